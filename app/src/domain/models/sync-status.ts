@@ -1,0 +1,13 @@
+/** Where a record stands relative to the server. The ordinals are stored and shown; keep the order. */
+export enum SyncStatus {
+  pendingSync = 0,
+  synced = 1,
+  syncFailed = 2,
+}
+
+/** State of the server's enrichment of a save. */
+export enum ContentStatus {
+  pending = 0,
+  ready = 1,
+  failed = 2,
+}

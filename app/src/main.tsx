@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { PindleApp } from './app';
+
+export function main(): void {
+  registerRootComponent(PindleApp);
+}

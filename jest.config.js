@@ -1,0 +1,25 @@
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app/src', '<rootDir>/server/src'],
+      testMatch: ['**/*.test.ts'],
+      transform: nodeTransform,
+      setupFiles: ['<rootDir>/app/jest.node-setup.ts'],
+    },
+    {
+      displayName: 'expo',
+      preset: 'jest-expo',
+      rootDir: '<rootDir>/app',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      resolver: 'react-native-worklets/jest/resolver.js',
+      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+  ],
+};
