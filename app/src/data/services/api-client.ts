@@ -1,0 +1,165 @@
+import { globalCollectionId } from '../../domain/models/collection-item';
+import { ApiException } from './api-exception';
+import { createHttpTransport } from './http-transport';
+import { HttpRequest, HttpResponse, HttpTransport } from './http-transport-types';
+import { JsonObject, isJsonObject } from './json-fields';
+
+export const unauthorizedMessage = 'Unauthorized';
+export const validationMessage = 'Validation error';
+export const unreachableMessage = "Couldn't reach the server.";
+
+export interface CreateSaveRequest {
+  id: string;
+  url: string;
+  title: string;
+  createdAt: Date;
+  collectionId?: string;
+  aiEnabled: boolean;
+}
+
+export interface PatchSaveChanges {
+  collectionId?: string | null;
+  priority?: number;
+}
+
+/** The app's only HTTP client of the Pindle server's JSON API. */
+export class ApiClient {
+  private transport?: HttpTransport;
+  private readonly root: string;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly token?: string,
+  ) {
+    this.root = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  }
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    return this.object(await this.request('POST', 'api/login', { email, password }));
+  }
+
+  async logout(): Promise<void> {
+    await this.request('POST', 'api/logout');
+  }
+
+  async listSaves(): Promise<unknown[]> {
+    return this.list(await this.request('GET', 'api/saves'));
+  }
+
+  async createSave(save: CreateSaveRequest): Promise<JsonObject> {
+    const body = {
+      id: save.id,
+      url: save.url,
+      title: save.title,
+      created_at: save.createdAt.toISOString(),
+      collection_id: wireCollectionId(save.collectionId),
+      ai_enabled: save.aiEnabled,
+    };
+    return this.object(await this.request('POST', 'api/saves', body));
+  }
+
+  /** `collectionId` absent leaves the folder alone; null or "global" sends the default folder. */
+  async patchSave(id: string, changes: PatchSaveChanges): Promise<JsonObject> {
+    const body: JsonObject = {};
+    if (changes.collectionId !== undefined) body.collection_id = wireCollectionId(changes.collectionId ?? undefined);
+    if (changes.priority !== undefined) body.priority = changes.priority;
+    return this.object(await this.request('PATCH', `api/saves/${encodeURIComponent(id)}`, body));
+  }
+
+  async deleteSave(id: string): Promise<void> {
+    await this.request('DELETE', `api/saves/${encodeURIComponent(id)}`);
+  }
+
+  async autoOrganizeSaves(): Promise<JsonObject> {
+    return this.object(await this.request('POST', 'api/saves/auto-organize'));
+  }
+
+  async listCollections(): Promise<unknown[]> {
+    return this.list(await this.request('GET', 'api/collections'));
+  }
+
+  async createCollection(id: string, name: string): Promise<JsonObject> {
+    return this.object(await this.request('POST', 'api/collections', { id, name }));
+  }
+
+  async renameCollection(id: string, name: string): Promise<JsonObject> {
+    return this.object(await this.request('PATCH', `api/collections/${encodeURIComponent(id)}`, { name }));
+  }
+
+  async deleteCollection(id: string): Promise<void> {
+    await this.request('DELETE', `api/collections/${encodeURIComponent(id)}`);
+  }
+
+  /** True only for status 200; another success status is false, a failure raises. */
+  async checkConnection(): Promise<boolean> {
+    const reply = await this.request('GET', 'up');
+    return reply.response.status === 200;
+  }
+
+  private async request(method: HttpRequest['method'], path: string, body?: JsonObject): Promise<Reply> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    this.transport ??= createHttpTransport();
+    let response: HttpResponse;
+    try {
+      response = await this.transport.send({ method, url: this.root + path, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch {
+      throw new ApiException(unreachableMessage);
+    }
+    const reply = new Reply(response);
+    if (response.status < 200 || response.status > 299) throw mapFailure(reply);
+    return reply;
+  }
+
+  private object(reply: Reply): JsonObject {
+    const value = reply.json();
+    if (value === null) throw new TypeError('the server replied with null where an object was expected');
+    if (!isJsonObject(value)) throw mapFailure(reply);
+    return value;
+  }
+
+  private list(reply: Reply): unknown[] {
+    const value = reply.json();
+    if (value === null) return [];
+    if (!Array.isArray(value)) throw mapFailure(reply);
+    return value;
+  }
+}
+
+/** A received reply; its body is decoded as JSON on demand, and only when labelled as JSON. */
+class Reply {
+  constructor(readonly response: HttpResponse) {}
+
+  json(): unknown {
+    if (!/\bjson\b/i.test(this.response.contentType)) throw mapFailure(this);
+    try {
+      return JSON.parse(this.response.body);
+    } catch {
+      throw mapFailure(this);
+    }
+  }
+
+  tryJson(): unknown {
+    try {
+      return JSON.parse(this.response.body);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function mapFailure(reply: Reply): ApiException {
+  const status = reply.response.status;
+  if (status === 401) return new ApiException(unauthorizedMessage, 401);
+  if (status === 422) {
+    const body = reply.tryJson();
+    const message = isJsonObject(body) ? body.message : undefined;
+    return new ApiException(message === undefined || message === null ? validationMessage : String(message), 422);
+  }
+  return new ApiException(unreachableMessage, status);
+}
+
+function wireCollectionId(collectionId: string | undefined): string | null {
+  return collectionId === undefined || collectionId === globalCollectionId ? null : collectionId;
+}

@@ -1,0 +1,59 @@
+import http from 'node:http';
+import https from 'node:https';
+
+import { connectTimeoutMs, HttpResponse, HttpTransport } from './http-transport-types';
+
+/**
+ * Node's transport: a keep-alive agent per client and a time limit on opening the connection
+ * only. Once connected, a slow server is waited for.
+ */
+export function createHttpTransport(): HttpTransport {
+  const agents = {
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  };
+  return {
+    send(request) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        let target: URL;
+        try {
+          target = new URL(request.url);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        const protocol = target.protocol === 'https:' ? 'https:' : target.protocol === 'http:' ? 'http:' : undefined;
+        if (!protocol) {
+          reject(new Error(`unsupported scheme ${target.protocol}`));
+          return;
+        }
+        const module = protocol === 'https:' ? https : http;
+        const req = module.request(target.href, {
+          method: request.method,
+          headers: request.body === undefined ? request.headers : { ...request.headers, 'Content-Length': Buffer.byteLength(request.body) },
+          agent: agents[protocol],
+        });
+        req.on('socket', (socket) => {
+          if (!socket.connecting) return;
+          const timer = setTimeout(() => req.destroy(new Error('connect timed out')), connectTimeoutMs);
+          socket.once(protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(timer));
+          socket.once('close', () => clearTimeout(timer));
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              contentType: String(res.headers['content-type'] ?? ''),
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end(request.body);
+      });
+    },
+  };
+}
