@@ -1,0 +1,68 @@
+import type { PreferenceStore } from '../../platform/preferences';
+import { defaultApiBaseUrl } from '../default-api-url';
+
+export enum ThemeMode {
+  system,
+  light,
+  dark,
+}
+
+export const settingsKeys = {
+  apiBaseUrl: 'pindle.apiBaseUrl',
+  themeMode: 'pindle.themeMode',
+  appLanguage: 'pindle.app_language',
+  pendingShare: 'pindle.pendingShare',
+} as const;
+
+const storedThemeModes: Record<ThemeMode, string> = {
+  [ThemeMode.system]: 'system',
+  [ThemeMode.light]: 'light',
+  [ThemeMode.dark]: 'dark',
+};
+
+/** The one reader and writer of the app's text settings; every write completes when persisted. */
+export class SettingsRepository {
+  constructor(private readonly prefs: PreferenceStore) {}
+
+  /** Only an absent key gives the default; a stored empty text is returned as it is. */
+  get apiBaseUrl(): string {
+    return this.prefs.getString(settingsKeys.apiBaseUrl) ?? defaultApiBaseUrl;
+  }
+
+  setApiBaseUrl(url: string): Promise<void> {
+    return this.prefs.setString(settingsKeys.apiBaseUrl, url.trim());
+  }
+
+  get themeMode(): ThemeMode {
+    const stored = this.prefs.getString(settingsKeys.themeMode);
+    if (stored === storedThemeModes[ThemeMode.light]) return ThemeMode.light;
+    if (stored === storedThemeModes[ThemeMode.dark]) return ThemeMode.dark;
+    return ThemeMode.system;
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.prefs.setString(settingsKeys.themeMode, storedThemeModes[mode]);
+  }
+
+  get appLanguage(): string {
+    return this.prefs.getString(settingsKeys.appLanguage) ?? 'system';
+  }
+
+  setAppLanguage(code: string): Promise<void> {
+    return this.prefs.setString(settingsKeys.appLanguage, code);
+  }
+
+  /** A link shared while signed out, waiting for the next login. */
+  get pendingShareUrl(): string | undefined {
+    return this.prefs.getString(settingsKeys.pendingShare);
+  }
+
+  stashPendingShare(url: string): Promise<void> {
+    return this.prefs.setString(settingsKeys.pendingShare, url);
+  }
+
+  /** The stash reads empty as soon as this returns, before the removal is persisted. */
+  clearPendingShare(): Promise<void> {
+    return this.prefs.remove(settingsKeys.pendingShare);
+  }
+}
