@@ -1,0 +1,40 @@
+import type { SecureStore } from '../../platform/secure-store';
+import { ApiClient } from '../services/api-client';
+import { ApiException } from '../services/api-exception';
+import { requiredText } from '../services/json-fields';
+
+/** The secure-store key of the bearer token; no other key is used. */
+export const authTokenKey = 'pindle.token';
+
+/** Signs in and out against the server at one base URL and owns the stored token. */
+export class AuthRepository {
+  constructor(
+    private readonly secureStore: SecureStore,
+    private readonly baseUrl: string,
+  ) {}
+
+  /** Stores the server's token; the caller then hands `token()` to the token holder. */
+  async login(email: string, password: string): Promise<void> {
+    const reply = await new ApiClient(this.baseUrl).login(email, password);
+    const token = requiredText(reply, 'token');
+    if (token === '') throw new TypeError('"token" is empty');
+    await this.secureStore.write(authTokenKey, token);
+  }
+
+  /** Tells the server when there is a token to end; the local sign-out happens whatever it answers. */
+  async logout(): Promise<void> {
+    const token = await this.token();
+    if (token !== undefined) {
+      try {
+        await new ApiClient(this.baseUrl, token).logout();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+    await this.secureStore.delete(authTokenKey);
+  }
+
+  token(): Promise<string | undefined> {
+    return this.secureStore.read(authTokenKey);
+  }
+}

@@ -1,0 +1,17 @@
+import type { SecureStore } from './secure-store';
+
+export class InMemorySecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+
+  async read(key: string): Promise<string | undefined> {
+    return this.entries.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
