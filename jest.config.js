@@ -1,5 +1,7 @@
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }],
+  // Leave process.env.EXPO_PUBLIC_* reads alone: Node has the real environment, and the env module
+  // babel-preset-expo would import instead is ESM that this project does not transform.
+  '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./app/babel.config.js'), caller: { preserveEnvVars: true } }],
 };
 
 module.exports = {
