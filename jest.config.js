@@ -1,3 +1,8 @@
+// Set in the runner's own environment: each test file sees only a copy of process.env, so a zone set
+// in a setup file never reaches the clock. A zone with daylight-saving changes, so day arithmetic
+// that assumes 24-hour days shows up.
+process.env.TZ = 'Europe/Berlin';
+
 const nodeTransform = {
   // Leave process.env.EXPO_PUBLIC_* reads alone: Node has the real environment, and the env module
   // babel-preset-expo would import instead is ESM that this project does not transform.

@@ -1,0 +1,63 @@
+import { now } from './clock';
+import type { SaveItem } from './models/save-item';
+import { CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
+import { SaveTimeline } from './save-timeline';
+
+/** Start and end (exclusive) of a time window in epoch milliseconds. */
+interface Window {
+  from: number;
+  until: number;
+}
+
+/**
+ * A save's day starts at or after a day's midnight exactly when the save itself does, so the
+ * windows are bounds on the raw instant and no per-save day has to be built.
+ */
+function windowOf(when: SaveWhen, today: Date): Window {
+  const dayStart = (offset: number) => SaveTimeline.addDays(today, offset).getTime();
+  switch (when) {
+    case SaveWhen.any:
+      return { from: -Infinity, until: Infinity };
+    case SaveWhen.today:
+      return { from: dayStart(0), until: dayStart(1) };
+    case SaveWhen.yesterday:
+      return { from: dayStart(-1), until: dayStart(0) };
+    case SaveWhen.last7:
+      return { from: dayStart(-6), until: Infinity };
+    case SaveWhen.last30:
+      return { from: dayStart(-29), until: Infinity };
+  }
+}
+
+type SaveOrder = (a: SaveItem, b: SaveItem) => number;
+
+const orders: Record<SaveSort, SaveOrder> = {
+  [SaveSort.importanceFirst]: (a, b) => b.priority - a.priority || b.createdAt.getTime() - a.createdAt.getTime(),
+  [SaveSort.newestFirst]: (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
+  [SaveSort.oldestFirst]: (a, b) => a.createdAt.getTime() - b.createdAt.getTime(),
+};
+
+/** Applies a filter to the library in memory. */
+export const SaveQuery = {
+  /** The saves that pass `filter`, in its order, as a new list; reads the clock once. */
+  apply(filter: SaveFilter, saves: readonly SaveItem[]): SaveItem[] {
+    const searchKey = filter.query.trim().toLowerCase();
+    const importantOnly = filter.priorityFilter === PriorityFilter.importantOnly;
+    const category = filter.category?.toLowerCase();
+    const { from, until } = windowOf(filter.when, SaveTimeline.dayOf(now()));
+    const { kind, collectionId } = filter.collection;
+
+    const kept: SaveItem[] = [];
+    for (const save of saves) {
+      if (searchKey !== '' && !`${save.title} ${save.url} ${save.aiSummary ?? ''}`.toLowerCase().includes(searchKey)) continue;
+      if (importantOnly && save.priority <= 0) continue;
+      if (category !== undefined && save.category?.toLowerCase() !== category) continue;
+      const created = save.createdAt.getTime();
+      if (created < from || created >= until) continue;
+      if (kind === CollectionScopeKind.unfiled && save.collectionId !== undefined) continue;
+      if (kind === CollectionScopeKind.one && save.collectionId !== collectionId) continue;
+      kept.push(save);
+    }
+    return kept.sort(orders[filter.sort]);
+  },
+};

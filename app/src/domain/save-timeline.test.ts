@@ -1,0 +1,94 @@
+import { SaveItem } from './models/save-item';
+import { ContentStatus, SyncStatus } from './models/sync-status';
+import { SaveTimeline } from './save-timeline';
+
+// Date-times without an offset are local (the tests run in Europe/Berlin).
+const local = (text: string) => new Date(text);
+
+function save(id: string, createdAt: string): SaveItem {
+  return new SaveItem({
+    id,
+    url: `https://example.com/${id}`,
+    title: id,
+    priority: 0,
+    aiTags: [],
+    contentStatus: ContentStatus.ready,
+    syncStatus: SyncStatus.synced,
+    createdAt: local(createdAt),
+  });
+}
+
+describe('SaveTimeline.dayOf', () => {
+  it.each([
+    ['an afternoon', new Date('2025-03-05T15:20:00+01:00'), '2025-03-04T23:00:00.000Z'],
+    ['local 00:30, still the previous day in UTC', new Date('2025-03-04T23:30:00Z'), '2025-03-04T23:00:00.000Z'],
+    ['the same instant in local form', new Date('2025-03-05T00:30:00+01:00'), '2025-03-04T23:00:00.000Z'],
+    ['a summer day', new Date('2025-07-01T23:59:59+02:00'), '2025-06-30T22:00:00.000Z'],
+    ['the 23-hour day, after the change', new Date('2025-03-30T15:00:00+02:00'), '2025-03-29T23:00:00.000Z'],
+    ['the day after it', new Date('2025-03-31T08:00:00+02:00'), '2025-03-30T22:00:00.000Z'],
+    ['the 25-hour day, late', new Date('2025-10-26T23:30:00+01:00'), '2025-10-25T22:00:00.000Z'],
+    ['the repeated hour, second time', new Date('2025-10-26T02:30:00+01:00'), '2025-10-25T22:00:00.000Z'],
+  ])('%s', (_name, instant, midnight) => {
+    expect(SaveTimeline.dayOf(instant).toISOString()).toBe(midnight);
+  });
+});
+
+describe('SaveTimeline.labelFor', () => {
+  it.each([
+    ['today, early', '2025-03-05T10:00', '2025-03-05T00:30', 'Today'],
+    ['yesterday, late', '2025-03-05T10:00', '2025-03-04T23:59', 'Yesterday'],
+    ['two days back', '2025-03-05T10:00', '2025-03-03T12:00', 'Monday'],
+    ['six days back', '2025-03-05T10:00', '2025-02-27T12:00', 'Thursday'],
+    ['seven days back', '2025-03-10T10:00', '2025-03-03T12:00', '3 Mar 2025'],
+    ['a year ago', '2025-03-05T10:00', '2024-12-25T12:00', '25 Dec 2024'],
+    ['a day after today', '2025-03-05T10:00', '2025-03-06T09:00', '6 Mar 2025'],
+    ['today seen just before midnight', '2025-03-05T23:59', '2025-03-05T00:00', 'Today'],
+    ['yesterday was the 23-hour day', '2025-03-31T09:00', '2025-03-30T12:00', 'Yesterday'],
+    ['yesterday was the 25-hour day', '2025-10-27T09:00', '2025-10-26T12:00', 'Yesterday'],
+    ['the 23-hour day is today', '2025-03-30T23:30', '2025-03-30T00:10', 'Today'],
+    ['six days back across the spring change', '2025-04-05T09:00', '2025-03-30T12:00', 'Sunday'],
+    ['seven days back across the spring change', '2025-03-31T09:00', '2025-03-24T12:00', '24 Mar 2025'],
+    ['six days back across the autumn change', '2025-11-01T09:00', '2025-10-26T12:00', 'Sunday'],
+    ['seven days back across the autumn change', '2025-11-01T09:00', '2025-10-25T12:00', '25 Oct 2025'],
+  ])('%s', (_name, now, createdAt, label) => {
+    expect(SaveTimeline.labelFor(SaveTimeline.dayOf(local(createdAt)), local(now))).toBe(label);
+  });
+});
+
+describe('SaveTimeline.group', () => {
+  const now = local('2025-03-05T10:00');
+
+  it('makes one section per day in order of first appearance, keeping input order within a day', () => {
+    const input = [
+      save('important-old', '2025-03-03T09:00'),
+      save('today-1', '2025-03-05T09:00'),
+      save('monday', '2025-03-03T20:00'),
+      save('today-2', '2025-03-05T00:30'),
+      save('late-yesterday', '2025-03-04T23:59'),
+    ];
+
+    const groups = SaveTimeline.group(input, now).map((group) => [group.label, group.saves.map((s) => s.id)]);
+
+    expect(groups).toEqual([
+      ['Monday', ['important-old', 'monday']],
+      ['Today', ['today-1', 'today-2']],
+      ['Yesterday', ['late-yesterday']],
+    ]);
+  });
+
+  it('splits the saves of the 25-hour day from the days around it', () => {
+    const input = [save('mon', '2025-10-27T00:10'), save('sun-late', '2025-10-26T23:50'), save('sun-early', '2025-10-26T00:10'), save('sat', '2025-10-25T23:50')];
+
+    const groups = SaveTimeline.group(input, local('2025-10-27T12:00')).map((group) => [group.label, group.saves.length]);
+
+    expect(groups).toEqual([
+      ['Today', 1],
+      ['Yesterday', 2],
+      ['Saturday', 1],
+    ]);
+  });
+
+  it('gives no sections for no saves', () => {
+    expect(SaveTimeline.group([], now)).toEqual([]);
+  });
+});

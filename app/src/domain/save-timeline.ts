@@ -1,0 +1,69 @@
+import type { SaveItem } from './models/save-item';
+
+export interface SaveDayGroupFields {
+  label: string;
+  saves: readonly SaveItem[];
+}
+
+/** One section of the timeline: a day's header and that day's saves in input order. */
+export class SaveDayGroup implements SaveDayGroupFields {
+  readonly label: string;
+  readonly saves: readonly SaveItem[];
+
+  constructor(fields: SaveDayGroupFields) {
+    this.label = fields.label;
+    this.saves = fields.saves;
+  }
+}
+
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const millisPerDay = 86_400_000;
+
+function dayOf(instant: Date): Date {
+  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
+/**
+ * Steps by calendar days, not by 24 hours: a local day with a daylight-saving change lasts 23 or
+ * 25 hours, and a fixed step would land at 23:00 or 01:00 instead of the other day's midnight.
+ */
+function addDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
+/** Calendar days from `from` to `to`, counted on their local dates so that day length plays no part. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  const fromDate = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const toDate = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return (toDate - fromDate) / millisPerDay;
+}
+
+/** Groups saves into local calendar days and names the days. */
+export const SaveTimeline = {
+  /** The local midnight that starts the calendar day of `instant`. */
+  dayOf,
+
+  addDays,
+
+  /** The header of `day` (a value of `dayOf`) as seen at `now`. */
+  labelFor(day: Date, now: Date): string {
+    const daysBack = calendarDaysBetween(day, now);
+    if (daysBack === 0) return 'Today';
+    if (daysBack === 1) return 'Yesterday';
+    if (daysBack >= 2 && daysBack <= 6) return weekdays[day.getDay()];
+    return `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
+  },
+
+  /** One section per day, in the order each day first appears in `saves`. */
+  group(saves: readonly SaveItem[], now: Date): SaveDayGroup[] {
+    const byDay = new Map<number, SaveItem[]>();
+    for (const save of saves) {
+      const day = dayOf(save.createdAt).getTime();
+      const daySaves = byDay.get(day);
+      if (daySaves) daySaves.push(save);
+      else byDay.set(day, [save]);
+    }
+    return Array.from(byDay, ([day, daySaves]) => new SaveDayGroup({ label: SaveTimeline.labelFor(new Date(day), now), saves: daySaves }));
+  },
+};
