@@ -1,0 +1,215 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { makeTempDir } from '../../testing/temp-files';
+import { AppDatabase, databaseFileName, NewerDatabaseError } from './app-database';
+import { NodeSqliteDriver } from './node-sqlite-driver';
+import { Collection, CollectionsCompanion, Save, SavesCompanion } from './rows';
+import { contentStatusFromText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText, contentStatusToText } from './stored-forms';
+
+let temp: ReturnType<typeof makeTempDir>;
+let file: string;
+const open: AppDatabase[] = [];
+
+function openDatabase(): AppDatabase {
+  const db = new AppDatabase(new NodeSqliteDriver(file));
+  open.push(db);
+  return db;
+}
+
+beforeEach(() => {
+  temp = makeTempDir();
+  file = path.join(temp.dir, databaseFileName);
+});
+
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close();
+  temp.remove();
+});
+
+function raw(): Database.Database {
+  return new Database(file);
+}
+
+function columnsOf(db: Database.Database, table: string): { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[] {
+  return db.prepare(`PRAGMA table_info(${table})`).all() as never;
+}
+
+const v1Saves = `CREATE TABLE saves (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL,
+  content_status TEXT NOT NULL DEFAULT 'pending', sync_status TEXT NOT NULL, sync_error TEXT NULL,
+  deleted_at INTEGER NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))`;
+
+/** The schema of each older version, built the way that version built it. */
+const olderSchemas: Record<number, string[]> = {
+  1: [v1Saves],
+  2: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL'],
+  3: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL', 'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
+    'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))'],
+  4: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL', 'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
+    'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))',
+    'ALTER TABLE saves ADD COLUMN ai_summary TEXT NULL', 'ALTER TABLE saves ADD COLUMN category TEXT NULL', 'ALTER TABLE saves ADD COLUMN ai_tags TEXT NULL'],
+};
+
+function writeOlderFile(version: number): void {
+  const db = raw();
+  for (const sql of olderSchemas[version]) db.exec(sql);
+  const insert = db.prepare(`INSERT INTO saves (id, url, title, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  insert.run('s1', 'https://a.example', 'A', 'ready', 'synced', null, null, 1700000000, 1700000100);
+  insert.run('s2', 'https://b.example', 'B', 'pending', 'sync_failed', 'Unauthorized', 1700000200, 1700000050, null);
+  if (version >= 3) db.prepare(`INSERT INTO collections VALUES ('c1', 'Reading', 'synced', 1700000000, NULL)`).run();
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+describe('opening', () => {
+  it('creates both tables at version 5 with no rows on first start', async () => {
+    const db = openDatabase();
+    expect(await db.saves.select()).toEqual([]);
+    expect(await db.collections.select()).toEqual([]);
+    const check = raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
+      'id TEXT 1 null 1', 'url TEXT 1 null 0', 'title TEXT 1 null 0', 'image_url TEXT 0 null 0', 'ai_summary TEXT 0 null 0',
+      'category TEXT 0 null 0', 'priority INTEGER 1 0 0', 'ai_tags TEXT 0 null 0', 'collection_id TEXT 0 null 0',
+      "content_status TEXT 1 'pending' 0", 'sync_status TEXT 1 null 0', 'sync_error TEXT 0 null 0', 'deleted_at INTEGER 0 null 0',
+      'created_at INTEGER 1 null 0', 'updated_at INTEGER 0 null 0',
+    ]);
+    expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
+    expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+    check.close();
+  });
+
+  it.each([1, 2, 3, 4])('upgrades a version-%i file and keeps every row', async (version) => {
+    writeOlderFile(version);
+    const db = openDatabase();
+    const saves = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
+    expect(saves.map((s) => [s.id, s.title, s.syncStatus, s.syncError, s.deletedAt?.toISOString() ?? null, s.priority, s.imageUrl, s.collectionId, s.aiSummary, s.category, s.aiTags])).toEqual([
+      ['s1', 'A', 'synced', null, null, 0, null, null, null, null, null],
+      ['s2', 'B', 'sync_failed', 'Unauthorized', '2023-11-14T22:16:40.000Z', 0, null, null, null, null, null],
+    ]);
+    expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
+    const check = raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
+    check.close();
+  });
+
+  it('refuses a file from a newer version and leaves it byte for byte as it was', async () => {
+    const db0 = raw();
+    db0.exec("CREATE TABLE saves (id TEXT PRIMARY KEY, future TEXT); INSERT INTO saves VALUES ('x', 'kept')");
+    db0.pragma('user_version = 6');
+    db0.close();
+    const before = fs.readFileSync(file);
+    const db = openDatabase();
+    await expect(db.saves.select()).rejects.toBeInstanceOf(NewerDatabaseError);
+    await expect(db.saves.insert(SavesCompanion.insert({ id: 'y', url: 'u', title: 't', syncStatus: 'synced', createdAt: new Date() }))).rejects.toThrow('newer version of Pindle');
+    await db.close();
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('leaves a file whose upgrade fails at its old version', async () => {
+    writeOlderFile(2);
+    const broken = raw();
+    broken.exec('ALTER TABLE saves ADD COLUMN ai_summary TEXT');
+    broken.close();
+    const db = openDatabase();
+    await expect(db.saves.select()).rejects.toThrow(/duplicate column/);
+    await db.close();
+    const check = raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(2);
+    expect(columnsOf(check, 'saves').map((c) => c.name)).not.toContain('collection_id');
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'collections'").all()).toEqual([]);
+    check.close();
+  });
+});
+
+describe('rows and writes', () => {
+  const createdAt = new Date('2025-01-01T12:00:00.900Z');
+
+  it('fills defaults on insert and truncates instants to the second', async () => {
+    const db = openDatabase();
+    await db.saves.insert(SavesCompanion.insert({ id: 's', url: 'u', title: 't', syncStatus: 'pending_sync', createdAt }));
+    const [row] = await db.saves.select();
+    expect(row.equals(new Save({
+      id: 's', url: 'u', title: 't', imageUrl: null, aiSummary: null, category: null, priority: 0, aiTags: null, collectionId: null,
+      contentStatus: 'pending', syncStatus: 'pending_sync', syncError: null, deletedAt: null, createdAt: new Date('2025-01-01T12:00:00.000Z'), updatedAt: null,
+    }))).toBe(true);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ['a saves row without created_at', () => openDatabase().saves.insert({ id: 's', url: 'u', title: 't', syncStatus: 'synced' }), /created_at is required/],
+    ['a folder without a name', () => openDatabase().collections.insert({ id: 'c', syncStatus: 'synced', createdAt }), /name is required/],
+    ['NULL in a not-null column', () => openDatabase().saves.insert({ id: 's', url: 'u', title: null, syncStatus: 'synced', createdAt }), /title cannot be NULL/],
+    ['NULL in an update of a not-null column', () => openDatabase().collections.update([], { name: null }), /name cannot be NULL/],
+    ['a duplicate id on a plain insert', async () => {
+      const db = openDatabase();
+      await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'n', syncStatus: 'synced', createdAt }));
+      await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'm', syncStatus: 'synced', createdAt }));
+    }, /UNIQUE/],
+  ])('refuses %s', async (_name, write, message) => {
+    await expect(write()).rejects.toThrow(message);
+  });
+
+  it('ignores a duplicate on insert-or-ignore and updates only the present columns', async () => {
+    const db = openDatabase();
+    await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'First', syncStatus: 'synced', createdAt, updatedAt: createdAt }));
+    await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'Second', syncStatus: 'synced', createdAt }), { orIgnore: true });
+    expect(await db.collections.update([{ field: 'id', op: '=', value: 'c' }], { syncStatus: 'pending_delete' })).toBe(1);
+    expect(await db.collections.findById('c')).toEqual(new Collection({ id: 'c', name: 'First', syncStatus: 'pending_delete', createdAt: new Date('2025-01-01T12:00:00Z'), updatedAt: new Date('2025-01-01T12:00:00Z') }));
+    expect(await db.collections.findById('missing')).toBeUndefined();
+  });
+
+  it('reads a NULL in a not-null column as an error', async () => {
+    const db = openDatabase();
+    await db.collections.select();
+    const writer = raw();
+    writer.exec("CREATE TABLE t AS SELECT 1; DROP TABLE collections; CREATE TABLE collections (id TEXT, name TEXT, sync_status TEXT, created_at INTEGER, updated_at INTEGER); INSERT INTO collections VALUES ('c', NULL, 'synced', 0, NULL)");
+    writer.close();
+    await expect(db.collections.select()).rejects.toThrow('collections.name holds NULL');
+  });
+});
+
+describe('stored forms', () => {
+  it.each([
+    ['pending_sync', SyncStatus.pendingSync],
+    ['synced', SyncStatus.synced],
+    ['sync_failed', SyncStatus.syncFailed],
+    ['pending_delete', SyncStatus.pendingSync],
+    ['SYNCED', SyncStatus.pendingSync],
+    ['', SyncStatus.pendingSync],
+  ])('sync_status %p reads as %p', (text, status) => {
+    expect(syncStatusFromText(text)).toBe(status);
+  });
+
+  it.each([
+    ['pending', ContentStatus.pending],
+    ['ready', ContentStatus.ready],
+    ['failed', ContentStatus.failed],
+    ['done', ContentStatus.pending],
+  ])('content_status %p reads as %p', (text, status) => {
+    expect(contentStatusFromText(text)).toBe(status);
+  });
+
+  it('writes each member as its text', () => {
+    expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed].map(syncStatusToText)).toEqual(['pending_sync', 'synced', 'sync_failed']);
+    expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed].map(contentStatusToText)).toEqual(['pending', 'ready', 'failed']);
+  });
+
+  it.each<[string[], string | null]>([
+    [['news', 'tech'], 'news,tech'],
+    [[], null],
+  ])('encodes tags %p as %p', (tags, stored) => {
+    expect(encodeTags(tags)).toBe(stored);
+  });
+
+  it.each<[string | null, string[]]>([
+    [null, []],
+    ['', []],
+    [' news , ,tech ,', ['news', 'tech']],
+    ['a,b', ['a', 'b']],
+  ])('decodes tags %p as %p', (stored, tags) => {
+    expect(decodeTags(stored)).toEqual(tags);
+  });
+});

@@ -1,0 +1,110 @@
+import { Unsubscribe } from './live-query';
+import { Collection, CollectionValues, collectionsColumns, Save, SaveValues, savesColumns } from './rows';
+import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
+import { Table, TableHost } from './table';
+import { columnSql, createTableSql } from './table-schema';
+
+export const databaseFileName = 'pindle.db.sqlite';
+
+/** Raised when the file was written by a newer app: it is left exactly as it is. */
+export class NewerDatabaseError extends Error {
+  constructor(readonly version: number) {
+    super(`The library was saved by a newer version of Pindle (database version ${version}); update the app to open it.`);
+    this.name = 'NewerDatabaseError';
+  }
+}
+
+function savesColumn(name: string): string {
+  const column = savesColumns.find((c) => c.name === name);
+  if (!column) throw new Error(`no column ${name}`);
+  return `ALTER TABLE saves ADD COLUMN ${columnSql(column)}`;
+}
+
+/** Upgrade steps by the version they leave behind; each runs when the file is older than that. */
+const upgradeSteps: readonly { to: number; statements: () => string[] }[] = [
+  { to: 2, statements: () => [savesColumn('image_url')] },
+  { to: 3, statements: () => [createTableSql('collections', collectionsColumns), savesColumn('collection_id')] },
+  { to: 4, statements: () => [savesColumn('ai_summary'), savesColumn('category'), savesColumn('ai_tags')] },
+  { to: 5, statements: () => [savesColumn('priority')] },
+];
+
+/** The phone's local store: one SQLite file with the tables `saves` and `collections`. */
+export class AppDatabase implements TableHost {
+  static readonly schemaVersion = 5;
+  readonly schemaVersion = AppDatabase.schemaVersion;
+  readonly saves: Table<Save, SaveValues>;
+  readonly collections: Table<Collection, CollectionValues>;
+
+  private readonly ready: Promise<void>;
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  constructor(private readonly driver: SqliteDriver) {
+    this.saves = new Table(this, 'saves', savesColumns, (values) => new Save(values));
+    this.collections = new Table(this, 'collections', collectionsColumns, (values) => new Collection(values));
+    this.ready = this.open();
+    // Statements report the failure; this only keeps it from counting as unhandled.
+    this.ready.catch(() => {});
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    await this.ready;
+    return this.driver.all(sql, params);
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<number> {
+    await this.ready;
+    return this.driver.run(sql, params);
+  }
+
+  onChange(table: string, listener: () => void): Unsubscribe {
+    let set = this.listeners.get(table);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(table, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  changed(table: string): void {
+    for (const listener of [...(this.listeners.get(table) ?? [])]) listener();
+  }
+
+  async close(): Promise<void> {
+    await this.ready.catch(() => {});
+    this.listeners.clear();
+    await this.driver.close();
+  }
+
+  private async open(): Promise<void> {
+    const [{ user_version: stored }] = await this.driver.all('PRAGMA user_version');
+    const version = Number(stored);
+    if (version > AppDatabase.schemaVersion) throw new NewerDatabaseError(version);
+    await this.useWriteAheadLog();
+    if (version === AppDatabase.schemaVersion) return;
+    const statements =
+      version === 0
+        ? [createTableSql('saves', savesColumns), createTableSql('collections', collectionsColumns)]
+        : upgradeSteps.filter((step) => version < step.to).flatMap((step) => step.statements());
+    // One transaction, so a failed upgrade leaves the file at its old version, ready to try again.
+    await this.driver.exec('BEGIN');
+    try {
+      for (const statement of statements) await this.driver.exec(statement);
+      await this.driver.exec(`PRAGMA user_version = ${AppDatabase.schemaVersion}`);
+      await this.driver.exec('COMMIT');
+    } catch (error) {
+      await this.driver.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Lets a write that is its own statement commit without a full sync; not every driver can. */
+  private async useWriteAheadLog(): Promise<void> {
+    try {
+      await this.driver.exec('PRAGMA journal_mode = WAL');
+      await this.driver.exec('PRAGMA synchronous = NORMAL');
+    } catch {
+      // An in-memory or browser-backed file keeps its own journal.
+    }
+  }
+}

@@ -1,0 +1,132 @@
+import { Companion } from './table';
+import { ColumnDef } from './table-schema';
+
+export interface SaveValues {
+  id: string;
+  url: string;
+  title: string;
+  imageUrl: string | null;
+  aiSummary: string | null;
+  category: string | null;
+  priority: number;
+  aiTags: string | null;
+  collectionId: string | null;
+  contentStatus: string;
+  syncStatus: string;
+  syncError: string | null;
+  deletedAt: Date | null;
+  createdAt: Date;
+  updatedAt: Date | null;
+}
+
+export interface CollectionValues {
+  id: string;
+  name: string;
+  syncStatus: string;
+  createdAt: Date;
+  updatedAt: Date | null;
+}
+
+type Column<V> = ColumnDef<Extract<keyof V, string>>;
+
+function column<V>(name: string, field: Extract<keyof V, string>, kind: ColumnDef['kind'], options: Partial<Pick<ColumnDef, 'nullable' | 'defaultSql' | 'requiredOnInsert'>> = {}): Column<V> {
+  return { name, field, kind, nullable: options.nullable ?? false, defaultSql: options.defaultSql, requiredOnInsert: options.requiredOnInsert ?? false };
+}
+
+const required = { requiredOnInsert: true };
+const nullable = { nullable: true };
+
+export const savesColumns: readonly Column<SaveValues>[] = [
+  column('id', 'id', 'text', required),
+  column('url', 'url', 'text', required),
+  column('title', 'title', 'text', required),
+  column('image_url', 'imageUrl', 'text', nullable),
+  column('ai_summary', 'aiSummary', 'text', nullable),
+  column('category', 'category', 'text', nullable),
+  column('priority', 'priority', 'integer', { defaultSql: '0' }),
+  column('ai_tags', 'aiTags', 'text', nullable),
+  column('collection_id', 'collectionId', 'text', nullable),
+  column('content_status', 'contentStatus', 'text', { defaultSql: "'pending'" }),
+  column('sync_status', 'syncStatus', 'text', required),
+  column('sync_error', 'syncError', 'text', nullable),
+  column('deleted_at', 'deletedAt', 'instant', nullable),
+  column('created_at', 'createdAt', 'instant', required),
+  column('updated_at', 'updatedAt', 'instant', nullable),
+];
+
+export const collectionsColumns: readonly Column<CollectionValues>[] = [
+  column('id', 'id', 'text', required),
+  column('name', 'name', 'text', required),
+  column('sync_status', 'syncStatus', 'text', required),
+  column('created_at', 'createdAt', 'instant', required),
+  column('updated_at', 'updatedAt', 'instant', nullable),
+];
+
+function sameValues<V extends object>(columns: readonly Column<V>[], a: V, b: V): boolean {
+  return columns.every(({ field }) => {
+    const x = a[field] as unknown;
+    const y = b[field] as unknown;
+    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+  });
+}
+
+/** A typed row of `saves`; text-form columns stay text. */
+export class Save implements SaveValues {
+  readonly id!: string;
+  readonly url!: string;
+  readonly title!: string;
+  readonly imageUrl!: string | null;
+  readonly aiSummary!: string | null;
+  readonly category!: string | null;
+  readonly priority!: number;
+  readonly aiTags!: string | null;
+  readonly collectionId!: string | null;
+  readonly contentStatus!: string;
+  readonly syncStatus!: string;
+  readonly syncError!: string | null;
+  readonly deletedAt!: Date | null;
+  readonly createdAt!: Date;
+  readonly updatedAt!: Date | null;
+
+  constructor(values: SaveValues) {
+    for (const { field } of savesColumns) (this as Record<string, unknown>)[field] = values[field];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Save && sameValues(savesColumns, this, other);
+  }
+}
+
+/** A typed row of `collections`. */
+export class Collection implements CollectionValues {
+  readonly id!: string;
+  readonly name!: string;
+  readonly syncStatus!: string;
+  readonly createdAt!: Date;
+  readonly updatedAt!: Date | null;
+
+  constructor(values: CollectionValues) {
+    for (const { field } of collectionsColumns) (this as Record<string, unknown>)[field] = values[field];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Collection && sameValues(collectionsColumns, this, other);
+  }
+}
+
+type RequiredOnInsert<V, K extends keyof V> = Pick<V, K> & Companion<Omit<V, K>>;
+
+export type SavesCompanion = Companion<SaveValues>;
+export const SavesCompanion = {
+  /** A row for insert: the columns that have no default are required. */
+  insert(values: RequiredOnInsert<SaveValues, 'id' | 'url' | 'title' | 'syncStatus' | 'createdAt'>): SavesCompanion {
+    return values;
+  },
+};
+
+export type CollectionsCompanion = Companion<CollectionValues>;
+export const CollectionsCompanion = {
+  insert(values: RequiredOnInsert<CollectionValues, 'id' | 'name' | 'syncStatus' | 'createdAt'>): CollectionsCompanion {
+    return values;
+  },
+};

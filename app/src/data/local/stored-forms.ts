@@ -1,0 +1,40 @@
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+
+const syncTexts = ['pending_sync', 'synced', 'sync_failed'] as const;
+const contentTexts = ['pending', 'ready', 'failed'] as const;
+
+/** The stored state of a folder whose deletion has not reached the server yet. */
+export const pendingDeleteText = 'pending_delete';
+
+export function syncStatusToText(status: SyncStatus): string {
+  return syncTexts[status];
+}
+
+export function syncStatusFromText(text: string): SyncStatus {
+  if (text === 'synced') return SyncStatus.synced;
+  if (text === 'sync_failed') return SyncStatus.syncFailed;
+  return SyncStatus.pendingSync;
+}
+
+export function contentStatusToText(status: ContentStatus): string {
+  return contentTexts[status];
+}
+
+export function contentStatusFromText(text: string): ContentStatus {
+  if (text === 'ready') return ContentStatus.ready;
+  if (text === 'failed') return ContentStatus.failed;
+  return ContentStatus.pending;
+}
+
+/** Tags are joined with bare commas; no tags is NULL, never an empty text. */
+export function encodeTags(tags: readonly string[]): string | null {
+  return tags.length === 0 ? null : tags.join(',');
+}
+
+export function decodeTags(stored: string | null): string[] {
+  if (!stored) return [];
+  return stored
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag.length > 0);
+}

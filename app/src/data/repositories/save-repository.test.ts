@@ -1,0 +1,177 @@
+import { FormatError } from '../../domain/format-error';
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { nextValue, RepositoryHarness } from '../../testing/repository-harness';
+import { ApiClient } from '../services/api-client';
+import { SaveRepository } from './save-repository';
+
+let h: RepositoryHarness;
+
+beforeEach(async () => {
+  h = await RepositoryHarness.start();
+  h.setNow('2025-03-01T10:00:00.400Z');
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+function repository(api: ApiClient = h.api): SaveRepository {
+  return new SaveRepository(h.db, api);
+}
+
+async function stored(repo: SaveRepository, id: string): Promise<SaveItem | undefined> {
+  const row = await h.db.saves.findById(id);
+  return row && repo._toItem(row);
+}
+
+/** The save as the database keeps it: instants to the whole second. */
+function toSecond(save: SaveItem): SaveItem {
+  const second = (date?: Date) => date && new Date(Math.trunc(date.getTime() / 1000) * 1000);
+  return new SaveItem({ ...save, createdAt: second(save.createdAt)!, updatedAt: second(save.updatedAt), deletedAt: second(save.deletedAt) });
+}
+
+describe('addUrl', () => {
+  it('stores the trimmed URL, posts it and records the reply', async () => {
+    h.server.fault = () => 'none';
+    const repo = repository();
+    const save = await repo.addUrl('  HTTPS://Example.com/a  ', { aiEnabled: false });
+    expect(h.server.requests[0].body).toEqual({ id: save.id, url: 'HTTPS://Example.com/a', title: 'HTTPS://Example.com/a', created_at: '2025-03-01T10:00:00.400Z', collection_id: null, ai_enabled: false });
+    expect(save).toMatchObject({ url: 'HTTPS://Example.com/a', collectionId: 'global', syncStatus: SyncStatus.synced, contentStatus: ContentStatus.pending, priority: 0 });
+    expect(save.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await stored(repo, save.id)).toEqual(toSecond(save));
+  });
+
+  it.each(['', '   ', 'example.com', 'ftp://example.com/file', 'https://', 'http:example.com', 'https://:8080/'])('refuses %p and stores nothing', async (text) => {
+    await expect(repository().addUrl(text)).rejects.toEqual(new FormatError("That isn't a URL."));
+    expect(await h.db.saves.select()).toEqual([]);
+    expect(h.server.requests).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<SaveItem>]>([
+    ['a full reply', { title: 'Pasta', image_url: 'https://i/x.png', ai_summary: 'Cook it', category: 'Recipe', ai_tags: ['food', 7], content_status: 'ready' },
+      { title: 'Pasta', imageUrl: 'https://i/x.png', aiSummary: 'Cook it', category: 'Recipe', aiTags: ['food', '7'], contentStatus: ContentStatus.ready }],
+    ['a reply without title and with tags that are not a list', { ai_tags: 'food', content_status: 'weird' },
+      { title: 'https://example.com/r', aiTags: [], contentStatus: ContentStatus.pending }],
+    ['null fields', { title: null, image_url: null, content_status: 'failed' }, { title: 'https://example.com/r', imageUrl: undefined, contentStatus: ContentStatus.failed }],
+  ])('merges %s', async (_name, reply, expected) => {
+    const repo = repository();
+    h.server.fault = () => 'none';
+    const original = h.server.put.bind(h.server);
+    h.server.put = (save) => Object.assign(original(save), reply);
+    const save = await repo.addUrl('https://example.com/r');
+    expect(save).toMatchObject({ ...expected, syncStatus: SyncStatus.synced, syncError: undefined });
+  });
+
+  it('puts the save into the folder it is given', async () => {
+    const save = await repository().addUrl('https://example.com', { collectionId: 'f1' });
+    expect([save.collectionId, (h.server.requests[0].body as { collection_id: string }).collection_id]).toEqual(['f1', 'f1']);
+  });
+
+  it.each<[string, 500 | 401, string]>([
+    ['a server error', 500, "Couldn't reach the server."],
+    ['a refused token', 401, 'Unauthorized'],
+  ])('records %s on the save', async (_name, fault, message) => {
+    h.server.fault = () => fault;
+    const save = await repository().addUrl('https://example.com/x');
+    expect(save).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: message, title: 'https://example.com/x' });
+    expect(await stored(repository(), save.id)).toEqual(toSecond(save));
+  });
+
+  it('records an unreachable server', async () => {
+    const save = await repository(await h.unreachableApi()).addUrl('https://example.com/x');
+    expect(save).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." });
+  });
+
+  it('lets a reply of the wrong shape rise and keeps the save pending', async () => {
+    const original = h.server.put.bind(h.server);
+    h.server.put = (save) => Object.assign(original(save), { title: 42 });
+    await expect(repository().addUrl('https://example.com/x')).rejects.toThrow(TypeError);
+    const [row] = await h.db.saves.select();
+    expect(row).toMatchObject({ syncStatus: 'pending_sync', url: 'https://example.com/x' });
+  });
+});
+
+describe('changes of a stored save', () => {
+  async function seed(syncStatus: SyncStatus, deletedAt?: Date): Promise<SaveItem> {
+    const repo = repository();
+    const save = new SaveItem({ id: 's1', url: 'https://example.com', title: 'Ex', priority: 0, aiTags: ['t'], collectionId: 'global', contentStatus: ContentStatus.ready, syncStatus, syncError: syncStatus === SyncStatus.syncFailed ? 'old' : undefined, deletedAt, createdAt: new Date('2025-02-01T00:00:00Z'), updatedAt: new Date('2025-02-01T00:00:00Z') });
+    await h.db.saves.insert(repo._toCompanion(save));
+    h.server.put({ id: 's1' });
+    h.server.requests.length = 0;
+    return save;
+  }
+
+  const later = new Date('2025-03-01T10:00:00Z');
+
+  it.each<[string, SyncStatus, string | undefined, 'none' | 500, Partial<SaveItem>, string[]]>([
+    ['a synced save', SyncStatus.synced, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.synced, syncError: undefined }, ['PATCH api/saves/s1 {"collection_id":"f2"}']],
+    ['a synced save out of every folder', SyncStatus.synced, undefined, 'none', { collectionId: undefined, syncStatus: SyncStatus.synced }, ['PATCH api/saves/s1 {"collection_id":null}']],
+    ['a synced save while the server fails', SyncStatus.synced, 'f2', 500, { collectionId: 'f2', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." }, ['PATCH api/saves/s1 {"collection_id":"f2"}']],
+    ['a pending save', SyncStatus.pendingSync, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.pendingSync }, []],
+    ['a failed save', SyncStatus.syncFailed, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.syncFailed, syncError: 'old' }, []],
+  ])('moveToCollection of %s', async (_name, status, target, fault, expected, requests) => {
+    const save = await seed(status);
+    h.server.fault = () => fault;
+    const repo = repository();
+    await repo.moveToCollection(save, target);
+    expect(await stored(repo, 's1')).toMatchObject({ ...expected, updatedAt: later });
+    expect(h.server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`)).toEqual(requests);
+  });
+
+  it.each<[string, SyncStatus, 'none' | 401, Partial<SaveItem>]>([
+    ['a synced save', SyncStatus.synced, 'none', { syncStatus: SyncStatus.synced }],
+    ['a save the server does not know yet', SyncStatus.pendingSync, 401, { syncStatus: SyncStatus.syncFailed, syncError: 'Unauthorized' }],
+    ['a failed save that now gets through', SyncStatus.syncFailed, 'none', { syncStatus: SyncStatus.synced, syncError: undefined }],
+  ])('setPriority of %s calls the server', async (_name, status, fault, expected) => {
+    const save = await seed(status);
+    h.server.fault = () => fault;
+    const repo = repository();
+    await repo.setPriority(save, 2);
+    expect(await stored(repo, 's1')).toMatchObject({ ...expected, priority: 2, updatedAt: later });
+    expect(h.server.requests.map((r) => JSON.stringify(r.body))).toEqual(['{"priority":2}']);
+  });
+
+  it.each<[string, SyncStatus, Date | undefined, boolean, string[], Partial<SaveItem> | undefined]>([
+    ['a pending save, server reachable', SyncStatus.pendingSync, undefined, true, ['DELETE api/saves/s1'], undefined],
+    ['a pending save, server unreachable', SyncStatus.pendingSync, undefined, false, [], undefined],
+    ['a pending save already marked deleted', SyncStatus.pendingSync, new Date('2025-02-02T00:00:00Z'), true, [], undefined],
+    ['a synced save, server reachable', SyncStatus.synced, undefined, true, ['DELETE api/saves/s1'], undefined],
+    ['a failed save, server reachable', SyncStatus.syncFailed, undefined, true, ['DELETE api/saves/s1'], undefined],
+    ['a synced save, server unreachable', SyncStatus.synced, undefined, false, [], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later }],
+  ])('delete of %s', async (_name, status, deletedAt, reachable, requests, remaining) => {
+    const save = await seed(status, deletedAt);
+    const repo = repository(reachable ? h.api : await h.unreachableApi());
+    await repo.delete(save);
+    expect(await stored(repo, 's1')).toEqual(remaining && expect.objectContaining(remaining));
+    expect(h.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
+    expect(await nextValue(repo.watchAlive())).toEqual([]);
+  });
+
+  it('_update of an id without a row writes nothing', async () => {
+    const repo = repository();
+    await repo._update(new SaveItem({ id: 'ghost', url: 'u', title: 't', priority: 0, aiTags: [], contentStatus: ContentStatus.pending, syncStatus: SyncStatus.synced, createdAt: later }));
+    expect(await h.db.saves.select()).toEqual([]);
+  });
+});
+
+describe('watchAlive', () => {
+  it('lists the newest first, hides soft-deleted saves and follows every write', async () => {
+    const repo = repository();
+    const urls = (saves: SaveItem[]) => saves.map((s) => s.url).join(' ');
+    const seen: string[] = [];
+    const stop = repo.watchAlive().subscribe((saves) => seen.push(urls(saves)));
+    h.setNow('2025-03-01T10:00:00Z');
+    const first = await repo.addUrl('https://one.example');
+    h.setNow('2025-03-01T10:00:05Z');
+    await repo.addUrl('https://two.example');
+    expect(urls(await nextValue(repo.watchAlive()))).toBe('https://two.example https://one.example');
+    await repo.delete(first);
+    expect(first.syncStatus).toBe(SyncStatus.synced);
+    expect(urls(await nextValue(repo.watchAlive()))).toBe('https://two.example');
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    stop();
+    expect(seen[0]).toBe('');
+    expect(seen.at(-1)).toBe('https://two.example');
+  });
+});

@@ -1,0 +1,62 @@
+// A burst of 1,000 writes to `saves`, with and without one live query subscribed.
+import path from 'node:path';
+
+import { AppDatabase } from '../app/src/data/local/app-database';
+import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { SavesCompanion } from '../app/src/data/local/rows';
+import { makeTempDir } from '../app/src/testing/temp-files';
+
+const writes = 1000;
+const rounds = 5;
+
+async function burst(subscribe: boolean): Promise<{ ms: number; deliveries: number }> {
+  const temp = makeTempDir('pindle-bench-');
+  const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'bench.sqlite')));
+  await db.saves.select();
+  let deliveries = 0;
+  let lastLength = -1;
+  const stop = subscribe
+    ? db.saves.watch().subscribe((rows) => {
+        deliveries++;
+        lastLength = rows.length;
+      })
+    : () => {};
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  deliveries = 0;
+  const started = performance.now();
+  for (let i = 0; i < writes; i++) {
+    await db.saves.insert(SavesCompanion.insert({ id: `s${i}`, url: `https://example.com/${i}`, title: `Save ${i}`, syncStatus: 'synced', createdAt: new Date(1700000000000 + i * 1000) }));
+  }
+  if (subscribe) while (lastLength !== writes) await new Promise((resolve) => setTimeout(resolve, 1));
+  const ms = performance.now() - started;
+  stop();
+  await db.close();
+  temp.remove();
+  return { ms, deliveries };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const plain: number[] = [];
+  const live: number[] = [];
+  const deliveries: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    plain.push((await burst(false)).ms);
+    const run = await burst(true);
+    live.push(run.ms);
+    deliveries.push(run.deliveries);
+  }
+  const plainMs = median(plain);
+  const liveMs = median(live);
+  console.log(`live query burst: ${writes} inserts into saves, median of ${rounds} rounds`);
+  console.log(`  no subscriber:        ${plainMs.toFixed(1)} ms`);
+  console.log(`  one live query:       ${liveMs.toFixed(1)} ms until the last write was delivered`);
+  console.log(`  deliveries per burst: ${deliveries.join(', ')}`);
+  console.log(`  ratio (live / plain): ${(liveMs / plainMs).toFixed(2)}`);
+}
+
+void main();
