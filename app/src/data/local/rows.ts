@@ -116,17 +116,27 @@ export class Collection implements CollectionValues {
 
 type RequiredOnInsert<V, K extends keyof V> = Pick<V, K> & Companion<Omit<V, K>>;
 
-export type SavesCompanion = Companion<SaveValues>;
-export const SavesCompanion = {
-  /** A row for insert: the columns that have no default are required. */
-  insert(values: RequiredOnInsert<SaveValues, 'id' | 'url' | 'title' | 'syncStatus' | 'createdAt'>): SavesCompanion {
-    return values;
-  },
-};
+/** A partial `saves` row for inserts and updates; see `Companion`. */
+export interface SavesCompanion extends Companion<SaveValues> {}
+export class SavesCompanion {
+  constructor(values: Companion<SaveValues>) {
+    Object.assign(this, values);
+  }
 
-export type CollectionsCompanion = Companion<CollectionValues>;
-export const CollectionsCompanion = {
-  insert(values: RequiredOnInsert<CollectionValues, 'id' | 'name' | 'syncStatus' | 'createdAt'>): CollectionsCompanion {
-    return values;
-  },
-};
+  /** A row for insert: the columns that have no default are required. */
+  static insert(values: RequiredOnInsert<SaveValues, 'id' | 'url' | 'title' | 'syncStatus' | 'createdAt'>): SavesCompanion {
+    return new SavesCompanion(values);
+  }
+}
+
+/** A partial `collections` row for inserts and updates. */
+export interface CollectionsCompanion extends Companion<CollectionValues> {}
+export class CollectionsCompanion {
+  constructor(values: Companion<CollectionValues>) {
+    Object.assign(this, values);
+  }
+
+  static insert(values: RequiredOnInsert<CollectionValues, 'id' | 'name' | 'syncStatus' | 'createdAt'>): CollectionsCompanion {
+    return new CollectionsCompanion(values);
+  }
+}
