@@ -11,7 +11,8 @@ import { Save, SavesCompanion } from '../local/rows';
 import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
 import { ApiException } from '../services/api-exception';
-import { JsonObject, optionalText, textList } from '../services/json-fields';
+import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
+import { parseTimestamp } from '../services/timestamps';
 
 export const notAUrlMessage = "That isn't a URL.";
 
@@ -95,6 +96,49 @@ export class SaveRepository {
     await this._pushDelete(hidden);
   }
 
+  /** Pushes every save that is not synced, then merges the server's list, the newer side winning. */
+  async sync(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: 'synced' }] });
+      for (const row of unsynced) await this.retry(this._toItem(row));
+      await this._pull();
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  /** Sends one unsynced save again: its deletion, or its creation followed by its importance. */
+  async retry(item: SaveItem): Promise<void> {
+    if (item.deletedAt !== undefined) {
+      await this._pushDelete(item);
+      return;
+    }
+    let reply: JsonObject;
+    try {
+      reply = await this.api.createSave({ id: item.id, url: item.url, title: item.title, createdAt: item.createdAt, collectionId: item.collectionId, aiEnabled: true });
+      // The creation request carries no importance, so a failed importance change would be lost.
+      if (reply.priority !== item.priority) await this.api.patchSave(item.id, { priority: item.priority });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      await this._update(item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message }));
+      return;
+    }
+    const tags = textList(reply, 'ai_tags');
+    await this._update(this._mergeReply(item, reply, tags.length > 0 ? tags : item.aiTags));
+  }
+
+  /** Asks the server to sort the saves into folders and brings the result home; never fails. */
+  async autoOrganize(): Promise<void> {
+    try {
+      await this.api.autoOrganizeSaves();
+      await this.sync();
+    } catch {
+      // Nothing to report: the folders screen syncs the folders right after this.
+    }
+  }
+
   /** The saves that are not deleted, newest first. */
   watchAlive(): LiveList<SaveItem[]> {
     return this.db.saves
@@ -111,6 +155,46 @@ export class SaveRepository {
       return;
     }
     await this.db.saves.delete([{ field: 'id', op: '=', value: item.id }]);
+  }
+
+  /** Never deletes, never revives a local deletion, and keeps a local copy at least as new as the server's. */
+  private async _pull(): Promise<void> {
+    let listed: unknown[];
+    try {
+      listed = await this.api.listSaves();
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    for (const element of listed) {
+      const object = asJsonObject(element, 'a save');
+      const id = requiredText(object, 'id');
+      const row = await this.db.saves.findById(id);
+      if (row?.deletedAt) continue;
+      const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
+      // The local time is stored to the second, so the server's is compared at that precision too.
+      if (row?.updatedAt && serverTime && row.updatedAt.getTime() >= Math.trunc(serverTime.getTime() / 1000) * 1000) continue;
+      const createdAt = parseTimestamp(requiredText(object, 'created_at'));
+      if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
+      const tags = textList(object, 'ai_tags');
+      const item = new SaveItem({
+        id,
+        url: requiredText(object, 'url'),
+        title: requiredText(object, 'title'),
+        imageUrl: optionalText(object, 'image_url'),
+        aiSummary: optionalText(object, 'ai_summary'),
+        category: optionalText(object, 'category'),
+        priority: optionalInteger(object, 'priority') ?? 0,
+        aiTags: tags.length > 0 || !row ? tags : decodeTags(row.aiTags),
+        collectionId: optionalText(object, 'collection_id'),
+        contentStatus: this._contentStatus(object.content_status),
+        syncStatus: SyncStatus.synced,
+        createdAt,
+        updatedAt: serverTime,
+      });
+      if (row) await this._update(item);
+      else await this.db.saves.insert(this._toCompanion(item));
+    }
   }
 
   /** Replaces the whole row with that id; no row, no write. */

@@ -1,0 +1,169 @@
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { RepositoryHarness } from '../../testing/repository-harness';
+import { SaveRepository } from './save-repository';
+
+let h: RepositoryHarness;
+let repo: SaveRepository;
+
+beforeEach(async () => {
+  h = await RepositoryHarness.start();
+  h.setNow('2025-03-01T10:00:00Z');
+  h.server.clock = () => new Date('2025-03-01T12:00:00Z');
+  repo = new SaveRepository(h.db, h.api);
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+function local(fields: Partial<SaveItem> & { id: string }): SaveItem {
+  return new SaveItem({
+    url: `https://example.com/${fields.id}`, title: fields.id, priority: 0, aiTags: [], collectionId: 'global', contentStatus: ContentStatus.pending,
+    syncStatus: SyncStatus.synced, createdAt: new Date('2025-02-01T00:00:00Z'), updatedAt: new Date('2025-02-01T00:00:00Z'), ...fields,
+  });
+}
+
+async function seed(...items: SaveItem[]): Promise<void> {
+  for (const item of items) await h.db.saves.insert(repo._toCompanion(item));
+}
+
+async function row(id: string): Promise<SaveItem | undefined> {
+  const found = await h.db.saves.findById(id);
+  return found && repo._toItem(found);
+}
+
+const requestLines = () => h.server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('push', () => {
+  it.each<[string, Partial<SaveItem>, 'none' | 500, string[], Partial<SaveItem> | undefined]>([
+    ['a pending save', { syncStatus: SyncStatus.pendingSync }, 'none', ['POST api/saves'], { syncStatus: SyncStatus.synced, syncError: undefined }],
+    ['a failed save that gets through', { syncStatus: SyncStatus.syncFailed, syncError: 'old' }, 'none', ['POST api/saves'], { syncStatus: SyncStatus.synced, syncError: undefined }],
+    ['a failed save that fails again', { syncStatus: SyncStatus.syncFailed, syncError: 'old' }, 500, ['POST api/saves'], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." }],
+    ['a deleted save', { syncStatus: SyncStatus.syncFailed, deletedAt: new Date('2025-02-02T00:00:00Z') }, 'none', ['DELETE api/saves/s1'], undefined],
+    ['a deleted save the server still refuses', { syncStatus: SyncStatus.syncFailed, syncError: 'old', deletedAt: new Date('2025-02-02T00:00:00Z') }, 500, ['DELETE api/saves/s1'], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: new Date('2025-02-02T00:00:00Z') }],
+  ])('%s', async (_name, fields, fault, requests, expected) => {
+    await seed(local({ id: 's1', ...fields }));
+    h.server.fault = (r) => (r.method === 'GET' ? 'none' : fault);
+    await repo.sync();
+    expect(requestLines()).toEqual([...requests, 'GET api/saves']);
+    const after = await row('s1');
+    if (expected === undefined) expect(after).toBeUndefined();
+    else expect(after).toMatchObject(expected);
+  });
+
+  it('keeps local tags when the creation reply has none, and takes the reply\'s when it has some', async () => {
+    await seed(local({ id: 'keep', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }), local({ id: 'take', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }));
+    h.server.put({ id: 'take', ai_tags: ['theirs'], title: 'Server title', content_status: 'ready' });
+    h.server.fault = (r) => (r.method === 'GET' ? 500 : 'none');
+    await repo.sync();
+    expect((await row('keep'))?.aiTags).toEqual(['mine']);
+    expect(await row('take')).toMatchObject({ aiTags: ['theirs'], title: 'Server title', contentStatus: ContentStatus.ready });
+  });
+
+  it('delivers an importance change that failed, after the creation request', async () => {
+    h.server.put({ id: 's1', priority: 0 });
+    await seed(local({ id: 's1' }));
+    h.server.fault = () => 500;
+    await repo.setPriority((await row('s1'))!, 2);
+    expect((await row('s1'))?.syncStatus).toBe(SyncStatus.syncFailed);
+    h.server.fault = () => 'none';
+    h.server.requests.length = 0;
+    await repo.sync();
+    expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', 'GET api/saves']);
+    expect(h.server.saves.get('s1')?.priority).toBe(2);
+    expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
+  });
+
+  it('sends no importance when the server already has it', async () => {
+    await seed(local({ id: 's1', syncStatus: SyncStatus.pendingSync }));
+    await repo.sync();
+    expect(requestLines()).toEqual(['POST api/saves', 'GET api/saves']);
+  });
+
+  it('records every unsynced save as failed and completes when the server cannot be reached', async () => {
+    await seed(local({ id: 'a', syncStatus: SyncStatus.pendingSync }), local({ id: 'b', syncStatus: SyncStatus.syncFailed, syncError: 'Unauthorized' }));
+    const offline = new SaveRepository(h.db, await h.unreachableApi());
+    await offline.sync();
+    expect((await h.db.saves.select()).map((s) => [s.id, s.syncStatus, s.syncError])).toEqual([
+      ['a', 'sync_failed', "Couldn't reach the server."],
+      ['b', 'sync_failed', "Couldn't reach the server."],
+    ]);
+    expect(offline.isSyncing).toBe(false);
+  });
+});
+
+describe('pull', () => {
+  const t = (iso: string) => new Date(iso);
+
+  it.each<[string, SaveItem | undefined, Record<string, unknown>, Partial<SaveItem> | 'unchanged']>([
+    ['a save made on another device', undefined, { id: 's1', title: 'New', updated_at: '2025-02-05T00:00:00Z', priority: 1, collection_id: 'f1' },
+      { title: 'New', syncStatus: SyncStatus.synced, priority: 1, collectionId: 'f1', updatedAt: t('2025-02-05T00:00:00Z') }],
+    ['a newer server copy', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Newer', updated_at: '2025-02-01T00:00:01Z' },
+      { title: 'Newer', updatedAt: t('2025-02-01T00:00:01Z') }],
+    ['a server copy as new as the local one, to the second', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Same', updated_at: '2025-02-01T00:00:00.900Z' }, 'unchanged'],
+    ['an older server copy', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Old', updated_at: '2025-01-01T01:00:00+01:00' }, 'unchanged'],
+    ['a server copy without a time', local({ id: 's1' }), { id: 's1', title: 'Timeless', updated_at: null }, { title: 'Timeless', updatedAt: undefined }],
+    ['a server copy with an unreadable time', local({ id: 's1' }), { id: 's1', title: 'Garbled', updated_at: 'yesterday' }, { title: 'Garbled', updatedAt: undefined }],
+    ['a local time stamp without zone', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Local', updated_at: '2025-02-01T00:30:00' }, 'unchanged'],
+    ['a failed local change with a newer server copy', local({ id: 's1', syncStatus: SyncStatus.syncFailed, syncError: 'x', priority: 2 }), { id: 's1', updated_at: '2025-03-01T00:00:00Z', priority: 0 },
+      { priority: 0, syncStatus: SyncStatus.synced, syncError: undefined }],
+    ['a deleted save the server still lists', local({ id: 's1', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: t('2025-02-02T00:00:00Z') }), { id: 's1', updated_at: '2025-03-01T00:00:00Z' }, 'unchanged'],
+    ['empty server tags over local tags', local({ id: 's1', aiTags: ['a', 'b'] }), { id: 's1', ai_tags: [], updated_at: '2025-03-01T00:00:00Z', category: 'Recipe' },
+      { aiTags: ['a', 'b'], category: 'Recipe' }],
+    ['a null folder over the default folder', local({ id: 's1', collectionId: 'global' }), { id: 's1', collection_id: null, updated_at: '2025-03-01T00:00:00Z' }, { collectionId: undefined }],
+  ])('%s', async (_name, before, server, expected) => {
+    if (before) await seed(before);
+    h.server.fault = (r) => (r.method === 'GET' ? 'none' : 500);
+    h.server.put({ url: 'https://example.com/s1', title: 's1', created_at: '2025-01-15T08:00:00Z', ...server } as never);
+    await repo.sync();
+    const after = await row('s1');
+    if (expected === 'unchanged') expect(after).toEqual(before);
+    else expect(after).toMatchObject({ ...expected, createdAt: t('2025-01-15T08:00:00Z') });
+  });
+
+  it('leaves a local save that the server does not list', async () => {
+    await seed(local({ id: 'mine' }));
+    await repo.sync();
+    expect(await row('mine')).toEqual(local({ id: 'mine' }));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without a url', { id: 'bad', url: undefined }],
+    ['with a title that is not text', { id: 'bad', title: 3 }],
+    ['with an unreadable creation time', { id: 'bad', created_at: 'soon' }],
+  ])('stops with an error at a server save %s and keeps what it wrote', async (_name, broken) => {
+    h.server.put({ id: 'good' });
+    h.server.saves.set('bad', { ...h.server.put({ id: 'bad' }), ...broken } as never);
+    await expect(repo.sync()).rejects.toThrow(TypeError);
+    expect(await row('good')).toBeDefined();
+    expect(repo.isSyncing).toBe(false);
+    await repo.sync().catch(() => {});
+    expect(h.server.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  it('ends silently when the list fails', async () => {
+    h.server.fault = () => 401;
+    await expect(repo.sync()).resolves.toBeUndefined();
+  });
+});
+
+describe('guards', () => {
+  it('runs once when called twice in quick succession', async () => {
+    await seed(local({ id: 's1', syncStatus: SyncStatus.pendingSync }));
+    await Promise.all([repo.sync(), repo.sync()]);
+    expect(requestLines()).toEqual(['POST api/saves', 'GET api/saves']);
+  });
+
+  it('autoOrganize asks the server, then pulls the folders it assigned, and never fails', async () => {
+    h.server.put({ id: 's1', category: 'Recipe', updated_at: '2025-01-01T00:00:00Z' });
+    await repo.autoOrganize();
+    expect(requestLines()).toEqual(['POST api/saves/auto-organize', 'GET api/saves']);
+    expect((await row('s1'))?.collectionId).toBe('auto-recipe');
+    h.server.fault = () => 'drop';
+    await expect(repo.autoOrganize()).resolves.toBeUndefined();
+    h.server.fault = () => 'none';
+    h.server.saves.set('bad', { id: 'bad' } as never);
+    await expect(repo.autoOrganize()).resolves.toBeUndefined();
+  });
+});
