@@ -4,7 +4,7 @@ import { CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } f
 import { SaveTimeline } from './save-timeline';
 
 /** Start and end (exclusive) of a time window in epoch milliseconds. */
-interface Window {
+interface TimeWindow {
   from: number;
   until: number;
 }
@@ -13,7 +13,7 @@ interface Window {
  * A save's day starts at or after a day's midnight exactly when the save itself does, so the
  * windows are bounds on the raw instant and no per-save day has to be built.
  */
-function windowOf(when: SaveWhen, today: Date): Window {
+function windowOf(when: SaveWhen, today: Date): TimeWindow {
   const dayStart = (offset: number) => SaveTimeline.addDays(today, offset).getTime();
   switch (when) {
     case SaveWhen.any:
