@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // Lets a class gain the fields of a mapped type through an interface of the same name.
       '@typescript-eslint/no-empty-object-type': ['warn', { allowInterfaces: 'with-single-extends' }],
