@@ -41,6 +41,8 @@ export class FakePindleServer {
   readonly requests: SeenRequest[] = [];
   /** Decides the fault of each request before it is applied. */
   fault: (request: SeenRequest) => Fault = () => 'none';
+  /** Awaited before each request is answered; tests hold replies back with it. */
+  before: (request: SeenRequest) => Promise<void> = async () => {};
   /** The server's clock for `updated_at`; tests move it. */
   clock = () => new Date();
 
@@ -74,10 +76,11 @@ export class FakePindleServer {
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const request: SeenRequest = { method: req.method ?? '', path: (req.url ?? '').replace(/^\//, ''), body: text ? JSON.parse(text) : undefined };
       this.requests.push(request);
+      await this.before(request);
       const fault = this.fault(request);
       if (fault === 'drop') {
         req.socket.destroy();
