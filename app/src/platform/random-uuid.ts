@@ -1,0 +1,2 @@
+/** Node has `crypto.randomUUID`; nothing to install. */
+export function installRandomUuid(): void {}

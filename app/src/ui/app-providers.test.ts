@@ -1,0 +1,148 @@
+import path from 'node:path';
+
+import { AppDatabase, databaseFileName } from '../data/local/app-database';
+import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { authTokenKey } from '../data/repositories/auth-repository';
+import { openPreferences } from '../platform/preferences';
+import { InMemoryPreferenceBackend } from '../platform/preferences-in-memory';
+import { InMemorySecureStore } from '../platform/secure-store-in-memory';
+import { FakePindleServer } from '../testing/fake-pindle-server';
+import { makeTempDir } from '../testing/temp-files';
+import {
+  apiBaseUrlProvider,
+  apiClientProvider,
+  authTokenProvider,
+  collectionRepositoryProvider,
+  databaseProvider,
+  saveRepositoryProvider,
+  savesProvider,
+  secureStorageProvider,
+  sharedPreferencesProvider,
+  syncPindle,
+  visibleSavesProvider,
+  saveFilterProvider,
+} from './app-providers';
+import { LiveState } from './providers';
+import { Provider, ServiceGraph, supply } from './service-graph';
+
+let temp: ReturnType<typeof makeTempDir>;
+let servers: FakePindleServer[];
+let graph: ServiceGraph;
+let db: AppDatabase;
+
+beforeEach(async () => {
+  temp = makeTempDir();
+  servers = [await FakePindleServer.start(), await FakePindleServer.start()];
+  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, databaseFileName)));
+  const secure = new InMemorySecureStore();
+  await secure.write(authTokenKey, 'first-token');
+  const prefs = await openPreferences(new InMemoryPreferenceBackend());
+  await prefs.setString('pindle.apiBaseUrl', servers[0].url);
+  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
+});
+
+afterEach(async () => {
+  graph.dispose();
+  for (const server of servers) await server.stop();
+  await db.close();
+  temp.remove();
+});
+
+/** Resolves with the entry's value once `accept` holds, re-reading it after each change. */
+function until<T>(provider: Provider<T>, accept: (value: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const value = graph.read(provider);
+      if (!accept(value)) return false;
+      stop();
+      resolve(value);
+      return true;
+    };
+    const stop = graph.subscribe(provider, () => void check());
+    check();
+  });
+}
+
+const loaded = <T>(state: LiveState<T>): state is { kind: 'data'; value: T } => state.kind === 'data';
+
+describe('the service graph', () => {
+  it('starts without a token and takes the stored one once the secure store answers', async () => {
+    expect(graph.read(authTokenProvider)).toBeUndefined();
+    expect(await until(authTokenProvider, (token) => token !== undefined)).toBe('first-token');
+    expect(graph.read(apiClientProvider).token).toBe('first-token');
+  });
+
+  it('gives a new client and repositories for a new address, keeps the database, and the saves list still delivers', async () => {
+    await until(authTokenProvider, (token) => token !== undefined);
+    const firstRepo = graph.read(saveRepositoryProvider);
+    await firstRepo.addUrl('https://one.example');
+    await until(savesProvider, (state) => loaded(state) && state.value.length === 1);
+    await graph.read(apiBaseUrlProvider.holder).setUrl(servers[1].url);
+    const secondRepo = graph.read(saveRepositoryProvider);
+    expect(secondRepo).not.toBe(firstRepo);
+    expect(graph.read(collectionRepositoryProvider)).toBeDefined();
+    expect(graph.read(databaseProvider)).toBe(db);
+    expect(graph.read(savesProvider).kind).toBe('loading');
+    await secondRepo.addUrl('https://two.example');
+    const saves = await until(savesProvider, (state) => loaded(state) && state.value.length === 2);
+    expect(loaded(saves) && saves.value.map((s) => s.url)).toEqual(expect.arrayContaining(['https://one.example', 'https://two.example']));
+    expect(servers.map((s) => s.requests.map((r) => r.method + ' ' + r.path))).toEqual([['POST api/saves'], ['POST api/saves']]);
+  });
+
+  it('sends a new token with the requests of the rebuilt client', async () => {
+    await until(authTokenProvider, (token) => token !== undefined);
+    graph.read(authTokenProvider.holder).set('second-token');
+    await graph.read(saveRepositoryProvider).sync();
+    expect(graph.read(apiClientProvider).token).toBe('second-token');
+    expect(graph.read(databaseProvider)).toBe(db);
+  });
+
+  it('lets a sync on the old repository run to its end while one on the new repository runs too', async () => {
+    await until(authTokenProvider, (token) => token !== undefined);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    servers[0].put({ id: 'from-old' });
+    servers[0].before = (request) => (request.path === 'api/saves' ? gate : Promise.resolve());
+    const oldRepo = graph.read(saveRepositoryProvider);
+    const oldSync = oldRepo.sync();
+    await graph.read(apiBaseUrlProvider.holder).setUrl(servers[1].url);
+    const newRepo = graph.read(saveRepositoryProvider);
+    servers[1].put({ id: 'from-new' });
+    await newRepo.sync();
+    expect(newRepo.isSyncing).toBe(false);
+    expect(oldRepo.isSyncing).toBe(true);
+    release();
+    await oldSync;
+    expect((await db.saves.select()).map((s) => s.id).sort()).toEqual(['from-new', 'from-old']);
+  });
+
+  it('filters the live list through the current filter and passes loading through', async () => {
+    expect(graph.read(visibleSavesProvider)).toEqual({ kind: 'loading' });
+    const repo = graph.read(saveRepositoryProvider);
+    await repo.addUrl('https://apple.example');
+    await repo.addUrl('https://pear.example');
+    await until(visibleSavesProvider, (state) => loaded(state) && state.value.length === 2);
+    graph.read(saveFilterProvider.holder).setQuery('PEAR');
+    const state = graph.read(visibleSavesProvider);
+    expect(loaded(state) && state.value.map((s) => s.url)).toEqual(['https://pear.example']);
+  });
+});
+
+describe('syncPindle', () => {
+  it('syncs folders, then saves, and a call during a run returns at once', async () => {
+    await until(authTokenProvider, (token) => token !== undefined);
+    const first = syncPindle(graph);
+    await syncPindle(graph);
+    await first;
+    expect(servers[0].requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/collections', 'GET api/saves']);
+  });
+
+  it('stops before the save sync when the folder sync fails, and clears its flag', async () => {
+    servers[0].folders.set('bad', { id: 42 } as never);
+    await expect(syncPindle(graph)).rejects.toThrow(TypeError);
+    expect(servers[0].requests.map((r) => r.path)).toEqual(['api/collections']);
+    servers[0].folders.clear();
+    await syncPindle(graph);
+    expect(servers[0].requests.map((r) => r.path)).toEqual(['api/collections', 'api/collections', 'api/saves']);
+  });
+});

@@ -1,0 +1,95 @@
+import { AppDatabase } from '../data/local/app-database';
+import { AuthRepository } from '../data/repositories/auth-repository';
+import { CollectionRepository } from '../data/repositories/collection-repository';
+import { SaveRepository } from '../data/repositories/save-repository';
+import { SettingsRepository } from '../data/repositories/settings-repository';
+import {
+  aiSettingKeys,
+  ApiBaseUrlController,
+  AppLanguageController,
+  AuthTokenController,
+  BoolSettingController,
+  ThemeModeController,
+} from '../data/repositories/setting-controllers';
+import { ApiClient } from '../data/services/api-client';
+import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
+import { SaveFilterController } from '../domain/save-filter-controller';
+import { SaveQuery } from '../domain/save-query';
+import { ShareIntake } from '../domain/share-intake';
+import { SaveItem } from '../domain/models/save-item';
+import type { PreferenceStore } from '../platform/preferences';
+import { createSecureStore } from '../platform/secure-store';
+import { createShareIntentSource } from '../platform/share-intents';
+import { openAppDatabaseDriver } from '../platform/sqlite-opener';
+import { liveListProvider, LiveState, NotifierProvider } from './providers';
+import { Provider, ServiceGraph } from './service-graph';
+
+export const sharedPreferencesProvider = new Provider<PreferenceStore>('sharedPreferencesProvider', () => {
+  throw new Error('override in main');
+});
+
+export const settingsRepositoryProvider = new Provider('settingsRepositoryProvider', (ref) => new SettingsRepository(ref.watch(sharedPreferencesProvider)));
+
+export const secureStorageProvider = new Provider('secureStorageProvider', () => createSecureStore());
+
+export const databaseProvider = new Provider('databaseProvider', (ref) => {
+  const db = new AppDatabase(openAppDatabaseDriver());
+  ref.onDispose(() => void db.close());
+  return db;
+});
+
+export const apiBaseUrlProvider = new NotifierProvider('apiBaseUrlProvider', (ref) => new ApiBaseUrlController(ref.watch(settingsRepositoryProvider)));
+
+export const authTokenProvider = new NotifierProvider('authTokenProvider', (ref) => new AuthTokenController(ref.watch(secureStorageProvider)));
+
+export const apiClientProvider = new Provider('apiClientProvider', (ref) => new ApiClient(ref.watch(apiBaseUrlProvider), ref.watch(authTokenProvider)));
+
+export const saveRepositoryProvider = new Provider('saveRepositoryProvider', (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)));
+
+export const collectionRepositoryProvider = new Provider('collectionRepositoryProvider', (ref) => new CollectionRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)));
+
+export const authRepositoryProvider = new Provider('authRepositoryProvider', (ref) => new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider)));
+
+export const themeModeProvider = new NotifierProvider('themeModeProvider', (ref) => new ThemeModeController(ref.watch(settingsRepositoryProvider)));
+
+export const appLanguageProvider = new NotifierProvider('appLanguageProvider', (ref) => new AppLanguageController(ref.watch(settingsRepositoryProvider)));
+
+function aiSwitch(name: string, key: string): NotifierProvider<BoolSettingController> {
+  return new NotifierProvider(name, (ref) => new BoolSettingController(ref.watch(sharedPreferencesProvider), key));
+}
+
+export const aiEnabledProvider = aiSwitch('aiEnabledProvider', aiSettingKeys.enabled);
+export const aiTagsEnabledProvider = aiSwitch('aiTagsEnabledProvider', aiSettingKeys.tags);
+export const aiCategorizationProvider = aiSwitch('aiCategorizationProvider', aiSettingKeys.categorization);
+export const aiSummarizationProvider = aiSwitch('aiSummarizationProvider', aiSettingKeys.summarization);
+
+export const savesProvider = liveListProvider('savesProvider', (ref) => ref.watch(saveRepositoryProvider).watchAlive());
+
+export const collectionsProvider = liveListProvider('collectionsProvider', (ref) => ref.watch(collectionRepositoryProvider).watchAlive());
+
+export const saveFilterProvider = new NotifierProvider('saveFilterProvider', () => new SaveFilterController());
+
+/** The saves the home screen shows: the live list through the current filter, loading and errors passed on. */
+export const visibleSavesProvider = new Provider<LiveState<SaveItem[]>>('visibleSavesProvider', (ref) => {
+  const filter = ref.watch(saveFilterProvider);
+  const saves = ref.watch(savesProvider);
+  return saves.kind === 'data' ? { kind: 'data', value: SaveQuery.apply(filter, saves.value) } : saves;
+});
+
+let syncRunning = false;
+
+/** The app-wide sync: folders first, then saves; a call while one runs returns at once. */
+export async function syncPindle(graph: ServiceGraph): Promise<void> {
+  if (syncRunning) return;
+  syncRunning = true;
+  try {
+    await graph.read(collectionRepositoryProvider).sync();
+    await graph.read(saveRepositoryProvider).sync();
+  } finally {
+    syncRunning = false;
+  }
+}
+
+export const shareIntakeProvider = new Provider('shareIntakeProvider', (ref) => new ShareIntake(ref.watch(saveRepositoryProvider), ref.watch(settingsRepositoryProvider)));
+
+export const incomingSharesProvider = new Provider<IncomingShares>('incomingSharesProvider', () => new SystemIncomingShares(createShareIntentSource()));

@@ -1,0 +1,181 @@
+import { act, render, screen } from '@testing-library/react-native';
+import path from 'node:path';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppDatabase } from '../data/local/app-database';
+import { LiveList } from '../data/local/live-query';
+import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { authTokenKey } from '../data/repositories/auth-repository';
+import { IncomingShares } from '../data/services/incoming-shares';
+import { openPreferences, PreferenceStore } from '../platform/preferences';
+import { InMemoryPreferenceBackend } from '../platform/preferences-in-memory';
+import { InMemorySecureStore } from '../platform/secure-store-in-memory';
+import { FakePindleServer } from '../testing/fake-pindle-server';
+import { makeTempDir } from '../testing/temp-files';
+import { authTokenProvider, databaseProvider, incomingSharesProvider, secureStorageProvider, sharedPreferencesProvider } from './app-providers';
+import { Messenger, MessengerKey } from './core/messenger';
+import { GraphScope } from './graph-context';
+import { ServiceGraph, supply } from './service-graph';
+import { ShareListener } from './share-listener';
+
+/** Shares as a test hands them in: one launch text and a stream it pushes to. */
+class FakeIncomingShares implements IncomingShares {
+  private listeners = new Set<(text: string) => void>();
+  constructor(private coldStart?: string) {}
+
+  watch(): LiveList<string> {
+    return {
+      subscribe: (listener) => {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      },
+    };
+  }
+
+  async takeColdStart(): Promise<string | undefined> {
+    const text = this.coldStart;
+    this.coldStart = undefined;
+    return text;
+  }
+
+  share(text: string): void {
+    for (const listener of this.listeners) listener(text);
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A secure store whose first read answers only when the test lets it. */
+class SlowSecureStore extends InMemorySecureStore {
+  release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  async read(key: string): Promise<string | undefined> {
+    await this.gate;
+    return super.read(key);
+  }
+}
+
+let temp: ReturnType<typeof makeTempDir>;
+let server: FakePindleServer;
+let db: AppDatabase;
+let prefs: PreferenceStore;
+let graph: ServiceGraph;
+let shares: FakeIncomingShares;
+let secure: SlowSecureStore;
+const messages: string[] = [];
+
+beforeEach(async () => {
+  temp = makeTempDir();
+  server = await FakePindleServer.start();
+  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'shares.sqlite')));
+  prefs = await openPreferences(new InMemoryPreferenceBackend());
+  await prefs.setString('pindle.apiBaseUrl', server.url);
+  messages.length = 0;
+});
+
+afterEach(async () => {
+  graph.dispose();
+  await server.stop();
+  await db.close();
+  temp.remove();
+});
+
+async function mount(options: { coldStart?: string; token?: string }) {
+  shares = new FakeIncomingShares(options.coldStart);
+  secure = new SlowSecureStore();
+  if (options.token) await secure.write(authTokenKey, options.token);
+  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db), supply(incomingSharesProvider, shares)]);
+  const key = new MessengerKey();
+  const spy = jest.spyOn(key, 'show').mockImplementation(function (this: MessengerKey, message: string) {
+    messages.push(message);
+  });
+  await render(
+    <PaperProvider>
+      <GraphScope graph={graph}>
+        <ShareListener messengerKey={key}>
+          <Text>navigator</Text>
+        </ShareListener>
+        <Messenger messengerKey={key} />
+      </GraphScope>
+    </PaperProvider>,
+  );
+  return spy;
+}
+
+/** Lets timers, database and loopback requests run until `done` holds. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await done()) return;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+  throw new Error('timed out waiting');
+}
+
+const storedUrls = async () => (await db.saves.select()).map((s) => s.url).sort();
+
+describe('ShareListener', () => {
+  it('shows its child unchanged', async () => {
+    await mount({});
+    expect(screen.getByText('navigator')).toBeTruthy();
+  });
+
+  it('saves the launch share when signed in', async () => {
+    await mount({ coldStart: 'look https://example.com/a.', token: 'tok' });
+    secure.release();
+    await until(async () => messages.includes('Saved'));
+    expect(await storedUrls()).toEqual(['https://example.com/a']);
+    expect(messages).toEqual(['Saved']);
+  });
+
+  it('keeps the launch share until the token arrives, then saves it', async () => {
+    await mount({ coldStart: 'https://example.com/late', token: 'tok' });
+    await until(() => messages.length === 1);
+    expect(messages).toEqual(['Saved after you log in']);
+    expect(await storedUrls()).toEqual([]);
+    secure.release();
+    await until(() => messages.length === 2);
+    expect(messages[1]).toBe('Saved');
+    expect(await storedUrls()).toEqual(['https://example.com/late']);
+    expect(prefs.getString('pindle.pendingShare')).toBeUndefined();
+  });
+
+  it('saves only the last of two shares made while signed out, once the user logs in', async () => {
+    await mount({});
+    secure.release();
+    await until(() => shares.subscribers === 1);
+    shares.share('first https://example.com/1');
+    shares.share('second https://example.com/2');
+    await until(() => messages.length === 2);
+    expect(messages).toEqual(['Saved after you log in', 'Saved after you log in']);
+    await act(() => graph.read(authTokenProvider.holder).set('new-token'));
+    await until(() => messages.length === 3);
+    expect(messages[2]).toBe('Saved');
+    expect(await storedUrls()).toEqual(['https://example.com/2']);
+  });
+
+  it('tells when a text has no link', async () => {
+    await mount({ token: 'tok' });
+    secure.release();
+    await until(() => shares.subscribers === 1);
+    shares.share('just words');
+    await until(() => messages.length === 1);
+    expect(messages).toEqual(['No URL in that share']);
+  });
+
+  it('drops a rejected launch link without a message and keeps taking shares', async () => {
+    await mount({ coldStart: 'broken https://...', token: 'tok' });
+    secure.release();
+    await until(() => shares.subscribers === 1);
+    expect(messages).toEqual([]);
+    expect(await storedUrls()).toEqual([]);
+    shares.share('https://...');
+    shares.share('good https://example.com/ok');
+    await until(() => messages.length === 1);
+    expect(messages).toEqual(['Saved']);
+    expect(await storedUrls()).toEqual(['https://example.com/ok']);
+  });
+});

@@ -1,0 +1,89 @@
+import { ReactNode, useEffect } from 'react';
+
+import { ShareIntakeResult, shareIntakeMessage } from '../domain/share-intake';
+import { authTokenProvider, incomingSharesProvider, shareIntakeProvider } from './app-providers';
+import { MessengerKey, pindleMessengerKey } from './core/messenger';
+import { useGraph } from './graph-context';
+import { ServiceGraph } from './service-graph';
+
+export const shareBootDelayMs = 150;
+
+/** Takes shares from the operating system for the whole app; draws nothing of its own. */
+export function ShareListener({ children, messengerKey = pindleMessengerKey }: { children: ReactNode; messengerKey?: MessengerKey }) {
+  const graph = useGraph();
+
+  useEffect(() => {
+    const run = new ShareListenerRun(graph, messengerKey);
+    run.start();
+    return () => run.stop();
+  }, [graph, messengerKey]);
+
+  return children;
+}
+
+/** One mounted listener's boot, its subscription and its sign-in trigger. */
+class ShareListenerRun {
+  private shown = true;
+  private stops: (() => void)[] = [];
+
+  constructor(
+    private readonly graph: ServiceGraph,
+    private readonly messenger: MessengerKey,
+  ) {}
+
+  start(): void {
+    this.watchSignIn();
+    const timer = setTimeout(() => void this._boot(), shareBootDelayMs);
+    this.stops.push(() => clearTimeout(timer));
+  }
+
+  stop(): void {
+    this.shown = false;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Each step stands alone, so a rejected link ends only its own step and later shares still arrive. */
+  private async _boot(): Promise<void> {
+    if (!this.shown) return;
+    if (this.graph.read(authTokenProvider) !== undefined) await this.drain();
+    const coldStart = await this.graph.read(incomingSharesProvider).takeColdStart();
+    if (coldStart !== undefined && this.shown) await this._ingest(coldStart);
+    if (!this.shown) return;
+    this.stops.push(this.graph.read(incomingSharesProvider).watch().subscribe((text) => void this._ingest(text), () => {}));
+  }
+
+  private async _ingest(text: string): Promise<void> {
+    const signedIn = this.graph.read(authTokenProvider) !== undefined;
+    try {
+      const result = await this.graph.read(shareIntakeProvider).handle(text, signedIn);
+      this.show(result);
+    } catch {
+      // A link the repository refuses is dropped without a message.
+    }
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      const result = await this.graph.read(shareIntakeProvider).drainPending();
+      if (result === ShareIntakeResult.saved) this.show(result);
+    } catch {
+      // As in _ingest: a refused pending link is dropped.
+    }
+  }
+
+  private watchSignIn(): void {
+    let token = this.graph.read(authTokenProvider);
+    this.stops.push(
+      this.graph.subscribe(authTokenProvider, () => {
+        const next = this.graph.read(authTokenProvider);
+        const signedIn = token === undefined && next !== undefined;
+        token = next;
+        if (signedIn) void this.drain();
+      }),
+    );
+  }
+
+  private show(result: ShareIntakeResult): void {
+    if (this.shown) this.messenger.show(shareIntakeMessage(result));
+  }
+}
