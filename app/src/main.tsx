@@ -1,7 +1,41 @@
 import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
 
 import { PindleApp } from './app';
+import { asyncStoragePreferenceBackend } from './platform/async-storage-preferences';
+import { openPreferences } from './platform/preferences';
+import { installRandomUuid } from './platform/random-uuid';
+import { sharedPreferencesProvider } from './ui/app-providers';
+import { ServiceGraph, supply } from './ui/service-graph';
+
+/** Platform services set up before anything else; one that fails is logged and the rest still start. */
+function registerPlatformIntegrations(): void {
+  const integrations: [string, () => void][] = [['expo-crypto', installRandomUuid]];
+  for (const [name, register] of integrations) {
+    try {
+      register();
+    } catch (error) {
+      console.error(`${name} failed to register`, error);
+    }
+  }
+}
+
+/** Opens the preference store and builds the service graph; shows nothing until the store is loaded. */
+function Root() {
+  const [graph, setGraph] = useState<ServiceGraph>();
+  useEffect(() => {
+    let created: ServiceGraph | undefined;
+    void openPreferences(asyncStoragePreferenceBackend).then((prefs) => {
+      created = new ServiceGraph([supply(sharedPreferencesProvider, prefs)]);
+      setGraph(created);
+    });
+    return () => created?.dispose();
+  }, []);
+  return graph ? <PindleApp graph={graph} /> : null;
+}
 
 export function main(): void {
-  registerRootComponent(PindleApp);
+  registerPlatformIntegrations();
+  if (process.env.EXPO_PUBLIC_PINDLE_E2E === '1') require('./e2e-hooks').installE2EHooks();
+  registerRootComponent(Root);
 }
