@@ -36,6 +36,6 @@ function Root() {
 
 export function main(): void {
   registerPlatformIntegrations();
-  if (process.env.EXPO_PUBLIC_PINDLE_E2E === '1') require('./e2e-hooks').installE2EHooks();
+  if (process.env.EXPO_PUBLIC_PINDLE_E2E === '1') void import('./e2e-hooks').then((hooks) => hooks.installE2EHooks());
   registerRootComponent(Root);
 }

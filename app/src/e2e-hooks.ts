@@ -1,0 +1,30 @@
+import { AppDatabase } from './data/local/app-database';
+import type { SqliteDriver } from './data/local/sqlite-driver';
+import { SaveRepository } from './data/repositories/save-repository';
+import { ApiClient } from './data/services/api-client';
+import { createSecureStore, type SecureStore } from './platform/secure-store';
+import { openAppDatabaseDriver } from './platform/sqlite-opener';
+
+/** The app's own modules, wired as the app wires them, for browser tests to drive from the page. */
+export interface PindleE2E {
+  /** A bare connection to the app's library file, from the platform's opener. */
+  openDriver(): SqliteDriver;
+  /** The app database on that file. */
+  openDatabase(): AppDatabase;
+  saveRepository(db: AppDatabase, apiBaseUrl: string): SaveRepository;
+  createSecureStore(): SecureStore;
+}
+
+declare global {
+  var pindleE2E: PindleE2E | undefined;
+}
+
+/** Only builds made for the end-to-end tests call this; see main.tsx. */
+export function installE2EHooks(): void {
+  globalThis.pindleE2E = {
+    openDriver: openAppDatabaseDriver,
+    openDatabase: () => new AppDatabase(openAppDatabaseDriver()),
+    saveRepository: (db, apiBaseUrl) => new SaveRepository(db, new ApiClient(apiBaseUrl)),
+    createSecureStore,
+  };
+}

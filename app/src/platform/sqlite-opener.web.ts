@@ -1,0 +1,11 @@
+import { databaseFileName } from '../data/local/app-database';
+import type { SqliteDriver } from '../data/local/sqlite-driver';
+import { ExpoSqliteDriver } from './expo-sqlite-driver';
+
+/**
+ * The library file in the origin's private file system, where expo-sqlite keeps web databases.
+ * Only one tab of the origin can hold it open at a time.
+ */
+export function openAppDatabaseDriver(): SqliteDriver {
+  return new ExpoSqliteDriver(databaseFileName);
+}
