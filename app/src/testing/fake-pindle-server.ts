@@ -22,8 +22,11 @@ export interface ServerFolder {
   created_at: string | null;
 }
 
-/** What goes wrong with one request: nothing, a status, a dropped connection or a body that is not JSON. */
-export type Fault = 'none' | 500 | 401 | 'drop' | 'malformed';
+/**
+ * What goes wrong with one request: nothing, a status, a connection dropped before or after the
+ * server applied the request, or a reply to an applied request whose body is not JSON.
+ */
+export type Fault = 'none' | 500 | 401 | 'drop' | 'dropAfterApply' | 'malformed';
 
 export interface SeenRequest {
   method: string;
@@ -86,15 +89,19 @@ export class FakePindleServer {
         req.socket.destroy();
         return;
       }
-      if (fault === 'malformed') {
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id": ');
-        return;
-      }
-      if (fault !== 'none') {
+      if (fault === 500 || fault === 401) {
         this.send(res, fault, { message: 'fault' });
         return;
       }
       const [status, body] = this.route(request);
+      if (fault === 'dropAfterApply') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault === 'malformed') {
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"id": ');
+        return;
+      }
       this.send(res, status, body);
     });
   }
@@ -114,6 +121,7 @@ export class FakePindleServer {
     if (path === 'api/saves/auto-organize' && method === 'POST') return [200, this.autoOrganize()];
     if (resource === 'saves') {
       if (!id && method === 'GET') return [200, [...this.saves.values()]];
+      if ((method === 'POST' || method === 'PATCH') && !this.knowsFolder(input.collection_id)) return [422, { message: 'Unknown folder' }];
       if (!id && method === 'POST') {
         const existing = this.saves.get(String(input.id));
         const save = this.put({
@@ -149,7 +157,7 @@ export class FakePindleServer {
         return [201, folder];
       }
       if (method === 'DELETE') {
-        if (id) this.folders.delete(decodeURIComponent(id));
+        if (id && this.folders.delete(decodeURIComponent(id))) this.unfile(decodeURIComponent(id));
         return [204, undefined];
       }
       const folder = id ? this.folders.get(decodeURIComponent(id)) : undefined;
@@ -160,6 +168,19 @@ export class FakePindleServer {
       }
     }
     return [404, { message: 'not found' }];
+  }
+
+  private knowsFolder(id: unknown): boolean {
+    return id === undefined || id === null || this.folders.has(String(id));
+  }
+
+  /** A deleted folder's saves move to the default folder, as a change of theirs. */
+  private unfile(folderId: string): void {
+    for (const save of this.saves.values()) {
+      if (save.collection_id !== folderId) continue;
+      save.collection_id = null;
+      save.updated_at = this.stamp();
+    }
   }
 
   private autoOrganize(): unknown {

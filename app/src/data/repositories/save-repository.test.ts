@@ -64,8 +64,9 @@ describe('addUrl', () => {
   });
 
   it('puts the save into the folder it is given', async () => {
+    h.server.folders.set('f1', { id: 'f1', name: 'One', created_at: null });
     const save = await repository().addUrl('https://example.com', { collectionId: 'f1' });
-    expect([save.collectionId, (h.server.requests[0].body as { collection_id: string }).collection_id]).toEqual(['f1', 'f1']);
+    expect([save.collectionId, save.syncStatus, h.server.saves.get(save.id)?.collection_id]).toEqual(['f1', SyncStatus.synced, 'f1']);
   });
 
   it.each<[string, 500 | 401, string]>([
@@ -98,6 +99,7 @@ describe('changes of a stored save', () => {
     const save = new SaveItem({ id: 's1', url: 'https://example.com', title: 'Ex', priority: 0, aiTags: ['t'], collectionId: 'global', contentStatus: ContentStatus.ready, syncStatus, syncError: syncStatus === SyncStatus.syncFailed ? 'old' : undefined, deletedAt, createdAt: new Date('2025-02-01T00:00:00Z'), updatedAt: new Date('2025-02-01T00:00:00Z') });
     await h.db.saves.insert(repo._toCompanion(save));
     h.server.put({ id: 's1' });
+    h.server.folders.set('f2', { id: 'f2', name: 'Two', created_at: null });
     h.server.requests.length = 0;
     return save;
   }
