@@ -1,0 +1,62 @@
+import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
+
+let app: AppBrowser;
+
+beforeEach(async () => {
+  app = await launchAppBrowser();
+  await app.open();
+  await waitForHooks(app.page);
+});
+
+afterEach(() => app.close());
+
+it('runs statements one at a time in the order they were submitted, from before the file is open', async () => {
+  const seen = await app.page.evaluate(async () => {
+    const driver = globalThis.pindleE2E!.openDriver();
+    const insert = (id: string) => driver.run('INSERT INTO t (id) VALUES (?)', [id]);
+    // Nothing is awaited until the end. The read is a plain scan, so a write that slipped in
+    // between its steps would show up in its result.
+    const created = driver.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    const writes = ['a', 'b', 'c', 'd', 'e'].map(insert);
+    const scan = driver.all('SELECT id FROM t', []);
+    const late = insert('f');
+    const duplicate = insert('a');
+    const afterDuplicate = driver.all('SELECT count(*) AS n FROM t', []);
+    await Promise.all([created, ...writes, late]);
+    return {
+      scanned: (await scan).map((row) => row.id),
+      duplicate: await duplicate.then(
+        () => 'stored',
+        (error: unknown) => (error instanceof Error ? 'refused' : 'odd rejection'),
+      ),
+      count: (await afterDuplicate)[0].n,
+    };
+  });
+  expect(seen).toEqual({ scanned: ['a', 'b', 'c', 'd', 'e'], duplicate: 'refused', count: 6 });
+});
+
+it('closes after the statements submitted before it, and refuses later ones', async () => {
+  const outcome = await app.page.evaluate(async () => {
+    const driver = globalThis.pindleE2E!.openDriver();
+    const created = driver.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    const write = driver.run("INSERT INTO t (id) VALUES ('kept')", []);
+    const closed = driver.close();
+    const refused = driver.all('SELECT id FROM t', []).then(
+      () => 'ran',
+      (error: unknown) => (error instanceof Error ? error.message : 'odd rejection'),
+    );
+    await Promise.all([created, closed]);
+    return { changes: await write, refused: await refused };
+  });
+  expect(outcome).toEqual({ changes: 1, refused: 'pindle.db.sqlite is closed.' });
+
+  await app.page.reload();
+  await waitForHooks(app.page);
+  const ids = await app.page.evaluate(async () => {
+    const driver = globalThis.pindleE2E!.openDriver();
+    const rows = await driver.all('SELECT id FROM t', []);
+    await driver.close();
+    return rows.map((row) => row.id);
+  });
+  expect(ids).toEqual(['kept']);
+});

@@ -1,0 +1,84 @@
+import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
+import { unreachableLoopbackUrl } from './support/loopback';
+import { storedTexts } from './support/stored-texts';
+
+let app: AppBrowser;
+
+beforeEach(async () => {
+  app = await launchAppBrowser();
+});
+
+afterEach(() => app.close());
+
+it('opens the app and renders it without errors', async () => {
+  await app.open();
+  await app.page.waitForFunction(() => (document.getElementById('root')?.innerText.trim() ?? '') !== '');
+  await app.page.waitForLoadState('networkidle');
+  expect(app.errors).toEqual([]);
+});
+
+it('keeps saves in the library file across a reload', async () => {
+  const apiBaseUrl = await unreachableLoopbackUrl();
+  const urls = ['https://example.com/first', '  https://example.org/second?q=1  '];
+  await app.open();
+  await waitForHooks(app.page);
+  const first = await app.page.evaluate(
+    async ({ apiBaseUrl, urls }) => {
+      const hooks = globalThis.pindleE2E!;
+      const db = hooks.openDatabase();
+      const [{ user_version: version }] = await db.all('PRAGMA user_version', []);
+      const before = await db.saves.select();
+      const repository = hooks.saveRepository(db, apiBaseUrl);
+      const added = [];
+      for (const url of urls) added.push(await repository.addUrl(url));
+      const rows = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
+      return {
+        version,
+        before: before.length,
+        added: added.map((item) => ({ url: item.url, syncStatus: item.syncStatus, syncError: item.syncError })),
+        rows: rows.map((row) => ({ ...row })),
+      };
+    },
+    { apiBaseUrl, urls },
+  );
+  expect(first.version).toBe(5);
+  expect(first.before).toBe(0);
+  // The server is unreachable, so each save is kept locally as failed, ready for the next sync.
+  expect(first.added).toEqual([
+    { url: 'https://example.com/first', syncStatus: 2, syncError: "Couldn't reach the server." },
+    { url: 'https://example.org/second?q=1', syncStatus: 2, syncError: "Couldn't reach the server." },
+  ]);
+  expect(first.rows.map((row) => [row.url, row.title, row.syncStatus, row.syncError, row.contentStatus, row.collectionId])).toEqual([
+    ['https://example.com/first', 'https://example.com/first', 'sync_failed', "Couldn't reach the server.", 'pending', 'global'],
+    ['https://example.org/second?q=1', 'https://example.org/second?q=1', 'sync_failed', "Couldn't reach the server.", 'pending', 'global'],
+  ]);
+
+  await app.page.reload();
+  await waitForHooks(app.page);
+  const reopened = await app.page.evaluate(async () => {
+    const db = globalThis.pindleE2E!.openDatabase();
+    const [{ user_version: version }] = await db.all('PRAGMA user_version', []);
+    const rows = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
+    return { version, rows: rows.map((row) => ({ ...row })) };
+  });
+  expect(reopened).toEqual({ version: 5, rows: first.rows });
+});
+
+it('keeps a secret across a reload, stored only sealed, until it is deleted', async () => {
+  const token = 'e2e-token-7f3a9c0d51b2';
+  await app.open();
+  await waitForHooks(app.page);
+  await app.page.evaluate((token) => globalThis.pindleE2E!.createSecureStore().write('pindle.token', token), token);
+
+  await app.page.reload();
+  await waitForHooks(app.page);
+  expect(await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBe(token);
+  const stored = await storedTexts(app.page);
+  expect(stored.some((text) => text.length >= token.length)).toBe(true);
+  expect(stored.filter((text) => text.includes(token))).toEqual([]);
+
+  await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().delete('pindle.token'));
+  await app.page.reload();
+  await waitForHooks(app.page);
+  expect(await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBeUndefined();
+});
