@@ -68,13 +68,15 @@ it('keeps a secret across a reload, stored only sealed, until it is deleted', as
   const token = 'e2e-token-7f3a9c0d51b2';
   await app.open();
   await waitForHooks(app.page);
+  const before = await storedTexts(app.page);
   await app.page.evaluate((token) => globalThis.pindleE2E!.createSecureStore().write('pindle.token', token), token);
 
   await app.page.reload();
   await waitForHooks(app.page);
   expect(await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBe(token);
   const stored = await storedTexts(app.page);
-  expect(stored.some((text) => text.length >= token.length)).toBe(true);
+  // The write stored something, and none of what is stored holds the token as it is.
+  expect(stored.filter((text) => !before.includes(text)).length).toBeGreaterThan(0);
   expect(stored.filter((text) => text.includes(token))).toEqual([]);
 
   await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().delete('pindle.token'));
