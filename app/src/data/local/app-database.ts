@@ -101,10 +101,11 @@ export class AppDatabase implements TableHost {
   /** Lets a write that is its own statement commit without a full sync; not every driver can. */
   private async useWriteAheadLog(): Promise<void> {
     try {
-      await this.driver.exec('PRAGMA journal_mode = WAL');
-      await this.driver.exec('PRAGMA synchronous = NORMAL');
+      const [mode] = await this.driver.all('PRAGMA journal_mode = WAL');
+      // Only the write-ahead log keeps committed data safe at the lower sync level.
+      if (String(mode?.journal_mode).toLowerCase() === 'wal') await this.driver.exec('PRAGMA synchronous = NORMAL');
     } catch {
-      // An in-memory or browser-backed file keeps its own journal.
+      // A browser-backed file keeps its own journal.
     }
   }
 }
