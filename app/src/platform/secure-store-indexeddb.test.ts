@@ -6,19 +6,12 @@ import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import ts from 'typescript';
 
+import { chromiumArgs, chromiumPath } from '../../../e2e/support/chromium';
+
 // The web secure store needs IndexedDB and Web Crypto as a browser has them, so it runs in
 // Debian's chromium: its modules are served from loopback, compiled from this folder as they are.
 
 jest.setTimeout(30_000);
-
-function chromiumPath(): string {
-  const named = process.env.PINDLE_CHROMIUM ?? 'chromium';
-  if (path.isAbsolute(named)) return named;
-  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
-  const found = dirs.map((dir) => path.join(dir, named)).find((candidate) => existsSync(candidate));
-  if (!found) throw new Error(`${named} is not on PATH; set PINDLE_CHROMIUM to the browser to use`);
-  return found;
-}
 
 /** Serves an empty page, and each module of this folder as JavaScript under its name without extension. */
 function moduleServer(): http.Server {
@@ -47,7 +40,7 @@ beforeAll(async () => {
   server = moduleServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 });
 
 afterAll(async () => {
