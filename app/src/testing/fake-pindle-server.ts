@@ -121,7 +121,6 @@ export class FakePindleServer {
     if (path === 'api/saves/auto-organize' && method === 'POST') return [200, this.autoOrganize()];
     if (resource === 'saves') {
       if (!id && method === 'GET') return [200, [...this.saves.values()]];
-      if ((method === 'POST' || method === 'PATCH') && !this.knowsFolder(input.collection_id)) return [422, { message: 'Unknown folder' }];
       if (!id && method === 'POST') {
         const existing = this.saves.get(String(input.id));
         const save = this.put({
@@ -157,7 +156,10 @@ export class FakePindleServer {
         return [201, folder];
       }
       if (method === 'DELETE') {
-        if (id && this.folders.delete(decodeURIComponent(id))) this.unfile(decodeURIComponent(id));
+        if (id) {
+          this.folders.delete(decodeURIComponent(id));
+          this.unfile(decodeURIComponent(id));
+        }
         return [204, undefined];
       }
       const folder = id ? this.folders.get(decodeURIComponent(id)) : undefined;
@@ -168,10 +170,6 @@ export class FakePindleServer {
       }
     }
     return [404, { message: 'not found' }];
-  }
-
-  private knowsFolder(id: unknown): boolean {
-    return id === undefined || id === null || this.folders.has(String(id));
   }
 
   /** A deleted folder's saves move to the default folder, as a change of theirs. */

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'pindle-server.sqlite';
+
+/**
+ * Schema steps; `user_version` counts the steps applied. Add a step to change the schema, never edit one.
+ * Instants are integers of milliseconds since the epoch (UTC). Saves and folders are keyed by
+ * (user_id, id): ids are chosen by the clients, so two users may pick the same one without meeting.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE collections (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE TABLE saves (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    url TEXT NOT NULL,
+    title TEXT NOT NULL,
+    title_from_page INTEGER NOT NULL DEFAULT 0,
+    image_url TEXT,
+    description TEXT,
+    ai_summary TEXT,
+    category TEXT,
+    ai_tags TEXT NOT NULL DEFAULT '[]',
+    priority INTEGER NOT NULL DEFAULT 0,
+    collection_id TEXT,
+    ai_enabled INTEGER NOT NULL DEFAULT 1,
+    content_status TEXT NOT NULL DEFAULT 'pending',
+    content_error TEXT,
+    enriched_with_ai INTEGER NOT NULL DEFAULT 0,
+    enrich_generation INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX saves_user_created ON saves(user_id, created_at DESC);
+  CREATE INDEX saves_user_collection ON saves(user_id, collection_id);
+  CREATE INDEX saves_pending ON saves(content_status) WHERE content_status = 'pending';
+  `,
+];
+
+/** Opens (creating on first start) the server's database in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database has schema version ${version}, newer than this server knows (${MIGRATIONS.length}).`);
+  }
+  for (let step = version; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,110 @@
+import { categorize, LocalEnricher, MAX_SUMMARY, summarize, tagsOf } from './enricher';
+import type { PageFacts } from './page-facts';
+import { PageReader } from './page-reader';
+
+function page(facts: Partial<PageFacts>): PageFacts {
+  return { url: 'https://example.com/page', title: null, description: null, imageUrl: null, lang: null, ogType: null, schemaTypes: [], keywords: [], headings: [], paragraphs: [], text: '', ...facts };
+}
+
+const words = (count: number) => Array.from({ length: count }, (_, index) => `word${index % 50}`).join(' ');
+
+describe('LocalEnricher categories', () => {
+  test.each([
+    ['JSON-LD Recipe', page({ schemaTypes: ['Recipe'], title: 'Pancakes' }), 'Recipe'],
+    ['recipe words alone', page({ title: 'Best pancake recipe', text: 'Ingredients: 2 cups flour, 1 tbsp sugar. Preheat the pan and whisk.' }), 'Recipe'],
+    ['a YouTube watch page', page({ url: 'https://www.youtube.com/watch?v=abc', title: 'Some talk' }), 'Video'],
+    ['og:type video', page({ ogType: 'video.other', title: 'Clip' }), 'Video'],
+    ['JSON-LD Product', page({ schemaTypes: ['Product'], title: 'Blue kettle' }), 'Product'],
+    ['a shop page', page({ title: 'Blue kettle', text: 'Price $39.99. In stock. Add to cart. Free shipping.' }), 'Product'],
+    ['JSON-LD Restaurant', page({ schemaTypes: ['Restaurant'], title: 'Chez Nous' }), 'Place'],
+    ['a Google Maps link', page({ url: 'https://www.google.com/maps/place/Eiffel+Tower', title: 'Eiffel Tower' }), 'Place'],
+    ['JSON-LD NewsArticle', page({ schemaTypes: ['NewsArticle'], title: 'Elections' }), 'Article'],
+    ['og:type article', page({ ogType: 'article', title: 'Thoughts' }), 'Article'],
+    ['a long text', page({ title: 'Essay', text: words(400) + ' published by the author' }), 'Article'],
+    ['a bare page', page({ title: 'Welcome', text: 'Hello there.' }), null],
+    ['nothing at all', page({}), null],
+  ])('%s', (_name, facts, category) => {
+    expect(categorize(facts)).toBe(category);
+  });
+
+  test('structured data outweighs the words of another kind', () => {
+    expect(categorize(page({ schemaTypes: ['Recipe'], text: 'watch the video, subscribe, episode' }))).toBe('Recipe');
+  });
+});
+
+describe('LocalEnricher tags and summary', () => {
+  const article = page({
+    title: 'Growing tomatoes on a balcony',
+    description: 'How to grow tomatoes in pots: soil, sun and watering for a small balcony garden.',
+    keywords: ['gardening', 'tomatoes'],
+    headings: ['Growing tomatoes', 'Watering your pots'],
+    paragraphs: ['Tomatoes need at least six hours of sun. Choose deep pots and good soil for your balcony garden.'],
+    text: 'Tomatoes need at least six hours of sun.',
+  });
+
+  test('tags are the most weighted words, without stop words, at most five, always the same', async () => {
+    const tags = tagsOf(article);
+    expect(tags[0]).toBe('tomatoes');
+    expect(tags).toEqual(expect.arrayContaining(['gardening', 'balcony']));
+    expect(tags.length).toBeLessThanOrEqual(5);
+    expect(tags).not.toEqual(expect.arrayContaining(['how', 'for', 'your']));
+    const enricher = new LocalEnricher();
+    expect(await enricher.enrich(article)).toEqual(await enricher.enrich(article));
+  });
+
+  test('the summary is the description, or the first paragraphs, cut at a sentence', () => {
+    expect(summarize(article)).toBe('How to grow tomatoes in pots: soil, sun and watering for a small balcony garden.');
+    expect(summarize(page({ paragraphs: ['First sentence is here and long enough. Second one follows it. ' + 'More words '.repeat(40)] }))).toBe(
+      'First sentence is here and long enough. Second one follows it.',
+    );
+    const long = summarize(page({ description: 'word '.repeat(200) }))!;
+    expect(long.length).toBeLessThanOrEqual(MAX_SUMMARY);
+    expect(long.endsWith('…')).toBe(true);
+    expect(summarize(page({ description: 'Short.' }))).toBe('Short.');
+    expect(summarize(page({}))).toBeNull();
+  });
+});
+
+describe('PageReader (metascraper and cheerio in a worker thread)', () => {
+  const reader = new PageReader({ threads: 1 });
+  afterAll(() => reader.close());
+
+  const read = (url: string, body: string, contentType = 'text/html') => reader.read({ url, status: 200, contentType, body: Buffer.from(body), truncated: false });
+
+  test('reads metadata, structured data, headings and text; relative images resolve on any host', async () => {
+    const facts = await read(
+      'http://pages.test:8080/post/1',
+      `<html lang="fr"><head><title>Le titre</title>
+        <meta property="og:image" content="../img/a.png"><meta property="og:type" content="Article">
+        <meta name="keywords" content="cuisine, été">
+        <script type="application/ld+json">{"@graph":[{"@type":"WebPage"},{"@type":["BlogPosting","Thing"]}]}</script>
+        <script type="application/ld+json">{broken</script>
+      </head><body><div itemscope itemtype="https://schema.org/Person"></div>
+        <nav>Menu items</nav><h1>Grand titre</h1><p>Un paragraphe assez long pour compter comme texte.</p><p>court</p>
+        <script>var hidden = 1;</script></body></html>`,
+    );
+    expect(facts).toMatchObject({
+      title: 'Le titre',
+      imageUrl: 'http://pages.test:8080/img/a.png',
+      lang: 'fr',
+      ogType: 'article',
+      keywords: ['cuisine', 'été'],
+      headings: ['Grand titre'],
+      paragraphs: ['Un paragraphe assez long pour compter comme texte.'],
+    });
+    expect(facts.schemaTypes).toEqual(expect.arrayContaining(['WebPage', 'BlogPosting', 'Person']));
+    expect(facts.text).toContain('Grand titre');
+    expect(facts.text).not.toContain('Menu items');
+    expect(facts.text).not.toContain('hidden');
+  });
+
+  test('broken HTML still gives what it can', async () => {
+    const facts = await read('https://example.com/', '<title>Unclosed <b>page<p>text');
+    expect(facts.title).toEqual(expect.stringContaining('Unclosed'));
+  });
+
+  test('pages are read one after another on one thread', async () => {
+    const all = await Promise.all(Array.from({ length: 5 }, (_, index) => read('https://example.com/' + index, `<title>Page ${index}</title>`)));
+    expect(all.map((facts) => facts.title)).toEqual(['Page 0', 'Page 1', 'Page 2', 'Page 3', 'Page 4']);
+  });
+});

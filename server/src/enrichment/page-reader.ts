@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { FetchedPage } from './guarded-fetch';
+import type { PageFacts } from './page-facts';
+
+export interface PageReaderOptions {
+  /** Worker threads, each reading one page at a time. */
+  threads: number;
+  /** A page not read in this time fails, and its thread is replaced. */
+  timeoutMs: number;
+  /** Heap limit of each thread. */
+  memoryMb: number;
+}
+
+export const DEFAULT_PAGE_READER: PageReaderOptions = { threads: 2, timeoutMs: 10_000, memoryMb: 256 };
+
+interface Job {
+  id: number;
+  page: FetchedPage;
+  resolve(facts: PageFacts): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+  timer: NodeJS.Timeout | null;
+}
+
+export class PageReadError extends Error {}
+
+/**
+ * Reads pages (metascraper and cheerio, in page-facts.ts) in worker threads, so parsing an
+ * untrusted page neither blocks the API's event loop nor can exhaust its memory: each thread has a
+ * heap limit and each page a time limit, and a thread that fails or overruns is replaced.
+ * Threads start on first use.
+ */
+export class PageReader {
+  private readonly options: PageReaderOptions;
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(options: Partial<PageReaderOptions> = {}) {
+    this.options = { ...DEFAULT_PAGE_READER, ...options };
+  }
+
+  read(page: FetchedPage): Promise<PageFacts> {
+    if (this.closed) return Promise.reject(new PageReadError('The server is stopping.'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: this.nextId++, page, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.waiting.splice(0)) job.reject(new PageReadError('The server is stopping.'));
+    await Promise.all(this.slots.splice(0).map((slot) => this.stop(slot, new PageReadError('The server is stopping.'))));
+  }
+
+  private dispatch(): void {
+    while (!this.closed && this.waiting.length > 0) {
+      let slot = this.slots.find((candidate) => candidate.job === null);
+      if (!slot && this.slots.length < this.options.threads) slot = this.spawn();
+      if (!slot) return;
+      const job = this.waiting.shift()!;
+      slot.job = job;
+      slot.timer = setTimeout(() => void this.replace(slot!, new PageReadError(`Reading the page took longer than ${this.options.timeoutMs} ms.`)), this.options.timeoutMs);
+      slot.worker.postMessage({ id: job.id, page: job.page });
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(path.join(__dirname, 'page-worker.js'), {
+      resourceLimits: { maxOldGenerationSizeMb: this.options.memoryMb },
+      stdout: false,
+      stderr: false,
+    });
+    worker.unref();
+    const slot: Slot = { worker, job: null, timer: null };
+    worker.on('message', (message: { id: number; facts?: PageFacts; error?: string }) => {
+      const job = slot.job;
+      if (!job || job.id !== message.id) return;
+      this.settle(slot);
+      if (message.facts) job.resolve(message.facts);
+      else job.reject(new PageReadError(message.error ?? 'The page could not be read.'));
+      this.dispatch();
+    });
+    worker.on('error', (error) => void this.replace(slot, new PageReadError(`The page could not be read (${error.message}).`)));
+    worker.on('exit', () => void this.replace(slot, new PageReadError('The page reader stopped.')));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private settle(slot: Slot): void {
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.timer = null;
+    slot.job = null;
+  }
+
+  /** Fails the thread's page, if any, and drops the thread; the next page starts a new one. */
+  private async replace(slot: Slot, error: Error): Promise<void> {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.slots.splice(index, 1);
+    await this.stop(slot, error);
+    this.dispatch();
+  }
+
+  private async stop(slot: Slot, error: Error): Promise<void> {
+    const job = slot.job;
+    this.settle(slot);
+    job?.reject(error);
+    slot.worker.removeAllListeners('exit');
+    await slot.worker.terminate();
+  }
+}

@@ -1,0 +1,139 @@
+// Helpers for the server's tests: a server in-process on a loopback port with a temporary data
+// folder, a small JSON client, and a page server for enrichment.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildServerOptions } from './app';
+
+export const SEED = { email: 'seed@example.com', password: 'seed-password-1' };
+
+export interface RunningServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  dataDir: string;
+  /** Stops the server; the data folder stays (for restarts) until `cleanup`. */
+  close(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'pindle-server-test-'));
+}
+
+export async function startServer(options: Partial<BuildServerOptions> = {}, host = '127.0.0.1'): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const app = await buildServer({ seed: SEED, ...options, dataDir });
+  await app.listen({ host, port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, baseUrl: `http://${host}:${port}/`, dataDir, close: () => app.close() };
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is, instead of `body`. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+export async function call(baseUrl: string, method: string, route: string, options: RequestOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.rawBody !== undefined) body = options.rawBody;
+  else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(baseUrl + route, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  if ((response.headers.get('content-type') ?? '').includes('application/json') && text !== '') parsed = JSON.parse(text);
+  return { status: response.status, headers: response.headers, body: parsed };
+}
+
+export async function login(baseUrl: string, email = SEED.email, password = SEED.password): Promise<string> {
+  const reply = await call(baseUrl, 'POST', 'api/login', { body: { email, password } });
+  if (reply.status !== 200) throw new Error(`login failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body.token as string;
+}
+
+/** A JSON client bound to a server and a token. */
+export function client(baseUrl: string, token?: string) {
+  return {
+    get: (route: string) => call(baseUrl, 'GET', route, { token }),
+    post: (route: string, body?: unknown) => call(baseUrl, 'POST', route, { token, body }),
+    patch: (route: string, body?: unknown) => call(baseUrl, 'PATCH', route, { token, body }),
+    delete: (route: string) => call(baseUrl, 'DELETE', route, { token }),
+  };
+}
+
+export function saveBody(id: string, url: string, extra: Record<string, unknown> = {}) {
+  return { id, url, title: url, created_at: new Date().toISOString(), collection_id: null, ai_enabled: true, ...extra };
+}
+
+export type PageHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+export interface PageServer {
+  origin: string;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** An HTTP server on loopback serving the given handlers by path. */
+export async function startPageServer(routes: Record<string, PageHandler>, host = '127.0.0.1'): Promise<PageServer> {
+  const requests: string[] = [];
+  const server = http.createServer((request, response) => {
+    const route = (request.url ?? '/').split('?')[0];
+    requests.push(route);
+    const handler = routes[route];
+    if (handler) handler(request, response);
+    else response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://${host}:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export const html =
+  (body: string, headers: Record<string, string> = {}): PageHandler =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(body);
+  };
+
+export const redirect =
+  (location: string, status = 302): PageHandler =>
+  (_request, response) => {
+    response.writeHead(status, { location }).end();
+  };
+
+/** Polls `read` until `done` holds for its value. */
+export async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -1,0 +1,30 @@
+import { openDatabase } from './db';
+import { hashPassword } from './passwords';
+import { normalizeEmail, PindleStore, type UserRow } from './store';
+
+export class AddUserError extends Error {}
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export function checkNewAccount(email: string, password: string): void {
+  const normalized = normalizeEmail(email);
+  if (!/^[^\s@]+@[^\s@]+$/.test(normalized) || normalized.length > 320) {
+    throw new AddUserError(`"${email}" is not an e-mail address.`);
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AddUserError(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+}
+
+/** Adds an account to the server's database in `dataDir` (the `add-user` command). */
+export async function addUser(dataDir: string, email: string, password: string): Promise<UserRow> {
+  checkNewAccount(email, password);
+  const db = openDatabase(dataDir);
+  try {
+    const store = new PindleStore(db);
+    if (store.findUserByEmail(email)) throw new AddUserError(`An account for ${normalizeEmail(email)} exists already.`);
+    return store.createUser(email, await hashPassword(password));
+  } finally {
+    db.close();
+  }
+}
