@@ -1,0 +1,57 @@
+import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
+import { type ReferenceServer, serverSaves, signIn, startReferenceServer } from './support/reference-server';
+
+let server: ReferenceServer;
+let app: AppBrowser;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  app = await launchAppBrowser();
+  await app.context.addInitScript((url) => localStorage.setItem('pindle.apiBaseUrl', JSON.stringify(url)), server.url);
+});
+
+afterEach(() => app.close());
+
+const shareLaunch = '/?title=Worth%20reading&text=Look%20at%20this%20https%3A%2F%2Fexample.com%2Fshared%2Farticle.&url=';
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await check()); tries++) {
+    if (tries > 100) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Stores a token the way a login does, so the next start of the app is signed in. */
+async function storeToken(token: string): Promise<void> {
+  await app.open();
+  await waitForHooks(app.page);
+  await app.page.evaluate((value) => globalThis.pindleE2E!.createSecureStore().write('pindle.token', value), token);
+}
+
+it('saves a link shared to the web app while signed in, once, and cleans the address', async () => {
+  const token = await signIn(server);
+  const before = (await serverSaves(server, token)).length;
+  await storeToken(token);
+  await app.open(shareLaunch);
+  await app.page.getByText('Saved', { exact: true }).waitFor();
+  expect(new URL(app.page.url()).search).toBe('');
+  await until(async () => (await serverSaves(server, token)).some((save) => save.url === 'https://example.com/shared/article'));
+  await app.page.reload();
+  await app.page.getByText('Signed in').waitFor();
+  await app.page.waitForTimeout(1000);
+  expect((await serverSaves(server, token)).length).toBe(before + 1);
+  expect(app.errors).toEqual([]);
+});
+
+it('keeps a link shared while signed out for after the next login', async () => {
+  await app.open(shareLaunch);
+  await app.page.getByText('Saved after you log in').waitFor();
+  const pending = await app.page.evaluate(() => localStorage.getItem('pindle.pendingShare'));
+  expect(pending).toBe(JSON.stringify('https://example.com/shared/article'));
+  expect(new URL(app.page.url()).search).toBe('');
+});

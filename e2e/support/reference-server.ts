@@ -1,0 +1,77 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { unreachableLoopbackUrl } from './loopback';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+export interface ReferenceServer {
+  url: string;
+  /** The seeded account of this run. */
+  email: string;
+  password: string;
+  stop(): Promise<void>;
+}
+
+/** The reference server as `npm run server` starts it, on a free loopback port with a data folder of its own. */
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pindle-e2e-server-'));
+  const url = await unreachableLoopbackUrl();
+  const email = 'journey@example.com';
+  const password = 'journey-password';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PINDLE_HOST: '127.0.0.1',
+      PINDLE_PORT: new URL(url).port,
+      PINDLE_DATA_DIR: dataDir,
+      PINDLE_SEED_EMAIL: email,
+      PINDLE_SEED_PASSWORD: password,
+      PINDLE_ALLOW_PRIVATE_FETCH: '0',
+      PINDLE_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(new URL('up', url))).status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error('The reference server did not start.');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { url, email, password, stop };
+}
+
+/** Signs in to the server from the test, as the app would, and returns the bearer token. */
+export async function signIn(server: ReferenceServer): Promise<string> {
+  const reply = await fetch(new URL('api/login', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: server.email, password: server.password }),
+  });
+  const body = (await reply.json()) as { token?: string };
+  if (!body.token) throw new Error(`login failed with ${reply.status}`);
+  return body.token;
+}
+
+export async function serverSaves(server: ReferenceServer, token: string): Promise<{ url: string }[]> {
+  const reply = await fetch(new URL('api/saves', server.url), { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  return (await reply.json()) as { url: string }[];
+}
