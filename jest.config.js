@@ -17,7 +17,6 @@ module.exports = {
       roots: ['<rootDir>/app/src', '<rootDir>/server/src'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
-      setupFiles: ['<rootDir>/app/jest.node-setup.ts'],
     },
     {
       displayName: 'expo',
