@@ -5,6 +5,7 @@ import { SaveItem } from '../app/src/domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../app/src/domain/models/sync-status';
 import { PriorityFilter, SaveFilter, SaveSort, SaveWhen } from '../app/src/domain/save-filter';
 import { SaveQuery } from '../app/src/domain/save-query';
+import { random } from './support/random';
 
 // SaveQuery.apply over generated libraries, against one plain pass that only builds, lower-cases
 // and searches each save's joined text: the least any search over the library must do.
@@ -22,16 +23,6 @@ const words = (
 const hosts = ['www.youtube.com', 'medium.com', 'github.com', 'www.nytimes.com', 'old.reddit.com', 'blog.example.org', 'x.com', 'vimeo.com'];
 const categories = ['Technology', 'Cooking', 'Travel', 'Science', 'Music', 'News', 'Business', 'Film'];
 const folders = ['global', 'global', 'global', 'reading', 'work', 'recipes', 'later', undefined];
-
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function library(count: number): SaveItem[] {
   const next = random(count);

@@ -1,26 +1,13 @@
 import { setClock } from './clock';
+import { aSave } from '../testing/save-fixture';
 import { SaveItem, type SaveItemFields } from './models/save-item';
-import { ContentStatus, SyncStatus } from './models/sync-status';
 import { CollectionScope, CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
 import { SaveQuery } from './save-query';
 
 // Date-times without an offset are local (the tests run in Europe/Berlin).
 const local = (text: string) => new Date(text);
 
-function save(id: string, fields: Partial<SaveItemFields> = {}): SaveItem {
-  return new SaveItem({
-    id,
-    url: `https://example.com/${id}`,
-    title: id,
-    priority: 0,
-    aiTags: [],
-    collectionId: 'global',
-    contentStatus: ContentStatus.ready,
-    syncStatus: SyncStatus.synced,
-    createdAt: local('2025-03-05T09:00'),
-    ...fields,
-  });
-}
+const save = (id: string, fields: Partial<SaveItemFields> = {}) => aSave(id, { createdAt: local('2025-03-05T09:00'), ...fields });
 
 const filter = (fields: Partial<SaveFilter>) => SaveFilter.defaults.copyWith(fields);
 const ids = (saves: readonly SaveItem[]) => saves.map((s) => s.id);

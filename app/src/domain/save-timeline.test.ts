@@ -1,22 +1,10 @@
-import { SaveItem } from './models/save-item';
-import { ContentStatus, SyncStatus } from './models/sync-status';
+import { aSave } from '../testing/save-fixture';
 import { SaveTimeline } from './save-timeline';
 
 // Date-times without an offset are local (the tests run in Europe/Berlin).
 const local = (text: string) => new Date(text);
 
-function save(id: string, createdAt: string): SaveItem {
-  return new SaveItem({
-    id,
-    url: `https://example.com/${id}`,
-    title: id,
-    priority: 0,
-    aiTags: [],
-    contentStatus: ContentStatus.ready,
-    syncStatus: SyncStatus.synced,
-    createdAt: local(createdAt),
-  });
-}
+const save = (id: string, createdAt: string) => aSave(id, { createdAt: local(createdAt) });
 
 describe('SaveTimeline.dayOf', () => {
   it.each([

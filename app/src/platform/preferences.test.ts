@@ -1,15 +1,6 @@
+import { hasSettled } from '../testing/promises';
 import { openPreferences, PreferenceStore } from './preferences';
 import { InMemoryPreferenceBackend } from './preferences-in-memory';
-
-async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setImmediate(resolve));
-  return settled;
-}
 
 async function seeded(): Promise<InMemoryPreferenceBackend> {
   const backend = new InMemoryPreferenceBackend();

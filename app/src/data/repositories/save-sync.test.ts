@@ -1,4 +1,5 @@
-import { SaveItem } from '../../domain/models/save-item';
+import { SaveItem, type SaveItemFields } from '../../domain/models/save-item';
+import { aSave } from '../../testing/save-fixture';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness } from '../../testing/repository-harness';
 import { SaveRepository } from './save-repository';
@@ -17,11 +18,8 @@ afterEach(async () => {
   await h.close();
 });
 
-function local(fields: Partial<SaveItem> & { id: string }): SaveItem {
-  return new SaveItem({
-    url: `https://example.com/${fields.id}`, title: fields.id, priority: 0, aiTags: [], collectionId: 'global', contentStatus: ContentStatus.pending,
-    syncStatus: SyncStatus.synced, createdAt: new Date('2025-02-01T00:00:00Z'), updatedAt: new Date('2025-02-01T00:00:00Z'), ...fields,
-  });
+function local(fields: Partial<SaveItemFields> & { id: string }): SaveItem {
+  return aSave(fields.id, { contentStatus: ContentStatus.pending, updatedAt: new Date('2025-02-01T00:00:00Z'), ...fields });
 }
 
 async function seed(...items: SaveItem[]): Promise<void> {

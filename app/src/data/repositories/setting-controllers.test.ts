@@ -1,3 +1,4 @@
+import { hasSettled } from '../../testing/promises';
 import { openPreferences, PreferenceStore } from '../../platform/preferences';
 import { InMemoryPreferenceBackend } from '../../platform/preferences-in-memory';
 import type { SecureStore } from '../../platform/secure-store';
@@ -6,16 +7,6 @@ import { defaultApiBaseUrl } from '../default-api-url';
 import { authTokenKey } from './auth-repository';
 import { aiSettingKeys, ApiBaseUrlController, AppLanguageController, AuthTokenController, BoolSettingController, ThemeModeController } from './setting-controllers';
 import { SettingsRepository, ThemeMode } from './settings-repository';
-
-async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setImmediate(resolve));
-  return settled;
-}
 
 /** Any of the holders, whatever its value type. */
 interface Holder {
