@@ -128,6 +128,27 @@ describe('the service graph', () => {
   });
 });
 
+it('passes the error of the saves list through to the visible list', async () => {
+  const broken = path.join(temp.dir, 'newer.sqlite');
+  const writer = new NodeSqliteDriver(broken);
+  await writer.exec('PRAGMA user_version = 9');
+  await writer.close();
+  const prefs = await openPreferences(new InMemoryPreferenceBackend());
+  const failing = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, new InMemorySecureStore()), supply(databaseProvider, new AppDatabase(new NodeSqliteDriver(broken)))]);
+  const read = () => failing.read(visibleSavesProvider);
+  expect(read()).toEqual({ kind: 'loading' });
+  await new Promise<void>((resolve) => {
+    const stop = failing.subscribe(savesProvider, () => {
+      if (failing.read(savesProvider).kind !== 'error') return;
+      stop();
+      resolve();
+    });
+  });
+  expect(read()).toEqual(failing.read(savesProvider));
+  expect(read()).toMatchObject({ kind: 'error', error: expect.objectContaining({ name: 'NewerDatabaseError' }) });
+  failing.dispose();
+});
+
 describe('syncPindle', () => {
   it('syncs folders, then saves, and a call during a run returns at once', async () => {
     await until(authTokenProvider, (token) => token !== undefined);

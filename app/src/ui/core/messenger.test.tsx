@@ -1,0 +1,22 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Messenger, MessengerKey } from './messenger';
+
+describe('Messenger', () => {
+  it('shows nothing for a message sent before it is mounted, then shows what comes through its key', async () => {
+    const key = new MessengerKey();
+    key.show('too early');
+    await render(
+      <PaperProvider>
+        <Messenger messengerKey={key} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByText('too early')).toBeNull();
+    await act(async () => key.show('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    await act(async () => key.show('No URL in that share'));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByText('No URL in that share')).toBeTruthy();
+  });
+});
