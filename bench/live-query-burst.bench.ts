@@ -4,14 +4,36 @@ import path from 'node:path';
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
+import { SqliteDriver, SqlValue } from '../app/src/data/local/sqlite-driver';
 import { makeTempDir } from '../app/src/testing/temp-files';
 
 const writes = 1000;
 const rounds = 5;
 
-async function burst(subscribe: boolean): Promise<{ ms: number; deliveries: number }> {
+/** better-sqlite3 answers within the same turn; this one answers on a later turn, as a worker thread does on the device. */
+class WorkerLikeDriver implements SqliteDriver {
+  constructor(private readonly inner: SqliteDriver) {}
+  private later<T>(value: T): Promise<T> {
+    return new Promise((resolve) => setImmediate(() => resolve(value)));
+  }
+  async exec(sql: string) {
+    return this.later(await this.inner.exec(sql));
+  }
+  async run(sql: string, params?: readonly SqlValue[]) {
+    return this.later(await this.inner.run(sql, params));
+  }
+  async all(sql: string, params?: readonly SqlValue[]) {
+    return this.later(await this.inner.all(sql, params));
+  }
+  close() {
+    return this.inner.close();
+  }
+}
+
+async function burst(subscribe: boolean, workerLike: boolean): Promise<{ ms: number; deliveries: number }> {
   const temp = makeTempDir('pindle-bench-');
-  const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'bench.sqlite')));
+  const driver = new NodeSqliteDriver(path.join(temp.dir, 'bench.sqlite'));
+  const db = new AppDatabase(workerLike ? new WorkerLikeDriver(driver) : driver);
   await db.saves.select();
   let deliveries = 0;
   let lastLength = -1;
@@ -40,23 +62,28 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
+async function report(workerLike: boolean): Promise<void> {
   const plain: number[] = [];
   const live: number[] = [];
   const deliveries: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    plain.push((await burst(false)).ms);
-    const run = await burst(true);
+    plain.push((await burst(false, workerLike)).ms);
+    const run = await burst(true, workerLike);
     live.push(run.ms);
     deliveries.push(run.deliveries);
   }
   const plainMs = median(plain);
   const liveMs = median(live);
-  console.log(`live query burst: ${writes} inserts into saves, median of ${rounds} rounds`);
+  console.log(`live query burst: ${writes} inserts into saves, ${workerLike ? 'statements answered on a later turn (as a worker does)' : 'better-sqlite3 answering at once'}, median of ${rounds} rounds`);
   console.log(`  no subscriber:        ${plainMs.toFixed(1)} ms`);
   console.log(`  one live query:       ${liveMs.toFixed(1)} ms until the last write was delivered`);
   console.log(`  deliveries per burst: ${deliveries.join(', ')}`);
   console.log(`  ratio (live / plain): ${(liveMs / plainMs).toFixed(2)}`);
+}
+
+async function main(): Promise<void> {
+  await report(false);
+  await report(true);
 }
 
 void main();
