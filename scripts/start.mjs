@@ -86,7 +86,7 @@ if (!(await waitForServer(30_000))) {
   const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
   run('The web build', [expoCli, 'start', '--web'], {
     cwd: appDir,
-    // CI: no prompts. EXPO_NO_TYPESCRIPT_SETUP: Expo would otherwise rewrite app/tsconfig.json.
-    env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_PINDLE_API_URL: serverUrl },
+    // CI: no prompts. EXPO_OFFLINE: no downloads at start. EXPO_NO_TYPESCRIPT_SETUP: Expo would otherwise rewrite app/tsconfig.json.
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_PINDLE_API_URL: serverUrl },
   });
 }
