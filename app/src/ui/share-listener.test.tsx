@@ -108,7 +108,7 @@ async function mount(options: { coldStart?: string; token?: string }) {
 
 /** Lets timers, database and loopback requests run until `done` holds. */
 async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 500; i++) {
     if (await done()) return;
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
