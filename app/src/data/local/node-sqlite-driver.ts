@@ -12,15 +12,15 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
+    rethrowing(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.prepare(sql).run(...params).changes;
+    return rethrowing(() => this.prepare(sql).run(...params).changes);
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.prepare(sql).all(...params) as SqlRow[];
+    return rethrowing(() => this.prepare(sql).all(...params) as SqlRow[]);
   }
 
   private prepare(sql: string): Database.Statement {
@@ -34,5 +34,19 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+}
+
+/**
+ * better-sqlite3 builds its errors with the constructor of the first copy of the module loaded in
+ * the process, so where several module registries share one process (Jest) they are not `Error`s of
+ * the caller's realm. Rethrown as our own, they are.
+ */
+function rethrowing<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (error) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error), { cause: error }), { code });
   }
 }

@@ -124,7 +124,8 @@ describe('changes of a stored save', () => {
   it.each<[string, SyncStatus, 'none' | 401, Partial<SaveItem>]>([
     ['a synced save', SyncStatus.synced, 'none', { syncStatus: SyncStatus.synced }],
     ['a save the server does not know yet', SyncStatus.pendingSync, 401, { syncStatus: SyncStatus.syncFailed, syncError: 'Unauthorized' }],
-    ['a failed save that now gets through', SyncStatus.syncFailed, 'none', { syncStatus: SyncStatus.synced, syncError: undefined }],
+    ['a failed save whose other changes still wait', SyncStatus.syncFailed, 'none', { syncStatus: SyncStatus.syncFailed, syncError: 'old' }],
+    ['a pending save the server accepts the change of', SyncStatus.pendingSync, 'none', { syncStatus: SyncStatus.pendingSync }],
   ])('setPriority of %s calls the server', async (_name, status, fault, expected) => {
     const save = await seed(status);
     h.server.fault = () => fault;

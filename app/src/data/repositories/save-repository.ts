@@ -262,7 +262,11 @@ export class SaveRepository {
     });
   }
 
-  /** Sends one change of an already written save and records the outcome in its row. */
+  /**
+   * Sends one change of an already written save and records the outcome in its row. A save that
+   * was not synced before keeps its state on success: the call carried only this change, and the
+   * rest of what waits for the server (a folder move, the save itself) goes with the next sync.
+   */
   private async _sendChange(item: SaveItem, send: () => Promise<unknown>): Promise<void> {
     try {
       await send();
@@ -271,6 +275,6 @@ export class SaveRepository {
       await this._update(item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message }));
       return;
     }
-    await this._update(item.copyWith({ syncStatus: SyncStatus.synced, clearSyncError: true }));
+    if (item.syncStatus === SyncStatus.synced) await this._update(item.copyWith({ clearSyncError: true }));
   }
 }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { setClock } from '../../domain/clock';
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { Fault } from '../../testing/fake-pindle-server';
@@ -34,6 +35,9 @@ const fault: fc.Arbitrary<Fault> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom<Fault>(500, 401, 'drop', 'dropAfterApply', 'malformed') },
 );
 
+/** How far both clocks move before each operation: often not at all, so that changes share a second. */
+const tick = fc.constantFrom(0, 0, 300, 999, 1000, 2500);
+
 const pick = <T>(items: readonly T[], at: number): T | undefined => (items.length === 0 ? undefined : items[at % items.length]);
 /** The default folder travels as null, and the server's null comes back as no folder. */
 const wireFolder = (id: string | null | undefined) => (id === undefined || id === null || id === 'global' ? null : id);
@@ -43,10 +47,13 @@ async function syncAll(folders: CollectionRepository, saves: SaveRepository): Pr
   await saves.sync();
 }
 
-it('phone and server agree after random changes under failing requests and two clean syncs', async () => {
+it('phone and server agree after random changes under failing requests, with changes often in the same second, and two clean syncs', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 25 }), fc.array(fault, { minLength: 1, maxLength: 40 }), async (operations, faults) => {
+    fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 25 }), fc.array(fault, { minLength: 1, maxLength: 40 }), fc.array(tick, { minLength: 1, maxLength: 10 }), async (operations, faults, ticks) => {
       const h = await RepositoryHarness.start();
+      let clock = Date.UTC(2025, 0, 1, 12, 0, 0, 250);
+      const restoreClock = setClock(() => new Date(clock));
+      h.server.clock = () => new Date(clock);
       try {
         const saves = new SaveRepository(h.db, h.api);
         const folders = new CollectionRepository(h.db, h.api);
@@ -58,7 +65,8 @@ it('phone and server agree after random changes under failing requests and two c
         const alive = async () => nextValue(saves.watchAlive());
         const liveFolders = async (): Promise<CollectionItem[]> => nextValue(folders.watchAlive(), (list) => list.length > 0);
 
-        for (const op of operations) {
+        for (const [step, op] of operations.entries()) {
+          clock += ticks[step % ticks.length];
           const current: SaveItem[] = await alive();
           const save = 'save' in op ? pick(current, op.save) : undefined;
           const folderList = await liveFolders();
@@ -98,7 +106,9 @@ it('phone and server agree after random changes under failing requests and two c
         }
 
         h.server.fault = () => 'none';
+        clock += 1000;
         await syncAll(folders, saves);
+        clock += 1000;
         await syncAll(folders, saves);
 
         const phone = await alive();
@@ -119,9 +129,10 @@ it('phone and server agree after random changes under failing requests and two c
         }
         expect((await h.db.saves.select()).filter((row) => row.syncStatus !== 'synced')).toEqual([]);
       } finally {
+        restoreClock();
         await h.close();
       }
     }),
-    { numRuns: 40 },
+    { numRuns: 60 },
   );
 }, 120_000);
