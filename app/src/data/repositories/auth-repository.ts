@@ -1,6 +1,6 @@
 import type { SecureStore } from '../../platform/secure-store';
 import { ApiClient } from '../services/api-client';
-import { ApiException } from '../services/api-exception';
+import { apiOutcome } from '../services/api-exception';
 import { requiredText } from '../services/json-fields';
 
 /** The secure-store key of the bearer token; no other key is used. */
@@ -25,11 +25,7 @@ export class AuthRepository {
   async logout(): Promise<void> {
     const token = await this.token();
     if (token !== undefined) {
-      try {
-        await new ApiClient(this.baseUrl, token).logout();
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-      }
+      await apiOutcome(new ApiClient(this.baseUrl, token).logout());
     }
     await this.secureStore.delete(authTokenKey);
   }

@@ -8,7 +8,7 @@ import { LiveList } from '../local/live-query';
 import { Collection, CollectionsCompanion } from '../local/rows';
 import { pendingDeleteText, syncStatusFromText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
-import { ApiException } from '../services/api-exception';
+import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, optionalText, requiredText } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 
@@ -110,13 +110,8 @@ export class CollectionRepository {
 
   /** Never deletes: a folder the server does not list stays, and a local change waiting for the server is kept. */
   private async pull(): Promise<void> {
-    let listed: unknown[];
-    try {
-      listed = await this.api.listCollections();
-    } catch (error) {
-      if (error instanceof ApiException) return;
-      throw error;
-    }
+    const listed = await apiOutcome(this.api.listCollections());
+    if (listed instanceof ApiException) return;
     const deleting = new Set((await this.db.collections.select({ where: [{ field: 'syncStatus', op: '=', value: pendingDeleteText }] })).map((row) => row.id));
     for (const element of listed) {
       const object = asJsonObject(element, 'a folder');
@@ -133,24 +128,13 @@ export class CollectionRepository {
   }
 
   private async pushDelete(id: string): Promise<void> {
-    try {
-      await this.api.deleteCollection(id);
-    } catch (error) {
-      if (error instanceof ApiException) return;
-      throw error;
-    }
+    if ((await apiOutcome(this.api.deleteCollection(id))) instanceof ApiException) return;
     await this.db.collections.delete(byId(id));
   }
 
   /** Runs one server call and tells how it went; only `ApiException` counts as a failure of the call. */
   private async send(call: () => Promise<unknown>): Promise<SyncStatus> {
-    try {
-      await call();
-      return SyncStatus.synced;
-    } catch (error) {
-      if (error instanceof ApiException) return SyncStatus.syncFailed;
-      throw error;
-    }
+    return (await apiOutcome(call())) instanceof ApiException ? SyncStatus.syncFailed : SyncStatus.synced;
   }
 }
 

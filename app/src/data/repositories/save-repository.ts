@@ -10,7 +10,7 @@ import { LiveList } from '../local/live-query';
 import { Save, SavesCompanion } from '../local/rows';
 import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
-import { ApiException } from '../services/api-exception';
+import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 
@@ -51,18 +51,10 @@ export class SaveRepository {
       updatedAt: stamp,
     });
     await this.db.saves.insert(this._toCompanion(save));
-    let reply: JsonObject;
-    try {
-      reply = await this.api.createSave({ id: save.id, url: save.url, title: save.title, createdAt: save.createdAt, collectionId: save.collectionId, aiEnabled: options.aiEnabled ?? true });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      const failed = save.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
-      await this._update(failed);
-      return failed;
-    }
-    const synced = this._mergeReply(save, reply, textList(reply, 'ai_tags'));
-    await this._update(synced);
-    return synced;
+    const reply = await apiOutcome(this._createOnServer(save, options.aiEnabled ?? true));
+    const stored = reply instanceof ApiException ? this._failed(save, reply) : this._mergeReply(save, reply, textList(reply, 'ai_tags'));
+    await this._update(stored);
+    return stored;
   }
 
   /** `target` absent takes the save out of every folder. */
@@ -84,9 +76,7 @@ export class SaveRepository {
     if (item.syncStatus === SyncStatus.pendingSync) {
       if (item.deletedAt === undefined) {
         // The save may or may not have reached the server; try, and drop the row either way.
-        await this.api.deleteSave(item.id).catch((error: unknown) => {
-          if (!(error instanceof ApiException)) throw error;
-        });
+        await apiOutcome(this.api.deleteSave(item.id));
       }
       await this.db.saves.delete([{ field: 'id', op: '=', value: item.id }]);
       return;
@@ -115,14 +105,15 @@ export class SaveRepository {
       await this._pushDelete(item);
       return;
     }
-    let reply: JsonObject;
-    try {
-      reply = await this.api.createSave({ id: item.id, url: item.url, title: item.title, createdAt: item.createdAt, collectionId: item.collectionId, aiEnabled: true });
-      // The creation request carries no importance, so a failed importance change would be lost.
-      if (reply.priority !== item.priority) await this.api.patchSave(item.id, { priority: item.priority });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      await this._update(item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message }));
+    const reply = await apiOutcome(
+      this._createOnServer(item, true).then(async (created) => {
+        // The creation request carries no importance, so a failed importance change would be lost.
+        if (created.priority !== item.priority) await this.api.patchSave(item.id, { priority: item.priority });
+        return created;
+      }),
+    );
+    if (reply instanceof ApiException) {
+      await this._update(this._failed(item, reply));
       return;
     }
     const tags = textList(reply, 'ai_tags');
@@ -147,25 +138,15 @@ export class SaveRepository {
   }
 
   async _pushDelete(item: SaveItem): Promise<void> {
-    try {
-      await this.api.deleteSave(item.id);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      await this._update(item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message }));
-      return;
-    }
-    await this.db.saves.delete([{ field: 'id', op: '=', value: item.id }]);
+    const outcome = await apiOutcome(this.api.deleteSave(item.id));
+    if (outcome instanceof ApiException) await this._update(this._failed(item, outcome));
+    else await this.db.saves.delete([{ field: 'id', op: '=', value: item.id }]);
   }
 
   /** Never deletes, never revives a local deletion, and keeps a local copy at least as new as the server's. */
   private async _pull(): Promise<void> {
-    let listed: unknown[];
-    try {
-      listed = await this.api.listSaves();
-    } catch (error) {
-      if (error instanceof ApiException) return;
-      throw error;
-    }
+    const listed = await apiOutcome(this.api.listSaves());
+    if (listed instanceof ApiException) return;
     for (const element of listed) {
       const object = asJsonObject(element, 'a save');
       const id = requiredText(object, 'id');
@@ -243,9 +224,7 @@ export class SaveRepository {
   }
 
   _contentStatus(value: unknown): ContentStatus {
-    if (value === 'ready') return ContentStatus.ready;
-    if (value === 'failed') return ContentStatus.failed;
-    return ContentStatus.pending;
+    return contentStatusFromText(typeof value === 'string' ? value : '');
   }
 
   /** The save as the server's creation reply describes it; a missing field keeps the local value. */
@@ -268,13 +247,16 @@ export class SaveRepository {
    * rest of what waits for the server (a folder move, the save itself) goes with the next sync.
    */
   private async _sendChange(item: SaveItem, send: () => Promise<unknown>): Promise<void> {
-    try {
-      await send();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      await this._update(item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message }));
-      return;
-    }
-    if (item.syncStatus === SyncStatus.synced) await this._update(item.copyWith({ clearSyncError: true }));
+    const outcome = await apiOutcome(send());
+    if (outcome instanceof ApiException) await this._update(this._failed(item, outcome));
+    else if (item.syncStatus === SyncStatus.synced) await this._update(item.copyWith({ clearSyncError: true }));
+  }
+
+  private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
+    return this.api.createSave({ id: item.id, url: item.url, title: item.title, createdAt: item.createdAt, collectionId: item.collectionId, aiEnabled });
+  }
+
+  private _failed(item: SaveItem, error: ApiException): SaveItem {
+    return item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
   }
 }

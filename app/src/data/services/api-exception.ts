@@ -8,3 +8,13 @@ export class ApiException extends Error {
     this.name = 'ApiException';
   }
 }
+
+/** Awaits a server call; an `ApiException` comes back as the result, any other error rises. */
+export async function apiOutcome<T>(call: Promise<T>): Promise<T | ApiException> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+}
