@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { ScrollView } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
@@ -31,13 +31,13 @@ export function SaveDetailScreen({ item }: SaveDetailScreenProps) {
 export function SaveDetailRoute({ route }: { route: { params: { id: string } } }) {
   const saves = useWatch(savesProvider);
   const folders = useWatch(collectionsProvider);
-  const resolved = useRef<SaveDetailScreenProps | null>();
-  if (resolved.current === undefined && saves.kind !== 'loading') {
+  const [resolved, setResolved] = useState<SaveDetailScreenProps | null>();
+  if (resolved === undefined && saves.kind !== 'loading') {
     const item = saves.kind === 'data' ? saves.value.find((save) => save.id === route.params.id) : undefined;
     const folder = item && folders.kind === 'data' ? folders.value.find((f) => f.id === item.collectionId) : undefined;
-    resolved.current = item ? { item, collectionName: folder?.name } : null;
+    setResolved(item ? { item, collectionName: folder?.name } : null);
   }
-  if (resolved.current === undefined) return <ActivityIndicator style={{ flex: 1 }} />;
-  if (resolved.current === null) return <Text>This save is no longer in the library.</Text>;
-  return <SaveDetailScreen {...resolved.current} />;
+  if (resolved === undefined) return <ActivityIndicator style={{ flex: 1 }} />;
+  if (resolved === null) return <Text>This save is no longer in the library.</Text>;
+  return <SaveDetailScreen {...resolved} />;
 }
