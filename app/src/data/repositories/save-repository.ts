@@ -9,12 +9,15 @@ import { AppDatabase } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { Save, SavesCompanion } from '../local/rows';
 import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from '../local/stored-forms';
-import { ApiClient } from '../services/api-client';
+import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 
 export const notAUrlMessage = "That isn't a URL.";
+
+/** How a request to sort the saves into folders went; `message` is fit to show. */
+export type AutoOrganizeOutcome = { ok: true } | { ok: false; message: string };
 
 export interface AddUrlOptions {
   collectionId?: string;
@@ -120,14 +123,20 @@ export class SaveRepository {
     await this._update(this._mergeReply(item, reply, tags.length > 0 ? tags : item.aiTags));
   }
 
-  /** Asks the server to sort the saves into folders and brings the result home; never fails. */
-  async autoOrganize(): Promise<void> {
+  /** Asks the server to sort the saves into folders and brings the result home; reports, never raises. */
+  async autoOrganize(): Promise<AutoOrganizeOutcome> {
     try {
       await this.api.autoOrganizeSaves();
+    } catch (error) {
+      // The client reports an unreadable reply as unreachable too; a null one is no different.
+      return { ok: false, message: error instanceof ApiException ? error.message : unreachableMessage };
+    }
+    try {
       await this.sync();
     } catch {
-      // Nothing to report: the folders screen syncs the folders right after this.
+      // The sorting is done on the server; the folders screen syncs again right after this.
     }
+    return { ok: true };
   }
 
   /** The saves that are not deleted, newest first. */

@@ -153,15 +153,17 @@ describe('guards', () => {
     expect(requestLines()).toEqual(['POST api/saves', 'GET api/saves']);
   });
 
-  it('autoOrganize asks the server, then pulls the folders it assigned, and never fails', async () => {
+  it('autoOrganize asks the server, then pulls the folders it assigned, and reports a refusal instead of raising', async () => {
     h.server.put({ id: 's1', category: 'Recipe', updated_at: '2025-01-01T00:00:00Z' });
-    await repo.autoOrganize();
+    await expect(repo.autoOrganize()).resolves.toEqual({ ok: true });
     expect(requestLines()).toEqual(['POST api/saves/auto-organize', 'GET api/saves']);
     expect((await row('s1'))?.collectionId).toBe('auto-recipe');
     h.server.fault = () => 'drop';
-    await expect(repo.autoOrganize()).resolves.toBeUndefined();
+    await expect(repo.autoOrganize()).resolves.toEqual({ ok: false, message: "Couldn't reach the server." });
+    h.server.fault = () => 401;
+    await expect(repo.autoOrganize()).resolves.toEqual({ ok: false, message: 'Unauthorized' });
     h.server.fault = () => 'none';
     h.server.saves.set('bad', { id: 'bad' } as never);
-    await expect(repo.autoOrganize()).resolves.toBeUndefined();
+    await expect(repo.autoOrganize()).resolves.toEqual({ ok: true });
   });
 });
