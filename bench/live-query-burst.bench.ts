@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
-import { SqliteDriver, SqlValue } from '../app/src/data/local/sqlite-driver';
+import { SqliteDriver, SqlValue } from '../app/src/data/ports/sqlite-driver';
 import { makeTempDir } from '../app/src/testing/temp-files';
 
 const writes = 1000;

@@ -3,8 +3,8 @@ import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { PindleApp } from './app';
+import { openPreferences } from './data/local/preference-store';
 import { asyncStoragePreferenceBackend } from './platform/async-storage-preferences';
-import { openPreferences } from './platform/preferences';
 import { installRandomUuid } from './platform/random-uuid';
 import { sharedPreferencesProvider } from './ui/app-providers';
 import { pindleFontFiles } from './ui/core/theme';

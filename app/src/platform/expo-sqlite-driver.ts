@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqliteDriver, SqlRow, SqlValue } from '../data/local/sqlite-driver';
+import type { SqliteDriver, SqlRow, SqlValue } from '../data/ports/sqlite-driver';
 
 /**
  * The app's driver over expo-sqlite's async API. expo-sqlite does not keep async statements in

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
+import { SqliteDriver, SqlRow, SqlValue } from '../ports/sqlite-driver';
 
 /** The driver of Node tests and benchmarks, over better-sqlite3. */
 export class NodeSqliteDriver implements SqliteDriver {

@@ -14,3 +14,6 @@ export interface SqliteDriver {
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
+
+/** How the platform opens the connection to the app's library file. */
+export type OpenAppDatabaseDriver = () => SqliteDriver;
