@@ -8,7 +8,7 @@ import { authTokenKey } from '../app/src/data/repositories/auth-repository';
 import { openPreferences } from '../app/src/data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../app/src/testing/preferences-in-memory';
 import { InMemorySecureStore } from '../app/src/testing/secure-store-in-memory';
-import { FakePindleServer } from '../app/src/testing/fake-pindle-server';
+import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { authTokenProvider, databaseProvider, saveRepositoryProvider, savesProvider, secureStorageProvider, sharedPreferencesProvider } from '../app/src/ui/app-providers';
 import { ServiceGraph, supply } from '../app/src/ui/service-graph';
@@ -18,18 +18,19 @@ const count = 10_000;
 function serverSave(i: number) {
   const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
   return { id: `server-${i}`, url: `https://example.com/article/${i}`, title: `Article number ${i}`, image_url: `https://img.example.com/${i}.jpg`, ai_summary: `A short summary of article ${i}.`,
-    category: 'Article', priority: i % 3, ai_tags: ['news', 'tech'], collection_id: null, content_status: 'ready', created_at: at, updated_at: at };
+    category: 'Article', priority: i % 3, ai_tags: ['news', 'tech'], collection_id: null, content_status: 'ready' as const, created_at: at, updated_at: at };
 }
 
 async function pull(): Promise<{ ms: number; deliveries: number; rows: number }> {
   const temp = makeTempDir('pindle-bench-');
-  const server = await FakePindleServer.start();
-  for (let i = 0; i < count; i++) server.put(serverSave(i));
+  const server = await ReferenceServer.start();
+  const account = server.account();
+  for (let i = 0; i < count; i++) account.put(serverSave(i));
   const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'pull.sqlite')));
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
   await prefs.setString('pindle.apiBaseUrl', server.url);
   const secure = new InMemorySecureStore();
-  await secure.write(authTokenKey, 'bench');
+  await secure.write(authTokenKey, account.token);
   const graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
   await new Promise<void>((resolve) => {
     const stop = graph.subscribe(authTokenProvider, () => {

@@ -2,16 +2,17 @@ import { SaveRepository } from '../data/repositories/save-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
 import { openPreferences } from '../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
-import { RepositoryHarness } from '../testing/repository-harness';
+import { RepositoryHarness, referenceServerPerFile } from '../testing/repository-harness';
 import { FormatError } from './format-error';
 import { ShareIntake, ShareIntakeResult, shareIntakeMessage } from './share-intake';
 
+const reference = referenceServerPerFile();
 let h: RepositoryHarness;
 let settings: SettingsRepository;
 let intake: ShareIntake;
 
 beforeEach(async () => {
-  h = await RepositoryHarness.start();
+  h = await RepositoryHarness.start(reference());
   settings = new SettingsRepository(await openPreferences(new InMemoryPreferenceBackend()));
   intake = new ShareIntake(new SaveRepository(h.db, h.api), settings);
 });
@@ -36,7 +37,7 @@ describe('ShareIntake', () => {
 
   it('asks for AI enrichment whatever the switch says', async () => {
     await intake.handle('https://example.com/ai', true);
-    expect(h.server.requests[0].body).toMatchObject({ ai_enabled: true, collection_id: null });
+    expect(h.proxy.requests[0].body).toMatchObject({ ai_enabled: true, collection_id: null });
   });
 
   it('lets the repository refuse a link without a host, storing nothing', async () => {

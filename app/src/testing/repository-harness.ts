@@ -5,31 +5,62 @@ import { AppDatabase, databaseFileName } from '../data/local/app-database';
 import { LiveList } from '../data/local/live-query';
 import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
 import { ApiClient } from '../data/services/api-client';
-import { FakePindleServer } from './fake-pindle-server';
+import { FaultProxy } from './fault-proxy';
 import { closedPortUrl } from './loopback-server';
+import { ReferenceServer, ServerAccount, serverStartMs } from './reference-server';
 import { makeTempDir } from './temp-files';
 
-/** A real database file and a fake Pindle server on loopback, torn down by `close`. */
+/** Starts one reference server for the test file, before its tests and with time for a loaded machine. */
+export function referenceServerPerFile(): () => ReferenceServer {
+  let server: ReferenceServer | undefined;
+  beforeAll(async () => {
+    server = await ReferenceServer.start();
+  }, serverStartMs);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('the reference server did not start');
+    return server;
+  };
+}
+
+/**
+ * A real database file and a fresh account on the reference server, reached through its fault
+ * proxy, whose faults and record start clean; torn down by `close`.
+ */
 export class RepositoryHarness {
   private restoreClock?: () => void;
 
   private constructor(
     readonly db: AppDatabase,
-    readonly server: FakePindleServer,
+    readonly reference: ReferenceServer,
+    readonly server: ServerAccount,
     readonly api: ApiClient,
+    readonly file: string,
     private readonly removeDir: () => void,
   ) {}
 
-  static async start(): Promise<RepositoryHarness> {
+  static async start(reference: ReferenceServer): Promise<RepositoryHarness> {
     const temp = makeTempDir();
-    const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, databaseFileName)));
-    const server = await FakePindleServer.start();
-    return new RepositoryHarness(db, server, new ApiClient(server.url, 'test-token'), temp.remove);
+    const file = path.join(temp.dir, databaseFileName);
+    const db = new AppDatabase(new NodeSqliteDriver(file));
+    const proxy = reference.proxy;
+    proxy.fault = () => 'none';
+    proxy.before = async () => {};
+    proxy.requests.length = 0;
+    reference.now = Date.now();
+    const account = reference.account();
+    return new RepositoryHarness(db, reference, account, new ApiClient(reference.url, account.token), file, temp.remove);
+  }
+
+  get proxy(): FaultProxy {
+    return this.reference.proxy;
   }
 
   /** A client whose every request fails for want of a server. */
   async unreachableApi(): Promise<ApiClient> {
-    return new ApiClient(await closedPortUrl(), 'test-token');
+    return new ApiClient(await closedPortUrl(), this.server.token);
   }
 
   /** Fixes the app's clock at `iso`; later calls move it. */
@@ -39,9 +70,14 @@ export class RepositoryHarness {
     this.restoreClock = setClock(() => fixed);
   }
 
+  /** Sets the server's clock. */
+  setServerNow(iso: string): void {
+    this.reference.now = Date.parse(iso);
+  }
+
   async close(): Promise<void> {
     this.restoreClock?.();
-    await this.server.stop();
+    this.proxy.fault = () => 'none';
     await this.db.close();
     this.removeDir();
   }

@@ -6,7 +6,7 @@ import { authTokenKey } from '../data/repositories/auth-repository';
 import { openPreferences } from '../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { InMemorySecureStore } from '../testing/secure-store-in-memory';
-import { FakePindleServer } from '../testing/fake-pindle-server';
+import { ReferenceServer, serverStartMs } from '../testing/reference-server';
 import { makeTempDir } from '../testing/temp-files';
 import {
   apiBaseUrlProvider,
@@ -26,16 +26,33 @@ import { LiveState } from './providers';
 import { Provider, ServiceGraph, supply } from './service-graph';
 
 let temp: ReturnType<typeof makeTempDir>;
-let servers: FakePindleServer[];
+let servers: ReferenceServer[];
 let graph: ServiceGraph;
 let db: AppDatabase;
+/** The signed-in account on each server; the first server's also has a second token. */
+let accounts: ReturnType<ReferenceServer['account']>[];
+let secondToken: string;
+
+beforeAll(async () => {
+  servers = [await ReferenceServer.start(), await ReferenceServer.start()];
+}, serverStartMs);
+
+afterAll(async () => {
+  for (const server of servers) await server.stop();
+});
 
 beforeEach(async () => {
   temp = makeTempDir();
-  servers = [await FakePindleServer.start(), await FakePindleServer.start()];
+  for (const server of servers) {
+    server.proxy.requests.length = 0;
+    server.proxy.before = async () => {};
+  }
+  const first = servers[0].account();
+  accounts = [first, servers[1].account(first.token)];
+  secondToken = servers[0].account().token;
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, databaseFileName)));
   const secure = new InMemorySecureStore();
-  await secure.write(authTokenKey, 'first-token');
+  await secure.write(authTokenKey, first.token);
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
   await prefs.setString('pindle.apiBaseUrl', servers[0].url);
   graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
@@ -43,7 +60,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   graph.dispose();
-  for (const server of servers) await server.stop();
   await db.close();
   temp.remove();
 });
@@ -68,8 +84,8 @@ const loaded = <T>(state: LiveState<T>): state is { kind: 'data'; value: T } => 
 describe('the service graph', () => {
   it('starts without a token and takes the stored one once the secure store answers', async () => {
     expect(graph.read(authTokenProvider)).toBeUndefined();
-    expect(await until(authTokenProvider, (token) => token !== undefined)).toBe('first-token');
-    expect(graph.read(apiClientProvider).token).toBe('first-token');
+    expect(await until(authTokenProvider, (token) => token !== undefined)).toBe(accounts[0].token);
+    expect(graph.read(apiClientProvider).token).toBe(accounts[0].token);
   });
 
   it('gives a new client and repositories for a new address, keeps the database, and the saves list still delivers', async () => {
@@ -86,14 +102,14 @@ describe('the service graph', () => {
     await secondRepo.addUrl('https://two.example');
     const saves = await until(savesProvider, (state) => loaded(state) && state.value.length === 2);
     expect(loaded(saves) && saves.value.map((s) => s.url)).toEqual(expect.arrayContaining(['https://one.example', 'https://two.example']));
-    expect(servers.map((s) => s.requests.map((r) => r.method + ' ' + r.path))).toEqual([['POST api/saves'], ['POST api/saves']]);
+    expect(servers.map((s) => s.proxy.requests.map((r) => r.method + ' ' + r.path))).toEqual([['POST api/saves'], ['POST api/saves']]);
   });
 
   it('sends a new token with the requests of the rebuilt client', async () => {
     await until(authTokenProvider, (token) => token !== undefined);
-    graph.read(authTokenProvider.holder).set('second-token');
+    graph.read(authTokenProvider.holder).set(secondToken);
     await graph.read(saveRepositoryProvider).sync();
-    expect(graph.read(apiClientProvider).token).toBe('second-token');
+    expect(graph.read(apiClientProvider).token).toBe(secondToken);
     expect(graph.read(databaseProvider)).toBe(db);
   });
 
@@ -101,13 +117,13 @@ describe('the service graph', () => {
     await until(authTokenProvider, (token) => token !== undefined);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    servers[0].put({ id: 'from-old' });
-    servers[0].before = (request) => (request.path === 'api/saves' ? gate : Promise.resolve());
+    accounts[0].put({ id: 'from-old' });
+    servers[0].proxy.before = (request) => (request.path === 'api/saves' ? gate : Promise.resolve());
     const oldRepo = graph.read(saveRepositoryProvider);
     const oldSync = oldRepo.sync();
     await graph.read(apiBaseUrlProvider.holder).setUrl(servers[1].url);
     const newRepo = graph.read(saveRepositoryProvider);
-    servers[1].put({ id: 'from-new' });
+    accounts[1].put({ id: 'from-new' });
     await newRepo.sync();
     expect(newRepo.isSyncing).toBe(false);
     expect(oldRepo.isSyncing).toBe(true);
@@ -155,15 +171,16 @@ describe('syncPindle', () => {
     const first = syncPindle(graph);
     await syncPindle(graph);
     await first;
-    expect(servers[0].requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/collections', 'GET api/saves']);
+    expect(servers[0].proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/collections', 'GET api/saves']);
   });
 
   it('stops before the save sync when the folder sync fails, and clears its flag', async () => {
-    servers[0].folders.set('bad', { id: 42 } as never);
+    await until(authTokenProvider, (token) => token !== undefined);
+    servers[0].proxy.fault = (r) => (r.path === 'api/collections' ? { rewrite: () => [{ id: 42 }] } : 'none');
     await expect(syncPindle(graph)).rejects.toThrow(TypeError);
-    expect(servers[0].requests.map((r) => r.path)).toEqual(['api/collections']);
-    servers[0].folders.clear();
+    expect(servers[0].proxy.requests.map((r) => r.path)).toEqual(['api/collections']);
+    servers[0].proxy.fault = () => 'none';
     await syncPindle(graph);
-    expect(servers[0].requests.map((r) => r.path)).toEqual(['api/collections', 'api/collections', 'api/saves']);
+    expect(servers[0].proxy.requests.map((r) => r.path)).toEqual(['api/collections', 'api/collections', 'api/saves']);
   });
 });

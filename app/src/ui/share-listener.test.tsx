@@ -11,7 +11,7 @@ import { IncomingShares } from '../data/services/incoming-shares';
 import { openPreferences, PreferenceStore } from '../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { InMemorySecureStore } from '../testing/secure-store-in-memory';
-import { FakePindleServer } from '../testing/fake-pindle-server';
+import { ReferenceServer, serverStartMs } from '../testing/reference-server';
 import { makeTempDir } from '../testing/temp-files';
 import { authTokenProvider, databaseProvider, incomingSharesProvider, secureStorageProvider, sharedPreferencesProvider } from './app-providers';
 import { Messenger, MessengerKey } from './core/messenger';
@@ -60,7 +60,8 @@ class SlowSecureStore extends InMemorySecureStore {
 }
 
 let temp: ReturnType<typeof makeTempDir>;
-let server: FakePindleServer;
+let server: ReferenceServer;
+let token: string;
 let db: AppDatabase;
 let prefs: PreferenceStore;
 let graph: ServiceGraph;
@@ -68,9 +69,17 @@ let shares: FakeIncomingShares;
 let secure: SlowSecureStore;
 const messages: string[] = [];
 
+beforeAll(async () => {
+  server = await ReferenceServer.start();
+}, serverStartMs);
+
+afterAll(async () => {
+  await server.stop();
+});
+
 beforeEach(async () => {
   temp = makeTempDir();
-  server = await FakePindleServer.start();
+  token = server.account().token;
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'shares.sqlite')));
   prefs = await openPreferences(new InMemoryPreferenceBackend());
   await prefs.setString('pindle.apiBaseUrl', server.url);
@@ -79,7 +88,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   graph.dispose();
-  await server.stop();
   await db.close();
   temp.remove();
 });
@@ -124,7 +132,7 @@ describe('ShareListener', () => {
   });
 
   it('saves the launch share when signed in', async () => {
-    await mount({ coldStart: 'look https://example.com/a.', token: 'tok' });
+    await mount({ coldStart: 'look https://example.com/a.', token });
     secure.release();
     await until(async () => messages.includes('Saved'));
     expect(await storedUrls()).toEqual(['https://example.com/a']);
@@ -132,7 +140,7 @@ describe('ShareListener', () => {
   });
 
   it('keeps the launch share until the token arrives, then saves it', async () => {
-    await mount({ coldStart: 'https://example.com/late', token: 'tok' });
+    await mount({ coldStart: 'https://example.com/late', token });
     await until(() => messages.length === 1);
     expect(messages).toEqual(['Saved after you log in']);
     expect(await storedUrls()).toEqual([]);
@@ -158,7 +166,7 @@ describe('ShareListener', () => {
   });
 
   it('tells when a text has no link', async () => {
-    await mount({ token: 'tok' });
+    await mount({ token });
     secure.release();
     await until(() => shares.subscribers === 1);
     shares.share('just words');
@@ -167,7 +175,7 @@ describe('ShareListener', () => {
   });
 
   it('drops a rejected launch link without a message and keeps taking shares', async () => {
-    await mount({ coldStart: 'broken https://...', token: 'tok' });
+    await mount({ coldStart: 'broken https://...', token });
     secure.release();
     await until(() => shares.subscribers === 1);
     expect(messages).toEqual([]);

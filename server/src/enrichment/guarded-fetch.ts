@@ -130,7 +130,7 @@ function request(target: URL, address: { address: string; family: number }, sign
   const client = target.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     const req = client.request(
-      target,
+      target.href,
       {
         method: 'GET',
         lookup,

@@ -2,15 +2,16 @@ import { FormatError } from '../../domain/format-error';
 import { CollectionItem } from '../../domain/models/collection-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { SaveItem } from '../../domain/models/save-item';
-import { nextValue, RepositoryHarness } from '../../testing/repository-harness';
+import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { SavesCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
 import { CollectionRepository } from './collection-repository';
 
+const reference = referenceServerPerFile();
 let h: RepositoryHarness;
 
 beforeEach(async () => {
-  h = await RepositoryHarness.start();
+  h = await RepositoryHarness.start(reference());
   h.setNow('2025-03-01T10:00:00Z');
 });
 
@@ -21,7 +22,7 @@ afterEach(async () => {
 const repository = (api: ApiClient = h.api) => new CollectionRepository(h.db, api);
 const folder = (id: string, name: string, syncStatus: SyncStatus) => new CollectionItem({ id, name, syncStatus, createdAt: new Date('2025-01-01T00:00:00Z'), updatedAt: new Date('2025-01-01T00:00:00Z') });
 const storedState = async (id: string) => (await h.db.collections.findById(id))?.syncStatus;
-const requestLines = () => h.server.requests.map((r) => `${r.method} ${r.path}`);
+const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);
 
 async function seed(item: CollectionItem, stored?: string): Promise<void> {
   const repo = repository();
@@ -44,7 +45,7 @@ describe('the default folder', () => {
     await repo.delete((await nextValue(repo.watchAlive(), (l) => l.length > 0))[0]);
     expect(await storedState('global')).toBe('synced');
     expect((await h.db.saves.findById('s'))?.collectionId).toBe('global');
-    expect(h.server.requests).toEqual([]);
+    expect(h.proxy.requests).toEqual([]);
   });
 });
 
@@ -61,10 +62,10 @@ describe('local changes', () => {
     ['reached', 'none', SyncStatus.synced],
     ['failing', 500, SyncStatus.syncFailed],
   ])('create with the server %s', async (_name, fault, status) => {
-    h.server.fault = () => fault;
+    h.proxy.fault = () => fault;
     const created = await repository().create('  Reading  ');
     expect(created).toMatchObject({ name: 'Reading', syncStatus: status });
-    expect(h.server.requests[0].body).toEqual({ id: created.id, name: 'Reading' });
+    expect(h.proxy.requests[0].body).toEqual({ id: created.id, name: 'Reading' });
     expect(await storedState(created.id)).toBe(fault === 'none' ? 'synced' : 'sync_failed');
   });
 
@@ -81,8 +82,8 @@ describe('local changes', () => {
     [SyncStatus.synced, 500, 'sync_failed'],
   ])('rename of a folder in state %p calls the server whatever the state', async (state, fault, stored) => {
     await seed(folder('f', 'Old', state));
-    h.server.folders.set('f', { id: 'f', name: 'Old', created_at: null });
-    h.server.fault = () => fault;
+    h.server.putFolder('f', 'Old');
+    h.proxy.fault = () => fault;
     await repository().rename(folder('f', 'Old', state), ' New ');
     expect(await h.db.collections.findById('f')).toMatchObject({ name: 'New', syncStatus: stored, updatedAt: new Date('2025-03-01T10:00:00Z') });
     expect(requestLines()).toEqual(['PATCH api/collections/f']);
@@ -115,11 +116,11 @@ describe('sync', () => {
     ['an unknown state', 'weird', 'none', ['POST api/collections'], 'synced'],
   ])('pushes a folder in state %s', async (_name, stored, fault, requests, after) => {
     await seed(folder('f', 'Renamed', SyncStatus.synced), stored);
-    h.server.fault = (r) => (r.method === 'GET' ? 'none' : fault);
+    h.proxy.fault = (r) => (r.method === 'GET' ? 'none' : fault);
     await repository().sync();
     expect(requestLines()).toEqual([...requests, 'GET api/collections']);
     expect(await storedState('f')).toBe(after);
-    if (requests[0].startsWith('POST')) expect(h.server.requests[0].body).toEqual({ id: 'f', name: 'Renamed' });
+    if (requests[0].startsWith('POST')) expect(h.proxy.requests[0].body).toEqual({ id: 'f', name: 'Renamed' });
   });
 
   it('pulls new and synced folders, skips local changes and deletions, and never deletes', async () => {
@@ -127,11 +128,14 @@ describe('sync', () => {
     await seed(folder('gone', 'Gone', SyncStatus.synced), 'pending_delete');
     await seed(folder('kept', 'Local only', SyncStatus.synced));
     await seed(folder('same', 'Old name', SyncStatus.synced));
-    h.server.folders.set('renamed', { id: 'renamed', name: 'Theirs', created_at: '2024-01-01T00:00:00Z' });
-    h.server.folders.set('gone', { id: 'gone', name: 'Gone', created_at: '2024-01-01T00:00:00Z' });
-    h.server.folders.set('same', { id: 'same', name: 'New name', created_at: '2024-06-01T00:00:00Z' });
-    h.server.folders.set('fresh', { id: 'fresh', name: 'Fresh', created_at: null });
-    h.server.fault = (r) => (r.method === 'GET' ? 'none' : 500);
+    h.setServerNow('2024-01-01T00:00:00Z');
+    h.server.putFolder('renamed', 'Theirs');
+    h.server.putFolder('gone', 'Gone');
+    h.setServerNow('2024-06-01T00:00:00Z');
+    h.server.putFolder('same', 'New name');
+    h.server.putFolder('fresh', 'Fresh');
+    // The server always dates its folders; a folder without a date is one this app must still take.
+    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: (folders: { id: string }[]) => folders.map((f) => (f.id === 'fresh' ? { ...f, created_at: null } : f)) } : 500);
     await repository().sync();
     const rows = Object.fromEntries((await h.db.collections.select()).map((r) => [r.id, [r.name, r.syncStatus, r.createdAt.toISOString(), r.updatedAt?.toISOString() ?? null]]));
     expect(rows).toEqual({
@@ -148,7 +152,7 @@ describe('sync', () => {
     ['with a name that is not text', { id: 'x', name: 5 }],
     ['that is not an object', 'x'],
   ])('stops with an error at a server folder %s and clears its flag', async (_name, broken) => {
-    h.server.folders.set('b', broken as never);
+    h.proxy.fault = () => ({ rewrite: (folders: unknown[]) => [...folders, broken] });
     const repo = repository();
     await expect(repo.sync()).rejects.toThrow(TypeError);
     expect(repo.isSyncing).toBe(false);

@@ -1,14 +1,15 @@
 import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { nextValue, RepositoryHarness } from '../../testing/repository-harness';
+import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { ApiClient } from '../services/api-client';
 import { SaveRepository } from './save-repository';
 
+const reference = referenceServerPerFile();
 let h: RepositoryHarness;
 
 beforeEach(async () => {
-  h = await RepositoryHarness.start();
+  h = await RepositoryHarness.start(reference());
   h.setNow('2025-03-01T10:00:00.400Z');
 });
 
@@ -33,10 +34,10 @@ function toSecond(save: SaveItem): SaveItem {
 
 describe('addUrl', () => {
   it('stores the trimmed URL, posts it and records the reply', async () => {
-    h.server.fault = () => 'none';
+    h.proxy.fault = () => 'none';
     const repo = repository();
     const save = await repo.addUrl('  HTTPS://Example.com/a  ', { aiEnabled: false });
-    expect(h.server.requests[0].body).toEqual({ id: save.id, url: 'HTTPS://Example.com/a', title: 'HTTPS://Example.com/a', created_at: '2025-03-01T10:00:00.400Z', collection_id: null, ai_enabled: false });
+    expect(h.proxy.requests[0].body).toEqual({ id: save.id, url: 'HTTPS://Example.com/a', title: 'HTTPS://Example.com/a', created_at: '2025-03-01T10:00:00.400Z', collection_id: null, ai_enabled: false });
     expect(save).toMatchObject({ url: 'HTTPS://Example.com/a', collectionId: 'global', syncStatus: SyncStatus.synced, contentStatus: ContentStatus.pending, priority: 0 });
     expect(save.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await stored(repo, save.id)).toEqual(toSecond(save));
@@ -45,7 +46,7 @@ describe('addUrl', () => {
   it.each(['', '   ', 'example.com', 'ftp://example.com/file', 'https://', 'http:example.com', 'https://:8080/'])('refuses %p and stores nothing', async (text) => {
     await expect(repository().addUrl(text)).rejects.toEqual(new FormatError("That isn't a URL."));
     expect(await h.db.saves.select()).toEqual([]);
-    expect(h.server.requests).toEqual([]);
+    expect(h.proxy.requests).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, Partial<SaveItem>]>([
@@ -56,24 +57,22 @@ describe('addUrl', () => {
     ['null fields', { title: null, image_url: null, content_status: 'failed' }, { title: 'https://example.com/r', imageUrl: undefined, contentStatus: ContentStatus.failed }],
   ])('merges %s', async (_name, reply, expected) => {
     const repo = repository();
-    h.server.fault = () => 'none';
-    const original = h.server.put.bind(h.server);
-    h.server.put = (save) => Object.assign(original(save), reply);
+    h.proxy.fault = () => ({ rewrite: (save: object) => ({ ...save, ...reply }) });
     const save = await repo.addUrl('https://example.com/r');
     expect(save).toMatchObject({ ...expected, syncStatus: SyncStatus.synced, syncError: undefined });
   });
 
   it('puts the save into the folder it is given', async () => {
-    h.server.folders.set('f1', { id: 'f1', name: 'One', created_at: null });
+    h.server.putFolder('f1', 'One');
     const save = await repository().addUrl('https://example.com', { collectionId: 'f1' });
-    expect([save.collectionId, save.syncStatus, h.server.saves.get(save.id)?.collection_id]).toEqual(['f1', SyncStatus.synced, 'f1']);
+    expect([save.collectionId, save.syncStatus, h.server.save(save.id)?.collection_id]).toEqual(['f1', SyncStatus.synced, 'f1']);
   });
 
   it.each<[string, 500 | 401, string]>([
     ['a server error', 500, "Couldn't reach the server."],
     ['a refused token', 401, 'Unauthorized'],
   ])('records %s on the save', async (_name, fault, message) => {
-    h.server.fault = () => fault;
+    h.proxy.fault = () => fault;
     const save = await repository().addUrl('https://example.com/x');
     expect(save).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: message, title: 'https://example.com/x' });
     expect(await stored(repository(), save.id)).toEqual(toSecond(save));
@@ -85,8 +84,7 @@ describe('addUrl', () => {
   });
 
   it('lets a reply of the wrong shape rise and keeps the save pending', async () => {
-    const original = h.server.put.bind(h.server);
-    h.server.put = (save) => Object.assign(original(save), { title: 42 });
+    h.proxy.fault = () => ({ rewrite: (save: object) => ({ ...save, title: 42 }) });
     await expect(repository().addUrl('https://example.com/x')).rejects.toThrow(TypeError);
     const [row] = await h.db.saves.select();
     expect(row).toMatchObject({ syncStatus: 'pending_sync', url: 'https://example.com/x' });
@@ -99,8 +97,8 @@ describe('changes of a stored save', () => {
     const save = new SaveItem({ id: 's1', url: 'https://example.com', title: 'Ex', priority: 0, aiTags: ['t'], collectionId: 'global', contentStatus: ContentStatus.ready, syncStatus, syncError: syncStatus === SyncStatus.syncFailed ? 'old' : undefined, deletedAt, createdAt: new Date('2025-02-01T00:00:00Z'), updatedAt: new Date('2025-02-01T00:00:00Z') });
     await h.db.saves.insert(repo._toCompanion(save));
     h.server.put({ id: 's1' });
-    h.server.folders.set('f2', { id: 'f2', name: 'Two', created_at: null });
-    h.server.requests.length = 0;
+    h.server.putFolder('f2', 'Two');
+    h.proxy.requests.length = 0;
     return save;
   }
 
@@ -114,11 +112,11 @@ describe('changes of a stored save', () => {
     ['a failed save', SyncStatus.syncFailed, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.syncFailed, syncError: 'old' }, []],
   ])('moveToCollection of %s', async (_name, status, target, fault, expected, requests) => {
     const save = await seed(status);
-    h.server.fault = () => fault;
+    h.proxy.fault = () => fault;
     const repo = repository();
     await repo.moveToCollection(save, target);
     expect(await stored(repo, 's1')).toMatchObject({ ...expected, updatedAt: later });
-    expect(h.server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`)).toEqual(requests);
+    expect(h.proxy.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`)).toEqual(requests);
   });
 
   it.each<[string, SyncStatus, 'none' | 401, Partial<SaveItem>]>([
@@ -128,11 +126,11 @@ describe('changes of a stored save', () => {
     ['a pending save the server accepts the change of', SyncStatus.pendingSync, 'none', { syncStatus: SyncStatus.pendingSync }],
   ])('setPriority of %s calls the server', async (_name, status, fault, expected) => {
     const save = await seed(status);
-    h.server.fault = () => fault;
+    h.proxy.fault = () => fault;
     const repo = repository();
     await repo.setPriority(save, 2);
     expect(await stored(repo, 's1')).toMatchObject({ ...expected, priority: 2, updatedAt: later });
-    expect(h.server.requests.map((r) => JSON.stringify(r.body))).toEqual(['{"priority":2}']);
+    expect(h.proxy.requests.map((r) => JSON.stringify(r.body))).toEqual(['{"priority":2}']);
   });
 
   it.each<[string, SyncStatus, Date | undefined, boolean, string[], Partial<SaveItem> | undefined]>([
@@ -147,7 +145,7 @@ describe('changes of a stored save', () => {
     const repo = repository(reachable ? h.api : await h.unreachableApi());
     await repo.delete(save);
     expect(await stored(repo, 's1')).toEqual(remaining && expect.objectContaining(remaining));
-    expect(h.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
+    expect(h.proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
     expect(await nextValue(repo.watchAlive())).toEqual([]);
   });
 

@@ -1,16 +1,17 @@
 import { SaveItem, type SaveItemFields } from '../../domain/models/save-item';
 import { aSave } from '../../testing/save-fixture';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { RepositoryHarness } from '../../testing/repository-harness';
+import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { SaveRepository } from './save-repository';
 
+const reference = referenceServerPerFile();
 let h: RepositoryHarness;
 let repo: SaveRepository;
 
 beforeEach(async () => {
-  h = await RepositoryHarness.start();
+  h = await RepositoryHarness.start(reference());
   h.setNow('2025-03-01T10:00:00Z');
-  h.server.clock = () => new Date('2025-03-01T12:00:00Z');
+  h.setServerNow('2025-03-01T12:00:00Z');
   repo = new SaveRepository(h.db, h.api);
 });
 
@@ -31,7 +32,7 @@ async function row(id: string): Promise<SaveItem | undefined> {
   return found && repo._toItem(found);
 }
 
-const requestLines = () => h.server.requests.map((r) => `${r.method} ${r.path}`);
+const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('push', () => {
   it.each<[string, Partial<SaveItem>, 'none' | 500, string[], Partial<SaveItem> | undefined]>([
@@ -42,7 +43,7 @@ describe('push', () => {
     ['a deleted save the server still refuses', { syncStatus: SyncStatus.syncFailed, syncError: 'old', deletedAt: new Date('2025-02-02T00:00:00Z') }, 500, ['DELETE api/saves/s1'], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: new Date('2025-02-02T00:00:00Z') }],
   ])('%s', async (_name, fields, fault, requests, expected) => {
     await seed(local({ id: 's1', ...fields }));
-    h.server.fault = (r) => (r.method === 'GET' ? 'none' : fault);
+    h.proxy.fault = (r) => (r.method === 'GET' ? 'none' : fault);
     await repo.sync();
     expect(requestLines()).toEqual([...requests, 'GET api/saves']);
     const after = await row('s1');
@@ -52,8 +53,8 @@ describe('push', () => {
 
   it('keeps local tags when the creation reply has none, and takes the reply\'s when it has some', async () => {
     await seed(local({ id: 'keep', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }), local({ id: 'take', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }));
-    h.server.put({ id: 'take', ai_tags: ['theirs'], title: 'Server title', content_status: 'ready' });
-    h.server.fault = (r) => (r.method === 'GET' ? 500 : 'none');
+    h.server.put({ id: 'take', ai_tags: ['theirs'], title: 'Server title' });
+    h.proxy.fault = (r) => (r.method === 'GET' ? 500 : 'none');
     await repo.sync();
     expect((await row('keep'))?.aiTags).toEqual(['mine']);
     expect(await row('take')).toMatchObject({ aiTags: ['theirs'], title: 'Server title', contentStatus: ContentStatus.ready });
@@ -62,14 +63,14 @@ describe('push', () => {
   it('delivers an importance change that failed, after the creation request', async () => {
     h.server.put({ id: 's1', priority: 0 });
     await seed(local({ id: 's1' }));
-    h.server.fault = () => 500;
+    h.proxy.fault = () => 500;
     await repo.setPriority((await row('s1'))!, 2);
     expect((await row('s1'))?.syncStatus).toBe(SyncStatus.syncFailed);
-    h.server.fault = () => 'none';
-    h.server.requests.length = 0;
+    h.proxy.fault = () => 'none';
+    h.proxy.requests.length = 0;
     await repo.sync();
     expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', 'GET api/saves']);
-    expect(h.server.saves.get('s1')?.priority).toBe(2);
+    expect(h.server.save('s1')?.priority).toBe(2);
     expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
   });
 
@@ -112,8 +113,9 @@ describe('pull', () => {
     ['a null folder over the default folder', local({ id: 's1', collectionId: 'global' }), { id: 's1', collection_id: null, updated_at: '2025-03-01T00:00:00Z' }, { collectionId: undefined }],
   ])('%s', async (_name, before, server, expected) => {
     if (before) await seed(before);
-    h.server.fault = (r) => (r.method === 'GET' ? 'none' : 500);
-    h.server.put({ url: 'https://example.com/s1', title: 's1', created_at: '2025-01-15T08:00:00Z', ...server } as never);
+    h.server.put({ id: 's1', created_at: '2025-01-15T08:00:00Z' });
+    // The reply carries the case's fields, including ones this server never sends itself.
+    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: (saves: object[]) => saves.map((save) => ({ ...save, title: 's1', priority: 0, ...server })) } : 500);
     await repo.sync();
     const after = await row('s1');
     if (expected === 'unchanged') expect(after).toEqual(before);
@@ -131,17 +133,18 @@ describe('pull', () => {
     ['with a title that is not text', { id: 'bad', title: 3 }],
     ['with an unreadable creation time', { id: 'bad', created_at: 'soon' }],
   ])('stops with an error at a server save %s and keeps what it wrote', async (_name, broken) => {
-    h.server.put({ id: 'good' });
-    h.server.saves.set('bad', { ...h.server.put({ id: 'bad' }), ...broken } as never);
+    h.server.put({ id: 'good', created_at: '2025-01-02T00:00:00Z' });
+    h.server.put({ id: 'bad', created_at: '2025-01-01T00:00:00Z' });
+    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: (saves: { id: string }[]) => saves.map((save) => (save.id === 'bad' ? { ...save, ...broken } : save)) } : 'none');
     await expect(repo.sync()).rejects.toThrow(TypeError);
     expect(await row('good')).toBeDefined();
     expect(repo.isSyncing).toBe(false);
     await repo.sync().catch(() => {});
-    expect(h.server.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(h.proxy.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
   it('ends silently when the list fails', async () => {
-    h.server.fault = () => 401;
+    h.proxy.fault = () => 401;
     await expect(repo.sync()).resolves.toBeUndefined();
   });
 });
@@ -154,16 +157,16 @@ describe('guards', () => {
   });
 
   it('autoOrganize asks the server, then pulls the folders it assigned, and reports a refusal instead of raising', async () => {
-    h.server.put({ id: 's1', category: 'Recipe', updated_at: '2025-01-01T00:00:00Z' });
+    h.server.put({ id: 's1', category: 'Recipe' });
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: true });
     expect(requestLines()).toEqual(['POST api/saves/auto-organize', 'GET api/saves']);
-    expect((await row('s1'))?.collectionId).toBe('auto-recipe');
-    h.server.fault = () => 'drop';
+    const recipes = h.server.folders().find((folder) => folder.name === 'Recipes');
+    expect((await row('s1'))?.collectionId).toBe(recipes?.id);
+    h.proxy.fault = () => 'drop';
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: false, message: "Couldn't reach the server." });
-    h.server.fault = () => 401;
+    h.proxy.fault = () => 401;
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: false, message: 'Unauthorized' });
-    h.server.fault = () => 'none';
-    h.server.saves.set('bad', { id: 'bad' } as never);
+    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: () => [{ id: 'bad' }] } : 'none');
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: true });
   });
 });

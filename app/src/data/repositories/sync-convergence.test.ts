@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { setClock } from '../../domain/clock';
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
-import { Fault } from '../../testing/fake-pindle-server';
-import { nextValue, RepositoryHarness } from '../../testing/repository-harness';
+import { Fault } from '../../testing/fault-proxy';
+import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { CollectionRepository } from './collection-repository';
 import { SaveRepository } from './save-repository';
 
@@ -32,7 +32,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
 );
 const fault: fc.Arbitrary<Fault> = fc.oneof(
   { weight: 4, arbitrary: fc.constant('none' as const) },
-  { weight: 1, arbitrary: fc.constantFrom<Fault>(500, 401, 'drop', 'dropAfterApply', 'malformed') },
+  { weight: 1, arbitrary: fc.constantFrom<Fault>(500, 401, 'drop', 'dropAfterApply', 'garbledAfterApply') },
 );
 
 /** How far both clocks move before each operation: often not at all, so that changes share a second. */
@@ -47,26 +47,32 @@ async function syncAll(folders: CollectionRepository, saves: SaveRepository): Pr
   await saves.sync();
 }
 
+const reference = referenceServerPerFile();
+
 it('phone and server agree after random changes under failing requests, with changes often in the same second, and two clean syncs', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 25 }), fc.array(fault, { minLength: 1, maxLength: 40 }), fc.array(tick, { minLength: 1, maxLength: 10 }), async (operations, faults, ticks) => {
-      const h = await RepositoryHarness.start();
+      const h = await RepositoryHarness.start(reference());
       let clock = Date.UTC(2025, 0, 1, 12, 0, 0, 250);
       const restoreClock = setClock(() => new Date(clock));
-      h.server.clock = () => new Date(clock);
+      const advance = (ms: number) => {
+        clock += ms;
+        h.reference.now = clock;
+      };
+      advance(0);
       try {
         const saves = new SaveRepository(h.db, h.api);
         const folders = new CollectionRepository(h.db, h.api);
         await folders.ensureGlobalCollection();
         let request = 0;
-        h.server.fault = () => faults[request++ % faults.length];
+        h.proxy.fault = () => faults[request++ % faults.length];
         const added = new Set<string>();
         const deleted = new Set<string>();
         const alive = async () => nextValue(saves.watchAlive());
         const liveFolders = async (): Promise<CollectionItem[]> => nextValue(folders.watchAlive(), (list) => list.length > 0);
 
         for (const [step, op] of operations.entries()) {
-          clock += ticks[step % ticks.length];
+          advance(ticks[step % ticks.length]);
           const current: SaveItem[] = await alive();
           const save = 'save' in op ? pick(current, op.save) : undefined;
           const folderList = await liveFolders();
@@ -105,10 +111,10 @@ it('phone and server agree after random changes under failing requests, with cha
           }
         }
 
-        h.server.fault = () => 'none';
-        clock += 1000;
+        h.proxy.fault = () => 'none';
+        advance(1000);
         await syncAll(folders, saves);
-        clock += 1000;
+        advance(1000);
         await syncAll(folders, saves);
 
         const phone = await alive();
@@ -116,14 +122,14 @@ it('phone and server agree after random changes under failing requests, with cha
         for (const id of added) {
           if (deleted.has(id)) {
             expect(phoneIds.has(id)).toBe(false);
-            expect(h.server.saves.has(id)).toBe(false);
+            expect(h.server.save(id)).toBeUndefined();
           } else {
             expect(phoneIds.has(id)).toBe(true);
-            expect(h.server.saves.has(id)).toBe(true);
+            expect(h.server.save(id)).toBeDefined();
           }
         }
         for (const local of phone) {
-          const remote = h.server.saves.get(local.id);
+          const remote = h.server.save(local.id);
           expect(remote).toBeDefined();
           expect([local.id, wireFolder(local.collectionId), local.priority]).toEqual([local.id, wireFolder(remote!.collection_id), remote!.priority]);
         }

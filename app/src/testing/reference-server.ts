@@ -1,0 +1,128 @@
+import crypto from 'node:crypto';
+
+import { tokenHash } from '../../../server/src/passwords';
+import { collectionToJson, saveToJson, type CollectionJson, type EnrichmentResult, type PindleStore, type SaveJson } from '../../../server/src/store';
+import { removeDir, startServer, type RunningServer } from '../../../server/src/test-support';
+import { FaultProxy } from './fault-proxy';
+
+/** Time limit for starting the server in a `beforeAll`, sized for a loaded machine. */
+export const serverStartMs = 60_000;
+
+/** What enrichment brings a save; absent fields keep what the server has. */
+export type EnrichedFields = Partial<Pick<SaveJson, 'title' | 'image_url' | 'ai_summary' | 'category' | 'ai_tags'>> & { content_status?: 'ready' | 'failed' };
+
+/**
+ * The reference Pindle server in this process, on loopback with a fresh data folder, behind a
+ * fault-injecting proxy. Its clock is `now`. Enrichment does not run by itself: a test brings it
+ * with `ServerAccount.enrich`, which writes it as the server's background work does, so runs are
+ * repeatable and never leave loopback.
+ */
+export class ReferenceServer {
+  /** The server's clock, in ms since the epoch; tests move it. */
+  now = Date.now();
+
+  private constructor(
+    private readonly running: RunningServer,
+    readonly proxy: FaultProxy,
+  ) {}
+
+  static async start(): Promise<ReferenceServer> {
+    let server: ReferenceServer | undefined;
+    const running = await startServer({ seed: null, enrichmentConcurrency: 0, clock: () => server?.now ?? Date.now() });
+    server = new ReferenceServer(running, await FaultProxy.start(running.baseUrl));
+    return server;
+  }
+
+  /** The proxy's address, which the app talks to. */
+  get url(): string {
+    return this.proxy.url;
+  }
+
+  /** The server's own address, past the proxy. */
+  get directUrl(): string {
+    return this.running.baseUrl;
+  }
+
+  /** A new account whose bearer token is `token`, as a login would give. */
+  account(token: string = crypto.randomUUID()): ServerAccount {
+    const store = this.running.app.pindle.store;
+    const user = store.createUser(`${crypto.randomUUID()}@example.com`, 'no login');
+    store.insertToken(tokenHash(token), user.id);
+    return new ServerAccount(store, user.id, token);
+  }
+
+  async stop(): Promise<void> {
+    await this.proxy.stop();
+    await this.running.close();
+    removeDir(this.running.dataDir);
+  }
+}
+
+/** One user's saves and folders on the server, read and changed as another device or the server itself would. */
+export class ServerAccount {
+  constructor(
+    private readonly store: PindleStore,
+    readonly userId: string,
+    readonly token: string,
+  ) {}
+
+  /** Creates or updates a save as another device would, then sets its importance and enrichment when given. */
+  put(save: { id: string; url?: string; created_at?: string; collection_id?: string | null; priority?: number } & EnrichedFields): SaveJson {
+    const { row } = this.store.createOrUpdateSave(this.userId, {
+      id: save.id,
+      url: save.url ?? `https://example.com/${save.id}`,
+      title: null,
+      createdAt: save.created_at === undefined ? undefined : Date.parse(save.created_at),
+      collectionId: save.collection_id,
+      aiEnabled: true,
+    });
+    if (save.priority !== undefined) this.store.patchSave(this.userId, save.id, { priority: save.priority });
+    const { id: _id, url: _url, created_at: _created, collection_id: _folder, priority: _priority, ...enriched } = save;
+    if (Object.keys(enriched).length > 0) this.enrich(save.id, enriched);
+    return this.save(row.id)!;
+  }
+
+  /** Finishes the save's pending enrichment as the server's background work would, landing on a later second as the server's own changes do. */
+  enrich(id: string, fields: EnrichedFields = {}): SaveJson {
+    const row = this.store.getSave(this.userId, id);
+    if (row?.content_status !== 'pending') throw new Error(`save ${id} is not waiting for enrichment on the server`);
+    const generation = row.enrich_generation;
+    const result: EnrichmentResult = {
+      title: fields.title ?? null,
+      imageUrl: fields.image_url ?? null,
+      description: null,
+      summary: fields.ai_summary ?? null,
+      category: (fields.category ?? null) as EnrichmentResult['category'],
+      tags: fields.ai_tags ?? [],
+      withAi: true,
+    };
+    this.store.finishEnrichment({ userId: this.userId, id }, generation, fields.content_status === 'failed' ? { error: 'The page could not be read.' } : { result });
+    return this.save(id)!;
+  }
+
+  /** Changes a save's folder or importance as another device would. */
+  patch(id: string, patch: { collection_id?: string | null; priority?: number }): void {
+    this.store.patchSave(this.userId, id, { collectionId: patch.collection_id, priority: patch.priority });
+  }
+
+  putFolder(id: string, name: string): CollectionJson {
+    return collectionToJson(this.store.createOrRenameCollection(this.userId, id, name).row);
+  }
+
+  save(id: string): SaveJson | undefined {
+    const row = this.store.getSave(this.userId, id);
+    return row && saveToJson(row);
+  }
+
+  saves(): SaveJson[] {
+    return this.store.listSaves(this.userId).map(saveToJson);
+  }
+
+  folders(): CollectionJson[] {
+    return this.store.listCollections(this.userId).map(collectionToJson);
+  }
+
+  autoOrganize(): void {
+    this.store.autoOrganize(this.userId);
+  }
+}
