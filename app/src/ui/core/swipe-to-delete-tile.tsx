@@ -1,11 +1,10 @@
-import { useLocale } from '@react-navigation/native';
 import { ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
-import { tint } from './colour-tint';
-import { statusColours } from './sync-chip';
+import { useAppLocale } from './locale/locale-context';
+import { statusColors, withAlpha } from './theme';
 
 export type SwipeAction = 'move' | 'delete';
 
@@ -33,7 +32,7 @@ const slideMs = 200;
  * direction is mapped onto screen sides here.
  */
 export function SwipeToDeleteTile({ onDelete, onMove, children }: SwipeToDeleteTileProps) {
-  const { direction: layout } = useLocale();
+  const layout = useAppLocale().rtl ? 'rtl' : 'ltr';
   const row = useRef<SwipeableMethods>(null);
   const [asking, setAsking] = useState(false);
 
@@ -76,7 +75,7 @@ export function SwipeToDeleteTile({ onDelete, onMove, children }: SwipeToDeleteT
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button textColor={statusColours.failed.ink} onPress={() => answer(true)}>
+            <Button textColor={statusColors.failed.foreground} onPress={() => answer(true)}>
               Delete
             </Button>
           </Dialog.Actions>
@@ -89,8 +88,8 @@ export function SwipeToDeleteTile({ onDelete, onMove, children }: SwipeToDeleteT
 function ActionPanel({ action, side }: { action: SwipeAction; side: 'left' | 'right' }) {
   const theme = useTheme();
   const move = action === 'move';
-  const ink = move ? theme.colors.primary : statusColours.failed.ink;
-  const fill = move ? tint(theme.colors.primary, 0.1) : statusColours.failed.fill;
+  const ink = move ? theme.colors.primary : statusColors.failed.foreground;
+  const fill = move ? withAlpha(theme.colors.primary, 0.1) : statusColors.failed.background;
   return (
     <View style={[styles.panel, { backgroundColor: fill, justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}>
       <Icon source={move ? 'folder-move-outline' : 'delete-outline'} size={22} color={ink} />

@@ -2,18 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
 import { SyncStatus } from '../../domain/models/sync-status';
+import { statusColors } from './theme';
 
-/** Fixed status colours: they carry the meaning in both themes. */
-export const statusColours = {
-  failed: { ink: '#9F2F2D', fill: '#FDEBEC' },
-  synced: { ink: '#346538', fill: '#EDF3EC' },
-  pending: { ink: '#956400', fill: '#FBF3DB' },
-} as const;
-
-const looks: Record<SyncStatus, { letter: string; tooltip: string; colours: { ink: string; fill: string } }> = {
-  [SyncStatus.pendingSync]: { letter: 'P', tooltip: 'Pending sync', colours: statusColours.pending },
-  [SyncStatus.synced]: { letter: 'S', tooltip: 'Synced', colours: statusColours.synced },
-  [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'Sync failed', colours: statusColours.failed },
+const looks: Record<SyncStatus, { letter: string; tooltip: string; colours: { foreground: string; background: string } }> = {
+  [SyncStatus.pendingSync]: { letter: 'P', tooltip: 'Pending sync', colours: statusColors.pending },
+  [SyncStatus.synced]: { letter: 'S', tooltip: 'Synced', colours: statusColors.synced },
+  [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'Sync failed', colours: statusColors.failed },
 };
 
 /** The one-letter badge of a record's sync state. */
@@ -21,8 +15,8 @@ export function SyncChip({ status }: { status: SyncStatus }) {
   const look = looks[status];
   return (
     <Tooltip title={look.tooltip}>
-      <View accessible accessibilityLabel={look.tooltip} style={[styles.box, { backgroundColor: look.colours.fill }]}>
-        <Text style={[styles.letter, { color: look.colours.ink }]}>{look.letter}</Text>
+      <View accessible accessibilityLabel={look.tooltip} style={[styles.box, { backgroundColor: look.colours.background }]}>
+        <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>
       </View>
     </Tooltip>
   );

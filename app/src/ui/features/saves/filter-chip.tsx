@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Chip, Icon, useTheme } from 'react-native-paper';
 
-import { tint } from '../../core/colour-tint';
+import { withAlpha } from '../../core/theme';
+
 
 export interface ChipProps {
   label: string;
@@ -12,7 +13,7 @@ export interface ChipProps {
 }
 
 /** A filter chip that never toggles itself: tapping runs `onTap` and the owner decides. */
-export function _Chip({ label, selected, onTap, icon }: ChipProps) {
+export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
   const theme = useTheme();
   return (
     <Chip
@@ -22,12 +23,15 @@ export function _Chip({ label, selected, onTap, icon }: ChipProps) {
       accessibilityState={{ selected }}
       onPress={onTap}
       icon={() => <Icon source={icon} size={15} color={selected ? theme.colors.primary : theme.colors.secondary} />}
-      style={[styles.chip, selected && { backgroundColor: tint(theme.colors.primary, 0.14) }]}
+      style={[styles.chip, selected && { backgroundColor: withAlpha(theme.colors.primary, 0.14) }]}
     >
       {label}
     </Chip>
   );
 }
+
+/** The filter sheet's own name for its chip. */
+export const _Chip = FilterChip;
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 8 },

@@ -8,12 +8,15 @@ import { pictureAddress } from '../../core/picture-address';
 const side = 52;
 
 /** The square picture at the start of a home-list tile: preview image, else favicon, else a globe. */
-export function _Thumb({ imageUrl, url }: { imageUrl?: string; url: string }) {
+export function SaveThumb({ imageUrl, url }: { imageUrl?: string; url: string }) {
   const theme = useTheme();
   const address = pictureAddress(imageUrl, url);
   // Keyed by address so a recycled tile starts loading afresh.
   return <ThumbPicture key={address ?? ''} address={address} background={thumbBackground(theme)} globe={theme.colors.secondary} />;
 }
+
+/** The home list's own name for the thumbnail. */
+export const _Thumb = SaveThumb;
 
 function ThumbPicture({ address, background, globe }: { address?: string; background: string; globe: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
