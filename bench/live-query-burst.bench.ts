@@ -4,31 +4,11 @@ import path from 'node:path';
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
-import { SqliteDriver, SqlValue } from '../app/src/data/ports/sqlite-driver';
 import { makeTempDir } from '../app/src/testing/temp-files';
+import { WorkerLikeDriver } from './support/worker-like-driver';
 
 const writes = 1000;
 const rounds = 5;
-
-/** better-sqlite3 answers within the same turn; this one answers on a later turn, as a worker thread does on the device. */
-class WorkerLikeDriver implements SqliteDriver {
-  constructor(private readonly inner: SqliteDriver) {}
-  private later<T>(value: T): Promise<T> {
-    return new Promise((resolve) => setImmediate(() => resolve(value)));
-  }
-  async exec(sql: string) {
-    return this.later(await this.inner.exec(sql));
-  }
-  async run(sql: string, params?: readonly SqlValue[]) {
-    return this.later(await this.inner.run(sql, params));
-  }
-  async all(sql: string, params?: readonly SqlValue[]) {
-    return this.later(await this.inner.all(sql, params));
-  }
-  close() {
-    return this.inner.close();
-  }
-}
 
 async function burst(subscribe: boolean, workerLike: boolean): Promise<{ ms: number; deliveries: number }> {
   const temp = makeTempDir('pindle-bench-');

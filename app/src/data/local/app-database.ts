@@ -20,6 +20,13 @@ function savesColumn(name: string): string {
   return `ALTER TABLE saves ADD COLUMN ${columnSql(column)}`;
 }
 
+function tablesOver(host: TableHost): TransactionTables {
+  return {
+    saves: new Table(host, 'saves', savesColumns, (values) => new Save(values)),
+    collections: new Table(host, 'collections', collectionsColumns, (values) => new Collection(values)),
+  };
+}
+
 /** Upgrade steps by the version they leave behind; each runs when the file is older than that. */
 const upgradeSteps: readonly { to: number; statements: () => string[] }[] = [
   { to: 2, statements: () => [savesColumn('image_url')] },
@@ -28,8 +35,14 @@ const upgradeSteps: readonly { to: number; statements: () => string[] }[] = [
   { to: 5, statements: () => [savesColumn('priority')] },
 ];
 
+/** The tables as one transaction sees them. */
+export interface TransactionTables {
+  readonly saves: Table<Save, SaveValues>;
+  readonly collections: Table<Collection, CollectionValues>;
+}
+
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`. */
-export class AppDatabase implements TableHost {
+export class AppDatabase implements TableHost, TransactionTables {
   static readonly schemaVersion = 5;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
@@ -39,8 +52,7 @@ export class AppDatabase implements TableHost {
   private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(private readonly driver: SqliteDriver) {
-    this.saves = new Table(this, 'saves', savesColumns, (values) => new Save(values));
-    this.collections = new Table(this, 'collections', collectionsColumns, (values) => new Collection(values));
+    ({ saves: this.saves, collections: this.collections } = tablesOver(this));
     this.ready = this.open();
     // Statements report the failure; this only keeps it from counting as unhandled.
     this.ready.catch(() => {});
@@ -54,6 +66,21 @@ export class AppDatabase implements TableHost {
   async run(sql: string, params: readonly SqlValue[]): Promise<number> {
     await this.ready;
     return this.driver.run(sql, params);
+  }
+
+  /**
+   * Runs `work` as one transaction over its own view of the tables; nothing else touches the file
+   * meanwhile. Live queries hear of its writes once, after it commits, one notice per table.
+   */
+  async transaction<T>(work: (tables: TransactionTables) => Promise<T>): Promise<T> {
+    await this.ready;
+    const written = new Set<string>();
+    const result = await this.driver.transaction((tx) => {
+      const host: TableHost = { all: (sql, params) => tx.all(sql, params), run: (sql, params) => tx.run(sql, params), changed: (table) => written.add(table), onChange: (table, listener) => this.onChange(table, listener) };
+      return work(tablesOver(host));
+    });
+    for (const table of written) this.changed(table);
+    return result;
   }
 
   onChange(table: string, listener: () => void): Unsubscribe {
@@ -87,15 +114,10 @@ export class AppDatabase implements TableHost {
         ? [createTableSql('saves', savesColumns), createTableSql('collections', collectionsColumns)]
         : upgradeSteps.filter((step) => version < step.to).flatMap((step) => step.statements());
     // One transaction, so a failed upgrade leaves the file at its old version, ready to try again.
-    await this.driver.exec('BEGIN');
-    try {
-      for (const statement of statements) await this.driver.exec(statement);
-      await this.driver.exec(`PRAGMA user_version = ${AppDatabase.schemaVersion}`);
-      await this.driver.exec('COMMIT');
-    } catch (error) {
-      await this.driver.exec('ROLLBACK');
-      throw error;
-    }
+    await this.driver.transaction(async (tx) => {
+      for (const statement of statements) await tx.exec(statement);
+      await tx.exec(`PRAGMA user_version = ${AppDatabase.schemaVersion}`);
+    });
   }
 
   /** Lets a write that is its own statement commit without a full sync; not every driver can. */

@@ -1,26 +1,38 @@
 import Database from 'better-sqlite3';
 
-import { SqliteDriver, SqlRow, SqlValue } from '../ports/sqlite-driver';
+import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
+import { inTransaction, StatementQueue } from './statement-queue';
 
 /** The driver of Node tests and benchmarks, over better-sqlite3. */
 export class NodeSqliteDriver implements SqliteDriver {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  // Only a transaction's work waits for anything; a statement otherwise answers within the turn.
+  private readonly queue = new StatementQueue();
+  private readonly direct: SqlStatements = {
+    exec: async (sql) => rethrowing(() => void this.db.exec(sql)),
+    run: async (sql, params = []) => rethrowing(() => this.prepare(sql).run(...params).changes),
+    all: async (sql, params = []) => rethrowing(() => this.prepare(sql).all(...params) as SqlRow[]),
+  };
 
   constructor(readonly filePath: string) {
     this.db = new Database(filePath);
   }
 
-  async exec(sql: string): Promise<void> {
-    rethrowing(() => this.db.exec(sql));
+  exec(sql: string): Promise<void> {
+    return this.queue.enqueue(() => this.direct.exec(sql));
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return rethrowing(() => this.prepare(sql).run(...params).changes);
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.queue.enqueue(() => this.direct.run(sql, params));
   }
 
-  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return rethrowing(() => this.prepare(sql).all(...params) as SqlRow[]);
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.queue.enqueue(() => this.direct.all(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    return this.queue.enqueue(() => inTransaction(this.direct, work));
   }
 
   private prepare(sql: string): Database.Statement {
@@ -33,6 +45,7 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   async close(): Promise<void> {
+    await this.queue.settled;
     this.db.close();
   }
 }

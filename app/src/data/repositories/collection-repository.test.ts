@@ -90,7 +90,8 @@ describe('local changes', () => {
   });
 
   it.each<[string, SyncStatus, boolean, string[], string | undefined]>([
-    ['a folder the server never confirmed', SyncStatus.pendingSync, true, [], undefined],
+    // A pending folder may be a renamed one the server has, so its deletion is sent too.
+    ['a pending folder', SyncStatus.pendingSync, true, ['DELETE api/collections/f'], undefined],
     ['a synced folder', SyncStatus.synced, true, ['DELETE api/collections/f'], undefined],
     ['a failed folder', SyncStatus.syncFailed, true, ['DELETE api/collections/f'], undefined],
     ['a synced folder, server unreachable', SyncStatus.synced, false, [], 'pending_delete'],

@@ -135,8 +135,9 @@ describe('changes of a stored save', () => {
 
   it.each<[string, SyncStatus, Date | undefined, boolean, string[], Partial<SaveItem> | undefined]>([
     ['a pending save, server reachable', SyncStatus.pendingSync, undefined, true, ['DELETE api/saves/s1'], undefined],
-    ['a pending save, server unreachable', SyncStatus.pendingSync, undefined, false, [], undefined],
-    ['a pending save already marked deleted', SyncStatus.pendingSync, new Date('2025-02-02T00:00:00Z'), true, [], undefined],
+    // Whether the server has a pending save is unknown, so its deletion waits for the next sync.
+    ['a pending save, server unreachable', SyncStatus.pendingSync, undefined, false, [], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later }],
+    ['a save whose deletion already waits for the next sync', SyncStatus.pendingSync, new Date('2025-02-02T00:00:00Z'), true, [], { syncStatus: SyncStatus.pendingSync, deletedAt: new Date('2025-02-02T00:00:00Z') }],
     ['a synced save, server reachable', SyncStatus.synced, undefined, true, ['DELETE api/saves/s1'], undefined],
     ['a failed save, server reachable', SyncStatus.syncFailed, undefined, true, ['DELETE api/saves/s1'], undefined],
     ['a synced save, server unreachable', SyncStatus.synced, undefined, false, [], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later }],

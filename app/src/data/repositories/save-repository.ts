@@ -55,38 +55,31 @@ export class SaveRepository {
     });
     await this.db.saves.insert(this._toCompanion(save));
     const reply = await apiOutcome(this._createOnServer(save, options.aiEnabled ?? true));
-    const stored = reply instanceof ApiException ? this._failed(save, reply) : this._mergeReply(save, reply, textList(reply, 'ai_tags'));
-    await this._update(stored);
-    return stored;
+    const stored = reply instanceof ApiException ? await this._recordFailure(save.id, reply) : await this._mergeReply(save, reply);
+    // Deleted meanwhile: what the server made of it is all there is to tell.
+    return stored ?? (reply instanceof ApiException ? this._failed(save, reply) : save.copyWith({ syncStatus: SyncStatus.synced }));
   }
 
   /** `target` absent takes the save out of every folder. */
   async moveToCollection(item: SaveItem, target?: string): Promise<void> {
-    const moved = item.copyWith({ collectionId: target, clearCollectionId: target === undefined, updatedAt: now() });
-    await this._update(moved);
+    const collectionId = target ?? null;
+    const change = await this._change(item.id, { collectionId, updatedAt: now() });
     // A save the server has not confirmed travels whole, new folder included, with the next sync.
-    if (item.syncStatus !== SyncStatus.synced) return;
-    await this._sendChange(moved, () => this.api.patchSave(moved.id, { collectionId: target ?? null }));
+    if (change?.before.syncStatus !== syncedText) return;
+    await this._settle(change, await apiOutcome(this.api.patchSave(item.id, { collectionId })));
   }
 
   async setPriority(item: SaveItem, priority: number): Promise<void> {
-    const changed = item.copyWith({ priority, updatedAt: now() });
-    await this._update(changed);
-    await this._sendChange(changed, () => this.api.patchSave(changed.id, { priority }));
+    const change = await this._change(item.id, { priority, updatedAt: now() });
+    if (!change) return;
+    await this._settle(change, await apiOutcome(this.api.patchSave(item.id, { priority })));
   }
 
+  /** Hides the save at once; the row goes when the server confirms, and until then every sync tries again. */
   async delete(item: SaveItem): Promise<void> {
-    if (item.syncStatus === SyncStatus.pendingSync) {
-      if (item.deletedAt === undefined) {
-        // The save may or may not have reached the server; try, and drop the row either way.
-        await apiOutcome(this.api.deleteSave(item.id));
-      }
-      await this.db.saves.delete([{ field: 'id', op: '=', value: item.id }]);
-      return;
-    }
-    const hidden = item.copyWith({ deletedAt: now() });
-    await this._update(hidden);
-    await this._pushDelete(hidden);
+    const change = await this._change(item.id, { deletedAt: now() });
+    if (!change) return;
+    await this._pushDelete(this._toItem(change.after));
   }
 
   /** Pushes every save that is not synced, then merges the server's list, the newer side winning. */
@@ -94,33 +87,19 @@ export class SaveRepository {
     if (this.syncing) return;
     this.syncing = true;
     try {
-      const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: 'synced' }] });
-      for (const row of unsynced) await this.retry(this._toItem(row));
-      await this._pull();
+      const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
+      // A change the server refused in this run is still the user's latest; the pull must not undo it.
+      const refused = new Set<string>();
+      for (const row of unsynced) if (!(await this._push(this._toItem(row)))) refused.add(row.id);
+      await this._pull(refused);
     } finally {
       this.syncing = false;
     }
   }
 
-  /** Sends one unsynced save again: its deletion, or its creation followed by its importance. */
+  /** Sends one unsynced save again, as it is stored now: its deletion, or its creation followed by its importance. */
   async retry(item: SaveItem): Promise<void> {
-    if (item.deletedAt !== undefined) {
-      await this._pushDelete(item);
-      return;
-    }
-    const reply = await apiOutcome(
-      this._createOnServer(item, true).then(async (created) => {
-        // The creation request carries no importance, so a failed importance change would be lost.
-        if (created.priority !== item.priority) await this.api.patchSave(item.id, { priority: item.priority });
-        return created;
-      }),
-    );
-    if (reply instanceof ApiException) {
-      await this._update(this._failed(item, reply));
-      return;
-    }
-    const tags = textList(reply, 'ai_tags');
-    await this._update(this._mergeReply(item, reply, tags.length > 0 ? tags : item.aiTags));
+    await this._push(item);
   }
 
   /** Asks the server to sort the saves into folders and brings the result home; reports, never raises. */
@@ -148,43 +127,88 @@ export class SaveRepository {
 
   async _pushDelete(item: SaveItem): Promise<void> {
     const outcome = await apiOutcome(this.api.deleteSave(item.id));
-    if (outcome instanceof ApiException) await this._update(this._failed(item, outcome));
-    else await this.db.saves.delete([{ field: 'id', op: '=', value: item.id }]);
+    if (outcome instanceof ApiException) await this._recordFailure(item.id, outcome);
+    else await this.db.saves.delete(byId(item.id));
   }
 
-  /** Never deletes, never revives a local deletion, and keeps a local copy at least as new as the server's. */
-  private async _pull(): Promise<void> {
+  /** Sends what waits for the server of the stored save; false when the server refused or could not be reached. */
+  private async _push(item: SaveItem): Promise<boolean> {
+    const row = await this.db.saves.findById(item.id);
+    if (!row) return true;
+    const current = this._toItem(row);
+    if (current.deletedAt !== undefined) {
+      await this._pushDelete(current);
+      return (await this.db.saves.findById(item.id)) === undefined;
+    }
+    const reply = await apiOutcome(
+      this._createOnServer(current, true).then(async (created) => {
+        // The creation request carries no importance, so a failed importance change would be lost.
+        if (created.priority !== current.priority) await this.api.patchSave(current.id, { priority: current.priority });
+        return created;
+      }),
+    );
+    if (reply instanceof ApiException) {
+      await this._recordFailure(current.id, reply);
+      return false;
+    }
+    await this._mergeReply(current, reply);
+    return true;
+  }
+
+  /**
+   * Never deletes, never revives a local deletion, and keeps a local copy at least as new as the
+   * server's, and the ones in `keep`. Compares against the rows as one read sees them and writes
+   * in one transaction; a malformed server save ends it, after the saves before it are written.
+   */
+  private async _pull(keep: ReadonlySet<string>): Promise<void> {
     const listed = await apiOutcome(this.api.listSaves());
     if (listed instanceof ApiException) return;
-    for (const element of listed) {
-      const object = asJsonObject(element, 'a save');
-      const id = requiredText(object, 'id');
-      const row = await this.db.saves.findById(id);
-      if (row?.deletedAt) continue;
-      const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
-      // The local time is stored to the second, so the server's is compared at that precision too.
-      if (row?.updatedAt && serverTime && row.updatedAt.getTime() >= Math.trunc(serverTime.getTime() / 1000) * 1000) continue;
-      const createdAt = parseTimestamp(requiredText(object, 'created_at'));
-      if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
-      const tags = textList(object, 'ai_tags');
-      const item = new SaveItem({
-        id,
-        url: requiredText(object, 'url'),
-        title: requiredText(object, 'title'),
-        imageUrl: optionalText(object, 'image_url'),
-        aiSummary: optionalText(object, 'ai_summary'),
-        category: optionalText(object, 'category'),
-        priority: optionalInteger(object, 'priority') ?? 0,
-        aiTags: tags.length > 0 || !row ? tags : decodeTags(row.aiTags),
-        collectionId: optionalText(object, 'collection_id'),
-        contentStatus: this._contentStatus(object.content_status),
-        syncStatus: SyncStatus.synced,
-        createdAt,
-        updatedAt: serverTime,
-      });
-      if (row) await this._update(item);
-      else await this.db.saves.insert(this._toCompanion(item));
-    }
+    let malformed: unknown;
+    await this.db.transaction(async ({ saves }) => {
+      const local = new Map((await saves.select()).map((row) => [row.id, row]));
+      for (const element of listed) {
+        let item: SaveItem | undefined;
+        try {
+          item = this._newerFromServer(element, local, keep);
+        } catch (error) {
+          malformed = error;
+          return;
+        }
+        if (!item) continue;
+        if (local.has(item.id)) await saves.update(byId(item.id), this._toCompanion(item));
+        else await saves.insert(this._toCompanion(item));
+      }
+    });
+    if (malformed !== undefined) throw malformed;
+  }
+
+  /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
+  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Save>, keep: ReadonlySet<string>): SaveItem | undefined {
+    const object = asJsonObject(element, 'a save');
+    const id = requiredText(object, 'id');
+    const row = local.get(id);
+    if (row?.deletedAt || keep.has(id)) return undefined;
+    const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
+    // The local time is stored to the second, so the server's is compared at that precision too.
+    if (row?.updatedAt && serverTime && row.updatedAt.getTime() >= Math.trunc(serverTime.getTime() / 1000) * 1000) return undefined;
+    const createdAt = parseTimestamp(requiredText(object, 'created_at'));
+    if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
+    const tags = textList(object, 'ai_tags');
+    return new SaveItem({
+      id,
+      url: requiredText(object, 'url'),
+      title: requiredText(object, 'title'),
+      imageUrl: optionalText(object, 'image_url'),
+      aiSummary: optionalText(object, 'ai_summary'),
+      category: optionalText(object, 'category'),
+      priority: optionalInteger(object, 'priority') ?? 0,
+      aiTags: tags.length > 0 || !row ? tags : decodeTags(row.aiTags),
+      collectionId: optionalText(object, 'collection_id'),
+      contentStatus: this._contentStatus(object.content_status),
+      syncStatus: SyncStatus.synced,
+      createdAt,
+      updatedAt: serverTime,
+    });
   }
 
   /** Replaces the whole row with that id; no row, no write. */
@@ -236,29 +260,72 @@ export class SaveRepository {
     return contentStatusFromText(typeof value === 'string' ? value : '');
   }
 
-  /** The save as the server's creation reply describes it; a missing field keeps the local value. */
-  protected _mergeReply(item: SaveItem, reply: JsonObject, tags: readonly string[]): SaveItem {
-    return item.copyWith({
-      aiTags: tags,
-      title: optionalText(reply, 'title'),
-      imageUrl: optionalText(reply, 'image_url'),
-      aiSummary: optionalText(reply, 'ai_summary'),
-      category: optionalText(reply, 'category'),
-      contentStatus: this._contentStatus(reply.content_status),
-      syncStatus: SyncStatus.synced,
-      clearSyncError: true,
+  /**
+   * Writes one user change onto the row as it is stored now, leaving every other field alone. A
+   * synced row becomes pending in the same write, so a change cut off by the app's end is pushed
+   * by a later sync. A row that is gone or deleted is left alone.
+   */
+  private async _change(id: string, fields: SavesCompanion): Promise<{ before: Save; after: Save } | undefined> {
+    return this.db.transaction(async ({ saves }) => {
+      const before = await saves.findById(id);
+      if (!before || before.deletedAt) return undefined;
+      const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+      await saves.update(byId(id), { ...fields, syncStatus });
+      return { before, after: (await saves.findById(id))! };
     });
   }
 
   /**
-   * Sends one change of an already written save and records the outcome in its row. A save that
-   * was not synced before keeps its state on success: the call carried only this change, and the
-   * rest of what waits for the server (a folder move, the save itself) goes with the next sync.
+   * Records the server's answer to a change: a failure always; a success makes the row synced only
+   * when the change made it pending and nothing changed it since, for then the server has it all.
    */
-  private async _sendChange(item: SaveItem, send: () => Promise<unknown>): Promise<void> {
-    const outcome = await apiOutcome(send());
-    if (outcome instanceof ApiException) await this._update(this._failed(item, outcome));
-    else if (item.syncStatus === SyncStatus.synced) await this._update(item.copyWith({ clearSyncError: true }));
+  private async _settle({ before, after }: { before: Save; after: Save }, outcome: unknown): Promise<void> {
+    if (outcome instanceof ApiException) {
+      await this._recordFailure(after.id, outcome);
+      return;
+    }
+    // An unconfirmed save keeps its state: this call carried only the one change.
+    if (before.syncStatus !== syncedText) return;
+    await this.db.transaction(async ({ saves }) => {
+      const row = await saves.findById(after.id);
+      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return;
+      await saves.update(byId(after.id), { syncStatus: syncedText, syncError: null });
+    });
+  }
+
+  /** Marks the stored save failed with the message; the stored save, or undefined when it is gone. */
+  private async _recordFailure(id: string, error: ApiException): Promise<SaveItem | undefined> {
+    return this.db.transaction(async ({ saves }) => {
+      await saves.update(byId(id), { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: error.message });
+      const row = await saves.findById(id);
+      return row && this._toItem(row);
+    });
+  }
+
+  /**
+   * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
+   * field keeps the stored value. The row is synced only when it still holds the folder, importance
+   * and deletion the request carried: a change made meanwhile waits for the next sync.
+   */
+  private async _mergeReply(sent: SaveItem, reply: JsonObject): Promise<SaveItem | undefined> {
+    return this.db.transaction(async ({ saves }) => {
+      const row = await saves.findById(sent.id);
+      if (!row) return undefined;
+      const stored = this._toItem(row);
+      const tags = textList(reply, 'ai_tags');
+      const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+      const merged = stored.copyWith({
+        aiTags: tags.length > 0 ? tags : stored.aiTags,
+        title: optionalText(reply, 'title'),
+        imageUrl: optionalText(reply, 'image_url'),
+        aiSummary: optionalText(reply, 'ai_summary'),
+        category: optionalText(reply, 'category'),
+        contentStatus: this._contentStatus(reply.content_status),
+        ...(carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {}),
+      });
+      await saves.update(byId(sent.id), this._toCompanion(merged));
+      return merged;
+    });
   }
 
   private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
@@ -268,4 +335,13 @@ export class SaveRepository {
   private _failed(item: SaveItem, error: ApiException): SaveItem {
     return item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
   }
+}
+
+const syncedText = syncStatusToText(SyncStatus.synced);
+
+const byId = (id: string) => [{ field: 'id' as const, op: '=' as const, value: id }];
+
+/** The fields only the user changes: equal, and no change of the user's came in between. */
+function sameUserChoices(a: Save, b: Save): boolean {
+  return a.priority === b.priority && a.collectionId === b.collectionId && a.deletedAt?.getTime() === b.deletedAt?.getTime();
 }

@@ -105,8 +105,6 @@ describe('pull', () => {
     ['a server copy without a time', local({ id: 's1' }), { id: 's1', title: 'Timeless', updated_at: null }, { title: 'Timeless', updatedAt: undefined }],
     ['a server copy with an unreadable time', local({ id: 's1' }), { id: 's1', title: 'Garbled', updated_at: 'yesterday' }, { title: 'Garbled', updatedAt: undefined }],
     ['a local time stamp without zone', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Local', updated_at: '2025-02-01T00:30:00' }, 'unchanged'],
-    ['a failed local change with a newer server copy', local({ id: 's1', syncStatus: SyncStatus.syncFailed, syncError: 'x', priority: 2 }), { id: 's1', updated_at: '2025-03-01T00:00:00Z', priority: 0 },
-      { priority: 0, syncStatus: SyncStatus.synced, syncError: undefined }],
     ['a deleted save the server still lists', local({ id: 's1', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: t('2025-02-02T00:00:00Z') }), { id: 's1', updated_at: '2025-03-01T00:00:00Z' }, 'unchanged'],
     ['empty server tags over local tags', local({ id: 's1', aiTags: ['a', 'b'] }), { id: 's1', ai_tags: [], updated_at: '2025-03-01T00:00:00Z', category: 'Recipe' },
       { aiTags: ['a', 'b'], category: 'Recipe' }],
