@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useStartAlignedText } from '../locale/locale-context';
 import { usePindleTheme } from './pindle-theme';
 
 /** A field's icon: 20, in the muted colour. `icon` is a Material Community icon name. */
@@ -12,10 +13,11 @@ export function PindleInputIcon({ icon }: { icon: string }) {
 /** A settings section heading: a muted icon and the title in the small body style. */
 export function PindleSectionTitle({ icon, title }: { icon: string; title: string }) {
   const theme = usePindleTheme();
+  const aligned = useStartAlignedText();
   return (
     <View style={styles.sectionTitle}>
       <Icon source={icon} size={18} color={theme.colors.secondary} />
-      <Text variant="bodySmall" role="heading" style={{ color: theme.colors.secondary }}>
+      <Text variant="bodySmall" role="heading" style={[styles.sectionText, { color: theme.colors.secondary }, aligned]}>
         {title}
       </Text>
     </View>
@@ -23,10 +25,11 @@ export function PindleSectionTitle({ icon, title }: { icon: string; title: strin
 }
 
 /** The label above a text field. */
-export function PindleLabel({ text, nativeID }: { text: string; nativeID?: string }) {
+export function PindleLabel({ text }: { text: string }) {
   const theme = usePindleTheme();
+  const aligned = useStartAlignedText();
   return (
-    <Text variant="bodySmall" nativeID={nativeID} style={[styles.label, { color: theme.colors.secondary }]}>
+    <Text variant="bodySmall" style={[styles.label, { color: theme.colors.secondary }, aligned]}>
       {text}
     </Text>
   );
@@ -35,8 +38,9 @@ export function PindleLabel({ text, nativeID }: { text: string; nativeID?: strin
 /** A hint line under a field. */
 export function PindleHelper({ text }: { text: string }) {
   const theme = usePindleTheme();
+  const aligned = useStartAlignedText();
   return (
-    <Text variant="bodySmall" style={[styles.helper, { color: theme.colors.secondary }]}>
+    <Text variant="bodySmall" style={[styles.helper, { color: theme.colors.secondary }, aligned]}>
       {text}
     </Text>
   );
@@ -44,6 +48,7 @@ export function PindleHelper({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionText: { flex: 1 },
   label: { marginBottom: 8 },
   helper: { marginTop: 8 },
 });
