@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useStartAlignedText } from '../locale/locale-context';
@@ -10,40 +10,36 @@ export function PindleInputIcon({ icon }: { icon: string }) {
   return <Icon source={icon} size={20} color={theme.colors.secondary} />;
 }
 
-/** A settings section heading: a muted icon and the title in the small body style. */
-export function PindleSectionTitle({ icon, title }: { icon: string; title: string }) {
+/** Text in the small body style and the muted colour, starting where the reading direction starts. */
+function SmallText({ text, style, heading }: { text: string; style?: StyleProp<TextStyle>; heading?: boolean }) {
   const theme = usePindleTheme();
   const aligned = useStartAlignedText();
   return (
+    <Text variant="bodySmall" role={heading ? 'heading' : undefined} style={[style, { color: theme.colors.secondary }, aligned]}>
+      {text}
+    </Text>
+  );
+}
+
+/** A settings section heading: a muted icon and the title in the small body style. */
+export function PindleSectionTitle({ icon, title }: { icon: string; title: string }) {
+  const theme = usePindleTheme();
+  return (
     <View style={styles.sectionTitle}>
       <Icon source={icon} size={18} color={theme.colors.secondary} />
-      <Text variant="bodySmall" role="heading" style={[styles.sectionText, { color: theme.colors.secondary }, aligned]}>
-        {title}
-      </Text>
+      <SmallText text={title} style={styles.sectionText} heading />
     </View>
   );
 }
 
 /** The label above a text field. */
 export function PindleLabel({ text }: { text: string }) {
-  const theme = usePindleTheme();
-  const aligned = useStartAlignedText();
-  return (
-    <Text variant="bodySmall" style={[styles.label, { color: theme.colors.secondary }, aligned]}>
-      {text}
-    </Text>
-  );
+  return <SmallText text={text} style={styles.label} />;
 }
 
 /** A hint line under a field. */
 export function PindleHelper({ text }: { text: string }) {
-  const theme = usePindleTheme();
-  const aligned = useStartAlignedText();
-  return (
-    <Text variant="bodySmall" style={[styles.helper, { color: theme.colors.secondary }, aligned]}>
-      {text}
-    </Text>
-  );
+  return <SmallText text={text} style={styles.helper} />;
 }
 
 const styles = StyleSheet.create({
