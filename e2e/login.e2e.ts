@@ -78,7 +78,9 @@ it(
     await expect(login.logIn.isEnabled()).resolves.toBe(true);
     await checkAccessibility(app.page, 'login with an error');
 
-    // Enter in the password field submits too.
+    // Enter moves from the e-mail to the password, and submits from there.
+    await login.email.press('Enter');
+    await expect(login.password.evaluate((field) => field === document.activeElement)).resolves.toBe(true);
     await login.password.fill(server.password);
     await login.password.press('Enter');
     await signedInMarker(app.page).waitFor({ timeout: 30_000 });

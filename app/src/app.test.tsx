@@ -6,6 +6,7 @@ import { authTokenKey } from './data/repositories/auth-repository';
 import { closedPortUrl } from './testing/loopback-server';
 import { InMemorySecureStore } from './testing/secure-store-in-memory';
 import { appLanguageProvider, authTokenProvider } from './ui/app-providers';
+import { pindleMessengerKey } from './ui/core/messenger';
 import { PindleTheme } from './ui/core/theme';
 
 jest.mock('expo-localization', () => ({ getLocales: () => mockPhoneLanguages.map((languageTag) => ({ languageTag })) }));
@@ -59,6 +60,14 @@ describe('PindleApp', () => {
     expect(app.graph.read(authTokenProvider)).toBe('stored-token');
     await act(() => app!.graph.read(authTokenProvider.holder).set(undefined));
     await until(showsLogin);
+  });
+
+  it('shows a message sent through the app messenger key over the page shown', async () => {
+    app = await AppHarness.mount({ serverUrl });
+    await until(showsLogin);
+    await act(() => pindleMessengerKey.show('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
   });
 
   it.each([
