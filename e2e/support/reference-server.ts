@@ -15,8 +15,13 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
+export interface ReferenceServerOptions {
+  /** Lets enrichment read pages on loopback, such as a journey's own page server. */
+  allowPrivateFetch?: boolean;
+}
+
 /** The reference server as `npm run server` starts it, on a free loopback port with a data folder of its own. */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pindle-e2e-server-'));
   const url = await unreachableLoopbackUrl();
   const email = 'journey@example.com';
@@ -30,7 +35,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       PINDLE_DATA_DIR: dataDir,
       PINDLE_SEED_EMAIL: email,
       PINDLE_SEED_PASSWORD: password,
-      PINDLE_ALLOW_PRIVATE_FETCH: '0',
+      PINDLE_ALLOW_PRIVATE_FETCH: options.allowPrivateFetch ? '1' : '0',
       PINDLE_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -4,6 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { faviconPng } from './page-server';
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -39,7 +41,13 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    resolveFile(base, new URL(req.url ?? '/', 'http://localhost').pathname).then(
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    // The test build's favicon service is this server (see web-build.ts).
+    if (pathname === '/s2/favicons') {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': faviconPng.length }).end(req.method === 'HEAD' ? undefined : faviconPng);
+      return;
+    }
+    resolveFile(base, pathname).then(
       (file) => {
         if (!file) {
           res.writeHead(404).end();

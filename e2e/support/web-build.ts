@@ -6,8 +6,13 @@ import path from 'node:path';
 
 export const appDir = path.resolve(__dirname, '..', '..', 'app');
 
-/** The build-time settings of the test build; inherited EXPO_PUBLIC_ values are left out. */
-const publicEnv: Record<string, string> = { EXPO_PUBLIC_PINDLE_E2E: '1' };
+/**
+ * The build-time settings of the test build; inherited EXPO_PUBLIC_ values are left out. The
+ * favicon service is the build's own loopback server (a relative address), which answers its
+ * path with a fixed icon: no thumbnail reaches outside the machine, and the value, unlike a
+ * port, is the same every run, so Metro's cache still serves.
+ */
+const publicEnv: Record<string, string> = { EXPO_PUBLIC_PINDLE_E2E: '1', EXPO_PUBLIC_PINDLE_FAVICON_URL: '/' };
 
 /**
  * Exports the app's web build into `outputDir` with the test hooks compiled in. Expo inlines

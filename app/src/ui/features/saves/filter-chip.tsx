@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Chip, Icon, useTheme } from 'react-native-paper';
+import { Chip, Icon } from 'react-native-paper';
 
-import { withAlpha } from '../../core/theme';
+import { usePindleTheme, withAlpha } from '../../core/theme';
 
 
 export interface ChipProps {
@@ -14,16 +14,18 @@ export interface ChipProps {
 
 /** A filter chip that never toggles itself: tapping runs `onTap` and the owner decides. */
 export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
-  const theme = useTheme();
+  const theme = usePindleTheme();
+  const { surface, line } = theme.pindle.palette;
   return (
     <Chip
+      mode="outlined"
       compact
       selected={selected}
       showSelectedCheck={false}
       accessibilityState={{ selected }}
       onPress={onTap}
       icon={() => <Icon source={icon} size={15} color={selected ? theme.colors.primary : theme.colors.secondary} />}
-      style={[styles.chip, selected && { backgroundColor: withAlpha(theme.colors.primary, 0.14) }]}
+      style={[styles.chip, { borderColor: line, backgroundColor: selected ? withAlpha(theme.colors.primary, 0.14) : surface }]}
     >
       {label}
     </Chip>

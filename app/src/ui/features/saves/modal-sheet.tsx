@@ -1,6 +1,6 @@
-import { BottomSheetBackdrop, type BottomSheetBackdropProps, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps, BottomSheetHandle, type BottomSheetHandleProps, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { ReactNode, useEffect, useRef } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePindleTheme } from '../../core/theme';
@@ -18,15 +18,36 @@ function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
+// The library marks the sheet and its handle as adjustable controls, which nest the content's own
+// controls; the content carries the dialog's name instead, and the drag stays a pointer gesture.
+const notAControl = { accessible: false, accessibilityRole: null, accessibilityLabel: null, accessibilityHint: null } as unknown as { accessible: false };
+
+function Handle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} {...notAControl} />;
+}
+
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  const { page } = usePindleTheme().pindle.palette;
+  return <View pointerEvents={pointerEvents} style={[style, styles.background, { backgroundColor: page }]} />;
+}
+
 /** A modal bottom sheet sized to its content (up to the full height), closed by drag, backdrop, back or Escape. */
 export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const theme = usePindleTheme();
   const insets = useSafeAreaInsets();
 
+  // Only a sheet that was presented is dismissed: a dismiss before the first present leaves the
+  // library unable to present at all.
+  const presented = useRef(false);
   useEffect(() => {
-    if (open) sheet.current?.present();
-    else sheet.current?.dismiss();
+    if (open) {
+      presented.current = true;
+      sheet.current?.present();
+    } else if (presented.current) {
+      presented.current = false;
+      sheet.current?.dismiss();
+    }
   }, [open]);
 
   useEffect(() => {
@@ -41,14 +62,18 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
   return (
     <BottomSheetModal
       ref={sheet}
-      onDismiss={onDismiss}
+      onDismiss={() => {
+        presented.current = false;
+        onDismiss();
+      }}
       backdropComponent={Backdrop}
       topInset={insets.top}
       enablePanDownToClose
       keyboardBehavior="interactive"
       android_keyboardInputMode="adjustResize"
-      accessibilityLabel={label}
-      backgroundStyle={[styles.background, { backgroundColor: theme.pindle.palette.page }]}
+      {...notAControl}
+      handleComponent={Handle}
+      backgroundComponent={Background}
       handleIndicatorStyle={{ backgroundColor: theme.pindle.palette.line }}
     >
       <BottomSheetScrollView contentContainerStyle={{ paddingBottom: insets.bottom }} keyboardShouldPersistTaps="handled" {...{ role: 'dialog', 'aria-label': label }}>

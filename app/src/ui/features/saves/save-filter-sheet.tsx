@@ -1,11 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, MD3Theme, SegmentedButtons, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Icon, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
-import { statusColors, withAlpha } from '../../core/theme';
+import { PindleTextField, type PindleThemeData, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import { _Chip } from './filter-chip';
 import {
@@ -44,7 +44,7 @@ const sliderKeySteps: Record<string, (position: number) => number> = {
  * only closes the sheet that holds it.
  */
 export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }) {
-  const theme = useTheme();
+  const theme = usePindleTheme();
   const graph = useGraph();
   const filter = useWatch(saveFilterProvider);
   const folders = useWatch(collectionsProvider);
@@ -87,14 +87,13 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
         )}
       </View>
 
-      <TextInput
-        mode="outlined"
+      <PindleTextField
+        icon="magnify"
         value={search}
         onChangeText={changeSearch}
         placeholder="Search title, URL, or AI summary..."
         accessibilityLabel="Search title, URL, or AI summary..."
         keyboardType="default"
-        left={<TextInput.Icon icon="magnify" />}
         right={search.length > 0 ? <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => changeSearch('')} /> : undefined}
       />
 
@@ -106,6 +105,9 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           value: String(choice.value),
           label: choice.label,
           showSelectedCheck: false,
+          checkedColor: theme.colors.onPrimary,
+          uncheckedColor: theme.colors.onSurface,
+          style: { backgroundColor: choice.value === filter.sort ? theme.colors.primary : theme.colors.surface, borderColor: theme.pindle.palette.line },
           icon: ({ color }: { color: string }) => <Icon source={choice.icon} size={18} color={choice.value === SaveSort.importanceFirst ? amber.star : color} />,
         }))}
       />
@@ -113,7 +115,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
       <View
         style={[
           styles.switchRow,
-          important ? { backgroundColor: amber.fill, borderColor: amber.border } : { borderColor: theme.colors.outlineVariant },
+          important ? { backgroundColor: amber.fill, borderColor: amber.border } : { borderColor: theme.pindle.palette.line },
         ]}
       >
         <Icon source="star" size={22} color={important ? amber.ink : theme.colors.secondary} />
@@ -139,7 +141,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           </Text>
         </Text>
       </View>
-      <View style={[styles.sliderBox, { borderColor: theme.colors.outlineVariant }]} {...{ dir: 'ltr' }}>
+      <View style={[styles.sliderBox, { borderColor: theme.pindle.palette.line }]} {...{ dir: 'ltr' }}>
         <Slider
           minimumValue={0}
           maximumValue={lastSliderPosition}
@@ -147,7 +149,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           value={position}
           onValueChange={moveSlider}
           minimumTrackTintColor={theme.colors.primary}
-          maximumTrackTintColor={theme.colors.outlineVariant}
+          maximumTrackTintColor={theme.pindle.palette.line}
           thumbTintColor={theme.colors.primary}
           accessibilityLabel="Timeline"
           {...{
@@ -188,7 +190,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
   );
 }
 
-function SectionTitle({ icon, title, theme }: { icon: string; title: string; theme: MD3Theme }) {
+function SectionTitle({ icon, title, theme }: { icon: string; title: string; theme: PindleThemeData }) {
   return (
     <View style={styles.sectionTitle}>
       <Icon source={icon} size={18} color={theme.colors.secondary} />
@@ -197,7 +199,7 @@ function SectionTitle({ icon, title, theme }: { icon: string; title: string; the
   );
 }
 
-function TimelineLabel({ text, selected, theme }: { text: string; selected: boolean; theme: MD3Theme }) {
+function TimelineLabel({ text, selected, theme }: { text: string; selected: boolean; theme: PindleThemeData }) {
   return (
     <Text style={[styles.timelineLabel, selected ? { color: theme.colors.primary, fontWeight: '700' } : { color: theme.colors.secondary, opacity: 0.8 }]}>
       {text}

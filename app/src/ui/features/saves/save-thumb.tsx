@@ -36,6 +36,8 @@ function ThumbPicture({ address, background, globe }: { address?: string; backgr
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
+            // Decorative: the tile's title names the save.
+            accessibilityLabel=""
             onLoad={() => setState('shown')}
             onError={() => setState('failed')}
           />

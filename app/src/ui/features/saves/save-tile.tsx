@@ -35,7 +35,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
           ) : save.priority > 0 ? (
             <Icon source="bookmark" size={16} color={theme.colors.primary} />
           ) : null}
-          <Text variant="titleSmall" numberOfLines={2} style={styles.grow}>
+          <Text variant="titleSmall" numberOfLines={2} style={styles.grow} testID="save-title">
             {save.title}
           </Text>
         </View>

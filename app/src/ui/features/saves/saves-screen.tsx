@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Appbar, Badge, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScopeKind } from '../../../domain/save-filter';
 import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider, visibleSavesProvider } from '../../app-providers';
-import { brandAssets, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import { brandAssets, PindleLogo, PindleMarkPattern, PindleTextField, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -86,9 +86,9 @@ export function SavesScreen() {
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.addBar}>
           <View style={styles.addField}>
-            <TextInput
+            <PindleTextField
               ref={field}
-              mode="outlined"
+              icon="link-variant"
               value={link}
               onChangeText={setLink}
               placeholder="Paste a link to save..."
@@ -99,7 +99,6 @@ export function SavesScreen() {
               returnKeyType="go"
               onSubmitEditing={() => void _add()}
               error={addError !== undefined}
-              left={<TextInput.Icon icon="link-variant" />}
             />
             {addError !== undefined && (
               <Text variant="bodySmall" style={styles.addError} accessibilityLiveRegion="polite" role="alert">
@@ -153,7 +152,12 @@ export function SavesScreen() {
         </Tooltip>
         {filter.isConstrained && <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />}
       </View>
-      <ModalSheet open={sheetOpen} onDismiss={() => setSheet(undefined)} label={sheet?.kind === 'move' ? 'Move to folder' : 'Search & Filter'}>
+      <ModalSheet
+        open={sheetOpen}
+        onDismiss={() => {
+          setSheetOpen(false);
+          setSheet(undefined);
+        }} label={sheet?.kind === 'move' ? 'Move to folder' : 'Search & Filter'}>
         {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
         {sheet?.kind === 'move' && <FolderMoveList folders={folderList} currentId={sheet.save.collectionId} onChoose={(target) => chooseFolder(sheet.save, target)} />}
       </ModalSheet>
