@@ -166,18 +166,21 @@ export class SaveRepository {
     let malformed: unknown;
     await this.db.transaction(async ({ saves }) => {
       const local = new Map((await saves.select()).map((row) => [row.id, row]));
+      const added = new Map<string, SavesCompanion>();
       for (const element of listed) {
         let item: SaveItem | undefined;
         try {
           item = this._newerFromServer(element, local, keep);
         } catch (error) {
           malformed = error;
-          return;
+          break;
         }
         if (!item) continue;
+        // A server listing one id twice: the later copy is the one to keep, as writing in turn would.
         if (local.has(item.id)) await saves.update(byId(item.id), this._toCompanion(item));
-        else await saves.insert(this._toCompanion(item));
+        else added.set(item.id, this._toCompanion(item));
       }
+      await saves.insertMany([...added.values()]);
     });
     if (malformed !== undefined) throw malformed;
   }
