@@ -21,7 +21,8 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-*/*'], message: 'domain/ and data/ stay plain TypeScript.' },
-            { group: ['**/platform/*.native', '**/platform/*.web', '**/ui/**'], message: 'domain/ and data/ see platform services only through their interfaces.' },
+            { group: ['**/platform', '**/platform/**'], message: 'domain/ and data/ reach device services only through the ports in data/ports/.' },
+            { group: ['**/ui', '**/ui/**'], message: 'domain/ and data/ do not depend on the screens.' },
           ],
         },
       ],

@@ -24,6 +24,7 @@ module.exports = {
       rootDir: '<rootDir>/app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver.js',
+      transform: { '\\.svg$': '<rootDir>/svg-text-transformer.js' },
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },

@@ -1,36 +1,65 @@
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { getLocales } from 'expo-localization';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, useColorScheme, type ViewProps } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
 
-import { authTokenProvider } from './ui/app-providers';
-import { Messenger } from './ui/core/messenger';
+import { ThemeMode } from './data/repositories/settings-repository';
+import { appLanguageProvider, authTokenProvider, themeModeProvider } from './ui/app-providers';
+import { resolveLanguage } from './ui/core/locale/app-locale';
+import { applyDocumentDirection } from './ui/core/locale/document-direction';
+import { appLocale, LocaleScope } from './ui/core/locale/locale-context';
+import { Messenger, pindleMessengerKey } from './ui/core/messenger';
+import { useAnimatedTheme } from './ui/core/theme/animated-theme';
+import { PindleTheme } from './ui/core/theme';
 import { GraphScope, useWatch } from './ui/graph-context';
+import { PindleNavigator } from './ui/navigation/pindle-navigator';
 import { ServiceGraph } from './ui/service-graph';
 import { ShareListener } from './ui/share-listener';
 
-/** The root view: the service graph, the share listener around the screens, and the app's messenger. */
+const lightTheme = PindleTheme.light();
+const darkTheme = PindleTheme.dark();
+
+/** The root view inside the service graph that `main` built. */
 export function PindleApp({ graph }: { graph: ServiceGraph }) {
   return (
     <GraphScope graph={graph}>
-      <PaperProvider>
-        <ShareListener>
-          <Home />
-        </ShareListener>
-        <Messenger />
-      </PaperProvider>
+      <PindleRoot />
     </GraphScope>
   );
 }
 
-function Home() {
+/** Binds theme and language to the settings, picks the first page by the token, and takes shares on every page. */
+function PindleRoot() {
+  const themeMode = useWatch(themeModeProvider);
   const token = useWatch(authTokenProvider);
+  const languageSetting = useWatch(appLanguageProvider);
+  const phoneScheme = useColorScheme();
+
+  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && phoneScheme === 'dark');
+  const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
+
+  const locale = useMemo(() => appLocale(resolveLanguage(languageSetting, getLocales().map((l) => l.languageTag))), [languageSetting]);
+  useEffect(() => applyDocumentDirection(locale.rtl, locale.language), [locale]);
+  const direction = locale.rtl ? 'rtl' : 'ltr';
+  // `dir` is what react-native-web reads; native layout reads the `direction` style.
+  const directionProps = { dir: direction } as ViewProps;
+
   return (
-    <View style={styles.home}>
-      <Text variant="headlineMedium">Pindle</Text>
-      <Text>{token === undefined ? 'Signed out' : 'Signed in'}</Text>
-    </View>
+    <LocaleScope locale={locale}>
+      <GestureHandlerRootView style={[styles.root, { direction, backgroundColor: theme.colors.background }]} {...directionProps}>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <ShareListener>
+              <PindleNavigator signedIn={token !== undefined} />
+            </ShareListener>
+          </BottomSheetModalProvider>
+          <Messenger messengerKey={pindleMessengerKey} />
+        </PaperProvider>
+      </GestureHandlerRootView>
+    </LocaleScope>
   );
 }
 
-const styles = StyleSheet.create({
-  home: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,8 +1,9 @@
 import { AppDatabase } from './data/local/app-database';
-import type { SqliteDriver } from './data/local/sqlite-driver';
+import type { SqliteDriver } from './data/ports/sqlite-driver';
 import { SaveRepository } from './data/repositories/save-repository';
 import { ApiClient } from './data/services/api-client';
-import { createSecureStore, type SecureStore } from './platform/secure-store';
+import type { SecureStore } from './data/ports/secure-store';
+import { createSecureStore } from './platform/secure-store';
 import { openAppDatabaseDriver } from './platform/sqlite-opener';
 
 /** The app's own modules, wired as the app wires them, for browser tests to drive from the page. */

@@ -1,11 +1,13 @@
 import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { PindleApp } from './app';
+import { openPreferences } from './data/local/preference-store';
 import { asyncStoragePreferenceBackend } from './platform/async-storage-preferences';
-import { openPreferences } from './platform/preferences';
 import { installRandomUuid } from './platform/random-uuid';
 import { sharedPreferencesProvider } from './ui/app-providers';
+import { pindleFontFiles } from './ui/core/theme';
 import { ServiceGraph, supply } from './ui/service-graph';
 
 /** Platform services set up before anything else; one that fails is logged and the rest still start. */
@@ -20,12 +22,21 @@ function registerPlatformIntegrations(): void {
   }
 }
 
-/** Opens the preference store and builds the service graph; shows nothing until the store is loaded. */
+/** The shipped fonts; a font that fails to load leaves the system font in its place. */
+async function loadFonts(): Promise<void> {
+  try {
+    await loadAsync(pindleFontFiles);
+  } catch (error) {
+    console.error('expo-font failed to load the app fonts', error);
+  }
+}
+
+/** Opens the preference store, loads the fonts and builds the service graph; shows nothing until both are ready. */
 function Root() {
   const [graph, setGraph] = useState<ServiceGraph>();
   useEffect(() => {
     let created: ServiceGraph | undefined;
-    void openPreferences(asyncStoragePreferenceBackend).then((prefs) => {
+    void Promise.all([openPreferences(asyncStoragePreferenceBackend), loadFonts()]).then(([prefs]) => {
       created = new ServiceGraph([supply(sharedPreferencesProvider, prefs)]);
       setGraph(created);
     });

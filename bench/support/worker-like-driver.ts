@@ -1,4 +1,4 @@
-import { SqliteDriver, SqlStatements, SqlValue } from '../../app/src/data/local/sqlite-driver';
+import { SqliteDriver, SqlStatements, SqlValue } from '../../app/src/data/ports/sqlite-driver';
 
 function later<T>(value: T): Promise<T> {
   return new Promise((resolve) => setImmediate(() => resolve(value)));

@@ -1,7 +1,7 @@
 import { SaveRepository } from '../data/repositories/save-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
-import { openPreferences } from '../platform/preferences';
-import { InMemoryPreferenceBackend } from '../platform/preferences-in-memory';
+import { openPreferences } from '../data/local/preference-store';
+import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { RepositoryHarness, referenceServerPerFile } from '../testing/repository-harness';
 import { FormatError } from './format-error';
 import { ShareIntake, ShareIntakeResult, shareIntakeMessage } from './share-intake';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asyncStoragePreferenceBackend } from './async-storage-preferences';
-import { openPreferences } from './preferences';
+import { openPreferences } from '../data/local/preference-store';
 
 // The native module cannot run in Node; the library's own in-memory stand-in takes its place.
 jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));

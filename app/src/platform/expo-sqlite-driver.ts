@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { inTransaction, StatementQueue, type SqliteDriver, type SqlRow, type SqlStatements, type SqlValue } from '../data/local/sqlite-driver';
+import { inTransaction, StatementQueue } from '../data/local/statement-queue';
+import type { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../data/ports/sqlite-driver';
 
 /**
  * The app's driver over expo-sqlite's async API. expo-sqlite does not keep async statements in

@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure-store';
+import type { SecureStore } from '../data/ports/secure-store';
 
 /** A value sealed with AES-GCM: the ciphertext (tag included) and the random IV it was sealed with. */
 export interface SealedValue {

@@ -1,6 +1,6 @@
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
-import type { SecureStore } from './secure-store';
+import type { CreateSecureStore } from '../data/ports/secure-store';
 
 /**
  * expo-secure-store with its defaults. On Android it seals each value with AES-GCM under a key
@@ -8,10 +8,8 @@ import type { SecureStore } from './secure-store';
  * to decrypt instead of decrypting to something else. That replaces the older pattern of
  * AES-CBC values under an RSA-wrapped key, which has no integrity check.
  */
-export function createSecureStore(): SecureStore {
-  return {
-    read: async (key) => (await getItemAsync(key)) ?? undefined,
-    write: (key, value) => setItemAsync(key, value),
-    delete: (key) => deleteItemAsync(key),
-  };
-}
+export const createSecureStore = (() => ({
+  read: async (key) => (await getItemAsync(key)) ?? undefined,
+  write: (key, value) => setItemAsync(key, value),
+  delete: (key) => deleteItemAsync(key),
+})) satisfies CreateSecureStore;

@@ -1,17 +1,9 @@
-import { InMemorySecureStore } from './secure-store-in-memory';
-
-/** Secrets by key, encrypted at rest with a key that the platform keeps out of the app's reach. */
-export interface SecureStore {
-  /** The stored value, or undefined when there is none; rejects when a stored value cannot be decrypted. */
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { CreateSecureStore } from '../data/ports/secure-store';
 
 /**
- * Node has no keystore, so outside the app (tests, tools) secrets live only as long as the
- * process. The app's bundler picks secure-store.native.ts or secure-store.web.ts instead.
+ * Node has no keystore, so outside the app (tests, tools) there is no secure store: supply one.
+ * The app's bundler picks secure-store.native.ts or secure-store.web.ts instead.
  */
-export function createSecureStore(): SecureStore {
-  return new InMemorySecureStore();
-}
+export const createSecureStore: CreateSecureStore = () => {
+  throw new Error('The secure store exists only inside the app; outside it, supply a store of your own.');
+};

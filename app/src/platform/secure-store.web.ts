@@ -1,8 +1,6 @@
-import type { SecureStore } from './secure-store';
+import type { CreateSecureStore } from '../data/ports/secure-store';
 import { IndexedDbVault } from './secure-store-indexeddb';
 import { WebCryptoSecureStore } from './secure-store-web-crypto';
 
 /** expo-secure-store has no web implementation; this one keeps a non-extractable AES-GCM key in IndexedDB. */
-export function createSecureStore(): SecureStore {
-  return new WebCryptoSecureStore(new IndexedDbVault('pindle-secure-store'));
-}
+export const createSecureStore = (() => new WebCryptoSecureStore(new IndexedDbVault('pindle-secure-store'))) satisfies CreateSecureStore;

@@ -1,9 +1,9 @@
 import { ShareIntentModule } from 'expo-share-intent';
 
-import type { SharedItem, ShareIntentSource } from './share-intents';
+import type { CreateShareIntentSource, SharedItem } from '../data/ports/share-intent-source';
 
 /** The Android share intents through expo-share-intent's native module, which reports every intent as an `onChange` event. */
-export function createShareIntentSource(): ShareIntentSource {
+export const createShareIntentSource = (() => {
   const module = ShareIntentModule;
   return {
     onItem(listener, onError) {
@@ -33,7 +33,7 @@ export function createShareIntentSource(): ShareIntentSource {
       module?.clearShareIntent('');
     },
   };
-}
+}) satisfies CreateShareIntentSource;
 
 function toItem(value: unknown): SharedItem {
   const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;

@@ -1,25 +1,8 @@
-import type { Unsubscribe } from '../data/local/live-query';
-
-/** One item shared into the app; only its text is used. */
-export interface SharedItem {
-  text?: string | null;
-}
-
-/** The operating system's share intents. */
-export interface ShareIntentSource {
-  /** Items shared while the app runs. Throws when the platform offers no such stream. */
-  onItem(listener: (item: SharedItem) => void, onError: (error: unknown) => void): Unsubscribe;
-  /** The item that launched the app, if any. */
-  initialItem(): Promise<SharedItem | undefined>;
-  /** Forgets the launch item, so it is delivered once only. */
-  resetInitialItem(): Promise<void>;
-}
+import type { CreateShareIntentSource } from '../data/ports/share-intent-source';
 
 /** Outside the app (Node) nothing is ever shared. */
-export function createShareIntentSource(): ShareIntentSource {
-  return {
-    onItem: () => () => {},
-    initialItem: async () => undefined,
-    resetInitialItem: async () => {},
-  };
-}
+export const createShareIntentSource: CreateShareIntentSource = () => ({
+  onItem: () => () => {},
+  initialItem: async () => undefined,
+  resetInitialItem: async () => {},
+});

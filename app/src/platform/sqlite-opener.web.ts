@@ -1,11 +1,9 @@
 import { databaseFileName } from '../data/local/app-database';
-import type { SqliteDriver } from '../data/local/sqlite-driver';
+import type { OpenAppDatabaseDriver } from '../data/ports/sqlite-driver';
 import { ExpoSqliteDriver } from './expo-sqlite-driver';
 
 /**
  * The library file in the origin's private file system, where expo-sqlite keeps web databases.
  * Only one tab of the origin can hold it open at a time.
  */
-export function openAppDatabaseDriver(): SqliteDriver {
-  return new ExpoSqliteDriver(databaseFileName);
-}
+export const openAppDatabaseDriver = (() => new ExpoSqliteDriver(databaseFileName)) satisfies OpenAppDatabaseDriver;

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { AppDatabase, databaseFileName } from '../data/local/app-database';
 import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
 import { authTokenKey } from '../data/repositories/auth-repository';
-import { openPreferences } from '../platform/preferences';
-import { InMemoryPreferenceBackend } from '../platform/preferences-in-memory';
-import { InMemorySecureStore } from '../platform/secure-store-in-memory';
+import { openPreferences } from '../data/local/preference-store';
+import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
+import { InMemorySecureStore } from '../testing/secure-store-in-memory';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
 import { makeTempDir } from '../testing/temp-files';
 import {

@@ -1,4 +1,5 @@
 import { AppDatabase } from '../data/local/app-database';
+import type { PreferenceStore } from '../data/local/preference-store';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';
@@ -17,7 +18,6 @@ import { SaveFilterController } from '../domain/save-filter-controller';
 import { SaveQuery } from '../domain/save-query';
 import { ShareIntake } from '../domain/share-intake';
 import { SaveItem } from '../domain/models/save-item';
-import type { PreferenceStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secure-store';
 import { createShareIntentSource } from '../platform/share-intents';
 import { openAppDatabaseDriver } from '../platform/sqlite-opener';

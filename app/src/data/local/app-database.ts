@@ -1,6 +1,6 @@
 import { Unsubscribe } from './live-query';
 import { Collection, CollectionValues, collectionsColumns, Save, SaveValues, savesColumns } from './rows';
-import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
+import { SqliteDriver, SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { Table, TableHost } from './table';
 import { columnSql, createTableSql } from './table-schema';
 

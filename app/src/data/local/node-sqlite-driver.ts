@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { inTransaction, SqliteDriver, SqlRow, SqlStatements, SqlValue, StatementQueue } from './sqlite-driver';
+import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
+import { inTransaction, StatementQueue } from './statement-queue';
 
 /** The driver of Node tests and benchmarks, over better-sqlite3. */
 export class NodeSqliteDriver implements SqliteDriver {

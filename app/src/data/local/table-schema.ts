@@ -1,4 +1,4 @@
-import { SqlRow, SqlValue } from './sqlite-driver';
+import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 
 export type ColumnKind = 'text' | 'integer' | 'instant';
 

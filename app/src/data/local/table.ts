@@ -1,5 +1,5 @@
 import { LiveQuery, ChangeSource } from './live-query';
-import { SqlRow, SqlValue } from './sqlite-driver';
+import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { ColumnDef, FieldValue, fieldsFromSql, valueToSql } from './table-schema';
 
 export type Condition<F extends string> =

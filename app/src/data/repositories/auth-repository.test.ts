@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { InMemorySecureStore } from '../../platform/secure-store-in-memory';
+import { InMemorySecureStore } from '../../testing/secure-store-in-memory';
 import { ApiException } from '../services/api-exception';
 import { AuthRepository, authTokenKey } from './auth-repository';
 

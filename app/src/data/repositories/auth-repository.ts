@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure-store';
+import type { SecureStore } from '../ports/secure-store';
 import { ApiClient } from '../services/api-client';
 import { apiOutcome } from '../services/api-exception';
 import { requiredText } from '../services/json-fields';

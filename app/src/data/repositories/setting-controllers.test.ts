@@ -1,8 +1,8 @@
 import { hasSettled } from '../../testing/promises';
-import { openPreferences, PreferenceStore } from '../../platform/preferences';
-import { InMemoryPreferenceBackend } from '../../platform/preferences-in-memory';
-import type { SecureStore } from '../../platform/secure-store';
-import { InMemorySecureStore } from '../../platform/secure-store-in-memory';
+import { openPreferences, PreferenceStore } from '../local/preference-store';
+import { InMemoryPreferenceBackend } from '../../testing/preferences-in-memory';
+import type { SecureStore } from '../ports/secure-store';
+import { InMemorySecureStore } from '../../testing/secure-store-in-memory';
 import { defaultApiBaseUrl } from '../default-api-url';
 import { authTokenKey } from './auth-repository';
 import { aiSettingKeys, ApiBaseUrlController, AppLanguageController, AuthTokenController, BoolSettingController, ThemeModeController } from './setting-controllers';

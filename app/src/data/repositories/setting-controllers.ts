@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../domain/value-notifier';
-import type { PreferenceStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure-store';
+import type { PreferenceStore } from '../local/preference-store';
+import type { SecureStore } from '../ports/secure-store';
 import { authTokenKey } from './auth-repository';
 import { SettingsRepository, ThemeMode } from './settings-repository';
 

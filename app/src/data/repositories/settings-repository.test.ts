@@ -1,5 +1,5 @@
-import { openPreferences } from '../../platform/preferences';
-import { InMemoryPreferenceBackend } from '../../platform/preferences-in-memory';
+import { openPreferences } from '../local/preference-store';
+import { InMemoryPreferenceBackend } from '../../testing/preferences-in-memory';
 import { defaultApiBaseUrl } from '../default-api-url';
 import { settingsKeys, SettingsRepository, ThemeMode } from './settings-repository';
 

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../local/preference-store';
 import { defaultApiBaseUrl } from '../default-api-url';
 
 export enum ThemeMode {

@@ -1,4 +1,4 @@
-import type { SharedItem, ShareIntentSource } from '../../platform/share-intents';
+import type { SharedItem, ShareIntentSource } from '../ports/share-intent-source';
 import { SystemIncomingShares } from './incoming-shares';
 
 /** A share-intent source as the platform behaves: a launch item, a stream, and a reset. */

@@ -1,4 +1,4 @@
-import type { SharedItem, ShareIntentSource } from '../../platform/share-intents';
+import type { SharedItem, ShareIntentSource } from '../ports/share-intent-source';
 import { LiveList, Unsubscribe } from '../local/live-query';
 
 /** Where shared texts come from: each text is trimmed and not empty. */

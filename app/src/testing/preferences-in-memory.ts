@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from './preferences';
+import type { PreferenceBackend } from '../data/ports/preference-backend';
 
 /**
  * A backend that keeps the persisted texts in memory, for tests and tools that run in Node.

@@ -1,5 +1,6 @@
-import type { SecureStore } from './secure-store';
+import type { SecureStore } from '../data/ports/secure-store';
 
+/** Keeps secrets in memory for as long as the process runs. */
 export class InMemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
 

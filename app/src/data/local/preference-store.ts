@@ -1,3 +1,5 @@
+import type { PreferenceBackend } from '../ports/preference-backend';
+
 /**
  * The app's key-value preferences: read synchronously from a copy loaded whole at start;
  * a write changes that copy at once and completes when it is persisted.
@@ -8,13 +10,6 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-/** Where preferences persist, as raw texts. */
-export interface PreferenceBackend {
-  loadAll(): Promise<readonly (readonly [string, string])[]>;
-  setItem(key: string, text: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
 }
 
 type PreferenceValue = string | boolean;

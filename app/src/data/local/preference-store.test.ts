@@ -1,6 +1,6 @@
-import { hasSettled } from '../testing/promises';
-import { openPreferences, PreferenceStore } from './preferences';
-import { InMemoryPreferenceBackend } from './preferences-in-memory';
+import { hasSettled } from '../../testing/promises';
+import { openPreferences, PreferenceStore } from './preference-store';
+import { InMemoryPreferenceBackend } from '../../testing/preferences-in-memory';
 
 async function seeded(): Promise<InMemoryPreferenceBackend> {
   const backend = new InMemoryPreferenceBackend();

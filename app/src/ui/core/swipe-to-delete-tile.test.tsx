@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SwipeDirection, type SwipeableProps } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { PaperProvider } from 'react-native-paper';
+
+import { appLocale, LocaleScope } from './locale/locale-context';
+import { swipeActionFor, SwipeToDeleteTile } from './swipe-to-delete-tile';
+import { PindleTheme } from './theme';
+
+// The real swipe row, with the props it was last given kept, so a test can play the library's
+// callback for a swipe that reached its threshold.
+const mockSwipeRow: { props?: SwipeableProps } = {};
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const actual = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable');
+  const Row = actual.default;
+  function Recorded(props: SwipeableProps) {
+    mockSwipeRow.props = props;
+    return <Row {...props} />;
+  }
+  return { ...actual, __esModule: true, default: Recorded };
+});
+
+describe('swipe directions', () => {
+  it.each([
+    ['right', 'ltr', 'move'],
+    ['left', 'ltr', 'delete'],
+    ['left', 'rtl', 'move'],
+    ['right', 'rtl', 'delete'],
+  ] as const)('a swipe to the %s in %s layout means %s', (direction, layout, action) => {
+    expect(swipeActionFor(direction, layout)).toBe(action);
+  });
+});
+
+describe('SwipeToDeleteTile', () => {
+  const onMove = jest.fn();
+  const onDelete = jest.fn();
+  beforeEach(() => jest.clearAllMocks());
+
+  const renderInTheme = (element: React.ReactElement) => render(<PaperProvider theme={PindleTheme.light()}>{element}</PaperProvider>);
+
+  async function mount(language: 'en' | 'ar') {
+    await render(
+      <PaperProvider theme={PindleTheme.light()}>
+        <LocaleScope locale={appLocale(language)}>
+          <SwipeToDeleteTile onMove={onMove} onDelete={onDelete}>
+            <Text>tile</Text>
+          </SwipeToDeleteTile>
+        </LocaleScope>
+      </PaperProvider>,
+    );
+  }
+
+  /** The row reaching its threshold: the library reports which screen side the row moved towards. */
+  async function swipe(direction: SwipeDirection) {
+    await act(async () => mockSwipeRow.props?.onSwipeableWillOpen?.(direction));
+  }
+
+  it.each([
+    ['en', SwipeDirection.RIGHT, SwipeDirection.LEFT],
+    ['ar', SwipeDirection.LEFT, SwipeDirection.RIGHT],
+  ] as const)('in %s, moving never asks and deleting asks first', async (language, towardsEnd, towardsStart) => {
+    await mount(language);
+    await swipe(towardsEnd);
+    expect(onMove).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Delete save?')).toBeNull();
+
+    await swipe(towardsStart);
+    expect(screen.getByText('Are you sure you want to delete this saved item?')).toBeTruthy();
+    expect(onDelete).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onMove).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the save when the confirmation is answered no', async () => {
+    await mount('en');
+    await swipe(SwipeDirection.LEFT);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(screen.getByText('tile')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'Move', 'Delete'],
+    ['ar', 'Delete', 'Move'],
+  ] as const)('in %s the left side shows %s and the right side %s', async (language, left, right) => {
+    await mount(language);
+    const panel = async (side: 'renderLeftActions' | 'renderRightActions') => {
+      const render = mockSwipeRow.props?.[side] as () => React.ReactElement;
+      return (await renderInTheme(render())).queryByText(left) ? left : right;
+    };
+    expect([await panel('renderLeftActions'), await panel('renderRightActions')]).toEqual([left, right]);
+  });
+});

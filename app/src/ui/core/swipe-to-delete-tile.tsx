@@ -1,0 +1,105 @@
+import { ReactNode, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useAppLocale } from './locale/locale-context';
+import { statusColors, withAlpha } from './theme';
+
+export type SwipeAction = 'move' | 'delete';
+
+/**
+ * What a swipe that moves the row towards `direction` (screen left or right) means: towards the
+ * reading end moves, towards the reading start deletes, so right-to-left layouts mirror it.
+ */
+export function swipeActionFor(direction: 'left' | 'right', layout: 'ltr' | 'rtl'): SwipeAction {
+  const towardsReadingEnd = (direction === 'right') === (layout === 'ltr');
+  return towardsReadingEnd ? 'move' : 'delete';
+}
+
+export interface SwipeToDeleteTileProps {
+  onDelete: () => void;
+  onMove: () => void;
+  children: ReactNode;
+}
+
+const slideMs = 200;
+
+/**
+ * A list row that moves its save when swiped towards the reading end and deletes it, after a
+ * confirmation, when swiped towards the reading start. The swipe row itself is always laid out
+ * left to right: the library draws it wrongly under a right-to-left direction, so the reading
+ * direction is mapped onto screen sides here.
+ */
+export function SwipeToDeleteTile({ onDelete, onMove, children }: SwipeToDeleteTileProps) {
+  const layout = useAppLocale().rtl ? 'rtl' : 'ltr';
+  const row = useRef<SwipeableMethods>(null);
+  const [asking, setAsking] = useState(false);
+
+  const onOpen = (direction: SwipeDirection.LEFT | SwipeDirection.RIGHT) => {
+    if (swipeActionFor(direction === SwipeDirection.RIGHT ? 'right' : 'left', layout) === 'move') {
+      row.current?.close();
+      onMove();
+    } else {
+      setAsking(true);
+    }
+  };
+
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) onDelete();
+    else row.current?.close();
+  };
+
+  // A swipe to the right uncovers the left side's panel.
+  const leftPanel = swipeActionFor('right', layout);
+  return (
+    <View style={styles.ltr} {...{ dir: 'ltr' }}>
+      <ReanimatedSwipeable
+        ref={row}
+        friction={1}
+        animationOptions={{ duration: slideMs }}
+        overshootLeft={false}
+        overshootRight={false}
+        renderLeftActions={() => <ActionPanel action={leftPanel} side="left" />}
+        renderRightActions={() => <ActionPanel action={leftPanel === 'move' ? 'delete' : 'move'} side="right" />}
+        onSwipeableWillOpen={onOpen}
+      >
+        <View {...{ dir: layout }}>{children}</View>
+      </ReanimatedSwipeable>
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => answer(false)}>
+          <Dialog.Title>Delete save?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Are you sure you want to delete this saved item?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answer(false)}>Cancel</Button>
+            <Button textColor={statusColors.failed.foreground} onPress={() => answer(true)}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function ActionPanel({ action, side }: { action: SwipeAction; side: 'left' | 'right' }) {
+  const theme = useTheme();
+  const move = action === 'move';
+  const ink = move ? theme.colors.primary : statusColors.failed.foreground;
+  const fill = move ? withAlpha(theme.colors.primary, 0.1) : statusColors.failed.background;
+  return (
+    <View style={[styles.panel, { backgroundColor: fill, justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}>
+      <Icon source={move ? 'folder-move-outline' : 'delete-outline'} size={22} color={ink} />
+      <Text style={[styles.label, { color: ink }]}>{move ? 'Move' : 'Delete'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ltr: { direction: 'ltr' },
+  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
+  label: { fontWeight: '700' },
+});

@@ -1,0 +1,22 @@
+/** Height over width of the brand mark. */
+export const markAspect = 1.171939477303989;
+
+export interface MarkPlacement {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the faint mark goes on a screen of `width` by `height`: 0.72 of the width wide, shrunk to
+ * stay within 1.3 widths and 0.9 heights, resting in the bottom-right corner and then moved 20
+ * right and 130 up. Coordinates are from the top-left, whatever the layout direction.
+ */
+export function markPlacement(width: number, height: number): MarkPlacement {
+  const wide = 0.72 * width;
+  const scale = Math.min(1, (1.3 * width) / wide, (0.9 * height) / (wide * markAspect));
+  const w = wide * scale;
+  const h = wide * markAspect * scale;
+  return { left: width - w + 20, top: height - h - 130, width: w, height: h };
+}

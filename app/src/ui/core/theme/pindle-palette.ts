@@ -1,0 +1,56 @@
+/** The seven colours a theme is built from. */
+export interface PindlePalette {
+  page: string;
+  ink: string;
+  line: string;
+  muted: string;
+  primary: string;
+  onPrimary: string;
+  surface: string;
+}
+
+export const lightPalette: PindlePalette = {
+  page: '#F7F6F3',
+  ink: '#2F3437',
+  line: '#EAEAEA',
+  muted: '#787774',
+  primary: '#2F3437',
+  onPrimary: '#FFFEFC',
+  surface: '#FFFEFC',
+};
+
+export const darkPalette: PindlePalette = {
+  page: '#1C1C1A',
+  ink: '#EDEDEC',
+  line: '#3A3A36',
+  muted: '#9B9A97',
+  primary: '#EDEDEC',
+  onPrimary: '#1C1C1A',
+  surface: '#2A2A27',
+};
+
+/** The same in both themes: errors and the three sync states read alike on light and dark pages. */
+export const statusColors = {
+  failed: { foreground: '#9F2F2D', background: '#FDEBEC' },
+  synced: { foreground: '#346538', background: '#EDF3EC' },
+  pending: { foreground: '#956400', background: '#FBF3DB' },
+} as const;
+
+/** `#RRGGBB` at an opacity, as a CSS colour both platforms read. */
+export function withAlpha(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+function mix(a: string, b: string, t: number): string {
+  const from = Number.parseInt(a.slice(1), 16);
+  const to = Number.parseInt(b.slice(1), 16);
+  const channel = (shift: number) => Math.round(((from >> shift) & 255) + (((to >> shift) & 255) - ((from >> shift) & 255)) * t);
+  return `#${((channel(16) << 16) | (channel(8) << 8) | channel(0)).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** The palette `t` of the way from `a` to `b`. */
+export function lerpPalette(a: PindlePalette, b: PindlePalette, t: number): PindlePalette {
+  const keys = Object.keys(a) as (keyof PindlePalette)[];
+  return Object.fromEntries(keys.map((key) => [key, mix(a[key], b[key], t)])) as unknown as PindlePalette;
+}

@@ -1,0 +1,146 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+
+import { pindleFont, type PindleFontWeight } from './pindle-fonts';
+import { darkPalette, lerpPalette, lightPalette, type PindlePalette, statusColors, withAlpha } from './pindle-palette';
+
+type Brightness = 'light' | 'dark';
+
+function textStyle(fontSize: number, weight: PindleFontWeight, lineHeight?: number) {
+  return { ...pindleFont(weight), fontSize, letterSpacing: 0, ...(lineHeight === undefined ? {} : { lineHeight: Math.round(fontSize * lineHeight * 10) / 10 }) };
+}
+
+// Styles whose line height the table leaves at the default keep paper's own.
+const typeScale = {
+  titleLarge: textStyle(22, 600),
+  titleMedium: textStyle(16, 600),
+  titleSmall: textStyle(14, 600),
+  bodyLarge: textStyle(16, 400, 1.4),
+  bodyMedium: textStyle(16, 400, 1.4),
+  bodySmall: textStyle(13, 400, 1.4),
+  labelLarge: textStyle(14, 600),
+  labelMedium: textStyle(12, 500),
+  labelSmall: textStyle(11, 500),
+};
+
+/** Per-component looks, given to paper's components as props where its theme has no slot for them. */
+function components(p: PindlePalette) {
+  const radius = 8;
+  return {
+    appBar: { style: { backgroundColor: p.page, elevation: 0, shadowOpacity: 0 } as ViewStyle, elevated: false, mode: 'small' as const },
+    appBarTitle: { color: p.ink, titleStyle: { ...pindleFont(600), fontSize: 22, color: p.ink } as TextStyle },
+    textField: {
+      background: p.surface,
+      radius,
+      enabledBorder: { width: 1, color: p.line },
+      focusedBorder: { width: 1.4, color: p.ink },
+      errorBorder: { width: 1, color: statusColors.failed.foreground },
+      focusedErrorBorder: { width: 1.4, color: statusColors.failed.foreground },
+      hint: { color: p.muted, fontSize: 16 },
+      floatingLabel: { color: p.muted, fontSize: 13 },
+    },
+    filledButton: {
+      mode: 'contained' as const,
+      buttonColor: p.primary,
+      textColor: p.onPrimary,
+      style: { borderRadius: radius, elevation: 0, shadowOpacity: 0 } as ViewStyle,
+      contentStyle: { minHeight: 52 } as ViewStyle,
+      labelStyle: { ...pindleFont(600), fontSize: 16, lineHeight: 22 } as TextStyle,
+      // paper draws a disabled contained button with these two roles
+      disabledTheme: { colors: { surfaceDisabled: withAlpha(p.ink, 0.18), onSurfaceDisabled: withAlpha(p.onPrimary, 0.7) } },
+    },
+    textButton: {
+      mode: 'text' as const,
+      textColor: p.ink,
+      style: { borderRadius: radius, minWidth: 48 } as ViewStyle,
+      contentStyle: { minHeight: 48, minWidth: 48 } as ViewStyle,
+      labelStyle: { ...pindleFont(500), fontSize: 16, lineHeight: 22 } as TextStyle,
+    },
+    outlinedButton: {
+      mode: 'outlined' as const,
+      textColor: p.ink,
+      style: { borderRadius: radius, borderWidth: 1, borderColor: p.line } as ViewStyle,
+      contentStyle: { minHeight: 52 } as ViewStyle,
+      labelStyle: { ...pindleFont(600), fontSize: 16, lineHeight: 22 } as TextStyle,
+    },
+    segmentedButtons: {
+      density: 'small' as const,
+      selected: { backgroundColor: p.primary, color: p.onPrimary },
+      unselected: { backgroundColor: p.surface, color: p.ink },
+      borderColor: p.line,
+      radius,
+    },
+    snackbar: {
+      style: { backgroundColor: p.ink, borderRadius: radius } as ViewStyle,
+      text: { ...pindleFont(400), fontSize: 14, color: p.onPrimary } as TextStyle,
+    },
+    bottomSheet: {
+      background: { backgroundColor: p.page, borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 } as ViewStyle,
+      handle: { backgroundColor: p.line } as ViewStyle,
+    },
+    chip: {
+      style: { backgroundColor: p.surface, borderColor: p.line, borderWidth: 1, borderRadius: radius } as ViewStyle,
+      selectedBackground: withAlpha(p.ink, 0.12),
+      showSelectedCheck: false,
+      label: { ...pindleFont(500), fontSize: 13, color: p.ink } as TextStyle,
+      secondaryLabel: { ...pindleFont(400), fontSize: 13, color: p.ink } as TextStyle,
+    },
+    divider: { color: p.line },
+  };
+}
+
+export type PindleComponentLooks = ReturnType<typeof components>;
+
+/** A paper MD3 theme with the palette and the component looks it was built from. */
+export type PindleThemeData = MD3Theme & { pindle: { palette: PindlePalette; components: PindleComponentLooks; markOpacity: number } };
+
+function _build(brightness: Brightness, p: PindlePalette): PindleThemeData {
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  // every style in the app's family first, then the sizes and weights the type scale sets
+  const fonts = configureFonts({ config: pindleFont(400) });
+  const scaled = Object.fromEntries(Object.entries(typeScale).map(([name, style]) => [name, { ...fonts[name as keyof typeof typeScale], ...style }]));
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    fonts: { ...fonts, ...scaled },
+    colors: {
+      ...base.colors,
+      primary: p.primary,
+      onPrimary: p.onPrimary,
+      secondary: p.muted,
+      onSecondary: p.surface,
+      error: statusColors.failed.foreground,
+      onError: statusColors.failed.background,
+      surface: p.surface,
+      onSurface: p.ink,
+      onSurfaceVariant: p.muted,
+      background: p.page,
+      onBackground: p.ink,
+      outline: p.line,
+      outlineVariant: p.line,
+      surfaceDisabled: withAlpha(p.ink, 0.18),
+      inverseSurface: p.ink,
+      inverseOnSurface: p.onPrimary,
+      inversePrimary: p.onPrimary,
+    },
+    pindle: { palette: p, components: components(p), markOpacity: brightness === 'dark' ? 0.075 : 0.055 },
+  };
+}
+
+/** The app's two themes: a warm paper-like page with slate ink, and its dark counterpart. */
+export const PindleTheme = {
+  light: (): PindleThemeData => _build('light', lightPalette),
+  dark: (): PindleThemeData => _build('dark', darkPalette),
+};
+
+/** A theme `t` of the way from `from` to `to`, for animating a change; it takes the brightness of `to`. */
+export function lerpPindleTheme(from: PindleThemeData, to: PindleThemeData, t: number): PindleThemeData {
+  if (t >= 1) return to;
+  const built = _build(to.dark ? 'dark' : 'light', lerpPalette(from.pindle.palette, to.pindle.palette, t));
+  return { ...built, pindle: { ...built.pindle, markOpacity: from.pindle.markOpacity + (to.pindle.markOpacity - from.pindle.markOpacity) * t } };
+}
+
+/** The current theme with the app's palette and component looks. */
+export function usePindleTheme(): PindleThemeData {
+  return useTheme<PindleThemeData>();
+}

@@ -1,0 +1,15 @@
+/**
+ * The server's seeded development account, set per build (EXPO_PUBLIC_PINDLE_DEV_EMAIL and
+ * EXPO_PUBLIC_PINDLE_DEV_PASSWORD; app/.env gives the reference server's). Plain
+ * `process.env.NAME` reads, so Expo can inline them.
+ */
+export const devAccount = {
+  email: process.env.EXPO_PUBLIC_PINDLE_DEV_EMAIL?.trim() ?? '',
+  password: process.env.EXPO_PUBLIC_PINDLE_DEV_PASSWORD ?? '',
+};
+
+/** The hint line for the development account; none when the build names no account. */
+export function devAccountHint(account: { email: string; password: string }): string | undefined {
+  if (account.email === '' || account.password === '') return undefined;
+  return `Development account: ${account.email} / ${account.password}`;
+}

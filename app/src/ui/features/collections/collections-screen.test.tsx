@@ -1,0 +1,117 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { CollectionItem, globalCollectionId } from '../../../domain/models/collection-item';
+import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
+import { ReferenceServer, serverStartMs } from '../../../testing/reference-server';
+import { aSave } from '../../../testing/save-fixture';
+import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
+import { firstValue } from '../../core/first-value';
+import { eventually, ScreenHarness } from '../../screen-harness';
+import { CollectionsScreen } from './collections-screen';
+
+// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
+jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
+
+// Each case writes a SQLite file and talks to the server on loopback: allow for a loaded machine.
+jest.setTimeout(30_000);
+
+let server: ReferenceServer;
+let harness: ScreenHarness;
+
+beforeAll(async () => {
+  server = await ReferenceServer.start();
+}, serverStartMs);
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  harness = await ScreenHarness.start(server);
+});
+
+afterEach(async () => {
+  server.proxy.fault = () => 'none';
+  await harness.close();
+});
+
+const folders = () => harness.graph.read(collectionRepositoryProvider);
+const folderNames = async () => (await firstValue(folders().watchAlive())).map((folder) => folder.name);
+const scopeOf = (id?: string) => new CollectionScope(id === undefined ? { kind: CollectionScopeKind.all } : { kind: CollectionScopeKind.one, collectionId: id });
+
+async function mountWith(names: string[]): Promise<CollectionItem[]> {
+  const made = [];
+  for (const name of names) made.push(await folders().create(name));
+  await harness.mount(() => <CollectionsScreen />);
+  await screen.findByText('Global');
+  return made;
+}
+
+async function confirmDelete(name: string) {
+  await fireEvent.press(screen.getByLabelText(`Delete ${name}`));
+  await screen.findByText('Saves stay. They just leave this folder.');
+  expect(screen.getByText(`Delete ${name}?`)).toBeTruthy();
+  await fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+}
+
+describe('CollectionsScreen', () => {
+  it('lists the folders in name order and refuses a blank name under the field', async () => {
+    await mountWith(['Recipes']);
+    await fireEvent.changeText(screen.getByLabelText('New folder'), '   ');
+    await fireEvent.press(screen.getByText('Add'));
+    await screen.findByText('Name a folder.');
+    expect(await folderNames()).toEqual(['Global', 'Recipes']);
+
+    await fireEvent.changeText(screen.getByLabelText('New folder'), 'Books');
+    await fireEvent.press(screen.getByText('Add'));
+    await eventually(() => expect(screen.queryByText('Name a folder.')).toBeNull());
+    await eventually(() => expect(screen.getByLabelText('New folder').props.value).toBe(''));
+    await eventually(() => expect(screen.getAllByText(/^(Books|Global|Recipes)$/).map((node) => node.props.children)).toEqual(['Books', 'Global', 'Recipes']));
+  });
+
+  it.each([
+    ['the folder the home screen shows', 'Recipes', 'Recipes', undefined],
+    ['another folder', 'Recipes', 'Books', 'Books'],
+    ['the default folder it shows, which stays', 'Global', globalCollectionId, undefined],
+  ])('deleting %s resets the home filter only when it was on that folder', async (_case, deleted, filteredOn, expectedFilter) => {
+    const made = await mountWith(['Books', 'Recipes']);
+    const idOf = (name: string) => (name === globalCollectionId ? globalCollectionId : made.find((folder) => folder.name === name)!.id);
+    const saves = harness.graph.read(saveRepositoryProvider);
+    const deletedId = deleted === 'Global' ? globalCollectionId : idOf(deleted);
+    await harness.db.saves.insert(saves._toCompanion(aSave('in-it', { collectionId: deletedId })));
+    harness.graph.read(saveFilterProvider.holder).setCollection(scopeOf(idOf(filteredOn)));
+
+    await confirmDelete(deleted);
+
+    const expectedScope = scopeOf(expectedFilter === undefined ? undefined : idOf(expectedFilter));
+    await eventually(() => expect(harness.graph.read(saveFilterProvider).collection.equals(expectedScope)).toBe(true));
+    const stillThere = deleted === 'Global' ? ['Books', 'Global', 'Recipes'] : ['Books', 'Global'];
+    await eventually(async () => expect(await folderNames()).toEqual(stillThere));
+    const save = (await firstValue(saves.watchAlive())).find((item) => item.id === 'in-it');
+    expect(save?.collectionId).toBe(deleted === 'Global' ? globalCollectionId : undefined);
+  });
+
+  it('renames a folder and keeps the name when the new one is blank', async () => {
+    await mountWith(['Recipes']);
+    await fireEvent.press(screen.getByLabelText('Rename Recipes'));
+    await fireEvent.changeText(await screen.findByLabelText('Name'), '  ');
+    await fireEvent.press(screen.getByText('Save'));
+    await screen.findByText('Name a folder.');
+    expect(await folderNames()).toEqual(['Global', 'Recipes']);
+
+    await fireEvent.press(screen.getByLabelText('Rename Recipes'));
+    await fireEvent.changeText(await screen.findByLabelText('Name'), 'Cooking');
+    await fireEvent.press(screen.getByText('Save'));
+    await eventually(async () => expect(await folderNames()).toEqual(['Cooking', 'Global']));
+  });
+
+  it.each([
+    ['the server sorts the library', () => 'none' as const, 'AI Auto-Organize complete! Folders created and saves organized.'],
+    ['the server cannot be reached', () => 'drop' as const, "Couldn't reach the server."],
+  ])('auto-organise when %s says what happened and ends its busy state', async (_case, fault, message) => {
+    await mountWith([]);
+    server.proxy.fault = fault;
+    await fireEvent.press(screen.getByText('AI Auto-Organize into Folders'));
+    expect(screen.getByText('Organizing with AI...')).toBeTruthy();
+    await screen.findByText(message, {}, { timeout: 10_000 });
+    expect(screen.getByText('AI Auto-Organize into Folders')).toBeTruthy();
+  });
+});

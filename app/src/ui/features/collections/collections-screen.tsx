@@ -1,0 +1,177 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { FormatError } from '../../../domain/format-error';
+import { CollectionItem } from '../../../domain/models/collection-item';
+import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
+import { collectionRepositoryProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
+import { useScreenSnackBar } from '../../core/screen-snack-bar';
+import { PindleErrorNote, PindleMarkPattern, PindleTextField } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { amber } from '../saves/tile-colours';
+import { useGraph, useWatch } from '../../graph-context';
+import { LiveState } from '../../providers';
+import { DeleteFolderDialog, RenameFolderDialog } from './folder-dialogs';
+
+
+/** Lists the folders; creates, renames and deletes them; asks the server to sort the saves into them. */
+export function CollectionsScreen() {
+  const navigation = useNavigation();
+  const graph = useGraph();
+  const theme = useTheme();
+  const stillShown = useStillShown();
+  const { show, snackBar } = useScreenSnackBar();
+  const folders = useWatch(collectionsProvider);
+  const [name, setName] = useState('');
+  const [nameError, setNameError] = useState<string>();
+  const [organizing, setOrganizing] = useState(false);
+  const [renaming, setRenaming] = useState<CollectionItem>();
+  const [deleting, setDeleting] = useState<CollectionItem>();
+
+  const _create = async () => {
+    setNameError(undefined);
+    try {
+      await graph.read(collectionRepositoryProvider).create(name);
+      if (stillShown()) setName('');
+    } catch (error) {
+      if (error instanceof FormatError && stillShown()) setNameError(error.message);
+    }
+  };
+
+  const _rename = async (folder: CollectionItem, text: string) => {
+    setRenaming(undefined);
+    try {
+      await graph.read(collectionRepositoryProvider).rename(folder, text);
+    } catch (error) {
+      if (error instanceof FormatError && stillShown()) show(error.message);
+    }
+  };
+
+  const _delete = async (folder: CollectionItem) => {
+    setDeleting(undefined);
+    const filter = graph.read(saveFilterProvider);
+    await graph.read(collectionRepositoryProvider).delete(folder);
+    if (filter.collection.kind === CollectionScopeKind.one && filter.collection.collectionId === folder.id) {
+      graph.read(saveFilterProvider.holder).setCollection(new CollectionScope({ kind: CollectionScopeKind.all }));
+    }
+  };
+
+  const _autoOrganize = async () => {
+    setOrganizing(true);
+    try {
+      const outcome = await graph.read(saveRepositoryProvider).autoOrganize();
+      await graph.read(collectionRepositoryProvider).sync();
+      if (stillShown()) show(outcome.ok ? 'AI Auto-Organize complete! Folders created and saves organized.' : outcome.message);
+    } catch {
+      // A storage failure ends the run without a message; the library keeps what was written.
+    } finally {
+      if (stillShown()) setOrganizing(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PindleMarkPattern />
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Folders" />
+      </Appbar.Header>
+      <View style={styles.controls}>
+        <View style={styles.newRow}>
+          <View style={styles.field}>
+            <PindleTextField
+              placeholder="New folder"
+              accessibilityLabel="New folder"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="sentences"
+              returnKeyType="done"
+              onSubmitEditing={() => void _create()}
+              error={nameError !== undefined}
+            />
+            {nameError !== undefined && <PindleErrorNote message={nameError} />}
+          </View>
+          <Button mode="contained" onPress={() => void _create()} style={styles.add}>
+            Add
+          </Button>
+        </View>
+        <Button
+          mode="outlined"
+          disabled={organizing}
+          onPress={() => void _autoOrganize()}
+          contentStyle={styles.organizeContent}
+          icon={organizing ? () => <ActivityIndicator size={16} /> : () => <MaterialCommunityIcons name="creation" size={18} color={amber.star} />}
+        >
+          {organizing ? 'Organizing with AI...' : 'AI Auto-Organize into Folders'}
+        </Button>
+      </View>
+      <FolderList state={folders} onRename={setRenaming} onDelete={setDeleting} />
+      <RenameFolderDialog folder={renaming} onCancel={() => setRenaming(undefined)} onSave={(folder, text) => void _rename(folder, text)} />
+      <DeleteFolderDialog folder={deleting} onCancel={() => setDeleting(undefined)} onConfirm={(folder) => void _delete(folder).catch(() => {})} />
+      {snackBar}
+    </View>
+  );
+}
+
+interface FolderListProps {
+  state: LiveState<CollectionItem[]>;
+  onRename: (folder: CollectionItem) => void;
+  onDelete: (folder: CollectionItem) => void;
+}
+
+function FolderList({ state, onRename, onDelete }: FolderListProps) {
+  if (state.kind === 'loading') return <ActivityIndicator style={styles.centre} accessibilityLabel="Loading folders" />;
+  if (state.kind === 'error') {
+    return (
+      <View style={styles.centre}>
+        <Text accessibilityLiveRegion="polite" role="alert">
+          {state.error instanceof Error ? state.error.message : String(state.error)}
+        </Text>
+      </View>
+    );
+  }
+  if (state.value.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text>Folders group saves you want together.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={state.value}
+      keyExtractor={(folder) => folder.id}
+      ItemSeparatorComponent={Divider}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item: folder }) => (
+        <List.Item
+          title={folder.name}
+          right={() => (
+            <View style={styles.rowActions}>
+              <Tooltip title={`Rename ${folder.name}`}>
+                <IconButton icon="pencil-outline" accessibilityLabel={`Rename ${folder.name}`} onPress={() => onRename(folder)} />
+              </Tooltip>
+              <Tooltip title={`Delete ${folder.name}`}>
+                <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
+              </Tooltip>
+            </View>
+          )}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  controls: { padding: 16, gap: 12 },
+  newRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  field: { flex: 1, gap: 8 },
+  add: { marginTop: 2, justifyContent: 'center' },
+  organizeContent: { minHeight: 44 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  rowActions: { flexDirection: 'row' },
+});

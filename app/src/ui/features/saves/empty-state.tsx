@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { usePindleTheme, withAlpha } from '../../core/theme';
+
+export interface EmptyStateProps {
+  icon: string;
+  /** The icon sits in a tinted circle. */
+  tinted?: boolean;
+  title: string;
+  line: string;
+  action?: { label: string; icon: string; onPress: () => void };
+}
+
+/** A centred note in place of an empty list. */
+export function EmptyState({ icon, tinted = false, title, line, action }: EmptyStateProps) {
+  const theme = usePindleTheme();
+  return (
+    <View style={styles.centre}>
+      <View style={[styles.circle, tinted && { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
+        <Icon source={icon} size={36} color={theme.colors.secondary} />
+      </View>
+      <Text variant="titleMedium" style={styles.text} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={styles.text}>
+        {line}
+      </Text>
+      {action && (
+        <Button icon={action.icon} onPress={action.onPress}>
+          {action.label}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  circle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  text: { textAlign: 'center' },
+});

@@ -1,0 +1,8 @@
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "Mar 5, 2024 at 09:07" in the phone's local time; English month names in every language. */
+export function _formatDate(instant: Date): string {
+  return `${months[instant.getMonth()]} ${instant.getDate()}, ${instant.getFullYear()} at ${twoDigits(instant.getHours())}:${twoDigits(instant.getMinutes())}`;
+}

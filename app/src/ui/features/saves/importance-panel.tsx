@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { MD3Theme, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+
+import { amber } from './tile-colours';
+
+/** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
+export function importanceLook(priority: number, theme: MD3Theme): { icon: 'star' | 'bookmark' | 'bookmark-outline'; iconColor: string; borderColor: string } {
+  if (priority === 2) return { icon: 'star', iconColor: amber.star, borderColor: amber.star };
+  if (priority === 1) return { icon: 'bookmark', iconColor: theme.colors.primary, borderColor: theme.colors.outlineVariant };
+  return { icon: 'bookmark-outline', iconColor: theme.colors.secondary, borderColor: theme.colors.outlineVariant };
+}
+
+const segments = [
+  { value: '0', label: 'Normal' },
+  { value: '1', label: 'Medium' },
+  { value: '2', label: 'High', icon: ({ size }: { size: number }) => <MaterialCommunityIcons name="star" size={size} color={amber.star} /> },
+];
+
+export function ImportancePanel({ priority, onChange }: { priority: number; onChange: (value: number) => void }) {
+  const theme = useTheme();
+  const look = importanceLook(priority, theme);
+  return (
+    <View testID="importance-panel" style={[styles.panel, { borderColor: look.borderColor }]}>
+      <View style={styles.heading}>
+        <MaterialCommunityIcons testID={`importance-icon-${look.icon}`} name={look.icon} size={20} color={look.iconColor} />
+        <Text variant="titleSmall">Importance</Text>
+      </View>
+      <SegmentedButtons
+        value={String(priority)}
+        // The selected segment cannot be cleared: tapping it again changes nothing.
+        onValueChange={(value) => {
+          if (value !== String(priority)) onChange(Number(value));
+        }}
+        buttons={segments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

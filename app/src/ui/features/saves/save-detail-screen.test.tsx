@@ -1,0 +1,141 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking, StyleSheet } from 'react-native';
+
+import { SaveItem } from '../../../domain/models/save-item';
+import { ReferenceServer, serverStartMs } from '../../../testing/reference-server';
+import { aSave } from '../../../testing/save-fixture';
+import { saveRepositoryProvider } from '../../app-providers';
+import { firstValue } from '../../core/first-value';
+import { PindleTheme } from '../../core/theme';
+import { eventually, ScreenHarness } from '../../screen-harness';
+import { SaveDetailScreen } from './save-detail-screen';
+import { amber } from './tile-colours';
+
+// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
+jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
+
+// Each case writes a SQLite file and talks to the server on loopback: allow for a loaded machine.
+jest.setTimeout(30_000);
+
+let server: ReferenceServer;
+let harness: ScreenHarness;
+
+beforeAll(async () => {
+  server = await ReferenceServer.start();
+}, serverStartMs);
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  harness = await ScreenHarness.start(server);
+});
+
+afterEach(async () => {
+  // React Native's Linking is a mock already: spying on it again keeps its calls unless cleared.
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  await harness.close();
+});
+
+async function show(item: SaveItem, collectionName?: string) {
+  const repository = harness.graph.read(saveRepositoryProvider);
+  await harness.db.saves.insert(repository._toCompanion(item));
+  harness.account?.put({ id: item.id, url: item.url, priority: item.priority });
+  await harness.mount(() => <SaveDetailScreen item={item} collectionName={collectionName} />);
+}
+
+const borderOf = () => StyleSheet.flatten(screen.getByTestId('importance-panel').props.style).borderColor;
+
+describe('SaveDetailScreen', () => {
+  const light = PindleTheme.light();
+
+  it.each([
+    [0, 'bookmark-outline', light.colors.outlineVariant],
+    [1, 'bookmark', light.colors.outlineVariant],
+    [2, 'star', amber.star],
+  ])('shows importance %i with the %s icon and its border', async (priority, icon, border) => {
+    await show(aSave('a', { priority }));
+    expect(screen.getByTestId(`importance-icon-${icon}`)).toBeTruthy();
+    expect(borderOf()).toBe(border);
+  });
+
+  it('changes the icon and border at once, then stores the new importance and tells the server', async () => {
+    // The old error goes once the server has taken the change: the last write of the action.
+    await show(aSave('a', { priority: 0, syncError: 'old error' }));
+    await fireEvent.press(screen.getByText('High'));
+    expect(screen.getByTestId('importance-icon-star')).toBeTruthy();
+    expect(borderOf()).toBe(amber.star);
+    await eventually(async () => expect(await harness.db.saves.findById('a')).toMatchObject({ priority: 2, syncError: null }));
+    expect(harness.account?.save('a')?.priority).toBe(2);
+  });
+
+  it.each([
+    ['no summary and no folder name', { aiSummary: undefined }, undefined, 'AI summary is generating or will be processed upon server sync.', 'Global'],
+    ['an empty summary', { aiSummary: '' }, 'Recipes', 'AI summary is generating or will be processed upon server sync.', 'Recipes'],
+    ['a summary', { aiSummary: 'A short overview.' }, 'Recipes', 'A short overview.', 'Recipes'],
+  ])('with %s shows the summary card and the Folder row', async (_case, fields, folderName, summary, folderRow) => {
+    await show(aSave('a', fields), folderName);
+    expect(screen.getByText(summary)).toBeTruthy();
+    expect(screen.getByText(folderRow)).toBeTruthy();
+  });
+
+  it('opens a web link in another app', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show(aSave('a', { url: 'https://example.com/page' }));
+    await fireEvent.press(screen.getByText('Open Link'));
+    await eventually(() => expect(open).toHaveBeenCalledWith('https://example.com/page'));
+  });
+
+  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///data/secret', 'market://details?id=x'])('launches nothing for %s and says so', async (url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show(aSave('a', { url }));
+    await fireEvent.press(screen.getByText('Open Link'));
+    await eventually(() => expect(screen.getByText(`Could not launch ${url}`)).toBeTruthy());
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('tells when the platform refuses the link', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app to open it'));
+    await show(aSave('a'));
+    await fireEvent.press(screen.getByText('Open Link'));
+    await eventually(() => expect(screen.getByText('Could not launch link: No app to open it')).toBeTruthy());
+  });
+
+  it.each([
+    ['a web preview image', { imageUrl: 'https://cdn.example.com/p.png', url: 'https://example.com/a' }, 'https://cdn.example.com/p.png'],
+    ['a preview image of another scheme', { imageUrl: 'javascript:alert(1)', url: 'https://WWW.Example.COM/a' }, 'https://www.google.com/s2/favicons?domain=example.com&sz=128'],
+    ['no preview image', { imageUrl: '', url: 'https://WWW.Example.COM/a' }, 'https://www.google.com/s2/favicons?domain=example.com&sz=128'],
+  ])('with %s loads the right header', async (_case, fields, address) => {
+    await show(aSave('a', fields));
+    expect(screen.getByTestId('header-picture').props.source).toEqual([{ uri: address }]);
+  });
+
+  it('has no header for a link without a host and no image', async () => {
+    await show(aSave('a', { url: 'mailto:someone', imageUrl: undefined }));
+    expect(screen.queryByTestId('header-image')).toBeNull();
+  });
+
+  it('copies the link', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    await show(aSave('a', { url: 'https://example.com/copied' }));
+    await fireEvent.press(screen.getByLabelText('Copy Link'));
+    await eventually(() => expect(screen.getByText('URL copied to clipboard!')).toBeTruthy());
+    expect(copy).toHaveBeenCalledWith('https://example.com/copied');
+  });
+
+  it('deletes only after the confirmation, then goes back', async () => {
+    await show(aSave('a'));
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await fireEvent.press(await screen.findByText('Cancel'));
+    expect(await harness.db.saves.findById('a')).toBeDefined();
+    await fireEvent.press(screen.getByLabelText('Delete'));
+    await eventually(() => expect(screen.getByText('Are you sure you want to delete this saved link?')).toBeTruthy());
+    await fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+
+    await eventually(() => expect(screen.getByText('Previous')).toBeTruthy());
+    const alive = await firstValue(harness.graph.read(saveRepositoryProvider).watchAlive());
+    expect(alive.map((save) => save.id)).toEqual([]);
+    expect(harness.account?.save('a')).toBeUndefined();
+  });
+});

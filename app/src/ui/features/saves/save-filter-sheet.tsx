@@ -1,0 +1,220 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, MD3Theme, SegmentedButtons, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
+import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
+import { statusColors, withAlpha } from '../../core/theme';
+import { useGraph, useWatch } from '../../graph-context';
+import { _Chip } from './filter-chip';
+import {
+  chooseAll,
+  chooseUnfiled,
+  isAllSelected,
+  isItemSelected,
+  isUnfiledSelected,
+  lastSliderPosition,
+  sliderLabels,
+  sliderPositionOf,
+  sliderValueToWhen,
+  tapItem,
+  unifiedFolderItems,
+  windowLongName,
+} from './filter-choices';
+import { amber } from './tile-colours';
+
+const sortChoices = [
+  { value: SaveSort.importanceFirst, label: 'Important', icon: 'star' },
+  { value: SaveSort.newestFirst, label: 'Newest', icon: 'clock-outline' },
+  { value: SaveSort.oldestFirst, label: 'Oldest', icon: 'history' },
+];
+
+const sliderKeySteps: Record<string, (position: number) => number> = {
+  ArrowRight: (position) => position + 1,
+  ArrowUp: (position) => position + 1,
+  ArrowLeft: (position) => position - 1,
+  ArrowDown: (position) => position - 1,
+  Home: () => 0,
+  End: () => lastSliderPosition,
+};
+
+/**
+ * The "Search & Filter" panel. Every control changes the library filter at once; `onShowResults`
+ * only closes the sheet that holds it.
+ */
+export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }) {
+  const theme = useTheme();
+  const graph = useGraph();
+  const filter = useWatch(saveFilterProvider);
+  const folders = useWatch(collectionsProvider);
+  const saves = useWatch(savesProvider);
+  const controller = graph.read(saveFilterProvider.holder);
+  const [search, setSearch] = useState(filter.query);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    controller.setQuery(text);
+  };
+  const reset = () => {
+    setSearch('');
+    controller.clearAdvanced();
+  };
+  const position = sliderPositionOf(filter.when);
+  const moveSlider = (value: number) => controller.setWhen(sliderValueToWhen(value));
+  const onSliderKey = (event: { key: string; preventDefault(): void }) => {
+    const step = sliderKeySteps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    moveSlider(Math.min(lastSliderPosition, Math.max(0, step(position))));
+  };
+  const important = filter.priorityFilter === PriorityFilter.importantOnly;
+  const items = unifiedFolderItems(folders.kind === 'data' ? folders.value : [], saves.kind === 'data' ? saves.value : []);
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.header}>
+        <View style={[styles.headerIcon, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
+          <Icon source="tune-variant" size={20} color={theme.colors.primary} />
+        </View>
+        <Text variant="titleLarge" style={styles.grow} accessibilityRole="header">
+          Search & Filter
+        </Text>
+        {filter.isConstrained && (
+          <Button compact icon="refresh" textColor={statusColors.failed.foreground} onPress={reset}>
+            Reset
+          </Button>
+        )}
+      </View>
+
+      <TextInput
+        mode="outlined"
+        value={search}
+        onChangeText={changeSearch}
+        placeholder="Search title, URL, or AI summary..."
+        accessibilityLabel="Search title, URL, or AI summary..."
+        keyboardType="default"
+        left={<TextInput.Icon icon="magnify" />}
+        right={search.length > 0 ? <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => changeSearch('')} /> : undefined}
+      />
+
+      <SectionTitle icon="swap-vertical" title="Order By" theme={theme} />
+      <SegmentedButtons
+        value={String(filter.sort)}
+        onValueChange={(value) => controller.setSort(Number(value) as SaveSort)}
+        buttons={sortChoices.map((choice) => ({
+          value: String(choice.value),
+          label: choice.label,
+          showSelectedCheck: false,
+          icon: ({ color }: { color: string }) => <Icon source={choice.icon} size={18} color={choice.value === SaveSort.importanceFirst ? amber.star : color} />,
+        }))}
+      />
+
+      <View
+        style={[
+          styles.switchRow,
+          important ? { backgroundColor: amber.fill, borderColor: amber.border } : { borderColor: theme.colors.outlineVariant },
+        ]}
+      >
+        <Icon source="star" size={22} color={important ? amber.ink : theme.colors.secondary} />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={important ? { color: amber.ink } : undefined}>
+            High Importance Only
+          </Text>
+          <Text variant="bodySmall">Filter only items marked as important</Text>
+        </View>
+        <Switch
+          value={important}
+          accessibilityLabel="High Importance Only"
+          onValueChange={(on) => controller.setPriorityFilter(on ? PriorityFilter.importantOnly : PriorityFilter.all)}
+        />
+      </View>
+
+      <View style={styles.sectionTitle}>
+        <Icon source="timeline-clock-outline" size={18} color={theme.colors.secondary} />
+        <Text variant="bodySmall">
+          {'Timeline: '}
+          <Text variant="bodySmall" style={{ color: theme.colors.primary, fontWeight: '600' }}>
+            {windowLongName(filter.when)}
+          </Text>
+        </Text>
+      </View>
+      <View style={[styles.sliderBox, { borderColor: theme.colors.outlineVariant }]} {...{ dir: 'ltr' }}>
+        <Slider
+          minimumValue={0}
+          maximumValue={lastSliderPosition}
+          step={1}
+          value={position}
+          onValueChange={moveSlider}
+          minimumTrackTintColor={theme.colors.primary}
+          maximumTrackTintColor={theme.colors.outlineVariant}
+          thumbTintColor={theme.colors.primary}
+          accessibilityLabel="Timeline"
+          {...{
+            focusable: true,
+            onKeyDown: onSliderKey,
+            'aria-valuemin': 0,
+            'aria-valuemax': lastSliderPosition,
+            'aria-valuenow': position,
+            'aria-valuetext': windowLongName(filter.when),
+          }}
+        />
+        <View style={styles.sliderLabels}>
+          {sliderLabels.map((label, index) => (
+            <TimelineLabel key={label} text={label} selected={index === position} theme={theme} />
+          ))}
+        </View>
+      </View>
+
+      <SectionTitle icon="folder-multiple-outline" title="Folders & Categories" theme={theme} />
+      <View style={styles.chips}>
+        <_Chip label="All" icon="view-grid-outline" selected={isAllSelected(filter)} onTap={() => chooseAll(controller)} />
+        <_Chip label="Unfiled" icon="inbox-outline" selected={isUnfiledSelected(filter)} onTap={() => chooseUnfiled(controller)} />
+        {items.map((item) => (
+          <_Chip
+            key={`${item.isFolder ? 'folder' : 'category'}:${item.id}`}
+            label={item.label}
+            icon={item.icon}
+            selected={isItemSelected(filter, item)}
+            onTap={() => tapItem(controller, item)}
+          />
+        ))}
+      </View>
+
+      <Button mode="contained" icon="check" onPress={onShowResults} style={styles.showResults}>
+        Show Results
+      </Button>
+    </View>
+  );
+}
+
+function SectionTitle({ icon, title, theme }: { icon: string; title: string; theme: MD3Theme }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Icon source={icon} size={18} color={theme.colors.secondary} />
+      <Text variant="bodySmall">{title}</Text>
+    </View>
+  );
+}
+
+function TimelineLabel({ text, selected, theme }: { text: string; selected: boolean; theme: MD3Theme }) {
+  return (
+    <Text style={[styles.timelineLabel, selected ? { color: theme.colors.primary, fontWeight: '700' } : { color: theme.colors.secondary, opacity: 0.8 }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12, padding: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, borderWidth: 1 },
+  sliderBox: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 12 },
+  sliderLabels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+  timelineLabel: { fontSize: 10.5 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  showResults: { marginTop: 8 },
+});

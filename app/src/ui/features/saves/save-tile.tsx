@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { SaveItem } from '../../../domain/models/save-item';
+import { SourceApp } from '../../../domain/source-app';
+import { usePindleTheme, withAlpha } from '../../core/theme';
+import { _Thumb } from './save-thumb';
+import { amber } from './tile-colours';
+
+export interface SaveTileContentProps {
+  save: SaveItem;
+  /** The name of the save's folder, when a listed folder has its id. */
+  folderName?: string;
+  onOpen: () => void;
+  onLongPress: () => void;
+}
+
+/** What a home-list tile shows: thumbnail, title with its importance mark, summary, category, folder and source. */
+export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveTileContentProps) {
+  const theme = usePindleTheme();
+  const { page } = theme.pindle.palette;
+  return (
+    <Pressable
+      onPress={onOpen}
+      onLongPress={onLongPress}
+      accessibilityRole="button"
+      accessibilityHint="Opens the details; long press to move"
+      style={({ pressed }) => [styles.row, { backgroundColor: pressed ? withAlpha(theme.colors.primary, 0.06) : page }]}
+    >
+      <_Thumb imageUrl={save.imageUrl} url={save.url} />
+      <View style={styles.text}>
+        <View style={styles.titleLine}>
+          {save.priority >= 2 ? (
+            <Icon source="star" size={16} color={amber.star} />
+          ) : save.priority > 0 ? (
+            <Icon source="bookmark" size={16} color={theme.colors.primary} />
+          ) : null}
+          <Text variant="titleSmall" numberOfLines={2} style={styles.grow}>
+            {save.title}
+          </Text>
+        </View>
+        {save.aiSummary ? (
+          <View style={styles.summaryLine}>
+            <Icon source="creation" size={13} color={theme.colors.primary} />
+            <Text variant="bodySmall" numberOfLines={2} style={styles.grow}>
+              {save.aiSummary}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.detailLine}>
+          {save.category ? (
+            <View style={[styles.pill, { backgroundColor: amber.fill }]}>
+              <Icon source="creation" size={11} color={amber.star} />
+              <Text style={[styles.pillText, { color: amber.ink }]} numberOfLines={1}>
+                {save.category}
+              </Text>
+            </View>
+          ) : null}
+          {folderName !== undefined ? (
+            <View style={[styles.pill, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
+              <Icon source="folder-outline" size={11} color={theme.colors.primary} />
+              <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1}>
+                {folderName}
+              </Text>
+            </View>
+          ) : null}
+          <Text variant="bodySmall" numberOfLines={1} style={[styles.source, { color: theme.colors.secondary }]}>
+            {SourceApp.label(SourceApp.idFor(save.url))}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Where a tile's text column starts: the divider under a tile begins there. */
+export const tileTextInset = 16 + 52 + 12;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
+  text: { flex: 1, gap: 4 },
+  grow: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  summaryLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  detailLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'nowrap' },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 140 },
+  pillText: { fontSize: 11, fontWeight: '600' },
+  source: { flexShrink: 1 },
+});

@@ -1,0 +1,81 @@
+import { FlashList } from '@shopify/flash-list';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CollectionItem } from '../../../domain/models/collection-item';
+import { SaveItem } from '../../../domain/models/save-item';
+import { now } from '../../../domain/clock';
+import { SwipeToDeleteTile } from '../../core/swipe-to-delete-tile';
+import { usePindleTheme } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { saveRepositoryProvider } from '../../app-providers';
+import { useGraph } from '../../graph-context';
+import { SaveTileContent, tileTextInset } from './save-tile';
+import { TimelineRow, timelineRows } from './timeline-rows';
+import { syncFromScreen } from './use-sync-triggers';
+
+export interface SaveTimelineListProps {
+  saves: readonly SaveItem[];
+  folders: readonly CollectionItem[];
+  onOpen: (save: SaveItem) => void;
+  onMove: (save: SaveItem) => void;
+}
+
+/** The visible saves by day; only the rows in view are built. Pull down to sync. */
+export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelineListProps) {
+  const graph = useGraph();
+  const theme = usePindleTheme();
+  const stillShown = useStillShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const rows = timelineRows(saves, folders, now());
+
+  const refresh = () => {
+    setRefreshing(true);
+    void syncFromScreen(graph).then(() => {
+      if (stillShown()) setRefreshing(false);
+    });
+  };
+
+  const renderItem = ({ item }: { item: TimelineRow }) => {
+    if (item.kind === 'header') {
+      return (
+        <View style={styles.header}>
+          <Text style={[styles.headerText, { color: theme.colors.secondary }]} accessibilityRole="header">
+            {item.label.toUpperCase()}
+          </Text>
+          <View style={[styles.headerLine, { backgroundColor: theme.pindle.palette.line }]} />
+        </View>
+      );
+    }
+    const { save } = item;
+    return (
+      <View testID="save-tile">
+        <SwipeToDeleteTile onDelete={() => void graph.read(saveRepositoryProvider).delete(save)} onMove={() => onMove(save)}>
+          <SaveTileContent save={save} folderName={item.folderName} onOpen={() => onOpen(save)} onLongPress={() => onMove(save)} />
+        </SwipeToDeleteTile>
+        {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
+      </View>
+    );
+  };
+
+  return (
+    <FlashList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      getItemType={(row) => row.kind}
+      renderItem={renderItem}
+      alwaysBounceVertical
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 96 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
+  headerText: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  headerLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  divider: { height: StyleSheet.hairlineWidth, marginStart: tileTextInset },
+});

@@ -1,0 +1,203 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Appbar, Badge, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { FormatError } from '../../../domain/format-error';
+import { SaveItem } from '../../../domain/models/save-item';
+import { CollectionScopeKind } from '../../../domain/save-filter';
+import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider, visibleSavesProvider } from '../../app-providers';
+import { brandAssets, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { useGraph, useWatch } from '../../graph-context';
+import type { RootStackParamList } from '../../navigation/routes';
+import { EmptyState } from './empty-state';
+import { filterSummary } from './filter-summary';
+import { FolderMoveList } from './folder-move-list';
+import { ModalSheet } from './modal-sheet';
+import { SaveFilterSheet } from './save-filter-sheet';
+import { SaveTimelineList } from './save-timeline-list';
+import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
+
+type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | undefined;
+
+/** The home screen: the add bar, the filtered day timeline of saves, and the filter and move sheets. */
+export function SavesScreen() {
+  const graph = useGraph();
+  const theme = usePindleTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const stillShown = useStillShown();
+  const visible = useWatch(visibleSavesProvider);
+  const folders = useWatch(collectionsProvider);
+  const filter = useWatch(saveFilterProvider);
+  const library = useWatch(savesProvider);
+  const [link, setLink] = useState('');
+  const [addError, setAddError] = useState<string>();
+  const [sheet, setSheet] = useState<Sheet>();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const field = useRef<NativeTextInput>(null);
+  useSyncTriggers(graph);
+
+  const controller = graph.read(saveFilterProvider.holder);
+  const folderList = folders.kind === 'data' ? folders.value : [];
+  const libraryEmpty = library.kind !== 'data' || library.value.length === 0;
+
+  const _add = async () => {
+    setAddError(undefined);
+    const current = graph.read(saveFilterProvider);
+    const collectionId = current.collection.kind === CollectionScopeKind.one ? current.collection.collectionId : undefined;
+    try {
+      await graph.read(saveRepositoryProvider).addUrl(link, { collectionId, aiEnabled: graph.read(aiEnabledProvider) });
+      if (!stillShown()) return;
+      setLink('');
+      field.current?.blur();
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      if (stillShown()) setAddError(error.message);
+    }
+  };
+
+  const openSheet = (next: NonNullable<Sheet>) => {
+    setSheet(next);
+    setSheetOpen(true);
+  };
+  const _move = (save: SaveItem) => openSheet({ kind: 'move', save });
+  const chooseFolder = (save: SaveItem, target: string) => {
+    setSheetOpen(false);
+    void graph.read(saveRepositoryProvider).moveToCollection(save, target === '' ? undefined : target);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pindle.palette.page }]}>
+      <PindleMarkPattern />
+      <Appbar.Header mode="small">
+        <View style={styles.logo}>
+          <PindleLogo asset={brandAssets.mark} height={28} alignment="centerLeft" />
+        </View>
+        {Platform.OS === 'web' && <RefreshAction />}
+        <Tooltip title="Folders">
+          <Appbar.Action icon="folder-outline" accessibilityLabel="Folders" onPress={() => navigation.navigate('Collections')} />
+        </Tooltip>
+        <Tooltip title="Settings">
+          <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => navigation.navigate('Settings')} />
+        </Tooltip>
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.addBar}>
+          <View style={styles.addField}>
+            <TextInput
+              ref={field}
+              mode="outlined"
+              value={link}
+              onChangeText={setLink}
+              placeholder="Paste a link to save..."
+              accessibilityLabel="Paste a link to save..."
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={() => void _add()}
+              error={addError !== undefined}
+              left={<TextInput.Icon icon="link-variant" />}
+            />
+            {addError !== undefined && (
+              <Text variant="bodySmall" style={styles.addError} accessibilityLiveRegion="polite" role="alert">
+                {addError}
+              </Text>
+            )}
+          </View>
+          <Tooltip title="Add link">
+          <IconButton
+            icon="plus"
+            mode="contained"
+            size={26}
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
+            style={styles.addButton}
+            accessibilityLabel="Add link"
+            onPress={() => void _add()}
+          />
+          </Tooltip>
+        </View>
+        {filter.isConstrained && (
+          <View style={[styles.summary, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}>
+            <IconButton icon="filter-variant" size={16} style={styles.summaryIcon} iconColor={theme.colors.secondary} accessibilityElementsHidden importantForAccessibility="no" />
+            <Text variant="bodySmall" numberOfLines={1} style={styles.grow}>
+              {filterSummary(filter)}
+            </Text>
+            <Text variant="bodySmall" accessibilityRole="button" onPress={() => controller.clearAdvanced()} style={[styles.clear, { color: theme.colors.onSurface }]}>
+              Clear
+            </Text>
+          </View>
+        )}
+        <View style={styles.page}>
+          {visible.kind === 'loading' ? (
+            <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />
+          ) : visible.kind === 'error' ? (
+            <View style={styles.centre}>
+              <Text style={{ color: statusColors.failed.foreground }}>{errorText(visible.error)}</Text>
+            </View>
+          ) : libraryEmpty ? (
+            <EmptyState icon="bookmark-plus-outline" tinted title="Your library is empty" line="Paste a link above or share web pages directly to Pindle from any app." />
+          ) : visible.value.length === 0 ? (
+            <EmptyState icon="magnify-remove-outline" title="No matching links" line="Nothing matches those search filters." action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }} />
+          ) : (
+            <SaveTimelineList saves={visible.value} folders={folderList} onOpen={(save) => navigation.navigate('SaveDetail', { id: save.id })} onMove={_move} />
+          )}
+        </View>
+      </KeyboardAvoidingView>
+      <View style={styles.fabSpot} pointerEvents="box-none">
+        <Tooltip title="Search & Filters">
+          <FAB icon="tune-variant" accessibilityLabel="Search & Filters" onPress={() => openSheet({ kind: 'filters' })} color={theme.colors.onPrimary} style={{ backgroundColor: theme.colors.primary }} />
+        </Tooltip>
+        {filter.isConstrained && <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />}
+      </View>
+      <ModalSheet open={sheetOpen} onDismiss={() => setSheet(undefined)} label={sheet?.kind === 'move' ? 'Move to folder' : 'Search & Filter'}>
+        {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
+        {sheet?.kind === 'move' && <FolderMoveList folders={folderList} currentId={sheet.save.collectionId} onChoose={(target) => chooseFolder(sheet.save, target)} />}
+      </ModalSheet>
+    </View>
+  );
+}
+
+/** The web build's stand-in for pull-to-refresh, which browsers do not deliver. */
+function RefreshAction() {
+  const graph = useGraph();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const refresh = () => {
+    setBusy(true);
+    syncFromScreen(graph).finally(() => {
+      if (stillShown()) setBusy(false);
+    });
+  };
+  return busy ? (
+    <ActivityIndicator style={styles.refreshing} size={20} accessibilityLabel="Refreshing" />
+  ) : (
+    <Tooltip title="Refresh">
+      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+    </Tooltip>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'The library could not be read.';
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { flex: 1, paddingStart: 8 },
+  addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  addField: { flex: 1 },
+  addButton: { width: 52, height: 52, borderRadius: 8, margin: 0, marginTop: 6 },
+  addError: { color: statusColors.failed.foreground, marginTop: 4, marginStart: 4 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 2 },
+  summaryIcon: { margin: 0 },
+  clear: { fontWeight: '700', textDecorationLine: 'underline', padding: 8 },
+  fabSpot: { position: 'absolute', end: 16, bottom: 24 },
+  dot: { position: 'absolute', top: 6, end: 6 },
+  refreshing: { marginHorizontal: 14 },
+});

@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
+import { savesProvider, syncPindle } from '../../app-providers';
+import { ServiceGraph } from '../../service-graph';
+
+export const enrichmentPollMs = 2000;
+
+/**
+ * A sync the user asked for; it settles however the run ends. A failure is already recorded in
+ * the rows, so nothing is shown.
+ */
+export function syncFromScreen(graph: ServiceGraph): Promise<void> {
+  return syncPindle(graph).catch(() => undefined);
+}
+
+function syncQuietly(graph: ServiceGraph): void {
+  void syncFromScreen(graph);
+}
+
+/**
+ * The home screen's own sync starts: every return to the foreground, and a 2-second check that
+ * syncs while the server has a save it has not finished enriching. Both stop with the screen.
+ */
+export function useSyncTriggers(graph: ServiceGraph): void {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const saves = graph.read(savesProvider);
+      const waiting = saves.kind === 'data' && saves.value.some((save) => save.syncStatus === SyncStatus.synced && save.contentStatus === ContentStatus.pending);
+      if (waiting) syncQuietly(graph);
+    }, enrichmentPollMs);
+    let state = AppState.currentState;
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') syncQuietly(graph);
+      state = next;
+    });
+    return () => {
+      clearInterval(timer);
+      lifecycle.remove();
+    };
+  }, [graph]);
+}

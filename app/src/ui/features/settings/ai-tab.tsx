@@ -1,0 +1,85 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
+
+import { aiCategorizationProvider, aiEnabledProvider, aiSummarizationProvider, aiTagsEnabledProvider } from '../../app-providers';
+import { PindleSectionTitle } from '../../core/theme';
+import { amber } from '../saves/tile-colours';
+import { useGraph, useWatch } from '../../graph-context';
+
+type AiSwitch = typeof aiEnabledProvider;
+
+const features: { title: string; subtitle: string; icon: ComponentProps<typeof MaterialCommunityIcons>['name']; setting: AiSwitch }[] = [
+  { title: 'AI Link Summarization', subtitle: 'Generates a 1-2 sentence overview of saved web content', icon: 'text-box-outline', setting: aiSummarizationProvider },
+  { title: 'Smart Content Categorization', subtitle: 'Classifies links as Recipe, Video, Article, Product, Place', icon: 'shape-outline', setting: aiCategorizationProvider },
+  { title: 'Auto-Tagging', subtitle: 'Extracts smart keywords to organize saves', icon: 'tag-multiple-outline', setting: aiTagsEnabledProvider },
+];
+
+/** Stores a switch once the frame in which it was turned has been drawn. */
+function useSetAfterFrame() {
+  const graph = useGraph();
+  return (setting: AiSwitch, value: boolean) => requestAnimationFrame(() => void graph.read(setting.holder).set(value).catch(() => {}));
+}
+
+export function AiTab() {
+  const theme = useTheme();
+  const enabled = useWatch(aiEnabledProvider);
+  const set = useSetAfterFrame();
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <Card mode="outlined">
+        <Card.Content style={styles.gap}>
+          <View style={styles.titleRow}>
+            <MaterialCommunityIcons name="creation" size={22} color={amber.star} />
+            <Text variant="titleMedium" style={styles.title} nativeID="ai-master-title">
+              Gemini AI Assistant
+            </Text>
+            <Switch value={enabled} onValueChange={(value) => void set(aiEnabledProvider, value)} accessibilityLabel="Gemini AI Assistant" />
+          </View>
+          <Text variant="bodyMedium">Powered by Google Gemini 1.5 Flash to automatically summarize, categorize, and tag saved links.</Text>
+        </Card.Content>
+      </Card>
+      <PindleSectionTitle icon="tune-variant" title="AI Services & Features" />
+      <Card mode="outlined">
+        {features.map((feature, index) => (
+          <View key={feature.title}>
+            {index > 0 && <Divider />}
+            <FeatureRow {...feature} masterOn={enabled} onChange={(value) => void set(feature.setting, value)} />
+          </View>
+        ))}
+      </Card>
+      <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceVariant }}>
+        <Card.Content style={styles.titleRow}>
+          <MaterialCommunityIcons name="information-outline" size={20} color={theme.colors.secondary} />
+          <Text variant="bodySmall" style={styles.title}>
+            AI features require a valid GEMINI_API_KEY in the Laravel server environment.
+          </Text>
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+function FeatureRow({ title, subtitle, icon, setting, masterOn, onChange }: (typeof features)[number] & { masterOn: boolean; onChange: (value: boolean) => void }) {
+  const stored = useWatch(setting);
+  // With the master off the row shows off and cannot be changed; the stored value stays for later.
+  const shown = masterOn && stored;
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      descriptionNumberOfLines={3}
+      disabled={!masterOn}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={() => <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={title} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  gap: { gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { flex: 1 },
+});

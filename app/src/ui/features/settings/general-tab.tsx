@@ -1,0 +1,175 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
+
+import { defaultApiBaseUrl } from '../../../data/default-api-url';
+import { ThemeMode } from '../../../data/repositories/settings-repository';
+import { ApiException } from '../../../data/services/api-exception';
+import { isPindleApiUrl } from '../../../domain/api-url';
+import { apiBaseUrlProvider, apiClientProvider, appLanguageProvider, authRepositoryProvider, authTokenProvider, themeModeProvider } from '../../app-providers';
+import { useScreenSnackBar } from '../../core/screen-snack-bar';
+import { PindleErrorNote, PindleLabel, PindleSectionTitle, PindleTextField, statusColors } from '../../core/theme';
+import { useKeyboardHeight } from '../../core/use-keyboard-height';
+import { useStillShown } from '../../core/use-still-shown';
+import { useGraph, useWatch } from '../../graph-context';
+import { SyncStatusCard } from './sync-status-card';
+
+export const exampleLanAddress = 'http://192.168.1.20:8080';
+export const invalidAddressMessage = `Use an http URL with a host, like ${exampleLanAddress}`;
+const destructiveRed = statusColors.failed.foreground;
+
+const themeSegments = [
+  { value: String(ThemeMode.system), label: 'System', icon: 'brightness-auto', accessibilityLabel: 'Match the phone' },
+  { value: String(ThemeMode.light), label: 'Light', icon: 'white-balance-sunny' },
+  { value: String(ThemeMode.dark), label: 'Dark', icon: 'weather-night' },
+];
+
+const languageSegments = [
+  { value: 'system', label: 'Auto', accessibilityLabel: 'Match phone language' },
+  { value: 'en', label: 'EN' },
+  { value: 'ar', label: 'عربي' },
+  { value: 'fr', label: 'FR' },
+];
+
+type TestOutcome = { ok: boolean; message: string };
+
+/** Applies a setting once the frame in which the user chose it has been drawn. */
+const afterFrame = (apply: () => Promise<void>) => requestAnimationFrame(() => void apply().catch(() => {}));
+
+function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function GeneralTab() {
+  const graph = useGraph();
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const keyboardHeight = useKeyboardHeight();
+  const { show, snackBar } = useScreenSnackBar();
+  const themeMode = useWatch(themeModeProvider);
+  const language = useWatch(appLanguageProvider);
+  const token = useWatch(authTokenProvider);
+  const [_api, setApi] = useState(() => graph.read(apiBaseUrlProvider));
+  const [addressError, setAddressError] = useState<string>();
+  const [testing, setTesting] = useState(false);
+  const [outcome, setOutcome] = useState<TestOutcome>();
+
+  const _onApiChanged = (text: string) => {
+    setApi(text);
+    const trimmed = text.trim();
+    if (!isPindleApiUrl(trimmed)) {
+      setAddressError(invalidAddressMessage);
+      return;
+    }
+    setAddressError(undefined);
+    setOutcome(undefined);
+    void graph
+      .read(apiBaseUrlProvider.holder)
+      .setUrl(trimmed)
+      .catch(() => {});
+  };
+
+  const _testConnection = async () => {
+    setTesting(true);
+    setOutcome(undefined);
+    let result: TestOutcome;
+    try {
+      const online = await graph.read(apiClientProvider).checkConnection();
+      result = online ? { ok: true, message: 'Server is online and reachable! (200 OK)' } : { ok: false, message: 'Unexpected response from server' };
+    } catch (error) {
+      result = { ok: false, message: errorText(error) };
+    }
+    if (!stillShown()) return;
+    setTesting(false);
+    setOutcome(result);
+  };
+
+  const _logout = async () => {
+    await graph.read(authRepositoryProvider).logout();
+    graph.read(authTokenProvider.holder).set(undefined);
+    if (stillShown() && navigation.canGoBack()) navigation.dispatch({ type: 'POP_TO_TOP' });
+  };
+
+  const clearImageCache = async () => {
+    await Image.clearMemoryCache();
+    if (stillShown()) show('App cache cleared successfully!');
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, { paddingBottom: 32 + keyboardHeight }]}>
+        <PindleSectionTitle icon="server-network" title="Server Connection" />
+        <Text variant="bodyMedium">The phone talks to this backend API URL.</Text>
+        <PindleLabel text="API URL" />
+        <PindleTextField
+          icon="link-variant"
+          value={_api}
+          onChangeText={_onApiChanged}
+          placeholder={defaultApiBaseUrl}
+          accessibilityLabel="API URL"
+          keyboardType="url"
+          returnKeyType="done"
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={addressError !== undefined}
+        />
+        {addressError !== undefined && <PindleErrorNote message={addressError} />}
+        <Button mode="outlined" disabled={testing} onPress={() => void _testConnection()} icon={testing ? () => <ActivityIndicator size={16} /> : 'signal'} style={styles.wide}>
+          {testing ? 'Testing...' : 'Test Connection'}
+        </Button>
+        {outcome && <OutcomeBox outcome={outcome} />}
+        <SyncStatusCard onMessage={show} />
+        <PindleSectionTitle icon="palette-outline" title="Appearance" />
+        <Text variant="bodyMedium">Follows the phone unless you pin Light or Dark.</Text>
+        <SegmentedButtons
+          value={String(themeMode)}
+          onValueChange={(value) => afterFrame(() => graph.read(themeModeProvider.holder).setMode(Number(value) as ThemeMode))}
+          buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
+        />
+        <PindleSectionTitle icon="translate" title="Language" />
+        <Text variant="bodyMedium">Choose the interface display language.</Text>
+        <SegmentedButtons
+          value={language}
+          onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
+          buttons={languageSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
+        />
+        <PindleSectionTitle icon="database-outline" title="Cache & Storage" />
+        <Text variant="bodyMedium">Manage locally cached link previews and thumbnail images.</Text>
+        <Button mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
+          Clear Image Cache
+        </Button>
+        {token !== undefined && (
+          <>
+            <PindleSectionTitle icon="account-outline" title="Session" />
+            <Button mode="outlined" icon="logout" textColor={destructiveRed} style={[styles.wide, { borderColor: destructiveRed }]} onPress={() => void _logout().catch(() => {})}>
+              Log out
+            </Button>
+          </>
+        )}
+      </ScrollView>
+      {snackBar}
+    </View>
+  );
+}
+
+function OutcomeBox({ outcome }: { outcome: TestOutcome }) {
+  const colours = outcome.ok ? statusColors.synced : statusColors.failed;
+  return (
+    <View style={[styles.outcome, { backgroundColor: colours.background, borderColor: colours.foreground }]} accessibilityLiveRegion="polite" role={outcome.ok ? 'status' : 'alert'}>
+      <MaterialCommunityIcons name={outcome.ok ? 'check-circle-outline' : 'alert-circle-outline'} size={20} color={colours.foreground} />
+      <Text style={[styles.outcomeText, { color: colours.foreground }]}>{outcome.message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  wide: { alignSelf: 'stretch' },
+  outcome: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 8, padding: 12 },
+  outcomeText: { flex: 1 },
+});

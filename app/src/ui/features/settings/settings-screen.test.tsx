@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { settingsKeys } from '../../../data/repositories/settings-repository';
+import { aiSettingKeys } from '../../../data/repositories/setting-controllers';
+import { SyncStatus } from '../../../domain/models/sync-status';
+import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
+import { ReferenceServer, serverStartMs } from '../../../testing/reference-server';
+import { aSave } from '../../../testing/save-fixture';
+import { aiCategorizationProvider, saveRepositoryProvider } from '../../app-providers';
+import { eventually, ScreenHarness } from '../../screen-harness';
+import { invalidAddressMessage } from './general-tab';
+import { SettingsScreen } from './settings-screen';
+
+// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
+jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
+
+// Each case writes a SQLite file and talks to servers on loopback: allow for a loaded machine.
+jest.setTimeout(30_000);
+
+let server: ReferenceServer;
+let other: LoopbackServer;
+let harness: ScreenHarness;
+
+beforeAll(async () => {
+  server = await ReferenceServer.start();
+  other = await LoopbackServer.start();
+}, serverStartMs);
+
+afterAll(async () => {
+  await other.stop();
+  await server.stop();
+});
+
+afterEach(async () => {
+  server.proxy.fault = () => 'none';
+  await harness.close();
+});
+
+async function open(options: { signedIn?: boolean } = {}) {
+  harness = await ScreenHarness.start(server, options);
+  await harness.mount(() => <SettingsScreen />);
+  await screen.findByText('Server Connection');
+}
+
+const addressField = () => screen.getByLabelText('API URL');
+const storedAddress = () => harness.prefs.getString(settingsKeys.apiBaseUrl);
+const testConnection = () => fireEvent.press(screen.getByText('Test Connection'));
+
+describe('SettingsScreen, General tab', () => {
+  it.each(['', '   ', 'example.com', 'ftp://example.com', 'http://', 'javascript:alert(1)'])('refuses %j with the example address and keeps the stored one', async (text) => {
+    await open();
+    await fireEvent.changeText(addressField(), text);
+    expect(screen.getByText(invalidAddressMessage)).toBeTruthy();
+    expect(invalidAddressMessage).toMatch(/^Use an http URL with a host, like http:\/\/192\.168\.\d+\.\d+:8080$/);
+    expect(storedAddress()).toBe(server.url);
+  });
+
+  it('commits each valid address, and tests the last accepted one while the field is invalid', async () => {
+    other.respond = () => ({ status: 204 });
+    await open();
+    await testConnection();
+    await screen.findByText('Server is online and reachable! (200 OK)');
+
+    await fireEvent.changeText(addressField(), ` ${other.url} `);
+    expect(screen.queryByText('Server is online and reachable! (200 OK)')).toBeNull();
+    expect(screen.queryByText(invalidAddressMessage)).toBeNull();
+    await eventually(() => expect(storedAddress()).toBe(other.url));
+
+    await fireEvent.changeText(addressField(), 'not an address');
+    const before = other.requests.length;
+    await testConnection();
+    await screen.findByText('Unexpected response from server');
+    expect(other.requests.slice(before).map((request) => request.path)).toEqual(['/up']);
+
+    // An invalid text leaves the outcome; the next valid one clears it.
+    await fireEvent.changeText(addressField(), 'still not');
+    expect(screen.getByText('Unexpected response from server')).toBeTruthy();
+    await fireEvent.changeText(addressField(), server.url);
+    expect(screen.queryByText('Unexpected response from server')).toBeNull();
+  });
+
+  it('says when nothing answers at the address', async () => {
+    await open();
+    await fireEvent.changeText(addressField(), await closedPortUrl());
+    await eventually(() => expect(storedAddress()).not.toBe(server.url));
+    await testConnection();
+    await screen.findByText("Couldn't reach the server.");
+    expect(screen.getByText('Test Connection')).toBeTruthy();
+  });
+
+  it.each([
+    ['the server takes everything', () => 'none' as const, 'Sync complete! All pending links synced with server.', { Synced: 1, Failed: 0 }],
+    ['the server cannot be reached', () => 'drop' as const, 'Sync finished, but some links are not on the server yet.', { Synced: 0, Failed: 1 }],
+  ])('"Sync Everything Now" when %s tells the truth', async (_case, fault, message, counts) => {
+    await open();
+    const saves = harness.graph.read(saveRepositoryProvider);
+    await harness.db.saves.insert(saves._toCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
+    await screen.findByLabelText('Pending: 1');
+    server.proxy.fault = fault;
+    await fireEvent.press(screen.getByText('Sync Everything Now'));
+    await screen.findByText(message, {}, { timeout: 10_000 });
+    expect(screen.getByLabelText(`Synced: ${counts.Synced}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Failed: ${counts.Failed}`)).toBeTruthy();
+    expect(screen.queryAllByText("Last error: Couldn't reach the server.")).toHaveLength(counts.Failed);
+    expect(screen.getByText('Sync Everything Now')).toBeTruthy();
+  });
+
+  it('shows "Log out" only while signed in', async () => {
+    await open({ signedIn: false });
+    expect(screen.queryByText('Log out')).toBeNull();
+    expect(screen.queryByText('Session')).toBeNull();
+  });
+});
+
+describe('SettingsScreen, Gemini AI tab', () => {
+  const features = ['AI Link Summarization', 'Smart Content Categorization', 'Auto-Tagging'];
+  const shown = () => features.map((title) => ({ value: screen.getByLabelText(title).props.value, disabled: screen.getByLabelText(title).props.disabled ?? false }));
+
+  it('turns the feature rows off and locks them while the master switch is off, keeping their stored values', async () => {
+    await open();
+    await act(() => harness.graph.read(aiCategorizationProvider.holder).set(false));
+    await fireEvent.press(screen.getAllByText('Gemini AI').at(-1)!);
+    await screen.findAllByLabelText('Gemini AI Assistant');
+    expect(shown()).toEqual([
+      { value: true, disabled: false },
+      { value: false, disabled: false },
+      { value: true, disabled: false },
+    ]);
+
+    await fireEvent(screen.getByLabelText('Gemini AI Assistant'), 'valueChange', false);
+    await eventually(() => expect(shown()).toEqual(features.map(() => ({ value: false, disabled: true }))));
+    expect([aiSettingKeys.enabled, aiSettingKeys.summarization, aiSettingKeys.categorization, aiSettingKeys.tags].map((key) => harness.prefs.getBool(key))).toEqual([false, undefined, false, undefined]);
+
+    await fireEvent(screen.getByLabelText('Gemini AI Assistant'), 'valueChange', true);
+    await eventually(() => expect(shown().map((row) => row.value)).toEqual([true, false, true]));
+  });
+});

@@ -1,0 +1,63 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import { PindleMarkPattern } from '../../core/theme';
+import { AiTab } from './ai-tab';
+import { GeneralTab } from './general-tab';
+import { GuideTab } from './guide-tab';
+
+const tabs = [
+  { key: 'general', title: 'General', icon: 'tune-variant' },
+  { key: 'ai', title: 'Gemini AI', icon: 'creation' },
+  { key: 'guide', title: 'Guide', icon: 'help-circle-outline' },
+] as const;
+
+type TabRoute = (typeof tabs)[number];
+
+/** Everything the user can set or check; works signed in and signed out. */
+export function SettingsScreen() {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PindleMarkPattern />
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Settings" />
+      </Appbar.Header>
+      <TabView<TabRoute>
+        navigationState={{ index, routes: [...tabs] }}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+        renderScene={({ route }) => {
+          if (route.key === 'general') return <GeneralTab />;
+          if (route.key === 'ai') return <AiTab />;
+          return <GuideTab />;
+        }}
+        commonOptions={{
+          icon: ({ route, color }) => <MaterialCommunityIcons name={route.icon} size={20} color={color} />,
+        }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={{ backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 }}
+            indicatorStyle={{ backgroundColor: theme.colors.primary }}
+            activeColor={theme.colors.onSurface}
+            inactiveColor={theme.colors.secondary}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
+
+import { SaveItem } from '../../../domain/models/save-item';
+import { SyncStatus } from '../../../domain/models/sync-status';
+import { collectionRepositoryProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
+import { SnackMessage } from '../../core/screen-snack-bar';
+import { PindleSectionTitle, statusColors } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { useGraph, useWatch } from '../../graph-context';
+import { allSyncedMessage, notAllSyncedMessage, syncEverything } from './sync-everything';
+
+const successGreen = '#346538';
+
+function count(saves: readonly SaveItem[], status: SyncStatus): number {
+  return saves.filter((save) => save.syncStatus === status).length;
+}
+
+/** The library's sync counts, the newest failure's error, and the manual full sync. */
+export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessage) => void }) {
+  const graph = useGraph();
+  const stillShown = useStillShown();
+  const state = useWatch(savesProvider);
+  const [syncing, setSyncing] = useState(false);
+  const saves = state.kind === 'data' ? state.value : [];
+  const lastError = saves.find((save) => save.syncStatus === SyncStatus.syncFailed && save.syncError)?.syncError;
+
+  const _syncAllNow = async () => {
+    setSyncing(true);
+    try {
+      const allSynced = await syncEverything(graph.read(collectionRepositoryProvider), graph.read(saveRepositoryProvider));
+      if (!stillShown()) return;
+      onMessage(allSynced ? { text: allSyncedMessage, background: successGreen } : { text: notAllSyncedMessage, background: statusColors.failed.foreground });
+    } catch (error) {
+      if (stillShown()) onMessage({ text: `Sync error: ${error instanceof Error ? error.message : String(error)}`, background: statusColors.failed.foreground });
+    } finally {
+      if (stillShown()) setSyncing(false);
+    }
+  };
+
+  return (
+    <>
+      <PindleSectionTitle icon="sync" title="Sync Status & Diagnostics" />
+      <Card mode="outlined">
+        <Card.Content style={styles.content}>
+          <View style={styles.columns}>
+            {_syncBadgeColumn('Synced', count(saves, SyncStatus.synced), statusColors.synced)}
+            {_syncBadgeColumn('Pending', count(saves, SyncStatus.pendingSync), statusColors.pending)}
+            {_syncBadgeColumn('Failed', count(saves, SyncStatus.syncFailed), statusColors.failed)}
+          </View>
+          {lastError !== undefined && (
+            <>
+              <Divider />
+              <Text variant="bodySmall" style={styles.lastError}>{`Last error: ${lastError}`}</Text>
+            </>
+          )}
+          <Button
+            mode="contained"
+            disabled={syncing}
+            onPress={() => void _syncAllNow()}
+            icon={syncing ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'sync'}
+          >
+            {syncing ? 'Syncing...' : 'Sync Everything Now'}
+          </Button>
+        </Card.Content>
+      </Card>
+    </>
+  );
+}
+
+function _syncBadgeColumn(label: string, value: number, colours: { foreground: string; background: string }) {
+  return (
+    <View style={styles.column} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={[styles.pill, { backgroundColor: colours.background }]}>
+        <Text style={[styles.count, { color: colours.foreground }]}>{value}</Text>
+      </View>
+      <Text variant="bodySmall">{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  columns: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  column: { alignItems: 'center', gap: 4 },
+  pill: { minWidth: 44, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 999, alignItems: 'center' },
+  count: { fontWeight: '700', fontSize: 16 },
+  lastError: { color: statusColors.failed.foreground, fontStyle: 'italic' },
+});

@@ -1,0 +1,48 @@
+import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { usePindleTheme } from '../core/theme';
+import { LoginScreen } from '../features/auth/login-screen';
+import { CollectionsScreen } from '../features/collections/collections-screen';
+import { SaveDetailRoute } from '../features/saves/save-detail-screen';
+import { SavesScreen } from '../features/saves/saves-screen';
+import { SettingsScreen } from '../features/settings/settings-screen';
+import { pindleLinking, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The pages: the login page while signed out, the saves page and the pages it opens while signed in. */
+export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
+  const theme = usePindleTheme();
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const { palette } = theme.pindle;
+    return {
+      dark: theme.dark,
+      colors: { primary: palette.primary, background: palette.page, card: palette.page, text: palette.ink, border: palette.line, notification: theme.colors.error },
+      fonts: {
+        regular: { fontFamily: theme.fonts.bodyMedium.fontFamily, fontWeight: 'normal' },
+        medium: { fontFamily: theme.fonts.labelMedium.fontFamily, fontWeight: 'normal' },
+        bold: { fontFamily: theme.fonts.titleMedium.fontFamily, fontWeight: 'normal' },
+        heavy: { fontFamily: theme.fonts.titleLarge.fontFamily, fontWeight: 'normal' },
+      },
+    };
+  }, [theme]);
+
+  return (
+    <NavigationContainer linking={pindleLinking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.pindle.palette.page } }}>
+        {signedIn ? (
+          <>
+            <Stack.Screen name="Saves" component={SavesScreen} />
+            <Stack.Screen name="SaveDetail" component={SaveDetailRoute} />
+            <Stack.Screen name="Collections" component={CollectionsScreen} />
+          </>
+        ) : (
+          <Stack.Screen name="Login" component={LoginScreen} />
+        )}
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

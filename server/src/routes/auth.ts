@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../passwords';
+import type { UserRow } from '../store';
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+/** The signed-in user of a request that passed the bearer check. */
+export const userOf = (request: { user: UserRow | null }): UserRow => request.user!;
+
+/** Bearer tokens: every route but those configured with `auth: false` needs one. */
+export function requireBearerToken(app: FastifyInstance): void {
+  const { store } = app.pindle;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || !request.routeOptions.url || request.routeOptions.config.auth === false) return;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    const hash = match ? tokenHash(match[1]) : null;
+    const user = hash ? store.userForToken(hash) : undefined;
+    if (!hash || !user) {
+      return reply.code(401).header('www-authenticate', 'Bearer').send({ message: 'Unauthorized' });
+    }
+    request.user = user;
+    request.tokenHash = hash;
+  });
+}
+
+export function authRoutes(app: FastifyInstance): void {
+  const { store } = app.pindle;
+
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    {
+      config: { auth: false },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['email', 'password'],
+          properties: { email: { type: 'string', minLength: 1, maxLength: 320 }, password: { type: 'string', minLength: 1, maxLength: 1024 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const user = store.findUserByEmail(email);
+      const ok = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummyPasswordHash()), false);
+      if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
+      const token = newToken();
+      store.insertToken(tokenHash(token), user.id);
+      return { token, user: { id: user.id, email: user.email } };
+    },
+  );
+
+  app.post('/api/logout', async (request) => {
+    store.deleteToken(request.tokenHash!);
+    return { ok: true };
+  });
+
+  app.get('/api/me', async (request) => {
+    const user = userOf(request);
+    return { id: user.id, email: user.email };
+  });
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { invalid } from '../http-errors';
+import { collectionToJson } from '../store';
+import { userOf } from './auth';
+import { collectionReply, id, idParams, message, type IdParams } from './schemas';
+
+interface CollectionBody {
+  id: string;
+  name: string;
+}
+
+function folderName(text: string): string {
+  const name = text.trim();
+  if (name === '') throw invalid('The folder name must not be empty.');
+  return name;
+}
+
+export function collectionRoutes(app: FastifyInstance): void {
+  const { store } = app.pindle;
+
+  app.get('/api/collections', { schema: { response: { 200: { type: 'array', items: collectionReply } } } }, async (request) =>
+    store.listCollections(userOf(request).id).map(collectionToJson),
+  );
+
+  app.post<{ Body: CollectionBody }>(
+    '/api/collections',
+    {
+      schema: {
+        body: { type: 'object', additionalProperties: false, required: ['id', 'name'], properties: { id, name: { type: 'string', maxLength: 200 } } },
+        response: { 200: collectionReply, 201: collectionReply },
+      },
+    },
+    async (request, reply) => {
+      const { row, created } = store.createOrRenameCollection(userOf(request).id, request.body.id, folderName(request.body.name));
+      return reply.code(created ? 201 : 200).send(collectionToJson(row));
+    },
+  );
+
+  app.patch<{ Params: IdParams; Body: { name: string } }>(
+    '/api/collections/:id',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', additionalProperties: false, required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } },
+        response: { 200: collectionReply, 404: message },
+      },
+    },
+    async (request, reply) => {
+      const row = store.renameCollection(userOf(request).id, request.params.id, folderName(request.body.name));
+      if (!row) return reply.code(404).send({ message: 'No folder with this id.' });
+      return collectionToJson(row);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>('/api/collections/:id', { schema: { params: idParams } }, async (request) => ({
+    id: request.params.id,
+    deleted: store.deleteCollection(userOf(request).id, request.params.id),
+  }));
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { invalid } from '../http-errors';
+import { collectionToJson, saveToJson } from '../store';
+import { userOf } from './auth';
+import { id, idParams, message, nullableId, saveReply, type IdParams } from './schemas';
+
+export const MAX_URL_LENGTH = 4096;
+
+interface CreateSaveBody {
+  id: string;
+  url: string;
+  title?: string | null;
+  created_at?: string | null;
+  collection_id?: string | null;
+  ai_enabled?: boolean;
+}
+interface PatchSaveBody {
+  collection_id?: string | null;
+  priority?: number;
+}
+
+/** The save's address, checked: http or https, with a host, no white space or control characters. */
+export function checkUrl(text: string): string {
+  const url = text.trim();
+  const refused = () => invalid('Field "url" must be an http or https address with a host.');
+  if (url === '' || /[\s\u0000-\u001f\u007f]/u.test(url)) throw refused();
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw refused();
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') throw refused();
+  return url;
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO 8601 instant in milliseconds; a text without zone designator counts as UTC. */
+export function parseInstant(text: string, field: string): number {
+  const match = ISO_INSTANT.exec(text.trim());
+  const normalized = match ? text.trim().replace(' ', 'T').replace(',', '.') + (match[1] ? '' : 'Z') : '';
+  const ms = match ? Date.parse(normalized) : NaN;
+  if (!Number.isFinite(ms)) throw invalid(`Field "${field}" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.`);
+  return ms;
+}
+
+export function saveRoutes(app: FastifyInstance): void {
+  const { store, enrichment } = app.pindle;
+
+  app.get('/api/saves', async (request, reply) => reply.type('application/json; charset=utf-8').send(store.listSavesJson(userOf(request).id)));
+
+  app.post<{ Body: CreateSaveBody }>(
+    '/api/saves',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id', 'url'],
+          properties: {
+            id,
+            url: { type: 'string', maxLength: MAX_URL_LENGTH },
+            title: { type: ['string', 'null'], maxLength: MAX_URL_LENGTH },
+            created_at: { type: ['string', 'null'], maxLength: 64 },
+            collection_id: nullableId,
+            ai_enabled: { type: 'boolean' },
+          },
+        },
+        response: { 200: saveReply, 201: saveReply },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const user = userOf(request);
+      const { row, created, enrich } = store.createOrUpdateSave(user.id, {
+        id: body.id,
+        url: checkUrl(body.url),
+        title: body.title,
+        createdAt: typeof body.created_at === 'string' ? parseInstant(body.created_at, 'created_at') : body.created_at,
+        collectionId: body.collection_id,
+        aiEnabled: body.ai_enabled,
+      });
+      if (enrich) enrichment.enqueue({ userId: user.id, id: row.id });
+      return reply.code(created ? 201 : 200).send(saveToJson(row));
+    },
+  );
+
+  app.post('/api/saves/auto-organize', async (request) => {
+    const { moved, createdCollections } = store.autoOrganize(userOf(request).id);
+    return { moved: moved.length, saves: moved.map(saveToJson), created_collections: createdCollections.map(collectionToJson) };
+  });
+
+  app.get<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams, response: { 200: saveReply, 404: message } } }, async (request, reply) => {
+    const row = store.getSave(userOf(request).id, request.params.id);
+    if (!row) return reply.code(404).send({ message: 'No save with this id.' });
+    return saveToJson(row);
+  });
+
+  app.patch<{ Params: IdParams; Body: PatchSaveBody }>(
+    '/api/saves/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { collection_id: nullableId, priority: { type: 'integer', enum: [0, 1, 2] } },
+        },
+        response: { 200: saveReply, 404: message },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const row = store.patchSave(userOf(request).id, request.params.id, { collectionId: body.collection_id, priority: body.priority });
+      if (!row) return reply.code(404).send({ message: 'No save with this id.' });
+      return saveToJson(row);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams } }, async (request) => ({
+    id: request.params.id,
+    deleted: store.deleteSave(userOf(request).id, request.params.id),
+  }));
+}

@@ -1,0 +1,38 @@
+// JSON schemas shared by the routes: client-chosen ids and the reply forms of saves and folders.
+
+export const id = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9._~:-]+$' } as const;
+export const nullableId = { anyOf: [id, { type: 'null' }] } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+export const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 200 } } } as const;
+
+export const saveReply = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    url: { type: 'string' },
+    title: { type: 'string' },
+    image_url: nullableText,
+    description: nullableText,
+    ai_summary: nullableText,
+    category: nullableText,
+    priority: { type: 'integer' },
+    ai_tags: { type: 'array', items: { type: 'string' } },
+    collection_id: nullableText,
+    ai_enabled: { type: 'boolean' },
+    content_status: { type: 'string' },
+    content_error: nullableText,
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
+export const collectionReply = {
+  type: 'object',
+  properties: { id: { type: 'string' }, name: { type: 'string' }, created_at: { type: 'string' }, updated_at: { type: 'string' } },
+} as const;
+
+export const message = { type: 'object', properties: { message: { type: 'string' } } } as const;
+
+export interface IdParams {
+  id: string;
+}
