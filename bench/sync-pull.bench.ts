@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
-import { SqliteDriver, SqlStatements, SqlValue } from '../app/src/data/local/sqlite-driver';
+import { SqliteDriver, SqlStatements, SqlValue } from '../app/src/data/ports/sqlite-driver';
 import { authTokenKey } from '../app/src/data/repositories/auth-repository';
 import { openPreferences } from '../app/src/data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../app/src/testing/preferences-in-memory';
