@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
-import { SqliteDriver, SqlStatements, SqlValue } from '../app/src/data/ports/sqlite-driver';
+import { SqliteDriver } from '../app/src/data/ports/sqlite-driver';
 import { authTokenKey } from '../app/src/data/repositories/auth-repository';
 import { openPreferences } from '../app/src/data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../app/src/testing/preferences-in-memory';
@@ -16,7 +16,8 @@ import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { apiClientProvider, authTokenProvider, databaseProvider, saveRepositoryProvider, savesProvider, secureStorageProvider, sharedPreferencesProvider } from '../app/src/ui/app-providers';
 import { ServiceGraph, supply } from '../app/src/ui/service-graph';
-import { WorkerLikeDriver } from './support/worker-like-driver';
+import { workerLikeDriver } from './support/worker-like-driver';
+import { wrappedDriver } from './support/wrapped-driver';
 
 const count = 10_000;
 const rounds = 3;
@@ -29,47 +30,23 @@ function serverSave(i: number) {
     title: `Article number ${i}`, image_url: `https://img.example.com/${i}.jpg`, ai_summary: `A short summary of article ${i}.`, category: 'Article', ai_tags: ['news', 'tech'] };
 }
 
-/** Counts the statements that write, inside transactions or not. */
-class CountingDriver implements SqliteDriver {
-  writes = 0;
-  private readonly counted: (inner: SqlStatements) => SqlStatements = (inner) => ({
-    exec: (sql) => inner.exec(sql),
+/** A driver that counts the statements that write, inside transactions or not. */
+function countingWrites(inner: SqliteDriver): { driver: SqliteDriver; writes: { count: number } } {
+  const writes = { count: 0 };
+  const driver = wrappedDriver(inner, (statements) => ({
+    exec: (sql) => statements.exec(sql),
     run: (sql, params) => {
-      if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) this.writes++;
-      return inner.run(sql, params);
+      if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) writes.count++;
+      return statements.run(sql, params);
     },
-    all: (sql, params) => inner.all(sql, params),
-  });
-  private readonly direct: SqlStatements;
-
-  constructor(private readonly inner: SqliteDriver) {
-    this.direct = this.counted(inner);
-  }
-
-  exec(sql: string) {
-    return this.direct.exec(sql);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]) {
-    return this.direct.run(sql, params);
-  }
-
-  all(sql: string, params?: readonly SqlValue[]) {
-    return this.direct.all(sql, params);
-  }
-
-  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    return this.inner.transaction((tx) => work(this.counted(tx)));
-  }
-
-  close() {
-    return this.inner.close();
-  }
+    all: (sql, params) => statements.all(sql, params),
+  }));
+  return { driver, writes };
 }
 
 function openDriver(kind: DriverKind, file: string): SqliteDriver {
   const node = new NodeSqliteDriver(file);
-  return kind === 'at once' ? node : new WorkerLikeDriver(node);
+  return kind === 'at once' ? node : workerLikeDriver(node);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -86,7 +63,7 @@ interface Pulls {
 
 async function pullTwice(kind: DriverKind, server: ReferenceServer, token: string): Promise<Pulls> {
   const temp = makeTempDir('pindle-bench-');
-  const driver = new CountingDriver(openDriver(kind, path.join(temp.dir, 'pull.sqlite')));
+  const { driver, writes } = countingWrites(openDriver(kind, path.join(temp.dir, 'pull.sqlite')));
   const db = new AppDatabase(driver);
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
   await prefs.setString('pindle.apiBaseUrl', server.directUrl);
@@ -124,12 +101,12 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
   const firstDeliveries = deliveries;
 
   deliveries = 0;
-  driver.writes = 0;
+  writes.count = 0;
   started = performance.now();
   await repo.sync();
   const secondMs = performance.now() - started;
   await pause(quietMs);
-  const result = { listMs, firstMs, firstDeliveries, secondMs, secondWrites: driver.writes, secondDeliveries: deliveries };
+  const result = { listMs, firstMs, firstDeliveries, secondMs, secondWrites: writes.count, secondDeliveries: deliveries };
 
   graph.dispose();
   await db.close();
