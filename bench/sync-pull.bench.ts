@@ -54,6 +54,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Pulls {
   /** One request for the server's list alone, through the same client: the part of each pull the phone only waits for. */
   listMs: number;
+  /** Until `sync` returned; `firstMs` goes on until the live list showed every save. */
+  firstSyncMs: number;
   firstMs: number;
   firstDeliveries: number;
   secondMs: number;
@@ -95,6 +97,7 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
   deliveries = 0;
   started = performance.now();
   await repo.sync();
+  const firstSyncMs = performance.now() - started;
   while (rows !== count) await pause(1);
   const firstMs = performance.now() - started;
   await pause(quietMs);
@@ -106,7 +109,7 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
   await repo.sync();
   const secondMs = performance.now() - started;
   await pause(quietMs);
-  const result = { listMs, firstMs, firstDeliveries, secondMs, secondWrites: writes.count, secondDeliveries: deliveries };
+  const result = { listMs, firstSyncMs, firstMs, firstDeliveries, secondMs, secondWrites: writes.count, secondDeliveries: deliveries };
 
   graph.dispose();
   await db.close();
@@ -152,13 +155,14 @@ async function main(): Promise<void> {
     }
     const list = median(pulls.map((p) => p.listMs));
     const first = median(pulls.map((p) => p.firstMs));
+    const firstSync = median(pulls.map((p) => p.firstSyncMs));
     const second = median(pulls.map((p) => p.secondMs));
     const insert = median(inserts);
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     console.log(`  driver answering ${kind}:`);
     console.log(`    one-transaction insert:        ${insert.toFixed(0)} ms`);
     console.log(`    the server's list alone:       ${list.toFixed(0)} ms`);
-    console.log(`    first pull (until all listed): ${first.toFixed(0)} ms, ${ratio(first, insert)} x the insert; without the list ${(first - list).toFixed(0)} ms, ${ratio(first - list, insert)} x (aim <= 1.5); deliveries ${pulls.map((p) => p.firstDeliveries).join(', ')} (aim <= 2)`);
+    console.log(`    first pull (until all listed): ${first.toFixed(0)} ms, ${ratio(first, insert)} x the insert; without the list ${(first - list).toFixed(0)} ms, ${ratio(first - list, insert)} x (aim <= 1.5); sync itself ${firstSync.toFixed(0)} ms, without the list ${ratio(firstSync - list, insert)} x; deliveries ${pulls.map((p) => p.firstDeliveries).join(', ')} (aim <= 2)`);
     console.log(`    no-change pull:                ${second.toFixed(0)} ms, ${ratio(second, first)} x the first pull; without the list ${(second - list).toFixed(0)} ms, ${ratio(second - list, first - list)} x (aim < 0.2); writes ${pulls.map((p) => p.secondWrites).join(', ')} (aim 0); deliveries ${pulls.map((p) => p.secondDeliveries).join(', ')} (aim <= 2)`);
   }
   await server.stop();

@@ -47,6 +47,14 @@ export class Table<Row, Values> {
     return rows.map((row) => this.toRow(fieldsFromSql(this.name, this.columns, row) as Values));
   }
 
+  /** Only the named fields of the matching rows, as plain objects: cheaper than whole rows for a large table. */
+  async selectFields<K extends Extract<keyof Values, string>>(fields: readonly K[], options: SelectOptions<Extract<keyof Values, string>> = {}): Promise<Pick<Values, K>[]> {
+    const columns = fields.map((field) => this.column(field));
+    const params: SqlValue[] = [];
+    const rows = await this.host.all(`SELECT ${columns.map((column) => column.name).join(', ')} FROM ${this.name}${this.whereSql(options.where, params)}`, params);
+    return rows.map((row) => fieldsFromSql(this.name, columns, row) as Pick<Values, K>);
+  }
+
   watch(options: SelectOptions<Extract<keyof Values, string>> = {}): LiveQuery<Row[]> {
     return new LiveQuery(this.host, [this.name], () => this.select(options));
   }

@@ -165,7 +165,7 @@ export class SaveRepository {
     if (listed instanceof ApiException) return;
     let malformed: unknown;
     await this.db.transaction(async ({ saves }) => {
-      const local = new Map((await saves.select()).map((row) => [row.id, row]));
+      const local = new Map((await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags'])).map((row) => [row.id, row]));
       const added = new Map<string, SavesCompanion>();
       for (const element of listed) {
         let item: SaveItem | undefined;
@@ -186,7 +186,7 @@ export class SaveRepository {
   }
 
   /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
-  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Save>, keep: ReadonlySet<string>): SaveItem | undefined {
+  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags'>>, keep: ReadonlySet<string>): SaveItem | undefined {
     const object = asJsonObject(element, 'a save');
     const id = requiredText(object, 'id');
     const row = local.get(id);
