@@ -1,5 +1,6 @@
 import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
 import { type ReferenceServer, serverSaves, signIn, startReferenceServer } from './support/reference-server';
+import { signedInMarker } from './support/ui-session';
 
 let server: ReferenceServer;
 let app: AppBrowser;
@@ -42,7 +43,7 @@ it('saves a link shared to the web app while signed in, once, and cleans the add
   expect(new URL(app.page.url()).search).toBe('');
   await until(async () => (await serverSaves(server, token)).some((save) => save.url === 'https://example.com/shared/article'));
   await app.page.reload();
-  await app.page.getByText('Signed in').waitFor();
+  await signedInMarker(app.page).waitFor();
   await app.page.waitForTimeout(1000);
   expect((await serverSaves(server, token)).length).toBe(before + 1);
   expect(app.errors).toEqual([]);

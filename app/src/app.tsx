@@ -12,7 +12,7 @@ import { applyDocumentDirection } from './ui/core/locale/document-direction';
 import { appLocale, LocaleScope } from './ui/core/locale/locale-context';
 import { Messenger, pindleMessengerKey } from './ui/core/messenger';
 import { useAnimatedTheme } from './ui/core/theme/animated-theme';
-import { PindleTheme } from './ui/core/theme';
+import { PindleIcon, PindleTheme } from './ui/core/theme';
 import { GraphScope, useWatch } from './ui/graph-context';
 import { PindleNavigator } from './ui/navigation/pindle-navigator';
 import { ServiceGraph } from './ui/service-graph';
@@ -20,6 +20,7 @@ import { ShareListener } from './ui/share-listener';
 
 const lightTheme = PindleTheme.light();
 const darkTheme = PindleTheme.dark();
+const paperSettings = { icon: PindleIcon };
 
 /** The root view inside the service graph that `main` built. */
 export function PindleApp({ graph }: { graph: ServiceGraph }) {
@@ -48,8 +49,8 @@ function PindleRoot() {
 
   return (
     <LocaleScope locale={locale}>
-      <GestureHandlerRootView style={[styles.root, { direction, backgroundColor: theme.colors.background }]} {...directionProps}>
-        <PaperProvider theme={theme}>
+      <GestureHandlerRootView testID="pindle-root" style={[styles.root, { direction, backgroundColor: theme.colors.background }]} {...directionProps}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <BottomSheetModalProvider>
             <ShareListener>
               <PindleNavigator signedIn={token !== undefined} />

@@ -7,7 +7,7 @@ import { openPreferences } from './data/local/preference-store';
 import { asyncStoragePreferenceBackend } from './platform/async-storage-preferences';
 import { installRandomUuid } from './platform/random-uuid';
 import { sharedPreferencesProvider } from './ui/app-providers';
-import { pindleFontFiles } from './ui/core/theme';
+import { pindleFontFiles, pindleIconFont } from './ui/core/theme';
 import { ServiceGraph, supply } from './ui/service-graph';
 
 /** Platform services set up before anything else; one that fails is logged and the rest still start. */
@@ -25,7 +25,7 @@ function registerPlatformIntegrations(): void {
 /** The shipped fonts; a font that fails to load leaves the system font in its place. */
 async function loadFonts(): Promise<void> {
   try {
-    await loadAsync(pindleFontFiles);
+    await loadAsync({ ...pindleFontFiles, ...pindleIconFont });
   } catch (error) {
     console.error('expo-font failed to load the app fonts', error);
   }

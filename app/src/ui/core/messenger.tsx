@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { usePindleTheme } from './theme';
+
 export const messageDurationMs = 4000;
 
 type ShowMessage = (message: string) => void;
@@ -30,10 +32,12 @@ export const pindleMessengerKey = new MessengerKey();
 
 /** The snack bar bound to a messenger key; a new message replaces the one shown. */
 export function Messenger({ messengerKey = pindleMessengerKey }: { messengerKey?: MessengerKey }) {
+  // absent under a plain paper theme, as in tests of this element alone
+  const look = usePindleTheme().pindle?.components.snackbar;
   const [shown, setShown] = useState<{ text: string; serial: number }>();
   useEffect(() => messengerKey.bind((text) => setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }))), [messengerKey]);
   return (
-    <Snackbar key={shown?.serial} visible={shown !== undefined} duration={messageDurationMs} onDismiss={() => setShown(undefined)}>
+    <Snackbar key={shown?.serial} visible={shown !== undefined} duration={messageDurationMs} onDismiss={() => setShown(undefined)} style={look?.style} theme={look && { fonts: { bodyMedium: look.text } }}>
       {shown?.text ?? ''}
     </Snackbar>
   );

@@ -28,9 +28,10 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
       },
     };
   }, [theme]);
+  const linking = useMemo(() => pindleLinking(signedIn), [signedIn]);
 
   return (
-    <NavigationContainer linking={pindleLinking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
+    <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.pindle.palette.page } }}>
         {signedIn ? (
           <>

@@ -8,20 +8,24 @@ export type RootStackParamList = {
   Settings: undefined;
 };
 
+/** The browser address of each page. Login and Saves share the root. */
+export const routePaths = {
+  Login: '',
+  Saves: '',
+  SaveDetail: 'save/:id',
+  Collections: 'folders',
+  Settings: 'settings',
+} as const satisfies Record<keyof RootStackParamList, string>;
+
+const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings'] as const;
+const signedOutPages = ['Login', 'Settings'] as const;
+
 /**
- * Browser addresses of the pages. Login and Saves share the root: only one of them is in the
- * stack at a time, chosen by the sign-in state. Without this config the browser's back button
- * would leave the app instead of closing a page.
+ * The web linking config for the pages the sign-in state offers: only one of Login and Saves is
+ * in the stack at a time, and a path may name only one page. Without a linking config the
+ * browser's back button would leave the app instead of closing a page.
  */
-export const pindleLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Login: '',
-      Saves: '',
-      SaveDetail: 'save/:id',
-      Collections: 'folders',
-      Settings: 'settings',
-    },
-  },
-};
+export function pindleLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+  const pages = signedIn ? signedInPages : signedOutPages;
+  return { prefixes: [], config: { screens: Object.fromEntries(pages.map((page) => [page, routePaths[page]])) } };
+}

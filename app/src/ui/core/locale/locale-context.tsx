@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { isRightToLeft, type SupportedLanguage } from './app-locale';
 import { type ToolkitTexts, toolkitTexts } from './toolkit-texts';
@@ -22,4 +23,16 @@ export function LocaleScope({ locale, children }: { locale: AppLocale; children:
 /** The toolkit's language, its layout direction and its localised texts. */
 export function useAppLocale(): AppLocale {
   return useContext(LocaleContext);
+}
+
+const styles = StyleSheet.create({ right: { textAlign: 'right' } });
+
+/**
+ * For a block of text that should start where the reading direction starts. The browser aligns
+ * each text by its own content, so English stays left-aligned on an Arabic page without this;
+ * the device aligns by the layout direction already.
+ */
+export function useStartAlignedText(): TextStyle | undefined {
+  const { rtl } = useAppLocale();
+  return rtl && Platform.OS === 'web' ? styles.right : undefined;
 }

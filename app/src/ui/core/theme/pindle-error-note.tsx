@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useStartAlignedText } from '../locale/locale-context';
 import { pindleFont } from './pindle-fonts';
 import { statusColors } from './pindle-palette';
 
@@ -8,10 +9,11 @@ const { foreground, background } = statusColors.failed;
 
 /** An inline error box; screen readers announce its message when it appears or changes. */
 export function PindleErrorNote({ message }: { message: string }) {
+  const aligned = useStartAlignedText();
   return (
-    <View style={styles.box} role="alert" accessibilityLiveRegion="polite">
+    <View style={styles.box} accessible role="alert" accessibilityLiveRegion="polite">
       <Icon source="alert-circle-outline" size={18} color={foreground} />
-      <Text style={styles.message}>{message}</Text>
+      <Text style={[styles.message, aligned]}>{message}</Text>
     </View>
   );
 }

@@ -13,7 +13,8 @@ export const lightPalette: PindlePalette = {
   page: '#F7F6F3',
   ink: '#2F3437',
   line: '#EAEAEA',
-  muted: '#787774',
+  // #787774 reads at 4.1:1 on the page, under the 4.5:1 small text needs; this is the nearest tone above it
+  muted: '#6F6E6B',
   primary: '#2F3437',
   onPrimary: '#FFFEFC',
   surface: '#FFFEFC',

@@ -72,7 +72,8 @@ function components(p: PindlePalette) {
     },
     snackbar: {
       style: { backgroundColor: p.ink, borderRadius: radius } as ViewStyle,
-      text: { ...pindleFont(400), fontSize: 14, color: p.onPrimary } as TextStyle,
+      // paper writes a snack bar's text in the body-medium style, in the inverse on-surface colour (on-primary here)
+      text: { ...textStyle(14, 400), lineHeight: 20 },
     },
     bottomSheet: {
       background: { backgroundColor: p.page, borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 } as ViewStyle,

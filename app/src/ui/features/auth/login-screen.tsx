@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Icon, Text, TextInput, TouchableRipple } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiBaseUrlProvider, authRepositoryProvider, authTokenProvider } from '../../app-providers';
-import { useAppLocale } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { reportUnexpectedError } from '../../core/report-error';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
@@ -34,6 +34,7 @@ export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = usePindleTheme();
   const { rtl } = useAppLocale();
+  const aligned = useStartAlignedText();
   const serverUrl = useWatch(apiBaseUrlProvider);
   const keyboardHeight = useKeyboardHeight();
 
@@ -84,18 +85,17 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <PindleLogo asset={brandAssets.wordmark} height={56} alignment="centerLeft" />
-          <Text variant="bodySmall" style={[styles.tagline, { color: theme.colors.secondary }]}>
+          <Text variant="bodySmall" style={[styles.tagline, { color: theme.colors.secondary }, aligned]}>
             Save a link. Find it again.
           </Text>
 
           <View role="form" aria-label="Log in" style={styles.form}>
-            <PindleLabel text="Email" nativeID="login-email-label" />
+            <PindleLabel text="Email" />
             <PindleTextField
               icon="email-outline"
               value={email}
               onChangeText={setEmail}
               placeholder={exampleEmail}
-              aria-labelledby="login-email-label"
               accessibilityLabel="Email"
               keyboardType="email-address"
               autoComplete="email"
@@ -109,13 +109,12 @@ export function LoginScreen() {
             />
 
             <View style={styles.gap} />
-            <PindleLabel text="Password" nativeID="login-password-label" />
+            <PindleLabel text="Password" />
             <PindleTextField
               ref={passwordField}
               icon="lock-outline"
               value={password}
               onChangeText={setPassword}
-              aria-labelledby="login-password-label"
               accessibilityLabel="Password"
               secureTextEntry={passwordHidden}
               autoComplete="current-password"
@@ -169,10 +168,10 @@ export function LoginScreen() {
             <View style={styles.cardRow}>
               <PindleInputIcon icon="server" />
               <View style={styles.cardText}>
-                <Text variant="bodySmall" style={{ color: theme.colors.secondary }}>
+                <Text variant="bodySmall" style={[{ color: theme.colors.secondary }, aligned]}>
                   Server
                 </Text>
-                <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+                <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={aligned}>
                   {serverUrl}
                 </Text>
               </View>

@@ -1,0 +1,108 @@
+import { act, screen } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
+
+import { AppHarness, until } from './app-harness';
+import { authTokenKey } from './data/repositories/auth-repository';
+import { closedPortUrl } from './testing/loopback-server';
+import { InMemorySecureStore } from './testing/secure-store-in-memory';
+import { appLanguageProvider, authTokenProvider } from './ui/app-providers';
+import { pindleMessengerKey } from './ui/core/messenger';
+import { PindleTheme } from './ui/core/theme';
+
+jest.mock('expo-localization', () => ({ getLocales: () => mockPhoneLanguages.map((languageTag) => ({ languageTag })) }));
+let mockPhoneLanguages: string[] = ['en-US'];
+// react-native's jest preset makes the phone's colour scheme a mock function
+const phoneScheme: jest.Mock = jest.requireMock('react-native/Libraries/Utilities/useColorScheme').default;
+
+// Each case starts the whole app, which takes a few seconds on a loaded machine.
+jest.setTimeout(30_000);
+
+const lightPage = PindleTheme.light().colors.background;
+const darkPage = PindleTheme.dark().colors.background;
+
+let app: AppHarness | undefined;
+let serverUrl: string;
+
+beforeAll(async () => {
+  serverUrl = await closedPortUrl();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  mockPhoneLanguages = ['en-US'];
+  phoneScheme.mockImplementation(() => 'light');
+  jest.restoreAllMocks();
+});
+
+const root = () => StyleSheet.flatten(screen.getByTestId('pindle-root').props.style);
+const showsLogin = () => screen.queryByText('Log in') !== null;
+
+/** A secure store whose reads answer only once the test lets them. */
+class LateSecureStore extends InMemorySecureStore {
+  answer!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.answer = resolve));
+
+  async read(key: string): Promise<string | undefined> {
+    await this.gate;
+    return super.read(key);
+  }
+}
+
+describe('PindleApp', () => {
+  it('shows the login page until the stored token arrives, then the home page; logging out brings the login page back', async () => {
+    const secureStore = new LateSecureStore();
+    await secureStore.write(authTokenKey, 'stored-token');
+    app = await AppHarness.mount({ serverUrl, secureStore });
+    await until(showsLogin);
+    secureStore.answer();
+    await until(() => !showsLogin());
+    expect(app.graph.read(authTokenProvider)).toBe('stored-token');
+    await act(() => app!.graph.read(authTokenProvider.holder).set(undefined));
+    await until(showsLogin);
+  });
+
+  it('shows a message sent through the app messenger key over the page shown', async () => {
+    app = await AppHarness.mount({ serverUrl });
+    await until(showsLogin);
+    await act(() => pindleMessengerKey.show('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+  });
+
+  it.each([
+    { mode: 'dark', phone: 'light', page: darkPage },
+    { mode: 'light', phone: 'dark', page: lightPage },
+    { mode: 'system', phone: 'dark', page: darkPage },
+    { mode: 'system', phone: 'light', page: lightPage },
+  ] as const)('draws the $mode theme mode with the phone $phone on the matching page colour', async ({ mode, phone, page }) => {
+    phoneScheme.mockImplementation(() => phone);
+    app = await AppHarness.mount({ serverUrl, settings: { 'pindle.themeMode': mode } });
+    await until(showsLogin);
+    expect(root().backgroundColor).toBe(page);
+  });
+
+  it.each([
+    { setting: 'ar', phone: ['en-US'], direction: 'rtl' },
+    { setting: 'system', phone: ['ar-EG'], direction: 'rtl' },
+    { setting: 'fr', phone: ['ar-EG'], direction: 'ltr' },
+    { setting: 'system', phone: ['de-DE'], direction: 'ltr' },
+  ])('lays the app out $direction for language "$setting" on a phone in $phone, keeping its own texts English', async ({ setting, phone, direction }) => {
+    mockPhoneLanguages = phone;
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    app = await AppHarness.mount({ serverUrl, settings: { 'pindle.app_language': setting } });
+    await until(showsLogin);
+    expect(root().direction).toBe(direction);
+    expect(screen.getByText('Save a link. Find it again.')).toBeTruthy();
+    if (direction === 'rtl') expect(forceRTL).toHaveBeenLastCalledWith(true);
+    else expect(forceRTL).not.toHaveBeenCalledWith(true);
+  });
+
+  it('follows a language change while it runs', async () => {
+    app = await AppHarness.mount({ serverUrl });
+    await until(showsLogin);
+    expect(root().direction).toBe('ltr');
+    await act(() => app!.graph.read(appLanguageProvider.holder).setLanguage('ar'));
+    await until(() => root().direction === 'rtl');
+  });
+});

@@ -1,0 +1,42 @@
+import { PindleTheme } from './pindle-theme';
+
+const themes = [
+  { name: 'light', theme: PindleTheme.light(), page: '#F7F6F3', ink: '#2F3437', onPrimary: '#FFFEFC' },
+  { name: 'dark', theme: PindleTheme.dark(), page: '#1C1C1A', ink: '#EDEDEC', onPrimary: '#1C1C1A' },
+];
+
+const rgba = (hex: string, opacity: number) => `rgba(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')}, ${opacity})`;
+
+describe('PindleTheme', () => {
+  it.each(themes)('$name: the filled button is page-like text on ink, and dims to ink 18 % behind on-primary 70 % when disabled', ({ theme, ink, onPrimary }) => {
+    const filled = theme.pindle.components.filledButton;
+    expect([filled.buttonColor, filled.textColor]).toEqual([ink, onPrimary]);
+    expect([theme.colors.primary, theme.colors.onPrimary]).toEqual([ink, onPrimary]);
+    expect(filled.disabledTheme.colors).toEqual({ surfaceDisabled: rgba(ink, 0.18), onSurfaceDisabled: rgba(onPrimary, 0.7) });
+  });
+
+  it.each(themes)('$name: page, ink and the fixed error colours fill the scheme roles', ({ theme, page, ink }) => {
+    expect(theme.colors).toMatchObject({ background: page, onSurface: ink, onBackground: ink, error: '#9F2F2D', onError: '#FDEBEC', inverseSurface: ink });
+    expect(theme.pindle.components.appBar.style.backgroundColor).toBe(page);
+  });
+
+  it('draws the mark fainter on the light page than on the dark one', () => {
+    expect(PindleTheme.light().pindle.markOpacity).toBe(0.055);
+    expect(PindleTheme.dark().pindle.markOpacity).toBe(0.075);
+  });
+
+  it('sets every text style in IBM Plex Sans Arabic, choosing the weight by family', () => {
+    const { fonts } = PindleTheme.light();
+    const styles = ['titleLarge', 'titleMedium', 'bodySmall', 'bodyMedium', 'labelMedium', 'labelSmall'] as const;
+    expect(styles.map((style) => [style, fonts[style].fontFamily, fonts[style].fontSize])).toEqual([
+      ['titleLarge', 'IBMPlexSansArabic_600SemiBold', 22],
+      ['titleMedium', 'IBMPlexSansArabic_600SemiBold', 16],
+      ['bodySmall', 'IBMPlexSansArabic_400Regular', 13],
+      ['bodyMedium', 'IBMPlexSansArabic_400Regular', 16],
+      ['labelMedium', 'IBMPlexSansArabic_500Medium', 12],
+      ['labelSmall', 'IBMPlexSansArabic_500Medium', 11],
+    ]);
+    expect(fonts.bodyMedium.lineHeight).toBeCloseTo(22.4);
+    expect(fonts.default.fontFamily).toBe('IBMPlexSansArabic_400Regular');
+  });
+});

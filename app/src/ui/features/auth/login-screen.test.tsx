@@ -1,0 +1,134 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/src/test-support';
+import { AppHarness, until } from '../../../app-harness';
+import { authTokenKey } from '../../../data/repositories/auth-repository';
+import { createHttpTransport } from '../../../data/services/http-transport';
+import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
+import { serverStartMs } from '../../../testing/reference-server';
+import { authTokenProvider } from '../../app-providers';
+import * as errorReporting from '../../core/report-error';
+
+// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
+jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
+
+// Each case starts the whole app, which takes a few seconds on a loaded machine.
+jest.setTimeout(30_000);
+
+let server: RunningServer;
+let app: AppHarness | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+}, serverStartMs);
+
+afterAll(async () => {
+  await server.close();
+  removeDir(server.dataDir);
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  jest.restoreAllMocks();
+});
+
+async function showLogin(serverUrl: string): Promise<void> {
+  app = await AppHarness.mount({ serverUrl });
+  await until(() => screen.queryByText('Log in') !== null);
+}
+
+async function typeAndSubmit(email: string, password: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByText('Log in'));
+}
+
+const note = () => screen.queryByRole('alert');
+const noteSays = (message: string) => within(screen.getByRole('alert')).getByText(message);
+
+describe('LoginScreen', () => {
+  const tooLong = `${'x'.repeat(320)}@example.com`;
+
+  it.each([
+    { case: 'an e-mail of only spaces', email: '   ', password: SEED.password, target: 'server', message: 'Enter email and password.' },
+    { case: 'no password', email: SEED.email, password: '', target: 'server', message: 'Enter email and password.' },
+    { case: 'a wrong password (401)', email: SEED.email, password: 'wrong', target: 'server', message: 'Unauthorized' },
+    { case: 'a password of only spaces, which is sent', email: SEED.email, password: '   ', target: 'server', message: 'Unauthorized' },
+    { case: 'the server unreachable', email: SEED.email, password: SEED.password, target: 'closed', message: "Couldn't reach the server. Check the API URL in Settings." },
+  ])('shows "$message" for $case and keeps the typed values', async ({ email, password, target, message }) => {
+    await showLogin(target === 'server' ? server.baseUrl : await closedPortUrl());
+    await typeAndSubmit(email, password);
+    await until(() => note() !== null && screen.queryByText('Log in') !== null);
+    expect(noteSays(message)).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe(email);
+    expect(screen.getByLabelText('Password').props.value).toBe(password);
+    expect(app!.graph.read(authTokenProvider)).toBeUndefined();
+  });
+
+  it("shows the server's own message for a refused request (422)", async () => {
+    const refusal = await createHttpTransport().send({
+      method: 'POST',
+      url: `${server.baseUrl}api/login`,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: tooLong, password: 'x' }),
+    });
+    expect(refusal.status).toBe(422);
+    await showLogin(server.baseUrl);
+    await typeAndSubmit(tooLong, 'x');
+    await until(() => note() !== null);
+    expect(noteSays(JSON.parse(refusal.body).message)).toBeTruthy();
+  });
+
+  it('signs in with the trimmed e-mail, stores the token and hands it to the holder, which shows the home page', async () => {
+    await showLogin(server.baseUrl);
+    // this test build names no development account
+    expect(screen.queryByText(/Development account/)).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    await typeAndSubmit(`  ${SEED.email} `, SEED.password);
+    await until(() => app!.graph.read(authTokenProvider) !== undefined);
+    expect(app!.graph.read(authTokenProvider)).toBe(await app!.secure.read(authTokenKey));
+    await until(() => screen.queryByText('Log in') === null);
+    expect(note()).toBeNull();
+  });
+
+  it('while signing in shows "Signing in", ignores the button and fields, and still flips the eye', async () => {
+    const slow = await LoopbackServer.start();
+    let answer!: () => void;
+    slow.respond = () => new Promise((resolve) => (answer = () => resolve({ status: 401, body: '{"message":"no"}' })));
+    try {
+      await showLogin(slow.url);
+      await typeAndSubmit(SEED.email, 'pw');
+      await until(() => screen.queryByText('Signing in') !== null && slow.requests.length === 1);
+      expect(screen.getByLabelText('Email')).toBeDisabled();
+      expect(screen.getByLabelText('Password')).toBeDisabled();
+      await fireEvent.press(screen.getByText('Signing in'));
+      await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      await fireEvent.press(screen.getByLabelText('Show password'));
+      expect(screen.getByLabelText('Hide password')).toBeTruthy();
+      expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+      answer();
+      await until(() => screen.queryByText('Log in') !== null);
+      expect(slow.requests).toHaveLength(1);
+      expect(noteSays('Unauthorized')).toBeTruthy();
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it('reports a reply without a token to the platform instead of showing it, and is usable again', async () => {
+    const odd = await LoopbackServer.start();
+    odd.respond = () => ({ status: 200, body: '{"user":{}}' });
+    const reported = jest.spyOn(errorReporting, 'reportUnexpectedError').mockImplementation(() => {});
+    try {
+      await showLogin(odd.url);
+      await typeAndSubmit(SEED.email, 'pw');
+      await until(() => reported.mock.calls.length === 1 && screen.queryByText('Log in') !== null);
+      expect(reported.mock.calls[0][0]).toBeInstanceOf(TypeError);
+      expect(note()).toBeNull();
+      expect(app!.secure.entries.size).toBe(0);
+    } finally {
+      await odd.stop();
+    }
+  });
+});

@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+
+import type { AppBrowser } from './app-browser';
+
+/** Where the app finds its server: the address setting, as the settings page stores it. */
+export async function pointAppAt(app: AppBrowser, serverUrl: string): Promise<void> {
+  await app.context.addInitScript((url) => localStorage.setItem('pindle.apiBaseUrl', JSON.stringify(url)), serverUrl);
+}
+
+/** The login page's controls, by the names a screen reader gives them. */
+export function loginPage(page: Page) {
+  return {
+    email: page.getByRole('textbox', { name: 'Email', exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
+    logIn: page.getByRole('button', { name: 'Log in', exact: true }),
+    server: page.getByRole('button', { name: /^Server, / }),
+  };
+}
+
+/** The home page's add field: shown only while signed in. */
+export function signedInMarker(page: Page) {
+  return page.getByRole('textbox', { name: 'Paste a link to save...' });
+}
+
+/** Types the account into the login page and presses "Log in"; the page must be showing it. */
+export async function submitLogin(page: Page, account: { email: string; password: string }): Promise<void> {
+  const login = loginPage(page);
+  await login.email.fill(account.email);
+  await login.password.fill(account.password);
+  await login.logIn.click();
+}
+
+/**
+ * Opens the app pointed at `server` and logs in through the login page as a person would,
+ * returning once the home page shows. Call `pointAppAt` before, or pass the server here.
+ */
+export async function logInThroughUi(app: AppBrowser, server: { url: string; email: string; password: string }): Promise<void> {
+  await pointAppAt(app, server.url);
+  await app.open();
+  await loginPage(app.page).logIn.waitFor();
+  await submitLogin(app.page, server);
+  await signedInMarker(app.page).waitFor({ timeout: 30_000 });
+}
