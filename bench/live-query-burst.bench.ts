@@ -5,7 +5,7 @@ import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
 import { makeTempDir } from '../app/src/testing/temp-files';
-import { WorkerLikeDriver } from './support/worker-like-driver';
+import { workerLikeDriver } from './support/worker-like-driver';
 
 const writes = 1000;
 const rounds = 5;
@@ -13,7 +13,7 @@ const rounds = 5;
 async function burst(subscribe: boolean, workerLike: boolean): Promise<{ ms: number; deliveries: number }> {
   const temp = makeTempDir('pindle-bench-');
   const driver = new NodeSqliteDriver(path.join(temp.dir, 'bench.sqlite'));
-  const db = new AppDatabase(workerLike ? new WorkerLikeDriver(driver) : driver);
+  const db = new AppDatabase(workerLike ? workerLikeDriver(driver) : driver);
   await db.saves.select();
   let deliveries = 0;
   let lastLength = -1;

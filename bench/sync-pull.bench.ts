@@ -1,36 +1,76 @@
-// Pulls 10,000 server saves into an empty library through SaveRepository.sync while the saves
-// list of the service graph is subscribed, against the same rows inserted with plain statements.
+// Pulls 10,000 saves from the reference server into an empty library through SaveRepository.sync
+// while the saves list of the service graph is subscribed, then pulls again with nothing changed;
+// against the same rows inserted by one transaction through the same driver. Runs with the driver
+// that answers at once (better-sqlite3) and with one that answers on a later turn, as the device's
+// worker does.
 import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { SqliteDriver } from '../app/src/data/ports/sqlite-driver';
 import { authTokenKey } from '../app/src/data/repositories/auth-repository';
 import { openPreferences } from '../app/src/data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../app/src/testing/preferences-in-memory';
 import { InMemorySecureStore } from '../app/src/testing/secure-store-in-memory';
 import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
-import { authTokenProvider, databaseProvider, saveRepositoryProvider, savesProvider, secureStorageProvider, sharedPreferencesProvider } from '../app/src/ui/app-providers';
+import { apiClientProvider, authTokenProvider, databaseProvider, saveRepositoryProvider, savesProvider, secureStorageProvider, sharedPreferencesProvider } from '../app/src/ui/app-providers';
 import { ServiceGraph, supply } from '../app/src/ui/service-graph';
+import { workerLikeDriver } from './support/worker-like-driver';
+import { wrappedDriver } from './support/wrapped-driver';
 
 const count = 10_000;
+const rounds = 3;
+const quietMs = 150;
+
+type DriverKind = 'at once' | 'later turn';
 
 function serverSave(i: number) {
-  const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
-  return { id: `server-${i}`, url: `https://example.com/article/${i}`, title: `Article number ${i}`, image_url: `https://img.example.com/${i}.jpg`, ai_summary: `A short summary of article ${i}.`,
-    category: 'Article', priority: i % 3, ai_tags: ['news', 'tech'], collection_id: null, content_status: 'ready' as const, created_at: at, updated_at: at };
+  return { id: `server-${i}`, url: `https://example.com/article/${i}`, created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(), priority: i % 3,
+    title: `Article number ${i}`, image_url: `https://img.example.com/${i}.jpg`, ai_summary: `A short summary of article ${i}.`, category: 'Article', ai_tags: ['news', 'tech'] };
 }
 
-async function pull(): Promise<{ ms: number; deliveries: number; rows: number }> {
+/** A driver that counts the statements that write, inside transactions or not. */
+function countingWrites(inner: SqliteDriver): { driver: SqliteDriver; writes: { count: number } } {
+  const writes = { count: 0 };
+  const driver = wrappedDriver(inner, (statements) => ({
+    exec: (sql) => statements.exec(sql),
+    run: (sql, params) => {
+      if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) writes.count++;
+      return statements.run(sql, params);
+    },
+    all: (sql, params) => statements.all(sql, params),
+  }));
+  return { driver, writes };
+}
+
+function openDriver(kind: DriverKind, file: string): SqliteDriver {
+  const node = new NodeSqliteDriver(file);
+  return kind === 'at once' ? node : workerLikeDriver(node);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Pulls {
+  /** One request for the server's list alone, through the same client: the part of each pull the phone only waits for. */
+  listMs: number;
+  /** Until `sync` returned; `firstMs` goes on until the live list showed every save. */
+  firstSyncMs: number;
+  firstMs: number;
+  firstDeliveries: number;
+  secondMs: number;
+  secondWrites: number;
+  secondDeliveries: number;
+}
+
+async function pullTwice(kind: DriverKind, server: ReferenceServer, token: string): Promise<Pulls> {
   const temp = makeTempDir('pindle-bench-');
-  const server = await ReferenceServer.start();
-  const account = server.account();
-  for (let i = 0; i < count; i++) account.put(serverSave(i));
-  const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'pull.sqlite')));
+  const { driver, writes } = countingWrites(openDriver(kind, path.join(temp.dir, 'pull.sqlite')));
+  const db = new AppDatabase(driver);
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  await prefs.setString('pindle.apiBaseUrl', server.url);
+  await prefs.setString('pindle.apiBaseUrl', server.directUrl);
   const secure = new InMemorySecureStore();
-  await secure.write(authTokenKey, account.token);
+  await secure.write(authTokenKey, token);
   const graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
   await new Promise<void>((resolve) => {
     const stop = graph.subscribe(authTokenProvider, () => {
@@ -42,58 +82,90 @@ async function pull(): Promise<{ ms: number; deliveries: number; rows: number }>
   let deliveries = 0;
   let rows = 0;
   graph.read(savesProvider);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await pause(quietMs);
   graph.subscribe(savesProvider, () => {
     const state = graph.read(savesProvider);
     if (state.kind !== 'data') return;
     deliveries++;
     rows = state.value.length;
   });
-  const started = performance.now();
-  await graph.read(saveRepositoryProvider).sync();
-  while (rows !== count) await new Promise((resolve) => setTimeout(resolve, 1));
-  const ms = performance.now() - started;
+  const repo = graph.read(saveRepositoryProvider);
+  let started = performance.now();
+  await graph.read(apiClientProvider).listSaves();
+  const listMs = performance.now() - started;
+
+  deliveries = 0;
+  started = performance.now();
+  await repo.sync();
+  const firstSyncMs = performance.now() - started;
+  while (rows !== count) await pause(1);
+  const firstMs = performance.now() - started;
+  await pause(quietMs);
+  const firstDeliveries = deliveries;
+
+  deliveries = 0;
+  writes.count = 0;
+  started = performance.now();
+  await repo.sync();
+  const secondMs = performance.now() - started;
+  await pause(quietMs);
+  const result = { listMs, firstSyncMs, firstMs, firstDeliveries, secondMs, secondWrites: writes.count, secondDeliveries: deliveries };
+
   graph.dispose();
-  await server.stop();
   await db.close();
   temp.remove();
-  return { ms, deliveries, rows };
+  return result;
 }
 
-async function plainInserts(): Promise<number> {
+async function oneTransactionInsert(kind: DriverKind): Promise<number> {
   const temp = makeTempDir('pindle-bench-');
-  const driver = new NodeSqliteDriver(path.join(temp.dir, 'plain.sqlite'));
+  const driver = openDriver(kind, path.join(temp.dir, 'plain.sqlite'));
   const db = new AppDatabase(driver);
   await db.saves.select();
   const started = performance.now();
-  for (let i = 0; i < count; i++) {
-    const s = serverSave(i);
-    await driver.run(
-      'INSERT INTO saves (id, url, title, image_url, ai_summary, category, priority, ai_tags, collection_id, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [s.id, s.url, s.title, s.image_url, s.ai_summary, s.category, s.priority, s.ai_tags.join(','), null, s.content_status, 'synced', null, null, Date.parse(s.created_at) / 1000, Date.parse(s.updated_at) / 1000],
-    );
-  }
+  await driver.transaction(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      const s = serverSave(i);
+      const at = Date.parse(s.created_at) / 1000;
+      await tx.run(
+        'INSERT INTO saves (id, url, title, image_url, ai_summary, category, priority, ai_tags, collection_id, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [s.id, s.url, s.title, s.image_url, s.ai_summary, s.category, s.priority, s.ai_tags.join(','), null, 'ready', 'synced', null, null, at, at + 1],
+      );
+    }
+  });
   const ms = performance.now() - started;
   await db.close();
   temp.remove();
   return ms;
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<void> {
-  const runs = [];
-  const plain = [];
-  for (let round = 0; round < 3; round++) {
-    runs.push(await pull());
-    plain.push(await plainInserts());
+  const server = await ReferenceServer.start();
+  const account = server.account();
+  for (let i = 0; i < count; i++) account.put(serverSave(i));
+  console.log(`sync pull: ${count} saves from the reference server, savesProvider subscribed, median of ${rounds}`);
+  for (const kind of ['at once', 'later turn'] as const) {
+    const pulls: Pulls[] = [];
+    const inserts: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      pulls.push(await pullTwice(kind, server, account.token));
+      inserts.push(await oneTransactionInsert(kind));
+    }
+    const list = median(pulls.map((p) => p.listMs));
+    const first = median(pulls.map((p) => p.firstMs));
+    const firstSync = median(pulls.map((p) => p.firstSyncMs));
+    const second = median(pulls.map((p) => p.secondMs));
+    const insert = median(inserts);
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(`  driver answering ${kind}:`);
+    console.log(`    one-transaction insert:        ${insert.toFixed(0)} ms`);
+    console.log(`    the server's list alone:       ${list.toFixed(0)} ms`);
+    console.log(`    first pull (until all listed): ${first.toFixed(0)} ms, ${ratio(first, insert)} x the insert; without the list ${(first - list).toFixed(0)} ms, ${ratio(first - list, insert)} x (aim <= 1.5); sync itself ${firstSync.toFixed(0)} ms, without the list ${ratio(firstSync - list, insert)} x; deliveries ${pulls.map((p) => p.firstDeliveries).join(', ')} (aim <= 2)`);
+    console.log(`    no-change pull:                ${second.toFixed(0)} ms, ${ratio(second, first)} x the first pull; without the list ${(second - list).toFixed(0)} ms, ${ratio(second - list, first - list)} x (aim < 0.2); writes ${pulls.map((p) => p.secondWrites).join(', ')} (aim 0); deliveries ${pulls.map((p) => p.secondDeliveries).join(', ')} (aim <= 2)`);
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const pullMs = median(runs.map((r) => r.ms));
-  const plainMs = median(plain);
-  console.log(`sync pull: ${count} server saves into an empty library, savesProvider subscribed, median of 3`);
-  console.log(`  pull through SaveRepository.sync: ${pullMs.toFixed(0)} ms, ${Math.round((count / pullMs) * 1000)} rows/s (until the list shows all rows)`);
-  console.log(`  live-list deliveries per pull:    ${runs.map((r) => r.deliveries).join(', ')}`);
-  console.log(`  plain INSERT statements:          ${plainMs.toFixed(0)} ms, ${Math.round((count / plainMs) * 1000)} rows/s`);
-  console.log(`  ratio (pull / plain):             ${(pullMs / plainMs).toFixed(2)}`);
+  await server.stop();
 }
 
 void main();

@@ -60,3 +60,33 @@ it('closes after the statements submitted before it, and refuses later ones', as
   });
   expect(ids).toEqual(['kept']);
 });
+
+it('holds the queue for a transaction, commits it whole, and rolls a failed one back', async () => {
+  const seen = await app.page.evaluate(async () => {
+    const driver = globalThis.pindleE2E!.openDriver();
+    await driver.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    let outside: unknown[] | undefined;
+    const committed = driver.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (id) VALUES ('a')", []);
+      // Submitted through the driver while the transaction is open: it must wait for the commit.
+      void driver.all('SELECT id FROM t ORDER BY id', []).then((rows) => (outside = rows.map((row) => row.id)));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await tx.run("INSERT INTO t (id) VALUES ('b')", []);
+      return outside;
+    });
+    const duringWork = await committed;
+    const failed = await driver
+      .transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('c')", []);
+        await tx.run("INSERT INTO t (id) VALUES ('a')", []);
+      })
+      .then(
+        () => 'committed',
+        (error: unknown) => (error instanceof Error ? 'refused' : 'odd rejection'),
+      );
+    const after = (await driver.all('SELECT id FROM t ORDER BY id', [])).map((row) => row.id);
+    await driver.close();
+    return { duringWork: duringWork ?? null, outside, failed, after };
+  });
+  expect(seen).toEqual({ duringWork: null, outside: ['a', 'b'], failed: 'refused', after: ['a', 'b'] });
+});

@@ -1,4 +1,5 @@
 import { SqliteDriver, SqlStatements, SqlValue } from '../../app/src/data/ports/sqlite-driver';
+import { wrappedDriver } from './wrapped-driver';
 
 function later<T>(value: T): Promise<T> {
   return new Promise((resolve) => setImmediate(() => resolve(value)));
@@ -14,30 +15,6 @@ function answeringLater(inner: SqlStatements): SqlStatements {
 }
 
 /** better-sqlite3 answers within the same turn; this one answers on a later turn, as the device's worker does. */
-export class WorkerLikeDriver implements SqliteDriver {
-  private readonly statements: SqlStatements;
-
-  constructor(private readonly inner: SqliteDriver) {
-    this.statements = answeringLater(inner);
-  }
-
-  exec(sql: string) {
-    return this.statements.exec(sql);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]) {
-    return this.statements.run(sql, params);
-  }
-
-  all(sql: string, params?: readonly SqlValue[]) {
-    return this.statements.all(sql, params);
-  }
-
-  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    return this.inner.transaction(async (tx) => later(await work(answeringLater(tx))));
-  }
-
-  close() {
-    return this.inner.close();
-  }
+export function workerLikeDriver(inner: SqliteDriver): SqliteDriver {
+  return wrappedDriver(inner, answeringLater);
 }

@@ -47,6 +47,14 @@ export class Table<Row, Values> {
     return rows.map((row) => this.toRow(fieldsFromSql(this.name, this.columns, row) as Values));
   }
 
+  /** Only the named fields of the matching rows, as plain objects: cheaper than whole rows for a large table. */
+  async selectFields<K extends Extract<keyof Values, string>>(fields: readonly K[], options: SelectOptions<Extract<keyof Values, string>> = {}): Promise<Pick<Values, K>[]> {
+    const columns = fields.map((field) => this.column(field));
+    const params: SqlValue[] = [];
+    const rows = await this.host.all(`SELECT ${columns.map((column) => column.name).join(', ')} FROM ${this.name}${this.whereSql(options.where, params)}`, params);
+    return rows.map((row) => fieldsFromSql(this.name, columns, row) as Pick<Values, K>);
+  }
+
   watch(options: SelectOptions<Extract<keyof Values, string>> = {}): LiveQuery<Row[]> {
     return new LiveQuery(this.host, [this.name], () => this.select(options));
   }
@@ -58,17 +66,28 @@ export class Table<Row, Values> {
 
   /** Inserts the present columns; absent ones take their default. Refuses a missing required column. */
   async insert(companion: Companion<Values>, options: { orIgnore?: boolean } = {}): Promise<void> {
-    const present = this.presentColumns(companion);
-    for (const column of this.columns) {
-      if (column.requiredOnInsert && !present.some(([c]) => c === column)) {
-        throw new Error(`${this.name}.${column.name} is required on insert`);
-      }
-    }
+    const present = this.insertColumns(companion);
     const verb = options.orIgnore ? 'INSERT OR IGNORE' : 'INSERT';
-    const names = present.map(([column]) => column.name).join(', ');
-    const marks = present.map(() => '?').join(', ');
-    const changes = await this.host.run(`${verb} INTO ${this.name} (${names}) VALUES (${marks})`, present.map(([, value]) => value));
+    const changes = await this.host.run(`${verb} INTO ${this.name} (${present.map(([column]) => column.name).join(', ')}) VALUES ${marks(present.length, 1)}`, present.map(([, value]) => value));
     if (changes > 0) this.host.changed(this.name);
+  }
+
+  /**
+   * Inserts full rows, many to a statement: on the device each statement is a round trip to
+   * SQLite's thread. Every companion must have the same present columns; a duplicate id fails it.
+   */
+  async insertMany(companions: readonly Companion<Values>[]): Promise<void> {
+    if (companions.length === 0) return;
+    const rows = companions.map((companion) => this.insertColumns(companion));
+    const names = rows[0].map(([column]) => column.name);
+    if (rows.some((row) => row.length !== names.length || row.some(([column], i) => column.name !== names[i]))) throw new Error(`${this.name}: rows of one insert must have the same columns`);
+    // Well under SQLite's oldest limit of 999 parameters per statement.
+    const perStatement = Math.max(1, Math.floor(999 / names.length));
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const chunk = rows.slice(start, start + perStatement);
+      await this.host.run(`INSERT INTO ${this.name} (${names.join(', ')}) VALUES ${marks(names.length, chunk.length)}`, chunk.flatMap((row) => row.map(([, value]) => value)));
+    }
+    this.host.changed(this.name);
   }
 
   /** Writes exactly the present columns of the matching rows; returns how many rows matched. */
@@ -87,6 +106,15 @@ export class Table<Row, Values> {
     const changes = await this.host.run(`DELETE FROM ${this.name}${this.whereSql(where, params)}`, params);
     if (changes > 0) this.host.changed(this.name);
     return changes;
+  }
+
+  private insertColumns(companion: Companion<Values>): [ColumnDef, SqlValue][] {
+    const present = this.presentColumns(companion);
+    const names = new Set(present.map(([column]) => column.name));
+    for (const column of this.columns) {
+      if (column.requiredOnInsert && !names.has(column.name)) throw new Error(`${this.name}.${column.name} is required on insert`);
+    }
+    return present;
   }
 
   private presentColumns(companion: Companion<Values>): [ColumnDef, SqlValue][] {
@@ -115,4 +143,10 @@ export class Table<Row, Values> {
     if (!column) throw new Error(`${this.name} has no column for ${field}`);
     return column;
   }
+}
+
+/** `rows` groups of `columns` parameter marks, as in VALUES (?, ?), (?, ?). */
+function marks(columns: number, rows: number): string {
+  const row = `(${new Array(columns).fill('?').join(', ')})`;
+  return new Array(rows).fill(row).join(', ');
 }

@@ -88,7 +88,7 @@ export class SaveRepository {
     this.syncing = true;
     try {
       const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
-      // A change the server refused in this run is still the user's latest; the pull must not undo it.
+      // A change the server did not confirm in this run is still the user's latest; the pull must not undo it.
       const refused = new Set<string>();
       for (const row of unsynced) if (!(await this._push(this._toItem(row)))) refused.add(row.id);
       await this._pull(refused);
@@ -131,7 +131,7 @@ export class SaveRepository {
     else await this.db.saves.delete(byId(item.id));
   }
 
-  /** Sends what waits for the server of the stored save; false when the server refused or could not be reached. */
+  /** Sends what waits for the server of the stored save; false when the server refused, could not be reached, or a change came meanwhile. */
   private async _push(item: SaveItem): Promise<boolean> {
     const row = await this.db.saves.findById(item.id);
     if (!row) return true;
@@ -151,8 +151,9 @@ export class SaveRepository {
       await this._recordFailure(current.id, reply);
       return false;
     }
-    await this._mergeReply(current, reply);
-    return true;
+    // A change made while the request was out is newer than anything the server has.
+    const merged = await this._mergeReply(current, reply);
+    return merged === undefined || merged.syncStatus === SyncStatus.synced;
   }
 
   /**
@@ -165,25 +166,28 @@ export class SaveRepository {
     if (listed instanceof ApiException) return;
     let malformed: unknown;
     await this.db.transaction(async ({ saves }) => {
-      const local = new Map((await saves.select()).map((row) => [row.id, row]));
+      const local = new Map((await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags'])).map((row) => [row.id, row]));
+      const added = new Map<string, SavesCompanion>();
       for (const element of listed) {
         let item: SaveItem | undefined;
         try {
           item = this._newerFromServer(element, local, keep);
         } catch (error) {
           malformed = error;
-          return;
+          break;
         }
         if (!item) continue;
+        // A server listing one id twice: the later copy is the one to keep, as writing in turn would.
         if (local.has(item.id)) await saves.update(byId(item.id), this._toCompanion(item));
-        else await saves.insert(this._toCompanion(item));
+        else added.set(item.id, this._toCompanion(item));
       }
+      await saves.insertMany([...added.values()]);
     });
     if (malformed !== undefined) throw malformed;
   }
 
   /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
-  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Save>, keep: ReadonlySet<string>): SaveItem | undefined {
+  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags'>>, keep: ReadonlySet<string>): SaveItem | undefined {
     const object = asJsonObject(element, 'a save');
     const id = requiredText(object, 'id');
     const row = local.get(id);

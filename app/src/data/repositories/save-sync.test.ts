@@ -74,6 +74,21 @@ describe('push', () => {
     expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
   });
 
+  it('keeps a change through the pull when its push was applied but the answer was lost, and sends it again next time', async () => {
+    h.setServerNow('2025-03-01T09:00:00Z');
+    const save = await repo.addUrl('https://example.com/pasta');
+    h.proxy.fault = () => 500;
+    await repo.setPriority(save, 1);
+    h.setServerNow('2025-03-01T12:00:00Z');
+    h.proxy.fault = (r) => (r.method === 'POST' ? 'dropAfterApply' : 'none');
+    await repo.sync();
+    expect(await row(save.id)).toMatchObject({ priority: 1, syncStatus: SyncStatus.syncFailed });
+    h.proxy.fault = () => 'none';
+    await repo.sync();
+    expect(await row(save.id)).toMatchObject({ priority: 1, syncStatus: SyncStatus.synced });
+    expect(h.server.save(save.id)?.priority).toBe(1);
+  });
+
   it('sends no importance when the server already has it', async () => {
     await seed(local({ id: 's1', syncStatus: SyncStatus.pendingSync }));
     await repo.sync();

@@ -129,6 +129,8 @@ describe('a save changed from a copy older than what is stored', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     h.proxy.before = (request) => (request.method === 'POST' ? held : Promise.resolve());
+    // The server's clock runs ahead, so its copy after the push looks newer than the move.
+    h.setServerNow(new Date(clock + 5000).toISOString());
     const syncing = saves.sync();
     while (h.proxy.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     await saves.moveToCollection(save, 'chosen');

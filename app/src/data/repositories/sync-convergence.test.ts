@@ -5,10 +5,12 @@ import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { Fault } from '../../testing/fault-proxy';
 import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { AppDatabase } from '../local/app-database';
+import { NodeSqliteDriver } from '../local/node-sqlite-driver';
 import { CollectionRepository } from './collection-repository';
 import { SaveRepository } from './save-repository';
 
-type Operation =
+type Change =
   | { kind: 'add'; link: number }
   | { kind: 'move'; save: number; folder: number | 'unfiled' }
   | { kind: 'priority'; save: number; priority: number }
@@ -16,11 +18,15 @@ type Operation =
   | { kind: 'createFolder'; name: string }
   | { kind: 'renameFolder'; folder: number; name: string }
   | { kind: 'deleteFolder'; folder: number }
-  | { kind: 'sync' };
+  | { kind: 'sync' }
+  | { kind: 'serverEnriches'; save: number };
+
+/** A change, made from the lists as they were `age` steps ago, and maybe cut off by the app's end while its first request is out. */
+type Step = Change & { age: number; cutOff: boolean };
 
 const index = fc.nat({ max: 20 });
 const folderName = fc.constantFrom('Reading', 'Recipes', 'later', 'Work');
-const operation: fc.Arbitrary<Operation> = fc.oneof(
+const change: fc.Arbitrary<Change> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('add' as const), link: fc.nat({ max: 1000 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('move' as const), save: index, folder: fc.oneof(index, fc.constant('unfiled' as const)) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('priority' as const), save: index, priority: fc.integer({ min: 0, max: 2 }) }) },
@@ -29,29 +35,42 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('renameFolder' as const), folder: index, name: folderName }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteFolder' as const), folder: index }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'sync' as const }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('serverEnriches' as const), save: index }) },
 );
+const step: fc.Arbitrary<Step> = fc
+  .tuple(change, fc.constantFrom(0, 0, 0, 1, 3), fc.constantFrom(false, false, false, false, false, false, false, true))
+  .map(([c, age, cutOff]) => ({ ...c, age, cutOff }));
 const fault: fc.Arbitrary<Fault> = fc.oneof(
   { weight: 4, arbitrary: fc.constant('none' as const) },
   { weight: 1, arbitrary: fc.constantFrom<Fault>(500, 401, 'drop', 'dropAfterApply', 'garbledAfterApply') },
 );
 
-/** How far both clocks move before each operation: often not at all, so that changes share a second. */
+/** How far both clocks move before each step: often not at all, so that changes share a second. */
 const tick = fc.constantFrom(0, 0, 300, 999, 1000, 2500);
 
 const pick = <T>(items: readonly T[], at: number): T | undefined => (items.length === 0 ? undefined : items[at % items.length]);
 /** The default folder travels as null, and the server's null comes back as no folder. */
 const wireFolder = (id: string | null | undefined) => (id === undefined || id === null || id === 'global' ? null : id);
 
-async function syncAll(folders: CollectionRepository, saves: SaveRepository): Promise<void> {
-  await folders.sync();
-  await saves.sync();
+/** What the user last asked for of each save they added: its folder and importance, or its deletion. */
+type Intent = Map<string, { folder: string | null; priority: number } | 'deleted'>;
+
+interface App {
+  db: AppDatabase;
+  saves: SaveRepository;
+  folders: CollectionRepository;
+}
+
+async function syncAll(app: App): Promise<void> {
+  await app.folders.sync();
+  await app.saves.sync();
 }
 
 const reference = referenceServerPerFile();
 
-it('phone and server agree after random changes under failing requests, with changes often in the same second, and two clean syncs', async () => {
+it('phone and server end with what the user last asked for, after random changes from old and new copies, failing requests, restarts mid-request and two clean syncs', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 25 }), fc.array(fault, { minLength: 1, maxLength: 40 }), fc.array(tick, { minLength: 1, maxLength: 10 }), async (operations, faults, ticks) => {
+    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), fc.array(fault, { minLength: 1, maxLength: 40 }), fc.array(tick, { minLength: 1, maxLength: 10 }), async (steps, faults, ticks) => {
       const h = await RepositoryHarness.start(reference());
       let clock = Date.UTC(2025, 0, 1, 12, 0, 0, 250);
       const restoreClock = setClock(() => new Date(clock));
@@ -60,85 +79,124 @@ it('phone and server agree after random changes under failing requests, with cha
         h.reference.now = clock;
       };
       advance(0);
+      const open = (db: AppDatabase): App => ({ db, saves: new SaveRepository(db, h.api), folders: new CollectionRepository(db, h.api) });
+      let app = open(h.db);
+      const opened: AppDatabase[] = [];
       try {
-        const saves = new SaveRepository(h.db, h.api);
-        const folders = new CollectionRepository(h.db, h.api);
-        await folders.ensureGlobalCollection();
+        await app.folders.ensureGlobalCollection();
         let request = 0;
-        h.proxy.fault = () => faults[request++ % faults.length];
-        const added = new Set<string>();
-        const deleted = new Set<string>();
-        const alive = async () => nextValue(saves.watchAlive());
-        const liveFolders = async (): Promise<CollectionItem[]> => nextValue(folders.watchAlive(), (list) => list.length > 0);
+        let cutting = false;
+        let cutReached: (() => void) | undefined;
+        h.proxy.fault = () => {
+          if (!cutting) return faults[request++ % faults.length];
+          cutting = false;
+          cutReached?.();
+          return 'hang';
+        };
+        const intent: Intent = new Map();
+        const savesSeen: SaveItem[][] = [];
+        const foldersSeen: CollectionItem[][] = [];
 
-        for (const [step, op] of operations.entries()) {
-          advance(ticks[step % ticks.length]);
-          const current: SaveItem[] = await alive();
-          const save = 'save' in op ? pick(current, op.save) : undefined;
-          const folderList = await liveFolders();
-          switch (op.kind) {
-            case 'add':
-              added.add((await saves.addUrl(`https://example.com/${op.link}`)).id);
-              break;
-            case 'move':
-              if (save) await saves.moveToCollection(save, op.folder === 'unfiled' ? undefined : pick(folderList, op.folder)?.id);
-              break;
+        const apply = async (s: Step): Promise<void> => {
+          const saveList = pick(savesSeen, savesSeen.length - 1 - s.age) ?? [];
+          const folderList = pick(foldersSeen, foldersSeen.length - 1 - s.age) ?? [];
+          const save = 'save' in s ? pick(saveList, s.save) : undefined;
+          const alive = save !== undefined && intent.get(save.id) !== 'deleted';
+          const wanted = save && intent.get(save.id);
+          switch (s.kind) {
+            case 'add': {
+              const added = await app.saves.addUrl(`https://example.com/${s.link}`);
+              intent.set(added.id, { folder: null, priority: 0 });
+              return;
+            }
+            case 'move': {
+              if (!save) return;
+              const target = s.folder === 'unfiled' ? undefined : pick(folderList, s.folder)?.id;
+              if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, folder: wireFolder(target) });
+              return app.saves.moveToCollection(save, target);
+            }
             case 'priority':
-              if (save) await saves.setPriority(save, op.priority);
-              break;
+              if (!save) return;
+              if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, priority: s.priority });
+              return app.saves.setPriority(save, s.priority);
             case 'delete':
-              if (save) {
-                await saves.delete(save);
-                deleted.add(save.id);
-              }
-              break;
+              if (!save) return;
+              intent.set(save.id, 'deleted');
+              return app.saves.delete(save);
             case 'createFolder':
-              await folders.create(op.name);
-              break;
+              await app.folders.create(s.name);
+              return;
             case 'renameFolder': {
-              const folder = pick(folderList, op.folder);
-              if (folder) await folders.rename(folder, op.name);
-              break;
+              const folder = pick(folderList, s.folder);
+              if (folder) await app.folders.rename(folder, s.name);
+              return;
             }
             case 'deleteFolder': {
-              const folder = pick(folderList, op.folder);
-              if (folder) await folders.delete(folder);
-              break;
+              const folder = pick(folderList, s.folder);
+              const stored = folder && (await app.db.collections.findById(folder.id));
+              // A folder already deleted is left alone, and so are the saves the user has put in it since.
+              if (!folder || folder.id === 'global' || !stored || stored.syncStatus === 'pending_delete') return;
+              for (const [id, wish] of intent) if (typeof wish === 'object' && wish.folder === folder.id) intent.set(id, { ...wish, folder: null });
+              return app.folders.delete(folder);
             }
             case 'sync':
-              await syncAll(folders, saves);
-              break;
+              return syncAll(app);
+            case 'serverEnriches': {
+              const pending = h.server.saves().filter((remote) => remote.content_status === 'pending');
+              const target = pick(pending, s.save);
+              if (target) h.server.enrich(target.id, { title: `Page ${target.id.slice(0, 4)}`, category: 'Article', ai_tags: ['read'] });
+              return;
+            }
           }
+        };
+
+        for (const [at, s] of steps.entries()) {
+          advance(ticks[at % ticks.length]);
+          savesSeen.push(await nextValue(app.saves.watchAlive()));
+          foldersSeen.push(await nextValue(app.folders.watchAlive(), (list) => list.length > 0));
+          if (!s.cutOff) {
+            await apply(s);
+            continue;
+          }
+          // The app ends while the step's first request is out; a step that sends nothing just runs.
+          const reached = new Promise<void>((resolve) => (cutReached = resolve));
+          cutting = true;
+          const running = apply(s).catch(() => {});
+          const ended = await Promise.race([running.then(() => 'done' as const), reached.then(() => 'cut' as const)]);
+          cutting = false;
+          if (ended === 'done') continue;
+          // A save added by the step is stored before its request goes out.
+          for (const row of await app.db.saves.select()) if (!intent.has(row.id)) intent.set(row.id, { folder: null, priority: 0 });
+          await app.db.close();
+          const db = new AppDatabase(new NodeSqliteDriver(h.file));
+          opened.push(db);
+          app = open(db);
         }
 
         h.proxy.fault = () => 'none';
         advance(1000);
-        await syncAll(folders, saves);
+        await syncAll(app);
         advance(1000);
-        await syncAll(folders, saves);
+        await syncAll(app);
 
-        const phone = await alive();
-        const phoneIds = new Set(phone.map((s) => s.id));
-        for (const id of added) {
-          if (deleted.has(id)) {
-            expect(phoneIds.has(id)).toBe(false);
-            expect(h.server.save(id)).toBeUndefined();
-          } else {
-            expect(phoneIds.has(id)).toBe(true);
-            expect(h.server.save(id)).toBeDefined();
+        const phone = new Map((await nextValue(app.saves.watchAlive())).map((s) => [s.id, s]));
+        for (const [id, wish] of intent) {
+          const remote = h.server.save(id);
+          const local = phone.get(id);
+          if (wish === 'deleted') {
+            expect([id, local, remote]).toEqual([id, undefined, undefined]);
+            continue;
           }
+          expect([id, wireFolder(local?.collectionId), local?.priority]).toEqual([id, wish.folder, wish.priority]);
+          expect([id, remote?.collection_id, remote?.priority]).toEqual([id, wish.folder, wish.priority]);
         }
-        for (const local of phone) {
-          const remote = h.server.save(local.id);
-          expect(remote).toBeDefined();
-          expect([local.id, wireFolder(local.collectionId), local.priority]).toEqual([local.id, wireFolder(remote!.collection_id), remote!.priority]);
-        }
-        expect((await h.db.saves.select()).filter((row) => row.syncStatus !== 'synced')).toEqual([]);
+        expect((await app.db.saves.select()).filter((row) => row.syncStatus !== 'synced')).toEqual([]);
       } finally {
         restoreClock();
+        for (const db of opened) await db.close();
         await h.close();
       }
     }),
-    { numRuns: 60 },
+    { numRuns: 60, seed: Number(process.env.PINDLE_PROPERTY_SEED ?? 20251220) },
   );
 }, 120_000);

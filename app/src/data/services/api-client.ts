@@ -1,3 +1,4 @@
+import { isHttpUrlWithHost } from '../../domain/http-url';
 import { globalCollectionId } from '../../domain/models/collection-item';
 import { ApiException } from './api-exception';
 import { createHttpTransport } from './http-transport';
@@ -97,6 +98,8 @@ export class ApiClient {
   }
 
   private async request(method: HttpRequest['method'], path: string, body?: JsonObject): Promise<Reply> {
+    // A relative address would resolve against the web build's own page, which is not the server.
+    if (!isHttpUrlWithHost(this.root)) throw new ApiException(unreachableMessage);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
