@@ -8,6 +8,7 @@ import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server'
 import { serverStartMs } from '../../../testing/reference-server';
 import { authTokenProvider } from '../../app-providers';
 import * as errorReporting from '../../core/report-error';
+import { loginPatience } from './login-patience';
 
 // jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
 jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
@@ -113,6 +114,25 @@ describe('LoginScreen', () => {
       expect(noteSays('Unauthorized')).toBeTruthy();
     } finally {
       await slow.stop();
+    }
+  });
+
+  it('gives up waiting on a server that never answers, and still signs in when the answer comes late', async () => {
+    const silent = await LoopbackServer.start();
+    let answer!: () => void;
+    silent.respond = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: '{"token":"late-token"}' })));
+    jest.replaceProperty(loginPatience, 'ms', 300);
+    try {
+      await showLogin(silent.url);
+      await typeAndSubmit(SEED.email, 'pw');
+      await until(() => note() !== null && screen.queryByText('Log in') !== null);
+      expect(noteSays("Couldn't reach the server. Check the API URL in Settings.")).toBeTruthy();
+      expect(app!.graph.read(authTokenProvider)).toBeUndefined();
+      answer();
+      await until(() => app!.graph.read(authTokenProvider) === 'late-token');
+      expect(await app!.secure.read(authTokenKey)).toBe('late-token');
+    } finally {
+      await silent.stop();
     }
   });
 

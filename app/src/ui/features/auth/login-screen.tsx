@@ -25,6 +25,7 @@ import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
 import { devAccount, devAccountHint } from './dev-account';
 import { emptyFieldsMessage, loginErrorMessage } from './login-error';
+import { loginPatience, withinPatience } from './login-patience';
 
 const exampleEmail = 'you@example.com';
 
@@ -59,11 +60,14 @@ export function LoginScreen() {
     }
     setBusy(true);
     setError(undefined);
-    try {
-      const auth = graph.read(authRepositoryProvider);
+    const auth = graph.read(authRepositoryProvider);
+    // A late answer still signs in, after the page has given up waiting for it.
+    const signIn = (async () => {
       await auth.login(trimmedEmail, password);
-      const token = await auth.token();
-      graph.read(authTokenProvider.holder).set(token);
+      graph.read(authTokenProvider.holder).set(await auth.token());
+    })();
+    try {
+      await withinPatience(signIn, loginPatience.ms);
     } catch (failure) {
       const message = loginErrorMessage(failure);
       if (message === undefined) reportUnexpectedError(failure);
