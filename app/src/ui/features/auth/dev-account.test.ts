@@ -2,7 +2,7 @@ import { devAccountHint } from './dev-account';
 
 describe('devAccountHint', () => {
   it.each([
-    { email: 'dev@pindle.local', password: 'pindle-dev-password', hint: 'Development account: dev@pindle.local / pindle-dev-password' },
+    { email: 'dev@pindle.local', password: 'pindle-dev-password', hint: 'Dev account: dev@pindle.local / pindle-dev-password' },
     { email: '', password: 'pindle-dev-password', hint: undefined },
     { email: 'dev@pindle.local', password: '', hint: undefined },
     { email: '', password: '', hint: undefined },

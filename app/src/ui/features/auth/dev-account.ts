@@ -11,5 +11,5 @@ export const devAccount = {
 /** The hint line for the development account; none when the build names no account. */
 export function devAccountHint(account: { email: string; password: string }): string | undefined {
   if (account.email === '' || account.password === '') return undefined;
-  return `Development account: ${account.email} / ${account.password}`;
+  return `Dev account: ${account.email} / ${account.password}`;
 }

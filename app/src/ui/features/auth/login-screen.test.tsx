@@ -84,7 +84,7 @@ describe('LoginScreen', () => {
   it('signs in with the trimmed e-mail, stores the token and hands it to the holder, which shows the home page', async () => {
     await showLogin(server.baseUrl);
     // this test build names no development account
-    expect(screen.queryByText(/Development account/)).toBeNull();
+    expect(screen.queryByText(/Dev account/)).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('');
     await typeAndSubmit(`  ${SEED.email} `, SEED.password);
     await until(() => app!.graph.read(authTokenProvider) !== undefined);
