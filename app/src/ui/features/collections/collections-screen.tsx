@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { BackAction } from '../../core/back-action';
 import { FormatError } from '../../../domain/format-error';
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
@@ -19,7 +19,6 @@ import { DeleteFolderDialog, RenameFolderDialog } from './folder-dialogs';
 
 /** Lists the folders; creates, renames and deletes them; asks the server to sort the saves into them. */
 export function CollectionsScreen() {
-  const navigation = useNavigation();
   const graph = useGraph();
   const theme = useTheme();
   const stillShown = useStillShown();
@@ -76,7 +75,7 @@ export function CollectionsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction />
         <Appbar.Content title="Folders" />
       </Appbar.Header>
       <View style={styles.controls}>
@@ -147,19 +146,18 @@ function FolderList({ state, onRename, onDelete }: FolderListProps) {
       ItemSeparatorComponent={Divider}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item: folder }) => (
-        <List.Item
-          title={folder.name}
-          right={() => (
-            <View style={styles.rowActions}>
-              <Tooltip title={`Rename ${folder.name}`}>
-                <IconButton icon="pencil-outline" accessibilityLabel={`Rename ${folder.name}`} onPress={() => onRename(folder)} />
-              </Tooltip>
-              <Tooltip title={`Delete ${folder.name}`}>
-                <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
-              </Tooltip>
-            </View>
-          )}
-        />
+        // A plain row: a list item without a press action marks itself, and so its buttons, disabled.
+        <View style={styles.folderRow}>
+          <Text variant="bodyLarge" style={styles.folderName}>
+            {folder.name}
+          </Text>
+          <Tooltip title={`Rename ${folder.name}`}>
+            <IconButton icon="pencil-outline" accessibilityLabel={`Rename ${folder.name}`} onPress={() => onRename(folder)} />
+          </Tooltip>
+          <Tooltip title={`Delete ${folder.name}`}>
+            <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
+          </Tooltip>
+        </View>
       )}
     />
   );
@@ -173,5 +171,6 @@ const styles = StyleSheet.create({
   add: { marginTop: 2, justifyContent: 'center' },
   organizeContent: { minHeight: 44 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  rowActions: { flexDirection: 'row' },
+  folderRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, minHeight: 56 },
+  folderName: { flex: 1 },
 });

@@ -7,13 +7,15 @@ export function HeaderImage({ address }: { address: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (state === 'failed') return null;
   return (
-    <View style={styles.box} testID="header-image">
+    // The picture only decorates: the title below names the save.
+    <View style={styles.box} testID="header-image" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
       <Image
         testID="header-picture"
         source={{ uri: address }}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"
+        alt=""
         accessibilityIgnoresInvertColors
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}

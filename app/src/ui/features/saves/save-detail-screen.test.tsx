@@ -108,12 +108,12 @@ describe('SaveDetailScreen', () => {
     ['no preview image', { imageUrl: '', url: 'https://WWW.Example.COM/a' }, 'https://www.google.com/s2/favicons?domain=example.com&sz=128'],
   ])('with %s loads the right header', async (_case, fields, address) => {
     await show(aSave('a', fields));
-    expect(screen.getByTestId('header-picture').props.source).toEqual([{ uri: address }]);
+    expect(screen.getByTestId('header-picture', { includeHiddenElements: true }).props.source).toEqual([{ uri: address }]);
   });
 
   it('has no header for a link without a host and no image', async () => {
     await show(aSave('a', { url: 'mailto:someone', imageUrl: undefined }));
-    expect(screen.queryByTestId('header-image')).toBeNull();
+    expect(screen.queryByTestId('header-image', { includeHiddenElements: true })).toBeNull();
   });
 
   it('copies the link', async () => {

@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, Dialog, Divider, List, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Chip, Dialog, Divider, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { BackAction } from '../../core/back-action';
 import { isHttpUrlWithHost } from '../../../domain/http-url';
 import { CollectionItem, globalCollectionName } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
@@ -16,6 +17,7 @@ import { SyncChip } from '../../core/sync-chip';
 import { PindleMarkPattern, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
+import { DetailRow } from './detail-row';
 import { _formatDate } from './format-date';
 import { HeaderImage } from './header-image';
 import { ImportancePanel } from './importance-panel';
@@ -40,6 +42,8 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
   const [_item, setItem] = useState(item);
+  // Given once at opening; after a move it names the folder chosen, from the list the sheet showed.
+  const [folderName, setFolderName] = useState(collectionName);
   const [moveChoices, setMoveChoices] = useState<readonly CollectionItem[]>();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
@@ -76,8 +80,11 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
   const moveTo = async (id: string) => {
     setMoveChoices(undefined);
     const before = _item;
+    const chosen = moveChoices?.find((folder) => folder.id === id);
     await graph.read(saveRepositoryProvider).moveToCollection(before, id);
-    if (stillShown()) setItem((current) => current.copyWith({ collectionId: id }));
+    if (!stillShown()) return;
+    setItem((current) => current.copyWith({ collectionId: id }));
+    setFolderName(chosen?.name);
   };
 
   const _delete = () => setConfirmingDelete(true);
@@ -95,7 +102,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction />
         <Appbar.Content title="Save Details" />
         <Tooltip title="Copy Link">
           <Appbar.Action icon="content-copy" accessibilityLabel="Copy Link" onPress={_copyUrl} />
@@ -159,30 +166,32 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
           </View>
         )}
         <Card mode="outlined" style={styles.card}>
-          <List.Item
-            title="URL"
-            description={_item.url}
-            descriptionNumberOfLines={2}
-            descriptionEllipsizeMode="tail"
-            left={(props) => <List.Icon {...props} icon="link-variant" />}
-            right={() => <Appbar.Action icon="content-copy" accessibilityLabel="Copy URL" onPress={_copyUrl} />}
+          <DetailRow
+            icon="link-variant"
+            label="URL"
+            value={_item.url}
+            valueLines={2}
+            trailing={<IconButton icon="content-copy" accessibilityLabel="Copy URL" onPress={() => void _copyUrl()} />}
           />
           <Divider />
-          <List.Item
-            title="Folder"
-            description={collectionName ?? globalCollectionName}
-            left={(props) => <List.Icon {...props} icon="folder-outline" />}
-            right={() => (
+          <DetailRow
+            icon="folder-outline"
+            label="Folder"
+            value={folderName ?? globalCollectionName}
+            trailing={
               <Button mode="text" onPress={_move} accessibilityLabel="Change folder">
                 Change
               </Button>
-            )}
+            }
           />
           <Divider />
-          <List.Item title="Date Saved" description={_formatDate(_item.createdAt)} left={(props) => <List.Icon {...props} icon="calendar-outline" />} />
+          <DetailRow icon="calendar-outline" label="Date Saved" value={_formatDate(_item.createdAt)} />
         </Card>
       </ScrollView>
-      <MoveSheet open={moveChoices !== undefined} folders={moveChoices ?? []} selectedId={_item.collectionId} onChoose={(id) => void moveTo(id).catch(storageFailed)} onDismiss={() => setMoveChoices(undefined)} />
+      {moveChoices !== undefined && (
+        // Mounted only while choosing, so each opening presents a fresh sheet.
+        <MoveSheet open folders={moveChoices} selectedId={_item.collectionId} onChoose={(id) => void moveTo(id).catch(storageFailed)} onDismiss={() => setMoveChoices(undefined)} />
+      )}
       <Portal>
         <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
           <Dialog.Title>Delete save?</Dialog.Title>
@@ -218,11 +227,10 @@ export function SaveDetailRoute({ route }: { route: { params: { id: string } } }
 }
 
 function MissingSave() {
-  const navigation = useNavigation();
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction />
         <Appbar.Content title="Save Details" />
       </Appbar.Header>
       <Text style={styles.missing}>This save is no longer in the library.</Text>

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
 import { aiCategorizationProvider, aiEnabledProvider, aiSummarizationProvider, aiTagsEnabledProvider } from '../../app-providers';
 import { PindleSectionTitle } from '../../core/theme';
@@ -65,15 +65,17 @@ function FeatureRow({ title, subtitle, icon, setting, masterOn, onChange }: (typ
   const stored = useWatch(setting);
   // With the master off the row shows off and cannot be changed; the stored value stays for later.
   const shown = masterOn && stored;
+  const theme = useTheme();
   return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      descriptionNumberOfLines={3}
-      disabled={!masterOn}
-      left={(props) => <List.Icon {...props} icon={icon} />}
-      right={() => <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={title} />}
-    />
+    // A plain row: a list item without a press action marks itself, and so its switch, disabled.
+    <View style={[styles.featureRow, !masterOn && styles.dimmed]}>
+      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.secondary} />
+      <View style={styles.title}>
+        <Text variant="titleSmall">{title}</Text>
+        <Text variant="bodySmall">{subtitle}</Text>
+      </View>
+      <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={title} />
+    </View>
   );
 }
 
@@ -82,4 +84,6 @@ const styles = StyleSheet.create({
   gap: { gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1 },
+  featureRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  dimmed: { opacity: 0.6 },
 });

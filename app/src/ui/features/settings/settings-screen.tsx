@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/back-action';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { PindleMarkPattern } from '../../core/theme';
@@ -20,7 +20,6 @@ type TabRoute = (typeof tabs)[number];
 
 /** Everything the user can set or check; works signed in and signed out. */
 export function SettingsScreen() {
-  const navigation = useNavigation();
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
@@ -29,7 +28,7 @@ export function SettingsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction />
         <Appbar.Content title="Settings" />
       </Appbar.Header>
       <TabView<TabRoute>
