@@ -1,0 +1,49 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { signedInMarker } from './ui-session';
+
+/** A save's tile on the home page, by the start of its name. */
+export function tileOf(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+}
+
+/** Pastes `url` into the home page's add field and waits until the server's enrichment has named it `title`. */
+export async function addLink(page: Page, url: string, title: string): Promise<void> {
+  await signedInMarker(page).fill(url);
+  await signedInMarker(page).press('Enter');
+  await tileOf(page, title).waitFor({ timeout: 45_000 });
+}
+
+/** Opens one of the pages the home page's app bar leads to, and waits for its title. */
+export async function openFromHome(page: Page, action: 'Folders' | 'Settings'): Promise<void> {
+  await page.getByRole('button', { name: action, exact: true }).click();
+  await page.getByText(action, { exact: true }).last().waitFor();
+}
+
+/** The app bar's back action of the page shown. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+}
+
+/** The home page's tiles, top to bottom as drawn, each named by the one of `titles` it shows. */
+export async function shownTitles(page: Page, titles: string[]): Promise<string[]> {
+  // The list recycles its cells, so the page's order of tiles is not the order on screen.
+  const texts = await page.getByTestId('save-tile').evaluateAll((tiles) =>
+    tiles
+      .map((t) => ({ top: t.getBoundingClientRect().top, text: (t.textContent ?? '').trim() }))
+      .sort((a, b) => a.top - b.top)
+      .map((t) => t.text),
+  );
+  return texts.map((text) => titles.find((title) => text.includes(title)) ?? text);
+}
+
+/** Waits until the home page's tiles, top to bottom, are the ones named `titles`. */
+export async function titlesInOrder(page: Page, titles: string[]): Promise<void> {
+  let shown: string[] = [];
+  for (let tries = 0; tries < 100; tries++) {
+    shown = await shownTitles(page, titles);
+    if (JSON.stringify(shown) === JSON.stringify(titles)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`tiles are ${JSON.stringify(shown)}, not ${JSON.stringify(titles)}`);
+}
