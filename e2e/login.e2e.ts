@@ -121,6 +121,14 @@ describe('with the server stopped', () => {
   );
 });
 
+/** The document's direction and language, and the colour of the app's root view. */
+const pageLook = () =>
+  app.page.evaluate(() => ({
+    dir: document.documentElement.dir,
+    lang: document.documentElement.lang,
+    background: getComputedStyle(document.querySelector('[dir]:not(html)')!).backgroundColor,
+  }));
+
 const looks = [
   { name: 'light-ltr', theme: 'light', language: 'en', dir: 'ltr', page: 'rgb(247, 246, 243)' },
   { name: 'dark-ltr', theme: 'dark', language: 'fr', dir: 'ltr', page: 'rgb(28, 28, 26)' },
@@ -138,12 +146,7 @@ it.each(looks)(
     const login = loginPage(app.page);
     await login.logIn.waitFor();
     await app.page.waitForTimeout(400); // the theme's fade and the fonts settle
-    const look = await app.page.evaluate(() => ({
-      dir: document.documentElement.dir,
-      lang: document.documentElement.lang,
-      background: getComputedStyle(document.querySelector('[dir]:not(html)')!).backgroundColor,
-    }));
-    expect(look).toEqual({ dir, lang: language, background: page });
+    expect(await pageLook()).toEqual({ dir, lang: language, background: page });
 
     const wordmark = (await app.page.getByRole('img', { name: 'Pindle' }).boundingBox())!;
     const field = (await login.email.boundingBox())!;
@@ -161,6 +164,8 @@ it.each(looks)(
     await checkAccessibility(app.page, `login ${name}`);
 
     await logInThroughUi(app, server);
+    expect(await pageLook()).toEqual({ dir, lang: language, background: page });
+    await app.page.screenshot({ path: path.join(screenshots, `home-after-login-${name}.png`) });
     expect(unexpectedErrors()).toEqual([]);
   },
   journeyMs,
