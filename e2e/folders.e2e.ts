@@ -1,0 +1,97 @@
+import { type AppBrowser, launchAppBrowser } from './support/app-browser';
+import { checkAccessibility } from './support/axe';
+import { addLink, goBack, openFromHome, tileOf, titlesInOrder } from './support/library-ui';
+import { type PageServer, startPageServer } from './support/page-server';
+import { type ReferenceServer, startReferenceServer } from './support/reference-server';
+import { logInThroughUi, signedInMarker } from './support/ui-session';
+
+let server: ReferenceServer;
+let pages: PageServer;
+let app: AppBrowser;
+
+beforeAll(async () => {
+  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([server?.stop(), pages?.close()]);
+});
+
+beforeEach(async () => {
+  app = await launchAppBrowser();
+  await app.page.setViewportSize({ width: 412, height: 860 });
+}, 30_000);
+
+afterEach(() => app.close());
+
+it('creates, renames and deletes a folder, whose saves become unfiled', async () => {
+  const page = app.page;
+  await logInThroughUi(app, server);
+  await addLink(page, pages.articleUrl('kale'), 'Slow kale stew');
+  await openFromHome(page, 'Folders');
+  await page.getByText('Global', { exact: true }).waitFor();
+  await checkAccessibility(page, 'folders');
+
+  const field = page.getByRole('textbox', { name: 'New folder' });
+  await field.fill('   ');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByText('Name a folder.').waitFor();
+  await checkAccessibility(page, 'folders with a refused name');
+  await field.fill('Soups');
+  await field.press('Enter');
+  await page.getByRole('button', { name: 'Rename Soups' }).waitFor();
+  await page.getByText('Name a folder.').waitFor({ state: 'detached' });
+  // The field empties once the server has answered.
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="New folder"]')?.value === '');
+
+  await page.getByRole('button', { name: 'Rename Soups' }).click();
+  const name = page.getByRole('textbox', { name: 'Name', exact: true });
+  await expect(name.inputValue()).resolves.toBe('Soups');
+  await checkAccessibility(page, 'rename folder dialog');
+  await name.fill('  ');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Name a folder.').waitFor();
+  await page.getByRole('button', { name: 'Rename Soups' }).click();
+  await name.fill('Broths');
+  await name.press('Enter');
+  await page.getByRole('button', { name: 'Rename Broths' }).waitFor();
+  await goBack(page);
+
+  await tileOf(page, 'Slow kale stew').click();
+  await page.getByRole('button', { name: 'Change folder' }).click();
+  await page.getByRole('dialog', { name: 'Move to folder' }).getByText('Broths', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'Move to folder' }).waitFor({ state: 'detached' });
+  await page.getByText('Broths', { exact: true }).last().waitFor();
+  await goBack(page);
+
+  await openFromHome(page, 'Folders');
+  await page.getByRole('button', { name: 'Delete Broths' }).click();
+  await page.getByText('Saves stay. They just leave this folder.').waitFor();
+  await page.getByText('Delete Broths?').waitFor();
+  await checkAccessibility(page, 'delete folder dialog');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('button', { name: 'Rename Broths' }).waitFor({ state: 'detached' });
+  await goBack(page);
+
+  await signedInMarker(page).waitFor();
+  await page.getByRole('button', { name: 'Search & Filters' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
+  await sheet.getByRole('button', { name: 'Unfiled' }).click();
+  await page.keyboard.press('Escape');
+  await titlesInOrder(page, ['Slow kale stew']);
+  expect(app.errors).toEqual([]);
+}, 150_000);
+
+it('auto-organises the saves into the folders the server makes', async () => {
+  const page = app.page;
+  await logInThroughUi(app, server);
+  await addLink(page, pages.articleUrl('barley'), 'Slow barley stew');
+  await openFromHome(page, 'Folders');
+  await page.getByText('Global', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'AI Auto-Organize into Folders' }).click();
+  await page.getByText('AI Auto-Organize complete! Folders created and saves organized.').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Rename Recipes' }).waitFor();
+  await page.getByRole('button', { name: 'AI Auto-Organize into Folders' }).waitFor();
+  await checkAccessibility(page, 'folders after auto-organise');
+  expect(app.errors).toEqual([]);
+}, 150_000);
