@@ -4,7 +4,7 @@ import { I18nManager, StyleSheet } from 'react-native';
 import { AppHarness, until } from './app-harness';
 import { authTokenKey } from './data/repositories/auth-repository';
 import { closedPortUrl } from './testing/loopback-server';
-import { InMemorySecureStore } from './testing/secure-store-in-memory';
+import { SlowSecureStore } from './testing/secure-store-in-memory';
 import { appLanguageProvider, authTokenProvider } from './ui/app-providers';
 import { pindleMessengerKey } from './ui/core/messenger';
 import { PindleTheme } from './ui/core/theme';
@@ -38,24 +38,13 @@ afterEach(async () => {
 const root = () => StyleSheet.flatten(screen.getByTestId('pindle-root').props.style);
 const showsLogin = () => screen.queryByText('Log in') !== null;
 
-/** A secure store whose reads answer only once the test lets them. */
-class LateSecureStore extends InMemorySecureStore {
-  answer!: () => void;
-  private readonly gate = new Promise<void>((resolve) => (this.answer = resolve));
-
-  async read(key: string): Promise<string | undefined> {
-    await this.gate;
-    return super.read(key);
-  }
-}
-
 describe('PindleApp', () => {
   it('shows the login page until the stored token arrives, then the home page; logging out brings the login page back', async () => {
-    const secureStore = new LateSecureStore();
+    const secureStore = new SlowSecureStore();
     await secureStore.write(authTokenKey, 'stored-token');
     app = await AppHarness.mount({ serverUrl, secureStore });
     await until(showsLogin);
-    secureStore.answer();
+    secureStore.release();
     await until(() => !showsLogin());
     expect(app.graph.read(authTokenProvider)).toBe('stored-token');
     await act(() => app!.graph.read(authTokenProvider.holder).set(undefined));

@@ -16,3 +16,14 @@ export class InMemorySecureStore implements SecureStore {
     this.entries.delete(key);
   }
 }
+
+/** A secure store whose reads answer only once the test calls `release`, as a slow keystore would. */
+export class SlowSecureStore extends InMemorySecureStore {
+  release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  async read(key: string): Promise<string | undefined> {
+    await this.gate;
+    return super.read(key);
+  }
+}

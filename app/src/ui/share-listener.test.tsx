@@ -10,7 +10,7 @@ import { authTokenKey } from '../data/repositories/auth-repository';
 import { IncomingShares } from '../data/services/incoming-shares';
 import { openPreferences, PreferenceStore } from '../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
-import { InMemorySecureStore } from '../testing/secure-store-in-memory';
+import { SlowSecureStore } from '../testing/secure-store-in-memory';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
 import { makeTempDir } from '../testing/temp-files';
 import { authTokenProvider, databaseProvider, incomingSharesProvider, secureStorageProvider, sharedPreferencesProvider } from './app-providers';
@@ -45,17 +45,6 @@ class FakeIncomingShares implements IncomingShares {
 
   get subscribers(): number {
     return this.listeners.size;
-  }
-}
-
-/** A secure store whose first read answers only when the test lets it. */
-class SlowSecureStore extends InMemorySecureStore {
-  release!: () => void;
-  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
-
-  async read(key: string): Promise<string | undefined> {
-    await this.gate;
-    return super.read(key);
   }
 }
 
