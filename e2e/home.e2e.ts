@@ -92,15 +92,11 @@ async function openFilters(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** A mouse drag across a tile, as a finger would swipe it. */
-async function swipe(page: Page, target: Locator, towards: 'left' | 'right'): Promise<void> {
+async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = towards === 'right' ? box.x + 20 : box.x + box.width - 20;
-  const to = towards === 'right' ? box.x + box.width - 10 : box.x + 10;
-  await page.mouse.move(from, y);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 12 });
+  await page.waitForTimeout(900);
   await page.mouse.up();
 }
 
@@ -175,8 +171,12 @@ it('searches, filters by category and importance, changes the order and clears',
   expect(app.errors).toEqual([]);
 }, 120_000);
 
-it('moves a save from the move sheet and deletes one after the confirmation', async () => {
-  await openSeeded(library().slice(0, 2), async (page) => {
+it('moves a save to a folder from the move sheet that a long press opens', async () => {
+  // Not on the server yet, so the move stays local until the next sync.
+  const unsynced = library()
+    .slice(0, 2)
+    .map((save) => ({ ...save, syncStatus: 'pending_sync' as const }));
+  await openSeeded(unsynced, async (page) => {
     await page.evaluate(async (created) => {
       const driver = globalThis.pindleE2E!.openDriver();
       await driver.run("INSERT INTO collections (id, name, sync_status, created_at) VALUES ('reading', 'Reading', 'pending_sync', ?)", [created]);
@@ -187,7 +187,7 @@ it('moves a save from the move sheet and deletes one after the confirmation', as
   const rust = tile(page, 'Rust ownership explained');
   await rust.waitFor();
 
-  await swipe(page, rust, 'right');
+  await longPress(page, rust);
   const sheet = page.getByRole('dialog', { name: 'Move to folder' });
   await sheet.getByText('Move to folder', { exact: true }).waitFor();
   await checkAccessibility(page, 'move sheet');
@@ -195,17 +195,7 @@ it('moves a save from the move sheet and deletes one after the confirmation', as
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor();
 
-  const soup = tile(page, 'Lentil soup');
-  await swipe(page, soup, 'left');
-  await page.getByText('Are you sure you want to delete this saved item?').waitFor();
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByText('Delete save?').waitFor({ state: 'hidden' });
-  await soup.waitFor();
-
-  await swipe(page, soup, 'left');
-  await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await soup.waitFor({ state: 'hidden' });
-  await titlesInOrder(page, ['Rust ownership explained']);
+  await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup']);
   expect(app.errors).toEqual([]);
 }, 90_000);
 

@@ -13,6 +13,8 @@ export interface SeedSave {
   aiSummary?: string;
   priority?: number;
   collectionId?: string;
+  /** Stored sync state; "synced" unless given. */
+  syncStatus?: 'synced' | 'pending_sync';
 }
 
 /**
@@ -34,7 +36,7 @@ export async function seedLibrary(page: Page, saves: readonly SeedSave[]): Promi
     for (let start = 0; start < rows.length; start += 100) {
       const batch = rows.slice(start, start + 100);
       const marks = batch.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-      const params = batch.flatMap((s) => [s.id, s.url, s.title, s.aiSummary ?? null, s.category ?? null, s.priority ?? 0, '[]', s.collectionId ?? 'global', 'ready', 'synced', s.createdAt, s.createdAt]);
+      const params = batch.flatMap((s) => [s.id, s.url, s.title, s.aiSummary ?? null, s.category ?? null, s.priority ?? 0, null, s.collectionId ?? 'global', 'ready', s.syncStatus ?? 'synced', s.createdAt, s.createdAt]);
       await driver.run(`INSERT INTO saves (${columns.join(', ')}) VALUES ${marks}`, params);
     }
     await driver.exec('COMMIT');
