@@ -20,6 +20,14 @@ describe('PindleTheme', () => {
     expect(theme.pindle.components.appBar.style.backgroundColor).toBe(page);
   });
 
+  it.each(themes)("$name: no colour role is left at paper's purple baseline", ({ theme }) => {
+    const { palette } = theme.pindle;
+    const allowed = new Set<string>(['transparent', '#9F2F2D', '#FDEBEC', ...Object.values(palette), ...[0.12, 0.18, 0.38].map((opacity) => rgba(palette.ink, opacity))]);
+    const { elevation, shadow: _shadow, scrim: _scrim, backdrop: _backdrop, ...roles } = theme.colors;
+    const strays = Object.entries({ ...roles, ...elevation }).filter(([, colour]) => !allowed.has(colour));
+    expect(strays).toEqual([]);
+  });
+
   it('draws the mark fainter on the light page than on the dark one', () => {
     expect(PindleTheme.light().pindle.markOpacity).toBe(0.055);
     expect(PindleTheme.dark().pindle.markOpacity).toBe(0.075);
