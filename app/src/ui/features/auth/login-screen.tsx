@@ -82,7 +82,7 @@ export function LoginScreen() {
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]}>
       <PindleMarkPattern />
-      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} role="main">
         <ScrollView
           contentContainerStyle={[styles.column, { paddingBottom: 24 + keyboardHeight }]}
           keyboardDismissMode="on-drag"
