@@ -1,5 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { getLocales } from 'expo-localization';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -50,6 +51,7 @@ function PindleRoot() {
   return (
     <LocaleScope locale={locale}>
       <GestureHandlerRootView testID="pindle-root" style={[styles.root, { direction, backgroundColor: theme.colors.background }]} {...directionProps}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
         <PaperProvider theme={theme} settings={paperSettings}>
           <BottomSheetModalProvider>
             <ShareListener>
