@@ -100,6 +100,22 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** A mouse drag across a tile, as a finger would swipe it. */
+async function swipe(page: Page, target: Locator, towards: 'left' | 'right'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Past half the row's width: the swipe's threshold.
+  const from = towards === 'right' ? box.x + 20 : box.x + box.width - 20;
+  const to = towards === 'right' ? box.x + box.width - 10 : box.x + 10;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(from + ((to - from) * step) / 20, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
 it('adds a pasted link under Today, pending first, then enriched once the poll brings it', async () => {
   await logInThroughUi(app, server);
   await app.page.getByText('Your library is empty').waitFor();
@@ -171,7 +187,7 @@ it('searches, filters by category and importance, changes the order and clears',
   expect(app.errors).toEqual([]);
 }, 120_000);
 
-it('moves a save to a folder from the move sheet that a long press opens', async () => {
+it('moves a save from the move sheet, by swipe and by long press, and deletes one after the confirmation', async () => {
   // Not on the server yet, so the move stays local until the next sync.
   const unsynced = library()
     .slice(0, 2)
@@ -187,15 +203,30 @@ it('moves a save to a folder from the move sheet that a long press opens', async
   const rust = tile(page, 'Rust ownership explained');
   await rust.waitFor();
 
-  await longPress(page, rust);
   const sheet = page.getByRole('dialog', { name: 'Move to folder' });
+  await swipe(page, rust, 'right');
   await sheet.getByText('Move to folder', { exact: true }).waitFor();
   await checkAccessibility(page, 'move sheet');
   await sheet.getByRole('button', { name: 'Reading' }).click();
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor();
 
+  await longPress(page, rust);
+  await sheet.getByRole('button', { name: 'Unfiled' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await rust.getByText('Reading', { exact: true }).waitFor({ state: 'hidden' });
+
+  const soup = tile(page, 'Lentil soup');
+  await swipe(page, soup, 'left');
+  await page.getByText('Are you sure you want to delete this saved item?').waitFor();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Delete save?').waitFor({ state: 'hidden' });
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup']);
+
+  await swipe(page, soup, 'left');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await titlesInOrder(page, ['Rust ownership explained']);
+
   expect(app.errors).toEqual([]);
 }, 90_000);
 

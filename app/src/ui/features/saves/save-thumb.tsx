@@ -22,7 +22,8 @@ function ThumbPicture({ address, background, globe }: { address?: string; backgr
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const showGlobe = address === undefined || state === 'failed';
   return (
-    <View style={[styles.square, { backgroundColor: background }]}>
+    // Never a target of its own: a browser would start dragging the picture instead of the row's swipe.
+    <View pointerEvents="none" style={[styles.square, { backgroundColor: background }]}>
       {showGlobe ? (
         <Icon source="earth" size={24} color={globe} />
       ) : (

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../domain/models/save-item';
@@ -19,13 +21,32 @@ export interface SaveTileContentProps {
 export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const { page } = theme.pindle.palette;
+  const [pressed, setPressed] = useState(false);
+  // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
+  // in the browser and the swipe never starts.
+  const gesture = Gesture.Exclusive(
+    Gesture.LongPress().runOnJS(true).onStart(onLongPress),
+    Gesture.Tap()
+      .runOnJS(true)
+      .onBegin(() => setPressed(true))
+      .onFinalize(() => setPressed(false))
+      .onEnd((_event, success) => success && onOpen()),
+  );
+  const onKey = (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onOpen();
+  };
   return (
-    <Pressable
-      onPress={onOpen}
-      onLongPress={onLongPress}
+    <GestureDetector gesture={gesture}>
+    <View
+      accessible
       accessibilityRole="button"
       accessibilityHint="Opens the details; long press to move"
-      style={({ pressed }) => [styles.row, { backgroundColor: pressed ? withAlpha(theme.colors.primary, 0.06) : page }]}
+      accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Move to folder' }]}
+      onAccessibilityAction={(event) => (event.nativeEvent.actionName === 'longpress' ? onLongPress() : onOpen())}
+      {...{ focusable: true, onKeyDown: onKey }}
+      style={[styles.row, { backgroundColor: pressed ? withAlpha(theme.colors.primary, 0.06) : page }]}
     >
       <_Thumb imageUrl={save.imageUrl} url={save.url} />
       <View style={styles.text}>
@@ -69,7 +90,8 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
           </Text>
         </View>
       </View>
-    </Pressable>
+    </View>
+    </GestureDetector>
   );
 }
 
