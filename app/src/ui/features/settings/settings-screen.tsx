@@ -49,7 +49,8 @@ export function SettingsScreen() {
             style={{ backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 }}
             indicatorStyle={{ backgroundColor: theme.colors.primary }}
             activeColor={theme.colors.onSurface}
-            inactiveColor={theme.colors.secondary}
+            // The muted ink is too faint for a label at this size; the indicator marks the tab shown.
+            inactiveColor={theme.colors.onSurface}
           />
         )}
       />

@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core';
+
+import { type AppBrowser, launchAppBrowser } from './support/app-browser';
+import { checkAccessibility } from './support/axe';
+import { addLink, openFromHome, tileOf } from './support/library-ui';
+import { unreachableLoopbackUrl } from './support/loopback';
+import { type PageServer, startPageServer } from './support/page-server';
+import { type ReferenceServer, startReferenceServer } from './support/reference-server';
+import { loginPage, logInThroughUi, signedInMarker, submitLogin } from './support/ui-session';
+
+let server: ReferenceServer;
+let pages: PageServer;
+let app: AppBrowser;
+
+beforeAll(async () => {
+  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([server?.stop(), pages?.close()]);
+});
+
+beforeEach(async () => {
+  app = await launchAppBrowser();
+  await app.page.setViewportSize({ width: 412, height: 860 });
+}, 30_000);
+
+afterEach(() => app.close());
+
+/** What the browser logs for a request to an address where nothing listens, which these journeys make on purpose. */
+const refusedRequest = /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/;
+
+const addressField = (page: Page) => page.getByRole('textbox', { name: 'API URL' });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+it('tests the connection to the running server and to an address where nothing listens', async () => {
+  const page = app.page;
+  await logInThroughUi(app, server);
+  await openFromHome(page, 'Settings');
+  await expect(addressField(page).inputValue()).resolves.toBe(server.url);
+  await checkAccessibility(page, 'settings general');
+
+  await page.getByRole('button', { name: 'Test Connection' }).click();
+  await page.getByText('Server is online and reachable! (200 OK)').waitFor();
+
+  await addressField(page).fill('192.168.1.20');
+  await page.getByText(/^Use an http URL with a host, like http:\/\/192\.168\.\d+\.\d+:8080$/).waitFor();
+  await page.getByText('Server is online and reachable! (200 OK)').waitFor();
+  await checkAccessibility(page, 'settings with a refused address');
+
+  await addressField(page).fill(await unreachableLoopbackUrl());
+  await page.getByText('Server is online and reachable! (200 OK)').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Test Connection' }).click();
+  await page.getByText("Couldn't reach the server.").waitFor();
+  await page.getByRole('button', { name: 'Test Connection' }).waitFor();
+  // Back to the running server, so the stored address is good again.
+  await addressField(page).fill(server.url);
+  expect(app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
+}, 120_000);
+
+it('changes tabs by tapping and by swiping, and locks the AI features with the master switch', async () => {
+  const page = app.page;
+  await logInThroughUi(app, server);
+  await openFromHome(page, 'Settings');
+  await tab(page, 'Gemini AI').click();
+  await page.getByText('Gemini AI Assistant').waitFor();
+  await settled(page);
+  await checkAccessibility(page, 'settings gemini ai');
+  const feature = page.getByRole('switch', { name: 'Auto-Tagging' });
+  await expect(feature.isChecked()).resolves.toBe(true);
+  await page.getByRole('switch', { name: 'Gemini AI Assistant' }).click();
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="Auto-Tagging"]')?.disabled === true);
+  await expect(feature.isChecked()).resolves.toBe(false);
+  await page.getByRole('switch', { name: 'Gemini AI Assistant' }).click();
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="Auto-Tagging"]')?.checked === true);
+
+  await tab(page, 'Guide').click();
+  await page.getByText('How to use this app').waitFor();
+  await page.getByText('F = Failed sync (tap ... on card to retry)').waitFor();
+  await settled(page);
+  await checkAccessibility(page, 'settings guide');
+
+  // A drag towards the reading start moves one tab on (a drag the other way is the stack's back gesture).
+  await tab(page, 'General').click();
+  await addressField(page).waitFor();
+  await swipe(page, 'left');
+  await page.waitForFunction(() => [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.includes('Gemini AI'), undefined, { timeout: 10_000 });
+  expect(app.errors).toEqual([]);
+}, 120_000);
+
+/** Lets the tab bar's label fade finish: axe judges the colours drawn at that moment. */
+const settled = (page: Page) => page.waitForTimeout(500);
+
+/** A finger drag across the middle of the page, as touch events: the pager follows touches, not the mouse. */
+async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const y = height / 2;
+  // Away from the edges, where a drag is the stack's own back gesture.
+  const [from, to] = towards === 'right' ? [width * 0.3, width - 30] : [width * 0.7, 30];
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+it('switches the theme and the language', async () => {
+  const page = app.page;
+  await logInThroughUi(app, server);
+  await openFromHome(page, 'Settings');
+  const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor);
+  const light = await background();
+  await page.getByRole('button', { name: 'Dark' }).click();
+  await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor !== before, light);
+  await page.waitForTimeout(300);
+  await checkAccessibility(page, 'settings dark');
+
+  await page.getByRole('button', { name: 'عربي' }).click();
+  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await checkAccessibility(page, 'settings dark rtl');
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await page.waitForFunction(() => document.documentElement.dir !== 'rtl');
+  await page.getByRole('button', { name: 'Light', exact: true }).click();
+  await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor === before, light);
+  await page.reload();
+  await addressField(page).waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');
+  expect(app.errors).toEqual([]);
+}, 120_000);
+
+it('logs out to the login page and finds the library again after logging back in', async () => {
+  const page = app.page;
+  await logInThroughUi(app, server);
+  await addLink(page, pages.articleUrl('pea'), 'Slow pea stew');
+  await openFromHome(page, 'Settings');
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await loginPage(page).logIn.waitFor();
+  await checkAccessibility(page, 'login after logout');
+  await submitLogin(page, server);
+  await tileOf(page, 'Slow pea stew').waitFor();
+  expect(app.errors).toEqual([]);
+}, 120_000);
+
+describe('with the server stopped', () => {
+  let doomed: ReferenceServer;
+
+  beforeAll(async () => {
+    doomed = await startReferenceServer();
+  }, 60_000);
+
+  afterAll(() => doomed?.stop());
+
+  it('"Sync Everything Now" shows the failure in the counts and says not all is on the server', async () => {
+    const page = app.page;
+    await logInThroughUi(app, doomed);
+    await doomed.stop();
+    await signedInMarker(page).fill('https://example.com/offline');
+    await signedInMarker(page).press('Enter');
+    await tileOf(page, 'https://example.com/offline').waitFor();
+    await openFromHome(page, 'Settings');
+    await page.getByRole('button', { name: 'Sync Everything Now' }).click();
+    await page.getByText('Sync finished, but some links are not on the server yet.').waitFor({ timeout: 30_000 });
+    await page.getByLabel('Failed: 1').waitFor();
+    await page.getByText("Last error: Couldn't reach the server.").waitFor();
+    await page.getByRole('button', { name: 'Sync Everything Now' }).waitFor();
+    await checkAccessibility(page, 'settings after a failed sync');
+    expect(app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
+  }, 120_000);
+});
