@@ -247,7 +247,7 @@ describe.each([
   ['light', 'ar'],
   ['dark', 'ar'],
 ])('the home screen in the %s theme, language %s', (theme, language) => {
-  it('lays out the timeline and keeps the filter button over it', async () => {
+  it('lays out the timeline, moves a save swiped towards the reading end and opens the filter sheet', async () => {
     await app.context.addInitScript(
       ([mode, code]) => {
         localStorage.setItem('pindle.themeMode', JSON.stringify(mode));
@@ -261,6 +261,12 @@ describe.each([
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(language === 'ar' ? 'rtl' : 'ltr');
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(screenshots, `home-${theme}-${language}.png`) });
+    // Towards the reading end moves, whichever way the language reads.
+    await swipe(page, tile(page, 'Cat video'), language === 'ar' ? 'left' : 'right');
+    const move = page.getByRole('dialog', { name: 'Move to folder' });
+    await move.getByText('Move to folder', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await move.waitFor({ state: 'hidden' });
     const sheet = await openFilters(page);
     await sheet.getByRole('button', { name: 'Oldest' }).click();
     await page.waitForTimeout(400);
