@@ -17,7 +17,12 @@ describe('thumbnail picture address', () => {
     expect(pictureAddress(imageUrl, url, service)).toBe(expected);
   });
 
-  it('takes the service address with or without a trailing slash', () => {
-    expect(faviconAddress('https://a.example', 'http://127.0.0.1:9/')).toBe('http://127.0.0.1:9/s2/favicons?domain=a.example&sz=128');
+  it.each([
+    ['http://127.0.0.1:9/', 'http://127.0.0.1:9/s2/favicons?domain=a.example&sz=128'],
+    ['https://icons.example', 'https://icons.example/s2/favicons?domain=a.example&sz=128'],
+    // The web test build's own server.
+    ['/', '/s2/favicons?domain=a.example&sz=128'],
+  ])('takes the service address %s with or without a trailing slash', (serviceUrl, expected) => {
+    expect(faviconAddress('https://a.example', serviceUrl)).toBe(expected);
   });
 });
