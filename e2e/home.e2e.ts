@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
 import { type PageServer, startPageServer } from './support/page-server';
-import { type ReferenceServer, startReferenceServer } from './support/reference-server';
+import { type ReferenceServer, signIn, startReferenceServer } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
 import { logInThroughUi, pointAppAt, signedInMarker, submitLogin } from './support/ui-session';
 
@@ -140,6 +140,18 @@ it('adds a pasted link under Today, pending first, then enriched once the poll b
   await enriched.getByText(/A warming lentil recipe/).waitFor();
   await enriched.getByText('Recipe', { exact: true }).waitFor();
   await checkAccessibility(app.page, 'home');
+
+  // The browser's stand-in for pull-to-refresh: a save made elsewhere arrives with a full sync.
+  const token = await signIn(server);
+  const reply = await fetch(new URL('api/saves', server.url), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: 'made-elsewhere', url: `${pages.origin}gone`, title: 'Saved on another phone', ai_enabled: false }),
+  });
+  expect(reply.status).toBe(201);
+  await app.page.getByRole('button', { name: 'Refresh' }).click();
+  await tile(app.page, 'Saved on another phone').waitFor();
+  await enriched.waitFor();
   expect(app.errors).toEqual([]);
 }, 90_000);
 
