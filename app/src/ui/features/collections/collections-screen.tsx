@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { BackAction } from '../../core/back-action';
 import { FormatError } from '../../../domain/format-error';
 import { CollectionItem } from '../../../domain/models/collection-item';
@@ -23,6 +24,7 @@ export function CollectionsScreen() {
   const theme = useTheme();
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
+  const startAligned = useStartAlignedText();
   const folders = useWatch(collectionsProvider);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string>();
@@ -76,7 +78,7 @@ export function CollectionsScreen() {
       <PindleMarkPattern />
       <Appbar.Header>
         <BackAction />
-        <Appbar.Content title="Folders" />
+        <Appbar.Content title="Folders" titleStyle={startAligned} />
       </Appbar.Header>
       <View style={styles.controls}>
         <View style={styles.newRow}>
@@ -122,6 +124,7 @@ interface FolderListProps {
 }
 
 function FolderList({ state, onRename, onDelete }: FolderListProps) {
+  const startAligned = useStartAlignedText();
   if (state.kind === 'loading') return <ActivityIndicator style={styles.centre} accessibilityLabel="Loading folders" />;
   if (state.kind === 'error') {
     return (
@@ -148,7 +151,7 @@ function FolderList({ state, onRename, onDelete }: FolderListProps) {
       renderItem={({ item: folder }) => (
         // A plain row: a list item without a press action marks itself, and so its buttons, disabled.
         <View style={styles.folderRow}>
-          <Text variant="bodyLarge" style={styles.folderName}>
+          <Text variant="bodyLarge" style={[styles.folderName, startAligned]}>
             {folder.name}
           </Text>
           <Tooltip title={`Rename ${folder.name}`}>

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Dialog, Divider, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { BackAction } from '../../core/back-action';
 import { isHttpUrlWithHost } from '../../../domain/http-url';
 import { CollectionItem, globalCollectionName } from '../../../domain/models/collection-item';
@@ -41,6 +42,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
   const theme = useTheme();
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
+  const startAligned = useStartAlignedText();
   const [_item, setItem] = useState(item);
   // Given once at opening; after a move it names the folder chosen, from the list the sheet showed.
   const [folderName, setFolderName] = useState(collectionName);
@@ -103,7 +105,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
       <PindleMarkPattern />
       <Appbar.Header>
         <BackAction />
-        <Appbar.Content title="Save Details" />
+        <Appbar.Content title="Save Details" titleStyle={startAligned} />
         <Tooltip title="Copy Link">
           <Appbar.Action icon="content-copy" accessibilityLabel="Copy Link" onPress={_copyUrl} />
         </Tooltip>
@@ -113,7 +115,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {headerAddress !== undefined && <HeaderImage address={headerAddress} />}
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        <Text variant="headlineSmall" style={[styles.title, startAligned]} accessibilityRole="header">
           {_item.title}
         </Text>
         <View style={styles.badges}>
@@ -196,7 +198,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
         <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
           <Dialog.Title>Delete save?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to delete this saved link?</Text>
+            <Text variant="bodyMedium" style={startAligned}>Are you sure you want to delete this saved link?</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setConfirmingDelete(false)}>Cancel</Button>
@@ -227,11 +229,12 @@ export function SaveDetailRoute({ route }: { route: { params: { id: string } } }
 }
 
 function MissingSave() {
+  const startAligned = useStartAlignedText();
   return (
     <View style={styles.page}>
       <Appbar.Header>
         <BackAction />
-        <Appbar.Content title="Save Details" />
+        <Appbar.Content title="Save Details" titleStyle={startAligned} />
       </Appbar.Header>
       <Text style={styles.missing}>This save is no longer in the library.</Text>
     </View>

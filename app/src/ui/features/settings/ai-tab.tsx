@@ -3,6 +3,7 @@ import { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { aiCategorizationProvider, aiEnabledProvider, aiSummarizationProvider, aiTagsEnabledProvider } from '../../app-providers';
 import { PindleSectionTitle } from '../../core/theme';
 import { amber } from '../saves/tile-colours';
@@ -25,6 +26,7 @@ function useSetAfterFrame() {
 export function AiTab() {
   const theme = useTheme();
   const enabled = useWatch(aiEnabledProvider);
+  const startAligned = useStartAlignedText();
   const set = useSetAfterFrame();
   return (
     <ScrollView contentContainerStyle={styles.body}>
@@ -32,12 +34,12 @@ export function AiTab() {
         <Card.Content style={styles.gap}>
           <View style={styles.titleRow}>
             <MaterialCommunityIcons name="creation" size={22} color={amber.star} />
-            <Text variant="titleMedium" style={styles.title} nativeID="ai-master-title">
+            <Text variant="titleMedium" style={[styles.title, startAligned]}>
               Gemini AI Assistant
             </Text>
             <Switch value={enabled} onValueChange={(value) => void set(aiEnabledProvider, value)} accessibilityLabel="Gemini AI Assistant" />
           </View>
-          <Text variant="bodyMedium">Powered by Google Gemini 1.5 Flash to automatically summarize, categorize, and tag saved links.</Text>
+          <Text variant="bodyMedium" style={startAligned}>Powered by Google Gemini 1.5 Flash to automatically summarize, categorize, and tag saved links.</Text>
         </Card.Content>
       </Card>
       <PindleSectionTitle icon="tune-variant" title="AI Services & Features" />
@@ -52,7 +54,7 @@ export function AiTab() {
       <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceVariant }}>
         <Card.Content style={styles.titleRow}>
           <MaterialCommunityIcons name="information-outline" size={20} color={theme.colors.secondary} />
-          <Text variant="bodySmall" style={styles.title}>
+          <Text variant="bodySmall" style={[styles.title, startAligned]}>
             AI features require a valid GEMINI_API_KEY in the Laravel server environment.
           </Text>
         </Card.Content>
@@ -66,13 +68,18 @@ function FeatureRow({ title, subtitle, icon, setting, masterOn, onChange }: (typ
   // With the master off the row shows off and cannot be changed; the stored value stays for later.
   const shown = masterOn && stored;
   const theme = useTheme();
+  const startAligned = useStartAlignedText();
   return (
     // A plain row: a list item without a press action marks itself, and so its switch, disabled.
     <View style={[styles.featureRow, !masterOn && styles.dimmed]}>
       <MaterialCommunityIcons name={icon} size={22} color={theme.colors.secondary} />
       <View style={styles.title}>
-        <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall">{subtitle}</Text>
+        <Text variant="titleSmall" style={startAligned}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={startAligned}>
+          {subtitle}
+        </Text>
       </View>
       <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={title} />
     </View>

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
 import { ApiException } from '../../../data/services/api-exception';
@@ -50,6 +51,7 @@ export function GeneralTab() {
   const stillShown = useStillShown();
   const keyboardHeight = useKeyboardHeight();
   const { show, snackBar } = useScreenSnackBar();
+  const startAligned = useStartAlignedText();
   const themeMode = useWatch(themeModeProvider);
   const language = useWatch(appLanguageProvider);
   const token = useWatch(authTokenProvider);
@@ -103,7 +105,7 @@ export function GeneralTab() {
     <View style={styles.page}>
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, { paddingBottom: 32 + keyboardHeight }]}>
         <PindleSectionTitle icon="server-network" title="Server Connection" />
-        <Text variant="bodyMedium">The phone talks to this backend API URL.</Text>
+        <Text variant="bodyMedium" style={startAligned}>The phone talks to this backend API URL.</Text>
         <PindleLabel text="API URL" />
         <PindleTextField
           icon="link-variant"
@@ -124,21 +126,21 @@ export function GeneralTab() {
         {outcome && <OutcomeBox outcome={outcome} />}
         <SyncStatusCard onMessage={show} />
         <PindleSectionTitle icon="palette-outline" title="Appearance" />
-        <Text variant="bodyMedium">Follows the phone unless you pin Light or Dark.</Text>
+        <Text variant="bodyMedium" style={startAligned}>Follows the phone unless you pin Light or Dark.</Text>
         <SegmentedButtons
           value={String(themeMode)}
           onValueChange={(value) => afterFrame(() => graph.read(themeModeProvider.holder).setMode(Number(value) as ThemeMode))}
           buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
         />
         <PindleSectionTitle icon="translate" title="Language" />
-        <Text variant="bodyMedium">Choose the interface display language.</Text>
+        <Text variant="bodyMedium" style={startAligned}>Choose the interface display language.</Text>
         <SegmentedButtons
           value={language}
           onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
           buttons={languageSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
         />
         <PindleSectionTitle icon="database-outline" title="Cache & Storage" />
-        <Text variant="bodyMedium">Manage locally cached link previews and thumbnail images.</Text>
+        <Text variant="bodyMedium" style={startAligned}>Manage locally cached link previews and thumbnail images.</Text>
         <Button mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
           Clear Image Cache
         </Button>

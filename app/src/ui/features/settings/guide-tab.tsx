@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { SyncStatus } from '../../../domain/models/sync-status';
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { SyncChip } from '../../core/sync-chip';
 
 const badges = [
@@ -11,26 +12,27 @@ const badges = [
 ];
 
 export function GuideTab() {
+  const startAligned = useStartAlignedText();
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" accessibilityRole="header" style={startAligned}>
         How to use this app
       </Text>
       <Card mode="outlined">
         <Card.Content style={styles.content}>
-          <Text variant="titleSmall" style={styles.bold}>
+          <Text variant="titleSmall" style={[styles.bold, startAligned]}>
             Save links effortlessly
           </Text>
-          <Text variant="bodyMedium">
+          <Text variant="bodyMedium" style={startAligned}>
             {'• Share links directly from apps like TikTok, Chrome, or Instagram via system Share menu.\n• Or paste any URL in the home screen input field.'}
           </Text>
-          <Text variant="titleSmall" style={styles.bold}>
+          <Text variant="titleSmall" style={[styles.bold, startAligned]}>
             Sync status badges
           </Text>
           {badges.map((badge) => (
             <View key={badge.status} style={styles.row}>
               <SyncChip status={badge.status} />
-              <Text variant="bodyMedium" style={styles.rowText}>
+              <Text variant="bodyMedium" style={[styles.rowText, startAligned]}>
                 {badge.text}
               </Text>
             </View>

@@ -5,6 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/back-action';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleMarkPattern } from '../../core/theme';
 import { AiTab } from './ai-tab';
 import { GeneralTab } from './general-tab';
@@ -23,18 +24,22 @@ export function SettingsScreen() {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const { rtl } = useAppLocale();
+  const startAligned = useStartAlignedText();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
       <Appbar.Header>
         <BackAction />
-        <Appbar.Content title="Settings" />
+        <Appbar.Content title="Settings" titleStyle={startAligned} />
       </Appbar.Header>
       <TabView<TabRoute>
         navigationState={{ index, routes: [...tabs] }}
         onIndexChange={setIndex}
         initialLayout={{ width }}
+        // The pager lays its pages out by this, not by the page's own direction.
+        direction={rtl ? 'rtl' : 'ltr'}
         renderScene={({ route }) => {
           if (route.key === 'general') return <GeneralTab />;
           if (route.key === 'ai') return <AiTab />;
