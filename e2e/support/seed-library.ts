@@ -28,7 +28,7 @@ export async function seedLibrary(page: Page, saves: readonly SeedSave[]): Promi
     const hooks = globalThis.pindleE2E!;
     // Opening the database creates or upgrades its tables.
     const db = hooks.openDatabase();
-    await db.saves.select({ limit: 1 });
+    await db.saves.select();
     await db.close();
     const driver = hooks.openDriver();
     const columns = ['id', 'url', 'title', 'ai_summary', 'category', 'priority', 'ai_tags', 'collection_id', 'content_status', 'sync_status', 'created_at', 'updated_at'];
