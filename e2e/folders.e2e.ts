@@ -1,33 +1,14 @@
-import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
+import { setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, tileOf, titlesInOrder } from './support/library-ui';
-import { type PageServer, startPageServer } from './support/page-server';
-import { type ReferenceServer, startReferenceServer } from './support/reference-server';
 import { logInThroughUi, signedInMarker } from './support/ui-session';
 
-let server: ReferenceServer;
-let pages: PageServer;
-let app: AppBrowser;
-
-beforeAll(async () => {
-  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([server?.stop(), pages?.close()]);
-});
-
-beforeEach(async () => {
-  app = await launchAppBrowser();
-  await app.page.setViewportSize({ width: 412, height: 860 });
-}, 30_000);
-
-afterEach(() => app.close());
+const journey = setUpJourneys();
 
 it('creates, renames and deletes a folder, whose saves become unfiled', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
-  await addLink(page, pages.articleUrl('kale'), 'Slow kale stew');
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  await addLink(page, journey.pages.articleUrl('kale'), 'Slow kale stew');
   await openFromHome(page, 'Folders');
   await page.getByText('Global', { exact: true }).waitFor();
   await checkAccessibility(page, 'folders');
@@ -79,13 +60,13 @@ it('creates, renames and deletes a folder, whose saves become unfiled', async ()
   await sheet.getByRole('button', { name: 'Unfiled' }).click();
   await page.keyboard.press('Escape');
   await titlesInOrder(page, ['Slow kale stew']);
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 150_000);
 
 it('auto-organises the saves into the folders the server makes', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
-  await addLink(page, pages.articleUrl('barley'), 'Slow barley stew');
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  await addLink(page, journey.pages.articleUrl('barley'), 'Slow barley stew');
   await openFromHome(page, 'Folders');
   await page.getByText('Global', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'AI Auto-Organize into Folders' }).click();
@@ -93,5 +74,5 @@ it('auto-organises the saves into the folders the server makes', async () => {
   await page.getByRole('button', { name: 'Rename Recipes' }).waitFor();
   await page.getByRole('button', { name: 'AI Auto-Organize into Folders' }).waitFor();
   await checkAccessibility(page, 'folders after auto-organise');
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 150_000);

@@ -1,41 +1,16 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 
-import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
+import { setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, shownTitles, tileOf, titlesInOrder } from './support/library-ui';
-import { type PageServer, startPageServer } from './support/page-server';
-import { type ReferenceServer, startReferenceServer } from './support/reference-server';
 import { logInThroughUi, signedInMarker } from './support/ui-session';
 
-const screenshots = path.join(__dirname, '..', 'test-results', 'screenshots');
-
-let server: ReferenceServer;
-let pages: PageServer;
-let app: AppBrowser;
-
-beforeAll(async () => {
-  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
-  await mkdir(screenshots, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([server?.stop(), pages?.close()]);
-});
-
-beforeEach(async () => {
-  app = await launchAppBrowser();
-  await app.page.setViewportSize({ width: 412, height: 860 });
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-}, 30_000);
-
-afterEach(() => app.close());
+const journey = setUpJourneys({ clipboard: true });
 
 it('changes a save\'s importance and the "Important" order follows on the home page', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
-  await addLink(page, pages.articleUrl('bean'), 'Slow bean stew');
-  await addLink(page, pages.articleUrl('leek'), 'Slow leek stew');
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  await addLink(page, journey.pages.articleUrl('bean'), 'Slow bean stew');
+  await addLink(page, journey.pages.articleUrl('leek'), 'Slow leek stew');
   const [upper, lower] = await shownTitles(page, ['Slow bean stew', 'Slow leek stew']);
 
   await tileOf(page, lower).click();
@@ -54,21 +29,21 @@ it('changes a save\'s importance and the "Important" order follows on the home p
   // Reopened, the screen shows what was stored.
   await tileOf(page, lower).click();
   await page.getByTestId('importance-icon-star').waitFor();
-  const opened = app.context.waitForEvent('page');
+  const opened = journey.app.context.waitForEvent('page');
   await page.getByRole('button', { name: 'Open Link' }).click();
-  expect((await opened).url()).toBe(pages.articleUrl(lower === 'Slow bean stew' ? 'bean' : 'leek'));
-  expect(app.errors).toEqual([]);
+  expect((await opened).url()).toBe(journey.pages.articleUrl(lower === 'Slow bean stew' ? 'bean' : 'leek'));
+  expect(journey.app.errors).toEqual([]);
 }, 150_000);
 
 it('moves a save to a folder, copies its link and deletes it', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
   await openFromHome(page, 'Folders');
   await page.getByRole('textbox', { name: 'New folder' }).fill('Weeknight');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByText('Weeknight', { exact: true }).waitFor();
   await goBack(page);
-  const url = pages.articleUrl('chard');
+  const url = journey.pages.articleUrl('chard');
   await addLink(page, url, 'Slow chard stew');
 
   await tileOf(page, 'Slow chard stew').click();
@@ -95,5 +70,5 @@ it('moves a save to a folder, copies its link and deletes it', async () => {
   // The run's account is shared by the journeys of this file: other saves may be listed.
   await signedInMarker(page).waitFor();
   await tileOf(page, 'Slow chard stew').waitFor({ state: 'detached' });
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 150_000);

@@ -1,34 +1,11 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
+import { screenshots, setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, tileOf } from './support/library-ui';
-import { type PageServer, startPageServer } from './support/page-server';
-import { type ReferenceServer, startReferenceServer } from './support/reference-server';
 import { logInThroughUi } from './support/ui-session';
 
-const screenshots = path.join(__dirname, '..', 'test-results', 'screenshots');
-
-let server: ReferenceServer;
-let pages: PageServer;
-let app: AppBrowser;
-
-beforeAll(async () => {
-  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
-  await mkdir(screenshots, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([server?.stop(), pages?.close()]);
-});
-
-beforeEach(async () => {
-  app = await launchAppBrowser();
-  await app.page.setViewportSize({ width: 412, height: 860 });
-}, 30_000);
-
-afterEach(() => app.close());
+const journey = setUpJourneys();
 
 describe.each([
   ['light', 'ar'],
@@ -37,19 +14,19 @@ describe.each([
   ['dark', 'ar'],
 ])('in the %s theme, language %s', (theme, language) => {
   it('lays out the detail, folders and settings pages', async () => {
-    await app.context.addInitScript(
+    await journey.app.context.addInitScript(
       ([mode, code]) => {
         localStorage.setItem('pindle.themeMode', JSON.stringify(mode));
         localStorage.setItem('pindle.app_language', JSON.stringify(code));
       },
       [theme, language],
     );
-    const page = app.page;
+    const page = journey.app.page;
     const shot = (name: string) => page.screenshot({ path: path.join(screenshots, `${name}-${theme}-${language}.png`) });
     const label = (name: string) => `${name} (${theme}, ${language})`;
-    await logInThroughUi(app, server);
+    await logInThroughUi(journey.app, journey.server);
     const title = `Slow ${theme}${language} stew`;
-    await addLink(page, pages.articleUrl(`${theme}${language}`), title);
+    await addLink(page, journey.pages.articleUrl(`${theme}${language}`), title);
 
     await tileOf(page, title).click();
     await page.getByText('Date Saved').waitFor();
@@ -83,6 +60,6 @@ describe.each([
     await page.waitForTimeout(500);
     await shot('settings-guide');
     await checkAccessibility(page, label('settings guide'));
-    expect(app.errors).toEqual([]);
+    expect(journey.app.errors).toEqual([]);
   }, 150_000);
 });

@@ -1,31 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
+import { setUpJourneys } from './support/journey';
 import { addLink, openFromHome, tileOf } from './support/library-ui';
 import { unreachableLoopbackUrl } from './support/loopback';
-import { type PageServer, startPageServer } from './support/page-server';
 import { type ReferenceServer, startReferenceServer } from './support/reference-server';
 import { loginPage, logInThroughUi, signedInMarker, submitLogin } from './support/ui-session';
 
-let server: ReferenceServer;
-let pages: PageServer;
-let app: AppBrowser;
-
-beforeAll(async () => {
-  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([server?.stop(), pages?.close()]);
-});
-
-beforeEach(async () => {
-  app = await launchAppBrowser();
-  await app.page.setViewportSize({ width: 412, height: 860 });
-}, 30_000);
-
-afterEach(() => app.close());
+const journey = setUpJourneys();
 
 /** What the browser logs for a request to an address where nothing listens, which these journeys make on purpose. */
 const refusedRequest = /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/;
@@ -34,10 +16,10 @@ const addressField = (page: Page) => page.getByRole('textbox', { name: 'API URL'
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 it('tests the connection to the running server and to an address where nothing listens', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
   await openFromHome(page, 'Settings');
-  await expect(addressField(page).inputValue()).resolves.toBe(server.url);
+  await expect(addressField(page).inputValue()).resolves.toBe(journey.server.url);
   await checkAccessibility(page, 'settings general');
 
   await page.getByRole('button', { name: 'Test Connection' }).click();
@@ -54,13 +36,13 @@ it('tests the connection to the running server and to an address where nothing l
   await page.getByText("Couldn't reach the server.").waitFor();
   await page.getByRole('button', { name: 'Test Connection' }).waitFor();
   // Back to the running server, so the stored address is good again.
-  await addressField(page).fill(server.url);
-  expect(app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
+  await addressField(page).fill(journey.server.url);
+  expect(journey.app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
 }, 120_000);
 
 it('changes tabs by tapping and by swiping, and locks the AI features with the master switch', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
   await openFromHome(page, 'Settings');
   await tab(page, 'Gemini AI').click();
   await page.getByText('Gemini AI Assistant').waitFor();
@@ -85,7 +67,7 @@ it('changes tabs by tapping and by swiping, and locks the AI features with the m
   await addressField(page).waitFor();
   await swipe(page, 'left');
   await page.waitForFunction(() => [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.includes('Gemini AI'), undefined, { timeout: 10_000 });
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
 /** Lets the tab bar's label fade finish: axe judges the colours drawn at that moment. */
@@ -108,8 +90,8 @@ async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
 }
 
 it('switches the theme and the language', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
   await openFromHome(page, 'Settings');
   const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor);
   const light = await background();
@@ -128,20 +110,20 @@ it('switches the theme and the language', async () => {
   await page.reload();
   await addressField(page).waitFor();
   expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
 it('logs out to the login page and finds the library again after logging back in', async () => {
-  const page = app.page;
-  await logInThroughUi(app, server);
-  await addLink(page, pages.articleUrl('pea'), 'Slow pea stew');
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  await addLink(page, journey.pages.articleUrl('pea'), 'Slow pea stew');
   await openFromHome(page, 'Settings');
   await page.getByRole('button', { name: 'Log out' }).click();
   await loginPage(page).logIn.waitFor();
   await checkAccessibility(page, 'login after logout');
-  await submitLogin(page, server);
+  await submitLogin(page, journey.server);
   await tileOf(page, 'Slow pea stew').waitFor();
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
 describe('with the server stopped', () => {
@@ -154,8 +136,8 @@ describe('with the server stopped', () => {
   afterAll(() => doomed?.stop());
 
   it('"Sync Everything Now" shows the failure in the counts and says not all is on the server', async () => {
-    const page = app.page;
-    await logInThroughUi(app, doomed);
+    const page = journey.app.page;
+    await logInThroughUi(journey.app, doomed);
     await doomed.stop();
     await signedInMarker(page).fill('https://example.com/offline');
     await signedInMarker(page).press('Enter');
@@ -167,6 +149,6 @@ describe('with the server stopped', () => {
     await page.getByText("Last error: Couldn't reach the server.").waitFor();
     await page.getByRole('button', { name: 'Sync Everything Now' }).waitFor();
     await checkAccessibility(page, 'settings after a failed sync');
-    expect(app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
+    expect(journey.app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
   }, 120_000);
 });
