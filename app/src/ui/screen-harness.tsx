@@ -14,7 +14,7 @@ import { authTokenKey } from '../data/repositories/auth-repository';
 import { settingsKeys } from '../data/repositories/settings-repository';
 import { openPreferences, PreferenceStore } from '../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
-import { ReferenceServer, ServerAccount } from '../testing/reference-server';
+import { ReferenceServer, ServerAccount, serverStartMs } from '../testing/reference-server';
 import { InMemorySecureStore } from '../testing/secure-store-in-memory';
 import { makeTempDir } from '../testing/temp-files';
 import { authTokenProvider, databaseProvider, secureStorageProvider, sharedPreferencesProvider } from './app-providers';
@@ -88,6 +88,20 @@ export class ScreenHarness {
 
 function Previous() {
   return <Text>Previous</Text>;
+}
+
+/**
+ * Registers a screen test file's hooks: one reference server for the file, and time limits for
+ * cases that write a SQLite file and talk to it on loopback on a loaded machine.
+ */
+export function setUpScreenServer(): { server: ReferenceServer } {
+  const holder = {} as { server: ReferenceServer };
+  jest.setTimeout(30_000);
+  beforeAll(async () => {
+    holder.server = await ReferenceServer.start();
+  }, serverStartMs);
+  afterAll(() => holder.server?.stop());
+  return holder;
 }
 
 /** Lets timers, the database and loopback requests run until `done` holds. */

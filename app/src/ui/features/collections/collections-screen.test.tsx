@@ -2,34 +2,24 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CollectionItem, globalCollectionId } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
-import { ReferenceServer, serverStartMs } from '../../../testing/reference-server';
 import { aSave } from '../../../testing/save-fixture';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { firstValue } from '../../core/first-value';
-import { eventually, ScreenHarness } from '../../screen-harness';
+import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { CollectionsScreen } from './collections-screen';
 
 // jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
 jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
 
-// Each case writes a SQLite file and talks to the server on loopback: allow for a loaded machine.
-jest.setTimeout(30_000);
-
-let server: ReferenceServer;
+const files = setUpScreenServer();
 let harness: ScreenHarness;
 
-beforeAll(async () => {
-  server = await ReferenceServer.start();
-}, serverStartMs);
-
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  harness = await ScreenHarness.start(server);
+  harness = await ScreenHarness.start(files.server);
 });
 
 afterEach(async () => {
-  server.proxy.fault = () => 'none';
+  files.server.proxy.fault = () => 'none';
   await harness.close();
 });
 
@@ -108,7 +98,7 @@ describe('CollectionsScreen', () => {
     ['the server cannot be reached', () => 'drop' as const, "Couldn't reach the server."],
   ])('auto-organise when %s says what happened and ends its busy state', async (_case, fault, message) => {
     await mountWith([]);
-    server.proxy.fault = fault;
+    files.server.proxy.fault = fault;
     await fireEvent.press(screen.getByText('AI Auto-Organize into Folders'));
     expect(screen.getByText('Organizing with AI...')).toBeTruthy();
     await screen.findByText(message, {}, { timeout: 10_000 });

@@ -3,32 +3,22 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking, StyleSheet } from 'react-native';
 
 import { SaveItem } from '../../../domain/models/save-item';
-import { ReferenceServer, serverStartMs } from '../../../testing/reference-server';
 import { aSave } from '../../../testing/save-fixture';
 import { saveRepositoryProvider } from '../../app-providers';
 import { firstValue } from '../../core/first-value';
 import { PindleTheme } from '../../core/theme';
-import { eventually, ScreenHarness } from '../../screen-harness';
+import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { SaveDetailScreen } from './save-detail-screen';
 import { amber } from './tile-colours';
 
 // jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
 jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
 
-// Each case writes a SQLite file and talks to the server on loopback: allow for a loaded machine.
-jest.setTimeout(30_000);
-
-let server: ReferenceServer;
+const files = setUpScreenServer();
 let harness: ScreenHarness;
 
-beforeAll(async () => {
-  server = await ReferenceServer.start();
-}, serverStartMs);
-
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  harness = await ScreenHarness.start(server);
+  harness = await ScreenHarness.start(files.server);
 });
 
 afterEach(async () => {

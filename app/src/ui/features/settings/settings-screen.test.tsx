@@ -4,40 +4,32 @@ import { settingsKeys } from '../../../data/repositories/settings-repository';
 import { aiSettingKeys } from '../../../data/repositories/setting-controllers';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
-import { ReferenceServer, serverStartMs } from '../../../testing/reference-server';
 import { aSave } from '../../../testing/save-fixture';
 import { aiCategorizationProvider, saveRepositoryProvider } from '../../app-providers';
-import { eventually, ScreenHarness } from '../../screen-harness';
+import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { invalidAddressMessage } from './general-tab';
 import { SettingsScreen } from './settings-screen';
 
 // jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
 jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
 
-// Each case writes a SQLite file and talks to servers on loopback: allow for a loaded machine.
-jest.setTimeout(30_000);
-
-let server: ReferenceServer;
+const files = setUpScreenServer();
 let other: LoopbackServer;
 let harness: ScreenHarness;
 
 beforeAll(async () => {
-  server = await ReferenceServer.start();
   other = await LoopbackServer.start();
-}, serverStartMs);
-
-afterAll(async () => {
-  await other.stop();
-  await server.stop();
 });
 
+afterAll(() => other.stop());
+
 afterEach(async () => {
-  server.proxy.fault = () => 'none';
+  files.server.proxy.fault = () => 'none';
   await harness.close();
 });
 
 async function open(options: { signedIn?: boolean } = {}) {
-  harness = await ScreenHarness.start(server, options);
+  harness = await ScreenHarness.start(files.server, options);
   await harness.mount(() => <SettingsScreen />);
   await screen.findByText('Server Connection');
 }
@@ -52,7 +44,7 @@ describe('SettingsScreen, General tab', () => {
     await fireEvent.changeText(addressField(), text);
     expect(screen.getByText(invalidAddressMessage)).toBeTruthy();
     expect(invalidAddressMessage).toMatch(/^Use an http URL with a host, like http:\/\/192\.168\.\d+\.\d+:8080$/);
-    expect(storedAddress()).toBe(server.url);
+    expect(storedAddress()).toBe(files.server.url);
   });
 
   it('commits each valid address, and tests the last accepted one while the field is invalid', async () => {
@@ -75,14 +67,14 @@ describe('SettingsScreen, General tab', () => {
     // An invalid text leaves the outcome; the next valid one clears it.
     await fireEvent.changeText(addressField(), 'still not');
     expect(screen.getByText('Unexpected response from server')).toBeTruthy();
-    await fireEvent.changeText(addressField(), server.url);
+    await fireEvent.changeText(addressField(), files.server.url);
     expect(screen.queryByText('Unexpected response from server')).toBeNull();
   });
 
   it('says when nothing answers at the address', async () => {
     await open();
     await fireEvent.changeText(addressField(), await closedPortUrl());
-    await eventually(() => expect(storedAddress()).not.toBe(server.url));
+    await eventually(() => expect(storedAddress()).not.toBe(files.server.url));
     await testConnection();
     await screen.findByText("Couldn't reach the server.");
     expect(screen.getByText('Test Connection')).toBeTruthy();
@@ -96,7 +88,7 @@ describe('SettingsScreen, General tab', () => {
     const saves = harness.graph.read(saveRepositoryProvider);
     await harness.db.saves.insert(saves._toCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
     await screen.findByLabelText('Pending: 1');
-    server.proxy.fault = fault;
+    files.server.proxy.fault = fault;
     await fireEvent.press(screen.getByText('Sync Everything Now'));
     await screen.findByText(message, {}, { timeout: 10_000 });
     expect(screen.getByLabelText(`Synced: ${counts.Synced}`)).toBeTruthy();
