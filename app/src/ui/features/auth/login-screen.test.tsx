@@ -10,9 +10,6 @@ import { authTokenProvider } from '../../app-providers';
 import * as errorReporting from '../../core/report-error';
 import { loginPatience } from './login-patience';
 
-// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
-jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
-
 // Each case starts the whole app, which takes a few seconds on a loaded machine.
 jest.setTimeout(30_000);
 

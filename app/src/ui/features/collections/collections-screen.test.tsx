@@ -8,9 +8,6 @@ import { firstValue } from '../../core/first-value';
 import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { CollectionsScreen } from './collections-screen';
 
-// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
-jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
-
 const files = setUpScreenServer();
 let harness: ScreenHarness;
 

@@ -11,9 +11,6 @@ import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harne
 import { SaveDetailScreen } from './save-detail-screen';
 import { amber } from './tile-colours';
 
-// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
-jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
-
 const files = setUpScreenServer();
 let harness: ScreenHarness;
 

@@ -10,9 +10,6 @@ import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harne
 import { invalidAddressMessage } from './general-tab';
 import { SettingsScreen } from './settings-screen';
 
-// jest-expo picks the fetch transport, and its fetch is a stub: talk to the server through Node's.
-jest.mock('../../../data/services/http-transport', () => jest.requireActual('../../../data/services/http-transport.ts'));
-
 const files = setUpScreenServer();
 let other: LoopbackServer;
 let harness: ScreenHarness;
