@@ -1,10 +1,13 @@
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './config';
-import { addUser, AddUserError } from './users';
+import { logOptions } from './logging';
+import { readNewPassword } from './password-input';
+import { addUser, AddUserError, checkEmail } from './users';
 
 const USAGE = `Usage:
-  npm run server                                   start the server (settings: see README, "Server")
-  npm run server -- add-user <email> <password>    add an account to the data folder and exit`;
+  npm run server                        start the server (settings: see README, "Server")
+  npm run server -- add-user <email>    add an account to the data folder and exit; the password
+                                        is asked for at a terminal, else read from standard input`;
 
 async function serve(): Promise<void> {
   const settings = readSettings();
@@ -12,7 +15,9 @@ async function serve(): Promise<void> {
     dataDir: settings.dataDir,
     allowPrivateFetch: settings.allowPrivateFetch,
     seed: settings.seed,
-    logger: { level: settings.logLevel },
+    corsOrigins: settings.corsOrigins,
+    loginLimits: settings.loginLimits,
+    ...logOptions(settings),
   });
   let stopping = false;
   const stop = (signal: string) => {
@@ -29,7 +34,7 @@ async function serve(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  app.log.info({ dataDir: settings.dataDir, allowPrivateFetch: settings.allowPrivateFetch }, 'starting');
+  app.log.info({ dataDir: settings.dataDir, allowPrivateFetch: settings.allowPrivateFetch, corsOrigins: settings.corsOrigins }, 'starting');
   await app.listen({ host: settings.host, port: settings.port });
 }
 
@@ -37,9 +42,13 @@ async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (command === undefined || command === 'serve') return serve();
   if (command === 'add-user') {
-    if (rest.length !== 2) throw new AddUserError(`add-user takes an e-mail address and a password.\n\n${USAGE}`);
+    if (rest.length === 2) {
+      throw new AddUserError(`add-user no longer takes the password as an argument, where ps and the shell history show it.\n\n${USAGE}`);
+    }
+    if (rest.length !== 1) throw new AddUserError(`add-user takes an e-mail address.\n\n${USAGE}`);
     const { dataDir } = readSettings();
-    const user = await addUser(dataDir, rest[0], rest[1]);
+    checkEmail(rest[0]);
+    const user = await addUser(dataDir, rest[0], await readNewPassword());
     console.log(`Added ${user.email} to ${dataDir}.`);
     return;
   }
