@@ -11,13 +11,16 @@ import { random } from './support/random';
 
 // Load check of the reference server: REQUESTS requests (list, create, patch) from CLIENTS
 // concurrent clients, each signed in as its own user as the app would be, against the server
-// running in its own process on loopback with a fresh data folder. Creates are enriched for real in
-// the background, from a small page server on loopback. Prints requests per second, median and
-// 99th-percentile latency and the error count; exits non-zero when any request failed.
+// running in its own process on loopback with a fresh data folder and its login limit in place.
+// Creates are enriched for real in the background, from a small page server on loopback. Runs once
+// with SQLite's synchronous = FULL (what the server uses) and once with NORMAL, to show what
+// syncing every commit costs. Prints requests per second, median and 99th-percentile latency and
+// the error count for each; exits non-zero when any request failed.
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
 const MIX = { list: 0.4, create: 0.4, patch: 0.2 };
+const LEVELS = ['FULL', 'NORMAL'] as const;
 const root = path.resolve(__dirname, '..');
 
 type Op = keyof typeof MIX;
@@ -78,18 +81,22 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function main(): Promise<void> {
+interface Figures {
+  samples: Sample[];
+  seconds: number;
+}
+
+async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pindle-bench-'));
-  const pages = await startPages();
-  const pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
   const users = Array.from({ length: CLIENTS }, (_, index) => ({ email: `bench${index}@example.com`, password: `bench-password-${index}` }));
   await Promise.all(users.map((user) => addUser(dataDir, user.email, user.password)));
 
   const port = await freePort();
   const base = new URL(`http://127.0.0.1:${port}/`);
-  const server = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : []), '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
+  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'support', 'load-server.ts'), level], {
     cwd: root,
-    env: { ...process.env, PINDLE_HOST: '127.0.0.1', PINDLE_PORT: String(port), PINDLE_DATA_DIR: dataDir, PINDLE_SEED_EMAIL: '', PINDLE_ALLOW_PRIVATE_FETCH: process.env.BENCH_PRIVATE ?? '1', PINDLE_LOG_LEVEL: 'warn' },
+    env: { ...process.env, PINDLE_HOST: '127.0.0.1', PINDLE_PORT: String(port), PINDLE_DATA_DIR: dataDir, PINDLE_SEED_EMAIL: '', PINDLE_SEED_PASSWORD: '', PINDLE_ALLOW_PRIVATE_FETCH: process.env.BENCH_PRIVATE ?? '1', PINDLE_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const serverExit = new Promise<number | null>((resolve) => server.on('exit', (code) => resolve(code)));
@@ -106,7 +113,11 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const tokens = await Promise.all(
-      users.map(async (user) => JSON.parse((await request(base, 'POST', 'api/login', null, user)).body).token as string),
+      users.map(async (user) => {
+        const reply = await request(base, 'POST', 'api/login', null, user);
+        if (reply.status !== 200) throw new Error(`login failed with ${reply.status}: ${reply.body}`);
+        return JSON.parse(reply.body).token as string;
+      }),
     );
 
     const samples: Sample[] = [];
@@ -147,29 +158,45 @@ async function main(): Promise<void> {
         }
       }),
     );
-    const seconds = (performance.now() - started) / 1000;
+    return { samples, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    server.kill('SIGTERM');
+    await serverExit;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
-    const line = (label: string, list: Sample[]) => {
-      const sorted = list.map((sample) => sample.ms).sort((a, b) => a - b);
-      const errors = list.filter((sample) => !sample.ok).length;
-      console.log(
-        `${label.padEnd(7)} ${String(list.length).padStart(6)} requests  median ${percentile(sorted, 50).toFixed(2).padStart(7)} ms  p99 ${percentile(sorted, 99).toFixed(2).padStart(7)} ms  max ${sorted[sorted.length - 1].toFixed(1).padStart(7)} ms  errors ${errors}`,
-      );
-    };
-    const errors = samples.filter((sample) => !sample.ok).length;
-    console.log(`Pindle server load: ${samples.length} requests from ${CLIENTS} concurrent clients (one user each), ${(MIX.list * 100).toFixed(0)}% list / ${(MIX.create * 100).toFixed(0)}% create / ${(MIX.patch * 100).toFixed(0)}% patch`);
-    console.log(`throughput ${(samples.length / seconds).toFixed(0)} requests/s over ${seconds.toFixed(2)} s`);
-    line('all', samples);
-    for (const op of Object.keys(MIX) as Op[]) line(op, samples.filter((sample) => sample.op === op));
-    console.log(`errors ${errors}`);
+function report(level: string, { samples, seconds }: Figures): number {
+  const line = (label: string, list: Sample[]) => {
+    const sorted = list.map((sample) => sample.ms).sort((a, b) => a - b);
+    const errors = list.filter((sample) => !sample.ok).length;
+    console.log(
+      `  ${label.padEnd(7)} ${String(list.length).padStart(6)} requests  median ${percentile(sorted, 50).toFixed(2).padStart(7)} ms  p99 ${percentile(sorted, 99).toFixed(2).padStart(7)} ms  max ${sorted[sorted.length - 1].toFixed(1).padStart(7)} ms  errors ${errors}`,
+    );
+  };
+  const errors = samples.filter((sample) => !sample.ok).length;
+  console.log(`synchronous = ${level}: throughput ${(samples.length / seconds).toFixed(0)} requests/s over ${seconds.toFixed(2)} s, errors ${errors}`);
+  line('all', samples);
+  for (const op of Object.keys(MIX) as Op[]) line(op, samples.filter((sample) => sample.op === op));
+  return errors;
+}
+
+async function main(): Promise<void> {
+  const pages = await startPages();
+  const pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  try {
+    const figures = new Map<string, Figures>();
+    for (const level of LEVELS) figures.set(level, await measure(level, pagesOrigin));
+    console.log(`Pindle server load: ${REQUESTS} requests from ${CLIENTS} concurrent clients (one user each), ${(MIX.list * 100).toFixed(0)}% list / ${(MIX.create * 100).toFixed(0)}% create / ${(MIX.patch * 100).toFixed(0)}% patch`);
+    let errors = 0;
+    for (const [level, result] of figures) errors += report(level, result);
+    const rate = (level: string) => figures.get(level)!.samples.length / figures.get(level)!.seconds;
+    console.log(`FULL runs at ${((rate('FULL') / rate('NORMAL')) * 100).toFixed(0)}% of NORMAL's throughput`);
     process.exitCode = errors === 0 ? 0 : 1;
   } finally {
     agent.destroy();
-    server.kill('SIGTERM');
-    await serverExit;
     await new Promise((resolve) => pages.close(resolve));
     pages.closeAllConnections();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 // `npm start`: the reference server on loopback (data in .data/server, the seeded development
-// account) and the app's web build pointed at it. Ctrl-C stops both; so does either one ending.
+// account, CORS for the web build's origin only, short log lines beside Metro's) and the app's web
+// build pointed at it. Ctrl-C stops both; so does either one ending.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +13,10 @@ const host = '127.0.0.1';
 const port = Number(process.env.PINDLE_PORT || 8080);
 const dataDir = path.join(root, '.data', 'server');
 const serverUrl = `http://${host}:${port}/`;
+// Expo serves the web build on 8081, under either name.
+const webOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const seedEmail = process.env.PINDLE_SEED_EMAIL || 'dev@pindle.local';
+const seedPassword = process.env.PINDLE_SEED_PASSWORD || 'pindle-dev-password';
 const posix = process.platform !== 'win32';
 
 const children = [];
@@ -72,7 +77,16 @@ mkdirSync(dataDir, { recursive: true });
 console.log(`Starting the Pindle server on ${serverUrl} (data in ${path.relative(root, dataDir)})`);
 run('The server', ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
-  env: { ...process.env, PINDLE_HOST: host, PINDLE_PORT: String(port), PINDLE_DATA_DIR: dataDir },
+  env: {
+    ...process.env,
+    PINDLE_HOST: host,
+    PINDLE_PORT: String(port),
+    PINDLE_DATA_DIR: dataDir,
+    PINDLE_SEED_EMAIL: seedEmail,
+    PINDLE_SEED_PASSWORD: seedPassword,
+    PINDLE_CORS_ORIGINS: process.env.PINDLE_CORS_ORIGINS || webOrigins.join(','),
+    PINDLE_LOG_FORMAT: process.env.PINDLE_LOG_FORMAT || 'pretty',
+  },
 });
 
 if (!(await waitForServer(30_000))) {
@@ -81,8 +95,7 @@ if (!(await waitForServer(30_000))) {
     stop(1);
   }
 } else {
-  const seedEmail = process.env.PINDLE_SEED_EMAIL ?? 'dev@pindle.local';
-  console.log(`Server up. Log in as ${seedEmail} with the seed password (README, "Server": PINDLE_SEED_PASSWORD).`);
+  console.log(`Server up. Log in as ${seedEmail} with the development password (README, "Server": PINDLE_SEED_PASSWORD).`);
   const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
   run('The web build', [expoCli, 'start', '--web'], {
     cwd: appDir,

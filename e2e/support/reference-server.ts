@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { appOrigin } from './app-browser';
 import { unreachableLoopbackUrl } from './loopback';
 
 const repoRoot = path.resolve(__dirname, '../..');
@@ -35,6 +36,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       PINDLE_DATA_DIR: dataDir,
       PINDLE_SEED_EMAIL: email,
       PINDLE_SEED_PASSWORD: password,
+      // The run's web build, served by the harness, is the one origin that may call the server.
+      PINDLE_CORS_ORIGINS: new URL(appOrigin()).origin,
       PINDLE_ALLOW_PRIVATE_FETCH: options.allowPrivateFetch ? '1' : '0',
       PINDLE_LOG_LEVEL: 'warn',
     },

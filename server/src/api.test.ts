@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { call, client, login, removeDir, saveBody, SEED, startServer, type RunningServer } from './test-support';
+import { call, client, login, removeDir, saveBody, SEED, startServer, waitFor, type RunningServer } from './test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so no test here
@@ -117,6 +117,18 @@ describe('saves', () => {
     expect(Object.keys(listed)).toEqual(expect.arrayContaining(SAVE_FIELDS));
   });
 
+  test.each(['0000-01-01T00:00:00.000Z', '9999-12-31T23:59:59.999Z'])('a save created at %s reads the same in the list and on its own after changes', async (createdAt) => {
+    const id = `s-edge-${createdAt.slice(0, 4)}`;
+    expect((await api.post('api/saves', saveBody(id, URL_A, { created_at: createdAt }))).status).toBe(201);
+    // The refused enrichment and the patch both stamp the save later than it was created.
+    await waitFor(() => api.get(`api/saves/${id}`), (reply) => reply.body.content_status === 'failed');
+    await api.patch(`api/saves/${id}`, { priority: 1 });
+    const single = (await api.get(`api/saves/${id}`)).body;
+    const listed = (await api.get('api/saves')).body.find((save: { id: string }) => save.id === id);
+    expect(single).toMatchObject({ created_at: createdAt, updated_at: expect.stringMatching(ISO_UTC) });
+    expect(listed).toEqual(single);
+  });
+
   test('updated_at is never earlier than a created_at the client sent from the future', async () => {
     const future = new Date(Date.now() + 3_600_000).toISOString();
     const reply = await api.post('api/saves', saveBody('s-future', URL_A, { created_at: future }));
@@ -180,6 +192,8 @@ describe('saves', () => {
     ['a wrong-typed ai_enabled', { id: 's-bad', url: URL_A, ai_enabled: 'yes' }, 'Field "ai_enabled" must be true or false.'],
     ['a numeric title', { id: 's-bad', url: URL_A, title: 7 }, 'Field "title" must be a text or null.'],
     ['an unreadable created_at', { id: 's-bad', url: URL_A, created_at: 'yesterday' }, 'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.'],
+    ['a created_at after year 9999 in UTC', { id: 's-bad', url: URL_A, created_at: '9999-12-31T23:59:59.999-14:00' }, 'Field "created_at" must be an instant from year 0000 to 9999 in UTC.'],
+    ['a created_at before year 0000 in UTC', { id: 's-bad', url: URL_A, created_at: '0000-01-01T00:00:00.000+00:01' }, 'Field "created_at" must be an instant from year 0000 to 9999 in UTC.'],
     ['an unknown field', { id: 's-bad', url: URL_A, colour: 'red' }, 'Unknown field "colour".'],
     ['an id with a slash', { id: 'a/b', url: URL_A }, 'Field "id" may hold only letters, digits and the characters . _ ~ : -'],
     ['an empty id', { id: '', url: URL_A }, 'Field "id" must not be empty.'],
@@ -263,17 +277,46 @@ describe('bad requests never reach a 500', () => {
     expect((await call(base, 'GET', 'up')).status).toBe(200);
   });
 
-  test('CORS: preflight allows any origin with Authorization and Content-Type, PATCH and DELETE', async () => {
-    const reply = await call(base, 'OPTIONS', 'api/saves/x', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+});
+
+describe('CORS', () => {
+  const WEB = 'http://localhost:8081';
+  let web: RunningServer;
+  beforeAll(async () => {
+    web = await startServer({ corsOrigins: [WEB, 'http://127.0.0.1:8081'] });
+  });
+  afterAll(async () => {
+    await web.close();
+    removeDir(web.dataDir);
+  });
+
+  const preflight = (target: string, origin: string) =>
+    call(target, 'OPTIONS', 'api/login', {
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  test('a configured origin may call with Authorization and Content-Type, PATCH and DELETE', async () => {
+    const reply = await call(web.baseUrl, 'OPTIONS', 'api/saves/x', {
+      headers: { origin: WEB, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
     });
     expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe(WEB);
     expect(reply.headers.get('access-control-allow-methods')).toEqual(expect.stringContaining('PATCH'));
     expect(reply.headers.get('access-control-allow-methods')).toEqual(expect.stringContaining('DELETE'));
     expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('authorization'));
-    const unauthorized = await call(base, 'GET', 'api/saves', { headers: { origin: 'http://localhost:8081' } });
-    expect(unauthorized.headers.get('access-control-allow-origin')).toBe('*');
+    const unauthorized = await call(web.baseUrl, 'GET', 'api/saves', { headers: { origin: WEB } });
+    expect(unauthorized.headers.get('access-control-allow-origin')).toBe(WEB);
+  });
+
+  test.each([
+    ['another origin, with origins configured', () => web.baseUrl, 'https://evil.example'],
+    ['the same port under another name', () => web.baseUrl, 'http://localhost:8082'],
+    ['any origin, with none configured', () => base, WEB],
+  ])('%s is not allowed to read replies', async (_name, target, origin) => {
+    const reply = await preflight(target(), origin);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    const login = await call(target(), 'POST', 'api/login', { headers: { origin }, body: { email: SEED.email, password: SEED.password } });
+    expect(login.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

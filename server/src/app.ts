@@ -1,15 +1,17 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase } from './db';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type LogController } from 'fastify';
+import { openDatabase, type Synchronous } from './db';
 import { addressPolicy, type AddressPolicy } from './enrichment/address-policy';
 import { LocalEnricher, type Enricher } from './enrichment/enricher';
 import type { FetchLimits, Resolver } from './enrichment/guarded-fetch';
 import { PageReader, type PageReaderOptions } from './enrichment/page-reader';
 import { EnrichmentQueue } from './enrichment/queue';
 import { frameworkMessage, HttpError, validationMessage } from './http-errors';
-import { hashPassword } from './passwords';
+import { dummyPasswordHash, hashPassword } from './passwords';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { collectionRoutes } from './routes/collections';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveRoutes } from './routes/saves';
 import { PindleStore, type Clock, type UserRow } from './store';
 
@@ -22,6 +24,12 @@ export interface BuildServerOptions {
   addressPolicy?: AddressPolicy;
   /** Account created on start when it does not exist. */
   seed?: { email: string; password: string } | null;
+  /** Browser origins answered with CORS (scheme, host and port, as in http://localhost:8081); none by default. */
+  corsOrigins?: string[];
+  /** Failed logins allowed per client address and per account in a window. */
+  loginLimits?: Partial<LoginLimits>;
+  /** SQLite's sync level: FULL (the default) keeps every acknowledged write across a power cut. */
+  synchronous?: Synchronous;
   enricher?: Enricher;
   fetchLimits?: Partial<FetchLimits>;
   resolver?: Resolver;
@@ -30,6 +38,7 @@ export interface BuildServerOptions {
   /** Largest request body in bytes. */
   bodyLimit?: number;
   logger?: FastifyServerOptions['logger'];
+  logController?: LogController;
   clock?: Clock;
 }
 
@@ -64,6 +73,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: options.logController,
     bodyLimit,
     routerOptions: { maxParamLength: 256 },
     requestTimeout: 30_000,
@@ -71,7 +81,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { synchronous: options.synchronous });
   const store = new PindleStore(db, options.clock);
   const reader = new PageReader(options.pageReader);
   const enrichment = new EnrichmentQueue(
@@ -95,22 +105,28 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db.close();
   });
 
-  if (options.seed && options.seed.email.trim() !== '' && !store.findUserByEmail(options.seed.email)) {
-    try {
+  try {
+    // Made now, not on the first unknown e-mail, which would otherwise answer slower than the rest.
+    await dummyPasswordHash();
+    if (options.seed && options.seed.email.trim() !== '' && !store.findUserByEmail(options.seed.email)) {
       const user = store.createUser(options.seed.email, await hashPassword(options.seed.password));
       app.log.info({ email: user.email }, 'seed account created');
-    } catch (error) {
-      await app.close();
-      throw error;
     }
+  } catch (error) {
+    await app.close();
+    throw error;
   }
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
-  });
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  }
+  await app.register(rateLimit, { global: false });
 
   // JSON bodies only (anything else is a 415); an empty body is no body, since clients may label
   // bodiless requests as JSON.
@@ -125,7 +141,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (error.validation) {
       return reply.code(422).send({ message: validationMessage(error.validation, error.validationContext) });
     }
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: frameworkMessage(error, bodyLimit) });
     request.log.error({ err: error }, 'request failed');
@@ -135,7 +151,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   requireBearerToken(app);
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
-  authRoutes(app);
+  authRoutes(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
   saveRoutes(app);
   collectionRoutes(app);
 

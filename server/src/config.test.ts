@@ -1,11 +1,21 @@
 import path from 'node:path';
 import { defaultDataDir, readSettings } from './config';
+import { DEFAULT_LOGIN_LIMITS } from './routes/login-limits';
 
 describe('readSettings', () => {
-  test('defaults: loopback, 8080, the development seed account, no private fetching', () => {
+  test('defaults: loopback, 8080, no seed account, no CORS origin, no private fetching, JSON log lines', () => {
     const settings = readSettings({ HOME: '/home/u', XDG_DATA_HOME: '/home/u/.data' });
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, seed: { email: 'dev@pindle.local', password: 'pindle-dev-password' }, allowPrivateFetch: false, logLevel: 'info' });
-    expect(settings.dataDir).toBe(path.join('/home/u/.data', 'pindle-server'));
+    expect(settings).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join('/home/u/.data', 'pindle-server'),
+      seed: null,
+      corsOrigins: [],
+      loginLimits: DEFAULT_LOGIN_LIMITS,
+      allowPrivateFetch: false,
+      logLevel: 'info',
+      logFormat: 'json',
+    });
   });
 
   test('every setting is read from its variable', () => {
@@ -16,17 +26,39 @@ describe('readSettings', () => {
       INIT_CWD: '/work/here',
       PINDLE_SEED_EMAIL: 'me@example.com',
       PINDLE_SEED_PASSWORD: 'secret-value',
+      PINDLE_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081/,https://pindle.example',
+      PINDLE_LOGIN_FAILURES_PER_ADDRESS: '7',
+      PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '3',
       PINDLE_ALLOW_PRIVATE_FETCH: '1',
       PINDLE_LOG_LEVEL: 'warn',
+      PINDLE_LOG_FORMAT: 'pretty',
     });
-    expect(settings).toEqual({ host: '0.0.0.0', port: 9000, dataDir: '/work/here/data', seed: { email: 'me@example.com', password: 'secret-value' }, allowPrivateFetch: true, logLevel: 'warn' });
-    expect(readSettings({ PINDLE_SEED_EMAIL: '' }).seed).toBeNull();
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/work/here/data',
+      seed: { email: 'me@example.com', password: 'secret-value' },
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'https://pindle.example'],
+      loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: 7, perAccount: 3 },
+      allowPrivateFetch: true,
+      logLevel: 'warn',
+      logFormat: 'pretty',
+    });
+    expect(readSettings({ PINDLE_SEED_EMAIL: '', PINDLE_SEED_PASSWORD: '' }).seed).toBeNull();
   });
 
   test.each([
     [{ PINDLE_PORT: 'abc' }, 'PINDLE_PORT must be a port number from 0 to 65535, not "abc".'],
     [{ PINDLE_PORT: '70000' }, 'PINDLE_PORT must be a port number from 0 to 65535, not "70000".'],
     [{ PINDLE_ALLOW_PRIVATE_FETCH: 'maybe' }, 'PINDLE_ALLOW_PRIVATE_FETCH must be 0 or 1, not "maybe".'],
+    [{ PINDLE_SEED_EMAIL: 'dev@pindle.local' }, 'Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.'],
+    [{ PINDLE_SEED_PASSWORD: 'pindle-dev-password' }, 'Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.'],
+    [{ PINDLE_CORS_ORIGINS: '*' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "*".'],
+    [{ PINDLE_CORS_ORIGINS: 'http://localhost:8081/app' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "http://localhost:8081/app".'],
+    [{ PINDLE_CORS_ORIGINS: 'localhost:8081' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "localhost:8081".'],
+    [{ PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '0' }, 'PINDLE_LOGIN_FAILURES_PER_ACCOUNT must be a whole number from 1 to 1000000, not "0".'],
+    [{ PINDLE_LOGIN_FAILURES_PER_ADDRESS: 'lots' }, 'PINDLE_LOGIN_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000000, not "lots".'],
+    [{ PINDLE_LOG_FORMAT: 'xml' }, 'PINDLE_LOG_FORMAT must be json or pretty, not "xml".'],
   ])('%j is refused', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

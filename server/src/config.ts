@@ -1,22 +1,25 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 
 /** Settings of a server run, read from the environment by `main.ts` (see the README's "Server" section). */
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
-  /** Development account created on start when it does not exist; none when the e-mail is empty. */
+  /** Account created on start when it does not exist; none unless both its e-mail and password are set. */
   seed: { email: string; password: string } | null;
+  /** Browser origins answered with CORS; none by default (the Android app needs none). */
+  corsOrigins: string[];
+  loginLimits: LoginLimits;
   allowPrivateFetch: boolean;
   logLevel: string;
+  /** "json" lines for log collectors, or "pretty": one short line per request for a terminal. */
+  logFormat: 'json' | 'pretty';
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
-/** Development values only: change them with PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD. */
-export const DEFAULT_SEED_EMAIL = 'dev@pindle.local';
-export const DEFAULT_SEED_PASSWORD = 'pindle-dev-password';
 
 /** The per-user data directory of the platform, with a folder of ours under it. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
@@ -39,6 +42,48 @@ function flag(name: string, value: string | undefined): boolean {
   throw new SettingsError(`${name} must be 0 or 1, not "${value}".`);
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+  }
+  return number;
+}
+
+function seedAccount(env: NodeJS.ProcessEnv): ServerSettings['seed'] {
+  const email = env.PINDLE_SEED_EMAIL ?? '';
+  const password = env.PINDLE_SEED_PASSWORD ?? '';
+  if (email.trim() === '' && password === '') return null;
+  if (email.trim() === '' || password === '') {
+    throw new SettingsError('Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.');
+  }
+  return { email, password };
+}
+
+/** A comma-separated list of origins such as http://localhost:8081, each scheme, host and optional port only. */
+function origins(value: string | undefined): string[] {
+  const texts = (value ?? '').split(',').map((text) => text.trim()).filter((text) => text !== '');
+  return texts.map((text) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text.replace(/\/$/, '')) {
+      throw new SettingsError(`PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "${text}".`);
+    }
+    return url.origin;
+  });
+}
+
+function logFormat(value: string | undefined): ServerSettings['logFormat'] {
+  if (value === undefined || value === '' || value === 'json') return 'json';
+  if (value === 'pretty') return 'pretty';
+  throw new SettingsError(`PINDLE_LOG_FORMAT must be json or pretty, not "${value}".`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const portText = env.PINDLE_PORT ?? '';
   let port = DEFAULT_PORT;
@@ -48,15 +93,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       throw new SettingsError(`PINDLE_PORT must be a port number from 0 to 65535, not "${portText}".`);
     }
   }
-  const seedEmail = env.PINDLE_SEED_EMAIL ?? DEFAULT_SEED_EMAIL;
-  const seedPassword = env.PINDLE_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
   return {
     host: env.PINDLE_HOST || DEFAULT_HOST,
     port,
     // A relative folder is taken from where the command was typed (npm runs scripts elsewhere).
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.PINDLE_DATA_DIR || defaultDataDir(env)),
-    seed: seedEmail.trim() === '' ? null : { email: seedEmail, password: seedPassword },
+    seed: seedAccount(env),
+    corsOrigins: origins(env.PINDLE_CORS_ORIGINS),
+    loginLimits: {
+      ...DEFAULT_LOGIN_LIMITS,
+      perAddress: wholeNumber('PINDLE_LOGIN_FAILURES_PER_ADDRESS', env.PINDLE_LOGIN_FAILURES_PER_ADDRESS, DEFAULT_LOGIN_LIMITS.perAddress, 1, 1_000_000),
+      perAccount: wholeNumber('PINDLE_LOGIN_FAILURES_PER_ACCOUNT', env.PINDLE_LOGIN_FAILURES_PER_ACCOUNT, DEFAULT_LOGIN_LIMITS.perAccount, 1, 1_000_000),
+    },
     allowPrivateFetch: flag('PINDLE_ALLOW_PRIVATE_FETCH', env.PINDLE_ALLOW_PRIVATE_FETCH),
     logLevel: env.PINDLE_LOG_LEVEL || 'info',
+    logFormat: logFormat(env.PINDLE_LOG_FORMAT),
   };
 }

@@ -61,12 +61,25 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-/** Opens (creating on first start) the server's database in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export type Synchronous = 'FULL' | 'NORMAL';
+
+/**
+ * Opens (creating on first start) the server's database in `dataDir` and brings its schema up to date.
+ * The folder and the files hold password and token hashes: they are made private to the owner
+ * whoever created them, and SQLite gives its -wal and -shm files the database file's mode.
+ * FULL syncs the log on every commit, so a write that was acknowledged survives a power cut.
+ */
+export function openDatabase(dataDir: string, options: { synchronous?: Synchronous } = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const companion of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(companion)) fs.chmodSync(companion, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -82,6 +95,6 @@ function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[step]);
       db.pragma(`user_version = ${step + 1}`);
-    })();
+    }).immediate();
   }
 }

@@ -1,10 +1,11 @@
 import type { FastifyError } from 'fastify';
 
-/** An error that becomes a reply with this status and `{ "message": ... }`. */
+/** An error that becomes a reply with this status, these headers and `{ "message": ... }`. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -102,6 +102,11 @@ export interface EnrichmentResult {
   withAi: boolean;
 }
 
+// Replies print instants with four-digit UTC years: beyond these, SQLite (the list) and JavaScript
+// (a single save) would print the same instant differently.
+export const EARLIEST_INSTANT = Date.parse('0000-01-01T00:00:00.000Z');
+export const LATEST_INSTANT = Date.parse('9999-12-31T23:59:59.999Z');
+
 export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -155,12 +160,15 @@ export const CATEGORY_FOLDERS: Record<Category, string> = {
 
 /**
  * All reads and writes of the server's database. Every method is synchronous (better-sqlite3) and
- * takes the user's id, so no statement can reach another user's rows.
+ * takes the user's id, so no statement can reach another user's rows. Write transactions begin
+ * immediately: one that read first and then asked for the lock would fail at once with SQLITE_BUSY
+ * when another process (`add-user`) writes, instead of waiting out the busy timeout.
  *
  * Time stamps: `updated_at` moves forward on every change. A change the client asked for is stamped
  * max(now, previous + 1 ms, the client's created_at). A change the server makes on its own
  * (enrichment, auto-organisation, a folder's deletion) is stamped at least one whole second after the
  * previous stamp's second, so it is newer than the app's copy even when the app compares whole seconds.
+ * No stamp goes past the last instant of year 9999, where a save created that late stays.
  */
 export class PindleStore {
   private readonly statements;
@@ -220,11 +228,11 @@ export class PindleStore {
     let stamp = this.now();
     if (previous !== null) stamp = Math.max(stamp, previous + 1);
     if (clientCreatedAt !== null) stamp = Math.max(stamp, clientCreatedAt);
-    return stamp;
+    return Math.min(stamp, LATEST_INSTANT);
   }
 
   private serverStamp(previous: number): number {
-    return Math.max(this.now(), Math.floor(previous / 1000) * 1000 + 1000);
+    return Math.min(Math.max(this.now(), Math.floor(previous / 1000) * 1000 + 1000), LATEST_INSTANT);
   }
 
   // --- accounts and tokens
@@ -321,7 +329,7 @@ export class PindleStore {
       }
       this.statements.replaceSave.run(row);
       return { row, created: false, enrich: row.content_status === 'pending' };
-    })();
+    }).immediate();
   }
 
   /** Changes folder and/or importance; undefined when the user has no save with this id. */
@@ -338,7 +346,7 @@ export class PindleStore {
       };
       this.statements.replaceSave.run(row);
       return row;
-    })();
+    }).immediate();
   }
 
   /** True when a save was deleted; deleting an id the user does not have is not an error. */
@@ -381,7 +389,7 @@ export class PindleStore {
       }
       this.statements.replaceSave.run(row);
       return true;
-    })();
+    }).immediate();
   }
 
   /**
@@ -417,7 +425,7 @@ export class PindleStore {
         moved.push(row);
       }
       return { moved, createdCollections };
-    })();
+    }).immediate();
   }
 
   // --- folders
@@ -443,7 +451,7 @@ export class PindleStore {
       const row: CollectionRow = { user_id: userId, id, name, created_at: now, updated_at: now };
       this.statements.insertCollection.run(row);
       return { row, created: true };
-    })();
+    }).immediate();
   }
 
   /**
@@ -458,7 +466,7 @@ export class PindleStore {
       const row = { ...existing, name, updated_at: this.clientStamp(existing.updated_at) };
       this.statements.updateCollection.run(row);
       return row;
-    })();
+    }).immediate();
   }
 
   /** Deletes the folder and takes its saves out of it; deleting a folder the user does not have is not an error. */
@@ -468,7 +476,7 @@ export class PindleStore {
         this.statements.replaceSave.run({ ...save, collection_id: null, updated_at: this.serverStamp(save.updated_at) });
       }
       return this.statements.deleteCollection.run(userId, id).changes > 0;
-    })();
+    }).immediate();
   }
 }
 

@@ -6,11 +6,15 @@ export class AddUserError extends Error {}
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export function checkNewAccount(email: string, password: string): void {
+export function checkEmail(email: string): void {
   const normalized = normalizeEmail(email);
   if (!/^[^\s@]+@[^\s@]+$/.test(normalized) || normalized.length > 320) {
     throw new AddUserError(`"${email}" is not an e-mail address.`);
   }
+}
+
+export function checkNewAccount(email: string, password: string): void {
+  checkEmail(email);
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new AddUserError(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
   }

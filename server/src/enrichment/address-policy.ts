@@ -10,6 +10,15 @@ export function parseAddress(address: string): ipaddr.IPv4 | ipaddr.IPv6 | null 
   const zone = text.indexOf('%');
   if (zone >= 0) text = text.slice(0, zone);
   if (!ipaddr.isValid(text)) return null;
+  // ipaddr reads a dotted tail such as ::127.0.0.1 as IPv4-mapped; the URL parser, like the
+  // socket, reads it as ::7f00:1, so IPv6 goes through the URL parser's form first.
+  if (text.includes(':')) {
+    try {
+      text = new URL(`http://[${text}]/`).hostname.slice(1, -1);
+    } catch {
+      return null;
+    }
+  }
   const parsed = ipaddr.parse(text);
   if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) {
     return (parsed as ipaddr.IPv6).toIPv4Address();
@@ -24,12 +33,18 @@ export function parseAddress(address: string): ipaddr.IPv4 | ipaddr.IPv6 | null 
  */
 export function addressRange(address: string): string | null {
   const parsed = parseAddress(address);
-  return parsed ? parsed.range() : null;
+  if (!parsed) return null;
+  const range = parsed.range();
+  // The deprecated IPv4-compatible form (::/96), which ipaddr.js counts as unicast.
+  if (range === 'unicast' && parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).parts.slice(0, 6).every((part) => part === 0)) {
+    return 'ipv4Compatible';
+  }
+  return range;
 }
 
 /**
  * Public addresses only: every special-purpose range is refused, including the IPv6 forms that embed
- * an IPv4 address (6to4, Teredo, NAT64), since they could lead back to a private one.
+ * an IPv4 address (IPv4-compatible, 6to4, Teredo, NAT64), since they could lead back to a private one.
  */
 export const publicAddressesOnly: AddressPolicy = (address) => addressRange(address) === 'unicast';
 

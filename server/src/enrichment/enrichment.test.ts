@@ -204,6 +204,7 @@ describe('address checks', () => {
     ['a name that resolves to loopback', (origin: string) => origin.replace('127.0.0.1', 'localhost') + '/recipe', 'localhost'],
     ['loopback IPv6', () => 'http://[::1]:9/recipe', '[::1]'],
     ['an IPv4-mapped IPv6 loopback', () => 'http://[::ffff:127.0.0.1]:9/recipe', '[::ffff:7f00:1]'],
+    ['an IPv4-compatible IPv6 loopback', () => 'http://[::127.0.0.1]:9/recipe', '[::7f00:1]'],
     ['loopback in hexadecimal', () => 'http://0x7f.0.0.1:9/recipe', '127.0.0.1'],
     ['a private network address', () => 'http://192.168.1.10/recipe', '192.168.1.10'],
     ['the link-local metadata address', () => 'http://169.254.169.254/latest/meta-data/', '169.254.169.254'],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../passwords';
 import type { UserRow } from '../store';
+import { loginAttempts, type LoginLimits } from './login-limits';
 
 interface LoginBody {
   email: string;
@@ -26,8 +27,9 @@ export function requireBearerToken(app: FastifyInstance): void {
   });
 }
 
-export function authRoutes(app: FastifyInstance): void {
+export function authRoutes(app: FastifyInstance, limits: LoginLimits): void {
   const { store } = app.pindle;
+  const attempts = loginAttempts(app, limits);
 
   app.post<{ Body: LoginBody }>(
     '/api/login',
@@ -43,10 +45,12 @@ export function authRoutes(app: FastifyInstance): void {
       },
     },
     async (request, reply) => {
+      await attempts.take(request);
       const { email, password } = request.body;
       const user = store.findUserByEmail(email);
       const ok = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummyPasswordHash()), false);
       if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
+      await attempts.giveBack(request);
       const token = newToken();
       store.insertToken(tokenHash(token), user.id);
       return { token, user: { id: user.id, email: user.email } };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
-import { collectionToJson, saveToJson } from '../store';
+import { collectionToJson, EARLIEST_INSTANT, LATEST_INSTANT, saveToJson } from '../store';
 import { userOf } from './auth';
 import { id, idParams, message, nullableId, saveReply, type IdParams } from './schemas';
 
@@ -42,6 +42,7 @@ export function parseInstant(text: string, field: string): number {
   const normalized = match ? text.trim().replace(' ', 'T').replace(',', '.') + (match[1] ? '' : 'Z') : '';
   const ms = match ? Date.parse(normalized) : NaN;
   if (!Number.isFinite(ms)) throw invalid(`Field "${field}" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.`);
+  if (ms < EARLIEST_INSTANT || ms > LATEST_INSTANT) throw invalid(`Field "${field}" must be an instant from year 0000 to 9999 in UTC.`);
   return ms;
 }
 

@@ -1,0 +1,95 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DATABASE_FILE, openDatabase } from './db';
+import { PindleStore } from './store';
+import { removeDir, tempDataDir } from './test-support';
+
+const NO_PAGE = { title: null, imageUrl: null, description: null, summary: null, category: null, tags: [], withAi: false };
+
+const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+
+describe('file modes', () => {
+  test.each([
+    ['a folder someone else made with 0755', (dir: string) => fs.chmodSync(dir, 0o755)],
+    [
+      'files an earlier run left readable to all',
+      (dir: string) => {
+        fs.chmodSync(dir, 0o755);
+        const db = openDatabase(dir);
+        db.pragma('wal_autocheckpoint = 0');
+        new PindleStore(db).createUser('a@example.com', 'hash');
+        // Closing would fold the log back into the database; a killed run leaves both behind.
+        const file = path.join(dir, DATABASE_FILE);
+        for (const name of [file, `${file}-wal`, `${file}-shm`]) fs.chmodSync(name, 0o644);
+        db.close();
+      },
+    ],
+  ])('with %s, the folder ends 0700 and the database, -wal and -shm files 0600', (_name, prepare) => {
+    const dir = tempDataDir();
+    try {
+      prepare(dir);
+      const db = openDatabase(dir);
+      new PindleStore(db).createUser('b@example.com', 'hash');
+      const file = path.join(dir, DATABASE_FILE);
+      expect([dir, file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['700', '600', '600', '600']);
+      db.close();
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
+
+/** Another process that takes the write lock, writes a user, and commits after `holdMs`; resolves once it holds the lock. */
+function holdWriteLock(file: string, holdMs: number): Promise<{ email: string; done: Promise<number | null> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, 'x', 0)").run(String(process.pid), process.pid + '@other.example');
+    process.stdout.write('locked\\n');
+    setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));`;
+  const child = spawn(process.execPath, ['-e', script, file, String(holdMs)], { cwd: __dirname, stdio: ['ignore', 'pipe', 'inherit'] });
+  const done = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', () => resolve({ email: `${child.pid}@other.example`, done }));
+    child.once('exit', (code) => reject(new Error(`the other writer ended early (${code})`)));
+  });
+}
+
+describe('while another process writes', () => {
+  const dir = tempDataDir();
+  const db = openDatabase(dir);
+  const store = new PindleStore(db);
+  const user = store.createUser('writer@example.com', 'hash');
+  for (const id of ['kept', 'sorted']) store.createOrUpdateSave(user.id, { id, url: `http://example.com/${id}`, createdAt: 1 });
+  store.finishEnrichment({ userId: user.id, id: 'sorted' }, 0, { result: { ...NO_PAGE, category: 'Article', withAi: true } });
+  for (const id of ['f', 'g']) store.createOrRenameCollection(user.id, id, id);
+  afterAll(() => {
+    db.close();
+    removeDir(dir);
+  });
+
+  // Each write reads first; begun deferred it would fail at once with SQLITE_BUSY instead of waiting.
+  test.each<[string, () => unknown]>([
+    ['a create', () => store.createOrUpdateSave(user.id, { id: 'new', url: 'http://example.com/new', createdAt: 2 })],
+    ['a patch', () => store.patchSave(user.id, 'kept', { priority: 2 })],
+    ['a folder create', () => store.createOrRenameCollection(user.id, 'h', 'Reading')],
+    ['a folder rename', () => store.renameCollection(user.id, 'f', 'Later')],
+    ['a folder delete', () => store.deleteCollection(user.id, 'g')],
+    ['an enrichment outcome', () => store.finishEnrichment({ userId: user.id, id: 'kept' }, 0, { error: 'unreachable' })],
+    ['auto-organisation', () => store.autoOrganize(user.id)],
+  ])('%s waits for the other writer and succeeds', async (_name, write) => {
+    const other = await holdWriteLock(path.join(dir, DATABASE_FILE), 300);
+    expect(write).not.toThrow();
+    expect(await other.done).toBe(0);
+    expect(store.findUserByEmail(other.email)).toBeDefined();
+  }, 20_000);
+
+  test('both writers\' changes are kept', () => {
+    expect(store.getSave(user.id, 'kept')).toMatchObject({ priority: 2, content_status: 'failed' });
+    expect(store.getSave(user.id, 'sorted')?.collection_id).toEqual(expect.any(String));
+    expect(store.getSave(user.id, 'new')).toBeDefined();
+    expect(store.listCollections(user.id).map((folder) => folder.name)).toEqual(expect.arrayContaining(['Later', 'Reading']));
+    expect(store.getCollection(user.id, 'g')).toBeUndefined();
+  });
+});
