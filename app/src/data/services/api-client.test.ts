@@ -95,6 +95,8 @@ describe('error mapping', () => {
     ['422 with a null message', { status: 422, body: '{"message":null}' }, 'Validation error', 422],
     ['422 without a message', { status: 422, body: '{}' }, 'Validation error', 422],
     ['422 with a body that is not JSON', { status: 422, contentType: 'text/plain', body: 'nope' }, 'Validation error', 422],
+    ['429 with a message', { status: 429, body: '{"message":"Too many failed logins. Try again in 15 minutes."}' }, 'Too many failed logins. Try again in 15 minutes.', 429],
+    ['429 without a message', { status: 429, body: '{}' }, "Couldn't reach the server.", 429],
     ['500', { status: 500, body: '{"message":"boom"}' }, "Couldn't reach the server.", 500],
     ['404', { status: 404 }, "Couldn't reach the server.", 404],
     ['a 503 health check', { status: 503 }, "Couldn't reach the server.", 503],

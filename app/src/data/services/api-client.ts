@@ -155,12 +155,17 @@ class Reply {
 function mapFailure(reply: Reply): ApiException {
   const status = reply.response.status;
   if (status === 401) return new ApiException(unauthorizedMessage, 401);
-  if (status === 422) {
-    const body = reply.tryJson();
-    const message = isJsonObject(body) ? body.message : undefined;
-    return new ApiException(message === undefined || message === null ? validationMessage : String(message), 422);
-  }
+  if (status === 422) return new ApiException(serverMessage(reply) ?? validationMessage, 422);
+  // The server was reached and said why it refuses for now (too many failed logins): saying it
+  // could not be reached would send the user to check the address.
+  if (status === 429) return new ApiException(serverMessage(reply) ?? unreachableMessage, 429);
   return new ApiException(unreachableMessage, status);
+}
+
+function serverMessage(reply: Reply): string | undefined {
+  const body = reply.tryJson();
+  const message = isJsonObject(body) ? body.message : undefined;
+  return message === undefined || message === null ? undefined : String(message);
 }
 
 function wireCollectionId(collectionId: string | undefined): string | null {
