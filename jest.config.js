@@ -10,6 +10,9 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Half the cores: CI may be an 8-core machine running another suite beside this one, and several
+  // suites start servers, worker threads or a browser of their own. More workers made no run faster.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'node',

@@ -1,8 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromium';
 
@@ -28,21 +24,28 @@ function isLoopback(url: URL): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
 }
 
+// Every journey file that imports this module shares one chromium, started before its first test
+// (within the run's 60-second limit, which a loaded CI machine may need) and closed after its last.
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
 /**
- * A chromium with a new, empty profile of its own, so each journey starts with no stored data
- * and keeps what it stores across reloads. Requests to anything but loopback are refused.
+ * A new browser context of the file's chromium: an empty profile of its own, so each journey
+ * starts with no stored data and keeps what it stores across reloads. Requests to anything but
+ * loopback are refused.
  */
 export async function launchAppBrowser(): Promise<AppBrowser> {
-  const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'pindle-e2e-profile-'));
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-  } catch (error) {
-    await rm(userDataDir, { recursive: true, force: true });
-    throw error;
-  }
+  if (!browser) throw new Error('chromium did not start');
+  const context = await browser.newContext();
   await context.route('**/*', (route) => (isLoopback(new URL(route.request().url())) ? route.continue() : route.abort('blockedbyclient')));
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -55,10 +58,7 @@ export async function launchAppBrowser(): Promise<AppBrowser> {
     async open(pagePath = '') {
       await page.goto(new URL(pagePath, appOrigin()).href);
     },
-    async close() {
-      await context.close();
-      await rm(userDataDir, { recursive: true, force: true });
-    },
+    close: () => context.close(),
   };
 }
 

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { call, client, login, removeDir, saveBody, SEED, startServer, waitFor, type RunningServer } from './test-support';
+import { call, client, login, removeDir, saveBody, SEED, serverFor, startServer, STARTUP_LIMIT_MS, waitFor, type RunningServer } from './test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so no test here
@@ -14,7 +14,7 @@ beforeAll(async () => {
   server = await startServer();
   base = server.baseUrl;
   await addUser(server.dataDir, 'other@example.com', 'other-password');
-});
+}, STARTUP_LIMIT_MS);
 
 afterAll(async () => {
   await server.close();
@@ -401,16 +401,17 @@ describe('isolation between users', () => {
 });
 
 describe('restart', () => {
+  const first = serverFor();
+
   test('saves, folders, accounts and tokens survive a restart', async () => {
-    const first = await startServer();
-    const token = await login(first.baseUrl);
-    const api = client(first.baseUrl, token);
+    const token = await login(first().baseUrl);
+    const api = client(first().baseUrl, token);
     await api.post('api/collections', { id: 'r-folder', name: 'Kept' });
     await api.post('api/saves', saveBody('r-save', URL_A, { collection_id: 'r-folder' }));
     await api.patch('api/saves/r-save', { priority: 1 });
-    await first.close();
+    await first().close();
 
-    const second = await startServer({ dataDir: first.dataDir, seed: null });
+    const second = await startServer({ dataDir: first().dataDir, seed: null });
     try {
       const again = client(second.baseUrl, token);
       expect((await again.get('api/saves')).body).toEqual([expect.objectContaining({ id: 'r-save', priority: 1, collection_id: 'r-folder' })]);
@@ -418,7 +419,6 @@ describe('restart', () => {
       expect(await login(second.baseUrl)).toEqual(expect.any(String));
     } finally {
       await second.close();
-      removeDir(first.dataDir);
     }
   });
 });

@@ -10,7 +10,7 @@ import { globalCollectionId } from '../../app/src/domain/models/collection-item'
 import type { SaveItem } from '../../app/src/domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../app/src/domain/models/sync-status';
 import { makeTempDir } from '../../app/src/testing/temp-files';
-import { client, html, removeDir, SEED, startPageServer, startServer, type PageServer, type RunningServer } from './test-support';
+import { client, html, pageReaderForFile, removeDir, SEED, startPageServer, startServer, STARTUP_LIMIT_MS, type PageServer, type RunningServer } from './test-support';
 
 // The app's own ApiClient and repositories, in Node, against the real reference server: the whole
 // cycle of a save from the add bar to its deletion, with enrichment pulled home by the sync.
@@ -23,6 +23,8 @@ const RECIPE = `<html lang="en"><head><title>Lemon Drizzle Cake</title>
 const VIDEO = `<html><head><title>Knife skills in ten minutes</title><meta property="og:type" content="video.other">
   <meta property="og:image" content="https://img.example.com/knife.jpg"></head><body><p>Watch the video.</p></body></html>`;
 
+const reader = pageReaderForFile();
+
 let server: RunningServer;
 let pages: PageServer;
 let temp: { dir: string; remove: () => void };
@@ -33,10 +35,10 @@ let folders: CollectionRepository;
 
 beforeAll(async () => {
   pages = await startPageServer({ '/recipe': html(RECIPE), '/video': html(VIDEO) });
-  server = await startServer({ allowPrivateFetch: true });
+  server = await startServer({ sharedPageReader: reader, allowPrivateFetch: true });
   temp = makeTempDir('pindle-cycle-');
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, databaseFileName)));
-});
+}, STARTUP_LIMIT_MS);
 
 afterAll(async () => {
   await db.close();
@@ -64,6 +66,7 @@ async function syncUntil(id: string, done: (item: SaveItem) => boolean): Promise
   }
 }
 
+// Some forty requests, two enrichments and rounds of sync: about 1 s when idle, more on a loaded CI machine.
 test('login, add, enrichment, sync, move, importance, folders, auto-organise, delete, logout', async () => {
   // Login, as the login screen does it: a client without token, then one with the token.
   const anonymous = new ApiClient(server.baseUrl.replace(/\/$/, ''));
@@ -133,4 +136,4 @@ test('login, add, enrichment, sync, move, importance, folders, auto-organise, de
   // Logout revokes the token the app used.
   await api.logout();
   await expect(api.listSaves()).rejects.toMatchObject({ constructor: ApiException, message: 'Unauthorized', statusCode: 401 });
-});
+}, 30_000);

@@ -35,6 +35,8 @@ export interface BuildServerOptions {
   resolver?: Resolver;
   enrichmentConcurrency?: number;
   pageReader?: Partial<PageReaderOptions>;
+  /** A page reader shared by several servers (tests) instead of one of its own; whoever made it closes it. */
+  sharedPageReader?: PageReader;
   /** Largest request body in bytes. */
   bodyLimit?: number;
   logger?: FastifyServerOptions['logger'];
@@ -83,7 +85,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const db = openDatabase(options.dataDir, { synchronous: options.synchronous });
   const store = new PindleStore(db, options.clock);
-  const reader = new PageReader(options.pageReader);
+  const reader = options.sharedPageReader ?? new PageReader(options.pageReader);
   const enrichment = new EnrichmentQueue(
     store,
     {
@@ -101,7 +103,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => {
     await enrichment.close();
-    await reader.close();
+    if (!options.sharedPageReader) await reader.close();
     db.close();
   });
 

@@ -7,8 +7,26 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from './app';
+import { PageReader } from './enrichment/page-reader';
 
 export const SEED = { email: 'seed@example.com', password: 'seed-password-1' };
+
+/**
+ * How long a hook may take to start a worker thread or a server: CI may be an 8-core machine
+ * running the whole suite in parallel, where loading metascraper alone can take several seconds.
+ */
+export const STARTUP_LIMIT_MS = 60_000;
+
+/**
+ * One page reader for every server of a test file (`sharedPageReader` in their options), its
+ * thread loaded before the first test so no test waits for it.
+ */
+export function pageReaderForFile(): PageReader {
+  const reader = new PageReader({ threads: 1 });
+  beforeAll(() => reader.start(), STARTUP_LIMIT_MS);
+  afterAll(() => reader.close());
+  return reader;
+}
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -32,6 +50,19 @@ export async function startServer(options: Partial<BuildServerOptions> = {}, hos
 
 export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** A server started before the tests of the enclosing block, and stopped with its data folder after them. */
+export function serverFor(options: Partial<BuildServerOptions> = {}): () => RunningServer {
+  let running: RunningServer;
+  beforeAll(async () => {
+    running = await startServer(options);
+  }, STARTUP_LIMIT_MS);
+  afterAll(async () => {
+    await running.close();
+    removeDir(running.dataDir);
+  });
+  return () => running;
 }
 
 export interface Reply {

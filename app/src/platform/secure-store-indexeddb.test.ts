@@ -7,6 +7,7 @@ import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { chromiumArgs, chromiumPath } from '../../../e2e/support/chromium';
+import { startupLimitMs } from '../testing/startup-limit';
 
 // The web secure store needs IndexedDB and Web Crypto as a browser has them, so it runs in
 // Debian's chromium: its modules are served from loopback, compiled from this folder as they are.
@@ -41,7 +42,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-});
+}, startupLimitMs);
 
 afterAll(async () => {
   await browser?.close();

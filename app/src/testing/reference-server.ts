@@ -4,9 +4,10 @@ import { tokenHash } from '../../../server/src/passwords';
 import { collectionToJson, saveToJson, type CollectionJson, type EnrichmentResult, type PindleStore, type SaveJson } from '../../../server/src/store';
 import { removeDir, startServer, type RunningServer } from '../../../server/src/test-support';
 import { FaultProxy } from './fault-proxy';
+import { startupLimitMs } from './startup-limit';
 
 /** Time limit for starting the server in a `beforeAll`, sized for a loaded machine. */
-export const serverStartMs = 60_000;
+export const serverStartMs = startupLimitMs;
 
 /** What enrichment brings a save; absent fields keep what the server has. */
 export type EnrichedFields = Partial<Pick<SaveJson, 'title' | 'image_url' | 'ai_summary' | 'category' | 'ai_tags'>> & { content_status?: 'ready' | 'failed' };

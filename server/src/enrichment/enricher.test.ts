@@ -1,3 +1,4 @@
+import { STARTUP_LIMIT_MS } from '../test-support';
 import { categorize, LocalEnricher, MAX_SUMMARY, summarize, tagsOf } from './enricher';
 import type { PageFacts } from './page-facts';
 import { PageReader } from './page-reader';
@@ -67,6 +68,7 @@ describe('LocalEnricher tags and summary', () => {
 
 describe('PageReader (metascraper and cheerio in a worker thread)', () => {
   const reader = new PageReader({ threads: 1 });
+  beforeAll(() => reader.start(), STARTUP_LIMIT_MS);
   afterAll(() => reader.close());
 
   const read = (url: string, body: string, contentType = 'text/html') => reader.read({ url, status: 200, contentType, body: Buffer.from(body), truncated: false });

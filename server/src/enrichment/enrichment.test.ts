@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import zlib from 'node:zlib';
-import { client, html, login, redirect, removeDir, saveBody, startPageServer, startServer, waitFor, type PageServer, type RunningServer } from '../test-support';
+import { client, html, login, pageReaderForFile, redirect, removeDir, saveBody, serverFor, startPageServer, startServer, STARTUP_LIMIT_MS, waitFor, type PageServer, type RunningServer } from '../test-support';
 
 const RECIPE_PAGE = `<!doctype html>
 <html lang="en"><head>
@@ -25,6 +25,8 @@ function stalled(): http.RequestListener {
     // never answers
   };
 }
+
+const reader = pageReaderForFile();
 
 let pages: PageServer;
 let server: RunningServer;
@@ -62,9 +64,9 @@ beforeAll(async () => {
     },
     '/no-meta': html('<html><body>just text</body></html>'),
   });
-  server = await startServer({ allowPrivateFetch: true, fetchLimits: { timeoutMs: 1500, maxBytes: 64 * 1024 } });
+  server = await startServer({ sharedPageReader: reader, allowPrivateFetch: true, fetchLimits: { timeoutMs: 1500, maxBytes: 64 * 1024 } });
   api = client(server.baseUrl, await login(server.baseUrl));
-});
+}, STARTUP_LIMIT_MS);
 
 afterAll(async () => {
   await server.close();
@@ -198,88 +200,94 @@ describe('auto-organize', () => {
   });
 });
 
+async function signedIn(running: RunningServer) {
+  return client(running.baseUrl, await login(running.baseUrl));
+}
+
 describe('address checks', () => {
-  test.each([
-    ['a loopback address', (origin: string) => `${origin}/recipe`, '127.0.0.1'],
-    ['a name that resolves to loopback', (origin: string) => origin.replace('127.0.0.1', 'localhost') + '/recipe', 'localhost'],
-    ['loopback IPv6', () => 'http://[::1]:9/recipe', '[::1]'],
-    ['an IPv4-mapped IPv6 loopback', () => 'http://[::ffff:127.0.0.1]:9/recipe', '[::ffff:7f00:1]'],
-    ['an IPv4-compatible IPv6 loopback', () => 'http://[::127.0.0.1]:9/recipe', '[::7f00:1]'],
-    ['loopback in hexadecimal', () => 'http://0x7f.0.0.1:9/recipe', '127.0.0.1'],
-    ['a private network address', () => 'http://192.168.1.10/recipe', '192.168.1.10'],
-    ['the link-local metadata address', () => 'http://169.254.169.254/latest/meta-data/', '169.254.169.254'],
-  ])('with private fetching off, %s is refused before connecting', async (_name, url, host) => {
-    const guarded = await startServer();
-    try {
-      const user = client(guarded.baseUrl, await login(guarded.baseUrl));
+  describe('with private fetching off', () => {
+    const guarded = serverFor({ sharedPageReader: reader });
+
+    test.each([
+      ['a loopback address', (origin: string) => `${origin}/recipe`, '127.0.0.1'],
+      ['a name that resolves to loopback', (origin: string) => origin.replace('127.0.0.1', 'localhost') + '/recipe', 'localhost'],
+      ['loopback IPv6', () => 'http://[::1]:9/recipe', '[::1]'],
+      ['an IPv4-mapped IPv6 loopback', () => 'http://[::ffff:127.0.0.1]:9/recipe', '[::ffff:7f00:1]'],
+      ['an IPv4-compatible IPv6 loopback', () => 'http://[::127.0.0.1]:9/recipe', '[::7f00:1]'],
+      ['loopback in hexadecimal', () => 'http://0x7f.0.0.1:9/recipe', '127.0.0.1'],
+      ['a private network address', () => 'http://192.168.1.10/recipe', '192.168.1.10'],
+      ['the link-local metadata address', () => 'http://169.254.169.254/latest/meta-data/', '169.254.169.254'],
+    ])('%s is refused before connecting', async (name, url, host) => {
+      const user = await signedIn(guarded());
+      const id = `p-${name.replace(/\W+/g, '-')}`;
       const before = pages.requests.length;
-      await user.post('api/saves', saveBody('p-1', url(pages.origin)));
-      const save = await enriched('p-1', user);
+      await user.post('api/saves', saveBody(id, url(pages.origin)));
+      const save = await enriched(id, user);
       expect(save).toMatchObject({ content_status: 'failed', content_error: expect.stringContaining(`Refused to fetch ${host}`) });
       expect(pages.requests.length).toBe(before);
-    } finally {
-      await guarded.close();
-      removeDir(guarded.dataDir);
-    }
+    });
   });
 
-  test('every redirect target is checked again', async () => {
-    // Only 127.0.0.1 is allowed here; the page there redirects to 127.0.0.2, another loopback address.
-    const inner = await startPageServer({ '/recipe': html(RECIPE_PAGE) }, '127.0.0.2');
-    const outer = await startPageServer({ '/hop': redirect(`${inner.origin}/recipe`), '/recipe': html(RECIPE_PAGE) });
-    const guarded = await startServer({ addressPolicy: (address) => address === '127.0.0.1' });
-    try {
-      const user = client(guarded.baseUrl, await login(guarded.baseUrl));
+  describe('with only 127.0.0.1 allowed', () => {
+    // The page there redirects to 127.0.0.2, another loopback address.
+    let inner: PageServer;
+    let outer: PageServer;
+    beforeAll(async () => {
+      inner = await startPageServer({ '/recipe': html(RECIPE_PAGE) }, '127.0.0.2');
+      outer = await startPageServer({ '/hop': redirect(`${inner.origin}/recipe`), '/recipe': html(RECIPE_PAGE) });
+    });
+    afterAll(async () => {
+      await inner.close();
+      await outer.close();
+    });
+    const guarded = serverFor({ sharedPageReader: reader, addressPolicy: (address) => address === '127.0.0.1' });
+
+    test('every redirect target is checked again', async () => {
+      const user = await signedIn(guarded());
       await user.post('api/saves', saveBody('p-direct', `${outer.origin}/recipe`));
       expect((await enriched('p-direct', user)).content_status).toBe('ready');
       await user.post('api/saves', saveBody('p-hop', `${outer.origin}/hop`));
       expect(await enriched('p-hop', user)).toMatchObject({ content_status: 'failed', content_error: expect.stringContaining('Refused to fetch 127.0.0.2') });
       expect(outer.requests).toContain('/hop');
       expect(inner.requests).toEqual([]);
-    } finally {
-      await guarded.close();
-      removeDir(guarded.dataDir);
-      await inner.close();
-      await outer.close();
-    }
+    });
   });
 
-  test('a name is connected to at the address that was checked', async () => {
-    // The resolver answers once with an allowed address; a second resolution would give a refused one.
+  describe('with a resolver that changes its answer', () => {
+    // It answers once with an allowed address; a second resolution would give a refused one.
     let calls = 0;
-    const guarded = await startServer({
+    const guarded = serverFor({
+      sharedPageReader: reader,
       addressPolicy: (address) => address === '127.0.0.1',
       resolver: async () => (calls++ === 0 ? [{ address: '127.0.0.1', family: 4 }] : [{ address: '127.0.0.2', family: 4 }]),
     });
-    try {
-      const user = client(guarded.baseUrl, await login(guarded.baseUrl));
+
+    test('a name is connected to at the address that was checked', async () => {
+      const user = await signedIn(guarded());
       await user.post('api/saves', saveBody('p-pin', pages.origin.replace('127.0.0.1', 'pages.example') + '/recipe'));
       expect(await enriched('p-pin', user)).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
       expect(calls).toBe(1);
-    } finally {
-      await guarded.close();
-      removeDir(guarded.dataDir);
-    }
+    });
   });
 });
 
 describe('restart', () => {
+  const first = serverFor({ sharedPageReader: reader, allowPrivateFetch: true });
+
   test('enrichment that was pending when the server stopped resumes on the next start', async () => {
     blockStall = true;
-    const first = await startServer({ allowPrivateFetch: true });
-    const token = await login(first.baseUrl);
-    await client(first.baseUrl, token).post('api/saves', saveBody('r-pending', `${pages.origin}/eventually`));
+    const token = await login(first().baseUrl);
+    await client(first().baseUrl, token).post('api/saves', saveBody('r-pending', `${pages.origin}/eventually`));
     await waitFor(async () => stallWaiters.length, (count) => count > 0);
-    await first.close();
+    await first().close();
     stallWaiters.splice(0);
 
     blockStall = false;
-    const second = await startServer({ dataDir: first.dataDir, allowPrivateFetch: true });
+    const second = await startServer({ sharedPageReader: reader, dataDir: first().dataDir, allowPrivateFetch: true });
     try {
       expect(await enriched('r-pending', client(second.baseUrl, token))).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
     } finally {
       await second.close();
-      removeDir(first.dataDir);
     }
   });
 });

@@ -25,6 +25,8 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** Settles once the thread has loaded its modules, or has failed before that. */
+  loaded: Promise<void>;
 }
 
 export class PageReadError extends Error {}
@@ -33,7 +35,7 @@ export class PageReadError extends Error {}
  * Reads pages (metascraper and cheerio, in page-facts.ts) in worker threads, so parsing an
  * untrusted page neither blocks the API's event loop nor can exhaust its memory: each thread has a
  * heap limit and each page a time limit, and a thread that fails or overruns is replaced.
- * Threads start on first use.
+ * Threads start on first use, or all at once with `start`.
  */
 export class PageReader {
   private readonly options: PageReaderOptions;
@@ -44,6 +46,12 @@ export class PageReader {
 
   constructor(options: Partial<PageReaderOptions> = {}) {
     this.options = { ...DEFAULT_PAGE_READER, ...options };
+  }
+
+  /** Starts every thread now and resolves once each has loaded metascraper, which takes a while. */
+  async start(): Promise<void> {
+    while (!this.closed && this.slots.length < this.options.threads) this.spawn();
+    await Promise.all(this.slots.map((slot) => slot.loaded));
   }
 
   read(page: FetchedPage): Promise<PageFacts> {
@@ -79,8 +87,15 @@ export class PageReader {
       stderr: false,
     });
     worker.unref();
-    const slot: Slot = { worker, job: null, timer: null };
-    worker.on('message', (message: { id: number; facts?: PageFacts; error?: string }) => {
+    const loaded = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new PageReadError(`The page reader stopped while starting (exit code ${code}).`)));
+    });
+    // Only `start` waits for this; a thread started on first use reports its failure through its page.
+    loaded.catch(() => {});
+    const slot: Slot = { worker, job: null, timer: null, loaded };
+    worker.on('message', (message: { id?: number; facts?: PageFacts; error?: string }) => {
       const job = slot.job;
       if (!job || job.id !== message.id) return;
       this.settle(slot);
@@ -113,7 +128,6 @@ export class PageReader {
     const job = slot.job;
     this.settle(slot);
     job?.reject(error);
-    slot.worker.removeAllListeners('exit');
     await slot.worker.terminate();
   }
 }

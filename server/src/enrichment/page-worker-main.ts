@@ -8,6 +8,9 @@ interface Job {
   page: FetchedPage;
 }
 
+// The first message tells the reader that the modules above are loaded.
+parentPort!.postMessage({ loaded: true });
+
 parentPort!.on('message', (job: Job) => {
   const page = { ...job.page, body: Buffer.from(job.page.body) };
   readPageFacts(page).then(

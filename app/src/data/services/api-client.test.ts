@@ -1,5 +1,6 @@
 import { closedPortUrl, LoopbackServer } from '../../testing/loopback-server';
 import { startStalledListener } from '../../testing/stalled-listener';
+import { startupLimitMs } from '../../testing/startup-limit';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
@@ -131,16 +132,17 @@ describe('error mapping', () => {
 });
 
 describe('time limits', () => {
+  let listener: Awaited<ReturnType<typeof startStalledListener>>;
+  beforeAll(async () => {
+    listener = await startStalledListener();
+  }, startupLimitMs);
+  afterAll(() => listener?.stop());
+
   it('gives up on a connection that is not made within 8 seconds', async () => {
-    const listener = await startStalledListener();
-    try {
-      const started = Date.now();
-      const error = await new ApiClient(listener.url).listSaves().catch((e: unknown) => e);
-      expect(error).toEqual(new ApiException("Couldn't reach the server."));
-      expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-    } finally {
-      listener.stop();
-    }
+    const started = Date.now();
+    const error = await new ApiClient(listener.url).listSaves().catch((e: unknown) => e);
+    expect(error).toEqual(new ApiException("Couldn't reach the server."));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
   }, 20000);
 
   it('waits for a server that accepted the connection and answers late', async () => {
