@@ -92,11 +92,15 @@ async function openFilters(page: Page): Promise<Locator> {
   return sheet;
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
+/**
+ * Holds the pointer on `target` until `shows` appears. A fixed hold races the long-press timer on
+ * a loaded machine: a release handled first makes the press a tap.
+ */
+async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await shows.waitFor();
   await page.mouse.up();
 }
 
@@ -223,7 +227,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor();
 
-  await longPress(page, rust);
+  await longPress(page, rust, sheet.getByText('Move to folder', { exact: true }));
   await sheet.getByRole('button', { name: 'Unfiled' }).click();
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor({ state: 'hidden' });

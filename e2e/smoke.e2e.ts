@@ -1,6 +1,7 @@
 import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
 import { unreachableLoopbackUrl } from './support/loopback';
 import { storedTexts } from './support/stored-texts';
+import { loginPage } from './support/ui-session';
 
 let app: AppBrowser;
 
@@ -12,8 +13,9 @@ afterEach(() => app.close());
 
 it('opens the app and renders it without errors', async () => {
   await app.open();
-  await app.page.waitForFunction(() => (document.getElementById('root')?.innerText.trim() ?? '') !== '');
-  await app.page.waitForLoadState('networkidle');
+  // The first page waits for the fonts, so its button showing means the assets it needs arrived.
+  await loginPage(app.page).logIn.waitFor();
+  await app.page.waitForFunction(() => document.fonts.status === 'loaded');
   expect(app.errors).toEqual([]);
 });
 

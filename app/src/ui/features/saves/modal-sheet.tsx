@@ -40,20 +40,28 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
   // Only a sheet that was presented is dismissed: a dismiss before the first present leaves the
   // library unable to present at all.
   const presented = useRef(false);
+  // The library drops a dismiss that comes while the sheet is still sliding in; it is asked
+  // again once the sheet has arrived.
+  const closeWanted = useRef(false);
+  const close = () => {
+    closeWanted.current = true;
+    sheet.current?.dismiss();
+  };
   useEffect(() => {
     if (open) {
       presented.current = true;
+      closeWanted.current = false;
       sheet.current?.present();
     } else if (presented.current) {
       presented.current = false;
-      sheet.current?.dismiss();
+      close();
     }
   }, [open]);
 
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') sheet.current?.dismiss();
+      if (event.key === 'Escape') close();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -62,8 +70,12 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
   return (
     <BottomSheetModal
       ref={sheet}
+      onChange={(index) => {
+        if (index >= 0 && closeWanted.current) sheet.current?.dismiss();
+      }}
       onDismiss={() => {
         presented.current = false;
+        closeWanted.current = false;
         onDismiss();
       }}
       backdropComponent={Backdrop}
