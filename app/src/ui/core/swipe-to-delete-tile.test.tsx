@@ -42,7 +42,7 @@ describe('SwipeToDeleteTile', () => {
     await render(
       <PaperProvider theme={PindleTheme.light()}>
         <LocaleScope locale={appLocale(language)}>
-          <SwipeToDeleteTile onMove={onMove} onDelete={onDelete}>
+          <SwipeToDeleteTile dismissKey="save-1" onMove={onMove} onDelete={onDelete}>
             <Text>tile</Text>
           </SwipeToDeleteTile>
         </LocaleScope>

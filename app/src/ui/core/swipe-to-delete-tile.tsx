@@ -18,6 +18,8 @@ export function swipeActionFor(direction: 'left' | 'right', layout: 'ltr' | 'rtl
 }
 
 export interface SwipeToDeleteTileProps {
+  /** Identifies the tile's save: a list cell reused for another save starts with a closed row. */
+  dismissKey: string;
   onDelete: () => void;
   onMove: () => void;
   children: ReactNode;
@@ -31,7 +33,11 @@ const slideMs = 200;
  * left to right: the library draws it wrongly under a right-to-left direction, so the reading
  * direction is mapped onto screen sides here.
  */
-export function SwipeToDeleteTile({ onDelete, onMove, children }: SwipeToDeleteTileProps) {
+export function SwipeToDeleteTile({ dismissKey, ...row }: SwipeToDeleteTileProps) {
+  return <SwipeRow key={dismissKey} {...row} />;
+}
+
+function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, 'dismissKey'>) {
   const layout = useAppLocale().rtl ? 'rtl' : 'ltr';
   const row = useRef<SwipeableMethods>(null);
   const [asking, setAsking] = useState(false);

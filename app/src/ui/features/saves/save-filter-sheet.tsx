@@ -1,10 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleTextField, type PindleThemeData, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import { _Chip } from './filter-chip';
@@ -45,6 +46,10 @@ const sliderKeySteps: Record<string, (position: number) => number> = {
  */
 export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }) {
   const theme = usePindleTheme();
+  const startAligned = useStartAlignedText();
+  // paper spaces a segment's icon with a physical right margin, which only the device mirrors; in
+  // the browser the label takes that space between itself and the icon, and gives it back outside
+  const segmentLabel = useAppLocale().rtl && Platform.OS === 'web' ? styles.rtlSegmentLabel : undefined;
   const graph = useGraph();
   const filter = useWatch(saveFilterProvider);
   const folders = useWatch(collectionsProvider);
@@ -105,6 +110,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           value: String(choice.value),
           label: choice.label,
           showSelectedCheck: false,
+          labelStyle: segmentLabel,
           checkedColor: theme.colors.onPrimary,
           uncheckedColor: theme.colors.onSurface,
           style: { backgroundColor: choice.value === filter.sort ? theme.colors.primary : theme.colors.surface, borderColor: theme.pindle.palette.line },
@@ -120,10 +126,12 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
       >
         <Icon source="star" size={22} color={important ? amber.ink : theme.colors.secondary} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" style={important ? { color: amber.ink } : undefined}>
+          <Text variant="titleSmall" style={[startAligned, important ? { color: amber.ink } : undefined]}>
             High Importance Only
           </Text>
-          <Text variant="bodySmall">Filter only items marked as important</Text>
+          <Text variant="bodySmall" style={startAligned}>
+            Filter only items marked as important
+          </Text>
         </View>
         <Switch
           value={important}
@@ -219,4 +227,5 @@ const styles = StyleSheet.create({
   timelineLabel: { fontSize: 10.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   showResults: { marginTop: 8 },
+  rtlSegmentLabel: { marginRight: 5, marginLeft: -5 },
 });

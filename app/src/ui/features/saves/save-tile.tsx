@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../domain/models/save-item';
 import { SourceApp } from '../../../domain/source-app';
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { usePindleTheme, withAlpha } from '../../core/theme';
 import { _Thumb } from './save-thumb';
 import { amber } from './tile-colours';
@@ -20,6 +21,7 @@ export interface SaveTileContentProps {
 /** What a home-list tile shows: thumbnail, title with its importance mark, summary, category, folder and source. */
 export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveTileContentProps) {
   const theme = usePindleTheme();
+  const startAligned = useStartAlignedText();
   const { page } = theme.pindle.palette;
   const [pressed, setPressed] = useState(false);
   // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
@@ -56,14 +58,14 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
           ) : save.priority > 0 ? (
             <Icon source="bookmark" size={16} color={theme.colors.primary} />
           ) : null}
-          <Text variant="titleSmall" numberOfLines={2} style={styles.grow} testID="save-title">
+          <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
             {save.title}
           </Text>
         </View>
         {save.aiSummary ? (
           <View style={styles.summaryLine}>
             <Icon source="creation" size={13} color={theme.colors.primary} />
-            <Text variant="bodySmall" numberOfLines={2} style={styles.grow}>
+            <Text variant="bodySmall" numberOfLines={2} style={[styles.grow, startAligned]}>
               {save.aiSummary}
             </Text>
           </View>

@@ -51,7 +51,7 @@ export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelin
     const { save } = item;
     return (
       <View testID="save-tile">
-        <SwipeToDeleteTile onDelete={() => void graph.read(saveRepositoryProvider).delete(save)} onMove={() => onMove(save)}>
+        <SwipeToDeleteTile dismissKey={save.id} onDelete={() => void graph.read(saveRepositoryProvider).delete(save)} onMove={() => onMove(save)}>
           <SaveTileContent save={save} folderName={item.folderName} onOpen={() => onOpen(save)} onLongPress={() => onMove(save)} />
         </SwipeToDeleteTile>
         {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}

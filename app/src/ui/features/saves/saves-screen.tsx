@@ -9,6 +9,7 @@ import { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScopeKind } from '../../../domain/save-filter';
 import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider, visibleSavesProvider } from '../../app-providers';
 import { brandAssets, PindleLogo, PindleMarkPattern, PindleTextField, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import { useStartAlignedText } from '../../core/locale/locale-context';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -39,6 +40,8 @@ export function SavesScreen() {
   const field = useRef<NativeTextInput>(null);
   useSyncTriggers(graph);
 
+  const appBar = theme.pindle.components.appBar;
+  const startAligned = useStartAlignedText();
   const controller = graph.read(saveFilterProvider.holder);
   const folderList = folders.kind === 'data' ? folders.value : [];
   const libraryEmpty = library.kind !== 'data' || library.value.length === 0;
@@ -71,7 +74,7 @@ export function SavesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pindle.palette.page }]}>
       <PindleMarkPattern />
-      <Appbar.Header mode="small">
+      <Appbar.Header mode={appBar.mode} elevated={appBar.elevated} style={[appBar.style, styles.appBar]}>
         <View style={styles.logo}>
           <PindleLogo asset={brandAssets.mark} height={28} alignment="centerLeft" />
         </View>
@@ -122,7 +125,7 @@ export function SavesScreen() {
         {filter.isConstrained && (
           <View style={[styles.summary, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}>
             <IconButton icon="filter-variant" size={16} style={styles.summaryIcon} iconColor={theme.colors.secondary} accessibilityElementsHidden importantForAccessibility="no" />
-            <Text variant="bodySmall" numberOfLines={1} style={styles.grow}>
+            <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned]}>
               {filterSummary(filter)}
             </Text>
             <Text variant="bodySmall" accessibilityRole="button" onPress={() => controller.clearAdvanced()} style={[styles.clear, { color: theme.colors.onSurface }]}>
@@ -193,7 +196,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logo: { flex: 1, paddingStart: 8 },
+  // The logo keeps to the left edge in either direction, so the bar is laid out left to right
+  // and its actions keep to the other edge.
+  appBar: { direction: 'ltr' },
+  logo: { flex: 1, paddingLeft: 8 },
   addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   addField: { flex: 1 },
   addButton: { width: 52, height: 52, borderRadius: 8, margin: 0, marginTop: 6 },
