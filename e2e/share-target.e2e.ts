@@ -18,7 +18,9 @@ beforeEach(async () => {
 
 afterEach(() => app.close());
 
-const shareLaunch = '/?title=Worth%20reading&text=Look%20at%20this%20https%3A%2F%2Fexample.com%2Fshared%2Farticle.&url=';
+// A loopback link: the server refuses to fetch it at once, so no journey sends a request off the machine.
+const sharedLink = 'http://127.0.0.1:9/shared/article';
+const shareLaunch = `/?title=Worth%20reading&text=${encodeURIComponent(`Look at this ${sharedLink}.`)}&url=`;
 
 async function until(check: () => Promise<boolean>): Promise<void> {
   for (let tries = 0; !(await check()); tries++) {
@@ -41,7 +43,7 @@ it('saves a link shared to the web app while signed in, once, and cleans the add
   await app.open(shareLaunch);
   await app.page.getByText('Saved', { exact: true }).waitFor();
   expect(new URL(app.page.url()).search).toBe('');
-  await until(async () => (await serverSaves(server, token)).some((save) => save.url === 'https://example.com/shared/article'));
+  await until(async () => (await serverSaves(server, token)).some((save) => save.url === sharedLink));
   await app.page.reload();
   await signedInMarker(app.page).waitFor();
   await app.page.waitForTimeout(1000);
@@ -53,6 +55,6 @@ it('keeps a link shared while signed out for after the next login', async () => 
   await app.open(shareLaunch);
   await app.page.getByText('Saved after you log in').waitFor();
   const pending = await app.page.evaluate(() => localStorage.getItem('pindle.pendingShare'));
-  expect(pending).toBe(JSON.stringify('https://example.com/shared/article'));
+  expect(pending).toBe(JSON.stringify(sharedLink));
   expect(new URL(app.page.url()).search).toBe('');
 });
