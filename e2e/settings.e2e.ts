@@ -66,7 +66,7 @@ it('changes tabs by tapping and by swiping, and locks the AI features with the m
   await tab(page, 'General').click();
   await addressField(page).waitFor();
   await swipe(page, 'left');
-  await page.waitForFunction(() => [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.includes('Gemini AI'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.includes('Gemini AI'), undefined, { timeout: 10_000 });
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
