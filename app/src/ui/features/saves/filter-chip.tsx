@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 
+import { useAppLocale } from '../../core/locale/locale-context';
 import { usePindleTheme, withAlpha } from '../../core/theme';
-
 
 export interface ChipProps {
   label: string;
@@ -16,6 +16,8 @@ export interface ChipProps {
 export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
   const theme = usePindleTheme();
   const { surface, line } = theme.pindle.palette;
+  // paper spaces the icon and label with physical margins, which only the device mirrors
+  const mirrored = useAppLocale().rtl && Platform.OS === 'web';
   return (
     <Chip
       mode="outlined"
@@ -24,7 +26,12 @@ export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
       showSelectedCheck={false}
       accessibilityState={{ selected }}
       onPress={onTap}
-      icon={() => <Icon source={icon} size={15} color={selected ? theme.colors.primary : theme.colors.secondary} />}
+      icon={() => (
+        <View style={mirrored ? styles.rtlIcon : undefined}>
+          <Icon source={icon} size={15} color={selected ? theme.colors.primary : theme.colors.secondary} />
+        </View>
+      )}
+      textStyle={mirrored ? styles.rtlLabel : undefined}
       style={[styles.chip, { borderColor: line, backgroundColor: selected ? withAlpha(theme.colors.primary, 0.14) : surface }]}
     >
       {label}
@@ -37,4 +44,7 @@ export const _Chip = FilterChip;
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 8 },
+  // paper's compact chip: 8 before the icon, 6 between icon and label, 12 after the label
+  rtlIcon: { marginRight: 8 },
+  rtlLabel: { marginLeft: 12, marginRight: -2 },
 });
