@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SwipeDirection, type SwipeableProps } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { PaperProvider } from 'react-native-paper';
@@ -68,7 +68,9 @@ describe('SwipeToDeleteTile', () => {
     expect(screen.getByText('Are you sure you want to delete this saved item?')).toBeTruthy();
     expect(onDelete).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    // only once the row has closed its space
+    expect(onDelete).not.toHaveBeenCalled();
+    await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
     expect(onMove).toHaveBeenCalledTimes(1);
   });
 

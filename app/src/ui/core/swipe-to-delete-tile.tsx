@@ -1,10 +1,12 @@
 import { ReactNode, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { useAppLocale } from './locale/locale-context';
-import { statusColors, withAlpha } from './theme';
+import { statusColors, usePindleTheme, withAlpha } from './theme';
 
 export type SwipeAction = 'move' | 'delete';
 
@@ -26,6 +28,7 @@ export interface SwipeToDeleteTileProps {
 }
 
 const slideMs = 200;
+const collapseMs = 300;
 
 /**
  * A list row that moves its save when swiped towards the reading end and deletes it, after a
@@ -41,6 +44,18 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   const layout = useAppLocale().rtl ? 'rtl' : 'ltr';
   const row = useRef<SwipeableMethods>(null);
   const [asking, setAsking] = useState(false);
+  // At rest the row is see-through, so the page's brand mark shows behind it; while it slides
+  // it covers the action panel behind it.
+  const [sliding, setSliding] = useState(false);
+  const { page } = usePindleTheme().pindle.palette;
+  // A deleted row closes its space before it leaves the list: its height runs from the last one
+  // measured down to nothing.
+  const fullHeight = useSharedValue(0);
+  const closed = useSharedValue(0);
+  const collapse = useAnimatedStyle(() => (closed.value === 0 ? {} : { height: fullHeight.value * (1 - closed.value), overflow: 'hidden' }));
+  const measure = (event: LayoutChangeEvent) => {
+    if (closed.value === 0) fullHeight.value = event.nativeEvent.layout.height;
+  };
 
   const onOpen = (direction: SwipeDirection.LEFT | SwipeDirection.RIGHT) => {
     if (swipeActionFor(direction === SwipeDirection.RIGHT ? 'right' : 'left', layout) === 'move') {
@@ -53,14 +68,19 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
 
   const answer = (yes: boolean) => {
     setAsking(false);
-    if (yes) onDelete();
-    else row.current?.close();
+    if (!yes) {
+      row.current?.close();
+      return;
+    }
+    closed.value = withTiming(1, { duration: collapseMs }, (finished) => {
+      if (finished) scheduleOnRN(onDelete);
+    });
   };
 
   // A swipe to the right uncovers the left side's panel.
   const leftPanel = swipeActionFor('right', layout);
   return (
-    <View style={styles.ltr} {...{ dir: 'ltr' }}>
+    <Animated.View style={[styles.ltr, collapse]} onLayout={measure} {...{ dir: 'ltr' }}>
       <ReanimatedSwipeable
         ref={row}
         friction={1}
@@ -70,8 +90,12 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
         renderLeftActions={() => <ActionPanel action={leftPanel} side="left" />}
         renderRightActions={() => <ActionPanel action={leftPanel === 'move' ? 'delete' : 'move'} side="right" />}
         onSwipeableWillOpen={onOpen}
+        onSwipeableOpenStartDrag={() => setSliding(true)}
+        onSwipeableClose={() => setSliding(false)}
       >
-        <View {...{ dir: layout }}>{children}</View>
+        <View style={sliding ? { backgroundColor: page } : undefined} {...{ dir: layout }}>
+          {children}
+        </View>
       </ReanimatedSwipeable>
       <Portal>
         <Dialog visible={asking} onDismiss={() => answer(false)}>
@@ -87,7 +111,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </Animated.View>
   );
 }
 

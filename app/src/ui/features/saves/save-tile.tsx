@@ -22,7 +22,6 @@ export interface SaveTileContentProps {
 export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
-  const { page } = theme.pindle.palette;
   const [pressed, setPressed] = useState(false);
   // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
   // in the browser and the swipe never starts.
@@ -48,7 +47,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
       accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Move to folder' }]}
       onAccessibilityAction={(event) => (event.nativeEvent.actionName === 'longpress' ? onLongPress() : onOpen())}
       {...{ focusable: true, onKeyDown: onKey }}
-      style={[styles.row, { backgroundColor: pressed ? withAlpha(theme.colors.primary, 0.06) : page }]}
+      style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
     >
       <_Thumb imageUrl={save.imageUrl} url={save.url} />
       <View style={styles.text}>
