@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchAppBrowser } from '../e2e/support/app-browser';
+import { launchAppBrowser, startChromium, stopChromium } from '../e2e/support/app-browser';
 import { unreachableLoopbackUrl } from '../e2e/support/loopback';
 import { type SeedSave, seedLibrary } from '../e2e/support/seed-library';
 import { serveStatic } from '../e2e/support/static-server';
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     process.env.PINDLE_E2E_ORIGIN = server.origin;
     // No server answers: the library shows what is stored, and nothing syncs during the measurement.
     const apiUrl = await unreachableLoopbackUrl();
+    await startChromium();
     try {
       const results = new Map<number, Figures>();
       for (const count of sizes) {
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
       const small = results.get(sizes[1])!;
       console.log(`ratio ${sizes[0]} / ${sizes[1]}: ${(large.firstTileMs / small.firstTileMs).toFixed(2)}x (aim: at most 1.5x); tiles with ${sizes[0]}: ${large.tiles} (aim: at most 60)`);
     } finally {
+      await stopChromium();
       await server.close();
     }
   } finally {

@@ -24,17 +24,25 @@ function isLoopback(url: URL): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
 }
 
-// Every journey file that imports this module shares one chromium, started before its first test
-// (within the run's 60-second limit, which a loaded CI machine may need) and closed after its last.
 let browser: Browser | undefined;
 
-beforeAll(async () => {
+/** Starts the chromium that `launchAppBrowser` opens its contexts in. */
+export async function startChromium(): Promise<void> {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-});
+}
 
-afterAll(async () => {
+export async function stopChromium(): Promise<void> {
   await browser?.close();
-});
+  browser = undefined;
+}
+
+// Every journey file that imports this module shares one chromium, started before its first test
+// (within the run's 60-second limit, which a loaded CI machine may need) and closed after its last.
+// Benchmarks import it outside Jest and start and stop it themselves.
+if (typeof beforeAll === 'function') {
+  beforeAll(startChromium);
+  afterAll(stopChromium);
+}
 
 /**
  * A new browser context of the file's chromium: an empty profile of its own, so each journey
