@@ -148,8 +148,38 @@ describe('rows and writes', () => {
       await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'n', syncStatus: 'synced', createdAt }));
       await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'm', syncStatus: 'synced', createdAt }));
     }, /UNIQUE/],
+    ['a later row of a batch without a required column', () => openDatabase().collections.insertMany([
+      { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+      { id: 'b', syncStatus: 'synced', createdAt },
+    ]), /name is required/],
+    ['a later row of a batch with another column', () => openDatabase().collections.insertMany([
+      { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+      { id: 'b', name: 'B', syncStatus: 'synced', createdAt, updatedAt: createdAt },
+    ]), /same columns/],
+    ['a later row of a batch with its columns in another order', () => openDatabase().collections.insertMany([
+      { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+      { name: 'B', id: 'b', syncStatus: 'synced', createdAt },
+    ]), /same columns/],
+    ['a later row of a batch with a mistyped value', () => openDatabase().saves.insertMany([
+      { id: 'a', url: 'u', title: 't', priority: 1, syncStatus: 'synced', createdAt },
+      { id: 'b', url: 'u', title: 't', priority: 1.5, syncStatus: 'synced', createdAt },
+    ]), /priority takes an integer/],
   ])('refuses %s', async (_name, write, message) => {
     await expect(write()).rejects.toThrow(message);
+  });
+
+  it('writes a batch larger than one statement takes, each row with its own values', async () => {
+    const db = openDatabase();
+    const rows = Array.from({ length: 150 }, (_, i) => new Collection({ id: `c${i}`, name: `Folder ${i}`, syncStatus: i % 2 ? 'synced' : 'pending_sync', createdAt: new Date(Date.UTC(2025, 0, 1, 0, 0, i)), updatedAt: i % 3 ? null : new Date(Date.UTC(2025, 0, 2, 0, 0, i)) }));
+    await db.collections.insertMany(rows.map((row) => CollectionsCompanion.insert({ ...row })));
+    expect(await db.collections.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).toEqual(rows);
+  });
+
+  it('writes nothing of a batch with a refused row', async () => {
+    const db = openDatabase();
+    const batch = Array.from({ length: 150 }, (_, i) => CollectionsCompanion.insert({ id: `c${i}`, name: i === 149 ? (null as never) : 'n', syncStatus: 'synced', createdAt }));
+    await expect(db.collections.insertMany(batch)).rejects.toThrow(/name cannot be NULL/);
+    expect(await db.collections.select()).toEqual([]);
   });
 
   it('ignores a duplicate on insert-or-ignore and updates only the present columns', async () => {

@@ -78,14 +78,25 @@ export class Table<Row, Values> {
    */
   async insertMany(companions: readonly Companion<Values>[]): Promise<void> {
     if (companions.length === 0) return;
-    const rows = companions.map((companion) => this.insertColumns(companion));
-    const names = rows[0].map(([column]) => column.name);
-    if (rows.some((row) => row.length !== names.length || row.some(([column], i) => column.name !== names[i]))) throw new Error(`${this.name}: rows of one insert must have the same columns`);
+    // The first row settles the columns; the others are only compared with it, field by field.
+    const columns = this.insertColumns(companions[0]).map(([column]) => column);
+    const params: SqlValue[] = [];
+    for (const companion of companions) {
+      const start = params.length;
+      for (const [field, value] of Object.entries(companion)) {
+        if (value === undefined) continue;
+        const column = this.column(field);
+        if (column !== columns[params.length - start]) throw this.mixedColumns(companion);
+        params.push(valueToSql(this.name, column, value as FieldValue));
+      }
+      if (params.length - start !== columns.length) throw this.mixedColumns(companion);
+    }
+    const names = columns.map((column) => column.name).join(', ');
     // Well under SQLite's oldest limit of 999 parameters per statement.
-    const perStatement = Math.max(1, Math.floor(999 / names.length));
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const chunk = rows.slice(start, start + perStatement);
-      await this.host.run(`INSERT INTO ${this.name} (${names.join(', ')}) VALUES ${marks(names.length, chunk.length)}`, chunk.flatMap((row) => row.map(([, value]) => value)));
+    const perStatement = Math.max(1, Math.floor(999 / columns.length));
+    for (let start = 0; start < companions.length; start += perStatement) {
+      const rows = Math.min(perStatement, companions.length - start);
+      await this.host.run(`INSERT INTO ${this.name} (${names}) VALUES ${marks(columns.length, rows)}`, params.slice(start * columns.length, (start + rows) * columns.length));
     }
     this.host.changed(this.name);
   }
@@ -106,6 +117,12 @@ export class Table<Row, Values> {
     const changes = await this.host.run(`DELETE FROM ${this.name}${this.whereSql(where, params)}`, params);
     if (changes > 0) this.host.changed(this.name);
     return changes;
+  }
+
+  /** The error for a row whose columns differ from the first row's; a missing required one is named. */
+  private mixedColumns(companion: Companion<Values>): Error {
+    this.insertColumns(companion);
+    return new Error(`${this.name}: rows of one insert must have the same columns`);
   }
 
   private insertColumns(companion: Companion<Values>): [ColumnDef, SqlValue][] {
