@@ -119,17 +119,21 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
 
 async function oneTransactionInsert(kind: DriverKind): Promise<number> {
   const temp = makeTempDir('pindle-bench-');
-  const driver = openDriver(kind, path.join(temp.dir, 'plain.sqlite'));
+  // Through the same wrappers as the pull's driver, and with the rows made before the clock starts.
+  const { driver } = countingWrites(openDriver(kind, path.join(temp.dir, 'plain.sqlite')));
   const db = new AppDatabase(driver);
   await db.saves.select();
+  const rows = Array.from({ length: count }, (_, i) => {
+    const s = serverSave(i);
+    const at = Date.parse(s.created_at) / 1000;
+    return [s.id, s.url, s.title, s.image_url, s.ai_summary, s.category, s.priority, s.ai_tags.join(','), null, 'ready', 'synced', null, null, at, at + 1];
+  });
   const started = performance.now();
   await driver.transaction(async (tx) => {
-    for (let i = 0; i < count; i++) {
-      const s = serverSave(i);
-      const at = Date.parse(s.created_at) / 1000;
+    for (const row of rows) {
       await tx.run(
         'INSERT INTO saves (id, url, title, image_url, ai_summary, category, priority, ai_tags, collection_id, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [s.id, s.url, s.title, s.image_url, s.ai_summary, s.category, s.priority, s.ai_tags.join(','), null, 'ready', 'synced', null, null, at, at + 1],
+        row,
       );
     }
   });
