@@ -5,6 +5,7 @@ import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-nat
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { leftToRight } from './left-to-right';
 import { useAppLocale } from './locale/locale-context';
 import { statusColors, usePindleTheme, withAlpha } from './theme';
 
@@ -80,7 +81,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   // A swipe to the right uncovers the left side's panel.
   const leftPanel = swipeActionFor('right', layout);
   return (
-    <Animated.View style={[styles.ltr, collapse]} onLayout={measure} {...{ dir: 'ltr' }}>
+    <Animated.View {...leftToRight(collapse)} onLayout={measure}>
       <ReanimatedSwipeable
         ref={row}
         friction={1}
@@ -129,7 +130,6 @@ function ActionPanel({ action, side }: { action: SwipeAction; side: 'left' | 'ri
 }
 
 const styles = StyleSheet.create({
-  ltr: { direction: 'ltr' },
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
   label: { fontWeight: '700' },
 });

@@ -25,7 +25,7 @@ export function useAppLocale(): AppLocale {
   return useContext(LocaleContext);
 }
 
-const styles = StyleSheet.create({ right: { textAlign: 'right' } });
+const styles = StyleSheet.create({ right: { textAlign: 'right' }, iconSegmentLabel: { marginRight: 5, marginLeft: -5 } });
 
 /**
  * For a block of text that should start where the reading direction starts. The browser aligns
@@ -35,4 +35,14 @@ const styles = StyleSheet.create({ right: { textAlign: 'right' } });
 export function useStartAlignedText(): TextStyle | undefined {
   const { rtl } = useAppLocale();
   return rtl && Platform.OS === 'web' ? styles.right : undefined;
+}
+
+/**
+ * The label style for a segmented button's segment with an icon. The toolkit spaces the icon with a
+ * physical right margin, which only the device mirrors; in a right-to-left browser the label takes
+ * that space between itself and the icon, and gives it back outside.
+ */
+export function useIconSegmentLabel(): TextStyle | undefined {
+  const { rtl } = useAppLocale();
+  return rtl && Platform.OS === 'web' ? styles.iconSegmentLabel : undefined;
 }

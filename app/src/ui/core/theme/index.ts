@@ -1,6 +1,7 @@
 export { brandAssets } from './brand-assets';
 export { PindleHelper, PindleInputIcon, PindleLabel, PindleSectionTitle } from './form-elements';
 export { pindleFont, pindleFontFiles } from './pindle-fonts';
+export { PindleAppBar } from './pindle-app-bar';
 export { PindleErrorNote } from './pindle-error-note';
 export { PindleIcon, pindleIconFont } from './pindle-icon';
 export { PindleLogo } from './pindle-logo';

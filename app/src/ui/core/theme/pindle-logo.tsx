@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { leftToRight } from '../left-to-right';
+
 import { svgAspectRatio } from './brand-assets';
 import { usePindleTheme } from './pindle-theme';
 
@@ -17,7 +19,7 @@ export function PindleLogo({ asset, height }: PindleLogoProps) {
   const theme = usePindleTheme();
   const width = height * svgAspectRatio(asset);
   return (
-    <View style={styles.row}>
+    <View {...leftToRight(styles.row)}>
       <View accessible accessibilityRole="image" accessibilityLabel="Pindle">
         <SvgXml xml={asset} width={width} height={height} color={theme.colors.onSurface} />
       </View>
@@ -26,4 +28,4 @@ export function PindleLogo({ asset, height }: PindleLogoProps) {
 }
 
 // A left-to-right row, so the logo stays at the left edge when the app runs right to left.
-const styles = StyleSheet.create({ row: { direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' } });
+const styles = StyleSheet.create({ row: { flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' } });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { leftToRight } from '../left-to-right';
 import { brandAssets } from './brand-assets';
 import { markPlacement } from './mark-pattern-layout';
 import { usePindleTheme } from './pindle-theme';
@@ -13,7 +14,7 @@ export function PindleMarkPattern() {
   const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => setSize({ width: layout.width, height: layout.height });
   const place = size && size.width > 0 && size.height > 0 ? markPlacement(size.width, size.height) : undefined;
   return (
-    <View testID="pindle-mark-pattern" style={[StyleSheet.absoluteFill, styles.fill]} pointerEvents="none" onLayout={onLayout} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+    <View testID="pindle-mark-pattern" {...leftToRight([StyleSheet.absoluteFill, styles.fill])} pointerEvents="none" onLayout={onLayout} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
       {place && (
         <View style={[styles.mark, { left: place.left, top: place.top, width: place.width, height: place.height, opacity: theme.pindle.markOpacity }]}>
           <SvgXml xml={brandAssets.mark} width={place.width} height={place.height} color={theme.colors.onSurface} />
@@ -25,6 +26,6 @@ export function PindleMarkPattern() {
 
 // Laid out left to right so the mark keeps to the bottom-right corner in either direction.
 const styles = StyleSheet.create({
-  fill: { overflow: 'hidden', direction: 'ltr' },
+  fill: { overflow: 'hidden' },
   mark: { position: 'absolute' },
 });

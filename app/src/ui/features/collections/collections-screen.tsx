@@ -10,7 +10,7 @@ import { CollectionItem } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
 import { collectionRepositoryProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
-import { PindleErrorNote, PindleMarkPattern, PindleTextField } from '../../core/theme';
+import { PindleAppBar, PindleErrorNote, PindleMarkPattern, PindleTextField } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { amber } from '../saves/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
@@ -76,10 +76,10 @@ export function CollectionsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
-      <Appbar.Header>
+      <PindleAppBar>
         <BackAction />
         <Appbar.Content title="Folders" titleStyle={startAligned} />
-      </Appbar.Header>
+      </PindleAppBar>
       <View style={styles.controls}>
         <View style={styles.newRow}>
           <View style={styles.field}>

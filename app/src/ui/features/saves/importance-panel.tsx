@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { MD3Theme, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
+import { useIconSegmentLabel } from '../../core/locale/locale-context';
 import { amber } from './tile-colours';
 
 /** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
@@ -20,6 +21,7 @@ const segments = [
 export function ImportancePanel({ priority, onChange }: { priority: number; onChange: (value: number) => void }) {
   const theme = useTheme();
   const look = importanceLook(priority, theme);
+  const iconLabel = useIconSegmentLabel();
   return (
     <View testID="importance-panel" style={[styles.panel, { borderColor: look.borderColor }]}>
       <View style={styles.heading}>
@@ -32,7 +34,7 @@ export function ImportancePanel({ priority, onChange }: { priority: number; onCh
         onValueChange={(value) => {
           if (value !== String(priority)) onChange(Number(value));
         }}
-        buttons={segments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
+        buttons={segments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: segment.icon ? iconLabel : undefined }))}
       />
     </View>
   );

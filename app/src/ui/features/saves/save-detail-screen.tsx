@@ -15,7 +15,7 @@ import { collectionsProvider, saveRepositoryProvider, savesProvider } from '../.
 import { pictureAddress } from '../../core/picture-address';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { SyncChip } from '../../core/sync-chip';
-import { PindleMarkPattern, statusColors } from '../../core/theme';
+import { PindleAppBar, PindleMarkPattern, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import { DetailRow } from './detail-row';
@@ -103,7 +103,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
-      <Appbar.Header>
+      <PindleAppBar>
         <BackAction />
         <Appbar.Content title="Save Details" titleStyle={startAligned} />
         <Tooltip title="Copy Link">
@@ -112,7 +112,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
         <Tooltip title="Delete">
           <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" onPress={_delete} />
         </Tooltip>
-      </Appbar.Header>
+      </PindleAppBar>
       <ScrollView contentContainerStyle={styles.body}>
         {headerAddress !== undefined && <HeaderImage address={headerAddress} />}
         <Text variant="headlineSmall" style={[styles.title, startAligned]} accessibilityRole="header">
@@ -232,10 +232,10 @@ function MissingSave() {
   const startAligned = useStartAlignedText();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <PindleAppBar>
         <BackAction />
         <Appbar.Content title="Save Details" titleStyle={startAligned} />
-      </Appbar.Header>
+      </PindleAppBar>
       <Text style={styles.missing}>This save is no longer in the library.</Text>
     </View>
   );

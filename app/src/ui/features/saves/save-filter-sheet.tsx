@@ -1,11 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
-import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleTextField, type PindleThemeData, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import { _Chip } from './filter-chip';
@@ -47,9 +47,7 @@ const sliderKeySteps: Record<string, (position: number) => number> = {
 export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
-  // paper spaces a segment's icon with a physical right margin, which only the device mirrors; in
-  // the browser the label takes that space between itself and the icon, and gives it back outside
-  const segmentLabel = useAppLocale().rtl && Platform.OS === 'web' ? styles.rtlSegmentLabel : undefined;
+  const segmentLabel = useIconSegmentLabel();
   const graph = useGraph();
   const filter = useWatch(saveFilterProvider);
   const folders = useWatch(collectionsProvider);
@@ -227,5 +225,4 @@ const styles = StyleSheet.create({
   timelineLabel: { fontSize: 10.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   showResults: { marginTop: 8 },
-  rtlSegmentLabel: { marginRight: 5, marginLeft: -5 },
 });

@@ -8,8 +8,9 @@ import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScopeKind } from '../../../domain/save-filter';
 import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider, visibleSavesProvider } from '../../app-providers';
-import { brandAssets, PindleLogo, PindleMarkPattern, PindleTextField, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, PindleTextField, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useStartAlignedText } from '../../core/locale/locale-context';
+import { leftToRight } from '../../core/left-to-right';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -40,7 +41,6 @@ export function SavesScreen() {
   const field = useRef<NativeTextInput>(null);
   useSyncTriggers(graph);
 
-  const appBar = theme.pindle.components.appBar;
   const startAligned = useStartAlignedText();
   const controller = graph.read(saveFilterProvider.holder);
   const folderList = folders.kind === 'data' ? folders.value : [];
@@ -74,7 +74,9 @@ export function SavesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pindle.palette.page }]}>
       <PindleMarkPattern />
-      <Appbar.Header mode={appBar.mode} elevated={appBar.elevated} style={[appBar.style, styles.appBar]}>
+      {/* The logo keeps to the left edge in either direction, so the bar is laid out left to right
+          and its actions keep to the other edge. */}
+      <PindleAppBar {...leftToRight()}>
         <View style={styles.logo}>
           <PindleLogo asset={brandAssets.mark} height={28} alignment="centerLeft" />
         </View>
@@ -85,7 +87,7 @@ export function SavesScreen() {
         <Tooltip title="Settings">
           <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => navigation.navigate('Settings')} />
         </Tooltip>
-      </Appbar.Header>
+      </PindleAppBar>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.addBar}>
           <View style={styles.addField}>
@@ -196,9 +198,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // The logo keeps to the left edge in either direction, so the bar is laid out left to right
-  // and its actions keep to the other edge.
-  appBar: { direction: 'ltr' },
   logo: { flex: 1, paddingLeft: 8 },
   addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   addField: { flex: 1 },

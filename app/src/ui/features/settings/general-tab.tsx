@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
 import { ApiException } from '../../../data/services/api-exception';
@@ -52,6 +52,7 @@ export function GeneralTab() {
   const keyboardHeight = useKeyboardHeight();
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
+  const iconLabel = useIconSegmentLabel();
   const themeMode = useWatch(themeModeProvider);
   const language = useWatch(appLanguageProvider);
   const token = useWatch(authTokenProvider);
@@ -130,7 +131,7 @@ export function GeneralTab() {
         <SegmentedButtons
           value={String(themeMode)}
           onValueChange={(value) => afterFrame(() => graph.read(themeModeProvider.holder).setMode(Number(value) as ThemeMode))}
-          buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
+          buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: iconLabel }))}
         />
         <PindleSectionTitle icon="translate" title="Language" />
         <Text variant="bodyMedium" style={startAligned}>Choose the interface display language.</Text>

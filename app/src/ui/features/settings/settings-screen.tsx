@@ -6,7 +6,7 @@ import { BackAction } from '../../core/back-action';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
-import { PindleMarkPattern } from '../../core/theme';
+import { PindleAppBar, PindleMarkPattern } from '../../core/theme';
 import { AiTab } from './ai-tab';
 import { GeneralTab } from './general-tab';
 import { GuideTab } from './guide-tab';
@@ -30,10 +30,10 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PindleMarkPattern />
-      <Appbar.Header>
+      <PindleAppBar>
         <BackAction />
         <Appbar.Content title="Settings" titleStyle={startAligned} />
-      </Appbar.Header>
+      </PindleAppBar>
       <TabView<TabRoute>
         navigationState={{ index, routes: [...tabs] }}
         onIndexChange={setIndex}
