@@ -5,7 +5,7 @@ import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-nat
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { leftToRight } from './left-to-right';
+import { inDirection, leftToRight } from './left-to-right';
 import { useAppLocale } from './locale/locale-context';
 import { statusColors, usePindleTheme, withAlpha } from './theme';
 
@@ -94,7 +94,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
         onSwipeableOpenStartDrag={() => setSliding(true)}
         onSwipeableClose={() => setSliding(false)}
       >
-        <View style={sliding ? { backgroundColor: page } : undefined} {...{ dir: layout }}>
+        <View {...inDirection(layout, sliding ? { backgroundColor: page } : undefined)}>
           {children}
         </View>
       </ReanimatedSwipeable>
