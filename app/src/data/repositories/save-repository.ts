@@ -88,10 +88,8 @@ export class SaveRepository {
     this.syncing = true;
     try {
       const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
-      // A change the server did not confirm in this run is still the user's latest; the pull must not undo it.
-      const refused = new Set<string>();
-      for (const row of unsynced) if (!(await this._push(this._toItem(row)))) refused.add(row.id);
-      await this._pull(refused);
+      for (const row of unsynced) await this._push(this._toItem(row));
+      await this._pull();
     } finally {
       this.syncing = false;
     }
@@ -132,13 +130,13 @@ export class SaveRepository {
   }
 
   /** Sends what waits for the server of the stored save; false when the server refused, could not be reached, or a change came meanwhile. */
-  private async _push(item: SaveItem): Promise<boolean> {
+  private async _push(item: SaveItem): Promise<void> {
     const row = await this.db.saves.findById(item.id);
-    if (!row) return true;
+    if (!row) return;
     const current = this._toItem(row);
     if (current.deletedAt !== undefined) {
       await this._pushDelete(current);
-      return (await this.db.saves.findById(item.id)) === undefined;
+      return;
     }
     const reply = await apiOutcome(
       this._createOnServer(current, true).then(async (created) => {
@@ -149,29 +147,30 @@ export class SaveRepository {
     );
     if (reply instanceof ApiException) {
       await this._recordFailure(current.id, reply);
-      return false;
+      return;
     }
     // A change made while the request was out is newer than anything the server has.
-    const merged = await this._mergeReply(current, reply);
-    return merged === undefined || merged.syncStatus === SyncStatus.synced;
+    await this._mergeReply(current, reply);
   }
 
   /**
    * Never deletes, never revives a local deletion, and keeps a local copy at least as new as the
-   * server's, and the ones in `keep`. Compares against the rows as one read sees them and writes
-   * in one transaction; a malformed server save ends it, after the saves before it are written.
+   * server's. A save the server has not confirmed (its push failed in this run, or the user changed
+   * it since) is the user's latest and is kept too; the next sync sends it. Compares against the
+   * rows as one read sees them and writes in one transaction; a malformed server save ends it,
+   * after the saves before it are written.
    */
-  private async _pull(keep: ReadonlySet<string>): Promise<void> {
+  private async _pull(): Promise<void> {
     const listed = await apiOutcome(this.api.listSaves());
     if (listed instanceof ApiException) return;
     let malformed: unknown;
     await this.db.transaction(async ({ saves }) => {
-      const local = new Map((await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags'])).map((row) => [row.id, row]));
+      const local = new Map((await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'])).map((row) => [row.id, row]));
       const added = new Map<string, SavesCompanion>();
       for (const element of listed) {
         let item: SaveItem | undefined;
         try {
-          item = this._newerFromServer(element, local, keep);
+          item = this._newerFromServer(element, local);
         } catch (error) {
           malformed = error;
           break;
@@ -187,11 +186,11 @@ export class SaveRepository {
   }
 
   /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
-  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags'>>, keep: ReadonlySet<string>): SaveItem | undefined {
+  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>>): SaveItem | undefined {
     const object = asJsonObject(element, 'a save');
     const id = requiredText(object, 'id');
     const row = local.get(id);
-    if (row?.deletedAt || keep.has(id)) return undefined;
+    if (row?.deletedAt || (row && row.syncStatus !== syncedText)) return undefined;
     const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
     // The local time is stored to the second, so the server's is compared at that precision too.
     if (row?.updatedAt && serverTime && row.updatedAt.getTime() >= Math.trunc(serverTime.getTime() / 1000) * 1000) return undefined;

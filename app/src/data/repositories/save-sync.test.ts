@@ -89,6 +89,27 @@ describe('push', () => {
     expect(h.server.save(save.id)?.priority).toBe(1);
   });
 
+  it('keeps a change made while the list was on its way, though the server changed the save later, and sends it next time', async () => {
+    h.setServerNow('2025-03-01T09:00:00Z');
+    const save = await repo.addUrl('https://example.com/pasta');
+    let releaseList = () => {};
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    h.proxy.before = (r) => (r.method === 'GET' ? listHeld : Promise.resolve());
+    const syncing = repo.sync();
+    while (!requestLines().includes('GET api/saves')) await new Promise((resolve) => setTimeout(resolve, 5));
+    h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
+    await repo.setPriority(save, 2);
+    h.setServerNow('2025-03-01T12:00:00Z');
+    h.server.enrich(save.id, { ai_summary: 'Boil, then toss.' });
+    releaseList();
+    await syncing;
+    expect(await row(save.id)).toMatchObject({ priority: 2, syncStatus: SyncStatus.syncFailed });
+    h.proxy.fault = () => 'none';
+    await repo.sync();
+    expect(h.server.save(save.id)?.priority).toBe(2);
+    expect(await row(save.id)).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced, aiSummary: 'Boil, then toss.' });
+  });
+
   it('sends no importance when the server already has it', async () => {
     await seed(local({ id: 's1', syncStatus: SyncStatus.pendingSync }));
     await repo.sync();
