@@ -32,13 +32,35 @@ export const pindleMessengerKey = new MessengerKey();
 
 /** The snack bar bound to a messenger key; a new message replaces the one shown. */
 export function Messenger({ messengerKey = pindleMessengerKey }: { messengerKey?: MessengerKey }) {
+  const [shown, setShown] = useState<ShownMessage>();
+  useEffect(() => messengerKey.bind((text) => setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }))), [messengerKey]);
+  return <PindleSnackbar message={shown} onDismiss={() => setShown(undefined)} />;
+}
+
+export interface SnackMessage {
+  text: string;
+  /** A background that carries meaning (success green, failure red); the theme's otherwise. */
+  background?: string;
+}
+
+/** A message being shown; a new serial starts its time again even when the text repeats. */
+export type ShownMessage = SnackMessage & { serial: number };
+
+/** The app's snack bar look, for the global messenger and the screens' own. */
+export function PindleSnackbar({ message, onDismiss }: { message?: ShownMessage; onDismiss: () => void }) {
   // absent under a plain paper theme, as in tests of this element alone
   const look = usePindleTheme().pindle?.components.snackbar;
-  const [shown, setShown] = useState<{ text: string; serial: number }>();
-  useEffect(() => messengerKey.bind((text) => setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }))), [messengerKey]);
+  const background = message?.background;
   return (
-    <Snackbar key={shown?.serial} visible={shown !== undefined} duration={messageDurationMs} onDismiss={() => setShown(undefined)} style={look?.style} theme={look && { fonts: { bodyMedium: look.text } }}>
-      {shown?.text ?? ''}
+    <Snackbar
+      key={message?.serial}
+      visible={message !== undefined}
+      duration={messageDurationMs}
+      onDismiss={onDismiss}
+      style={[look?.style, background ? { backgroundColor: background } : undefined]}
+      theme={{ ...(look && { fonts: { bodyMedium: look.text } }), ...(background && { colors: { inverseOnSurface: '#FFFFFF' } }) }}
+    >
+      {message?.text ?? ''}
     </Snackbar>
   );
 }

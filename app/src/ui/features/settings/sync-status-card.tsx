@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-pap
 import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { collectionRepositoryProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
-import { SnackMessage } from '../../core/screen-snack-bar';
+import { SnackMessage } from '../../core/messenger';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
