@@ -1,8 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Last of the shared configs: Prettier owns the layout, so ESLint's own layout rules step aside.
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
@@ -20,8 +23,14 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-*/*'], message: 'domain/ and data/ stay plain TypeScript.' },
-            { group: ['**/platform', '**/platform/**'], message: 'domain/ and data/ reach device services only through the ports in data/ports/.' },
+            {
+              group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-*/*'],
+              message: 'domain/ and data/ stay plain TypeScript.',
+            },
+            {
+              group: ['**/platform', '**/platform/**'],
+              message: 'domain/ and data/ reach device services only through the ports in data/ports/.',
+            },
             { group: ['**/ui', '**/ui/**'], message: 'domain/ and data/ do not depend on the screens.' },
           ],
         },

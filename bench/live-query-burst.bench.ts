@@ -27,7 +27,15 @@ async function burst(subscribe: boolean, workerLike: boolean): Promise<{ ms: num
   deliveries = 0;
   const started = performance.now();
   for (let i = 0; i < writes; i++) {
-    await db.saves.insert(SavesCompanion.insert({ id: `s${i}`, url: `https://example.com/${i}`, title: `Save ${i}`, syncStatus: 'synced', createdAt: new Date(1700000000000 + i * 1000) }));
+    await db.saves.insert(
+      SavesCompanion.insert({
+        id: `s${i}`,
+        url: `https://example.com/${i}`,
+        title: `Save ${i}`,
+        syncStatus: 'synced',
+        createdAt: new Date(1700000000000 + i * 1000),
+      }),
+    );
   }
   if (subscribe) while (lastLength !== writes) await new Promise((resolve) => setTimeout(resolve, 1));
   const ms = performance.now() - started;
@@ -54,7 +62,9 @@ async function report(workerLike: boolean): Promise<void> {
   }
   const plainMs = median(plain);
   const liveMs = median(live);
-  console.log(`live query burst: ${writes} inserts into saves, ${workerLike ? 'statements answered on a later turn (as a worker does)' : 'better-sqlite3 answering at once'}, median of ${rounds} rounds`);
+  console.log(
+    `live query burst: ${writes} inserts into saves, ${workerLike ? 'statements answered on a later turn (as a worker does)' : 'better-sqlite3 answering at once'}, median of ${rounds} rounds`,
+  );
   console.log(`  no subscriber:        ${plainMs.toFixed(1)} ms`);
   console.log(`  one live query:       ${liveMs.toFixed(1)} ms until the last write was delivered`);
   console.log(`  deliveries per burst: ${deliveries.join(', ')}`);

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-const benches = readdirSync(here).filter((name) => /\.bench\.(ts|mjs)$/.test(name) && (!only || name.includes(only))).sort();
+const benches = readdirSync(here)
+  .filter((name) => /\.bench\.(ts|mjs)$/.test(name) && (!only || name.includes(only)))
+  .sort();
 let failed = false;
 for (const name of benches) {
   console.log(`\n== ${name}`);

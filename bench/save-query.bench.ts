@@ -20,7 +20,16 @@ const words = (
   'recipe pasta travel japan budget camera music album film history science space climate energy ' +
   'market startup product interview podcast video essay thread news weekly best tips tricks'
 ).split(' ');
-const hosts = ['www.youtube.com', 'medium.com', 'github.com', 'www.nytimes.com', 'old.reddit.com', 'blog.example.org', 'x.com', 'vimeo.com'];
+const hosts = [
+  'www.youtube.com',
+  'medium.com',
+  'github.com',
+  'www.nytimes.com',
+  'old.reddit.com',
+  'blog.example.org',
+  'x.com',
+  'vimeo.com',
+];
 const categories = ['Technology', 'Cooking', 'Travel', 'Science', 'Music', 'News', 'Business', 'Film'];
 const folders = ['global', 'global', 'global', 'reading', 'work', 'recipes', 'later', undefined];
 
@@ -99,7 +108,14 @@ for (const size of sizes) {
   for (const [name, filter] of cases) {
     const kept = SaveQuery.apply(filter, saves).length;
     const { ms, baselineMs } = measure(() => SaveQuery.apply(filter, saves), saves, rounds);
-    rows.push({ case: name, saves: size, kept, 'median ms': ms.toFixed(2), 'plain pass ms': baselineMs.toFixed(2), ratio: (ms / baselineMs).toFixed(2) });
+    rows.push({
+      case: name,
+      saves: size,
+      kept,
+      'median ms': ms.toFixed(2),
+      'plain pass ms': baselineMs.toFixed(2),
+      ratio: (ms / baselineMs).toFixed(2),
+    });
   }
 }
 console.table(rows);

@@ -33,7 +33,13 @@ interface Sample {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-function request(base: URL, method: string, route: string, token: string | null, body?: unknown): Promise<{ status: number; body: string }> {
+function request(
+  base: URL,
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; body: string }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
@@ -88,7 +94,10 @@ interface Figures {
 
 async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pindle-bench-'));
-  const users = Array.from({ length: CLIENTS }, (_, index) => ({ email: `bench${index}@example.com`, password: `bench-password-${index}` }));
+  const users = Array.from({ length: CLIENTS }, (_, index) => ({
+    email: `bench${index}@example.com`,
+    password: `bench-password-${index}`,
+  }));
   await Promise.all(users.map((user) => addUser(dataDir, user.email, user.password)));
 
   const port = await freePort();
@@ -96,7 +105,16 @@ async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Pro
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
   const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'support', 'load-server.ts'), level], {
     cwd: root,
-    env: { ...process.env, PINDLE_HOST: '127.0.0.1', PINDLE_PORT: String(port), PINDLE_DATA_DIR: dataDir, PINDLE_SEED_EMAIL: '', PINDLE_SEED_PASSWORD: '', PINDLE_ALLOW_PRIVATE_FETCH: process.env.BENCH_PRIVATE ?? '1', PINDLE_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PINDLE_HOST: '127.0.0.1',
+      PINDLE_PORT: String(port),
+      PINDLE_DATA_DIR: dataDir,
+      PINDLE_SEED_EMAIL: '',
+      PINDLE_SEED_PASSWORD: '',
+      PINDLE_ALLOW_PRIVATE_FETCH: process.env.BENCH_PRIVATE ?? '1',
+      PINDLE_LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const serverExit = new Promise<number | null>((resolve) => server.on('exit', (code) => resolve(code)));
@@ -143,7 +161,14 @@ async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Pro
               const n = created++;
               const id = `${clientIndex}-${n}-${Math.floor(next() * 1e9).toString(36)}`;
               const url = `${pagesOrigin}/page/${n}`;
-              const reply = await request(base, 'POST', 'api/saves', token, { id, url, title: url, created_at: new Date().toISOString(), collection_id: null, ai_enabled: true });
+              const reply = await request(base, 'POST', 'api/saves', token, {
+                id,
+                url,
+                title: url,
+                created_at: new Date().toISOString(),
+                collection_id: null,
+                ai_enabled: true,
+              });
               ok = reply.status === 201;
               if (ok) own.push(id);
             } else {
@@ -175,9 +200,15 @@ function report(level: string, { samples, seconds }: Figures): number {
     );
   };
   const errors = samples.filter((sample) => !sample.ok).length;
-  console.log(`synchronous = ${level}: throughput ${(samples.length / seconds).toFixed(0)} requests/s over ${seconds.toFixed(2)} s, errors ${errors}`);
+  console.log(
+    `synchronous = ${level}: throughput ${(samples.length / seconds).toFixed(0)} requests/s over ${seconds.toFixed(2)} s, errors ${errors}`,
+  );
   line('all', samples);
-  for (const op of Object.keys(MIX) as Op[]) line(op, samples.filter((sample) => sample.op === op));
+  for (const op of Object.keys(MIX) as Op[])
+    line(
+      op,
+      samples.filter((sample) => sample.op === op),
+    );
   return errors;
 }
 
@@ -187,7 +218,9 @@ async function main(): Promise<void> {
   try {
     const figures = new Map<string, Figures>();
     for (const level of LEVELS) figures.set(level, await measure(level, pagesOrigin));
-    console.log(`Pindle server load: ${REQUESTS} requests from ${CLIENTS} concurrent clients (one user each), ${(MIX.list * 100).toFixed(0)}% list / ${(MIX.create * 100).toFixed(0)}% create / ${(MIX.patch * 100).toFixed(0)}% patch`);
+    console.log(
+      `Pindle server load: ${REQUESTS} requests from ${CLIENTS} concurrent clients (one user each), ${(MIX.list * 100).toFixed(0)}% list / ${(MIX.create * 100).toFixed(0)}% create / ${(MIX.patch * 100).toFixed(0)}% patch`,
+    );
     let errors = 0;
     for (const [level, result] of figures) errors += report(level, result);
     const rate = (level: string) => figures.get(level)!.samples.length / figures.get(level)!.seconds;

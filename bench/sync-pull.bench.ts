@@ -14,7 +14,15 @@ import { InMemoryPreferenceBackend } from '../app/src/testing/preferences-in-mem
 import { InMemorySecureStore } from '../app/src/testing/secure-store-in-memory';
 import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
-import { apiClientProvider, authTokenProvider, databaseProvider, saveRepositoryProvider, savesProvider, secureStorageProvider, sharedPreferencesProvider } from '../app/src/ui/app-providers';
+import {
+  apiClientProvider,
+  authTokenProvider,
+  databaseProvider,
+  saveRepositoryProvider,
+  savesProvider,
+  secureStorageProvider,
+  sharedPreferencesProvider,
+} from '../app/src/ui/app-providers';
 import { ServiceGraph, supply } from '../app/src/ui/service-graph';
 import { workerLikeDriver } from './support/worker-like-driver';
 import { wrappedDriver } from './support/wrapped-driver';
@@ -26,8 +34,17 @@ const quietMs = 150;
 type DriverKind = 'at once' | 'later turn';
 
 function serverSave(i: number) {
-  return { id: `server-${i}`, url: `https://example.com/article/${i}`, created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(), priority: i % 3,
-    title: `Article number ${i}`, image_url: `https://img.example.com/${i}.jpg`, ai_summary: `A short summary of article ${i}.`, category: 'Article', ai_tags: ['news', 'tech'] };
+  return {
+    id: `server-${i}`,
+    url: `https://example.com/article/${i}`,
+    created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+    priority: i % 3,
+    title: `Article number ${i}`,
+    image_url: `https://img.example.com/${i}.jpg`,
+    ai_summary: `A short summary of article ${i}.`,
+    category: 'Article',
+    ai_tags: ['news', 'tech'],
+  };
 }
 
 /** A driver that counts the statements that write, inside transactions or not. */
@@ -71,7 +88,11 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
   await prefs.setString('pindle.apiBaseUrl', server.directUrl);
   const secure = new InMemorySecureStore();
   await secure.write(authTokenKey, token);
-  const graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
+  const graph = new ServiceGraph([
+    supply(sharedPreferencesProvider, prefs),
+    supply(secureStorageProvider, secure),
+    supply(databaseProvider, db),
+  ]);
   await new Promise<void>((resolve) => {
     const stop = graph.subscribe(authTokenProvider, () => {
       stop();
@@ -126,7 +147,23 @@ async function oneTransactionInsert(kind: DriverKind): Promise<number> {
   const rows = Array.from({ length: count }, (_, i) => {
     const s = serverSave(i);
     const at = Date.parse(s.created_at) / 1000;
-    return [s.id, s.url, s.title, s.image_url, s.ai_summary, s.category, s.priority, s.ai_tags.join(','), null, 'ready', 'synced', null, null, at, at + 1];
+    return [
+      s.id,
+      s.url,
+      s.title,
+      s.image_url,
+      s.ai_summary,
+      s.category,
+      s.priority,
+      s.ai_tags.join(','),
+      null,
+      'ready',
+      'synced',
+      null,
+      null,
+      at,
+      at + 1,
+    ];
   });
   const started = performance.now();
   await driver.transaction(async (tx) => {
@@ -166,8 +203,12 @@ async function main(): Promise<void> {
     console.log(`  driver answering ${kind}:`);
     console.log(`    one-transaction insert:        ${insert.toFixed(0)} ms`);
     console.log(`    the server's list alone:       ${list.toFixed(0)} ms`);
-    console.log(`    first pull (until all listed): ${first.toFixed(0)} ms, ${ratio(first, insert)} x the insert; without the list ${(first - list).toFixed(0)} ms, ${ratio(first - list, insert)} x (aim <= 1.5); sync itself ${firstSync.toFixed(0)} ms, without the list ${ratio(firstSync - list, insert)} x; deliveries ${pulls.map((p) => p.firstDeliveries).join(', ')} (aim <= 2)`);
-    console.log(`    no-change pull:                ${second.toFixed(0)} ms, ${ratio(second, first)} x the first pull; without the list ${(second - list).toFixed(0)} ms, ${ratio(second - list, first - list)} x (aim < 0.2); writes ${pulls.map((p) => p.secondWrites).join(', ')} (aim 0); deliveries ${pulls.map((p) => p.secondDeliveries).join(', ')} (aim <= 2)`);
+    console.log(
+      `    first pull (until all listed): ${first.toFixed(0)} ms, ${ratio(first, insert)} x the insert; without the list ${(first - list).toFixed(0)} ms, ${ratio(first - list, insert)} x (aim <= 1.5); sync itself ${firstSync.toFixed(0)} ms, without the list ${ratio(firstSync - list, insert)} x; deliveries ${pulls.map((p) => p.firstDeliveries).join(', ')} (aim <= 2)`,
+    );
+    console.log(
+      `    no-change pull:                ${second.toFixed(0)} ms, ${ratio(second, first)} x the first pull; without the list ${(second - list).toFixed(0)} ms, ${ratio(second - list, first - list)} x (aim < 0.2); writes ${pulls.map((p) => p.secondWrites).join(', ')} (aim 0); deliveries ${pulls.map((p) => p.secondDeliveries).join(', ')} (aim <= 2)`,
+    );
   }
   await server.stop();
 }

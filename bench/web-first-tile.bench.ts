@@ -52,7 +52,10 @@ async function measure(count: number, apiUrl: string): Promise<Figures> {
     for (let load = 0; load < loads; load++) {
       await app.page.reload();
       // Polled every frame: the figure is the page's own clock, from the start of navigation.
-      await app.page.waitForFunction(() => document.querySelector('[data-testid="save-title"]') !== null, undefined, { polling: 'raf', timeout: 60_000 });
+      await app.page.waitForFunction(() => document.querySelector('[data-testid="save-title"]') !== null, undefined, {
+        polling: 'raf',
+        timeout: 60_000,
+      });
       times.push(await app.page.evaluate(() => performance.now()));
       await app.page.waitForTimeout(1000);
       tiles = Math.max(tiles, await app.page.locator('[data-testid="save-tile"]').count());
@@ -80,11 +83,15 @@ async function main(): Promise<void> {
       for (const count of sizes) {
         const figures = await measure(count, apiUrl);
         results.set(count, figures);
-        console.log(`${String(count).padStart(5)} saves: first tile ${figures.firstTileMs.toFixed(0)} ms after navigation (median of ${loads} loads), ${figures.tiles} tiles rendered`);
+        console.log(
+          `${String(count).padStart(5)} saves: first tile ${figures.firstTileMs.toFixed(0)} ms after navigation (median of ${loads} loads), ${figures.tiles} tiles rendered`,
+        );
       }
       const large = results.get(sizes[0])!;
       const small = results.get(sizes[1])!;
-      console.log(`ratio ${sizes[0]} / ${sizes[1]}: ${(large.firstTileMs / small.firstTileMs).toFixed(2)}x (aim: at most 1.5x); tiles with ${sizes[0]}: ${large.tiles} (aim: at most 60)`);
+      console.log(
+        `ratio ${sizes[0]} / ${sizes[1]}: ${(large.firstTileMs / small.firstTileMs).toFixed(2)}x (aim: at most 1.5x); tiles with ${sizes[0]}: ${large.tiles} (aim: at most 60)`,
+      );
     } finally {
       await stopChromium();
       await server.close();

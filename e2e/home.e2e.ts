@@ -40,7 +40,15 @@ function library(): SeedSave[] {
   const now = nowSeconds();
   return [
     { id: 'rust', url: pages.articleUrl('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 60 },
-    { id: 'soup', url: pages.articleUrl('soup'), title: 'Lentil soup', category: 'Recipe', aiSummary: 'A thick soup of red lentils.', priority: 2, createdAt: now - day },
+    {
+      id: 'soup',
+      url: pages.articleUrl('soup'),
+      title: 'Lentil soup',
+      category: 'Recipe',
+      aiSummary: 'A thick soup of red lentils.',
+      priority: 2,
+      createdAt: now - day,
+    },
     { id: 'lift', url: pages.articleUrl('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
     { id: 'cat', url: pages.articleUrl('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
   ];
@@ -211,7 +219,9 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await openSeeded(unsynced, async (page) => {
     await page.evaluate(async (created) => {
       const driver = globalThis.pindleE2E!.openDriver();
-      await driver.run("INSERT INTO collections (id, name, sync_status, created_at) VALUES ('reading', 'Reading', 'pending_sync', ?)", [created]);
+      await driver.run("INSERT INTO collections (id, name, sync_status, created_at) VALUES ('reading', 'Reading', 'pending_sync', ?)", [
+        created,
+      ]);
       await driver.close();
     }, nowSeconds());
   });

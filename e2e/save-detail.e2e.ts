@@ -1,4 +1,3 @@
-
 import { checkAccessibility } from './support/axe';
 import { setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, shownTitles, tileOf, titlesInOrder } from './support/library-ui';

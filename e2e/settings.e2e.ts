@@ -66,7 +66,14 @@ it('changes tabs by tapping and by swiping, and locks the AI features with the m
   await tab(page, 'General').click();
   await addressField(page).waitFor();
   await swipe(page, 'left');
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.includes('Gemini AI'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[role="tab"]'))
+        .find((t) => t.getAttribute('aria-selected') === 'true')
+        ?.textContent?.includes('Gemini AI'),
+    undefined,
+    { timeout: 10_000 },
+  );
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
@@ -93,10 +100,14 @@ it('switches the theme and the language', async () => {
   const page = journey.app.page;
   await logInThroughUi(journey.app, journey.server);
   await openFromHome(page, 'Settings');
-  const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor);
+  const background = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor);
   const light = await background();
   await page.getByRole('button', { name: 'Dark' }).click();
-  await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor !== before, light);
+  await page.waitForFunction(
+    (before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor !== before,
+    light,
+  );
   await page.waitForTimeout(300);
   await checkAccessibility(page, 'settings dark');
 
@@ -106,7 +117,10 @@ it('switches the theme and the language', async () => {
   await page.getByRole('button', { name: 'EN', exact: true }).click();
   await page.waitForFunction(() => document.documentElement.dir !== 'rtl');
   await page.getByRole('button', { name: 'Light', exact: true }).click();
-  await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor === before, light);
+  await page.waitForFunction(
+    (before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor === before,
+    light,
+  );
   await page.reload();
   await addressField(page).waitFor();
   expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');

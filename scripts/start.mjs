@@ -51,9 +51,11 @@ function stop(code = 0) {
   for (const child of children) kill(child, 'SIGTERM');
   const force = setTimeout(() => children.forEach((child) => kill(child, 'SIGKILL')), 5000);
   force.unref();
-  Promise.all(children.map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve))))).then(() =>
-    process.exit(code),
-  );
+  Promise.all(
+    children.map((child) =>
+      child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve)),
+    ),
+  ).then(() => process.exit(code));
 }
 
 process.on('SIGINT', () => stop(0));

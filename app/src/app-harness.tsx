@@ -45,7 +45,12 @@ export class AppHarness {
     for (const [key, value] of Object.entries(options.settings ?? {})) await prefs.setString(key, value);
     const secure = options.secureStore ?? new InMemorySecureStore();
     if (options.token !== undefined) await secure.write(authTokenKey, options.token);
-    const graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db), supply(incomingSharesProvider, noShares)]);
+    const graph = new ServiceGraph([
+      supply(sharedPreferencesProvider, prefs),
+      supply(secureStorageProvider, secure),
+      supply(databaseProvider, db),
+      supply(incomingSharesProvider, noShares),
+    ]);
     await render(<PindleApp graph={graph} />);
     return new AppHarness(graph, prefs, secure, db, temp.remove);
   }

@@ -76,16 +76,19 @@ describe('PindleApp', () => {
     { setting: 'system', phone: ['ar-EG'], direction: 'rtl' },
     { setting: 'fr', phone: ['ar-EG'], direction: 'ltr' },
     { setting: 'system', phone: ['de-DE'], direction: 'ltr' },
-  ])('lays the app out $direction for language "$setting" on a phone in $phone, keeping its own texts English', async ({ setting, phone, direction }) => {
-    mockPhoneLanguages = phone;
-    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
-    app = await AppHarness.mount({ serverUrl, settings: { 'pindle.app_language': setting } });
-    await until(showsLogin);
-    expect(root().direction).toBe(direction);
-    expect(screen.getByText('Save a link. Find it again.')).toBeTruthy();
-    if (direction === 'rtl') expect(forceRTL).toHaveBeenLastCalledWith(true);
-    else expect(forceRTL).not.toHaveBeenCalledWith(true);
-  });
+  ])(
+    'lays the app out $direction for language "$setting" on a phone in $phone, keeping its own texts English',
+    async ({ setting, phone, direction }) => {
+      mockPhoneLanguages = phone;
+      const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+      app = await AppHarness.mount({ serverUrl, settings: { 'pindle.app_language': setting } });
+      await until(showsLogin);
+      expect(root().direction).toBe(direction);
+      expect(screen.getByText('Save a link. Find it again.')).toBeTruthy();
+      if (direction === 'rtl') expect(forceRTL).toHaveBeenLastCalledWith(true);
+      else expect(forceRTL).not.toHaveBeenCalledWith(true);
+    },
+  );
 
   it('follows a language change while it runs', async () => {
     app = await AppHarness.mount({ serverUrl });

@@ -42,7 +42,16 @@ function PindleRoot() {
   const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && phoneScheme === 'dark');
   const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
 
-  const locale = useMemo(() => appLocale(resolveLanguage(languageSetting, getLocales().map((l) => l.languageTag))), [languageSetting]);
+  const locale = useMemo(
+    () =>
+      appLocale(
+        resolveLanguage(
+          languageSetting,
+          getLocales().map((l) => l.languageTag),
+        ),
+      ),
+    [languageSetting],
+  );
   useEffect(() => applyDocumentDirection(locale.rtl, locale.language), [locale]);
   const direction = locale.rtl ? 'rtl' : 'ltr';
   // `dir` is what react-native-web reads; native layout reads the `direction` style.
@@ -50,7 +59,11 @@ function PindleRoot() {
 
   return (
     <LocaleScope locale={locale}>
-      <GestureHandlerRootView testID="pindle-root" style={[styles.root, { direction, backgroundColor: theme.colors.background }]} {...directionProps}>
+      <GestureHandlerRootView
+        testID="pindle-root"
+        style={[styles.root, { direction, backgroundColor: theme.colors.background }]}
+        {...directionProps}
+      >
         <StatusBar style={dark ? 'light' : 'dark'} />
         <PaperProvider theme={theme} settings={paperSettings}>
           <BottomSheetModalProvider>

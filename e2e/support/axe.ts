@@ -31,7 +31,10 @@ export async function checkAccessibility(page: Page, screen: string): Promise<Ac
   console.log(`axe ${screen}: ${counts.critical} critical, ${counts.serious} serious, ${counts.moderate} moderate, ${counts.minor} minor`);
   const blocking = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   if (blocking.length > 0) {
-    const details = blocking.map((violation) => `${violation.impact} ${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`);
+    const details = blocking.map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`,
+    );
     throw new Error(`Accessibility violations on ${screen}:\n${details.join('\n')}`);
   }
   return counts;

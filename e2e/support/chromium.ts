@@ -8,7 +8,9 @@ import path from 'node:path';
 export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   const named = env.PINDLE_CHROMIUM || 'chromium';
   const pathDirs: string[] = String(env.PATH ?? '').split(path.delimiter);
-  const candidates = named.includes(path.sep) ? [path.resolve(named)] : pathDirs.filter((dir) => dir !== '').map((dir) => path.join(dir, named));
+  const candidates = named.includes(path.sep)
+    ? [path.resolve(named)]
+    : pathDirs.filter((dir) => dir !== '').map((dir) => path.join(dir, named));
   const found = candidates.find((file) => existsSync(file));
   if (!found) {
     throw new Error(

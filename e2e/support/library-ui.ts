@@ -22,7 +22,10 @@ export async function openFromHome(page: Page, action: 'Folders' | 'Settings'): 
 
 /** The app bar's back action of the page shown, named in the toolkit's language. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Back|رجوع|Retour)$/ }).last().click();
+  await page
+    .getByRole('button', { name: /^(Back|رجوع|Retour)$/ })
+    .last()
+    .click();
 }
 
 /** The home page's tiles, top to bottom as drawn, each named by the one of `titles` it shows. */

@@ -80,6 +80,8 @@ export async function signIn(server: ReferenceServer): Promise<string> {
 }
 
 export async function serverSaves(server: ReferenceServer, token: string): Promise<{ url: string }[]> {
-  const reply = await fetch(new URL('api/saves', server.url), { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  const reply = await fetch(new URL('api/saves', server.url), {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
   return (await reply.json()) as { url: string }[];
 }

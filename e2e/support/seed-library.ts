@@ -31,12 +31,38 @@ export async function seedLibrary(page: Page, saves: readonly SeedSave[]): Promi
     await db.saves.select();
     await db.close();
     const driver = hooks.openDriver();
-    const columns = ['id', 'url', 'title', 'ai_summary', 'category', 'priority', 'ai_tags', 'collection_id', 'content_status', 'sync_status', 'created_at', 'updated_at'];
+    const columns = [
+      'id',
+      'url',
+      'title',
+      'ai_summary',
+      'category',
+      'priority',
+      'ai_tags',
+      'collection_id',
+      'content_status',
+      'sync_status',
+      'created_at',
+      'updated_at',
+    ];
     await driver.exec('BEGIN');
     for (let start = 0; start < rows.length; start += 100) {
       const batch = rows.slice(start, start + 100);
       const marks = batch.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-      const params = batch.flatMap((s) => [s.id, s.url, s.title, s.aiSummary ?? null, s.category ?? null, s.priority ?? 0, null, s.collectionId ?? 'global', 'ready', s.syncStatus ?? 'synced', s.createdAt, s.createdAt]);
+      const params = batch.flatMap((s) => [
+        s.id,
+        s.url,
+        s.title,
+        s.aiSummary ?? null,
+        s.category ?? null,
+        s.priority ?? 0,
+        null,
+        s.collectionId ?? 'global',
+        'ready',
+        s.syncStatus ?? 'synced',
+        s.createdAt,
+        s.createdAt,
+      ]);
       await driver.run(`INSERT INTO saves (${columns.join(', ')}) VALUES ${marks}`, params);
     }
     await driver.exec('COMMIT');

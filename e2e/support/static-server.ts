@@ -44,7 +44,9 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     // The test build's favicon service is this server (see web-build.ts).
     if (pathname === '/s2/favicons') {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': faviconPng.length }).end(req.method === 'HEAD' ? undefined : faviconPng);
+      res
+        .writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': faviconPng.length })
+        .end(req.method === 'HEAD' ? undefined : faviconPng);
       return;
     }
     resolveFile(base, pathname).then(
@@ -53,7 +55,11 @@ export async function serveStatic(root: string): Promise<StaticServer> {
           res.writeHead(404).end();
           return;
         }
-        res.writeHead(200, { 'Content-Type': contentTypes[path.extname(file.path)] ?? 'application/octet-stream', 'Content-Length': file.size, 'Cache-Control': 'no-cache' });
+        res.writeHead(200, {
+          'Content-Type': contentTypes[path.extname(file.path)] ?? 'application/octet-stream',
+          'Content-Length': file.size,
+          'Cache-Control': 'no-cache',
+        });
         if (req.method === 'HEAD') res.end();
         else createReadStream(file.path).pipe(res);
       },

@@ -10,7 +10,8 @@ export function storedTexts(page: Page): Promise<string[]> {
     const collect = (value: unknown): void => {
       if (typeof value === 'string') texts.push(value);
       else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        const bytes =
+          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
         texts.push(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
       } else if (Array.isArray(value)) value.forEach(collect);
       else if (value !== null && typeof value === 'object' && !(value instanceof CryptoKey)) Object.values(value).forEach(collect);

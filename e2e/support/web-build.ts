@@ -23,7 +23,10 @@ const publicEnv: Record<string, string> = { EXPO_PUBLIC_PINDLE_E2E: '1', EXPO_PU
  * Rejects with the build's own output when it fails.
  */
 export async function buildWebApp(outputDir: string): Promise<void> {
-  const cacheName = createHash('sha256').update(JSON.stringify(Object.entries(publicEnv).sort())).digest('hex').slice(0, 12);
+  const cacheName = createHash('sha256')
+    .update(JSON.stringify(Object.entries(publicEnv).sort()))
+    .digest('hex')
+    .slice(0, 12);
   const cacheParent = path.join(os.tmpdir(), `pindle-e2e-build-${cacheName}`);
   await mkdir(cacheParent, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -31,7 +34,11 @@ export async function buildWebApp(outputDir: string): Promise<void> {
   Object.assign(env, publicEnv, { TMPDIR: cacheParent, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -1,5 +1,17 @@
 import http from 'node:http';
-import { call, client, login, removeDir, saveBody, SEED, serverFor, startServer, STARTUP_LIMIT_MS, waitFor, type RunningServer } from './test-support';
+import {
+  call,
+  client,
+  login,
+  removeDir,
+  saveBody,
+  SEED,
+  serverFor,
+  startServer,
+  STARTUP_LIMIT_MS,
+  waitFor,
+  type RunningServer,
+} from './test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so no test here
@@ -21,7 +33,20 @@ afterAll(async () => {
   removeDir(server.dataDir);
 });
 
-const SAVE_FIELDS = ['id', 'url', 'title', 'image_url', 'ai_summary', 'category', 'priority', 'ai_tags', 'collection_id', 'content_status', 'created_at', 'updated_at'];
+const SAVE_FIELDS = [
+  'id',
+  'url',
+  'title',
+  'image_url',
+  'ai_summary',
+  'category',
+  'priority',
+  'ai_tags',
+  'collection_id',
+  'content_status',
+  'created_at',
+  'updated_at',
+];
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('health and accounts', () => {
@@ -73,7 +98,12 @@ describe('health and accounts', () => {
       ['POST', 'api/logout'],
     ];
     for (const [method, route] of routes) {
-      for (const headers of [{} as Record<string, string>, { authorization: 'Bearer not-a-token' }, { authorization: `Bearer ${token}` }, { authorization: token }]) {
+      for (const headers of [
+        {} as Record<string, string>,
+        { authorization: 'Bearer not-a-token' },
+        { authorization: `Bearer ${token}` },
+        { authorization: token },
+      ]) {
         const reply = await call(base, method, route, { headers, body: method === 'GET' ? undefined : {} });
         expect({ method, route, status: reply.status }).toEqual({ method, route, status: 401 });
         expect(reply.body).toEqual({ message: 'Unauthorized' });
@@ -117,17 +147,23 @@ describe('saves', () => {
     expect(Object.keys(listed)).toEqual(expect.arrayContaining(SAVE_FIELDS));
   });
 
-  test.each(['0000-01-01T00:00:00.000Z', '9999-12-31T23:59:59.999Z'])('a save created at %s reads the same in the list and on its own after changes', async (createdAt) => {
-    const id = `s-edge-${createdAt.slice(0, 4)}`;
-    expect((await api.post('api/saves', saveBody(id, URL_A, { created_at: createdAt }))).status).toBe(201);
-    // The refused enrichment and the patch both stamp the save later than it was created.
-    await waitFor(() => api.get(`api/saves/${id}`), (reply) => reply.body.content_status === 'failed');
-    await api.patch(`api/saves/${id}`, { priority: 1 });
-    const single = (await api.get(`api/saves/${id}`)).body;
-    const listed = (await api.get('api/saves')).body.find((save: { id: string }) => save.id === id);
-    expect(single).toMatchObject({ created_at: createdAt, updated_at: expect.stringMatching(ISO_UTC) });
-    expect(listed).toEqual(single);
-  });
+  test.each(['0000-01-01T00:00:00.000Z', '9999-12-31T23:59:59.999Z'])(
+    'a save created at %s reads the same in the list and on its own after changes',
+    async (createdAt) => {
+      const id = `s-edge-${createdAt.slice(0, 4)}`;
+      expect((await api.post('api/saves', saveBody(id, URL_A, { created_at: createdAt }))).status).toBe(201);
+      // The refused enrichment and the patch both stamp the save later than it was created.
+      await waitFor(
+        () => api.get(`api/saves/${id}`),
+        (reply) => reply.body.content_status === 'failed',
+      );
+      await api.patch(`api/saves/${id}`, { priority: 1 });
+      const single = (await api.get(`api/saves/${id}`)).body;
+      const listed = (await api.get('api/saves')).body.find((save: { id: string }) => save.id === id);
+      expect(single).toMatchObject({ created_at: createdAt, updated_at: expect.stringMatching(ISO_UTC) });
+      expect(listed).toEqual(single);
+    },
+  );
 
   test('updated_at is never earlier than a created_at the client sent from the future', async () => {
     const future = new Date(Date.now() + 3_600_000).toISOString();
@@ -187,13 +223,33 @@ describe('saves', () => {
     ['an ftp url', { id: 's-bad', url: 'ftp://example.com/file' }, 'Field "url" must be an http or https address with a host.'],
     ['a url without host', { id: 's-bad', url: 'https://' }, 'Field "url" must be an http or https address with a host.'],
     ['a url without scheme', { id: 's-bad', url: 'example.com/page' }, 'Field "url" must be an http or https address with a host.'],
-    ['a url with spaces inside', { id: 's-bad', url: 'https://exa mple.com/' }, 'Field "url" must be an http or https address with a host.'],
-    ['a very long url', { id: 's-bad', url: 'https://example.com/' + 'a'.repeat(5000) }, 'Field "url" is too long (at most 4096 characters).'],
+    [
+      'a url with spaces inside',
+      { id: 's-bad', url: 'https://exa mple.com/' },
+      'Field "url" must be an http or https address with a host.',
+    ],
+    [
+      'a very long url',
+      { id: 's-bad', url: 'https://example.com/' + 'a'.repeat(5000) },
+      'Field "url" is too long (at most 4096 characters).',
+    ],
     ['a wrong-typed ai_enabled', { id: 's-bad', url: URL_A, ai_enabled: 'yes' }, 'Field "ai_enabled" must be true or false.'],
     ['a numeric title', { id: 's-bad', url: URL_A, title: 7 }, 'Field "title" must be a text or null.'],
-    ['an unreadable created_at', { id: 's-bad', url: URL_A, created_at: 'yesterday' }, 'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.'],
-    ['a created_at after year 9999 in UTC', { id: 's-bad', url: URL_A, created_at: '9999-12-31T23:59:59.999-14:00' }, 'Field "created_at" must be an instant from year 0000 to 9999 in UTC.'],
-    ['a created_at before year 0000 in UTC', { id: 's-bad', url: URL_A, created_at: '0000-01-01T00:00:00.000+00:01' }, 'Field "created_at" must be an instant from year 0000 to 9999 in UTC.'],
+    [
+      'an unreadable created_at',
+      { id: 's-bad', url: URL_A, created_at: 'yesterday' },
+      'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
+    ],
+    [
+      'a created_at after year 9999 in UTC',
+      { id: 's-bad', url: URL_A, created_at: '9999-12-31T23:59:59.999-14:00' },
+      'Field "created_at" must be an instant from year 0000 to 9999 in UTC.',
+    ],
+    [
+      'a created_at before year 0000 in UTC',
+      { id: 's-bad', url: URL_A, created_at: '0000-01-01T00:00:00.000+00:01' },
+      'Field "created_at" must be an instant from year 0000 to 9999 in UTC.',
+    ],
     ['an unknown field', { id: 's-bad', url: URL_A, colour: 'red' }, 'Unknown field "colour".'],
     ['an id with a slash', { id: 'a/b', url: URL_A }, 'Field "id" may hold only letters, digits and the characters . _ ~ : -'],
     ['an empty id', { id: '', url: URL_A }, 'Field "id" must not be empty.'],
@@ -234,13 +290,33 @@ describe('bad requests never reach a 500', () => {
 
   test.each([
     ['malformed JSON', { rawBody: '{"id": "x",', headers: { 'content-type': 'application/json' } }, 400, 'The body is not valid JSON.'],
-    ['a text body', { rawBody: 'id=x', headers: { 'content-type': 'text/plain' } }, 415, 'Send the body as JSON, with the content type "application/json".'],
-    ['a form body', { rawBody: 'id=x&url=y', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'Send the body as JSON, with the content type "application/json".'],
+    [
+      'a text body',
+      { rawBody: 'id=x', headers: { 'content-type': 'text/plain' } },
+      415,
+      'Send the body as JSON, with the content type "application/json".',
+    ],
+    [
+      'a form body',
+      { rawBody: 'id=x&url=y', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+      'Send the body as JSON, with the content type "application/json".',
+    ],
     ['no body', {}, 422, 'The body must be a JSON object.'],
     ['a JSON null', { rawBody: 'null', headers: { 'content-type': 'application/json' } }, 422, 'The body must be a JSON object.'],
     ['a JSON string', { rawBody: '"hi"', headers: { 'content-type': 'application/json' } }, 422, 'The body must be a JSON object.'],
-    ['a huge body', { rawBody: JSON.stringify({ id: 'x', url: URL_A, title: 'x'.repeat(100_000) }), headers: { 'content-type': 'application/json' } }, 413, 'The body is too large (at most 65536 bytes).'],
-    ['a prototype-poisoning body', { rawBody: '{"id":"x","url":"http://a.b/","__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } }, 400, 'The body is not valid JSON.'],
+    [
+      'a huge body',
+      { rawBody: JSON.stringify({ id: 'x', url: URL_A, title: 'x'.repeat(100_000) }), headers: { 'content-type': 'application/json' } },
+      413,
+      'The body is too large (at most 65536 bytes).',
+    ],
+    [
+      'a prototype-poisoning body',
+      { rawBody: '{"id":"x","url":"http://a.b/","__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } },
+      400,
+      'The body is not valid JSON.',
+    ],
   ])('%s', async (_name, options, status, message) => {
     const reply = await call(base, 'POST', 'api/saves', { token, ...options });
     expect(reply.status).toBe(status);
@@ -265,7 +341,13 @@ describe('bad requests never reach a 500', () => {
   test('a raw request with a broken content length does not crash the server', async () => {
     await new Promise<void>((resolve) => {
       const url = new URL(base);
-      const request = http.request({ host: url.hostname, port: url.port, method: 'POST', path: '/api/saves', headers: { 'content-type': 'application/json', 'content-length': '100', authorization: `Bearer ${token}` } });
+      const request = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/saves',
+        headers: { 'content-type': 'application/json', 'content-length': '100', authorization: `Bearer ${token}` },
+      });
       request.on('error', () => resolve());
       request.on('response', (response) => {
         response.resume();
@@ -276,7 +358,6 @@ describe('bad requests never reach a 500', () => {
     });
     expect((await call(base, 'GET', 'up')).status).toBe(200);
   });
-
 });
 
 describe('CORS', () => {
@@ -370,7 +451,10 @@ describe('folders', () => {
 
   test('an empty new name is 422', async () => {
     await api.post('api/collections', { id: 'c-keep', name: 'Keep' });
-    expect(await api.patch('api/collections/c-keep', { name: ' ' })).toMatchObject({ status: 422, body: { message: 'The folder name must not be empty.' } });
+    expect(await api.patch('api/collections/c-keep', { name: ' ' })).toMatchObject({
+      status: 422,
+      body: { message: 'The folder name must not be empty.' },
+    });
   });
 });
 
@@ -396,7 +480,9 @@ describe('isolation between users', () => {
     expect(bobs.body.url).toBe(URL_B);
     const alices = await alice.get('api/saves/iso-save');
     expect(alices.body).toMatchObject({ url: URL_A, priority: 0, collection_id: 'iso-folder' });
-    expect((await alice.get('api/collections')).body).toEqual(expect.arrayContaining([expect.objectContaining({ id: 'iso-folder', name: 'Alice only' })]));
+    expect((await alice.get('api/collections')).body).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: 'iso-folder', name: 'Alice only' })]),
+    );
   });
 });
 
@@ -414,7 +500,9 @@ describe('restart', () => {
     const second = await startServer({ dataDir: first().dataDir, seed: null });
     try {
       const again = client(second.baseUrl, token);
-      expect((await again.get('api/saves')).body).toEqual([expect.objectContaining({ id: 'r-save', priority: 1, collection_id: 'r-folder' })]);
+      expect((await again.get('api/saves')).body).toEqual([
+        expect.objectContaining({ id: 'r-save', priority: 1, collection_id: 'r-folder' }),
+      ]);
       expect((await again.get('api/collections')).body).toEqual([expect.objectContaining({ id: 'r-folder', name: 'Kept' })]);
       expect(await login(second.baseUrl)).toEqual(expect.any(String));
     } finally {

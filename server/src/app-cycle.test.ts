@@ -10,7 +10,18 @@ import { globalCollectionId } from '../../app/src/domain/models/collection-item'
 import type { SaveItem } from '../../app/src/domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../app/src/domain/models/sync-status';
 import { makeTempDir } from '../../app/src/testing/temp-files';
-import { client, html, pageReaderForFile, removeDir, SEED, startPageServer, startServer, STARTUP_LIMIT_MS, type PageServer, type RunningServer } from './test-support';
+import {
+  client,
+  html,
+  pageReaderForFile,
+  removeDir,
+  SEED,
+  startPageServer,
+  startServer,
+  STARTUP_LIMIT_MS,
+  type PageServer,
+  type RunningServer,
+} from './test-support';
 
 // The app's own ApiClient and repositories, in Node, against the real reference server: the whole
 // cycle of a save from the add bar to its deletion, with enrichment pulled home by the sync.
@@ -118,7 +129,9 @@ test('login, add, enrichment, sync, move, importance, folders, auto-organise, de
 
   // Rename and delete a folder: the server follows, the save leaves the deleted folder.
   await folders.rename(reading, 'Kitchen');
-  expect((await remote.get('api/collections')).body).toEqual(expect.arrayContaining([expect.objectContaining({ id: reading.id, name: 'Kitchen' })]));
+  expect((await remote.get('api/collections')).body).toEqual(
+    expect.arrayContaining([expect.objectContaining({ id: reading.id, name: 'Kitchen' })]),
+  );
   await folders.delete(folders._toItem((await db.collections.findById(reading.id))!));
   expect(await db.collections.findById(reading.id)).toBeUndefined();
   expect((await remote.get('api/collections')).body.map((folder: { id: string }) => folder.id)).not.toContain(reading.id);

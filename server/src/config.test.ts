@@ -52,12 +52,21 @@ describe('readSettings', () => {
     [{ PINDLE_PORT: '70000' }, 'PINDLE_PORT must be a port number from 0 to 65535, not "70000".'],
     [{ PINDLE_ALLOW_PRIVATE_FETCH: 'maybe' }, 'PINDLE_ALLOW_PRIVATE_FETCH must be 0 or 1, not "maybe".'],
     [{ PINDLE_SEED_EMAIL: 'dev@pindle.local' }, 'Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.'],
-    [{ PINDLE_SEED_PASSWORD: 'pindle-dev-password' }, 'Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.'],
+    [
+      { PINDLE_SEED_PASSWORD: 'pindle-dev-password' },
+      'Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.',
+    ],
     [{ PINDLE_CORS_ORIGINS: '*' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "*".'],
-    [{ PINDLE_CORS_ORIGINS: 'http://localhost:8081/app' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "http://localhost:8081/app".'],
+    [
+      { PINDLE_CORS_ORIGINS: 'http://localhost:8081/app' },
+      'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "http://localhost:8081/app".',
+    ],
     [{ PINDLE_CORS_ORIGINS: 'localhost:8081' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "localhost:8081".'],
     [{ PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '0' }, 'PINDLE_LOGIN_FAILURES_PER_ACCOUNT must be a whole number from 1 to 1000000, not "0".'],
-    [{ PINDLE_LOGIN_FAILURES_PER_ADDRESS: 'lots' }, 'PINDLE_LOGIN_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000000, not "lots".'],
+    [
+      { PINDLE_LOGIN_FAILURES_PER_ADDRESS: 'lots' },
+      'PINDLE_LOGIN_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000000, not "lots".',
+    ],
     [{ PINDLE_LOG_FORMAT: 'xml' }, 'PINDLE_LOG_FORMAT must be json or pretty, not "xml".'],
   ])('%j is refused', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

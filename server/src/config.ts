@@ -63,7 +63,10 @@ function seedAccount(env: NodeJS.ProcessEnv): ServerSettings['seed'] {
 
 /** A comma-separated list of origins such as http://localhost:8081, each scheme, host and optional port only. */
 function origins(value: string | undefined): string[] {
-  const texts = (value ?? '').split(',').map((text) => text.trim()).filter((text) => text !== '');
+  const texts = (value ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter((text) => text !== '');
   return texts.map((text) => {
     let url: URL | null = null;
     try {
@@ -102,8 +105,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     corsOrigins: origins(env.PINDLE_CORS_ORIGINS),
     loginLimits: {
       ...DEFAULT_LOGIN_LIMITS,
-      perAddress: wholeNumber('PINDLE_LOGIN_FAILURES_PER_ADDRESS', env.PINDLE_LOGIN_FAILURES_PER_ADDRESS, DEFAULT_LOGIN_LIMITS.perAddress, 1, 1_000_000),
-      perAccount: wholeNumber('PINDLE_LOGIN_FAILURES_PER_ACCOUNT', env.PINDLE_LOGIN_FAILURES_PER_ACCOUNT, DEFAULT_LOGIN_LIMITS.perAccount, 1, 1_000_000),
+      perAddress: wholeNumber(
+        'PINDLE_LOGIN_FAILURES_PER_ADDRESS',
+        env.PINDLE_LOGIN_FAILURES_PER_ADDRESS,
+        DEFAULT_LOGIN_LIMITS.perAddress,
+        1,
+        1_000_000,
+      ),
+      perAccount: wholeNumber(
+        'PINDLE_LOGIN_FAILURES_PER_ACCOUNT',
+        env.PINDLE_LOGIN_FAILURES_PER_ACCOUNT,
+        DEFAULT_LOGIN_LIMITS.perAccount,
+        1,
+        1_000_000,
+      ),
     },
     allowPrivateFetch: flag('PINDLE_ALLOW_PRIVATE_FETCH', env.PINDLE_ALLOW_PRIVATE_FETCH),
     logLevel: env.PINDLE_LOG_LEVEL || 'info',

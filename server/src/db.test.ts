@@ -78,14 +78,18 @@ describe('while another process writes', () => {
     ['a folder delete', () => store.deleteCollection(user.id, 'g')],
     ['an enrichment outcome', () => store.finishEnrichment({ userId: user.id, id: 'kept' }, 0, { error: 'unreachable' })],
     ['auto-organisation', () => store.autoOrganize(user.id)],
-  ])('%s waits for the other writer and succeeds', async (_name, write) => {
-    const other = await holdWriteLock(path.join(dir, DATABASE_FILE), 300);
-    expect(write).not.toThrow();
-    expect(await other.done).toBe(0);
-    expect(store.findUserByEmail(other.email)).toBeDefined();
-  }, 20_000);
+  ])(
+    '%s waits for the other writer and succeeds',
+    async (_name, write) => {
+      const other = await holdWriteLock(path.join(dir, DATABASE_FILE), 300);
+      expect(write).not.toThrow();
+      expect(await other.done).toBe(0);
+      expect(store.findUserByEmail(other.email)).toBeDefined();
+    },
+    20_000,
+  );
 
-  test('both writers\' changes are kept', () => {
+  test("both writers' changes are kept", () => {
     expect(store.getSave(user.id, 'kept')).toMatchObject({ priority: 2, content_status: 'failed' });
     expect(store.getSave(user.id, 'sorted')?.collection_id).toEqual(expect.any(String));
     expect(store.getSave(user.id, 'new')).toBeDefined();

@@ -23,7 +23,10 @@ interface Served {
 }
 
 async function serve(dataDir: string, settings: Record<string, string>): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: environment(dataDir, settings), stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: environment(dataDir, settings),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines: string[] = [];
   let pending = '';
   const baseUrl = await new Promise<string>((resolve, reject) => {
@@ -55,7 +58,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, input?: st
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
 }
 
-const addUser = (dataDir: string, args: string[], input?: string) => run(process.execPath, ['--import', 'tsx', MAIN, 'add-user', ...args], environment(dataDir, {}), input);
+const addUser = (dataDir: string, args: string[], input?: string) =>
+  run(process.execPath, ['--import', 'tsx', MAIN, 'add-user', ...args], environment(dataDir, {}), input);
 
 async function lineSoon(lines: string[], pattern: RegExp): Promise<string | undefined> {
   for (let tries = 0; tries < 50; tries++) {
@@ -78,7 +82,10 @@ describe('with no settings', () => {
   });
 
   test('there is no development account and no CORS', async () => {
-    const reply = await call(server.baseUrl, 'POST', 'api/login', { headers: { origin: WEB }, body: { email: 'dev@pindle.local', password: 'pindle-dev-password' } });
+    const reply = await call(server.baseUrl, 'POST', 'api/login', {
+      headers: { origin: WEB },
+      body: { email: 'dev@pindle.local', password: 'pindle-dev-password' },
+    });
     expect(reply.status).toBe(401);
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -99,14 +106,24 @@ describe('with no settings', () => {
 
   test.each([
     // what is run, what is piped in, the password meant, what it says
-    ['a password argument', ['argument@example.com', 'argument-password'], 'piped-password-1\n', 'argument-password', 'no longer takes the password as an argument'],
+    [
+      'a password argument',
+      ['argument@example.com', 'argument-password'],
+      'piped-password-1\n',
+      'argument-password',
+      'no longer takes the password as an argument',
+    ],
     ['an empty standard input', ['empty@example.com'], '', 'piped-password-1', 'it was empty'],
     ['a short password', ['short@example.com'], 'short\n', 'short', 'at least 8 characters'],
-  ])('add-user with %s adds no account', async (_name, args, input, password, message) => {
-    const added = await addUser(dataDir, args, input);
-    expect(added).toEqual({ code: 1, output: expect.stringContaining(message) });
-    expect((await call(server.baseUrl, 'POST', 'api/login', { body: { email: args[0], password } })).status).toBe(401);
-  }, 20_000);
+  ])(
+    'add-user with %s adds no account',
+    async (_name, args, input, password, message) => {
+      const added = await addUser(dataDir, args, input);
+      expect(added).toEqual({ code: 1, output: expect.stringContaining(message) });
+      expect((await call(server.baseUrl, 'POST', 'api/login', { body: { email: args[0], password } })).status).toBe(401);
+    },
+    20_000,
+  );
 
   test('add-user at a terminal asks twice and shows nothing of what is typed', async () => {
     // `script` runs the command on a pseudo-terminal.
@@ -118,7 +135,10 @@ describe('with no settings', () => {
       if (/Password( again)?: $/.test(screen)) child.stdin.write('typed-password-1\r');
     });
     const code = await new Promise((resolve) => child.once('exit', resolve));
-    expect({ code, screen }).toEqual({ code: 0, screen: expect.stringMatching(/^Password: \r?\nPassword again: \r?\nAdded typed@example\.com/) });
+    expect({ code, screen }).toEqual({
+      code: 0,
+      screen: expect.stringMatching(/^Password: \r?\nPassword again: \r?\nAdded typed@example\.com/),
+    });
     expect(await login(server.baseUrl, 'typed@example.com', 'typed-password-1')).toEqual(expect.any(String));
   }, 20_000);
 });

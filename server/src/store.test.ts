@@ -15,11 +15,26 @@ describe('PindleStore', () => {
 
   test('the SQLite-built list is the JSON of the saves, byte for byte', () => {
     store.createOrUpdateSave(user.id, { id: 'plain', url: 'http://example.com/', createdAt: now - 1000 });
-    store.createOrUpdateSave(user.id, { id: 'odd', url: 'http://example.com/"q"\\ü🙂', title: 'T \u0000 \n "x" \t é', createdAt: 1714555800123, collectionId: 'c"1', aiEnabled: false });
+    store.createOrUpdateSave(user.id, {
+      id: 'odd',
+      url: 'http://example.com/"q"\\ü🙂',
+      title: 'T \u0000 \n "x" \t é',
+      createdAt: 1714555800123,
+      collectionId: 'c"1',
+      aiEnabled: false,
+    });
     store.createOrUpdateSave(user.id, { id: 'ancient', url: 'http://example.com/a', createdAt: Date.parse('0001-01-01T00:00:00.001Z') });
     store.createOrUpdateSave(user.id, { id: 'enriched', url: 'http://example.com/e', createdAt: now });
     store.finishEnrichment({ userId: user.id, id: 'enriched' }, 0, {
-      result: { title: 'Title', imageUrl: 'http://example.com/i.png', description: 'D', summary: 'S', category: 'Article', tags: ['a', 'b "c"'], withAi: true },
+      result: {
+        title: 'Title',
+        imageUrl: 'http://example.com/i.png',
+        description: 'D',
+        summary: 'S',
+        category: 'Article',
+        tags: ['a', 'b "c"'],
+        withAi: true,
+      },
     });
     store.patchSave(user.id, 'plain', { priority: 2 });
     expect(store.listSavesJson(user.id)).toBe(JSON.stringify(store.listSaves(user.id).map(saveToJson)));
@@ -51,10 +66,30 @@ describe('PindleStore', () => {
 
   test('a second create keeps a page title, takes a new client title otherwise, and starts over for a new url', () => {
     store.createOrUpdateSave(user.id, { id: 't', url: 'http://example.com/t', createdAt: now });
-    store.finishEnrichment({ userId: user.id, id: 't' }, 0, { result: { title: 'From the page', imageUrl: 'http://example.com/p.png', description: null, summary: 'S', category: 'Video', tags: ['x'], withAi: true } });
-    expect(store.createOrUpdateSave(user.id, { id: 't', url: 'http://example.com/t', title: 'http://example.com/t' }).row).toMatchObject({ title: 'From the page', content_status: 'ready', category: 'Video' });
+    store.finishEnrichment({ userId: user.id, id: 't' }, 0, {
+      result: {
+        title: 'From the page',
+        imageUrl: 'http://example.com/p.png',
+        description: null,
+        summary: 'S',
+        category: 'Video',
+        tags: ['x'],
+        withAi: true,
+      },
+    });
+    expect(store.createOrUpdateSave(user.id, { id: 't', url: 'http://example.com/t', title: 'http://example.com/t' }).row).toMatchObject({
+      title: 'From the page',
+      content_status: 'ready',
+      category: 'Video',
+    });
     const moved = store.createOrUpdateSave(user.id, { id: 't', url: 'http://example.com/other', title: 'http://example.com/other' });
     expect(moved.enrich).toBe(true);
-    expect(moved.row).toMatchObject({ title: 'http://example.com/other', content_status: 'pending', image_url: null, category: null, ai_tags: '[]' });
+    expect(moved.row).toMatchObject({
+      title: 'http://example.com/other',
+      content_status: 'pending',
+      image_url: null,
+      category: null,
+      ai_tags: '[]',
+    });
   });
 });

@@ -284,69 +284,73 @@ export class PindleStore {
    * whether the save (now) waits for enrichment.
    */
   createOrUpdateSave(userId: string, input: CreateSaveInput): { row: SaveRow; created: boolean; enrich: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.getSave(userId, input.id);
-      if (!existing) {
-        const createdAt = input.createdAt ?? this.now();
-        this.statements.insertSave.run({
-          user_id: userId,
-          id: input.id,
+    return this.db
+      .transaction(() => {
+        const existing = this.getSave(userId, input.id);
+        if (!existing) {
+          const createdAt = input.createdAt ?? this.now();
+          this.statements.insertSave.run({
+            user_id: userId,
+            id: input.id,
+            url: input.url,
+            title: input.title && input.title.trim() !== '' ? input.title : input.url,
+            collection_id: folderOf(input.collectionId),
+            ai_enabled: input.aiEnabled === false ? 0 : 1,
+            created_at: createdAt,
+            updated_at: this.clientStamp(null, createdAt),
+          });
+          return { row: this.getSave(userId, input.id)!, created: true, enrich: true };
+        }
+        const urlChanged = existing.url !== input.url;
+        const aiEnabled = input.aiEnabled ?? existing.ai_enabled === 1;
+        const keepPageTitle = existing.title_from_page === 1 && !urlChanged;
+        let title = existing.title;
+        if (!keepPageTitle) {
+          if (input.title && input.title.trim() !== '') title = input.title;
+          else if (input.title !== undefined || urlChanged) title = input.url;
+        }
+        const reEnrich =
+          urlChanged ||
+          existing.content_status === 'failed' ||
+          (aiEnabled && existing.content_status === 'ready' && existing.enriched_with_ai === 0);
+        const row: SaveRow = {
+          ...existing,
           url: input.url,
-          title: input.title && input.title.trim() !== '' ? input.title : input.url,
-          collection_id: folderOf(input.collectionId),
-          ai_enabled: input.aiEnabled === false ? 0 : 1,
-          created_at: createdAt,
-          updated_at: this.clientStamp(null, createdAt),
-        });
-        return { row: this.getSave(userId, input.id)!, created: true, enrich: true };
-      }
-      const urlChanged = existing.url !== input.url;
-      const aiEnabled = input.aiEnabled ?? existing.ai_enabled === 1;
-      const keepPageTitle = existing.title_from_page === 1 && !urlChanged;
-      let title = existing.title;
-      if (!keepPageTitle) {
-        if (input.title && input.title.trim() !== '') title = input.title;
-        else if (input.title !== undefined || urlChanged) title = input.url;
-      }
-      const reEnrich =
-        urlChanged ||
-        existing.content_status === 'failed' ||
-        (aiEnabled && existing.content_status === 'ready' && existing.enriched_with_ai === 0);
-      const row: SaveRow = {
-        ...existing,
-        url: input.url,
-        title,
-        title_from_page: keepPageTitle ? 1 : 0,
-        collection_id: input.collectionId === undefined ? existing.collection_id : folderOf(input.collectionId),
-        ai_enabled: aiEnabled ? 1 : 0,
-        updated_at: this.clientStamp(existing.updated_at, input.createdAt ?? null),
-      };
-      if (urlChanged) {
-        Object.assign(row, { image_url: null, description: null, ai_summary: null, category: null, ai_tags: '[]', enriched_with_ai: 0 });
-      }
-      if (reEnrich) {
-        Object.assign(row, { content_status: 'pending', content_error: null, enrich_generation: existing.enrich_generation + 1 });
-      }
-      this.statements.replaceSave.run(row);
-      return { row, created: false, enrich: row.content_status === 'pending' };
-    }).immediate();
+          title,
+          title_from_page: keepPageTitle ? 1 : 0,
+          collection_id: input.collectionId === undefined ? existing.collection_id : folderOf(input.collectionId),
+          ai_enabled: aiEnabled ? 1 : 0,
+          updated_at: this.clientStamp(existing.updated_at, input.createdAt ?? null),
+        };
+        if (urlChanged) {
+          Object.assign(row, { image_url: null, description: null, ai_summary: null, category: null, ai_tags: '[]', enriched_with_ai: 0 });
+        }
+        if (reEnrich) {
+          Object.assign(row, { content_status: 'pending', content_error: null, enrich_generation: existing.enrich_generation + 1 });
+        }
+        this.statements.replaceSave.run(row);
+        return { row, created: false, enrich: row.content_status === 'pending' };
+      })
+      .immediate();
   }
 
   /** Changes folder and/or importance; undefined when the user has no save with this id. */
   patchSave(userId: string, id: string, patch: SavePatch): SaveRow | undefined {
-    return this.db.transaction(() => {
-      const existing = this.getSave(userId, id);
-      if (!existing) return undefined;
-      if (patch.collectionId === undefined && patch.priority === undefined) return existing;
-      const row: SaveRow = {
-        ...existing,
-        collection_id: patch.collectionId === undefined ? existing.collection_id : folderOf(patch.collectionId),
-        priority: patch.priority ?? existing.priority,
-        updated_at: this.clientStamp(existing.updated_at),
-      };
-      this.statements.replaceSave.run(row);
-      return row;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const existing = this.getSave(userId, id);
+        if (!existing) return undefined;
+        if (patch.collectionId === undefined && patch.priority === undefined) return existing;
+        const row: SaveRow = {
+          ...existing,
+          collection_id: patch.collectionId === undefined ? existing.collection_id : folderOf(patch.collectionId),
+          priority: patch.priority ?? existing.priority,
+          updated_at: this.clientStamp(existing.updated_at),
+        };
+        this.statements.replaceSave.run(row);
+        return row;
+      })
+      .immediate();
   }
 
   /** True when a save was deleted; deleting an id the user does not have is not an error. */
@@ -363,33 +367,35 @@ export class PindleStore {
    * is gone or has been asked for a newer enrichment meanwhile.
    */
   finishEnrichment(key: SaveKey, generation: number, outcome: { result: EnrichmentResult } | { error: string }): boolean {
-    return this.db.transaction(() => {
-      const existing = this.getSave(key.userId, key.id);
-      if (!existing || existing.enrich_generation !== generation || existing.content_status !== 'pending') return false;
-      const row: SaveRow = { ...existing, updated_at: this.serverStamp(existing.updated_at) };
-      if ('error' in outcome) {
-        Object.assign(row, { content_status: 'failed', content_error: outcome.error });
-      } else {
-        const { result } = outcome;
-        Object.assign(row, {
-          content_status: 'ready',
-          content_error: null,
-          image_url: result.imageUrl ?? existing.image_url,
-          description: result.description ?? existing.description,
-        });
-        if (result.title) Object.assign(row, { title: result.title, title_from_page: 1 });
-        if (result.withAi) {
+    return this.db
+      .transaction(() => {
+        const existing = this.getSave(key.userId, key.id);
+        if (!existing || existing.enrich_generation !== generation || existing.content_status !== 'pending') return false;
+        const row: SaveRow = { ...existing, updated_at: this.serverStamp(existing.updated_at) };
+        if ('error' in outcome) {
+          Object.assign(row, { content_status: 'failed', content_error: outcome.error });
+        } else {
+          const { result } = outcome;
           Object.assign(row, {
-            ai_summary: result.summary,
-            category: result.category,
-            ai_tags: JSON.stringify(result.tags),
-            enriched_with_ai: 1,
+            content_status: 'ready',
+            content_error: null,
+            image_url: result.imageUrl ?? existing.image_url,
+            description: result.description ?? existing.description,
           });
+          if (result.title) Object.assign(row, { title: result.title, title_from_page: 1 });
+          if (result.withAi) {
+            Object.assign(row, {
+              ai_summary: result.summary,
+              category: result.category,
+              ai_tags: JSON.stringify(result.tags),
+              enriched_with_ai: 1,
+            });
+          }
         }
-      }
-      this.statements.replaceSave.run(row);
-      return true;
-    }).immediate();
+        this.statements.replaceSave.run(row);
+        return true;
+      })
+      .immediate();
   }
 
   /**
@@ -398,34 +404,36 @@ export class PindleStore {
    * it. Saves the user filed themselves stay where they are.
    */
   autoOrganize(userId: string): { moved: SaveRow[]; createdCollections: CollectionRow[] } {
-    return this.db.transaction(() => {
-      const folders = this.listCollections(userId);
-      const folderFor = new Map<string, string>();
-      const createdCollections: CollectionRow[] = [];
-      const moved: SaveRow[] = [];
-      for (const save of this.listSaves(userId)) {
-        if (save.collection_id !== null || !isCategory(save.category)) continue;
-        const name = CATEGORY_FOLDERS[save.category];
-        let folderId = folderFor.get(name);
-        if (folderId === undefined) {
-          const found = folders.find((folder) => folder.name.trim().toLowerCase() === name.toLowerCase());
-          if (found) {
-            folderId = found.id;
-          } else {
-            const now = this.now();
-            const created: CollectionRow = { user_id: userId, id: crypto.randomUUID(), name, created_at: now, updated_at: now };
-            this.statements.insertCollection.run(created);
-            createdCollections.push(created);
-            folderId = created.id;
+    return this.db
+      .transaction(() => {
+        const folders = this.listCollections(userId);
+        const folderFor = new Map<string, string>();
+        const createdCollections: CollectionRow[] = [];
+        const moved: SaveRow[] = [];
+        for (const save of this.listSaves(userId)) {
+          if (save.collection_id !== null || !isCategory(save.category)) continue;
+          const name = CATEGORY_FOLDERS[save.category];
+          let folderId = folderFor.get(name);
+          if (folderId === undefined) {
+            const found = folders.find((folder) => folder.name.trim().toLowerCase() === name.toLowerCase());
+            if (found) {
+              folderId = found.id;
+            } else {
+              const now = this.now();
+              const created: CollectionRow = { user_id: userId, id: crypto.randomUUID(), name, created_at: now, updated_at: now };
+              this.statements.insertCollection.run(created);
+              createdCollections.push(created);
+              folderId = created.id;
+            }
+            folderFor.set(name, folderId);
           }
-          folderFor.set(name, folderId);
+          const row: SaveRow = { ...save, collection_id: folderId, updated_at: this.serverStamp(save.updated_at) };
+          this.statements.replaceSave.run(row);
+          moved.push(row);
         }
-        const row: SaveRow = { ...save, collection_id: folderId, updated_at: this.serverStamp(save.updated_at) };
-        this.statements.replaceSave.run(row);
-        moved.push(row);
-      }
-      return { moved, createdCollections };
-    }).immediate();
+        return { moved, createdCollections };
+      })
+      .immediate();
   }
 
   // --- folders
@@ -440,18 +448,20 @@ export class PindleStore {
 
   /** Creates the folder, or renames the user's folder of that id; `created` tells which. */
   createOrRenameCollection(userId: string, id: string, name: string): { row: CollectionRow; created: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.getCollection(userId, id);
-      if (existing) {
-        const row = { ...existing, name, updated_at: this.clientStamp(existing.updated_at) };
-        this.statements.updateCollection.run(row);
-        return { row, created: false };
-      }
-      const now = this.now();
-      const row: CollectionRow = { user_id: userId, id, name, created_at: now, updated_at: now };
-      this.statements.insertCollection.run(row);
-      return { row, created: true };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const existing = this.getCollection(userId, id);
+        if (existing) {
+          const row = { ...existing, name, updated_at: this.clientStamp(existing.updated_at) };
+          this.statements.updateCollection.run(row);
+          return { row, created: false };
+        }
+        const now = this.now();
+        const row: CollectionRow = { user_id: userId, id, name, created_at: now, updated_at: now };
+        this.statements.insertCollection.run(row);
+        return { row, created: true };
+      })
+      .immediate();
   }
 
   /**
@@ -460,23 +470,27 @@ export class PindleStore {
    */
   renameCollection(userId: string, id: string, name: string): CollectionRow | undefined {
     if (id === DEFAULT_FOLDER_ID) return this.createOrRenameCollection(userId, id, name).row;
-    return this.db.transaction(() => {
-      const existing = this.getCollection(userId, id);
-      if (!existing) return undefined;
-      const row = { ...existing, name, updated_at: this.clientStamp(existing.updated_at) };
-      this.statements.updateCollection.run(row);
-      return row;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const existing = this.getCollection(userId, id);
+        if (!existing) return undefined;
+        const row = { ...existing, name, updated_at: this.clientStamp(existing.updated_at) };
+        this.statements.updateCollection.run(row);
+        return row;
+      })
+      .immediate();
   }
 
   /** Deletes the folder and takes its saves out of it; deleting a folder the user does not have is not an error. */
   deleteCollection(userId: string, id: string): boolean {
-    return this.db.transaction(() => {
-      for (const save of this.statements.savesInCollection.all(userId, id) as SaveRow[]) {
-        this.statements.replaceSave.run({ ...save, collection_id: null, updated_at: this.serverStamp(save.updated_at) });
-      }
-      return this.statements.deleteCollection.run(userId, id).changes > 0;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        for (const save of this.statements.savesInCollection.all(userId, id) as SaveRow[]) {
+          this.statements.replaceSave.run({ ...save, collection_id: null, updated_at: this.serverStamp(save.updated_at) });
+        }
+        return this.statements.deleteCollection.run(userId, id).changes > 0;
+      })
+      .immediate();
   }
 }
 

@@ -48,9 +48,21 @@ describe('SaveQuery.apply tests', () => {
     ['a category with capitals matches', { category: 'TECH' }, ['tech']],
     ['a category is not trimmed', { category: 'news' }, []],
     ['unfiled shows only saves without a folder', { collection: new CollectionScope({ kind: CollectionScopeKind.unfiled }) }, ['p2']],
-    ['the default folder is an ordinary folder', { collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'global' }) }, ['p0', 'tech']],
+    [
+      'the default folder is an ordinary folder',
+      { collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'global' }) },
+      ['p0', 'tech'],
+    ],
     ['another folder', { collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'f1' }) }, ['p1', 'spaced']],
-    ['all tests together', { priorityFilter: PriorityFilter.importantOnly, collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'f1' }), query: 'p1' }, ['p1']],
+    [
+      'all tests together',
+      {
+        priorityFilter: PriorityFilter.importantOnly,
+        collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'f1' }),
+        query: 'p1',
+      },
+      ['p1'],
+    ],
   ])('%s', (_name, fields, expected) => {
     const saves = [
       save('p0'),
@@ -77,19 +89,45 @@ describe('SaveQuery.apply time windows', () => {
   ];
 
   it.each([
-    ['any', SaveWhen.any, ['tomorrow', 'today-early', 'yesterday-late', 'yesterday-early', 'six-back', 'seven-back', 'twenty-nine-back', 'thirty-back']],
+    [
+      'any',
+      SaveWhen.any,
+      ['tomorrow', 'today-early', 'yesterday-late', 'yesterday-early', 'six-back', 'seven-back', 'twenty-nine-back', 'thirty-back'],
+    ],
     ['today', SaveWhen.today, ['today-early']],
     ['yesterday', SaveWhen.yesterday, ['yesterday-late', 'yesterday-early']],
     ['last7', SaveWhen.last7, ['tomorrow', 'today-early', 'yesterday-late', 'yesterday-early', 'six-back']],
-    ['last30', SaveWhen.last30, ['tomorrow', 'today-early', 'yesterday-late', 'yesterday-early', 'six-back', 'seven-back', 'twenty-nine-back']],
+    [
+      'last30',
+      SaveWhen.last30,
+      ['tomorrow', 'today-early', 'yesterday-late', 'yesterday-early', 'six-back', 'seven-back', 'twenty-nine-back'],
+    ],
   ])('window %s', (_name, when, expected) => {
     expect(ids(SaveQuery.apply(filter({ when }), saves))).toEqual(expected);
   });
 
   it.each([
-    ['yesterday was the 23-hour day', '2025-03-31T10:00', SaveWhen.yesterday, ['2025-03-30T23:50', '2025-03-30T00:10'], ['2025-03-29T23:50', '2025-03-31T00:10']],
-    ['yesterday was the 25-hour day', '2025-10-27T10:00', SaveWhen.yesterday, ['2025-10-26T23:50', '2025-10-26T00:10'], ['2025-10-25T23:50', '2025-10-27T00:10']],
-    ['today is the 23-hour day', '2025-03-30T20:00', SaveWhen.today, ['2025-03-30T23:50', '2025-03-30T00:10'], ['2025-03-29T23:50', '2025-03-31T00:10']],
+    [
+      'yesterday was the 23-hour day',
+      '2025-03-31T10:00',
+      SaveWhen.yesterday,
+      ['2025-03-30T23:50', '2025-03-30T00:10'],
+      ['2025-03-29T23:50', '2025-03-31T00:10'],
+    ],
+    [
+      'yesterday was the 25-hour day',
+      '2025-10-27T10:00',
+      SaveWhen.yesterday,
+      ['2025-10-26T23:50', '2025-10-26T00:10'],
+      ['2025-10-25T23:50', '2025-10-27T00:10'],
+    ],
+    [
+      'today is the 23-hour day',
+      '2025-03-30T20:00',
+      SaveWhen.today,
+      ['2025-03-30T23:50', '2025-03-30T00:10'],
+      ['2025-03-29T23:50', '2025-03-31T00:10'],
+    ],
     ['the last 7 days span the spring change', '2025-04-05T10:00', SaveWhen.last7, ['2025-03-30T00:10'], ['2025-03-29T23:50']],
     ['the last 7 days span the autumn change', '2025-10-28T10:00', SaveWhen.last7, ['2025-10-22T00:10'], ['2025-10-21T23:50']],
     ['the last 30 days span the autumn change', '2025-11-20T10:00', SaveWhen.last30, ['2025-10-22T00:10'], ['2025-10-21T23:50']],

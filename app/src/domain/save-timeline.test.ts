@@ -65,7 +65,12 @@ describe('SaveTimeline.group', () => {
   });
 
   it('splits the saves of the 25-hour day from the days around it', () => {
-    const input = [save('mon', '2025-10-27T00:10'), save('sun-late', '2025-10-26T23:50'), save('sun-early', '2025-10-26T00:10'), save('sat', '2025-10-25T23:50')];
+    const input = [
+      save('mon', '2025-10-27T00:10'),
+      save('sun-late', '2025-10-26T23:50'),
+      save('sun-early', '2025-10-26T00:10'),
+      save('sat', '2025-10-25T23:50'),
+    ];
 
     const groups = SaveTimeline.group(input, local('2025-10-27T12:00')).map((group) => [group.label, group.saves.length]);
 

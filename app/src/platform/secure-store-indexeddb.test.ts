@@ -27,7 +27,9 @@ function moduleServer(): http.Server {
       res.writeHead(404).end();
       return;
     }
-    const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+    const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    });
     res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(outputText);
   });
 }
@@ -75,7 +77,10 @@ it('keeps a value across page loads until it is deleted', async () => {
   const page = await openPage();
   await withStore(page, `await store.write('pindle.token', 'tøken ✓'); await store.write('pindle.token', 'second');`);
   await page.reload();
-  expect(await withStore(page, `return [await store.read('pindle.token'), await store.read('missing') ?? null];`)).toEqual(['second', null]);
+  expect(await withStore(page, `return [await store.read('pindle.token'), await store.read('missing') ?? null];`)).toEqual([
+    'second',
+    null,
+  ]);
 
   await withStore(page, `await store.delete('pindle.token');`);
   await page.reload();
@@ -109,7 +114,10 @@ it('puts only a non-extractable key and ciphertext into IndexedDB', async () => 
 
 it('stores opened at once, as by two tabs, settle on one key when both write first', async () => {
   const page = await openPage();
-  await withStore(page, `const other = createSecureStore(); await Promise.all([store.write('a', 'from one'), other.write('b', 'from other')]);`);
+  await withStore(
+    page,
+    `const other = createSecureStore(); await Promise.all([store.write('a', 'from one'), other.write('b', 'from other')]);`,
+  );
   await page.reload();
   expect(await withStore(page, `return [await store.read('a'), await store.read('b')];`)).toEqual(['from one', 'from other']);
 });

@@ -40,7 +40,11 @@ export class WebCryptoSecureStore implements SecureStore {
     const key = await this.aesKey();
     let plain: ArrayBuffer;
     try {
-      plain = await this.webCrypto.subtle.decrypt({ name: algorithm, iv: sealed.iv, additionalData: encoder.encode(name) }, key, sealed.ciphertext);
+      plain = await this.webCrypto.subtle.decrypt(
+        { name: algorithm, iv: sealed.iv, additionalData: encoder.encode(name) },
+        key,
+        sealed.ciphertext,
+      );
     } catch {
       throw new Error(`The stored value of ${name} cannot be decrypted.`);
     }
@@ -50,7 +54,11 @@ export class WebCryptoSecureStore implements SecureStore {
   async write(name: string, value: string): Promise<void> {
     const key = await this.aesKey();
     const iv = this.webCrypto.getRandomValues(new Uint8Array(ivBytes));
-    const ciphertext = await this.webCrypto.subtle.encrypt({ name: algorithm, iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+    const ciphertext = await this.webCrypto.subtle.encrypt(
+      { name: algorithm, iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
     await this.vault.writeSealed(name, { iv, ciphertext });
   }
 

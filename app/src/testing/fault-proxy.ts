@@ -55,7 +55,11 @@ export class FaultProxy {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
       const raw = Buffer.concat(chunks);
-      const request: SeenRequest = { method: req.method ?? '', path: (req.url ?? '').replace(/^\//, ''), body: raw.length > 0 ? JSON.parse(raw.toString('utf8')) : undefined };
+      const request: SeenRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').replace(/^\//, ''),
+        body: raw.length > 0 ? JSON.parse(raw.toString('utf8')) : undefined,
+      };
       this.requests.push(request);
       await this.before(request);
       const fault = this.fault(request);
@@ -93,7 +97,13 @@ export class FaultProxy {
         const parts: Buffer[] = [];
         res.on('data', (chunk: Buffer) => parts.push(chunk));
         res.on('error', reject);
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), body: Buffer.concat(parts).toString('utf8') }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: String(res.headers['content-type'] ?? ''),
+            body: Buffer.concat(parts).toString('utf8'),
+          }),
+        );
       });
       out.on('error', reject);
       out.end(body);

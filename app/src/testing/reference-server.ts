@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 
 import { tokenHash } from '../../../server/src/passwords';
-import { collectionToJson, saveToJson, type CollectionJson, type EnrichmentResult, type PindleStore, type SaveJson } from '../../../server/src/store';
+import {
+  collectionToJson,
+  saveToJson,
+  type CollectionJson,
+  type EnrichmentResult,
+  type PindleStore,
+  type SaveJson,
+} from '../../../server/src/store';
 import { removeDir, startServer, type RunningServer } from '../../../server/src/test-support';
 import { FaultProxy } from './fault-proxy';
 import { startupLimitMs } from './startup-limit';
@@ -10,7 +17,9 @@ import { startupLimitMs } from './startup-limit';
 export const serverStartMs = startupLimitMs;
 
 /** What enrichment brings a save; absent fields keep what the server has. */
-export type EnrichedFields = Partial<Pick<SaveJson, 'title' | 'image_url' | 'ai_summary' | 'category' | 'ai_tags'>> & { content_status?: 'ready' | 'failed' };
+export type EnrichedFields = Partial<Pick<SaveJson, 'title' | 'image_url' | 'ai_summary' | 'category' | 'ai_tags'>> & {
+  content_status?: 'ready' | 'failed';
+};
 
 /**
  * The reference Pindle server in this process, on loopback with a fresh data folder, behind a
@@ -68,7 +77,9 @@ export class ServerAccount {
   ) {}
 
   /** Creates or updates a save as another device would, then sets its importance and enrichment when given. */
-  put(save: { id: string; url?: string; created_at?: string; collection_id?: string | null; priority?: number } & EnrichedFields): SaveJson {
+  put(
+    save: { id: string; url?: string; created_at?: string; collection_id?: string | null; priority?: number } & EnrichedFields,
+  ): SaveJson {
     const { row } = this.store.createOrUpdateSave(this.userId, {
       id: save.id,
       url: save.url ?? `https://example.com/${save.id}`,
@@ -97,7 +108,11 @@ export class ServerAccount {
       tags: fields.ai_tags ?? [],
       withAi: true,
     };
-    this.store.finishEnrichment({ userId: this.userId, id }, generation, fields.content_status === 'failed' ? { error: 'The page could not be read.' } : { result });
+    this.store.finishEnrichment(
+      { userId: this.userId, id },
+      generation,
+      fields.content_status === 'failed' ? { error: 'The page could not be read.' } : { result },
+    );
     return this.save(id)!;
   }
 

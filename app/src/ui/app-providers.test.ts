@@ -150,7 +150,11 @@ it('passes the error of the saves list through to the visible list', async () =>
   await writer.exec('PRAGMA user_version = 9');
   await writer.close();
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  const failing = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, new InMemorySecureStore()), supply(databaseProvider, new AppDatabase(new NodeSqliteDriver(broken)))]);
+  const failing = new ServiceGraph([
+    supply(sharedPreferencesProvider, prefs),
+    supply(secureStorageProvider, new InMemorySecureStore()),
+    supply(databaseProvider, new AppDatabase(new NodeSqliteDriver(broken))),
+  ]);
   const read = () => failing.read(visibleSavesProvider);
   expect(read()).toEqual({ kind: 'loading' });
   await new Promise<void>((resolve) => {

@@ -28,7 +28,10 @@ export const sharedPreferencesProvider = new Provider<PreferenceStore>('sharedPr
   throw new Error('override in main');
 });
 
-export const settingsRepositoryProvider = new Provider('settingsRepositoryProvider', (ref) => new SettingsRepository(ref.watch(sharedPreferencesProvider)));
+export const settingsRepositoryProvider = new Provider(
+  'settingsRepositoryProvider',
+  (ref) => new SettingsRepository(ref.watch(sharedPreferencesProvider)),
+);
 
 export const secureStorageProvider = new Provider('secureStorageProvider', () => createSecureStore());
 
@@ -38,21 +41,45 @@ export const databaseProvider = new Provider('databaseProvider', (ref) => {
   return db;
 });
 
-export const apiBaseUrlProvider = new NotifierProvider('apiBaseUrlProvider', (ref) => new ApiBaseUrlController(ref.watch(settingsRepositoryProvider)));
+export const apiBaseUrlProvider = new NotifierProvider(
+  'apiBaseUrlProvider',
+  (ref) => new ApiBaseUrlController(ref.watch(settingsRepositoryProvider)),
+);
 
-export const authTokenProvider = new NotifierProvider('authTokenProvider', (ref) => new AuthTokenController(ref.watch(secureStorageProvider)));
+export const authTokenProvider = new NotifierProvider(
+  'authTokenProvider',
+  (ref) => new AuthTokenController(ref.watch(secureStorageProvider)),
+);
 
-export const apiClientProvider = new Provider('apiClientProvider', (ref) => new ApiClient(ref.watch(apiBaseUrlProvider), ref.watch(authTokenProvider)));
+export const apiClientProvider = new Provider(
+  'apiClientProvider',
+  (ref) => new ApiClient(ref.watch(apiBaseUrlProvider), ref.watch(authTokenProvider)),
+);
 
-export const saveRepositoryProvider = new Provider('saveRepositoryProvider', (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)));
+export const saveRepositoryProvider = new Provider(
+  'saveRepositoryProvider',
+  (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+);
 
-export const collectionRepositoryProvider = new Provider('collectionRepositoryProvider', (ref) => new CollectionRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)));
+export const collectionRepositoryProvider = new Provider(
+  'collectionRepositoryProvider',
+  (ref) => new CollectionRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+);
 
-export const authRepositoryProvider = new Provider('authRepositoryProvider', (ref) => new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider)));
+export const authRepositoryProvider = new Provider(
+  'authRepositoryProvider',
+  (ref) => new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider)),
+);
 
-export const themeModeProvider = new NotifierProvider('themeModeProvider', (ref) => new ThemeModeController(ref.watch(settingsRepositoryProvider)));
+export const themeModeProvider = new NotifierProvider(
+  'themeModeProvider',
+  (ref) => new ThemeModeController(ref.watch(settingsRepositoryProvider)),
+);
 
-export const appLanguageProvider = new NotifierProvider('appLanguageProvider', (ref) => new AppLanguageController(ref.watch(settingsRepositoryProvider)));
+export const appLanguageProvider = new NotifierProvider(
+  'appLanguageProvider',
+  (ref) => new AppLanguageController(ref.watch(settingsRepositoryProvider)),
+);
 
 function aiSwitch(name: string, key: string): NotifierProvider<BoolSettingController> {
   return new NotifierProvider(name, (ref) => new BoolSettingController(ref.watch(sharedPreferencesProvider), key));
@@ -90,6 +117,12 @@ export async function syncPindle(graph: ServiceGraph): Promise<void> {
   }
 }
 
-export const shareIntakeProvider = new Provider('shareIntakeProvider', (ref) => new ShareIntake(ref.watch(saveRepositoryProvider), ref.watch(settingsRepositoryProvider)));
+export const shareIntakeProvider = new Provider(
+  'shareIntakeProvider',
+  (ref) => new ShareIntake(ref.watch(saveRepositoryProvider), ref.watch(settingsRepositoryProvider)),
+);
 
-export const incomingSharesProvider = new Provider<IncomingShares>('incomingSharesProvider', () => new SystemIncomingShares(createShareIntentSource()));
+export const incomingSharesProvider = new Provider<IncomingShares>(
+  'incomingSharesProvider',
+  () => new SystemIncomingShares(createShareIntentSource()),
+);

@@ -46,7 +46,11 @@ export class ScreenHarness {
     await prefs.setString(settingsKeys.apiBaseUrl, server.url);
     const secure = new InMemorySecureStore();
     if (account) await secure.write(authTokenKey, account.token);
-    const graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
+    const graph = new ServiceGraph([
+      supply(sharedPreferencesProvider, prefs),
+      supply(secureStorageProvider, secure),
+      supply(databaseProvider, db),
+    ]);
     // The token holder reads the store asynchronously; screens start once it has.
     while (graph.read(authTokenProvider) !== account?.token) await new Promise((resolve) => setTimeout(resolve, 5));
     return new ScreenHarness(server, account, db, prefs, graph, temp.remove);

@@ -49,7 +49,15 @@ class ShareListenerRun {
     const coldStart = await this.graph.read(incomingSharesProvider).takeColdStart();
     if (coldStart !== undefined && this.shown) await this._ingest(coldStart);
     if (!this.shown) return;
-    this.stops.push(this.graph.read(incomingSharesProvider).watch().subscribe((text) => void this._ingest(text), () => {}));
+    this.stops.push(
+      this.graph
+        .read(incomingSharesProvider)
+        .watch()
+        .subscribe(
+          (text) => void this._ingest(text),
+          () => {},
+        ),
+    );
   }
 
   private async _ingest(text: string): Promise<void> {

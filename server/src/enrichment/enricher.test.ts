@@ -4,7 +4,20 @@ import type { PageFacts } from './page-facts';
 import { PageReader } from './page-reader';
 
 function page(facts: Partial<PageFacts>): PageFacts {
-  return { url: 'https://example.com/page', title: null, description: null, imageUrl: null, lang: null, ogType: null, schemaTypes: [], keywords: [], headings: [], paragraphs: [], text: '', ...facts };
+  return {
+    url: 'https://example.com/page',
+    title: null,
+    description: null,
+    imageUrl: null,
+    lang: null,
+    ogType: null,
+    schemaTypes: [],
+    keywords: [],
+    headings: [],
+    paragraphs: [],
+    text: '',
+    ...facts,
+  };
 }
 
 const words = (count: number) => Array.from({ length: count }, (_, index) => `word${index % 50}`).join(' ');
@@ -12,7 +25,11 @@ const words = (count: number) => Array.from({ length: count }, (_, index) => `wo
 describe('LocalEnricher categories', () => {
   test.each([
     ['JSON-LD Recipe', page({ schemaTypes: ['Recipe'], title: 'Pancakes' }), 'Recipe'],
-    ['recipe words alone', page({ title: 'Best pancake recipe', text: 'Ingredients: 2 cups flour, 1 tbsp sugar. Preheat the pan and whisk.' }), 'Recipe'],
+    [
+      'recipe words alone',
+      page({ title: 'Best pancake recipe', text: 'Ingredients: 2 cups flour, 1 tbsp sugar. Preheat the pan and whisk.' }),
+      'Recipe',
+    ],
     ['a YouTube watch page', page({ url: 'https://www.youtube.com/watch?v=abc', title: 'Some talk' }), 'Video'],
     ['og:type video', page({ ogType: 'video.other', title: 'Clip' }), 'Video'],
     ['JSON-LD Product', page({ schemaTypes: ['Product'], title: 'Blue kettle' }), 'Product'],
@@ -55,9 +72,9 @@ describe('LocalEnricher tags and summary', () => {
 
   test('the summary is the description, or the first paragraphs, cut at a sentence', () => {
     expect(summarize(article)).toBe('How to grow tomatoes in pots: soil, sun and watering for a small balcony garden.');
-    expect(summarize(page({ paragraphs: ['First sentence is here and long enough. Second one follows it. ' + 'More words '.repeat(40)] }))).toBe(
-      'First sentence is here and long enough. Second one follows it.',
-    );
+    expect(
+      summarize(page({ paragraphs: ['First sentence is here and long enough. Second one follows it. ' + 'More words '.repeat(40)] })),
+    ).toBe('First sentence is here and long enough. Second one follows it.');
     const long = summarize(page({ description: 'word '.repeat(200) }))!;
     expect(long.length).toBeLessThanOrEqual(MAX_SUMMARY);
     expect(long.endsWith('…')).toBe(true);
@@ -71,7 +88,8 @@ describe('PageReader (metascraper and cheerio in a worker thread)', () => {
   beforeAll(() => reader.start(), STARTUP_LIMIT_MS);
   afterAll(() => reader.close());
 
-  const read = (url: string, body: string, contentType = 'text/html') => reader.read({ url, status: 200, contentType, body: Buffer.from(body), truncated: false });
+  const read = (url: string, body: string, contentType = 'text/html') =>
+    reader.read({ url, status: 200, contentType, body: Buffer.from(body), truncated: false });
 
   test('reads metadata, structured data, headings and text; relative images resolve on any host', async () => {
     const facts = await read(
@@ -106,7 +124,9 @@ describe('PageReader (metascraper and cheerio in a worker thread)', () => {
   });
 
   test('pages are read one after another on one thread', async () => {
-    const all = await Promise.all(Array.from({ length: 5 }, (_, index) => read('https://example.com/' + index, `<title>Page ${index}</title>`)));
+    const all = await Promise.all(
+      Array.from({ length: 5 }, (_, index) => read('https://example.com/' + index, `<title>Page ${index}</title>`)),
+    );
     expect(all.map((facts) => facts.title)).toEqual(['Page 0', 'Page 1', 'Page 2', 'Page 3', 'Page 4']);
   });
 });

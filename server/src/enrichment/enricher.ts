@@ -36,7 +36,23 @@ const RULES: CategoryRule[] = [
     schemaTypes: ['Recipe'],
     ogTypes: null,
     hosts: /(^|\.)(allrecipes|seriouseats|bbcgoodfood|epicurious|foodnetwork|food52|bonappetit|simplyrecipes|marmiton|chefkoch)\./,
-    phrases: ['recipe', 'recipes', 'ingredients', 'preheat', 'tablespoon', 'tablespoons', 'tbsp', 'teaspoon', 'tsp', 'prep time', 'cook time', 'servings', 'bake', 'simmer', 'whisk'],
+    phrases: [
+      'recipe',
+      'recipes',
+      'ingredients',
+      'preheat',
+      'tablespoon',
+      'tablespoons',
+      'tbsp',
+      'teaspoon',
+      'tsp',
+      'prep time',
+      'cook time',
+      'servings',
+      'bake',
+      'simmer',
+      'whisk',
+    ],
   },
   {
     category: 'Video',
@@ -50,14 +66,49 @@ const RULES: CategoryRule[] = [
     schemaTypes: ['Product', 'Offer', 'AggregateOffer', 'ProductGroup', 'IndividualProduct'],
     ogTypes: /^(product|og:product)(\.|$)/,
     hosts: /(^|\.)(amazon\.[a-z.]+|ebay\.[a-z.]+|etsy\.com|aliexpress\.com|walmart\.com|bestbuy\.com|ikea\.com)$/,
-    phrases: ['add to cart', 'add to basket', 'buy now', 'in stock', 'out of stock', 'free shipping', 'price', 'checkout', 'warranty', 'reviews'],
+    phrases: [
+      'add to cart',
+      'add to basket',
+      'buy now',
+      'in stock',
+      'out of stock',
+      'free shipping',
+      'price',
+      'checkout',
+      'warranty',
+      'reviews',
+    ],
   },
   {
     category: 'Place',
-    schemaTypes: ['Place', 'LocalBusiness', 'Restaurant', 'CafeOrCoffeeShop', 'Hotel', 'LodgingBusiness', 'TouristAttraction', 'Museum', 'Park', 'FoodEstablishment', 'Landmark'],
+    schemaTypes: [
+      'Place',
+      'LocalBusiness',
+      'Restaurant',
+      'CafeOrCoffeeShop',
+      'Hotel',
+      'LodgingBusiness',
+      'TouristAttraction',
+      'Museum',
+      'Park',
+      'FoodEstablishment',
+      'Landmark',
+    ],
     ogTypes: /^(place|restaurant|business\.business|hotel)(\.|$)/,
-    hosts: /(^|\.)(maps\.google\.[a-z.]+|maps\.apple\.com|openstreetmap\.org|yelp\.[a-z.]+|tripadvisor\.[a-z.]+|foursquare\.com|booking\.com|airbnb\.[a-z.]+)$/,
-    phrases: ['opening hours', 'open now', 'directions', 'address', 'reservations', 'book a table', 'located', 'neighborhood', 'neighbourhood', 'visit us'],
+    hosts:
+      /(^|\.)(maps\.google\.[a-z.]+|maps\.apple\.com|openstreetmap\.org|yelp\.[a-z.]+|tripadvisor\.[a-z.]+|foursquare\.com|booking\.com|airbnb\.[a-z.]+)$/,
+    phrases: [
+      'opening hours',
+      'open now',
+      'directions',
+      'address',
+      'reservations',
+      'book a table',
+      'located',
+      'neighborhood',
+      'neighbourhood',
+      'visit us',
+    ],
   },
   {
     category: 'Article',
@@ -140,7 +191,9 @@ export function tagsOf(page: PageFacts): string[] {
   for (const heading of page.headings) add(heading, 2);
   add(page.description, 2);
   for (const paragraph of page.paragraphs) add(paragraph, 1);
-  const site = hostOf(page.url).replace(/^www\./, '').split('.')[0];
+  const site = hostOf(page.url)
+    .replace(/^www\./, '')
+    .split('.')[0];
   scores.delete(site);
   return [...scores.entries()]
     .filter(([, score]) => score >= 2)
@@ -153,7 +206,10 @@ export function summarize(page: PageFacts): string | null {
   const sources = [page.description, ...page.paragraphs].filter((text): text is string => !!text && text.length >= 40);
   const source = sources[0] ?? (page.text.length >= 40 ? page.text : null);
   if (!source) return page.description ?? null;
-  const sentences = source.match(/[^.!?。！？]+(?:[.!?。！？]+|$)/gu)?.map((sentence) => sentence.trim()).filter(Boolean) ?? [source];
+  const sentences = source
+    .match(/[^.!?。！？]+(?:[.!?。！？]+|$)/gu)
+    ?.map((sentence) => sentence.trim())
+    .filter(Boolean) ?? [source];
   let summary = '';
   for (const sentence of sentences) {
     const next = summary === '' ? sentence : `${summary} ${sentence}`;

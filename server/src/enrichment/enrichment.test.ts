@@ -1,6 +1,21 @@
 import type http from 'node:http';
 import zlib from 'node:zlib';
-import { client, html, login, pageReaderForFile, redirect, removeDir, saveBody, serverFor, startPageServer, startServer, STARTUP_LIMIT_MS, waitFor, type PageServer, type RunningServer } from '../test-support';
+import {
+  client,
+  html,
+  login,
+  pageReaderForFile,
+  redirect,
+  removeDir,
+  saveBody,
+  serverFor,
+  startPageServer,
+  startServer,
+  STARTUP_LIMIT_MS,
+  waitFor,
+  type PageServer,
+  type RunningServer,
+} from '../test-support';
 
 const RECIPE_PAGE = `<!doctype html>
 <html lang="en"><head>
@@ -18,7 +33,10 @@ const RECIPE_PAGE = `<!doctype html>
   </article>
 </body></html>`;
 
-const LATIN1_PAGE = Buffer.from('<html><head><meta charset="iso-8859-1"><title>Caf\xe9 cr\xe8me</title></head><body><p>x</p></body></html>', 'latin1');
+const LATIN1_PAGE = Buffer.from(
+  '<html><head><meta charset="iso-8859-1"><title>Caf\xe9 cr\xe8me</title></head><body><p>x</p></body></html>',
+  'latin1',
+);
 
 function stalled(): http.RequestListener {
   return () => {
@@ -75,7 +93,12 @@ afterAll(async () => {
 });
 
 async function enriched(id: string, base = api) {
-  return (await waitFor(() => base.get(`api/saves/${id}`), (reply) => reply.body.content_status !== 'pending')).body;
+  return (
+    await waitFor(
+      () => base.get(`api/saves/${id}`),
+      (reply) => reply.body.content_status !== 'pending',
+    )
+  ).body;
 }
 
 describe('enrichment with private fetching allowed', () => {
@@ -100,7 +123,15 @@ describe('enrichment with private fetching allowed', () => {
   test('with ai_enabled false only title and image are filled', async () => {
     await api.post('api/saves', saveBody('e-noai', `${pages.origin}/recipe`, { ai_enabled: false }));
     const save = await enriched('e-noai');
-    expect(save).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake', image_url: `${pages.origin}/images/cake.jpg`, description: null, category: null, ai_summary: null, ai_tags: [] });
+    expect(save).toMatchObject({
+      content_status: 'ready',
+      title: 'Lemon Drizzle Cake',
+      image_url: `${pages.origin}/images/cake.jpg`,
+      description: null,
+      category: null,
+      ai_summary: null,
+      ai_tags: [],
+    });
   });
 
   test('a later create of the same save with ai_enabled true adds the AI part', async () => {
@@ -121,7 +152,9 @@ describe('enrichment with private fetching allowed', () => {
   ])('%s', async (_name, route, expected) => {
     const id = `e-ok-${route.slice(1).replace(/\W/g, '')}`;
     await api.post('api/saves', saveBody(id, pages.origin + route));
-    const want = Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, typeof value === 'string' ? value.replace('<origin>', pages.origin) : value]));
+    const want = Object.fromEntries(
+      Object.entries(expected).map(([key, value]) => [key, typeof value === 'string' ? value.replace('<origin>', pages.origin) : value]),
+    );
     expect(await enriched(id)).toMatchObject(want);
   });
 
@@ -133,12 +166,21 @@ describe('enrichment with private fetching allowed', () => {
   ])('%s fails the content and keeps the save', async (_name, route, error) => {
     const id = `e-fail-${route.slice(1).replace(/\W/g, '')}`;
     await api.post('api/saves', saveBody(id, pages.origin + route));
-    expect(await enriched(id)).toMatchObject({ id, url: pages.origin + route, title: pages.origin + route, content_status: 'failed', content_error: error });
+    expect(await enriched(id)).toMatchObject({
+      id,
+      url: pages.origin + route,
+      title: pages.origin + route,
+      content_status: 'failed',
+      content_error: error,
+    });
   });
 
   test('a closed port fails the content', async () => {
     await api.post('api/saves', saveBody('e-closed', 'http://127.0.0.1:9/nothing'));
-    expect(await enriched('e-closed')).toMatchObject({ content_status: 'failed', content_error: expect.stringContaining('could not be fetched') });
+    expect(await enriched('e-closed')).toMatchObject({
+      content_status: 'failed',
+      content_error: expect.stringContaining('could not be fetched'),
+    });
   });
 
   test('a failed save is enriched again when it is created again', async () => {
@@ -152,7 +194,10 @@ describe('enrichment with private fetching allowed', () => {
   test('a save deleted during enrichment stays deleted', async () => {
     blockStall = true;
     await api.post('api/saves', saveBody('e-gone', `${pages.origin}/eventually`));
-    await waitFor(async () => stallWaiters.length, (count) => count > 0);
+    await waitFor(
+      async () => stallWaiters.length,
+      (count) => count > 0,
+    );
     await api.delete('api/saves/e-gone');
     stallWaiters.splice(0).forEach((answer) => answer());
     await server.app.pindle.enrichment.whenIdle();
@@ -162,7 +207,10 @@ describe('enrichment with private fetching allowed', () => {
   test('a change made during enrichment is kept, and the enrichment still lands', async () => {
     blockStall = true;
     await api.post('api/saves', saveBody('e-moved', `${pages.origin}/eventually`));
-    await waitFor(async () => stallWaiters.length, (count) => count > 0);
+    await waitFor(
+      async () => stallWaiters.length,
+      (count) => count > 0,
+    );
     const moved = await api.patch('api/saves/e-moved', { collection_id: 'f-during', priority: 2 });
     stallWaiters.splice(0).forEach((answer) => answer());
     const save = await enriched('e-moved');
@@ -247,7 +295,10 @@ describe('address checks', () => {
       await user.post('api/saves', saveBody('p-direct', `${outer.origin}/recipe`));
       expect((await enriched('p-direct', user)).content_status).toBe('ready');
       await user.post('api/saves', saveBody('p-hop', `${outer.origin}/hop`));
-      expect(await enriched('p-hop', user)).toMatchObject({ content_status: 'failed', content_error: expect.stringContaining('Refused to fetch 127.0.0.2') });
+      expect(await enriched('p-hop', user)).toMatchObject({
+        content_status: 'failed',
+        content_error: expect.stringContaining('Refused to fetch 127.0.0.2'),
+      });
       expect(outer.requests).toContain('/hop');
       expect(inner.requests).toEqual([]);
     });
@@ -278,14 +329,20 @@ describe('restart', () => {
     blockStall = true;
     const token = await login(first().baseUrl);
     await client(first().baseUrl, token).post('api/saves', saveBody('r-pending', `${pages.origin}/eventually`));
-    await waitFor(async () => stallWaiters.length, (count) => count > 0);
+    await waitFor(
+      async () => stallWaiters.length,
+      (count) => count > 0,
+    );
     await first().close();
     stallWaiters.splice(0);
 
     blockStall = false;
     const second = await startServer({ sharedPageReader: reader, dataDir: first().dataDir, allowPrivateFetch: true });
     try {
-      expect(await enriched('r-pending', client(second.baseUrl, token))).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
+      expect(await enriched('r-pending', client(second.baseUrl, token))).toMatchObject({
+        content_status: 'ready',
+        title: 'Lemon Drizzle Cake',
+      });
     } finally {
       await second.close();
     }

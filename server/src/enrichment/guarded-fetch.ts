@@ -121,7 +121,12 @@ async function resolveAllowed(target: URL, policy: AddressPolicy, resolver: Reso
   return allowed;
 }
 
-function request(target: URL, address: { address: string; family: number }, signal: AbortSignal, userAgent: string): Promise<http.IncomingMessage> {
+function request(
+  target: URL,
+  address: { address: string; family: number },
+  signal: AbortSignal,
+  userAgent: string,
+): Promise<http.IncomingMessage> {
   // Connect to the address that was checked, whatever a new resolution of the name would give.
   const lookup: LookupFunction = (_hostname, options, callback) => {
     if (options.all) (callback as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [address]);
@@ -151,7 +156,9 @@ function request(target: URL, address: { address: string; family: number }, sign
 }
 
 function readBody(response: http.IncomingMessage, maxBytes: number, signal: AbortSignal): Promise<{ body: Buffer; truncated: boolean }> {
-  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const encoding = String(response.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
   let stream: NodeJS.ReadableStream = response;
   if (encoding === 'gzip' || encoding === 'x-gzip') stream = response.pipe(zlib.createGunzip());
   else if (encoding === 'deflate') stream = response.pipe(zlib.createInflate());

@@ -32,7 +32,13 @@ export interface PageFacts {
 
 export const MAX_TEXT = 20_000;
 
-const metascraper = createMetascraper([metascraperTitle(), metascraperDescription(), metascraperImage(), metascraperUrl(), metascraperLang()]);
+const metascraper = createMetascraper([
+  metascraperTitle(),
+  metascraperDescription(),
+  metascraperImage(),
+  metascraperUrl(),
+  metascraperLang(),
+]);
 
 /** metascraper refuses some addresses it cannot resolve links against ("http://x.test", "http://[::1]"). */
 const STAND_IN_ORIGIN = 'http://stand-in.example.com';
@@ -90,7 +96,9 @@ async function scrape(html: string, url: string): Promise<createMetascraper.Meta
   const real = new URL(url);
   const meta = await metascraper({ html, url: STAND_IN_ORIGIN + real.pathname + real.search });
   const back = (value: string | undefined) =>
-    value && (value === STAND_IN_ORIGIN || value.startsWith(STAND_IN_ORIGIN + '/')) ? real.origin + value.slice(STAND_IN_ORIGIN.length) : value;
+    value && (value === STAND_IN_ORIGIN || value.startsWith(STAND_IN_ORIGIN + '/'))
+      ? real.origin + value.slice(STAND_IN_ORIGIN.length)
+      : value;
   return { ...meta, image: back(meta.image), url: back(meta.url) };
 }
 

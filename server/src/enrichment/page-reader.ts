@@ -75,7 +75,10 @@ export class PageReader {
       if (!slot) return;
       const job = this.waiting.shift()!;
       slot.job = job;
-      slot.timer = setTimeout(() => void this.replace(slot!, new PageReadError(`Reading the page took longer than ${this.options.timeoutMs} ms.`)), this.options.timeoutMs);
+      slot.timer = setTimeout(
+        () => void this.replace(slot!, new PageReadError(`Reading the page took longer than ${this.options.timeoutMs} ms.`)),
+        this.options.timeoutMs,
+      );
       slot.worker.postMessage({ id: job.id, page: job.page });
     }
   }

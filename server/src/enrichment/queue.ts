@@ -22,7 +22,11 @@ interface Log {
 }
 
 /** Fetches and reads one save's page; the outcome the store writes. Never throws. */
-export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<{ result: EnrichmentResult } | { error: string }> {
+export async function enrichSave(
+  row: SaveRow,
+  options: EnrichmentOptions,
+  signal?: AbortSignal,
+): Promise<{ result: EnrichmentResult } | { error: string }> {
   const withAi = row.ai_enabled === 1;
   try {
     const page = await guardedFetch(row.url, { policy: options.policy, limits: options.limits, resolver: options.resolver, signal });
@@ -34,11 +38,23 @@ export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signa
     }
     const facts = await options.reader.read(page);
     // Without AI only the title and the image are kept.
-    const result: EnrichmentResult = { title: facts.title, imageUrl: facts.imageUrl, description: withAi ? facts.description : null, summary: null, category: null, tags: [], withAi };
+    const result: EnrichmentResult = {
+      title: facts.title,
+      imageUrl: facts.imageUrl,
+      description: withAi ? facts.description : null,
+      summary: null,
+      category: null,
+      tags: [],
+      withAi,
+    };
     if (withAi) {
       const ai = await options.enricher.enrich(facts);
       result.category = isCategory(ai.category) ? ai.category : null;
-      result.tags = [...new Set((Array.isArray(ai.tags) ? ai.tags : []).filter((tag) => typeof tag === 'string' && tag.trim() !== '').map((tag) => tag.trim()))].slice(0, 10);
+      result.tags = [
+        ...new Set(
+          (Array.isArray(ai.tags) ? ai.tags : []).filter((tag) => typeof tag === 'string' && tag.trim() !== '').map((tag) => tag.trim()),
+        ),
+      ].slice(0, 10);
       result.summary = typeof ai.summary === 'string' && ai.summary.trim() !== '' ? ai.summary.trim() : null;
     }
     return { result };

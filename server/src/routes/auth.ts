@@ -40,7 +40,10 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits): void {
           type: 'object',
           additionalProperties: false,
           required: ['email', 'password'],
-          properties: { email: { type: 'string', minLength: 1, maxLength: 320 }, password: { type: 'string', minLength: 1, maxLength: 1024 } },
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 320 },
+            password: { type: 'string', minLength: 1, maxLength: 1024 },
+          },
         },
       },
     },
@@ -48,7 +51,9 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits): void {
       await attempts.take(request);
       const { email, password } = request.body;
       const user = store.findUserByEmail(email);
-      const ok = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummyPasswordHash()), false);
+      const ok = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyPassword(password, await dummyPasswordHash()), false);
       if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
       await attempts.giveBack(request);
       const token = newToken();

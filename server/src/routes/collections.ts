@@ -26,7 +26,12 @@ export function collectionRoutes(app: FastifyInstance): void {
     '/api/collections',
     {
       schema: {
-        body: { type: 'object', additionalProperties: false, required: ['id', 'name'], properties: { id, name: { type: 'string', maxLength: 200 } } },
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id', 'name'],
+          properties: { id, name: { type: 'string', maxLength: 200 } },
+        },
         response: { 200: collectionReply, 201: collectionReply },
       },
     },

@@ -23,7 +23,8 @@ afterAll(async () => {
   }
 });
 
-const attempt = (server: RunningServer, email: string, password: string) => call(server.baseUrl, 'POST', 'api/login', { body: { email, password } });
+const attempt = (server: RunningServer, email: string, password: string) =>
+  call(server.baseUrl, 'POST', 'api/login', { body: { email, password } });
 
 // First in the file: the stand-in hash of a fresh module must already have been made at start.
 test('an unknown e-mail costs one password hash, as a wrong password does', async () => {
@@ -63,7 +64,8 @@ test('successful logins do not count', async () => {
 }, 20_000);
 
 test('failed logins from one address end in a 429 for every account', async () => {
-  for (let i = 0; i < ADDRESS_LIMITS.perAddress - 1; i++) expect((await attempt(byAddress, `guess-${i}@example.com`, 'whatever')).status).toBe(401);
+  for (let i = 0; i < ADDRESS_LIMITS.perAddress - 1; i++)
+    expect((await attempt(byAddress, `guess-${i}@example.com`, 'whatever')).status).toBe(401);
   expect((await attempt(byAddress, OTHER.email, OTHER.password)).status).toBe(200);
   expect((await attempt(byAddress, OTHER.email, 'wrong')).status).toBe(401);
   const refused = await attempt(byAddress, OTHER.email, OTHER.password);

@@ -49,7 +49,9 @@ export function parseInstant(text: string, field: string): number {
 export function saveRoutes(app: FastifyInstance): void {
   const { store, enrichment } = app.pindle;
 
-  app.get('/api/saves', async (request, reply) => reply.type('application/json; charset=utf-8').send(store.listSavesJson(userOf(request).id)));
+  app.get('/api/saves', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(store.listSavesJson(userOf(request).id)),
+  );
 
   app.post<{ Body: CreateSaveBody }>(
     '/api/saves',
@@ -92,11 +94,15 @@ export function saveRoutes(app: FastifyInstance): void {
     return { moved: moved.length, saves: moved.map(saveToJson), created_collections: createdCollections.map(collectionToJson) };
   });
 
-  app.get<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams, response: { 200: saveReply, 404: message } } }, async (request, reply) => {
-    const row = store.getSave(userOf(request).id, request.params.id);
-    if (!row) return reply.code(404).send({ message: 'No save with this id.' });
-    return saveToJson(row);
-  });
+  app.get<{ Params: IdParams }>(
+    '/api/saves/:id',
+    { schema: { params: idParams, response: { 200: saveReply, 404: message } } },
+    async (request, reply) => {
+      const row = store.getSave(userOf(request).id, request.params.id);
+      if (!row) return reply.code(404).send({ message: 'No save with this id.' });
+      return saveToJson(row);
+    },
+  );
 
   app.patch<{ Params: IdParams; Body: PatchSaveBody }>(
     '/api/saves/:id',

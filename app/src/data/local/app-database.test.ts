@@ -33,7 +33,10 @@ function raw(): Database.Database {
   return new Database(file);
 }
 
-function columnsOf(db: Database.Database, table: string): { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[] {
+function columnsOf(
+  db: Database.Database,
+  table: string,
+): { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[] {
   return db.prepare(`PRAGMA table_info(${table})`).all() as never;
 }
 
@@ -45,17 +48,29 @@ const v1Saves = `CREATE TABLE saves (id TEXT NOT NULL, url TEXT NOT NULL, title 
 const olderSchemas: Record<number, string[]> = {
   1: [v1Saves],
   2: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL'],
-  3: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL', 'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
-    'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))'],
-  4: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL', 'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
+  3: [
+    v1Saves,
+    'ALTER TABLE saves ADD COLUMN image_url TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
     'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))',
-    'ALTER TABLE saves ADD COLUMN ai_summary TEXT NULL', 'ALTER TABLE saves ADD COLUMN category TEXT NULL', 'ALTER TABLE saves ADD COLUMN ai_tags TEXT NULL'],
+  ],
+  4: [
+    v1Saves,
+    'ALTER TABLE saves ADD COLUMN image_url TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
+    'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))',
+    'ALTER TABLE saves ADD COLUMN ai_summary TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN category TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN ai_tags TEXT NULL',
+  ],
 };
 
 function writeOlderFile(version: number): void {
   const db = raw();
   for (const sql of olderSchemas[version]) db.exec(sql);
-  const insert = db.prepare(`INSERT INTO saves (id, url, title, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insert = db.prepare(
+    `INSERT INTO saves (id, url, title, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   insert.run('s1', 'https://a.example', 'A', 'ready', 'synced', null, null, 1700000000, 1700000100);
   insert.run('s2', 'https://b.example', 'B', 'pending', 'sync_failed', 'Unauthorized', 1700000200, 1700000050, null);
   if (version >= 3) db.prepare(`INSERT INTO collections VALUES ('c1', 'Reading', 'synced', 1700000000, NULL)`).run();
@@ -71,10 +86,21 @@ describe('opening', () => {
     const check = raw();
     expect(check.pragma('user_version', { simple: true })).toBe(5);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
-      'id TEXT 1 null 1', 'url TEXT 1 null 0', 'title TEXT 1 null 0', 'image_url TEXT 0 null 0', 'ai_summary TEXT 0 null 0',
-      'category TEXT 0 null 0', 'priority INTEGER 1 0 0', 'ai_tags TEXT 0 null 0', 'collection_id TEXT 0 null 0',
-      "content_status TEXT 1 'pending' 0", 'sync_status TEXT 1 null 0', 'sync_error TEXT 0 null 0', 'deleted_at INTEGER 0 null 0',
-      'created_at INTEGER 1 null 0', 'updated_at INTEGER 0 null 0',
+      'id TEXT 1 null 1',
+      'url TEXT 1 null 0',
+      'title TEXT 1 null 0',
+      'image_url TEXT 0 null 0',
+      'ai_summary TEXT 0 null 0',
+      'category TEXT 0 null 0',
+      'priority INTEGER 1 0 0',
+      'ai_tags TEXT 0 null 0',
+      'collection_id TEXT 0 null 0',
+      "content_status TEXT 1 'pending' 0",
+      'sync_status TEXT 1 null 0',
+      'sync_error TEXT 0 null 0',
+      'deleted_at INTEGER 0 null 0',
+      'created_at INTEGER 1 null 0',
+      'updated_at INTEGER 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -85,7 +111,21 @@ describe('opening', () => {
     writeOlderFile(version);
     const db = openDatabase();
     const saves = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
-    expect(saves.map((s) => [s.id, s.title, s.syncStatus, s.syncError, s.deletedAt?.toISOString() ?? null, s.priority, s.imageUrl, s.collectionId, s.aiSummary, s.category, s.aiTags])).toEqual([
+    expect(
+      saves.map((s) => [
+        s.id,
+        s.title,
+        s.syncStatus,
+        s.syncError,
+        s.deletedAt?.toISOString() ?? null,
+        s.priority,
+        s.imageUrl,
+        s.collectionId,
+        s.aiSummary,
+        s.category,
+        s.aiTags,
+      ]),
+    ).toEqual([
       ['s1', 'A', 'synced', null, null, 0, null, null, null, null, null],
       ['s2', 'B', 'sync_failed', 'Unauthorized', '2023-11-14T22:16:40.000Z', 0, null, null, null, null, null],
     ]);
@@ -104,7 +144,9 @@ describe('opening', () => {
     const before = fs.readFileSync(file);
     const db = openDatabase();
     await expect(db.saves.select()).rejects.toBeInstanceOf(NewerDatabaseError);
-    await expect(db.saves.insert(SavesCompanion.insert({ id: 'y', url: 'u', title: 't', syncStatus: 'synced', createdAt: new Date() }))).rejects.toThrow('newer version of Pindle');
+    await expect(
+      db.saves.insert(SavesCompanion.insert({ id: 'y', url: 'u', title: 't', syncStatus: 'synced', createdAt: new Date() })),
+    ).rejects.toThrow('newer version of Pindle');
     await db.close();
     expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
@@ -132,62 +174,135 @@ describe('rows and writes', () => {
     const db = openDatabase();
     await db.saves.insert(SavesCompanion.insert({ id: 's', url: 'u', title: 't', syncStatus: 'pending_sync', createdAt }));
     const [row] = await db.saves.select();
-    expect(row.equals(new Save({
-      id: 's', url: 'u', title: 't', imageUrl: null, aiSummary: null, category: null, priority: 0, aiTags: null, collectionId: null,
-      contentStatus: 'pending', syncStatus: 'pending_sync', syncError: null, deletedAt: null, createdAt: new Date('2025-01-01T12:00:00.000Z'), updatedAt: null,
-    }))).toBe(true);
+    expect(
+      row.equals(
+        new Save({
+          id: 's',
+          url: 'u',
+          title: 't',
+          imageUrl: null,
+          aiSummary: null,
+          category: null,
+          priority: 0,
+          aiTags: null,
+          collectionId: null,
+          contentStatus: 'pending',
+          syncStatus: 'pending_sync',
+          syncError: null,
+          deletedAt: null,
+          createdAt: new Date('2025-01-01T12:00:00.000Z'),
+          updatedAt: null,
+        }),
+      ),
+    ).toBe(true);
   });
 
   it.each<[string, () => Promise<unknown>, RegExp]>([
-    ['a saves row without created_at', () => openDatabase().saves.insert({ id: 's', url: 'u', title: 't', syncStatus: 'synced' }), /created_at is required/],
+    [
+      'a saves row without created_at',
+      () => openDatabase().saves.insert({ id: 's', url: 'u', title: 't', syncStatus: 'synced' }),
+      /created_at is required/,
+    ],
     ['a folder without a name', () => openDatabase().collections.insert({ id: 'c', syncStatus: 'synced', createdAt }), /name is required/],
-    ['NULL in a not-null column', () => openDatabase().saves.insert({ id: 's', url: 'u', title: null, syncStatus: 'synced', createdAt }), /title cannot be NULL/],
+    [
+      'NULL in a not-null column',
+      () => openDatabase().saves.insert({ id: 's', url: 'u', title: null, syncStatus: 'synced', createdAt }),
+      /title cannot be NULL/,
+    ],
     ['NULL in an update of a not-null column', () => openDatabase().collections.update([], { name: null }), /name cannot be NULL/],
-    ['a duplicate id on a plain insert', async () => {
-      const db = openDatabase();
-      await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'n', syncStatus: 'synced', createdAt }));
-      await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'm', syncStatus: 'synced', createdAt }));
-    }, /UNIQUE/],
-    ['a later row of a batch without a required column', () => openDatabase().collections.insertMany([
-      { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
-      { id: 'b', syncStatus: 'synced', createdAt },
-    ]), /name is required/],
-    ['a later row of a batch with another column', () => openDatabase().collections.insertMany([
-      { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
-      { id: 'b', name: 'B', syncStatus: 'synced', createdAt, updatedAt: createdAt },
-    ]), /same columns/],
-    ['a later row of a batch with its columns in another order', () => openDatabase().collections.insertMany([
-      { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
-      { name: 'B', id: 'b', syncStatus: 'synced', createdAt },
-    ]), /same columns/],
-    ['a later row of a batch with a mistyped value', () => openDatabase().saves.insertMany([
-      { id: 'a', url: 'u', title: 't', priority: 1, syncStatus: 'synced', createdAt },
-      { id: 'b', url: 'u', title: 't', priority: 1.5, syncStatus: 'synced', createdAt },
-    ]), /priority takes an integer/],
+    [
+      'a duplicate id on a plain insert',
+      async () => {
+        const db = openDatabase();
+        await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'n', syncStatus: 'synced', createdAt }));
+        await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'm', syncStatus: 'synced', createdAt }));
+      },
+      /UNIQUE/,
+    ],
+    [
+      'a later row of a batch without a required column',
+      () =>
+        openDatabase().collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+          { id: 'b', syncStatus: 'synced', createdAt },
+        ]),
+      /name is required/,
+    ],
+    [
+      'a later row of a batch with another column',
+      () =>
+        openDatabase().collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+          { id: 'b', name: 'B', syncStatus: 'synced', createdAt, updatedAt: createdAt },
+        ]),
+      /same columns/,
+    ],
+    [
+      'a later row of a batch with its columns in another order',
+      () =>
+        openDatabase().collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+          { name: 'B', id: 'b', syncStatus: 'synced', createdAt },
+        ]),
+      /same columns/,
+    ],
+    [
+      'a later row of a batch with a mistyped value',
+      () =>
+        openDatabase().saves.insertMany([
+          { id: 'a', url: 'u', title: 't', priority: 1, syncStatus: 'synced', createdAt },
+          { id: 'b', url: 'u', title: 't', priority: 1.5, syncStatus: 'synced', createdAt },
+        ]),
+      /priority takes an integer/,
+    ],
   ])('refuses %s', async (_name, write, message) => {
     await expect(write()).rejects.toThrow(message);
   });
 
   it('writes a batch larger than one statement takes, each row with its own values', async () => {
     const db = openDatabase();
-    const rows = Array.from({ length: 150 }, (_, i) => new Collection({ id: `c${i}`, name: `Folder ${i}`, syncStatus: i % 2 ? 'synced' : 'pending_sync', createdAt: new Date(Date.UTC(2025, 0, 1, 0, 0, i)), updatedAt: i % 3 ? null : new Date(Date.UTC(2025, 0, 2, 0, 0, i)) }));
+    const rows = Array.from(
+      { length: 150 },
+      (_, i) =>
+        new Collection({
+          id: `c${i}`,
+          name: `Folder ${i}`,
+          syncStatus: i % 2 ? 'synced' : 'pending_sync',
+          createdAt: new Date(Date.UTC(2025, 0, 1, 0, 0, i)),
+          updatedAt: i % 3 ? null : new Date(Date.UTC(2025, 0, 2, 0, 0, i)),
+        }),
+    );
     await db.collections.insertMany(rows.map((row) => CollectionsCompanion.insert({ ...row })));
     expect(await db.collections.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).toEqual(rows);
   });
 
   it('writes nothing of a batch with a refused row', async () => {
     const db = openDatabase();
-    const batch = Array.from({ length: 150 }, (_, i) => CollectionsCompanion.insert({ id: `c${i}`, name: i === 149 ? (null as never) : 'n', syncStatus: 'synced', createdAt }));
+    const batch = Array.from({ length: 150 }, (_, i) =>
+      CollectionsCompanion.insert({ id: `c${i}`, name: i === 149 ? (null as never) : 'n', syncStatus: 'synced', createdAt }),
+    );
     await expect(db.collections.insertMany(batch)).rejects.toThrow(/name cannot be NULL/);
     expect(await db.collections.select()).toEqual([]);
   });
 
   it('ignores a duplicate on insert-or-ignore and updates only the present columns', async () => {
     const db = openDatabase();
-    await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'First', syncStatus: 'synced', createdAt, updatedAt: createdAt }));
-    await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'Second', syncStatus: 'synced', createdAt }), { orIgnore: true });
+    await db.collections.insert(
+      CollectionsCompanion.insert({ id: 'c', name: 'First', syncStatus: 'synced', createdAt, updatedAt: createdAt }),
+    );
+    await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'Second', syncStatus: 'synced', createdAt }), {
+      orIgnore: true,
+    });
     expect(await db.collections.update([{ field: 'id', op: '=', value: 'c' }], { syncStatus: 'pending_delete' })).toBe(1);
-    expect(await db.collections.findById('c')).toEqual(new Collection({ id: 'c', name: 'First', syncStatus: 'pending_delete', createdAt: new Date('2025-01-01T12:00:00Z'), updatedAt: new Date('2025-01-01T12:00:00Z') }));
+    expect(await db.collections.findById('c')).toEqual(
+      new Collection({
+        id: 'c',
+        name: 'First',
+        syncStatus: 'pending_delete',
+        createdAt: new Date('2025-01-01T12:00:00Z'),
+        updatedAt: new Date('2025-01-01T12:00:00Z'),
+      }),
+    );
     expect(await db.collections.findById('missing')).toBeUndefined();
   });
 
@@ -195,7 +310,9 @@ describe('rows and writes', () => {
     const db = openDatabase();
     await db.collections.select();
     const writer = raw();
-    writer.exec("CREATE TABLE t AS SELECT 1; DROP TABLE collections; CREATE TABLE collections (id TEXT, name TEXT, sync_status TEXT, created_at INTEGER, updated_at INTEGER); INSERT INTO collections VALUES ('c', NULL, 'synced', 0, NULL)");
+    writer.exec(
+      "CREATE TABLE t AS SELECT 1; DROP TABLE collections; CREATE TABLE collections (id TEXT, name TEXT, sync_status TEXT, created_at INTEGER, updated_at INTEGER); INSERT INTO collections VALUES ('c', NULL, 'synced', 0, NULL)",
+    );
     writer.close();
     await expect(db.collections.select()).rejects.toThrow('collections.name holds NULL');
   });
@@ -223,8 +340,16 @@ describe('stored forms', () => {
   });
 
   it('writes each member as its text', () => {
-    expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed].map(syncStatusToText)).toEqual(['pending_sync', 'synced', 'sync_failed']);
-    expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed].map(contentStatusToText)).toEqual(['pending', 'ready', 'failed']);
+    expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed].map(syncStatusToText)).toEqual([
+      'pending_sync',
+      'synced',
+      'sync_failed',
+    ]);
+    expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed].map(contentStatusToText)).toEqual([
+      'pending',
+      'ready',
+      'failed',
+    ]);
   });
 
   it.each<[string[], string | null]>([
@@ -245,7 +370,14 @@ describe('stored forms', () => {
 });
 
 describe('transaction', () => {
-  const save = (id: string) => SavesCompanion.insert({ id, url: `https://example.com/${id}`, title: id, syncStatus: 'synced', createdAt: new Date('2025-01-01T00:00:00Z') });
+  const save = (id: string) =>
+    SavesCompanion.insert({
+      id,
+      url: `https://example.com/${id}`,
+      title: id,
+      syncStatus: 'synced',
+      createdAt: new Date('2025-01-01T00:00:00Z'),
+    });
   const ids = async (db: AppDatabase) => (await db.saves.select()).map((row) => row.id).sort();
 
   it('keeps other statements out until it commits, and tells live lists once', async () => {

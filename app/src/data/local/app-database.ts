@@ -76,7 +76,12 @@ export class AppDatabase implements TableHost, TransactionTables {
     await this.ready;
     const written = new Set<string>();
     const result = await this.driver.transaction((tx) => {
-      const host: TableHost = { all: (sql, params) => tx.all(sql, params), run: (sql, params) => tx.run(sql, params), changed: (table) => written.add(table), onChange: (table, listener) => this.onChange(table, listener) };
+      const host: TableHost = {
+        all: (sql, params) => tx.all(sql, params),
+        run: (sql, params) => tx.run(sql, params),
+        changed: (table) => written.add(table),
+        onChange: (table, listener) => this.onChange(table, listener),
+      };
       return work(tablesOver(host));
     });
     for (const table of written) this.changed(table);

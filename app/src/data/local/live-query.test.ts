@@ -25,7 +25,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 function record<T>(list: { subscribe(l: (v: T) => void, e?: (e: unknown) => void): () => void }) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = list.subscribe((v) => values.push(v), (e) => errors.push(e));
+  const stop = list.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   return { values, errors, stop };
 }
 
@@ -64,10 +67,12 @@ describe('live queries', () => {
 
   it('reports a failing query to the error listener and keeps listening', async () => {
     let fail = true;
-    const live = record(db.saves.watch().map((rows) => {
-      if (fail) throw new Error('mapping failed');
-      return rows.length;
-    }));
+    const live = record(
+      db.saves.watch().map((rows) => {
+        if (fail) throw new Error('mapping failed');
+        return rows.length;
+      }),
+    );
     await settle();
     fail = false;
     await db.saves.insert(save('s1'));

@@ -29,7 +29,12 @@ describe('openPreferences', () => {
     backend.items.set('number', '42');
     backend.items.set('ours', '"kept"');
     const prefs = await openPreferences(backend);
-    expect([prefs.getString('plain'), prefs.getString('number'), prefs.getBool('number'), prefs.getString('ours')]).toEqual([undefined, undefined, undefined, 'kept']);
+    expect([prefs.getString('plain'), prefs.getString('number'), prefs.getBool('number'), prefs.getString('ours')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'kept',
+    ]);
   });
 });
 

@@ -29,8 +29,20 @@ export interface CollectionValues {
 
 type Column<V> = ColumnDef<Extract<keyof V, string>>;
 
-function column<V>(name: string, field: Extract<keyof V, string>, kind: ColumnDef['kind'], options: Partial<Pick<ColumnDef, 'nullable' | 'defaultSql' | 'requiredOnInsert'>> = {}): Column<V> {
-  return { name, field, kind, nullable: options.nullable ?? false, defaultSql: options.defaultSql, requiredOnInsert: options.requiredOnInsert ?? false };
+function column<V>(
+  name: string,
+  field: Extract<keyof V, string>,
+  kind: ColumnDef['kind'],
+  options: Partial<Pick<ColumnDef, 'nullable' | 'defaultSql' | 'requiredOnInsert'>> = {},
+): Column<V> {
+  return {
+    name,
+    field,
+    kind,
+    nullable: options.nullable ?? false,
+    defaultSql: options.defaultSql,
+    requiredOnInsert: options.requiredOnInsert ?? false,
+  };
 }
 
 const required = { requiredOnInsert: true };

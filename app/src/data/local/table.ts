@@ -2,9 +2,7 @@ import { LiveQuery, ChangeSource } from './live-query';
 import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { ColumnDef, FieldValue, fieldsFromSql, valueToSql } from './table-schema';
 
-export type Condition<F extends string> =
-  | { field: F; op: '=' | '!='; value: string }
-  | { field: F; op: 'IS NULL' };
+export type Condition<F extends string> = { field: F; op: '=' | '!='; value: string } | { field: F; op: 'IS NULL' };
 
 export interface Ordering<F extends string> {
   field: F;
@@ -48,10 +46,16 @@ export class Table<Row, Values> {
   }
 
   /** Only the named fields of the matching rows, as plain objects: cheaper than whole rows for a large table. */
-  async selectFields<K extends Extract<keyof Values, string>>(fields: readonly K[], options: SelectOptions<Extract<keyof Values, string>> = {}): Promise<Pick<Values, K>[]> {
+  async selectFields<K extends Extract<keyof Values, string>>(
+    fields: readonly K[],
+    options: SelectOptions<Extract<keyof Values, string>> = {},
+  ): Promise<Pick<Values, K>[]> {
     const columns = fields.map((field) => this.column(field));
     const params: SqlValue[] = [];
-    const rows = await this.host.all(`SELECT ${columns.map((column) => column.name).join(', ')} FROM ${this.name}${this.whereSql(options.where, params)}`, params);
+    const rows = await this.host.all(
+      `SELECT ${columns.map((column) => column.name).join(', ')} FROM ${this.name}${this.whereSql(options.where, params)}`,
+      params,
+    );
     return rows.map((row) => fieldsFromSql(this.name, columns, row) as Pick<Values, K>);
   }
 
@@ -68,7 +72,10 @@ export class Table<Row, Values> {
   async insert(companion: Companion<Values>, options: { orIgnore?: boolean } = {}): Promise<void> {
     const present = this.insertColumns(companion);
     const verb = options.orIgnore ? 'INSERT OR IGNORE' : 'INSERT';
-    const changes = await this.host.run(`${verb} INTO ${this.name} (${present.map(([column]) => column.name).join(', ')}) VALUES ${marks(present.length, 1)}`, present.map(([, value]) => value));
+    const changes = await this.host.run(
+      `${verb} INTO ${this.name} (${present.map(([column]) => column.name).join(', ')}) VALUES ${marks(present.length, 1)}`,
+      present.map(([, value]) => value),
+    );
     if (changes > 0) this.host.changed(this.name);
   }
 
@@ -96,7 +103,10 @@ export class Table<Row, Values> {
     const perStatement = Math.max(1, Math.floor(999 / columns.length));
     for (let start = 0; start < companions.length; start += perStatement) {
       const rows = Math.min(perStatement, companions.length - start);
-      await this.host.run(`INSERT INTO ${this.name} (${names}) VALUES ${marks(columns.length, rows)}`, params.slice(start * columns.length, (start + rows) * columns.length));
+      await this.host.run(
+        `INSERT INTO ${this.name} (${names}) VALUES ${marks(columns.length, rows)}`,
+        params.slice(start * columns.length, (start + rows) * columns.length),
+      );
     }
     this.host.changed(this.name);
   }

@@ -77,7 +77,14 @@ describe('login', () => {
 
     await new AuthRepository(store, server.url()).login('ada@example.com', 'correct horse');
 
-    expect(server.received).toEqual([{ method: 'POST', path: '/api/login', authorization: undefined, body: JSON.stringify({ email: 'ada@example.com', password: 'correct horse' }) }]);
+    expect(server.received).toEqual([
+      {
+        method: 'POST',
+        path: '/api/login',
+        authorization: undefined,
+        body: JSON.stringify({ email: 'ada@example.com', password: 'correct horse' }),
+      },
+    ]);
     expect(await new AuthRepository(store, server.url()).token()).toBe('new-token');
   });
 
@@ -113,7 +120,11 @@ describe('login', () => {
 
   it.each([
     ['a 401', { status: 401, body: { message: 'bad credentials' } }, new ApiException('Unauthorized', 401)],
-    ['a 422 with a message', { status: 422, body: { message: 'The email field is required.' } }, new ApiException('The email field is required.', 422)],
+    [
+      'a 422 with a message',
+      { status: 422, body: { message: 'The email field is required.' } },
+      new ApiException('The email field is required.', 422),
+    ],
     ['a 500', { status: 500, body: {} }, new ApiException("Couldn't reach the server.", 500)],
   ])('passes on the ApiException of %s and stores nothing', async (_name, reply, expected) => {
     server.answer('/api/login', reply);

@@ -20,7 +20,8 @@ afterEach(async () => {
 });
 
 const repository = (api: ApiClient = h.api) => new CollectionRepository(h.db, api);
-const folder = (id: string, name: string, syncStatus: SyncStatus) => new CollectionItem({ id, name, syncStatus, createdAt: new Date('2025-01-01T00:00:00Z'), updatedAt: new Date('2025-01-01T00:00:00Z') });
+const folder = (id: string, name: string, syncStatus: SyncStatus) =>
+  new CollectionItem({ id, name, syncStatus, createdAt: new Date('2025-01-01T00:00:00Z'), updatedAt: new Date('2025-01-01T00:00:00Z') });
 const storedState = async (id: string) => (await h.db.collections.findById(id))?.syncStatus;
 const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);
 
@@ -41,7 +42,9 @@ describe('the default folder', () => {
   it('cannot be deleted', async () => {
     const repo = repository();
     await repo.ensureGlobalCollection();
-    await h.db.saves.insert(SavesCompanion.insert({ id: 's', url: 'u', title: 't', syncStatus: 'synced', createdAt: new Date(), collectionId: 'global' }));
+    await h.db.saves.insert(
+      SavesCompanion.insert({ id: 's', url: 'u', title: 't', syncStatus: 'synced', createdAt: new Date(), collectionId: 'global' }),
+    );
     await repo.delete((await nextValue(repo.watchAlive(), (l) => l.length > 0))[0]);
     expect(await storedState('global')).toBe('synced');
     expect((await h.db.saves.findById('s'))?.collectionId).toBe('global');
@@ -50,7 +53,12 @@ describe('the default folder', () => {
 });
 
 it('lists capitalised names before small ones in byte order and hides folders being deleted', async () => {
-  for (const [id, name, state] of [['1', 'apple', 'synced'], ['2', 'Banana', 'synced'], ['3', 'Apple', 'synced'], ['4', 'Zebra', 'pending_delete']]) {
+  for (const [id, name, state] of [
+    ['1', 'apple', 'synced'],
+    ['2', 'Banana', 'synced'],
+    ['3', 'Apple', 'synced'],
+    ['4', 'Zebra', 'pending_delete'],
+  ]) {
     await seed(folder(id, name, SyncStatus.synced), state);
   }
   const list = await nextValue(repository().watchAlive(), (l) => l.length === 4);
@@ -85,7 +93,11 @@ describe('local changes', () => {
     h.server.putFolder('f', 'Old');
     h.proxy.fault = () => fault;
     await repository().rename(folder('f', 'Old', state), ' New ');
-    expect(await h.db.collections.findById('f')).toMatchObject({ name: 'New', syncStatus: stored, updatedAt: new Date('2025-03-01T10:00:00Z') });
+    expect(await h.db.collections.findById('f')).toMatchObject({
+      name: 'New',
+      syncStatus: stored,
+      updatedAt: new Date('2025-03-01T10:00:00Z'),
+    });
     expect(requestLines()).toEqual(['PATCH api/collections/f']);
   });
 
@@ -95,10 +107,33 @@ describe('local changes', () => {
     ['a synced folder', SyncStatus.synced, true, ['DELETE api/collections/f'], undefined],
     ['a failed folder', SyncStatus.syncFailed, true, ['DELETE api/collections/f'], undefined],
     ['a synced folder, server unreachable', SyncStatus.synced, false, [], 'pending_delete'],
-  ])('delete of %s empties it and leaves its saves\' sync state alone', async (_name, state, reachable, requests, remaining) => {
+  ])("delete of %s empties it and leaves its saves' sync state alone", async (_name, state, reachable, requests, remaining) => {
     await seed(folder('f', 'Doomed', state));
-    const save = new SaveItem({ id: 's', url: 'u', title: 't', priority: 0, aiTags: [], collectionId: 'f', contentStatus: ContentStatus.ready, syncStatus: SyncStatus.syncFailed, syncError: 'x', createdAt: new Date('2025-01-01T00:00:00Z'), updatedAt: new Date('2025-01-02T00:00:00Z') });
-    await h.db.saves.insert(SavesCompanion.insert({ id: 's', url: 'u', title: 't', syncStatus: 'sync_failed', syncError: 'x', collectionId: 'f', createdAt: save.createdAt, updatedAt: save.updatedAt }));
+    const save = new SaveItem({
+      id: 's',
+      url: 'u',
+      title: 't',
+      priority: 0,
+      aiTags: [],
+      collectionId: 'f',
+      contentStatus: ContentStatus.ready,
+      syncStatus: SyncStatus.syncFailed,
+      syncError: 'x',
+      createdAt: new Date('2025-01-01T00:00:00Z'),
+      updatedAt: new Date('2025-01-02T00:00:00Z'),
+    });
+    await h.db.saves.insert(
+      SavesCompanion.insert({
+        id: 's',
+        url: 'u',
+        title: 't',
+        syncStatus: 'sync_failed',
+        syncError: 'x',
+        collectionId: 'f',
+        createdAt: save.createdAt,
+        updatedAt: save.updatedAt,
+      }),
+    );
     const repo = repository(reachable ? h.api : await h.unreachableApi());
     await repo.delete(folder('f', 'Doomed', state));
     expect(await storedState('f')).toBe(remaining);
@@ -136,9 +171,17 @@ describe('sync', () => {
     h.server.putFolder('same', 'New name');
     h.server.putFolder('fresh', 'Fresh');
     // The server always dates its folders; a folder without a date is one this app must still take.
-    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: (folders: { id: string }[]) => folders.map((f) => (f.id === 'fresh' ? { ...f, created_at: null } : f)) } : 500);
+    h.proxy.fault = (r) =>
+      r.method === 'GET'
+        ? { rewrite: (folders: { id: string }[]) => folders.map((f) => (f.id === 'fresh' ? { ...f, created_at: null } : f)) }
+        : 500;
     await repository().sync();
-    const rows = Object.fromEntries((await h.db.collections.select()).map((r) => [r.id, [r.name, r.syncStatus, r.createdAt.toISOString(), r.updatedAt?.toISOString() ?? null]]));
+    const rows = Object.fromEntries(
+      (await h.db.collections.select()).map((r) => [
+        r.id,
+        [r.name, r.syncStatus, r.createdAt.toISOString(), r.updatedAt?.toISOString() ?? null],
+      ]),
+    );
     expect(rows).toEqual({
       renamed: ['Mine', 'sync_failed', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
       gone: ['Gone', 'pending_delete', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],

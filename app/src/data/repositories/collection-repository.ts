@@ -34,7 +34,18 @@ export class CollectionRepository {
   async ensureGlobalCollection(): Promise<void> {
     if (await this.db.collections.findById(globalCollectionId)) return;
     const stamp = now();
-    await this.db.collections.insert(this._toCompanion(new CollectionItem({ id: globalCollectionId, name: globalCollectionName, syncStatus: SyncStatus.synced, createdAt: stamp, updatedAt: stamp })), { orIgnore: true });
+    await this.db.collections.insert(
+      this._toCompanion(
+        new CollectionItem({
+          id: globalCollectionId,
+          name: globalCollectionName,
+          syncStatus: SyncStatus.synced,
+          createdAt: stamp,
+          updatedAt: stamp,
+        }),
+      ),
+      { orIgnore: true },
+    );
   }
 
   /** Live folders in plain byte order of their names; folders waiting for deletion are hidden. */
@@ -48,7 +59,13 @@ export class CollectionRepository {
   async create(name: string): Promise<CollectionItem> {
     const trimmed = validName(name);
     const stamp = now();
-    const folder = new CollectionItem({ id: newUuid(), name: trimmed, syncStatus: SyncStatus.pendingSync, createdAt: stamp, updatedAt: stamp });
+    const folder = new CollectionItem({
+      id: newUuid(),
+      name: trimmed,
+      syncStatus: SyncStatus.pendingSync,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
     await this.db.collections.insert(this._toCompanion(folder));
     const outcome = await this.send(() => this.api.createCollection(folder.id, folder.name));
     const stored = await this.settle(folder.id, folder.name, outcome);
@@ -99,11 +116,23 @@ export class CollectionRepository {
   }
 
   _toCompanion(item: CollectionItem): CollectionsCompanion {
-    return CollectionsCompanion.insert({ id: item.id, name: item.name, syncStatus: syncStatusToText(item.syncStatus), createdAt: item.createdAt, updatedAt: item.updatedAt ?? null });
+    return CollectionsCompanion.insert({
+      id: item.id,
+      name: item.name,
+      syncStatus: syncStatusToText(item.syncStatus),
+      createdAt: item.createdAt,
+      updatedAt: item.updatedAt ?? null,
+    });
   }
 
   _toItem(row: Collection): CollectionItem {
-    return new CollectionItem({ id: row.id, name: row.name, syncStatus: syncStatusFromText(row.syncStatus), createdAt: row.createdAt, updatedAt: row.updatedAt ?? undefined });
+    return new CollectionItem({
+      id: row.id,
+      name: row.name,
+      syncStatus: syncStatusFromText(row.syncStatus),
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt ?? undefined,
+    });
   }
 
   private async push(): Promise<void> {

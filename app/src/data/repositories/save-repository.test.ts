@@ -29,7 +29,12 @@ async function stored(repo: SaveRepository, id: string): Promise<SaveItem | unde
 /** The save as the database keeps it: instants to the whole second. */
 function toSecond(save: SaveItem): SaveItem {
   const second = (date?: Date) => date && new Date(Math.trunc(date.getTime() / 1000) * 1000);
-  return new SaveItem({ ...save, createdAt: second(save.createdAt)!, updatedAt: second(save.updatedAt), deletedAt: second(save.deletedAt) });
+  return new SaveItem({
+    ...save,
+    createdAt: second(save.createdAt)!,
+    updatedAt: second(save.updatedAt),
+    deletedAt: second(save.deletedAt),
+  });
 }
 
 describe('addUrl', () => {
@@ -37,24 +42,64 @@ describe('addUrl', () => {
     h.proxy.fault = () => 'none';
     const repo = repository();
     const save = await repo.addUrl('  HTTPS://Example.com/a  ', { aiEnabled: false });
-    expect(h.proxy.requests[0].body).toEqual({ id: save.id, url: 'HTTPS://Example.com/a', title: 'HTTPS://Example.com/a', created_at: '2025-03-01T10:00:00.400Z', collection_id: null, ai_enabled: false });
-    expect(save).toMatchObject({ url: 'HTTPS://Example.com/a', collectionId: 'global', syncStatus: SyncStatus.synced, contentStatus: ContentStatus.pending, priority: 0 });
+    expect(h.proxy.requests[0].body).toEqual({
+      id: save.id,
+      url: 'HTTPS://Example.com/a',
+      title: 'HTTPS://Example.com/a',
+      created_at: '2025-03-01T10:00:00.400Z',
+      collection_id: null,
+      ai_enabled: false,
+    });
+    expect(save).toMatchObject({
+      url: 'HTTPS://Example.com/a',
+      collectionId: 'global',
+      syncStatus: SyncStatus.synced,
+      contentStatus: ContentStatus.pending,
+      priority: 0,
+    });
     expect(save.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await stored(repo, save.id)).toEqual(toSecond(save));
   });
 
-  it.each(['', '   ', 'example.com', 'ftp://example.com/file', 'https://', 'http:example.com', 'https://:8080/'])('refuses %p and stores nothing', async (text) => {
-    await expect(repository().addUrl(text)).rejects.toEqual(new FormatError("That isn't a URL."));
-    expect(await h.db.saves.select()).toEqual([]);
-    expect(h.proxy.requests).toEqual([]);
-  });
+  it.each(['', '   ', 'example.com', 'ftp://example.com/file', 'https://', 'http:example.com', 'https://:8080/'])(
+    'refuses %p and stores nothing',
+    async (text) => {
+      await expect(repository().addUrl(text)).rejects.toEqual(new FormatError("That isn't a URL."));
+      expect(await h.db.saves.select()).toEqual([]);
+      expect(h.proxy.requests).toEqual([]);
+    },
+  );
 
   it.each<[string, Record<string, unknown>, Partial<SaveItem>]>([
-    ['a full reply', { title: 'Pasta', image_url: 'https://i/x.png', ai_summary: 'Cook it', category: 'Recipe', ai_tags: ['food', 7], content_status: 'ready' },
-      { title: 'Pasta', imageUrl: 'https://i/x.png', aiSummary: 'Cook it', category: 'Recipe', aiTags: ['food', '7'], contentStatus: ContentStatus.ready }],
-    ['a reply without title and with tags that are not a list', { ai_tags: 'food', content_status: 'weird' },
-      { title: 'https://example.com/r', aiTags: [], contentStatus: ContentStatus.pending }],
-    ['null fields', { title: null, image_url: null, content_status: 'failed' }, { title: 'https://example.com/r', imageUrl: undefined, contentStatus: ContentStatus.failed }],
+    [
+      'a full reply',
+      {
+        title: 'Pasta',
+        image_url: 'https://i/x.png',
+        ai_summary: 'Cook it',
+        category: 'Recipe',
+        ai_tags: ['food', 7],
+        content_status: 'ready',
+      },
+      {
+        title: 'Pasta',
+        imageUrl: 'https://i/x.png',
+        aiSummary: 'Cook it',
+        category: 'Recipe',
+        aiTags: ['food', '7'],
+        contentStatus: ContentStatus.ready,
+      },
+    ],
+    [
+      'a reply without title and with tags that are not a list',
+      { ai_tags: 'food', content_status: 'weird' },
+      { title: 'https://example.com/r', aiTags: [], contentStatus: ContentStatus.pending },
+    ],
+    [
+      'null fields',
+      { title: null, image_url: null, content_status: 'failed' },
+      { title: 'https://example.com/r', imageUrl: undefined, contentStatus: ContentStatus.failed },
+    ],
   ])('merges %s', async (_name, reply, expected) => {
     const repo = repository();
     h.proxy.fault = () => ({ rewrite: (save: object) => ({ ...save, ...reply }) });
@@ -94,7 +139,20 @@ describe('addUrl', () => {
 describe('changes of a stored save', () => {
   async function seed(syncStatus: SyncStatus, deletedAt?: Date): Promise<SaveItem> {
     const repo = repository();
-    const save = new SaveItem({ id: 's1', url: 'https://example.com', title: 'Ex', priority: 0, aiTags: ['t'], collectionId: 'global', contentStatus: ContentStatus.ready, syncStatus, syncError: syncStatus === SyncStatus.syncFailed ? 'old' : undefined, deletedAt, createdAt: new Date('2025-02-01T00:00:00Z'), updatedAt: new Date('2025-02-01T00:00:00Z') });
+    const save = new SaveItem({
+      id: 's1',
+      url: 'https://example.com',
+      title: 'Ex',
+      priority: 0,
+      aiTags: ['t'],
+      collectionId: 'global',
+      contentStatus: ContentStatus.ready,
+      syncStatus,
+      syncError: syncStatus === SyncStatus.syncFailed ? 'old' : undefined,
+      deletedAt,
+      createdAt: new Date('2025-02-01T00:00:00Z'),
+      updatedAt: new Date('2025-02-01T00:00:00Z'),
+    });
     await h.db.saves.insert(repo._toCompanion(save));
     h.server.put({ id: 's1' });
     h.server.putFolder('f2', 'Two');
@@ -105,9 +163,30 @@ describe('changes of a stored save', () => {
   const later = new Date('2025-03-01T10:00:00Z');
 
   it.each<[string, SyncStatus, string | undefined, 'none' | 500, Partial<SaveItem>, string[]]>([
-    ['a synced save', SyncStatus.synced, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.synced, syncError: undefined }, ['PATCH api/saves/s1 {"collection_id":"f2"}']],
-    ['a synced save out of every folder', SyncStatus.synced, undefined, 'none', { collectionId: undefined, syncStatus: SyncStatus.synced }, ['PATCH api/saves/s1 {"collection_id":null}']],
-    ['a synced save while the server fails', SyncStatus.synced, 'f2', 500, { collectionId: 'f2', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." }, ['PATCH api/saves/s1 {"collection_id":"f2"}']],
+    [
+      'a synced save',
+      SyncStatus.synced,
+      'f2',
+      'none',
+      { collectionId: 'f2', syncStatus: SyncStatus.synced, syncError: undefined },
+      ['PATCH api/saves/s1 {"collection_id":"f2"}'],
+    ],
+    [
+      'a synced save out of every folder',
+      SyncStatus.synced,
+      undefined,
+      'none',
+      { collectionId: undefined, syncStatus: SyncStatus.synced },
+      ['PATCH api/saves/s1 {"collection_id":null}'],
+    ],
+    [
+      'a synced save while the server fails',
+      SyncStatus.synced,
+      'f2',
+      500,
+      { collectionId: 'f2', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." },
+      ['PATCH api/saves/s1 {"collection_id":"f2"}'],
+    ],
     ['a pending save', SyncStatus.pendingSync, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.pendingSync }, []],
     ['a failed save', SyncStatus.syncFailed, 'f2', 'none', { collectionId: 'f2', syncStatus: SyncStatus.syncFailed, syncError: 'old' }, []],
   ])('moveToCollection of %s', async (_name, status, target, fault, expected, requests) => {
@@ -122,7 +201,12 @@ describe('changes of a stored save', () => {
   it.each<[string, SyncStatus, 'none' | 401, Partial<SaveItem>]>([
     ['a synced save', SyncStatus.synced, 'none', { syncStatus: SyncStatus.synced }],
     ['a save the server does not know yet', SyncStatus.pendingSync, 401, { syncStatus: SyncStatus.syncFailed, syncError: 'Unauthorized' }],
-    ['a failed save whose other changes still wait', SyncStatus.syncFailed, 'none', { syncStatus: SyncStatus.syncFailed, syncError: 'old' }],
+    [
+      'a failed save whose other changes still wait',
+      SyncStatus.syncFailed,
+      'none',
+      { syncStatus: SyncStatus.syncFailed, syncError: 'old' },
+    ],
     ['a pending save the server accepts the change of', SyncStatus.pendingSync, 'none', { syncStatus: SyncStatus.pendingSync }],
   ])('setPriority of %s calls the server', async (_name, status, fault, expected) => {
     const save = await seed(status);
@@ -136,11 +220,32 @@ describe('changes of a stored save', () => {
   it.each<[string, SyncStatus, Date | undefined, boolean, string[], Partial<SaveItem> | undefined]>([
     ['a pending save, server reachable', SyncStatus.pendingSync, undefined, true, ['DELETE api/saves/s1'], undefined],
     // Whether the server has a pending save is unknown, so its deletion waits for the next sync.
-    ['a pending save, server unreachable', SyncStatus.pendingSync, undefined, false, [], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later }],
-    ['a save whose deletion already waits for the next sync', SyncStatus.pendingSync, new Date('2025-02-02T00:00:00Z'), true, [], { syncStatus: SyncStatus.pendingSync, deletedAt: new Date('2025-02-02T00:00:00Z') }],
+    [
+      'a pending save, server unreachable',
+      SyncStatus.pendingSync,
+      undefined,
+      false,
+      [],
+      { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later },
+    ],
+    [
+      'a save whose deletion already waits for the next sync',
+      SyncStatus.pendingSync,
+      new Date('2025-02-02T00:00:00Z'),
+      true,
+      [],
+      { syncStatus: SyncStatus.pendingSync, deletedAt: new Date('2025-02-02T00:00:00Z') },
+    ],
     ['a synced save, server reachable', SyncStatus.synced, undefined, true, ['DELETE api/saves/s1'], undefined],
     ['a failed save, server reachable', SyncStatus.syncFailed, undefined, true, ['DELETE api/saves/s1'], undefined],
-    ['a synced save, server unreachable', SyncStatus.synced, undefined, false, [], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later }],
+    [
+      'a synced save, server unreachable',
+      SyncStatus.synced,
+      undefined,
+      false,
+      [],
+      { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: later },
+    ],
   ])('delete of %s', async (_name, status, deletedAt, reachable, requests, remaining) => {
     const save = await seed(status, deletedAt);
     const repo = repository(reachable ? h.api : await h.unreachableApi());
@@ -152,7 +257,18 @@ describe('changes of a stored save', () => {
 
   it('_update of an id without a row writes nothing', async () => {
     const repo = repository();
-    await repo._update(new SaveItem({ id: 'ghost', url: 'u', title: 't', priority: 0, aiTags: [], contentStatus: ContentStatus.pending, syncStatus: SyncStatus.synced, createdAt: later }));
+    await repo._update(
+      new SaveItem({
+        id: 'ghost',
+        url: 'u',
+        title: 't',
+        priority: 0,
+        aiTags: [],
+        contentStatus: ContentStatus.pending,
+        syncStatus: SyncStatus.synced,
+        createdAt: later,
+      }),
+    );
     expect(await h.db.saves.select()).toEqual([]);
   });
 });

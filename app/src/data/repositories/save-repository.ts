@@ -8,7 +8,14 @@ import { newUuid } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { Save, SavesCompanion } from '../local/rows';
-import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from '../local/stored-forms';
+import {
+  contentStatusFromText,
+  contentStatusToText,
+  decodeTags,
+  encodeTags,
+  syncStatusFromText,
+  syncStatusToText,
+} from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
@@ -165,7 +172,9 @@ export class SaveRepository {
     if (listed instanceof ApiException) return;
     let malformed: unknown;
     await this.db.transaction(async ({ saves }) => {
-      const local = new Map((await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'])).map((row) => [row.id, row]));
+      const local = new Map(
+        (await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'])).map((row) => [row.id, row]),
+      );
       const added = new Map<string, SavesCompanion>();
       for (const element of listed) {
         let item: SaveItem | undefined;
@@ -186,7 +195,10 @@ export class SaveRepository {
   }
 
   /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
-  private _newerFromServer(element: unknown, local: ReadonlyMap<string, Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>>): SaveItem | undefined {
+  private _newerFromServer(
+    element: unknown,
+    local: ReadonlyMap<string, Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>>,
+  ): SaveItem | undefined {
     const object = asJsonObject(element, 'a save');
     const id = requiredText(object, 'id');
     const row = local.get(id);
@@ -332,7 +344,14 @@ export class SaveRepository {
   }
 
   private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
-    return this.api.createSave({ id: item.id, url: item.url, title: item.title, createdAt: item.createdAt, collectionId: item.collectionId, aiEnabled });
+    return this.api.createSave({
+      id: item.id,
+      url: item.url,
+      title: item.title,
+      createdAt: item.createdAt,
+      collectionId: item.collectionId,
+      aiEnabled,
+    });
   }
 
   private _failed(item: SaveItem, error: ApiException): SaveItem {

@@ -36,11 +36,41 @@ const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('push', () => {
   it.each<[string, Partial<SaveItem>, 'none' | 500, string[], Partial<SaveItem> | undefined]>([
-    ['a pending save', { syncStatus: SyncStatus.pendingSync }, 'none', ['POST api/saves'], { syncStatus: SyncStatus.synced, syncError: undefined }],
-    ['a failed save that gets through', { syncStatus: SyncStatus.syncFailed, syncError: 'old' }, 'none', ['POST api/saves'], { syncStatus: SyncStatus.synced, syncError: undefined }],
-    ['a failed save that fails again', { syncStatus: SyncStatus.syncFailed, syncError: 'old' }, 500, ['POST api/saves'], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." }],
-    ['a deleted save', { syncStatus: SyncStatus.syncFailed, deletedAt: new Date('2025-02-02T00:00:00Z') }, 'none', ['DELETE api/saves/s1'], undefined],
-    ['a deleted save the server still refuses', { syncStatus: SyncStatus.syncFailed, syncError: 'old', deletedAt: new Date('2025-02-02T00:00:00Z') }, 500, ['DELETE api/saves/s1'], { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: new Date('2025-02-02T00:00:00Z') }],
+    [
+      'a pending save',
+      { syncStatus: SyncStatus.pendingSync },
+      'none',
+      ['POST api/saves'],
+      { syncStatus: SyncStatus.synced, syncError: undefined },
+    ],
+    [
+      'a failed save that gets through',
+      { syncStatus: SyncStatus.syncFailed, syncError: 'old' },
+      'none',
+      ['POST api/saves'],
+      { syncStatus: SyncStatus.synced, syncError: undefined },
+    ],
+    [
+      'a failed save that fails again',
+      { syncStatus: SyncStatus.syncFailed, syncError: 'old' },
+      500,
+      ['POST api/saves'],
+      { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." },
+    ],
+    [
+      'a deleted save',
+      { syncStatus: SyncStatus.syncFailed, deletedAt: new Date('2025-02-02T00:00:00Z') },
+      'none',
+      ['DELETE api/saves/s1'],
+      undefined,
+    ],
+    [
+      'a deleted save the server still refuses',
+      { syncStatus: SyncStatus.syncFailed, syncError: 'old', deletedAt: new Date('2025-02-02T00:00:00Z') },
+      500,
+      ['DELETE api/saves/s1'],
+      { syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: new Date('2025-02-02T00:00:00Z') },
+    ],
   ])('%s', async (_name, fields, fault, requests, expected) => {
     await seed(local({ id: 's1', ...fields }));
     h.proxy.fault = (r) => (r.method === 'GET' ? 'none' : fault);
@@ -51,8 +81,11 @@ describe('push', () => {
     else expect(after).toMatchObject(expected);
   });
 
-  it('keeps local tags when the creation reply has none, and takes the reply\'s when it has some', async () => {
-    await seed(local({ id: 'keep', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }), local({ id: 'take', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }));
+  it("keeps local tags when the creation reply has none, and takes the reply's when it has some", async () => {
+    await seed(
+      local({ id: 'keep', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }),
+      local({ id: 'take', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }),
+    );
     h.server.put({ id: 'take', ai_tags: ['theirs'], title: 'Server title' });
     h.proxy.fault = (r) => (r.method === 'GET' ? 500 : 'none');
     await repo.sync();
@@ -117,7 +150,10 @@ describe('push', () => {
   });
 
   it('records every unsynced save as failed and completes when the server cannot be reached', async () => {
-    await seed(local({ id: 'a', syncStatus: SyncStatus.pendingSync }), local({ id: 'b', syncStatus: SyncStatus.syncFailed, syncError: 'Unauthorized' }));
+    await seed(
+      local({ id: 'a', syncStatus: SyncStatus.pendingSync }),
+      local({ id: 'b', syncStatus: SyncStatus.syncFailed, syncError: 'Unauthorized' }),
+    );
     const offline = new SaveRepository(h.db, await h.unreachableApi());
     await offline.sync();
     expect((await h.db.saves.select()).map((s) => [s.id, s.syncStatus, s.syncError])).toEqual([
@@ -132,24 +168,72 @@ describe('pull', () => {
   const t = (iso: string) => new Date(iso);
 
   it.each<[string, SaveItem | undefined, Record<string, unknown>, Partial<SaveItem> | 'unchanged']>([
-    ['a save made on another device', undefined, { id: 's1', title: 'New', updated_at: '2025-02-05T00:00:00Z', priority: 1, collection_id: 'f1' },
-      { title: 'New', syncStatus: SyncStatus.synced, priority: 1, collectionId: 'f1', updatedAt: t('2025-02-05T00:00:00Z') }],
-    ['a newer server copy', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Newer', updated_at: '2025-02-01T00:00:01Z' },
-      { title: 'Newer', updatedAt: t('2025-02-01T00:00:01Z') }],
-    ['a server copy as new as the local one, to the second', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Same', updated_at: '2025-02-01T00:00:00.900Z' }, 'unchanged'],
-    ['an older server copy', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Old', updated_at: '2025-01-01T01:00:00+01:00' }, 'unchanged'],
-    ['a server copy without a time', local({ id: 's1' }), { id: 's1', title: 'Timeless', updated_at: null }, { title: 'Timeless', updatedAt: undefined }],
-    ['a server copy with an unreadable time', local({ id: 's1' }), { id: 's1', title: 'Garbled', updated_at: 'yesterday' }, { title: 'Garbled', updatedAt: undefined }],
-    ['a local time stamp without zone', local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }), { id: 's1', title: 'Local', updated_at: '2025-02-01T00:30:00' }, 'unchanged'],
-    ['a deleted save the server still lists', local({ id: 's1', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: t('2025-02-02T00:00:00Z') }), { id: 's1', updated_at: '2025-03-01T00:00:00Z' }, 'unchanged'],
-    ['empty server tags over local tags', local({ id: 's1', aiTags: ['a', 'b'] }), { id: 's1', ai_tags: [], updated_at: '2025-03-01T00:00:00Z', category: 'Recipe' },
-      { aiTags: ['a', 'b'], category: 'Recipe' }],
-    ['a null folder over the default folder', local({ id: 's1', collectionId: 'global' }), { id: 's1', collection_id: null, updated_at: '2025-03-01T00:00:00Z' }, { collectionId: undefined }],
+    [
+      'a save made on another device',
+      undefined,
+      { id: 's1', title: 'New', updated_at: '2025-02-05T00:00:00Z', priority: 1, collection_id: 'f1' },
+      { title: 'New', syncStatus: SyncStatus.synced, priority: 1, collectionId: 'f1', updatedAt: t('2025-02-05T00:00:00Z') },
+    ],
+    [
+      'a newer server copy',
+      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }),
+      { id: 's1', title: 'Newer', updated_at: '2025-02-01T00:00:01Z' },
+      { title: 'Newer', updatedAt: t('2025-02-01T00:00:01Z') },
+    ],
+    [
+      'a server copy as new as the local one, to the second',
+      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }),
+      { id: 's1', title: 'Same', updated_at: '2025-02-01T00:00:00.900Z' },
+      'unchanged',
+    ],
+    [
+      'an older server copy',
+      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }),
+      { id: 's1', title: 'Old', updated_at: '2025-01-01T01:00:00+01:00' },
+      'unchanged',
+    ],
+    [
+      'a server copy without a time',
+      local({ id: 's1' }),
+      { id: 's1', title: 'Timeless', updated_at: null },
+      { title: 'Timeless', updatedAt: undefined },
+    ],
+    [
+      'a server copy with an unreadable time',
+      local({ id: 's1' }),
+      { id: 's1', title: 'Garbled', updated_at: 'yesterday' },
+      { title: 'Garbled', updatedAt: undefined },
+    ],
+    [
+      'a local time stamp without zone',
+      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }),
+      { id: 's1', title: 'Local', updated_at: '2025-02-01T00:30:00' },
+      'unchanged',
+    ],
+    [
+      'a deleted save the server still lists',
+      local({ id: 's1', syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server.", deletedAt: t('2025-02-02T00:00:00Z') }),
+      { id: 's1', updated_at: '2025-03-01T00:00:00Z' },
+      'unchanged',
+    ],
+    [
+      'empty server tags over local tags',
+      local({ id: 's1', aiTags: ['a', 'b'] }),
+      { id: 's1', ai_tags: [], updated_at: '2025-03-01T00:00:00Z', category: 'Recipe' },
+      { aiTags: ['a', 'b'], category: 'Recipe' },
+    ],
+    [
+      'a null folder over the default folder',
+      local({ id: 's1', collectionId: 'global' }),
+      { id: 's1', collection_id: null, updated_at: '2025-03-01T00:00:00Z' },
+      { collectionId: undefined },
+    ],
   ])('%s', async (_name, before, server, expected) => {
     if (before) await seed(before);
     h.server.put({ id: 's1', created_at: '2025-01-15T08:00:00Z' });
     // The reply carries the case's fields, including ones this server never sends itself.
-    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: (saves: object[]) => saves.map((save) => ({ ...save, title: 's1', priority: 0, ...server })) } : 500);
+    h.proxy.fault = (r) =>
+      r.method === 'GET' ? { rewrite: (saves: object[]) => saves.map((save) => ({ ...save, title: 's1', priority: 0, ...server })) } : 500;
     await repo.sync();
     const after = await row('s1');
     if (expected === 'unchanged') expect(after).toEqual(before);
@@ -169,7 +253,10 @@ describe('pull', () => {
   ])('stops with an error at a server save %s and keeps what it wrote', async (_name, broken) => {
     h.server.put({ id: 'good', created_at: '2025-01-02T00:00:00Z' });
     h.server.put({ id: 'bad', created_at: '2025-01-01T00:00:00Z' });
-    h.proxy.fault = (r) => (r.method === 'GET' ? { rewrite: (saves: { id: string }[]) => saves.map((save) => (save.id === 'bad' ? { ...save, ...broken } : save)) } : 'none');
+    h.proxy.fault = (r) =>
+      r.method === 'GET'
+        ? { rewrite: (saves: { id: string }[]) => saves.map((save) => (save.id === 'bad' ? { ...save, ...broken } : save)) }
+        : 'none';
     await expect(repo.sync()).rejects.toThrow(TypeError);
     expect(await row('good')).toBeDefined();
     expect(repo.isSyncing).toBe(false);

@@ -5,7 +5,14 @@ import type { SecureStore } from '../ports/secure-store';
 import { InMemorySecureStore } from '../../testing/secure-store-in-memory';
 import { defaultApiBaseUrl } from '../default-api-url';
 import { authTokenKey } from './auth-repository';
-import { aiSettingKeys, ApiBaseUrlController, AppLanguageController, AuthTokenController, BoolSettingController, ThemeModeController } from './setting-controllers';
+import {
+  aiSettingKeys,
+  ApiBaseUrlController,
+  AppLanguageController,
+  AuthTokenController,
+  BoolSettingController,
+  ThemeModeController,
+} from './setting-controllers';
 import { SettingsRepository, ThemeMode } from './settings-repository';
 
 /** Any of the holders, whatever its value type. */
@@ -31,8 +38,20 @@ interface Case {
 const settingsOf = (prefs: PreferenceStore) => new SettingsRepository(prefs);
 
 const cases: Case[] = [
-  { name: 'ThemeModeController', build: (p) => new ThemeModeController(settingsOf(p)), change: (c: ThemeModeController) => c.setMode(ThemeMode.dark), initial: ThemeMode.system, changed: ThemeMode.dark },
-  { name: 'AppLanguageController', build: (p) => new AppLanguageController(settingsOf(p)), change: (c: AppLanguageController) => c.setLanguage('fr'), initial: 'system', changed: 'fr' },
+  {
+    name: 'ThemeModeController',
+    build: (p) => new ThemeModeController(settingsOf(p)),
+    change: (c: ThemeModeController) => c.setMode(ThemeMode.dark),
+    initial: ThemeMode.system,
+    changed: ThemeMode.dark,
+  },
+  {
+    name: 'AppLanguageController',
+    build: (p) => new AppLanguageController(settingsOf(p)),
+    change: (c: AppLanguageController) => c.setLanguage('fr'),
+    initial: 'system',
+    changed: 'fr',
+  },
   {
     name: 'ApiBaseUrlController',
     build: (p) => new ApiBaseUrlController(settingsOf(p)),

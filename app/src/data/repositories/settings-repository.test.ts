@@ -15,7 +15,12 @@ async function afterRestart(backend: InMemoryPreferenceBackend): Promise<Setting
 
 it('reads the defaults on a fresh install', async () => {
   const { settings } = await freshSettings();
-  expect([settings.apiBaseUrl, settings.themeMode, settings.appLanguage, settings.pendingShareUrl]).toEqual([defaultApiBaseUrl, ThemeMode.system, 'system', undefined]);
+  expect([settings.apiBaseUrl, settings.themeMode, settings.appLanguage, settings.pendingShareUrl]).toEqual([
+    defaultApiBaseUrl,
+    ThemeMode.system,
+    'system',
+    undefined,
+  ]);
 });
 
 it('keeps the ordinals of the theme modes', () => {
@@ -51,11 +56,31 @@ describe('themeMode', () => {
 
 describe('stored texts', () => {
   it.each([
-    ['trims the server address', (s: SettingsRepository) => s.setApiBaseUrl('  https://my.server/ \n'), (s: SettingsRepository) => s.apiBaseUrl, 'https://my.server/'],
-    ['keeps an empty server address instead of the default', (s: SettingsRepository) => s.setApiBaseUrl('   '), (s: SettingsRepository) => s.apiBaseUrl, ''],
+    [
+      'trims the server address',
+      (s: SettingsRepository) => s.setApiBaseUrl('  https://my.server/ \n'),
+      (s: SettingsRepository) => s.apiBaseUrl,
+      'https://my.server/',
+    ],
+    [
+      'keeps an empty server address instead of the default',
+      (s: SettingsRepository) => s.setApiBaseUrl('   '),
+      (s: SettingsRepository) => s.apiBaseUrl,
+      '',
+    ],
     ['stores a language code unchanged', (s: SettingsRepository) => s.setAppLanguage('ar'), (s: SettingsRepository) => s.appLanguage, 'ar'],
-    ['keeps an unknown language code as it is', (s: SettingsRepository) => s.setAppLanguage('de-CH'), (s: SettingsRepository) => s.appLanguage, 'de-CH'],
-    ['stashes a shared link', (s: SettingsRepository) => s.stashPendingShare('https://a.example/'), (s: SettingsRepository) => s.pendingShareUrl, 'https://a.example/'],
+    [
+      'keeps an unknown language code as it is',
+      (s: SettingsRepository) => s.setAppLanguage('de-CH'),
+      (s: SettingsRepository) => s.appLanguage,
+      'de-CH',
+    ],
+    [
+      'stashes a shared link',
+      (s: SettingsRepository) => s.stashPendingShare('https://a.example/'),
+      (s: SettingsRepository) => s.pendingShareUrl,
+      'https://a.example/',
+    ],
   ])('%s, and a restart finds it', async (_name, write, read, expected) => {
     const { backend, settings } = await freshSettings();
     await write(settings);
@@ -65,8 +90,15 @@ describe('stored texts', () => {
 
   it('writes each setting under the key earlier installs used', async () => {
     const { prefs, settings } = await freshSettings();
-    await Promise.all([settings.setApiBaseUrl('https://s/'), settings.setThemeMode(ThemeMode.dark), settings.setAppLanguage('fr'), settings.stashPendingShare('https://p/')]);
-    expect(['pindle.apiBaseUrl', 'pindle.themeMode', 'pindle.app_language', 'pindle.pendingShare'].map((key) => prefs.getString(key))).toEqual(['https://s/', 'dark', 'fr', 'https://p/']);
+    await Promise.all([
+      settings.setApiBaseUrl('https://s/'),
+      settings.setThemeMode(ThemeMode.dark),
+      settings.setAppLanguage('fr'),
+      settings.stashPendingShare('https://p/'),
+    ]);
+    expect(
+      ['pindle.apiBaseUrl', 'pindle.themeMode', 'pindle.app_language', 'pindle.pendingShare'].map((key) => prefs.getString(key)),
+    ).toEqual(['https://s/', 'dark', 'fr', 'https://p/']);
   });
 });
 

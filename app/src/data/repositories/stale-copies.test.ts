@@ -56,8 +56,16 @@ interface Expected {
 type Meanwhile = [name: string, happen: (copy: SaveItem) => Promise<SaveItem>, effect: Partial<Expected>];
 const saveMeanwhile: Meanwhile[] = [
   ['a sync brought its enrichment', async (copy) => (h.server.enrich(copy.id, enrichment), await saves.sync(), copy), { enriched: true }],
-  ['a sync brought a move made elsewhere', async (copy) => (h.server.patch(copy.id, { collection_id: 'elsewhere' }), await saves.sync(), copy), { folder: 'elsewhere' }],
-  ['a sync brought an importance set elsewhere', async (copy) => (h.server.patch(copy.id, { priority: 1 }), await saves.sync(), copy), { priority: 1 }],
+  [
+    'a sync brought a move made elsewhere',
+    async (copy) => (h.server.patch(copy.id, { collection_id: 'elsewhere' }), await saves.sync(), copy),
+    { folder: 'elsewhere' },
+  ],
+  [
+    'a sync brought an importance set elsewhere',
+    async (copy) => (h.server.patch(copy.id, { priority: 1 }), await saves.sync(), copy),
+    { priority: 1 },
+  ],
   // The copy was read while its creation was still out; the server has confirmed it since.
   ['its creation was confirmed', async (copy) => copy.copyWith({ syncStatus: SyncStatus.pendingSync }), {}],
   ['it was deleted', async (copy) => (await saves.delete(copy), copy), { gone: true }],
@@ -71,34 +79,35 @@ const saveOperations: Operation[] = [
 ];
 
 describe('a save changed from a copy older than what is stored', () => {
-  it.each(saveOperations.flatMap((operation) => saveMeanwhile.map((meanwhile) => [operation[0], meanwhile[0], operation, meanwhile] as const)))(
-    '%s after %s',
-    async (_operation, _meanwhile, [, apply, operationEffect], [, happen, meanwhileEffect]) => {
-      const copy = await saves.addUrl('https://example.com/pasta');
-      moveClocks(2);
-      const older = await happen(copy);
-      moveClocks(2);
-      const expected: Expected = { enriched: false, folder: null, priority: 0, gone: false, ...meanwhileEffect };
-      const wasGone = expected.gone;
-      Object.assign(expected, operationEffect, { gone: expected.gone || operationEffect.gone === true });
-      const requests = await requestsDuring(() => apply(older));
-      if (wasGone) expect(requests).toEqual([]);
-      moveClocks(2);
-      await saves.sync();
+  it.each(
+    saveOperations.flatMap((operation) => saveMeanwhile.map((meanwhile) => [operation[0], meanwhile[0], operation, meanwhile] as const)),
+  )('%s after %s', async (_operation, _meanwhile, [, apply, operationEffect], [, happen, meanwhileEffect]) => {
+    const copy = await saves.addUrl('https://example.com/pasta');
+    moveClocks(2);
+    const older = await happen(copy);
+    moveClocks(2);
+    const expected: Expected = { enriched: false, folder: null, priority: 0, gone: false, ...meanwhileEffect };
+    const wasGone = expected.gone;
+    Object.assign(expected, operationEffect, { gone: expected.gone || operationEffect.gone === true });
+    const requests = await requestsDuring(() => apply(older));
+    if (wasGone) expect(requests).toEqual([]);
+    moveClocks(2);
+    await saves.sync();
 
-      const phone = await stored(copy.id);
-      const server = h.server.save(copy.id);
-      if (expected.gone) {
-        expect([phone, server]).toEqual([undefined, undefined]);
-        return;
-      }
-      const enriched = expected.enriched ? { title: enrichment.title, aiSummary: enrichment.ai_summary, category: enrichment.category, aiTags: enrichment.ai_tags } : { title: copy.url, aiTags: [] };
-      expect(phone).toMatchObject({ ...enriched, priority: expected.priority, syncStatus: SyncStatus.synced });
-      // The default folder is "global" on the phone until a pull brings the server's null.
-      expect([undefined, 'global'].includes(phone?.collectionId) ? null : phone?.collectionId).toBe(expected.folder);
-      expect(server).toMatchObject({ collection_id: expected.folder, priority: expected.priority, title: enriched.title });
-    },
-  );
+    const phone = await stored(copy.id);
+    const server = h.server.save(copy.id);
+    if (expected.gone) {
+      expect([phone, server]).toEqual([undefined, undefined]);
+      return;
+    }
+    const enriched = expected.enriched
+      ? { title: enrichment.title, aiSummary: enrichment.ai_summary, category: enrichment.category, aiTags: enrichment.ai_tags }
+      : { title: copy.url, aiTags: [] };
+    expect(phone).toMatchObject({ ...enriched, priority: expected.priority, syncStatus: SyncStatus.synced });
+    // The default folder is "global" on the phone until a pull brings the server's null.
+    expect([undefined, 'global'].includes(phone?.collectionId) ? null : phone?.collectionId).toBe(expected.folder);
+    expect(server).toMatchObject({ collection_id: expected.folder, priority: expected.priority, title: enriched.title });
+  });
 
   it.each<[string, (save: SaveItem) => Promise<void>, Partial<SaveItem>, { collection_id: string | null; priority: number }]>([
     ['a move', (save) => saves.moveToCollection(save, 'chosen'), { collectionId: 'chosen' }, { collection_id: 'chosen', priority: 0 }],
@@ -122,7 +131,7 @@ describe('a save changed from a copy older than what is stored', () => {
     expect(h.server.save(added.id)).toMatchObject(remote);
   });
 
-  it('keeps a move made while the sync\'s push of the save was out', async () => {
+  it("keeps a move made while the sync's push of the save was out", async () => {
     h.proxy.fault = () => 500;
     const save = await saves.addUrl('https://example.com/pasta');
     h.proxy.fault = () => 'none';
@@ -149,30 +158,36 @@ describe('a folder changed from a copy older than what is stored', () => {
   const meanwhile: FolderMeanwhile[] = [
     ['its creation was confirmed', async (copy) => copy.copyWith({ syncStatus: SyncStatus.pendingSync })],
     ['it was deleted', async (copy) => (await folders.delete(copy), copy)],
-    ['its deletion waits for the server', async (copy) => {
-      h.proxy.fault = () => 500;
-      await folders.delete(copy);
-      h.proxy.fault = () => 'none';
-      return copy;
-    }],
+    [
+      'its deletion waits for the server',
+      async (copy) => {
+        h.proxy.fault = () => 500;
+        await folders.delete(copy);
+        h.proxy.fault = () => 'none';
+        return copy;
+      },
+    ],
   ];
   const operations: [string, (copy: CollectionItem) => Promise<void>][] = [
     ['rename', (copy) => folders.rename(copy, 'Renamed')],
     ['delete', (copy) => folders.delete(copy)],
   ];
 
-  it.each(operations.flatMap((operation) => meanwhile.map((m) => [operation[0], m[0], operation[1], m[1]] as const)))('%s after %s', async (operation, when, apply, happen) => {
-    const copy = await folders.create('Reading');
-    moveClocks(2);
-    const older = await happen(copy);
-    const deleted = when !== 'its creation was confirmed';
-    const requests = await requestsDuring(() => apply(older));
-    if (deleted) expect(requests).toEqual([]);
-    moveClocks(2);
-    await folders.sync();
-    const phone = await h.db.collections.findById(copy.id);
-    const server = h.server.folders().find((f) => f.id === copy.id);
-    if (deleted || operation === 'delete') expect([phone, server]).toEqual([undefined, undefined]);
-    else expect([phone?.name, phone?.syncStatus, server?.name]).toEqual(['Renamed', 'synced', 'Renamed']);
-  });
+  it.each(operations.flatMap((operation) => meanwhile.map((m) => [operation[0], m[0], operation[1], m[1]] as const)))(
+    '%s after %s',
+    async (operation, when, apply, happen) => {
+      const copy = await folders.create('Reading');
+      moveClocks(2);
+      const older = await happen(copy);
+      const deleted = when !== 'its creation was confirmed';
+      const requests = await requestsDuring(() => apply(older));
+      if (deleted) expect(requests).toEqual([]);
+      moveClocks(2);
+      await folders.sync();
+      const phone = await h.db.collections.findById(copy.id);
+      const server = h.server.folders().find((f) => f.id === copy.id);
+      if (deleted || operation === 'delete') expect([phone, server]).toEqual([undefined, undefined]);
+      else expect([phone?.name, phone?.syncStatus, server?.name]).toEqual(['Renamed', 'synced', 'Renamed']);
+    },
+  );
 });

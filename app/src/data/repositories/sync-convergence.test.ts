@@ -28,7 +28,10 @@ const index = fc.nat({ max: 20 });
 const folderName = fc.constantFrom('Reading', 'Recipes', 'later', 'Work');
 const change: fc.Arbitrary<Change> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('add' as const), link: fc.nat({ max: 1000 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('move' as const), save: index, folder: fc.oneof(index, fc.constant('unfiled' as const)) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('move' as const), save: index, folder: fc.oneof(index, fc.constant('unfiled' as const)) }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('priority' as const), save: index, priority: fc.integer({ min: 0, max: 2 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), save: index }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('createFolder' as const), name: folderName }) },
@@ -70,133 +73,139 @@ const reference = referenceServerPerFile();
 
 it('phone and server end with what the user last asked for, after random changes from old and new copies, failing requests, restarts mid-request and two clean syncs', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), fc.array(fault, { minLength: 1, maxLength: 40 }), fc.array(tick, { minLength: 1, maxLength: 10 }), async (steps, faults, ticks) => {
-      const h = await RepositoryHarness.start(reference());
-      let clock = Date.UTC(2025, 0, 1, 12, 0, 0, 250);
-      const restoreClock = setClock(() => new Date(clock));
-      const advance = (ms: number) => {
-        clock += ms;
-        h.reference.now = clock;
-      };
-      advance(0);
-      const open = (db: AppDatabase): App => ({ db, saves: new SaveRepository(db, h.api), folders: new CollectionRepository(db, h.api) });
-      let app = open(h.db);
-      const opened: AppDatabase[] = [];
-      try {
-        await app.folders.ensureGlobalCollection();
-        let request = 0;
-        let cutting = false;
-        let cutReached: (() => void) | undefined;
-        h.proxy.fault = () => {
-          if (!cutting) return faults[request++ % faults.length];
-          cutting = false;
-          cutReached?.();
-          return 'hang';
+    fc.asyncProperty(
+      fc.array(step, { minLength: 1, maxLength: 25 }),
+      fc.array(fault, { minLength: 1, maxLength: 40 }),
+      fc.array(tick, { minLength: 1, maxLength: 10 }),
+      async (steps, faults, ticks) => {
+        const h = await RepositoryHarness.start(reference());
+        let clock = Date.UTC(2025, 0, 1, 12, 0, 0, 250);
+        const restoreClock = setClock(() => new Date(clock));
+        const advance = (ms: number) => {
+          clock += ms;
+          h.reference.now = clock;
         };
-        const intent: Intent = new Map();
-        const savesSeen: SaveItem[][] = [];
-        const foldersSeen: CollectionItem[][] = [];
+        advance(0);
+        const open = (db: AppDatabase): App => ({ db, saves: new SaveRepository(db, h.api), folders: new CollectionRepository(db, h.api) });
+        let app = open(h.db);
+        const opened: AppDatabase[] = [];
+        try {
+          await app.folders.ensureGlobalCollection();
+          let request = 0;
+          let cutting = false;
+          let cutReached: (() => void) | undefined;
+          h.proxy.fault = () => {
+            if (!cutting) return faults[request++ % faults.length];
+            cutting = false;
+            cutReached?.();
+            return 'hang';
+          };
+          const intent: Intent = new Map();
+          const savesSeen: SaveItem[][] = [];
+          const foldersSeen: CollectionItem[][] = [];
 
-        const apply = async (s: Step): Promise<void> => {
-          const saveList = pick(savesSeen, savesSeen.length - 1 - s.age) ?? [];
-          const folderList = pick(foldersSeen, foldersSeen.length - 1 - s.age) ?? [];
-          const save = 'save' in s ? pick(saveList, s.save) : undefined;
-          const alive = save !== undefined && intent.get(save.id) !== 'deleted';
-          const wanted = save && intent.get(save.id);
-          switch (s.kind) {
-            case 'add': {
-              const added = await app.saves.addUrl(`https://example.com/${s.link}`);
-              intent.set(added.id, { folder: null, priority: 0 });
-              return;
+          const apply = async (s: Step): Promise<void> => {
+            const saveList = pick(savesSeen, savesSeen.length - 1 - s.age) ?? [];
+            const folderList = pick(foldersSeen, foldersSeen.length - 1 - s.age) ?? [];
+            const save = 'save' in s ? pick(saveList, s.save) : undefined;
+            const alive = save !== undefined && intent.get(save.id) !== 'deleted';
+            const wanted = save && intent.get(save.id);
+            switch (s.kind) {
+              case 'add': {
+                const added = await app.saves.addUrl(`https://example.com/${s.link}`);
+                intent.set(added.id, { folder: null, priority: 0 });
+                return;
+              }
+              case 'move': {
+                if (!save) return;
+                const target = s.folder === 'unfiled' ? undefined : pick(folderList, s.folder)?.id;
+                if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, folder: wireFolder(target) });
+                return app.saves.moveToCollection(save, target);
+              }
+              case 'priority':
+                if (!save) return;
+                if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, priority: s.priority });
+                return app.saves.setPriority(save, s.priority);
+              case 'delete':
+                if (!save) return;
+                intent.set(save.id, 'deleted');
+                return app.saves.delete(save);
+              case 'createFolder':
+                await app.folders.create(s.name);
+                return;
+              case 'renameFolder': {
+                const folder = pick(folderList, s.folder);
+                if (folder) await app.folders.rename(folder, s.name);
+                return;
+              }
+              case 'deleteFolder': {
+                const folder = pick(folderList, s.folder);
+                const stored = folder && (await app.db.collections.findById(folder.id));
+                // A folder already deleted is left alone, and so are the saves the user has put in it since.
+                if (!folder || folder.id === 'global' || !stored || stored.syncStatus === 'pending_delete') return;
+                for (const [id, wish] of intent)
+                  if (typeof wish === 'object' && wish.folder === folder.id) intent.set(id, { ...wish, folder: null });
+                return app.folders.delete(folder);
+              }
+              case 'sync':
+                return syncAll(app);
+              case 'serverEnriches': {
+                const pending = h.server.saves().filter((remote) => remote.content_status === 'pending');
+                const target = pick(pending, s.save);
+                if (target) h.server.enrich(target.id, { title: `Page ${target.id.slice(0, 4)}`, category: 'Article', ai_tags: ['read'] });
+                return;
+              }
             }
-            case 'move': {
-              if (!save) return;
-              const target = s.folder === 'unfiled' ? undefined : pick(folderList, s.folder)?.id;
-              if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, folder: wireFolder(target) });
-              return app.saves.moveToCollection(save, target);
-            }
-            case 'priority':
-              if (!save) return;
-              if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, priority: s.priority });
-              return app.saves.setPriority(save, s.priority);
-            case 'delete':
-              if (!save) return;
-              intent.set(save.id, 'deleted');
-              return app.saves.delete(save);
-            case 'createFolder':
-              await app.folders.create(s.name);
-              return;
-            case 'renameFolder': {
-              const folder = pick(folderList, s.folder);
-              if (folder) await app.folders.rename(folder, s.name);
-              return;
-            }
-            case 'deleteFolder': {
-              const folder = pick(folderList, s.folder);
-              const stored = folder && (await app.db.collections.findById(folder.id));
-              // A folder already deleted is left alone, and so are the saves the user has put in it since.
-              if (!folder || folder.id === 'global' || !stored || stored.syncStatus === 'pending_delete') return;
-              for (const [id, wish] of intent) if (typeof wish === 'object' && wish.folder === folder.id) intent.set(id, { ...wish, folder: null });
-              return app.folders.delete(folder);
-            }
-            case 'sync':
-              return syncAll(app);
-            case 'serverEnriches': {
-              const pending = h.server.saves().filter((remote) => remote.content_status === 'pending');
-              const target = pick(pending, s.save);
-              if (target) h.server.enrich(target.id, { title: `Page ${target.id.slice(0, 4)}`, category: 'Article', ai_tags: ['read'] });
-              return;
-            }
-          }
-        };
+          };
 
-        for (const [at, s] of steps.entries()) {
-          advance(ticks[at % ticks.length]);
-          savesSeen.push(await nextValue(app.saves.watchAlive()));
-          foldersSeen.push(await nextValue(app.folders.watchAlive(), (list) => list.length > 0));
-          if (!s.cutOff) {
-            await apply(s);
-            continue;
+          for (const [at, s] of steps.entries()) {
+            advance(ticks[at % ticks.length]);
+            savesSeen.push(await nextValue(app.saves.watchAlive()));
+            foldersSeen.push(await nextValue(app.folders.watchAlive(), (list) => list.length > 0));
+            if (!s.cutOff) {
+              await apply(s);
+              continue;
+            }
+            // The app ends while the step's first request is out; a step that sends nothing just runs.
+            const reached = new Promise<void>((resolve) => (cutReached = resolve));
+            cutting = true;
+            const running = apply(s).catch(() => {});
+            const ended = await Promise.race([running.then(() => 'done' as const), reached.then(() => 'cut' as const)]);
+            cutting = false;
+            if (ended === 'done') continue;
+            // A save added by the step is stored before its request goes out.
+            for (const row of await app.db.saves.select()) if (!intent.has(row.id)) intent.set(row.id, { folder: null, priority: 0 });
+            await app.db.close();
+            const db = new AppDatabase(new NodeSqliteDriver(h.file));
+            opened.push(db);
+            app = open(db);
           }
-          // The app ends while the step's first request is out; a step that sends nothing just runs.
-          const reached = new Promise<void>((resolve) => (cutReached = resolve));
-          cutting = true;
-          const running = apply(s).catch(() => {});
-          const ended = await Promise.race([running.then(() => 'done' as const), reached.then(() => 'cut' as const)]);
-          cutting = false;
-          if (ended === 'done') continue;
-          // A save added by the step is stored before its request goes out.
-          for (const row of await app.db.saves.select()) if (!intent.has(row.id)) intent.set(row.id, { folder: null, priority: 0 });
-          await app.db.close();
-          const db = new AppDatabase(new NodeSqliteDriver(h.file));
-          opened.push(db);
-          app = open(db);
+
+          h.proxy.fault = () => 'none';
+          advance(1000);
+          await syncAll(app);
+          advance(1000);
+          await syncAll(app);
+
+          const phone = new Map((await nextValue(app.saves.watchAlive())).map((s) => [s.id, s]));
+          for (const [id, wish] of intent) {
+            const remote = h.server.save(id);
+            const local = phone.get(id);
+            if (wish === 'deleted') {
+              expect([id, local, remote]).toEqual([id, undefined, undefined]);
+              continue;
+            }
+            expect([id, wireFolder(local?.collectionId), local?.priority]).toEqual([id, wish.folder, wish.priority]);
+            expect([id, remote?.collection_id, remote?.priority]).toEqual([id, wish.folder, wish.priority]);
+          }
+          expect((await app.db.saves.select()).filter((row) => row.syncStatus !== 'synced')).toEqual([]);
+        } finally {
+          restoreClock();
+          for (const db of opened) await db.close();
+          await h.close();
         }
-
-        h.proxy.fault = () => 'none';
-        advance(1000);
-        await syncAll(app);
-        advance(1000);
-        await syncAll(app);
-
-        const phone = new Map((await nextValue(app.saves.watchAlive())).map((s) => [s.id, s]));
-        for (const [id, wish] of intent) {
-          const remote = h.server.save(id);
-          const local = phone.get(id);
-          if (wish === 'deleted') {
-            expect([id, local, remote]).toEqual([id, undefined, undefined]);
-            continue;
-          }
-          expect([id, wireFolder(local?.collectionId), local?.priority]).toEqual([id, wish.folder, wish.priority]);
-          expect([id, remote?.collection_id, remote?.priority]).toEqual([id, wish.folder, wish.priority]);
-        }
-        expect((await app.db.saves.select()).filter((row) => row.syncStatus !== 'synced')).toEqual([]);
-      } finally {
-        restoreClock();
-        for (const db of opened) await db.close();
-        await h.close();
-      }
-    }),
+      },
+    ),
     { numRuns: 60, seed: Number(process.env.PINDLE_PROPERTY_SEED ?? 20251220) },
   );
 }, 120_000);

@@ -23,11 +23,14 @@ afterAll(async () => {
   await mockPage.stop();
 });
 
-it.each(['', '/', 'pindle.example/api', '//127.0.0.1/', 'ftp://pindle.example/', 'https://'])('fails every request with the base URL %p and sends nothing', async (baseUrl) => {
-  mockPage.requests.length = 0;
-  const api = new ApiClient(baseUrl, 'tok');
-  for (const call of [() => api.checkConnection(), () => api.listSaves(), () => api.deleteSave('s1')]) {
-    await expect(call()).rejects.toEqual(new ApiException("Couldn't reach the server."));
-  }
-  expect(mockPage.requests).toEqual([]);
-});
+it.each(['', '/', 'pindle.example/api', '//127.0.0.1/', 'ftp://pindle.example/', 'https://'])(
+  'fails every request with the base URL %p and sends nothing',
+  async (baseUrl) => {
+    mockPage.requests.length = 0;
+    const api = new ApiClient(baseUrl, 'tok');
+    for (const call of [() => api.checkConnection(), () => api.listSaves(), () => api.deleteSave('s1')]) {
+      await expect(call()).rejects.toEqual(new ApiException("Couldn't reach the server."));
+    }
+    expect(mockPage.requests).toEqual([]);
+  },
+);

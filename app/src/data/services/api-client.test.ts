@@ -40,12 +40,42 @@ describe('requests', () => {
   it.each<[string, (api: ApiClient) => Promise<unknown>, string, string, string]>([
     ['login', (api) => api.login('a@b.c', 'pw'), 'POST', '/api/login', '{"email":"a@b.c","password":"pw"}'],
     ['logout', (api) => api.logout(), 'POST', '/api/logout', ''],
-    ['createSave in a folder', (api) => api.createSave({ id: 's1', url: 'https://x.y', title: 'https://x.y', createdAt, collectionId: 'f1', aiEnabled: false }), 'POST', '/api/saves', '{"id":"s1","url":"https://x.y","title":"https://x.y","created_at":"2024-05-01T09:30:00.000Z","collection_id":"f1","ai_enabled":false}'],
-    ['createSave in the default folder', (api) => api.createSave({ id: 's1', url: 'u', title: 't', createdAt, collectionId: 'global', aiEnabled: true }), 'POST', '/api/saves', '{"id":"s1","url":"u","title":"t","created_at":"2024-05-01T09:30:00.000Z","collection_id":null,"ai_enabled":true}'],
-    ['createSave in no folder', (api) => api.createSave({ id: 's1', url: 'u', title: 't', createdAt, aiEnabled: true }), 'POST', '/api/saves', '{"id":"s1","url":"u","title":"t","created_at":"2024-05-01T09:30:00.000Z","collection_id":null,"ai_enabled":true}'],
+    [
+      'createSave in a folder',
+      (api) => api.createSave({ id: 's1', url: 'https://x.y', title: 'https://x.y', createdAt, collectionId: 'f1', aiEnabled: false }),
+      'POST',
+      '/api/saves',
+      '{"id":"s1","url":"https://x.y","title":"https://x.y","created_at":"2024-05-01T09:30:00.000Z","collection_id":"f1","ai_enabled":false}',
+    ],
+    [
+      'createSave in the default folder',
+      (api) => api.createSave({ id: 's1', url: 'u', title: 't', createdAt, collectionId: 'global', aiEnabled: true }),
+      'POST',
+      '/api/saves',
+      '{"id":"s1","url":"u","title":"t","created_at":"2024-05-01T09:30:00.000Z","collection_id":null,"ai_enabled":true}',
+    ],
+    [
+      'createSave in no folder',
+      (api) => api.createSave({ id: 's1', url: 'u', title: 't', createdAt, aiEnabled: true }),
+      'POST',
+      '/api/saves',
+      '{"id":"s1","url":"u","title":"t","created_at":"2024-05-01T09:30:00.000Z","collection_id":null,"ai_enabled":true}',
+    ],
     ['patchSave priority only', (api) => api.patchSave('s1', { priority: 2 }), 'PATCH', '/api/saves/s1', '{"priority":2}'],
-    ['patchSave to the default folder', (api) => api.patchSave('s1', { collectionId: 'global' }), 'PATCH', '/api/saves/s1', '{"collection_id":null}'],
-    ['patchSave out of every folder', (api) => api.patchSave('s1', { collectionId: null }), 'PATCH', '/api/saves/s1', '{"collection_id":null}'],
+    [
+      'patchSave to the default folder',
+      (api) => api.patchSave('s1', { collectionId: 'global' }),
+      'PATCH',
+      '/api/saves/s1',
+      '{"collection_id":null}',
+    ],
+    [
+      'patchSave out of every folder',
+      (api) => api.patchSave('s1', { collectionId: null }),
+      'PATCH',
+      '/api/saves/s1',
+      '{"collection_id":null}',
+    ],
     ['patchSave to a folder', (api) => api.patchSave('s1', { collectionId: 'f2' }), 'PATCH', '/api/saves/s1', '{"collection_id":"f2"}'],
     ['patchSave with nothing', (api) => api.patchSave('s1', {}), 'PATCH', '/api/saves/s1', '{}'],
     ['deleteSave', (api) => api.deleteSave('s/1'), 'DELETE', '/api/saves/s%2F1', ''],
@@ -96,7 +126,12 @@ describe('error mapping', () => {
     ['422 with a null message', { status: 422, body: '{"message":null}' }, 'Validation error', 422],
     ['422 without a message', { status: 422, body: '{}' }, 'Validation error', 422],
     ['422 with a body that is not JSON', { status: 422, contentType: 'text/plain', body: 'nope' }, 'Validation error', 422],
-    ['429 with a message', { status: 429, body: '{"message":"Too many failed logins. Try again in 15 minutes."}' }, 'Too many failed logins. Try again in 15 minutes.', 429],
+    [
+      '429 with a message',
+      { status: 429, body: '{"message":"Too many failed logins. Try again in 15 minutes."}' },
+      'Too many failed logins. Try again in 15 minutes.',
+      429,
+    ],
     ['429 without a message', { status: 429, body: '{}' }, "Couldn't reach the server.", 429],
     ['500', { status: 500, body: '{"message":"boom"}' }, "Couldn't reach the server.", 500],
     ['404', { status: 404 }, "Couldn't reach the server.", 404],
@@ -120,10 +155,13 @@ describe('error mapping', () => {
   it.each([
     ['an unreachable host', () => closedPortUrl()],
     ['an empty base URL', async () => ''],
-    ['a dropped connection', async () => {
-      server.respond = () => Promise.reject(new Error('drop'));
-      return server.url;
-    }],
+    [
+      'a dropped connection',
+      async () => {
+        server.respond = () => Promise.reject(new Error('drop'));
+        return server.url;
+      },
+    ],
   ])('maps %s to no status', async (_name, baseUrl) => {
     const error = await new ApiClient(await baseUrl()).listSaves().catch((e: unknown) => e);
     expect(error).toEqual(new ApiException("Couldn't reach the server."));

@@ -106,7 +106,12 @@ export class ApiClient {
     this.transport ??= createHttpTransport();
     let response: HttpResponse;
     try {
-      response = await this.transport.send({ method, url: this.root + path, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      response = await this.transport.send({
+        method,
+        url: this.root + path,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     } catch {
       throw new ApiException(unreachableMessage);
     }

@@ -21,8 +21,16 @@ describe('SaveItem.copyWith', () => {
   it.each([
     ['no arguments keeps every field', {}, {}],
     ['clearCollectionId wins over a given folder', { collectionId: 'f1', clearCollectionId: true }, { collectionId: undefined }],
-    ['clearSyncError wins over a given error', { syncStatus: SyncStatus.synced, syncError: 'x', clearSyncError: true }, { syncStatus: SyncStatus.synced, syncError: undefined }],
-    ['without the flag the old error stays', { syncStatus: SyncStatus.synced }, { syncStatus: SyncStatus.synced, syncError: 'Unauthorized' }],
+    [
+      'clearSyncError wins over a given error',
+      { syncStatus: SyncStatus.synced, syncError: 'x', clearSyncError: true },
+      { syncStatus: SyncStatus.synced, syncError: undefined },
+    ],
+    [
+      'without the flag the old error stays',
+      { syncStatus: SyncStatus.synced },
+      { syncStatus: SyncStatus.synced, syncError: 'Unauthorized' },
+    ],
     ['an absent value never clears a field', { imageUrl: undefined, collectionId: undefined, updatedAt: undefined }, {}],
     ['given values replace', { title: 'T', priority: 2, aiTags: [] }, { title: 'T', priority: 2, aiTags: [] }],
   ])('%s', (_name, changes, expected) => {

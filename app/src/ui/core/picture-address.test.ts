@@ -11,7 +11,12 @@ describe('thumbnail picture address', () => {
     ['only the first www. goes', undefined, 'https://www.www.example.com/', `${service}/s2/favicons?domain=www.example.com&sz=128`],
     ['a host cannot add to the query', undefined, 'https://a&sz=1.example/', `${service}/s2/favicons?domain=a%26sz%3D1.example&sz=128`],
     ['no host, no picture', undefined, 'not a link', undefined],
-    ['a preview with another scheme is not loaded', 'javascript:alert(1)', 'https://site.example/', `${service}/s2/favicons?domain=site.example&sz=128`],
+    [
+      'a preview with another scheme is not loaded',
+      'javascript:alert(1)',
+      'https://site.example/',
+      `${service}/s2/favicons?domain=site.example&sz=128`,
+    ],
     ['a data preview is not loaded either', 'data:image/png;base64,AAAA', 'mailto:', undefined],
   ])('%s', (_name, imageUrl, url, expected) => {
     expect(pictureAddress(imageUrl, url, service)).toBe(expected);

@@ -53,7 +53,9 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   // measured down to nothing.
   const fullHeight = useSharedValue(0);
   const closed = useSharedValue(0);
-  const collapse = useAnimatedStyle(() => (closed.value === 0 ? {} : { height: fullHeight.value * (1 - closed.value), overflow: 'hidden' }));
+  const collapse = useAnimatedStyle(() =>
+    closed.value === 0 ? {} : { height: fullHeight.value * (1 - closed.value), overflow: 'hidden' },
+  );
   const measure = (event: LayoutChangeEvent) => {
     if (closed.value === 0) fullHeight.value = event.nativeEvent.layout.height;
   };
@@ -94,9 +96,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
         onSwipeableOpenStartDrag={() => setSliding(true)}
         onSwipeableClose={() => setSliding(false)}
       >
-        <View {...inDirection(layout, sliding ? { backgroundColor: page } : undefined)}>
-          {children}
-        </View>
+        <View {...inDirection(layout, sliding ? { backgroundColor: page } : undefined)}>{children}</View>
       </ReanimatedSwipeable>
       <Portal>
         <Dialog visible={asking} onDismiss={() => answer(false)}>

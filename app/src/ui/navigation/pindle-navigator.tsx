@@ -19,7 +19,14 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
     const { palette } = theme.pindle;
     return {
       dark: theme.dark,
-      colors: { primary: palette.primary, background: palette.page, card: palette.page, text: palette.ink, border: palette.line, notification: theme.colors.error },
+      colors: {
+        primary: palette.primary,
+        background: palette.page,
+        card: palette.page,
+        text: palette.ink,
+        border: palette.line,
+        notification: theme.colors.error,
+      },
       fonts: {
         regular: { fontFamily: theme.fonts.bodyMedium.fontFamily, fontWeight: 'normal' },
         medium: { fontFamily: theme.fonts.labelMedium.fontFamily, fontWeight: 'normal' },

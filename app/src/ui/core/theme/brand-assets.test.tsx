@@ -14,7 +14,7 @@ describe('brand images', () => {
     expect(brand(name)).not.toMatch(/style=|<image|opacity=/);
   });
 
-  it('reaches the app as the files\' own SVG text', () => {
+  it("reaches the app as the files' own SVG text", () => {
     expect(brandAssets).toEqual({ mark: brand('mark.svg'), wordmark: brand('wordmark.svg') });
   });
 

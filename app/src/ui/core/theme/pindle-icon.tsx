@@ -11,7 +11,19 @@ export const pindleIconFont = MaterialCommunityIcons.font;
  * paper's icon renderer. Icons here only decorate: the button around one carries its name, so
  * each is hidden from screen readers (paper's own marks them as unnamed images in the browser).
  */
-export function PindleIcon({ name, color, size, direction, testID }: { name: string; color?: string; size: number; direction: 'rtl' | 'ltr'; testID?: string }) {
+export function PindleIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}) {
   return (
     <MaterialCommunityIcons
       name={name as IconName}

@@ -14,9 +14,22 @@ export function PindleMarkPattern() {
   const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => setSize({ width: layout.width, height: layout.height });
   const place = size && size.width > 0 && size.height > 0 ? markPlacement(size.width, size.height) : undefined;
   return (
-    <View testID="pindle-mark-pattern" {...leftToRight([StyleSheet.absoluteFill, styles.fill])} pointerEvents="none" onLayout={onLayout} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+    <View
+      testID="pindle-mark-pattern"
+      {...leftToRight([StyleSheet.absoluteFill, styles.fill])}
+      pointerEvents="none"
+      onLayout={onLayout}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
       {place && (
-        <View style={[styles.mark, { left: place.left, top: place.top, width: place.width, height: place.height, opacity: theme.pindle.markOpacity }]}>
+        <View
+          style={[
+            styles.mark,
+            { left: place.left, top: place.top, width: place.width, height: place.height, opacity: theme.pindle.markOpacity },
+          ]}
+        >
           <SvgXml xml={brandAssets.mark} width={place.width} height={place.height} color={theme.colors.onSurface} />
         </View>
       )}

@@ -50,6 +50,13 @@ export function PindleTextField({ icon, right, error, onFocus, onBlur, style, co
 }
 
 /** The leading icon only decorates: no tab stop, no button for screen readers. */
-const decorative = { forceTextInputFocus: false, disabled: true, focusable: false, tabIndex: -1, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+const decorative = {
+  forceTextInputFocus: false,
+  disabled: true,
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({ rightAligned: { textAlign: 'right' } });

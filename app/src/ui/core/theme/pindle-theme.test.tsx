@@ -5,24 +5,41 @@ const themes = [
   { name: 'dark', theme: PindleTheme.dark(), page: '#1C1C1A', ink: '#EDEDEC', onPrimary: '#1C1C1A' },
 ];
 
-const rgba = (hex: string, opacity: number) => `rgba(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')}, ${opacity})`;
+const rgba = (hex: string, opacity: number) =>
+  `rgba(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')}, ${opacity})`;
 
 describe('PindleTheme', () => {
-  it.each(themes)('$name: the filled button is page-like text on ink, and dims to ink 18 % behind on-primary 70 % when disabled', ({ theme, ink, onPrimary }) => {
-    const filled = theme.pindle.components.filledButton;
-    expect([filled.buttonColor, filled.textColor]).toEqual([ink, onPrimary]);
-    expect([theme.colors.primary, theme.colors.onPrimary]).toEqual([ink, onPrimary]);
-    expect(filled.disabledTheme.colors).toEqual({ surfaceDisabled: rgba(ink, 0.18), onSurfaceDisabled: rgba(onPrimary, 0.7) });
-  });
+  it.each(themes)(
+    '$name: the filled button is page-like text on ink, and dims to ink 18 % behind on-primary 70 % when disabled',
+    ({ theme, ink, onPrimary }) => {
+      const filled = theme.pindle.components.filledButton;
+      expect([filled.buttonColor, filled.textColor]).toEqual([ink, onPrimary]);
+      expect([theme.colors.primary, theme.colors.onPrimary]).toEqual([ink, onPrimary]);
+      expect(filled.disabledTheme.colors).toEqual({ surfaceDisabled: rgba(ink, 0.18), onSurfaceDisabled: rgba(onPrimary, 0.7) });
+    },
+  );
 
   it.each(themes)('$name: page, ink and the fixed error colours fill the scheme roles', ({ theme, page, ink }) => {
-    expect(theme.colors).toMatchObject({ background: page, onSurface: ink, onBackground: ink, error: '#9F2F2D', onError: '#FDEBEC', inverseSurface: ink });
+    expect(theme.colors).toMatchObject({
+      background: page,
+      onSurface: ink,
+      onBackground: ink,
+      error: '#9F2F2D',
+      onError: '#FDEBEC',
+      inverseSurface: ink,
+    });
     expect(theme.pindle.components.appBar.style.backgroundColor).toBe(page);
   });
 
   it.each(themes)("$name: no colour role is left at paper's purple baseline", ({ theme }) => {
     const { palette } = theme.pindle;
-    const allowed = new Set<string>(['transparent', '#9F2F2D', '#FDEBEC', ...Object.values(palette), ...[0.12, 0.18, 0.38].map((opacity) => rgba(palette.ink, opacity))]);
+    const allowed = new Set<string>([
+      'transparent',
+      '#9F2F2D',
+      '#FDEBEC',
+      ...Object.values(palette),
+      ...[0.12, 0.18, 0.38].map((opacity) => rgba(palette.ink, opacity)),
+    ]);
     const { elevation, shadow: _shadow, scrim: _scrim, backdrop: _backdrop, ...roles } = theme.colors;
     const strays = Object.entries({ ...roles, ...elevation }).filter(([, colour]) => !allowed.has(colour));
     expect(strays).toEqual([]);

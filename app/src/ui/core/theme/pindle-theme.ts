@@ -7,7 +7,12 @@ import { darkPalette, lerpPalette, lightPalette, type PindlePalette, statusColor
 type Brightness = 'light' | 'dark';
 
 function textStyle(fontSize: number, weight: PindleFontWeight, lineHeight?: number) {
-  return { ...pindleFont(weight), fontSize, letterSpacing: 0, ...(lineHeight === undefined ? {} : { lineHeight: Math.round(fontSize * lineHeight * 10) / 10 }) };
+  return {
+    ...pindleFont(weight),
+    fontSize,
+    letterSpacing: 0,
+    ...(lineHeight === undefined ? {} : { lineHeight: Math.round(fontSize * lineHeight * 10) / 10 }),
+  };
 }
 
 // Styles whose line height the table leaves at the default keep paper's own.
@@ -76,7 +81,13 @@ function components(p: PindlePalette) {
       text: { ...textStyle(14, 400), lineHeight: 20 },
     },
     bottomSheet: {
-      background: { backgroundColor: p.page, borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 } as ViewStyle,
+      background: {
+        backgroundColor: p.page,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        borderBottomLeftRadius: 0,
+        borderBottomRightRadius: 0,
+      } as ViewStyle,
       handle: { backgroundColor: p.line } as ViewStyle,
     },
     chip: {
@@ -99,7 +110,9 @@ function _build(brightness: Brightness, p: PindlePalette): PindleThemeData {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   // every style in the app's family first, then the sizes and weights the type scale sets
   const fonts = configureFonts({ config: pindleFont(400) });
-  const scaled = Object.fromEntries(Object.entries(typeScale).map(([name, style]) => [name, { ...fonts[name as keyof typeof typeScale], ...style }]));
+  const scaled = Object.fromEntries(
+    Object.entries(typeScale).map(([name, style]) => [name, { ...fonts[name as keyof typeof typeScale], ...style }]),
+  );
   return {
     ...base,
     dark: brightness === 'dark',
@@ -153,7 +166,10 @@ export const PindleTheme = {
 export function lerpPindleTheme(from: PindleThemeData, to: PindleThemeData, t: number): PindleThemeData {
   if (t >= 1) return to;
   const built = _build(to.dark ? 'dark' : 'light', lerpPalette(from.pindle.palette, to.pindle.palette, t));
-  return { ...built, pindle: { ...built.pindle, markOpacity: from.pindle.markOpacity + (to.pindle.markOpacity - from.pindle.markOpacity) * t } };
+  return {
+    ...built,
+    pindle: { ...built.pindle, markOpacity: from.pindle.markOpacity + (to.pindle.markOpacity - from.pindle.markOpacity) * t },
+  };
 }
 
 /** The current theme with the app's palette and component looks. */

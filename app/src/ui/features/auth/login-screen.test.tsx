@@ -53,7 +53,13 @@ describe('LoginScreen', () => {
     { case: 'no password', email: SEED.email, password: '', target: 'server', message: 'Enter email and password.' },
     { case: 'a wrong password (401)', email: SEED.email, password: 'wrong', target: 'server', message: 'Unauthorized' },
     { case: 'a password of only spaces, which is sent', email: SEED.email, password: '   ', target: 'server', message: 'Unauthorized' },
-    { case: 'the server unreachable', email: SEED.email, password: SEED.password, target: 'closed', message: "Couldn't reach the server. Check the API URL in Settings." },
+    {
+      case: 'the server unreachable',
+      email: SEED.email,
+      password: SEED.password,
+      target: 'closed',
+      message: "Couldn't reach the server. Check the API URL in Settings.",
+    },
   ])('shows "$message" for $case and keeps the typed values', async ({ email, password, target, message }) => {
     await showLogin(target === 'server' ? server.baseUrl : await closedPortUrl());
     await typeAndSubmit(email, password);

@@ -190,7 +190,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 32 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 32,
+  },
   tagline: { marginTop: 12, marginBottom: 32 },
   form: {},
   gap: { height: 16 },

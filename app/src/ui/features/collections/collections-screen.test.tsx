@@ -22,7 +22,8 @@ afterEach(async () => {
 
 const folders = () => harness.graph.read(collectionRepositoryProvider);
 const folderNames = async () => (await firstValue(folders().watchAlive())).map((folder) => folder.name);
-const scopeOf = (id?: string) => new CollectionScope(id === undefined ? { kind: CollectionScopeKind.all } : { kind: CollectionScopeKind.one, collectionId: id });
+const scopeOf = (id?: string) =>
+  new CollectionScope(id === undefined ? { kind: CollectionScopeKind.all } : { kind: CollectionScopeKind.one, collectionId: id });
 
 async function mountWith(names: string[]): Promise<CollectionItem[]> {
   const made = [];
@@ -51,7 +52,9 @@ describe('CollectionsScreen', () => {
     await fireEvent.press(screen.getByText('Add'));
     await eventually(() => expect(screen.queryByText('Name a folder.')).toBeNull());
     await eventually(() => expect(screen.getByLabelText('New folder').props.value).toBe(''));
-    await eventually(() => expect(screen.getAllByText(/^(Books|Global|Recipes)$/).map((node) => node.props.children)).toEqual(['Books', 'Global', 'Recipes']));
+    await eventually(() =>
+      expect(screen.getAllByText(/^(Books|Global|Recipes)$/).map((node) => node.props.children)).toEqual(['Books', 'Global', 'Recipes']),
+    );
   });
 
   it.each([

@@ -17,7 +17,6 @@ import { useGraph, useWatch } from '../../graph-context';
 import { LiveState } from '../../providers';
 import { DeleteFolderDialog, RenameFolderDialog } from './folder-dialogs';
 
-
 /** Lists the folders; creates, renames and deletes them; asks the server to sort the saves into them. */
 export function CollectionsScreen() {
   const graph = useGraph();
@@ -104,14 +103,22 @@ export function CollectionsScreen() {
           disabled={organizing}
           onPress={() => void _autoOrganize()}
           contentStyle={styles.organizeContent}
-          icon={organizing ? () => <ActivityIndicator size={16} /> : () => <MaterialCommunityIcons name="creation" size={18} color={amber.star} />}
+          icon={
+            organizing
+              ? () => <ActivityIndicator size={16} />
+              : () => <MaterialCommunityIcons name="creation" size={18} color={amber.star} />
+          }
         >
           {organizing ? 'Organizing with AI...' : 'AI Auto-Organize into Folders'}
         </Button>
       </View>
       <FolderList state={folders} onRename={setRenaming} onDelete={setDeleting} />
       <RenameFolderDialog folder={renaming} onCancel={() => setRenaming(undefined)} onSave={(folder, text) => void _rename(folder, text)} />
-      <DeleteFolderDialog folder={deleting} onCancel={() => setDeleting(undefined)} onConfirm={(folder) => void _delete(folder).catch(() => {})} />
+      <DeleteFolderDialog
+        folder={deleting}
+        onCancel={() => setDeleting(undefined)}
+        onConfirm={(folder) => void _delete(folder).catch(() => {})}
+      />
       {snackBar}
     </View>
   );

@@ -3,7 +3,15 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
 
-export function RenameFolderDialog({ folder, onCancel, onSave }: { folder?: CollectionItem; onCancel: () => void; onSave: (folder: CollectionItem, text: string) => void }) {
+export function RenameFolderDialog({
+  folder,
+  onCancel,
+  onSave,
+}: {
+  folder?: CollectionItem;
+  onCancel: () => void;
+  onSave: (folder: CollectionItem, text: string) => void;
+}) {
   return (
     <Portal>
       <Dialog visible={folder !== undefined} onDismiss={onCancel}>
@@ -15,12 +23,29 @@ export function RenameFolderDialog({ folder, onCancel, onSave }: { folder?: Coll
   );
 }
 
-function RenameForm({ folder, onCancel, onSave }: { folder: CollectionItem; onCancel: () => void; onSave: (folder: CollectionItem, text: string) => void }) {
+function RenameForm({
+  folder,
+  onCancel,
+  onSave,
+}: {
+  folder: CollectionItem;
+  onCancel: () => void;
+  onSave: (folder: CollectionItem, text: string) => void;
+}) {
   const [text, setText] = useState(folder.name);
   return (
     <>
       <Dialog.Content>
-        <TextInput mode="outlined" label="Name" accessibilityLabel="Name" value={text} onChangeText={setText} autoFocus returnKeyType="done" onSubmitEditing={() => onSave(folder, text)} />
+        <TextInput
+          mode="outlined"
+          label="Name"
+          accessibilityLabel="Name"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => onSave(folder, text)}
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancel</Button>
@@ -32,7 +57,15 @@ function RenameForm({ folder, onCancel, onSave }: { folder: CollectionItem; onCa
   );
 }
 
-export function DeleteFolderDialog({ folder, onCancel, onConfirm }: { folder?: CollectionItem; onCancel: () => void; onConfirm: (folder: CollectionItem) => void }) {
+export function DeleteFolderDialog({
+  folder,
+  onCancel,
+  onConfirm,
+}: {
+  folder?: CollectionItem;
+  onCancel: () => void;
+  onConfirm: (folder: CollectionItem) => void;
+}) {
   return (
     <Portal>
       <Dialog visible={folder !== undefined} onDismiss={onCancel}>

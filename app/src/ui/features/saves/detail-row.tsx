@@ -8,7 +8,19 @@ import { useStartAlignedText } from '../../core/locale/locale-context';
  * One row of the details card: icon, label, value and an optional action at the end. A plain row,
  * not a list item: a list item without a press action marks itself, and so its buttons, disabled.
  */
-export function DetailRow({ icon, label, value, valueLines, trailing }: { icon: string; label: string; value: string; valueLines?: number; trailing?: ReactNode }) {
+export function DetailRow({
+  icon,
+  label,
+  value,
+  valueLines,
+  trailing,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  valueLines?: number;
+  trailing?: ReactNode;
+}) {
   const theme = useTheme();
   const startAligned = useStartAlignedText();
   return (

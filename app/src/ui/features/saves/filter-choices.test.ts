@@ -55,16 +55,48 @@ describe('folder and category chips', () => {
     ['constructor', 'folder-outline'],
   ])('icon of %s', (name, icon) => expect(_categoryIcon(name)).toBe(icon));
 
-  const [globalChip, , upperRecipe, lowerRecipe] = unifiedFolderItems(folders, [aSave('1', { category: 'Recipe' }), aSave('2', { category: 'recipe' })]);
+  const [globalChip, , upperRecipe, lowerRecipe] = unifiedFolderItems(folders, [
+    aSave('1', { category: 'Recipe' }),
+    aSave('2', { category: 'recipe' }),
+  ]);
   const unfiled = new CollectionScope({ kind: CollectionScopeKind.unfiled });
-  const scopeOf = (controller: SaveFilterController) => [controller.value.collection.kind, controller.value.collection.collectionId, controller.value.category];
+  const scopeOf = (controller: SaveFilterController) => [
+    controller.value.collection.kind,
+    controller.value.collection.collectionId,
+    controller.value.category,
+  ];
 
   it.each<[string, (c: SaveFilterController) => void, (c: SaveFilterController) => void, unknown[]]>([
-    ['a folder clears the category', (c) => c.setCategory('Recipe'), (c) => tapItem(c, globalChip), [CollectionScopeKind.one, 'global', undefined]],
-    ['the selected folder again widens to all, category untouched', (c) => tapItem(c, globalChip), (c) => tapItem(c, globalChip), [CollectionScopeKind.all, undefined, undefined]],
-    ['a category widens Unfiled to all', (c) => c.setCollection(unfiled), (c) => tapItem(c, upperRecipe), [CollectionScopeKind.all, undefined, 'Recipe']],
-    ['a category widens a folder to all', (c) => tapItem(c, globalChip), (c) => tapItem(c, lowerRecipe), [CollectionScopeKind.all, undefined, 'recipe']],
-    ['the selected category again clears it', (c) => tapItem(c, upperRecipe), (c) => tapItem(c, lowerRecipe), [CollectionScopeKind.all, undefined, undefined]],
+    [
+      'a folder clears the category',
+      (c) => c.setCategory('Recipe'),
+      (c) => tapItem(c, globalChip),
+      [CollectionScopeKind.one, 'global', undefined],
+    ],
+    [
+      'the selected folder again widens to all, category untouched',
+      (c) => tapItem(c, globalChip),
+      (c) => tapItem(c, globalChip),
+      [CollectionScopeKind.all, undefined, undefined],
+    ],
+    [
+      'a category widens Unfiled to all',
+      (c) => c.setCollection(unfiled),
+      (c) => tapItem(c, upperRecipe),
+      [CollectionScopeKind.all, undefined, 'Recipe'],
+    ],
+    [
+      'a category widens a folder to all',
+      (c) => tapItem(c, globalChip),
+      (c) => tapItem(c, lowerRecipe),
+      [CollectionScopeKind.all, undefined, 'recipe'],
+    ],
+    [
+      'the selected category again clears it',
+      (c) => tapItem(c, upperRecipe),
+      (c) => tapItem(c, lowerRecipe),
+      [CollectionScopeKind.all, undefined, undefined],
+    ],
     ['Unfiled clears the category', (c) => c.setCategory('Recipe'), chooseUnfiled, [CollectionScopeKind.unfiled, undefined, undefined]],
     ['Unfiled twice stays Unfiled', chooseUnfiled, chooseUnfiled, [CollectionScopeKind.unfiled, undefined, undefined]],
     ['All clears folder and category', (c) => tapItem(c, globalChip), chooseAll, [CollectionScopeKind.all, undefined, undefined]],
@@ -78,9 +110,17 @@ describe('folder and category chips', () => {
   it('selects categories ignoring case, so both spellings light up together', () => {
     const controller = new SaveFilterController();
     tapItem(controller, upperRecipe);
-    expect([isItemSelected(controller.value, upperRecipe), isItemSelected(controller.value, lowerRecipe), isAllSelected(controller.value)]).toEqual([true, true, false]);
+    expect([
+      isItemSelected(controller.value, upperRecipe),
+      isItemSelected(controller.value, lowerRecipe),
+      isAllSelected(controller.value),
+    ]).toEqual([true, true, false]);
     chooseUnfiled(controller);
-    expect([isUnfiledSelected(controller.value), isAllSelected(controller.value), isItemSelected(controller.value, upperRecipe)]).toEqual([true, false, false]);
+    expect([isUnfiledSelected(controller.value), isAllSelected(controller.value), isItemSelected(controller.value, upperRecipe)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -109,9 +149,17 @@ describe('timeline slider', () => {
 describe('filter summary', () => {
   const filter = (changes: Parameters<SaveFilter['copyWith']>[0]) => SaveFilter.defaults.copyWith(changes);
   it.each([
-    ['the query as typed wins over everything', filter({ query: '  Rust ', sort: SaveSort.importanceFirst, when: SaveWhen.today }), 'Search: "  Rust "'],
+    [
+      'the query as typed wins over everything',
+      filter({ query: '  Rust ', sort: SaveSort.importanceFirst, when: SaveWhen.today }),
+      'Search: "  Rust "',
+    ],
     ['a blank query is still a query', filter({ query: ' ' }), 'Search: " "'],
-    ['the important order comes next', filter({ sort: SaveSort.importanceFirst, priorityFilter: PriorityFilter.importantOnly }), 'Sorted: Important first'],
+    [
+      'the important order comes next',
+      filter({ sort: SaveSort.importanceFirst, priorityFilter: PriorityFilter.importantOnly }),
+      'Sorted: Important first',
+    ],
     ['only the oldest order', filter({ sort: SaveSort.oldestFirst }), 'Filters applied'],
     ['a category', filter({ category: 'video' }), 'Filters applied'],
   ])('%s', (_name, value, text) => expect(filterSummary(value)).toBe(text));

@@ -43,7 +43,10 @@ export function _sliderIndexToWhen(position: number): SaveWhen {
 }
 
 export function sliderPositionOf(when: SaveWhen): number {
-  return Math.max(0, windows.findIndex((window) => window.when === when));
+  return Math.max(
+    0,
+    windows.findIndex((window) => window.when === when),
+  );
 }
 
 export function windowLongName(when: SaveWhen): string {

@@ -15,7 +15,10 @@ export interface FolderMoveListProps {
 /** The home screen's move choice: "Unfiled", then every folder, the save's own one checked. */
 export function FolderMoveList({ folders, currentId, onChoose }: FolderMoveListProps) {
   const theme = usePindleTheme();
-  const rows = [{ id: '', name: 'Unfiled', icon: 'label-off-outline', checked: currentId === undefined }, ...folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === currentId }))];
+  const rows = [
+    { id: '', name: 'Unfiled', icon: 'label-off-outline', checked: currentId === undefined },
+    ...folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === currentId })),
+  ];
   return (
     <View style={styles.column}>
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">

@@ -6,7 +6,10 @@ import { useIconSegmentLabel } from '../../core/locale/locale-context';
 import { amber } from './tile-colours';
 
 /** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
-export function importanceLook(priority: number, theme: MD3Theme): { icon: 'star' | 'bookmark' | 'bookmark-outline'; iconColor: string; borderColor: string } {
+export function importanceLook(
+  priority: number,
+  theme: MD3Theme,
+): { icon: 'star' | 'bookmark' | 'bookmark-outline'; iconColor: string; borderColor: string } {
   if (priority === 2) return { icon: 'star', iconColor: amber.star, borderColor: amber.star };
   if (priority === 1) return { icon: 'bookmark', iconColor: theme.colors.primary, borderColor: theme.colors.outlineVariant };
   return { icon: 'bookmark-outline', iconColor: theme.colors.secondary, borderColor: theme.colors.outlineVariant };
@@ -15,7 +18,11 @@ export function importanceLook(priority: number, theme: MD3Theme): { icon: 'star
 const segments = [
   { value: '0', label: 'Normal' },
   { value: '1', label: 'Medium' },
-  { value: '2', label: 'High', icon: ({ size }: { size: number }) => <MaterialCommunityIcons name="star" size={size} color={amber.star} /> },
+  {
+    value: '2',
+    label: 'High',
+    icon: ({ size }: { size: number }) => <MaterialCommunityIcons name="star" size={size} color={amber.star} />,
+  },
 ];
 
 export function ImportancePanel({ priority, onChange }: { priority: number; onChange: (value: number) => void }) {

@@ -1,4 +1,12 @@
-import { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps, BottomSheetHandle, type BottomSheetHandleProps, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+  BottomSheetModal,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
 import { ReactNode, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +28,9 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 // The library marks the sheet and its handle as adjustable controls, which nest the content's own
 // controls; the content carries the dialog's name instead, and the drag stays a pointer gesture.
-const notAControl = { accessible: false, accessibilityRole: null, accessibilityLabel: null, accessibilityHint: null } as unknown as { accessible: false };
+const notAControl = { accessible: false, accessibilityRole: null, accessibilityLabel: null, accessibilityHint: null } as unknown as {
+  accessible: false;
+};
 
 function Handle(props: BottomSheetHandleProps) {
   return <BottomSheetHandle {...props} {...notAControl} />;
@@ -88,7 +98,11 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
       backgroundComponent={Background}
       handleIndicatorStyle={{ backgroundColor: theme.pindle.palette.line }}
     >
-      <BottomSheetScrollView contentContainerStyle={{ paddingBottom: insets.bottom }} keyboardShouldPersistTaps="handled" {...{ role: 'dialog', 'aria-label': label }}>
+      <BottomSheetScrollView
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        keyboardShouldPersistTaps="handled"
+        {...{ role: 'dialog', 'aria-label': label }}
+      >
         {children}
       </BottomSheetScrollView>
     </BottomSheetModal>

@@ -58,7 +58,13 @@ describe('SaveDetailScreen', () => {
   });
 
   it.each([
-    ['no summary and no folder name', { aiSummary: undefined }, undefined, 'AI summary is generating or will be processed upon server sync.', 'Global'],
+    [
+      'no summary and no folder name',
+      { aiSummary: undefined },
+      undefined,
+      'AI summary is generating or will be processed upon server sync.',
+      'Global',
+    ],
     ['an empty summary', { aiSummary: '' }, 'Recipes', 'AI summary is generating or will be processed upon server sync.', 'Recipes'],
     ['a summary', { aiSummary: 'A short overview.' }, 'Recipes', 'A short overview.', 'Recipes'],
   ])('with %s shows the summary card and the Folder row', async (_case, fields, folderName, summary, folderRow) => {
@@ -74,13 +80,16 @@ describe('SaveDetailScreen', () => {
     await eventually(() => expect(open).toHaveBeenCalledWith('https://example.com/page'));
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///data/secret', 'market://details?id=x'])('launches nothing for %s and says so', async (url) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await show(aSave('a', { url }));
-    await fireEvent.press(screen.getByText('Open Link'));
-    await eventually(() => expect(screen.getByText(`Could not launch ${url}`)).toBeTruthy());
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///data/secret', 'market://details?id=x'])(
+    'launches nothing for %s and says so',
+    async (url) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await show(aSave('a', { url }));
+      await fireEvent.press(screen.getByText('Open Link'));
+      await eventually(() => expect(screen.getByText(`Could not launch ${url}`)).toBeTruthy());
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 
   it('tells when the platform refuses the link', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app to open it'));
@@ -91,8 +100,16 @@ describe('SaveDetailScreen', () => {
 
   it.each([
     ['a web preview image', { imageUrl: 'https://cdn.example.com/p.png', url: 'https://example.com/a' }, 'https://cdn.example.com/p.png'],
-    ['a preview image of another scheme', { imageUrl: 'javascript:alert(1)', url: 'https://WWW.Example.COM/a' }, 'https://www.google.com/s2/favicons?domain=example.com&sz=128'],
-    ['no preview image', { imageUrl: '', url: 'https://WWW.Example.COM/a' }, 'https://www.google.com/s2/favicons?domain=example.com&sz=128'],
+    [
+      'a preview image of another scheme',
+      { imageUrl: 'javascript:alert(1)', url: 'https://WWW.Example.COM/a' },
+      'https://www.google.com/s2/favicons?domain=example.com&sz=128',
+    ],
+    [
+      'no preview image',
+      { imageUrl: '', url: 'https://WWW.Example.COM/a' },
+      'https://www.google.com/s2/favicons?domain=example.com&sz=128',
+    ],
   ])('with %s loads the right header', async (_case, fields, address) => {
     await show(aSave('a', fields));
     expect(screen.getByTestId('header-picture', { includeHiddenElements: true }).props.source).toEqual([{ uri: address }]);

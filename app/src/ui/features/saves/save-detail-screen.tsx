@@ -3,7 +3,20 @@ import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, Dialog, Divider, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  Divider,
+  IconButton,
+  Portal,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { BackAction } from '../../core/back-action';
@@ -192,13 +205,21 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
       </ScrollView>
       {moveChoices !== undefined && (
         // Mounted only while choosing, so each opening presents a fresh sheet.
-        <MoveSheet open folders={moveChoices} selectedId={_item.collectionId} onChoose={(id) => void moveTo(id).catch(storageFailed)} onDismiss={() => setMoveChoices(undefined)} />
+        <MoveSheet
+          open
+          folders={moveChoices}
+          selectedId={_item.collectionId}
+          onChoose={(id) => void moveTo(id).catch(storageFailed)}
+          onDismiss={() => setMoveChoices(undefined)}
+        />
       )}
       <Portal>
         <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
           <Dialog.Title>Delete save?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium" style={startAligned}>Are you sure you want to delete this saved link?</Text>
+            <Text variant="bodyMedium" style={startAligned}>
+              Are you sure you want to delete this saved link?
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setConfirmingDelete(false)}>Cancel</Button>
@@ -246,7 +267,15 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   title: { fontWeight: '700' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  category: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, backgroundColor: amber.fill },
+  category: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: amber.fill,
+  },
   categoryText: { color: amber.ink, fontWeight: '600' },
   source: { alignSelf: 'center' },
   card: { marginTop: 4 },

@@ -25,7 +25,10 @@ const key = (name: string) => act(async () => fireEvent(slider(), 'keyDown', { k
 beforeEach(async () => {
   temp = makeTempDir();
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'sheet.sqlite')));
-  graph = new ServiceGraph([supply(sharedPreferencesProvider, await openPreferences(new InMemoryPreferenceBackend())), supply(databaseProvider, db)]);
+  graph = new ServiceGraph([
+    supply(sharedPreferencesProvider, await openPreferences(new InMemoryPreferenceBackend())),
+    supply(databaseProvider, db),
+  ]);
   await render(
     <PaperProvider theme={PindleTheme.light()}>
       <GraphScope graph={graph}>
@@ -59,7 +62,11 @@ describe('SaveFilterSheet', () => {
     expect(filter().sort).toBe(SaveSort.oldestFirst);
     await act(async () => fireEvent.changeText(screen.getByLabelText('Search title, URL, or AI summary...'), 'x'));
     await act(async () => fireEvent.press(screen.getByText('Reset')));
-    expect([filter().isConstrained, screen.queryByText('Reset'), screen.getByLabelText('Search title, URL, or AI summary...').props.value]).toEqual([false, null, '']);
+    expect([
+      filter().isConstrained,
+      screen.queryByText('Reset'),
+      screen.getByLabelText('Search title, URL, or AI summary...').props.value,
+    ]).toEqual([false, null, '']);
   });
 
   it('steps the time window with the keyboard, from the widest to the narrowest and back', async () => {
@@ -68,7 +75,16 @@ describe('SaveFilterSheet', () => {
       await key(name);
       seen.push(filter().when);
     }
-    expect(seen).toEqual([SaveWhen.last30, SaveWhen.last7, SaveWhen.yesterday, SaveWhen.today, SaveWhen.today, SaveWhen.yesterday, SaveWhen.any, SaveWhen.any]);
+    expect(seen).toEqual([
+      SaveWhen.last30,
+      SaveWhen.last7,
+      SaveWhen.yesterday,
+      SaveWhen.today,
+      SaveWhen.today,
+      SaveWhen.yesterday,
+      SaveWhen.any,
+      SaveWhen.any,
+    ]);
     await key('End');
     expect(screen.getByText('Today Only')).toBeTruthy();
   });

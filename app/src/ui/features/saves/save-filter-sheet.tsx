@@ -97,7 +97,9 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
         placeholder="Search title, URL, or AI summary..."
         accessibilityLabel="Search title, URL, or AI summary..."
         keyboardType="default"
-        right={search.length > 0 ? <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => changeSearch('')} /> : undefined}
+        right={
+          search.length > 0 ? <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => changeSearch('')} /> : undefined
+        }
       />
 
       <SectionTitle icon="swap-vertical" title="Order By" theme={theme} />
@@ -111,8 +113,13 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           labelStyle: segmentLabel,
           checkedColor: theme.colors.onPrimary,
           uncheckedColor: theme.colors.onSurface,
-          style: { backgroundColor: choice.value === filter.sort ? theme.colors.primary : theme.colors.surface, borderColor: theme.pindle.palette.line },
-          icon: ({ color }: { color: string }) => <Icon source={choice.icon} size={18} color={choice.value === SaveSort.importanceFirst ? amber.star : color} />,
+          style: {
+            backgroundColor: choice.value === filter.sort ? theme.colors.primary : theme.colors.surface,
+            borderColor: theme.pindle.palette.line,
+          },
+          icon: ({ color }: { color: string }) => (
+            <Icon source={choice.icon} size={18} color={choice.value === SaveSort.importanceFirst ? amber.star : color} />
+          ),
         }))}
       />
 
@@ -207,7 +214,12 @@ function SectionTitle({ icon, title, theme }: { icon: string; title: string; the
 
 function TimelineLabel({ text, selected, theme }: { text: string; selected: boolean; theme: PindleThemeData }) {
   return (
-    <Text style={[styles.timelineLabel, selected ? { color: theme.colors.primary, fontWeight: '700' } : { color: theme.colors.secondary, opacity: 0.8 }]}>
+    <Text
+      style={[
+        styles.timelineLabel,
+        selected ? { color: theme.colors.primary, fontWeight: '700' } : { color: theme.colors.secondary, opacity: 0.8 },
+      ]}
+    >
       {text}
     </Text>
   );

@@ -40,58 +40,58 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
   };
   return (
     <GestureDetector gesture={gesture}>
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityHint="Opens the details; long press to move"
-      accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Move to folder' }]}
-      onAccessibilityAction={(event) => (event.nativeEvent.actionName === 'longpress' ? onLongPress() : onOpen())}
-      {...{ focusable: true, onKeyDown: onKey }}
-      style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
-    >
-      <_Thumb imageUrl={save.imageUrl} url={save.url} />
-      <View style={styles.text}>
-        <View style={styles.titleLine}>
-          {save.priority >= 2 ? (
-            <Icon source="star" size={16} color={amber.star} />
-          ) : save.priority > 0 ? (
-            <Icon source="bookmark" size={16} color={theme.colors.primary} />
-          ) : null}
-          <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
-            {save.title}
-          </Text>
-        </View>
-        {save.aiSummary ? (
-          <View style={styles.summaryLine}>
-            <Icon source="creation" size={13} color={theme.colors.primary} />
-            <Text variant="bodySmall" numberOfLines={2} style={[styles.grow, startAligned]}>
-              {save.aiSummary}
+      <View
+        accessible
+        accessibilityRole="button"
+        accessibilityHint="Opens the details; long press to move"
+        accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Move to folder' }]}
+        onAccessibilityAction={(event) => (event.nativeEvent.actionName === 'longpress' ? onLongPress() : onOpen())}
+        {...{ focusable: true, onKeyDown: onKey }}
+        style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
+      >
+        <_Thumb imageUrl={save.imageUrl} url={save.url} />
+        <View style={styles.text}>
+          <View style={styles.titleLine}>
+            {save.priority >= 2 ? (
+              <Icon source="star" size={16} color={amber.star} />
+            ) : save.priority > 0 ? (
+              <Icon source="bookmark" size={16} color={theme.colors.primary} />
+            ) : null}
+            <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
+              {save.title}
             </Text>
           </View>
-        ) : null}
-        <View style={styles.detailLine}>
-          {save.category ? (
-            <View style={[styles.pill, { backgroundColor: amber.fill }]}>
-              <Icon source="creation" size={11} color={amber.star} />
-              <Text style={[styles.pillText, { color: amber.ink }]} numberOfLines={1}>
-                {save.category}
+          {save.aiSummary ? (
+            <View style={styles.summaryLine}>
+              <Icon source="creation" size={13} color={theme.colors.primary} />
+              <Text variant="bodySmall" numberOfLines={2} style={[styles.grow, startAligned]}>
+                {save.aiSummary}
               </Text>
             </View>
           ) : null}
-          {folderName !== undefined ? (
-            <View style={[styles.pill, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
-              <Icon source="folder-outline" size={11} color={theme.colors.primary} />
-              <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1}>
-                {folderName}
-              </Text>
-            </View>
-          ) : null}
-          <Text variant="bodySmall" numberOfLines={1} style={[styles.source, { color: theme.colors.secondary }]}>
-            {SourceApp.label(SourceApp.idFor(save.url))}
-          </Text>
+          <View style={styles.detailLine}>
+            {save.category ? (
+              <View style={[styles.pill, { backgroundColor: amber.fill }]}>
+                <Icon source="creation" size={11} color={amber.star} />
+                <Text style={[styles.pillText, { color: amber.ink }]} numberOfLines={1}>
+                  {save.category}
+                </Text>
+              </View>
+            ) : null}
+            {folderName !== undefined ? (
+              <View style={[styles.pill, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
+                <Icon source="folder-outline" size={11} color={theme.colors.primary} />
+                <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1}>
+                  {folderName}
+                </Text>
+              </View>
+            ) : null}
+            <Text variant="bodySmall" numberOfLines={1} style={[styles.source, { color: theme.colors.secondary }]}>
+              {SourceApp.label(SourceApp.idFor(save.url))}
+            </Text>
+          </View>
         </View>
       </View>
-    </View>
     </GestureDetector>
   );
 }

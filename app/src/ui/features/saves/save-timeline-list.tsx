@@ -51,7 +51,11 @@ export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelin
     const { save } = item;
     return (
       <View testID="save-tile">
-        <SwipeToDeleteTile dismissKey={save.id} onDelete={() => void graph.read(saveRepositoryProvider).delete(save)} onMove={() => onMove(save)}>
+        <SwipeToDeleteTile
+          dismissKey={save.id}
+          onDelete={() => void graph.read(saveRepositoryProvider).delete(save)}
+          onMove={() => onMove(save)}
+        >
           <SaveTileContent save={save} folderName={item.folderName} onOpen={() => onOpen(save)} onLongPress={() => onMove(save)} />
         </SwipeToDeleteTile>
         {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
@@ -67,7 +71,9 @@ export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelin
       renderItem={renderItem}
       alwaysBounceVertical
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />
+      }
     />
   );
 }

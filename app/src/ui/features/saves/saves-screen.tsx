@@ -7,8 +7,24 @@ import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-pape
 import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScopeKind } from '../../../domain/save-filter';
-import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider, visibleSavesProvider } from '../../app-providers';
-import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, PindleTextField, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import {
+  aiEnabledProvider,
+  collectionsProvider,
+  saveFilterProvider,
+  saveRepositoryProvider,
+  savesProvider,
+  visibleSavesProvider,
+} from '../../app-providers';
+import {
+  brandAssets,
+  PindleAppBar,
+  PindleLogo,
+  PindleMarkPattern,
+  PindleTextField,
+  statusColors,
+  usePindleTheme,
+  withAlpha,
+} from '../../core/theme';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { leftToRight } from '../../core/left-to-right';
 import { useStillShown } from '../../core/use-still-shown';
@@ -112,25 +128,37 @@ export function SavesScreen() {
             )}
           </View>
           <Tooltip title="Add link">
-          <IconButton
-            icon="plus"
-            mode="contained"
-            size={26}
-            containerColor={theme.colors.primary}
-            iconColor={theme.colors.onPrimary}
-            style={styles.addButton}
-            accessibilityLabel="Add link"
-            onPress={() => void _add()}
-          />
+            <IconButton
+              icon="plus"
+              mode="contained"
+              size={26}
+              containerColor={theme.colors.primary}
+              iconColor={theme.colors.onPrimary}
+              style={styles.addButton}
+              accessibilityLabel="Add link"
+              onPress={() => void _add()}
+            />
           </Tooltip>
         </View>
         {filter.isConstrained && (
           <View style={[styles.summary, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}>
-            <IconButton icon="filter-variant" size={16} style={styles.summaryIcon} iconColor={theme.colors.secondary} accessibilityElementsHidden importantForAccessibility="no" />
+            <IconButton
+              icon="filter-variant"
+              size={16}
+              style={styles.summaryIcon}
+              iconColor={theme.colors.secondary}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
             <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned]}>
               {filterSummary(filter)}
             </Text>
-            <Text variant="bodySmall" accessibilityRole="button" onPress={() => controller.clearAdvanced()} style={[styles.clear, { color: theme.colors.onSurface }]}>
+            <Text
+              variant="bodySmall"
+              accessibilityRole="button"
+              onPress={() => controller.clearAdvanced()}
+              style={[styles.clear, { color: theme.colors.onSurface }]}
+            >
               Clear
             </Text>
           </View>
@@ -143,28 +171,59 @@ export function SavesScreen() {
               <Text style={{ color: statusColors.failed.foreground }}>{errorText(visible.error)}</Text>
             </View>
           ) : libraryEmpty ? (
-            <EmptyState icon="bookmark-plus-outline" tinted title="Your library is empty" line="Paste a link above or share web pages directly to Pindle from any app." />
+            <EmptyState
+              icon="bookmark-plus-outline"
+              tinted
+              title="Your library is empty"
+              line="Paste a link above or share web pages directly to Pindle from any app."
+            />
           ) : visible.value.length === 0 ? (
-            <EmptyState icon="magnify-remove-outline" title="No matching links" line="Nothing matches those search filters." action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }} />
+            <EmptyState
+              icon="magnify-remove-outline"
+              title="No matching links"
+              line="Nothing matches those search filters."
+              action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }}
+            />
           ) : (
-            <SaveTimelineList saves={visible.value} folders={folderList} onOpen={(save) => navigation.navigate('SaveDetail', { id: save.id })} onMove={_move} />
+            <SaveTimelineList
+              saves={visible.value}
+              folders={folderList}
+              onOpen={(save) => navigation.navigate('SaveDetail', { id: save.id })}
+              onMove={_move}
+            />
           )}
         </View>
       </KeyboardAvoidingView>
       <View style={styles.fabSpot} pointerEvents="box-none">
         <Tooltip title="Search & Filters">
-          <FAB icon="tune-variant" accessibilityLabel="Search & Filters" onPress={() => openSheet({ kind: 'filters' })} color={theme.colors.onPrimary} style={{ backgroundColor: theme.colors.primary }} />
+          <FAB
+            icon="tune-variant"
+            accessibilityLabel="Search & Filters"
+            onPress={() => openSheet({ kind: 'filters' })}
+            color={theme.colors.onPrimary}
+            style={{ backgroundColor: theme.colors.primary }}
+          />
         </Tooltip>
-        {filter.isConstrained && <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />}
+        {filter.isConstrained && (
+          <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />
+        )}
       </View>
       <ModalSheet
         open={sheetOpen}
         onDismiss={() => {
           setSheetOpen(false);
           setSheet(undefined);
-        }} label={sheet?.kind === 'move' ? 'Move to folder' : 'Search & Filter'}>
+        }}
+        label={sheet?.kind === 'move' ? 'Move to folder' : 'Search & Filter'}
+      >
         {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
-        {sheet?.kind === 'move' && <FolderMoveList folders={folderList} currentId={sheet.save.collectionId} onChoose={(target) => chooseFolder(sheet.save, target)} />}
+        {sheet?.kind === 'move' && (
+          <FolderMoveList
+            folders={folderList}
+            currentId={sheet.save.collectionId}
+            onChoose={(target) => chooseFolder(sheet.save, target)}
+          />
+        )}
       </ModalSheet>
     </View>
   );

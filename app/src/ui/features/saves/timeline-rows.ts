@@ -3,8 +3,7 @@ import { SaveItem } from '../../../domain/models/save-item';
 import { SaveTimeline } from '../../../domain/save-timeline';
 
 export type TimelineRow =
-  | { kind: 'header'; key: string; label: string }
-  | { kind: 'tile'; key: string; save: SaveItem; folderName?: string; lastOfDay: boolean };
+  { kind: 'header'; key: string; label: string } | { kind: 'tile'; key: string; save: SaveItem; folderName?: string; lastOfDay: boolean };
 
 /**
  * The day groups flattened into one list of headers and tiles, so a virtualised list builds only

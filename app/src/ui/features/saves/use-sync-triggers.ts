@@ -27,7 +27,9 @@ export function useSyncTriggers(graph: ServiceGraph): void {
   useEffect(() => {
     const timer = setInterval(() => {
       const saves = graph.read(savesProvider);
-      const waiting = saves.kind === 'data' && saves.value.some((save) => save.syncStatus === SyncStatus.synced && save.contentStatus === ContentStatus.pending);
+      const waiting =
+        saves.kind === 'data' &&
+        saves.value.some((save) => save.syncStatus === SyncStatus.synced && save.contentStatus === ContentStatus.pending);
       if (waiting) syncQuietly(graph);
     }, enrichmentPollMs);
     let state = AppState.currentState;

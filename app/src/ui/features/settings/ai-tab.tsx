@@ -12,15 +12,37 @@ import { useGraph, useWatch } from '../../graph-context';
 type AiSwitch = typeof aiEnabledProvider;
 
 const features: { title: string; subtitle: string; icon: ComponentProps<typeof MaterialCommunityIcons>['name']; setting: AiSwitch }[] = [
-  { title: 'AI Link Summarization', subtitle: 'Generates a 1-2 sentence overview of saved web content', icon: 'text-box-outline', setting: aiSummarizationProvider },
-  { title: 'Smart Content Categorization', subtitle: 'Classifies links as Recipe, Video, Article, Product, Place', icon: 'shape-outline', setting: aiCategorizationProvider },
-  { title: 'Auto-Tagging', subtitle: 'Extracts smart keywords to organize saves', icon: 'tag-multiple-outline', setting: aiTagsEnabledProvider },
+  {
+    title: 'AI Link Summarization',
+    subtitle: 'Generates a 1-2 sentence overview of saved web content',
+    icon: 'text-box-outline',
+    setting: aiSummarizationProvider,
+  },
+  {
+    title: 'Smart Content Categorization',
+    subtitle: 'Classifies links as Recipe, Video, Article, Product, Place',
+    icon: 'shape-outline',
+    setting: aiCategorizationProvider,
+  },
+  {
+    title: 'Auto-Tagging',
+    subtitle: 'Extracts smart keywords to organize saves',
+    icon: 'tag-multiple-outline',
+    setting: aiTagsEnabledProvider,
+  },
 ];
 
 /** Stores a switch once the frame in which it was turned has been drawn. */
 function useSetAfterFrame() {
   const graph = useGraph();
-  return (setting: AiSwitch, value: boolean) => requestAnimationFrame(() => void graph.read(setting.holder).set(value).catch(() => {}));
+  return (setting: AiSwitch, value: boolean) =>
+    requestAnimationFrame(
+      () =>
+        void graph
+          .read(setting.holder)
+          .set(value)
+          .catch(() => {}),
+    );
 }
 
 export function AiTab() {
@@ -37,9 +59,15 @@ export function AiTab() {
             <Text variant="titleMedium" style={[styles.title, startAligned]}>
               Gemini AI Assistant
             </Text>
-            <Switch value={enabled} onValueChange={(value) => void set(aiEnabledProvider, value)} accessibilityLabel="Gemini AI Assistant" />
+            <Switch
+              value={enabled}
+              onValueChange={(value) => void set(aiEnabledProvider, value)}
+              accessibilityLabel="Gemini AI Assistant"
+            />
           </View>
-          <Text variant="bodyMedium" style={startAligned}>Powered by Google Gemini 1.5 Flash to automatically summarize, categorize, and tag saved links.</Text>
+          <Text variant="bodyMedium" style={startAligned}>
+            Powered by Google Gemini 1.5 Flash to automatically summarize, categorize, and tag saved links.
+          </Text>
         </Card.Content>
       </Card>
       <PindleSectionTitle icon="tune-variant" title="AI Services & Features" />
@@ -63,7 +91,14 @@ export function AiTab() {
   );
 }
 
-function FeatureRow({ title, subtitle, icon, setting, masterOn, onChange }: (typeof features)[number] & { masterOn: boolean; onChange: (value: boolean) => void }) {
+function FeatureRow({
+  title,
+  subtitle,
+  icon,
+  setting,
+  masterOn,
+  onChange,
+}: (typeof features)[number] & { masterOn: boolean; onChange: (value: boolean) => void }) {
   const stored = useWatch(setting);
   // With the master off the row shows off and cannot be changed; the stored value stays for later.
   const shown = masterOn && stored;

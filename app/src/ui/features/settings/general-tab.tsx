@@ -10,7 +10,14 @@ import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
 import { ApiException } from '../../../data/services/api-exception';
 import { isPindleApiUrl } from '../../../domain/api-url';
-import { apiBaseUrlProvider, apiClientProvider, appLanguageProvider, authRepositoryProvider, authTokenProvider, themeModeProvider } from '../../app-providers';
+import {
+  apiBaseUrlProvider,
+  apiClientProvider,
+  appLanguageProvider,
+  authRepositoryProvider,
+  authTokenProvider,
+  themeModeProvider,
+} from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { PindleErrorNote, PindleLabel, PindleSectionTitle, PindleTextField, statusColors } from '../../core/theme';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
@@ -82,7 +89,9 @@ export function GeneralTab() {
     let result: TestOutcome;
     try {
       const online = await graph.read(apiClientProvider).checkConnection();
-      result = online ? { ok: true, message: 'Server is online and reachable! (200 OK)' } : { ok: false, message: 'Unexpected response from server' };
+      result = online
+        ? { ok: true, message: 'Server is online and reachable! (200 OK)' }
+        : { ok: false, message: 'Unexpected response from server' };
     } catch (error) {
       result = { ok: false, message: errorText(error) };
     }
@@ -104,9 +113,15 @@ export function GeneralTab() {
 
   return (
     <View style={styles.page}>
-      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, { paddingBottom: 32 + keyboardHeight }]}>
+      <ScrollView
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: 32 + keyboardHeight }]}
+      >
         <PindleSectionTitle icon="server-network" title="Server Connection" />
-        <Text variant="bodyMedium" style={startAligned}>The phone talks to this backend API URL.</Text>
+        <Text variant="bodyMedium" style={startAligned}>
+          The phone talks to this backend API URL.
+        </Text>
         <PindleLabel text="API URL" />
         <PindleTextField
           icon="link-variant"
@@ -121,34 +136,52 @@ export function GeneralTab() {
           error={addressError !== undefined}
         />
         {addressError !== undefined && <PindleErrorNote message={addressError} />}
-        <Button mode="outlined" disabled={testing} onPress={() => void _testConnection()} icon={testing ? () => <ActivityIndicator size={16} /> : 'signal'} style={styles.wide}>
+        <Button
+          mode="outlined"
+          disabled={testing}
+          onPress={() => void _testConnection()}
+          icon={testing ? () => <ActivityIndicator size={16} /> : 'signal'}
+          style={styles.wide}
+        >
           {testing ? 'Testing...' : 'Test Connection'}
         </Button>
         {outcome && <OutcomeBox outcome={outcome} />}
         <SyncStatusCard onMessage={show} />
         <PindleSectionTitle icon="palette-outline" title="Appearance" />
-        <Text variant="bodyMedium" style={startAligned}>Follows the phone unless you pin Light or Dark.</Text>
+        <Text variant="bodyMedium" style={startAligned}>
+          Follows the phone unless you pin Light or Dark.
+        </Text>
         <SegmentedButtons
           value={String(themeMode)}
           onValueChange={(value) => afterFrame(() => graph.read(themeModeProvider.holder).setMode(Number(value) as ThemeMode))}
           buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: iconLabel }))}
         />
         <PindleSectionTitle icon="translate" title="Language" />
-        <Text variant="bodyMedium" style={startAligned}>Choose the interface display language.</Text>
+        <Text variant="bodyMedium" style={startAligned}>
+          Choose the interface display language.
+        </Text>
         <SegmentedButtons
           value={language}
           onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
           buttons={languageSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
         />
         <PindleSectionTitle icon="database-outline" title="Cache & Storage" />
-        <Text variant="bodyMedium" style={startAligned}>Manage locally cached link previews and thumbnail images.</Text>
+        <Text variant="bodyMedium" style={startAligned}>
+          Manage locally cached link previews and thumbnail images.
+        </Text>
         <Button mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
           Clear Image Cache
         </Button>
         {token !== undefined && (
           <>
             <PindleSectionTitle icon="account-outline" title="Session" />
-            <Button mode="outlined" icon="logout" textColor={destructiveRed} style={[styles.wide, { borderColor: destructiveRed }]} onPress={() => void _logout().catch(() => {})}>
+            <Button
+              mode="outlined"
+              icon="logout"
+              textColor={destructiveRed}
+              style={[styles.wide, { borderColor: destructiveRed }]}
+              onPress={() => void _logout().catch(() => {})}
+            >
               Log out
             </Button>
           </>
@@ -162,7 +195,11 @@ export function GeneralTab() {
 function OutcomeBox({ outcome }: { outcome: TestOutcome }) {
   const colours = outcome.ok ? statusColors.synced : statusColors.failed;
   return (
-    <View style={[styles.outcome, { backgroundColor: colours.background, borderColor: colours.foreground }]} accessibilityLiveRegion="polite" role={outcome.ok ? 'status' : 'alert'}>
+    <View
+      style={[styles.outcome, { backgroundColor: colours.background, borderColor: colours.foreground }]}
+      accessibilityLiveRegion="polite"
+      role={outcome.ok ? 'status' : 'alert'}
+    >
       <MaterialCommunityIcons name={outcome.ok ? 'check-circle-outline' : 'alert-circle-outline'} size={20} color={colours.foreground} />
       <Text style={[styles.outcomeText, { color: colours.foreground }]}>{outcome.message}</Text>
     </View>

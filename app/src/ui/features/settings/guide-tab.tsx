@@ -24,7 +24,9 @@ export function GuideTab() {
             Save links effortlessly
           </Text>
           <Text variant="bodyMedium" style={startAligned}>
-            {'• Share links directly from apps like TikTok, Chrome, or Instagram via system Share menu.\n• Or paste any URL in the home screen input field.'}
+            {
+              '• Share links directly from apps like TikTok, Chrome, or Instagram via system Share menu.\n• Or paste any URL in the home screen input field.'
+            }
           </Text>
           <Text variant="titleSmall" style={[styles.bold, startAligned]}>
             Sync status badges

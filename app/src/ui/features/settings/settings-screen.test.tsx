@@ -36,13 +36,16 @@ const storedAddress = () => harness.prefs.getString(settingsKeys.apiBaseUrl);
 const testConnection = () => fireEvent.press(screen.getByText('Test Connection'));
 
 describe('SettingsScreen, General tab', () => {
-  it.each(['', '   ', 'example.com', 'ftp://example.com', 'http://', 'javascript:alert(1)'])('refuses %j with the example address and keeps the stored one', async (text) => {
-    await open();
-    await fireEvent.changeText(addressField(), text);
-    expect(screen.getByText(invalidAddressMessage)).toBeTruthy();
-    expect(invalidAddressMessage).toMatch(/^Use an http URL with a host, like http:\/\/192\.168\.\d+\.\d+:8080$/);
-    expect(storedAddress()).toBe(files.server.url);
-  });
+  it.each(['', '   ', 'example.com', 'ftp://example.com', 'http://', 'javascript:alert(1)'])(
+    'refuses %j with the example address and keeps the stored one',
+    async (text) => {
+      await open();
+      await fireEvent.changeText(addressField(), text);
+      expect(screen.getByText(invalidAddressMessage)).toBeTruthy();
+      expect(invalidAddressMessage).toMatch(/^Use an http URL with a host, like http:\/\/192\.168\.\d+\.\d+:8080$/);
+      expect(storedAddress()).toBe(files.server.url);
+    },
+  );
 
   it('commits each valid address, and tests the last accepted one while the field is invalid', async () => {
     other.respond = () => ({ status: 204 });
@@ -78,8 +81,18 @@ describe('SettingsScreen, General tab', () => {
   });
 
   it.each([
-    ['the server takes everything', () => 'none' as const, 'Sync complete! All pending links synced with server.', { Synced: 1, Failed: 0 }],
-    ['the server cannot be reached', () => 'drop' as const, 'Sync finished, but some links are not on the server yet.', { Synced: 0, Failed: 1 }],
+    [
+      'the server takes everything',
+      () => 'none' as const,
+      'Sync complete! All pending links synced with server.',
+      { Synced: 1, Failed: 0 },
+    ],
+    [
+      'the server cannot be reached',
+      () => 'drop' as const,
+      'Sync finished, but some links are not on the server yet.',
+      { Synced: 0, Failed: 1 },
+    ],
   ])('"Sync Everything Now" when %s tells the truth', async (_case, fault, message, counts) => {
     await open();
     const saves = harness.graph.read(saveRepositoryProvider);
@@ -103,7 +116,11 @@ describe('SettingsScreen, General tab', () => {
 
 describe('SettingsScreen, Gemini AI tab', () => {
   const features = ['AI Link Summarization', 'Smart Content Categorization', 'Auto-Tagging'];
-  const shown = () => features.map((title) => ({ value: screen.getByLabelText(title).props.value, disabled: screen.getByLabelText(title).props.disabled ?? false }));
+  const shown = () =>
+    features.map((title) => ({
+      value: screen.getByLabelText(title).props.value,
+      disabled: screen.getByLabelText(title).props.disabled ?? false,
+    }));
 
   it('turns the feature rows off and locks them while the master switch is off, keeping their stored values', async () => {
     await open();
@@ -118,7 +135,11 @@ describe('SettingsScreen, Gemini AI tab', () => {
 
     await fireEvent(screen.getByLabelText('Gemini AI Assistant'), 'valueChange', false);
     await eventually(() => expect(shown()).toEqual(features.map(() => ({ value: false, disabled: true }))));
-    expect([aiSettingKeys.enabled, aiSettingKeys.summarization, aiSettingKeys.categorization, aiSettingKeys.tags].map((key) => harness.prefs.getBool(key))).toEqual([false, undefined, false, undefined]);
+    expect(
+      [aiSettingKeys.enabled, aiSettingKeys.summarization, aiSettingKeys.categorization, aiSettingKeys.tags].map((key) =>
+        harness.prefs.getBool(key),
+      ),
+    ).toEqual([false, undefined, false, undefined]);
 
     await fireEvent(screen.getByLabelText('Gemini AI Assistant'), 'valueChange', true);
     await eventually(() => expect(shown().map((row) => row.value)).toEqual([true, false, true]));

@@ -31,9 +31,17 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
     try {
       const allSynced = await syncEverything(graph.read(collectionRepositoryProvider), graph.read(saveRepositoryProvider));
       if (!stillShown()) return;
-      onMessage(allSynced ? { text: allSyncedMessage, background: successGreen } : { text: notAllSyncedMessage, background: statusColors.failed.foreground });
+      onMessage(
+        allSynced
+          ? { text: allSyncedMessage, background: successGreen }
+          : { text: notAllSyncedMessage, background: statusColors.failed.foreground },
+      );
     } catch (error) {
-      if (stillShown()) onMessage({ text: `Sync error: ${error instanceof Error ? error.message : String(error)}`, background: statusColors.failed.foreground });
+      if (stillShown())
+        onMessage({
+          text: `Sync error: ${error instanceof Error ? error.message : String(error)}`,
+          background: statusColors.failed.foreground,
+        });
     } finally {
       if (stillShown()) setSyncing(false);
     }
