@@ -13,15 +13,27 @@ import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { SlowSecureStore } from '../testing/secure-store-in-memory';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
 import { makeTempDir } from '../testing/temp-files';
-import { authTokenProvider, databaseProvider, incomingSharesProvider, secureStorageProvider, sharedPreferencesProvider } from './app-providers';
+import {
+  authTokenProvider,
+  databaseProvider,
+  incomingSharesProvider,
+  secureStorageProvider,
+  sharedPreferencesProvider,
+} from './app-providers';
 import { Messenger, MessengerKey } from './core/messenger';
 import { GraphScope } from './graph-context';
 import { ServiceGraph, supply } from './service-graph';
 import { ShareListener } from './share-listener';
 
-/** Shares as a test hands them in: one launch text and a stream it pushes to. */
+/**
+ * Shares as a test hands them in: one launch text and a stream it pushes to. The launch text is
+ * handed over only once the test calls `releaseColdStart`, so a test decides whether it arrives
+ * before or after the token read.
+ */
 class FakeIncomingShares implements IncomingShares {
   private listeners = new Set<(text: string) => void>();
+  releaseColdStart!: () => void;
+  private readonly coldStartGate = new Promise<void>((resolve) => (this.releaseColdStart = resolve));
   constructor(private coldStart?: string) {}
 
   watch(): LiveList<string> {
@@ -34,6 +46,7 @@ class FakeIncomingShares implements IncomingShares {
   }
 
   async takeColdStart(): Promise<string | undefined> {
+    await this.coldStartGate;
     const text = this.coldStart;
     this.coldStart = undefined;
     return text;
@@ -81,11 +94,17 @@ afterEach(async () => {
   temp.remove();
 });
 
-async function mount(options: { coldStart?: string; token?: string }) {
+async function mount(options: { coldStart?: string; token?: string; holdColdStart?: boolean }) {
   shares = new FakeIncomingShares(options.coldStart);
+  if (!options.holdColdStart) shares.releaseColdStart();
   secure = new SlowSecureStore();
   if (options.token) await secure.write(authTokenKey, options.token);
-  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db), supply(incomingSharesProvider, shares)]);
+  graph = new ServiceGraph([
+    supply(sharedPreferencesProvider, prefs),
+    supply(secureStorageProvider, secure),
+    supply(databaseProvider, db),
+    supply(incomingSharesProvider, shares),
+  ]);
   const key = new MessengerKey();
   const spy = jest.spyOn(key, 'show').mockImplementation(function (this: MessengerKey, message: string) {
     messages.push(message);
@@ -121,8 +140,10 @@ describe('ShareListener', () => {
   });
 
   it('saves the launch share when signed in', async () => {
-    await mount({ coldStart: 'look https://example.com/a.', token });
+    await mount({ coldStart: 'look https://example.com/a.', token, holdColdStart: true });
     secure.release();
+    await until(() => graph.read(authTokenProvider) !== undefined);
+    shares.releaseColdStart();
     await until(async () => messages.includes('Saved'));
     expect(await storedUrls()).toEqual(['https://example.com/a']);
     expect(messages).toEqual(['Saved']);
