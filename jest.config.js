@@ -13,19 +13,25 @@ module.exports = {
   // Half the cores: CI may be an 8-core machine running another suite beside this one, and several
   // suites start servers, worker threads or a browser of their own. More workers made no run faster.
   maxWorkers: '50%',
+  // Which environment a test gets is decided by its file name:
+  // - `name.test.ts`: plain TypeScript (domain, data, server) in Node, resolving `name.ts`;
+  // - `name.test.tsx`: components under jest-expo as Android, resolving `name.native.ts` or `name.android.ts`;
+  // - `name.web.test.ts(x)`: the browser build's own units under jest-expo's web preset (jsdom), resolving `name.web.ts`.
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/app/src', '<rootDir>/server/src'],
       testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
       transform: nodeTransform,
     },
     {
-      displayName: 'expo',
-      preset: 'jest-expo',
+      displayName: 'android',
+      preset: 'jest-expo/android',
       rootDir: '<rootDir>/app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       resolver: 'react-native-worklets/jest/resolver.js',
       transform: { '\\.svg$': '<rootDir>/svg-text-transformer.js' },
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
@@ -33,6 +39,13 @@ module.exports = {
       // The preset resolves the device's fetch transport, and its fetch never sends anything: screens
       // under test talk to the loopback server through Node's.
       moduleNameMapper: { '(^\./|/data/services/)http-transport$': '<rootDir>/src/data/services/http-transport.ts' },
+    },
+    {
+      // Units of the browser build, not screens: no gesture or animation set-up.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      rootDir: '<rootDir>/app',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
   ],
 };

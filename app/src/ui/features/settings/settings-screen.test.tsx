@@ -116,10 +116,11 @@ describe('SettingsScreen, General tab', () => {
 
 describe('SettingsScreen, Gemini AI tab', () => {
   const features = ['AI Link Summarization', 'Smart Content Categorization', 'Auto-Tagging'];
+  // Android's switch carries its state as `on` and `enabled`.
   const shown = () =>
     features.map((title) => ({
-      value: screen.getByLabelText(title).props.value,
-      disabled: screen.getByLabelText(title).props.disabled ?? false,
+      value: screen.getByLabelText(title).props.on,
+      disabled: !screen.getByLabelText(title).props.enabled,
     }));
 
   it('turns the feature rows off and locks them while the master switch is off, keeping their stored values', async () => {
