@@ -184,8 +184,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   const server = await ReferenceServer.start();
-  const account = server.account();
-  for (let i = 0; i < count; i++) account.put(serverSave(i));
+  const account = await server.account();
+  for (let i = 0; i < count; i++) await account.put(serverSave(i));
   console.log(`sync pull: ${count} saves from the reference server, savesProvider subscribed, median of ${rounds}`);
   for (const kind of ['at once', 'later turn'] as const) {
     const pulls: Pulls[] = [];

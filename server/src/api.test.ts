@@ -520,8 +520,8 @@ describe('add-user', () => {
 
   test('stores no password and no token in the clear', async () => {
     const token = await login(base, 'other@example.com', 'other-password');
-    const db = server.app.pindle.store.db;
-    const dump = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM tokens').all()]);
+    const { engine } = server.app.pindle.store;
+    const dump = JSON.stringify([await engine.all('SELECT * FROM users'), await engine.all('SELECT * FROM tokens')]);
     expect(dump).not.toContain('other-password');
     expect(dump).not.toContain(SEED.password);
     expect(dump).not.toContain(token);

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type LogController } from 'fastify';
-import { openDatabase, type Synchronous } from './db';
+import type { Synchronous } from './db';
 import { addressPolicy, type AddressPolicy } from './enrichment/address-policy';
 import { LocalEnricher, type Enricher } from './enrichment/enricher';
 import type { FetchLimits, Resolver } from './enrichment/guarded-fetch';
@@ -13,7 +13,8 @@ import { authRoutes, requireBearerToken } from './routes/auth';
 import { collectionRoutes } from './routes/collections';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveRoutes } from './routes/saves';
-import { PindleStore, type Clock, type UserRow } from './store';
+import { openStore } from './open-store';
+import type { Clock, PindleStore, UserRow } from './store';
 
 export interface BuildServerOptions {
   /** Folder of the database, created when missing. */
@@ -83,8 +84,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const db = openDatabase(options.dataDir, { synchronous: options.synchronous });
-  const store = new PindleStore(db, options.clock);
+  const store = await openStore({ dataDir: options.dataDir, synchronous: options.synchronous }, options.clock);
   const reader = options.sharedPageReader ?? new PageReader(options.pageReader);
   const enrichment = new EnrichmentQueue(
     store,
@@ -104,14 +104,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => {
     await enrichment.close();
     if (!options.sharedPageReader) await reader.close();
-    db.close();
+    await store.close();
   });
 
   try {
     // Made now, not on the first unknown e-mail, which would otherwise answer slower than the rest.
     await dummyPasswordHash();
-    if (options.seed && options.seed.email.trim() !== '' && !store.findUserByEmail(options.seed.email)) {
-      const user = store.createUser(options.seed.email, await hashPassword(options.seed.password));
+    if (options.seed && options.seed.email.trim() !== '' && !(await store.accounts.findUserByEmail(options.seed.email))) {
+      const user = await store.accounts.createUser(options.seed.email, await hashPassword(options.seed.password));
       app.log.info({ email: user.email }, 'seed account created');
     }
   } catch (error) {
@@ -157,7 +157,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   saveRoutes(app);
   collectionRoutes(app);
 
-  const resumed = enrichment.resume();
+  const resumed = await enrichment.resume();
   if (resumed > 0) app.log.info({ saves: resumed }, 'resuming pending enrichment');
   return app;
 }

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db';
-import { PindleStore } from './store';
+import { createStore, type PindleStore, type UserRow } from './store';
+import { SqliteEngine } from './store/sqlite-engine';
 import { removeDir, tempDataDir } from './test-support';
 
 const NO_PAGE = { title: null, imageUrl: null, description: null, summary: null, category: null, tags: [], withAi: false };
@@ -14,23 +15,23 @@ describe('file modes', () => {
     ['a folder someone else made with 0755', (dir: string) => fs.chmodSync(dir, 0o755)],
     [
       'files an earlier run left readable to all',
-      (dir: string) => {
+      async (dir: string) => {
         fs.chmodSync(dir, 0o755);
         const db = openDatabase(dir);
         db.pragma('wal_autocheckpoint = 0');
-        new PindleStore(db).createUser('a@example.com', 'hash');
+        await createStore(new SqliteEngine(db)).accounts.createUser('a@example.com', 'hash');
         // Closing would fold the log back into the database; a killed run leaves both behind.
         const file = path.join(dir, DATABASE_FILE);
         for (const name of [file, `${file}-wal`, `${file}-shm`]) fs.chmodSync(name, 0o644);
         db.close();
       },
     ],
-  ])('with %s, the folder ends 0700 and the database, -wal and -shm files 0600', (_name, prepare) => {
+  ])('with %s, the folder ends 0700 and the database, -wal and -shm files 0600', async (_name, prepare) => {
     const dir = tempDataDir();
     try {
-      prepare(dir);
+      await prepare(dir);
       const db = openDatabase(dir);
-      new PindleStore(db).createUser('b@example.com', 'hash');
+      await createStore(new SqliteEngine(db)).accounts.createUser('b@example.com', 'hash');
       const file = path.join(dir, DATABASE_FILE);
       expect([dir, file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['700', '600', '600', '600']);
       db.close();
@@ -58,42 +59,44 @@ function holdWriteLock(file: string, holdMs: number): Promise<{ email: string; d
 
 describe('while another process writes', () => {
   const dir = tempDataDir();
-  const db = openDatabase(dir);
-  const store = new PindleStore(db);
-  const user = store.createUser('writer@example.com', 'hash');
-  for (const id of ['kept', 'sorted']) store.createOrUpdateSave(user.id, { id, url: `http://example.com/${id}`, createdAt: 1 });
-  store.finishEnrichment({ userId: user.id, id: 'sorted' }, 0, { result: { ...NO_PAGE, category: 'Article', withAi: true } });
-  for (const id of ['f', 'g']) store.createOrRenameCollection(user.id, id, id);
-  afterAll(() => {
-    db.close();
+  const store: PindleStore = createStore(new SqliteEngine(openDatabase(dir)));
+  let user: UserRow;
+  beforeAll(async () => {
+    user = await store.accounts.createUser('writer@example.com', 'hash');
+    for (const id of ['kept', 'sorted']) await store.saves.createOrUpdate(user.id, { id, url: `http://example.com/${id}`, createdAt: 1 });
+    await store.enrichment.finish({ userId: user.id, id: 'sorted' }, 0, { result: { ...NO_PAGE, category: 'Article', withAi: true } });
+    for (const id of ['f', 'g']) await store.collections.createOrRename(user.id, id, id);
+  });
+  afterAll(async () => {
+    await store.close();
     removeDir(dir);
   });
 
   // Each write reads first; begun deferred it would fail at once with SQLITE_BUSY instead of waiting.
-  test.each<[string, () => unknown]>([
-    ['a create', () => store.createOrUpdateSave(user.id, { id: 'new', url: 'http://example.com/new', createdAt: 2 })],
-    ['a patch', () => store.patchSave(user.id, 'kept', { priority: 2 })],
-    ['a folder create', () => store.createOrRenameCollection(user.id, 'h', 'Reading')],
-    ['a folder rename', () => store.renameCollection(user.id, 'f', 'Later')],
-    ['a folder delete', () => store.deleteCollection(user.id, 'g')],
-    ['an enrichment outcome', () => store.finishEnrichment({ userId: user.id, id: 'kept' }, 0, { error: 'unreachable' })],
-    ['auto-organisation', () => store.autoOrganize(user.id)],
+  test.each<[string, () => Promise<unknown>]>([
+    ['a create', () => store.saves.createOrUpdate(user.id, { id: 'new', url: 'http://example.com/new', createdAt: 2 })],
+    ['a patch', () => store.saves.patch(user.id, 'kept', { priority: 2 })],
+    ['a folder create', () => store.collections.createOrRename(user.id, 'h', 'Reading')],
+    ['a folder rename', () => store.collections.rename(user.id, 'f', 'Later')],
+    ['a folder delete', () => store.collections.delete(user.id, 'g')],
+    ['an enrichment outcome', () => store.enrichment.finish({ userId: user.id, id: 'kept' }, 0, { error: 'unreachable' })],
+    ['auto-organisation', () => store.saves.autoOrganize(user.id)],
   ])(
     '%s waits for the other writer and succeeds',
     async (_name, write) => {
       const other = await holdWriteLock(path.join(dir, DATABASE_FILE), 300);
-      expect(write).not.toThrow();
+      await write();
       expect(await other.done).toBe(0);
-      expect(store.findUserByEmail(other.email)).toBeDefined();
+      expect(await store.accounts.findUserByEmail(other.email)).toBeDefined();
     },
     20_000,
   );
 
-  test("both writers' changes are kept", () => {
-    expect(store.getSave(user.id, 'kept')).toMatchObject({ priority: 2, content_status: 'failed' });
-    expect(store.getSave(user.id, 'sorted')?.collection_id).toEqual(expect.any(String));
-    expect(store.getSave(user.id, 'new')).toBeDefined();
-    expect(store.listCollections(user.id).map((folder) => folder.name)).toEqual(expect.arrayContaining(['Later', 'Reading']));
-    expect(store.getCollection(user.id, 'g')).toBeUndefined();
+  test("both writers' changes are kept", async () => {
+    expect(await store.saves.get(user.id, 'kept')).toMatchObject({ priority: 2, content_status: 'failed' });
+    expect((await store.saves.get(user.id, 'sorted'))?.collection_id).toEqual(expect.any(String));
+    expect(await store.saves.get(user.id, 'new')).toBeDefined();
+    expect((await store.collections.list(user.id)).map((folder) => folder.name)).toEqual(expect.arrayContaining(['Later', 'Reading']));
+    expect(await store.collections.get(user.id, 'g')).toBeUndefined();
   });
 });

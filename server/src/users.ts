@@ -1,6 +1,6 @@
-import { openDatabase } from './db';
+import { openStore } from './open-store';
 import { hashPassword } from './passwords';
-import { normalizeEmail, PindleStore, type UserRow } from './store';
+import { normalizeEmail, type UserRow } from './store';
 
 export class AddUserError extends Error {}
 
@@ -23,12 +23,11 @@ export function checkNewAccount(email: string, password: string): void {
 /** Adds an account to the server's database in `dataDir` (the `add-user` command). */
 export async function addUser(dataDir: string, email: string, password: string): Promise<UserRow> {
   checkNewAccount(email, password);
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir });
   try {
-    const store = new PindleStore(db);
-    if (store.findUserByEmail(email)) throw new AddUserError(`An account for ${normalizeEmail(email)} exists already.`);
-    return store.createUser(email, await hashPassword(password));
+    if (await store.accounts.findUserByEmail(email)) throw new AddUserError(`An account for ${normalizeEmail(email)} exists already.`);
+    return await store.accounts.createUser(email, await hashPassword(password));
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -54,10 +54,10 @@ export class ReferenceServer {
   }
 
   /** A new account whose bearer token is `token`, as a login would give. */
-  account(token: string = crypto.randomUUID()): ServerAccount {
+  async account(token: string = crypto.randomUUID()): Promise<ServerAccount> {
     const store = this.running.app.pindle.store;
-    const user = store.createUser(`${crypto.randomUUID()}@example.com`, 'no login');
-    store.insertToken(tokenHash(token), user.id);
+    const user = await store.accounts.createUser(`${crypto.randomUUID()}@example.com`, 'no login');
+    await store.accounts.insertToken(tokenHash(token), user.id);
     return new ServerAccount(store, user.id, token);
   }
 
@@ -77,10 +77,10 @@ export class ServerAccount {
   ) {}
 
   /** Creates or updates a save as another device would, then sets its importance and enrichment when given. */
-  put(
+  async put(
     save: { id: string; url?: string; created_at?: string; collection_id?: string | null; priority?: number } & EnrichedFields,
-  ): SaveJson {
-    const { row } = this.store.createOrUpdateSave(this.userId, {
+  ): Promise<SaveJson> {
+    const { row } = await this.store.saves.createOrUpdate(this.userId, {
       id: save.id,
       url: save.url ?? `https://example.com/${save.id}`,
       title: null,
@@ -88,15 +88,15 @@ export class ServerAccount {
       collectionId: save.collection_id,
       aiEnabled: true,
     });
-    if (save.priority !== undefined) this.store.patchSave(this.userId, save.id, { priority: save.priority });
+    if (save.priority !== undefined) await this.store.saves.patch(this.userId, save.id, { priority: save.priority });
     const { id: _id, url: _url, created_at: _created, collection_id: _folder, priority: _priority, ...enriched } = save;
-    if (Object.keys(enriched).length > 0) this.enrich(save.id, enriched);
-    return this.save(row.id)!;
+    if (Object.keys(enriched).length > 0) await this.enrich(save.id, enriched);
+    return (await this.save(row.id))!;
   }
 
   /** Finishes the save's pending enrichment as the server's background work would, landing on a later second as the server's own changes do. */
-  enrich(id: string, fields: EnrichedFields = {}): SaveJson {
-    const row = this.store.getSave(this.userId, id);
+  async enrich(id: string, fields: EnrichedFields = {}): Promise<SaveJson> {
+    const row = await this.store.saves.get(this.userId, id);
     if (row?.content_status !== 'pending') throw new Error(`save ${id} is not waiting for enrichment on the server`);
     const generation = row.enrich_generation;
     const result: EnrichmentResult = {
@@ -108,37 +108,37 @@ export class ServerAccount {
       tags: fields.ai_tags ?? [],
       withAi: true,
     };
-    this.store.finishEnrichment(
+    await this.store.enrichment.finish(
       { userId: this.userId, id },
       generation,
       fields.content_status === 'failed' ? { error: 'The page could not be read.' } : { result },
     );
-    return this.save(id)!;
+    return (await this.save(id))!;
   }
 
   /** Changes a save's folder or importance as another device would. */
-  patch(id: string, patch: { collection_id?: string | null; priority?: number }): void {
-    this.store.patchSave(this.userId, id, { collectionId: patch.collection_id, priority: patch.priority });
+  async patch(id: string, patch: { collection_id?: string | null; priority?: number }): Promise<void> {
+    await this.store.saves.patch(this.userId, id, { collectionId: patch.collection_id, priority: patch.priority });
   }
 
-  putFolder(id: string, name: string): CollectionJson {
-    return collectionToJson(this.store.createOrRenameCollection(this.userId, id, name).row);
+  async putFolder(id: string, name: string): Promise<CollectionJson> {
+    return collectionToJson((await this.store.collections.createOrRename(this.userId, id, name)).row);
   }
 
-  save(id: string): SaveJson | undefined {
-    const row = this.store.getSave(this.userId, id);
+  async save(id: string): Promise<SaveJson | undefined> {
+    const row = await this.store.saves.get(this.userId, id);
     return row && saveToJson(row);
   }
 
-  saves(): SaveJson[] {
-    return this.store.listSaves(this.userId).map(saveToJson);
+  async saves(): Promise<SaveJson[]> {
+    return (await this.store.saves.list(this.userId)).map(saveToJson);
   }
 
-  folders(): CollectionJson[] {
-    return this.store.listCollections(this.userId).map(collectionToJson);
+  async folders(): Promise<CollectionJson[]> {
+    return (await this.store.collections.list(this.userId)).map(collectionToJson);
   }
 
-  autoOrganize(): void {
-    this.store.autoOrganize(this.userId);
+  async autoOrganize(): Promise<void> {
+    await this.store.saves.autoOrganize(this.userId);
   }
 }

@@ -50,7 +50,7 @@ export class RepositoryHarness {
     proxy.before = async () => {};
     proxy.requests.length = 0;
     reference.now = Date.now();
-    const account = reference.account();
+    const account = await reference.account();
     return new RepositoryHarness(db, reference, account, new ApiClient(reference.url, account.token), file, temp.remove);
   }
 

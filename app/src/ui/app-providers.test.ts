@@ -6,7 +6,7 @@ import { authTokenKey } from '../data/repositories/auth-repository';
 import { openPreferences } from '../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { InMemorySecureStore } from '../testing/secure-store-in-memory';
-import { ReferenceServer, serverStartMs } from '../testing/reference-server';
+import { ReferenceServer, serverStartMs, type ServerAccount } from '../testing/reference-server';
 import { makeTempDir } from '../testing/temp-files';
 import {
   apiBaseUrlProvider,
@@ -30,7 +30,7 @@ let servers: ReferenceServer[];
 let graph: ServiceGraph;
 let db: AppDatabase;
 /** The signed-in account on each server; the first server's also has a second token. */
-let accounts: ReturnType<ReferenceServer['account']>[];
+let accounts: ServerAccount[];
 let secondToken: string;
 
 beforeAll(async () => {
@@ -47,9 +47,9 @@ beforeEach(async () => {
     server.proxy.requests.length = 0;
     server.proxy.before = async () => {};
   }
-  const first = servers[0].account();
-  accounts = [first, servers[1].account(first.token)];
-  secondToken = servers[0].account().token;
+  const first = await servers[0].account();
+  accounts = [first, await servers[1].account(first.token)];
+  secondToken = (await servers[0].account()).token;
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, databaseFileName)));
   const secure = new InMemorySecureStore();
   await secure.write(authTokenKey, first.token);
@@ -117,13 +117,13 @@ describe('the service graph', () => {
     await until(authTokenProvider, (token) => token !== undefined);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    accounts[0].put({ id: 'from-old' });
+    await accounts[0].put({ id: 'from-old' });
     servers[0].proxy.before = (request) => (request.path === 'api/saves' ? gate : Promise.resolve());
     const oldRepo = graph.read(saveRepositoryProvider);
     const oldSync = oldRepo.sync();
     await graph.read(apiBaseUrlProvider.holder).setUrl(servers[1].url);
     const newRepo = graph.read(saveRepositoryProvider);
-    accounts[1].put({ id: 'from-new' });
+    await accounts[1].put({ id: 'from-new' });
     await newRepo.sync();
     expect(newRepo.isSyncing).toBe(false);
     expect(oldRepo.isSyncing).toBe(true);

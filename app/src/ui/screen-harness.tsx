@@ -40,7 +40,7 @@ export class ScreenHarness {
 
   static async start(server: ReferenceServer, options: { signedIn?: boolean } = {}): Promise<ScreenHarness> {
     const temp = makeTempDir();
-    const account = options.signedIn === false ? undefined : server.account();
+    const account = options.signedIn === false ? undefined : await server.account();
     const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'screen.sqlite')));
     const prefs = await openPreferences(new InMemoryPreferenceBackend());
     await prefs.setString(settingsKeys.apiBaseUrl, server.url);

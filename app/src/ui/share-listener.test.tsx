@@ -81,7 +81,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   temp = makeTempDir();
-  token = server.account().token;
+  token = (await server.account()).token;
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'shares.sqlite')));
   prefs = await openPreferences(new InMemoryPreferenceBackend());
   await prefs.setString('pindle.apiBaseUrl', server.url);

@@ -1,4 +1,4 @@
-import { isCategory, type EnrichmentResult, type PindleStore, type SaveKey, type SaveRow } from '../store';
+import { isCategory, type EnrichmentOutcome, type EnrichmentResult, type PindleStore, type SaveKey, type SaveRow } from '../store';
 import type { AddressPolicy } from './address-policy';
 import type { Enricher } from './enricher';
 import { FetchError, guardedFetch, type FetchLimits, type Resolver } from './guarded-fetch';
@@ -22,11 +22,7 @@ interface Log {
 }
 
 /** Fetches and reads one save's page; the outcome the store writes. Never throws. */
-export async function enrichSave(
-  row: SaveRow,
-  options: EnrichmentOptions,
-  signal?: AbortSignal,
-): Promise<{ result: EnrichmentResult } | { error: string }> {
+export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<EnrichmentOutcome> {
   const withAi = row.ai_enabled === 1;
   try {
     const page = await guardedFetch(row.url, { policy: options.policy, limits: options.limits, resolver: options.resolver, signal });
@@ -84,8 +80,8 @@ export class EnrichmentQueue {
   ) {}
 
   /** Queues every save whose enrichment is pending. */
-  resume(): number {
-    const pending = this.store.pendingSaves();
+  async resume(): Promise<number> {
+    const pending = await this.store.enrichment.pending();
     for (const key of pending) this.enqueue(key);
     return pending.length;
   }
@@ -145,11 +141,11 @@ export class EnrichmentQueue {
 
   private async runOne(key: SaveKey): Promise<void> {
     try {
-      const row = this.store.getSave(key.userId, key.id);
+      const row = await this.store.saves.get(key.userId, key.id);
       if (!row || row.content_status !== 'pending') return;
       const outcome = await enrichSave(row, this.options, this.abort.signal);
       if (this.closed) return;
-      if (this.store.finishEnrichment(key, row.enrich_generation, outcome)) {
+      if (await this.store.enrichment.finish(key, row.enrich_generation, outcome)) {
         if ('error' in outcome) this.log.info({ saveId: key.id, reason: outcome.error }, 'enrichment failed');
       }
     } catch (error) {

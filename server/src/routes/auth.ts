@@ -18,7 +18,7 @@ export function requireBearerToken(app: FastifyInstance): void {
     if (request.method === 'OPTIONS' || !request.routeOptions.url || request.routeOptions.config.auth === false) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     const hash = match ? tokenHash(match[1]) : null;
-    const user = hash ? store.userForToken(hash) : undefined;
+    const user = hash ? await store.accounts.userForToken(hash) : undefined;
     if (!hash || !user) {
       return reply.code(401).header('www-authenticate', 'Bearer').send({ message: 'Unauthorized' });
     }
@@ -50,20 +50,20 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits): void {
     async (request, reply) => {
       await attempts.take(request);
       const { email, password } = request.body;
-      const user = store.findUserByEmail(email);
+      const user = await store.accounts.findUserByEmail(email);
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : (await verifyPassword(password, await dummyPasswordHash()), false);
       if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
       await attempts.giveBack(request);
       const token = newToken();
-      store.insertToken(tokenHash(token), user.id);
+      await store.accounts.insertToken(tokenHash(token), user.id);
       return { token, user: { id: user.id, email: user.email } };
     },
   );
 
   app.post('/api/logout', async (request) => {
-    store.deleteToken(request.tokenHash!);
+    await store.accounts.deleteToken(request.tokenHash!);
     return { ok: true };
   });
 

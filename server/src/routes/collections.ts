@@ -19,7 +19,7 @@ export function collectionRoutes(app: FastifyInstance): void {
   const { store } = app.pindle;
 
   app.get('/api/collections', { schema: { response: { 200: { type: 'array', items: collectionReply } } } }, async (request) =>
-    store.listCollections(userOf(request).id).map(collectionToJson),
+    (await store.collections.list(userOf(request).id)).map(collectionToJson),
   );
 
   app.post<{ Body: CollectionBody }>(
@@ -36,7 +36,7 @@ export function collectionRoutes(app: FastifyInstance): void {
       },
     },
     async (request, reply) => {
-      const { row, created } = store.createOrRenameCollection(userOf(request).id, request.body.id, folderName(request.body.name));
+      const { row, created } = await store.collections.createOrRename(userOf(request).id, request.body.id, folderName(request.body.name));
       return reply.code(created ? 201 : 200).send(collectionToJson(row));
     },
   );
@@ -51,7 +51,7 @@ export function collectionRoutes(app: FastifyInstance): void {
       },
     },
     async (request, reply) => {
-      const row = store.renameCollection(userOf(request).id, request.params.id, folderName(request.body.name));
+      const row = await store.collections.rename(userOf(request).id, request.params.id, folderName(request.body.name));
       if (!row) return reply.code(404).send({ message: 'No folder with this id.' });
       return collectionToJson(row);
     },
@@ -59,6 +59,6 @@ export function collectionRoutes(app: FastifyInstance): void {
 
   app.delete<{ Params: IdParams }>('/api/collections/:id', { schema: { params: idParams } }, async (request) => ({
     id: request.params.id,
-    deleted: store.deleteCollection(userOf(request).id, request.params.id),
+    deleted: await store.collections.delete(userOf(request).id, request.params.id),
   }));
 }

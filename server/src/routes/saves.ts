@@ -50,7 +50,7 @@ export function saveRoutes(app: FastifyInstance): void {
   const { store, enrichment } = app.pindle;
 
   app.get('/api/saves', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(store.listSavesJson(userOf(request).id)),
+    reply.type('application/json; charset=utf-8').send(await store.saves.listJson(userOf(request).id)),
   );
 
   app.post<{ Body: CreateSaveBody }>(
@@ -76,7 +76,7 @@ export function saveRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const body = request.body;
       const user = userOf(request);
-      const { row, created, enrich } = store.createOrUpdateSave(user.id, {
+      const { row, created, enrich } = await store.saves.createOrUpdate(user.id, {
         id: body.id,
         url: checkUrl(body.url),
         title: body.title,
@@ -90,7 +90,7 @@ export function saveRoutes(app: FastifyInstance): void {
   );
 
   app.post('/api/saves/auto-organize', async (request) => {
-    const { moved, createdCollections } = store.autoOrganize(userOf(request).id);
+    const { moved, createdCollections } = await store.saves.autoOrganize(userOf(request).id);
     return { moved: moved.length, saves: moved.map(saveToJson), created_collections: createdCollections.map(collectionToJson) };
   });
 
@@ -98,7 +98,7 @@ export function saveRoutes(app: FastifyInstance): void {
     '/api/saves/:id',
     { schema: { params: idParams, response: { 200: saveReply, 404: message } } },
     async (request, reply) => {
-      const row = store.getSave(userOf(request).id, request.params.id);
+      const row = await store.saves.get(userOf(request).id, request.params.id);
       if (!row) return reply.code(404).send({ message: 'No save with this id.' });
       return saveToJson(row);
     },
@@ -119,7 +119,10 @@ export function saveRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const body = request.body ?? {};
-      const row = store.patchSave(userOf(request).id, request.params.id, { collectionId: body.collection_id, priority: body.priority });
+      const row = await store.saves.patch(userOf(request).id, request.params.id, {
+        collectionId: body.collection_id,
+        priority: body.priority,
+      });
       if (!row) return reply.code(404).send({ message: 'No save with this id.' });
       return saveToJson(row);
     },
@@ -127,6 +130,6 @@ export function saveRoutes(app: FastifyInstance): void {
 
   app.delete<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams } }, async (request) => ({
     id: request.params.id,
-    deleted: store.deleteSave(userOf(request).id, request.params.id),
+    deleted: await store.saves.delete(userOf(request).id, request.params.id),
   }));
 }

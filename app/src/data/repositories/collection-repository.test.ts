@@ -90,7 +90,7 @@ describe('local changes', () => {
     [SyncStatus.synced, 500, 'sync_failed'],
   ])('rename of a folder in state %p calls the server whatever the state', async (state, fault, stored) => {
     await seed(folder('f', 'Old', state));
-    h.server.putFolder('f', 'Old');
+    await h.server.putFolder('f', 'Old');
     h.proxy.fault = () => fault;
     await repository().rename(folder('f', 'Old', state), ' New ');
     expect(await h.db.collections.findById('f')).toMatchObject({
@@ -165,11 +165,11 @@ describe('sync', () => {
     await seed(folder('kept', 'Local only', SyncStatus.synced));
     await seed(folder('same', 'Old name', SyncStatus.synced));
     h.setServerNow('2024-01-01T00:00:00Z');
-    h.server.putFolder('renamed', 'Theirs');
-    h.server.putFolder('gone', 'Gone');
+    await h.server.putFolder('renamed', 'Theirs');
+    await h.server.putFolder('gone', 'Gone');
     h.setServerNow('2024-06-01T00:00:00Z');
-    h.server.putFolder('same', 'New name');
-    h.server.putFolder('fresh', 'Fresh');
+    await h.server.putFolder('same', 'New name');
+    await h.server.putFolder('fresh', 'Fresh');
     // The server always dates its folders; a folder without a date is one this app must still take.
     h.proxy.fault = (r) =>
       r.method === 'GET'

@@ -29,23 +29,29 @@ interface App {
 
 const appOver = (db: AppDatabase): App => ({ saves: new SaveRepository(db, h.api), folders: new CollectionRepository(db, h.api) });
 
-it.each<[string, (app: App, save: SaveItem, folder: CollectionItem) => Promise<void>, (save: SaveItem, folder: CollectionItem) => void]>([
-  ["a save's deletion", (app, save) => app.saves.delete(save), (save) => expect(h.server.save(save.id)).toBeUndefined()],
-  ['an importance change', (app, save) => app.saves.setPriority(save, 2), (save) => expect(h.server.save(save.id)?.priority).toBe(2)],
+it.each<
+  [string, (app: App, save: SaveItem, folder: CollectionItem) => Promise<void>, (save: SaveItem, folder: CollectionItem) => Promise<void>]
+>([
+  ["a save's deletion", (app, save) => app.saves.delete(save), async (save) => expect(await h.server.save(save.id)).toBeUndefined()],
+  [
+    'an importance change',
+    (app, save) => app.saves.setPriority(save, 2),
+    async (save) => expect((await h.server.save(save.id))?.priority).toBe(2),
+  ],
   [
     'a move',
     (app, save, folder) => app.saves.moveToCollection(save, folder.id),
-    (save, folder) => expect(h.server.save(save.id)?.collection_id).toBe(folder.id),
+    async (save, folder) => expect((await h.server.save(save.id))?.collection_id).toBe(folder.id),
   ],
   [
     "a folder's new name",
     (app, _save, folder) => app.folders.rename(folder, 'Renamed'),
-    (_save, folder) => expect(h.server.folders().find((f) => f.id === folder.id)?.name).toBe('Renamed'),
+    async (_save, folder) => expect((await h.server.folders()).find((f) => f.id === folder.id)?.name).toBe('Renamed'),
   ],
   [
     "a folder's deletion",
     (app, _save, folder) => app.folders.delete(folder),
-    (_save, folder) => expect(h.server.folders().map((f) => f.id)).not.toContain(folder.id),
+    async (_save, folder) => expect((await h.server.folders()).map((f) => f.id)).not.toContain(folder.id),
   ],
 ])("%s cut off by the app's end reaches the server with the next start's sync", async (_name, change, arrived) => {
   const first = appOver(h.db);
@@ -63,7 +69,7 @@ it.each<[string, (app: App, save: SaveItem, folder: CollectionItem) => Promise<v
   const next = appOver(restarted);
   await next.folders.sync();
   await next.saves.sync();
-  arrived(save, folder);
+  await arrived(save, folder);
   expect(
     [...(await restarted.saves.select()), ...(await restarted.collections.select())].filter((row) => row.syncStatus !== 'synced'),
   ).toEqual([]);

@@ -108,9 +108,9 @@ describe('addUrl', () => {
   });
 
   it('puts the save into the folder it is given', async () => {
-    h.server.putFolder('f1', 'One');
+    await h.server.putFolder('f1', 'One');
     const save = await repository().addUrl('https://example.com', { collectionId: 'f1' });
-    expect([save.collectionId, save.syncStatus, h.server.save(save.id)?.collection_id]).toEqual(['f1', SyncStatus.synced, 'f1']);
+    expect([save.collectionId, save.syncStatus, (await h.server.save(save.id))?.collection_id]).toEqual(['f1', SyncStatus.synced, 'f1']);
   });
 
   it.each<[string, 500 | 401, string]>([
@@ -154,8 +154,8 @@ describe('changes of a stored save', () => {
       updatedAt: new Date('2025-02-01T00:00:00Z'),
     });
     await h.db.saves.insert(repo._toCompanion(save));
-    h.server.put({ id: 's1' });
-    h.server.putFolder('f2', 'Two');
+    await h.server.put({ id: 's1' });
+    await h.server.putFolder('f2', 'Two');
     h.proxy.requests.length = 0;
     return save;
   }

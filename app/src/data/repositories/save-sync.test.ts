@@ -86,7 +86,7 @@ describe('push', () => {
       local({ id: 'keep', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }),
       local({ id: 'take', syncStatus: SyncStatus.pendingSync, aiTags: ['mine'] }),
     );
-    h.server.put({ id: 'take', ai_tags: ['theirs'], title: 'Server title' });
+    await h.server.put({ id: 'take', ai_tags: ['theirs'], title: 'Server title' });
     h.proxy.fault = (r) => (r.method === 'GET' ? 500 : 'none');
     await repo.sync();
     expect((await row('keep'))?.aiTags).toEqual(['mine']);
@@ -94,7 +94,7 @@ describe('push', () => {
   });
 
   it('delivers an importance change that failed, after the creation request', async () => {
-    h.server.put({ id: 's1', priority: 0 });
+    await h.server.put({ id: 's1', priority: 0 });
     await seed(local({ id: 's1' }));
     h.proxy.fault = () => 500;
     await repo.setPriority((await row('s1'))!, 2);
@@ -103,7 +103,7 @@ describe('push', () => {
     h.proxy.requests.length = 0;
     await repo.sync();
     expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', 'GET api/saves']);
-    expect(h.server.save('s1')?.priority).toBe(2);
+    expect((await h.server.save('s1'))?.priority).toBe(2);
     expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
   });
 
@@ -119,7 +119,7 @@ describe('push', () => {
     h.proxy.fault = () => 'none';
     await repo.sync();
     expect(await row(save.id)).toMatchObject({ priority: 1, syncStatus: SyncStatus.synced });
-    expect(h.server.save(save.id)?.priority).toBe(1);
+    expect((await h.server.save(save.id))?.priority).toBe(1);
   });
 
   it('keeps a change made while the list was on its way, though the server changed the save later, and sends it next time', async () => {
@@ -133,13 +133,13 @@ describe('push', () => {
     h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
     await repo.setPriority(save, 2);
     h.setServerNow('2025-03-01T12:00:00Z');
-    h.server.enrich(save.id, { ai_summary: 'Boil, then toss.' });
+    await h.server.enrich(save.id, { ai_summary: 'Boil, then toss.' });
     releaseList();
     await syncing;
     expect(await row(save.id)).toMatchObject({ priority: 2, syncStatus: SyncStatus.syncFailed });
     h.proxy.fault = () => 'none';
     await repo.sync();
-    expect(h.server.save(save.id)?.priority).toBe(2);
+    expect((await h.server.save(save.id))?.priority).toBe(2);
     expect(await row(save.id)).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced, aiSummary: 'Boil, then toss.' });
   });
 
@@ -230,7 +230,7 @@ describe('pull', () => {
     ],
   ])('%s', async (_name, before, server, expected) => {
     if (before) await seed(before);
-    h.server.put({ id: 's1', created_at: '2025-01-15T08:00:00Z' });
+    await h.server.put({ id: 's1', created_at: '2025-01-15T08:00:00Z' });
     // The reply carries the case's fields, including ones this server never sends itself.
     h.proxy.fault = (r) =>
       r.method === 'GET' ? { rewrite: (saves: object[]) => saves.map((save) => ({ ...save, title: 's1', priority: 0, ...server })) } : 500;
@@ -251,8 +251,8 @@ describe('pull', () => {
     ['with a title that is not text', { id: 'bad', title: 3 }],
     ['with an unreadable creation time', { id: 'bad', created_at: 'soon' }],
   ])('stops with an error at a server save %s and keeps what it wrote', async (_name, broken) => {
-    h.server.put({ id: 'good', created_at: '2025-01-02T00:00:00Z' });
-    h.server.put({ id: 'bad', created_at: '2025-01-01T00:00:00Z' });
+    await h.server.put({ id: 'good', created_at: '2025-01-02T00:00:00Z' });
+    await h.server.put({ id: 'bad', created_at: '2025-01-01T00:00:00Z' });
     h.proxy.fault = (r) =>
       r.method === 'GET'
         ? { rewrite: (saves: { id: string }[]) => saves.map((save) => (save.id === 'bad' ? { ...save, ...broken } : save)) }
@@ -278,10 +278,10 @@ describe('guards', () => {
   });
 
   it('autoOrganize asks the server, then pulls the folders it assigned, and reports a refusal instead of raising', async () => {
-    h.server.put({ id: 's1', category: 'Recipe' });
+    await h.server.put({ id: 's1', category: 'Recipe' });
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: true });
     expect(requestLines()).toEqual(['POST api/saves/auto-organize', 'GET api/saves']);
-    const recipes = h.server.folders().find((folder) => folder.name === 'Recipes');
+    const recipes = (await h.server.folders()).find((folder) => folder.name === 'Recipes');
     expect((await row('s1'))?.collectionId).toBe(recipes?.id);
     h.proxy.fault = () => 'drop';
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: false, message: "Couldn't reach the server." });

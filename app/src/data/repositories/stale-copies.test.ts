@@ -55,15 +55,19 @@ interface Expected {
 
 type Meanwhile = [name: string, happen: (copy: SaveItem) => Promise<SaveItem>, effect: Partial<Expected>];
 const saveMeanwhile: Meanwhile[] = [
-  ['a sync brought its enrichment', async (copy) => (h.server.enrich(copy.id, enrichment), await saves.sync(), copy), { enriched: true }],
+  [
+    'a sync brought its enrichment',
+    async (copy) => (await h.server.enrich(copy.id, enrichment), await saves.sync(), copy),
+    { enriched: true },
+  ],
   [
     'a sync brought a move made elsewhere',
-    async (copy) => (h.server.patch(copy.id, { collection_id: 'elsewhere' }), await saves.sync(), copy),
+    async (copy) => (await h.server.patch(copy.id, { collection_id: 'elsewhere' }), await saves.sync(), copy),
     { folder: 'elsewhere' },
   ],
   [
     'a sync brought an importance set elsewhere',
-    async (copy) => (h.server.patch(copy.id, { priority: 1 }), await saves.sync(), copy),
+    async (copy) => (await h.server.patch(copy.id, { priority: 1 }), await saves.sync(), copy),
     { priority: 1 },
   ],
   // The copy was read while its creation was still out; the server has confirmed it since.
@@ -95,7 +99,7 @@ describe('a save changed from a copy older than what is stored', () => {
     await saves.sync();
 
     const phone = await stored(copy.id);
-    const server = h.server.save(copy.id);
+    const server = await h.server.save(copy.id);
     if (expected.gone) {
       expect([phone, server]).toEqual([undefined, undefined]);
       return;
@@ -128,7 +132,7 @@ describe('a save changed from a copy older than what is stored', () => {
     moveClocks(2);
     await saves.sync();
     expect(await stored(added.id)).toMatchObject({ ...local, syncStatus: SyncStatus.synced });
-    expect(h.server.save(added.id)).toMatchObject(remote);
+    expect(await h.server.save(added.id)).toMatchObject(remote);
   });
 
   it("keeps a move made while the sync's push of the save was out", async () => {
@@ -149,7 +153,7 @@ describe('a save changed from a copy older than what is stored', () => {
     moveClocks(2);
     await saves.sync();
     expect(await stored(save.id)).toMatchObject({ collectionId: 'chosen', syncStatus: SyncStatus.synced });
-    expect(h.server.save(save.id)?.collection_id).toBe('chosen');
+    expect((await h.server.save(save.id))?.collection_id).toBe('chosen');
   });
 });
 
@@ -185,7 +189,7 @@ describe('a folder changed from a copy older than what is stored', () => {
       moveClocks(2);
       await folders.sync();
       const phone = await h.db.collections.findById(copy.id);
-      const server = h.server.folders().find((f) => f.id === copy.id);
+      const server = (await h.server.folders()).find((f) => f.id === copy.id);
       if (deleted || operation === 'delete') expect([phone, server]).toEqual([undefined, undefined]);
       else expect([phone?.name, phone?.syncStatus, server?.name]).toEqual(['Renamed', 'synced', 'Renamed']);
     },

@@ -150,9 +150,10 @@ it('phone and server end with what the user last asked for, after random changes
               case 'sync':
                 return syncAll(app);
               case 'serverEnriches': {
-                const pending = h.server.saves().filter((remote) => remote.content_status === 'pending');
+                const pending = (await h.server.saves()).filter((remote) => remote.content_status === 'pending');
                 const target = pick(pending, s.save);
-                if (target) h.server.enrich(target.id, { title: `Page ${target.id.slice(0, 4)}`, category: 'Article', ai_tags: ['read'] });
+                if (target)
+                  await h.server.enrich(target.id, { title: `Page ${target.id.slice(0, 4)}`, category: 'Article', ai_tags: ['read'] });
                 return;
               }
             }
@@ -189,7 +190,7 @@ it('phone and server end with what the user last asked for, after random changes
 
           const phone = new Map((await nextValue(app.saves.watchAlive())).map((s) => [s.id, s]));
           for (const [id, wish] of intent) {
-            const remote = h.server.save(id);
+            const remote = await h.server.save(id);
             const local = phone.get(id);
             if (wish === 'deleted') {
               expect([id, local, remote]).toEqual([id, undefined, undefined]);

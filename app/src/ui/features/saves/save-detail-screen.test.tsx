@@ -28,7 +28,7 @@ afterEach(async () => {
 async function show(item: SaveItem, collectionName?: string) {
   const repository = harness.graph.read(saveRepositoryProvider);
   await harness.db.saves.insert(repository._toCompanion(item));
-  harness.account?.put({ id: item.id, url: item.url, priority: item.priority });
+  await harness.account?.put({ id: item.id, url: item.url, priority: item.priority });
   await harness.mount(() => <SaveDetailScreen item={item} collectionName={collectionName} />);
 }
 
@@ -54,7 +54,7 @@ describe('SaveDetailScreen', () => {
     expect(screen.getByTestId('importance-icon-star')).toBeTruthy();
     expect(borderOf()).toBe(amber.star);
     await eventually(async () => expect(await harness.db.saves.findById('a')).toMatchObject({ priority: 2, syncError: null }));
-    expect(harness.account?.save('a')?.priority).toBe(2);
+    expect((await harness.account?.save('a'))?.priority).toBe(2);
   });
 
   it.each([
@@ -140,6 +140,6 @@ describe('SaveDetailScreen', () => {
     await eventually(() => expect(screen.getByText('Previous')).toBeTruthy());
     const alive = await firstValue(harness.graph.read(saveRepositoryProvider).watchAlive());
     expect(alive.map((save) => save.id)).toEqual([]);
-    expect(harness.account?.save('a')).toBeUndefined();
+    expect(await harness.account?.save('a')).toBeUndefined();
   });
 });

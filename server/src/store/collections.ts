@@ -1,0 +1,88 @@
+import { replaceSave } from './save-rows';
+import type { SqlEngine, SqlSession } from './sql';
+import type { Stamps } from './stamps';
+import { DEFAULT_FOLDER_ID, type CollectionRow, type SaveRow } from './types';
+
+export function listCollections(session: SqlSession, userId: string): Promise<CollectionRow[]> {
+  return session.all<CollectionRow>('SELECT * FROM collections WHERE user_id = ? ORDER BY name, id', [userId]);
+}
+
+function getCollection(session: SqlSession, userId: string, id: string): Promise<CollectionRow | undefined> {
+  return session.get<CollectionRow>('SELECT * FROM collections WHERE user_id = ? AND id = ?', [userId, id]);
+}
+
+export async function insertCollection(session: SqlSession, row: CollectionRow): Promise<void> {
+  await session.run('INSERT INTO collections (user_id, id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+    row.user_id,
+    row.id,
+    row.name,
+    row.created_at,
+    row.updated_at,
+  ]);
+}
+
+async function updateCollection(session: SqlSession, row: CollectionRow): Promise<void> {
+  await session.run('UPDATE collections SET name = ?, updated_at = ? WHERE user_id = ? AND id = ?', [
+    row.name,
+    row.updated_at,
+    row.user_id,
+    row.id,
+  ]);
+}
+
+/** A user's folders. Every method takes the user's id, so no statement can reach another user's rows. */
+export class CollectionStore {
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly stamps: Stamps,
+  ) {}
+
+  list(userId: string): Promise<CollectionRow[]> {
+    return listCollections(this.engine, userId);
+  }
+
+  get(userId: string, id: string): Promise<CollectionRow | undefined> {
+    return getCollection(this.engine, userId, id);
+  }
+
+  /** Creates the folder, or renames the user's folder of that id; `created` tells which. */
+  createOrRename(userId: string, id: string, name: string): Promise<{ row: CollectionRow; created: boolean }> {
+    return this.engine.transaction(async (tx) => {
+      const existing = await getCollection(tx, userId, id);
+      if (existing) {
+        const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
+        await updateCollection(tx, row);
+        return { row, created: false };
+      }
+      const now = this.stamps.now();
+      const row: CollectionRow = { user_id: userId, id, name, created_at: now, updated_at: now };
+      await insertCollection(tx, row);
+      return { row, created: true };
+    });
+  }
+
+  /**
+   * Renames the user's folder; undefined when there is none. The default folder ("global") is
+   * created on its first rename, since the app has it from the start and only ever renames it.
+   */
+  async rename(userId: string, id: string, name: string): Promise<CollectionRow | undefined> {
+    if (id === DEFAULT_FOLDER_ID) return (await this.createOrRename(userId, id, name)).row;
+    return this.engine.transaction(async (tx) => {
+      const existing = await getCollection(tx, userId, id);
+      if (!existing) return undefined;
+      const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
+      await updateCollection(tx, row);
+      return row;
+    });
+  }
+
+  /** Deletes the folder and takes its saves out of it; deleting a folder the user does not have is not an error. */
+  delete(userId: string, id: string): Promise<boolean> {
+    return this.engine.transaction(async (tx) => {
+      for (const save of await tx.all<SaveRow>('SELECT * FROM saves WHERE user_id = ? AND collection_id = ?', [userId, id])) {
+        await replaceSave(tx, { ...save, collection_id: null, updated_at: this.stamps.server(save.updated_at) });
+      }
+      return (await tx.run('DELETE FROM collections WHERE user_id = ? AND id = ?', [userId, id])) > 0;
+    });
+  }
+}

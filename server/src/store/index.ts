@@ -1,0 +1,40 @@
+import { AccountStore } from './accounts';
+import { CollectionStore } from './collections';
+import { EnrichmentStore } from './enrichment';
+import { SaveStore } from './saves';
+import type { SqlEngine } from './sql';
+import { Stamps } from './stamps';
+import type { Clock } from './types';
+
+export * from './json';
+export * from './types';
+export type { AccountStore } from './accounts';
+export type { CollectionStore } from './collections';
+export type { EnrichmentStore } from './enrichment';
+export type { SaveStore } from './saves';
+export type { SqlEngine, SqlSession } from './sql';
+
+/**
+ * All reads and writes of the server's database, by subject. Every method is async and the same on
+ * every engine, so the routes never know which database they run on.
+ */
+export interface PindleStore {
+  readonly engine: SqlEngine;
+  readonly accounts: AccountStore;
+  readonly saves: SaveStore;
+  readonly collections: CollectionStore;
+  readonly enrichment: EnrichmentStore;
+  close(): Promise<void>;
+}
+
+export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleStore {
+  const stamps = new Stamps(clock);
+  return {
+    engine,
+    accounts: new AccountStore(engine, clock),
+    saves: new SaveStore(engine, stamps),
+    collections: new CollectionStore(engine, stamps),
+    enrichment: new EnrichmentStore(engine, stamps),
+    close: () => engine.close(),
+  };
+}

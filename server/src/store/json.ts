@@ -1,0 +1,69 @@
+import type { CollectionRow, ContentStatus, SaveRow } from './types';
+
+/** The reply form of a save: the fields the app reads and a few it ignores. */
+export interface SaveJson {
+  id: string;
+  url: string;
+  title: string;
+  image_url: string | null;
+  description: string | null;
+  ai_summary: string | null;
+  category: string | null;
+  priority: number;
+  ai_tags: string[];
+  collection_id: string | null;
+  ai_enabled: boolean;
+  content_status: ContentStatus;
+  content_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CollectionJson {
+  id: string;
+  name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+// Replies print instants with four-digit UTC years: beyond these, the database (the list) and
+// JavaScript (a single save) would print the same instant differently.
+export const EARLIEST_INSTANT = Date.parse('0000-01-01T00:00:00.000Z');
+export const LATEST_INSTANT = Date.parse('9999-12-31T23:59:59.999Z');
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export function saveToJson(row: SaveRow): SaveJson {
+  return {
+    id: row.id,
+    url: row.url,
+    title: row.title,
+    image_url: row.image_url,
+    description: row.description,
+    ai_summary: row.ai_summary,
+    category: row.category,
+    priority: row.priority,
+    ai_tags: parseTags(row.ai_tags),
+    collection_id: row.collection_id,
+    ai_enabled: row.ai_enabled === 1,
+    content_status: row.content_status,
+    content_error: row.content_error,
+    created_at: iso(row.created_at),
+    updated_at: iso(row.updated_at),
+  };
+}
+
+export function collectionToJson(row: CollectionRow): CollectionJson {
+  return { id: row.id, name: row.name, created_at: iso(row.created_at), updated_at: iso(row.updated_at) };
+}
+
+function parseTags(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,35 @@
+import type { SqlSession } from './sql';
+import type { SaveRow } from './types';
+
+// Statements on saves that more than one module writes through.
+
+const WRITTEN_COLUMNS = [
+  'url',
+  'title',
+  'title_from_page',
+  'image_url',
+  'description',
+  'ai_summary',
+  'category',
+  'ai_tags',
+  'priority',
+  'collection_id',
+  'ai_enabled',
+  'content_status',
+  'content_error',
+  'enriched_with_ai',
+  'enrich_generation',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof SaveRow)[];
+
+const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE user_id = ? AND id = ?`;
+
+export function getSave(session: SqlSession, userId: string, id: string): Promise<SaveRow | undefined> {
+  return session.get<SaveRow>('SELECT * FROM saves WHERE user_id = ? AND id = ?', [userId, id]);
+}
+
+/** Writes every changeable field of the row over the stored save of the same key. */
+export async function replaceSave(session: SqlSession, row: SaveRow): Promise<void> {
+  await session.run(REPLACE_SAVE, [...WRITTEN_COLUMNS.map((column) => row[column]), row.user_id, row.id]);
+}

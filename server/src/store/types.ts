@@ -1,0 +1,98 @@
+export type Clock = () => number;
+export type ContentStatus = 'pending' | 'ready' | 'failed';
+export const CATEGORIES = ['Recipe', 'Video', 'Article', 'Product', 'Place'] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+/** The folder id the app uses for its default folder; on the server the default folder is a null folder. */
+export const DEFAULT_FOLDER_ID = 'global';
+
+/** Folder names auto-organisation files each category under. */
+export const CATEGORY_FOLDERS: Record<Category, string> = {
+  Recipe: 'Recipes',
+  Video: 'Videos',
+  Article: 'Articles',
+  Product: 'Products',
+  Place: 'Places',
+};
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SaveRow {
+  user_id: string;
+  id: string;
+  url: string;
+  title: string;
+  title_from_page: number;
+  image_url: string | null;
+  description: string | null;
+  ai_summary: string | null;
+  category: string | null;
+  ai_tags: string;
+  priority: number;
+  collection_id: string | null;
+  ai_enabled: number;
+  content_status: ContentStatus;
+  content_error: string | null;
+  enriched_with_ai: number;
+  enrich_generation: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CollectionRow {
+  user_id: string;
+  id: string;
+  name: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SaveKey {
+  userId: string;
+  id: string;
+}
+
+/** A create request; an absent (undefined) field keeps the stored value when the save exists. */
+export interface CreateSaveInput {
+  id: string;
+  url: string;
+  title?: string | null;
+  createdAt?: number | null;
+  collectionId?: string | null;
+  aiEnabled?: boolean;
+}
+
+export interface SavePatch {
+  collectionId?: string | null;
+  priority?: number;
+}
+
+export interface EnrichmentResult {
+  title: string | null;
+  imageUrl: string | null;
+  description: string | null;
+  summary: string | null;
+  category: Category | null;
+  tags: string[];
+  withAi: boolean;
+}
+
+export type EnrichmentOutcome = { result: EnrichmentResult } | { error: string };
+
+/** Folder "global" is the app's name of the default folder, which the server keeps as null. */
+export function folderOf(collectionId: string | null | undefined): string | null {
+  return collectionId === undefined || collectionId === null || collectionId === DEFAULT_FOLDER_ID ? null : collectionId;
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isCategory(value: unknown): value is Category {
+  return typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
+}
