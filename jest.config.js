@@ -21,7 +21,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/app/src', '<rootDir>/server/src'],
+      roots: ['<rootDir>/app/src', '<rootDir>/server/src', '<rootDir>/packages'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
       transform: nodeTransform,

@@ -64,6 +64,7 @@ const olderSchemas: Record<number, string[]> = {
     'ALTER TABLE saves ADD COLUMN ai_tags TEXT NULL',
   ],
 };
+olderSchemas[5] = [...olderSchemas[4], 'ALTER TABLE saves ADD COLUMN priority INTEGER NOT NULL DEFAULT 0'];
 
 function writeOlderFile(version: number): void {
   const db = raw();
@@ -71,20 +72,20 @@ function writeOlderFile(version: number): void {
   const insert = db.prepare(
     `INSERT INTO saves (id, url, title, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insert.run('s1', 'https://a.example', 'A', 'ready', 'synced', null, null, 1700000000, 1700000100);
-  insert.run('s2', 'https://b.example', 'B', 'pending', 'sync_failed', 'Unauthorized', 1700000200, 1700000050, null);
+  insert.run('s1', 'https://www.a.example/page/?utm_source=mail', 'A', 'ready', 'synced', null, null, 1700000000, 1700000100);
+  insert.run('s2', 'http://b.example', 'B', 'pending', 'sync_failed', 'Unauthorized', 1700000200, 1700000050, null);
   if (version >= 3) db.prepare(`INSERT INTO collections VALUES ('c1', 'Reading', 'synced', 1700000000, NULL)`).run();
   db.pragma(`user_version = ${version}`);
   db.close();
 }
 
 describe('opening', () => {
-  it('creates both tables at version 5 with no rows on first start', async () => {
+  it('creates both tables at version 6 with no rows on first start', async () => {
     const db = openDatabase();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(check.pragma('user_version', { simple: true })).toBe(6);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -101,13 +102,14 @@ describe('opening', () => {
       'deleted_at INTEGER 0 null 0',
       'created_at INTEGER 1 null 0',
       'updated_at INTEGER 0 null 0',
+      'link_key TEXT 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
     check.close();
   });
 
-  it.each([1, 2, 3, 4])('upgrades a version-%i file and keeps every row', async (version) => {
+  it.each([1, 2, 3, 4, 5])('upgrades a version-%i file, keeps every row and keys it', async (version) => {
     writeOlderFile(version);
     const db = openDatabase();
     const saves = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
@@ -124,14 +126,15 @@ describe('opening', () => {
         s.aiSummary,
         s.category,
         s.aiTags,
+        s.linkKey,
       ]),
     ).toEqual([
-      ['s1', 'A', 'synced', null, null, 0, null, null, null, null, null],
-      ['s2', 'B', 'sync_failed', 'Unauthorized', '2023-11-14T22:16:40.000Z', 0, null, null, null, null, null],
+      ['s1', 'A', 'synced', null, null, 0, null, null, null, null, null, 'a.example/page'],
+      ['s2', 'B', 'sync_failed', 'Unauthorized', '2023-11-14T22:16:40.000Z', 0, null, null, null, null, null, 'b.example'],
     ]);
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     const check = raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(check.pragma('user_version', { simple: true })).toBe(6);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     check.close();
   });
@@ -139,7 +142,7 @@ describe('opening', () => {
   it('refuses a file from a newer version and leaves it byte for byte as it was', async () => {
     const db0 = raw();
     db0.exec("CREATE TABLE saves (id TEXT PRIMARY KEY, future TEXT); INSERT INTO saves VALUES ('x', 'kept')");
-    db0.pragma('user_version = 6');
+    db0.pragma('user_version = 7');
     db0.close();
     const before = fs.readFileSync(file);
     const db = openDatabase();
@@ -192,6 +195,7 @@ describe('rows and writes', () => {
           deletedAt: null,
           createdAt: new Date('2025-01-01T12:00:00.000Z'),
           updatedAt: null,
+          linkKey: 'u',
         }),
       ),
     ).toBe(true);
@@ -366,6 +370,44 @@ describe('stored forms', () => {
     ['a,b', ['a', 'b']],
   ])('decodes tags %p as %p', (stored, tags) => {
     expect(decodeTags(stored)).toEqual(tags);
+  });
+});
+
+describe('link key', () => {
+  const createdAt = new Date('2025-01-01T00:00:00Z');
+  const row = (id: string, url: string) => SavesCompanion.insert({ id, url, title: id, syncStatus: 'synced', createdAt });
+
+  it.each<[string, (db: AppDatabase) => Promise<unknown>]>([
+    ['an insert', (db) => db.saves.insert(row('s', 'https://www.example.com/a/?utm_source=x'))],
+    [
+      'a batch insert',
+      (db) => db.saves.insertMany([row('s', 'https://www.example.com/a/?utm_source=x'), row('t', 'https://other.example')]),
+    ],
+    [
+      'an update of the address',
+      async (db) => {
+        await db.saves.insert(row('s', 'https://elsewhere.example'));
+        await db.saves.update([{ field: 'id', op: '=', value: 's' }], { url: 'http://example.com/a' });
+      },
+    ],
+    [
+      'an update that names a wrong key',
+      async (db) => {
+        await db.saves.insert(row('s', 'https://example.com/a'));
+        await db.saves.update([{ field: 'id', op: '=', value: 's' }], { linkKey: 'wrong', url: 'https://example.com/a' });
+      },
+    ],
+  ])('follows the address through %s', async (_case, write) => {
+    const db = openDatabase();
+    await write(db);
+    expect((await db.saves.findById('s'))?.linkKey).toBe('example.com/a');
+  });
+
+  it('is left alone by an update that does not touch the address', async () => {
+    const db = openDatabase();
+    await db.saves.insert(row('s', 'https://example.com/a'));
+    await db.saves.update([{ field: 'id', op: '=', value: 's' }], { title: 'Renamed' });
+    expect((await db.saves.findById('s'))?.linkKey).toBe('example.com/a');
   });
 });
 

@@ -1,7 +1,8 @@
+import { linkKey } from '@pindle/link-key';
 import { Unsubscribe } from './live-query';
 import { Collection, CollectionValues, collectionsColumns, Save, SaveValues, savesColumns } from './rows';
-import { SqliteDriver, SqlRow, SqlValue } from '../ports/sqlite-driver';
-import { Table, TableHost } from './table';
+import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
+import { Companion, Table, TableHost } from './table';
 import { columnSql, createTableSql } from './table-schema';
 
 export const databaseFileName = 'pindle.db.sqlite';
@@ -20,19 +21,39 @@ function savesColumn(name: string): string {
   return `ALTER TABLE saves ADD COLUMN ${columnSql(column)}`;
 }
 
+const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (link_key)';
+
+/** A save's key always follows its address, whoever writes the row. */
+function withLinkKey(companion: Companion<SaveValues>): Companion<SaveValues> {
+  return typeof companion.url === 'string' ? { ...companion, linkKey: linkKey(companion.url) } : companion;
+}
+
+/** Keys the saves written before keys existed: the key is computed here, not in SQL. */
+async function fillLinkKeys(tx: SqlStatements): Promise<void> {
+  const rows = await tx.all('SELECT id, url FROM saves');
+  for (const { id, url } of rows) await tx.run('UPDATE saves SET link_key = ? WHERE id = ?', [linkKey(String(url)), id]);
+}
+
 function tablesOver(host: TableHost): TransactionTables {
   return {
-    saves: new Table(host, 'saves', savesColumns, (values) => new Save(values)),
+    saves: new Table(host, 'saves', savesColumns, (values) => new Save(values), withLinkKey),
     collections: new Table(host, 'collections', collectionsColumns, (values) => new Collection(values)),
   };
 }
 
 /** Upgrade steps by the version they leave behind; each runs when the file is older than that. */
-const upgradeSteps: readonly { to: number; statements: () => string[] }[] = [
+interface SchemaStep {
+  statements: () => string[];
+  /** Runs after the statements, for what SQL alone cannot fill. */
+  fill?: (tx: SqlStatements) => Promise<void>;
+}
+
+const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 2, statements: () => [savesColumn('image_url')] },
   { to: 3, statements: () => [createTableSql('collections', collectionsColumns), savesColumn('collection_id')] },
   { to: 4, statements: () => [savesColumn('ai_summary'), savesColumn('category'), savesColumn('ai_tags')] },
   { to: 5, statements: () => [savesColumn('priority')] },
+  { to: 6, statements: () => [savesColumn('link_key'), linkKeyIndexSql], fill: fillLinkKeys },
 ];
 
 /** The tables as one transaction sees them. */
@@ -43,7 +64,7 @@ export interface TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 5;
+  static readonly schemaVersion = 6;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
@@ -114,13 +135,20 @@ export class AppDatabase implements TableHost, TransactionTables {
     if (version > AppDatabase.schemaVersion) throw new NewerDatabaseError(version);
     await this.useWriteAheadLog();
     if (version === AppDatabase.schemaVersion) return;
-    const statements =
+    const steps: readonly SchemaStep[] =
       version === 0
-        ? [createTableSql('saves', savesColumns), createTableSql('collections', collectionsColumns)]
-        : upgradeSteps.filter((step) => version < step.to).flatMap((step) => step.statements());
+        ? [
+            {
+              statements: () => [createTableSql('saves', savesColumns), createTableSql('collections', collectionsColumns), linkKeyIndexSql],
+            },
+          ]
+        : upgradeSteps.filter((step) => version < step.to);
     // One transaction, so a failed upgrade leaves the file at its old version, ready to try again.
     await this.driver.transaction(async (tx) => {
-      for (const statement of statements) await tx.exec(statement);
+      for (const step of steps) {
+        for (const statement of step.statements()) await tx.exec(statement);
+        await step.fill?.(tx);
+      }
       await tx.exec(`PRAGMA user_version = ${AppDatabase.schemaVersion}`);
     });
   }

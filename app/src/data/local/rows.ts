@@ -17,6 +17,8 @@ export interface SaveValues {
   deletedAt: Date | null;
   createdAt: Date;
   updatedAt: Date | null;
+  /** Derived from `url` by the saves table on every write of it; see `linkKey`. */
+  linkKey: string | null;
 }
 
 export interface CollectionValues {
@@ -64,6 +66,7 @@ export const savesColumns: readonly Column<SaveValues>[] = [
   column('deleted_at', 'deletedAt', 'instant', nullable),
   column('created_at', 'createdAt', 'instant', required),
   column('updated_at', 'updatedAt', 'instant', nullable),
+  column('link_key', 'linkKey', 'text', nullable),
 ];
 
 export const collectionsColumns: readonly Column<CollectionValues>[] = [
@@ -99,6 +102,7 @@ export class Save implements SaveValues {
   readonly deletedAt!: Date | null;
   readonly createdAt!: Date;
   readonly updatedAt!: Date | null;
+  readonly linkKey!: string | null;
 
   constructor(values: SaveValues) {
     for (const { field } of savesColumns) (this as Record<string, unknown>)[field] = values[field];
@@ -136,7 +140,9 @@ export class SavesCompanion {
   }
 
   /** A row for insert: the columns that have no default are required. */
-  static insert(values: RequiredOnInsert<SaveValues, 'id' | 'url' | 'title' | 'syncStatus' | 'createdAt'>): SavesCompanion {
+  static insert(
+    values: RequiredOnInsert<Omit<SaveValues, 'linkKey'>, 'id' | 'url' | 'title' | 'syncStatus' | 'createdAt'>,
+  ): SavesCompanion {
     return new SavesCompanion(values);
   }
 }

@@ -33,6 +33,8 @@ export class Table<Row, Values> {
     readonly name: string,
     readonly columns: readonly ColumnDef<Extract<keyof Values, string>>[],
     private readonly toRow: (fields: Values) => Row,
+    /** Fills the columns that follow from others, before every insert and update. */
+    private readonly derive: (companion: Companion<Values>) => Companion<Values> = (companion) => companion,
   ) {
     this.byField = new Map(columns.map((column) => [column.field, column]));
   }
@@ -70,7 +72,7 @@ export class Table<Row, Values> {
 
   /** Inserts the present columns; absent ones take their default. Refuses a missing required column. */
   async insert(companion: Companion<Values>, options: { orIgnore?: boolean } = {}): Promise<void> {
-    const present = this.insertColumns(companion);
+    const present = this.insertColumns(this.derive(companion));
     const verb = options.orIgnore ? 'INSERT OR IGNORE' : 'INSERT';
     const changes = await this.host.run(
       `${verb} INTO ${this.name} (${present.map(([column]) => column.name).join(', ')}) VALUES ${marks(present.length, 1)}`,
@@ -83,8 +85,9 @@ export class Table<Row, Values> {
    * Inserts full rows, many to a statement: on the device each statement is a round trip to
    * SQLite's thread. Every companion must have the same present columns; a duplicate id fails it.
    */
-  async insertMany(companions: readonly Companion<Values>[]): Promise<void> {
-    if (companions.length === 0) return;
+  async insertMany(given: readonly Companion<Values>[]): Promise<void> {
+    if (given.length === 0) return;
+    const companions = given.map(this.derive);
     // The first row settles the columns; the others are only compared with it, field by field.
     const columns = this.insertColumns(companions[0]).map(([column]) => column);
     const params: SqlValue[] = [];
@@ -113,7 +116,7 @@ export class Table<Row, Values> {
 
   /** Writes exactly the present columns of the matching rows; returns how many rows matched. */
   async update(where: readonly Condition<Extract<keyof Values, string>>[], companion: Companion<Values>): Promise<number> {
-    const present = this.presentColumns(companion);
+    const present = this.presentColumns(this.derive(companion));
     if (present.length === 0) return 0;
     const params: SqlValue[] = present.map(([, value]) => value);
     const sets = present.map(([column]) => `${column.name} = ?`).join(', ');

@@ -293,3 +293,19 @@ describe('watchAlive', () => {
     expect(seen.at(-1)).toBe('https://two.example');
   });
 });
+
+describe('findSameLink', () => {
+  it('finds the saves that name the same page, oldest first, without the deleted ones', async () => {
+    const repo = repository();
+    h.setNow('2025-03-01T10:00:00Z');
+    const first = await repo.addUrl('http://example.com/a/');
+    h.setNow('2025-03-01T10:00:05Z');
+    const second = await repo.addUrl('https://www.example.com/a?utm_source=x');
+    const deleted = await repo.addUrl('https://example.com/a#intro');
+    await repo.addUrl('https://example.com/b');
+    await repo.delete(deleted);
+    const found = await repo.findSameLink('  HTTPS://example.com/a  ');
+    expect(found.map((save) => save.id)).toEqual([first.id, second.id]);
+    expect(await repo.findSameLink('https://example.com/c')).toEqual([]);
+  });
+});

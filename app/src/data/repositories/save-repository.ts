@@ -1,3 +1,4 @@
+import { linkKey } from '@pindle/link-key';
 import { now } from '../../domain/clock';
 import { FormatError } from '../../domain/format-error';
 import { isHttpUrlWithHost } from '../../domain/http-url';
@@ -121,6 +122,18 @@ export class SaveRepository {
       // The sorting is done on the server; the folders screen syncs again right after this.
     }
     return { ok: true };
+  }
+
+  /** The saves, not deleted, that name the same page as `url` (see `linkKey`), oldest first. */
+  async findSameLink(url: string): Promise<SaveItem[]> {
+    const rows = await this.db.saves.select({
+      where: [
+        { field: 'linkKey', op: '=', value: linkKey(url) },
+        { field: 'deletedAt', op: 'IS NULL' },
+      ],
+      orderBy: { field: 'createdAt', direction: 'ASC' },
+    });
+    return rows.map((row) => this._toItem(row));
   }
 
   /** The saves that are not deleted, newest first. */

@@ -1,0 +1,1 @@
+export { linkKey } from './link-key';

@@ -1,0 +1,100 @@
+import { isTrackingParameter, trackingRulesFor } from './tracking-parameters';
+
+interface Address {
+  scheme: string;
+  host: string;
+  port: string;
+  path: string;
+  query: string | undefined;
+  fragment: string | undefined;
+}
+
+// The split of RFC 3986, appendix B, rather than `URL`: the same text must give the same key on
+// the phone, in the browser and on the server, and their `URL`s differ.
+const split = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/is;
+const hostAndPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
+const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+const samePageLabels = new Set(['www', 'm', 'mobile']);
+
+function parse(text: string): Address | undefined {
+  const parts = split.exec(text);
+  if (!parts) return undefined;
+  const [, scheme, authority, path, query, fragment] = parts;
+  const lowerScheme = scheme.toLowerCase();
+  if (lowerScheme !== 'http' && lowerScheme !== 'https') return undefined;
+  const hostParts = hostAndPort.exec(authority.slice(authority.lastIndexOf('@') + 1));
+  if (!hostParts || hostParts[1] === '') return undefined;
+  return { scheme: lowerScheme, host: hostParts[1].toLowerCase().replace(/\.$/, ''), port: hostParts[2] ?? '', path, query, fragment };
+}
+
+/** The address inside a Google AMP viewer or AMP cache link, when `address` is one. */
+function ampTarget(address: Address): string | undefined {
+  const rest = (prefix: string) =>
+    address.path.slice(prefix.length) +
+    (address.query !== undefined ? `?${address.query}` : '') +
+    (address.fragment !== undefined ? `#${address.fragment}` : '');
+  if (/^(www\.)?google\.[a-z.]+$/.test(address.host)) {
+    if (address.path.startsWith('/amp/s/')) return `https://${rest('/amp/s/')}`;
+    if (address.path.startsWith('/amp/')) return `http://${rest('/amp/')}`;
+  }
+  if (address.host.endsWith('.cdn.ampproject.org')) {
+    const cache = /^\/[cvi]\/(s\/)?/.exec(address.path);
+    if (cache) return `${cache[1] ? 'https' : 'http'}://${rest(cache[0])}`;
+  }
+  return undefined;
+}
+
+/** Upper-case escapes, and unreserved characters unescaped: `%7e` and `~` are one character. */
+function normalizeEscapes(text: string): string {
+  return text.replace(/%([0-9a-f]{2})/gi, (escape, hex: string) => {
+    const char = String.fromCharCode(parseInt(hex, 16));
+    return /[A-Za-z0-9\-._~]/.test(char) ? char : `%${hex.toUpperCase()}`;
+  });
+}
+
+function decodedName(piece: string): string {
+  const name = piece.split('=', 1)[0].replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+function withoutSamePageLabel(host: string): string {
+  const [first, ...others] = host.split('.');
+  return samePageLabels.has(first) && others.length >= 2 ? others.join('.') : host;
+}
+
+/**
+ * The key of a link: the address without what does not change the page it names (scheme, host
+ * case, `www.`/`m.`/`mobile.`, default port, trailing slash, parameter order, tracking
+ * parameters, and fragments other than `#/` and `#!` routes). Two links with one key are one page.
+ * Text that is not an http(s) address is its own key, trimmed.
+ */
+export function linkKey(url: string): string {
+  const text = url.trim();
+  let address = parse(text);
+  for (let depth = 0; address && depth < 3; depth++) {
+    const target = ampTarget(address);
+    if (target === undefined) break;
+    const inner = parse(target);
+    if (!inner) break;
+    address = inner;
+  }
+  if (!address) return text;
+
+  const rules = trackingRulesFor(address.host, text);
+  let path = normalizeEscapes(address.path);
+  for (const piece of rules.pathPieces) path = path.replace(piece, '');
+  path = path.replace(/\/+$/, '');
+
+  const parameters = (address.query ?? '')
+    .split('&')
+    .filter((piece) => piece !== '' && !isTrackingParameter(decodedName(piece), rules))
+    .map(normalizeEscapes)
+    .sort();
+  const port = address.port === '' || address.port === defaultPorts[address.scheme] ? '' : `:${address.port}`;
+  const fragment = address.fragment?.startsWith('/') || address.fragment?.startsWith('!') ? `#${address.fragment}` : '';
+  return `${withoutSamePageLabel(address.host)}${port}${path}${parameters.length > 0 ? `?${parameters.join('&')}` : ''}${fragment}`;
+}
