@@ -250,6 +250,26 @@ describe('saves', () => {
       { id: 's-bad', url: URL_A, created_at: '0000-01-01T00:00:00.000+00:01' },
       'Field "created_at" must be an instant from year 0000 to 9999 in UTC.',
     ],
+    [
+      'a created_at of a day the month does not have',
+      { id: 's-bad', url: URL_A, created_at: '2024-02-30T10:00:00Z' },
+      'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
+    ],
+    [
+      'a created_at of February 29th in a common year',
+      { id: 's-bad', url: URL_A, created_at: '2023-02-29T10:00:00Z' },
+      'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
+    ],
+    [
+      'a created_at at hour 24',
+      { id: 's-bad', url: URL_A, created_at: '2024-05-01T24:00:00Z' },
+      'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
+    ],
+    [
+      'a title with a U+0000 character',
+      { id: 's-bad', url: URL_A, title: 'a \u0000 b' },
+      'Texts in the body must not contain the character U+0000.',
+    ],
     ['an unknown field', { id: 's-bad', url: URL_A, colour: 'red' }, 'Unknown field "colour".'],
     ['an id with a slash', { id: 'a/b', url: URL_A }, 'Field "id" may hold only letters, digits and the characters . _ ~ : -'],
     ['an empty id', { id: '', url: URL_A }, 'Field "id" must not be empty.'],
@@ -272,11 +292,16 @@ describe('saves', () => {
     expect(reply.body.message).toEqual(expect.stringContaining(message.split(' must')[0]));
   });
 
+  test('a leap day is a valid created_at', async () => {
+    const reply = await api.post('api/saves', saveBody('s-leap', URL_A, { created_at: '2024-02-29T23:59:59.999Z' }));
+    expect(reply).toMatchObject({ status: 201, body: { created_at: '2024-02-29T23:59:59.999Z' } });
+  });
+
   test('unicode urls and titles are kept as sent', async () => {
     const url = 'https://例え.jp/パス?q=çà&emoji=🙂';
-    const reply = await api.post('api/saves', saveBody('s-uni', url, { title: 'Ünïcødé 🙂 \u0000 title' }));
+    const reply = await api.post('api/saves', saveBody('s-uni', url, { title: 'Ünïcødé 🙂 \u0007 title' }));
     expect(reply.status).toBe(201);
-    expect(reply.body).toMatchObject({ url, title: 'Ünïcødé 🙂 \u0000 title' });
+    expect(reply.body).toMatchObject({ url, title: 'Ünïcødé 🙂 \u0007 title' });
     const lone = await api.post('api/saves', { id: 's-lone', url: URL_A, title: 'broken \ud800 surrogate' });
     expect(lone.status).toBeLessThan(500);
   });
@@ -312,10 +337,34 @@ describe('bad requests never reach a 500', () => {
       'The body is too large (at most 65536 bytes).',
     ],
     [
-      'a prototype-poisoning body',
+      'a "__proto__" key',
       { rawBody: '{"id":"x","url":"http://a.b/","__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } },
+      422,
+      'Unknown field "__proto__".',
+    ],
+    [
+      'a "constructor" key',
+      {
+        rawBody: '{"id":"x","url":"http://a.b/","constructor":{"prototype":{"admin":true}}}',
+        headers: { 'content-type': 'application/json' },
+      },
+      422,
+      'Unknown field "constructor".',
+    ],
+    [
+      'bytes that are not UTF-8',
+      {
+        rawBody: Buffer.concat([Buffer.from('{"id":"x","url":"http://a.b/","title":"caf'), Buffer.from([0xe9]), Buffer.from('"}')]),
+        headers: { 'content-type': 'application/json' },
+      },
       400,
-      'The body is not valid JSON.',
+      'The body is not valid UTF-8.',
+    ],
+    [
+      'a key with a U+0000 character',
+      { rawBody: '{"id":"x","url":"http://a.b/","a\\u0000":1}', headers: { 'content-type': 'application/json' } },
+      422,
+      'Texts in the body must not contain the character U+0000.',
     ],
   ])('%s', async (_name, options, status, message) => {
     const reply = await call(base, 'POST', 'api/saves', { token, ...options });
@@ -441,6 +490,7 @@ describe('folders', () => {
   test.each([
     [{ id: 'c-bad', name: '   ' }, 'The folder name must not be empty.'],
     [{ id: 'c-bad', name: '' }, 'The folder name must not be empty.'],
+    [{ id: 'c-bad', name: ' \u200b\u200c \u200d\u2060\ufeff ' }, 'The folder name must not be empty.'],
     [{ id: 'c-bad' }, 'Missing field "name".'],
     [{ name: 'No id' }, 'Missing field "id".'],
     [{ id: 'c-bad', name: 3 }, 'Field "name" must be a text.'],

@@ -8,6 +8,7 @@ import type { FetchLimits, Resolver } from './enrichment/guarded-fetch';
 import { PageReader, type PageReaderOptions } from './enrichment/page-reader';
 import { EnrichmentQueue } from './enrichment/queue';
 import { frameworkMessage, HttpError, validationMessage } from './http-errors';
+import { parseJsonBody } from './json-body';
 import { dummyPasswordHash, hashPassword } from './passwords';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { collectionRoutes } from './routes/collections';
@@ -132,11 +133,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   // JSON bodies only (anything else is a 415); an empty body is no body, since clients may label
   // bodiless requests as JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
-    else parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -9,9 +9,12 @@ interface CollectionBody {
   name: string;
 }
 
+// Zero-width spaces, joiners and the word joiner draw nothing, so a name of only these looks blank.
+const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/g;
+
 function folderName(text: string): string {
   const name = text.trim();
-  if (name === '') throw invalid('The folder name must not be empty.');
+  if (name.replace(ZERO_WIDTH, '').trim() === '') throw invalid('The folder name must not be empty.');
   return name;
 }
 

@@ -34,13 +34,38 @@ export function checkUrl(text: string): string {
   return url;
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?(Z|[+-](\d{2})(?::?(\d{2}))?)?$/i;
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** True when each field of the date, the time and the zone offset is in its range; JavaScript would roll 02-30 over to 03-01. */
+function fieldsInRange(match: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute, second = 0, zoneHours = 0, zoneMinutes = 0] = [1, 2, 3, 4, 5, 6, 8, 9].map((group) =>
+    match[group] === undefined ? undefined : Number(match[group]),
+  ) as number[];
+  const daysInMonth = month === 2 && !isLeapYear(year) ? 28 : DAYS_IN_MONTH[month - 1];
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    zoneHours <= 23 &&
+    zoneMinutes <= 59
+  );
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
 
 /** An ISO 8601 instant in milliseconds; a text without zone designator counts as UTC. */
 export function parseInstant(text: string, field: string): number {
   const match = ISO_INSTANT.exec(text.trim());
-  const normalized = match ? text.trim().replace(' ', 'T').replace(',', '.') + (match[1] ? '' : 'Z') : '';
-  const ms = match ? Date.parse(normalized) : NaN;
+  const normalized = match ? text.trim().replace(' ', 'T').replace(',', '.') + (match[7] ? '' : 'Z') : '';
+  const ms = match && fieldsInRange(match) ? Date.parse(normalized) : NaN;
   if (!Number.isFinite(ms)) throw invalid(`Field "${field}" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.`);
   if (ms < EARLIEST_INSTANT || ms > LATEST_INSTANT) throw invalid(`Field "${field}" must be an instant from year 0000 to 9999 in UTC.`);
   return ms;
