@@ -5,7 +5,7 @@ import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
 import { makeTempDir } from '../app/src/testing/temp-files';
-import { workerLikeDriver } from './support/worker-like-driver';
+import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
 
 const writes = 1000;
 const rounds = 5;

@@ -24,8 +24,8 @@ import {
   sharedPreferencesProvider,
 } from '../app/src/ui/app-providers';
 import { ServiceGraph, supply } from '../app/src/ui/service-graph';
-import { workerLikeDriver } from './support/worker-like-driver';
-import { wrappedDriver } from './support/wrapped-driver';
+import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
+import { wrappedDriver } from '../app/src/testing/wrapped-driver';
 
 const count = 10_000;
 const rounds = 3;

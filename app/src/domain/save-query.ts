@@ -29,6 +29,18 @@ function windowOf(when: SaveWhen, today: Date): TimeWindow {
   }
 }
 
+/** Each save's searchable text, lower-cased once: saves are immutable, so the text never goes stale. */
+const searchTexts = new WeakMap<SaveItem, string>();
+
+function searchTextOf(save: SaveItem): string {
+  let text = searchTexts.get(save);
+  if (text === undefined) {
+    text = `${save.title} ${save.url} ${save.aiSummary ?? ''}`.toLowerCase();
+    searchTexts.set(save, text);
+  }
+  return text;
+}
+
 type SaveOrder = (a: SaveItem, b: SaveItem) => number;
 
 const orders: Record<SaveSort, SaveOrder> = {
@@ -49,7 +61,7 @@ export const SaveQuery = {
 
     const kept: SaveItem[] = [];
     for (const save of saves) {
-      if (searchKey !== '' && !`${save.title} ${save.url} ${save.aiSummary ?? ''}`.toLowerCase().includes(searchKey)) continue;
+      if (searchKey !== '' && !searchTextOf(save).includes(searchKey)) continue;
       if (importantOnly && save.priority <= 0) continue;
       if (category !== undefined && save.category?.toLowerCase() !== category) continue;
       const created = save.createdAt.getTime();

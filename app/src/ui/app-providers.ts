@@ -90,7 +90,12 @@ export const aiTagsEnabledProvider = aiSwitch('aiTagsEnabledProvider', aiSetting
 export const aiCategorizationProvider = aiSwitch('aiCategorizationProvider', aiSettingKeys.categorization);
 export const aiSummarizationProvider = aiSwitch('aiSummarizationProvider', aiSettingKeys.summarization);
 
-export const savesProvider = liveListProvider('savesProvider', (ref) => ref.watch(saveRepositoryProvider).watchAlive());
+/** Enough of the newest saves to fill a tall phone screen, shown before the whole library is read. */
+export const firstScreenOfSaves = 40;
+
+export const savesProvider = liveListProvider('savesProvider', (ref) =>
+  ref.watch(saveRepositoryProvider).watchAlive({ firstRead: firstScreenOfSaves }),
+);
 
 export const collectionsProvider = liveListProvider('collectionsProvider', (ref) => ref.watch(collectionRepositoryProvider).watchAlive());
 
@@ -100,7 +105,10 @@ export const saveFilterProvider = new NotifierProvider('saveFilterProvider', () 
 export const visibleSavesProvider = new Provider<LiveState<SaveItem[]>>('visibleSavesProvider', (ref) => {
   const filter = ref.watch(saveFilterProvider);
   const saves = ref.watch(savesProvider);
-  return saves.kind === 'data' ? { kind: 'data', value: SaveQuery.apply(filter, saves.value) } : saves;
+  if (saves.kind !== 'data') return saves;
+  // Only the newest saves are in a first partial list: a filter that keeps few of them waits for the rest.
+  if (saves.partial && filter.isConstrained) return { kind: 'loading' };
+  return { kind: 'data', value: SaveQuery.apply(filter, saves.value) };
 });
 
 let syncRunning = false;

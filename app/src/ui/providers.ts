@@ -1,8 +1,11 @@
 import { LiveList } from '../data/local/live-query';
 import { BuildContext, Provider } from './service-graph';
 
-/** The state of a live list in the graph: not yet delivered, the latest list, or the query's error. */
-export type LiveState<T> = { kind: 'loading' } | { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
+/**
+ * The state of a live list in the graph: not yet delivered, the latest list, or the query's error.
+ * `partial` marks the first rows of a list delivered ahead of the whole of it.
+ */
+export type LiveState<T> = { kind: 'loading' } | { kind: 'data'; value: T; partial?: true } | { kind: 'error'; error: unknown };
 
 interface Holder {
   readonly value: unknown;
@@ -28,7 +31,8 @@ export class NotifierProvider<C extends Holder> extends Provider<C['value']> {
 export function liveListProvider<T>(name: string, list: (context: BuildContext) => LiveList<T>): Provider<LiveState<T>> {
   return new Provider<LiveState<T>>(name, (context) => {
     const stop = list(context).subscribe(
-      (value) => context.setSelf({ kind: 'data', value } satisfies LiveState<T>),
+      (value, whole) =>
+        context.setSelf((whole === false ? { kind: 'data', value, partial: true } : { kind: 'data', value }) satisfies LiveState<T>),
       (error) => context.setSelf({ kind: 'error', error } satisfies LiveState<T>),
     );
     context.onDispose(stop);

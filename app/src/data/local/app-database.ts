@@ -1,5 +1,5 @@
 import { linkKey } from '@pindle/link-key';
-import { Unsubscribe } from './live-query';
+import { ChangedIds, Unsubscribe } from './live-query';
 import { Collection, CollectionValues, collectionsColumns, Save, SaveValues, savesColumns } from './rows';
 import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
 import { Companion, Table, TableHost } from './table';
@@ -70,7 +70,7 @@ export class AppDatabase implements TableHost, TransactionTables {
   readonly collections: Table<Collection, CollectionValues>;
 
   private readonly ready: Promise<void>;
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new Map<string, Set<(ids: ChangedIds) => void>>();
 
   constructor(private readonly driver: SqliteDriver) {
     ({ saves: this.saves, collections: this.collections } = tablesOver(this));
@@ -95,21 +95,26 @@ export class AppDatabase implements TableHost, TransactionTables {
    */
   async transaction<T>(work: (tables: TransactionTables) => Promise<T>): Promise<T> {
     await this.ready;
-    const written = new Set<string>();
+    // Per table, the ids written, or undefined once a write named none.
+    const written = new Map<string, Set<string> | undefined>();
     const result = await this.driver.transaction((tx) => {
       const host: TableHost = {
         all: (sql, params) => tx.all(sql, params),
         run: (sql, params) => tx.run(sql, params),
-        changed: (table) => written.add(table),
+        changed: (table, ids) => {
+          const known = written.has(table) ? written.get(table) : new Set<string>();
+          if (known && ids) for (const id of ids) known.add(id);
+          written.set(table, ids ? known : undefined);
+        },
         onChange: (table, listener) => this.onChange(table, listener),
       };
       return work(tablesOver(host));
     });
-    for (const table of written) this.changed(table);
+    for (const [table, ids] of written) this.notify(table, ids);
     return result;
   }
 
-  onChange(table: string, listener: () => void): Unsubscribe {
+  onChange(table: string, listener: (ids: ChangedIds) => void): Unsubscribe {
     let set = this.listeners.get(table);
     if (!set) {
       set = new Set();
@@ -119,8 +124,12 @@ export class AppDatabase implements TableHost, TransactionTables {
     return () => set.delete(listener);
   }
 
-  changed(table: string): void {
-    for (const listener of [...(this.listeners.get(table) ?? [])]) listener();
+  changed(table: string, ids?: readonly string[]): void {
+    this.notify(table, ids && new Set(ids));
+  }
+
+  private notify(table: string, ids: ChangedIds): void {
+    for (const listener of [...(this.listeners.get(table) ?? [])]) listener(ids);
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,8 @@ import { LiveQuery, ChangeSource } from './live-query';
 import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { ColumnDef, FieldValue, fieldsFromSql, valueToSql } from './table-schema';
 
-export type Condition<F extends string> = { field: F; op: '=' | '!='; value: string } | { field: F; op: 'IS NULL' };
+export type Condition<F extends string> =
+  { field: F; op: '=' | '!='; value: string } | { field: F; op: 'IS NULL' } | { field: F; op: 'IN'; values: readonly string[] };
 
 export interface Ordering<F extends string> {
   field: F;
@@ -11,14 +12,17 @@ export interface Ordering<F extends string> {
 
 export interface SelectOptions<F extends string> {
   where?: readonly Condition<F>[];
-  orderBy?: Ordering<F>;
+  /** One ordering, or several where each later one breaks the ties of those before. */
+  orderBy?: Ordering<F> | readonly Ordering<F>[];
+  limit?: number;
 }
 
 /** What a table needs from the database: statements that wait for the file to be ready, and change notices. */
 export interface TableHost extends ChangeSource {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
-  changed(table: string): void;
+  /** `ids` are the rows written, when the write names them; without them, any row may have changed. */
+  changed(table: string, ids?: readonly string[]): void;
 }
 
 /** A partial row: every field given is a present column (null for SQL NULL); the rest are absent. */
@@ -40,11 +44,23 @@ export class Table<Row, Values> {
   }
 
   async select(options: SelectOptions<Extract<keyof Values, string>> = {}): Promise<Row[]> {
+    return this.selectWith((row) => this.toRow(fieldsFromSql(this.name, this.columns, row) as Values), options);
+  }
+
+  /** The matching rows, each turned by `read` from its stored form straight into what the caller keeps. */
+  async selectWith<T>(read: (row: SqlRow) => T, options: SelectOptions<Extract<keyof Values, string>> = {}): Promise<T[]> {
     const params: SqlValue[] = [];
     let sql = `SELECT * FROM ${this.name}${this.whereSql(options.where, params)}`;
-    if (options.orderBy) sql += ` ORDER BY ${this.column(options.orderBy.field).name} ${options.orderBy.direction}`;
+    if (options.orderBy) {
+      const orderings = Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy as Ordering<string>];
+      sql += ` ORDER BY ${orderings.map((o) => `${this.column(o.field).name} ${o.direction === 'DESC' ? 'DESC' : 'ASC'}`).join(', ')}`;
+    }
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(Math.max(0, Math.trunc(options.limit)));
+    }
     const rows = await this.host.all(sql, params);
-    return rows.map((row) => this.toRow(fieldsFromSql(this.name, this.columns, row) as Values));
+    return rows.map(read);
   }
 
   /** Only the named fields of the matching rows, as plain objects: cheaper than whole rows for a large table. */
@@ -78,7 +94,7 @@ export class Table<Row, Values> {
       `${verb} INTO ${this.name} (${present.map(([column]) => column.name).join(', ')}) VALUES ${marks(present.length, 1)}`,
       present.map(([, value]) => value),
     );
-    if (changes > 0) this.host.changed(this.name);
+    if (changes > 0) this.host.changed(this.name, idsOf([companion]));
   }
 
   /**
@@ -111,7 +127,7 @@ export class Table<Row, Values> {
         params.slice(start * columns.length, (start + rows) * columns.length),
       );
     }
-    this.host.changed(this.name);
+    this.host.changed(this.name, idsOf(companions));
   }
 
   /** Writes exactly the present columns of the matching rows; returns how many rows matched. */
@@ -121,14 +137,14 @@ export class Table<Row, Values> {
     const params: SqlValue[] = present.map(([, value]) => value);
     const sets = present.map(([column]) => `${column.name} = ?`).join(', ');
     const changes = await this.host.run(`UPDATE ${this.name} SET ${sets}${this.whereSql(where, params)}`, params);
-    if (changes > 0) this.host.changed(this.name);
+    if (changes > 0) this.host.changed(this.name, idsNamedBy(where));
     return changes;
   }
 
   async delete(where: readonly Condition<Extract<keyof Values, string>>[]): Promise<number> {
     const params: SqlValue[] = [];
     const changes = await this.host.run(`DELETE FROM ${this.name}${this.whereSql(where, params)}`, params);
-    if (changes > 0) this.host.changed(this.name);
+    if (changes > 0) this.host.changed(this.name, idsNamedBy(where));
     return changes;
   }
 
@@ -162,6 +178,10 @@ export class Table<Row, Values> {
     const parts = where.map((condition) => {
       const name = this.column(condition.field).name;
       if (condition.op === 'IS NULL') return `${name} IS NULL`;
+      if (condition.op === 'IN') {
+        params.push(...condition.values);
+        return `${name} IN (${new Array(condition.values.length).fill('?').join(', ')})`;
+      }
       params.push(condition.value);
       return `${name} ${condition.op} ?`;
     });
@@ -179,4 +199,19 @@ export class Table<Row, Values> {
 function marks(columns: number, rows: number): string {
   const row = `(${new Array(columns).fill('?').join(', ')})`;
   return new Array(rows).fill(row).join(', ');
+}
+
+/** The ids of the rows being inserted; every table's key is `id`. */
+function idsOf(companions: readonly object[]): string[] {
+  return companions.map((companion) => String((companion as { id?: unknown }).id));
+}
+
+/** The ids a where clause limits its write to, or undefined when it names none. */
+function idsNamedBy(where: readonly Condition<string>[]): string[] | undefined {
+  for (const condition of where) {
+    if (condition.field !== 'id') continue;
+    if (condition.op === '=') return [condition.value];
+    if (condition.op === 'IN') return [...condition.values];
+  }
+  return undefined;
 }

@@ -8,7 +8,9 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { LiveList } from '../local/live-query';
+import { RowLiveQuery, RowLiveQueryOptions } from '../local/row-live-query';
 import { Save, SavesCompanion } from '../local/rows';
+import { saveItemFromSql } from '../local/save-item-rows';
 import {
   contentStatusFromText,
   contentStatusToText,
@@ -136,11 +138,23 @@ export class SaveRepository {
     return rows.map((row) => this._toItem(row));
   }
 
-  /** The saves that are not deleted, newest first. */
-  watchAlive(): LiveList<SaveItem[]> {
-    return this.db.saves
-      .watch({ where: [{ field: 'deletedAt', op: 'IS NULL' }], orderBy: { field: 'createdAt', direction: 'DESC' } })
-      .map((rows) => rows.map((row) => this._toItem(row)));
+  /**
+   * The saves that are not deleted, newest first; after a write only the rows it touched are read
+   * again. With `firstRead`, that many newest saves come first, ahead of the whole list.
+   */
+  watchAlive(options: RowLiveQueryOptions = {}): LiveList<SaveItem[]> {
+    const alive = { field: 'deletedAt', op: 'IS NULL' } as const;
+    return new RowLiveQuery(
+      this.db,
+      this.db.saves.name,
+      {
+        read: (limit) => this.db.saves.selectWith(saveItemFromSql, { where: [alive], orderBy: newestFirst, limit }),
+        readIds: (ids) => this.db.saves.selectWith(saveItemFromSql, { where: [alive, { field: 'id', op: 'IN', values: ids }] }),
+        key: (save) => save.id,
+        compare: (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+      },
+      options,
+    );
   }
 
   async _pushDelete(item: SaveItem): Promise<void> {
@@ -373,6 +387,12 @@ export class SaveRepository {
 }
 
 const syncedText = syncStatusToText(SyncStatus.synced);
+
+/** Newest first; saves made in the same second by id, so every read gives one order. */
+const newestFirst = [
+  { field: 'createdAt', direction: 'DESC' },
+  { field: 'id', direction: 'DESC' },
+] as const;
 
 const byId = (id: string) => [{ field: 'id' as const, op: '=' as const, value: id }];
 

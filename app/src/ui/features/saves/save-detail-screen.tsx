@@ -239,7 +239,9 @@ export function SaveDetailRoute({ route }: { route: { params: { id: string } } }
   const saves = useWatch(savesProvider);
   const folders = useWatch(collectionsProvider);
   const [resolved, setResolved] = useState<SaveDetailScreenProps | null>();
-  if (resolved === undefined && saves.kind !== 'loading' && folders.kind !== 'loading') {
+  // A partial list holds only the newest saves: an older one is found once the whole list is read.
+  const savesRead = saves.kind === 'error' || (saves.kind === 'data' && !saves.partial);
+  if (resolved === undefined && savesRead && folders.kind !== 'loading') {
     const item = saves.kind === 'data' ? saves.value.find((save) => save.id === route.params.id) : undefined;
     const folder = item && folders.kind === 'data' ? folders.value.find((f) => f.id === item.collectionId) : undefined;
     setResolved(item ? { item, collectionName: folder?.name } : null);

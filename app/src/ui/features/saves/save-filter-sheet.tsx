@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
 
@@ -72,7 +72,11 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
     moveSlider(Math.min(lastSliderPosition, Math.max(0, step(position))));
   };
   const important = filter.priorityFilter === PriorityFilter.importantOnly;
-  const items = unifiedFolderItems(folders.kind === 'data' ? folders.value : [], saves.kind === 'data' ? saves.value : []);
+  // Counting the library per folder is the sheet's one whole-library step: not once per keystroke.
+  const items = useMemo(
+    () => unifiedFolderItems(folders.kind === 'data' ? folders.value : [], saves.kind === 'data' ? saves.value : []),
+    [folders, saves],
+  );
 
   return (
     <View style={styles.column}>

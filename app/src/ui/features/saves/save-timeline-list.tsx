@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { now } from '../../../domain/clock';
+import { SaveTimeline } from '../../../domain/save-timeline';
 import { SwipeToDeleteTile } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
@@ -22,13 +23,18 @@ export interface SaveTimelineListProps {
   onMove: (save: SaveItem) => void;
 }
 
-/** The visible saves by day; only the rows in view are built. Pull down to sync. */
-export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelineListProps) {
+/**
+ * The visible saves by day; only the rows in view are built. Pull down to sync. Drawn again, and
+ * its rows measured again, only when its saves, folders or day change, not when the screen is.
+ */
+export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelineListProps) {
   const graph = useGraph();
   const theme = usePindleTheme();
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
-  const rows = timelineRows(saves, folders, now());
+  // Day labels change only with the date, so the rows are built again only then.
+  const today = SaveTimeline.dayOf(now()).getTime();
+  const rows = useMemo(() => timelineRows(saves, folders, new Date(today)), [saves, folders, today]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -37,31 +43,34 @@ export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelin
     });
   };
 
-  const renderItem = ({ item }: { item: TimelineRow }) => {
-    if (item.kind === 'header') {
+  const renderItem = useCallback(
+    ({ item }: { item: TimelineRow }) => {
+      if (item.kind === 'header') {
+        return (
+          <View style={styles.header}>
+            <Text style={[styles.headerText, { color: theme.colors.secondary }]} accessibilityRole="header">
+              {item.label.toUpperCase()}
+            </Text>
+            <View style={[styles.headerLine, { backgroundColor: theme.pindle.palette.line }]} />
+          </View>
+        );
+      }
+      const { save } = item;
       return (
-        <View style={styles.header}>
-          <Text style={[styles.headerText, { color: theme.colors.secondary }]} accessibilityRole="header">
-            {item.label.toUpperCase()}
-          </Text>
-          <View style={[styles.headerLine, { backgroundColor: theme.pindle.palette.line }]} />
+        <View testID="save-tile">
+          <SwipeToDeleteTile
+            dismissKey={save.id}
+            onDelete={() => void graph.read(saveRepositoryProvider).delete(save)}
+            onMove={() => onMove(save)}
+          >
+            <SaveTileContent save={save} folderName={item.folderName} onOpen={() => onOpen(save)} onLongPress={() => onMove(save)} />
+          </SwipeToDeleteTile>
+          {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
         </View>
       );
-    }
-    const { save } = item;
-    return (
-      <View testID="save-tile">
-        <SwipeToDeleteTile
-          dismissKey={save.id}
-          onDelete={() => void graph.read(saveRepositoryProvider).delete(save)}
-          onMove={() => onMove(save)}
-        >
-          <SaveTileContent save={save} folderName={item.folderName} onOpen={() => onOpen(save)} onLongPress={() => onMove(save)} />
-        </SwipeToDeleteTile>
-        {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
-      </View>
-    );
-  };
+    },
+    [graph, theme, onOpen, onMove],
+  );
 
   return (
     <FlashList
@@ -76,7 +85,7 @@ export function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelin
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 96 },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -46,7 +46,8 @@ export function SavesScreen() {
   const theme = usePindleTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
-  const visible = useWatch(visibleSavesProvider);
+  // Typing in the search field never waits for the list: the list follows when React has time.
+  const visible = useDeferredValue(useWatch(visibleSavesProvider));
   const folders = useWatch(collectionsProvider);
   const filter = useWatch(saveFilterProvider);
   const library = useWatch(savesProvider);
@@ -81,7 +82,11 @@ export function SavesScreen() {
     setSheet(next);
     setSheetOpen(true);
   };
-  const _move = (save: SaveItem) => openSheet({ kind: 'move', save });
+  const _move = useCallback((save: SaveItem) => {
+    setSheet({ kind: 'move', save });
+    setSheetOpen(true);
+  }, []);
+  const _open = useCallback((save: SaveItem) => navigation.navigate('SaveDetail', { id: save.id }), [navigation]);
   const chooseFolder = (save: SaveItem, target: string) => {
     setSheetOpen(false);
     void graph.read(saveRepositoryProvider).moveToCollection(save, target === '' ? undefined : target);
@@ -185,12 +190,7 @@ export function SavesScreen() {
               action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }}
             />
           ) : (
-            <SaveTimelineList
-              saves={visible.value}
-              folders={folderList}
-              onOpen={(save) => navigation.navigate('SaveDetail', { id: save.id })}
-              onMove={_move}
-            />
+            <SaveTimelineList saves={visible.value} folders={folderList} onOpen={_open} onMove={_move} />
           )}
         </View>
       </KeyboardAvoidingView>

@@ -23,7 +23,8 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
   const stillShown = useStillShown();
   const state = useWatch(savesProvider);
   const [syncing, setSyncing] = useState(false);
-  const saves = state.kind === 'data' ? state.value : [];
+  // Counts come from the whole library, never from the first rows shown early.
+  const saves = state.kind === 'data' && !state.partial ? state.value : [];
   const lastError = saves.find((save) => save.syncStatus === SyncStatus.syncFailed && save.syncError)?.syncError;
 
   const _syncAllNow = async () => {

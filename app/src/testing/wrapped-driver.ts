@@ -1,4 +1,4 @@
-import { SqliteDriver, SqlStatements } from '../../app/src/data/ports/sqlite-driver';
+import { SqliteDriver, SqlStatements } from '../data/ports/sqlite-driver';
 
 /** A driver whose statements, those of its transactions too, go through `wrap`. */
 export function wrappedDriver(inner: SqliteDriver, wrap: (statements: SqlStatements) => SqlStatements): SqliteDriver {

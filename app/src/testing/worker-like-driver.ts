@@ -1,4 +1,4 @@
-import { SqliteDriver, SqlStatements, SqlValue } from '../../app/src/data/ports/sqlite-driver';
+import { SqliteDriver, SqlStatements, SqlValue } from '../data/ports/sqlite-driver';
 import { wrappedDriver } from './wrapped-driver';
 
 function later<T>(value: T): Promise<T> {

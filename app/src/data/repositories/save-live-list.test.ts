@@ -1,0 +1,151 @@
+import path from 'node:path';
+
+import { SaveItem } from '../../domain/models/save-item';
+import { makeTempDir } from '../../testing/temp-files';
+import { workerLikeDriver } from '../../testing/worker-like-driver';
+import { AppDatabase } from '../local/app-database';
+import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { SavesCompanion } from '../local/rows';
+import { SqliteDriver } from '../ports/sqlite-driver';
+import { ApiClient } from '../services/api-client';
+import { nextValue } from '../../testing/repository-harness';
+import { SaveRepository } from './save-repository';
+
+const base = Date.parse('2025-05-01T12:00:00Z');
+const at = (minutes: number) => new Date(base + minutes * 60_000);
+
+function row(id: string, minutes: number, fields: Partial<SavesCompanion> = {}): SavesCompanion {
+  return SavesCompanion.insert({
+    id,
+    url: `https://site.example/${id}`,
+    title: `Title ${id}`,
+    syncStatus: 'synced',
+    createdAt: at(minutes),
+    collectionId: minutes % 3 === 0 ? 'folder-a' : null,
+    ...fields,
+  });
+}
+
+const byId = (id: string) => [{ field: 'id' as const, op: '=' as const, value: id }];
+
+/** Every kind of write the app makes to `saves`, on a library of 30 saves s0 (oldest) to s29. */
+const writes: [string, (db: AppDatabase) => Promise<unknown>][] = [
+  ['a new save, the newest', (db) => db.saves.insert(row('new', 100))],
+  ['an older save landing between others', (db) => db.saves.insert(row('old', 10.5))],
+  ['two saves in the same second as one already there', (db) => db.saves.insertMany([row('same-a', 7), row('same-z', 7)])],
+  ['an enrichment result', (db) => db.saves.update(byId('s12'), { title: 'Enriched', contentStatus: 'ready', aiSummary: 'Summary' })],
+  ['a soft deletion', (db) => db.saves.update(byId('s29'), { deletedAt: at(200) })],
+  ['a pull that moves a save in time', (db) => db.saves.update(byId('s3'), { createdAt: at(50) })],
+  ['a row deleted for good', (db) => db.saves.delete(byId('s0'))],
+  [
+    'a folder emptied, which names no save',
+    (db) => db.saves.update([{ field: 'collectionId', op: '=', value: 'folder-a' }], { collectionId: null }),
+  ],
+  ['every synced row deleted', (db) => db.saves.delete([{ field: 'syncStatus', op: '=', value: 'synced' }])],
+  ['a write that matches no row', (db) => db.saves.update(byId('missing'), { title: 'none' })],
+  [
+    'a transaction that inserts, changes and deletes',
+    (db) =>
+      db.transaction(async ({ saves }) => {
+        await saves.insert(row('tx', 15.5));
+        await saves.update(byId('s20'), { title: 'In a transaction' });
+        await saves.delete(byId('s21'));
+      }),
+  ],
+  [
+    'a pull larger than a few reads by id',
+    (db) =>
+      db.transaction(async ({ saves }) => {
+        await saves.insertMany(Array.from({ length: 600 }, (_, i) => row(`pulled-${i}`, -i)));
+        await saves.update(byId('s5'), { title: 'Pulled over' });
+      }),
+  ],
+];
+
+const drivers: [string, (file: string) => SqliteDriver][] = [
+  ['better-sqlite3', (file) => new NodeSqliteDriver(file)],
+  ['a driver answering on a later turn', (file) => workerLikeDriver(new NodeSqliteDriver(file))],
+];
+
+describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
+  let temp: ReturnType<typeof makeTempDir>;
+  let db: AppDatabase;
+  let repo: SaveRepository;
+
+  beforeEach(async () => {
+    temp = makeTempDir();
+    db = new AppDatabase(openDriver(path.join(temp.dir, 'live.sqlite')));
+    // Nothing here reaches a server.
+    repo = new SaveRepository(db, new ApiClient('http://127.0.0.1:9', 'unused'));
+    await db.saves.insertMany(Array.from({ length: 30 }, (_, i) => row(`s${i}`, i)));
+  });
+
+  afterEach(async () => {
+    await db.close();
+    temp.remove();
+  });
+
+  /** The list's latest whole delivery, once it equals `expected` or the wait runs out. */
+  async function latestWhenEqual(delivered: SaveItem[][], expected: SaveItem[]): Promise<SaveItem[] | undefined> {
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline) {
+      const latest = delivered.at(-1);
+      if (latest && JSON.stringify(latest) === JSON.stringify(expected)) return latest;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return delivered.at(-1);
+  }
+
+  it.each(writes)('after %s, gives the rows a full read gives', async (_write, write) => {
+    const delivered: SaveItem[][] = [];
+    const stop = repo.watchAlive({ firstRead: 10 }).subscribe((saves, whole) => {
+      if (whole !== false) delivered.push(saves);
+    });
+    await latestWhenEqual(delivered, await nextValue(repo.watchAlive()));
+    const before = delivered.length;
+    await write(db);
+    const expected = await nextValue(repo.watchAlive());
+    const latest = await latestWhenEqual(delivered, expected);
+    stop();
+    expect(latest).toEqual(expected);
+    // At most a couple of deliveries for one write, never one per row.
+    expect(delivered.length - before).toBeLessThanOrEqual(2);
+  });
+
+  it('shows the newest rows first, then the whole list, and keeps the objects of rows a write did not touch', async () => {
+    const deliveries: { saves: SaveItem[]; whole: boolean }[] = [];
+    const all: SaveItem[][] = [];
+    const stop = repo.watchAlive({ firstRead: 10 }).subscribe((saves, whole) => {
+      deliveries.push({ saves, whole: whole !== false });
+      all.push(saves);
+    });
+    await latestWhenEqual(all, await nextValue(repo.watchAlive()));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(deliveries.map((d) => [d.whole, d.saves.length])).toEqual([
+      [false, 10],
+      [true, 30],
+    ]);
+    expect(deliveries[0].saves.map((s) => s.id)).toEqual(deliveries[1].saves.slice(0, 10).map((s) => s.id));
+    const whole = deliveries[1].saves;
+    await db.saves.update(byId('s12'), { title: 'Enriched' });
+    const expected = await nextValue(repo.watchAlive());
+    const latest = (await latestWhenEqual(all, expected))!;
+    stop();
+    expect(latest.find((s) => s.id === 's12')?.title).toBe('Enriched');
+    const kept = latest.filter((s, i) => s.id !== 's12' && s === whole[i]);
+    expect(kept).toHaveLength(29);
+  });
+
+  it('folds a burst of writes by id into a few deliveries that end at the last write', async () => {
+    const delivered: SaveItem[][] = [];
+    const stop = repo.watchAlive().subscribe((saves) => delivered.push(saves));
+    await latestWhenEqual(delivered, await nextValue(repo.watchAlive()));
+    const before = delivered.length;
+    for (let i = 0; i < 200; i++) await db.saves.update(byId(`s${i % 30}`), { title: `Burst ${i}` });
+    const expected = await nextValue(repo.watchAlive());
+    const latest = await latestWhenEqual(delivered, expected);
+    stop();
+    expect(latest).toEqual(expected);
+    expect(delivered.length - before).toBeLessThan(20);
+  });
+});
