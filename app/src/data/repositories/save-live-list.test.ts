@@ -14,7 +14,7 @@ import { SaveRepository } from './save-repository';
 const base = Date.parse('2025-05-01T12:00:00Z');
 const at = (minutes: number) => new Date(base + minutes * 60_000);
 
-function row(id: string, minutes: number, fields: Partial<SavesCompanion> = {}): SavesCompanion {
+function row(id: string, minutes: number, fields: Partial<Parameters<typeof SavesCompanion.insert>[0]> = {}): SavesCompanion {
   return SavesCompanion.insert({
     id,
     url: `https://site.example/${id}`,
