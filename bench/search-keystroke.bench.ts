@@ -1,0 +1,76 @@
+// Types into the search field of the filter sheet of the production web build, with 200 and with
+// 20,000 saves in the library, and measures each keystroke from its keydown to the list showing
+// the new results: median and 95th percentile over every keystroke.
+import type { Page } from 'playwright-core';
+
+import { benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
+
+const baseline = 200;
+const sizes = [baseline, 20_000];
+
+/**
+ * Per cycle the query goes "", d, d9, d99, d9, d98, d9, d, "": every key changes the first result,
+ * which is the newest save whose number holds the query, as every field that is searched holds
+ * the save's number and no other digits.
+ */
+function keys(): string[] {
+  return [1, 2, 3, 4, 5].flatMap((d) => [String(d), '9', '9', 'Backspace', '8', 'Backspace', 'Backspace', 'Backspace']);
+}
+
+function firstMatch(query: string): number {
+  for (let i = 0; ; i++) if (String(i).includes(query)) return i;
+}
+
+async function typeAndTime(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    document.addEventListener('keydown', () => ((globalThis as { benchKeyAt?: number }).benchKeyAt = performance.now()), { capture: true });
+  });
+  await page.getByRole('button', { name: 'Search & Filters' }).click();
+  const field = page.getByRole('dialog', { name: 'Search & Filter' }).getByRole('textbox', { name: 'Search title, URL, or AI summary...' });
+  await field.click();
+  const times: number[] = [];
+  let query = '';
+  for (const key of keys()) {
+    query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+    const expected = `Saved article number ${firstMatch(query)}`;
+    await page.keyboard.press(key);
+    const took = await page.waitForFunction(
+      ([first, typed]) => {
+        const titles = Array.from(document.querySelectorAll('[data-testid="save-title"]'), (node) => node.textContent ?? '');
+        const shown = titles.includes(first) && titles.every((title) => title.includes(typed));
+        return shown && performance.now() - (globalThis as { benchKeyAt?: number }).benchKeyAt!;
+      },
+      [expected, query] as const,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    times.push((await took.jsonValue()) as number);
+    // A pause between keys, as a typist leaves, so each figure holds one keystroke's work.
+    await page.waitForTimeout(150);
+  }
+  return times;
+}
+
+withWebApp(async (apiUrl) => {
+  const medians = new Map<number, number>();
+  for (const count of sizes) {
+    const app = await openSeededApp(benchLibrary(count), apiUrl);
+    try {
+      await app.page.reload();
+      await app.page.getByTestId('save-title').first().waitFor({ timeout: 120_000 });
+      // The whole library is read before the first keystroke.
+      await app.page.waitForTimeout(2000);
+      const times = await typeAndTime(app.page);
+      if (app.errors.length > 0) throw new Error(`the page reported errors:\n${app.errors.join('\n')}`);
+      medians.set(count, median(times));
+      console.log(
+        `${String(count).padStart(6)} saves: keydown → list updated, median ${median(times).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms over ${times.length} keystrokes (aim at 20,000: median at most 100 ms, p95 at most 200 ms)`,
+      );
+    } finally {
+      await app.close();
+    }
+  }
+  console.log(`ratio ${sizes[1]} / ${baseline}: ${(medians.get(sizes[1])! / medians.get(baseline)!).toFixed(2)}x`);
+}).catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
