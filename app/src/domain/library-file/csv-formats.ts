@@ -1,0 +1,120 @@
+import { cleanTags, instantFromIso, instantFromUnix, present, splitFolderPath } from './entry-fields';
+import { LibraryEntry, LibraryFileError, LibraryFormat } from './library-entry';
+
+type Row = (column: string) => string | undefined;
+
+interface CsvFormat {
+  format: LibraryFormat;
+  /** Lower-case header names that tell this format apart. */
+  columns: readonly string[];
+  entry: (row: Row) => Omit<LibraryEntry, 'position'>;
+}
+
+function jsonTags(text: string | undefined): string[] {
+  if (!text || text.trim() === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed.filter((tag): tag is string => typeof tag === 'string');
+  } catch {
+    // Some exporters write a plain list instead.
+  }
+  return text.split(',');
+}
+
+function priorityText(text: string | undefined): number {
+  const value = Number(text);
+  return value === 1 || value === 2 ? value : 0;
+}
+
+// The most specific formats first: Pindle's own CSV has every column the others look for.
+const csvFormats: readonly CsvFormat[] = [
+  {
+    format: 'pindle-csv',
+    columns: ['url', 'title', 'folder', 'tags', 'created_at', 'importance', 'summary', 'category'],
+    entry: (row) => ({
+      url: row('url') ?? '',
+      title: present(row('title')),
+      createdAt: instantFromIso(row('created_at')),
+      updatedAt: instantFromIso(row('updated_at')),
+      folderPath: present(row('folder')) ? [row('folder')!.trim()] : [],
+      tags: cleanTags(jsonTags(row('tags'))),
+      summary: present(row('summary')),
+      category: present(row('category')),
+      imageUrl: present(row('image_url')),
+      priority: priorityText(row('importance')),
+      archived: false,
+    }),
+  },
+  {
+    format: 'raindrop',
+    columns: ['id', 'title', 'note', 'excerpt', 'url', 'folder', 'tags', 'created'],
+    entry: (row) => {
+      const folder = splitFolderPath(row('folder'), '/');
+      return {
+        url: row('url') ?? '',
+        title: present(row('title')),
+        createdAt: instantFromIso(row('created')),
+        folderPath: folder.length === 1 && folder[0].toLowerCase() === 'unsorted' ? [] : folder,
+        tags: cleanTags((row('tags') ?? '').split(',')),
+        summary: present(row('note')) ?? present(row('excerpt')),
+        imageUrl: present(row('cover')),
+        priority: row('favorite')?.trim().toLowerCase() === 'true' ? 2 : 0,
+        archived: false,
+      };
+    },
+  },
+  {
+    format: 'instapaper',
+    columns: ['url', 'title', 'selection', 'folder', 'timestamp'],
+    entry: (row) => {
+      const folder = present(row('folder'));
+      const lower = folder?.toLowerCase();
+      return {
+        url: row('url') ?? '',
+        title: present(row('title')),
+        createdAt: instantFromUnix(row('timestamp')),
+        // Unread, Archive and Starred are Instapaper's states, not folders.
+        folderPath: folder && lower !== 'unread' && lower !== 'archive' && lower !== 'starred' ? splitFolderPath(folder, '/') : [],
+        tags: cleanTags(jsonTags(row('tags'))),
+        summary: present(row('selection')),
+        priority: lower === 'starred' ? 2 : 0,
+        archived: lower === 'archive',
+      };
+    },
+  },
+  {
+    format: 'pocket',
+    columns: ['title', 'url', 'time_added', 'tags', 'status'],
+    entry: (row) => ({
+      url: row('url') ?? '',
+      title: present(row('title')),
+      createdAt: instantFromUnix(row('time_added')),
+      folderPath: [],
+      tags: cleanTags((row('tags') ?? '').split('|')),
+      priority: 0,
+      archived: row('status')?.trim().toLowerCase() === 'archive',
+    }),
+  },
+];
+
+/** The CSV format whose columns the header has, or undefined. */
+export function csvFormatOf(header: readonly string[]): CsvFormat | undefined {
+  const names = new Set(header.map((name) => name.trim().toLowerCase()));
+  return csvFormats.find((format) => format.columns.every((column) => names.has(column)));
+}
+
+/** The entries of the records after the header, in the given format. */
+export function csvEntries(format: CsvFormat, records: readonly string[][]): LibraryEntry[] {
+  const [header, ...rows] = records;
+  const index = new Map(header.map((name, i) => [name.trim().toLowerCase(), i]));
+  return rows.map((record, i) => {
+    const position = `row ${i + 2}`;
+    if (record.length > header.length)
+      throw new LibraryFileError(`Row ${i + 2} has ${record.length} fields; the header names ${header.length}.`);
+    const row: Row = (column) => {
+      const at = index.get(column);
+      return at === undefined ? undefined : record[at];
+    };
+    return { position, ...format.entry(row) };
+  });
+}

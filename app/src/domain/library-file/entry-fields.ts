@@ -1,0 +1,63 @@
+import { LibraryEntry, SkippedEntry } from './library-entry';
+
+/** An instant from Unix seconds (or milliseconds or microseconds, which some exporters write), or undefined. */
+export function instantFromUnix(text: string | undefined): Date | undefined {
+  const value = Number((text ?? '').trim());
+  if (!Number.isFinite(value) || value <= 0 || (text ?? '').trim() === '') return undefined;
+  const ms = value > 1e14 ? value / 1000 : value > 1e11 ? value : value * 1000;
+  const date = new Date(Math.trunc(ms));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+export function instantFromIso(text: string | undefined): Date | undefined {
+  if (!text || text.trim() === '') return undefined;
+  const date = new Date(text.trim());
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** Trimmed, or undefined when nothing is left. */
+export function present(text: string | undefined | null): string | undefined {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Tags, trimmed, without empty or repeated ones; a comma would split a tag when stored, so it becomes a space. */
+export function cleanTags(tags: readonly string[]): string[] {
+  const seen = new Set<string>();
+  for (const tag of tags) {
+    const clean = tag.replace(/,/g, ' ').replace(/\s+/g, ' ').trim();
+    if (clean !== '') seen.add(clean);
+  }
+  return [...seen];
+}
+
+export function splitFolderPath(text: string | undefined, separator: string): string[] {
+  return (text ?? '')
+    .split(separator)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+const webAddress = /^https?:\/\/[^\s/?#]+/i;
+
+/** The entry, or why it is skipped: Pindle keeps http and https addresses only. */
+export function checkedEntry(entry: LibraryEntry): LibraryEntry | SkippedEntry {
+  const url = entry.url.trim();
+  if (url === '') return { position: entry.position, text: entry.title ?? '', reason: 'It has no address.' };
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  if (scheme === 'javascript' || scheme === 'data') {
+    return { position: entry.position, text: shorten(url), reason: `A ${scheme}: address is not a web page and is never imported.` };
+  }
+  if (!webAddress.test(url) || /[\s\u0000-\u001f]/.test(url)) {
+    return { position: entry.position, text: shorten(url), reason: 'It is not an http or https address.' };
+  }
+  return { ...entry, url };
+}
+
+export function isSkipped(value: LibraryEntry | SkippedEntry): value is SkippedEntry {
+  return 'reason' in value;
+}
+
+function shorten(text: string): string {
+  return text.length > 80 ? `${text.slice(0, 79)}…` : text;
+}

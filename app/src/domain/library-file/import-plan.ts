@@ -1,0 +1,94 @@
+import { linkKey } from '@pindle/link-key';
+import { LibraryEntry, nextSlice, ParsedLibrary, ReadProgress, SkippedEntry } from './library-entry';
+
+export interface ImportOptions {
+  /** The folder of links the file puts in none; undefined leaves them in none. */
+  defaultFolder?: string;
+  /** Puts archived links (Pocket, Instapaper) in a folder "Archive". */
+  archiveFolder: boolean;
+  /** Lets the server read the imported pages for what the file lacks. */
+  enrich: boolean;
+}
+
+export const archiveFolderName = 'Archive';
+
+export const defaultImportOptions: ImportOptions = { archiveFolder: true, enrich: true };
+
+export interface PlannedSave {
+  entry: LibraryEntry;
+  /** Name of the Pindle folder it goes to; undefined for none. */
+  folder?: string;
+}
+
+/** What an import will do, shown before anything is written. */
+export interface ImportPlan {
+  newSaves: PlannedSave[];
+  /** Links whose page the library already has. */
+  alreadySaved: number;
+  /** Links that repeat one earlier in the file. */
+  repeated: number;
+  skipped: SkippedEntry[];
+  /** Folders that do not exist yet, in the order the file names them. */
+  newFolders: string[];
+  /** Folders the import puts links in that exist already. */
+  existingFolders: string[];
+  options: ImportOptions;
+}
+
+/** A nested folder becomes one Pindle folder named by its path. */
+export function folderName(path: readonly string[]): string | undefined {
+  return path.length === 0 ? undefined : path.join(' / ');
+}
+
+const folderKey = (name: string) => name.trim().toLowerCase();
+
+const slice = 1000;
+
+/**
+ * Sorts the file's links against the library: new, already saved (same link key) or repeated
+ * within the file, and names the folders they need. An existing folder of the same name (any
+ * letter case) is reused.
+ */
+export async function planImport(
+  parsed: ParsedLibrary,
+  library: { linkKeys: ReadonlySet<string>; folderNames: readonly string[] },
+  options: ImportOptions,
+  onProgress?: ReadProgress,
+): Promise<ImportPlan> {
+  const seen = new Set<string>();
+  const newSaves: PlannedSave[] = [];
+  let alreadySaved = 0;
+  let repeated = 0;
+  for (let start = 0; start < parsed.entries.length; start += slice) {
+    for (const entry of parsed.entries.slice(start, start + slice)) {
+      const key = linkKey(entry.url);
+      if (seen.has(key)) repeated++;
+      else if (library.linkKeys.has(key)) alreadySaved++;
+      else {
+        const folder =
+          folderName(entry.folderPath) ?? (entry.archived && options.archiveFolder ? archiveFolderName : options.defaultFolder);
+        newSaves.push({ entry, folder });
+      }
+      seen.add(key);
+    }
+    onProgress?.(Math.min(1, (start + slice) / parsed.entries.length));
+    if (start + slice < parsed.entries.length) await nextSlice();
+  }
+  const existing = new Set(library.folderNames.map(folderKey));
+  const wanted = new Map<string, string>();
+  for (const path of parsed.folderPaths) {
+    const name = folderName(path);
+    if (name) wanted.set(folderKey(name), name);
+  }
+  for (const save of newSaves) if (save.folder) wanted.set(folderKey(save.folder), wanted.get(folderKey(save.folder)) ?? save.folder);
+  const names = [...wanted.values()];
+  return {
+    newSaves,
+    alreadySaved,
+    repeated,
+    skipped: parsed.skipped,
+    newFolders: names.filter((name) => !existing.has(folderKey(name))),
+    existingFolders: names.filter((name) => existing.has(folderKey(name))),
+    options,
+  };
+}

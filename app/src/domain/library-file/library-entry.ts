@@ -1,0 +1,60 @@
+/** One link read from an import file, before it is checked against the library. */
+export interface LibraryEntry {
+  /** Where the entry stands in the file, for messages: "row 4", "line 12", "save 3". */
+  position: string;
+  url: string;
+  title?: string;
+  createdAt?: Date;
+  updatedAt?: Date;
+  /** The folder path, outermost first; empty for none. */
+  folderPath: readonly string[];
+  tags: readonly string[];
+  summary?: string;
+  category?: string;
+  imageUrl?: string;
+  /** 0 normal, 1 medium, 2 high. */
+  priority: number;
+  archived: boolean;
+}
+
+/** An entry that is not a link Pindle can keep, with why. */
+export interface SkippedEntry {
+  position: string;
+  text: string;
+  reason: string;
+}
+
+export type LibraryFormat = 'pocket' | 'netscape' | 'raindrop' | 'instapaper' | 'pindle-json' | 'pindle-csv';
+
+export const formatNames: Readonly<Record<LibraryFormat, string>> = {
+  pocket: 'Pocket export',
+  netscape: 'Bookmarks file (HTML)',
+  raindrop: 'Raindrop export',
+  instapaper: 'Instapaper export',
+  'pindle-json': 'Pindle library (JSON)',
+  'pindle-csv': 'Pindle library (CSV)',
+};
+
+export interface ParsedLibrary {
+  format: LibraryFormat;
+  entries: LibraryEntry[];
+  skipped: SkippedEntry[];
+  /** Folder paths the file names, those without links included. */
+  folderPaths: (readonly string[])[];
+}
+
+/** A file that cannot be imported; the message names the file's fault, and the line or entry when there is one. */
+export class LibraryFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LibraryFileError';
+  }
+}
+
+/** Reports how far reading has come, from 0 to 1. */
+export type ReadProgress = (fraction: number) => void;
+
+/** Lets the screen draw and answer taps between slices of work. */
+export function nextSlice(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,140 @@
+import { Parser } from 'htmlparser2';
+import { cleanTags, instantFromUnix, present } from './entry-fields';
+import { LibraryEntry, LibraryFileError, nextSlice, ReadProgress } from './library-entry';
+
+const sliceLength = 128 * 1024;
+
+/** Whether the text is a bookmarks file: the Netscape doctype, or a definition list of links. */
+export function looksLikeBookmarks(text: string): boolean {
+  const head = text.slice(0, 4096).toLowerCase();
+  return head.includes('netscape-bookmark-file') || (/<dl[\s>]/.test(head) && /<(dt|h3|a)[\s>]/.test(head));
+}
+
+function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+  return starts;
+}
+
+function lineOf(starts: readonly number[], index: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= index) low = middle;
+    else high = middle - 1;
+  }
+  return low + 1;
+}
+
+/**
+ * The links of a Netscape bookmarks file: `H3` names the folder of the `DL` that follows it, so
+ * folders nest as their lists do; `A` gives the address, title, date and tags; a `DD` after a link
+ * is its note. Fed to htmlparser2 in slices, with a pause after each.
+ */
+export async function readNetscapeBookmarks(
+  text: string,
+  onProgress?: ReadProgress,
+): Promise<{ entries: LibraryEntry[]; folderPaths: string[][] }> {
+  const starts = lineStarts(text);
+  const entries: LibraryEntry[] = [];
+  const folderPaths: string[][] = [];
+  const folders: string[] = [];
+  // Each open DL, and whether an H3 opened it (the outermost list has none).
+  const lists: boolean[] = [];
+  let pendingFolder: string | undefined;
+  let link: LibraryEntry | undefined;
+  let noteOf: LibraryEntry | undefined;
+  let textTarget: 'heading' | 'link' | 'note' | undefined;
+  let collected = '';
+  let listsSeen = 0;
+
+  const finishText = () => {
+    const value = collected.replace(/\s+/g, ' ').trim();
+    if (textTarget === 'heading') pendingFolder = value === '' ? 'Untitled folder' : value;
+    else if (textTarget === 'link' && link) link = { ...link, title: present(value) };
+    // A note keeps its own line breaks.
+    else if (textTarget === 'note' && noteOf && value !== '') noteOf.summary = collected.trim();
+    textTarget = undefined;
+    collected = '';
+  };
+  // A link left open (broken HTML) ends where the next element of the list starts.
+  const closeLink = () => {
+    if (!link) return;
+    finishText();
+    entries.push(link);
+    noteOf = link;
+    link = undefined;
+  };
+
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (name === 'h3') {
+          closeLink();
+          finishText();
+          textTarget = 'heading';
+        } else if (name === 'dl') {
+          closeLink();
+          finishText();
+          listsSeen++;
+          const named = pendingFolder !== undefined;
+          if (named) {
+            folders.push(pendingFolder!);
+            folderPaths.push([...folders]);
+          }
+          lists.push(named);
+          pendingFolder = undefined;
+          noteOf = undefined;
+        } else if (name === 'a') {
+          closeLink();
+          finishText();
+          const line = lineOf(starts, parser.startIndex);
+          link = {
+            position: `line ${line}`,
+            url: attributes.href ?? '',
+            createdAt: instantFromUnix(attributes.add_date),
+            folderPath: [...folders],
+            tags: cleanTags((attributes.tags ?? '').split(',')),
+            priority: 0,
+            archived: false,
+          };
+          textTarget = 'link';
+        } else if (name === 'dd') {
+          closeLink();
+          finishText();
+          textTarget = noteOf ? 'note' : undefined;
+        } else if (name === 'dt') {
+          closeLink();
+          finishText();
+          noteOf = undefined;
+        }
+      },
+      ontext(value) {
+        if (textTarget) collected += value;
+      },
+      onclosetag(name) {
+        if (name === 'a') {
+          closeLink();
+        } else if (name === 'h3') {
+          finishText();
+        } else if (name === 'dl') {
+          closeLink();
+          finishText();
+          if (lists.pop()) folders.pop();
+          noteOf = undefined;
+        }
+      },
+    },
+    { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true },
+  );
+  for (let start = 0; start < text.length; start += sliceLength) {
+    parser.write(text.slice(start, start + sliceLength));
+    onProgress?.(Math.min(1, (start + sliceLength) / text.length));
+    if (start + sliceLength < text.length) await nextSlice();
+  }
+  parser.end();
+  closeLink();
+  if (entries.length === 0 && listsSeen === 0) throw new LibraryFileError('This HTML file holds no bookmark list (no DL element).');
+  return { entries, folderPaths };
+}

@@ -1,0 +1,108 @@
+import { CollectionItem, globalCollectionId } from '../models/collection-item';
+import { SaveItem } from '../models/save-item';
+import { cleanTags, instantFromIso, present } from './entry-fields';
+import { LibraryEntry, LibraryFileError } from './library-entry';
+
+export const pindleJsonFormat = 'pindle-library';
+export const pindleJsonVersion = 1;
+
+interface JsonSave {
+  id: string;
+  url: string;
+  title: string;
+  image_url: string | null;
+  ai_summary: string | null;
+  category: string | null;
+  priority: number;
+  ai_tags: string[];
+  folder: string | null;
+  created_at: string;
+  updated_at: string | null;
+}
+
+interface JsonFolder {
+  id: string;
+  name: string;
+  created_at: string;
+  updated_at: string | null;
+}
+
+/** The library as versioned JSON: every field a save and a folder have, folders by name. */
+export function toPindleJson(saves: readonly SaveItem[], folders: readonly CollectionItem[], exportedAt: Date): string {
+  const names = new Map(folders.map((folder) => [folder.id, folder.name]));
+  const document = {
+    format: pindleJsonFormat,
+    version: pindleJsonVersion,
+    exported_at: exportedAt.toISOString(),
+    folders: folders
+      .filter((folder) => folder.id !== globalCollectionId)
+      .map<JsonFolder>((folder) => ({
+        id: folder.id,
+        name: folder.name,
+        created_at: folder.createdAt.toISOString(),
+        updated_at: folder.updatedAt?.toISOString() ?? null,
+      })),
+    saves: saves.map<JsonSave>((save) => ({
+      id: save.id,
+      url: save.url,
+      title: save.title,
+      image_url: save.imageUrl ?? null,
+      ai_summary: save.aiSummary ?? null,
+      category: save.category ?? null,
+      priority: save.priority,
+      ai_tags: [...save.aiTags],
+      folder: save.collectionId && save.collectionId !== globalCollectionId ? (names.get(save.collectionId) ?? null) : null,
+      created_at: save.createdAt.toISOString(),
+      updated_at: save.updatedAt?.toISOString() ?? null,
+    })),
+  };
+  return JSON.stringify(document, null, 1);
+}
+
+export function looksLikePindleJson(text: string): boolean {
+  return /^\s*\{/.test(text) && text.slice(0, 512).includes(`"${pindleJsonFormat}"`);
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+export function readPindleJson(source: string): { entries: LibraryEntry[]; folderPaths: string[][] } {
+  let document: unknown;
+  try {
+    document = JSON.parse(source);
+  } catch (error) {
+    throw new LibraryFileError(`This Pindle library file is not valid JSON (${error instanceof Error ? error.message : String(error)}).`);
+  }
+  if (!isObject(document) || document.format !== pindleJsonFormat) throw new LibraryFileError('This JSON file is not a Pindle library.');
+  if (typeof document.version !== 'number' || document.version > pindleJsonVersion) {
+    throw new LibraryFileError(
+      `This library was exported by a newer Pindle (format version ${String(document.version)}); update the app to import it.`,
+    );
+  }
+  if (!Array.isArray(document.saves)) throw new LibraryFileError('This Pindle library has no list of saves.');
+  const folderPaths = (Array.isArray(document.folders) ? document.folders : [])
+    .map((folder) => present(isObject(folder) ? text(folder.name) : undefined))
+    .filter((name): name is string => name !== undefined)
+    .map((name) => [name]);
+  const entries = document.saves.map((save, i): LibraryEntry => {
+    const position = `save ${i + 1}`;
+    if (!isObject(save)) throw new LibraryFileError(`Save ${i + 1} of the library is not an object.`);
+    const folder = present(text(save.folder));
+    const priority = save.priority === 1 || save.priority === 2 ? save.priority : 0;
+    return {
+      position,
+      url: text(save.url) ?? '',
+      title: present(text(save.title)),
+      createdAt: instantFromIso(text(save.created_at)),
+      updatedAt: instantFromIso(text(save.updated_at)),
+      folderPath: folder ? [folder] : [],
+      tags: cleanTags(Array.isArray(save.ai_tags) ? save.ai_tags.filter((tag): tag is string => typeof tag === 'string') : []),
+      summary: present(text(save.ai_summary)),
+      category: present(text(save.category)),
+      imageUrl: present(text(save.image_url)),
+      priority,
+      archived: false,
+    };
+  });
+  return { entries, folderPaths };
+}

@@ -1,0 +1,209 @@
+import { strToU8, zipSync } from 'fflate';
+import { LibraryEntry, LibraryFileError, ParsedLibrary } from './library-entry';
+import { checkLibraryFileSize, readLibraryFile } from './read-library-file';
+
+const bytes = (text: string) => strToU8(text);
+
+/** The fields a test looks at, leaving out what an entry does not have. */
+function brief(entry: LibraryEntry): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries({
+      url: entry.url,
+      title: entry.title,
+      created: entry.createdAt?.toISOString(),
+      folder: entry.folderPath.join(' / ') || undefined,
+      tags: entry.tags.length > 0 ? entry.tags.join('|') : undefined,
+      summary: entry.summary,
+      image: entry.imageUrl,
+      priority: entry.priority || undefined,
+      archived: entry.archived || undefined,
+    }).filter(([, value]) => value !== undefined),
+  );
+}
+
+const pocketRows = `"Dinner, fast",https://example.com/recipes/1,1700000000,food|quick meals,unread
+,https://example.com/no-title,1700000100,,archive
+`;
+
+const netscape = `<!DOCTYPE NETSCAPE-Bookmark-file-1>
+<META HTTP-EQUIV="Content-Type" CONTENT="text/html; charset=UTF-8">
+<TITLE>Bookmarks</TITLE>
+<DL><p>
+    <DT><H3 ADD_DATE="1600000000">Work</H3>
+    <DL><p>
+        <DT><H3>Tools</H3>
+        <DL><p>
+            <DT><A HREF="https://example.com/tool" ADD_DATE="1700000000" TAGS="dev tools,cli">Tom &amp; Jerry&#39;s tool</A>
+            <DD>A note about it
+        </DL><p>
+    </DL><p>
+    <DT><H3>Home</H3>
+    <DL><p>
+        <DT><H3>Tools</H3>
+        <DL><p>
+            <DT><A HREF="https://example.com/hammer">Hammer</A>
+        </DL><p>
+        <DT><A HREF="javascript:alert(1)">Bookmarklet</A>
+    </DL><p>
+    <DT><A HREF="https://example.com/top" ADD_DATE="1700000200000">Top level</A>
+    <DT><A HREF="https://example.com/unclosed">Unclosed
+    <DT><A HREF="data:text/html,hi">Data</A>
+</DL><p>
+`;
+
+const raindrop = `id,title,note,excerpt,url,folder,tags,created,cover,highlights,favorite
+1,JS article,My note,An excerpt,https://example.com/js,Tech/JavaScript,"js, web",2024-01-02T03:04:05.000Z,https://example.com/c.png,,true
+2,Loose,,Only excerpt,https://example.com/loose,Unsorted,,2024-01-03T00:00:00.000Z,,,false
+`;
+
+const instapaper = `URL,Title,Selection,Folder,Timestamp,Tags
+https://example.com/i1,Starred one,A quote,Starred,1700000000,"[""reading"",""long form""]"
+https://example.com/i2,Archived one,,Archive,1700000001,[]
+https://example.com/i3,In a folder,,Essays,1700000002,
+`;
+
+describe('readLibraryFile', () => {
+  it.each<[string, Uint8Array, Partial<ParsedLibrary>, Record<string, unknown>[]]>([
+    [
+      'a Pocket CSV without cursor',
+      bytes(`title,url,time_added,tags,status\n${pocketRows}`),
+      { format: 'pocket' },
+      [
+        { url: 'https://example.com/recipes/1', title: 'Dinner, fast', created: '2023-11-14T22:13:20.000Z', tags: 'food|quick meals' },
+        { url: 'https://example.com/no-title', created: '2023-11-14T22:15:00.000Z', archived: true },
+      ],
+    ],
+    [
+      'a Pocket CSV with cursor',
+      bytes(`title,url,time_added,cursor,tags,status\n"Dinner, fast",https://example.com/recipes/1,1700000000,abc,food,unread\n`),
+      { format: 'pocket' },
+      [{ url: 'https://example.com/recipes/1', title: 'Dinner, fast', created: '2023-11-14T22:13:20.000Z', tags: 'food' }],
+    ],
+    [
+      'a Pocket zip of two CSV files',
+      zipSync({
+        'part_000000.csv': strToU8(`title,url,time_added,tags,status\nOne,https://example.com/1,1700000000,,unread\n`),
+        'notes.txt': strToU8('not a csv'),
+        'part_000001.csv': strToU8(`\uFEFFtitle,url,time_added,tags,status\nTwo,https://example.com/2,1700000001,,archive\n`),
+      }),
+      { format: 'pocket' },
+      [
+        { url: 'https://example.com/1', title: 'One', created: '2023-11-14T22:13:20.000Z' },
+        { url: 'https://example.com/2', title: 'Two', created: '2023-11-14T22:13:21.000Z', archived: true },
+      ],
+    ],
+    [
+      'a Netscape bookmarks file',
+      bytes(netscape),
+      {
+        format: 'netscape',
+        folderPaths: [['Work'], ['Work', 'Tools'], ['Home'], ['Home', 'Tools']],
+        skipped: [
+          { position: 'line 19', text: 'javascript:alert(1)', reason: 'A javascript: address is not a web page and is never imported.' },
+          { position: 'line 23', text: 'data:text/html,hi', reason: 'A data: address is not a web page and is never imported.' },
+        ],
+      },
+      [
+        {
+          url: 'https://example.com/tool',
+          title: "Tom & Jerry's tool",
+          created: '2023-11-14T22:13:20.000Z',
+          folder: 'Work / Tools',
+          tags: 'dev tools|cli',
+          summary: 'A note about it',
+        },
+        { url: 'https://example.com/hammer', title: 'Hammer', folder: 'Home / Tools' },
+        { url: 'https://example.com/top', title: 'Top level', created: '2023-11-14T22:16:40.000Z' },
+        { url: 'https://example.com/unclosed', title: 'Unclosed' },
+      ],
+    ],
+    [
+      'a Raindrop CSV',
+      bytes(raindrop),
+      { format: 'raindrop' },
+      [
+        {
+          url: 'https://example.com/js',
+          title: 'JS article',
+          created: '2024-01-02T03:04:05.000Z',
+          folder: 'Tech / JavaScript',
+          tags: 'js|web',
+          summary: 'My note',
+          image: 'https://example.com/c.png',
+          priority: 2,
+        },
+        { url: 'https://example.com/loose', title: 'Loose', created: '2024-01-03T00:00:00.000Z', summary: 'Only excerpt' },
+      ],
+    ],
+    [
+      'an Instapaper CSV',
+      bytes(instapaper),
+      { format: 'instapaper' },
+      [
+        {
+          url: 'https://example.com/i1',
+          title: 'Starred one',
+          created: '2023-11-14T22:13:20.000Z',
+          tags: 'reading|long form',
+          summary: 'A quote',
+          priority: 2,
+        },
+        { url: 'https://example.com/i2', title: 'Archived one', created: '2023-11-14T22:13:21.000Z', archived: true },
+        { url: 'https://example.com/i3', title: 'In a folder', created: '2023-11-14T22:13:22.000Z', folder: 'Essays' },
+      ],
+    ],
+  ])('reads %s', async (_case, file, expected, entries) => {
+    const parsed = await readLibraryFile(file);
+    expect(parsed).toMatchObject(expected);
+    expect(parsed.entries.map(brief)).toEqual(entries);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['an empty file', bytes('  \n '), 'This file is empty.'],
+    ['a text that is no known format', bytes('name,age\nAda,36\n'), 'Pindle does not know this kind of file.'],
+    ['an unknown JSON file', bytes('{"links": []}'), 'Pindle does not know this kind of file.'],
+    ['a zip with no CSV', zipSync({ 'readme.txt': strToU8('hello') }), 'This zip file holds no CSV file.'],
+    ['a damaged zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'This zip file cannot be opened'],
+    ['HTML that is no bookmarks file', bytes('<html><body><p>Hello</p></body></html>'), 'Pindle does not know this kind of file.'],
+    [
+      'broken bookmarks HTML with no list',
+      bytes('<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<TITLE>Bookmarks</TITLE>\n<H1>Bookmarks'),
+      'This HTML file holds no bookmark list (no DL element).',
+    ],
+    [
+      'a CSV with a quote never closed',
+      bytes('title,url,time_added,tags,status\nA,https://example.com/a,1,,unread\n"B,https://example.com/b,2,,unread\n'),
+      'Row 3: a quoted field is never closed.',
+    ],
+    [
+      'a CSV row with more fields than the header',
+      bytes('title,url,time_added,tags,status\nA,https://example.com/a,1,,unread,extra\n'),
+      'Row 2 has 6 fields; the header names 5.',
+    ],
+    [
+      'a Pindle library from a newer app',
+      bytes('{"format": "pindle-library", "version": 99, "saves": []}'),
+      'exported by a newer Pindle (format version 99)',
+    ],
+    ['a Pindle library that is not JSON', bytes('{"format": "pindle-library", "version": 1, "saves": [}'), 'is not valid JSON'],
+  ])('refuses %s with a clear message', async (_case, file, message) => {
+    const reading = readLibraryFile(file);
+    await expect(reading).rejects.toBeInstanceOf(LibraryFileError);
+    await expect(reading).rejects.toThrow(message);
+  });
+
+  it('refuses a 200 MB file before reading it', () => {
+    expect(() => checkLibraryFileSize(200 * 1024 * 1024)).toThrow('This file is 200 MB; Pindle imports files of up to 100 MB.');
+    expect(() => checkLibraryFileSize(100 * 1024 * 1024)).not.toThrow();
+  });
+
+  it('reads a CSV larger than one slice with a quoted line break across the cut, and reports progress', async () => {
+    const rows = Array.from({ length: 6000 }, (_, i) => `"Title ${i}\nsecond line",https://example.com/${i},${1700000000 + i},,unread`);
+    const progress: number[] = [];
+    const parsed = await readLibraryFile(bytes(`title,url,time_added,tags,status\n${rows.join('\n')}\n`), (f) => progress.push(f));
+    expect(parsed.entries).toHaveLength(6000);
+    expect(parsed.entries[5999]).toMatchObject({ url: 'https://example.com/5999', title: 'Title 5999\nsecond line', position: 'row 6001' });
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toBe(1);
+  });
+});
