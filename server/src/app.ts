@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type LogController } from 'fastify';
+import type { TrustProxy } from './config';
 import type { Synchronous } from './db';
 import { addressPolicy, type AddressPolicy } from './enrichment/address-policy';
 import { LocalEnricher, type Enricher } from './enrichment/enricher';
@@ -30,6 +30,8 @@ export interface BuildServerOptions {
   corsOrigins?: string[];
   /** Failed logins allowed per client address and per account in a window. */
   loginLimits?: Partial<LoginLimits>;
+  /** Proxies whose X-Forwarded-For names the client: a hop count or their addresses; none by default. */
+  trustProxy?: TrustProxy;
   /** SQLite's sync level: FULL (the default) keeps every acknowledged write across a power cut. */
   synchronous?: Synchronous;
   enricher?: Enricher;
@@ -79,6 +81,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger ?? false,
     logController: options.logController,
     bodyLimit,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     routerOptions: { maxParamLength: 256 },
     requestTimeout: 30_000,
     return503OnClosing: true,
@@ -129,7 +132,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false });
 
   // JSON bodies only (anything else is a 415); an empty body is no body, since clients may label
   // bodiless requests as JSON.
@@ -156,11 +158,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   requireBearerToken(app);
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
-  authRoutes(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
+  authRoutes(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.clock ?? Date.now);
   saveRoutes(app);
   collectionRoutes(app);
 
   const resumed = await enrichment.resume();
   if (resumed > 0) app.log.info({ saves: resumed }, 'resuming pending enrichment');
   return app;
+}
+
+/**
+ * Fastify's own hop count trusts no hop at all; a count here trusts that many proxies in front of
+ * the server, each hop's X-Forwarded-For entry naming the one before it.
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }

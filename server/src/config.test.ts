@@ -12,6 +12,7 @@ describe('readSettings', () => {
       seed: null,
       corsOrigins: [],
       loginLimits: DEFAULT_LOGIN_LIMITS,
+      trustProxy: false,
       allowPrivateFetch: false,
       logLevel: 'info',
       logFormat: 'json',
@@ -29,6 +30,7 @@ describe('readSettings', () => {
       PINDLE_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081/,https://pindle.example',
       PINDLE_LOGIN_FAILURES_PER_ADDRESS: '7',
       PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '3',
+      PINDLE_TRUST_PROXY: '10.0.0.2, fd00::/8',
       PINDLE_ALLOW_PRIVATE_FETCH: '1',
       PINDLE_LOG_LEVEL: 'warn',
       PINDLE_LOG_FORMAT: 'pretty',
@@ -40,11 +42,16 @@ describe('readSettings', () => {
       seed: { email: 'me@example.com', password: 'secret-value' },
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'https://pindle.example'],
       loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: 7, perAccount: 3 },
+      trustProxy: ['10.0.0.2', 'fd00::/8'],
       allowPrivateFetch: true,
       logLevel: 'warn',
       logFormat: 'pretty',
     });
     expect(readSettings({ PINDLE_SEED_EMAIL: '', PINDLE_SEED_PASSWORD: '' }).seed).toBeNull();
+    expect([readSettings({ PINDLE_TRUST_PROXY: '2' }).trustProxy, readSettings({ PINDLE_TRUST_PROXY: '0' }).trustProxy]).toEqual([
+      2,
+      false,
+    ]);
   });
 
   test.each([
@@ -68,6 +75,12 @@ describe('readSettings', () => {
       'PINDLE_LOGIN_FAILURES_PER_ADDRESS must be a whole number from 1 to 1000000, not "lots".',
     ],
     [{ PINDLE_LOG_FORMAT: 'xml' }, 'PINDLE_LOG_FORMAT must be json or pretty, not "xml".'],
+    [{ PINDLE_TRUST_PROXY: 'true' }, 'PINDLE_TRUST_PROXY takes a hop count or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, not "true".'],
+    [
+      { PINDLE_TRUST_PROXY: '10.0.0.0/40' },
+      'PINDLE_TRUST_PROXY takes a hop count or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, not "10.0.0.0/40".',
+    ],
+    [{ PINDLE_TRUST_PROXY: '1000' }, 'PINDLE_TRUST_PROXY must be a whole number from 1 to 100, not "1000".'],
   ])('%j is refused', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

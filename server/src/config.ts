@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 
 /** Settings of a server run, read from the environment by `main.ts` (see the README's "Server" section). */
@@ -12,11 +13,15 @@ export interface ServerSettings {
   /** Browser origins answered with CORS; none by default (the Android app needs none). */
   corsOrigins: string[];
   loginLimits: LoginLimits;
+  trustProxy: TrustProxy;
   allowPrivateFetch: boolean;
   logLevel: string;
   /** "json" lines for log collectors, or "pretty": one short line per request for a terminal. */
   logFormat: 'json' | 'pretty';
 }
+
+/** Off, a number of proxy hops in front of the server, or the addresses (or ranges) of the trusted proxies. */
+export type TrustProxy = false | number | string[];
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -81,6 +86,30 @@ function origins(value: string | undefined): string[] {
   });
 }
 
+/** PINDLE_TRUST_PROXY: empty for none, a hop count such as 1, or a comma-separated list such as 10.0.0.2,fd00::/8. */
+function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (/^\d+$/.test(text)) return wholeNumber('PINDLE_TRUST_PROXY', text, 0, 1, 100);
+  return text.split(',').map((entry) => {
+    const address = entry.trim();
+    const valid = address.includes('/') ? isRange(address) : ipaddr.isValid(address);
+    if (!valid) {
+      throw new SettingsError(`PINDLE_TRUST_PROXY takes a hop count or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, not "${address}".`);
+    }
+    return address;
+  });
+}
+
+function isRange(text: string): boolean {
+  try {
+    ipaddr.parseCIDR(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function logFormat(value: string | undefined): ServerSettings['logFormat'] {
   if (value === undefined || value === '' || value === 'json') return 'json';
   if (value === 'pretty') return 'pretty';
@@ -120,6 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         1_000_000,
       ),
     },
+    trustProxy: trustProxy(env.PINDLE_TRUST_PROXY),
     allowPrivateFetch: flag('PINDLE_ALLOW_PRIVATE_FETCH', env.PINDLE_ALLOW_PRIVATE_FETCH),
     logLevel: env.PINDLE_LOG_LEVEL || 'info',
     logFormat: logFormat(env.PINDLE_LOG_FORMAT),

@@ -59,6 +59,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX saves_user_collection ON saves(user_id, collection_id);
   CREATE INDEX saves_pending ON saves(content_status) WHERE content_status = 'pending';
   `,
+  // Failed logins by key (an address, an account, or both), counted in fixed windows.
+  `
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_window ON login_failures(window_start);
+  `,
 ];
 
 export type Synchronous = 'FULL' | 'NORMAL';

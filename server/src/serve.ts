@@ -10,6 +10,7 @@ export async function serve(settings: ServerSettings, overrides: Partial<BuildSe
     seed: settings.seed,
     corsOrigins: settings.corsOrigins,
     loginLimits: settings.loginLimits,
+    trustProxy: settings.trustProxy,
     ...logOptions(settings),
     ...overrides,
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../passwords';
-import type { UserRow } from '../store';
+import type { Clock, UserRow } from '../store';
 import { loginAttempts, type LoginLimits } from './login-limits';
 
 interface LoginBody {
@@ -27,9 +27,9 @@ export function requireBearerToken(app: FastifyInstance): void {
   });
 }
 
-export function authRoutes(app: FastifyInstance, limits: LoginLimits): void {
+export function authRoutes(app: FastifyInstance, limits: LoginLimits, clock: Clock): void {
   const { store } = app.pindle;
-  const attempts = loginAttempts(app, limits);
+  const attempts = loginAttempts(store.loginFailures, limits, clock);
 
   app.post<{ Body: LoginBody }>(
     '/api/login',
@@ -48,14 +48,14 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits): void {
       },
     },
     async (request, reply) => {
-      await attempts.take(request);
+      const attempt = await attempts.take(request);
       const { email, password } = request.body;
       const user = await store.accounts.findUserByEmail(email);
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : (await verifyPassword(password, await dummyPasswordHash()), false);
       if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
-      await attempts.giveBack(request);
+      await attempt.succeeded();
       const token = newToken();
       await store.accounts.insertToken(tokenHash(token), user.id);
       return { token, user: { id: user.id, email: user.email } };

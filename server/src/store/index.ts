@@ -1,6 +1,7 @@
 import { AccountStore } from './accounts';
 import { CollectionStore } from './collections';
 import { EnrichmentStore } from './enrichment';
+import { LoginFailureStore } from './login-failures';
 import { SaveStore } from './saves';
 import type { SqlEngine } from './sql';
 import { Stamps } from './stamps';
@@ -11,6 +12,7 @@ export * from './types';
 export type { AccountStore } from './accounts';
 export type { CollectionStore } from './collections';
 export type { EnrichmentStore } from './enrichment';
+export type { FailureCount, LoginFailureStore } from './login-failures';
 export type { SaveStore } from './saves';
 export type { SqlEngine, SqlSession } from './sql';
 
@@ -24,6 +26,7 @@ export interface PindleStore {
   readonly saves: SaveStore;
   readonly collections: CollectionStore;
   readonly enrichment: EnrichmentStore;
+  readonly loginFailures: LoginFailureStore;
   close(): Promise<void>;
 }
 
@@ -35,6 +38,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     saves: new SaveStore(engine, stamps),
     collections: new CollectionStore(engine, stamps),
     enrichment: new EnrichmentStore(engine, stamps),
+    loginFailures: new LoginFailureStore(engine),
     close: () => engine.close(),
   };
 }
