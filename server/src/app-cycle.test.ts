@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { AppDatabase, databaseFileName } from '../../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../../app/src/data/local/node-sqlite-driver';
+import { collectionFromRow, saveFromRow } from '../../app/src/data/local/rows';
 import { CollectionRepository } from '../../app/src/data/repositories/collection-repository';
 import { SaveRepository } from '../../app/src/data/repositories/save-repository';
 import { ApiClient } from '../../app/src/data/services/api-client';
@@ -61,7 +62,7 @@ afterAll(async () => {
 
 async function local(id: string): Promise<SaveItem | undefined> {
   const row = await db.saves.findById(id);
-  return row && saves._toItem(row);
+  return row && saveFromRow(row);
 }
 
 /** What the saves screen's 2-second check does: sync until `done` holds for the local row. */
@@ -121,7 +122,7 @@ test('login, add, enrichment, sync, move, importance, folders, auto-organise, de
   await saves.autoOrganize();
   await folders.sync();
   const afterOrganize = await local(video.id);
-  const localFolders = (await db.collections.select()).map((row) => folders._toItem(row));
+  const localFolders = (await db.collections.select()).map(collectionFromRow);
   const videos = localFolders.find((folder) => folder.name === 'Videos');
   expect(videos).toBeDefined();
   expect(afterOrganize).toMatchObject({ category: 'Video', collectionId: videos!.id });
@@ -132,7 +133,7 @@ test('login, add, enrichment, sync, move, importance, folders, auto-organise, de
   expect((await remote.get('api/collections')).body).toEqual(
     expect.arrayContaining([expect.objectContaining({ id: reading.id, name: 'Kitchen' })]),
   );
-  await folders.delete(folders._toItem((await db.collections.findById(reading.id))!));
+  await folders.delete(collectionFromRow((await db.collections.findById(reading.id))!));
   expect(await db.collections.findById(reading.id)).toBeUndefined();
   expect((await remote.get('api/collections')).body.map((folder: { id: string }) => folder.id)).not.toContain(reading.id);
   expect((await remote.get(`api/saves/${added.id}`)).body.collection_id).toBeNull();

@@ -177,14 +177,4 @@ describe('syncPindle', () => {
     await first;
     expect(servers[0].proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/collections', 'GET api/saves']);
   });
-
-  it('stops before the save sync when the folder sync fails, and clears its flag', async () => {
-    await until(authTokenProvider, (token) => token !== undefined);
-    servers[0].proxy.fault = (r) => (r.path === 'api/collections' ? { rewrite: () => [{ id: 42 }] } : 'none');
-    await expect(syncPindle(graph)).rejects.toThrow(TypeError);
-    expect(servers[0].proxy.requests.map((r) => r.path)).toEqual(['api/collections']);
-    servers[0].proxy.fault = () => 'none';
-    await syncPindle(graph);
-    expect(servers[0].proxy.requests.map((r) => r.path)).toEqual(['api/collections', 'api/collections', 'api/saves']);
-  });
 });

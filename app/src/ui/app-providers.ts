@@ -13,6 +13,7 @@ import {
   ThemeModeController,
 } from '../data/repositories/setting-controllers';
 import { ApiClient } from '../data/services/api-client';
+import { PindleSync } from '../data/sync/pindle-sync';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
 import { SaveFilterController } from '../domain/save-filter-controller';
 import { SaveQuery } from '../domain/save-query';
@@ -111,18 +112,15 @@ export const visibleSavesProvider = new Provider<LiveState<SaveItem[]>>('visible
   return { kind: 'data', value: SaveQuery.apply(filter, saves.value) };
 });
 
-let syncRunning = false;
+/** Watches nothing, so its guard outlives every rebuild of the repositories. */
+export const pindleSyncProvider = new Provider('pindleSyncProvider', () => new PindleSync());
 
-/** The app-wide sync: folders first, then saves; a call while one runs returns at once. */
-export async function syncPindle(graph: ServiceGraph): Promise<void> {
-  if (syncRunning) return;
-  syncRunning = true;
-  try {
-    await graph.read(collectionRepositoryProvider).sync();
-    await graph.read(saveRepositoryProvider).sync();
-  } finally {
-    syncRunning = false;
-  }
+/** The app-wide sync over the repositories the graph has when each one's turn comes. */
+export function syncPindle(graph: ServiceGraph): Promise<void> {
+  return graph.read(pindleSyncProvider).run({
+    folders: () => graph.read(collectionRepositoryProvider),
+    saves: () => graph.read(saveRepositoryProvider),
+  });
 }
 
 export const shareIntakeProvider = new Provider(

@@ -1,3 +1,6 @@
+import { CollectionItem } from '../../domain/models/collection-item';
+import { SaveItem } from '../../domain/models/save-item';
+import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from './stored-forms';
 import { Companion } from './table';
 import { ColumnDef } from './table-schema';
 
@@ -157,4 +160,66 @@ export class CollectionsCompanion {
   static insert(values: RequiredOnInsert<CollectionValues, 'id' | 'name' | 'syncStatus' | 'createdAt'>): CollectionsCompanion {
     return new CollectionsCompanion(values);
   }
+}
+
+/** The save as a whole row: every column present, absent fields as NULL. */
+export function saveToCompanion(item: SaveItem): SavesCompanion {
+  return SavesCompanion.insert({
+    id: item.id,
+    url: item.url,
+    title: item.title,
+    imageUrl: item.imageUrl ?? null,
+    aiSummary: item.aiSummary ?? null,
+    category: item.category ?? null,
+    priority: item.priority,
+    aiTags: encodeTags(item.aiTags),
+    collectionId: item.collectionId ?? null,
+    contentStatus: contentStatusToText(item.contentStatus),
+    syncStatus: syncStatusToText(item.syncStatus),
+    syncError: item.syncError ?? null,
+    deletedAt: item.deletedAt ?? null,
+    createdAt: item.createdAt,
+    updatedAt: item.updatedAt ?? null,
+  });
+}
+
+export function saveFromRow(row: Save): SaveItem {
+  return new SaveItem({
+    id: row.id,
+    url: row.url,
+    title: row.title,
+    imageUrl: row.imageUrl ?? undefined,
+    aiSummary: row.aiSummary ?? undefined,
+    category: row.category ?? undefined,
+    priority: row.priority,
+    aiTags: decodeTags(row.aiTags),
+    collectionId: row.collectionId ?? undefined,
+    contentStatus: contentStatusFromText(row.contentStatus),
+    syncStatus: syncStatusFromText(row.syncStatus),
+    syncError: row.syncError ?? undefined,
+    deletedAt: row.deletedAt ?? undefined,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt ?? undefined,
+  });
+}
+
+/** The folder as a whole row: every column present, an absent update time as NULL. */
+export function collectionToCompanion(item: CollectionItem): CollectionsCompanion {
+  return CollectionsCompanion.insert({
+    id: item.id,
+    name: item.name,
+    syncStatus: syncStatusToText(item.syncStatus),
+    createdAt: item.createdAt,
+    updatedAt: item.updatedAt ?? null,
+  });
+}
+
+export function collectionFromRow(row: Collection): CollectionItem {
+  return new CollectionItem({
+    id: row.id,
+    name: row.name,
+    syncStatus: syncStatusFromText(row.syncStatus),
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt ?? undefined,
+  });
 }

@@ -10,6 +10,9 @@ export function syncStatusToText(status: SyncStatus): string {
   return syncTexts[status];
 }
 
+/** The stored state of a row the server has as it is. */
+export const syncedText = syncStatusToText(SyncStatus.synced);
+
 export function syncStatusFromText(text: string): SyncStatus {
   if (text === 'synced') return SyncStatus.synced;
   if (text === 'sync_failed') return SyncStatus.syncFailed;

@@ -82,8 +82,17 @@ export class Table<Row, Values> {
   }
 
   async findById(id: string): Promise<Row | undefined> {
-    const [row] = await this.select({ where: [{ field: 'id' as Extract<keyof Values, string>, op: '=', value: id }] });
+    const [row] = await this.select({ where: this.byId(id) });
     return row;
+  }
+
+  /** Writes the present columns of the row with that id; no row, no write. */
+  async updateById(id: string, companion: Companion<Values>): Promise<number> {
+    return this.update(this.byId(id), companion);
+  }
+
+  async deleteById(id: string): Promise<number> {
+    return this.delete(this.byId(id));
   }
 
   /** Inserts the present columns; absent ones take their default. Refuses a missing required column. */
@@ -171,6 +180,10 @@ export class Table<Row, Values> {
       present.push([column, valueToSql(this.name, column, value as FieldValue)]);
     }
     return present;
+  }
+
+  private byId(id: string): Condition<Extract<keyof Values, string>>[] {
+    return [{ field: 'id' as Extract<keyof Values, string>, op: '=', value: id }];
   }
 
   private whereSql(where: readonly Condition<string>[] | undefined, params: SqlValue[]): string {

@@ -3,7 +3,7 @@ import { CollectionItem } from '../../domain/models/collection-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { SaveItem } from '../../domain/models/save-item';
 import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
-import { SavesCompanion } from '../local/rows';
+import { collectionToCompanion, SavesCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
 import { CollectionRepository } from './collection-repository';
 
@@ -26,8 +26,7 @@ const storedState = async (id: string) => (await h.db.collections.findById(id))?
 const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);
 
 async function seed(item: CollectionItem, stored?: string): Promise<void> {
-  const repo = repository();
-  await h.db.collections.insert({ ...repo._toCompanion(item), ...(stored ? { syncStatus: stored } : {}) });
+  await h.db.collections.insert({ ...collectionToCompanion(item), ...(stored ? { syncStatus: stored } : {}) });
 }
 
 describe('the default folder', () => {

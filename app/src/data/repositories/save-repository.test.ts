@@ -2,6 +2,7 @@ import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { saveFromRow, saveToCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
 import { SaveRepository } from './save-repository';
 
@@ -21,9 +22,9 @@ function repository(api: ApiClient = h.api): SaveRepository {
   return new SaveRepository(h.db, api);
 }
 
-async function stored(repo: SaveRepository, id: string): Promise<SaveItem | undefined> {
+async function stored(id: string): Promise<SaveItem | undefined> {
   const row = await h.db.saves.findById(id);
-  return row && repo._toItem(row);
+  return row && saveFromRow(row);
 }
 
 /** The save as the database keeps it: instants to the whole second. */
@@ -58,7 +59,7 @@ describe('addUrl', () => {
       priority: 0,
     });
     expect(save.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(await stored(repo, save.id)).toEqual(toSecond(save));
+    expect(await stored(save.id)).toEqual(toSecond(save));
   });
 
   it.each(['', '   ', 'example.com', 'ftp://example.com/file', 'https://', 'http:example.com', 'https://:8080/'])(
@@ -120,7 +121,7 @@ describe('addUrl', () => {
     h.proxy.fault = () => fault;
     const save = await repository().addUrl('https://example.com/x');
     expect(save).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: message, title: 'https://example.com/x' });
-    expect(await stored(repository(), save.id)).toEqual(toSecond(save));
+    expect(await stored(save.id)).toEqual(toSecond(save));
   });
 
   it('records an unreachable server', async () => {
@@ -138,7 +139,6 @@ describe('addUrl', () => {
 
 describe('changes of a stored save', () => {
   async function seed(syncStatus: SyncStatus, deletedAt?: Date): Promise<SaveItem> {
-    const repo = repository();
     const save = new SaveItem({
       id: 's1',
       url: 'https://example.com',
@@ -153,7 +153,7 @@ describe('changes of a stored save', () => {
       createdAt: new Date('2025-02-01T00:00:00Z'),
       updatedAt: new Date('2025-02-01T00:00:00Z'),
     });
-    await h.db.saves.insert(repo._toCompanion(save));
+    await h.db.saves.insert(saveToCompanion(save));
     await h.server.put({ id: 's1' });
     await h.server.putFolder('f2', 'Two');
     h.proxy.requests.length = 0;
@@ -194,7 +194,7 @@ describe('changes of a stored save', () => {
     h.proxy.fault = () => fault;
     const repo = repository();
     await repo.moveToCollection(save, target);
-    expect(await stored(repo, 's1')).toMatchObject({ ...expected, updatedAt: later });
+    expect(await stored('s1')).toMatchObject({ ...expected, updatedAt: later });
     expect(h.proxy.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`)).toEqual(requests);
   });
 
@@ -213,7 +213,7 @@ describe('changes of a stored save', () => {
     h.proxy.fault = () => fault;
     const repo = repository();
     await repo.setPriority(save, 2);
-    expect(await stored(repo, 's1')).toMatchObject({ ...expected, priority: 2, updatedAt: later });
+    expect(await stored('s1')).toMatchObject({ ...expected, priority: 2, updatedAt: later });
     expect(h.proxy.requests.map((r) => JSON.stringify(r.body))).toEqual(['{"priority":2}']);
   });
 
@@ -250,7 +250,7 @@ describe('changes of a stored save', () => {
     const save = await seed(status, deletedAt);
     const repo = repository(reachable ? h.api : await h.unreachableApi());
     await repo.delete(save);
-    expect(await stored(repo, 's1')).toEqual(remaining && expect.objectContaining(remaining));
+    expect(await stored('s1')).toEqual(remaining && expect.objectContaining(remaining));
     expect(h.proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
     expect(await nextValue(repo.watchAlive())).toEqual([]);
   });

@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { saveToCompanion } from '../../../data/local/rows';
 import { CollectionItem, globalCollectionId } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
 import { aSave } from '../../../testing/save-fixture';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
-import { firstValue } from '../../core/first-value';
+import { firstValue } from '../../../data/local/first-value';
 import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { CollectionsScreen } from './collections-screen';
 
@@ -66,7 +67,7 @@ describe('CollectionsScreen', () => {
     const idOf = (name: string) => (name === globalCollectionId ? globalCollectionId : made.find((folder) => folder.name === name)!.id);
     const saves = harness.graph.read(saveRepositoryProvider);
     const deletedId = deleted === 'Global' ? globalCollectionId : idOf(deleted);
-    await harness.db.saves.insert(saves._toCompanion(aSave('in-it', { collectionId: deletedId })));
+    await harness.db.saves.insert(saveToCompanion(aSave('in-it', { collectionId: deletedId })));
     harness.graph.read(saveFilterProvider.holder).setCollection(scopeOf(idOf(filteredOn)));
 
     await confirmDelete(deleted);

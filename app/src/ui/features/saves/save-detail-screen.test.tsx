@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, StyleSheet } from 'react-native';
 
+import { saveToCompanion } from '../../../data/local/rows';
 import { SaveItem } from '../../../domain/models/save-item';
 import { aSave } from '../../../testing/save-fixture';
 import { saveRepositoryProvider } from '../../app-providers';
-import { firstValue } from '../../core/first-value';
+import { firstValue } from '../../../data/local/first-value';
 import { PindleTheme } from '../../core/theme';
 import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { SaveDetailScreen } from './save-detail-screen';
@@ -26,8 +27,7 @@ afterEach(async () => {
 });
 
 async function show(item: SaveItem, collectionName?: string) {
-  const repository = harness.graph.read(saveRepositoryProvider);
-  await harness.db.saves.insert(repository._toCompanion(item));
+  await harness.db.saves.insert(saveToCompanion(item));
   await harness.account?.put({ id: item.id, url: item.url, priority: item.priority });
   await harness.mount(() => <SaveDetailScreen item={item} collectionName={collectionName} />);
 }

@@ -4,6 +4,7 @@ import { AppState, AppStateStatus, Text } from 'react-native';
 
 import { AppDatabase } from '../../../data/local/app-database';
 import { NodeSqliteDriver } from '../../../data/local/node-sqlite-driver';
+import { saveToCompanion } from '../../../data/local/rows';
 import { SaveRepository } from '../../../data/repositories/save-repository';
 import { ApiClient } from '../../../data/services/api-client';
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
@@ -89,7 +90,7 @@ async function mount(): Promise<ReturnType<typeof render>> {
 describe('home screen sync triggers', () => {
   it('syncs every two seconds while a synced save waits for enrichment, and stops once it is enriched', async () => {
     const waiting = aSave('w', { contentStatus: ContentStatus.pending, syncStatus: SyncStatus.synced });
-    await db.saves.insert(rows()._toCompanion(waiting));
+    await db.saves.insert(saveToCompanion(waiting));
     const view = await mount();
     expect(sync).not.toHaveBeenCalled();
     await tick(2);
@@ -106,14 +107,14 @@ describe('home screen sync triggers', () => {
     ['failed enrichment', { contentStatus: ContentStatus.failed, syncStatus: SyncStatus.synced }],
     ['enriched', { contentStatus: ContentStatus.ready, syncStatus: SyncStatus.synced }],
   ])('does nothing for a save %s', async (_name, fields) => {
-    await db.saves.insert(rows()._toCompanion(aSave('s', fields)));
+    await db.saves.insert(saveToCompanion(aSave('s', fields)));
     await mount();
     await tick(3);
     expect(sync).not.toHaveBeenCalled();
   });
 
   it('syncs on each return to the foreground only, and stops everything when the screen goes', async () => {
-    await db.saves.insert(rows()._toCompanion(aSave('w', { contentStatus: ContentStatus.pending })));
+    await db.saves.insert(saveToCompanion(aSave('w', { contentStatus: ContentStatus.pending })));
     const view = await mount();
     await changeTo('background');
     expect(sync).not.toHaveBeenCalled();

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { saveToCompanion } from '../../../data/local/rows';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
 import { aiSettingKeys } from '../../../data/repositories/setting-controllers';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { aSave } from '../../../testing/save-fixture';
-import { aiCategorizationProvider, saveRepositoryProvider } from '../../app-providers';
+import { aiCategorizationProvider } from '../../app-providers';
 import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
 import { invalidAddressMessage } from './general-tab';
 import { SettingsScreen } from './settings-screen';
@@ -95,8 +96,7 @@ describe('SettingsScreen, General tab', () => {
     ],
   ])('"Sync Everything Now" when %s tells the truth', async (_case, fault, message, counts) => {
     await open();
-    const saves = harness.graph.read(saveRepositoryProvider);
-    await harness.db.saves.insert(saves._toCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
+    await harness.db.saves.insert(saveToCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
     await screen.findByLabelText('Pending: 1');
     files.server.proxy.fault = fault;
     await fireEvent.press(screen.getByText('Sync Everything Now'));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 
+import { syncEverything } from '../../../data/sync/sync-everything';
 import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { collectionRepositoryProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
@@ -9,7 +10,9 @@ import { SnackMessage } from '../../core/messenger';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
-import { allSyncedMessage, notAllSyncedMessage, syncEverything } from './sync-everything';
+
+const allSyncedMessage = 'Sync complete! All pending links synced with server.';
+const notAllSyncedMessage = 'Sync finished, but some links are not on the server yet.';
 
 const successGreen = '#346538';
 

@@ -3,8 +3,8 @@ import { SaveItem } from '../../domain/models/save-item';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { AppDatabase } from '../local/app-database';
 import { NodeSqliteDriver } from '../local/node-sqlite-driver';
-import { CollectionRepository } from './collection-repository';
-import { SaveRepository } from './save-repository';
+import { CollectionRepository } from '../repositories/collection-repository';
+import { SaveRepository } from '../repositories/save-repository';
 
 // Android may end the app while a change's request is out; the change must survive on the phone.
 

@@ -2,8 +2,9 @@ import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
-import { CollectionRepository } from './collection-repository';
-import { SaveRepository } from './save-repository';
+import { saveFromRow } from '../local/rows';
+import { CollectionRepository } from '../repositories/collection-repository';
+import { SaveRepository } from '../repositories/save-repository';
 
 // Screens hand the repositories copies read when they were shown, while syncs go on meanwhile.
 
@@ -40,7 +41,7 @@ const requestsDuring = async (work: () => Promise<unknown>): Promise<string[]> =
 
 const stored = async (id: string) => {
   const row = await h.db.saves.findById(id);
-  return row && saves._toItem(row);
+  return row && saveFromRow(row);
 };
 
 const enrichment = { title: 'Pasta', ai_summary: 'Cook it slowly.', category: 'Recipe', ai_tags: ['food', 'italian'] };
@@ -123,7 +124,7 @@ describe('a save changed from a copy older than what is stored', () => {
     const adding = saves.addUrl('https://example.com/pasta');
     while (h.proxy.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     const [row] = await h.db.saves.select();
-    await change(saves._toItem(row));
+    await change(saveFromRow(row));
     release();
     const added = await adding;
     expect(added).toMatchObject(local);

@@ -1,4 +1,4 @@
-import { LiveList } from '../../data/local/live-query';
+import { LiveList } from './live-query';
 
 /** What a live list holds now: its first delivery after subscribing, which is a fresh read. */
 export function firstValue<T>(list: LiveList<T>): Promise<T> {

@@ -2,7 +2,8 @@ import { SaveItem, type SaveItemFields } from '../../domain/models/save-item';
 import { aSave } from '../../testing/save-fixture';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
-import { SaveRepository } from './save-repository';
+import { saveFromRow, saveToCompanion } from '../local/rows';
+import { SaveRepository } from '../repositories/save-repository';
 
 const reference = referenceServerPerFile();
 let h: RepositoryHarness;
@@ -24,12 +25,12 @@ function local(fields: Partial<SaveItemFields> & { id: string }): SaveItem {
 }
 
 async function seed(...items: SaveItem[]): Promise<void> {
-  for (const item of items) await h.db.saves.insert(repo._toCompanion(item));
+  for (const item of items) await h.db.saves.insert(saveToCompanion(item));
 }
 
 async function row(id: string): Promise<SaveItem | undefined> {
   const found = await h.db.saves.findById(id);
-  return found && repo._toItem(found);
+  return found && saveFromRow(found);
 }
 
 const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);

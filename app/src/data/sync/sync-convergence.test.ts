@@ -7,8 +7,8 @@ import { Fault } from '../../testing/fault-proxy';
 import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { AppDatabase } from '../local/app-database';
 import { NodeSqliteDriver } from '../local/node-sqlite-driver';
-import { CollectionRepository } from './collection-repository';
-import { SaveRepository } from './save-repository';
+import { CollectionRepository } from '../repositories/collection-repository';
+import { SaveRepository } from '../repositories/save-repository';
 
 type Change =
   | { kind: 'add'; link: number }

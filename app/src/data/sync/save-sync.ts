@@ -1,0 +1,215 @@
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { AppDatabase } from '../local/app-database';
+import { Save, saveFromRow, saveToCompanion } from '../local/rows';
+import { contentStatusFromText, decodeTags, syncedText, syncStatusToText } from '../local/stored-forms';
+import { ApiClient, PatchSaveChanges } from '../services/api-client';
+import { ApiException, apiOutcome } from '../services/api-exception';
+import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
+import { parseTimestamp } from '../services/timestamps';
+import { mergeServerList } from './server-list-merge';
+
+/** A user change as `SaveRepository` wrote it: the row before and after the write. */
+export interface SaveChange {
+  before: Save;
+  after: Save;
+}
+
+type LocalSave = Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>;
+
+/**
+ * Everything between the stored saves and the server: each push, its outcome in the row, and the
+ * pull of the server's list. One per repository, which holds its busy flag.
+ */
+export class SaveSync {
+  private running = false;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly api: ApiClient,
+  ) {}
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Pushes every save that is not synced, then merges the server's list, the newer side winning; a call during a run returns at once. */
+  async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
+      for (const row of unsynced) await this.push(saveFromRow(row));
+      await this._pull();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Sends a save just stored; the row as the outcome leaves it, or, deleted meanwhile, what the server made of it. */
+  async pushNew(save: SaveItem, aiEnabled: boolean): Promise<SaveItem> {
+    const reply = await apiOutcome(this._createOnServer(save, aiEnabled));
+    const stored = reply instanceof ApiException ? await this._recordFailure(save.id, reply) : await this._mergeReply(save, reply);
+    return stored ?? (reply instanceof ApiException ? this._failed(save, reply) : save.copyWith({ syncStatus: SyncStatus.synced }));
+  }
+
+  /** Sends what waits for the server of the stored save: its deletion, or its creation followed by its importance. */
+  async push(item: SaveItem): Promise<void> {
+    const row = await this.db.saves.findById(item.id);
+    if (!row) return;
+    const current = saveFromRow(row);
+    if (current.deletedAt !== undefined) {
+      await this.pushDelete(current);
+      return;
+    }
+    const reply = await apiOutcome(
+      this._createOnServer(current, true).then(async (created) => {
+        // The creation request carries no importance, so a failed importance change would be lost.
+        if (created.priority !== current.priority) await this.api.patchSave(current.id, { priority: current.priority });
+        return created;
+      }),
+    );
+    if (reply instanceof ApiException) {
+      await this._recordFailure(current.id, reply);
+      return;
+    }
+    // A change made while the request was out is newer than anything the server has.
+    await this._mergeReply(current, reply);
+  }
+
+  /** Sends one user change of a save the server has, and records the answer. */
+  async pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
+    await this._settle(change, await apiOutcome(this.api.patchSave(change.after.id, fields)));
+  }
+
+  async pushDelete(item: SaveItem): Promise<void> {
+    const outcome = await apiOutcome(this.api.deleteSave(item.id));
+    if (outcome instanceof ApiException) await this._recordFailure(item.id, outcome);
+    else await this.db.saves.deleteById(item.id);
+  }
+
+  /**
+   * Never deletes, never revives a local deletion, and keeps a local copy at least as new as the
+   * server's. A save the server has not confirmed (its push failed in this run, or the user changed
+   * it since) is the user's latest and is kept too; the next sync sends it.
+   */
+  private async _pull(): Promise<void> {
+    const listed = await apiOutcome(this.api.listSaves());
+    if (listed instanceof ApiException) return;
+    await mergeServerList(this.db, listed, {
+      table: (tables) => tables.saves,
+      readLocal: async (saves) =>
+        new Map((await saves.selectFields(['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'])).map((row) => [row.id, row])),
+      newerFromServer: (element, local) => {
+        const item = this._newerFromServer(element, local);
+        return item && { id: item.id, row: saveToCompanion(item) };
+      },
+    });
+  }
+
+  /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
+  private _newerFromServer(element: unknown, local: ReadonlyMap<string, LocalSave>): SaveItem | undefined {
+    const object = asJsonObject(element, 'a save');
+    const id = requiredText(object, 'id');
+    const row = local.get(id);
+    if (row?.deletedAt || (row && row.syncStatus !== syncedText)) return undefined;
+    const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
+    // The local time is stored to the second, so the server's is compared at that precision too.
+    if (row?.updatedAt && serverTime && row.updatedAt.getTime() >= Math.trunc(serverTime.getTime() / 1000) * 1000) return undefined;
+    const createdAt = parseTimestamp(requiredText(object, 'created_at'));
+    if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
+    const tags = textList(object, 'ai_tags');
+    return new SaveItem({
+      id,
+      url: requiredText(object, 'url'),
+      title: requiredText(object, 'title'),
+      imageUrl: optionalText(object, 'image_url'),
+      aiSummary: optionalText(object, 'ai_summary'),
+      category: optionalText(object, 'category'),
+      priority: optionalInteger(object, 'priority') ?? 0,
+      aiTags: tags.length > 0 || !row ? tags : decodeTags(row.aiTags),
+      collectionId: optionalText(object, 'collection_id'),
+      contentStatus: contentStatusOf(object.content_status),
+      syncStatus: SyncStatus.synced,
+      createdAt,
+      updatedAt: serverTime,
+    });
+  }
+
+  /**
+   * Records the server's answer to a change: a failure always; a success makes the row synced only
+   * when the change made it pending and nothing changed it since, for then the server has it all.
+   */
+  private async _settle({ before, after }: SaveChange, outcome: unknown): Promise<void> {
+    if (outcome instanceof ApiException) {
+      await this._recordFailure(after.id, outcome);
+      return;
+    }
+    // An unconfirmed save keeps its state: this call carried only the one change.
+    if (before.syncStatus !== syncedText) return;
+    await this.db.transaction(async ({ saves }) => {
+      const row = await saves.findById(after.id);
+      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return;
+      await saves.updateById(after.id, { syncStatus: syncedText, syncError: null });
+    });
+  }
+
+  /** Marks the stored save failed with the message; the stored save, or undefined when it is gone. */
+  private async _recordFailure(id: string, error: ApiException): Promise<SaveItem | undefined> {
+    return this.db.transaction(async ({ saves }) => {
+      await saves.updateById(id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: error.message });
+      const row = await saves.findById(id);
+      return row && saveFromRow(row);
+    });
+  }
+
+  /**
+   * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
+   * field keeps the stored value. The row is synced only when it still holds the folder, importance
+   * and deletion the request carried: a change made meanwhile waits for the next sync.
+   */
+  private async _mergeReply(sent: SaveItem, reply: JsonObject): Promise<SaveItem | undefined> {
+    return this.db.transaction(async ({ saves }) => {
+      const row = await saves.findById(sent.id);
+      if (!row) return undefined;
+      const stored = saveFromRow(row);
+      const tags = textList(reply, 'ai_tags');
+      const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+      const merged = stored.copyWith({
+        aiTags: tags.length > 0 ? tags : stored.aiTags,
+        title: optionalText(reply, 'title'),
+        imageUrl: optionalText(reply, 'image_url'),
+        aiSummary: optionalText(reply, 'ai_summary'),
+        category: optionalText(reply, 'category'),
+        contentStatus: contentStatusOf(reply.content_status),
+        ...(carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {}),
+      });
+      await saves.updateById(sent.id, saveToCompanion(merged));
+      return merged;
+    });
+  }
+
+  private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
+    return this.api.createSave({
+      id: item.id,
+      url: item.url,
+      title: item.title,
+      createdAt: item.createdAt,
+      collectionId: item.collectionId,
+      aiEnabled,
+    });
+  }
+
+  private _failed(item: SaveItem, error: ApiException): SaveItem {
+    return item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
+  }
+}
+
+function contentStatusOf(value: unknown): ContentStatus {
+  return contentStatusFromText(typeof value === 'string' ? value : '');
+}
+
+/** The fields only the user changes: equal, and no change of the user's came in between. */
+function sameUserChoices(a: Save, b: Save): boolean {
+  return a.priority === b.priority && a.collectionId === b.collectionId && a.deletedAt?.getTime() === b.deletedAt?.getTime();
+}
