@@ -5,6 +5,8 @@ function openAt(address: string): CreateShareIntentSource {
   window.history.replaceState(null, '', address);
   let create: CreateShareIntentSource | undefined;
   jest.isolateModules(() => {
+    // A fresh copy of the module reads the launch address again; only require loads inside isolateModules.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     create = (require('./share-intents') as { createShareIntentSource: CreateShareIntentSource }).createShareIntentSource;
   });
   return create!;
