@@ -6,7 +6,7 @@ import { addressPolicy, type AddressPolicy } from './enrichment/address-policy';
 import { LocalEnricher, type Enricher } from './enrichment/enricher';
 import type { FetchLimits, Resolver } from './enrichment/guarded-fetch';
 import { PageReader, type PageReaderOptions } from './enrichment/page-reader';
-import { EnrichmentQueue } from './enrichment/queue';
+import { DEFAULT_SCHEDULE, EnrichmentQueue, type EnrichmentSchedule } from './enrichment/queue';
 import { frameworkMessage, HttpError, validationMessage } from './http-errors';
 import { parseJsonBody } from './json-body';
 import { dummyPasswordHash, hashPassword } from './passwords';
@@ -37,7 +37,10 @@ export interface BuildServerOptions {
   enricher?: Enricher;
   fetchLimits?: Partial<FetchLimits>;
   resolver?: Resolver;
+  /** Saves this process enriches at the same time; 0 leaves enrichment to other processes (or to the test). */
   enrichmentConcurrency?: number;
+  /** How enrichment shares out its work: the per-user cap, the lease and the poll. */
+  enrichmentSchedule?: Partial<Omit<EnrichmentSchedule, 'concurrency'>>;
   pageReader?: Partial<PageReaderOptions>;
   /** A page reader shared by several servers (tests) instead of one of its own; whoever made it closes it. */
   sharedPageReader?: PageReader;
@@ -71,7 +74,7 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /**
  * Builds the reference Pindle server: opens (or creates) its database in `dataDir`, creates the seed
- * account, queues the enrichment left pending by an earlier run, and registers every route of the
+ * account, starts enrichment (the saves an earlier run left pending first), and registers every route of the
  * API. The caller listens (`await app.listen({ host, port })`); `app.close()` stops enrichment and
  * closes the database.
  */
@@ -98,8 +101,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       limits: options.fetchLimits,
       resolver: options.resolver,
       reader,
-      concurrency: options.enrichmentConcurrency ?? 4,
     },
+    { ...DEFAULT_SCHEDULE, ...options.enrichmentSchedule, concurrency: options.enrichmentConcurrency ?? DEFAULT_SCHEDULE.concurrency },
     app.log,
   );
   app.decorate('pindle', { store, enrichment });
@@ -162,8 +165,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   saveRoutes(app);
   collectionRoutes(app);
 
-  const resumed = await enrichment.resume();
-  if (resumed > 0) app.log.info({ saves: resumed }, 'resuming pending enrichment');
+  enrichment.start();
   return app;
 }
 

@@ -68,6 +68,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX login_failures_window ON login_failures(window_start);
   `,
+  // A pending save is being enriched by some server process until its lease runs out.
+  `
+  ALTER TABLE saves ADD COLUMN enrich_lease_until INTEGER;
+  `,
 ];
 
 export type Synchronous = 'FULL' | 'NORMAL';

@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import zlib from 'node:zlib';
+import { addUser } from '../users';
 import {
   client,
   html,
@@ -346,5 +347,23 @@ describe('restart', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('fairness between users', () => {
+  const shared = serverFor({ sharedPageReader: reader, allowPrivateFetch: true });
+
+  test("one user's pages that never answer do not hold up another user's save", async () => {
+    await addUser(shared().dataDir, 'second@example.com', 'second-password');
+    const first = client(shared().baseUrl, await login(shared().baseUrl));
+    const second = client(shared().baseUrl, await login(shared().baseUrl, 'second@example.com', 'second-password'));
+    const slowBefore = pages.requests.filter((route) => route === '/slow').length;
+    for (let i = 0; i < 12; i++) await first.post('api/saves', saveBody(`f-slow-${i}`, `${pages.origin}/slow?${i}`));
+    await second.post('api/saves', saveBody('f-quick', `${pages.origin}/recipe`));
+    expect(await enriched('f-quick', second)).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
+    const waiting = (await first.get('api/saves')).body.filter((save: { content_status: string }) => save.content_status === 'pending');
+    expect(waiting).toHaveLength(12);
+    // The user's cap: no more of their pages were asked for than may run at once.
+    expect(pages.requests.filter((route) => route === '/slow').length - slowBefore).toBeLessThanOrEqual(2);
   });
 });

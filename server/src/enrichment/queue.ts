@@ -12,8 +12,6 @@ export interface EnrichmentOptions {
   resolver?: Resolver;
   /** Reads fetched pages (in worker threads). */
   reader: PageReader;
-  /** Saves enriched at the same time. */
-  concurrency: number;
 }
 
 interface Log {
@@ -60,89 +58,133 @@ export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signa
   }
 }
 
+/** How enrichment runs share out the work, in this process and between processes on one database. */
+export interface EnrichmentSchedule {
+  /** Saves this process enriches at the same time. */
+  concurrency: number;
+  /** Most saves of one user being enriched at once (by every process on the database). */
+  perUser: number;
+  /** How long a claimed save stays this process's without a renewal; then any process may claim it. */
+  leaseMs: number;
+  /** How often the database is asked for work that other processes queued or left behind. */
+  pollMs: number;
+}
+
+export const DEFAULT_SCHEDULE: EnrichmentSchedule = { concurrency: 4, perUser: 2, leaseMs: 60_000, pollMs: 1_000 };
+
+interface Run {
+  key: SaveKey;
+  generation: number;
+}
+
 /**
- * Background enrichment: saves wait in a queue and are enriched a few at a time, never inside the
- * request that created them. The queue lives in memory; the database is the truth: every save whose
- * content is "pending" is queued again when the server starts (`resume`), so a restart loses nothing.
+ * Background enrichment: saves are enriched a few at a time, never inside the request that created
+ * them. The database is the queue: every pending save waits there, is claimed with a lease (see
+ * `EnrichmentStore`) and taken round-robin by user, so one user's slow pages never hold up
+ * another's. A create nudges the queue at once; a poll picks up what other processes left.
  */
 export class EnrichmentQueue {
-  private readonly waiting: SaveKey[] = [];
-  private readonly queued = new Set<string>();
-  private readonly running = new Map<string, { again: boolean }>();
+  private readonly running = new Map<string, Run>();
   private readonly abort = new AbortController();
+  private readonly timers: NodeJS.Timeout[] = [];
   private idleWaiters: (() => void)[] = [];
+  private claiming = false;
+  private claimAgain = false;
+  /** The last claim found fewer saves than it had room for: nothing else waits that this process may take. */
+  private drained = false;
   private closed = false;
 
   constructor(
     private readonly store: PindleStore,
     private readonly options: EnrichmentOptions,
+    private readonly schedule: EnrichmentSchedule,
     private readonly log: Log,
   ) {}
 
-  /** Queues every save whose enrichment is pending. */
-  async resume(): Promise<number> {
-    const pending = await this.store.enrichment.pending();
-    for (const key of pending) this.enqueue(key);
-    return pending.length;
+  /** Starts taking work, the saves an earlier run left pending first. */
+  start(): void {
+    if (this.schedule.concurrency <= 0) return;
+    this.timers.push(setInterval(() => this.nudge(), this.schedule.pollMs).unref());
+    this.timers.push(setInterval(() => void this.renewLeases(), Math.max(1, Math.floor(this.schedule.leaseMs / 3))).unref());
+    this.nudge();
   }
 
-  enqueue(key: SaveKey): void {
-    if (this.closed) return;
-    const name = keyName(key);
-    const run = this.running.get(name);
-    if (run) {
-      run.again = true;
-      return;
-    }
-    if (this.queued.has(name)) return;
-    this.queued.add(name);
-    this.waiting.push(key);
-    this.pump();
+  /** Tells the queue that a save waits for enrichment. */
+  nudge(): void {
+    if (this.closed || this.schedule.concurrency <= 0) return;
+    this.drained = false;
+    void this.claim();
   }
 
-  /** Resolves once nothing waits or runs (tests, shutdown). */
+  /** Resolves once nothing that this process may take waits or runs (tests, shutdown). */
   whenIdle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Stops taking work and aborts running fetches; their saves stay pending for the next start. */
+  /** Stops taking work and aborts running fetches; their saves stay pending, free for any process. */
   async close(): Promise<void> {
     this.closed = true;
-    this.waiting.length = 0;
-    this.queued.clear();
+    for (const timer of this.timers) clearInterval(timer);
+    const runs = [...this.running.values()];
     this.abort.abort();
     await this.whenIdle();
+    for (const run of runs) await this.store.enrichment.release(run.key, run.generation);
   }
 
   private isIdle(): boolean {
-    return this.waiting.length === 0 && this.running.size === 0;
+    return this.running.size === 0 && !this.claiming && (this.drained || this.closed || this.schedule.concurrency <= 0);
   }
 
-  private pump(): void {
-    while (!this.closed && this.running.size < this.options.concurrency && this.waiting.length > 0) {
-      const key = this.waiting.shift()!;
-      const name = keyName(key);
-      this.queued.delete(name);
-      const run = { again: false };
-      this.running.set(name, run);
-      void this.runOne(key).finally(() => {
-        this.running.delete(name);
-        if (run.again) this.enqueue(key);
-        this.pump();
-        if (this.isIdle()) {
-          const waiters = this.idleWaiters;
-          this.idleWaiters = [];
-          for (const resolve of waiters) resolve();
-        }
-      });
+  private settle(): void {
+    if (!this.isIdle()) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private async claim(): Promise<void> {
+    if (this.claiming) {
+      this.claimAgain = true;
+      return;
+    }
+    this.claiming = true;
+    try {
+      do {
+        this.claimAgain = false;
+        const room = this.schedule.concurrency - this.running.size;
+        if (this.closed || room <= 0) break;
+        const rows = await this.store.enrichment.claim({
+          limit: room,
+          perUser: this.schedule.perUser,
+          now: Date.now(),
+          leaseMs: this.schedule.leaseMs,
+        });
+        for (const row of rows) this.run(row);
+        this.drained = rows.length < room;
+      } while (this.claimAgain);
+    } catch (error) {
+      if (!this.closed) this.log.error({ err: error }, 'enrichment claim failed');
+      this.drained = true;
+    } finally {
+      this.claiming = false;
+      this.settle();
     }
   }
 
-  private async runOne(key: SaveKey): Promise<void> {
+  private run(row: SaveRow): void {
+    const key = { userId: row.user_id, id: row.id };
+    const name = `${key.userId}\u0000${key.id}\u0000${row.enrich_generation}`;
+    this.running.set(name, { key, generation: row.enrich_generation });
+    void this.runOne(key, row).finally(() => {
+      this.running.delete(name);
+      if (!this.closed) this.nudge();
+      this.settle();
+    });
+  }
+
+  private async runOne(key: SaveKey, row: SaveRow): Promise<void> {
     try {
-      const row = await this.store.saves.get(key.userId, key.id);
-      if (!row || row.content_status !== 'pending') return;
       const outcome = await enrichSave(row, this.options, this.abort.signal);
       if (this.closed) return;
       if (await this.store.enrichment.finish(key, row.enrich_generation, outcome)) {
@@ -152,8 +194,13 @@ export class EnrichmentQueue {
       if (!this.closed) this.log.error({ saveId: key.id, err: error }, 'enrichment error');
     }
   }
-}
 
-function keyName(key: SaveKey): string {
-  return `${key.userId}\u0000${key.id}`;
+  private async renewLeases(): Promise<void> {
+    if (this.running.size === 0) return;
+    try {
+      await this.store.enrichment.renew([...this.running.values()], Date.now() + this.schedule.leaseMs);
+    } catch (error) {
+      if (!this.closed) this.log.error({ err: error }, 'enrichment lease renewal failed');
+    }
+  }
 }

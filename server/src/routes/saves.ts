@@ -109,7 +109,7 @@ export function saveRoutes(app: FastifyInstance): void {
         collectionId: body.collection_id,
         aiEnabled: body.ai_enabled,
       });
-      if (enrich) enrichment.enqueue({ userId: user.id, id: row.id });
+      if (enrich) enrichment.nudge();
       return reply.code(created ? 201 : 200).send(saveToJson(row));
     },
   );

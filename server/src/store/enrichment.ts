@@ -1,17 +1,88 @@
 import { getSave, replaceSave } from './save-rows';
-import type { SqlEngine } from './sql';
+import type { Dialect, SqlEngine } from './sql';
 import type { Stamps } from './stamps';
 import type { EnrichmentOutcome, SaveKey, SaveRow } from './types';
 
-/** The store's side of background enrichment: which saves wait for it, and writing its outcome. */
+export interface ClaimRequest {
+  /** Saves wanted. */
+  limit: number;
+  /** Most saves of one user enriched at once, counting those already claimed. */
+  perUser: number;
+  now: number;
+  leaseMs: number;
+}
+
+/**
+ * The waiting saves in turn order: every user's oldest first, then every user's second, and so on,
+ * a user's turns starting after the saves of theirs already being enriched; no user past the cap.
+ */
+const FAIR_CANDIDATES = `
+  WITH running AS (
+    SELECT user_id, COUNT(*) AS jobs FROM saves
+    WHERE content_status = 'pending' AND enrich_lease_until > ?
+    GROUP BY user_id
+  ), waiting AS (
+    SELECT user_id, id, updated_at, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY updated_at, id) AS turn
+    FROM saves
+    WHERE content_status = 'pending' AND (enrich_lease_until IS NULL OR enrich_lease_until <= ?)
+  )
+  SELECT waiting.user_id AS "userId", waiting.id AS id
+  FROM waiting LEFT JOIN running ON running.user_id = waiting.user_id
+  WHERE waiting.turn + COALESCE(running.jobs, 0) <= ?
+  ORDER BY waiting.turn + COALESCE(running.jobs, 0), waiting.updated_at, waiting.user_id, waiting.id
+  LIMIT ?`;
+
+/** Rows another transaction is claiming are passed over, not waited for. */
+const SKIP_CLAIMED: Record<Dialect, string> = { sqlite: '' };
+
+/**
+ * The store's side of background enrichment. Jobs are claimed in the database with a lease, so
+ * several server processes share the work and never enrich one save twice; the lease of a process
+ * that died runs out and its saves are claimed again.
+ */
 export class EnrichmentStore {
   constructor(
     private readonly engine: SqlEngine,
     private readonly stamps: Stamps,
   ) {}
 
-  pending(): Promise<SaveKey[]> {
-    return this.engine.all<SaveKey>(`SELECT user_id AS "userId", id FROM saves WHERE content_status = 'pending' ORDER BY updated_at`);
+  /** Claims up to `limit` waiting saves, fairly between users, and returns them as they are now. */
+  claim(request: ClaimRequest): Promise<SaveRow[]> {
+    return this.engine.transaction(async (tx) => {
+      const candidates = await tx.all<SaveKey>(FAIR_CANDIDATES, [request.now, request.now, request.perUser, request.limit]);
+      const claimed: SaveRow[] = [];
+      for (const key of candidates) {
+        const row = await tx.get<SaveRow>(
+          `SELECT * FROM saves WHERE user_id = ? AND id = ? AND content_status = 'pending'
+             AND (enrich_lease_until IS NULL OR enrich_lease_until <= ?)${SKIP_CLAIMED[this.engine.dialect]}`,
+          [key.userId, key.id, request.now],
+        );
+        if (!row) continue;
+        const until = request.now + request.leaseMs;
+        await tx.run('UPDATE saves SET enrich_lease_until = ? WHERE user_id = ? AND id = ?', [until, key.userId, key.id]);
+        claimed.push({ ...row, enrich_lease_until: until });
+      }
+      return claimed;
+    });
+  }
+
+  /** Moves the lease of runs still going forward. */
+  async renew(runs: { key: SaveKey; generation: number }[], until: number): Promise<void> {
+    for (const { key, generation } of runs) {
+      await this.engine.run(
+        `UPDATE saves SET enrich_lease_until = ? WHERE user_id = ? AND id = ? AND enrich_generation = ? AND content_status = 'pending'`,
+        [until, key.userId, key.id, generation],
+      );
+    }
+  }
+
+  /** Gives up the lease of a run that stopped unfinished, so that any process may take it up at once. */
+  async release(key: SaveKey, generation: number): Promise<void> {
+    await this.engine.run('UPDATE saves SET enrich_lease_until = NULL WHERE user_id = ? AND id = ? AND enrich_generation = ?', [
+      key.userId,
+      key.id,
+      generation,
+    ]);
   }
 
   /**
@@ -22,7 +93,7 @@ export class EnrichmentStore {
     return this.engine.transaction(async (tx) => {
       const existing = await getSave(tx, key.userId, key.id);
       if (!existing || existing.enrich_generation !== generation || existing.content_status !== 'pending') return false;
-      const row: SaveRow = { ...existing, updated_at: this.stamps.server(existing.updated_at) };
+      const row: SaveRow = { ...existing, enrich_lease_until: null, updated_at: this.stamps.server(existing.updated_at) };
       if ('error' in outcome) {
         Object.assign(row, { content_status: 'failed', content_error: outcome.error });
       } else {

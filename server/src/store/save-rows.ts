@@ -19,6 +19,7 @@ const WRITTEN_COLUMNS = [
   'content_error',
   'enriched_with_ai',
   'enrich_generation',
+  'enrich_lease_until',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof SaveRow)[];

@@ -99,7 +99,13 @@ export class SaveStore {
         Object.assign(row, { image_url: null, description: null, ai_summary: null, category: null, ai_tags: '[]', enriched_with_ai: 0 });
       }
       if (reEnrich) {
-        Object.assign(row, { content_status: 'pending', content_error: null, enrich_generation: existing.enrich_generation + 1 });
+        // The new run is free to claim at once; a run of the old generation still going is dropped when it ends.
+        Object.assign(row, {
+          content_status: 'pending',
+          content_error: null,
+          enrich_generation: existing.enrich_generation + 1,
+          enrich_lease_until: null,
+        });
       }
       await replaceSave(tx, row);
       return { row, created: false, enrich: row.content_status === 'pending' };

@@ -40,6 +40,8 @@ export interface SaveRow {
   content_error: string | null;
   enriched_with_ai: number;
   enrich_generation: number;
+  /** Until when a server process holds the pending enrichment; null when none does. */
+  enrich_lease_until: number | null;
   created_at: number;
   updated_at: number;
 }
