@@ -13,12 +13,14 @@ import {
   ThemeModeController,
 } from '../data/repositories/setting-controllers';
 import { ApiClient } from '../data/services/api-client';
-import { PindleSync } from '../data/sync/pindle-sync';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
+import { OnlineStatus } from '../data/sync/online-status';
+import { PindleSync } from '../data/sync/pindle-sync';
 import { SaveFilterController } from '../domain/save-filter-controller';
 import { SaveQuery } from '../domain/save-query';
 import { ShareIntake } from '../domain/share-intake';
 import { SaveItem } from '../domain/models/save-item';
+import { createConnectivity } from '../platform/connectivity';
 import { createSecureStore } from '../platform/secure-store';
 import { createShareIntentSource } from '../platform/share-intents';
 import { openAppDatabaseDriver } from '../platform/sqlite-opener';
@@ -110,6 +112,15 @@ export const visibleSavesProvider = new Provider<LiveState<SaveItem[]>>('visible
   // Only the newest saves are in a first partial list: a filter that keeps few of them waits for the rest.
   if (saves.partial && filter.isConstrained) return { kind: 'loading' };
   return { kind: 'data', value: SaveQuery.apply(filter, saves.value) };
+});
+
+export const connectivityProvider = new Provider('connectivityProvider', () => createConnectivity());
+
+/** Whether the device is online; true until the platform has said otherwise. */
+export const onlineProvider = new NotifierProvider('onlineProvider', (ref) => {
+  const status = new OnlineStatus(ref.watch(connectivityProvider));
+  ref.onDispose(() => status.dispose());
+  return status;
 });
 
 /** Watches nothing, so its guard outlives every rebuild of the repositories. */

@@ -10,10 +10,11 @@ import { ApiClient } from '../../../data/services/api-client';
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
 import { openPreferences } from '../../../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../../../testing/preferences-in-memory';
+import { ControlledConnectivity } from '../../../testing/connectivity-in-memory';
 import { aSave } from '../../../testing/save-fixture';
 import { makeTempDir } from '../../../testing/temp-files';
 import * as appProviders from '../../app-providers';
-import { databaseProvider, savesProvider, sharedPreferencesProvider } from '../../app-providers';
+import { connectivityProvider, databaseProvider, savesProvider, sharedPreferencesProvider } from '../../app-providers';
 import { GraphScope, useWatch } from '../../graph-context';
 import { ServiceGraph, supply } from '../../service-graph';
 import { enrichmentPollMs, useSyncTriggers } from './use-sync-triggers';
@@ -22,6 +23,7 @@ let temp: ReturnType<typeof makeTempDir>;
 let db: AppDatabase;
 let graph: ServiceGraph;
 let sync: jest.SpyInstance;
+let network: ControlledConnectivity;
 const lifecycle = new Set<(state: AppStateStatus) => void>();
 const changeTo = (state: AppStateStatus) => act(async () => lifecycle.forEach((listener) => listener(state)));
 const rows = () => new SaveRepository(db, new ApiClient('http://127.0.0.1:9/'));
@@ -59,7 +61,8 @@ beforeEach(async () => {
   temp = makeTempDir();
   db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'poll.sqlite')));
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(databaseProvider, db)]);
+  network = new ControlledConnectivity();
+  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(databaseProvider, db), supply(connectivityProvider, network)]);
   sync = jest.spyOn(appProviders, 'syncPindle').mockResolvedValue();
   lifecycle.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
@@ -126,5 +129,22 @@ describe('home screen sync triggers', () => {
     await changeTo('active');
     await tick(3);
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('syncs each time the network comes back, not when it goes or repeats itself, and stops listening with the screen', async () => {
+    const view = await mount();
+    await act(async () => network.answer(true));
+    await act(async () => network.report(false));
+    expect(sync).not.toHaveBeenCalled();
+    await act(async () => network.report(true));
+    await act(async () => network.report(true));
+    expect(sync).toHaveBeenCalledTimes(1);
+    await act(async () => network.report(false));
+    await act(async () => network.report(true));
+    expect(sync).toHaveBeenCalledTimes(2);
+    await view.unmount();
+    await act(async () => network.report(false));
+    await act(async () => network.report(true));
+    expect(sync).toHaveBeenCalledTimes(2);
   });
 });

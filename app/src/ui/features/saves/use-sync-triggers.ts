@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
-import { savesProvider, syncPindle } from '../../app-providers';
+import { onlineProvider, savesProvider, syncPindle } from '../../app-providers';
 import { ServiceGraph } from '../../service-graph';
 
 export const enrichmentPollMs = 2000;
@@ -20,8 +20,9 @@ function syncQuietly(graph: ServiceGraph): void {
 }
 
 /**
- * The home screen's own sync starts: every return to the foreground, and a 2-second check that
- * syncs while the server has a save it has not finished enriching. Both stop with the screen.
+ * The home screen's own sync starts: every return to the foreground, every return of the
+ * network, and a 2-second check that syncs while the server has a save it has not finished
+ * enriching. All stop with the screen.
  */
 export function useSyncTriggers(graph: ServiceGraph): void {
   useEffect(() => {
@@ -37,9 +38,13 @@ export function useSyncTriggers(graph: ServiceGraph): void {
       if (next === 'active' && state !== 'active') syncQuietly(graph);
       state = next;
     });
+    const network = graph.read(onlineProvider.holder).subscribe((online) => {
+      if (online) syncQuietly(graph);
+    });
     return () => {
       clearInterval(timer);
       lifecycle.remove();
+      network();
     };
   }, [graph]);
 }

@@ -1,0 +1,11 @@
+import type { Unsubscribe } from '../local/live-query';
+
+/** Whether the device has a network connection, as the platform reports it. */
+export interface Connectivity {
+  /** The state now; true when the platform cannot tell, so nothing waits on a guess. */
+  isOnline(): Promise<boolean>;
+  /** Calls `listener` with the new state each time the platform reports a change. */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
+export type CreateConnectivity = () => Connectivity;

@@ -1,0 +1,19 @@
+import { addNetworkStateListener, getNetworkStateAsync, NetworkState } from 'expo-network';
+
+import type { CreateConnectivity } from '../data/ports/connectivity';
+
+/**
+ * Android's connectivity through expo-network. Only "connected" counts: a Pindle server on the
+ * LAN is reachable from a network that Android has not validated for the internet.
+ */
+export const createConnectivity = (() => ({
+  isOnline: async () => isConnected(await getNetworkStateAsync()),
+  onChange(listener) {
+    const subscription = addNetworkStateListener((state) => listener(isConnected(state)));
+    return () => subscription.remove();
+  },
+})) satisfies CreateConnectivity;
+
+function isConnected(state: NetworkState): boolean {
+  return state.isConnected !== false;
+}
