@@ -8,10 +8,17 @@ import { openPreferences, type PreferenceStore } from './data/local/preference-s
 import { authTokenKey } from './data/repositories/auth-repository';
 import { settingsKeys } from './data/repositories/settings-repository';
 import type { IncomingShares } from './data/services/incoming-shares';
+import { ControlledConnectivity } from './testing/connectivity-in-memory';
 import { InMemoryPreferenceBackend } from './testing/preferences-in-memory';
 import { InMemorySecureStore } from './testing/secure-store-in-memory';
 import { makeTempDir } from './testing/temp-files';
-import { databaseProvider, incomingSharesProvider, secureStorageProvider, sharedPreferencesProvider } from './ui/app-providers';
+import {
+  connectivityProvider,
+  databaseProvider,
+  incomingSharesProvider,
+  secureStorageProvider,
+  sharedPreferencesProvider,
+} from './ui/app-providers';
 import { ServiceGraph, supply } from './ui/service-graph';
 
 /** No shares arrive: the root view's listener has nothing to take. */
@@ -50,6 +57,8 @@ export class AppHarness {
       supply(secureStorageProvider, secure),
       supply(databaseProvider, db),
       supply(incomingSharesProvider, noShares),
+      // The device's network cannot be switched here; the test reports it.
+      supply(connectivityProvider, new ControlledConnectivity()),
     ]);
     await render(<PindleApp graph={graph} />);
     return new AppHarness(graph, prefs, secure, db, temp.remove);

@@ -13,11 +13,18 @@ import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
 import { authTokenKey } from '../data/repositories/auth-repository';
 import { settingsKeys } from '../data/repositories/settings-repository';
 import { openPreferences, PreferenceStore } from '../data/local/preference-store';
+import { ControlledConnectivity } from '../testing/connectivity-in-memory';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { ReferenceServer, ServerAccount, serverStartMs } from '../testing/reference-server';
 import { InMemorySecureStore } from '../testing/secure-store-in-memory';
 import { makeTempDir } from '../testing/temp-files';
-import { authTokenProvider, databaseProvider, secureStorageProvider, sharedPreferencesProvider } from './app-providers';
+import {
+  authTokenProvider,
+  connectivityProvider,
+  databaseProvider,
+  secureStorageProvider,
+  sharedPreferencesProvider,
+} from './app-providers';
 import { PindleTheme } from './core/theme';
 import { GraphScope } from './graph-context';
 import { ServiceGraph, supply } from './service-graph';
@@ -35,6 +42,7 @@ export class ScreenHarness {
     readonly db: AppDatabase,
     readonly prefs: PreferenceStore,
     readonly graph: ServiceGraph,
+    readonly network: ControlledConnectivity,
     private readonly removeDir: () => void,
   ) {}
 
@@ -46,14 +54,16 @@ export class ScreenHarness {
     await prefs.setString(settingsKeys.apiBaseUrl, server.url);
     const secure = new InMemorySecureStore();
     if (account) await secure.write(authTokenKey, account.token);
+    const network = new ControlledConnectivity();
     const graph = new ServiceGraph([
       supply(sharedPreferencesProvider, prefs),
       supply(secureStorageProvider, secure),
       supply(databaseProvider, db),
+      supply(connectivityProvider, network),
     ]);
     // The token holder reads the store asynchronously; screens start once it has.
     while (graph.read(authTokenProvider) !== account?.token) await new Promise((resolve) => setTimeout(resolve, 5));
-    return new ScreenHarness(server, account, db, prefs, graph, temp.remove);
+    return new ScreenHarness(server, account, db, prefs, graph, network, temp.remove);
   }
 
   /** Shows `screen` above a page titled "Previous", so going back can be seen. */
