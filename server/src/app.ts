@@ -13,6 +13,7 @@ import { dummyPasswordHash, hashPassword } from './passwords';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { collectionRoutes } from './routes/collections';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
+import { saveBatchRoutes } from './routes/save-batch';
 import { saveRoutes } from './routes/saves';
 import { openStore } from './open-store';
 import type { Clock, PindleStore, UserRow } from './store';
@@ -41,6 +42,8 @@ export interface BuildServerOptions {
   enrichmentConcurrency?: number;
   /** How enrichment shares out its work: the per-user cap, the lease and the poll. */
   enrichmentSchedule?: Partial<Omit<EnrichmentSchedule, 'concurrency'>>;
+  /** Imported saves whose enrichment starts per minute at most. */
+  importEnrichPerMinute?: number;
   pageReader?: Partial<PageReaderOptions>;
   /** A page reader shared by several servers (tests) instead of one of its own; whoever made it closes it. */
   sharedPageReader?: PageReader;
@@ -102,7 +105,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       resolver: options.resolver,
       reader,
     },
-    { ...DEFAULT_SCHEDULE, ...options.enrichmentSchedule, concurrency: options.enrichmentConcurrency ?? DEFAULT_SCHEDULE.concurrency },
+    {
+      ...DEFAULT_SCHEDULE,
+      ...options.enrichmentSchedule,
+      concurrency: options.enrichmentConcurrency ?? DEFAULT_SCHEDULE.concurrency,
+      importsPerMinute: options.importEnrichPerMinute ?? DEFAULT_SCHEDULE.importsPerMinute,
+    },
     app.log,
   );
   app.decorate('pindle', { store, enrichment });
@@ -153,7 +161,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: frameworkMessage(error, bodyLimit) });
+    // A route may allow a larger body than the server's default (the import batch).
+    const limit = request.routeOptions.bodyLimit ?? bodyLimit;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: frameworkMessage(error, limit) });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error.' });
   });
@@ -163,6 +173,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
   authRoutes(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.clock ?? Date.now);
   saveRoutes(app);
+  saveBatchRoutes(app);
   collectionRoutes(app);
 
   enrichment.start();

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       loginLimits: DEFAULT_LOGIN_LIMITS,
       trustProxy: false,
       allowPrivateFetch: false,
+      importEnrichPerMinute: 60,
       logLevel: 'info',
       logFormat: 'json',
     });
@@ -32,6 +33,7 @@ describe('readSettings', () => {
       PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '3',
       PINDLE_TRUST_PROXY: '10.0.0.2, fd00::/8',
       PINDLE_ALLOW_PRIVATE_FETCH: '1',
+      PINDLE_IMPORT_ENRICH_PER_MINUTE: '120',
       PINDLE_LOG_LEVEL: 'warn',
       PINDLE_LOG_FORMAT: 'pretty',
     });
@@ -44,6 +46,7 @@ describe('readSettings', () => {
       loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: 7, perAccount: 3 },
       trustProxy: ['10.0.0.2', 'fd00::/8'],
       allowPrivateFetch: true,
+      importEnrichPerMinute: 120,
       logLevel: 'warn',
       logFormat: 'pretty',
     });
@@ -58,6 +61,7 @@ describe('readSettings', () => {
     [{ PINDLE_PORT: 'abc' }, 'PINDLE_PORT must be a port number from 0 to 65535, not "abc".'],
     [{ PINDLE_PORT: '70000' }, 'PINDLE_PORT must be a port number from 0 to 65535, not "70000".'],
     [{ PINDLE_ALLOW_PRIVATE_FETCH: 'maybe' }, 'PINDLE_ALLOW_PRIVATE_FETCH must be 0 or 1, not "maybe".'],
+    [{ PINDLE_IMPORT_ENRICH_PER_MINUTE: '0' }, 'PINDLE_IMPORT_ENRICH_PER_MINUTE must be a whole number from 1 to 100000, not "0".'],
     [{ PINDLE_SEED_EMAIL: 'dev@pindle.local' }, 'Set both PINDLE_SEED_EMAIL and PINDLE_SEED_PASSWORD for a seed account, or neither.'],
     [
       { PINDLE_SEED_PASSWORD: 'pindle-dev-password' },

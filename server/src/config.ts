@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import ipaddr from 'ipaddr.js';
+import { DEFAULT_IMPORT_ENRICH_PER_MINUTE } from './enrichment/queue';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 
 /** Settings of a server run, read from the environment by `main.ts` (see the README's "Server" section). */
@@ -15,6 +16,8 @@ export interface ServerSettings {
   loginLimits: LoginLimits;
   trustProxy: TrustProxy;
   allowPrivateFetch: boolean;
+  /** Imported saves whose enrichment starts per minute at most. */
+  importEnrichPerMinute: number;
   logLevel: string;
   /** "json" lines for log collectors, or "pretty": one short line per request for a terminal. */
   logFormat: 'json' | 'pretty';
@@ -151,6 +154,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     trustProxy: trustProxy(env.PINDLE_TRUST_PROXY),
     allowPrivateFetch: flag('PINDLE_ALLOW_PRIVATE_FETCH', env.PINDLE_ALLOW_PRIVATE_FETCH),
+    importEnrichPerMinute: wholeNumber(
+      'PINDLE_IMPORT_ENRICH_PER_MINUTE',
+      env.PINDLE_IMPORT_ENRICH_PER_MINUTE,
+      DEFAULT_IMPORT_ENRICH_PER_MINUTE,
+      1,
+      100_000,
+    ),
     logLevel: env.PINDLE_LOG_LEVEL || 'info',
     logFormat: logFormat(env.PINDLE_LOG_FORMAT),
   };

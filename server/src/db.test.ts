@@ -100,3 +100,27 @@ describe('while another process writes', () => {
     expect(await store.collections.get(user.id, 'g')).toBeUndefined();
   });
 });
+
+describe('schema upgrade', () => {
+  test('a database from before link keys gains the columns, and every save its key', () => {
+    const dir = tempDataDir();
+    try {
+      const db = openDatabase(dir);
+      db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 0)").run();
+      // Back to the first schema, as an older server left it.
+      db.exec(`DROP INDEX saves_user_link_key; ALTER TABLE saves DROP COLUMN link_key; ALTER TABLE saves DROP COLUMN imported`);
+      db.pragma('user_version = 3');
+      db.prepare(
+        "INSERT INTO saves (user_id, id, url, title, created_at, updated_at) VALUES ('u', 's', 'https://www.example.com/a/?utm_source=x', 't', 0, 0)",
+      ).run();
+      db.close();
+
+      const upgraded = openDatabase(dir);
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(4);
+      expect(upgraded.prepare('SELECT link_key, imported FROM saves').get()).toEqual({ link_key: 'example.com/a', imported: 0 });
+      upgraded.close();
+    } finally {
+      removeDir(dir);
+    }
+  });
+});

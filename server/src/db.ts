@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { linkKey } from '@pindle/link-key';
 
 export type Db = Database.Database;
 
@@ -11,7 +12,21 @@ export const DATABASE_FILE = 'pindle-server.sqlite';
  * Instants are integers of milliseconds since the epoch (UTC). Saves and folders are keyed by
  * (user_id, id): ids are chosen by the clients, so two users may pick the same one without meeting.
  */
-const MIGRATIONS: string[] = [
+interface Migration {
+  sql: string;
+  /** Runs after the SQL, in the same transaction, for what SQL alone cannot fill. */
+  fill?: (db: Db) => void;
+}
+
+/** Keys the saves stored before keys existed; the key is computed here, not in SQL. */
+function fillLinkKeys(db: Db): void {
+  const update = db.prepare('UPDATE saves SET link_key = ? WHERE user_id = ? AND id = ?');
+  // Read whole first: better-sqlite3 cannot write while a read is still being stepped through.
+  const rows = db.prepare('SELECT user_id, id, url FROM saves').all() as { user_id: string; id: string; url: string }[];
+  for (const row of rows) update.run(linkKey(row.url), row.user_id, row.id);
+}
+
+const MIGRATIONS: (string | Migration)[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -72,6 +87,16 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE saves ADD COLUMN enrich_lease_until INTEGER;
   `,
+  {
+    // The link key of each save, and whether it came in through an import (enriched after the
+    // user's own saves, keeping the title, tags and summary the file gave).
+    sql: `
+    ALTER TABLE saves ADD COLUMN link_key TEXT;
+    ALTER TABLE saves ADD COLUMN imported INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX saves_user_link_key ON saves(user_id, link_key);
+    `,
+    fill: fillLinkKeys,
+  },
 ];
 
 export type Synchronous = 'FULL' | 'NORMAL';
@@ -105,8 +130,10 @@ function migrate(db: Db): void {
     throw new Error(`The database has schema version ${version}, newer than this server knows (${MIGRATIONS.length}).`);
   }
   for (let step = version; step < MIGRATIONS.length; step++) {
+    const migration = MIGRATIONS[step];
     db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
+      db.exec(typeof migration === 'string' ? migration : migration.sql);
+      if (typeof migration !== 'string') migration.fill?.(db);
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }

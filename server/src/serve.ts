@@ -11,6 +11,7 @@ export async function serve(settings: ServerSettings, overrides: Partial<BuildSe
     corsOrigins: settings.corsOrigins,
     loginLimits: settings.loginLimits,
     trustProxy: settings.trustProxy,
+    importEnrichPerMinute: settings.importEnrichPerMinute,
     ...logOptions(settings),
     ...overrides,
   });

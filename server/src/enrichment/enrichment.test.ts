@@ -367,3 +367,52 @@ describe('fairness between users', () => {
     expect(pages.requests.filter((route) => route === '/slow').length - slowBefore).toBeLessThanOrEqual(2);
   });
 });
+
+describe('imported saves', () => {
+  test('keep the title, tags and summary their file gave; the page fills only the gaps and adds tags', async () => {
+    const reply = await api.post('api/saves/batch', {
+      saves: [
+        { id: 'imp-kept', url: `${pages.origin}/recipe`, title: 'My cake', ai_tags: ['family'], ai_summary: 'Grandma’s', enrich: true },
+        { id: 'imp-bare', url: `${pages.origin}/recipe` },
+      ],
+    });
+    expect(reply.body.results.map((r: { save: { content_status: string } }) => r.save.content_status)).toEqual(['pending', 'pending']);
+    const kept = await enriched('imp-kept');
+    expect(kept).toMatchObject({
+      content_status: 'ready',
+      title: 'My cake',
+      ai_summary: 'Grandma’s',
+      category: 'Recipe',
+      image_url: `${pages.origin}/images/cake.jpg`,
+    });
+    expect(kept.ai_tags[0]).toBe('family');
+    expect(kept.ai_tags).toEqual(expect.arrayContaining(['lemon', 'cake']));
+    // Without a title of its own, an imported save takes the page's.
+    expect(await enriched('imp-bare')).toMatchObject({ title: 'Lemon Drizzle Cake', category: 'Recipe' });
+  });
+
+  describe('at a limited rate', () => {
+    let slow: RunningServer;
+    beforeAll(async () => {
+      slow = await startServer({ sharedPageReader: reader, allowPrivateFetch: true, enrichmentConcurrency: 1, importEnrichPerMinute: 30 });
+    }, STARTUP_LIMIT_MS);
+    afterAll(async () => {
+      await slow.close();
+      removeDir(slow.dataDir);
+    });
+
+    test("behind the user's own saves: a link saved by hand during an import is enriched first", async () => {
+      const user = client(slow.baseUrl, await login(slow.baseUrl));
+      const imported = Array.from({ length: 8 }, (_, i) => ({ id: `rate-${i}`, url: `${pages.origin}/recipe?import=${i}` }));
+      await user.post('api/saves/batch', { saves: imported });
+      await user.post('api/saves', saveBody('by-hand', `${pages.origin}/no-meta`));
+      const mine = await enriched('by-hand', user);
+      expect(mine.content_status).toBe('ready');
+      const stillPending = (await user.get('api/saves')).body.filter(
+        (save: { id: string; content_status: string }) => save.id.startsWith('rate-') && save.content_status === 'pending',
+      );
+      // At one every two seconds, only the first import or two can have started by then.
+      expect(stillPending.length).toBeGreaterThanOrEqual(6);
+    });
+  });
+});

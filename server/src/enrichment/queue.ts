@@ -68,9 +68,19 @@ export interface EnrichmentSchedule {
   leaseMs: number;
   /** How often the database is asked for work that other processes queued or left behind. */
   pollMs: number;
+  /** Imported saves this process starts per minute at most; the user's own saves are never held back. */
+  importsPerMinute: number;
 }
 
-export const DEFAULT_SCHEDULE: EnrichmentSchedule = { concurrency: 4, perUser: 2, leaseMs: 60_000, pollMs: 1_000 };
+export const DEFAULT_IMPORT_ENRICH_PER_MINUTE = 60;
+
+export const DEFAULT_SCHEDULE: EnrichmentSchedule = {
+  concurrency: 4,
+  perUser: 2,
+  leaseMs: 60_000,
+  pollMs: 1_000,
+  importsPerMinute: DEFAULT_IMPORT_ENRICH_PER_MINUTE,
+};
 
 interface Run {
   key: SaveKey;
@@ -82,6 +92,9 @@ interface Run {
  * them. The database is the queue: every pending save waits there, is claimed with a lease (see
  * `EnrichmentStore`) and taken round-robin by user, so one user's slow pages never hold up
  * another's. A create nudges the queue at once; a poll picks up what other processes left.
+ * Imported saves are claimed only when none of the users' own waits, and at a limited rate, so a
+ * link saved by hand during a large import is enriched first and an import never floods the sites
+ * it names.
  */
 export class EnrichmentQueue {
   private readonly running = new Map<string, Run>();
@@ -92,6 +105,8 @@ export class EnrichmentQueue {
   private claimAgain = false;
   /** The last claim found fewer saves than it had room for: nothing else waits that this process may take. */
   private drained = false;
+  /** When the next imported save may start. */
+  private nextImportAt = 0;
   private closed = false;
 
   constructor(
@@ -154,12 +169,15 @@ export class EnrichmentQueue {
         this.claimAgain = false;
         const room = this.schedule.concurrency - this.running.size;
         if (this.closed || room <= 0) break;
-        const rows = await this.store.enrichment.claim({
-          limit: room,
-          perUser: this.schedule.perUser,
-          now: Date.now(),
-          leaseMs: this.schedule.leaseMs,
-        });
+        const now = Date.now();
+        const request = { perUser: this.schedule.perUser, now, leaseMs: this.schedule.leaseMs };
+        const rows = await this.store.enrichment.claim({ ...request, limit: room, imported: false });
+        // Imported saves only in the room the user's own left, one at a time at the set rate.
+        if (rows.length < room && now >= this.nextImportAt) {
+          const imported = await this.store.enrichment.claim({ ...request, limit: 1, imported: true });
+          if (imported.length > 0) this.nextImportAt = now + 60_000 / this.schedule.importsPerMinute;
+          rows.push(...imported);
+        }
         for (const row of rows) this.run(row);
         this.drained = rows.length < room;
       } while (this.claimAgain);

@@ -3,6 +3,12 @@ import type { Dialect, SqlEngine } from './sql';
 import type { Stamps } from './stamps';
 import type { EnrichmentOutcome, SaveKey, SaveRow } from './types';
 
+/** The imported tags first, then the page's, each once. */
+function mergedTags(imported: string, found: readonly string[]): string {
+  const tags: unknown = JSON.parse(imported);
+  return JSON.stringify([...new Set([...(Array.isArray(tags) ? tags : []), ...found])]);
+}
+
 export interface ClaimRequest {
   /** Saves wanted. */
   limit: number;
@@ -10,6 +16,8 @@ export interface ClaimRequest {
   perUser: number;
   now: number;
   leaseMs: number;
+  /** Imported saves only, or the user's own only. */
+  imported: boolean;
 }
 
 /**
@@ -24,7 +32,7 @@ const FAIR_CANDIDATES = `
   ), waiting AS (
     SELECT user_id, id, updated_at, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY updated_at, id) AS turn
     FROM saves
-    WHERE content_status = 'pending' AND (enrich_lease_until IS NULL OR enrich_lease_until <= ?)
+    WHERE content_status = 'pending' AND (enrich_lease_until IS NULL OR enrich_lease_until <= ?) AND imported = ?
   )
   SELECT waiting.user_id AS "userId", waiting.id AS id
   FROM waiting LEFT JOIN running ON running.user_id = waiting.user_id
@@ -49,7 +57,13 @@ export class EnrichmentStore {
   /** Claims up to `limit` waiting saves, fairly between users, and returns them as they are now. */
   claim(request: ClaimRequest): Promise<SaveRow[]> {
     return this.engine.transaction(async (tx) => {
-      const candidates = await tx.all<SaveKey>(FAIR_CANDIDATES, [request.now, request.now, request.perUser, request.limit]);
+      const candidates = await tx.all<SaveKey>(FAIR_CANDIDATES, [
+        request.now,
+        request.now,
+        request.imported ? 1 : 0,
+        request.perUser,
+        request.limit,
+      ]);
       const claimed: SaveRow[] = [];
       for (const key of candidates) {
         const row = await tx.get<SaveRow>(
@@ -96,6 +110,24 @@ export class EnrichmentStore {
       const row: SaveRow = { ...existing, enrich_lease_until: null, updated_at: this.stamps.server(existing.updated_at) };
       if ('error' in outcome) {
         Object.assign(row, { content_status: 'failed', content_error: outcome.error });
+      } else if (existing.imported === 1) {
+        // An import keeps what its file gave: the page only fills the gaps, and adds tags.
+        const { result } = outcome;
+        Object.assign(row, {
+          content_status: 'ready',
+          content_error: null,
+          image_url: existing.image_url ?? result.imageUrl,
+          description: existing.description ?? result.description,
+        });
+        if (result.title && existing.title === existing.url) Object.assign(row, { title: result.title, title_from_page: 1 });
+        if (result.withAi) {
+          Object.assign(row, {
+            ai_summary: existing.ai_summary ?? result.summary,
+            category: existing.category ?? result.category,
+            ai_tags: mergedTags(existing.ai_tags, result.tags),
+            enriched_with_ai: 1,
+          });
+        }
       } else {
         const { result } = outcome;
         Object.assign(row, {

@@ -22,6 +22,8 @@ const WRITTEN_COLUMNS = [
   'enrich_lease_until',
   'created_at',
   'updated_at',
+  'link_key',
+  'imported',
 ] as const satisfies readonly (keyof SaveRow)[];
 
 const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE user_id = ? AND id = ?`;

@@ -1,9 +1,19 @@
 import crypto from 'node:crypto';
+import { linkKey } from '@pindle/link-key';
 import { insertCollection, listCollections } from './collections';
 import { getSave, replaceSave } from './save-rows';
 import type { Dialect, SqlEngine, SqlSession } from './sql';
 import type { Stamps } from './stamps';
-import { CATEGORY_FOLDERS, folderOf, isCategory, type CollectionRow, type CreateSaveInput, type SavePatch, type SaveRow } from './types';
+import {
+  CATEGORY_FOLDERS,
+  folderOf,
+  isCategory,
+  type CollectionRow,
+  type CreateSaveInput,
+  type ImportedSaveInput,
+  type SavePatch,
+  type SaveRow,
+} from './types';
 
 const LIST_SAVES = 'SELECT * FROM saves WHERE user_id = ? ORDER BY created_at DESC, id';
 
@@ -59,8 +69,8 @@ export class SaveStore {
       if (!existing) {
         const createdAt = input.createdAt ?? this.stamps.now();
         await tx.run(
-          `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+          `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at, link_key)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
           [
             userId,
             input.id,
@@ -70,6 +80,7 @@ export class SaveStore {
             input.aiEnabled === false ? 0 : 1,
             createdAt,
             this.stamps.client(null, createdAt),
+            linkKey(input.url),
           ],
         );
         return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
@@ -89,6 +100,7 @@ export class SaveStore {
       const row: SaveRow = {
         ...existing,
         url: input.url,
+        link_key: linkKey(input.url),
         title,
         title_from_page: keepPageTitle ? 1 : 0,
         collection_id: input.collectionId === undefined ? existing.collection_id : folderOf(input.collectionId),
@@ -109,6 +121,56 @@ export class SaveStore {
       }
       await replaceSave(tx, row);
       return { row, created: false, enrich: row.content_status === 'pending' };
+    });
+  }
+
+  /**
+   * Stores an import batch in one transaction. A save the user has under that id already (the same
+   * batch sent again after a cut-off) is not created twice: it takes the folder and importance sent,
+   * which are the user's latest.
+   */
+  createImported(userId: string, inputs: readonly ImportedSaveInput[]): Promise<{ row: SaveRow; created: boolean }[]> {
+    return this.engine.transaction(async (tx) => {
+      const results: { row: SaveRow; created: boolean }[] = [];
+      for (const input of inputs) {
+        const existing = await getSave(tx, userId, input.id);
+        if (existing) {
+          const row: SaveRow = {
+            ...existing,
+            collection_id: folderOf(input.collectionId),
+            priority: input.priority,
+            updated_at: this.stamps.client(existing.updated_at),
+          };
+          await replaceSave(tx, row);
+          results.push({ row, created: false });
+          continue;
+        }
+        const createdAt = input.createdAt ?? this.stamps.now();
+        await tx.run(
+          `INSERT INTO saves (user_id, id, url, title, image_url, ai_summary, category, ai_tags, priority, collection_id,
+             ai_enabled, content_status, created_at, updated_at, link_key, imported)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+          [
+            userId,
+            input.id,
+            input.url,
+            input.title ?? input.url,
+            input.imageUrl,
+            input.summary,
+            input.category,
+            JSON.stringify(input.tags),
+            input.priority,
+            folderOf(input.collectionId),
+            input.aiEnabled ? 1 : 0,
+            input.enrich ? 'pending' : 'ready',
+            createdAt,
+            this.stamps.client(null, createdAt),
+            linkKey(input.url),
+          ],
+        );
+        results.push({ row: (await getSave(tx, userId, input.id))!, created: true });
+      }
+      return results;
     });
   }
 

@@ -44,6 +44,9 @@ export interface SaveRow {
   enrich_lease_until: number | null;
   created_at: number;
   updated_at: number;
+  link_key: string | null;
+  /** 1 for a save that came in through an import. */
+  imported: number;
 }
 
 export interface CollectionRow {
@@ -67,6 +70,23 @@ export interface CreateSaveInput {
   createdAt?: number | null;
   collectionId?: string | null;
   aiEnabled?: boolean;
+}
+
+/** One save of an import batch, checked. */
+export interface ImportedSaveInput {
+  id: string;
+  url: string;
+  title: string | null;
+  createdAt: number | null;
+  collectionId: string | null;
+  priority: number;
+  tags: string[];
+  summary: string | null;
+  category: string | null;
+  imageUrl: string | null;
+  aiEnabled: boolean;
+  /** False stores the save as it is, never fetching its page. */
+  enrich: boolean;
 }
 
 export interface SavePatch {

@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http-errors';
+import { saveToJson, type ImportedSaveInput, type SaveJson } from '../store';
+import { userOf } from './auth';
+import { checkUrl, MAX_URL_LENGTH, parseInstant } from './saves';
+import { id as idSchema } from './schemas';
+
+export const MAX_BATCH_SAVES = 500;
+/** 500 saves with long titles, summaries and tags fit; the one-by-one routes keep the server's small limit. */
+export const BATCH_BODY_LIMIT = 8 * 1024 * 1024;
+const MAX_SUMMARY_LENGTH = 20_000;
+const MAX_TAGS = 50;
+const MAX_TAG_LENGTH = 200;
+
+const idPattern = new RegExp(idSchema.pattern);
+
+type RowResult =
+  { index: number; id: string; status: 'created' | 'existing'; save: SaveJson } | { index: number; id: string | null; message: string };
+
+class RowError extends Error {}
+
+function text(row: Record<string, unknown>, field: string, maxLength: number): string | null {
+  const value = row[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RowError(`Field "${field}" must be text.`);
+  if (value.length > maxLength) throw new RowError(`Field "${field}" is longer than ${maxLength} characters.`);
+  return value.trim() === '' ? null : value;
+}
+
+function flag(row: Record<string, unknown>, field: string): boolean {
+  const value = row[field];
+  if (value === undefined) return true;
+  if (typeof value !== 'boolean') throw new RowError(`Field "${field}" must be true or false.`);
+  return value;
+}
+
+/** One save of a batch, checked; a fault raises with the sentence the row's answer carries. */
+function checkRow(value: unknown): ImportedSaveInput {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RowError('A save must be an object.');
+  const row = value as Record<string, unknown>;
+  const id = row.id;
+  if (typeof id !== 'string' || id.length === 0 || id.length > idSchema.maxLength || !idPattern.test(id)) {
+    throw new RowError('Field "id" must be 1 to 128 letters, digits or ._~:- characters.');
+  }
+  if (typeof row.url !== 'string' || row.url.length > MAX_URL_LENGTH)
+    throw new RowError('Field "url" must be an http or https address with a host.');
+  const collectionId = row.collection_id ?? null;
+  if (collectionId !== null && (typeof collectionId !== 'string' || !idPattern.test(collectionId))) {
+    throw new RowError('Field "collection_id" must be a folder id or null.');
+  }
+  const priority = row.priority ?? 0;
+  if (priority !== 0 && priority !== 1 && priority !== 2) throw new RowError('Field "priority" must be 0, 1 or 2.');
+  const tags = row.ai_tags ?? [];
+  if (!Array.isArray(tags) || tags.length > MAX_TAGS || tags.some((tag) => typeof tag !== 'string' || tag.length > MAX_TAG_LENGTH)) {
+    throw new RowError(`Field "ai_tags" must be a list of at most ${MAX_TAGS} texts of up to ${MAX_TAG_LENGTH} characters.`);
+  }
+  const createdAt = text(row, 'created_at', 64);
+  const imageUrl = text(row, 'image_url', MAX_URL_LENGTH);
+  return {
+    id,
+    url: checkedAddress(row.url, 'url'),
+    title: text(row, 'title', MAX_URL_LENGTH),
+    createdAt: createdAt === null ? null : checkedInstant(createdAt),
+    collectionId: collectionId as string | null,
+    priority,
+    tags: [...new Set((tags as string[]).map((tag) => tag.trim()).filter((tag) => tag !== ''))],
+    summary: text(row, 'ai_summary', MAX_SUMMARY_LENGTH),
+    category: text(row, 'category', 100),
+    imageUrl: imageUrl === null ? null : checkedAddress(imageUrl, 'image_url'),
+    aiEnabled: flag(row, 'ai_enabled'),
+    enrich: flag(row, 'enrich'),
+  };
+}
+
+function checkedAddress(value: string, field: string): string {
+  try {
+    return checkUrl(value);
+  } catch {
+    throw new RowError(`Field "${field}" must be an http or https address with a host.`);
+  }
+}
+
+function checkedInstant(value: string): number {
+  try {
+    return parseInstant(value, 'created_at');
+  } catch (error) {
+    throw new RowError(error instanceof HttpError ? error.message : String(error));
+  }
+}
+
+/**
+ * `POST api/saves/batch`: up to 500 saves, each created with the id the app chose, so a batch sent
+ * again after a cut-off creates nothing twice. Each row is answered on its own: a bad row gets its
+ * message, the good rows are stored. Imported saves are enriched behind the user's own.
+ */
+export function saveBatchRoutes(app: FastifyInstance): void {
+  const { store, enrichment } = app.pindle;
+
+  app.post<{ Body: { saves: unknown[] } }>(
+    '/api/saves/batch',
+    {
+      bodyLimit: BATCH_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['saves'],
+          properties: { saves: { type: 'array', maxItems: MAX_BATCH_SAVES } },
+        },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const results: RowResult[] = [];
+      const accepted: { index: number; input: ImportedSaveInput }[] = [];
+      const seen = new Map<string, number>();
+      request.body.saves.forEach((value, index) => {
+        const id = typeof (value as { id?: unknown })?.id === 'string' ? (value as { id: string }).id : null;
+        try {
+          const input = checkRow(value);
+          const earlier = seen.get(input.id);
+          if (earlier !== undefined) throw new RowError(`The id repeats that of save ${earlier + 1} of this batch.`);
+          seen.set(input.id, index);
+          accepted.push({ index, input });
+        } catch (error) {
+          if (!(error instanceof RowError)) throw error;
+          results.push({ index, id, message: error.message });
+        }
+      });
+      const stored = await store.saves.createImported(
+        user.id,
+        accepted.map(({ input }) => input),
+      );
+      if (stored.some(({ row, created }) => created && row.content_status === 'pending')) enrichment.nudge();
+      stored.forEach(({ row, created }, i) => {
+        results.push({ index: accepted[i].index, id: row.id, status: created ? 'created' : 'existing', save: saveToJson(row) });
+      });
+      return { results: results.sort((a, b) => a.index - b.index) };
+    },
+  );
+}
