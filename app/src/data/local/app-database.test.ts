@@ -310,6 +310,18 @@ describe('rows and writes', () => {
     expect(await db.collections.findById('missing')).toBeUndefined();
   });
 
+  it('updates and deletes by id only the row with that id, and writes nothing for an id without a row', async () => {
+    const db = openDatabase();
+    for (const id of ['a', 'b'])
+      await db.collections.insert(CollectionsCompanion.insert({ id, name: id, syncStatus: 'synced', createdAt }));
+    expect([
+      await db.collections.updateById('a', { name: 'Renamed' }),
+      await db.collections.updateById('ghost', { name: 'Nobody' }),
+    ]).toEqual([1, 0]);
+    expect([await db.collections.deleteById('ghost'), await db.collections.deleteById('b')]).toEqual([0, 1]);
+    expect((await db.collections.select()).map((c) => [c.id, c.name])).toEqual([['a', 'Renamed']]);
+  });
+
   it('reads a NULL in a not-null column as an error', async () => {
     const db = openDatabase();
     await db.collections.select();

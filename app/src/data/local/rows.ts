@@ -1,8 +1,9 @@
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from './stored-forms';
+import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { Companion } from './table';
-import { ColumnDef } from './table-schema';
+import { ColumnDef, instantFromSql } from './table-schema';
 
 export interface SaveValues {
   id: string;
@@ -221,5 +222,45 @@ export function collectionFromRow(row: Collection): CollectionItem {
     syncStatus: syncStatusFromText(row.syncStatus),
     createdAt: row.createdAt,
     updatedAt: row.updatedAt ?? undefined,
+  });
+}
+
+function requiredSql(row: SqlRow, column: string): Exclude<SqlValue, null> {
+  const value = row[column];
+  if (value === null || value === undefined) throw new Error(`saves.${column} holds NULL`);
+  return value;
+}
+
+function optionalTextSql(row: SqlRow, column: string): string | undefined {
+  const value = row[column];
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+function optionalInstantSql(row: SqlRow, column: string): Date | undefined {
+  const value = row[column];
+  return value === null || value === undefined ? undefined : instantFromSql(Number(value));
+}
+
+/**
+ * A stored `saves` row read straight into the app's record: a list of many thousand saves builds
+ * one object per row, not a typed row and then the record.
+ */
+export function saveItemFromSql(row: SqlRow): SaveItem {
+  return new SaveItem({
+    id: String(requiredSql(row, 'id')),
+    url: String(requiredSql(row, 'url')),
+    title: String(requiredSql(row, 'title')),
+    imageUrl: optionalTextSql(row, 'image_url'),
+    aiSummary: optionalTextSql(row, 'ai_summary'),
+    category: optionalTextSql(row, 'category'),
+    priority: Number(requiredSql(row, 'priority')),
+    aiTags: decodeTags(optionalTextSql(row, 'ai_tags') ?? null),
+    collectionId: optionalTextSql(row, 'collection_id'),
+    contentStatus: contentStatusFromText(String(requiredSql(row, 'content_status'))),
+    syncStatus: syncStatusFromText(String(requiredSql(row, 'sync_status'))),
+    syncError: optionalTextSql(row, 'sync_error'),
+    deletedAt: optionalInstantSql(row, 'deleted_at'),
+    createdAt: instantFromSql(Number(requiredSql(row, 'created_at'))),
+    updatedAt: optionalInstantSql(row, 'updated_at'),
   });
 }

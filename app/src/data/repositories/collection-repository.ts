@@ -98,10 +98,6 @@ export class CollectionRepository {
   async sync(): Promise<void> {
     await this.collectionSync.run();
   }
-
-  async _update(item: CollectionItem): Promise<void> {
-    await this.db.collections.updateById(item.id, collectionToCompanion(item));
-  }
 }
 
 function validName(name: string): string {

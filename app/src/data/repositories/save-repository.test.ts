@@ -254,23 +254,6 @@ describe('changes of a stored save', () => {
     expect(h.proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
     expect(await nextValue(repo.watchAlive())).toEqual([]);
   });
-
-  it('_update of an id without a row writes nothing', async () => {
-    const repo = repository();
-    await repo._update(
-      new SaveItem({
-        id: 'ghost',
-        url: 'u',
-        title: 't',
-        priority: 0,
-        aiTags: [],
-        contentStatus: ContentStatus.pending,
-        syncStatus: SyncStatus.synced,
-        createdAt: later,
-      }),
-    );
-    expect(await h.db.saves.select()).toEqual([]);
-  });
 });
 
 describe('watchAlive', () => {

@@ -9,8 +9,7 @@ import { newUuid } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { RowLiveQuery, RowLiveQueryOptions } from '../local/row-live-query';
-import { saveFromRow, SavesCompanion, saveToCompanion } from '../local/rows';
-import { saveItemFromSql } from '../local/save-item-rows';
+import { saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } from '../local/rows';
 import { syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException } from '../services/api-exception';
@@ -138,11 +137,6 @@ export class SaveRepository {
       },
       options,
     );
-  }
-
-  /** Replaces the whole row with that id; no row, no write. */
-  async _update(item: SaveItem): Promise<void> {
-    await this.db.saves.updateById(item.id, saveToCompanion(item));
   }
 
   /**

@@ -5,8 +5,6 @@ import { AppState, AppStateStatus, Text } from 'react-native';
 import { AppDatabase } from '../../../data/local/app-database';
 import { NodeSqliteDriver } from '../../../data/local/node-sqlite-driver';
 import { saveToCompanion } from '../../../data/local/rows';
-import { SaveRepository } from '../../../data/repositories/save-repository';
-import { ApiClient } from '../../../data/services/api-client';
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
 import { openPreferences } from '../../../data/local/preference-store';
 import { InMemoryPreferenceBackend } from '../../../testing/preferences-in-memory';
@@ -26,7 +24,6 @@ let sync: jest.SpyInstance;
 let network: ControlledConnectivity;
 const lifecycle = new Set<(state: AppStateStatus) => void>();
 const changeTo = (state: AppStateStatus) => act(async () => lifecycle.forEach((listener) => listener(state)));
-const rows = () => new SaveRepository(db, new ApiClient('http://127.0.0.1:9/'));
 
 function Home() {
   const saves = useWatch(savesProvider);
@@ -99,7 +96,7 @@ describe('home screen sync triggers', () => {
     await tick(2);
     expect(sync).toHaveBeenCalledTimes(2);
     expect(sync).toHaveBeenCalledWith(graph);
-    await act(() => rows()._update(waiting.copyWith({ contentStatus: ContentStatus.ready })));
+    await act(() => db.saves.updateById(waiting.id, saveToCompanion(waiting.copyWith({ contentStatus: ContentStatus.ready }))));
     await until(() => view.queryByText('0 waiting') !== null);
     await tick(3);
     expect(sync).toHaveBeenCalledTimes(2);
