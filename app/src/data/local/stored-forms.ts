@@ -3,6 +3,12 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 const syncTexts = ['pending_sync', 'synced', 'sync_failed'] as const;
 const contentTexts = ['pending', 'ready', 'failed'] as const;
 
+/**
+ * The stored state of an imported save the server has not confirmed: it reads as pending, and goes
+ * to the server in a batch with everything its file gave, not one by one.
+ */
+export const pendingImportText = 'pending_import';
+
 /** The stored state of a folder whose deletion has not reached the server yet. */
 export const pendingDeleteText = 'pending_delete';
 

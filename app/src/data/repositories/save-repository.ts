@@ -108,6 +108,29 @@ export class SaveRepository {
     return { ok: true };
   }
 
+  /** Sends the imported saves the server has not confirmed, in batches; see `SaveSync.pushImported`. */
+  async pushImported(onProgress?: (sent: number, total: number) => void): Promise<void> {
+    await this.saveSync.pushImported(onProgress);
+  }
+
+  /** Groups of two or more saves, not deleted, that name the same page, each oldest first; the groups by their newest save. */
+  async findDuplicates(): Promise<SaveItem[][]> {
+    const groups = new Map<string, SaveItem[]>();
+    const rows = await this.db.saves.select({
+      where: [{ field: 'deletedAt', op: 'IS NULL' }],
+      orderBy: { field: 'createdAt', direction: 'ASC' },
+    });
+    for (const row of rows) {
+      if (row.linkKey === null) continue;
+      const group = groups.get(row.linkKey) ?? [];
+      group.push(saveFromRow(row));
+      groups.set(row.linkKey, group);
+    }
+    return [...groups.values()]
+      .filter((group) => group.length > 1)
+      .sort((a, b) => b.at(-1)!.createdAt.getTime() - a.at(-1)!.createdAt.getTime());
+  }
+
   /** The saves, not deleted, that name the same page as `url` (see `linkKey`), oldest first. */
   async findSameLink(url: string): Promise<SaveItem[]> {
     const rows = await this.db.saves.select({

@@ -18,6 +18,27 @@ export interface CreateSaveRequest {
   aiEnabled: boolean;
 }
 
+/** One save of an import batch, with what its file gave. */
+export interface ImportedSaveRequest {
+  id: string;
+  url: string;
+  title: string;
+  createdAt: Date;
+  collectionId?: string;
+  priority: number;
+  tags: readonly string[];
+  summary?: string;
+  category?: string;
+  imageUrl?: string;
+  /** False stores the save as the file gave it; the server never reads its page. */
+  enrich: boolean;
+}
+
+/** The server's answer for one save of a batch: the stored save, or why this one was refused. */
+export type BatchSaveResult = { id: string; save: JsonObject } | { id: string; message: string };
+
+export const maxBatchSaves = 500;
+
 export interface PatchSaveChanges {
   collectionId?: string | null;
   priority?: number;
@@ -57,6 +78,33 @@ export class ApiClient {
       ai_enabled: save.aiEnabled,
     };
     return this.object(await this.request('POST', 'api/saves', body));
+  }
+
+  /** Creates up to 500 saves by their ids (sent again, none is made twice); each is answered on its own. */
+  async createSavesBatch(saves: readonly ImportedSaveRequest[]): Promise<BatchSaveResult[]> {
+    const body = {
+      saves: saves.map((save) => ({
+        id: save.id,
+        url: save.url,
+        title: save.title,
+        created_at: save.createdAt.toISOString(),
+        collection_id: wireCollectionId(save.collectionId),
+        priority: save.priority,
+        ai_tags: [...save.tags],
+        ai_summary: save.summary ?? null,
+        category: save.category ?? null,
+        image_url: save.imageUrl ?? null,
+        enrich: save.enrich,
+      })),
+    };
+    const reply = await this.request('POST', 'api/saves/batch', body);
+    const results = this.object(reply).results;
+    if (!Array.isArray(results)) throw mapFailure(reply);
+    return results.map((result): BatchSaveResult => {
+      if (!isJsonObject(result) || typeof result.id !== 'string') throw new TypeError('a batch result without an id');
+      if (isJsonObject(result.save)) return { id: result.id, save: result.save };
+      return { id: result.id, message: typeof result.message === 'string' ? result.message : validationMessage };
+    });
   }
 
   /** `collectionId` absent leaves the folder alone; null or "global" sends the default folder. */

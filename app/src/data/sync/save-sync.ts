@@ -1,9 +1,9 @@
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { AppDatabase } from '../local/app-database';
+import { AppDatabase, TransactionTables } from '../local/app-database';
 import { Save, saveFromRow, saveToCompanion } from '../local/rows';
-import { contentStatusFromText, decodeTags, syncedText, syncStatusToText } from '../local/stored-forms';
-import { ApiClient, PatchSaveChanges } from '../services/api-client';
+import { contentStatusFromText, decodeTags, pendingImportText, syncedText, syncStatusToText } from '../local/stored-forms';
+import { ApiClient, maxBatchSaves, PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
@@ -38,8 +38,11 @@ export class SaveSync {
     if (this.running) return;
     this.running = true;
     try {
+      await this.pushImported();
       const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
-      for (const row of unsynced) await this.push(saveFromRow(row));
+      // Imports the batches could not send wait for the next batch, not for the one-by-one route.
+      const oneByOne = unsynced.filter((row) => row.syncStatus !== pendingImportText || row.deletedAt !== null);
+      for (const row of oneByOne) await this.push(saveFromRow(row));
       await this._pull();
     } finally {
       this.running = false;
@@ -75,6 +78,61 @@ export class SaveSync {
     }
     // A change made while the request was out is newer than anything the server has.
     await this._mergeReply(current, reply);
+  }
+
+  /**
+   * Sends the imported saves the server has not confirmed, 500 to a request, and records each
+   * answer: the stored save, or the server's reason for refusing that one. A batch that gets no
+   * answer leaves its saves waiting for the next run, which sends them again under the same ids,
+   * so the server never holds one twice. Reports the saves answered so far.
+   */
+  async pushImported(onProgress?: (sent: number, total: number) => void): Promise<void> {
+    const waiting = await this.db.saves.select({
+      where: [
+        { field: 'syncStatus', op: '=', value: pendingImportText },
+        { field: 'deletedAt', op: 'IS NULL' },
+      ],
+      orderBy: { field: 'createdAt', direction: 'DESC' },
+    });
+    for (let start = 0; start < waiting.length; start += maxBatchSaves) {
+      const batch = waiting.slice(start, start + maxBatchSaves).map(saveFromRow);
+      const results = await apiOutcome(
+        this.api.createSavesBatch(
+          batch.map((save) => ({
+            id: save.id,
+            url: save.url,
+            title: save.title,
+            createdAt: save.createdAt,
+            collectionId: save.collectionId,
+            priority: save.priority,
+            tags: save.aiTags,
+            summary: save.aiSummary,
+            category: save.category,
+            imageUrl: save.imageUrl,
+            // Saved as ready, an import asked not to be enriched.
+            enrich: save.contentStatus !== ContentStatus.ready,
+          })),
+        ),
+      );
+      if (results instanceof ApiException) {
+        await this.db.transaction(async ({ saves }) => {
+          for (const save of batch) await saves.updateById(save.id, { syncError: results.message });
+        });
+        return;
+      }
+      const sent = new Map(batch.map((save) => [save.id, save]));
+      // One transaction for the batch's answers, so the lists hear of them once.
+      await this.db.transaction(async ({ saves }) => {
+        for (const result of results) {
+          const save = sent.get(result.id);
+          if (!save) continue;
+          if ('message' in result)
+            await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
+          else await this._mergeInto(saves, save, result.save);
+        }
+      });
+      onProgress?.(Math.min(waiting.length, start + maxBatchSaves), waiting.length);
+    }
   }
 
   /** Sends one user change of a save the server has, and records the answer. */
@@ -169,24 +227,26 @@ export class SaveSync {
    * and deletion the request carried: a change made meanwhile waits for the next sync.
    */
   private async _mergeReply(sent: SaveItem, reply: JsonObject): Promise<SaveItem | undefined> {
-    return this.db.transaction(async ({ saves }) => {
-      const row = await saves.findById(sent.id);
-      if (!row) return undefined;
-      const stored = saveFromRow(row);
-      const tags = textList(reply, 'ai_tags');
-      const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
-      const merged = stored.copyWith({
-        aiTags: tags.length > 0 ? tags : stored.aiTags,
-        title: optionalText(reply, 'title'),
-        imageUrl: optionalText(reply, 'image_url'),
-        aiSummary: optionalText(reply, 'ai_summary'),
-        category: optionalText(reply, 'category'),
-        contentStatus: contentStatusOf(reply.content_status),
-        ...(carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {}),
-      });
-      await saves.updateById(sent.id, saveToCompanion(merged));
-      return merged;
+    return this.db.transaction(({ saves }) => this._mergeInto(saves, sent, reply));
+  }
+
+  private async _mergeInto(saves: TransactionTables['saves'], sent: SaveItem, reply: JsonObject): Promise<SaveItem | undefined> {
+    const row = await saves.findById(sent.id);
+    if (!row) return undefined;
+    const stored = saveFromRow(row);
+    const tags = textList(reply, 'ai_tags');
+    const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+    const merged = stored.copyWith({
+      aiTags: tags.length > 0 ? tags : stored.aiTags,
+      title: optionalText(reply, 'title'),
+      imageUrl: optionalText(reply, 'image_url'),
+      aiSummary: optionalText(reply, 'ai_summary'),
+      category: optionalText(reply, 'category'),
+      contentStatus: contentStatusOf(reply.content_status),
+      ...(carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {}),
     });
+    await saves.updateById(sent.id, saveToCompanion(merged));
+    return merged;
   }
 
   private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {

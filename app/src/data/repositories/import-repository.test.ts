@@ -1,0 +1,143 @@
+import { defaultImportOptions, ImportPlan, planImport } from '../../domain/library-file/import-plan';
+import { LibraryEntry } from '../../domain/library-file/library-entry';
+import { SyncStatus } from '../../domain/models/sync-status';
+import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { saveFromRow } from '../local/rows';
+import { CollectionRepository } from './collection-repository';
+import { ImportRepository } from './import-repository';
+import { SaveRepository } from './save-repository';
+
+const reference = referenceServerPerFile();
+let h: RepositoryHarness;
+
+beforeEach(async () => {
+  h = await RepositoryHarness.start(reference());
+  h.setNow('2025-03-01T10:00:00Z');
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+// Loopback addresses, so the server's enrichment never looks a host up off the machine.
+const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => ({
+  position: `row ${n + 2}`,
+  url: `http://127.0.0.1:9/import/${n}`,
+  title: `Imported ${n}`,
+  createdAt: new Date(Date.UTC(2020, 0, 1) + n * 1000),
+  folderPath: [],
+  tags: [],
+  priority: 0,
+  archived: false,
+  ...fields,
+});
+
+async function planOf(entries: LibraryEntry[], enrich = false): Promise<ImportPlan> {
+  const index = await new ImportRepository(h.db).libraryIndex();
+  return planImport({ format: 'pocket', entries, skipped: [], folderPaths: [] }, index, { ...defaultImportOptions, enrich });
+}
+
+describe('ImportRepository.write', () => {
+  it('keeps what the file gave, creates the folders it needs and reuses one of the same name', async () => {
+    await new CollectionRepository(h.db, h.api).create('reading');
+    const plan = await planOf([
+      entry(0, { folderPath: ['Tech', 'JavaScript'], tags: ['js', 'web'], priority: 2, summary: 'Note' }),
+      entry(1, { folderPath: ['Reading'], title: undefined }),
+      entry(2, { archived: true }),
+    ]);
+    await new ImportRepository(h.db).write(plan);
+    const folders = new Map((await h.db.collections.select()).map((folder) => [folder.id, folder.name]));
+    expect([...folders.values()].sort()).toEqual(['Archive', 'Tech / JavaScript', 'reading']);
+    const saves = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map(saveFromRow);
+    expect(
+      saves.map((s) => [
+        s.title,
+        s.createdAt.toISOString(),
+        folders.get(s.collectionId!),
+        s.aiTags.join('|'),
+        s.priority,
+        s.aiSummary ?? null,
+      ]),
+    ).toEqual([
+      ['Imported 0', '2020-01-01T00:00:00.000Z', 'Tech / JavaScript', 'js|web', 2, 'Note'],
+      ['http://127.0.0.1:9/import/1', '2020-01-01T00:00:01.000Z', 'reading', '', 0, null],
+      ['Imported 2', '2020-01-01T00:00:02.000Z', 'Archive', '', 0, null],
+    ]);
+    expect(saves.every((s) => s.syncStatus === SyncStatus.pendingSync)).toBe(true);
+  });
+
+  it('writes 500 saves to a transaction, telling a live list about once per batch, and a cancel keeps what was written', async () => {
+    const plan = await planOf(Array.from({ length: 1600 }, (_, i) => entry(i)));
+    const deliveries: number[] = [];
+    const stop = new SaveRepository(h.db, h.api).watchAlive().subscribe((saves) => deliveries.push(saves.length));
+    const progress: number[] = [];
+    const cancel = new AbortController();
+    const result = await new ImportRepository(h.db).write(plan, {
+      signal: cancel.signal,
+      onProgress: (written, total) => {
+        progress.push(written);
+        expect(total).toBe(1600);
+        if (written === 1000) cancel.abort();
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    stop();
+    expect(result).toEqual({ written: 1000, cancelled: true });
+    expect(progress).toEqual([500, 1000]);
+    expect(await h.db.saves.select()).toHaveLength(1000);
+    expect(deliveries.at(-1)).toBe(1000);
+    // The first delivery is the empty list; each batch adds at most one more.
+    expect(deliveries.length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the upload of an import', () => {
+  it('sends the saves in batches and, cut off after the server applied one, resumes on the next sync with no duplicate', async () => {
+    const total = 1200;
+    await new ImportRepository(h.db).write(await planOf(Array.from({ length: total }, (_, i) => entry(i, { tags: ['imported'] }))));
+    let batches = 0;
+    h.proxy.fault = (request) => (request.path === 'api/saves/batch' && ++batches === 2 ? 'dropAfterApply' : 'none');
+    const saves = new SaveRepository(h.db, h.api);
+    await saves.pushImported();
+    const synced = async () => (await h.db.saves.select()).filter((row) => row.syncStatus === 'synced').length;
+    expect(await synced()).toBe(500);
+
+    h.proxy.fault = () => 'none';
+    await saves.sync();
+    expect(await synced()).toBe(total);
+    const onServer = await h.api.listSaves();
+    expect(onServer).toHaveLength(total);
+    expect(new Set(onServer.map((save) => (save as { id: string }).id)).size).toBe(total);
+    expect(onServer.find((save) => (save as { title: string }).title === 'Imported 7')).toMatchObject({ ai_tags: ['imported'] });
+    const paths = h.proxy.requests.map((request) => `${request.method} ${request.path}`);
+    expect(paths.filter((path) => path === 'POST api/saves')).toEqual([]);
+    // The cut-off ends the first run; the sync sends the 700 left, the cut batch among them, in two.
+    expect(paths.filter((path) => path === 'POST api/saves/batch')).toHaveLength(2 + 2);
+  });
+
+  it('marks a save the server refuses as failed with its reason, and stores the rest', async () => {
+    await new ImportRepository(h.db).write(
+      await planOf([entry(0), entry(1, { url: 'http://127.0.0.1:9/x', tags: Array.from({ length: 60 }, (_, i) => `t${i}`) })]),
+    );
+    await new SaveRepository(h.db, h.api).pushImported();
+    const rows = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map(saveFromRow);
+    expect(rows.map((row) => [row.syncStatus, row.syncError ?? null])).toEqual([
+      [SyncStatus.synced, null],
+      [SyncStatus.syncFailed, 'Field "ai_tags" must be a list of at most 50 texts of up to 200 characters.'],
+    ]);
+  });
+});
+
+describe('SaveRepository.findDuplicates', () => {
+  it('groups the saves that share a link key, and a delete through the repository takes one out', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    h.setNow('2025-03-01T10:00:00Z');
+    const a = await repo.addUrl('https://www.example.com/a?utm_source=x');
+    h.setNow('2025-03-01T10:00:05Z');
+    const b = await repo.addUrl('http://example.com/a/');
+    await repo.addUrl('https://example.com/other');
+    expect((await repo.findDuplicates()).map((group) => group.map((save) => save.id))).toEqual([[a.id, b.id]]);
+    await repo.delete(b);
+    expect(await repo.findDuplicates()).toEqual([]);
+  });
+});

@@ -1,0 +1,110 @@
+import { linkKey } from '@pindle/link-key';
+import { now } from '../../domain/clock';
+import { ImportPlan, PlannedSave } from '../../domain/library-file/import-plan';
+import { globalCollectionId } from '../../domain/models/collection-item';
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { newUuid } from '../../domain/uuid';
+import { AppDatabase } from '../local/app-database';
+import { CollectionsCompanion, saveToCompanion } from '../local/rows';
+import { pendingDeleteText, pendingImportText, syncStatusToText } from '../local/stored-forms';
+
+/** Saves written to one transaction: the lists hear of each batch once. */
+export const importBatchSize = 500;
+
+export interface WriteImportOptions {
+  /** After each batch: saves written so far, of how many. */
+  onProgress?: (written: number, total: number) => void;
+  /** Checked between batches; a cancel keeps what was written. */
+  signal?: AbortSignal;
+}
+
+export interface WriteImportResult {
+  written: number;
+  cancelled: boolean;
+}
+
+const folderKey = (name: string) => name.trim().toLowerCase();
+
+/**
+ * Writes an import into the local library: the folders it needs first, then the saves, 500 to a
+ * transaction. The saves wait as imports for the server, which gets them in batches with the next
+ * sync (`SaveRepository.pushImported`).
+ */
+export class ImportRepository {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** What a preview checks a file against: the link keys of the saves and the folder names. */
+  async libraryIndex(): Promise<{ linkKeys: Set<string>; folderNames: string[] }> {
+    const [saves, folders] = await Promise.all([
+      this.db.saves.selectFields(['linkKey', 'url'], { where: [{ field: 'deletedAt', op: 'IS NULL' }] }),
+      this.db.collections.selectFields(['name'], { where: [{ field: 'syncStatus', op: '!=', value: pendingDeleteText }] }),
+    ]);
+    return {
+      linkKeys: new Set(saves.map((save) => save.linkKey ?? linkKey(save.url))),
+      folderNames: folders.map((folder) => folder.name),
+    };
+  }
+
+  async write(plan: ImportPlan, options: WriteImportOptions = {}): Promise<WriteImportResult> {
+    const folderIds = await this.ensureFolders(plan);
+    const stamp = now();
+    const total = plan.newSaves.length;
+    let written = 0;
+    for (let start = 0; start < total; start += importBatchSize) {
+      if (options.signal?.aborted) return { written, cancelled: true };
+      const batch = plan.newSaves.slice(start, start + importBatchSize).map((planned) => this.toRow(planned, folderIds, plan, stamp));
+      await this.db.transaction(({ saves }) => saves.insertMany(batch));
+      written += batch.length;
+      options.onProgress?.(written, total);
+    }
+    return { written, cancelled: false };
+  }
+
+  /** The folder id of every name the plan uses: an existing folder of that name, or a new one. */
+  private async ensureFolders(plan: ImportPlan): Promise<Map<string, string>> {
+    return this.db.transaction(async ({ collections }) => {
+      const ids = new Map<string, string>();
+      for (const folder of await collections.select()) {
+        if (folder.syncStatus !== pendingDeleteText && !ids.has(folderKey(folder.name))) ids.set(folderKey(folder.name), folder.id);
+      }
+      const created: CollectionsCompanion[] = [];
+      for (const name of plan.newFolders) {
+        if (ids.has(folderKey(name))) continue;
+        const id = newUuid();
+        ids.set(folderKey(name), id);
+        created.push(
+          CollectionsCompanion.insert({
+            id,
+            name,
+            syncStatus: syncStatusToText(SyncStatus.pendingSync),
+            createdAt: now(),
+            updatedAt: now(),
+          }),
+        );
+      }
+      await collections.insertMany(created);
+      return ids;
+    });
+  }
+
+  private toRow(planned: PlannedSave, folderIds: ReadonlyMap<string, string>, plan: ImportPlan, stamp: Date) {
+    const { entry } = planned;
+    const save = new SaveItem({
+      id: newUuid(),
+      url: entry.url,
+      title: entry.title ?? entry.url,
+      imageUrl: entry.imageUrl,
+      aiSummary: entry.summary,
+      category: entry.category,
+      priority: entry.priority,
+      aiTags: entry.tags,
+      collectionId: (planned.folder && folderIds.get(folderKey(planned.folder))) ?? globalCollectionId,
+      contentStatus: plan.options.enrich ? ContentStatus.pending : ContentStatus.ready,
+      syncStatus: SyncStatus.pendingSync,
+      createdAt: entry.createdAt ?? stamp,
+      updatedAt: stamp,
+    });
+    return { ...saveToCompanion(save), syncStatus: pendingImportText };
+  }
+}
