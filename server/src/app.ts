@@ -19,8 +19,10 @@ import { openStore } from './open-store';
 import type { Clock, PindleStore, UserRow } from './store';
 
 export interface BuildServerOptions {
-  /** Folder of the database, created when missing. */
+  /** Folder of the SQLite database, created when missing. */
   dataDir: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of SQLite. */
+  databaseUrl?: string | null;
   /** Let enrichment fetch private, loopback and link-local addresses (development and tests). */
   allowPrivateFetch?: boolean;
   /** Overrides the address policy that `allowPrivateFetch` chooses (tests). */
@@ -94,7 +96,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const store = await openStore({ dataDir: options.dataDir, synchronous: options.synchronous }, options.clock);
+  const store = await openStore(
+    { dataDir: options.dataDir, databaseUrl: options.databaseUrl, synchronous: options.synchronous },
+    options.clock,
+  );
   const reader = options.sharedPageReader ?? new PageReader(options.pageReader);
   const enrichment = new EnrichmentQueue(
     store,
@@ -126,8 +131,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Made now, not on the first unknown e-mail, which would otherwise answer slower than the rest.
     await dummyPasswordHash();
     if (options.seed && options.seed.email.trim() !== '' && !(await store.accounts.findUserByEmail(options.seed.email))) {
+      // Undefined when another process starting beside this one created it first.
       const user = await store.accounts.createUser(options.seed.email, await hashPassword(options.seed.password));
-      app.log.info({ email: user.email }, 'seed account created');
+      if (user) app.log.info({ email: user.email }, 'seed account created');
     }
   } catch (error) {
     await app.close();

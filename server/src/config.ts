@@ -9,6 +9,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** PINDLE_DATABASE_URL: a postgres:// address selects PostgreSQL; null keeps SQLite in `dataDir`. */
+  databaseUrl: string | null;
   /** Account created on start when it does not exist; none unless both its e-mail and password are set. */
   seed: { email: string; password: string } | null;
   /** Browser origins answered with CORS; none by default (the Android app needs none). */
@@ -113,6 +115,16 @@ function isRange(text: string): boolean {
   }
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(text)) {
+    // The address may hold a password: the message does not repeat it.
+    throw new SettingsError('PINDLE_DATABASE_URL must be a postgres:// address, such as postgres://pindle@db:5432/pindle.');
+  }
+  return text;
+}
+
 function logFormat(value: string | undefined): ServerSettings['logFormat'] {
   if (value === undefined || value === '' || value === 'json') return 'json';
   if (value === 'pretty') return 'pretty';
@@ -133,6 +145,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     // A relative folder is taken from where the command was typed (npm runs scripts elsewhere).
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.PINDLE_DATA_DIR || defaultDataDir(env)),
+    databaseUrl: databaseUrl(env.PINDLE_DATABASE_URL),
     seed: seedAccount(env),
     corsOrigins: origins(env.PINDLE_CORS_ORIGINS),
     loginLimits: {

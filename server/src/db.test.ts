@@ -4,7 +4,8 @@ import path from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db';
 import { createStore, type PindleStore, type UserRow } from './store';
 import { SqliteEngine } from './store/sqlite-engine';
-import { removeDir, tempDataDir } from './test-support';
+import { openStore } from './open-store';
+import { removeDir, storageFor, tempDataDir } from './test-support';
 
 const NO_PAGE = { title: null, imageUrl: null, description: null, summary: null, category: null, tags: [], withAi: false };
 
@@ -62,7 +63,7 @@ describe('while another process writes', () => {
   const store: PindleStore = createStore(new SqliteEngine(openDatabase(dir)));
   let user: UserRow;
   beforeAll(async () => {
-    user = await store.accounts.createUser('writer@example.com', 'hash');
+    user = (await store.accounts.createUser('writer@example.com', 'hash'))!;
     for (const id of ['kept', 'sorted']) await store.saves.createOrUpdate(user.id, { id, url: `http://example.com/${id}`, createdAt: 1 });
     await store.enrichment.finish({ userId: user.id, id: 'sorted' }, 0, { result: { ...NO_PAGE, category: 'Article', withAi: true } });
     for (const id of ['f', 'g']) await store.collections.createOrRename(user.id, id, id);
@@ -120,6 +121,34 @@ describe('schema upgrade', () => {
       expect(upgraded.prepare('SELECT link_key, imported FROM saves').get()).toEqual({ link_key: 'example.com/a', imported: 0 });
       upgraded.close();
     } finally {
+      removeDir(dir);
+    }
+  });
+});
+
+describe('the PostgreSQL schema', () => {
+  const postgres = storageFor('postgres');
+
+  test('has the tables and columns of the SQLite schema, step for step', async () => {
+    const dir = tempDataDir();
+    const lite = createStore(new SqliteEngine(openDatabase(dir)));
+    const onPostgres = await openStore(await postgres());
+    const schema = (columns: { table_name: string; column_name: string }[]) => {
+      const tables: Record<string, string[]> = {};
+      for (const column of columns) (tables[column.table_name] ??= []).push(column.column_name);
+      return Object.fromEntries(Object.entries(tables).map(([table, names]) => [table, names.sort()]));
+    };
+    try {
+      const liteColumns = await lite.engine.all<{ table_name: string; column_name: string }>(
+        `SELECT m.name AS table_name, c.name AS column_name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table'`,
+      );
+      const pgColumns = await onPostgres.engine.all<{ table_name: string; column_name: string }>(
+        `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'pindle_schema'`,
+      );
+      expect(schema(pgColumns)).toEqual(schema(liteColumns));
+    } finally {
+      await lite.close();
+      await onPostgres.close();
       removeDir(dir);
     }
   });

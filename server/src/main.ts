@@ -16,10 +16,10 @@ async function main(argv: string[]): Promise<void> {
       throw new AddUserError(`add-user no longer takes the password as an argument, where ps and the shell history show it.\n\n${USAGE}`);
     }
     if (rest.length !== 1) throw new AddUserError(`add-user takes an e-mail address.\n\n${USAGE}`);
-    const { dataDir } = readSettings();
+    const { dataDir, databaseUrl } = readSettings();
     checkEmail(rest[0]);
-    const user = await addUser(dataDir, rest[0], await readNewPassword());
-    console.log(`Added ${user.email} to ${dataDir}.`);
+    const user = await addUser({ dataDir, databaseUrl }, rest[0], await readNewPassword());
+    console.log(`Added ${user.email} to ${databaseUrl ? 'the PostgreSQL database' : dataDir}.`);
     return;
   }
   if (command === 'help' || command === '--help' || command === '-h') {

@@ -6,6 +6,7 @@ import { logOptions } from './logging';
 export async function serve(settings: ServerSettings, overrides: Partial<BuildServerOptions> = {}): Promise<void> {
   const app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     allowPrivateFetch: settings.allowPrivateFetch,
     seed: settings.seed,
     corsOrigins: settings.corsOrigins,
@@ -30,6 +31,13 @@ export async function serve(settings: ServerSettings, overrides: Partial<BuildSe
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  app.log.info({ dataDir: settings.dataDir, allowPrivateFetch: settings.allowPrivateFetch, corsOrigins: settings.corsOrigins }, 'starting');
+  app.log.info(
+    {
+      database: settings.databaseUrl ? 'postgres' : settings.dataDir,
+      allowPrivateFetch: settings.allowPrivateFetch,
+      corsOrigins: settings.corsOrigins,
+    },
+    'starting',
+  );
   await app.listen({ host: settings.host, port: settings.port });
 }

@@ -1,15 +1,18 @@
 import { openStore } from './open-store';
 import { saveToJson, type PindleStore, type UserRow } from './store';
-import { removeDir, tempDataDir } from './test-support';
+import { ENGINES, removeDir, storageFor } from './test-support';
 
-describe('PindleStore', () => {
-  const dir = tempDataDir();
+describe.each(ENGINES)('PindleStore on %s', (engine) => {
+  const storage = storageFor(engine);
+  let dir: string;
   let now = Date.parse('2024-05-01T09:30:00.250Z');
   let store: PindleStore;
   let user: UserRow;
   beforeAll(async () => {
-    store = await openStore({ dataDir: dir }, () => now);
-    user = await store.accounts.createUser('a@example.com', 'hash');
+    const location = await storage();
+    dir = location.dataDir;
+    store = await openStore(location, () => now);
+    user = (await store.accounts.createUser('a@example.com', 'hash'))!;
   });
   afterAll(async () => {
     await store.close();
@@ -21,7 +24,7 @@ describe('PindleStore', () => {
     await store.saves.createOrUpdate(user.id, {
       id: 'odd',
       url: 'http://example.com/"q"\\ü🙂',
-      title: 'T \u0000 \n "x" \t é',
+      title: 'T \u0001 \n "x" \t é \u2028',
       createdAt: 1714555800123,
       collectionId: 'c"1',
       aiEnabled: false,

@@ -8,6 +8,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from './app';
 import { PageReader } from './enrichment/page-reader';
+import type { StoreLocation } from './open-store';
+import { startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 
 export const SEED = { email: 'seed@example.com', password: 'seed-password-1' };
 
@@ -28,10 +30,38 @@ export function pageReaderForFile(): PageReader {
   return reader;
 }
 
+export type Engine = 'sqlite' | 'postgres';
+
+/** Every database engine the server runs on: tests of the store and the routes run on each. */
+export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
+
+/** A fresh place for one server's data on an engine. */
+export type Storage = () => Promise<StoreLocation>;
+
+/**
+ * Fresh storage on `engine` for each server of the enclosing block: a temporary folder for SQLite;
+ * for PostgreSQL a new database in a cluster started before the block's tests and removed after.
+ */
+export function storageFor(engine: Engine): Storage {
+  let cluster: PostgresCluster | undefined;
+  if (engine === 'postgres') {
+    beforeAll(async () => {
+      cluster = await startPostgresCluster();
+    }, STARTUP_LIMIT_MS);
+    afterAll(() => cluster?.stop());
+  }
+  return async () => {
+    if (engine === 'postgres' && !cluster) throw new Error('the PostgreSQL cluster of this block did not start');
+    return { dataDir: tempDataDir(), databaseUrl: cluster ? await cluster.createDatabase() : null };
+  };
+}
+
 export interface RunningServer {
   app: FastifyInstance;
   baseUrl: string;
   dataDir: string;
+  /** Where its data lives: start another server here to restart it. */
+  location: StoreLocation;
   /** Stops the server; the data folder stays (for restarts) until `cleanup`. */
   close(): Promise<void>;
 }
@@ -45,7 +75,8 @@ export async function startServer(options: Partial<BuildServerOptions> = {}, hos
   const app = await buildServer({ seed: SEED, ...options, dataDir });
   await app.listen({ host, port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return { app, baseUrl: `http://${host}:${port}/`, dataDir, close: () => app.close() };
+  const location = { dataDir, databaseUrl: options.databaseUrl ?? null };
+  return { app, baseUrl: `http://${host}:${port}/`, dataDir, location, close: () => app.close() };
 }
 
 export function removeDir(dir: string): void {
@@ -53,10 +84,10 @@ export function removeDir(dir: string): void {
 }
 
 /** A server started before the tests of the enclosing block, and stopped with its data folder after them. */
-export function serverFor(options: Partial<BuildServerOptions> = {}): () => RunningServer {
+export function serverFor(options: Partial<BuildServerOptions> = {}, storage?: Storage): () => RunningServer {
   let running: RunningServer;
   beforeAll(async () => {
-    running = await startServer(options);
+    running = await startServer({ ...(storage ? await storage() : {}), ...options });
   }, STARTUP_LIMIT_MS);
   afterAll(async () => {
     await running.close();

@@ -1,4 +1,4 @@
-import { openStore } from './open-store';
+import { openStore, type StoreLocation } from './open-store';
 import { hashPassword } from './passwords';
 import { normalizeEmail, type UserRow } from './store';
 
@@ -20,13 +20,16 @@ export function checkNewAccount(email: string, password: string): void {
   }
 }
 
-/** Adds an account to the server's database in `dataDir` (the `add-user` command). */
-export async function addUser(dataDir: string, email: string, password: string): Promise<UserRow> {
+/** Adds an account to the server's database (the `add-user` command); a folder names a SQLite database. */
+export async function addUser(location: StoreLocation | string, email: string, password: string): Promise<UserRow> {
   checkNewAccount(email, password);
-  const store = await openStore({ dataDir });
+  const store = await openStore(typeof location === 'string' ? { dataDir: location } : location);
   try {
-    if (await store.accounts.findUserByEmail(email)) throw new AddUserError(`An account for ${normalizeEmail(email)} exists already.`);
-    return await store.accounts.createUser(email, await hashPassword(password));
+    const exists = () => new AddUserError(`An account for ${normalizeEmail(email)} exists already.`);
+    if (await store.accounts.findUserByEmail(email)) throw exists();
+    const user = await store.accounts.createUser(email, await hashPassword(password));
+    if (!user) throw exists();
+    return user;
   } finally {
     await store.close();
   }

@@ -56,7 +56,7 @@ export class ReferenceServer {
   /** A new account whose bearer token is `token`, as a login would give. */
   async account(token: string = crypto.randomUUID()): Promise<ServerAccount> {
     const store = this.running.app.pindle.store;
-    const user = await store.accounts.createUser(`${crypto.randomUUID()}@example.com`, 'no login');
+    const user = (await store.accounts.createUser(`${crypto.randomUUID()}@example.com`, 'no login'))!;
     await store.accounts.insertToken(tokenHash(token), user.id);
     return new ServerAccount(store, user.id, token);
   }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { openStore } from '../open-store';
 import { addUser } from '../users';
 import { FIRST_DELAY_MS, loginAttempts, MAX_DELAY_MS } from './login-limits';
-import { call, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, tempDataDir, type RunningServer } from '../test-support';
+import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from '../test-support';
 
 // Small limits, one server for each, so that the tests meet them on purpose.
 const WINDOW_MS = 60_000;
@@ -14,180 +14,193 @@ const OTHER = { email: 'other@example.com', password: 'other-password' };
 /** An account that only the tests of strangers' failures sign in to. */
 const OWNER = { email: 'owner@example.com', password: 'owner-password' };
 
-let byAccount: RunningServer;
-let byAddress: RunningServer;
-/** Counts one hop of X-Forwarded-For as the client's address. */
-let proxied: RunningServer;
-let restarted: RunningServer;
+describe.each(ENGINES)('on %s', (engine) => {
+  const storage = storageFor(engine);
 
-beforeAll(async () => {
-  [byAccount, byAddress, proxied, restarted] = await Promise.all([
-    startServer({ loginLimits: ACCOUNT_LIMITS }),
-    startServer({ loginLimits: ADDRESS_LIMITS }),
-    startServer({ loginLimits: BOTH_LIMITS, trustProxy: 1 }),
-    startServer({ loginLimits: BOTH_LIMITS }),
-  ]);
-  for (const server of [byAccount, byAddress, proxied, restarted]) {
-    await addUser(server.dataDir, OTHER.email, OTHER.password);
-    await addUser(server.dataDir, OWNER.email, OWNER.password);
-  }
-}, STARTUP_LIMIT_MS);
+  let byAccount: RunningServer;
+  let byAddress: RunningServer;
+  /** Counts one hop of X-Forwarded-For as the client's address. */
+  let proxied: RunningServer;
+  let restarted: RunningServer;
 
-afterAll(async () => {
-  for (const server of [byAccount, byAddress, proxied, restarted]) {
-    await server.close();
-    removeDir(server.dataDir);
-  }
-});
-
-/** A login sent from `localAddress` (any 127.x address is this machine), with extra headers. */
-function attemptFrom(
-  server: RunningServer,
-  localAddress: string,
-  email: string,
-  password: string,
-  headers: Record<string, string> = {},
-): Promise<number> {
-  const url = new URL('api/login', server.baseUrl);
-  const body = JSON.stringify({ email, password });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-async function failures(count: number, send: (attempt: number) => Promise<number>): Promise<number[]> {
-  const statuses: number[] = [];
-  for (let i = 0; i < count; i++) statuses.push(await send(i));
-  return statuses;
-}
-
-const attempt = (server: RunningServer, email: string, password: string) =>
-  call(server.baseUrl, 'POST', 'api/login', { body: { email, password } });
-
-// First in the file: the stand-in hash of a fresh module must already have been made at start.
-test('an unknown e-mail costs one password hash, as a wrong password does', async () => {
-  const scrypt = jest.spyOn(crypto, 'scrypt');
-  try {
-    for (const email of ['nobody@example.com', OTHER.email]) {
-      scrypt.mockClear();
-      expect((await attempt(byAccount, email, 'not-the-password')).status).toBe(401);
-      expect({ email, hashes: scrypt.mock.calls.length }).toEqual({ email, hashes: 1 });
+  beforeAll(async () => {
+    [byAccount, byAddress, proxied, restarted] = await Promise.all([
+      startServer({ ...(await storage()), loginLimits: ACCOUNT_LIMITS }),
+      startServer({ ...(await storage()), loginLimits: ADDRESS_LIMITS }),
+      startServer({ ...(await storage()), loginLimits: BOTH_LIMITS, trustProxy: 1 }),
+      startServer({ ...(await storage()), loginLimits: BOTH_LIMITS }),
+    ]);
+    for (const server of [byAccount, byAddress, proxied, restarted]) {
+      await addUser(server.location, OTHER.email, OTHER.password);
+      await addUser(server.location, OWNER.email, OWNER.password);
     }
-  } finally {
-    scrypt.mockRestore();
-  }
-});
+  }, STARTUP_LIMIT_MS);
 
-test('failed logins of one account end in a 429 with Retry-After and a message, even for the right password', async () => {
-  for (let i = 0; i < ACCOUNT_LIMITS.perAccount; i++) expect((await attempt(byAccount, SEED.email, `guess-${i}`)).status).toBe(401);
-  for (const password of ['another-guess', SEED.password]) {
-    const refused = await attempt(byAccount, '  Seed@Example.com ', password);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({ message: expect.stringMatching(/^Too many failed logins\. Try again in (\d+ seconds|1 minute)\.$/) });
-    const retryAfter = Number(refused.headers.get('retry-after'));
-    expect(retryAfter).toBeGreaterThan(0);
-    expect(retryAfter).toBeLessThanOrEqual(WINDOW_MS / 1000);
-  }
-  // Another account from the same address still signs in.
-  expect((await attempt(byAccount, OTHER.email, OTHER.password)).status).toBe(200);
-}, 20_000);
+  afterAll(async () => {
+    for (const server of [byAccount, byAddress, proxied, restarted]) {
+      await server.close();
+      removeDir(server.dataDir);
+    }
+  });
 
-test('successful logins do not count', async () => {
-  for (const [server, limit] of [
-    [byAccount, ACCOUNT_LIMITS.perAccount],
-    [byAddress, ADDRESS_LIMITS.perAddress],
-  ] as const) {
-    for (let i = 0; i <= limit; i++) await login(server.baseUrl, OTHER.email, OTHER.password);
-  }
-}, 20_000);
-
-test('failed logins from one address end in a 429 for every account', async () => {
-  for (let i = 0; i < ADDRESS_LIMITS.perAddress - 1; i++)
-    expect((await attempt(byAddress, `guess-${i}@example.com`, 'whatever')).status).toBe(401);
-  expect((await attempt(byAddress, OTHER.email, OTHER.password)).status).toBe(200);
-  expect((await attempt(byAddress, OTHER.email, 'wrong')).status).toBe(401);
-  const refused = await attempt(byAddress, OTHER.email, OTHER.password);
-  expect(refused).toMatchObject({ status: 429, body: { message: expect.stringContaining('Too many failed logins.') } });
-  expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-}, 20_000);
-
-test.each<[string, () => RunningServer, string, number]>([
-  ['up to the account limit', () => byAccount, '127.0.0.2', ACCOUNT_LIMITS.perAccount],
-  ['far past the account limit, which only slows its logins down', () => byAccount, '127.0.0.3', ACCOUNT_LIMITS.perAccount + 4],
-  ['far past both limits', () => restarted, '127.0.0.4', BOTH_LIMITS.perAddress + 2],
-])(
-  "a stranger's failures %s never refuse the owner's right password from the owner's address",
-  async (_name, server, stranger, count) => {
-    const statuses = await failures(count, () => attemptFrom(server(), stranger, OWNER.email, 'guess'));
-    expect(statuses.slice(0, ACCOUNT_LIMITS.perAccount).every((status) => status === 401)).toBe(true);
-    expect(await attemptFrom(server(), stranger, OWNER.email, OWNER.password)).toBe(429);
-    expect(await attemptFrom(server(), '127.0.0.1', OWNER.email, OWNER.password)).toBe(200);
-  },
-  30_000,
-);
-
-test.each<[string, () => RunningServer, number]>([
-  ['without a trusted proxy, forwarded addresses are ignored and the one real address is refused', () => byAddress, 429],
-  ['behind a trusted proxy, each forwarded address counts on its own', () => proxied, 200],
-])(
-  '%s',
-  async (_name, server, ownerStatus) => {
-    const stranger = { 'x-forwarded-for': '203.0.113.9' };
-    const statuses = await failures(ADDRESS_LIMITS.perAddress, (i) =>
-      attemptFrom(server(), '127.0.0.5', `guess-${i}@example.com`, 'x', stranger),
-    );
-    expect(statuses).toEqual(Array(ADDRESS_LIMITS.perAddress).fill(401));
-    expect(await attemptFrom(server(), '127.0.0.5', OTHER.email, OTHER.password, stranger)).toBe(429);
-    expect(await attemptFrom(server(), '127.0.0.5', OTHER.email, OTHER.password, { 'x-forwarded-for': '198.51.100.7' })).toBe(ownerStatus);
-  },
-  30_000,
-);
-
-test('counters survive a restart and a flood of other keys', async () => {
-  const stranger = '127.0.0.6';
-  await failures(BOTH_LIMITS.perAccount, () => attemptFrom(restarted, stranger, OTHER.email, 'guess'));
-  expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
-  const now = Date.now();
-  for (let i = 0; i < 6000; i++) await restarted.app.pindle.store.loginFailures.count(`flood-${i}@example.com`, now, WINDOW_MS);
-  expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
-  await restarted.close();
-  restarted = await startServer({ dataDir: restarted.dataDir, loginLimits: BOTH_LIMITS });
-  expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
-  expect(await attemptFrom(restarted, '127.0.0.1', OTHER.email, OTHER.password)).toBe(200);
-}, 60_000);
-
-test('failures at one account from many addresses slow its logins down, doubling up to a cap, and refuse none', async () => {
-  const dir = tempDataDir();
-  const store = await openStore({ dataDir: dir });
-  try {
-    const delays: number[] = [];
-    const attempts = loginAttempts(store.loginFailures, BOTH_LIMITS, Date.now, async (ms) => {
-      delays.push(ms);
+  /** A login sent from `localAddress` (any 127.x address is this machine), with extra headers. */
+  function attemptFrom(
+    server: RunningServer,
+    localAddress: string,
+    email: string,
+    password: string,
+    headers: Record<string, string> = {},
+  ): Promise<number> {
+    const url = new URL('api/login', server.baseUrl);
+    const body = JSON.stringify({ email, password });
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', ...headers },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
     });
-    const from = (ip: string) => ({ ip, body: { email: OWNER.email } }) as Parameters<typeof attempts.take>[0];
-    for (let i = 0; i < BOTH_LIMITS.perAccount + 7; i++) await attempts.take(from(`192.0.2.${i}`));
-    expect(delays).toEqual([FIRST_DELAY_MS, 2 * FIRST_DELAY_MS, 4 * FIRST_DELAY_MS, 8 * FIRST_DELAY_MS, 16 * FIRST_DELAY_MS, MAX_DELAY_MS]);
-    // A success gives its count back, so the next attempt waits as long as this one did.
-    await (await attempts.take(from('192.0.2.200'))).succeeded();
-    await attempts.take(from('192.0.2.201'));
-    expect(delays.slice(-2)).toEqual([MAX_DELAY_MS, MAX_DELAY_MS]);
-  } finally {
-    await store.close();
-    removeDir(dir);
   }
+
+  async function failures(count: number, send: (attempt: number) => Promise<number>): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i++) statuses.push(await send(i));
+    return statuses;
+  }
+
+  const attempt = (server: RunningServer, email: string, password: string) =>
+    call(server.baseUrl, 'POST', 'api/login', { body: { email, password } });
+
+  // First in the file: the stand-in hash of a fresh module must already have been made at start.
+  test('an unknown e-mail costs one password hash, as a wrong password does', async () => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      for (const email of ['nobody@example.com', OTHER.email]) {
+        scrypt.mockClear();
+        expect((await attempt(byAccount, email, 'not-the-password')).status).toBe(401);
+        expect({ email, hashes: scrypt.mock.calls.length }).toEqual({ email, hashes: 1 });
+      }
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  test('failed logins of one account end in a 429 with Retry-After and a message, even for the right password', async () => {
+    for (let i = 0; i < ACCOUNT_LIMITS.perAccount; i++) expect((await attempt(byAccount, SEED.email, `guess-${i}`)).status).toBe(401);
+    for (const password of ['another-guess', SEED.password]) {
+      const refused = await attempt(byAccount, '  Seed@Example.com ', password);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ message: expect.stringMatching(/^Too many failed logins\. Try again in (\d+ seconds|1 minute)\.$/) });
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      expect(retryAfter).toBeGreaterThan(0);
+      expect(retryAfter).toBeLessThanOrEqual(WINDOW_MS / 1000);
+    }
+    // Another account from the same address still signs in.
+    expect((await attempt(byAccount, OTHER.email, OTHER.password)).status).toBe(200);
+  }, 20_000);
+
+  test('successful logins do not count', async () => {
+    for (const [server, limit] of [
+      [byAccount, ACCOUNT_LIMITS.perAccount],
+      [byAddress, ADDRESS_LIMITS.perAddress],
+    ] as const) {
+      for (let i = 0; i <= limit; i++) await login(server.baseUrl, OTHER.email, OTHER.password);
+    }
+  }, 20_000);
+
+  test('failed logins from one address end in a 429 for every account', async () => {
+    for (let i = 0; i < ADDRESS_LIMITS.perAddress - 1; i++)
+      expect((await attempt(byAddress, `guess-${i}@example.com`, 'whatever')).status).toBe(401);
+    expect((await attempt(byAddress, OTHER.email, OTHER.password)).status).toBe(200);
+    expect((await attempt(byAddress, OTHER.email, 'wrong')).status).toBe(401);
+    const refused = await attempt(byAddress, OTHER.email, OTHER.password);
+    expect(refused).toMatchObject({ status: 429, body: { message: expect.stringContaining('Too many failed logins.') } });
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+  }, 20_000);
+
+  test.each<[string, () => RunningServer, string, number]>([
+    ['up to the account limit', () => byAccount, '127.0.0.2', ACCOUNT_LIMITS.perAccount],
+    ['far past the account limit, which only slows its logins down', () => byAccount, '127.0.0.3', ACCOUNT_LIMITS.perAccount + 4],
+    ['far past both limits', () => restarted, '127.0.0.4', BOTH_LIMITS.perAddress + 2],
+  ])(
+    "a stranger's failures %s never refuse the owner's right password from the owner's address",
+    async (_name, server, stranger, count) => {
+      const statuses = await failures(count, () => attemptFrom(server(), stranger, OWNER.email, 'guess'));
+      expect(statuses.slice(0, ACCOUNT_LIMITS.perAccount).every((status) => status === 401)).toBe(true);
+      expect(await attemptFrom(server(), stranger, OWNER.email, OWNER.password)).toBe(429);
+      expect(await attemptFrom(server(), '127.0.0.1', OWNER.email, OWNER.password)).toBe(200);
+    },
+    30_000,
+  );
+
+  test.each<[string, () => RunningServer, number]>([
+    ['without a trusted proxy, forwarded addresses are ignored and the one real address is refused', () => byAddress, 429],
+    ['behind a trusted proxy, each forwarded address counts on its own', () => proxied, 200],
+  ])(
+    '%s',
+    async (_name, server, ownerStatus) => {
+      const stranger = { 'x-forwarded-for': '203.0.113.9' };
+      const statuses = await failures(ADDRESS_LIMITS.perAddress, (i) =>
+        attemptFrom(server(), '127.0.0.5', `guess-${i}@example.com`, 'x', stranger),
+      );
+      expect(statuses).toEqual(Array(ADDRESS_LIMITS.perAddress).fill(401));
+      expect(await attemptFrom(server(), '127.0.0.5', OTHER.email, OTHER.password, stranger)).toBe(429);
+      expect(await attemptFrom(server(), '127.0.0.5', OTHER.email, OTHER.password, { 'x-forwarded-for': '198.51.100.7' })).toBe(
+        ownerStatus,
+      );
+    },
+    30_000,
+  );
+
+  test('counters survive a restart and a flood of other keys', async () => {
+    const stranger = '127.0.0.6';
+    await failures(BOTH_LIMITS.perAccount, () => attemptFrom(restarted, stranger, OTHER.email, 'guess'));
+    expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
+    const now = Date.now();
+    for (let i = 0; i < 6000; i++) await restarted.app.pindle.store.loginFailures.count(`flood-${i}@example.com`, now, WINDOW_MS);
+    expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
+    await restarted.close();
+    restarted = await startServer({ ...restarted.location, loginLimits: BOTH_LIMITS });
+    expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
+    expect(await attemptFrom(restarted, '127.0.0.1', OTHER.email, OTHER.password)).toBe(200);
+  }, 60_000);
+
+  test('failures at one account from many addresses slow its logins down, doubling up to a cap, and refuse none', async () => {
+    const location = await storage();
+    const store = await openStore(location);
+    try {
+      const delays: number[] = [];
+      const attempts = loginAttempts(store.loginFailures, BOTH_LIMITS, Date.now, async (ms) => {
+        delays.push(ms);
+      });
+      const from = (ip: string) => ({ ip, body: { email: OWNER.email } }) as Parameters<typeof attempts.take>[0];
+      for (let i = 0; i < BOTH_LIMITS.perAccount + 7; i++) await attempts.take(from(`192.0.2.${i}`));
+      expect(delays).toEqual([
+        FIRST_DELAY_MS,
+        2 * FIRST_DELAY_MS,
+        4 * FIRST_DELAY_MS,
+        8 * FIRST_DELAY_MS,
+        16 * FIRST_DELAY_MS,
+        MAX_DELAY_MS,
+      ]);
+      // A success gives its count back, so the next attempt waits as long as this one did.
+      await (await attempts.take(from('192.0.2.200'))).succeeded();
+      await attempts.take(from('192.0.2.201'));
+      expect(delays.slice(-2)).toEqual([MAX_DELAY_MS, MAX_DELAY_MS]);
+    } finally {
+      await store.close();
+      removeDir(location.dataDir);
+    }
+  });
 });

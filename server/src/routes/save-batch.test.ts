@@ -1,131 +1,138 @@
-import { call, client, login, removeDir, startServer, STARTUP_LIMIT_MS, type RunningServer } from '../test-support';
+import { call, client, ENGINES, login, removeDir, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from '../test-support';
 import { addUser } from '../users';
 import { BATCH_BODY_LIMIT, MAX_BATCH_SAVES } from './save-batch';
 
 // Enrichment is refused at once for these (private address, setting off); enrich false skips it.
 const page = (n: number | string) => `http://127.0.0.1:9/page/${n}`;
 
-let server: RunningServer;
-let seed: ReturnType<typeof client>;
-let other: ReturnType<typeof client>;
+describe.each(ENGINES)('on %s', (engine) => {
+  const storage = storageFor(engine);
 
-beforeAll(async () => {
-  server = await startServer();
-  await addUser(server.dataDir, 'other@example.com', 'other-password');
-  seed = client(server.baseUrl, await login(server.baseUrl));
-  other = client(server.baseUrl, await login(server.baseUrl, 'other@example.com', 'other-password'));
-}, STARTUP_LIMIT_MS);
+  let server: RunningServer;
+  let seed: ReturnType<typeof client>;
+  let other: ReturnType<typeof client>;
 
-afterAll(async () => {
-  await server.close();
-  removeDir(server.dataDir);
-});
+  beforeAll(async () => {
+    server = await startServer(await storage());
+    await addUser(server.location, 'other@example.com', 'other-password');
+    seed = client(server.baseUrl, await login(server.baseUrl));
+    other = client(server.baseUrl, await login(server.baseUrl, 'other@example.com', 'other-password'));
+  }, STARTUP_LIMIT_MS);
 
-const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, url: page(id), enrich: false, ...extra });
+  afterAll(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+  });
 
-describe('POST api/saves/batch', () => {
-  test('stores each save with what the file gave, and sending the batch again creates nothing twice', async () => {
-    const saves = [
-      row('b-1', {
+  const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, url: page(id), enrich: false, ...extra });
+
+  describe('POST api/saves/batch', () => {
+    test('stores each save with what the file gave, and sending the batch again creates nothing twice', async () => {
+      const saves = [
+        row('b-1', {
+          title: 'Imported title',
+          created_at: '2019-05-06T07:08:09.000Z',
+          priority: 2,
+          ai_tags: ['reading', ' long form ', 'reading'],
+          ai_summary: 'A note from the file',
+          category: 'Article',
+          image_url: 'https://images.example/cover.png',
+          collection_id: 'folder-1',
+        }),
+        row('b-2'),
+      ];
+      const first = await seed.post('api/saves/batch', { saves });
+      expect(first.status).toBe(200);
+      expect(first.body.results.map((r: { status: string }) => r.status)).toEqual(['created', 'created']);
+      expect(first.body.results[0].save).toMatchObject({
+        id: 'b-1',
         title: 'Imported title',
         created_at: '2019-05-06T07:08:09.000Z',
         priority: 2,
-        ai_tags: ['reading', ' long form ', 'reading'],
+        ai_tags: ['reading', 'long form'],
         ai_summary: 'A note from the file',
         category: 'Article',
         image_url: 'https://images.example/cover.png',
         collection_id: 'folder-1',
-      }),
-      row('b-2'),
-    ];
-    const first = await seed.post('api/saves/batch', { saves });
-    expect(first.status).toBe(200);
-    expect(first.body.results.map((r: { status: string }) => r.status)).toEqual(['created', 'created']);
-    expect(first.body.results[0].save).toMatchObject({
-      id: 'b-1',
-      title: 'Imported title',
-      created_at: '2019-05-06T07:08:09.000Z',
-      priority: 2,
-      ai_tags: ['reading', 'long form'],
-      ai_summary: 'A note from the file',
-      category: 'Article',
-      image_url: 'https://images.example/cover.png',
-      collection_id: 'folder-1',
-      content_status: 'ready',
+        content_status: 'ready',
+      });
+      expect(first.body.results[1].save).toMatchObject({ title: page('b-2'), priority: 0, ai_tags: [] });
+
+      const again = await seed.post('api/saves/batch', { saves: [{ ...saves[0], priority: 1 }, saves[1]] });
+      expect(again.body.results.map((r: { status: string }) => r.status)).toEqual(['existing', 'existing']);
+      expect(again.body.results[0].save).toMatchObject({ title: 'Imported title', priority: 1 });
+      const listed = (await seed.get('api/saves')).body.filter((s: { id: string }) => s.id.startsWith('b-'));
+      expect(listed).toHaveLength(2);
+      const stored = await server.app.pindle.store.saves.get(
+        (await server.app.pindle.store.accounts.findUserByEmail('seed@example.com'))!.id,
+        'b-1',
+      );
+      expect(stored).toMatchObject({ link_key: '127.0.0.1:9/page/b-1', imported: 1 });
     });
-    expect(first.body.results[1].save).toMatchObject({ title: page('b-2'), priority: 0, ai_tags: [] });
 
-    const again = await seed.post('api/saves/batch', { saves: [{ ...saves[0], priority: 1 }, saves[1]] });
-    expect(again.body.results.map((r: { status: string }) => r.status)).toEqual(['existing', 'existing']);
-    expect(again.body.results[0].save).toMatchObject({ title: 'Imported title', priority: 1 });
-    const listed = (await seed.get('api/saves')).body.filter((s: { id: string }) => s.id.startsWith('b-'));
-    expect(listed).toHaveLength(2);
-    const stored = await server.app.pindle.store.saves.get(
-      (await server.app.pindle.store.accounts.findUserByEmail('seed@example.com'))!.id,
-      'b-1',
-    );
-    expect(stored).toMatchObject({ link_key: '127.0.0.1:9/page/b-1', imported: 1 });
-  });
+    test("an id another user has makes a save of this user's own and leaves the other's alone", async () => {
+      await seed.post('api/saves/batch', { saves: [row('shared-id', { title: 'Seed copy' })] });
+      const reply = await other.post('api/saves/batch', { saves: [row('shared-id', { title: 'Other copy', priority: 2 })] });
+      expect(reply.body.results[0]).toMatchObject({ status: 'created', save: { title: 'Other copy' } });
+      expect((await seed.get('api/saves/shared-id')).body).toMatchObject({ title: 'Seed copy', priority: 0 });
+      expect((await other.get('api/saves/shared-id')).body).toMatchObject({ title: 'Other copy', priority: 2 });
+    });
 
-  test("an id another user has makes a save of this user's own and leaves the other's alone", async () => {
-    await seed.post('api/saves/batch', { saves: [row('shared-id', { title: 'Seed copy' })] });
-    const reply = await other.post('api/saves/batch', { saves: [row('shared-id', { title: 'Other copy', priority: 2 })] });
-    expect(reply.body.results[0]).toMatchObject({ status: 'created', save: { title: 'Other copy' } });
-    expect((await seed.get('api/saves/shared-id')).body).toMatchObject({ title: 'Seed copy', priority: 0 });
-    expect((await other.get('api/saves/shared-id')).body).toMatchObject({ title: 'Other copy', priority: 2 });
-  });
+    test('answers each bad row with its fault and stores the good rows', async () => {
+      const bad: [unknown, string][] = [
+        ['not an object', 'A save must be an object.'],
+        [{ url: page('x') }, 'Field "id" must be 1 to 128 letters, digits or ._~:- characters.'],
+        [row('bad/id'), 'Field "id" must be 1 to 128 letters, digits or ._~:- characters.'],
+        [row('r-js', { url: 'javascript:alert(1)' }), 'Field "url" must be an http or https address with a host.'],
+        [row('r-prio', { priority: 5 }), 'Field "priority" must be 0, 1 or 2.'],
+        [row('r-tags', { ai_tags: 'a,b' }), 'Field "ai_tags" must be a list of at most 50 texts of up to 200 characters.'],
+        [
+          row('r-date', { created_at: 'yesterday' }),
+          'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
+        ],
+        [row('r-image', { image_url: 'data:image/png;base64,AAAA' }), 'Field "image_url" must be an http or https address with a host.'],
+        [row('r-folder', { collection_id: 42 }), 'Field "collection_id" must be a folder id or null.'],
+        [row('r-title', { title: 'x'.repeat(5000) }), 'Field "title" is longer than 4096 characters.'],
+        [row('r-good'), 'The id repeats that of save 1 of this batch.'],
+      ];
+      const reply = await seed.post('api/saves/batch', { saves: [row('r-good'), ...bad.map(([value]) => value), row('r-good-2')] });
+      expect(reply.status).toBe(200);
+      const results = reply.body.results as { index: number; status?: string; message?: string }[];
+      expect(results.map((r) => r.index)).toEqual([...Array(bad.length + 2).keys()]);
+      expect(results.slice(1, -1).map((r) => r.message)).toEqual(bad.map(([, message]) => message));
+      expect([results[0].status, results.at(-1)!.status]).toEqual(['created', 'created']);
+      expect((await seed.get('api/saves/r-good-2')).status).toBe(200);
+      expect((await seed.get('api/saves/r-js')).status).toBe(404);
+    });
 
-  test('answers each bad row with its fault and stores the good rows', async () => {
-    const bad: [unknown, string][] = [
-      ['not an object', 'A save must be an object.'],
-      [{ url: page('x') }, 'Field "id" must be 1 to 128 letters, digits or ._~:- characters.'],
-      [row('bad/id'), 'Field "id" must be 1 to 128 letters, digits or ._~:- characters.'],
-      [row('r-js', { url: 'javascript:alert(1)' }), 'Field "url" must be an http or https address with a host.'],
-      [row('r-prio', { priority: 5 }), 'Field "priority" must be 0, 1 or 2.'],
-      [row('r-tags', { ai_tags: 'a,b' }), 'Field "ai_tags" must be a list of at most 50 texts of up to 200 characters.'],
-      [row('r-date', { created_at: 'yesterday' }), 'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.'],
-      [row('r-image', { image_url: 'data:image/png;base64,AAAA' }), 'Field "image_url" must be an http or https address with a host.'],
-      [row('r-folder', { collection_id: 42 }), 'Field "collection_id" must be a folder id or null.'],
-      [row('r-title', { title: 'x'.repeat(5000) }), 'Field "title" is longer than 4096 characters.'],
-      [row('r-good'), 'The id repeats that of save 1 of this batch.'],
-    ];
-    const reply = await seed.post('api/saves/batch', { saves: [row('r-good'), ...bad.map(([value]) => value), row('r-good-2')] });
-    expect(reply.status).toBe(200);
-    const results = reply.body.results as { index: number; status?: string; message?: string }[];
-    expect(results.map((r) => r.index)).toEqual([...Array(bad.length + 2).keys()]);
-    expect(results.slice(1, -1).map((r) => r.message)).toEqual(bad.map(([, message]) => message));
-    expect([results[0].status, results.at(-1)!.status]).toEqual(['created', 'created']);
-    expect((await seed.get('api/saves/r-good-2')).status).toBe(200);
-    expect((await seed.get('api/saves/r-js')).status).toBe(404);
-  });
+    test.each<[string, () => Promise<{ status: number; body: { message: string } }>, number, string]>([
+      [
+        'more than 500 saves',
+        () => seed.post('api/saves/batch', { saves: Array.from({ length: MAX_BATCH_SAVES + 1 }, (_, i) => row(`many-${i}`)) }),
+        422,
+        'must NOT have more than 500 items',
+      ],
+      [
+        'a body over the batch limit',
+        async () => {
+          const token = await login(server.baseUrl);
+          const saves = Array.from({ length: 450 }, (_, i) => row(`big-${i}`, { ai_summary: 'x'.repeat(20_000) + i }));
+          return call(server.baseUrl, 'POST', 'api/saves/batch', { token, body: { saves } });
+        },
+        413,
+        `at most ${BATCH_BODY_LIMIT} bytes`,
+      ],
+      ['no list of saves', () => seed.post('api/saves/batch', { rows: [] }), 422, 'saves'],
+    ])('refuses %s as a whole, storing nothing', async (_case, send, status, message) => {
+      const before = (await seed.get('api/saves')).body.length;
+      const reply = await send();
+      expect(reply.status).toBe(status);
+      expect(reply.body.message).toContain(message);
+      expect((await seed.get('api/saves')).body.length).toBe(before);
+    });
 
-  test.each<[string, () => Promise<{ status: number; body: { message: string } }>, number, string]>([
-    [
-      'more than 500 saves',
-      () => seed.post('api/saves/batch', { saves: Array.from({ length: MAX_BATCH_SAVES + 1 }, (_, i) => row(`many-${i}`)) }),
-      422,
-      'must NOT have more than 500 items',
-    ],
-    [
-      'a body over the batch limit',
-      async () => {
-        const token = await login(server.baseUrl);
-        const saves = Array.from({ length: 450 }, (_, i) => row(`big-${i}`, { ai_summary: 'x'.repeat(20_000) + i }));
-        return call(server.baseUrl, 'POST', 'api/saves/batch', { token, body: { saves } });
-      },
-      413,
-      `at most ${BATCH_BODY_LIMIT} bytes`,
-    ],
-    ['no list of saves', () => seed.post('api/saves/batch', { rows: [] }), 422, 'saves'],
-  ])('refuses %s as a whole, storing nothing', async (_case, send, status, message) => {
-    const before = (await seed.get('api/saves')).body.length;
-    const reply = await send();
-    expect(reply.status).toBe(status);
-    expect(reply.body.message).toContain(message);
-    expect((await seed.get('api/saves')).body.length).toBe(before);
-  });
-
-  test('a batch needs a token', async () => {
-    expect((await call(server.baseUrl, 'POST', 'api/saves/batch', { body: { saves: [row('anon')] } })).status).toBe(401);
+    test('a batch needs a token', async () => {
+      expect((await call(server.baseUrl, 'POST', 'api/saves/batch', { body: { saves: [row('anon')] } })).status).toBe(401);
+    });
   });
 });

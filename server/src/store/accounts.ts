@@ -13,15 +13,14 @@ export class AccountStore {
     return this.engine.get<UserRow>('SELECT * FROM users WHERE email = ?', [normalizeEmail(email)]);
   }
 
-  async createUser(email: string, passwordHash: string): Promise<UserRow> {
+  /** The new account; undefined when the e-mail address has one already. */
+  async createUser(email: string, passwordHash: string): Promise<UserRow | undefined> {
     const row: UserRow = { id: crypto.randomUUID(), email: normalizeEmail(email), password_hash: passwordHash, created_at: this.now() };
-    await this.engine.run('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)', [
-      row.id,
-      row.email,
-      row.password_hash,
-      row.created_at,
-    ]);
-    return row;
+    const inserted = await this.engine.run(
+      'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
+      [row.id, row.email, row.password_hash, row.created_at],
+    );
+    return inserted > 0 ? row : undefined;
   }
 
   async insertToken(tokenHash: string, userId: string): Promise<void> {

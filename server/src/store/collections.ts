@@ -1,5 +1,5 @@
 import { replaceSave } from './save-rows';
-import type { SqlEngine, SqlSession } from './sql';
+import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import { DEFAULT_FOLDER_ID, type CollectionRow, type SaveRow } from './types';
 
@@ -7,18 +7,18 @@ export function listCollections(session: SqlSession, userId: string): Promise<Co
   return session.all<CollectionRow>('SELECT * FROM collections WHERE user_id = ? ORDER BY name, id', [userId]);
 }
 
-function getCollection(session: SqlSession, userId: string, id: string): Promise<CollectionRow | undefined> {
-  return session.get<CollectionRow>('SELECT * FROM collections WHERE user_id = ? AND id = ?', [userId, id]);
+function getCollection(session: SqlSession, userId: string, id: string, forUpdate = false): Promise<CollectionRow | undefined> {
+  const lock = forUpdate ? FOR_UPDATE[session.dialect] : '';
+  return session.get<CollectionRow>(`SELECT * FROM collections WHERE user_id = ? AND id = ?${lock}`, [userId, id]);
 }
 
-export async function insertCollection(session: SqlSession, row: CollectionRow): Promise<void> {
-  await session.run('INSERT INTO collections (user_id, id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
-    row.user_id,
-    row.id,
-    row.name,
-    row.created_at,
-    row.updated_at,
-  ]);
+/** False when the user has a folder of this id already (made by a request running at the same time). */
+export async function insertCollection(session: SqlSession, row: CollectionRow): Promise<boolean> {
+  const inserted = await session.run(
+    'INSERT INTO collections (user_id, id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
+    [row.user_id, row.id, row.name, row.created_at, row.updated_at],
+  );
+  return inserted > 0;
 }
 
 async function updateCollection(session: SqlSession, row: CollectionRow): Promise<void> {
@@ -48,16 +48,16 @@ export class CollectionStore {
   /** Creates the folder, or renames the user's folder of that id; `created` tells which. */
   createOrRename(userId: string, id: string, name: string): Promise<{ row: CollectionRow; created: boolean }> {
     return this.engine.transaction(async (tx) => {
-      const existing = await getCollection(tx, userId, id);
-      if (existing) {
-        const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
-        await updateCollection(tx, row);
-        return { row, created: false };
+      let existing = await getCollection(tx, userId, id, true);
+      if (!existing) {
+        const now = this.stamps.now();
+        const row: CollectionRow = { user_id: userId, id, name, created_at: now, updated_at: now };
+        if (await insertCollection(tx, row)) return { row, created: true };
+        existing = (await getCollection(tx, userId, id, true))!;
       }
-      const now = this.stamps.now();
-      const row: CollectionRow = { user_id: userId, id, name, created_at: now, updated_at: now };
-      await insertCollection(tx, row);
-      return { row, created: true };
+      const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
+      await updateCollection(tx, row);
+      return { row, created: false };
     });
   }
 
@@ -68,7 +68,7 @@ export class CollectionStore {
   async rename(userId: string, id: string, name: string): Promise<CollectionRow | undefined> {
     if (id === DEFAULT_FOLDER_ID) return (await this.createOrRename(userId, id, name)).row;
     return this.engine.transaction(async (tx) => {
-      const existing = await getCollection(tx, userId, id);
+      const existing = await getCollection(tx, userId, id, true);
       if (!existing) return undefined;
       const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
       await updateCollection(tx, row);
@@ -79,7 +79,11 @@ export class CollectionStore {
   /** Deletes the folder and takes its saves out of it; deleting a folder the user does not have is not an error. */
   delete(userId: string, id: string): Promise<boolean> {
     return this.engine.transaction(async (tx) => {
-      for (const save of await tx.all<SaveRow>('SELECT * FROM saves WHERE user_id = ? AND collection_id = ?', [userId, id])) {
+      const saves = await tx.all<SaveRow>(`SELECT * FROM saves WHERE user_id = ? AND collection_id = ?${FOR_UPDATE[tx.dialect]}`, [
+        userId,
+        id,
+      ]);
+      for (const save of saves) {
         await replaceSave(tx, { ...save, collection_id: null, updated_at: this.stamps.server(save.updated_at) });
       }
       return (await tx.run('DELETE FROM collections WHERE user_id = ? AND id = ?', [userId, id])) > 0;

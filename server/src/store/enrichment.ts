@@ -41,7 +41,7 @@ const FAIR_CANDIDATES = `
   LIMIT ?`;
 
 /** Rows another transaction is claiming are passed over, not waited for. */
-const SKIP_CLAIMED: Record<Dialect, string> = { sqlite: '' };
+const SKIP_CLAIMED: Record<Dialect, string> = { sqlite: '', postgres: ' FOR UPDATE SKIP LOCKED' };
 
 /**
  * The store's side of background enrichment. Jobs are claimed in the database with a lease, so
@@ -105,7 +105,7 @@ export class EnrichmentStore {
    */
   finish(key: SaveKey, generation: number, outcome: EnrichmentOutcome): Promise<boolean> {
     return this.engine.transaction(async (tx) => {
-      const existing = await getSave(tx, key.userId, key.id);
+      const existing = await getSave(tx, key.userId, key.id, true);
       if (!existing || existing.enrich_generation !== generation || existing.content_status !== 'pending') return false;
       const row: SaveRow = { ...existing, enrich_lease_until: null, updated_at: this.stamps.server(existing.updated_at) };
       if ('error' in outcome) {

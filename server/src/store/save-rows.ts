@@ -1,4 +1,4 @@
-import type { SqlSession } from './sql';
+import { FOR_UPDATE, type SqlSession } from './sql';
 import type { SaveRow } from './types';
 
 // Statements on saves that more than one module writes through.
@@ -28,8 +28,10 @@ const WRITTEN_COLUMNS = [
 
 const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE user_id = ? AND id = ?`;
 
-export function getSave(session: SqlSession, userId: string, id: string): Promise<SaveRow | undefined> {
-  return session.get<SaveRow>('SELECT * FROM saves WHERE user_id = ? AND id = ?', [userId, id]);
+/** The save; `forUpdate` in a transaction that writes it back. */
+export function getSave(session: SqlSession, userId: string, id: string, forUpdate = false): Promise<SaveRow | undefined> {
+  const lock = forUpdate ? FOR_UPDATE[session.dialect] : '';
+  return session.get<SaveRow>(`SELECT * FROM saves WHERE user_id = ? AND id = ?${lock}`, [userId, id]);
 }
 
 /** Writes every changeable field of the row over the stored save of the same key. */

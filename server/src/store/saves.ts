@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import { linkKey } from '@pindle/link-key';
 import { insertCollection, listCollections } from './collections';
 import { getSave, replaceSave } from './save-rows';
-import type { Dialect, SqlEngine, SqlSession } from './sql';
+import { saveToJson } from './json';
+import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import {
   CATEGORY_FOLDERS,
@@ -17,20 +18,18 @@ import {
 
 const LIST_SAVES = 'SELECT * FROM saves WHERE user_id = ? ORDER BY created_at DESC, id';
 
-/** The list reply's JSON text, built by the database in the form `saveToJson` gives. */
-const LIST_SAVES_JSON: Record<Dialect, string> = {
-  sqlite: `SELECT json_group_array(json_object(
-      'id', id, 'url', url, 'title', title, 'image_url', image_url, 'description', description,
-      'ai_summary', ai_summary, 'category', category, 'priority', priority, 'ai_tags', json(ai_tags),
-      'collection_id', collection_id, 'ai_enabled', json(CASE ai_enabled WHEN 1 THEN 'true' ELSE 'false' END),
-      'content_status', content_status, 'content_error', content_error,
-      'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch'),
-      'updated_at', strftime('%Y-%m-%dT%H:%M:%fZ', updated_at / 1000.0, 'unixepoch'))) AS json
-    FROM (${LIST_SAVES})`,
-};
+/** The list reply's JSON text, built by SQLite in the form `saveToJson` gives. */
+const LIST_SAVES_JSON_SQLITE = `SELECT json_group_array(json_object(
+    'id', id, 'url', url, 'title', title, 'image_url', image_url, 'description', description,
+    'ai_summary', ai_summary, 'category', category, 'priority', priority, 'ai_tags', json(ai_tags),
+    'collection_id', collection_id, 'ai_enabled', json(CASE ai_enabled WHEN 1 THEN 'true' ELSE 'false' END),
+    'content_status', content_status, 'content_error', content_error,
+    'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch'),
+    'updated_at', strftime('%Y-%m-%dT%H:%M:%fZ', updated_at / 1000.0, 'unixepoch'))) AS json
+  FROM (${LIST_SAVES})`;
 
-function listSaves(session: SqlSession, userId: string): Promise<SaveRow[]> {
-  return session.all<SaveRow>(LIST_SAVES, [userId]);
+function listSaves(session: SqlSession, userId: string, forUpdate = false): Promise<SaveRow[]> {
+  return session.all<SaveRow>(forUpdate ? LIST_SAVES + FOR_UPDATE[session.dialect] : LIST_SAVES, [userId]);
 }
 
 /** A user's saves. Every method takes the user's id, so no statement can reach another user's rows. */
@@ -50,7 +49,9 @@ export class SaveStore {
    * because the app pulls the whole list on every synchronisation.
    */
   async listJson(userId: string): Promise<string> {
-    const row = await this.engine.get<{ json: string }>(LIST_SAVES_JSON[this.engine.dialect], [userId]);
+    // PostgreSQL's JSON functions space their output differently; the rows are mapped here instead.
+    if (this.engine.dialect !== 'sqlite') return JSON.stringify((await this.list(userId)).map(saveToJson));
+    const row = await this.engine.get<{ json: string }>(LIST_SAVES_JSON_SQLITE, [userId]);
     return row!.json;
   }
 
@@ -65,12 +66,13 @@ export class SaveStore {
    */
   createOrUpdate(userId: string, input: CreateSaveInput): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
     return this.engine.transaction(async (tx) => {
-      const existing = await getSave(tx, userId, input.id);
+      let existing = await getSave(tx, userId, input.id, true);
       if (!existing) {
         const createdAt = input.createdAt ?? this.stamps.now();
-        await tx.run(
+        // Two requests creating one id at once: the second waits for the first and then updates its save.
+        const inserted = await tx.run(
           `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at, link_key)
-           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING`,
           [
             userId,
             input.id,
@@ -83,7 +85,8 @@ export class SaveStore {
             linkKey(input.url),
           ],
         );
-        return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
+        if (inserted > 0) return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
+        existing = (await getSave(tx, userId, input.id, true))!;
       }
       const urlChanged = existing.url !== input.url;
       const aiEnabled = input.aiEnabled ?? existing.ai_enabled === 1;
@@ -133,42 +136,46 @@ export class SaveStore {
     return this.engine.transaction(async (tx) => {
       const results: { row: SaveRow; created: boolean }[] = [];
       for (const input of inputs) {
-        const existing = await getSave(tx, userId, input.id);
-        if (existing) {
-          const row: SaveRow = {
-            ...existing,
-            collection_id: folderOf(input.collectionId),
-            priority: input.priority,
-            updated_at: this.stamps.client(existing.updated_at),
-          };
-          await replaceSave(tx, row);
-          results.push({ row, created: false });
-          continue;
+        let existing = await getSave(tx, userId, input.id, true);
+        if (!existing) {
+          const createdAt = input.createdAt ?? this.stamps.now();
+          const inserted = await tx.run(
+            `INSERT INTO saves (user_id, id, url, title, image_url, ai_summary, category, ai_tags, priority, collection_id,
+               ai_enabled, content_status, created_at, updated_at, link_key, imported)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) ON CONFLICT (user_id, id) DO NOTHING`,
+            [
+              userId,
+              input.id,
+              input.url,
+              input.title ?? input.url,
+              input.imageUrl,
+              input.summary,
+              input.category,
+              JSON.stringify(input.tags),
+              input.priority,
+              folderOf(input.collectionId),
+              input.aiEnabled ? 1 : 0,
+              input.enrich ? 'pending' : 'ready',
+              createdAt,
+              this.stamps.client(null, createdAt),
+              linkKey(input.url),
+            ],
+          );
+          if (inserted > 0) {
+            results.push({ row: (await getSave(tx, userId, input.id))!, created: true });
+            continue;
+          }
+          // The same batch, sent again while the first was still being stored.
+          existing = (await getSave(tx, userId, input.id, true))!;
         }
-        const createdAt = input.createdAt ?? this.stamps.now();
-        await tx.run(
-          `INSERT INTO saves (user_id, id, url, title, image_url, ai_summary, category, ai_tags, priority, collection_id,
-             ai_enabled, content_status, created_at, updated_at, link_key, imported)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-          [
-            userId,
-            input.id,
-            input.url,
-            input.title ?? input.url,
-            input.imageUrl,
-            input.summary,
-            input.category,
-            JSON.stringify(input.tags),
-            input.priority,
-            folderOf(input.collectionId),
-            input.aiEnabled ? 1 : 0,
-            input.enrich ? 'pending' : 'ready',
-            createdAt,
-            this.stamps.client(null, createdAt),
-            linkKey(input.url),
-          ],
-        );
-        results.push({ row: (await getSave(tx, userId, input.id))!, created: true });
+        const row: SaveRow = {
+          ...existing,
+          collection_id: folderOf(input.collectionId),
+          priority: input.priority,
+          updated_at: this.stamps.client(existing.updated_at),
+        };
+        await replaceSave(tx, row);
+        results.push({ row, created: false });
       }
       return results;
     });
@@ -177,7 +184,7 @@ export class SaveStore {
   /** Changes folder and/or importance; undefined when the user has no save with this id. */
   patch(userId: string, id: string, patch: SavePatch): Promise<SaveRow | undefined> {
     return this.engine.transaction(async (tx) => {
-      const existing = await getSave(tx, userId, id);
+      const existing = await getSave(tx, userId, id, true);
       if (!existing) return undefined;
       if (patch.collectionId === undefined && patch.priority === undefined) return existing;
       const row: SaveRow = {
@@ -207,7 +214,7 @@ export class SaveStore {
       const folderFor = new Map<string, string>();
       const createdCollections: CollectionRow[] = [];
       const moved: SaveRow[] = [];
-      for (const save of await listSaves(tx, userId)) {
+      for (const save of await listSaves(tx, userId, true)) {
         if (save.collection_id !== null || !isCategory(save.category)) continue;
         const name = CATEGORY_FOLDERS[save.category];
         let folderId = folderFor.get(name);

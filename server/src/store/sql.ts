@@ -4,16 +4,19 @@
  * them, and picks by `dialect` where the products differ.
  */
 export interface SqlSession {
+  readonly dialect: Dialect;
   all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** Runs a statement that returns no rows; resolves to the number of rows it changed. */
   run(sql: string, params?: readonly unknown[]): Promise<number>;
 }
 
-export type Dialect = 'sqlite';
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Appended to a SELECT in a transaction that writes the rows it reads: without it, PostgreSQL would let another writer change them in between. */
+export const FOR_UPDATE: Record<Dialect, string> = { sqlite: '', postgres: ' FOR UPDATE' };
 
 export interface SqlEngine extends SqlSession {
-  readonly dialect: Dialect;
   /**
    * Runs `work` in one write transaction, committed when it resolves and rolled back when it
    * throws. Statements inside go through `tx`, never through the engine itself.

@@ -18,6 +18,7 @@ export class SqliteEngine implements SqlEngine {
   private tail: Promise<unknown> = Promise.resolve();
   private transactions = 0;
   private readonly direct: SqlSession = {
+    dialect: 'sqlite',
     all: async <T>(sql: string, params: Params = []) => this.prepare(sql).all(...(params as unknown[])) as T[],
     get: async <T>(sql: string, params: Params = []) => this.prepare(sql).get(...(params as unknown[])) as T | undefined,
     run: async (sql: string, params: Params = []) => this.prepare(sql).run(...(params as unknown[])).changes,
