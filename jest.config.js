@@ -36,9 +36,6 @@ module.exports = {
       transform: { '\\.svg$': '<rootDir>/svg-text-transformer.js' },
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // The preset resolves the device's fetch transport, and its fetch never sends anything: screens
-      // under test talk to the loopback server through Node's.
-      moduleNameMapper: { '(^\./|/data/services/)http-transport$': '<rootDir>/src/data/services/http-transport.ts' },
     },
     {
       // Units of the browser build, not screens: no gesture or animation set-up.

@@ -7,7 +7,7 @@ import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
 import { SaveRepository } from '../app/src/data/repositories/save-repository';
-import { ApiClient } from '../app/src/data/services/api-client';
+import { nodeApiClient } from '../app/src/testing/node-http';
 import { SaveItem } from '../app/src/domain/models/save-item';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const temp = makeTempDir('pindle-bench-');
   const db = new AppDatabase(workerLikeDriver(new NodeSqliteDriver(path.join(temp.dir, 'bench.sqlite'))));
   // The repository only reads here; no request is made.
-  const repo = new SaveRepository(db, new ApiClient('http://127.0.0.1:9', 'unused'));
+  const repo = new SaveRepository(db, nodeApiClient('http://127.0.0.1:9', 'unused'));
   try {
     await db.saves.insertMany(
       Array.from({ length: count }, (_, i) =>

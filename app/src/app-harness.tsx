@@ -9,12 +9,14 @@ import { authTokenKey } from './data/repositories/auth-repository';
 import { settingsKeys } from './data/repositories/settings-repository';
 import type { IncomingShares } from './data/services/incoming-shares';
 import { ControlledConnectivity } from './testing/connectivity-in-memory';
+import { nodeHttpTransport } from './testing/node-http';
 import { InMemoryPreferenceBackend } from './testing/preferences-in-memory';
 import { InMemorySecureStore } from './testing/secure-store-in-memory';
 import { makeTempDir } from './testing/temp-files';
 import {
   connectivityProvider,
   databaseProvider,
+  httpTransportProvider,
   incomingSharesProvider,
   secureStorageProvider,
   sharedPreferencesProvider,
@@ -56,6 +58,7 @@ export class AppHarness {
       supply(sharedPreferencesProvider, prefs),
       supply(secureStorageProvider, secure),
       supply(databaseProvider, db),
+      supply(httpTransportProvider, nodeHttpTransport()),
       supply(incomingSharesProvider, noShares),
       // The device's network cannot be switched here; the test reports it.
       supply(connectivityProvider, new ControlledConnectivity()),

@@ -3,6 +3,7 @@ import type { SqliteDriver } from './data/ports/sqlite-driver';
 import { SaveRepository } from './data/repositories/save-repository';
 import { ApiClient } from './data/services/api-client';
 import type { SecureStore } from './data/ports/secure-store';
+import { createHttpTransport } from './platform/http-transport';
 import { createSecureStore } from './platform/secure-store';
 import { openAppDatabaseDriver } from './platform/sqlite-opener';
 
@@ -25,7 +26,7 @@ export function installE2EHooks(): void {
   globalThis.pindleE2E = {
     openDriver: openAppDatabaseDriver,
     openDatabase: () => new AppDatabase(openAppDatabaseDriver()),
-    saveRepository: (db, apiBaseUrl) => new SaveRepository(db, new ApiClient(apiBaseUrl)),
+    saveRepository: (db, apiBaseUrl) => new SaveRepository(db, new ApiClient(createHttpTransport(), apiBaseUrl)),
     createSecureStore,
   };
 }

@@ -10,6 +10,7 @@ import { ApiException } from '../../app/src/data/services/api-exception';
 import { globalCollectionId } from '../../app/src/domain/models/collection-item';
 import type { SaveItem } from '../../app/src/domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../app/src/domain/models/sync-status';
+import { nodeApiClient } from '../../app/src/testing/node-http';
 import { makeTempDir } from '../../app/src/testing/temp-files';
 import {
   client,
@@ -86,11 +87,11 @@ describe.each(ENGINES)('on %s', (engine) => {
   // Some forty requests, two enrichments and rounds of sync: about 1 s when idle, more on a loaded CI machine.
   test('login, add, enrichment, sync, move, importance, folders, auto-organise, delete, logout', async () => {
     // Login, as the login screen does it: a client without token, then one with the token.
-    const anonymous = new ApiClient(server.baseUrl.replace(/\/$/, ''));
+    const anonymous = nodeApiClient(server.baseUrl.replace(/\/$/, ''));
     expect(await anonymous.checkConnection()).toBe(true);
     await expect(anonymous.login(SEED.email, 'wrong-password')).rejects.toMatchObject({ message: 'Unauthorized', statusCode: 401 });
     const token = (await anonymous.login(SEED.email, SEED.password)).token as string;
-    api = new ApiClient(server.baseUrl, token);
+    api = nodeApiClient(server.baseUrl, token);
     saves = new SaveRepository(db, api);
     folders = new CollectionRepository(db, api);
     const remote = client(server.baseUrl, token);

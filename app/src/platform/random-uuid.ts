@@ -1,2 +1,4 @@
+import type { InstallRandomUuid } from '../data/ports/random-uuid';
+
 /** Node has `crypto.randomUUID`; nothing to install. */
-export function installRandomUuid(): void {}
+export const installRandomUuid: InstallRandomUuid = () => {};

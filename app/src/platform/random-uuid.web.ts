@@ -1,8 +1,9 @@
 import { randomUUID } from 'expo-crypto';
 
+import type { InstallRandomUuid } from '../data/ports/random-uuid';
 import { setUuidSource } from '../domain/uuid';
 
 /** Browsers offer `crypto.randomUUID` only to secure origins; a server on the local network is plain http. */
-export function installRandomUuid(): void {
+export const installRandomUuid = (() => {
   if (typeof globalThis.crypto?.randomUUID !== 'function') setUuidSource(randomUUID);
-}
+}) satisfies InstallRandomUuid;

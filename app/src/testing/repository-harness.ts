@@ -9,6 +9,7 @@ import { FaultProxy } from './fault-proxy';
 import { closedPortUrl } from './loopback-server';
 import { ReferenceServer, ServerAccount, serverStartMs } from './reference-server';
 import { makeTempDir } from './temp-files';
+import { nodeApiClient } from './node-http';
 
 /** Starts one reference server for the test file, before its tests and with time for a loaded machine. */
 export function referenceServerPerFile(): () => ReferenceServer {
@@ -51,7 +52,7 @@ export class RepositoryHarness {
     proxy.requests.length = 0;
     reference.now = Date.now();
     const account = await reference.account();
-    return new RepositoryHarness(db, reference, account, new ApiClient(reference.url, account.token), file, temp.remove);
+    return new RepositoryHarness(db, reference, account, nodeApiClient(reference.url, account.token), file, temp.remove);
   }
 
   get proxy(): FaultProxy {
@@ -60,7 +61,7 @@ export class RepositoryHarness {
 
   /** A client whose every request fails for want of a server. */
   async unreachableApi(): Promise<ApiClient> {
-    return new ApiClient(await closedPortUrl(), this.server.token);
+    return nodeApiClient(await closedPortUrl(), this.server.token);
   }
 
   /** Fixes the app's clock at `iso`; later calls move it. */

@@ -12,7 +12,7 @@ import {
   BoolSettingController,
   ThemeModeController,
 } from '../data/repositories/setting-controllers';
-import { ApiClient } from '../data/services/api-client';
+import { ApiClientFactory, apiClientsOver } from '../data/services/api-client';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
 import { OnlineStatus } from '../data/sync/online-status';
 import { PindleSync } from '../data/sync/pindle-sync';
@@ -21,6 +21,7 @@ import { SaveQuery } from '../domain/save-query';
 import { ShareIntake } from '../domain/share-intake';
 import { SaveItem } from '../domain/models/save-item';
 import { createConnectivity } from '../platform/connectivity';
+import { createHttpTransport } from '../platform/http-transport';
 import { createSecureStore } from '../platform/secure-store';
 import { createShareIntentSource } from '../platform/share-intents';
 import { openAppDatabaseDriver } from '../platform/sqlite-opener';
@@ -54,9 +55,15 @@ export const authTokenProvider = new NotifierProvider(
   (ref) => new AuthTokenController(ref.watch(secureStorageProvider)),
 );
 
-export const apiClientProvider = new Provider(
-  'apiClientProvider',
-  (ref) => new ApiClient(ref.watch(apiBaseUrlProvider), ref.watch(authTokenProvider)),
+/** One for the whole run: clients rebuilt for a new address or token keep its connections. */
+export const httpTransportProvider = new Provider('httpTransportProvider', () => createHttpTransport());
+
+export const apiClientFactoryProvider = new Provider<ApiClientFactory>('apiClientFactoryProvider', (ref) =>
+  apiClientsOver(ref.watch(httpTransportProvider)),
+);
+
+export const apiClientProvider = new Provider('apiClientProvider', (ref) =>
+  ref.watch(apiClientFactoryProvider)(ref.watch(apiBaseUrlProvider), ref.watch(authTokenProvider)),
 );
 
 export const saveRepositoryProvider = new Provider(
@@ -71,7 +78,7 @@ export const collectionRepositoryProvider = new Provider(
 
 export const authRepositoryProvider = new Provider(
   'authRepositoryProvider',
-  (ref) => new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider)),
+  (ref) => new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider), ref.watch(apiClientFactoryProvider)),
 );
 
 export const themeModeProvider = new NotifierProvider(

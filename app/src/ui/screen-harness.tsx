@@ -14,6 +14,7 @@ import { authTokenKey } from '../data/repositories/auth-repository';
 import { settingsKeys } from '../data/repositories/settings-repository';
 import { openPreferences, PreferenceStore } from '../data/local/preference-store';
 import { ControlledConnectivity } from '../testing/connectivity-in-memory';
+import { nodeHttpTransport } from '../testing/node-http';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { ReferenceServer, ServerAccount, serverStartMs } from '../testing/reference-server';
 import { InMemorySecureStore } from '../testing/secure-store-in-memory';
@@ -22,6 +23,7 @@ import {
   authTokenProvider,
   connectivityProvider,
   databaseProvider,
+  httpTransportProvider,
   secureStorageProvider,
   sharedPreferencesProvider,
 } from './app-providers';
@@ -59,6 +61,7 @@ export class ScreenHarness {
       supply(sharedPreferencesProvider, prefs),
       supply(secureStorageProvider, secure),
       supply(databaseProvider, db),
+      supply(httpTransportProvider, nodeHttpTransport()),
       supply(connectivityProvider, network),
     ]);
     // The token holder reads the store asynchronously; screens start once it has.

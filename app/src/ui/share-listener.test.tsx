@@ -9,6 +9,7 @@ import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
 import { authTokenKey } from '../data/repositories/auth-repository';
 import { IncomingShares } from '../data/services/incoming-shares';
 import { openPreferences, PreferenceStore } from '../data/local/preference-store';
+import { nodeHttpTransport } from '../testing/node-http';
 import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
 import { SlowSecureStore } from '../testing/secure-store-in-memory';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
@@ -16,6 +17,7 @@ import { makeTempDir } from '../testing/temp-files';
 import {
   authTokenProvider,
   databaseProvider,
+  httpTransportProvider,
   incomingSharesProvider,
   secureStorageProvider,
   sharedPreferencesProvider,
@@ -103,6 +105,7 @@ async function mount(options: { coldStart?: string; token?: string; holdColdStar
     supply(sharedPreferencesProvider, prefs),
     supply(secureStorageProvider, secure),
     supply(databaseProvider, db),
+    supply(httpTransportProvider, nodeHttpTransport()),
     supply(incomingSharesProvider, shares),
   ]);
   const key = new MessengerKey();

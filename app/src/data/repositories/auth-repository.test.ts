@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { InMemorySecureStore } from '../../testing/secure-store-in-memory';
 import { ApiException } from '../services/api-exception';
 import { AuthRepository, authTokenKey } from './auth-repository';
+import { nodeApiClient } from '../../testing/node-http';
 
 interface Received {
   method: string;
@@ -75,7 +76,7 @@ describe('login', () => {
     store.entries.set(authTokenKey, 'old-token');
     server.answer('/api/login', { status: 200, body: { token: 'new-token', user: { id: 1 } } });
 
-    await new AuthRepository(store, server.url()).login('ada@example.com', 'correct horse');
+    await new AuthRepository(store, server.url(), nodeApiClient).login('ada@example.com', 'correct horse');
 
     expect(server.received).toEqual([
       {
@@ -85,12 +86,12 @@ describe('login', () => {
         body: JSON.stringify({ email: 'ada@example.com', password: 'correct horse' }),
       },
     ]);
-    expect(await new AuthRepository(store, server.url()).token()).toBe('new-token');
+    expect(await new AuthRepository(store, server.url(), nodeApiClient).token()).toBe('new-token');
   });
 
   it('replaces the token of an earlier login', async () => {
     server.answer('/api/login', { status: 200, body: { token: 'first' } }, { status: 200, body: { token: 'second' } });
-    const auth = new AuthRepository(store, server.url());
+    const auth = new AuthRepository(store, server.url(), nodeApiClient);
     await auth.login('a@example.com', 'pw');
     await auth.login('a@example.com', 'pw');
     expect(await auth.token()).toBe('second');
@@ -99,7 +100,7 @@ describe('login', () => {
 
   it('goes to the base URL it was built with', async () => {
     server.answer('/tenant-b/api/login', { status: 200, body: { token: 'b' } });
-    await new AuthRepository(store, server.url('tenant-b')).login('a@example.com', 'pw');
+    await new AuthRepository(store, server.url('tenant-b'), nodeApiClient).login('a@example.com', 'pw');
     expect(server.received.map((r) => r.path)).toEqual(['/tenant-b/api/login']);
     expect(store.entries.get(authTokenKey)).toBe('b');
   });
@@ -112,7 +113,7 @@ describe('login', () => {
   ])('fails with a general error and stores nothing for a reply with %s', async (_name, body) => {
     store.entries.set(authTokenKey, 'kept');
     server.answer('/api/login', { status: 200, body });
-    const failure = new AuthRepository(store, server.url()).login('a@example.com', 'pw');
+    const failure = new AuthRepository(store, server.url(), nodeApiClient).login('a@example.com', 'pw');
     await expect(failure).rejects.toThrow();
     await expect(failure).rejects.not.toBeInstanceOf(ApiException);
     expect(store.entries.get(authTokenKey)).toBe('kept');
@@ -128,14 +129,14 @@ describe('login', () => {
     ['a 500', { status: 500, body: {} }, new ApiException("Couldn't reach the server.", 500)],
   ])('passes on the ApiException of %s and stores nothing', async (_name, reply, expected) => {
     server.answer('/api/login', reply);
-    const failure = new AuthRepository(store, server.url()).login('a@example.com', 'pw');
+    const failure = new AuthRepository(store, server.url(), nodeApiClient).login('a@example.com', 'pw');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ message: expected.message, statusCode: expected.statusCode });
     expect(store.entries.size).toBe(0);
   });
 
   it('passes on an unreachable server as an ApiException without status', async () => {
-    const failure = new AuthRepository(store, await closedPortUrl()).login('a@example.com', 'pw');
+    const failure = new AuthRepository(store, await closedPortUrl(), nodeApiClient).login('a@example.com', 'pw');
     await expect(failure).rejects.toMatchObject({ message: "Couldn't reach the server.", statusCode: undefined });
     expect(store.entries.size).toBe(0);
   });
@@ -145,14 +146,14 @@ describe('logout', () => {
   it('ends the session on the server with the stored token and removes it', async () => {
     store.entries.set(authTokenKey, 'tok');
     server.answer('/api/logout', { status: 200, body: { ok: true } });
-    const auth = new AuthRepository(store, server.url());
+    const auth = new AuthRepository(store, server.url(), nodeApiClient);
     await auth.logout();
     expect(server.received).toEqual([{ method: 'POST', path: '/api/logout', authorization: 'Bearer tok', body: '' }]);
     expect(await auth.token()).toBeUndefined();
   });
 
   it('makes no server call when no token is stored', async () => {
-    await new AuthRepository(store, server.url()).logout();
+    await new AuthRepository(store, server.url(), nodeApiClient).logout();
     expect(server.received).toEqual([]);
   });
 
@@ -162,7 +163,7 @@ describe('logout', () => {
     ['the server is unreachable', closedPortUrl],
   ])('removes the stored token when %s', async (_name, baseUrl) => {
     store.entries.set(authTokenKey, 'tok');
-    await new AuthRepository(store, await baseUrl()).logout();
+    await new AuthRepository(store, await baseUrl(), nodeApiClient).logout();
     expect(store.entries.has(authTokenKey)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import type { SecureStore } from '../ports/secure-store';
-import { ApiClient } from '../services/api-client';
+import { ApiClientFactory } from '../services/api-client';
 import { apiOutcome } from '../services/api-exception';
 import { requiredText } from '../services/json-fields';
 
@@ -11,11 +11,12 @@ export class AuthRepository {
   constructor(
     private readonly secureStore: SecureStore,
     private readonly baseUrl: string,
+    private readonly apiClient: ApiClientFactory,
   ) {}
 
   /** Stores the server's token; the caller then hands `token()` to the token holder. */
   async login(email: string, password: string): Promise<void> {
-    const reply = await new ApiClient(this.baseUrl).login(email, password);
+    const reply = await this.apiClient(this.baseUrl).login(email, password);
     const token = requiredText(reply, 'token');
     if (token === '') throw new TypeError('"token" is empty');
     await this.secureStore.write(authTokenKey, token);
@@ -25,7 +26,7 @@ export class AuthRepository {
   async logout(): Promise<void> {
     const token = await this.token();
     if (token !== undefined) {
-      await apiOutcome(new ApiClient(this.baseUrl, token).logout());
+      await apiOutcome(this.apiClient(this.baseUrl, token).logout());
     }
     await this.secureStore.delete(authTokenKey);
   }

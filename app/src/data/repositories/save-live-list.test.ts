@@ -7,7 +7,7 @@ import { AppDatabase } from '../local/app-database';
 import { NodeSqliteDriver } from '../local/node-sqlite-driver';
 import { SavesCompanion } from '../local/rows';
 import { SqliteDriver } from '../ports/sqlite-driver';
-import { ApiClient } from '../services/api-client';
+import { nodeApiClient } from '../../testing/node-http';
 import { nextValue } from '../../testing/repository-harness';
 import { SaveRepository } from './save-repository';
 
@@ -76,7 +76,7 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
     temp = makeTempDir();
     db = new AppDatabase(openDriver(path.join(temp.dir, 'live.sqlite')));
     // Nothing here reaches a server.
-    repo = new SaveRepository(db, new ApiClient('http://127.0.0.1:9', 'unused'));
+    repo = new SaveRepository(db, nodeApiClient('http://127.0.0.1:9', 'unused'));
     await db.saves.insertMany(Array.from({ length: 30 }, (_, i) => row(`s${i}`, i)));
   });
 

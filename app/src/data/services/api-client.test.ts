@@ -3,6 +3,7 @@ import { startStalledListener } from '../../testing/stalled-listener';
 import { startupLimitMs } from '../../testing/startup-limit';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { nodeApiClient } from '../../testing/node-http';
 
 let server: LoopbackServer;
 
@@ -24,13 +25,13 @@ describe('requests', () => {
     ['a path prefix with slash', '/pindle/', '/pindle/api/saves'],
   ])('joins a base URL with %s', async (_name, suffix, path) => {
     server.respond = () => ({ body: '[]' });
-    await new ApiClient(server.url + suffix).listSaves();
+    await nodeApiClient(server.url + suffix).listSaves();
     expect(server.requests[0].path).toBe(path);
   });
 
   it('sends Accept always and Authorization only with a token', async () => {
-    await new ApiClient(server.url).logout();
-    await new ApiClient(server.url, 'tok').logout();
+    await nodeApiClient(server.url).logout();
+    await nodeApiClient(server.url, 'tok').logout();
     expect(server.requests.map((r) => [r.headers.accept, r.headers.authorization])).toEqual([
       ['application/json', undefined],
       ['application/json', 'Bearer tok'],
@@ -87,7 +88,7 @@ describe('requests', () => {
     ['checkConnection', (api) => api.checkConnection(), 'GET', '/up', ''],
   ])('%s', async (_name, call, method, path, body) => {
     server.respond = (r) => ({ body: r.path.includes('collections') && r.method === 'GET' ? '[]' : '{}' });
-    await call(new ApiClient(server.url));
+    await call(nodeApiClient(server.url));
     const [request] = server.requests;
     expect([request.method, request.path, request.body]).toEqual([method, path, body]);
     expect(request.headers['content-type']).toBe(body === '' ? undefined : 'application/json');
@@ -97,7 +98,7 @@ describe('requests', () => {
 describe('replies', () => {
   it('returns decoded objects and lists, and an empty list for a JSON null', async () => {
     server.respond = (r) => ({ body: r.method === 'GET' ? 'null' : '{"token":"t","extra":[1]}' });
-    const api = new ApiClient(server.url);
+    const api = nodeApiClient(server.url);
     await expect(api.login('a', 'b')).resolves.toEqual({ token: 't', extra: [1] });
     await expect(api.listSaves()).resolves.toEqual([]);
     await expect(api.listCollections()).resolves.toEqual([]);
@@ -105,7 +106,9 @@ describe('replies', () => {
 
   it('fails with a general error when an object operation gets null', async () => {
     server.respond = () => ({ body: 'null' });
-    const error = await new ApiClient(server.url).createCollection('c', 'n').catch((e: unknown) => e);
+    const error = await nodeApiClient(server.url)
+      .createCollection('c', 'n')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
   });
@@ -115,7 +118,7 @@ describe('replies', () => {
     ['200 reply', 200, true],
   ])('checkConnection on a %s', async (_name, status, expected) => {
     server.respond = () => ({ status, body: '' });
-    await expect(new ApiClient(server.url).checkConnection()).resolves.toBe(expected);
+    await expect(nodeApiClient(server.url).checkConnection()).resolves.toBe(expected);
   });
 });
 
@@ -141,7 +144,7 @@ describe('error mapping', () => {
     ['a list where an object is expected', { body: '[]' }, "Couldn't reach the server.", 200],
   ])('%s', async (_name, reply, message, statusCode) => {
     server.respond = () => reply;
-    const api = new ApiClient(server.url);
+    const api = nodeApiClient(server.url);
     const call = _name.includes('health') ? api.checkConnection() : api.login('a', 'b');
     await expect(call).rejects.toEqual(new ApiException(message, statusCode));
     await expect(call.catch((e: ApiException) => e.statusCode)).resolves.toBe(statusCode);
@@ -149,7 +152,7 @@ describe('error mapping', () => {
 
   it('maps an object where a list is expected', async () => {
     server.respond = () => ({ body: '{}' });
-    await expect(new ApiClient(server.url).listSaves()).rejects.toMatchObject({ message: "Couldn't reach the server.", statusCode: 200 });
+    await expect(nodeApiClient(server.url).listSaves()).rejects.toMatchObject({ message: "Couldn't reach the server.", statusCode: 200 });
   });
 
   it.each([
@@ -163,7 +166,9 @@ describe('error mapping', () => {
       },
     ],
   ])('maps %s to no status', async (_name, baseUrl) => {
-    const error = await new ApiClient(await baseUrl()).listSaves().catch((e: unknown) => e);
+    const error = await nodeApiClient(await baseUrl())
+      .listSaves()
+      .catch((e: unknown) => e);
     expect(error).toEqual(new ApiException("Couldn't reach the server."));
     expect((error as ApiException).statusCode).toBeUndefined();
   });
@@ -178,13 +183,15 @@ describe('time limits', () => {
 
   it('gives up on a connection that is not made within 8 seconds', async () => {
     const started = Date.now();
-    const error = await new ApiClient(listener.url).listSaves().catch((e: unknown) => e);
+    const error = await nodeApiClient(listener.url)
+      .listSaves()
+      .catch((e: unknown) => e);
     expect(error).toEqual(new ApiException("Couldn't reach the server."));
     expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
   }, 20000);
 
   it('waits for a server that accepted the connection and answers late', async () => {
     server.respond = () => new Promise((resolve) => setTimeout(() => resolve({ body: '[]' }), 9000));
-    await expect(new ApiClient(server.url).listSaves()).resolves.toEqual([]);
+    await expect(nodeApiClient(server.url).listSaves()).resolves.toEqual([]);
   }, 20000);
 });

@@ -1,8 +1,7 @@
 import { isHttpUrlWithHost } from '../../domain/http-url';
 import { globalCollectionId } from '../../domain/models/collection-item';
 import { ApiException } from './api-exception';
-import { createHttpTransport } from './http-transport';
-import { HttpRequest, HttpResponse, HttpTransport } from './http-transport-types';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../ports/http-transport';
 import { JsonObject, isJsonObject } from './json-fields';
 
 export const unauthorizedMessage = 'Unauthorized';
@@ -44,12 +43,20 @@ export interface PatchSaveChanges {
   priority?: number;
 }
 
+/** Makes the client for a base URL and token; how the graph and `AuthRepository` get one. */
+export type ApiClientFactory = (baseUrl: string, token?: string) => ApiClient;
+
+/** Clients that all send through `transport`. */
+export function apiClientsOver(transport: HttpTransport): ApiClientFactory {
+  return (baseUrl, token) => new ApiClient(transport, baseUrl, token);
+}
+
 /** The app's only HTTP client of the Pindle server's JSON API. */
 export class ApiClient {
-  private transport?: HttpTransport;
   private readonly root: string;
 
   constructor(
+    private readonly transport: HttpTransport,
     readonly baseUrl: string,
     readonly token?: string,
   ) {
@@ -151,7 +158,6 @@ export class ApiClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    this.transport ??= createHttpTransport();
     let response: HttpResponse;
     try {
       response = await this.transport.send({

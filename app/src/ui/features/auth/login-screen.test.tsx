@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/src/test-support';
 import { AppHarness, until } from '../../../app-harness';
 import { authTokenKey } from '../../../data/repositories/auth-repository';
-import { createHttpTransport } from '../../../data/services/http-transport';
+import { nodeHttpTransport } from '../../../testing/node-http';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { serverStartMs } from '../../../testing/reference-server';
 import { authTokenProvider } from '../../app-providers';
@@ -71,7 +71,7 @@ describe('LoginScreen', () => {
   });
 
   it("shows the server's own message for a refused request (422)", async () => {
-    const refusal = await createHttpTransport().send({
+    const refusal = await nodeHttpTransport().send({
       method: 'POST',
       url: `${server.baseUrl}api/login`,
       headers: { 'Content-Type': 'application/json' },

@@ -16,4 +16,5 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export const connectTimeoutMs = 8000;
+/** Each platform's own transport; the service graph makes one and every `ApiClient` of the graph shares it. */
+export type CreateHttpTransport = () => HttpTransport;

@@ -1,4 +1,4 @@
-import { HttpResponse, HttpTransport } from './http-transport-types';
+import type { HttpResponse, HttpTransport } from '../data/ports/http-transport';
 
 /**
  * The transport of React Native and the browser. Their fetch has no hook for the moment a
@@ -6,7 +6,7 @@ import { HttpResponse, HttpTransport } from './http-transport-types';
  * request would give up on a server that is merely slow. It therefore sets no limit of its own
  * and leaves opening the connection to the platform's own limit.
  */
-export function createHttpTransport(): HttpTransport {
+export function createFetchHttpTransport(): HttpTransport {
   return {
     async send(request): Promise<HttpResponse> {
       const res = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });

@@ -1,13 +1,15 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { connectTimeoutMs, HttpResponse, HttpTransport } from './http-transport-types';
+import type { HttpResponse, HttpTransport } from '../data/ports/http-transport';
+
+const connectTimeoutMs = 8000;
 
 /**
- * Node's transport: a keep-alive agent per client and a time limit on opening the connection
+ * Node's transport: a keep-alive agent per transport and a time limit on opening the connection
  * only. Once connected, a slow server is waited for.
  */
-export function createHttpTransport(): HttpTransport {
+export function createNodeHttpTransport(): HttpTransport {
   const agents = {
     'http:': new http.Agent({ keepAlive: true }),
     'https:': new https.Agent({ keepAlive: true }),

@@ -1,1 +1,0 @@
-export { createHttpTransport } from './fetch-http-transport';
