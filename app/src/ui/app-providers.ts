@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../data/local/preference-store';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';
+import { LibraryRepository } from '../data/repositories/library-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
 import {
   aiSettingKeys,
@@ -69,6 +70,11 @@ export const apiClientProvider = new Provider('apiClientProvider', (ref) =>
 export const saveRepositoryProvider = new Provider(
   'saveRepositoryProvider',
   (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+);
+
+export const libraryRepositoryProvider = new Provider(
+  'libraryRepositoryProvider',
+  (ref) => new LibraryRepository(ref.watch(databaseProvider)),
 );
 
 export const collectionRepositoryProvider = new Provider(

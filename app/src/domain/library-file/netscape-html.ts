@@ -30,15 +30,12 @@ function lineOf(starts: readonly number[], index: number): number {
 /**
  * The links of a Netscape bookmarks file: `H3` names the folder of the `DL` that follows it, so
  * folders nest as their lists do; `A` gives the address, title, date and tags; a `DD` after a link
- * is its note. Fed to htmlparser2 in slices, with a pause after each.
+ * is its note. A folder comes into being through its links: one that holds only folders, or
+ * nothing, is left out. Fed to htmlparser2 in slices, with a pause after each.
  */
-export async function readNetscapeBookmarks(
-  text: string,
-  onProgress?: ReadProgress,
-): Promise<{ entries: LibraryEntry[]; folderPaths: string[][] }> {
+export async function readNetscapeBookmarks(text: string, onProgress?: ReadProgress): Promise<LibraryEntry[]> {
   const starts = lineStarts(text);
   const entries: LibraryEntry[] = [];
-  const folderPaths: string[][] = [];
   const folders: string[] = [];
   // Each open DL, and whether an H3 opened it (the outermost list has none).
   const lists: boolean[] = [];
@@ -79,10 +76,7 @@ export async function readNetscapeBookmarks(
           finishText();
           listsSeen++;
           const named = pendingFolder !== undefined;
-          if (named) {
-            folders.push(pendingFolder!);
-            folderPaths.push([...folders]);
-          }
+          if (named) folders.push(pendingFolder!);
           lists.push(named);
           pendingFolder = undefined;
           noteOf = undefined;
@@ -136,5 +130,5 @@ export async function readNetscapeBookmarks(
   parser.end();
   closeLink();
   if (entries.length === 0 && listsSeen === 0) throw new LibraryFileError('This HTML file holds no bookmark list (no DL element).');
-  return { entries, folderPaths };
+  return entries;
 }

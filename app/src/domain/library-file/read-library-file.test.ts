@@ -97,7 +97,8 @@ describe('readLibraryFile', () => {
       bytes(netscape),
       {
         format: 'netscape',
-        folderPaths: [['Work'], ['Work', 'Tools'], ['Home'], ['Home', 'Tools']],
+        // Work and Home hold only folders and a bookmarklet, so they are not folders of their own.
+        folderPaths: [],
         skipped: [
           { position: 'line 19', text: 'javascript:alert(1)', reason: 'A javascript: address is not a web page and is never imported.' },
           { position: 'line 23', text: 'data:text/html,hi', reason: 'A data: address is not a web page and is never imported.' },

@@ -78,7 +78,7 @@ export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgre
       ({ entries, folderPaths } = readPindleJson(text));
     } else if (looksLikeBookmarks(text)) {
       format = 'netscape';
-      ({ entries, folderPaths } = await readNetscapeBookmarks(text, onProgress));
+      entries = await readNetscapeBookmarks(text, onProgress);
     } else if (/^\s*</.test(text) || /^\s*[{[]/.test(text)) {
       throw notKnown();
     } else {

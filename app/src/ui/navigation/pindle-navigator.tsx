@@ -5,6 +5,9 @@ import { useMemo } from 'react';
 import { usePindleTheme } from '../core/theme';
 import { LoginScreen } from '../features/auth/login-screen';
 import { CollectionsScreen } from '../features/collections/collections-screen';
+import { DuplicatesScreen } from '../features/library/duplicates-screen';
+import { ExportScreen } from '../features/library/export-screen';
+import { ImportScreen } from '../features/library/import-screen';
 import { SaveDetailRoute } from '../features/saves/save-detail-screen';
 import { SavesScreen } from '../features/saves/saves-screen';
 import { SettingsScreen } from '../features/settings/settings-screen';
@@ -45,6 +48,9 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
             <Stack.Screen name="Saves" component={SavesScreen} />
             <Stack.Screen name="SaveDetail" component={SaveDetailRoute} />
             <Stack.Screen name="Collections" component={CollectionsScreen} />
+            <Stack.Screen name="Import" component={ImportScreen} />
+            <Stack.Screen name="Export" component={ExportScreen} />
+            <Stack.Screen name="Duplicates" component={DuplicatesScreen} />
           </>
         ) : (
           <Stack.Screen name="Login" component={LoginScreen} />

@@ -6,6 +6,9 @@ export type RootStackParamList = {
   SaveDetail: { id: string };
   Collections: undefined;
   Settings: undefined;
+  Import: undefined;
+  Export: undefined;
+  Duplicates: undefined;
 };
 
 /** The browser address of each page. Login and Saves share the root. */
@@ -15,9 +18,12 @@ export const routePaths = {
   SaveDetail: 'save/:id',
   Collections: 'folders',
   Settings: 'settings',
+  Import: 'import',
+  Export: 'export',
+  Duplicates: 'duplicates',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
-const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings'] as const;
+const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates'] as const;
 const signedOutPages = ['Login', 'Settings'] as const;
 
 /**

@@ -1,4 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
@@ -16,11 +18,13 @@ import { amber } from '../saves/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
 import { LiveState } from '../../providers';
 import { DeleteFolderDialog, RenameFolderDialog } from './folder-dialogs';
+import type { RootStackParamList } from '../../navigation/routes';
 
 /** Lists the folders; creates, renames and deletes them; asks the server to sort the saves into them. */
 export function CollectionsScreen() {
   const graph = useGraph();
   const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
@@ -78,6 +82,9 @@ export function CollectionsScreen() {
       <PindleAppBar>
         <BackAction />
         <Appbar.Content title="Folders" titleStyle={startAligned} />
+        <Tooltip title="Import links">
+          <Appbar.Action icon="file-import-outline" accessibilityLabel="Import links" onPress={() => navigation.navigate('Import')} />
+        </Tooltip>
       </PindleAppBar>
       <View style={styles.controls}>
         <View style={styles.newRow}>

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -24,6 +25,7 @@ import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import { SyncStatusCard } from './sync-status-card';
+import type { RootStackParamList } from '../../navigation/routes';
 
 export const exampleLanAddress = 'http://192.168.1.20:8080';
 export const invalidAddressMessage = `Use an http URL with a host, like ${exampleLanAddress}`;
@@ -54,7 +56,7 @@ function errorText(error: unknown): string {
 
 export function GeneralTab() {
   const graph = useGraph();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
   const keyboardHeight = useKeyboardHeight();
   const { show, snackBar } = useScreenSnackBar();
@@ -172,6 +174,23 @@ export function GeneralTab() {
         <Button mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
           Clear Image Cache
         </Button>
+        {token !== undefined && (
+          <>
+            <PindleSectionTitle icon="bookshelf" title="Library" />
+            <Text variant="bodyMedium" style={startAligned}>
+              Bring links in from Pocket, a browser or another app; take the library out; tidy repeats.
+            </Text>
+            <Button mode="outlined" icon="file-import-outline" onPress={() => navigation.navigate('Import')} style={styles.wide}>
+              Import links
+            </Button>
+            <Button mode="outlined" icon="file-export-outline" onPress={() => navigation.navigate('Export')} style={styles.wide}>
+              Export library
+            </Button>
+            <Button mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
+              Find duplicates
+            </Button>
+          </>
+        )}
         {token !== undefined && (
           <>
             <PindleSectionTitle icon="account-outline" title="Session" />

@@ -4,7 +4,7 @@ import { SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { CollectionRepository } from './collection-repository';
-import { ImportRepository } from './import-repository';
+import { LibraryRepository } from './library-repository';
 import { SaveRepository } from './save-repository';
 
 const reference = referenceServerPerFile();
@@ -33,11 +33,11 @@ const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => (
 });
 
 async function planOf(entries: LibraryEntry[], enrich = false): Promise<ImportPlan> {
-  const index = await new ImportRepository(h.db).libraryIndex();
+  const index = await new LibraryRepository(h.db).libraryIndex();
   return planImport({ format: 'pocket', entries, skipped: [], folderPaths: [] }, index, { ...defaultImportOptions, enrich });
 }
 
-describe('ImportRepository.write', () => {
+describe('LibraryRepository.write', () => {
   it('keeps what the file gave, creates the folders it needs and reuses one of the same name', async () => {
     await new CollectionRepository(h.db, h.api).create('reading');
     const plan = await planOf([
@@ -45,7 +45,7 @@ describe('ImportRepository.write', () => {
       entry(1, { folderPath: ['Reading'], title: undefined }),
       entry(2, { archived: true }),
     ]);
-    await new ImportRepository(h.db).write(plan);
+    await new LibraryRepository(h.db).write(plan);
     const folders = new Map((await h.db.collections.select()).map((folder) => [folder.id, folder.name]));
     expect([...folders.values()].sort()).toEqual(['Archive', 'Tech / JavaScript', 'reading']);
     const saves = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map(saveFromRow);
@@ -72,7 +72,7 @@ describe('ImportRepository.write', () => {
     const stop = new SaveRepository(h.db, h.api).watchAlive().subscribe((saves) => deliveries.push(saves.length));
     const progress: number[] = [];
     const cancel = new AbortController();
-    const result = await new ImportRepository(h.db).write(plan, {
+    const result = await new LibraryRepository(h.db).write(plan, {
       signal: cancel.signal,
       onProgress: (written, total) => {
         progress.push(written);
@@ -94,7 +94,7 @@ describe('ImportRepository.write', () => {
 describe('the upload of an import', () => {
   it('sends the saves in batches and, cut off after the server applied one, resumes on the next sync with no duplicate', async () => {
     const total = 1200;
-    await new ImportRepository(h.db).write(await planOf(Array.from({ length: total }, (_, i) => entry(i, { tags: ['imported'] }))));
+    await new LibraryRepository(h.db).write(await planOf(Array.from({ length: total }, (_, i) => entry(i, { tags: ['imported'] }))));
     let batches = 0;
     h.proxy.fault = (request) => (request.path === 'api/saves/batch' && ++batches === 2 ? 'dropAfterApply' : 'none');
     const saves = new SaveRepository(h.db, h.api);
@@ -116,7 +116,7 @@ describe('the upload of an import', () => {
   });
 
   it('marks a save the server refuses as failed with its reason, and stores the rest', async () => {
-    await new ImportRepository(h.db).write(
+    await new LibraryRepository(h.db).write(
       await planOf([entry(0), entry(1, { url: 'http://127.0.0.1:9/x', tags: Array.from({ length: 60 }, (_, i) => `t${i}`) })]),
     );
     await new SaveRepository(h.db, h.api).pushImported();

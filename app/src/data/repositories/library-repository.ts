@@ -1,12 +1,12 @@
 import { linkKey } from '@pindle/link-key';
 import { now } from '../../domain/clock';
 import { ImportPlan, PlannedSave } from '../../domain/library-file/import-plan';
-import { globalCollectionId } from '../../domain/models/collection-item';
+import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
-import { CollectionsCompanion, saveToCompanion } from '../local/rows';
+import { collectionFromRow, CollectionsCompanion, saveFromRow, saveToCompanion } from '../local/rows';
 import { pendingDeleteText, pendingImportText, syncStatusToText } from '../local/stored-forms';
 
 /** Saves written to one transaction: the lists hear of each batch once. */
@@ -27,11 +27,11 @@ export interface WriteImportResult {
 const folderKey = (name: string) => name.trim().toLowerCase();
 
 /**
- * Writes an import into the local library: the folders it needs first, then the saves, 500 to a
- * transaction. The saves wait as imports for the server, which gets them in batches with the next
- * sync (`SaveRepository.pushImported`).
+ * The library as files take it in and out. An import is written folders first, then saves, 500 to
+ * a transaction; its saves wait as imports for the server, which gets them in batches with the
+ * next sync (`SaveRepository.pushImported`). An export reads the local library alone.
  */
-export class ImportRepository {
+export class LibraryRepository {
   constructor(private readonly db: AppDatabase) {}
 
   /** What a preview checks a file against: the link keys of the saves and the folder names. */
@@ -44,6 +44,18 @@ export class ImportRepository {
       linkKeys: new Set(saves.map((save) => save.linkKey ?? linkKey(save.url))),
       folderNames: folders.map((folder) => folder.name),
     };
+  }
+
+  /** Every save that is not deleted, newest first, and every folder, for an export. */
+  async exportable(): Promise<{ saves: SaveItem[]; folders: CollectionItem[] }> {
+    const [saves, folders] = await Promise.all([
+      this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NULL' }], orderBy: { field: 'createdAt', direction: 'DESC' } }),
+      this.db.collections.select({
+        where: [{ field: 'syncStatus', op: '!=', value: pendingDeleteText }],
+        orderBy: { field: 'name', direction: 'ASC' },
+      }),
+    ]);
+    return { saves: saves.map(saveFromRow), folders: folders.map(collectionFromRow) };
   }
 
   async write(plan: ImportPlan, options: WriteImportOptions = {}): Promise<WriteImportResult> {

@@ -1,0 +1,127 @@
+import { useEffect, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+
+import { SaveItem } from '../../../domain/models/save-item';
+import { saveRepositoryProvider } from '../../app-providers';
+import { BackAction } from '../../core/back-action';
+import { useStartAlignedText } from '../../core/locale/locale-context';
+import { PindleAppBar, PindleMarkPattern } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { useScreenSnackBar } from '../../core/screen-snack-bar';
+import { useGraph } from '../../graph-context';
+import { count } from './counts';
+
+const savedOn = (save: SaveItem) => save.createdAt.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** The saves that name the same page, in groups: the user keeps one of each, the others are deleted (and the deletions sync). */
+export function DuplicatesScreen() {
+  const graph = useGraph();
+  const theme = useTheme();
+  const stillShown = useStillShown();
+  const startAligned = useStartAlignedText();
+  const { show, snackBar } = useScreenSnackBar();
+  const [groups, setGroups] = useState<SaveItem[][]>();
+  const [kept, setKept] = useState<Record<string, string>>({});
+
+  const load = async () => {
+    const found = await graph.read(saveRepositoryProvider).findDuplicates();
+    if (stillShown()) setGroups(found);
+  };
+
+  useEffect(() => {
+    let shown = true;
+    graph
+      .read(saveRepositoryProvider)
+      .findDuplicates()
+      .then(
+        (found) => shown && setGroups(found),
+        () => shown && setGroups([]),
+      );
+    return () => {
+      shown = false;
+    };
+  }, [graph]);
+
+  const keepOne = async (group: SaveItem[]) => {
+    const keepId = kept[group[0].id] ?? group[0].id;
+    const repository = graph.read(saveRepositoryProvider);
+    for (const save of group) if (save.id !== keepId) await repository.delete(save);
+    if (!stillShown()) return;
+    show(`Kept one, deleted ${count(group.length - 1)}.`);
+    await load();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PindleMarkPattern />
+      <PindleAppBar>
+        <BackAction />
+        <Appbar.Content title="Find duplicates" titleStyle={startAligned} />
+      </PindleAppBar>
+      <ScrollView contentContainerStyle={styles.body}>
+        {groups === undefined && <ActivityIndicator accessibilityLabel="Looking for duplicates" />}
+        {groups?.length === 0 && (
+          <Text variant="bodyLarge" style={startAligned}>
+            No duplicates: every save names a page of its own.
+          </Text>
+        )}
+        {groups?.map((group) => {
+          const groupKey = group[0].id;
+          const keepId = kept[groupKey] ?? group[0].id;
+          return (
+            <View key={groupKey} style={[styles.group, { borderColor: theme.colors.outlineVariant }]} testID="duplicate-group">
+              <Text variant="titleSmall" style={startAligned}>
+                {count(group.length)} saves of one page
+              </Text>
+              <View role="radiogroup" aria-label="The save to keep">
+                {group.map((save) => {
+                  const chosen = save.id === keepId;
+                  return (
+                    <Pressable
+                      key={save.id}
+                      role="radio"
+                      aria-checked={chosen}
+                      accessibilityState={{ checked: chosen }}
+                      accessibilityLabel={`Keep ${save.url}, saved ${savedOn(save)}`}
+                      onPress={() => setKept({ ...kept, [groupKey]: save.id })}
+                      style={styles.choice}
+                    >
+                      <MaterialCommunityIcons
+                        name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                        size={22}
+                        color={theme.colors.primary}
+                        aria-hidden
+                      />
+                      <View style={styles.choiceText}>
+                        <Text variant="bodyLarge" style={startAligned}>
+                          {save.title}
+                        </Text>
+                        <Text variant="bodySmall" style={startAligned}>
+                          {save.url} · saved {savedOn(save)}
+                        </Text>
+                      </View>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <Button mode="contained-tonal" icon="delete-sweep-outline" onPress={() => void keepOne(group).catch(() => {})}>
+                {`Keep the chosen one, delete ${count(group.length - 1)}`}
+              </Button>
+            </View>
+          );
+        })}
+      </ScrollView>
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, gap: 16 },
+  group: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  choiceText: { flex: 1 },
+});

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+
+import { now } from '../../../domain/clock';
+import { toNetscapeHtml, toPindleCsv, toPindleJson } from '../../../domain/library-file/library-export';
+import { CollectionItem } from '../../../domain/models/collection-item';
+import { SaveItem } from '../../../domain/models/save-item';
+import { deliverLibraryExport } from '../../../platform/library-files';
+import { libraryRepositoryProvider } from '../../app-providers';
+import { BackAction } from '../../core/back-action';
+import { useStartAlignedText } from '../../core/locale/locale-context';
+import { PindleAppBar, PindleErrorNote, PindleMarkPattern } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { useScreenSnackBar } from '../../core/screen-snack-bar';
+import { useGraph } from '../../graph-context';
+import { links } from './counts';
+
+interface ExportFormat {
+  key: string;
+  label: string;
+  detail: string;
+  icon: string;
+  extension: string;
+  mimeType: string;
+  write: (saves: SaveItem[], folders: CollectionItem[], at: Date) => string;
+}
+
+const formats: readonly ExportFormat[] = [
+  {
+    key: 'html',
+    label: 'Bookmarks file (HTML)',
+    detail: 'Every browser and link saver imports it: folders, tags and dates.',
+    icon: 'bookmark-multiple-outline',
+    extension: 'html',
+    mimeType: 'text/html',
+    write: (saves, folders) => toNetscapeHtml(saves, folders),
+  },
+  {
+    key: 'json',
+    label: 'Pindle library (JSON)',
+    detail: 'Everything a save and a folder have, to bring back into Pindle with nothing lost.',
+    icon: 'code-json',
+    extension: 'json',
+    mimeType: 'application/json',
+    write: toPindleJson,
+  },
+  {
+    key: 'csv',
+    label: 'Spreadsheet (CSV)',
+    detail: 'One row a save, for a spreadsheet or another app.',
+    icon: 'table',
+    extension: 'csv',
+    mimeType: 'text/csv',
+    write: (saves, folders) => toPindleCsv(saves, folders),
+  },
+];
+
+/** Takes the local library out as a file; needs no server. */
+export function ExportScreen() {
+  const graph = useGraph();
+  const theme = useTheme();
+  const stillShown = useStillShown();
+  const startAligned = useStartAlignedText();
+  const { show, snackBar } = useScreenSnackBar();
+  const [busy, setBusy] = useState<string>();
+  const [error, setError] = useState<string>();
+
+  const exportAs = async (format: ExportFormat) => {
+    setBusy(format.key);
+    setError(undefined);
+    try {
+      const at = now();
+      const { saves, folders } = await graph.read(libraryRepositoryProvider).exportable();
+      const day = at.toISOString().slice(0, 10);
+      await deliverLibraryExport({
+        name: `pindle-library-${day}.${format.extension}`,
+        mimeType: format.mimeType,
+        text: format.write(saves, folders, at),
+      });
+      if (stillShown()) show(`Exported ${links(saves.length)}.`);
+    } catch (failure) {
+      if (stillShown()) setError(`The export failed (${failure instanceof Error ? failure.message : String(failure)}).`);
+    } finally {
+      if (stillShown()) setBusy(undefined);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PindleMarkPattern />
+      <PindleAppBar>
+        <BackAction />
+        <Appbar.Content title="Export library" titleStyle={startAligned} />
+      </PindleAppBar>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="bodyMedium" style={startAligned}>
+          Exports what is on this device, in the format you choose.
+        </Text>
+        {formats.map((format) => (
+          <View key={format.key} style={styles.format}>
+            <Button
+              mode="outlined"
+              disabled={busy !== undefined}
+              icon={busy === format.key ? () => <ActivityIndicator size={16} /> : format.icon}
+              onPress={() => void exportAs(format)}
+            >
+              {format.label}
+            </Button>
+            <Text variant="bodySmall" style={startAligned}>
+              {format.detail}
+            </Text>
+          </View>
+        ))}
+        {error !== undefined && <PindleErrorNote message={error} />}
+      </ScrollView>
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, gap: 16 },
+  format: { gap: 4 },
+});

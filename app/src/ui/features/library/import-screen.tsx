@@ -1,0 +1,184 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { defaultImportOptions, ImportOptions, ImportPlan, planImport } from '../../../domain/library-file/import-plan';
+import { LibraryFileError, ParsedLibrary } from '../../../domain/library-file/library-entry';
+import { checkLibraryFileSize, readLibraryFile } from '../../../domain/library-file/read-library-file';
+import { libraryFileDropTarget, pickLibraryFile, PickedLibraryFile } from '../../../platform/library-files';
+import { collectionRepositoryProvider, libraryRepositoryProvider, saveRepositoryProvider } from '../../app-providers';
+import { BackAction } from '../../core/back-action';
+import { useStartAlignedText } from '../../core/locale/locale-context';
+import { PindleAppBar, PindleErrorNote, PindleMarkPattern } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { useGraph } from '../../graph-context';
+import { count, links } from './counts';
+import { ImportPreview } from './import-preview';
+
+type LibraryIndex = { linkKeys: Set<string>; folderNames: string[] };
+
+type Stage =
+  | { kind: 'choose'; error?: string }
+  | { kind: 'reading'; fraction: number }
+  | { kind: 'preview'; fileName: string; parsed: ParsedLibrary; index: LibraryIndex; plan: ImportPlan }
+  | { kind: 'importing'; written: number; total: number }
+  | { kind: 'done'; written: number; total: number; cancelled: boolean };
+
+function readFailure(error: unknown): string {
+  if (error instanceof LibraryFileError) return error.message;
+  return `This file could not be read (${error instanceof Error ? error.message : String(error)}).`;
+}
+
+/** Brings a file of links in: choose it, see what it holds against the library, then write it. */
+export function ImportScreen() {
+  const graph = useGraph();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const startAligned = useStartAlignedText();
+  const [stage, setStage] = useState<Stage>({ kind: 'choose' });
+  const cancel = useRef<AbortController | undefined>(undefined);
+  const show = (next: Stage) => stillShown() && setStage(next);
+
+  const open = async (file: PickedLibraryFile) => {
+    show({ kind: 'reading', fraction: 0 });
+    try {
+      if (file.size !== undefined) checkLibraryFileSize(file.size);
+      const parsed = await readLibraryFile(await file.read(), (fraction) => show({ kind: 'reading', fraction }));
+      const index = await graph.read(libraryRepositoryProvider).libraryIndex();
+      const plan = await planImport(parsed, index, defaultImportOptions);
+      show({ kind: 'preview', fileName: file.name, parsed, index, plan });
+    } catch (error) {
+      show({ kind: 'choose', error: readFailure(error) });
+    }
+  };
+
+  const choose = async () => {
+    try {
+      const file = await pickLibraryFile();
+      if (file) await open(file);
+    } catch (error) {
+      show({ kind: 'choose', error: readFailure(error) });
+    }
+  };
+
+  const dropTarget = useMemo(() => libraryFileDropTarget((file) => void open(file)), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const changeOptions = async (preview: Extract<Stage, { kind: 'preview' }>, options: ImportOptions) => {
+    const plan = await planImport(preview.parsed, preview.index, options);
+    show({ ...preview, plan });
+  };
+
+  const write = async (plan: ImportPlan) => {
+    const controller = new AbortController();
+    cancel.current = controller;
+    const total = plan.newSaves.length;
+    show({ kind: 'importing', written: 0, total });
+    const result = await graph.read(libraryRepositoryProvider).write(plan, {
+      signal: controller.signal,
+      onProgress: (written) => show({ kind: 'importing', written, total }),
+    });
+    show({ kind: 'done', ...result, total });
+    try {
+      // Folders first, so the saves' folders are on the server when the saves arrive.
+      await graph.read(collectionRepositoryProvider).sync();
+      await graph.read(saveRepositoryProvider).pushImported();
+    } catch {
+      // The saves wait as imports; the next sync sends them.
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PindleMarkPattern />
+      <PindleAppBar>
+        <BackAction />
+        <Appbar.Content title="Import links" titleStyle={startAligned} />
+      </PindleAppBar>
+      <ScrollView contentContainerStyle={styles.body}>
+        {stage.kind === 'choose' && (
+          <>
+            <Text variant="bodyMedium" style={startAligned}>
+              Bring in a Pocket export (the zip or its CSV), bookmarks exported from a browser (HTML), a Raindrop or Instapaper CSV, or a
+              Pindle library. Nothing is written until you have seen what the file holds.
+            </Text>
+            <View ref={dropTarget} style={[styles.dropZone, { borderColor: theme.colors.outline }]} testID="import-drop-zone">
+              <Button mode="contained" icon="file-upload-outline" onPress={() => void choose()}>
+                Choose a file
+              </Button>
+              {dropTarget && (
+                <Text variant="bodySmall" style={styles.centred}>
+                  or drop it here
+                </Text>
+              )}
+            </View>
+            {stage.error !== undefined && <PindleErrorNote message={stage.error} />}
+          </>
+        )}
+        {stage.kind === 'reading' && (
+          <View style={styles.progress} accessibilityLiveRegion="polite">
+            <Text variant="titleMedium" style={startAligned}>
+              Reading the file… {Math.round(stage.fraction * 100)}%
+            </Text>
+            <ProgressBar progress={stage.fraction} accessibilityLabel="Reading the file" />
+          </View>
+        )}
+        {stage.kind === 'preview' && (
+          <>
+            <ImportPreview
+              fileName={stage.fileName}
+              format={stage.parsed.format}
+              plan={stage.plan}
+              folderNames={stage.index.folderNames}
+              onOptions={(options) => void changeOptions(stage, options)}
+            />
+            <Button mode="contained" icon="import" disabled={stage.plan.newSaves.length === 0} onPress={() => void write(stage.plan)}>
+              {stage.plan.newSaves.length === 0 ? 'Nothing new to import' : `Import ${links(stage.plan.newSaves.length)}`}
+            </Button>
+            <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
+              Choose another file
+            </Button>
+          </>
+        )}
+        {stage.kind === 'importing' && (
+          <View style={styles.progress} accessibilityLiveRegion="polite">
+            <Text variant="titleMedium" style={startAligned}>
+              Importing {count(stage.written)} of {count(stage.total)}
+            </Text>
+            <ProgressBar progress={stage.total === 0 ? 1 : stage.written / stage.total} accessibilityLabel="Import progress" />
+            <Button mode="outlined" icon="close" onPress={() => cancel.current?.abort()}>
+              Cancel
+            </Button>
+          </View>
+        )}
+        {stage.kind === 'done' && (
+          <View style={styles.progress} accessibilityLiveRegion="polite">
+            <Text variant="titleMedium" style={startAligned}>
+              {stage.cancelled
+                ? `Import cancelled: ${count(stage.written)} of ${links(stage.total)} imported, and kept.`
+                : `Imported ${links(stage.written)}.`}
+            </Text>
+            <Text variant="bodyMedium" style={startAligned}>
+              They are in your library now and go to your server with the next sync.
+            </Text>
+            <Button mode="contained" onPress={() => navigation.goBack()}>
+              Done
+            </Button>
+            <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
+              Import another file
+            </Button>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, gap: 16 },
+  dropZone: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, padding: 24, gap: 12, alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  progress: { gap: 12 },
+});
