@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,22 +6,51 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { openStore, type StoreLocation } from '../server/src/open-store';
+import { startPostgresCluster, type PostgresCluster } from '../server/src/postgres-cluster';
 import { addUser } from '../server/src/users';
 import { random } from './support/random';
 
 // Load check of the reference server: REQUESTS requests (list, create, patch) from CLIENTS
 // concurrent clients, each signed in as its own user as the app would be, against the server
-// running in its own process on loopback with a fresh data folder and its login limit in place.
-// Creates are enriched for real in the background, from a small page server on loopback. Runs once
-// with SQLite's synchronous = FULL (what the server uses) and once with NORMAL, to show what
-// syncing every commit costs. Prints requests per second, median and 99th-percentile latency and
-// the error count for each; exits non-zero when any request failed.
+// running in processes of its own on loopback with fresh storage and its login limit in place.
+// Creates are enriched for real in the background, from a small page server on loopback. Runs on
+// SQLite with synchronous = FULL (what the server uses) and NORMAL, to show what syncing every
+// commit costs, and on PostgreSQL (a throw-away cluster from Debian's package) with one process and
+// with two processes on one database, the clients shared between them as a load balancer would.
+// The runs with BIG_SAVES saves per user first stored for each user show what a large library costs
+// (fewer requests: every list sends the whole library). Prints requests per second, median and
+// 99th-percentile latency and the error count for each; exits non-zero when any request failed.
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
+const BIG_SAVES = Number(process.env.BENCH_BIG_SAVES || 50_000);
+const BIG_REQUESTS = Number(process.env.BENCH_BIG_REQUESTS || 400);
+const BIG_CLIENTS = Number(process.env.BENCH_BIG_CLIENTS || 10);
 const MIX = { list: 0.4, create: 0.4, patch: 0.2 };
-const LEVELS = ['FULL', 'NORMAL'] as const;
 const root = path.resolve(__dirname, '..');
+
+interface Scenario {
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  level: 'FULL' | 'NORMAL';
+  processes: number;
+  savesPerUser: number;
+  clients: number;
+  requests: number;
+}
+
+const small = { savesPerUser: 0, clients: CLIENTS, requests: REQUESTS };
+const big = { savesPerUser: BIG_SAVES, clients: BIG_CLIENTS, requests: BIG_REQUESTS };
+const SCENARIOS: Scenario[] = [
+  { label: 'SQLite FULL, 1 process', engine: 'sqlite', level: 'FULL', processes: 1, ...small },
+  { label: 'SQLite NORMAL, 1 process', engine: 'sqlite', level: 'NORMAL', processes: 1, ...small },
+  { label: 'PostgreSQL, 1 process', engine: 'postgres', level: 'FULL', processes: 1, ...small },
+  { label: 'PostgreSQL, 2 processes', engine: 'postgres', level: 'FULL', processes: 2, ...small },
+  { label: `SQLite FULL, 1 process, ${BIG_SAVES} saves/user`, engine: 'sqlite', level: 'FULL', processes: 1, ...big },
+  { label: `PostgreSQL, 1 process, ${BIG_SAVES} saves/user`, engine: 'postgres', level: 'FULL', processes: 1, ...big },
+  { label: `PostgreSQL, 2 processes, ${BIG_SAVES} saves/user`, engine: 'postgres', level: 'FULL', processes: 2, ...big },
+];
 
 type Op = keyof typeof MIX;
 
@@ -92,47 +121,86 @@ interface Figures {
   seconds: number;
 }
 
-async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Promise<Figures> {
+/** Stores `count` ready saves for each user at once, in SQL that both engines run. */
+async function preload(location: StoreLocation, userIds: string[], count: number): Promise<void> {
+  if (count === 0) return;
+  const store = await openStore(location);
+  try {
+    for (const userId of userIds) {
+      await store.engine.run(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO saves (user_id, id, url, title, content_status, ai_tags, created_at, updated_at)
+         SELECT ?, 'old-' || i, 'https://example.com/old/' || i, 'Old page ' || i, 'ready', '["old"]', 1700000000000 + i, 1700000000000 + i FROM n`,
+        [count - 1, userId],
+      );
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+async function startProcess(scenario: Scenario, location: StoreLocation, port: number): Promise<ChildProcess> {
+  const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'support', 'load-server.ts'), scenario.level],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PINDLE_HOST: '127.0.0.1',
+        PINDLE_PORT: String(port),
+        PINDLE_DATA_DIR: location.dataDir,
+        PINDLE_DATABASE_URL: location.databaseUrl ?? '',
+        PINDLE_SEED_EMAIL: '',
+        PINDLE_SEED_PASSWORD: '',
+        PINDLE_ALLOW_PRIVATE_FETCH: process.env.BENCH_PRIVATE ?? '1',
+        PINDLE_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  const base = new URL(`http://127.0.0.1:${port}/`);
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await request(base, 'GET', 'up', null)).status === 200) return child;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error('The server did not start.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function measure(scenario: Scenario, pagesOrigin: string, cluster: PostgresCluster): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pindle-bench-'));
-  const users = Array.from({ length: CLIENTS }, (_, index) => ({
+  const location: StoreLocation = { dataDir, databaseUrl: scenario.engine === 'postgres' ? await cluster.createDatabase() : null };
+  const users = Array.from({ length: scenario.clients }, (_, index) => ({
     email: `bench${index}@example.com`,
     password: `bench-password-${index}`,
   }));
-  await Promise.all(users.map((user) => addUser(dataDir, user.email, user.password)));
+  const accounts = [];
+  for (const user of users) accounts.push(await addUser(location, user.email, user.password));
+  await preload(
+    location,
+    accounts.map((account) => account.id),
+    scenario.savesPerUser,
+  );
 
-  const port = await freePort();
-  const base = new URL(`http://127.0.0.1:${port}/`);
-  const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
-  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'support', 'load-server.ts'), level], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PINDLE_HOST: '127.0.0.1',
-      PINDLE_PORT: String(port),
-      PINDLE_DATA_DIR: dataDir,
-      PINDLE_SEED_EMAIL: '',
-      PINDLE_SEED_PASSWORD: '',
-      PINDLE_ALLOW_PRIVATE_FETCH: process.env.BENCH_PRIVATE ?? '1',
-      PINDLE_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const serverExit = new Promise<number | null>((resolve) => server.on('exit', (code) => resolve(code)));
-
+  const servers: ChildProcess[] = [];
   try {
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      try {
-        if ((await request(base, 'GET', 'up', null)).status === 200) break;
-      } catch {
-        // not up yet
-      }
-      if (Date.now() > deadline || server.exitCode !== null) throw new Error('The server did not start.');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    const bases: URL[] = [];
+    for (let i = 0; i < scenario.processes; i++) {
+      const port = await freePort();
+      servers.push(await startProcess(scenario, location, port));
+      bases.push(new URL(`http://127.0.0.1:${port}/`));
     }
+    // Each client stays with one process, as a load balancer with sticky connections would keep it.
+    const baseOf = (clientIndex: number) => bases[clientIndex % bases.length];
     const tokens = await Promise.all(
-      users.map(async (user) => {
-        const reply = await request(base, 'POST', 'api/login', null, user);
+      users.map(async (user, clientIndex) => {
+        const reply = await request(baseOf(clientIndex), 'POST', 'api/login', null, user);
         if (reply.status !== 200) throw new Error(`login failed with ${reply.status}: ${reply.body}`);
         return JSON.parse(reply.body).token as string;
       }),
@@ -144,9 +212,10 @@ async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Pro
     const started = performance.now();
     await Promise.all(
       tokens.map(async (token, clientIndex) => {
+        const base = baseOf(clientIndex);
         const next = random(clientIndex + 1);
         const own: string[] = [];
-        while (issued < REQUESTS) {
+        while (issued < scenario.requests) {
           issued++;
           const roll = next();
           let op: Op = roll < MIX.list ? 'list' : roll < MIX.list + MIX.create ? 'create' : 'patch';
@@ -185,13 +254,19 @@ async function measure(level: (typeof LEVELS)[number], pagesOrigin: string): Pro
     );
     return { samples, seconds: (performance.now() - started) / 1000 };
   } finally {
-    server.kill('SIGTERM');
-    await serverExit;
+    for (const server of servers) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function report(level: string, { samples, seconds }: Figures): number {
+const rateOf = ({ samples, seconds }: Figures) => samples.length / seconds;
+
+function report(scenario: Scenario, figures: Figures): number {
+  const { samples, seconds } = figures;
   const line = (label: string, list: Sample[]) => {
     const sorted = list.map((sample) => sample.ms).sort((a, b) => a - b);
     const errors = list.filter((sample) => !sample.ok).length;
@@ -201,7 +276,7 @@ function report(level: string, { samples, seconds }: Figures): number {
   };
   const errors = samples.filter((sample) => !sample.ok).length;
   console.log(
-    `synchronous = ${level}: throughput ${(samples.length / seconds).toFixed(0)} requests/s over ${seconds.toFixed(2)} s, errors ${errors}`,
+    `${scenario.label} (${scenario.requests} requests, ${scenario.clients} clients): throughput ${rateOf(figures).toFixed(0)} requests/s over ${seconds.toFixed(2)} s, errors ${errors}`,
   );
   line('all', samples);
   for (const op of Object.keys(MIX) as Op[])
@@ -215,23 +290,44 @@ function report(level: string, { samples, seconds }: Figures): number {
 async function main(): Promise<void> {
   const pages = await startPages();
   const pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  const cluster = await startPostgresCluster();
   try {
-    const figures = new Map<string, Figures>();
-    for (const level of LEVELS) figures.set(level, await measure(level, pagesOrigin));
+    const only = process.env.BENCH_ONLY;
+    const scenarios = SCENARIOS.filter((scenario) => !only || scenario.label.includes(only));
+    const figures = new Map<Scenario, Figures>();
+    for (const scenario of scenarios) figures.set(scenario, await measure(scenario, pagesOrigin, cluster));
     console.log(
-      `Pindle server load: ${REQUESTS} requests from ${CLIENTS} concurrent clients (one user each), ${(MIX.list * 100).toFixed(0)}% list / ${(MIX.create * 100).toFixed(0)}% create / ${(MIX.patch * 100).toFixed(0)}% patch`,
+      `Pindle server load: ${(MIX.list * 100).toFixed(0)}% list / ${(MIX.create * 100).toFixed(0)}% create / ${(MIX.patch * 100).toFixed(0)}% patch, one user per client`,
     );
     let errors = 0;
-    for (const [level, result] of figures) errors += report(level, result);
-    const rate = (level: string) => figures.get(level)!.samples.length / figures.get(level)!.seconds;
-    console.log(`FULL runs at ${((rate('FULL') / rate('NORMAL')) * 100).toFixed(0)}% of NORMAL's throughput`);
+    for (const [scenario, result] of figures) errors += report(scenario, result);
+    const rate = (label: string) => {
+      const found = [...figures].find(([scenario]) => scenario.label === label);
+      return found ? rateOf(found[1]) : NaN;
+    };
+    const ratio = (a: string, b: string) => `${((rate(a) / rate(b)) * 100).toFixed(0)}%`;
+    console.log(`SQLite FULL runs at ${ratio('SQLite FULL, 1 process', 'SQLite NORMAL, 1 process')} of NORMAL's throughput`);
+    console.log(
+      `PostgreSQL with 1 process runs at ${ratio('PostgreSQL, 1 process', 'SQLite FULL, 1 process')} of SQLite FULL's throughput`,
+    );
+    console.log(
+      `PostgreSQL with 2 processes runs at ${ratio('PostgreSQL, 2 processes', 'PostgreSQL, 1 process')} of 1 process's throughput`,
+    );
+    console.log(
+      `With ${BIG_SAVES} saves/user: PostgreSQL 1 process at ${ratio(big1, bigLite)} of SQLite, 2 processes at ${ratio(big2, big1)} of 1 process`,
+    );
     process.exitCode = errors === 0 ? 0 : 1;
   } finally {
     agent.destroy();
+    await cluster.stop();
     await new Promise((resolve) => pages.close(resolve));
     pages.closeAllConnections();
   }
 }
+
+const bigLite = `SQLite FULL, 1 process, ${BIG_SAVES} saves/user`;
+const big1 = `PostgreSQL, 1 process, ${BIG_SAVES} saves/user`;
+const big2 = `PostgreSQL, 2 processes, ${BIG_SAVES} saves/user`;
 
 main().catch((error: unknown) => {
   console.error(error);

@@ -1,5 +1,6 @@
-// The reference server as `npm run server` runs it (rate limiter included), at the SQLite sync level
-// given as the argument, so the load benchmark can set FULL beside NORMAL.
+// The reference server as `npm run server` runs it (login limits included), at the SQLite sync level
+// given as the argument, so the load benchmark can set FULL beside NORMAL; on PostgreSQL when
+// PINDLE_DATABASE_URL is set.
 import { readSettings } from '../../server/src/config';
 import type { Synchronous } from '../../server/src/db';
 import { serve } from '../../server/src/serve';
