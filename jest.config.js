@@ -27,6 +27,16 @@ module.exports = {
       transform: nodeTransform,
     },
     {
+      // The app's repository and sync tests once more, against the reference server on PostgreSQL.
+      displayName: 'node-postgres',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app/src/data'],
+      testMatch: ['**/data/repositories/{collection,import,save}-repository.test.ts', '**/data/sync/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', 'online-status\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/app/src/testing/reference-on-postgres.ts'],
+      transform: nodeTransform,
+    },
+    {
       displayName: 'android',
       preset: 'jest-expo/android',
       rootDir: '<rootDir>/app',

@@ -9,6 +9,7 @@ import {
   type PindleStore,
   type SaveJson,
 } from '../../../server/src/store';
+import { startPostgresCluster, type PostgresCluster } from '../../../server/src/postgres-cluster';
 import { removeDir, startServer, type RunningServer } from '../../../server/src/test-support';
 import { FaultProxy } from './fault-proxy';
 import { startupLimitMs } from './startup-limit';
@@ -34,12 +35,24 @@ export class ReferenceServer {
   private constructor(
     private readonly running: RunningServer,
     readonly proxy: FaultProxy,
+    private readonly cluster: PostgresCluster | undefined,
   ) {}
 
+  /**
+   * On SQLite, or on PostgreSQL (a throw-away cluster of its own) where the environment sets
+   * PINDLE_REFERENCE_ENGINE=postgres, as the Jest project that runs the repository and sync tests
+   * once more does.
+   */
   static async start(): Promise<ReferenceServer> {
     let server: ReferenceServer | undefined;
-    const running = await startServer({ seed: null, enrichmentConcurrency: 0, clock: () => server?.now ?? Date.now() });
-    server = new ReferenceServer(running, await FaultProxy.start(running.baseUrl));
+    const cluster = process.env.PINDLE_REFERENCE_ENGINE === 'postgres' ? await startPostgresCluster() : undefined;
+    const running = await startServer({
+      seed: null,
+      enrichmentConcurrency: 0,
+      clock: () => server?.now ?? Date.now(),
+      databaseUrl: cluster ? await cluster.createDatabase() : null,
+    });
+    server = new ReferenceServer(running, await FaultProxy.start(running.baseUrl), cluster);
     return server;
   }
 
@@ -65,6 +78,7 @@ export class ReferenceServer {
     await this.proxy.stop();
     await this.running.close();
     removeDir(this.running.dataDir);
+    await this.cluster?.stop();
   }
 }
 
