@@ -10,6 +10,8 @@ const repoNodeModules = path.resolve(appDir, '../node_modules');
 let temp: ReturnType<typeof makeTempDir>;
 let manifest: string;
 let gradle: string;
+let mainApplication: string;
+let templateDir: string;
 
 beforeAll(() => {
   temp = makeTempDir('pindle-prebuild-');
@@ -29,7 +31,27 @@ beforeAll(() => {
   );
   manifest = fs.readFileSync(path.join(temp.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   gradle = fs.readFileSync(path.join(temp.dir, 'android/app/build.gradle'), 'utf8');
+  mainApplication = fs.readFileSync(path.join(temp.dir, 'android/app/src/main/java/app/pindle/android/MainApplication.kt'), 'utf8');
+  // The project template prebuild starts from, to tell its placeholder images from ours.
+  templateDir = path.join(temp.dir, 'template');
+  fs.mkdirSync(templateDir);
+  execFileSync('tar', ['xzf', require.resolve('expo/template.tgz', { paths: [appDir] }), '-C', templateDir]);
 }, 120_000);
+
+const res = (dir: string, file: string) => path.join(dir, 'android/app/src/main/res', file);
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** The body of the first `name { ... }` block after `from`, braces balanced. */
+function gradleBlock(text: string, name: string, from = 0): string {
+  const start = text.indexOf(`${name} {`, from);
+  if (start < 0) return '';
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  return '';
+}
 
 afterAll(() => temp.remove());
 
@@ -44,5 +66,68 @@ describe('the generated Android project', () => {
   it('carries the app package and allows plain http to servers on the local network', () => {
     expect(gradle).toMatch(/applicationId 'app\.pindle\.android'/);
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);
+  });
+
+  it('asks for the network and nothing else, and strips what dependencies would add', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission [^>]*>/g)].map((match) => match[0]);
+    const name = (tag: string) => /android:name="android\.permission\.([A-Z_]+)"/.exec(tag)?.[1];
+    const removed = permissions.filter((tag) => tag.includes('tools:node="remove"'));
+    expect(permissions.filter((tag) => !removed.includes(tag)).map(name)).toEqual(['ACCESS_NETWORK_STATE', 'INTERNET']);
+    expect(removed.map(name).sort()).toEqual(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
+  });
+
+  it.each(['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome'])(
+    'has its own %s at every density, not the template placeholder',
+    (icon) => {
+      for (const density of densities) {
+        const ours = fs.readFileSync(res(temp.dir, `mipmap-${density}/${icon}.webp`));
+        const template = res(path.join(templateDir, 'package'), `mipmap-${density}/${icon}.webp`);
+        if (fs.existsSync(template)) expect(ours.equals(fs.readFileSync(template))).toBe(false);
+      }
+    },
+  );
+
+  it('has an adaptive icon with background, foreground and monochrome layers, and a splash in both themes', () => {
+    const adaptive = fs.readFileSync(res(temp.dir, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    expect(adaptive).toMatch(/<background android:drawable="@color\/iconBackground"\/>/);
+    expect(adaptive).toMatch(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    expect(adaptive).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    expect(fs.readFileSync(res(temp.dir, 'values/colors.xml'), 'utf8')).toMatch(/<color name="iconBackground">#F7F6F3<\/color>/);
+    expect(fs.readFileSync(res(temp.dir, 'values/styles.xml'), 'utf8')).toMatch(
+      /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</,
+    );
+    expect(fs.readFileSync(res(temp.dir, 'values/colors.xml'), 'utf8')).toMatch(/splashscreen_background">#F7F6F3</);
+    expect(fs.readFileSync(res(temp.dir, 'values-night/colors.xml'), 'utf8')).toMatch(/splashscreen_background">#1C1C1A</);
+    for (const theme of ['drawable', 'drawable-night'])
+      expect(fs.existsSync(res(temp.dir, `${theme}-xxxhdpi/splashscreen_logo.png`))).toBe(true);
+  });
+
+  it('gives up connecting after 8 seconds: the network client factory is set before React Native starts', () => {
+    const onCreate = gradleBlock(mainApplication, 'override fun onCreate()');
+    expect(onCreate).toMatch(
+      /super\.onCreate\(\)\s*OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(applicationContext\)\.connectTimeout\(8, TimeUnit\.SECONDS\)\.build\(\)\s*\}/,
+    );
+    expect(onCreate.indexOf('setOkHttpClientFactory')).toBeLessThan(onCreate.indexOf('loadReactNative'));
+    expect(mainApplication).toMatch(/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
+    expect(mainApplication).toMatch(/^import java\.util\.concurrent\.TimeUnit$/m);
+  });
+
+  it('signs a release with the upload key from Gradle properties or the environment, never the debug key', () => {
+    const signing = gradleBlock(gradle, 'signingConfigs');
+    const releaseSigning = gradleBlock(signing, 'release');
+    expect(releaseSigning).not.toMatch(/debug\.keystore|'android'/);
+    for (const setting of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'])
+      expect(releaseSigning).toContain(`upload('${setting}')`);
+    expect(releaseSigning).toContain('findProperty("PINDLE_UPLOAD_${name}") ?: System.getenv("PINDLE_UPLOAD_${name}")');
+    const releaseBuild = gradleBlock(gradle, 'release', gradle.indexOf('buildTypes {'));
+    expect(releaseBuild).toMatch(/signingConfig signingConfigs\.release\b/);
+    expect(releaseBuild).not.toMatch(/signingConfigs\.debug/);
+  });
+
+  it('numbers the build from the version: major, minor and patch as two digits each', () => {
+    const { version, android } = JSON.parse(fs.readFileSync(path.join(appDir, 'app.json'), 'utf8')).expo;
+    const [major, minor, patch] = version.split('.').map(Number);
+    expect(android.versionCode).toBe(major * 10_000 + minor * 100 + patch);
+    expect(gradle).toMatch(new RegExp(`versionCode ${android.versionCode}\\n\\s*versionName "${version.replaceAll('.', '\\.')}"`));
   });
 });

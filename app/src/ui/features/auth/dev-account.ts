@@ -1,6 +1,7 @@
 /**
  * The server's seeded development account, set per build (EXPO_PUBLIC_PINDLE_DEV_EMAIL and
- * EXPO_PUBLIC_PINDLE_DEV_PASSWORD; app/.env gives the reference server's). Plain
+ * EXPO_PUBLIC_PINDLE_DEV_PASSWORD; app/.env.development gives the reference server's to development
+ * builds only). Plain
  * `process.env.NAME` reads, so Expo can inline them.
  */
 export const devAccount = {
