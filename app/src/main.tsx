@@ -1,18 +1,21 @@
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { PindleApp } from './app';
 import { openPreferences } from './data/local/preference-store';
 import { asyncStoragePreferenceBackend } from './platform/async-storage-preferences';
 import { installRandomUuid } from './platform/random-uuid';
+import { registerServiceWorker } from './platform/service-worker';
 import { sharedPreferencesProvider } from './ui/app-providers';
-import { pindleFontFiles, pindleIconFont } from './ui/core/theme';
+import { loadPindleFonts } from './ui/core/theme';
 import { ServiceGraph, supply } from './ui/service-graph';
 
 /** Platform services set up before anything else; one that fails is logged and the rest still start. */
 function registerPlatformIntegrations(): void {
-  const integrations: [string, () => void][] = [['expo-crypto', installRandomUuid]];
+  const integrations: [string, () => void][] = [
+    ['expo-crypto', installRandomUuid],
+    ['service worker', registerServiceWorker],
+  ];
   for (const [name, register] of integrations) {
     try {
       register();
@@ -25,7 +28,7 @@ function registerPlatformIntegrations(): void {
 /** The shipped fonts; a font that fails to load leaves the system font in its place. */
 async function loadFonts(): Promise<void> {
   try {
-    await loadAsync({ ...pindleFontFiles, ...pindleIconFont });
+    await loadPindleFonts();
   } catch (error) {
     console.error('expo-font failed to load the app fonts', error);
   }

@@ -51,7 +51,20 @@ if (typeof beforeAll === 'function') {
  */
 export async function launchAppBrowser(): Promise<AppBrowser> {
   if (!browser) throw new Error('chromium did not start');
-  const context = await browser.newContext();
+  return appBrowserOf(await browser.newContext());
+}
+
+/**
+ * A chromium of its own with a profile on disk in `userDataDir`, for what the browser refuses a
+ * throw-away profile (installing a web app). Start it in a `beforeAll`: it is a browser start.
+ */
+export async function launchProfileAppBrowser(userDataDir: string): Promise<AppBrowser> {
+  const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), args: chromiumArgs });
+  await Promise.all(context.pages().map((page) => page.close()));
+  return appBrowserOf(context);
+}
+
+async function appBrowserOf(context: BrowserContext): Promise<AppBrowser> {
   await context.route('**/*', (route) => (isLoopback(new URL(route.request().url())) ? route.continue() : route.abort('blockedbyclient')));
   const page = await context.newPage();
   const errors: string[] = [];

@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<void> {
     console.log(`\ne2e: web build took ${seconds(started)}`);
     const server = await serveStatic(buildDir);
     process.env.PINDLE_E2E_ORIGIN = server.origin;
+    // Journeys that serve a changed copy of the build (a new release) start from this folder.
+    process.env.PINDLE_E2E_BUILD_DIR = buildDir;
     saveRunState({ buildDir, server, journeysStartedAt: performance.now() });
   } catch (error) {
     await rm(buildDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const appDir = path.resolve(__dirname, '..', '..', 'app');
+const exportScript = path.resolve(__dirname, '..', '..', 'scripts', 'export-web.mjs');
 
 /**
  * The build-time settings of the test build; inherited EXPO_PUBLIC_ values are left out. The
@@ -15,7 +16,8 @@ export const appDir = path.resolve(__dirname, '..', '..', 'app');
 const publicEnv: Record<string, string> = { EXPO_PUBLIC_PINDLE_E2E: '1', EXPO_PUBLIC_PINDLE_FAVICON_URL: '/' };
 
 /**
- * Exports the app's web build into `outputDir` with the test hooks compiled in. Expo inlines
+ * Exports the app's web build into `outputDir` as a release is exported (content security policy,
+ * service worker), with the test hooks compiled in. Expo inlines
  * EXPO_PUBLIC_ values while transforming, and Metro's transform cache does not tell builds
  * with other values apart: a shared cache would hand the hooks to the next normal build, or a
  * normal transform to this one. So each set of values gets a cache of its own, through the
@@ -31,10 +33,10 @@ export async function buildWebApp(outputDir: string): Promise<void> {
   await mkdir(cacheParent, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  Object.assign(env, publicEnv, { TMPDIR: cacheParent, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
-  const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
+  // The journeys' servers listen on loopback ports chosen at run time, so the page may reach any of them.
+  Object.assign(env, publicEnv, { TMPDIR: cacheParent, PINDLE_WEB_CONNECT_SRC: 'http://127.0.0.1:* http://localhost:*' });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn(process.execPath, [exportScript, '--output-dir', outputDir], {
       cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

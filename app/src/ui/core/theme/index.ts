@@ -1,9 +1,10 @@
 export { brandAssets } from './brand-assets';
 export { PindleHelper, PindleInputIcon, PindleLabel, PindleSectionTitle } from './form-elements';
-export { pindleFont, pindleFontFiles } from './pindle-fonts';
+export { loadPindleFonts } from './font-loading';
+export { pindleFont } from './pindle-fonts';
 export { PindleAppBar } from './pindle-app-bar';
 export { PindleErrorNote } from './pindle-error-note';
-export { PindleIcon, pindleIconFont } from './pindle-icon';
+export { PindleIcon } from './pindle-icon';
 export { PindleLogo } from './pindle-logo';
 export { PindleMarkPattern } from './pindle-mark-pattern';
 export { statusColors, withAlpha } from './pindle-palette';

@@ -6,15 +6,11 @@ import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-ar
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { Platform } from 'react-native';
 
-/** The font files shipped with the app, by the family name each is registered under. */
-export const pindleFontFiles = {
-  IBMPlexSansArabic_400Regular,
-  IBMPlexSansArabic_500Medium,
-  IBMPlexSansArabic_600SemiBold,
-  IBMPlexSans_400Regular,
-  IBMPlexSans_500Medium,
-  IBMPlexSans_600SemiBold,
-};
+/** The Latin faces shipped with the app, by the family name each is registered under. */
+export const latinFontFiles = { IBMPlexSans_400Regular, IBMPlexSans_500Medium, IBMPlexSans_600SemiBold };
+
+/** The Arabic faces (which carry Latin letters too), by the family name each is registered under. */
+export const arabicFontFiles = { IBMPlexSansArabic_400Regular, IBMPlexSansArabic_500Medium, IBMPlexSansArabic_600SemiBold };
 
 export type PindleFontWeight = 400 | 500 | 600;
 
