@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app = await launchAppBrowser();
+  app = await launchAppBrowser({ offlineCopy: true });
 }, 30_000);
 
 afterEach(() => app.close());

@@ -49,9 +49,11 @@ if (typeof beforeAll === 'function') {
  * starts with no stored data and keeps what it stores across reloads. Requests to anything but
  * loopback are refused.
  */
-export async function launchAppBrowser(): Promise<AppBrowser> {
+export async function launchAppBrowser(options: { offlineCopy?: boolean } = {}): Promise<AppBrowser> {
   if (!browser) throw new Error('chromium did not start');
-  return appBrowserOf(await browser.newContext());
+  // The service worker's precache fetches the whole app beside every first load; only the journeys
+  // about the offline copy want it, the others keep the machine's time for what they check.
+  return appBrowserOf(await browser.newContext({ serviceWorkers: options.offlineCopy ? 'allow' : 'block' }));
 }
 
 /**
