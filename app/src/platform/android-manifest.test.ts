@@ -73,7 +73,13 @@ describe('the generated Android project', () => {
     const name = (tag: string) => /android:name="android\.permission\.([A-Z_]+)"/.exec(tag)?.[1];
     const removed = permissions.filter((tag) => tag.includes('tools:node="remove"'));
     expect(permissions.filter((tag) => !removed.includes(tag)).map(name)).toEqual(['ACCESS_NETWORK_STATE', 'INTERNET']);
-    expect(removed.map(name).sort()).toEqual(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
+    expect(removed.map(name).sort()).toEqual([
+      'ACCESS_WIFI_STATE',
+      'READ_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
   });
 
   it.each(['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome'])(
