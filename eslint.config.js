@@ -17,6 +17,23 @@ module.exports = defineConfig([
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'app/android/**', 'app/ios/**'],
   },
   {
+    files: ['app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "The package's index ships all 19 icon fonts: import one family, such as '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/domain/**', 'app/src/data/**'],
     rules: {
       'no-restricted-imports': [
