@@ -37,29 +37,36 @@ const rules: readonly Rule[] = [
 const hostRules = rules.filter((rule) => !rule.matchHref);
 const hrefRules = rules.filter((rule) => rule.matchHref);
 
-// Imports see the same hosts again and again; matching a host against the whole list is the cost.
-const byHost = new Map<string, readonly Rule[]>();
+function trackingOf(matched: readonly Rule[]): TrackingRules {
+  return { parameters: new Set(matched.flatMap((rule) => rule.parameters)), pathPieces: matched.flatMap((rule) => rule.pathPieces) };
+}
+
+const keepEverything: TrackingRules = { parameters: new Set(), pathPieces: [] };
+
+// Imports see the same hosts again and again; matching a host against the whole list, and
+// gathering the parameters of the rules that match, is the cost.
+const byHost = new Map<string, { rules: readonly Rule[]; tracking: TrackingRules }>();
 const hostCacheLimit = 5000;
 
-function rulesOfHost(host: string): readonly Rule[] {
-  let matched = byHost.get(host);
-  if (!matched) {
+function ofHost(host: string): { rules: readonly Rule[]; tracking: TrackingRules } {
+  let entry = byHost.get(host);
+  if (!entry) {
     if (byHost.size >= hostCacheLimit) byHost.clear();
-    matched = hostRules.filter((rule) => rule.match.test(host));
-    byHost.set(host, matched);
+    const rules = hostRules.filter((rule) => rule.match.test(host));
+    entry = { rules, tracking: trackingOf(rules) };
+    byHost.set(host, entry);
   }
-  return matched;
+  return entry;
 }
 
 /** The tracking rules that apply to an address with this lower-case host. */
 export function trackingRulesFor(host: string, href: string): TrackingRules {
-  const matched = [...rulesOfHost(host), ...hrefRules.filter((rule) => rule.match.test(href))];
+  const entry = ofHost(host);
+  const byHref = hrefRules.filter((rule) => rule.match.test(href));
+  const matched = byHref.length === 0 ? entry.rules : [...entry.rules, ...byHref];
   // As the list means it: an excluded address is a page of its own, kept whole.
-  if (matched.some((rule) => rule.exclude.some((pattern) => pattern.test(href)))) return { parameters: new Set(), pathPieces: [] };
-  return {
-    parameters: new Set(matched.flatMap((rule) => rule.parameters)),
-    pathPieces: matched.flatMap((rule) => rule.pathPieces),
-  };
+  if (matched.some((rule) => rule.exclude.some((pattern) => pattern.test(href)))) return keepEverything;
+  return byHref.length === 0 ? entry.tracking : trackingOf(matched);
 }
 
 /** `utm_` names are endless variations; the list names only the common ones. */

@@ -1,0 +1,175 @@
+// Imports a generated Pocket CSV of 10,000 links and a bookmarks file of 10,000 through the app's
+// own code: parse, preview, the local write (against a one-transaction insert of the same rows
+// through the same driver, and counting the live list's deliveries), and the upload to the
+// reference server in this process (in batches, against the same saves sent one by one).
+import path from 'node:path';
+import { strToU8 } from 'fflate';
+
+import { AppDatabase } from '../app/src/data/local/app-database';
+import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { LibraryRepository } from '../app/src/data/repositories/library-repository';
+import { SaveRepository } from '../app/src/data/repositories/save-repository';
+import { ApiClient } from '../app/src/data/services/api-client';
+import { defaultImportOptions, ImportPlan, planImport } from '../app/src/domain/library-file/import-plan';
+import { ParsedLibrary } from '../app/src/domain/library-file/library-entry';
+import { readLibraryFile } from '../app/src/domain/library-file/read-library-file';
+import { nodeApiClient } from '../app/src/testing/node-http';
+import { ReferenceServer } from '../app/src/testing/reference-server';
+import { makeTempDir } from '../app/src/testing/temp-files';
+
+const count = 10_000;
+const quietMs = 150;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Loopback addresses: the reference server here never enriches, and nothing leaves the machine.
+const address = (i: number) => `http://127.0.0.1:9/article/${i}?utm_source=bench`;
+
+function pocketCsv(): string {
+  const rows = Array.from(
+    { length: count },
+    (_, i) => `"Article ${i}, part ""${i % 7}""",${address(i)},${1_600_000_000 + i * 60},news|tech,${i % 5 === 0 ? 'archive' : 'unread'}`,
+  );
+  return `title,url,time_added,tags,status\n${rows.join('\n')}\n`;
+}
+
+function bookmarksHtml(): string {
+  const lines = ['<!DOCTYPE NETSCAPE-Bookmark-file-1>', '<TITLE>Bookmarks</TITLE>', '<DL><p>'];
+  for (let folder = 0; folder < 20; folder++) {
+    lines.push(`<DT><H3>Folder ${folder}</H3>`, '<DL><p>', `<DT><H3>Inner &amp; ${folder}</H3>`, '<DL><p>');
+    for (let i = folder * 500; i < (folder + 1) * 500; i++) {
+      lines.push(
+        `<DT><A HREF="${address(i).replace('article', 'bookmark')}" ADD_DATE="${1_600_000_000 + i}" TAGS="a,b">Bookmark ${i} &amp; more</A>`,
+      );
+    }
+    lines.push('</DL><p>', '</DL><p>');
+  }
+  lines.push('</DL><p>');
+  return lines.join('\n');
+}
+
+function time<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  return work().then((value) => [value, performance.now() - started]);
+}
+
+function openDatabase(name: string) {
+  const temp = makeTempDir('pindle-bench-');
+  const driver = new NodeSqliteDriver(path.join(temp.dir, name));
+  return { db: new AppDatabase(driver), driver, remove: temp.remove };
+}
+
+async function localWrite(
+  plan: ImportPlan,
+  api: ApiClient,
+): Promise<{ ms: number; deliveries: number; db: AppDatabase; remove: () => void }> {
+  const { db, remove } = openDatabase('import.sqlite');
+  let deliveries = 0;
+  let rows = 0;
+  const stop = new SaveRepository(db, api).watchAlive().subscribe((saves) => {
+    deliveries++;
+    rows = saves.length;
+  });
+  await pause(quietMs);
+  deliveries = 0;
+  const started = performance.now();
+  await new LibraryRepository(db).write(plan);
+  const ms = performance.now() - started;
+  while (rows !== plan.newSaves.length) await pause(1);
+  await pause(quietMs);
+  stop();
+  return { ms, deliveries, db, remove };
+}
+
+/** The same rows, columns and values as the import writes, in one transaction of plain inserts. */
+async function oneTransactionInsert(plan: ImportPlan): Promise<number> {
+  const { db, driver, remove } = openDatabase('plain.sqlite');
+  await db.saves.select();
+  const rows = plan.newSaves.map(({ entry }, i) => {
+    const at = Math.trunc((entry.createdAt?.getTime() ?? 0) / 1000);
+    return [
+      `plain-${i}`,
+      entry.url,
+      entry.title ?? entry.url,
+      null,
+      null,
+      null,
+      0,
+      entry.tags.join(','),
+      'global',
+      'pending',
+      'pending_import',
+      null,
+      null,
+      at,
+      at,
+      entry.url,
+    ];
+  });
+  const started = performance.now();
+  await driver.transaction(async (tx) => {
+    for (const row of rows) {
+      await tx.run(
+        'INSERT INTO saves (id, url, title, image_url, ai_summary, category, priority, ai_tags, collection_id, content_status, sync_status, sync_error, deleted_at, created_at, updated_at, link_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        row,
+      );
+    }
+  });
+  const ms = performance.now() - started;
+  await db.close();
+  remove();
+  return ms;
+}
+
+async function oneByOne(plan: ImportPlan, api: ApiClient): Promise<number> {
+  const started = performance.now();
+  for (const [i, { entry }] of plan.newSaves.entries()) {
+    await api.createSave({
+      id: `single-${i}`,
+      url: entry.url,
+      title: entry.title ?? entry.url,
+      createdAt: entry.createdAt ?? new Date(),
+      aiEnabled: true,
+    });
+  }
+  return performance.now() - started;
+}
+
+async function bench(name: string, file: Uint8Array, server: ReferenceServer): Promise<void> {
+  const [parsed, parseMs] = await time<ParsedLibrary>(() => readLibraryFile(file));
+  const [plan, previewMs] = await time(() => planImport(parsed, { linkKeys: new Set(), folderNames: ['Global'] }, defaultImportOptions));
+  const api = nodeApiClient(server.directUrl, (await server.account()).token);
+  const write = await localWrite(plan, api);
+  const insertMs = await oneTransactionInsert(plan);
+  const [, uploadMs] = await time(() => new SaveRepository(write.db, api).pushImported());
+  const onServer = (await api.listSaves()).length;
+  const singleApi = nodeApiClient(server.directUrl, (await server.account()).token);
+  const singleMs = await oneByOne(plan, singleApi);
+  await write.db.close();
+  write.remove();
+
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(
+    `  ${name} (${(file.length / 1024 / 1024).toFixed(1)} MB, ${plan.newSaves.length} new links, ${plan.newFolders.length} folders):`,
+  );
+  console.log(`    parse:                       ${parseMs.toFixed(0)} ms`);
+  console.log(`    preview:                     ${previewMs.toFixed(0)} ms`);
+  console.log(
+    `    local write:                 ${write.ms.toFixed(0)} ms; one-transaction insert ${insertMs.toFixed(0)} ms; ${ratio(write.ms, insertMs)} x (aim <= 2)`,
+  );
+  console.log(
+    `    live-list deliveries:        ${write.deliveries} for ${plan.newSaves.length} rows, ${(write.deliveries / (plan.newSaves.length / 500)).toFixed(2)} per 500 (aim <= 1)`,
+  );
+  console.log(
+    `    upload until all on server:  ${uploadMs.toFixed(0)} ms (${onServer} saves there); one by one ${singleMs.toFixed(0)} ms; ${ratio(singleMs, uploadMs)} x faster (aim >= 10)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const server = await ReferenceServer.start();
+  console.log(`import: ${count} links per file through the app's code, reference server in this process`);
+  await bench('Pocket CSV', strToU8(pocketCsv()), server);
+  await bench('bookmarks HTML', strToU8(bookmarksHtml()), server);
+  await server.stop();
+}
+
+void main();
