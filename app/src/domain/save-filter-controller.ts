@@ -19,7 +19,7 @@ export class SaveFilterController extends ValueNotifier<SaveFilter> {
     this.setValue(this.value.copyWith({ collection }));
   }
 
-  /** Nothing clears the category. */
+  /** `undefined` clears the category. */
   setCategory(category: string | undefined): void {
     this.setValue(category === undefined ? this.value.copyWith({ clearCategory: true }) : this.value.copyWith({ category }));
   }

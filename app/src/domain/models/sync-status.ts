@@ -1,4 +1,4 @@
-/** Where a record stands relative to the server. The ordinals are stored and shown; keep the order. */
+/** Where a record stands relative to the server. The database holds the text forms of `stored-forms.ts`, not these numbers. */
 export enum SyncStatus {
   pendingSync = 0,
   synced = 1,

@@ -16,10 +16,6 @@ export class MessengerKey {
     this.messenger?.(message);
   }
 
-  get isMounted(): boolean {
-    return this.messenger !== undefined;
-  }
-
   bind(messenger: ShowMessage): () => void {
     this.messenger = messenger;
     return () => {
