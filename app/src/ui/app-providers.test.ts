@@ -170,7 +170,7 @@ it('passes the error of the saves list through to the visible list', async () =>
 });
 
 describe('syncPindle', () => {
-  it('syncs folders, then saves, and a call during a run returns at once', async () => {
+  it('syncs folders, then saves, and a call during a run joins it', async () => {
     await until(authTokenProvider, (token) => token !== undefined);
     const first = syncPindle(graph);
     await syncPindle(graph);

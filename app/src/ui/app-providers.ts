@@ -17,6 +17,7 @@ import { ApiClientFactory, apiClientsOver } from '../data/services/api-client';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
 import { OnlineStatus } from '../data/sync/online-status';
 import { PindleSync } from '../data/sync/pindle-sync';
+import type { SyncOutcome } from '../data/sync/sync-outcome';
 import { SaveFilterController } from '../domain/save-filter-controller';
 import { SaveQuery } from '../domain/save-query';
 import { ShareIntake } from '../domain/share-intake';
@@ -140,7 +141,7 @@ export const onlineProvider = new NotifierProvider('onlineProvider', (ref) => {
 export const pindleSyncProvider = new Provider('pindleSyncProvider', () => new PindleSync());
 
 /** The app-wide sync over the repositories the graph has when each one's turn comes. */
-export function syncPindle(graph: ServiceGraph): Promise<void> {
+export function syncPindle(graph: ServiceGraph): Promise<SyncOutcome> {
   return graph.read(pindleSyncProvider).run({
     folders: () => graph.read(collectionRepositoryProvider),
     saves: () => graph.read(saveRepositoryProvider),

@@ -203,7 +203,8 @@ describe('sync', () => {
 
   it('ends the pull silently when the server cannot be reached and runs once at a time', async () => {
     const repo = repository(await h.unreachableApi());
-    await expect(Promise.all([repo.sync(), repo.sync()])).resolves.toEqual([undefined, undefined]);
+    const missed = { reached: false, message: "Couldn't reach the server." };
+    await expect(Promise.all([repo.sync(), repo.sync()])).resolves.toEqual([missed, missed]);
     await Promise.all([repository().sync(), repository().sync()]);
     expect(requestLines()).toEqual(['GET api/collections', 'GET api/collections']);
   });

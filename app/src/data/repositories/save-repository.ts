@@ -14,6 +14,7 @@ import { syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException } from '../services/api-exception';
 import { SaveChange, SaveSync } from '../sync/save-sync';
+import { SyncOutcome } from '../sync/sync-outcome';
 
 export const notAUrlMessage = "That isn't a URL.";
 
@@ -82,9 +83,9 @@ export class SaveRepository {
     await this.saveSync.pushDelete(saveFromRow(change.after));
   }
 
-  /** Pushes every save that is not synced, then merges the server's list, the newer side winning. */
-  async sync(): Promise<void> {
-    await this.saveSync.run();
+  /** Pushes every save that is not synced, then merges the server's list, the newer side winning; tells whether the server was reached. */
+  sync(): Promise<SyncOutcome> {
+    return this.saveSync.run();
   }
 
   /** Sends one unsynced save again, as it is stored now: its deletion, or its creation followed by its importance. */

@@ -9,13 +9,15 @@ import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, optionalText, requiredText } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 import { mergeServerList } from './server-list-merge';
+import { SingleRun } from './single-run';
+import { outcomeOf, SyncOutcome } from './sync-outcome';
 
 /**
  * Everything between the stored folders and the server: each push, its outcome in the row, and
  * the pull of the server's list. One per repository, which holds its busy flag.
  */
 export class CollectionSync {
-  private running = false;
+  private readonly single = new SingleRun<SyncOutcome>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -23,19 +25,15 @@ export class CollectionSync {
   ) {}
 
   get isRunning(): boolean {
-    return this.running;
+    return this.single.isRunning;
   }
 
-  /** Pushes every folder that is not synced, then merges the server's list; a call during a run returns at once. */
-  async run(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
+  /** Pushes every folder that is not synced, then merges the server's list; a call during a run gets that run's outcome. */
+  run(): Promise<SyncOutcome> {
+    return this.single.run(async () => {
       await this._pushAll();
-      await this._pull();
-    } finally {
-      this.running = false;
-    }
+      return this._pull();
+    });
   }
 
   /** Sends a folder just stored; the row as the outcome leaves it, or, deleted meanwhile, the folder with the outcome. */
@@ -64,9 +62,9 @@ export class CollectionSync {
   }
 
   /** Never deletes: a folder the server does not list stays, and a local change waiting for the server is kept. */
-  private async _pull(): Promise<void> {
+  private async _pull(): Promise<SyncOutcome> {
     const listed = await apiOutcome(this.api.listCollections());
-    if (listed instanceof ApiException) return;
+    if (listed instanceof ApiException) return outcomeOf(listed);
     await mergeServerList(this.db, listed, {
       table: (tables) => tables.collections,
       readLocal: async (collections) => new Map((await collections.select()).map((row) => [row.id, row])),
@@ -75,6 +73,7 @@ export class CollectionSync {
         return folder && { id: folder.id, row: collectionToCompanion(folder) };
       },
     });
+    return outcomeOf(listed);
   }
 
   /** The server's folder when it should replace what is stored, else undefined; raises for a malformed one. */

@@ -1,7 +1,10 @@
+import type { Fault } from '../../testing/fault-proxy';
+import { hasSettled } from '../../testing/promises';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 import { PindleSync, PindleSyncTargets } from './pindle-sync';
+import type { SyncOutcome } from './sync-outcome';
 
 const reference = referenceServerPerFile();
 let h: RepositoryHarness;
@@ -28,4 +31,38 @@ it('stops before the save sync when the folder sync fails, and clears its flag',
   h.proxy.fault = () => 'none';
   await sync.run(targets);
   expect(paths()).toEqual(['api/collections', 'api/collections', 'api/saves']);
+});
+
+it('lets a call during a run wait for that run and share its outcome, without a second run', async () => {
+  const sync = new PindleSync();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  h.proxy.before = (r) => (r.path === 'api/saves' ? held : Promise.resolve());
+  h.proxy.fault = (r) => (r.path === 'api/saves' ? 401 : 'none');
+  const first = sync.run(targets);
+  while (!paths().includes('api/saves')) await new Promise((resolve) => setTimeout(resolve, 5));
+  const second = sync.run(targets);
+  expect(await hasSettled(second)).toBe(false);
+  release();
+  const refused = { reached: false, message: 'Unauthorized', statusCode: 401 };
+  expect(await Promise.all([first, second])).toEqual([refused, refused]);
+  expect(paths()).toEqual(['api/collections', 'api/saves']);
+});
+
+it.each<[string, (path: string) => Fault, SyncOutcome]>([
+  ['both lists come', () => 'none', { reached: true }],
+  [
+    'the folder list is refused',
+    (path) => (path === 'api/collections' ? 401 : 'none'),
+    { reached: false, message: 'Unauthorized', statusCode: 401 },
+  ],
+  [
+    'the save list is cut off',
+    (path) => (path === 'api/saves' ? 'drop' : 'none'),
+    { reached: false, message: "Couldn't reach the server." },
+  ],
+])('runs both syncs and reaches the server only when %s', async (_case, fault, outcome) => {
+  h.proxy.fault = (r) => fault(r.path);
+  await expect(new PindleSync().run(targets)).resolves.toEqual(outcome);
+  expect(paths()).toEqual(['api/collections', 'api/saves']);
 });

@@ -1,6 +1,9 @@
-/** Anything with a sync of its own that returns at once while it already runs. */
+import { SingleRun } from './single-run';
+import { firstMiss, SyncOutcome } from './sync-outcome';
+
+/** Anything with a sync of its own that tells whether it reached the server. */
 export interface Syncable {
-  sync(): Promise<void>;
+  sync(): Promise<SyncOutcome>;
 }
 
 /** Where the app-wide run finds each sync when its turn comes, so a rebuilt repository is the one that runs. */
@@ -11,19 +14,17 @@ export interface PindleSyncTargets {
 
 /**
  * The app-wide sync: folders first, so the saves that refer to them follow, then saves. One per
- * app: a call while a run is under way returns at once, and nothing is queued.
+ * app: a call while a run is under way waits for that run and gets its outcome, so a refresh
+ * reports the run that really happened; nothing is queued.
  */
 export class PindleSync {
-  private running = false;
+  private readonly single = new SingleRun<SyncOutcome>();
 
-  async run(targets: PindleSyncTargets): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await targets.folders().sync();
-      await targets.saves().sync();
-    } finally {
-      this.running = false;
-    }
+  run(targets: PindleSyncTargets): Promise<SyncOutcome> {
+    return this.single.run(async () => {
+      const folders = await targets.folders().sync();
+      const saves = await targets.saves().sync();
+      return firstMiss(folders, saves);
+    });
   }
 }

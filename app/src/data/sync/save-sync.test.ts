@@ -4,6 +4,8 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { SaveRepository } from '../repositories/save-repository';
+import type { Fault } from '../../testing/fault-proxy';
+import type { SyncOutcome } from './sync-outcome';
 
 const reference = referenceServerPerFile();
 let h: RepositoryHarness;
@@ -265,9 +267,14 @@ describe('pull', () => {
     expect(h.proxy.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
-  it('ends silently when the list fails', async () => {
-    h.proxy.fault = () => 401;
-    await expect(repo.sync()).resolves.toBeUndefined();
+  it.each<[string, Fault, SyncOutcome]>([
+    ['a list that comes', 'none', { reached: true }],
+    ['a refused token', 401, { reached: false, message: 'Unauthorized', statusCode: 401 }],
+    ['a server error', 500, { reached: false, message: "Couldn't reach the server.", statusCode: 500 }],
+    ['a dropped connection', 'drop', { reached: false, message: "Couldn't reach the server." }],
+  ])('ends without raising and tells whether the server was reached, for %s', async (_case, fault, outcome) => {
+    h.proxy.fault = () => fault;
+    await expect(repo.sync()).resolves.toEqual(outcome);
   });
 });
 

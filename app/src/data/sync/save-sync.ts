@@ -8,6 +8,8 @@ import { ApiException, apiOutcome } from '../services/api-exception';
 import { asJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 import { mergeServerList } from './server-list-merge';
+import { SingleRun } from './single-run';
+import { outcomeOf, SyncOutcome } from './sync-outcome';
 
 /** A user change as `SaveRepository` wrote it: the row before and after the write. */
 export interface SaveChange {
@@ -22,7 +24,7 @@ type LocalSave = Pick<Save, 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>
  * pull of the server's list. One per repository, which holds its busy flag.
  */
 export class SaveSync {
-  private running = false;
+  private readonly single = new SingleRun<SyncOutcome>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -30,23 +32,22 @@ export class SaveSync {
   ) {}
 
   get isRunning(): boolean {
-    return this.running;
+    return this.single.isRunning;
   }
 
-  /** Pushes every save that is not synced, then merges the server's list, the newer side winning; a call during a run returns at once. */
-  async run(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
+  /**
+   * Pushes every save that is not synced, then merges the server's list, the newer side winning;
+   * whether the list came is the outcome. A call during a run gets that run's outcome.
+   */
+  run(): Promise<SyncOutcome> {
+    return this.single.run(async () => {
       await this.pushImported();
       const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
       // Imports the batches could not send wait for the next batch, not for the one-by-one route.
       const oneByOne = unsynced.filter((row) => row.syncStatus !== pendingImportText || row.deletedAt !== null);
       for (const row of oneByOne) await this.push(saveFromRow(row));
-      await this._pull();
-    } finally {
-      this.running = false;
-    }
+      return this._pull();
+    });
   }
 
   /** Sends a save just stored; the row as the outcome leaves it, or, deleted meanwhile, what the server made of it. */
@@ -151,9 +152,9 @@ export class SaveSync {
    * server's. A save the server has not confirmed (its push failed in this run, or the user changed
    * it since) is the user's latest and is kept too; the next sync sends it.
    */
-  private async _pull(): Promise<void> {
+  private async _pull(): Promise<SyncOutcome> {
     const listed = await apiOutcome(this.api.listSaves());
-    if (listed instanceof ApiException) return;
+    if (listed instanceof ApiException) return outcomeOf(listed);
     await mergeServerList(this.db, listed, {
       table: (tables) => tables.saves,
       readLocal: async (saves) =>
@@ -163,6 +164,7 @@ export class SaveSync {
         return item && { id: item.id, row: saveToCompanion(item) };
       },
     });
+    return outcomeOf(listed);
   }
 
   /** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */

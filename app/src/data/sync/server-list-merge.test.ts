@@ -23,7 +23,7 @@ interface Kind {
   path: string;
   seed: (id: string) => Promise<void>;
   serverCopy: (id: string, label: string) => Record<string, unknown>;
-  sync: () => Promise<void>;
+  sync: () => Promise<unknown>;
   label: (id: string) => Promise<string | undefined>;
 }
 

@@ -5,12 +5,14 @@ import { SaveRepository } from '../repositories/save-repository';
 
 /**
  * The settings screen's full sync: folders first, then saves, outside the app-wide run, so only
- * each repository's own guard applies. Whether everything is on the server is read from what is
- * stored afterwards, because both syncs absorb server failures into the records' states.
+ * each repository's own guard applies. True only when both reached the server and nothing stored
+ * is left failed or pending: a run that never reached the server leaves nothing failed when
+ * nothing was waiting, and must not pass for a success.
  */
 export async function syncEverything(folders: CollectionRepository, saves: SaveRepository): Promise<boolean> {
-  await folders.sync();
-  await saves.sync();
+  const folderOutcome = await folders.sync();
+  const saveOutcome = await saves.sync();
+  if (!folderOutcome.reached || !saveOutcome.reached) return false;
   const [storedFolders, storedSaves] = await Promise.all([firstValue(folders.watchAlive()), firstValue(saves.watchAlive())]);
   return [...storedFolders, ...storedSaves].every((record) => record.syncStatus === SyncStatus.synced);
 }

@@ -60,7 +60,7 @@ beforeEach(async () => {
   const prefs = await openPreferences(new InMemoryPreferenceBackend());
   network = new ControlledConnectivity();
   graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(databaseProvider, db), supply(connectivityProvider, network)]);
-  sync = jest.spyOn(appProviders, 'syncPindle').mockResolvedValue();
+  sync = jest.spyOn(appProviders, 'syncPindle').mockResolvedValue({ reached: true });
   lifecycle.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
     const onChange = listener as (state: AppStateStatus) => void;

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import type { SyncOutcome } from '../../../data/sync/sync-outcome';
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
 import { onlineProvider, savesProvider, syncPindle } from '../../app-providers';
 import { ServiceGraph } from '../../service-graph';
@@ -8,11 +9,14 @@ import { ServiceGraph } from '../../service-graph';
 export const enrichmentPollMs = 2000;
 
 /**
- * A sync the user asked for; it settles however the run ends. A failure is already recorded in
- * the rows, so nothing is shown.
+ * A sync started from the home screen; it settles however the run ends, an error that rose out of
+ * it counting as a run that did not reach the server, with the error's text.
  */
-export function syncFromScreen(graph: ServiceGraph): Promise<void> {
-  return syncPindle(graph).catch(() => undefined);
+export function syncFromScreen(graph: ServiceGraph): Promise<SyncOutcome> {
+  return syncPindle(graph).catch((error: unknown) => ({
+    reached: false,
+    message: error instanceof Error && error.message ? error.message : String(error),
+  }));
 }
 
 function syncQuietly(graph: ServiceGraph): void {

@@ -4,6 +4,7 @@ import { saveToCompanion } from '../../../data/local/rows';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
 import { aiSettingKeys } from '../../../data/repositories/setting-controllers';
 import { SyncStatus } from '../../../domain/models/sync-status';
+import type { Fault } from '../../../testing/fault-proxy';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { aSave } from '../../../testing/save-fixture';
 import { aiCategorizationProvider } from '../../app-providers';
@@ -81,24 +82,21 @@ describe('SettingsScreen, General tab', () => {
     expect(screen.getByText('Test Connection')).toBeTruthy();
   });
 
-  it.each([
-    [
-      'the server takes everything',
-      () => 'none' as const,
-      'Sync complete! All pending links synced with server.',
-      { Synced: 1, Failed: 0 },
-    ],
-    [
-      'the server cannot be reached',
-      () => 'drop' as const,
-      'Sync finished, but some links are not on the server yet.',
-      { Synced: 0, Failed: 1 },
-    ],
-  ])('"Sync Everything Now" when %s tells the truth', async (_case, fault, message, counts) => {
+  const complete = 'Sync complete! All pending links synced with server.';
+  const notYet = 'Sync finished, but some links are not on the server yet.';
+  it.each<[string, boolean, Fault, string, { Synced: number; Failed: number }]>([
+    ['the server takes everything', true, 'none', complete, { Synced: 1, Failed: 0 }],
+    ['the server cannot be reached', true, 'drop', notYet, { Synced: 0, Failed: 1 }],
+    ['nothing waits and the server takes the lists', false, 'none', complete, { Synced: 0, Failed: 0 }],
+    ['nothing waits and the server cannot be reached', false, 'drop', notYet, { Synced: 0, Failed: 0 }],
+    ['nothing waits and the server refuses the token', false, 401, notYet, { Synced: 0, Failed: 0 }],
+  ])('"Sync Everything Now" when %s tells the truth', async (_case, waiting, fault, message, counts) => {
     await open();
-    await harness.db.saves.insert(saveToCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
-    await screen.findByLabelText('Pending: 1');
-    files.server.proxy.fault = fault;
+    if (waiting) {
+      await harness.db.saves.insert(saveToCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
+      await screen.findByLabelText('Pending: 1');
+    }
+    files.server.proxy.fault = () => fault;
     await fireEvent.press(screen.getByText('Sync Everything Now'));
     await screen.findByText(message, {}, { timeout: 10_000 });
     expect(screen.getByLabelText(`Synced: ${counts.Synced}`)).toBeTruthy();
