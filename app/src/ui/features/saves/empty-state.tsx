@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { usePindleTheme, withAlpha } from '../../core/theme';
+import { PindleErrorNote, usePindleTheme, withAlpha } from '../../core/theme';
 
 export interface EmptyStateProps {
   icon: string;
@@ -9,11 +9,13 @@ export interface EmptyStateProps {
   tinted?: boolean;
   title: string;
   line: string;
+  /** Why the list may be empty when it should not be, such as a sync that failed. */
+  error?: string;
   action?: { label: string; icon: string; onPress: () => void };
 }
 
 /** A centred note in place of an empty list. */
-export function EmptyState({ icon, tinted = false, title, line, action }: EmptyStateProps) {
+export function EmptyState({ icon, tinted = false, title, line, error, action }: EmptyStateProps) {
   const theme = usePindleTheme();
   return (
     <View style={styles.centre}>
@@ -26,6 +28,7 @@ export function EmptyState({ icon, tinted = false, title, line, action }: EmptyS
       <Text variant="bodySmall" style={styles.text}>
         {line}
       </Text>
+      {error !== undefined && <PindleErrorNote message={error} />}
       {action && (
         <Button icon={action.icon} onPress={action.onPress}>
           {action.label}

@@ -36,6 +36,8 @@ import { FolderMoveList } from './folder-move-list';
 import { ModalSheet } from './modal-sheet';
 import { SaveFilterSheet } from './save-filter-sheet';
 import { SaveTimelineList } from './save-timeline-list';
+import { useFailedRetry } from './use-failed-retry';
+import { useFirstSync } from './use-first-sync';
 import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
 
 type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | undefined;
@@ -57,6 +59,8 @@ export function SavesScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const field = useRef<NativeTextInput>(null);
   useSyncTriggers(graph);
+  useFailedRetry(graph);
+  const { firstSync, again } = useFirstSync(graph);
 
   const startAligned = useStartAlignedText();
   const controller = graph.read(saveFilterProvider.holder);
@@ -169,7 +173,7 @@ export function SavesScreen() {
           </View>
         )}
         <View style={styles.page}>
-          {visible.kind === 'loading' ? (
+          {visible.kind === 'loading' || (libraryEmpty && firstSync.kind === 'running') ? (
             <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />
           ) : visible.kind === 'error' ? (
             <View style={styles.centre}>
@@ -181,6 +185,8 @@ export function SavesScreen() {
               tinted
               title="Your library is empty"
               line="Paste a link above or share web pages directly to Pindle from any app."
+              error={firstSync.kind === 'failed' ? `Sync failed: ${firstSync.message}` : undefined}
+              action={firstSync.kind === 'failed' ? { label: 'Try again', icon: 'refresh', onPress: again } : undefined}
             />
           ) : visible.value.length === 0 ? (
             <EmptyState
