@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
 import { type PageServer, startPageServer } from './support/page-server';
-import { type ReferenceServer, signIn, startReferenceServer } from './support/reference-server';
+import { emptyAccount, type ReferenceServer, signIn, startReferenceServer } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
 import { logInThroughUi, pointAppAt, signedInMarker, submitLogin } from './support/ui-session';
 
@@ -26,6 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  await emptyAccount(server);
   app = await launchAppBrowser();
   // A phone-sized page, as the app is laid out for.
   await app.page.setViewportSize({ width: 412, height: 860 });
@@ -212,10 +213,11 @@ it('searches, filters by category and importance, changes the order and clears',
 }, 120_000);
 
 it('moves a save from the move sheet, by swipe and by long press, and deletes one after the confirmation', async () => {
-  // Not on the server yet, so the move stays local until the next sync.
+  // Not on the server yet: the sync at login sends them, and their pages, which the server cannot
+  // read, leave their titles as they are.
   const unsynced = library()
     .slice(0, 2)
-    .map((save) => ({ ...save, syncStatus: 'pending_sync' as const }));
+    .map((save) => ({ ...save, url: `${pages.origin}missing/${save.id}`, syncStatus: 'pending_sync' as const }));
   await openSeeded(unsynced, async (page) => {
     await page.evaluate(async (created) => {
       const driver = globalThis.pindleE2E!.openDriver();

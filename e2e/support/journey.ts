@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { type AppBrowser, launchAppBrowser } from './app-browser';
 import { type PageServer, startPageServer } from './page-server';
-import { type ReferenceServer, startReferenceServer } from './reference-server';
+import { emptyAccount, type ReferenceServer, startReferenceServer } from './reference-server';
 
 /** Where journeys put their screenshots: test artifacts, not part of the repository. */
 export const screenshots = path.join(__dirname, '..', '..', 'test-results', 'screenshots');
@@ -31,6 +31,7 @@ export function setUpJourneys(options: { clipboard?: boolean } = {}): Journey {
     await Promise.all([journey.server?.stop(), journey.pages?.close()]);
   });
   beforeEach(async () => {
+    await emptyAccount(journey.server);
     journey.app = await launchAppBrowser();
     await journey.app.page.setViewportSize({ width: 412, height: 860 });
     if (options.clipboard) await journey.app.context.grantPermissions(['clipboard-read', 'clipboard-write']);

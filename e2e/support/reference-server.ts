@@ -85,3 +85,20 @@ export async function serverSaves(server: ReferenceServer, token: string): Promi
   });
   return (await reply.json()) as { url: string }[];
 }
+
+/**
+ * Deletes every save and folder of the run's account, so a journey's login pulls only what that
+ * journey put on the server: the app syncs as soon as the home screen shows.
+ */
+export async function emptyAccount(server: ReferenceServer): Promise<void> {
+  const token = await signIn(server);
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  for (const kind of ['saves', 'collections']) {
+    const listed = (await (await fetch(new URL(`api/${kind}`, server.url), { headers })).json()) as { id: string }[];
+    for (const { id } of listed) {
+      const reply = await fetch(new URL(`api/${kind}/${encodeURIComponent(id)}`, server.url), { method: 'DELETE', headers });
+      if (!reply.ok) throw new Error(`deleting ${kind} ${id} answered ${reply.status}`);
+    }
+  }
+  await fetch(new URL('api/logout', server.url), { method: 'POST', headers });
+}
