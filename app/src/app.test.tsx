@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
-import { AppHarness, until } from './app-harness';
+import { AppHarness } from './testing/app-harness';
+import { eventually } from './testing/eventually';
 import { authTokenKey } from './data/repositories/auth-repository';
 import { closedPortUrl } from './testing/loopback-server';
 import { SlowSecureStore } from './testing/secure-store-in-memory';
@@ -43,17 +44,17 @@ describe('PindleApp', () => {
     const secureStore = new SlowSecureStore();
     await secureStore.write(authTokenKey, 'stored-token');
     app = await AppHarness.mount({ serverUrl, secureStore });
-    await until(showsLogin);
+    await eventually(showsLogin);
     secureStore.release();
-    await until(() => !showsLogin());
+    await eventually(() => !showsLogin());
     expect(app.graph.read(authTokenProvider)).toBe('stored-token');
     await act(() => app!.graph.read(authTokenProvider.holder).set(undefined));
-    await until(showsLogin);
+    await eventually(showsLogin);
   });
 
   it('shows a message sent through the app messenger key over the page shown', async () => {
     app = await AppHarness.mount({ serverUrl });
-    await until(showsLogin);
+    await eventually(showsLogin);
     await act(() => pindleMessengerKey.show('Saved'));
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.getByText('Log in')).toBeTruthy();
@@ -67,7 +68,7 @@ describe('PindleApp', () => {
   ] as const)('draws the $mode theme mode with the phone $phone on the matching page colour', async ({ mode, phone, page }) => {
     phoneScheme.mockImplementation(() => phone);
     app = await AppHarness.mount({ serverUrl, settings: { 'pindle.themeMode': mode } });
-    await until(showsLogin);
+    await eventually(showsLogin);
     expect(root().backgroundColor).toBe(page);
   });
 
@@ -82,7 +83,7 @@ describe('PindleApp', () => {
       mockPhoneLanguages = phone;
       const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
       app = await AppHarness.mount({ serverUrl, settings: { 'pindle.app_language': setting } });
-      await until(showsLogin);
+      await eventually(showsLogin);
       expect(root().direction).toBe(direction);
       expect(screen.getByText('Save a link. Find it again.')).toBeTruthy();
       if (direction === 'rtl') expect(forceRTL).toHaveBeenLastCalledWith(true);
@@ -92,9 +93,9 @@ describe('PindleApp', () => {
 
   it('follows a language change while it runs', async () => {
     app = await AppHarness.mount({ serverUrl });
-    await until(showsLogin);
+    await eventually(showsLogin);
     expect(root().direction).toBe('ltr');
     await act(() => app!.graph.read(appLanguageProvider.holder).setLanguage('ar'));
-    await until(() => root().direction === 'rtl');
+    await eventually(() => root().direction === 'rtl');
   });
 });

@@ -1,13 +1,10 @@
 import path from 'node:path';
 
-import { AppDatabase, databaseFileName } from '../data/local/app-database';
+import { AppDatabase } from '../data/local/app-database';
 import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
-import { authTokenKey } from '../data/repositories/auth-repository';
-import { openPreferences } from '../data/local/preference-store';
-import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
-import { InMemorySecureStore } from '../testing/secure-store-in-memory';
+import { eventually } from '../testing/eventually';
 import { ReferenceServer, serverStartMs, type ServerAccount } from '../testing/reference-server';
-import { makeTempDir } from '../testing/temp-files';
+import { createTestGraph, TestGraph } from '../testing/test-graph';
 import {
   apiBaseUrlProvider,
   apiClientProvider,
@@ -16,16 +13,14 @@ import {
   databaseProvider,
   saveRepositoryProvider,
   savesProvider,
-  secureStorageProvider,
-  sharedPreferencesProvider,
   syncPindle,
   visibleSavesProvider,
   saveFilterProvider,
 } from './app-providers';
 import { LiveState } from './providers';
-import { Provider, ServiceGraph, supply } from './service-graph';
+import { Provider, ServiceGraph } from './service-graph';
 
-let temp: ReturnType<typeof makeTempDir>;
+let setUp: TestGraph;
 let servers: ReferenceServer[];
 let graph: ServiceGraph;
 let db: AppDatabase;
@@ -42,7 +37,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  temp = makeTempDir();
   for (const server of servers) {
     server.proxy.requests.length = 0;
     server.proxy.before = async () => {};
@@ -50,49 +44,33 @@ beforeEach(async () => {
   const first = await servers[0].account();
   accounts = [first, await servers[1].account(first.token)];
   secondToken = (await servers[0].account()).token;
-  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, databaseFileName)));
-  const secure = new InMemorySecureStore();
-  await secure.write(authTokenKey, first.token);
-  const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  await prefs.setString('pindle.apiBaseUrl', servers[0].url);
-  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(secureStorageProvider, secure), supply(databaseProvider, db)]);
+  setUp = await createTestGraph({ serverUrl: servers[0].url, token: first.token });
+  ({ graph, db } = setUp);
 });
 
-afterEach(async () => {
-  graph.dispose();
-  await db.close();
-  temp.remove();
-});
+afterEach(() => setUp.close());
 
-/** Resolves with the entry's value once `accept` holds, re-reading it after each change. */
-function until<T>(provider: Provider<T>, accept: (value: T) => boolean): Promise<T> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const value = graph.read(provider);
-      if (!accept(value)) return false;
-      stop();
-      resolve(value);
-      return true;
-    };
-    const stop = graph.subscribe(provider, () => void check());
-    check();
-  });
-}
+/** The entry's value once `accept` holds. */
+const valueWhen = <T>(provider: Provider<T>, accept: (value: T) => boolean): Promise<T> =>
+  eventually(() => {
+    const value = graph.read(provider);
+    return accept(value) ? { value } : false;
+  }).then((held) => held.value);
 
 const loaded = <T>(state: LiveState<T>): state is { kind: 'data'; value: T } => state.kind === 'data';
 
 describe('the service graph', () => {
   it('starts without a token and takes the stored one once the secure store answers', async () => {
     expect(graph.read(authTokenProvider)).toBeUndefined();
-    expect(await until(authTokenProvider, (token) => token !== undefined)).toBe(accounts[0].token);
+    expect(await valueWhen(authTokenProvider, (token) => token !== undefined)).toBe(accounts[0].token);
     expect(graph.read(apiClientProvider).token).toBe(accounts[0].token);
   });
 
   it('gives a new client and repositories for a new address, keeps the database, and the saves list still delivers', async () => {
-    await until(authTokenProvider, (token) => token !== undefined);
+    await valueWhen(authTokenProvider, (token) => token !== undefined);
     const firstRepo = graph.read(saveRepositoryProvider);
     await firstRepo.addUrl('https://one.example');
-    await until(savesProvider, (state) => loaded(state) && state.value.length === 1);
+    await valueWhen(savesProvider, (state) => loaded(state) && state.value.length === 1);
     await graph.read(apiBaseUrlProvider.holder).setUrl(servers[1].url);
     const secondRepo = graph.read(saveRepositoryProvider);
     expect(secondRepo).not.toBe(firstRepo);
@@ -100,13 +78,13 @@ describe('the service graph', () => {
     expect(graph.read(databaseProvider)).toBe(db);
     expect(graph.read(savesProvider).kind).toBe('loading');
     await secondRepo.addUrl('https://two.example');
-    const saves = await until(savesProvider, (state) => loaded(state) && state.value.length === 2);
+    const saves = await valueWhen(savesProvider, (state) => loaded(state) && state.value.length === 2);
     expect(loaded(saves) && saves.value.map((s) => s.url)).toEqual(expect.arrayContaining(['https://one.example', 'https://two.example']));
     expect(servers.map((s) => s.proxy.requests.map((r) => r.method + ' ' + r.path))).toEqual([['POST api/saves'], ['POST api/saves']]);
   });
 
   it('sends a new token with the requests of the rebuilt client', async () => {
-    await until(authTokenProvider, (token) => token !== undefined);
+    await valueWhen(authTokenProvider, (token) => token !== undefined);
     graph.read(authTokenProvider.holder).set(secondToken);
     await graph.read(saveRepositoryProvider).sync();
     expect(graph.read(apiClientProvider).token).toBe(secondToken);
@@ -114,7 +92,7 @@ describe('the service graph', () => {
   });
 
   it('lets a sync on the old repository run to its end while one on the new repository runs too', async () => {
-    await until(authTokenProvider, (token) => token !== undefined);
+    await valueWhen(authTokenProvider, (token) => token !== undefined);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     await accounts[0].put({ id: 'from-old' });
@@ -137,7 +115,7 @@ describe('the service graph', () => {
     const repo = graph.read(saveRepositoryProvider);
     await repo.addUrl('https://apple.example');
     await repo.addUrl('https://pear.example');
-    await until(visibleSavesProvider, (state) => loaded(state) && state.value.length === 2);
+    await valueWhen(visibleSavesProvider, (state) => loaded(state) && state.value.length === 2);
     graph.read(saveFilterProvider.holder).setQuery('PEAR');
     const state = graph.read(visibleSavesProvider);
     expect(loaded(state) && state.value.map((s) => s.url)).toEqual(['https://pear.example']);
@@ -145,33 +123,22 @@ describe('the service graph', () => {
 });
 
 it('passes the error of the saves list through to the visible list', async () => {
-  const broken = path.join(temp.dir, 'newer.sqlite');
+  const broken = path.join(setUp.dir, 'newer.sqlite');
   const writer = new NodeSqliteDriver(broken);
   await writer.exec('PRAGMA user_version = 9');
   await writer.close();
-  const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  const failing = new ServiceGraph([
-    supply(sharedPreferencesProvider, prefs),
-    supply(secureStorageProvider, new InMemorySecureStore()),
-    supply(databaseProvider, new AppDatabase(new NodeSqliteDriver(broken))),
-  ]);
-  const read = () => failing.read(visibleSavesProvider);
+  const failing = await createTestGraph({ databaseFile: broken });
+  const read = () => failing.graph.read(visibleSavesProvider);
   expect(read()).toEqual({ kind: 'loading' });
-  await new Promise<void>((resolve) => {
-    const stop = failing.subscribe(savesProvider, () => {
-      if (failing.read(savesProvider).kind !== 'error') return;
-      stop();
-      resolve();
-    });
-  });
-  expect(read()).toEqual(failing.read(savesProvider));
+  await eventually(() => failing.graph.read(savesProvider).kind === 'error');
+  expect(read()).toEqual(failing.graph.read(savesProvider));
   expect(read()).toMatchObject({ kind: 'error', error: expect.objectContaining({ name: 'NewerDatabaseError' }) });
-  failing.dispose();
+  await failing.close();
 });
 
 describe('syncPindle', () => {
   it('syncs folders, then saves, and a call during a run joins it', async () => {
-    await until(authTokenProvider, (token) => token !== undefined);
+    await valueWhen(authTokenProvider, (token) => token !== undefined);
     const first = syncPindle(graph);
     await syncPindle(graph);
     await first;

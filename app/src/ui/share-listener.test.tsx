@@ -1,30 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
-import path from 'node:path';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppDatabase } from '../data/local/app-database';
 import { LiveList } from '../data/local/live-query';
-import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
-import { authTokenKey } from '../data/repositories/auth-repository';
 import { IncomingShares } from '../data/services/incoming-shares';
-import { openPreferences, PreferenceStore } from '../data/local/preference-store';
-import { nodeHttpTransport } from '../testing/node-http';
-import { InMemoryPreferenceBackend } from '../testing/preferences-in-memory';
-import { SlowSecureStore } from '../testing/secure-store-in-memory';
+import { eventually } from '../testing/eventually';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
-import { makeTempDir } from '../testing/temp-files';
-import {
-  authTokenProvider,
-  databaseProvider,
-  httpTransportProvider,
-  incomingSharesProvider,
-  secureStorageProvider,
-  sharedPreferencesProvider,
-} from './app-providers';
+import { SlowSecureStore } from '../testing/secure-store-in-memory';
+import { createTestGraph, TestGraph } from '../testing/test-graph';
+import { authTokenProvider, incomingSharesProvider } from './app-providers';
 import { Messenger, MessengerKey } from './core/messenger';
 import { GraphScope } from './graph-context';
-import { ServiceGraph, supply } from './service-graph';
+import { supply } from './service-graph';
 import { ShareListener } from './share-listener';
 
 /**
@@ -63,12 +50,9 @@ class FakeIncomingShares implements IncomingShares {
   }
 }
 
-let temp: ReturnType<typeof makeTempDir>;
 let server: ReferenceServer;
 let token: string;
-let db: AppDatabase;
-let prefs: PreferenceStore;
-let graph: ServiceGraph;
+let setUp: TestGraph;
 let shares: FakeIncomingShares;
 let secure: SlowSecureStore;
 const messages: string[] = [];
@@ -82,39 +66,29 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  temp = makeTempDir();
   token = (await server.account()).token;
-  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'shares.sqlite')));
-  prefs = await openPreferences(new InMemoryPreferenceBackend());
-  await prefs.setString('pindle.apiBaseUrl', server.url);
   messages.length = 0;
 });
 
-afterEach(async () => {
-  graph.dispose();
-  await db.close();
-  temp.remove();
-});
+afterEach(() => setUp.close());
 
 async function mount(options: { coldStart?: string; token?: string; holdColdStart?: boolean }) {
   shares = new FakeIncomingShares(options.coldStart);
   if (!options.holdColdStart) shares.releaseColdStart();
   secure = new SlowSecureStore();
-  if (options.token) await secure.write(authTokenKey, options.token);
-  graph = new ServiceGraph([
-    supply(sharedPreferencesProvider, prefs),
-    supply(secureStorageProvider, secure),
-    supply(databaseProvider, db),
-    supply(httpTransportProvider, nodeHttpTransport()),
-    supply(incomingSharesProvider, shares),
-  ]);
+  setUp = await createTestGraph({
+    serverUrl: server.url,
+    token: options.token,
+    secureStore: secure,
+    supplied: [supply(incomingSharesProvider, shares)],
+  });
   const key = new MessengerKey();
   const spy = jest.spyOn(key, 'show').mockImplementation(function (this: MessengerKey, message: string) {
     messages.push(message);
   });
   await render(
     <PaperProvider>
-      <GraphScope graph={graph}>
+      <GraphScope graph={setUp.graph}>
         <ShareListener messengerKey={key}>
           <Text>navigator</Text>
         </ShareListener>
@@ -125,16 +99,7 @@ async function mount(options: { coldStart?: string; token?: string; holdColdStar
   return spy;
 }
 
-/** Lets timers, database and loopback requests run until `done` holds. */
-async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await done()) return;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-  throw new Error('timed out waiting');
-}
-
-const storedUrls = async () => (await db.saves.select()).map((s) => s.url).sort();
+const storedUrls = async () => (await setUp.db.saves.select()).map((s) => s.url).sort();
 
 describe('ShareListener', () => {
   it('shows its child unchanged', async () => {
@@ -145,35 +110,35 @@ describe('ShareListener', () => {
   it('saves the launch share when signed in', async () => {
     await mount({ coldStart: 'look https://example.com/a.', token, holdColdStart: true });
     secure.release();
-    await until(() => graph.read(authTokenProvider) !== undefined);
+    await eventually(() => setUp.graph.read(authTokenProvider) !== undefined);
     shares.releaseColdStart();
-    await until(async () => messages.includes('Saved'));
+    await eventually(async () => messages.includes('Saved'));
     expect(await storedUrls()).toEqual(['https://example.com/a']);
     expect(messages).toEqual(['Saved']);
   });
 
   it('keeps the launch share until the token arrives, then saves it', async () => {
     await mount({ coldStart: 'https://example.com/late', token });
-    await until(() => messages.length === 1);
+    await eventually(() => messages.length === 1);
     expect(messages).toEqual(['Saved after you log in']);
     expect(await storedUrls()).toEqual([]);
     secure.release();
-    await until(() => messages.length === 2);
+    await eventually(() => messages.length === 2);
     expect(messages[1]).toBe('Saved');
     expect(await storedUrls()).toEqual(['https://example.com/late']);
-    expect(prefs.getString('pindle.pendingShare')).toBeUndefined();
+    expect(setUp.prefs.getString('pindle.pendingShare')).toBeUndefined();
   });
 
   it('saves only the last of two shares made while signed out, once the user logs in', async () => {
     await mount({});
     secure.release();
-    await until(() => shares.subscribers === 1);
+    await eventually(() => shares.subscribers === 1);
     shares.share('first https://example.com/1');
     shares.share('second https://example.com/2');
-    await until(() => messages.length === 2);
+    await eventually(() => messages.length === 2);
     expect(messages).toEqual(['Saved after you log in', 'Saved after you log in']);
-    await act(() => graph.read(authTokenProvider.holder).set('new-token'));
-    await until(() => messages.length === 3);
+    await act(() => setUp.graph.read(authTokenProvider.holder).set('new-token'));
+    await eventually(() => messages.length === 3);
     expect(messages[2]).toBe('Saved');
     expect(await storedUrls()).toEqual(['https://example.com/2']);
   });
@@ -181,21 +146,21 @@ describe('ShareListener', () => {
   it('tells when a text has no link', async () => {
     await mount({ token });
     secure.release();
-    await until(() => shares.subscribers === 1);
+    await eventually(() => shares.subscribers === 1);
     shares.share('just words');
-    await until(() => messages.length === 1);
+    await eventually(() => messages.length === 1);
     expect(messages).toEqual(['No URL in that share']);
   });
 
   it('drops a rejected launch link without a message and keeps taking shares', async () => {
     await mount({ coldStart: 'broken https://...', token });
     secure.release();
-    await until(() => shares.subscribers === 1);
+    await eventually(() => shares.subscribers === 1);
     expect(messages).toEqual([]);
     expect(await storedUrls()).toEqual([]);
     shares.share('https://...');
     shares.share('good https://example.com/ok');
-    await until(() => messages.length === 1);
+    await eventually(() => messages.length === 1);
     expect(messages).toEqual(['Saved']);
     expect(await storedUrls()).toEqual(['https://example.com/ok']);
   });

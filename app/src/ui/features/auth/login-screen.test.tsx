@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/src/test-support';
-import { AppHarness, until } from '../../../app-harness';
+import { AppHarness } from '../../../testing/app-harness';
+import { eventually } from '../../../testing/eventually';
 import { authTokenKey } from '../../../data/repositories/auth-repository';
 import { nodeHttpTransport } from '../../../testing/node-http';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
@@ -33,7 +34,7 @@ afterEach(async () => {
 
 async function showLogin(serverUrl: string): Promise<void> {
   app = await AppHarness.mount({ serverUrl });
-  await until(() => screen.queryByText('Log in') !== null);
+  await eventually(() => screen.queryByText('Log in') !== null);
 }
 
 async function typeAndSubmit(email: string, password: string): Promise<void> {
@@ -63,7 +64,7 @@ describe('LoginScreen', () => {
   ])('shows "$message" for $case and keeps the typed values', async ({ email, password, target, message }) => {
     await showLogin(target === 'server' ? server.baseUrl : await closedPortUrl());
     await typeAndSubmit(email, password);
-    await until(() => note() !== null && screen.queryByText('Log in') !== null);
+    await eventually(() => note() !== null && screen.queryByText('Log in') !== null);
     expect(noteSays(message)).toBeTruthy();
     expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(screen.getByLabelText('Password').props.value).toBe(password);
@@ -80,7 +81,7 @@ describe('LoginScreen', () => {
     expect(refusal.status).toBe(422);
     await showLogin(server.baseUrl);
     await typeAndSubmit(tooLong, 'x');
-    await until(() => note() !== null);
+    await eventually(() => note() !== null);
     expect(noteSays(JSON.parse(refusal.body).message)).toBeTruthy();
   });
 
@@ -90,9 +91,9 @@ describe('LoginScreen', () => {
     expect(screen.queryByText(/Dev account/)).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('');
     await typeAndSubmit(`  ${SEED.email} `, SEED.password);
-    await until(() => app!.graph.read(authTokenProvider) !== undefined);
+    await eventually(() => app!.graph.read(authTokenProvider) !== undefined);
     expect(app!.graph.read(authTokenProvider)).toBe(await app!.secure.read(authTokenKey));
-    await until(() => screen.queryByText('Log in') === null);
+    await eventually(() => screen.queryByText('Log in') === null);
     expect(note()).toBeNull();
   });
 
@@ -103,7 +104,7 @@ describe('LoginScreen', () => {
     try {
       await showLogin(slow.url);
       await typeAndSubmit(SEED.email, 'pw');
-      await until(() => screen.queryByText('Signing in') !== null && slow.requests.length === 1);
+      await eventually(() => screen.queryByText('Signing in') !== null && slow.requests.length === 1);
       expect(screen.getByLabelText('Email')).toBeDisabled();
       expect(screen.getByLabelText('Password')).toBeDisabled();
       await fireEvent.press(screen.getByText('Signing in'));
@@ -112,7 +113,7 @@ describe('LoginScreen', () => {
       expect(screen.getByLabelText('Hide password')).toBeTruthy();
       expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
       answer();
-      await until(() => screen.queryByText('Log in') !== null);
+      await eventually(() => screen.queryByText('Log in') !== null);
       expect(slow.requests).toHaveLength(1);
       expect(noteSays('Unauthorized')).toBeTruthy();
     } finally {
@@ -128,11 +129,11 @@ describe('LoginScreen', () => {
     try {
       await showLogin(silent.url);
       await typeAndSubmit(SEED.email, 'pw');
-      await until(() => note() !== null && screen.queryByText('Log in') !== null);
+      await eventually(() => note() !== null && screen.queryByText('Log in') !== null);
       expect(noteSays("Couldn't reach the server. Check the API URL in Settings.")).toBeTruthy();
       expect(app!.graph.read(authTokenProvider)).toBeUndefined();
       answer();
-      await until(() => app!.graph.read(authTokenProvider) === 'late-token');
+      await eventually(() => app!.graph.read(authTokenProvider) === 'late-token');
       expect(await app!.secure.read(authTokenKey)).toBe('late-token');
     } finally {
       await silent.stop();
@@ -146,7 +147,7 @@ describe('LoginScreen', () => {
     try {
       await showLogin(odd.url);
       await typeAndSubmit(SEED.email, 'pw');
-      await until(() => reported.mock.calls.length === 1 && screen.queryByText('Log in') !== null);
+      await eventually(() => reported.mock.calls.length === 1 && screen.queryByText('Log in') !== null);
       expect(reported.mock.calls[0][0]).toBeInstanceOf(TypeError);
       expect(note()).toBeNull();
       expect(app!.secure.entries.size).toBe(0);

@@ -6,7 +6,8 @@ import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filte
 import { aSave } from '../../../testing/save-fixture';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { firstValue } from '../../../data/local/first-value';
-import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
+import { eventually } from '../../../testing/eventually';
+import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { CollectionsScreen } from './collections-screen';
 
 const files = setUpScreenServer();

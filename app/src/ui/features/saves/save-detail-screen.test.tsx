@@ -8,7 +8,8 @@ import { aSave } from '../../../testing/save-fixture';
 import { saveRepositoryProvider } from '../../app-providers';
 import { firstValue } from '../../../data/local/first-value';
 import { PindleTheme } from '../../core/theme';
-import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
+import { eventually } from '../../../testing/eventually';
+import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { SaveDetailScreen } from './save-detail-screen';
 import { amber } from './tile-colours';
 

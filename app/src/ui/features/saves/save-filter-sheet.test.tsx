@@ -1,48 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import path from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppDatabase } from '../../../data/local/app-database';
-import { NodeSqliteDriver } from '../../../data/local/node-sqlite-driver';
-import { openPreferences } from '../../../data/local/preference-store';
 import { SaveSort, SaveWhen } from '../../../domain/save-filter';
-import { InMemoryPreferenceBackend } from '../../../testing/preferences-in-memory';
-import { makeTempDir } from '../../../testing/temp-files';
-import { databaseProvider, saveFilterProvider, sharedPreferencesProvider } from '../../app-providers';
+import { createTestGraph, TestGraph } from '../../../testing/test-graph';
+import { saveFilterProvider } from '../../app-providers';
 import { PindleTheme } from '../../core/theme';
 import { GraphScope } from '../../graph-context';
-import { ServiceGraph, supply } from '../../service-graph';
 import { SaveFilterSheet } from './save-filter-sheet';
 
-let temp: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
-let graph: ServiceGraph;
+let setUp: TestGraph;
 const onShowResults = jest.fn();
-const filter = () => graph.read(saveFilterProvider);
+const filter = () => setUp.graph.read(saveFilterProvider);
 const slider = () => screen.getByLabelText('Timeline');
 const key = (name: string) => act(async () => fireEvent(slider(), 'keyDown', { key: name, preventDefault: () => undefined }));
 
 beforeEach(async () => {
-  temp = makeTempDir();
-  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'sheet.sqlite')));
-  graph = new ServiceGraph([
-    supply(sharedPreferencesProvider, await openPreferences(new InMemoryPreferenceBackend())),
-    supply(databaseProvider, db),
-  ]);
+  setUp = await createTestGraph();
   await render(
     <PaperProvider theme={PindleTheme.light()}>
-      <GraphScope graph={graph}>
+      <GraphScope graph={setUp.graph}>
         <SaveFilterSheet onShowResults={onShowResults} />
       </GraphScope>
     </PaperProvider>,
   );
 });
 
-afterEach(async () => {
-  graph.dispose();
-  await db.close();
-  temp.remove();
-});
+afterEach(() => setUp.close());
 
 describe('SaveFilterSheet', () => {
   it('applies the search as typed, clears it from the field, and only closes on Show Results', async () => {

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Fault } from '../../../testing/fault-proxy';
-import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
+import { eventually } from '../../../testing/eventually';
+import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { SavesScreen } from './saves-screen';
 
 const files = setUpScreenServer();

@@ -1,26 +1,23 @@
 import { act, render } from '@testing-library/react-native';
-import path from 'node:path';
 import { Text } from 'react-native';
 
-import { AppDatabase } from '../../../data/local/app-database';
-import { NodeSqliteDriver } from '../../../data/local/node-sqlite-driver';
-import { openPreferences } from '../../../data/local/preference-store';
 import { collectionToCompanion, saveToCompanion } from '../../../data/local/rows';
 import type { SyncOutcome } from '../../../data/sync/sync-outcome';
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { ControlledConnectivity } from '../../../testing/connectivity-in-memory';
-import { InMemoryPreferenceBackend } from '../../../testing/preferences-in-memory';
+import { eventually } from '../../../testing/eventually';
+import { onFakedClock } from '../../../testing/faked-clock';
 import { aSave } from '../../../testing/save-fixture';
-import { makeTempDir } from '../../../testing/temp-files';
+import { createTestGraph, TestGraph } from '../../../testing/test-graph';
 import * as appProviders from '../../app-providers';
-import { collectionsProvider, connectivityProvider, databaseProvider, savesProvider, sharedPreferencesProvider } from '../../app-providers';
+import { collectionsProvider, savesProvider } from '../../app-providers';
 import { GraphScope, useWatch } from '../../graph-context';
-import { ServiceGraph, supply } from '../../service-graph';
+import { ServiceGraph } from '../../service-graph';
 import { useFailedRetry } from './use-failed-retry';
 
-let temp: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
+let setUp: TestGraph;
+let db: TestGraph['db'];
 let graph: ServiceGraph;
 let network: ControlledConnectivity;
 let sync: jest.SpyInstance;
@@ -42,13 +39,7 @@ function Home() {
 }
 
 /** Runs the database's promises and the live query's own short timer until the screen shows `text`. */
-async function shows(view: View, text: string): Promise<void> {
-  for (let i = 0; i < 200 && view.queryByText(text) === null; i++) {
-    await act(async () => jest.advanceTimersByTime(1));
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(view.queryByText(text)).not.toBeNull();
-}
+const shows = (view: View, text: string) => eventually(() => expect(view.queryByText(text)).not.toBeNull(), onFakedClock);
 
 async function wait(ms: number): Promise<void> {
   await act(async () => jest.advanceTimersByTime(ms));
@@ -69,11 +60,8 @@ const failedSave = (id: string) =>
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  temp = makeTempDir();
-  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'retry.sqlite')));
-  const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  network = new ControlledConnectivity();
-  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(databaseProvider, db), supply(connectivityProvider, network)]);
+  setUp = await createTestGraph();
+  ({ db, graph, network } = setUp);
   outcome = { reached: false, message: "Couldn't reach the server." };
   sync = jest.spyOn(appProviders, 'syncPindle').mockImplementation(async () => outcome);
 });
@@ -81,9 +69,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  graph.dispose();
-  await db.close();
-  temp.remove();
+  await setUp.close();
 });
 
 async function mount(): Promise<View> {

@@ -1,24 +1,21 @@
 import { act, render } from '@testing-library/react-native';
-import path from 'node:path';
 import { AppState, AppStateStatus, Text } from 'react-native';
 
-import { AppDatabase } from '../../../data/local/app-database';
-import { NodeSqliteDriver } from '../../../data/local/node-sqlite-driver';
 import { saveToCompanion } from '../../../data/local/rows';
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
-import { openPreferences } from '../../../data/local/preference-store';
-import { InMemoryPreferenceBackend } from '../../../testing/preferences-in-memory';
 import { ControlledConnectivity } from '../../../testing/connectivity-in-memory';
+import { eventually } from '../../../testing/eventually';
+import { onFakedClock } from '../../../testing/faked-clock';
 import { aSave } from '../../../testing/save-fixture';
-import { makeTempDir } from '../../../testing/temp-files';
+import { createTestGraph, TestGraph } from '../../../testing/test-graph';
 import * as appProviders from '../../app-providers';
-import { connectivityProvider, databaseProvider, savesProvider, sharedPreferencesProvider } from '../../app-providers';
+import { savesProvider } from '../../app-providers';
 import { GraphScope, useWatch } from '../../graph-context';
-import { ServiceGraph, supply } from '../../service-graph';
+import { ServiceGraph } from '../../service-graph';
 import { enrichmentPollMs, useSyncTriggers } from './use-sync-triggers';
 
-let temp: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
+let setUp: TestGraph;
+let db: TestGraph['db'];
 let graph: ServiceGraph;
 let sync: jest.SpyInstance;
 let network: ControlledConnectivity;
@@ -36,15 +33,6 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 }
 
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) {
-    // The live query folds writes over a short timer of its own.
-    await act(async () => jest.advanceTimersByTime(1));
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(done()).toBe(true);
-}
-
 async function tick(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     await act(async () => jest.advanceTimersByTime(enrichmentPollMs));
@@ -55,11 +43,8 @@ async function tick(times = 1): Promise<void> {
 beforeEach(async () => {
   // Only the clock's timers are faked: the database's promises must still run.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  temp = makeTempDir();
-  db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'poll.sqlite')));
-  const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  network = new ControlledConnectivity();
-  graph = new ServiceGraph([supply(sharedPreferencesProvider, prefs), supply(databaseProvider, db), supply(connectivityProvider, network)]);
+  setUp = await createTestGraph();
+  ({ db, graph, network } = setUp);
   sync = jest.spyOn(appProviders, 'syncPindle').mockResolvedValue({ reached: true });
   lifecycle.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
@@ -72,9 +57,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  graph.dispose();
-  await db.close();
-  temp.remove();
+  await setUp.close();
 });
 
 async function mount(): Promise<ReturnType<typeof render>> {
@@ -83,7 +66,7 @@ async function mount(): Promise<ReturnType<typeof render>> {
       <Home />
     </GraphScope>,
   );
-  await until(() => view.queryByText('-1 waiting') === null);
+  await eventually(() => view.queryByText('-1 waiting') === null, onFakedClock);
   return view;
 }
 
@@ -97,7 +80,7 @@ describe('home screen sync triggers', () => {
     expect(sync).toHaveBeenCalledTimes(2);
     expect(sync).toHaveBeenCalledWith(graph);
     await act(() => db.saves.updateById(waiting.id, saveToCompanion(waiting.copyWith({ contentStatus: ContentStatus.ready }))));
-    await until(() => view.queryByText('0 waiting') !== null);
+    await eventually(() => view.queryByText('0 waiting') !== null, onFakedClock);
     await tick(3);
     expect(sync).toHaveBeenCalledTimes(2);
   });

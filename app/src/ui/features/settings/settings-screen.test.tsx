@@ -8,7 +8,8 @@ import type { Fault } from '../../../testing/fault-proxy';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { aSave } from '../../../testing/save-fixture';
 import { aiCategorizationProvider } from '../../app-providers';
-import { eventually, ScreenHarness, setUpScreenServer } from '../../screen-harness';
+import { eventually } from '../../../testing/eventually';
+import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { invalidAddressMessage } from './general-tab';
 import { SettingsScreen } from './settings-screen';
 

@@ -1,0 +1,106 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { cleanup, render } from '@testing-library/react-native';
+import { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AppDatabase } from '../data/local/app-database';
+import type { PreferenceStore } from '../data/local/preference-store';
+import { authTokenProvider } from '../ui/app-providers';
+import { PindleTheme } from '../ui/core/theme';
+import { GraphScope } from '../ui/graph-context';
+import type { ServiceGraph } from '../ui/service-graph';
+import type { ControlledConnectivity } from './connectivity-in-memory';
+import { eventually } from './eventually';
+import { ReferenceServer, ServerAccount, serverStartMs } from './reference-server';
+import { createTestGraph, type TestGraph } from './test-graph';
+
+const Stack = createNativeStackNavigator();
+
+/**
+ * A screen over the real graph: a SQLite file, the reference server on loopback (started once per
+ * file by the caller), in-memory settings, and a fresh account of its own unless signed out.
+ */
+export class ScreenHarness {
+  private constructor(
+    private readonly server: ReferenceServer,
+    readonly account: ServerAccount | undefined,
+    private readonly setUp: TestGraph,
+  ) {}
+
+  get db(): AppDatabase {
+    return this.setUp.db;
+  }
+
+  get prefs(): PreferenceStore {
+    return this.setUp.prefs;
+  }
+
+  get graph(): ServiceGraph {
+    return this.setUp.graph;
+  }
+
+  get network(): ControlledConnectivity {
+    return this.setUp.network;
+  }
+
+  static async start(server: ReferenceServer, options: { signedIn?: boolean } = {}): Promise<ScreenHarness> {
+    const account = options.signedIn === false ? undefined : await server.account();
+    const setUp = await createTestGraph({ serverUrl: server.url, token: account?.token });
+    // The token holder reads the store asynchronously; screens start once it has.
+    await eventually(() => setUp.graph.read(authTokenProvider) === account?.token);
+    return new ScreenHarness(server, account, setUp);
+  }
+
+  /** Shows `screen` above a page titled "Previous", so going back can be seen. */
+  async mount(screen: () => ReactElement): Promise<void> {
+    await render(
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <PaperProvider theme={PindleTheme.light()}>
+          <BottomSheetModalProvider>
+            <GraphScope graph={this.graph}>
+              <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Previous" component={Previous} />
+                  <Stack.Screen name="Screen" component={screen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </GraphScope>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </GestureHandlerRootView>,
+    );
+  }
+
+  /** Unmounts, and closes the database only once the server has been quiet for a while: a screen's last write follows its last reply. */
+  async close(): Promise<void> {
+    await cleanup();
+    let seen = -1;
+    while (seen !== this.server.proxy.requests.length) {
+      seen = this.server.proxy.requests.length;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    await this.setUp.close();
+  }
+}
+
+function Previous() {
+  return <Text>Previous</Text>;
+}
+
+/**
+ * Registers a screen test file's hooks: one reference server for the file, and time limits for
+ * cases that write a SQLite file and talk to it on loopback on a loaded machine.
+ */
+export function setUpScreenServer(): { server: ReferenceServer } {
+  const holder = {} as { server: ReferenceServer };
+  jest.setTimeout(30_000);
+  beforeAll(async () => {
+    holder.server = await ReferenceServer.start();
+  }, serverStartMs);
+  afterAll(() => holder.server?.stop());
+  return holder;
+}
