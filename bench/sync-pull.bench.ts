@@ -8,22 +8,11 @@ import path from 'node:path';
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SqliteDriver } from '../app/src/data/ports/sqlite-driver';
-import { authTokenKey } from '../app/src/data/repositories/auth-repository';
-import { openPreferences } from '../app/src/data/local/preference-store';
-import { InMemoryPreferenceBackend } from '../app/src/testing/preferences-in-memory';
-import { InMemorySecureStore } from '../app/src/testing/secure-store-in-memory';
+import { eventually } from '../app/src/testing/eventually';
 import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
-import {
-  apiClientProvider,
-  authTokenProvider,
-  databaseProvider,
-  saveRepositoryProvider,
-  savesProvider,
-  secureStorageProvider,
-  sharedPreferencesProvider,
-} from '../app/src/ui/app-providers';
-import { ServiceGraph, supply } from '../app/src/ui/service-graph';
+import { createTestGraph } from '../app/src/testing/test-graph';
+import { apiClientProvider, authTokenProvider, saveRepositoryProvider, savesProvider } from '../app/src/ui/app-providers';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
 import { wrappedDriver } from '../app/src/testing/wrapped-driver';
 
@@ -81,25 +70,18 @@ interface Pulls {
 }
 
 async function pullTwice(kind: DriverKind, server: ReferenceServer, token: string): Promise<Pulls> {
-  const temp = makeTempDir('pindle-bench-');
-  const { driver, writes } = countingWrites(openDriver(kind, path.join(temp.dir, 'pull.sqlite')));
-  const db = new AppDatabase(driver);
-  const prefs = await openPreferences(new InMemoryPreferenceBackend());
-  await prefs.setString('pindle.apiBaseUrl', server.directUrl);
-  const secure = new InMemorySecureStore();
-  await secure.write(authTokenKey, token);
-  const graph = new ServiceGraph([
-    supply(sharedPreferencesProvider, prefs),
-    supply(secureStorageProvider, secure),
-    supply(databaseProvider, db),
-  ]);
-  await new Promise<void>((resolve) => {
-    const stop = graph.subscribe(authTokenProvider, () => {
-      stop();
-      resolve();
-    });
-    graph.read(authTokenProvider);
+  let writes = { count: 0 };
+  const setUp = await createTestGraph({
+    serverUrl: server.directUrl,
+    token,
+    openDriver: (file) => {
+      const counted = countingWrites(openDriver(kind, file));
+      writes = counted.writes;
+      return counted.driver;
+    },
   });
+  const { graph } = setUp;
+  await eventually(() => graph.read(authTokenProvider) === token);
   let deliveries = 0;
   let rows = 0;
   graph.read(savesProvider);
@@ -132,9 +114,7 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
   await pause(quietMs);
   const result = { listMs, firstSyncMs, firstMs, firstDeliveries, secondMs, secondWrites: writes.count, secondDeliveries: deliveries };
 
-  graph.dispose();
-  await db.close();
-  temp.remove();
+  await setUp.close();
   return result;
 }
 

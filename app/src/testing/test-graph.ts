@@ -3,6 +3,7 @@ import path from 'node:path';
 import { AppDatabase, databaseFileName } from '../data/local/app-database';
 import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
 import { openPreferences, type PreferenceStore } from '../data/local/preference-store';
+import type { SqliteDriver } from '../data/ports/sqlite-driver';
 import { authTokenKey } from '../data/repositories/auth-repository';
 import { settingsKeys } from '../data/repositories/settings-repository';
 import {
@@ -28,8 +29,8 @@ export interface TestGraphOptions {
   settings?: Record<string, string>;
   /** A store of the test's own, such as one that answers late. */
   secureStore?: InMemorySecureStore;
-  /** A database file of the test's own instead of a fresh one in the graph's folder. */
-  databaseFile?: string;
+  /** Opens the database file in the graph's folder; a test can wrap the driver or open a file of its own. */
+  openDriver?: (file: string) => SqliteDriver;
   /** Further entries, or ones that replace the defaults, such as the incoming shares. */
   supplied?: readonly Supplied[];
 }
@@ -51,7 +52,8 @@ export class TestGraph {
 
   static async create(options: TestGraphOptions = {}): Promise<TestGraph> {
     const temp = makeTempDir();
-    const db = new AppDatabase(new NodeSqliteDriver(options.databaseFile ?? path.join(temp.dir, databaseFileName)));
+    const openDriver = options.openDriver ?? ((file: string) => new NodeSqliteDriver(file));
+    const db = new AppDatabase(openDriver(path.join(temp.dir, databaseFileName)));
     const prefs = await openPreferences(new InMemoryPreferenceBackend());
     if (options.serverUrl !== undefined) await prefs.setString(settingsKeys.apiBaseUrl, options.serverUrl);
     for (const [key, value] of Object.entries(options.settings ?? {})) await prefs.setString(key, value);

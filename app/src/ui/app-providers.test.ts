@@ -127,7 +127,7 @@ it('passes the error of the saves list through to the visible list', async () =>
   const writer = new NodeSqliteDriver(broken);
   await writer.exec('PRAGMA user_version = 9');
   await writer.close();
-  const failing = await createTestGraph({ databaseFile: broken });
+  const failing = await createTestGraph({ openDriver: () => new NodeSqliteDriver(broken) });
   const read = () => failing.graph.read(visibleSavesProvider);
   expect(read()).toEqual({ kind: 'loading' });
   await eventually(() => failing.graph.read(savesProvider).kind === 'error');
