@@ -528,14 +528,16 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await bob.get('api/saves/iso-save')).status).toBe(404);
       expect((await bob.patch('api/saves/iso-save', { priority: 2 })).status).toBe(404);
       expect((await bob.patch('api/collections/iso-folder', { name: 'Bob was here' })).status).toBe(404);
-      expect((await bob.delete('api/saves/iso-save')).status).toBe(200);
-      expect((await bob.delete('api/collections/iso-folder')).status).toBe(200);
-      await bob.post('api/saves/auto-organize');
 
-      // Bob creating the same id makes a save of his own; Alice's stays as it was.
+      // Bob creating the same id makes a save of his own; his deletes reach only his own rows.
       const bobs = await bob.post('api/saves', saveBody('iso-save', URL_B));
       expect(bobs.status).toBe(201);
       expect(bobs.body.url).toBe(URL_B);
+      expect((await bob.delete('api/saves/iso-save')).status).toBe(200);
+      expect((await bob.delete('api/collections/iso-folder')).status).toBe(200);
+      await bob.post('api/saves/auto-organize');
+      // The id is deleted for Bob now, and for Bob only.
+      expect((await bob.post('api/saves', saveBody('iso-save', URL_B))).status).toBe(410);
       const alices = await alice.get('api/saves/iso-save');
       expect(alices.body).toMatchObject({ url: URL_A, priority: 0, collection_id: 'iso-folder' });
       expect((await alice.get('api/collections')).body).toEqual(

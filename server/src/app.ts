@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type LogController } from 'fastify';
 import type { TrustProxy } from './config';
@@ -11,12 +12,13 @@ import { frameworkMessage, HttpError, validationMessage } from './http-errors';
 import { parseJsonBody } from './json-body';
 import { dummyPasswordHash, hashPassword } from './passwords';
 import { authRoutes, requireBearerToken } from './routes/auth';
+import { changeRoutes } from './routes/changes';
 import { collectionRoutes } from './routes/collections';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveBatchRoutes } from './routes/save-batch';
 import { saveRoutes } from './routes/saves';
 import { openStore } from './open-store';
-import type { Clock, PindleStore, UserRow } from './store';
+import { DeletedError, type Clock, type PindleStore, type UserRow } from './store';
 
 export interface BuildServerOptions {
   /** Folder of the SQLite database, created when missing. */
@@ -54,7 +56,12 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   logController?: LogController;
   clock?: Clock;
+  /** How long a deletion's tombstone is kept for the change feed; a cursor from before it answers 410. */
+  tombstoneMaxAgeMs?: number;
 }
+
+export const DEFAULT_TOMBSTONE_MAX_AGE_MS = 90 * 86_400_000;
+const PRUNE_EVERY_MS = 3_600_000;
 
 export interface PindleServices {
   store: PindleStore;
@@ -149,6 +156,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       maxAge: 600,
     });
   }
+  // Replies of a kilobyte or more go compressed to a client that accepts it; lists shrink about tenfold.
+  await app.register(compress, { threshold: 1024 });
 
   // JSON bodies only (anything else is a 415); an empty body is no body, since clients may label
   // bodiless requests as JSON.
@@ -166,6 +175,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       return reply.code(422).send({ message: validationMessage(error.validation, error.validationContext) });
     }
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    if (error instanceof DeletedError) return reply.code(410).send({ message: error.message, id: error.id, deleted: true });
     const status = error.statusCode ?? 500;
     // A route may allow a larger body than the server's default (the import batch).
     const limit = request.routeOptions.bodyLimit ?? bodyLimit;
@@ -181,6 +191,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   saveRoutes(app);
   saveBatchRoutes(app);
   collectionRoutes(app);
+  changeRoutes(app);
+
+  const maxAge = options.tombstoneMaxAgeMs ?? DEFAULT_TOMBSTONE_MAX_AGE_MS;
+  const clock = options.clock ?? Date.now;
+  const prune = () =>
+    store.feed.prune(clock() - maxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning tombstones failed'));
+  await prune();
+  const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   enrichment.start();
   return app;

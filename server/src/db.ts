@@ -97,6 +97,32 @@ const MIGRATIONS: (string | Migration)[] = [
     `,
     fill: fillLinkKeys,
   },
+  // The change feed: every write of a save or folder takes the next number of its user's sequence,
+  // and a deletion leaves a tombstone. Rows from before are numbered once, in the order they were
+  // stored, saves and folders apart, so paging by number never meets two rows of one number.
+  `
+  ALTER TABLE users ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pruned_seq INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE saves ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE collections ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE saves SET change_seq = rowid * 2;
+  UPDATE collections SET change_seq = rowid * 2 + 1;
+  UPDATE users SET change_seq = MAX(
+    COALESCE((SELECT MAX(change_seq) FROM saves WHERE saves.user_id = users.id), 0),
+    COALESCE((SELECT MAX(change_seq) FROM collections WHERE collections.user_id = users.id), 0));
+  CREATE TABLE tombstones (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    change_seq INTEGER NOT NULL,
+    deleted_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, id)
+  );
+  CREATE INDEX tombstones_user_seq ON tombstones(user_id, change_seq);
+  CREATE INDEX tombstones_deleted ON tombstones(deleted_at);
+  CREATE INDEX saves_user_seq ON saves(user_id, change_seq);
+  CREATE INDEX collections_user_seq ON collections(user_id, change_seq);
+  `,
 ];
 
 export type Synchronous = 'FULL' | 'NORMAL';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
 import { collectionToJson } from '../store';
 import { userOf } from './auth';
-import { collectionReply, id, idParams, message, type IdParams } from './schemas';
+import { collectionReply, id, idParams, message, pageLimit, pageQuery, type IdParams, type PageQuery } from './schemas';
 
 interface CollectionBody {
   id: string;
@@ -21,8 +21,17 @@ function folderName(text: string): string {
 export function collectionRoutes(app: FastifyInstance): void {
   const { store } = app.pindle;
 
-  app.get('/api/collections', { schema: { response: { 200: { type: 'array', items: collectionReply } } } }, async (request) =>
-    (await store.collections.list(userOf(request).id)).map(collectionToJson),
+  app.get<{ Querystring: PageQuery }>(
+    '/api/collections',
+    { schema: { querystring: pageQuery, response: { 200: { type: 'array', items: collectionReply } } } },
+    async (request) => {
+      const user = userOf(request);
+      const rows =
+        request.query.limit === undefined
+          ? await store.collections.list(user.id)
+          : await store.collections.page(user.id, pageLimit(request.query), request.query.after);
+      return rows.map(collectionToJson);
+    },
   );
 
   app.post<{ Body: CollectionBody }>(

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
-import { collectionToJson, EARLIEST_INSTANT, LATEST_INSTANT, saveToJson } from '../store';
+import { Readable } from 'node:stream';
+import { collectionToJson, EARLIEST_INSTANT, LATEST_INSTANT, saveToJson, type CreateSaveInput } from '../store';
 import { userOf } from './auth';
-import { id, idParams, message, nullableId, saveReply, type IdParams } from './schemas';
+import { id, idParams, message, nullableId, pageLimit, pageQuery, saveReply, type IdParams, type PageQuery } from './schemas';
 
 export const MAX_URL_LENGTH = 4096;
 
@@ -71,12 +72,40 @@ export function parseInstant(text: string, field: string): number {
   return ms;
 }
 
+const createProperties = {
+  url: { type: 'string', maxLength: MAX_URL_LENGTH },
+  title: { type: ['string', 'null'], maxLength: MAX_URL_LENGTH },
+  created_at: { type: ['string', 'null'], maxLength: 64 },
+  collection_id: nullableId,
+  ai_enabled: { type: 'boolean' },
+} as const;
+
+interface RestoreSaveBody extends Omit<CreateSaveBody, 'id'> {
+  priority?: number;
+}
+
+function createInput(body: CreateSaveBody): CreateSaveInput {
+  return {
+    id: body.id,
+    url: checkUrl(body.url),
+    title: body.title,
+    createdAt: typeof body.created_at === 'string' ? parseInstant(body.created_at, 'created_at') : body.created_at,
+    collectionId: body.collection_id,
+    aiEnabled: body.ai_enabled,
+  };
+}
+
 export function saveRoutes(app: FastifyInstance): void {
   const { store, enrichment } = app.pindle;
 
-  app.get('/api/saves', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await store.saves.listJson(userOf(request).id)),
-  );
+  app.get<{ Querystring: PageQuery }>('/api/saves', { schema: { querystring: pageQuery } }, async (request, reply) => {
+    const user = userOf(request);
+    if (request.query.limit !== undefined) {
+      return (await store.saves.page(user.id, pageLimit(request.query), request.query.after)).map(saveToJson);
+    }
+    // The whole list, read and sent a piece at a time.
+    return reply.type('application/json; charset=utf-8').send(Readable.from(store.saves.listJsonChunks(user.id)));
+  });
 
   app.post<{ Body: CreateSaveBody }>(
     '/api/saves',
@@ -86,14 +115,7 @@ export function saveRoutes(app: FastifyInstance): void {
           type: 'object',
           additionalProperties: false,
           required: ['id', 'url'],
-          properties: {
-            id,
-            url: { type: 'string', maxLength: MAX_URL_LENGTH },
-            title: { type: ['string', 'null'], maxLength: MAX_URL_LENGTH },
-            created_at: { type: ['string', 'null'], maxLength: 64 },
-            collection_id: nullableId,
-            ai_enabled: { type: 'boolean' },
-          },
+          properties: { id, ...createProperties },
         },
         response: { 200: saveReply, 201: saveReply },
       },
@@ -101,14 +123,35 @@ export function saveRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const body = request.body;
       const user = userOf(request);
-      const { row, created, enrich } = await store.saves.createOrUpdate(user.id, {
-        id: body.id,
-        url: checkUrl(body.url),
-        title: body.title,
-        createdAt: typeof body.created_at === 'string' ? parseInstant(body.created_at, 'created_at') : body.created_at,
-        collectionId: body.collection_id,
-        aiEnabled: body.ai_enabled,
-      });
+      const { row, created, enrich } = await store.saves.createOrUpdate(user.id, createInput(body));
+      if (enrich) enrichment.nudge();
+      return reply.code(created ? 201 : 200).send(saveToJson(row));
+    },
+  );
+
+  // The undo of a delete: the one way past the tombstone. The body is a create's, with the importance
+  // the save had, and the save is stored again as that create would store it.
+  app.post<{ Params: IdParams; Body: RestoreSaveBody }>(
+    '/api/saves/:id/restore',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['url'],
+          properties: { ...createProperties, priority: { type: 'integer', enum: [0, 1, 2] } },
+        },
+        response: { 200: saveReply, 201: saveReply },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const { row, created, enrich } = await store.saves.createOrUpdate(
+        user.id,
+        { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority },
+        { restore: true },
+      );
       if (enrich) enrichment.nudge();
       return reply.code(created ? 201 : 200).send(saveToJson(row));
     },

@@ -36,3 +36,22 @@ export const message = { type: 'object', properties: { message: { type: 'string'
 export interface IdParams {
   id: string;
 }
+
+/** Optional paging of a full list: `limit` items with ids after `after`, by id. */
+export const pageQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { limit: { type: 'string', pattern: '^[0-9]{1,6}$' }, after: { type: 'string', maxLength: 200 } },
+} as const;
+
+export interface PageQuery {
+  limit?: string;
+  after?: string;
+}
+
+/** Pages of a full list hold at most this many items. */
+export const MAX_LIST_PAGE = 1000;
+
+export function pageLimit(query: PageQuery): number {
+  return Math.min(MAX_LIST_PAGE, Math.max(1, Number(query.limit)));
+}

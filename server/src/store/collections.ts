@@ -1,3 +1,4 @@
+import { bury, DeletedError, isBuried, nextChange } from './feed';
 import { replaceSave } from './save-rows';
 import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
@@ -15,16 +16,17 @@ function getCollection(session: SqlSession, userId: string, id: string, forUpdat
 /** False when the user has a folder of this id already (made by a request running at the same time). */
 export async function insertCollection(session: SqlSession, row: CollectionRow): Promise<boolean> {
   const inserted = await session.run(
-    'INSERT INTO collections (user_id, id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
-    [row.user_id, row.id, row.name, row.created_at, row.updated_at],
+    'INSERT INTO collections (user_id, id, name, created_at, updated_at, change_seq) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
+    [row.user_id, row.id, row.name, row.created_at, row.updated_at, await nextChange(session, row.user_id)],
   );
   return inserted > 0;
 }
 
 async function updateCollection(session: SqlSession, row: CollectionRow): Promise<void> {
-  await session.run('UPDATE collections SET name = ?, updated_at = ? WHERE user_id = ? AND id = ?', [
+  await session.run('UPDATE collections SET name = ?, updated_at = ?, change_seq = ? WHERE user_id = ? AND id = ?', [
     row.name,
     row.updated_at,
+    await nextChange(session, row.user_id),
     row.user_id,
     row.id,
   ]);
@@ -41,13 +43,29 @@ export class CollectionStore {
     return listCollections(this.engine, userId);
   }
 
+  /** Up to `limit` folders with ids after `after`, by id: a page of a list read in pages. */
+  page(userId: string, limit: number, after = ''): Promise<CollectionRow[]> {
+    return this.engine.all<CollectionRow>('SELECT * FROM collections WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?', [
+      userId,
+      after,
+      limit,
+    ]);
+  }
+
   get(userId: string, id: string): Promise<CollectionRow | undefined> {
     return getCollection(this.engine, userId, id);
   }
 
-  /** Creates the folder, or renames the user's folder of that id; `created` tells which. */
+  /**
+   * Creates the folder, or renames the user's folder of that id; `created` tells which. A folder
+   * deleted before is not created again: that raises `DeletedError` and stores nothing.
+   */
   createOrRename(userId: string, id: string, name: string): Promise<{ row: CollectionRow; created: boolean }> {
     return this.engine.transaction(async (tx) => {
+      // The user's sequence first: it holds creates and deletes of one user in turn, so a delete
+      // running meanwhile is either seen here or comes after.
+      await nextChange(tx, userId);
+      if (await isBuried(tx, userId, 'collection', id)) throw new DeletedError('collection', id);
       let existing = await getCollection(tx, userId, id, true);
       if (!existing) {
         const now = this.stamps.now();
@@ -79,6 +97,8 @@ export class CollectionStore {
   /** Deletes the folder and takes its saves out of it; deleting a folder the user does not have is not an error. */
   delete(userId: string, id: string): Promise<boolean> {
     return this.engine.transaction(async (tx) => {
+      // Buried first: that takes the user's sequence, which holds a create of this id running meanwhile.
+      await bury(tx, userId, 'collection', id, this.stamps.now());
       const saves = await tx.all<SaveRow>(`SELECT * FROM saves WHERE user_id = ? AND collection_id = ?${FOR_UPDATE[tx.dialect]}`, [
         userId,
         id,

@@ -2,6 +2,7 @@ import { AccountStore } from './accounts';
 import { CollectionStore } from './collections';
 import { EnrichmentStore } from './enrichment';
 import { LoginFailureStore } from './login-failures';
+import { FeedStore } from './feed';
 import { SaveStore } from './saves';
 import type { SqlEngine } from './sql';
 import { Stamps } from './stamps';
@@ -13,6 +14,8 @@ export type { AccountStore } from './accounts';
 export type { CollectionStore } from './collections';
 export type { EnrichmentStore } from './enrichment';
 export type { FailureCount, LoginFailureStore } from './login-failures';
+export { DeletedError } from './feed';
+export type { FeedHead, FeedPage, FeedStore } from './feed';
 export type { SaveStore } from './saves';
 export type { SqlEngine, SqlSession } from './sql';
 
@@ -27,6 +30,7 @@ export interface PindleStore {
   readonly collections: CollectionStore;
   readonly enrichment: EnrichmentStore;
   readonly loginFailures: LoginFailureStore;
+  readonly feed: FeedStore;
   close(): Promise<void>;
 }
 
@@ -39,6 +43,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     collections: new CollectionStore(engine, stamps),
     enrichment: new EnrichmentStore(engine, stamps),
     loginFailures: new LoginFailureStore(engine),
+    feed: new FeedStore(engine),
     close: () => engine.close(),
   };
 }

@@ -70,6 +70,34 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER TABLE saves ADD COLUMN imported INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX saves_user_link_key ON saves(user_id, link_key);
   `,
+  // The change feed, as SQLite's step: rows from before are numbered once, saves and folders apart.
+  `
+  ALTER TABLE users ADD COLUMN change_seq BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pruned_seq BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE saves ADD COLUMN change_seq BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE collections ADD COLUMN change_seq BIGINT NOT NULL DEFAULT 0;
+  UPDATE saves SET change_seq = numbered.n * 2
+    FROM (SELECT user_id, id, ROW_NUMBER() OVER (ORDER BY created_at, user_id, id) AS n FROM saves) AS numbered
+    WHERE saves.user_id = numbered.user_id AND saves.id = numbered.id;
+  UPDATE collections SET change_seq = numbered.n * 2 + 1
+    FROM (SELECT user_id, id, ROW_NUMBER() OVER (ORDER BY created_at, user_id, id) AS n FROM collections) AS numbered
+    WHERE collections.user_id = numbered.user_id AND collections.id = numbered.id;
+  UPDATE users SET change_seq = GREATEST(
+    COALESCE((SELECT MAX(change_seq) FROM saves WHERE saves.user_id = users.id), 0),
+    COALESCE((SELECT MAX(change_seq) FROM collections WHERE collections.user_id = users.id), 0));
+  CREATE TABLE tombstones (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT COLLATE "C" NOT NULL,
+    id TEXT COLLATE "C" NOT NULL,
+    change_seq BIGINT NOT NULL,
+    deleted_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, kind, id)
+  );
+  CREATE INDEX tombstones_user_seq ON tombstones(user_id, change_seq);
+  CREATE INDEX tombstones_deleted ON tombstones(deleted_at);
+  CREATE INDEX saves_user_seq ON saves(user_id, change_seq);
+  CREATE INDEX collections_user_seq ON collections(user_id, change_seq);
+  `,
 ];
 
 /** Any number of our own, so that no other user of the database's advisory locks meets it by chance. */

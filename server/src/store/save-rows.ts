@@ -1,3 +1,4 @@
+import { nextChange } from './feed';
 import { FOR_UPDATE, type SqlSession } from './sql';
 import type { SaveRow } from './types';
 
@@ -26,7 +27,7 @@ const WRITTEN_COLUMNS = [
   'imported',
 ] as const satisfies readonly (keyof SaveRow)[];
 
-const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE user_id = ? AND id = ?`;
+const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')}, change_seq = ? WHERE user_id = ? AND id = ?`;
 
 /** The save; `forUpdate` in a transaction that writes it back. */
 export function getSave(session: SqlSession, userId: string, id: string, forUpdate = false): Promise<SaveRow | undefined> {
@@ -34,7 +35,8 @@ export function getSave(session: SqlSession, userId: string, id: string, forUpda
   return session.get<SaveRow>(`SELECT * FROM saves WHERE user_id = ? AND id = ?${lock}`, [userId, id]);
 }
 
-/** Writes every changeable field of the row over the stored save of the same key. */
+/** Writes every changeable field of the row over the stored save of the same key, as the user's next change. */
 export async function replaceSave(session: SqlSession, row: SaveRow): Promise<void> {
-  await session.run(REPLACE_SAVE, [...WRITTEN_COLUMNS.map((column) => row[column]), row.user_id, row.id]);
+  const seq = await nextChange(session, row.user_id);
+  await session.run(REPLACE_SAVE, [...WRITTEN_COLUMNS.map((column) => row[column]), seq, row.user_id, row.id]);
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { linkKey } from '@pindle/link-key';
 import { insertCollection, listCollections } from './collections';
+import { bury, DeletedError, isBuried, nextChange, unbury } from './feed';
 import { getSave, replaceSave } from './save-rows';
-import { saveToJson } from './json';
 import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import {
@@ -15,18 +15,18 @@ import {
   type SavePatch,
   type SaveRow,
 } from './types';
+import { saveToJson } from './json';
 
 const LIST_SAVES = 'SELECT * FROM saves WHERE user_id = ? ORDER BY created_at DESC, id';
 
-/** The list reply's JSON text, built by SQLite in the form `saveToJson` gives. */
-const LIST_SAVES_JSON_SQLITE = `SELECT json_group_array(json_object(
-    'id', id, 'url', url, 'title', title, 'image_url', image_url, 'description', description,
-    'ai_summary', ai_summary, 'category', category, 'priority', priority, 'ai_tags', json(ai_tags),
-    'collection_id', collection_id, 'ai_enabled', json(CASE ai_enabled WHEN 1 THEN 'true' ELSE 'false' END),
-    'content_status', content_status, 'content_error', content_error,
-    'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch'),
-    'updated_at', strftime('%Y-%m-%dT%H:%M:%fZ', updated_at / 1000.0, 'unixepoch'))) AS json
-  FROM (${LIST_SAVES})`;
+// The rest of the list after the save at (created_at, id), in the list's order.
+const LIST_SAVES_AFTER =
+  'SELECT * FROM saves WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id > ?)) ORDER BY created_at DESC, id LIMIT ?';
+
+const PAGE_BY_ID = 'SELECT * FROM saves WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?';
+
+/** Rows per statement while a whole list is sent: each is quick, and other requests run between them. */
+export const LIST_CHUNK = 1000;
 
 function listSaves(session: SqlSession, userId: string, forUpdate = false): Promise<SaveRow[]> {
   return session.all<SaveRow>(forUpdate ? LIST_SAVES + FOR_UPDATE[session.dialect] : LIST_SAVES, [userId]);
@@ -44,15 +44,35 @@ export class SaveStore {
   }
 
   /**
-   * The user's saves as the JSON text of the list reply: the same text as
-   * `JSON.stringify((await list(userId)).map(saveToJson))` at a third of the cost, which matters
-   * because the app pulls the whole list on every synchronisation.
+   * The user's saves as the JSON text of the list reply, in pieces of `LIST_CHUNK` saves read one
+   * statement at a time, yielding to other requests between them: a list of any size never holds
+   * the server. The same text as `JSON.stringify((await list(userId)).map(saveToJson))`.
    */
+  async *listJsonChunks(userId: string): AsyncGenerator<string> {
+    let rows = await this.engine.all<SaveRow>(`${LIST_SAVES} LIMIT ?`, [userId, LIST_CHUNK]);
+    let first = true;
+    yield '[';
+    while (rows.length > 0) {
+      const text = rows.map((row) => JSON.stringify(saveToJson(row))).join(',');
+      yield first ? text : `,${text}`;
+      first = false;
+      if (rows.length < LIST_CHUNK) break;
+      await new Promise((resolve) => setImmediate(resolve));
+      const last = rows[rows.length - 1];
+      rows = await this.engine.all<SaveRow>(LIST_SAVES_AFTER, [userId, last.created_at, last.created_at, last.id, LIST_CHUNK]);
+    }
+    yield ']';
+  }
+
   async listJson(userId: string): Promise<string> {
-    // PostgreSQL's JSON functions space their output differently; the rows are mapped here instead.
-    if (this.engine.dialect !== 'sqlite') return JSON.stringify((await this.list(userId)).map(saveToJson));
-    const row = await this.engine.get<{ json: string }>(LIST_SAVES_JSON_SQLITE, [userId]);
-    return row!.json;
+    let text = '';
+    for await (const chunk of this.listJsonChunks(userId)) text += chunk;
+    return text;
+  }
+
+  /** Up to `limit` saves with ids after `after`, by id: a page of a list read in pages. */
+  page(userId: string, limit: number, after = ''): Promise<SaveRow[]> {
+    return this.engine.all<SaveRow>(PAGE_BY_ID, [userId, after, limit]);
   }
 
   get(userId: string, id: string): Promise<SaveRow | undefined> {
@@ -64,15 +84,25 @@ export class SaveStore {
    * (url, title unless the page gave a better one, folder, AI switch) and returns it. `enrich` tells
    * whether the save (now) waits for enrichment.
    */
-  createOrUpdate(userId: string, input: CreateSaveInput): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
+  createOrUpdate(
+    userId: string,
+    input: CreateSaveInput,
+    options: { restore?: boolean } = {},
+  ): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
     return this.engine.transaction(async (tx) => {
+      // The user's sequence first: it holds creates and deletes of one user in turn, so a delete
+      // running meanwhile is either seen here or comes after.
+      await nextChange(tx, userId);
+      // A deleted save comes back only by an explicit restore, never by a create that arrives late.
+      if (options.restore) await unbury(tx, userId, 'save', input.id);
+      else if (await isBuried(tx, userId, 'save', input.id)) throw new DeletedError('save', input.id);
       let existing = await getSave(tx, userId, input.id, true);
       if (!existing) {
         const createdAt = input.createdAt ?? this.stamps.now();
         // Two requests creating one id at once: the second waits for the first and then updates its save.
         const inserted = await tx.run(
-          `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at, link_key)
-           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING`,
+          `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at, link_key, priority, change_seq)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING`,
           [
             userId,
             input.id,
@@ -83,6 +113,8 @@ export class SaveStore {
             createdAt,
             this.stamps.client(null, createdAt),
             linkKey(input.url),
+            input.priority ?? 0,
+            await nextChange(tx, userId),
           ],
         );
         if (inserted > 0) return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
@@ -107,6 +139,7 @@ export class SaveStore {
         title,
         title_from_page: keepPageTitle ? 1 : 0,
         collection_id: input.collectionId === undefined ? existing.collection_id : folderOf(input.collectionId),
+        priority: input.priority ?? existing.priority,
         ai_enabled: aiEnabled ? 1 : 0,
         updated_at: this.stamps.client(existing.updated_at, input.createdAt ?? null),
       };
@@ -141,8 +174,8 @@ export class SaveStore {
           const createdAt = input.createdAt ?? this.stamps.now();
           const inserted = await tx.run(
             `INSERT INTO saves (user_id, id, url, title, image_url, ai_summary, category, ai_tags, priority, collection_id,
-               ai_enabled, content_status, created_at, updated_at, link_key, imported)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) ON CONFLICT (user_id, id) DO NOTHING`,
+               ai_enabled, content_status, created_at, updated_at, link_key, imported, change_seq)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT (user_id, id) DO NOTHING`,
             [
               userId,
               input.id,
@@ -159,6 +192,7 @@ export class SaveStore {
               createdAt,
               this.stamps.client(null, createdAt),
               linkKey(input.url),
+              await nextChange(tx, userId),
             ],
           );
           if (inserted > 0) {
@@ -198,9 +232,16 @@ export class SaveStore {
     });
   }
 
-  /** True when a save was deleted; deleting an id the user does not have is not an error. */
-  async delete(userId: string, id: string): Promise<boolean> {
-    return (await this.engine.run('DELETE FROM saves WHERE user_id = ? AND id = ?', [userId, id])) > 0;
+  /**
+   * True when a save was deleted; deleting an id the user does not have is not an error. Either way
+   * the id is buried, so a create sent before the delete but arriving after it stores nothing.
+   */
+  delete(userId: string, id: string): Promise<boolean> {
+    return this.engine.transaction(async (tx) => {
+      // Buried first: that takes the user's sequence, which holds a create of this id running meanwhile.
+      await bury(tx, userId, 'save', id, this.stamps.now());
+      return (await tx.run('DELETE FROM saves WHERE user_id = ? AND id = ?', [userId, id])) > 0;
+    });
   }
 
   /**

@@ -70,6 +70,8 @@ export interface CreateSaveInput {
   createdAt?: number | null;
   collectionId?: string | null;
   aiEnabled?: boolean;
+  /** Only a restore carries it: a create never changes importance. */
+  priority?: number;
 }
 
 /** One save of an import batch, checked. */
