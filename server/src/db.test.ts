@@ -103,22 +103,40 @@ describe('while another process writes', () => {
 });
 
 describe('schema upgrade', () => {
-  test('a database from before link keys gains the columns, and every save its key', () => {
+  test('a database from before link keys and the feed gains the columns, every save its key and every row its number', () => {
     const dir = tempDataDir();
     try {
       const db = openDatabase(dir);
       db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 0)").run();
       // Back to the first schema, as an older server left it.
       db.exec(`DROP INDEX saves_user_link_key; ALTER TABLE saves DROP COLUMN link_key; ALTER TABLE saves DROP COLUMN imported`);
+      db.exec(`DROP TABLE tombstones; DROP INDEX saves_user_seq; DROP INDEX collections_user_seq;
+        ALTER TABLE saves DROP COLUMN change_seq; ALTER TABLE collections DROP COLUMN change_seq;
+        ALTER TABLE users DROP COLUMN change_seq; ALTER TABLE users DROP COLUMN pruned_seq`);
       db.pragma('user_version = 3');
       db.prepare(
         "INSERT INTO saves (user_id, id, url, title, created_at, updated_at) VALUES ('u', 's', 'https://www.example.com/a/?utm_source=x', 't', 0, 0)",
       ).run();
+      db.prepare(
+        "INSERT INTO saves (user_id, id, url, title, created_at, updated_at) VALUES ('u', 't', 'https://example.com/b', 't', 0, 0)",
+      ).run();
+      db.prepare("INSERT INTO collections (user_id, id, name, created_at, updated_at) VALUES ('u', 'f', 'F', 0, 0)").run();
       db.close();
 
       const upgraded = openDatabase(dir);
-      expect(upgraded.pragma('user_version', { simple: true })).toBe(4);
-      expect(upgraded.prepare('SELECT link_key, imported FROM saves').get()).toEqual({ link_key: 'example.com/a', imported: 0 });
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(5);
+      expect(upgraded.prepare("SELECT link_key, imported FROM saves WHERE id = 's'").get()).toEqual({
+        link_key: 'example.com/a',
+        imported: 0,
+      });
+      // The feed numbers every row once, no two alike, and the user's sequence goes on after them.
+      const numbers = upgraded
+        .prepare('SELECT change_seq FROM saves UNION ALL SELECT change_seq FROM collections')
+        .pluck()
+        .all() as number[];
+      expect(new Set(numbers).size).toBe(3);
+      expect(Math.min(...numbers)).toBeGreaterThan(0);
+      expect(upgraded.prepare('SELECT change_seq FROM users').pluck().get()).toBe(Math.max(...numbers));
       upgraded.close();
     } finally {
       removeDir(dir);
