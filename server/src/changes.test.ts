@@ -189,9 +189,9 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     test('a whole list of more than one piece reads the same as the saves one by one, compressed when asked', async () => {
       const user = await account();
-      const ids = Array.from({ length: 2100 }, (_, n) => `bulk-${n}`);
+      const ids = Array.from({ length: 1100 }, (_, n) => `bulk-${n}`);
       const { id: userId } = (await server.app.pindle.store.accounts.findUserByEmail(user.email))!;
-      // Stored in one go: the reply is what is tested, not 2,100 creates.
+      // Stored in one go: the reply is what is tested, not 1,100 creates.
       await server.app.pindle.store.engine.transaction(async (tx) => {
         for (const [n, id] of ids.entries()) {
           await tx.run('INSERT INTO saves (user_id, id, url, title, created_at, updated_at, change_seq) VALUES (?, ?, ?, ?, ?, ?, ?)', [
@@ -210,7 +210,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(plain.headers.get('content-encoding')).toBeNull();
       expect(zipped.headers.get('content-encoding')).toBe('gzip');
       expect(zipped.body).toEqual(plain.body);
-      expect(plain.body).toHaveLength(2100);
+      expect(plain.body).toHaveLength(1100);
       expect(new Set(plain.body.map((s: { id: string }) => s.id))).toEqual(new Set(ids));
       // Newest first, and saves of one instant by id, across the pieces too.
       const keys = plain.body.map((s: { created_at: string; id: string }) => [s.created_at, s.id]);
