@@ -152,7 +152,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await app.register(cors, {
       origin: corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      // The feed's poll asks with If-None-Match and keeps the ETag it is answered with.
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }
