@@ -6,8 +6,9 @@ import type { HttpResponse, HttpTransport } from '../data/ports/http-transport';
 const connectTimeoutMs = 8000;
 
 /**
- * Node's transport: a keep-alive agent per transport and a time limit on opening the connection
- * only. Once connected, a slow server is waited for.
+ * Node's transport: a keep-alive agent per transport and a time limit on opening the connection.
+ * Once connected, a slow server is waited for until the client's limit on the whole exchange
+ * cancels the request through its signal.
  */
 export function createNodeHttpTransport(): HttpTransport {
   const agents = {
@@ -34,6 +35,7 @@ export function createNodeHttpTransport(): HttpTransport {
           method: request.method,
           headers: request.body === undefined ? request.headers : { ...request.headers, 'Content-Length': Buffer.byteLength(request.body) },
           agent: agents[protocol],
+          signal: request.signal,
         });
         req.on('socket', (socket) => {
           if (!socket.connecting) return;

@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Cancels the request once aborted: the transport drops the connection and rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

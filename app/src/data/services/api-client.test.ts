@@ -1,7 +1,7 @@
-import { closedPortUrl, LoopbackServer } from '../../testing/loopback-server';
+import { closedPortUrl, LoopbackServer, type Responder } from '../../testing/loopback-server';
 import { startStalledListener } from '../../testing/stalled-listener';
 import { startupLimitMs } from '../../testing/startup-limit';
-import { ApiClient } from './api-client';
+import { ApiClient, requestTimeLimits } from './api-client';
 import { ApiException } from './api-exception';
 import { nodeApiClient } from '../../testing/node-http';
 
@@ -180,6 +180,7 @@ describe('time limits', () => {
     listener = await startStalledListener();
   }, startupLimitMs);
   afterAll(() => listener?.stop());
+  afterEach(() => jest.restoreAllMocks());
 
   it('gives up on a connection that is not made within 8 seconds', async () => {
     const started = Date.now();
@@ -194,4 +195,39 @@ describe('time limits', () => {
     server.respond = () => new Promise((resolve) => setTimeout(() => resolve({ body: '[]' }), 9000));
     await expect(nodeApiClient(server.url).listSaves()).resolves.toEqual([]);
   }, 20000);
+
+  const never: Responder = () => new Promise<never>(() => {});
+  const late =
+    (body: string): Responder =>
+    () =>
+      new Promise((resolve) => setTimeout(() => resolve({ body }), 600));
+  const unreachable = new ApiException("Couldn't reach the server.");
+  it.each<[string, Responder, (api: ApiClient) => Promise<unknown>, unknown]>([
+    [
+      'a creation that never answers',
+      never,
+      (api) => api.createSave({ id: 's', url: 'u', title: 't', createdAt, aiEnabled: true }),
+      unreachable,
+    ],
+    ['a login that never answers', never, (api) => api.login('a@b.c', 'pw'), unreachable],
+    ['a save list that never answers', never, (api) => api.listSaves(), unreachable],
+    [
+      'a creation answered late',
+      late('{"id":"s"}'),
+      (api) => api.createSave({ id: 's', url: 'u', title: 't', createdAt, aiEnabled: true }),
+      unreachable,
+    ],
+    ['a save list answered late, within the limit of large replies', late('[]'), (api) => api.listSaves(), []],
+    ['a folder list answered late, within the limit of large replies', late('[]'), (api) => api.listCollections(), []],
+  ])(
+    'limits the whole exchange: %s',
+    async (_case, respond, call, expected) => {
+      jest.replaceProperty(requestTimeLimits, 'ms', 150);
+      jest.replaceProperty(requestTimeLimits, 'largeMs', 3000);
+      server.respond = respond;
+      const outcome = await call(nodeApiClient(server.url)).catch((error: unknown) => error);
+      expect(outcome).toEqual(expected);
+    },
+    20000,
+  );
 });

@@ -38,6 +38,13 @@ export type BatchSaveResult = { id: string; save: JsonObject } | { id: string; m
 
 export const maxBatchSaves = 500;
 
+/**
+ * How long one exchange, from sending to the last byte of the reply, may take before it counts as
+ * a server that cannot be reached: a request that never answers must not hold a sync for good.
+ * Full lists and import batches get longer, as they can be large.
+ */
+export const requestTimeLimits = { ms: 30_000, largeMs: 120_000 };
+
 export interface PatchSaveChanges {
   collectionId?: string | null;
   priority?: number;
@@ -72,7 +79,7 @@ export class ApiClient {
   }
 
   async listSaves(): Promise<unknown[]> {
-    return this.list(await this.request('GET', 'api/saves'));
+    return this.list(await this.request('GET', 'api/saves', undefined, requestTimeLimits.largeMs));
   }
 
   async createSave(save: CreateSaveRequest): Promise<JsonObject> {
@@ -104,7 +111,7 @@ export class ApiClient {
         enrich: save.enrich,
       })),
     };
-    const reply = await this.request('POST', 'api/saves/batch', body);
+    const reply = await this.request('POST', 'api/saves/batch', body, requestTimeLimits.largeMs);
     const results = this.object(reply).results;
     if (!Array.isArray(results)) throw mapFailure(reply);
     return results.map((result): BatchSaveResult => {
@@ -131,7 +138,7 @@ export class ApiClient {
   }
 
   async listCollections(): Promise<unknown[]> {
-    return this.list(await this.request('GET', 'api/collections'));
+    return this.list(await this.request('GET', 'api/collections', undefined, requestTimeLimits.largeMs));
   }
 
   async createCollection(id: string, name: string): Promise<JsonObject> {
@@ -152,22 +159,36 @@ export class ApiClient {
     return reply.response.status === 200;
   }
 
-  private async request(method: HttpRequest['method'], path: string, body?: JsonObject): Promise<Reply> {
+  private async request(method: HttpRequest['method'], path: string, body?: JsonObject, limitMs = requestTimeLimits.ms): Promise<Reply> {
     // A relative address would resolve against the web build's own page, which is not the server.
     if (!isHttpUrlWithHost(this.root)) throw new ApiException(unreachableMessage);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const cancel = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as signalled, so a transport that ignores the signal cannot hold the caller.
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        cancel.abort();
+        reject(new Error('time limit reached'));
+      }, limitMs);
+    });
+    const sending = this.transport.send({
+      method,
+      url: this.root + path,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: cancel.signal,
+    });
+    sending.catch(() => undefined);
     let response: HttpResponse;
     try {
-      response = await this.transport.send({
-        method,
-        url: this.root + path,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      response = await Promise.race([sending, expired]);
     } catch {
       throw new ApiException(unreachableMessage);
+    } finally {
+      clearTimeout(timer);
     }
     const reply = new Reply(response);
     if (response.status < 200 || response.status > 299) throw mapFailure(reply);

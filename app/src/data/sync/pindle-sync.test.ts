@@ -1,6 +1,7 @@
 import type { Fault } from '../../testing/fault-proxy';
 import { hasSettled } from '../../testing/promises';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { requestTimeLimits } from '../services/api-client';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 import { PindleSync, PindleSyncTargets } from './pindle-sync';
@@ -18,6 +19,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await h.close();
 });
 
@@ -66,3 +68,16 @@ it.each<[string, (path: string) => Fault, SyncOutcome]>([
   await expect(new PindleSync().run(targets)).resolves.toEqual(outcome);
   expect(paths()).toEqual(['api/collections', 'api/saves']);
 });
+
+it.each(['api/collections', 'api/saves'])(
+  'ends a run whose %s request never answers as one that missed the server, and runs again',
+  async (path) => {
+    jest.replaceProperty(requestTimeLimits, 'largeMs', 300);
+    const sync = new PindleSync();
+    h.proxy.fault = (r) => (r.path === path ? 'hang' : 'none');
+    await expect(sync.run(targets)).resolves.toEqual({ reached: false, message: "Couldn't reach the server." });
+    h.proxy.fault = () => 'none';
+    await expect(sync.run(targets)).resolves.toEqual({ reached: true });
+    expect(paths()).toEqual(['api/collections', 'api/saves', 'api/collections', 'api/saves']);
+  },
+);

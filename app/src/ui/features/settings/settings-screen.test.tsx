@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { saveToCompanion } from '../../../data/local/rows';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
+import { requestTimeLimits } from '../../../data/services/api-client';
 import { aiSettingKeys } from '../../../data/repositories/setting-controllers';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import type { Fault } from '../../../testing/fault-proxy';
@@ -24,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => other.stop());
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   files.server.proxy.fault = () => 'none';
   await harness.close();
 });
@@ -91,7 +93,12 @@ describe('SettingsScreen, General tab', () => {
     ['nothing waits and the server takes the lists', false, 'none', complete, { Synced: 0, Failed: 0 }],
     ['nothing waits and the server cannot be reached', false, 'drop', notYet, { Synced: 0, Failed: 0 }],
     ['nothing waits and the server refuses the token', false, 401, notYet, { Synced: 0, Failed: 0 }],
+    ['the server never answers', true, 'hang', notYet, { Synced: 0, Failed: 1 }],
   ])('"Sync Everything Now" when %s tells the truth', async (_case, waiting, fault, message, counts) => {
+    if (fault === 'hang') {
+      jest.replaceProperty(requestTimeLimits, 'ms', 500);
+      jest.replaceProperty(requestTimeLimits, 'largeMs', 500);
+    }
     await open();
     if (waiting) {
       await harness.db.saves.insert(saveToCompanion(aSave('local', { syncStatus: SyncStatus.pendingSync })));
