@@ -13,6 +13,10 @@ export interface ReferenceServer {
   /** The seeded account of this run. */
   email: string;
   password: string;
+  /** Ends the server process and keeps its data, as a server that goes down would. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same address with the data it had. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -27,44 +31,52 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const url = await unreachableLoopbackUrl();
   const email = 'journey@example.com';
   const password = 'journey-password';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PINDLE_HOST: '127.0.0.1',
-      PINDLE_PORT: new URL(url).port,
-      PINDLE_DATA_DIR: dataDir,
-      PINDLE_SEED_EMAIL: email,
-      PINDLE_SEED_PASSWORD: password,
-      // The run's web build, served by the harness, is the one origin that may call the server.
-      PINDLE_CORS_ORIGINS: new URL(appOrigin()).origin,
-      PINDLE_ALLOW_PRIVATE_FETCH: options.allowPrivateFetch ? '1' : '0',
-      PINDLE_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+  let child: ChildProcess | undefined;
+  const halt = async () => {
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
     }
+  };
+  const stop = async () => {
+    await halt();
     await rm(dataDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(new URL('up', url))).status === 200) break;
-    } catch {
-      // not listening yet
+  const resume = async () => {
+    const started: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PINDLE_HOST: '127.0.0.1',
+        PINDLE_PORT: new URL(url).port,
+        PINDLE_DATA_DIR: dataDir,
+        PINDLE_SEED_EMAIL: email,
+        PINDLE_SEED_PASSWORD: password,
+        // The run's web build, served by the harness, is the one origin that may call the server.
+        PINDLE_CORS_ORIGINS: new URL(appOrigin()).origin,
+        PINDLE_ALLOW_PRIVATE_FETCH: options.allowPrivateFetch ? '1' : '0',
+        PINDLE_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child = started;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      try {
+        if ((await fetch(new URL('up', url))).status === 200) return;
+      } catch {
+        // not listening yet
+      }
+      if (started.exitCode !== null || Date.now() > deadline) {
+        await stop();
+        throw new Error('The reference server did not start.');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error('The reference server did not start.');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { url, email, password, stop };
+  };
+  await resume();
+  return { url, email, password, halt, resume, stop };
 }
 
 /** Signs in to the server from the test, as the app would, and returns the bearer token. */
