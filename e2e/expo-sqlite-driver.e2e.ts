@@ -1,17 +1,15 @@
-import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
+import { waitForHooks } from './support/app-browser';
+import { setUpJourneys } from './support/journey';
 
-let app: AppBrowser;
+const journey = setUpJourneys({ browserOnly: true });
 
 beforeEach(async () => {
-  app = await launchAppBrowser();
-  await app.open();
-  await waitForHooks(app.page);
+  await journey.app.open();
+  await waitForHooks(journey.app.page);
 });
 
-afterEach(() => app.close());
-
 it('runs statements one at a time in the order they were submitted, from before the file is open', async () => {
-  const seen = await app.page.evaluate(async () => {
+  const seen = await journey.app.page.evaluate(async () => {
     const driver = globalThis.pindleE2E!.openDriver();
     const insert = (id: string) => driver.run('INSERT INTO t (id) VALUES (?)', [id]);
     // Nothing is awaited until the end. The read is a plain scan, so a write that slipped in
@@ -36,7 +34,7 @@ it('runs statements one at a time in the order they were submitted, from before 
 });
 
 it('closes after the statements submitted before it, and refuses later ones', async () => {
-  const outcome = await app.page.evaluate(async () => {
+  const outcome = await journey.app.page.evaluate(async () => {
     const driver = globalThis.pindleE2E!.openDriver();
     const created = driver.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
     const write = driver.run("INSERT INTO t (id) VALUES ('kept')", []);
@@ -50,9 +48,9 @@ it('closes after the statements submitted before it, and refuses later ones', as
   });
   expect(outcome).toEqual({ changes: 1, refused: 'pindle.db.sqlite is closed.' });
 
-  await app.page.reload();
-  await waitForHooks(app.page);
-  const ids = await app.page.evaluate(async () => {
+  await journey.app.page.reload();
+  await waitForHooks(journey.app.page);
+  const ids = await journey.app.page.evaluate(async () => {
     const driver = globalThis.pindleE2E!.openDriver();
     const rows = await driver.all('SELECT id FROM t', []);
     await driver.close();
@@ -62,7 +60,7 @@ it('closes after the statements submitted before it, and refuses later ones', as
 });
 
 it('holds the queue for a transaction, commits it whole, and rolls a failed one back', async () => {
-  const seen = await app.page.evaluate(async () => {
+  const seen = await journey.app.page.evaluate(async () => {
     const driver = globalThis.pindleE2E!.openDriver();
     await driver.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
     let outside: unknown[] | undefined;

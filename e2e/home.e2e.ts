@@ -1,38 +1,17 @@
-import { mkdir } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
-import { type PageServer, startPageServer } from './support/page-server';
-import { emptyAccount, type ReferenceServer, signIn, startReferenceServer } from './support/reference-server';
+import { eventually, nextFrame, stillPicture } from './support/eventually';
+import { screenshots, setUpJourneys } from './support/journey';
+import { titlesInOrder } from './support/library-ui';
+import { signIn } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
-import { logInThroughUi, pointAppAt, signedInMarker, submitLogin } from './support/ui-session';
+import { logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
 
-const screenshots = path.join(__dirname, '..', 'test-results', 'screenshots');
-
-let server: ReferenceServer;
-let pages: PageServer;
-let app: AppBrowser;
-
-beforeAll(async () => {
-  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
-  await mkdir(screenshots, { recursive: true });
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([server?.stop(), pages?.close()]);
-});
-
-beforeEach(async () => {
-  await emptyAccount(server);
-  app = await launchAppBrowser();
-  // A phone-sized page, as the app is laid out for.
-  await app.page.setViewportSize({ width: 412, height: 860 });
-}, 30_000);
-
-afterEach(() => app.close());
+const journey = setUpJourneys();
 
 const day = 86_400;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -40,60 +19,40 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 function library(): SeedSave[] {
   const now = nowSeconds();
   return [
-    { id: 'rust', url: pages.articleUrl('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 60 },
+    { id: 'rust', url: journey.pages.articleUrl('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 60 },
     {
       id: 'soup',
-      url: pages.articleUrl('soup'),
+      url: journey.pages.articleUrl('soup'),
       title: 'Lentil soup',
       category: 'Recipe',
       aiSummary: 'A thick soup of red lentils.',
       priority: 2,
       createdAt: now - day,
     },
-    { id: 'lift', url: pages.articleUrl('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
-    { id: 'cat', url: pages.articleUrl('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
+    {
+      id: 'lift',
+      url: journey.pages.articleUrl('lift'),
+      title: 'Morning workout',
+      category: 'Workout',
+      priority: 1,
+      createdAt: now - 3 * day,
+    },
+    { id: 'cat', url: journey.pages.articleUrl('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
   ];
 }
 
 /** Seeds the library while signed out, then logs in through the login page. */
 async function openSeeded(saves: SeedSave[], before?: (page: Page) => Promise<void>): Promise<void> {
-  await pointAppAt(app, server.url);
-  await app.open();
-  await seedLibrary(app.page, saves);
-  await before?.(app.page);
-  await app.page.reload();
-  await submitLogin(app.page, server);
-  await signedInMarker(app.page).waitFor({ timeout: 30_000 });
+  await pointAppAt(journey.app, journey.server.url);
+  await journey.app.open();
+  await seedLibrary(journey.app.page, saves);
+  await before?.(journey.app.page);
+  await journey.app.page.reload();
+  await submitLogin(journey.app.page, journey.server);
+  await signedInMarker(journey.app.page).waitFor({ timeout: 30_000 });
 }
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-/** Tile titles from top to bottom: the list reuses its cells, so page order is not screen order. */
-const visibleTitles = (page: Page) =>
-  page.getByTestId('save-title').evaluateAll((titles) =>
-    titles
-      .map((title) => ({ text: title.textContent ?? '', top: title.getBoundingClientRect().top }))
-      .sort((a, b) => a.top - b.top)
-      .map((title) => title.text),
-  );
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let tries = 0; !(await check()); tries++) {
-    if (tries > 150) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Waits until the tiles shown, top to bottom, have exactly these titles. */
-async function titlesInOrder(page: Page, titles: string[]): Promise<void> {
-  let shown: string[] = [];
-  for (let tries = 0; tries < 100; tries++) {
-    shown = await visibleTitles(page);
-    if (JSON.stringify(shown) === JSON.stringify(titles)) return;
-    await page.waitForTimeout(100);
-  }
-  expect(shown).toEqual(titles);
-}
-
 async function openFilters(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Search & Filters' }).click();
   const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
@@ -124,53 +83,53 @@ async function swipe(page: Page, target: Locator, towards: 'left' | 'right'): Pr
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) {
     await page.mouse.move(from + ((to - from) * step) / 20, y);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await page.mouse.up();
 }
 
 it('adds a pasted link under Today, pending first, then enriched once the poll brings it', async () => {
-  await logInThroughUi(app, server);
-  await app.page.getByText('Your library is empty').waitFor();
-  const field = signedInMarker(app.page);
+  await logInThroughUi(journey.app, journey.server);
+  await journey.app.page.getByText('Your library is empty').waitFor();
+  const field = signedInMarker(journey.app.page);
 
   await field.fill('not a link');
-  await app.page.getByRole('button', { name: 'Add link' }).click();
-  await app.page.getByText("That isn't a URL.").waitFor();
+  await journey.app.page.getByRole('button', { name: 'Add link' }).click();
+  await journey.app.page.getByText("That isn't a URL.").waitFor();
   expect(await field.inputValue()).toBe('not a link');
 
-  const url = pages.articleUrl('lentil');
+  const url = journey.pages.articleUrl('lentil');
   await field.fill(url);
   await field.press('Enter');
-  await app.page.getByText('TODAY', { exact: true }).waitFor();
-  await tile(app.page, url).waitFor();
+  await journey.app.page.getByText('TODAY', { exact: true }).waitFor();
+  await tile(journey.app.page, url).waitFor();
   // The field empties once the repository's call, the server's answer included, has returned.
-  await until(async () => (await field.inputValue()) === '');
-  expect(await app.page.getByText("That isn't a URL.").count()).toBe(0);
+  await eventually(async () => (await field.inputValue()) === '');
+  expect(await journey.app.page.getByText("That isn't a URL.").count()).toBe(0);
 
-  const enriched = tile(app.page, 'Slow lentil stew');
+  const enriched = tile(journey.app.page, 'Slow lentil stew');
   await enriched.waitFor({ timeout: 30_000 });
   await enriched.getByText(/A warming lentil recipe/).waitFor();
   await enriched.getByText('Recipe', { exact: true }).waitFor();
-  await checkAccessibility(app.page, 'home');
+  await checkAccessibility(journey.app.page, 'home');
 
   // The browser's stand-in for pull-to-refresh: a save made elsewhere arrives with a full sync.
-  const token = await signIn(server);
-  const reply = await fetch(new URL('api/saves', server.url), {
+  const token = await signIn(journey.server);
+  const reply = await fetch(new URL('api/saves', journey.server.url), {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: 'made-elsewhere', url: `${pages.origin}gone`, title: 'Saved on another phone', ai_enabled: false }),
+    body: JSON.stringify({ id: 'made-elsewhere', url: `${journey.pages.origin}gone`, title: 'Saved on another phone', ai_enabled: false }),
   });
   expect(reply.status).toBe(201);
-  await app.page.getByRole('button', { name: 'Refresh' }).click();
-  await tile(app.page, 'Saved on another phone').waitFor();
+  await journey.app.page.getByRole('button', { name: 'Refresh' }).click();
+  await tile(journey.app.page, 'Saved on another phone').waitFor();
   await enriched.waitFor();
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 90_000);
 
 it('searches, filters by category and importance, changes the order and clears', async () => {
   await openSeeded(library());
-  const page = app.page;
+  const page = journey.app.page;
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup', 'Morning workout', 'Cat video']);
 
   let sheet = await openFilters(page);
@@ -209,7 +168,7 @@ it('searches, filters by category and importance, changes the order and clears',
   await page.getByText('No matching links').waitFor();
   await page.getByRole('button', { name: 'Clear filters' }).click();
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup', 'Morning workout', 'Cat video']);
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
 it('moves a save from the move sheet, by swipe and by long press, and deletes one after the confirmation', async () => {
@@ -217,7 +176,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   // read, leave their titles as they are.
   const unsynced = library()
     .slice(0, 2)
-    .map((save) => ({ ...save, url: `${pages.origin}missing/${save.id}`, syncStatus: 'pending_sync' as const }));
+    .map((save) => ({ ...save, url: `${journey.pages.origin}missing/${save.id}`, syncStatus: 'pending_sync' as const }));
   await openSeeded(unsynced, async (page) => {
     await page.evaluate(async (created) => {
       const driver = globalThis.pindleE2E!.openDriver();
@@ -227,7 +186,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
       await driver.close();
     }, nowSeconds());
   });
-  const page = app.page;
+  const page = journey.app.page;
   const rust = tile(page, 'Rust ownership explained');
   await rust.waitFor();
 
@@ -255,18 +214,18 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await titlesInOrder(page, ['Rust ownership explained']);
 
-  expect(app.errors).toEqual([]);
+  expect(journey.app.errors).toEqual([]);
 }, 90_000);
 
 it('saves a link shared while signed out once the person logs in', async () => {
-  await pointAppAt(app, server.url);
-  const url = pages.articleUrl('shared');
-  await app.open(`/?title=Shared&text=${encodeURIComponent(`Look at this ${url}`)}&url=`);
-  await app.page.getByText('Saved after you log in').waitFor();
-  await submitLogin(app.page, server);
-  await app.page.getByText('Saved', { exact: true }).waitFor({ timeout: 30_000 });
-  await tile(app.page, 'Slow shared stew').or(tile(app.page, url)).first().waitFor();
-  expect(app.errors).toEqual([]);
+  await pointAppAt(journey.app, journey.server.url);
+  const url = journey.pages.articleUrl('shared');
+  await journey.app.open(`/?title=Shared&text=${encodeURIComponent(`Look at this ${url}`)}&url=`);
+  await journey.app.page.getByText('Saved after you log in').waitFor();
+  await submitLogin(journey.app.page, journey.server);
+  await journey.app.page.getByText('Saved', { exact: true }).waitFor({ timeout: 30_000 });
+  await tile(journey.app.page, 'Slow shared stew').or(tile(journey.app.page, url)).first().waitFor();
+  expect(journey.app.errors).toEqual([]);
 }, 90_000);
 
 describe.each([
@@ -276,19 +235,12 @@ describe.each([
   ['dark', 'ar'],
 ])('the home screen in the %s theme, language %s', (theme, language) => {
   it('lays out the timeline, moves a save swiped towards the reading end and opens the filter sheet', async () => {
-    await app.context.addInitScript(
-      ([mode, code]) => {
-        localStorage.setItem('pindle.themeMode', JSON.stringify(mode));
-        localStorage.setItem('pindle.app_language', JSON.stringify(code));
-      },
-      [theme, language],
-    );
+    await presetLook(journey.app, theme, language);
     await openSeeded(library());
-    const page = app.page;
+    const page = journey.app.page;
     await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup', 'Morning workout', 'Cat video']);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(language === 'ar' ? 'rtl' : 'ltr');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(screenshots, `home-${theme}-${language}.png`) });
+    await writeFile(path.join(screenshots, `home-${theme}-${language}.png`), await stillPicture(page));
     // Towards the reading end moves, whichever way the language reads.
     await swipe(page, tile(page, 'Cat video'), language === 'ar' ? 'left' : 'right');
     const move = page.getByRole('dialog', { name: 'Move to folder' });
@@ -297,8 +249,7 @@ describe.each([
     await move.waitFor({ state: 'hidden' });
     const sheet = await openFilters(page);
     await sheet.getByRole('button', { name: 'Oldest' }).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(screenshots, `filter-sheet-${theme}-${language}.png`) });
-    expect(app.errors).toEqual([]);
+    await writeFile(path.join(screenshots, `filter-sheet-${theme}-${language}.png`), await stillPicture(page));
+    expect(journey.app.errors).toEqual([]);
   }, 90_000);
 });

@@ -1,60 +1,38 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { type AppBrowser, launchAppBrowser } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
+import { eventually } from './support/eventually';
+import { screenshots, setUpJourneys } from './support/journey';
 import { type ReferenceServer, startReferenceServer } from './support/reference-server';
-import { loginPage, logInThroughUi, pointAppAt, signedInMarker, submitLogin } from './support/ui-session';
+import { loginPage, logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
 
-const screenshots = path.join(__dirname, '..', 'test-results', 'screenshots');
 const journeyMs = 90_000;
 
-let server: ReferenceServer;
-let app: AppBrowser;
+const journey = setUpJourneys({ privateFetch: false });
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  await mkdir(screenshots, { recursive: true });
-}, journeyMs);
-
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  app = await launchAppBrowser();
-}, journeyMs);
-
-afterEach(() => app.close());
-
-/** Stores settings before the app starts, as the settings page would have. */
-async function presetSettings(settings: Record<string, string>): Promise<void> {
-  await app.context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, settings);
-}
-
-const errorNote = () => app.page.getByRole('alert');
+const errorNote = () => journey.app.page.getByRole('alert');
 
 /** Waits until the error note shows exactly `message`. */
 const noteSays = (message: string) => errorNote().getByText(message, { exact: true }).waitFor({ timeout: 30_000 });
 
 /** What the page logged, less the browser's own line for the refused login that a journey asked for. */
-const unexpectedErrors = () => app.errors.filter((error) => !error.includes('status of 401'));
+const unexpectedErrors = () => journey.app.errors.filter((error) => !error.includes('status of 401'));
 
 it(
   'logs in with the seeded account and shows the home page',
   async () => {
-    await pointAppAt(app, server.url);
-    await app.open();
-    const login = loginPage(app.page);
+    await pointAppAt(journey.app, journey.server.url);
+    await journey.app.open();
+    const login = loginPage(journey.app.page);
     await login.logIn.waitFor();
-    await app.page.getByText('Save a link. Find it again.').waitFor();
-    await checkAccessibility(app.page, 'login');
-    await submitLogin(app.page, server);
-    await signedInMarker(app.page).waitFor({ timeout: 30_000 });
+    await journey.app.page.getByText('Save a link. Find it again.').waitFor();
+    await checkAccessibility(journey.app.page, 'login');
+    await submitLogin(journey.app.page, journey.server);
+    await signedInMarker(journey.app.page).waitFor({ timeout: 30_000 });
     expect(await login.logIn.count()).toBe(0);
-    await app.page.reload();
-    await signedInMarker(app.page).waitFor({ timeout: 30_000 });
-    expect(app.errors).toEqual([]);
+    await journey.app.page.reload();
+    await signedInMarker(journey.app.page).waitFor({ timeout: 30_000 });
+    expect(journey.app.errors).toEqual([]);
   },
   journeyMs,
 );
@@ -62,28 +40,28 @@ it(
 it(
   'says what is wrong with a wrong password or empty fields, and keeps what was typed',
   async () => {
-    await pointAppAt(app, server.url);
-    await app.open();
-    const login = loginPage(app.page);
+    await pointAppAt(journey.app, journey.server.url);
+    await journey.app.open();
+    const login = loginPage(journey.app.page);
     await login.logIn.waitFor();
     await login.email.fill('   ');
     await login.password.fill('anything');
     await login.logIn.click();
     await noteSays('Enter email and password.');
 
-    await submitLogin(app.page, { email: server.email, password: 'not the password' });
+    await submitLogin(journey.app.page, { email: journey.server.email, password: 'not the password' });
     await noteSays('Unauthorized');
-    expect(await login.email.inputValue()).toBe(server.email);
+    expect(await login.email.inputValue()).toBe(journey.server.email);
     expect(await login.password.inputValue()).toBe('not the password');
     await expect(login.logIn.isEnabled()).resolves.toBe(true);
-    await checkAccessibility(app.page, 'login with an error');
+    await checkAccessibility(journey.app.page, 'login with an error');
 
     // Enter moves from the e-mail to the password, and submits from there.
     await login.email.press('Enter');
     await expect(login.password.evaluate((field) => field === document.activeElement)).resolves.toBe(true);
-    await login.password.fill(server.password);
+    await login.password.fill(journey.server.password);
     await login.password.press('Enter');
-    await signedInMarker(app.page).waitFor({ timeout: 30_000 });
+    await signedInMarker(journey.app.page).waitFor({ timeout: 30_000 });
     expect(unexpectedErrors()).toEqual([]);
   },
   journeyMs,
@@ -101,21 +79,21 @@ describe('with the server stopped', () => {
   it(
     'tells the user to check the server address, and opens the settings from the server card',
     async () => {
-      await pointAppAt(app, stopped.url);
-      await app.open();
-      const login = loginPage(app.page);
+      await pointAppAt(journey.app, stopped.url);
+      await journey.app.open();
+      const login = loginPage(journey.app.page);
       await login.logIn.waitFor();
       await stopped.stop();
-      await submitLogin(app.page, stopped);
+      await submitLogin(journey.app.page, stopped);
       const message = "Couldn't reach the server. Check the API URL in Settings.";
       await noteSays(message);
       await expect(login.logIn.isEnabled()).resolves.toBe(true);
       expect(await login.server.innerText()).toContain(stopped.url);
       await login.server.click();
-      await app.page.waitForURL((url) => url.pathname === '/settings');
-      await app.page.goBack();
+      await journey.app.page.waitForURL((url) => url.pathname === '/settings');
+      await journey.app.page.goBack();
       await login.logIn.waitFor();
-      expect(app.errors.filter((error) => !error.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
+      expect(journey.app.errors.filter((error) => !error.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
     },
     journeyMs,
   );
@@ -123,7 +101,7 @@ describe('with the server stopped', () => {
 
 /** The document's direction and language, and the colour of the app's root view. */
 const pageLook = () =>
-  app.page.evaluate(() => ({
+  journey.app.page.evaluate(() => ({
     dir: document.documentElement.dir,
     lang: document.documentElement.lang,
     background: getComputedStyle(document.querySelector('[dir]:not(html)')!).backgroundColor,
@@ -139,33 +117,33 @@ const looks = [
 it.each(looks)(
   'draws the login page $name with the wordmark at the left edge, and logs in',
   async ({ name, theme, language, dir, page }) => {
-    await app.page.setViewportSize({ width: 412, height: 860 });
-    await presetSettings({ 'pindle.themeMode': theme, 'pindle.app_language': language });
-    await pointAppAt(app, server.url);
-    await app.open();
-    const login = loginPage(app.page);
+    await presetLook(journey.app, theme, language);
+    await pointAppAt(journey.app, journey.server.url);
+    await journey.app.open();
+    const login = loginPage(journey.app.page);
     await login.logIn.waitFor();
-    await app.page.waitForTimeout(400); // the theme's fade and the fonts settle
-    expect(await pageLook()).toEqual({ dir, lang: language, background: page });
+    // The theme fades in: the look is the final one once it stops changing.
+    await eventually(async () => expect(await pageLook()).toEqual({ dir, lang: language, background: page }));
+    await journey.app.page.waitForFunction(() => document.fonts.status === 'loaded');
 
-    const wordmark = (await app.page.getByRole('img', { name: 'Pindle' }).boundingBox())!;
+    const wordmark = (await journey.app.page.getByRole('img', { name: 'Pindle' }).boundingBox())!;
     const field = (await login.email.boundingBox())!;
     expect(wordmark.x).toBeLessThan(field.x + field.width / 4);
     // The eye button sits at the end of the reading direction.
-    const eye = (await app.page.getByRole('button', { name: 'Show password' }).boundingBox())!;
+    const eye = (await journey.app.page.getByRole('button', { name: 'Show password' }).boundingBox())!;
     const fieldMiddle = field.x + field.width / 2;
     expect(dir === 'rtl' ? eye.x < fieldMiddle : eye.x > fieldMiddle).toBe(true);
     await login.email.fill('x');
-    await app.page.screenshot({ path: path.join(screenshots, `login-${name}.png`) });
+    await journey.app.page.screenshot({ path: path.join(screenshots, `login-${name}.png`) });
     await login.password.fill('wrong');
     await login.logIn.click();
     await noteSays('Unauthorized');
-    await app.page.screenshot({ path: path.join(screenshots, `login-${name}-error.png`) });
-    await checkAccessibility(app.page, `login ${name}`);
+    await journey.app.page.screenshot({ path: path.join(screenshots, `login-${name}-error.png`) });
+    await checkAccessibility(journey.app.page, `login ${name}`);
 
-    await logInThroughUi(app, server);
+    await logInThroughUi(journey.app, journey.server);
     expect(await pageLook()).toEqual({ dir, lang: language, background: page });
-    await app.page.screenshot({ path: path.join(screenshots, `home-after-login-${name}.png`) });
+    await journey.app.page.screenshot({ path: path.join(screenshots, `home-after-login-${name}.png`) });
     expect(unexpectedErrors()).toEqual([]);
   },
   journeyMs,

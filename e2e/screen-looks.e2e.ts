@@ -1,9 +1,11 @@
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { checkAccessibility } from './support/axe';
+import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, tileOf } from './support/library-ui';
-import { logInThroughUi } from './support/ui-session';
+import { logInThroughUi, presetLook } from './support/ui-session';
 
 const journey = setUpJourneys();
 
@@ -14,15 +16,10 @@ describe.each([
   ['dark', 'ar'],
 ])('in the %s theme, language %s', (theme, language) => {
   it('lays out the detail, folders and settings pages', async () => {
-    await journey.app.context.addInitScript(
-      ([mode, code]) => {
-        localStorage.setItem('pindle.themeMode', JSON.stringify(mode));
-        localStorage.setItem('pindle.app_language', JSON.stringify(code));
-      },
-      [theme, language],
-    );
+    await presetLook(journey.app, theme, language);
     const page = journey.app.page;
-    const shot = (name: string) => page.screenshot({ path: path.join(screenshots, `${name}-${theme}-${language}.png`) });
+    // Once the page is still: the fades are over, and axe judges the colours the picture shows.
+    const shot = async (name: string) => writeFile(path.join(screenshots, `${name}-${theme}-${language}.png`), await stillPicture(page));
     const label = (name: string) => `${name} (${theme}, ${language})`;
     await logInThroughUi(journey.app, journey.server);
     const title = `Slow ${theme}${language} stew`;
@@ -30,7 +27,6 @@ describe.each([
 
     await tileOf(page, title).click();
     await page.getByText('Date Saved').waitFor();
-    await page.waitForTimeout(500);
     await shot('detail');
     await checkAccessibility(page, label('detail'));
     await goBack(page);
@@ -39,7 +35,6 @@ describe.each([
     await page.getByRole('textbox', { name: 'New folder' }).fill('Weeknight');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('button', { name: 'Rename Weeknight' }).first().waitFor();
-    await page.waitForTimeout(500);
     await shot('folders');
     await checkAccessibility(page, label('folders'));
     await goBack(page);
@@ -47,17 +42,14 @@ describe.each([
     await openFromHome(page, 'Settings');
     await page.getByRole('button', { name: 'Test Connection' }).click();
     await page.getByText('Server is online and reachable! (200 OK)').waitFor();
-    await page.waitForTimeout(500);
     await shot('settings');
     await checkAccessibility(page, label('settings general'));
     await page.getByRole('tab', { name: 'Gemini AI' }).click();
     await page.getByText('Gemini AI Assistant').waitFor();
-    await page.waitForTimeout(500);
     await shot('settings-ai');
     await checkAccessibility(page, label('settings gemini ai'));
     await page.getByRole('tab', { name: 'Guide' }).click();
     await page.getByText('How to use this app').waitFor();
-    await page.waitForTimeout(500);
     await shot('settings-guide');
     await checkAccessibility(page, label('settings guide'));
     expect(journey.app.errors).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
+import { nextFrame, stillPicture } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { addLink, openFromHome, tileOf } from './support/library-ui';
 import { unreachableLoopbackUrl } from './support/loopback';
@@ -77,8 +78,8 @@ it('changes tabs by tapping and by swiping, and locks the AI features with the m
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
-/** Lets the tab bar's label fade finish: axe judges the colours drawn at that moment. */
-const settled = (page: Page) => page.waitForTimeout(500);
+/** Lets fades finish, such as the tab bar's label: axe judges the colours drawn at that moment. */
+const settled = async (page: Page) => void (await stillPicture(page));
 
 /** A finger drag across the middle of the page, as touch events: the pager follows touches, not the mouse. */
 async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
@@ -90,7 +91,7 @@ async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let step = 1; step <= 12; step++) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
@@ -108,7 +109,7 @@ it('switches the theme and the language', async () => {
     (before) => getComputedStyle(document.querySelector('[data-testid="pindle-mark-pattern"]')!.parentElement!).backgroundColor !== before,
     light,
   );
-  await page.waitForTimeout(300);
+  await settled(page);
   await checkAccessibility(page, 'settings dark');
 
   await page.getByRole('button', { name: 'عربي' }).click();

@@ -1,30 +1,25 @@
-import { type AppBrowser, launchAppBrowser, waitForHooks } from './support/app-browser';
+import { waitForHooks } from './support/app-browser';
+import { setUpJourneys } from './support/journey';
 import { unreachableLoopbackUrl } from './support/loopback';
 import { storedTexts } from './support/stored-texts';
 import { loginPage } from './support/ui-session';
 
-let app: AppBrowser;
-
-beforeEach(async () => {
-  app = await launchAppBrowser();
-});
-
-afterEach(() => app.close());
+const journey = setUpJourneys({ browserOnly: true });
 
 it('opens the app and renders it without errors', async () => {
-  await app.open();
+  await journey.app.open();
   // The first page waits for the fonts, so its button showing means the assets it needs arrived.
-  await loginPage(app.page).logIn.waitFor();
-  await app.page.waitForFunction(() => document.fonts.status === 'loaded');
-  expect(app.errors).toEqual([]);
+  await loginPage(journey.app.page).logIn.waitFor();
+  await journey.app.page.waitForFunction(() => document.fonts.status === 'loaded');
+  expect(journey.app.errors).toEqual([]);
 });
 
 it('keeps saves in the library file across a reload', async () => {
   const apiBaseUrl = await unreachableLoopbackUrl();
   const urls = ['https://example.com/first', '  https://example.org/second?q=1  '];
-  await app.open();
-  await waitForHooks(app.page);
-  const first = await app.page.evaluate(
+  await journey.app.open();
+  await waitForHooks(journey.app.page);
+  const first = await journey.app.page.evaluate(
     async ({ apiBaseUrl, urls }) => {
       const hooks = globalThis.pindleE2E!;
       const db = hooks.openDatabase();
@@ -55,9 +50,9 @@ it('keeps saves in the library file across a reload', async () => {
     ['https://example.org/second?q=1', 'https://example.org/second?q=1', 'sync_failed', "Couldn't reach the server.", 'pending', 'global'],
   ]);
 
-  await app.page.reload();
-  await waitForHooks(app.page);
-  const reopened = await app.page.evaluate(async () => {
+  await journey.app.page.reload();
+  await waitForHooks(journey.app.page);
+  const reopened = await journey.app.page.evaluate(async () => {
     const db = globalThis.pindleE2E!.openDatabase();
     const [{ user_version: version }] = await db.all('PRAGMA user_version', []);
     const rows = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
@@ -68,21 +63,21 @@ it('keeps saves in the library file across a reload', async () => {
 
 it('keeps a secret across a reload, stored only sealed, until it is deleted', async () => {
   const token = 'e2e-token-7f3a9c0d51b2';
-  await app.open();
-  await waitForHooks(app.page);
-  const before = await storedTexts(app.page);
-  await app.page.evaluate((token) => globalThis.pindleE2E!.createSecureStore().write('pindle.token', token), token);
+  await journey.app.open();
+  await waitForHooks(journey.app.page);
+  const before = await storedTexts(journey.app.page);
+  await journey.app.page.evaluate((token) => globalThis.pindleE2E!.createSecureStore().write('pindle.token', token), token);
 
-  await app.page.reload();
-  await waitForHooks(app.page);
-  expect(await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBe(token);
-  const stored = await storedTexts(app.page);
+  await journey.app.page.reload();
+  await waitForHooks(journey.app.page);
+  expect(await journey.app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBe(token);
+  const stored = await storedTexts(journey.app.page);
   // The write stored something, and none of what is stored holds the token as it is.
   expect(stored.filter((text) => !before.includes(text)).length).toBeGreaterThan(0);
   expect(stored.filter((text) => text.includes(token))).toEqual([]);
 
-  await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().delete('pindle.token'));
-  await app.page.reload();
-  await waitForHooks(app.page);
-  expect(await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBeUndefined();
+  await journey.app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().delete('pindle.token'));
+  await journey.app.page.reload();
+  await waitForHooks(journey.app.page);
+  expect(await journey.app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().read('pindle.token'))).toBeUndefined();
 });

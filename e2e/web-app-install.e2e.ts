@@ -6,30 +6,14 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { type AppBrowser, launchAppBrowser, launchProfileAppBrowser } from './support/app-browser';
+import { type AppBrowser, launchProfileAppBrowser } from './support/app-browser';
+import { setUpJourneys } from './support/journey';
 import { tileOf } from './support/library-ui';
-import { type PageServer, startPageServer } from './support/page-server';
-import { type ReferenceServer, serverSaves, signIn, startReferenceServer } from './support/reference-server';
+import { serverSaves, signIn } from './support/reference-server';
 import { serveStatic, type StaticServer } from './support/static-server';
 import { loginPage, logInThroughUi, signedInMarker } from './support/ui-session';
 
-let server: ReferenceServer;
-let pages: PageServer;
-let app: AppBrowser;
-
-beforeAll(async () => {
-  [server, pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([server?.stop(), pages?.close()]);
-});
-
-beforeEach(async () => {
-  app = await launchAppBrowser({ offlineCopy: true });
-}, 30_000);
-
-afterEach(() => app.close());
+const journey = setUpJourneys({ offlineCopy: true });
 
 /** Waits until the page's service worker has precached the app and taken charge of its origin. */
 async function offlineCopyReady(page: Page): Promise<void> {
@@ -75,16 +59,16 @@ describe('fonts', () => {
     ['Arabic', 'قارئ@example.com', ['IBMPlexSansArabic_400Regular']],
   ])('the login page fetches an Arabic face only once a text needs it: %s typed', async (_script, typed, arabicFaces) => {
     // A first visit without the service worker, whose precache fetches every font in the background.
-    await app.context.route('**/sw.js', (route) => route.abort());
+    await journey.app.context.route('**/sw.js', (route) => route.abort());
     const fonts: string[] = [];
-    app.page.on('request', (request) => {
+    journey.app.page.on('request', (request) => {
       const name = /\/(IBMPlexSans\w*)\.[0-9a-f]+\.ttf$/.exec(request.url())?.[1];
       if (name) fonts.push(name);
     });
-    await app.open();
-    const email = loginPage(app.page).email;
+    await journey.app.open();
+    const email = loginPage(journey.app.page).email;
     await email.fill(typed);
-    await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await journey.app.page.evaluate(() => document.fonts.ready.then(() => undefined));
     expect(fonts.filter((font) => font.startsWith('IBMPlexSansArabic'))).toEqual(arabicFaces);
     expect(fonts.filter((font) => !font.startsWith('IBMPlexSansArabic')).sort()).toEqual([
       'IBMPlexSans_400Regular',
@@ -99,9 +83,9 @@ describe('the content security policy', () => {
     ['a script element', 'script'],
     ['an inline event handler', 'handler'],
   ])('keeps %s injected into the page from running', async (_name, kind) => {
-    await app.open();
-    await app.page.getByRole('button', { name: 'Log in', exact: true }).waitFor();
-    const outcome = await app.page.evaluate(async (injected) => {
+    await journey.app.open();
+    await journey.app.page.getByRole('button', { name: 'Log in', exact: true }).waitFor();
+    const outcome = await journey.app.page.evaluate(async (injected) => {
       const violations: string[] = [];
       document.addEventListener('securitypolicyviolation', (event) => violations.push(event.effectiveDirective));
       const flags = globalThis as unknown as { injectedRan?: boolean };
@@ -122,8 +106,8 @@ describe('the content security policy', () => {
   });
 
   it('lets the page reach only its own origin and the servers the build names', async () => {
-    await app.open();
-    const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    await journey.app.open();
+    const policy = await journey.app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     const directives = new Map(
       (policy ?? '')
         .split(';')
@@ -137,26 +121,28 @@ describe('the content security policy', () => {
 });
 
 it('opens offline with its library after one visit, and sends a link saved offline once the network returns', async () => {
-  await logInThroughUi(app, server);
-  await signedInMarker(app.page).fill(pages.articleUrl('online'));
-  await signedInMarker(app.page).press('Enter');
-  await tileOf(app.page, 'Slow online stew').waitFor({ timeout: 45_000 });
-  await offlineCopyReady(app.page);
+  await logInThroughUi(journey.app, journey.server);
+  await signedInMarker(journey.app.page).fill(journey.pages.articleUrl('online'));
+  await signedInMarker(journey.app.page).press('Enter');
+  await tileOf(journey.app.page, 'Slow online stew').waitFor({ timeout: 45_000 });
+  await offlineCopyReady(journey.app.page);
 
-  await app.context.setOffline(true);
-  await app.page.reload();
-  await tileOf(app.page, 'Slow online stew').waitFor();
-  const offlineLink = pages.articleUrl('offline');
-  await signedInMarker(app.page).fill(offlineLink);
-  await signedInMarker(app.page).press('Enter');
-  await tileOf(app.page, offlineLink).waitFor();
+  await journey.app.context.setOffline(true);
+  await journey.app.page.reload();
+  await tileOf(journey.app.page, 'Slow online stew').waitFor();
+  const offlineLink = journey.pages.articleUrl('offline');
+  await signedInMarker(journey.app.page).fill(offlineLink);
+  await signedInMarker(journey.app.page).press('Enter');
+  await tileOf(journey.app.page, offlineLink).waitFor();
 
-  await app.context.setOffline(false);
-  await tileOf(app.page, 'Slow offline stew').waitFor({ timeout: 45_000 });
-  const token = await signIn(server);
-  expect((await serverSaves(server, token)).map((save) => save.url)).toContain(offlineLink);
+  await journey.app.context.setOffline(false);
+  await tileOf(journey.app.page, 'Slow offline stew').waitFor({ timeout: 45_000 });
+  const token = await signIn(journey.server);
+  expect((await serverSaves(journey.server, token)).map((save) => save.url)).toContain(offlineLink);
   // Offline, the sync's failed requests are the only errors the page reports.
-  expect(app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/.test(error))).toEqual([]);
+  expect(journey.app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/.test(error))).toEqual(
+    [],
+  );
 });
 
 describe('a new release', () => {
@@ -183,11 +169,11 @@ describe('a new release', () => {
 
   /**
    * Waits until the states of the browser's service worker versions pass `check`, as the browser
-   * reports them to any page of the context (about:blank is no client of the app, so it can watch
+   * reports them to any page of the context (about:blank is no client of the journey.app, so it can watch
    * while no tab of the app is open).
    */
   async function waitForWorkers(page: Page, check: (states: string[]) => boolean): Promise<void> {
-    const cdp = await app.context.newCDPSession(page);
+    const cdp = await journey.app.context.newCDPSession(page);
     const states = new Map<string, string>();
     const done = new Promise<void>((resolve) =>
       cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
@@ -204,7 +190,7 @@ describe('a new release', () => {
     page.evaluate(() => document.querySelector('meta[name="pindle-build"]')?.getAttribute('content') ?? 'first');
 
   it('takes over on the next open after it was downloaded, and opens offline too', async () => {
-    let page = app.page;
+    let page = journey.app.page;
     await page.goto(release.origin);
     await offlineCopyReady(page);
     await shipNewBuild();
@@ -216,7 +202,7 @@ describe('a new release', () => {
 
     // The last tab of the old build closes; the new one takes over before the next open.
     await page.close();
-    page = await app.context.newPage();
+    page = await journey.app.context.newPage();
     await waitForWorkers(
       page,
       (states) => states.includes('activated') && !states.some((state) => ['installed', 'activating'].includes(state)),
@@ -225,8 +211,8 @@ describe('a new release', () => {
     expect(await buildShown(page)).toBe('next');
 
     await page.close();
-    await app.context.setOffline(true);
-    page = await app.context.newPage();
+    await journey.app.context.setOffline(true);
+    page = await journey.app.context.newPage();
     await page.goto(release.origin);
     expect(await buildShown(page)).toBe('next');
     await page.getByRole('button', { name: 'Log in', exact: true }).waitFor();

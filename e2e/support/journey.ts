@@ -17,25 +17,43 @@ export interface Journey {
   app: AppBrowser;
 }
 
+export interface JourneyOptions {
+  /** Lets the page read and write the clipboard. */
+  clipboard?: boolean;
+  /** Starts no servers: journeys of the web build alone. */
+  browserOnly?: boolean;
+  /** Lets the app's service worker run, for journeys about the offline copy. */
+  offlineCopy?: boolean;
+  /** Whether the reference server may fetch pages on this machine; without it, it refuses them at once. On unless set. */
+  privateFetch?: boolean;
+}
+
+// A loaded CI machine runs other suites beside this one: a server start or a browser context can take many seconds.
+const startMs = 90_000;
+
 /**
  * Registers a file's hooks: one reference server and page server for the file, a fresh browser
  * for each test. The returned object's fields are filled in by those hooks.
  */
-export function setUpJourneys(options: { clipboard?: boolean } = {}): Journey {
+export function setUpJourneys(options: JourneyOptions = {}): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
-    [journey.server, journey.pages] = await Promise.all([startReferenceServer({ allowPrivateFetch: true }), startPageServer()]);
     await mkdir(screenshots, { recursive: true });
-  }, 60_000);
+    if (options.browserOnly) return;
+    const allowPrivateFetch = options.privateFetch ?? true;
+    [journey.server, journey.pages] = await Promise.all([startReferenceServer({ allowPrivateFetch }), startPageServer()]);
+  }, startMs);
   afterAll(async () => {
     await Promise.all([journey.server?.stop(), journey.pages?.close()]);
   });
   beforeEach(async () => {
-    await emptyAccount(journey.server);
-    journey.app = await launchAppBrowser();
+    // The file's server is shared by its journeys, and the app syncs once it shows: each starts from an empty account.
+    if (journey.server) await emptyAccount(journey.server);
+    journey.app = await launchAppBrowser({ offlineCopy: options.offlineCopy });
+    // A phone-sized page, as the app is laid out for.
     await journey.app.page.setViewportSize({ width: 412, height: 860 });
     if (options.clipboard) await journey.app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  }, 30_000);
+  }, startMs);
   afterEach(() => journey.app.close());
   return journey;
 }

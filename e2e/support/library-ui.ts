@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { eventually } from './eventually';
 import { signedInMarker } from './ui-session';
 
 /** A save's tile on the home page, by the start of its name. */
@@ -42,11 +43,5 @@ export async function shownTitles(page: Page, titles: string[]): Promise<string[
 
 /** Waits until the home page's tiles, top to bottom, are the ones named `titles`. */
 export async function titlesInOrder(page: Page, titles: string[]): Promise<void> {
-  let shown: string[] = [];
-  for (let tries = 0; tries < 100; tries++) {
-    shown = await shownTitles(page, titles);
-    if (JSON.stringify(shown) === JSON.stringify(titles)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`tiles are ${JSON.stringify(shown)}, not ${JSON.stringify(titles)}`);
+  await eventually(async () => expect(await shownTitles(page, titles)).toEqual(titles));
 }

@@ -2,9 +2,21 @@ import type { Page } from 'playwright-core';
 
 import type { AppBrowser } from './app-browser';
 
+/** Stores preferences before each load of the app, as the settings page would have: values by key. */
+export async function presetPreferences(app: AppBrowser, preferences: Record<string, string>): Promise<void> {
+  await app.context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, preferences);
+}
+
+/** The theme (`light`, `dark`) and language code the app starts in. */
+export function presetLook(app: AppBrowser, theme: string, language: string): Promise<void> {
+  return presetPreferences(app, { 'pindle.themeMode': theme, 'pindle.app_language': language });
+}
+
 /** Where the app finds its server: the address setting, as the settings page stores it. */
-export async function pointAppAt(app: AppBrowser, serverUrl: string): Promise<void> {
-  await app.context.addInitScript((url) => localStorage.setItem('pindle.apiBaseUrl', JSON.stringify(url)), serverUrl);
+export function pointAppAt(app: AppBrowser, serverUrl: string): Promise<void> {
+  return presetPreferences(app, { 'pindle.apiBaseUrl': serverUrl });
 }
 
 /** The login page's controls, by the names a screen reader gives them. */
