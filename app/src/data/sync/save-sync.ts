@@ -1,3 +1,4 @@
+import { now } from '../../domain/clock';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { AppDatabase, TransactionTables } from '../local/app-database';
@@ -53,6 +54,10 @@ export class SaveSync {
   /** Sends a save just stored; the row as the outcome leaves it, or, deleted meanwhile, what the server made of it. */
   async pushNew(save: SaveItem, aiEnabled: boolean): Promise<SaveItem> {
     const reply = await apiOutcome(this._createOnServer(save, aiEnabled));
+    if (isDeletedOnServer(reply)) {
+      await this.db.saves.deleteById(save.id);
+      return save.copyWith({ deletedAt: now() });
+    }
     const stored = reply instanceof ApiException ? await this._recordFailure(save.id, reply) : await this._mergeReply(save, reply);
     return stored ?? (reply instanceof ApiException ? this._failed(save, reply) : save.copyWith({ syncStatus: SyncStatus.synced }));
   }
@@ -73,6 +78,11 @@ export class SaveSync {
         return created;
       }),
     );
+    if (isDeletedOnServer(reply)) {
+      // Deleted on the server (here before the creation reached it, or on another device): it stays deleted.
+      await this.db.saves.deleteById(current.id);
+      return;
+    }
     if (reply instanceof ApiException) {
       await this._recordFailure(current.id, reply);
       return;
@@ -236,8 +246,17 @@ export class SaveSync {
     const row = await saves.findById(sent.id);
     if (!row) return undefined;
     const stored = saveFromRow(row);
-    const tags = textList(reply, 'ai_tags');
     const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+    const confirmed = carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {};
+    const replyTime = typeof reply.updated_at === 'string' ? parseTimestamp(reply.updated_at) : undefined;
+    // A reply that lands after a pull stored a newer copy (both times are the server's) brings
+    // nothing newer: writing it would put the older title and content state back for good.
+    if (stored.syncStatus === SyncStatus.synced && stored.updatedAt && replyTime && !isNewerToTheSecond(replyTime, stored.updatedAt)) {
+      const kept = stored.copyWith(confirmed);
+      await saves.updateById(sent.id, saveToCompanion(kept));
+      return kept;
+    }
+    const tags = textList(reply, 'ai_tags');
     const merged = stored.copyWith({
       aiTags: tags.length > 0 ? tags : stored.aiTags,
       title: optionalText(reply, 'title'),
@@ -245,7 +264,9 @@ export class SaveSync {
       aiSummary: optionalText(reply, 'ai_summary'),
       category: optionalText(reply, 'category'),
       contentStatus: contentStatusOf(reply.content_status),
-      ...(carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {}),
+      // Once confirmed, the row carries the server's time, so later replies and pulls compare server times.
+      ...(carried && replyTime ? { updatedAt: replyTime } : {}),
+      ...confirmed,
     });
     await saves.updateById(sent.id, saveToCompanion(merged));
     return merged;
@@ -265,6 +286,16 @@ export class SaveSync {
   private _failed(item: SaveItem, error: ApiException): SaveItem {
     return item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
   }
+}
+
+/** The server's answer that the save was deleted there, so its creation stored nothing. */
+function isDeletedOnServer(reply: unknown): boolean {
+  return reply instanceof ApiException && reply.statusCode === 410;
+}
+
+/** The local copy keeps instants to the second, so the server's are compared at that precision. */
+function isNewerToTheSecond(server: Date, stored: Date): boolean {
+  return Math.trunc(server.getTime() / 1000) * 1000 > stored.getTime();
 }
 
 function contentStatusOf(value: unknown): ContentStatus {

@@ -1,0 +1,108 @@
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus } from '../../domain/models/sync-status';
+import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { saveFromRow } from '../local/rows';
+import { SaveRepository } from '../repositories/save-repository';
+
+// Replies that land late, after other requests about the same save have been answered.
+
+const reference = referenceServerPerFile();
+let h: RepositoryHarness;
+let saves: SaveRepository;
+let clock: number;
+
+beforeEach(async () => {
+  h = await RepositoryHarness.start(reference());
+  saves = new SaveRepository(h.db, h.api);
+  clock = Date.parse('2025-03-01T10:00:00.200Z');
+  moveClocks(0);
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+function moveClocks(seconds: number): void {
+  clock += seconds * 1000;
+  h.setNow(new Date(clock).toISOString());
+  h.setServerNow(new Date(clock).toISOString());
+}
+
+const stored = async (id: string) => {
+  const row = await h.db.saves.findById(id);
+  return row && saveFromRow(row);
+};
+
+const isCreate = (request: { method: string; path: string }) => request.method === 'POST' && request.path === 'api/saves';
+
+/** Holds the first creation request before the server sees it, until `release`. */
+function holdFirstCreate(): { release: () => void; held: Promise<void> } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let seen!: () => void;
+  const held = new Promise<void>((resolve) => (seen = resolve));
+  let first = true;
+  h.proxy.before = (request) => {
+    if (!isCreate(request) || !first) return Promise.resolve();
+    first = false;
+    seen();
+    return gate;
+  };
+  return { release, held };
+}
+
+/** Resolves with the first id the app creates, as soon as its creation request is held. */
+async function addHeld(url: string): Promise<{ adding: Promise<SaveItem>; id: string; release: () => void }> {
+  const hold = holdFirstCreate();
+  const adding = saves.addUrl(url);
+  await hold.held;
+  const id = (h.proxy.requests.find(isCreate)!.body as { id: string }).id;
+  return { adding, id, release: hold.release };
+}
+
+describe('late replies', () => {
+  it('a creation reply that lands after a pull brought the enrichment leaves the enrichment in place', async () => {
+    const { adding, id, release } = await addHeld('https://example.com/pasta');
+    // A sync sends the creation again and is answered at once; its reply is the one the held request will get too.
+    let firstReply: unknown;
+    h.proxy.fault = (request) => (isCreate(request) ? { rewrite: (body) => (firstReply ??= body) } : 'none');
+    await saves.sync();
+    moveClocks(2);
+    await h.server.enrich(id, { title: 'Pasta', ai_summary: 'Cook it slowly.', category: 'Recipe' });
+    await saves.sync();
+    expect((await stored(id))?.title).toBe('Pasta');
+
+    release();
+    await adding;
+    expect(await stored(id)).toMatchObject({ title: 'Pasta', contentStatus: ContentStatus.ready, category: 'Recipe' });
+    // The home screen's poll stops: nothing waits for enrichment any more.
+    await saves.sync();
+    expect((await stored(id))?.contentStatus).toBe(ContentStatus.ready);
+  });
+
+  it.each([
+    ['deleted here while its creation was held', 'here'],
+    ['deleted on another device before this one sent it', 'elsewhere'],
+  ] as const)('a save %s is not brought back by its creation', async (_name, where) => {
+    let id: string;
+    if (where === 'here') {
+      const held = await addHeld('https://example.com/gone');
+      id = held.id;
+      await saves.delete((await stored(id))!);
+      expect(await stored(id)).toBeUndefined();
+      held.release();
+      await held.adding;
+    } else {
+      h.proxy.fault = (request) => (isCreate(request) ? 500 : 'none');
+      id = (await saves.addUrl('https://example.com/gone')).id;
+      h.proxy.fault = () => 'none';
+      // Another device with the same account deletes it, though the server never had it.
+      await h.api.deleteSave(id);
+      await saves.sync();
+    }
+    expect(await h.server.save(id)).toBeUndefined();
+    await saves.sync();
+    expect(await stored(id)).toBeUndefined();
+    expect(await h.server.save(id)).toBeUndefined();
+  });
+});
