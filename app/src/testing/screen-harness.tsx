@@ -6,6 +6,7 @@ import { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppDatabase } from '../data/local/app-database';
 import type { PreferenceStore } from '../data/local/preference-store';
@@ -55,23 +56,29 @@ export class ScreenHarness {
     return new ScreenHarness(server, account, setUp);
   }
 
-  /** Shows `screen` above a page titled "Previous", so going back can be seen. */
-  async mount(screen: () => ReactElement): Promise<void> {
+  /**
+   * Shows `screen` above a page titled "Previous", so going back can be seen. `insets` are the
+   * device's safe-area insets (status and navigation bars), none unless given.
+   */
+  async mount(screen: () => ReactElement, options: { insets?: Partial<EdgeInsets> } = {}): Promise<void> {
+    const insets = { top: 0, right: 0, bottom: 0, left: 0, ...options.insets };
     await render(
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <PaperProvider theme={PindleTheme.light()}>
-          <BottomSheetModalProvider>
-            <GraphScope graph={this.graph}>
-              <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Previous" component={Previous} />
-                  <Stack.Screen name="Screen" component={screen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </GraphScope>
-          </BottomSheetModalProvider>
-        </PaperProvider>
-      </GestureHandlerRootView>,
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 412, height: 860 } }}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <PaperProvider theme={PindleTheme.light()}>
+            <BottomSheetModalProvider>
+              <GraphScope graph={this.graph}>
+                <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Previous" component={Previous} />
+                    <Stack.Screen name="Screen" component={screen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </GraphScope>
+            </BottomSheetModalProvider>
+          </PaperProvider>
+        </GestureHandlerRootView>
+      </SafeAreaProvider>,
     );
   }
 

@@ -3,6 +3,8 @@ import { Text } from 'react-native';
 import { SwipeDirection, type SwipeableProps } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { PaperProvider } from 'react-native-paper';
 
+import { aSave } from '../../testing/save-fixture';
+import { SaveTileContent } from '../features/saves/save-tile';
 import { appLocale, LocaleScope } from './locale/locale-context';
 import { swipeActionFor, SwipeToDeleteTile } from './swipe-to-delete-tile';
 import { PindleTheme } from './theme';
@@ -89,8 +91,43 @@ describe('SwipeToDeleteTile', () => {
     await mount(language);
     const panel = async (side: 'renderLeftActions' | 'renderRightActions') => {
       const render = mockSwipeRow.props?.[side] as () => React.ReactElement;
-      return (await renderInTheme(render())).queryByText(left) ? left : right;
+      return (await renderInTheme(render())).queryByText(left, { includeHiddenElements: true }) ? left : right;
     };
     expect([await panel('renderLeftActions'), await panel('renderRightActions')]).toEqual([left, right]);
+  });
+
+  it('keeps its panels from screen readers until the row slides', async () => {
+    await mount('en');
+    const readable = () => ['Move', 'Delete'].filter((name) => screen.queryByText(name, { includeHiddenElements: false }));
+    expect(['Move', 'Delete'].filter((name) => screen.queryByText(name, { includeHiddenElements: true }))).toEqual(['Move', 'Delete']);
+    expect(readable()).toEqual([]);
+    await act(async () => mockSwipeRow.props?.onSwipeableOpenStartDrag?.(SwipeDirection.RIGHT));
+    expect(readable()).toEqual(['Move', 'Delete']);
+    await act(async () => mockSwipeRow.props?.onSwipeableClose?.(SwipeDirection.RIGHT));
+    expect(readable()).toEqual([]);
+  });
+
+  it('gives the tile "Delete" and "Move to folder" screen-reader actions that do what the swipes do', async () => {
+    await render(
+      <PaperProvider theme={PindleTheme.light()}>
+        <LocaleScope locale={appLocale('en')}>
+          <SwipeToDeleteTile dismissKey="save-1" onMove={onMove} onDelete={onDelete}>
+            <SaveTileContent save={aSave('soup', { title: 'Lentil soup' })} onOpen={jest.fn()} onLongPress={onMove} />
+          </SwipeToDeleteTile>
+        </LocaleScope>
+      </PaperProvider>,
+    );
+    const tile = screen.getByRole('button', { name: /Lentil soup/ });
+    expect(tile.props.accessibilityActions.map((action: { label?: string }) => action.label).filter(Boolean)).toEqual([
+      'Move to folder',
+      'Delete',
+    ]);
+    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(onMove).toHaveBeenCalledTimes(1);
+    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    expect(await screen.findByText('Are you sure you want to delete this saved item?')).toBeTruthy();
+    expect(onDelete).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,4 +1,4 @@
-import { ReactNode, useRef, useState } from 'react';
+import { createContext, ReactNode, useContext, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -26,6 +26,13 @@ export interface SwipeToDeleteTileProps {
   onDelete: () => void;
   onMove: () => void;
   children: ReactNode;
+}
+
+/** Asks the row's delete confirmation, as the swipe does: the tile's "Delete" screen-reader action. */
+const AskToDeleteContext = createContext<(() => void) | undefined>(undefined);
+
+export function useAskToDelete(): (() => void) | undefined {
+  return useContext(AskToDeleteContext);
 }
 
 const slideMs = 200;
@@ -90,13 +97,15 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
         animationOptions={{ duration: slideMs }}
         overshootLeft={false}
         overshootRight={false}
-        renderLeftActions={() => <ActionPanel action={leftPanel} side="left" />}
-        renderRightActions={() => <ActionPanel action={leftPanel === 'move' ? 'delete' : 'move'} side="right" />}
+        renderLeftActions={() => <ActionPanel action={leftPanel} side="left" revealed={sliding} />}
+        renderRightActions={() => <ActionPanel action={leftPanel === 'move' ? 'delete' : 'move'} side="right" revealed={sliding} />}
         onSwipeableWillOpen={onOpen}
         onSwipeableOpenStartDrag={() => setSliding(true)}
         onSwipeableClose={() => setSliding(false)}
       >
-        <View {...inDirection(layout, sliding ? { backgroundColor: page } : undefined)}>{children}</View>
+        <View {...inDirection(layout, sliding ? { backgroundColor: page } : undefined)}>
+          <AskToDeleteContext.Provider value={() => setAsking(true)}>{children}</AskToDeleteContext.Provider>
+        </View>
       </ReanimatedSwipeable>
       <Portal>
         <Dialog visible={asking} onDismiss={() => answer(false)}>
@@ -116,13 +125,19 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   );
 }
 
-function ActionPanel({ action, side }: { action: SwipeAction; side: 'left' | 'right' }) {
+/** The panel a swipe uncovers; screen readers skip it until it shows (the tile offers its actions itself). */
+function ActionPanel({ action, side, revealed }: { action: SwipeAction; side: 'left' | 'right'; revealed: boolean }) {
   const theme = useTheme();
   const move = action === 'move';
   const ink = move ? theme.colors.primary : statusColors.failed.foreground;
   const fill = move ? withAlpha(theme.colors.primary, 0.1) : statusColors.failed.background;
   return (
-    <View style={[styles.panel, { backgroundColor: fill, justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}>
+    <View
+      style={[styles.panel, { backgroundColor: fill, justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}
+      aria-hidden={!revealed}
+      accessibilityElementsHidden={!revealed}
+      importantForAccessibility={revealed ? 'auto' : 'no-hide-descendants'}
+    >
       <Icon source={move ? 'folder-move-outline' : 'delete-outline'} size={22} color={ink} />
       <Text style={[styles.label, { color: ink }]}>{move ? 'Move' : 'Delete'}</Text>
     </View>

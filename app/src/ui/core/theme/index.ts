@@ -4,7 +4,7 @@ export { loadPindleFonts } from './font-loading';
 export { pindleFont } from './pindle-fonts';
 export { PindleAppBar } from './pindle-app-bar';
 export { PindleErrorNote } from './pindle-error-note';
-export { PindleIcon } from './pindle-icon';
+export { DecorativeIcon, type IconName, PindleIcon } from './pindle-icon';
 export { PindleLogo } from './pindle-logo';
 export { PindleMarkPattern } from './pindle-mark-pattern';
 export { statusColors, withAlpha } from './pindle-palette';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The icon font, loaded with the text fonts so no icon shows up late. */
 export const pindleIconFont = MaterialCommunityIcons.font;
@@ -36,6 +36,21 @@ export function PindleIcon({
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+    />
+  );
+}
+
+/** An icon beside a text that says the same: screen readers read the text and skip the icon. */
+export function DecorativeIcon({ name, color, size, testID }: { name: IconName; color?: string; size: number; testID?: string }) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -12,7 +11,7 @@ import { CollectionItem } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
 import { collectionRepositoryProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
-import { PindleAppBar, PindleErrorNote, PindleMarkPattern, PindleTextField } from '../../core/theme';
+import { DecorativeIcon, PindleAppBar, PindleErrorNote, PindleMarkPattern, PindleTextField } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { amber } from '../saves/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
@@ -110,11 +109,7 @@ export function CollectionsScreen() {
           disabled={organizing}
           onPress={() => void _autoOrganize()}
           contentStyle={styles.organizeContent}
-          icon={
-            organizing
-              ? () => <ActivityIndicator size={16} />
-              : () => <MaterialCommunityIcons name="creation" size={18} color={amber.star} />
-          }
+          icon={organizing ? () => <ActivityIndicator size={16} /> : () => <DecorativeIcon name="creation" size={18} color={amber.star} />}
         >
           {organizing ? 'Organizing with AI...' : 'AI Auto-Organize into Folders'}
         </Button>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { MD3Theme, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useIconSegmentLabel } from '../../core/locale/locale-context';
+import { DecorativeIcon } from '../../core/theme';
 import { amber } from './tile-colours';
 
 /** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
@@ -21,7 +21,7 @@ const segments = [
   {
     value: '2',
     label: 'High',
-    icon: ({ size }: { size: number }) => <MaterialCommunityIcons name="star" size={size} color={amber.star} />,
+    icon: ({ size }: { size: number }) => <DecorativeIcon name="star" size={size} color={amber.star} />,
   },
 ];
 
@@ -32,7 +32,7 @@ export function ImportancePanel({ priority, onChange }: { priority: number; onCh
   return (
     <View testID="importance-panel" style={[styles.panel, { borderColor: look.borderColor }]}>
       <View style={styles.heading}>
-        <MaterialCommunityIcons testID={`importance-icon-${look.icon}`} name={look.icon} size={20} color={look.iconColor} />
+        <DecorativeIcon testID={`importance-icon-${look.icon}`} name={look.icon} size={20} color={look.iconColor} />
         <Text variant="titleSmall">Importance</Text>
       </View>
       <SegmentedButtons

@@ -44,7 +44,7 @@ describe('SaveDetailScreen', () => {
     [2, 'star', amber.star],
   ])('shows importance %i with the %s icon and its border', async (priority, icon, border) => {
     await show(aSave('a', { priority }));
-    expect(screen.getByTestId(`importance-icon-${icon}`)).toBeTruthy();
+    expect(screen.getByTestId(`importance-icon-${icon}`, { includeHiddenElements: true })).toBeTruthy();
     expect(borderOf()).toBe(border);
   });
 
@@ -52,7 +52,7 @@ describe('SaveDetailScreen', () => {
     // The old error goes once the server has taken the change: the last write of the action.
     await show(aSave('a', { priority: 0, syncError: 'old error' }));
     await fireEvent.press(screen.getByText('High'));
-    expect(screen.getByTestId('importance-icon-star')).toBeTruthy();
+    expect(screen.getByTestId('importance-icon-star', { includeHiddenElements: true })).toBeTruthy();
     expect(borderOf()).toBe(amber.star);
     await eventually(async () => expect(await harness.db.saves.findById('a')).toMatchObject({ priority: 2, syncError: null }));
     expect((await harness.account?.save('a'))?.priority).toBe(2);

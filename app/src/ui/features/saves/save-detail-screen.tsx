@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
@@ -28,7 +27,7 @@ import { collectionsProvider, saveRepositoryProvider, savesProvider } from '../.
 import { pictureAddress } from '../../core/picture-address';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { SyncChip } from '../../core/sync-chip';
-import { PindleAppBar, PindleMarkPattern, statusColors } from '../../core/theme';
+import { DecorativeIcon, PindleAppBar, PindleMarkPattern, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import { DetailRow } from './detail-row';
@@ -134,7 +133,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
         <View style={styles.badges}>
           {_item.category ? (
             <View style={styles.category} testID="category-badge">
-              <MaterialCommunityIcons name="creation" size={14} color={amber.ink} />
+              <DecorativeIcon name="creation" size={14} color={amber.ink} />
               <Text style={styles.categoryText}>{_item.category}</Text>
             </View>
           ) : null}
@@ -147,7 +146,7 @@ export function SaveDetailScreen({ item, collectionName }: SaveDetailScreenProps
         <Card mode="outlined" style={styles.card}>
           <Card.Content>
             <View style={styles.row}>
-              <MaterialCommunityIcons name="creation" size={18} color={amber.star} />
+              <DecorativeIcon name="creation" size={18} color={amber.star} />
               <Text variant="titleMedium" style={styles.rowText}>
                 Gemini AI Summary
               </Text>

@@ -6,6 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { SaveItem } from '../../../domain/models/save-item';
 import { SourceApp } from '../../../domain/source-app';
 import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAskToDelete } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme, withAlpha } from '../../core/theme';
 import { _Thumb } from './save-thumb';
 import { amber } from './tile-colours';
@@ -23,6 +24,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const [pressed, setPressed] = useState(false);
+  const askToDelete = useAskToDelete();
   // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
   // in the browser and the swipe never starts.
   const gesture = Gesture.Exclusive(
@@ -44,8 +46,18 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
         accessible
         accessibilityRole="button"
         accessibilityHint="Opens the details; long press to move"
-        accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Move to folder' }]}
-        onAccessibilityAction={(event) => (event.nativeEvent.actionName === 'longpress' ? onLongPress() : onOpen())}
+        // What the swipes do, for screen readers, which cannot swipe a row.
+        accessibilityActions={[
+          { name: 'activate' },
+          { name: 'longpress', label: 'Move to folder' },
+          ...(askToDelete ? [{ name: 'delete', label: 'Delete' }] : []),
+        ]}
+        onAccessibilityAction={(event) => {
+          const action = event.nativeEvent.actionName;
+          if (action === 'longpress') onLongPress();
+          else if (action === 'delete') askToDelete?.();
+          else onOpen();
+        }}
         {...{ focusable: true, onKeyDown: onKey }}
         style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
       >

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
@@ -44,6 +45,7 @@ type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | undefined;
 
 /** The home screen: the add bar, the filtered day timeline of saves, and the filter and move sheets. */
 export function SavesScreen() {
+  const insets = useSafeAreaInsets();
   const graph = useGraph();
   const theme = usePindleTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -200,7 +202,7 @@ export function SavesScreen() {
           )}
         </View>
       </KeyboardAvoidingView>
-      <View style={styles.fabSpot} pointerEvents="box-none">
+      <View style={[styles.fabSpot, { bottom: 24 + insets.bottom }]} pointerEvents="box-none" testID="filter-button-spot">
         <Tooltip title="Search & Filters">
           <FAB
             icon="tune-variant"
@@ -271,7 +273,8 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 2 },
   summaryIcon: { margin: 0 },
   clear: { fontWeight: '700', textDecorationLine: 'underline', padding: 8 },
-  fabSpot: { position: 'absolute', end: 16, bottom: 24 },
+  // above the navigation bar, which the app draws under (edge to edge)
+  fabSpot: { position: 'absolute', end: 16 },
   dot: { position: 'absolute', top: 6, end: 6 },
   refreshing: { marginHorizontal: 14 },
 });

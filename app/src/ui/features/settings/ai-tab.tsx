@@ -1,17 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { aiCategorizationProvider, aiEnabledProvider, aiSummarizationProvider, aiTagsEnabledProvider } from '../../app-providers';
-import { PindleSectionTitle } from '../../core/theme';
+import { DecorativeIcon, type IconName, PindleSectionTitle } from '../../core/theme';
 import { amber } from '../saves/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
 
 type AiSwitch = typeof aiEnabledProvider;
 
-const features: { title: string; subtitle: string; icon: ComponentProps<typeof MaterialCommunityIcons>['name']; setting: AiSwitch }[] = [
+const features: { title: string; subtitle: string; icon: IconName; setting: AiSwitch }[] = [
   {
     title: 'AI Link Summarization',
     subtitle: 'Generates a 1-2 sentence overview of saved web content',
@@ -46,16 +45,18 @@ function useSetAfterFrame() {
 }
 
 export function AiTab() {
+  // the navigation bar covers the page's bottom edge (edge to edge)
+  const insets = useSafeAreaInsets();
   const theme = useTheme();
   const enabled = useWatch(aiEnabledProvider);
   const startAligned = useStartAlignedText();
   const set = useSetAfterFrame();
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]} testID="settings-ai-body">
       <Card mode="outlined">
         <Card.Content style={styles.gap}>
           <View style={styles.titleRow}>
-            <MaterialCommunityIcons name="creation" size={22} color={amber.star} />
+            <DecorativeIcon name="creation" size={22} color={amber.star} />
             <Text variant="titleMedium" style={[styles.title, startAligned]}>
               Gemini AI Assistant
             </Text>
@@ -81,7 +82,7 @@ export function AiTab() {
       </Card>
       <Card mode="outlined" style={{ backgroundColor: theme.colors.surfaceVariant }}>
         <Card.Content style={styles.titleRow}>
-          <MaterialCommunityIcons name="information-outline" size={20} color={theme.colors.secondary} />
+          <DecorativeIcon name="information-outline" size={20} color={theme.colors.secondary} />
           <Text variant="bodySmall" style={[styles.title, startAligned]}>
             AI features require a valid GEMINI_API_KEY in the Laravel server environment.
           </Text>
@@ -107,7 +108,7 @@ function FeatureRow({
   return (
     // A plain row: a list item without a press action marks itself, and so its switch, disabled.
     <View style={[styles.featureRow, !masterOn && styles.dimmed]}>
-      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.secondary} />
+      <DecorativeIcon name={icon} size={22} color={theme.colors.secondary} />
       <View style={styles.title}>
         <Text variant="titleSmall" style={startAligned}>
           {title}
@@ -122,7 +123,7 @@ function FeatureRow({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  body: { padding: 16, gap: 12 },
   gap: { gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1 },

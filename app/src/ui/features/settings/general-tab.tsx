@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
@@ -20,7 +20,7 @@ import {
   themeModeProvider,
 } from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
-import { PindleErrorNote, PindleLabel, PindleSectionTitle, PindleTextField, statusColors } from '../../core/theme';
+import { DecorativeIcon, PindleErrorNote, PindleLabel, PindleSectionTitle, PindleTextField, statusColors } from '../../core/theme';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
@@ -59,6 +59,8 @@ export function GeneralTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
   const keyboardHeight = useKeyboardHeight();
+  // the navigation bar covers the page's bottom edge; an open keyboard covers both
+  const insets = useSafeAreaInsets();
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
   const iconLabel = useIconSegmentLabel();
@@ -118,7 +120,8 @@ export function GeneralTab() {
       <ScrollView
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.body, { paddingBottom: 32 + keyboardHeight }]}
+        contentContainerStyle={[styles.body, { paddingBottom: 32 + Math.max(keyboardHeight, insets.bottom) }]}
+        testID="settings-general-body"
       >
         <PindleSectionTitle icon="server-network" title="Server Connection" />
         <Text variant="bodyMedium" style={startAligned}>
@@ -219,7 +222,7 @@ function OutcomeBox({ outcome }: { outcome: TestOutcome }) {
       accessibilityLiveRegion="polite"
       role={outcome.ok ? 'status' : 'alert'}
     >
-      <MaterialCommunityIcons name={outcome.ok ? 'check-circle-outline' : 'alert-circle-outline'} size={20} color={colours.foreground} />
+      <DecorativeIcon name={outcome.ok ? 'check-circle-outline' : 'alert-circle-outline'} size={20} color={colours.foreground} />
       <Text style={[styles.outcomeText, { color: colours.foreground }]}>{outcome.message}</Text>
     </View>
   );

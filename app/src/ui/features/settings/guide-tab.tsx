@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { useStartAlignedText } from '../../core/locale/locale-context';
@@ -12,9 +13,11 @@ const badges = [
 ];
 
 export function GuideTab() {
+  // the navigation bar covers the page's bottom edge (edge to edge)
+  const insets = useSafeAreaInsets();
   const startAligned = useStartAlignedText();
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]} testID="settings-guide-body">
       <Text variant="titleMedium" accessibilityRole="header" style={startAligned}>
         How to use this app
       </Text>
@@ -46,7 +49,7 @@ export function GuideTab() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  body: { padding: 16, gap: 12 },
   content: { gap: 10 },
   bold: { fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

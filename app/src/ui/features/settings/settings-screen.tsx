@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
@@ -6,7 +5,7 @@ import { BackAction } from '../../core/back-action';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
-import { PindleAppBar, PindleMarkPattern } from '../../core/theme';
+import { DecorativeIcon, PindleAppBar, PindleMarkPattern } from '../../core/theme';
 import { AiTab } from './ai-tab';
 import { GeneralTab } from './general-tab';
 import { GuideTab } from './guide-tab';
@@ -46,7 +45,7 @@ export function SettingsScreen() {
           return <GuideTab />;
         }}
         commonOptions={{
-          icon: ({ route, color }) => <MaterialCommunityIcons name={route.icon} size={20} color={color} />,
+          icon: ({ route, color }) => <DecorativeIcon name={route.icon} size={20} color={color} />,
         }}
         renderTabBar={(props) => (
           <TabBar
