@@ -1,0 +1,109 @@
+// Sizes of what a release ships, each beside its aim: the Android assets and Hermes bundle, the web
+// build's JavaScript gzipped, the fonts the English login page fetches before its form shows, and
+// the time from navigation to a usable login form in the production web build (median of 7 loads).
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchAppBrowser, startChromium, stopChromium } from '../e2e/support/app-browser';
+import { serveStatic } from '../e2e/support/static-server';
+
+const root = path.resolve(__dirname, '..');
+const appDir = path.join(root, 'app');
+const loads = 7;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function run(args: string[]): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: appDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')}: exit code ${code}`))));
+  });
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+async function totalSize(files: string[]): Promise<number> {
+  const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function line(figure: string, value: string, aim: string): void {
+  console.log(`${figure.padEnd(48)} ${value.padStart(10)}   aim ${aim}`);
+}
+
+async function androidFigures(dir: string): Promise<void> {
+  await run([require.resolve('expo/bin/cli', { paths: [appDir] }), 'export', '--platform', 'android', '--output-dir', dir]);
+  const files = await filesUnder(dir);
+  line('Android assets', mb(await totalSize(files.filter((file) => file.startsWith(path.join(dir, 'assets'))))), '<= 2.80 MB');
+  line('Hermes bundle', mb(await totalSize(files.filter((file) => file.endsWith('.hbc')))), '<= 5.00 MB');
+}
+
+async function webFigures(dir: string): Promise<void> {
+  await run([path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dir]);
+  const scripts = (await filesUnder(path.join(dir, '_expo'))).filter((file) => file.endsWith('.js'));
+  const gzipped = (await Promise.all(scripts.map(async (file) => gzipSync(await readFile(file), { level: 9 }).length))).reduce(
+    (a, b) => a + b,
+    0,
+  );
+  line('web JS, gzipped', mb(gzipped), '<= 0.80 MB');
+
+  const server = await serveStatic(dir);
+  await startChromium();
+  try {
+    const times: number[] = [];
+    let fontBytes = 0;
+    for (let load = 0; load < loads; load++) {
+      // A first visit each time: an empty profile, and no service worker to answer from its cache.
+      const app = await launchAppBrowser();
+      try {
+        let bytes = 0;
+        app.page.on('response', (response) => {
+          if (response.url().endsWith('.ttf')) bytes += Number(response.headers()['content-length'] ?? 0);
+        });
+        await app.page.goto(server.origin);
+        const logIn = app.page.getByRole('button', { name: 'Log in', exact: true });
+        await logIn.waitFor({ timeout: 60_000 });
+        if (!(await logIn.isEnabled())) throw new Error('the login button is disabled');
+        times.push(await app.page.evaluate(() => performance.now()));
+        fontBytes = bytes;
+        if (app.errors.length > 0) throw new Error(`the page reported errors:\n${app.errors.join('\n')}`);
+      } finally {
+        await app.close();
+      }
+    }
+    line('fonts fetched before the login form, English', mb(fontBytes), '<= 0.40 MB');
+    line('navigation -> usable login form (median)', `${median(times).toFixed(0)} ms`, '<= 0.8x the previous build (printed only)');
+  } finally {
+    await stopChromium();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const android = await mkdtemp(path.join(os.tmpdir(), 'pindle-bench-android-'));
+  const web = await mkdtemp(path.join(os.tmpdir(), 'pindle-bench-web-'));
+  try {
+    await androidFigures(android);
+    await webFigures(web);
+  } finally {
+    await Promise.all([rm(android, { recursive: true, force: true }), rm(web, { recursive: true, force: true })]);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
