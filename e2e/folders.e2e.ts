@@ -1,4 +1,5 @@
 import { checkAccessibility } from './support/axe';
+import { stillPicture } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, tileOf, titlesInOrder } from './support/library-ui';
 import { logInThroughUi, signedInMarker } from './support/ui-session';
@@ -33,7 +34,12 @@ it('creates, renames and deletes a folder, whose saves become unfiled', async ()
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Name a folder.').waitFor();
   await page.getByRole('button', { name: 'Rename Soups' }).click();
+  // Closed and opened again at once, while it still fades out: what is typed stays once the fade is over.
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByRole('button', { name: 'Rename Soups' }).click();
   await name.fill('Broths');
+  await stillPicture(page);
+  await expect(name.inputValue()).resolves.toBe('Broths');
   await name.press('Enter');
   await page.getByRole('button', { name: 'Rename Broths' }).waitFor();
   await goBack(page);

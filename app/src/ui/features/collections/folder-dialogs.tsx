@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { FreshDialog } from '../../core/fresh-dialog';
+
 import { CollectionItem } from '../../../domain/models/collection-item';
 
 export function RenameFolderDialog({
@@ -14,11 +16,11 @@ export function RenameFolderDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={folder !== undefined} onDismiss={onCancel}>
+      <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
         <Dialog.Title>Rename folder</Dialog.Title>
         {/* Keyed by folder, so each opening starts from that folder's current name. */}
         {folder && <RenameForm key={folder.id} folder={folder} onCancel={onCancel} onSave={onSave} />}
-      </Dialog>
+      </FreshDialog>
     </Portal>
   );
 }
@@ -68,7 +70,7 @@ export function DeleteFolderDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={folder !== undefined} onDismiss={onCancel}>
+      <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
         <Dialog.Title>{`Delete ${folder?.name ?? ''}?`}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">Saves stay. They just leave this folder.</Text>
@@ -79,7 +81,7 @@ export function DeleteFolderDialog({
             Delete
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </FreshDialog>
     </Portal>
   );
 }

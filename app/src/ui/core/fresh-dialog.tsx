@@ -1,0 +1,33 @@
+import { ComponentProps, useEffect, useState } from 'react';
+import { Dialog } from 'react-native-paper';
+
+/**
+ * Paper's dialog, made afresh at each opening. Paper's modal, opened again while it still fades
+ * out, does not fade back in: it ends the fade, drops its content and shows it again, so what was
+ * typed into the reopened dialog is lost (or, without the fade's end, it stays invisible).
+ */
+export function FreshDialog({ visible, ...props }: ComponentProps<typeof Dialog>) {
+  const openings = useOpenings(visible ?? false);
+  return <OneOpening key={openings} visible={visible} {...props} />;
+}
+
+function OneOpening({ visible, ...props }: ComponentProps<typeof Dialog>) {
+  // Mounted hidden, then shown a frame later: each opening fades in as the first one does.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <Dialog visible={mounted && visible} {...props} />;
+}
+
+/** How many times `visible` has turned on. */
+function useOpenings(visible: boolean): number {
+  const [openings, setOpenings] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings(openings + 1);
+  }
+  return openings;
+}
