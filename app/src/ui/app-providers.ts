@@ -114,6 +114,11 @@ export const savesProvider = liveListProvider('savesProvider', (ref) =>
   ref.watch(saveRepositoryProvider).watchAlive({ firstRead: firstScreenOfSaves }),
 );
 
+/** The number of failed saves, deleted ones included: what the home screen's retry waits on. */
+export const failedSaveCountProvider = liveListProvider('failedSaveCountProvider', (ref) =>
+  ref.watch(saveRepositoryProvider).watchFailedCount(),
+);
+
 export const collectionsProvider = liveListProvider('collectionsProvider', (ref) => ref.watch(collectionRepositoryProvider).watchAlive());
 
 export const saveFilterProvider = new NotifierProvider('saveFilterProvider', () => new SaveFilterController());

@@ -144,6 +144,13 @@ export class SaveRepository {
     return rows.map(saveFromRow);
   }
 
+  /** How many saves the server refused or could not be reached for, deleted ones waiting to be sent included. */
+  watchFailedCount(): LiveList<number> {
+    return this.db.saves
+      .watch({ where: [{ field: 'syncStatus', op: '=', value: syncStatusToText(SyncStatus.syncFailed) }] })
+      .map((rows) => rows.length);
+  }
+
   /**
    * The saves that are not deleted, newest first; after a write only the rows it touched are read
    * again. With `firstRead`, that many newest saves come first, ahead of the whole list.

@@ -105,6 +105,13 @@ describe('retry of failed saves and folders', () => {
   it.each<[string, number, () => Promise<void>, string]>([
     ['a failed folder', 1, () => db.collections.insert(collectionToCompanion(aFolder(SyncStatus.syncFailed))), 'failed 0/1'],
     [
+      'a save whose deletion failed',
+      1,
+      () =>
+        db.saves.insert(saveToCompanion(aSave('d', { syncStatus: SyncStatus.syncFailed, deletedAt: new Date('2025-02-02T00:00:00Z') }))),
+      'failed 0/0',
+    ],
+    [
       'a save waiting for its first sync',
       0,
       () => db.saves.insert(saveToCompanion(aSave('p', { syncStatus: SyncStatus.pendingSync }))),
