@@ -19,8 +19,11 @@ import { random } from './support/random';
 // commit costs, and on PostgreSQL (a throw-away cluster from Debian's package) with one process and
 // with two processes on one database, the clients shared between them as a load balancer would.
 // The runs with BIG_SAVES saves per user first stored for each user show what a large library costs
-// (fewer requests: every list sends the whole library). Prints requests per second, median and
-// 99th-percentile latency and the error count for each; exits non-zero when any request failed.
+// (fewer requests: every list sends the whole library). The feed runs poll the change feed with the
+// cursor and entity tag of their last answer instead of listing, as the app's sync and enrichment
+// poll do, with 0 and with BIG_SAVES saves per user and the same clients and requests, so their
+// throughputs compare. Prints requests per second, median and 99th-percentile latency and the
+// error count for each; exits non-zero when any request failed.
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
@@ -38,6 +41,8 @@ interface Scenario {
   savesPerUser: number;
   clients: number;
   requests: number;
+  /** How a client reads the library: the whole list, or the change feed from its cursor. */
+  poll?: 'list' | 'feed';
 }
 
 const small = { savesPerUser: 0, clients: CLIENTS, requests: REQUESTS };
@@ -50,6 +55,16 @@ const SCENARIOS: Scenario[] = [
   { label: `SQLite FULL, 1 process, ${BIG_SAVES} saves/user`, engine: 'sqlite', level: 'FULL', processes: 1, ...big },
   { label: `PostgreSQL, 1 process, ${BIG_SAVES} saves/user`, engine: 'postgres', level: 'FULL', processes: 1, ...big },
   { label: `PostgreSQL, 2 processes, ${BIG_SAVES} saves/user`, engine: 'postgres', level: 'FULL', processes: 2, ...big },
+  { label: 'SQLite FULL, 1 process, feed', engine: 'sqlite', level: 'FULL', processes: 1, ...small, poll: 'feed' },
+  {
+    label: `SQLite FULL, 1 process, ${BIG_SAVES} saves/user, feed`,
+    engine: 'sqlite',
+    level: 'FULL',
+    processes: 1,
+    ...small,
+    savesPerUser: BIG_SAVES,
+    poll: 'feed',
+  },
 ];
 
 type Op = keyof typeof MIX;
@@ -68,9 +83,10 @@ function request(
   route: string,
   token: string | null,
   body?: unknown,
-): Promise<{ status: number; body: string }> {
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; body: string; etag?: string }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...extraHeaders };
   if (token) headers.authorization = `Bearer ${token}`;
   if (payload !== undefined) {
     headers['content-type'] = 'application/json';
@@ -80,7 +96,13 @@ function request(
     const req = http.request({ host: base.hostname, port: base.port, method, path: '/' + route, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          etag: res.headers.etag as string | undefined,
+        }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -129,13 +151,27 @@ async function preload(location: StoreLocation, userIds: string[], count: number
     for (const userId of userIds) {
       await store.engine.run(
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         INSERT INTO saves (user_id, id, url, title, content_status, ai_tags, created_at, updated_at)
-         SELECT ?, 'old-' || i, 'https://example.com/old/' || i, 'Old page ' || i, 'ready', '["old"]', 1700000000000 + i, 1700000000000 + i FROM n`,
+         INSERT INTO saves (user_id, id, url, title, content_status, ai_tags, created_at, updated_at, change_seq)
+         SELECT ?, 'old-' || i, 'https://example.com/old/' || i, 'Old page ' || i, 'ready', '["old"]', 1700000000000 + i, 1700000000000 + i, i + 1 FROM n`,
         [count - 1, userId],
       );
+      // Each stored save took a number of the user's change sequence, as the server's own writes do.
+      await store.engine.run('UPDATE users SET change_seq = ? WHERE id = ?', [count, userId]);
     }
   } finally {
     await store.close();
+  }
+}
+
+/** Pages through the feed from the start; the cursor and entity tag of its last page. */
+async function readFeedToEnd(base: URL, token: string): Promise<{ cursor: string; etag: string }> {
+  let since = '';
+  for (;;) {
+    const reply = await request(base, 'GET', `api/changes${since ? `?since=${since}` : ''}`, token);
+    if (reply.status !== 200) throw new Error(`the feed answered ${reply.status}: ${reply.body}`);
+    const page = JSON.parse(reply.body) as { cursor: string; more: boolean };
+    since = page.cursor;
+    if (!page.more) return { cursor: since, etag: reply.etag ?? '' };
   }
 }
 
@@ -206,6 +242,11 @@ async function measure(scenario: Scenario, pagesOrigin: string, cluster: Postgre
       }),
     );
 
+    // A feed client starts where the app would after its first sync: at the end of a full listing.
+    const feeds = await Promise.all(
+      tokens.map(async (token, clientIndex) => (scenario.poll === 'feed' ? readFeedToEnd(baseOf(clientIndex), token) : undefined)),
+    );
+
     const samples: Sample[] = [];
     let issued = 0;
     let created = 0;
@@ -223,7 +264,14 @@ async function measure(scenario: Scenario, pagesOrigin: string, cluster: Postgre
           const begin = performance.now();
           let ok = false;
           try {
-            if (op === 'list') {
+            const feed = feeds[clientIndex];
+            if (op === 'list' && feed) {
+              const reply = await request(base, 'GET', `api/changes?since=${feed.cursor}`, token, undefined, {
+                'if-none-match': feed.etag,
+              });
+              ok = reply.status === 304 || reply.status === 200;
+              if (reply.status === 200) Object.assign(feed, { cursor: JSON.parse(reply.body).cursor, etag: reply.etag ?? '' });
+            } else if (op === 'list') {
               const reply = await request(base, 'GET', 'api/saves', token);
               ok = reply.status === 200 && reply.body.startsWith('[');
             } else if (op === 'create') {
@@ -315,6 +363,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `With ${BIG_SAVES} saves/user: PostgreSQL 1 process at ${ratio(big1, bigLite)} of SQLite, 2 processes at ${ratio(big2, big1)} of 1 process`,
+    );
+    const bigFeed = `SQLite FULL, 1 process, ${BIG_SAVES} saves/user, feed`;
+    console.log(
+      `Feed polling with ${BIG_SAVES} saves/user runs at ${ratio(bigFeed, 'SQLite FULL, 1 process, feed')} of the 0-save throughput (aim: at least 80%)`,
     );
     process.exitCode = errors === 0 ? 0 : 1;
   } finally {
