@@ -1,4 +1,5 @@
 import { linkKey } from '@pindle/link-key';
+import { rememberedLinkKey } from '../../domain/remembered-link-key';
 import { ChangedIds, Unsubscribe } from './live-query';
 import { Collection, CollectionValues, collectionsColumns, Save, SaveValues, savesColumns } from './rows';
 import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
@@ -25,7 +26,7 @@ const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (lin
 
 /** A save's key always follows its address, whoever writes the row. */
 function withLinkKey(companion: Companion<SaveValues>): Companion<SaveValues> {
-  return typeof companion.url === 'string' ? { ...companion, linkKey: linkKey(companion.url) } : companion;
+  return typeof companion.url === 'string' ? { ...companion, linkKey: rememberedLinkKey(companion.url) } : companion;
 }
 
 /** Keys the saves written before keys existed: the key is computed here, not in SQL. */

@@ -1,4 +1,4 @@
-import { linkKey } from '@pindle/link-key';
+import { rememberedLinkKey } from '../remembered-link-key';
 import { LibraryEntry, nextSlice, ParsedLibrary, ReadProgress, SkippedEntry } from './library-entry';
 
 export interface ImportOptions {
@@ -61,7 +61,7 @@ export async function planImport(
   let repeated = 0;
   for (let start = 0; start < parsed.entries.length; start += slice) {
     for (const entry of parsed.entries.slice(start, start + slice)) {
-      const key = linkKey(entry.url);
+      const key = rememberedLinkKey(entry.url);
       if (seen.has(key)) repeated++;
       else if (library.linkKeys.has(key)) alreadySaved++;
       else {

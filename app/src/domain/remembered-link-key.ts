@@ -1,0 +1,16 @@
+import { linkKey } from '@pindle/link-key';
+
+// Bounded so a long session does not keep every address it has seen.
+const limit = 20_000;
+const keys = new Map<string, string>();
+
+/** `linkKey`, remembered for recent addresses: an import keys each link for its preview and again as it writes it. */
+export function rememberedLinkKey(url: string): string {
+  let key = keys.get(url);
+  if (key === undefined) {
+    key = linkKey(url);
+    if (keys.size >= limit) keys.clear();
+    keys.set(url, key);
+  }
+  return key;
+}
