@@ -353,21 +353,22 @@ async function main(): Promise<void> {
       const found = [...figures].find(([scenario]) => scenario.label === label);
       return found ? rateOf(found[1]) : NaN;
     };
-    const ratio = (a: string, b: string) => `${((rate(a) / rate(b)) * 100).toFixed(0)}%`;
-    console.log(`SQLite FULL runs at ${ratio('SQLite FULL, 1 process', 'SQLite NORMAL, 1 process')} of NORMAL's throughput`);
-    console.log(
-      `PostgreSQL with 1 process runs at ${ratio('PostgreSQL, 1 process', 'SQLite FULL, 1 process')} of SQLite FULL's throughput`,
-    );
-    console.log(
-      `PostgreSQL with 2 processes runs at ${ratio('PostgreSQL, 2 processes', 'PostgreSQL, 1 process')} of 1 process's throughput`,
-    );
-    console.log(
-      `With ${BIG_SAVES} saves/user: PostgreSQL 1 process at ${ratio(big1, bigLite)} of SQLite, 2 processes at ${ratio(big2, big1)} of 1 process`,
-    );
-    const bigFeed = `SQLite FULL, 1 process, ${BIG_SAVES} saves/user, feed`;
-    console.log(
-      `Feed polling with ${BIG_SAVES} saves/user runs at ${ratio(bigFeed, 'SQLite FULL, 1 process, feed')} of the 0-save throughput (aim: at least 80%)`,
-    );
+    const ratios: [string, string, string][] = [
+      ["SQLite FULL runs at %s of NORMAL's throughput", 'SQLite FULL, 1 process', 'SQLite NORMAL, 1 process'],
+      ["PostgreSQL with 1 process runs at %s of SQLite FULL's throughput", 'PostgreSQL, 1 process', 'SQLite FULL, 1 process'],
+      ["PostgreSQL with 2 processes runs at %s of 1 process's throughput", 'PostgreSQL, 2 processes', 'PostgreSQL, 1 process'],
+      [`With ${BIG_SAVES} saves/user, PostgreSQL with 1 process runs at %s of SQLite FULL's throughput`, big1, bigLite],
+      [`With ${BIG_SAVES} saves/user, PostgreSQL with 2 processes runs at %s of 1 process's throughput`, big2, big1],
+      [
+        `Feed polling with ${BIG_SAVES} saves/user runs at %s of the 0-save throughput (aim: at least 80%)`,
+        `SQLite FULL, 1 process, ${BIG_SAVES} saves/user, feed`,
+        'SQLite FULL, 1 process, feed',
+      ],
+    ];
+    for (const [text, a, b] of ratios) {
+      const value = rate(a) / rate(b);
+      if (Number.isFinite(value)) console.log(text.replace('%s', `${(value * 100).toFixed(0)}%`));
+    }
     process.exitCode = errors === 0 ? 0 : 1;
   } finally {
     agent.destroy();
