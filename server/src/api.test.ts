@@ -200,6 +200,11 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     test('patch changes only what it is given, and 404s for an unknown save', async () => {
       await api.post('api/saves', saveBody('s-patch', URL_B));
+      // The refused enrichment is a server change with a stamp of its own: let it land first.
+      await waitFor(
+        () => api.get('api/saves/s-patch'),
+        (reply) => reply.body.content_status !== 'pending',
+      );
       const folder = await api.patch('api/saves/s-patch', { collection_id: 'f-1' });
       expect(folder.body).toMatchObject({ collection_id: 'f-1', priority: 0 });
       const priority = await api.patch('api/saves/s-patch', { priority: 2 });
