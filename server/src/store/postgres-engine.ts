@@ -31,6 +31,26 @@ function sessionOver(run: (sql: string, params: Params) => Promise<pg.QueryResul
 }
 
 /**
+ * A connection taken from the pool for a run of statements. The pool listens for a dropped
+ * connection only while one is idle; one taken out and dropped between statements (a restart, a
+ * cluster stopped under it) would otherwise raise an unhandled error that ends the process. The
+ * next statement on it fails, and `release` hands it back to be thrown away.
+ */
+export async function checkOut(pool: pg.Pool): Promise<pg.PoolClient> {
+  const client = await pool.connect();
+  let lost = false;
+  const onError = () => (lost = true);
+  client.on('error', onError);
+  const release = client.release.bind(client);
+  return Object.assign(client, {
+    release: (destroy?: boolean | Error) => {
+      client.removeListener('error', onError);
+      release(destroy === undefined && lost ? true : destroy);
+    },
+  });
+}
+
+/**
  * The PostgreSQL engine over a pool of connections. Transactions run at READ COMMITTED with the
  * rows they change locked as they are read (`FOR UPDATE`); one that meets a deadlock is run again.
  */
@@ -63,7 +83,7 @@ export class PostgresEngine implements SqlEngine {
 
   async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await checkOut(this.pool);
       let broken = false;
       try {
         await client.query('BEGIN');

@@ -1,5 +1,7 @@
 import type pg from 'pg';
 
+import { checkOut } from './postgres-engine';
+
 /**
  * Schema steps of the PostgreSQL engine, numbered as SQLite's in `db.ts`: step n makes the same
  * change on both (a test compares the two schemas). Add a step to both, never edit one. Instants are
@@ -108,7 +110,7 @@ const MIGRATION_LOCK = 7_461_736_001;
  * take turns on an advisory lock: the second waits, then finds nothing left to do.
  */
 export async function migratePostgres(pool: pg.Pool, steps: readonly string[] = POSTGRES_MIGRATIONS): Promise<void> {
-  const client = await pool.connect();
+  const client = await checkOut(pool);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
