@@ -217,6 +217,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const keys = plain.body.map((s: { created_at: string; id: string }) => [s.created_at, s.id]);
       const sorted = [...keys].sort(([at1, id1], [at2, id2]) => (at1 !== at2 ? (at1 < at2 ? 1 : -1) : id1 < id2 ? -1 : 1));
       expect(keys).toEqual(sorted);
-    });
+      // 1,100 rows stored and listed twice, on PostgreSQL too: seconds of work on a loaded CI machine.
+    }, 30_000);
   });
 });

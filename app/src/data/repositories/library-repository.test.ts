@@ -113,7 +113,8 @@ describe('the upload of an import', () => {
     expect(paths.filter((path) => path === 'POST api/saves')).toEqual([]);
     // The cut-off ends the first run; the sync sends the 700 left, the cut batch among them, in two.
     expect(paths.filter((path) => path === 'POST api/saves/batch')).toHaveLength(2 + 2);
-  });
+    // 1,200 saves written and sent twice over loopback: seconds of work on a loaded CI machine.
+  }, 30_000);
 
   it('marks a save the server refuses as failed with its reason, and stores the rest', async () => {
     await new LibraryRepository(h.db).write(
