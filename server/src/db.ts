@@ -3,20 +3,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { linkKey } from '@pindle/link-key';
 
+import { schemaSteps } from './store/schema-steps';
+
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'pindle-server.sqlite';
 
-/**
- * Schema steps; `user_version` counts the steps applied. Add a step to change the schema, never edit one.
- * Instants are integers of milliseconds since the epoch (UTC). Saves and folders are keyed by
- * (user_id, id): ids are chosen by the clients, so two users may pick the same one without meeting.
- */
-interface Migration {
-  sql: string;
-  /** Runs after the SQL, in the same transaction, for what SQL alone cannot fill. */
-  fill?: (db: Db) => void;
-}
+/** Runs after a step's SQL, in the same transaction, for what SQL alone cannot fill. */
+type Fill = (db: Db) => void;
 
 /** Keys the saves stored before keys existed; the key is computed here, not in SQL. */
 function fillLinkKeys(db: Db): void {
@@ -26,104 +20,17 @@ function fillLinkKeys(db: Db): void {
   for (const row of rows) update.run(linkKey(row.url), row.user_id, row.id);
 }
 
-const MIGRATIONS: (string | Migration)[] = [
-  `
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_user ON tokens(user_id);
-  CREATE TABLE collections (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    id TEXT NOT NULL,
-    name TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, id)
-  );
-  CREATE TABLE saves (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    id TEXT NOT NULL,
-    url TEXT NOT NULL,
-    title TEXT NOT NULL,
-    title_from_page INTEGER NOT NULL DEFAULT 0,
-    image_url TEXT,
-    description TEXT,
-    ai_summary TEXT,
-    category TEXT,
-    ai_tags TEXT NOT NULL DEFAULT '[]',
-    priority INTEGER NOT NULL DEFAULT 0,
-    collection_id TEXT,
-    ai_enabled INTEGER NOT NULL DEFAULT 1,
-    content_status TEXT NOT NULL DEFAULT 'pending',
-    content_error TEXT,
-    enriched_with_ai INTEGER NOT NULL DEFAULT 0,
-    enrich_generation INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, id)
-  );
-  CREATE INDEX saves_user_created ON saves(user_id, created_at DESC);
-  CREATE INDEX saves_user_collection ON saves(user_id, collection_id);
-  CREATE INDEX saves_pending ON saves(content_status) WHERE content_status = 'pending';
-  `,
-  // Failed logins by key (an address, an account, or both), counted in fixed windows.
-  `
-  CREATE TABLE login_failures (
-    key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    window_start INTEGER NOT NULL
-  );
-  CREATE INDEX login_failures_window ON login_failures(window_start);
-  `,
-  // A pending save is being enriched by some server process until its lease runs out.
-  `
-  ALTER TABLE saves ADD COLUMN enrich_lease_until INTEGER;
-  `,
-  {
-    // The link key of each save, and whether it came in through an import (enriched after the
-    // user's own saves, keeping the title, tags and summary the file gave).
-    sql: `
-    ALTER TABLE saves ADD COLUMN link_key TEXT;
-    ALTER TABLE saves ADD COLUMN imported INTEGER NOT NULL DEFAULT 0;
-    CREATE INDEX saves_user_link_key ON saves(user_id, link_key);
-    `,
-    fill: fillLinkKeys,
-  },
-  // The change feed: every write of a save or folder takes the next number of its user's sequence,
-  // and a deletion leaves a tombstone. Rows from before are numbered once, in the order they were
-  // stored, saves and folders apart, so paging by number never meets two rows of one number.
-  `
-  ALTER TABLE users ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE users ADD COLUMN pruned_seq INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE saves ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE collections ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
-  UPDATE saves SET change_seq = rowid * 2;
-  UPDATE collections SET change_seq = rowid * 2 + 1;
-  UPDATE users SET change_seq = MAX(
-    COALESCE((SELECT MAX(change_seq) FROM saves WHERE saves.user_id = users.id), 0),
-    COALESCE((SELECT MAX(change_seq) FROM collections WHERE collections.user_id = users.id), 0));
-  CREATE TABLE tombstones (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    kind TEXT NOT NULL,
-    id TEXT NOT NULL,
-    change_seq INTEGER NOT NULL,
-    deleted_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, kind, id)
-  );
-  CREATE INDEX tombstones_user_seq ON tombstones(user_id, change_seq);
-  CREATE INDEX tombstones_deleted ON tombstones(deleted_at);
-  CREATE INDEX saves_user_seq ON saves(user_id, change_seq);
-  CREATE INDEX collections_user_seq ON collections(user_id, change_seq);
-  `,
-];
+/** SQLite compares text by code point already; its INTEGER holds 64 bits. */
+const MIGRATIONS = schemaSteps({
+  int64: 'INTEGER',
+  keyText: 'TEXT',
+  greatest: 'MAX',
+  // In the order the rows were stored.
+  numberRows: (table, parity) => `UPDATE ${table} SET change_seq = rowid * 2 + ${parity};`,
+});
+
+/** By the number of the step they follow. */
+const FILLS: Record<number, Fill> = { 4: fillLinkKeys };
 
 export type Synchronous = 'FULL' | 'NORMAL';
 
@@ -158,8 +65,8 @@ function migrate(db: Db): void {
   for (let step = version; step < MIGRATIONS.length; step++) {
     const migration = MIGRATIONS[step];
     db.transaction(() => {
-      db.exec(typeof migration === 'string' ? migration : migration.sql);
-      if (typeof migration !== 'string') migration.fill?.(db);
+      db.exec(migration);
+      FILLS[step + 1]?.(db);
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }

@@ -1,12 +1,38 @@
 import { getSave, replaceSave } from './save-rows';
 import type { Dialect, SqlEngine } from './sql';
 import type { Stamps } from './stamps';
-import type { EnrichmentOutcome, SaveKey, SaveRow } from './types';
+import type { EnrichmentOutcome, EnrichmentResult, SaveKey, SaveRow } from './types';
 
 /** The imported tags first, then the page's, each once. */
 function mergedTags(imported: string, found: readonly string[]): string {
   const tags: unknown = JSON.parse(imported);
   return JSON.stringify([...new Set([...(Array.isArray(tags) ? tags : []), ...found])]);
+}
+
+/**
+ * What the page's findings change in a save. An import keeps what its file gave: the page only
+ * fills the gaps, and adds tags; a save of the user's own takes what the page says.
+ */
+function withFindings(existing: SaveRow, result: EnrichmentResult): Partial<SaveRow> {
+  const imported = existing.imported === 1;
+  const first = <T>(stored: T | null, found: T | null): T | null => (imported ? (stored ?? found) : (found ?? stored));
+  const changes: Partial<SaveRow> = {
+    content_status: 'ready',
+    content_error: null,
+    image_url: first(existing.image_url, result.imageUrl),
+    description: first(existing.description, result.description),
+  };
+  if (result.title && (!imported || existing.title === existing.url)) Object.assign(changes, { title: result.title, title_from_page: 1 });
+  if (result.withAi) {
+    Object.assign(
+      changes,
+      imported
+        ? { ai_summary: first(existing.ai_summary, result.summary), category: first(existing.category, result.category) }
+        : { ai_summary: result.summary, category: result.category },
+      { ai_tags: imported ? mergedTags(existing.ai_tags, result.tags) : JSON.stringify(result.tags), enriched_with_ai: 1 },
+    );
+  }
+  return changes;
 }
 
 export interface ClaimRequest {
@@ -108,44 +134,10 @@ export class EnrichmentStore {
       const existing = await getSave(tx, key.userId, key.id, true);
       if (!existing || existing.enrich_generation !== generation || existing.content_status !== 'pending') return false;
       const row: SaveRow = { ...existing, enrich_lease_until: null, updated_at: this.stamps.server(existing.updated_at) };
-      if ('error' in outcome) {
-        Object.assign(row, { content_status: 'failed', content_error: outcome.error });
-      } else if (existing.imported === 1) {
-        // An import keeps what its file gave: the page only fills the gaps, and adds tags.
-        const { result } = outcome;
-        Object.assign(row, {
-          content_status: 'ready',
-          content_error: null,
-          image_url: existing.image_url ?? result.imageUrl,
-          description: existing.description ?? result.description,
-        });
-        if (result.title && existing.title === existing.url) Object.assign(row, { title: result.title, title_from_page: 1 });
-        if (result.withAi) {
-          Object.assign(row, {
-            ai_summary: existing.ai_summary ?? result.summary,
-            category: existing.category ?? result.category,
-            ai_tags: mergedTags(existing.ai_tags, result.tags),
-            enriched_with_ai: 1,
-          });
-        }
-      } else {
-        const { result } = outcome;
-        Object.assign(row, {
-          content_status: 'ready',
-          content_error: null,
-          image_url: result.imageUrl ?? existing.image_url,
-          description: result.description ?? existing.description,
-        });
-        if (result.title) Object.assign(row, { title: result.title, title_from_page: 1 });
-        if (result.withAi) {
-          Object.assign(row, {
-            ai_summary: result.summary,
-            category: result.category,
-            ai_tags: JSON.stringify(result.tags),
-            enriched_with_ai: 1,
-          });
-        }
-      }
+      Object.assign(
+        row,
+        'error' in outcome ? { content_status: 'failed', content_error: outcome.error } : withFindings(existing, outcome.result),
+      );
       await replaceSave(tx, row);
       return true;
     });
