@@ -16,8 +16,10 @@ import { readLibraryFile } from '../app/src/domain/library-file/read-library-fil
 import { nodeApiClient } from '../app/src/testing/node-http';
 import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
+import { median } from './support/statistics';
 
 const count = 10_000;
+const rounds = 5;
 const quietMs = 150;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -84,10 +86,11 @@ async function localWrite(
 async function oneTransactionInsert(plan: ImportPlan): Promise<number> {
   const { db, driver, remove } = openDatabase('plain.sqlite');
   await db.saves.select();
-  const rows = plan.newSaves.map(({ entry }, i) => {
+  const rows = plan.newSaves.map(({ entry }) => {
     const at = Math.trunc((entry.createdAt?.getTime() ?? 0) / 1000);
     return [
-      `plain-${i}`,
+      // Random ids as the import's, which land all over the primary key's index.
+      crypto.randomUUID(),
       entry.url,
       entry.title ?? entry.url,
       null,
@@ -138,8 +141,20 @@ async function bench(name: string, file: Uint8Array, server: ReferenceServer): P
   const [parsed, parseMs] = await time<ParsedLibrary>(() => readLibraryFile(file));
   const [plan, previewMs] = await time(() => planImport(parsed, { linkKeys: new Set(), folderNames: ['Global'] }, defaultImportOptions));
   const api = nodeApiClient(server.directUrl, (await server.account()).token);
-  const write = await localWrite(plan, api);
-  const insertMs = await oneTransactionInsert(plan);
+  // Rounds of each in turn, so a busy moment of a shared machine weighs on both alike.
+  const writeMs: number[] = [];
+  const insertMs: number[] = [];
+  let write: Awaited<ReturnType<typeof localWrite>> | undefined;
+  for (let round = 0; round < rounds; round++) {
+    if (write) {
+      await write.db.close();
+      write.remove();
+    }
+    write = await localWrite(plan, api);
+    writeMs.push(write.ms);
+    insertMs.push(await oneTransactionInsert(plan));
+  }
+  write = write!;
   const [, uploadMs] = await time(() => new SaveRepository(write.db, api).pushImported());
   const onServer = (await api.listSaves()).length;
   const singleApi = nodeApiClient(server.directUrl, (await server.account()).token);
@@ -154,7 +169,7 @@ async function bench(name: string, file: Uint8Array, server: ReferenceServer): P
   console.log(`    parse:                       ${parseMs.toFixed(0)} ms`);
   console.log(`    preview:                     ${previewMs.toFixed(0)} ms`);
   console.log(
-    `    local write:                 ${write.ms.toFixed(0)} ms; one-transaction insert ${insertMs.toFixed(0)} ms; ${ratio(write.ms, insertMs)} x (aim <= 2)`,
+    `    local write:                 ${median(writeMs).toFixed(0)} ms; one-transaction insert ${median(insertMs).toFixed(0)} ms; ${ratio(median(writeMs), median(insertMs))} x (aim <= 2); medians of ${rounds} rounds`,
   );
   console.log(
     `    live-list deliveries:        ${write.deliveries} for ${plan.newSaves.length} rows, ${(write.deliveries / (plan.newSaves.length / 500)).toFixed(2)} per 500 (aim <= 1)`,

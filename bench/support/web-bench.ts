@@ -10,6 +10,8 @@ import { type SeedSave, seedLibrary } from '../../e2e/support/seed-library';
 import { serveStatic } from '../../e2e/support/static-server';
 import { buildWebApp } from '../../e2e/support/web-build';
 
+export { median, percentile } from './statistics';
+
 const day = 86_400;
 
 /** `count` saves spread over 100 days, newest first, as a long-used library would be. */
@@ -24,15 +26,6 @@ export function benchLibrary(count: number): SeedSave[] {
     priority: i % 7 === 0 ? 2 : 0,
     createdAt: now - Math.floor((i * 100 * day) / count),
   }));
-}
-
-export function median(values: readonly number[]): number {
-  return percentile(values, 0.5);
-}
-
-export function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
 }
 
 /** Builds and serves the web app, starts chromium, runs `work`, and tears all of it down. */

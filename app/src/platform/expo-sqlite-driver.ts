@@ -11,6 +11,7 @@ import type { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../data/port
  * and a transaction holds that queue until it ends.
  */
 export class ExpoSqliteDriver implements SqliteDriver {
+  readonly multiRowInserts = true;
   private readonly opened: Promise<SQLiteDatabase>;
   private readonly queue: StatementQueue;
   private closing?: Promise<void>;

@@ -14,7 +14,10 @@ function answeringLater(inner: SqlStatements): SqlStatements {
   };
 }
 
-/** better-sqlite3 answers within the same turn; this one answers on a later turn, as the device's worker does. */
+/**
+ * better-sqlite3 answers within the same turn; this one answers on a later turn, as the device's
+ * worker does, and like the device's driver it takes many rows to an insert.
+ */
 export function workerLikeDriver(inner: SqliteDriver): SqliteDriver {
-  return wrappedDriver(inner, answeringLater);
+  return { ...wrappedDriver(inner, answeringLater), multiRowInserts: true };
 }

@@ -4,6 +4,7 @@ import { SqliteDriver, SqlStatements } from '../data/ports/sqlite-driver';
 export function wrappedDriver(inner: SqliteDriver, wrap: (statements: SqlStatements) => SqlStatements): SqliteDriver {
   const direct = wrap(inner);
   return {
+    multiRowInserts: inner.multiRowInserts,
     exec: (sql) => direct.exec(sql),
     run: (sql, params) => direct.run(sql, params),
     all: (sql, params) => direct.all(sql, params),

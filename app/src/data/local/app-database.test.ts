@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { SqliteDriver } from '../ports/sqlite-driver';
 import { makeTempDir } from '../../testing/temp-files';
+import { workerLikeDriver } from '../../testing/worker-like-driver';
 import { AppDatabase, databaseFileName, NewerDatabaseError } from './app-database';
 import { NodeSqliteDriver } from './node-sqlite-driver';
 import { Collection, CollectionsCompanion, Save, SavesCompanion } from './rows';
@@ -11,8 +13,8 @@ let temp: ReturnType<typeof makeTempDir>;
 let file: string;
 const open: AppDatabase[] = [];
 
-function openDatabase(): AppDatabase {
-  const db = new AppDatabase(new NodeSqliteDriver(file));
+function openDatabase(driver: (file: string) => SqliteDriver = (path) => new NodeSqliteDriver(path)): AppDatabase {
+  const db = new AppDatabase(driver(file));
   open.push(db);
   return db;
 }
@@ -221,70 +223,8 @@ describe('rows and writes', () => {
       },
       /UNIQUE/,
     ],
-    [
-      'a later row of a batch without a required column',
-      () =>
-        openDatabase().collections.insertMany([
-          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
-          { id: 'b', syncStatus: 'synced', createdAt },
-        ]),
-      /name is required/,
-    ],
-    [
-      'a later row of a batch with another column',
-      () =>
-        openDatabase().collections.insertMany([
-          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
-          { id: 'b', name: 'B', syncStatus: 'synced', createdAt, updatedAt: createdAt },
-        ]),
-      /same columns/,
-    ],
-    [
-      'a later row of a batch with its columns in another order',
-      () =>
-        openDatabase().collections.insertMany([
-          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
-          { name: 'B', id: 'b', syncStatus: 'synced', createdAt },
-        ]),
-      /same columns/,
-    ],
-    [
-      'a later row of a batch with a mistyped value',
-      () =>
-        openDatabase().saves.insertMany([
-          { id: 'a', url: 'u', title: 't', priority: 1, syncStatus: 'synced', createdAt },
-          { id: 'b', url: 'u', title: 't', priority: 1.5, syncStatus: 'synced', createdAt },
-        ]),
-      /priority takes an integer/,
-    ],
   ])('refuses %s', async (_name, write, message) => {
     await expect(write()).rejects.toThrow(message);
-  });
-
-  it('writes a batch larger than one statement takes, each row with its own values', async () => {
-    const db = openDatabase();
-    const rows = Array.from(
-      { length: 150 },
-      (_, i) =>
-        new Collection({
-          id: `c${i}`,
-          name: `Folder ${i}`,
-          syncStatus: i % 2 ? 'synced' : 'pending_sync',
-          createdAt: new Date(Date.UTC(2025, 0, 1, 0, 0, i)),
-          updatedAt: i % 3 ? null : new Date(Date.UTC(2025, 0, 2, 0, 0, i)),
-        }),
-    );
-    await db.collections.insertMany(rows.map((row) => CollectionsCompanion.insert({ ...row })));
-    expect(await db.collections.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).toEqual(rows);
-  });
-
-  it('writes nothing of a batch with a refused row', async () => {
-    const db = openDatabase();
-    const batch = Array.from({ length: 150 }, (_, i) =>
-      CollectionsCompanion.insert({ id: `c${i}`, name: i === 149 ? (null as never) : 'n', syncStatus: 'synced', createdAt }),
-    );
-    await expect(db.collections.insertMany(batch)).rejects.toThrow(/name cannot be NULL/);
-    expect(await db.collections.select()).toEqual([]);
   });
 
   it('ignores a duplicate on insert-or-ignore and updates only the present columns', async () => {
@@ -332,6 +272,89 @@ describe('rows and writes', () => {
   });
 });
 
+describe.each<[string, (file: string) => SqliteDriver]>([
+  ['a row to a statement', (path) => new NodeSqliteDriver(path)],
+  ['many rows to a statement', (path) => workerLikeDriver(new NodeSqliteDriver(path))],
+])('batch insert, %s', (_form, driver) => {
+  const createdAt = new Date('2025-01-01T12:00:00.900Z');
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a later row of a batch without a required column',
+      () =>
+        openDatabase(driver).collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+          { id: 'b', syncStatus: 'synced', createdAt },
+        ]),
+      /name is required/,
+    ],
+    [
+      'a later row of a batch with another column',
+      () =>
+        openDatabase(driver).collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+          { id: 'b', name: 'B', syncStatus: 'synced', createdAt, updatedAt: createdAt },
+        ]),
+      /same columns/,
+    ],
+    [
+      'a later row of a batch without a column the first has',
+      () =>
+        openDatabase(driver).collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt, updatedAt: createdAt },
+          { id: 'b', name: 'B', syncStatus: 'synced', createdAt },
+        ]),
+      /same columns/,
+    ],
+    [
+      'a later row of a batch with its columns in another order',
+      () =>
+        openDatabase(driver).collections.insertMany([
+          { id: 'a', name: 'A', syncStatus: 'synced', createdAt },
+          { name: 'B', id: 'b', syncStatus: 'synced', createdAt },
+        ]),
+      /same columns/,
+    ],
+    [
+      'a later row of a batch with a mistyped value',
+      () =>
+        openDatabase(driver).saves.insertMany([
+          { id: 'a', url: 'u', title: 't', priority: 1, syncStatus: 'synced', createdAt },
+          { id: 'b', url: 'u', title: 't', priority: 1.5, syncStatus: 'synced', createdAt },
+        ]),
+      /priority takes an integer/,
+    ],
+  ])('refuses %s', async (_name, write, message) => {
+    await expect(write()).rejects.toThrow(message);
+  });
+
+  it('writes a batch larger than one statement takes, each row with its own values', async () => {
+    const db = openDatabase(driver);
+    const rows = Array.from(
+      { length: 150 },
+      (_, i) =>
+        new Collection({
+          id: `c${i}`,
+          name: `Folder ${i}`,
+          syncStatus: i % 2 ? 'synced' : 'pending_sync',
+          createdAt: new Date(Date.UTC(2025, 0, 1, 0, 0, i)),
+          updatedAt: i % 3 ? null : new Date(Date.UTC(2025, 0, 2, 0, 0, i)),
+        }),
+    );
+    await db.collections.insertMany(rows.map((row) => CollectionsCompanion.insert({ ...row })));
+    expect(await db.collections.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).toEqual(rows);
+  });
+
+  it('writes nothing of a batch with a refused row', async () => {
+    const db = openDatabase(driver);
+    const batch = Array.from({ length: 150 }, (_, i) =>
+      CollectionsCompanion.insert({ id: `c${i}`, name: i === 149 ? (null as never) : 'n', syncStatus: 'synced', createdAt }),
+    );
+    await expect(db.collections.insertMany(batch)).rejects.toThrow(/name cannot be NULL/);
+    expect(await db.collections.select()).toEqual([]);
+  });
+});
+
 describe('link key', () => {
   const createdAt = new Date('2025-01-01T00:00:00Z');
   const row = (id: string, url: string) => SavesCompanion.insert({ id, url, title: id, syncStatus: 'synced', createdAt });
@@ -341,6 +364,14 @@ describe('link key', () => {
     [
       'a batch insert',
       (db) => db.saves.insertMany([row('s', 'https://www.example.com/a/?utm_source=x'), row('t', 'https://other.example')]),
+    ],
+    [
+      'a batch insert that names a wrong key',
+      (db) =>
+        db.saves.insertMany([
+          { ...row('s', 'https://www.example.com/a/?utm_source=x'), linkKey: 'wrong' },
+          { ...row('t', 'https://other.example'), linkKey: 'wrong' },
+        ]),
     ],
     [
       'an update of the address',

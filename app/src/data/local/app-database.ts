@@ -25,8 +25,8 @@ function savesColumn(name: string): string {
 const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (link_key)';
 
 /** A save's key always follows its address, whoever writes the row. */
-function withLinkKey(companion: Companion<SaveValues>): Companion<SaveValues> {
-  return typeof companion.url === 'string' ? { ...companion, linkKey: rememberedLinkKey(companion.url) } : companion;
+function linkKeyOf(companion: Companion<SaveValues>): Companion<SaveValues> | undefined {
+  return typeof companion.url === 'string' ? { linkKey: rememberedLinkKey(companion.url) } : undefined;
 }
 
 /** Keys the saves written before keys existed: the key is computed here, not in SQL. */
@@ -37,7 +37,7 @@ async function fillLinkKeys(tx: SqlStatements): Promise<void> {
 
 function tablesOver(host: TableHost): TransactionTables {
   return {
-    saves: new Table(host, 'saves', savesColumns, (values) => new Save(values), withLinkKey),
+    saves: new Table(host, 'saves', savesColumns, (values) => new Save(values), linkKeyOf),
     collections: new Table(host, 'collections', collectionsColumns, (values) => new Collection(values)),
   };
 }
@@ -70,10 +70,12 @@ export class AppDatabase implements TableHost, TransactionTables {
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
 
+  readonly multiRowInserts: boolean;
   private readonly ready: Promise<void>;
   private readonly listeners = new Map<string, Set<(ids: ChangedIds) => void>>();
 
   constructor(private readonly driver: SqliteDriver) {
+    this.multiRowInserts = driver.multiRowInserts;
     ({ saves: this.saves, collections: this.collections } = tablesOver(this));
     this.ready = this.open();
     // Statements report the failure; this only keeps it from counting as unhandled.
@@ -102,6 +104,7 @@ export class AppDatabase implements TableHost, TransactionTables {
       const host: TableHost = {
         all: (sql, params) => tx.all(sql, params),
         run: (sql, params) => tx.run(sql, params),
+        multiRowInserts: this.driver.multiRowInserts,
         changed: (table, ids) => {
           const known = written.has(table) ? written.get(table) : new Set<string>();
           if (known && ids) for (const id of ids) known.add(id);

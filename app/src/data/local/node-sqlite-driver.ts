@@ -5,6 +5,7 @@ import { inTransaction, StatementQueue } from './statement-queue';
 
 /** The driver of Node tests and benchmarks, over better-sqlite3. */
 export class NodeSqliteDriver implements SqliteDriver {
+  readonly multiRowInserts = false;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   // Only a transaction's work waits for anything; a statement otherwise answers within the turn.

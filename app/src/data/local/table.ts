@@ -23,6 +23,8 @@ export interface TableHost extends ChangeSource {
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   /** `ids` are the rows written, when the write names them; without them, any row may have changed. */
   changed(table: string, ids?: readonly string[]): void;
+  /** See `SqliteDriver.multiRowInserts`. */
+  readonly multiRowInserts: boolean;
 }
 
 /** A partial row: every field given is a present column (null for SQL NULL); the rest are absent. */
@@ -37,8 +39,11 @@ export class Table<Row, Values> {
     readonly name: string,
     readonly columns: readonly ColumnDef<Extract<keyof Values, string>>[],
     private readonly toRow: (fields: Values) => Row,
-    /** Fills the columns that follow from others, before every insert and update. */
-    private readonly derive: (companion: Companion<Values>) => Companion<Values> = (companion) => companion,
+    /**
+     * The columns that follow from the given ones, written with them on every insert and update;
+     * undefined when none do.
+     */
+    private readonly derived: (companion: Companion<Values>) => Companion<Values> | undefined = () => undefined,
   ) {
     this.byField = new Map(columns.map((column) => [column.field, column]));
   }
@@ -97,7 +102,7 @@ export class Table<Row, Values> {
 
   /** Inserts the present columns; absent ones take their default. Refuses a missing required column. */
   async insert(companion: Companion<Values>, options: { orIgnore?: boolean } = {}): Promise<void> {
-    const present = this.insertColumns(this.derive(companion));
+    const present = this.insertColumns(this.withDerived(companion));
     const verb = options.orIgnore ? 'INSERT OR IGNORE' : 'INSERT';
     const changes = await this.host.run(
       `${verb} INTO ${this.name} (${present.map(([column]) => column.name).join(', ')}) VALUES ${marks(present.length, 1)}`,
@@ -107,41 +112,59 @@ export class Table<Row, Values> {
   }
 
   /**
-   * Inserts full rows, many to a statement: on the device each statement is a round trip to
-   * SQLite's thread. Every companion must have the same present columns; a duplicate id fails it.
+   * Inserts full rows, several to a statement where the driver prefers that. Every companion must
+   * have the same present columns in the same order; a duplicate id fails it.
    */
   async insertMany(given: readonly Companion<Values>[]): Promise<void> {
     if (given.length === 0) return;
-    const companions = given.map(this.derive);
     // The first row settles the columns; the others are only compared with it, field by field.
-    const columns = this.insertColumns(companions[0]).map(([column]) => column);
-    const params: SqlValue[] = [];
-    for (const companion of companions) {
-      const start = params.length;
-      for (const [field, value] of Object.entries(companion)) {
-        if (value === undefined) continue;
-        const column = this.column(field);
-        if (column !== columns[params.length - start]) throw this.mixedColumns(companion);
-        params.push(valueToSql(this.name, column, value as FieldValue));
-      }
-      if (params.length - start !== columns.length) throw this.mixedColumns(companion);
-    }
+    const columns = this.insertColumns(this.withDerived(given[0])).map(([column]) => column);
     const names = columns.map((column) => column.name).join(', ');
     // Well under SQLite's oldest limit of 999 parameters per statement.
-    const perStatement = Math.max(1, Math.floor(999 / columns.length));
-    for (let start = 0; start < companions.length; start += perStatement) {
-      const rows = Math.min(perStatement, companions.length - start);
-      await this.host.run(
-        `INSERT INTO ${this.name} (${names}) VALUES ${marks(columns.length, rows)}`,
-        params.slice(start * columns.length, (start + rows) * columns.length),
-      );
+    const perStatement = this.host.multiRowInserts ? Math.max(1, Math.floor(999 / columns.length)) : 1;
+    // Every row is checked before any is written.
+    const statements: SqlValue[][] = [];
+    for (let start = 0; start < given.length; start += perStatement) {
+      const params: SqlValue[] = [];
+      for (let i = start; i < Math.min(given.length, start + perStatement); i++) this.pushRowValues(given[i], columns, params);
+      statements.push(params);
     }
-    this.host.changed(this.name, idsOf(companions));
+    const sql = (rows: number) => `INSERT INTO ${this.name} (${names}) VALUES ${marks(columns.length, rows)}`;
+    const fullSql = sql(perStatement);
+    for (const params of statements) {
+      const rows = params.length / columns.length;
+      await this.host.run(rows === perStatement ? fullSql : sql(rows), params);
+    }
+    this.host.changed(this.name, idsOf(given));
+  }
+
+  /**
+   * Adds the SQL values of one row of a batch to `params`, in the order of `columns`, which must be
+   * the row's present columns with its derived ones, as `withDerived` orders them. Reads the row in
+   * place: a batch of thousands builds no copy of each.
+   */
+  private pushRowValues(companion: Companion<Values>, columns: readonly ColumnDef[], params: SqlValue[]): void {
+    const derived = this.derived(companion) as Record<string, FieldValue | undefined> | undefined;
+    const fields = companion as Record<string, FieldValue | undefined>;
+    let at = 0;
+    for (const field in fields) {
+      const value = derived?.[field] !== undefined ? derived[field] : fields[field];
+      if (value === undefined) continue;
+      if (columns[at]?.field !== field) throw this.mixedColumns(companion);
+      params.push(valueToSql(this.name, columns[at++], value));
+    }
+    for (const field in derived) {
+      const value = derived[field];
+      if (field in fields || value === undefined) continue;
+      if (columns[at]?.field !== field) throw this.mixedColumns(companion);
+      params.push(valueToSql(this.name, columns[at++], value));
+    }
+    if (at !== columns.length) throw this.mixedColumns(companion);
   }
 
   /** Writes exactly the present columns of the matching rows; returns how many rows matched. */
   async update(where: readonly Condition<Extract<keyof Values, string>>[], companion: Companion<Values>): Promise<number> {
-    const present = this.presentColumns(this.derive(companion));
+    const present = this.presentColumns(this.withDerived(companion));
     if (present.length === 0) return 0;
     const params: SqlValue[] = present.map(([, value]) => value);
     const sets = present.map(([column]) => `${column.name} = ?`).join(', ');
@@ -159,8 +182,13 @@ export class Table<Row, Values> {
 
   /** The error for a row whose columns differ from the first row's; a missing required one is named. */
   private mixedColumns(companion: Companion<Values>): Error {
-    this.insertColumns(companion);
+    this.insertColumns(this.withDerived(companion));
     return new Error(`${this.name}: rows of one insert must have the same columns`);
+  }
+
+  private withDerived(companion: Companion<Values>): Companion<Values> {
+    const derived = this.derived(companion);
+    return derived ? { ...companion, ...derived } : companion;
   }
 
   private insertColumns(companion: Companion<Values>): [ColumnDef, SqlValue][] {

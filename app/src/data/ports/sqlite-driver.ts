@@ -17,6 +17,12 @@ export interface SqlStatements {
  */
 export interface SqliteDriver extends SqlStatements {
   /**
+   * Whether an insert of many rows should carry them in few statements. So it should where each
+   * statement is a round trip to another thread (expo-sqlite on the device and in the browser);
+   * where statements run in the caller's thread, SQLite takes a row per prepared statement faster.
+   */
+  readonly multiRowInserts: boolean;
+  /**
    * Runs `work` alone on the connection, between BEGIN and COMMIT: statements submitted meanwhile
    * through the driver wait until it ends. Rolls back and rethrows when `work` fails. Only the
    * statements `work` is given belong to the transaction.
