@@ -83,6 +83,106 @@ describe('LocalEnricher tags and summary', () => {
   });
 });
 
+describe('summaries break only between sentences', () => {
+  const filler = 'It keeps the water hot for an hour after it boils, and the lid opens wide enough to clean the inside by hand. ';
+  test.each([
+    ['a price', 'Price $34.00 today only, while stocks last. Free shipping on every order.'],
+    ['thousands and decimals', 'It costs 1,299.50 dollars in most shops. Some sell it for less in the sales.'],
+    ['a version', 'Version 1.2.3 fixes the crash on start. Everyone should upgrade to it now.'],
+    ['e.g. and i.e.', 'Use a light soil, e.g. a mix of sand and compost, i.e. nothing heavy. Water it daily.'],
+    ['U.S. before a capital', 'The U.S. Army tested the radio in 2020. The results came out two years later.'],
+    ['a time', 'The shop opens at 9 a.m. Monday to Friday. It closes at 5.30 p.m. on Saturdays.'],
+    ['a question and an exclamation', 'Is 2.5 kg too heavy for a carry-on bag? Not at all! Most airlines allow 7 kg.'],
+  ])('%s', (_name, description) => {
+    expect(summarize(page({ description }))).toBe(description);
+  });
+
+  test('a long text ends at the sentence that passes 120 characters, never inside a number', () => {
+    const first =
+      'This kettle boils a full litre in under three minutes, switches itself off when ready, and costs $34.00 in the U.S. Navy store.';
+    expect(summarize(page({ description: `${first} ${filler}${filler}` }))).toBe(first);
+    const short = 'It costs $34.00.';
+    expect(summarize(page({ description: `${short} ${filler}${filler}${filler}` }))).toBe(`${short} ${filler.trim()}`);
+  });
+});
+
+describe("tags leave out the filler words of the page's languages", () => {
+  const frenchDescription =
+    "Semez des radis, de la laitue et des épinards avant la fin du mois d'août : rien d'autre ne pousse aussi vite.";
+  const frenchParagraph =
+    "Si vous ne faites rien d'autre ce mois-ci, semez des radis. Ils sont prêts après quatre semaines, et la laitue suit bientôt dans l'ombre du potager.";
+  const french = {
+    title: "Tout ce qu'il faut savoir avant de semer",
+    description: frenchDescription,
+    headings: ['Les radis en une semaine', 'La laitue et les épinards, sinon rien'],
+    paragraphs: [frenchParagraph],
+  };
+  const english = {
+    title: 'What else to plant at the end of summer',
+    description: 'Nothing else grows as fast: sow radishes, lettuce and spinach before the end of August.',
+    headings: ['Radishes in a week', 'Lettuce and spinach, whatever else you do'],
+  };
+
+  test.each([
+    [
+      'an English page',
+      page({ lang: 'en', ...english }),
+      ['radishes', 'lettuce', 'spinach'],
+      ['else', 'end', 'what', 'nothing', 'before', 'week'],
+    ],
+    [
+      'an English page in a language without a list',
+      page({ lang: 'xx', ...english }),
+      ['radishes', 'lettuce'],
+      ['else', 'end', 'whatever'],
+    ],
+    ['an English page that declares nothing', page(english), ['radishes', 'lettuce'], ['else', 'end', 'whatever']],
+    [
+      'a French page',
+      page({ lang: 'fr-FR', ...french }),
+      ['radis', 'laitue', 'épinards'],
+      ['avant', 'autre', "d'autre", "qu'il", 'aussi', 'rien', 'une', 'que', 'tout', 'sinon'],
+    ],
+    [
+      'a French page that declares nothing',
+      page({ ...french, text: `${frenchParagraph} ${frenchDescription}` }),
+      ['radis', 'laitue', 'épinards'],
+      ['avant', 'autre', 'aussi', 'rien', 'une', 'tout', 'sinon'],
+    ],
+    [
+      'a French page whose template says English',
+      page({ lang: 'en', ...french, text: `${frenchParagraph} ${frenchDescription}` }),
+      ['radis', 'laitue', 'épinards'],
+      ['avant', 'rien', 'tout', 'sinon'],
+    ],
+    [
+      'a French page with an English passage',
+      page({
+        lang: 'fr',
+        title: 'Radis et laitue',
+        description: 'What else to sow at the end of summer, and what to do with the rest of the garden.',
+      }),
+      ['radis', 'laitue', 'sow', 'garden'],
+      ['else', 'end', 'what', 'et'],
+    ],
+    [
+      'a German page',
+      page({
+        lang: 'de',
+        title: 'Was man am Ende des Sommers noch pflanzen kann',
+        description: 'Säen Sie Radieschen, Salat und Spinat bis Ende August, denn sonst wächst nichts so schnell.',
+        headings: ['Radieschen in einer Woche'],
+      }),
+      ['radieschen', 'salat', 'pflanzen'],
+      ['ende', 'sonst', 'nichts', 'einer', 'noch'],
+    ],
+  ])('%s', (_name, facts, expected, never) => {
+    const tags = tagsOf(facts);
+    expect(tags).toEqual(expect.arrayContaining(expected));
+    for (const word of never) expect(tags).not.toContain(word);
+  });
+});
+
 describe('PageReader (metascraper and cheerio in a worker thread)', () => {
   const reader = new PageReader({ threads: 1 });
   beforeAll(() => reader.start(), STARTUP_LIMIT_MS);
@@ -116,6 +216,15 @@ describe('PageReader (metascraper and cheerio in a worker thread)', () => {
     expect(facts.text).toContain('Grand titre');
     expect(facts.text).not.toContain('Menu items');
     expect(facts.text).not.toContain('hidden');
+  });
+
+  test("the html element's language decides the stop words of a page too short to tell", async () => {
+    const body =
+      '<head><title>Radieschen ohne Ende</title><meta name="keywords" content="Radieschen, ohne Ende"></head><body></body></html>';
+    const german = await read('https://example.com/de', `<html lang="de-AT">${body}`);
+    expect(german.lang).toBe('de');
+    expect(tagsOf(german)).toEqual(['radieschen']);
+    expect(tagsOf(await read('https://example.com/en', `<html>${body}`))).toEqual(expect.arrayContaining(['ohne', 'ende']));
   });
 
   test('broken HTML still gives what it can', async () => {

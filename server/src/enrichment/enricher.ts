@@ -1,5 +1,9 @@
 import type { Category } from '../store';
 import type { PageFacts } from './page-facts';
+import { pageLanguages } from './page-languages';
+import { sentencesOf } from './sentences';
+import { stopWordLanguage, stopWordsOf } from './stop-words';
+import { wordsOf } from './words';
 
 /** What the AI part adds to a save. */
 export interface Enrichment {
@@ -121,23 +125,19 @@ const RULES: CategoryRule[] = [
 
 const MIN_SCORE = 4;
 
-const STOP_WORDS = new Set(
-  (
-    'a about above after again against all also am an and any are as at be because been before being below between both but by can could did do does ' +
-    'doing down during each few for from further get got had has have having he her here hers herself him himself his how i if in into is it its itself ' +
-    'just like make made me more most my myself new no nor not now of off on once one only or other our ours ourselves out over own same she should so ' +
-    'some such than that the their theirs them themselves then there these they this those through to too under until up us very was we were what when ' +
-    'where which while who whom why will with would you your yours yourself yourselves use used using via per many much may might must need every ' +
-    'home page menu search share sign login log cookie cookies privacy policy terms contact skip content main site website click read here learn ' +
-    'les des une est pour dans que qui sur avec der die das und ist mit von den del las los por para con www http https com html'
-  ).split(' '),
+/** Words of a page's frame rather than its topic ("Read more", "Sign in", "Cookie policy"), whatever its language. */
+const PAGE_CHROME = new Set(
+  'menu search share sign login logout log cookie cookies privacy policy terms contact skip content main read learn more website www http https com html'.split(
+    ' ',
+  ),
 );
 
 /**
  * The local, deterministic enricher: no network, no model. Category by scores from the page's
  * structured data (JSON-LD, og:type), its host and phrases of its text; tags as the most weighted
- * words of keywords, title, headings and description; summary from the description or the first
- * paragraphs. The same page always gives the same result.
+ * words of keywords, title, headings and description, less the stop words of the page's languages;
+ * summary from whole sentences of the description or the first paragraphs. The same page always
+ * gives the same result.
  */
 export class LocalEnricher implements Enricher {
   async enrich(page: PageFacts): Promise<Enrichment> {
@@ -175,13 +175,15 @@ export function categorize(page: PageFacts): Category | null {
 }
 
 export function tagsOf(page: PageFacts): string[] {
+  const stopLists = pageLanguages(page).map(stopWordsOf);
+  const isStopWord = (word: string) => PAGE_CHROME.has(word) || stopLists.some((list) => list.has(word));
   const scores = new Map<string, number>();
   const add = (text: string | null, weight: number) => {
     if (!text) return;
     const seen = new Set<string>();
-    for (const word of lower(text).match(/[\p{L}\p{N}][\p{L}\p{N}'’-]*[\p{L}\p{N}]/gu) ?? []) {
-      const tag = word.replace(/['’]s$/u, '');
-      if (tag.length < 3 || tag.length > 30 || STOP_WORDS.has(tag) || /^\p{N}+$/u.test(tag) || seen.has(tag)) continue;
+    for (const word of wordsOf(text)) {
+      const tag = withoutElision(word, isStopWord).replace(/['’]s$/u, '');
+      if (tag.length < 3 || tag.length > 30 || isStopWord(tag) || /^\p{N}+$/u.test(tag) || seen.has(tag)) continue;
       seen.add(tag);
       scores.set(tag, (scores.get(tag) ?? 0) + weight);
     }
@@ -206,23 +208,27 @@ export function summarize(page: PageFacts): string | null {
   const sources = [page.description, ...page.paragraphs].filter((text): text is string => !!text && text.length >= 40);
   const source = sources[0] ?? (page.text.length >= 40 ? page.text : null);
   if (!source) return page.description ?? null;
-  const sentences = source
-    .match(/[^.!?。！？]+(?:[.!?。！？]+|$)/gu)
-    ?.map((sentence) => sentence.trim())
-    .filter(Boolean) ?? [source];
   let summary = '';
-  for (const sentence of sentences) {
-    const next = summary === '' ? sentence : `${summary} ${sentence}`;
-    if (next.length > MAX_SUMMARY) break;
-    summary = next;
-    if (summary.length >= 120) break;
+  for (const sentence of sentencesOf(source, stopWordLanguage(page.lang) ?? undefined)) {
+    if ((summary + sentence).trimEnd().length > MAX_SUMMARY) break;
+    summary += sentence;
+    if (summary.trimEnd().length >= 120) break;
   }
+  summary = summary.trim();
   if (summary === '') {
     const cut = source.slice(0, MAX_SUMMARY - 1);
     const space = cut.lastIndexOf(' ');
     summary = (space > 80 ? cut.slice(0, space) : cut).trimEnd() + '…';
   }
   return summary;
+}
+
+/** "l'océan" is "océan", "dell'arte" is "arte": an elided article or preposition in front is a stop word. */
+function withoutElision(word: string, isStopWord: (word: string) => boolean): string {
+  const apostrophe = word.search(/['’]/u);
+  if (apostrophe <= 0) return word;
+  const head = word.slice(0, apostrophe);
+  return isStopWord(head) && !isStopWord(word) ? word.slice(apostrophe + 1) : word;
 }
 
 function lower(text: string): string {
