@@ -109,4 +109,42 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
       ai_tags: '[]',
     });
   });
+
+  test('auto-organisation files each category under its plural folder, reusing a folder of that name in any case', async () => {
+    const organizer = (await store.accounts.createUser('organizer@example.com', 'hash'))!;
+    await store.collections.createOrRename(organizer.id, 'mine', 'articles');
+    await store.collections.createOrRename(organizer.id, 'reading', 'Reading');
+    const categories = ['Recipe', 'Video', 'Article', 'Product', 'Place'] as const;
+    for (const category of categories) {
+      await store.saves.createOrUpdate(organizer.id, { id: category, url: `http://example.com/${category}`, createdAt: now });
+      await store.enrichment.finish({ userId: organizer.id, id: category }, 0, {
+        result: { title: category, imageUrl: null, description: null, summary: null, category, tags: [], withAi: true },
+      });
+    }
+    await store.saves.createOrUpdate(organizer.id, {
+      id: 'filed',
+      url: 'http://example.com/filed',
+      createdAt: now,
+      collectionId: 'reading',
+    });
+    await store.enrichment.finish({ userId: organizer.id, id: 'filed' }, 0, {
+      result: { title: 'Filed', imageUrl: null, description: null, summary: null, category: 'Recipe', tags: [], withAi: true },
+    });
+
+    const { createdCollections } = await store.saves.autoOrganize(organizer.id);
+
+    expect(createdCollections.map((folder) => folder.name).sort()).toEqual(['Places', 'Products', 'Recipes', 'Videos']);
+    const folderNames = new Map((await store.collections.list(organizer.id)).map((folder) => [folder.id, folder.name]));
+    const filedUnder = Object.fromEntries(
+      (await store.saves.list(organizer.id)).map((save) => [save.id, save.collection_id && folderNames.get(save.collection_id)]),
+    );
+    expect(filedUnder).toEqual({
+      Recipe: 'Recipes',
+      Video: 'Videos',
+      Article: 'articles',
+      Product: 'Products',
+      Place: 'Places',
+      filed: 'Reading',
+    });
+  });
 });

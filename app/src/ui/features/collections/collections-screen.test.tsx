@@ -106,4 +106,39 @@ describe('CollectionsScreen', () => {
     await screen.findByText(message, {}, { timeout: 10_000 });
     expect(screen.getByText('AI Auto-Organize into Folders')).toBeTruthy();
   });
+
+  it('says that the folders auto-organise makes are named after the categories, and makes them so', async () => {
+    const account = harness.account!;
+    await account.putFolder('reading', 'Reading');
+    await account.put({ id: 'essay', category: 'Article', content_status: 'ready' });
+    await account.put({ id: 'cake', category: 'Recipe', content_status: 'ready' });
+    await account.put({ id: 'kept', category: 'Article', content_status: 'ready', collection_id: 'reading' });
+    await harness.graph.read(saveRepositoryProvider).sync();
+    await harness.graph.read(collectionRepositoryProvider).sync();
+    await mountWith([]);
+    expect(
+      screen.getByText(
+        'Auto-organize moves each save in Global or in no folder to a folder named after its AI category, such as Articles for Article. ' +
+          'Saves in your other folders stay where they are.',
+      ),
+    ).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('AI Auto-Organize into Folders'));
+    await screen.findByText('AI Auto-Organize complete! Folders created and saves organized.', {}, { timeout: 10_000 });
+
+    await screen.findByText('Articles');
+    expect(screen.getAllByText(/^(Articles|Global|Reading|Recipes)$/).map((node) => node.props.children)).toEqual([
+      'Articles',
+      'Global',
+      'Reading',
+      'Recipes',
+    ]);
+    const byId = new Map((await firstValue(folders().watchAlive())).map((folder) => [folder.id, folder.name]));
+    const saves = await firstValue(harness.graph.read(saveRepositoryProvider).watchAlive());
+    expect(Object.fromEntries(saves.map((save) => [save.id, [save.category, byId.get(save.collectionId!)]]))).toEqual({
+      essay: ['Article', 'Articles'],
+      cake: ['Recipe', 'Recipes'],
+      kept: ['Article', 'Reading'],
+    });
+  });
 });

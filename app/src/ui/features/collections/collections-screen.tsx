@@ -113,6 +113,11 @@ export function CollectionsScreen() {
         >
           {organizing ? 'Organizing with AI...' : 'AI Auto-Organize into Folders'}
         </Button>
+        {/* The folders it makes repeat the category names; saying so keeps "Articles" beside "Article" from looking like a mistake. */}
+        <Text variant="bodySmall" style={[startAligned, { color: theme.colors.secondary }]}>
+          Auto-organize moves each save in Global or in no folder to a folder named after its AI category, such as Articles for Article.
+          Saves in your other folders stay where they are.
+        </Text>
       </View>
       <FolderList state={folders} onRename={setRenaming} onDelete={setDeleting} />
       <RenameFolderDialog folder={renaming} onCancel={() => setRenaming(undefined)} onSave={(folder, text) => void _rename(folder, text)} />
