@@ -1,5 +1,5 @@
 import type { PageFacts } from './page-facts';
-import { STOP_WORD_LANGUAGES, stopWordLanguage, stopWordsOf } from './stop-words';
+import { languagesWithStopWord, STOP_WORD_LANGUAGES, stopWordLanguage } from './stop-words';
 import { wordsOf } from './words';
 
 /** A passage tells its language only when its stop words are this many and this share of its words. */
@@ -7,7 +7,7 @@ const MIN_HITS = 3;
 const MIN_SHARE = 0.2;
 /** The visible text is judged in pieces of this many words, so a page in two languages shows both. */
 const PIECE_WORDS = 60;
-const MAX_PIECES = 30;
+const MAX_PIECES = 10;
 
 /**
  * The languages a page is written in: the one it declares (html lang, og:locale) and the one of each
@@ -33,16 +33,16 @@ export function pageLanguages(page: PageFacts): string[] {
  */
 export function languageOfText(text: string, known: readonly string[] = []): string | null {
   const words = wordsOf(text);
+  const hits = new Map<string, number>();
+  for (const word of words) for (const language of languagesWithStopWord(word)) hits.set(language, (hits.get(language) ?? 0) + 1);
   let leaders: string[] = [];
   let bestHits = 0;
   for (const language of STOP_WORD_LANGUAGES) {
-    const list = stopWordsOf(language);
-    let hits = 0;
-    for (const word of words) if (list.has(word)) hits++;
-    if (hits > bestHits) {
+    const count = hits.get(language) ?? 0;
+    if (count > bestHits) {
       leaders = [language];
-      bestHits = hits;
-    } else if (hits === bestHits) {
+      bestHits = count;
+    } else if (count === bestHits) {
       leaders.push(language);
     }
   }

@@ -8,6 +8,7 @@ const ALIASES: Record<string, ListLanguage> = { nb: 'no', nn: 'no', iw: 'he', in
 export const STOP_WORD_LANGUAGES = Object.keys(lists) as ListLanguage[];
 
 const sets = new Map<string, ReadonlySet<string>>();
+let byWord: Map<string, string[]> | undefined;
 
 /** The list's code for a language tag ("fr-CA" gives "fr", "nb" gives "no"), or null when no list covers it. */
 export function stopWordLanguage(tag: string | null | undefined): string | null {
@@ -25,4 +26,19 @@ export function stopWordsOf(language: string): ReadonlySet<string> {
     sets.set(language, set);
   }
   return set;
+}
+
+/** The languages whose lists hold a word (lower case), through one index over all the lists. */
+export function languagesWithStopWord(word: string): readonly string[] {
+  if (!byWord) {
+    byWord = new Map();
+    for (const language of STOP_WORD_LANGUAGES) {
+      for (const entry of stopWordsOf(language)) {
+        const languages = byWord.get(entry);
+        if (languages) languages.push(language);
+        else byWord.set(entry, [language]);
+      }
+    }
+  }
+  return byWord.get(word) ?? [];
 }
