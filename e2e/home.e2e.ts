@@ -7,7 +7,7 @@ import { checkAccessibility } from './support/axe';
 import { eventually, nextFrame, stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { titlesInOrder } from './support/library-ui';
-import { signIn } from './support/reference-server';
+import { serverSaves, signIn } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
 import { logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
 
@@ -198,10 +198,17 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor();
 
-  await longPress(page, rust, sheet.getByText('Move to folder', { exact: true }));
+  await page.getByText('Moved to Reading').waitFor();
+
+  const menu = page.getByRole('dialog', { name: 'Save actions' });
+  await longPress(page, rust, menu.getByText('Move to folder', { exact: true }));
+  await menu.getByRole('button', { name: 'Move to folder' }).click();
   await sheet.getByRole('button', { name: 'Unfiled' }).click();
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByText('Moved to Unfiled').waitFor();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await rust.getByText('Reading', { exact: true }).waitFor();
 
   const soup = tile(page, 'Lentil soup');
   await swipe(page, soup, 'left');
@@ -213,7 +220,41 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await swipe(page, soup, 'left');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await titlesInOrder(page, ['Rust ownership explained']);
+  await page.getByText('Deleted', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup']);
 
+  expect(journey.app.errors).toEqual([]);
+}, 90_000);
+
+it('takes the link out of pasted text, says a link is already saved, and undoes a delete the server confirmed', async () => {
+  await openSeeded([]);
+  const page = journey.app.page;
+  const token = await signIn(journey.server);
+  const url = journey.pages.articleUrl('undo');
+  const field = page.getByLabel('Paste a link to save...');
+  await field.fill(`Worth reading: ${url} (from a friend)`);
+  await page.getByRole('button', { name: 'Add link' }).click();
+  await tile(page, 'Slow shared stew').or(tile(page, url)).first().waitFor();
+  await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === url));
+
+  await field.fill(url);
+  await page.getByRole('button', { name: 'Add link' }).click();
+  await page.getByText(/^Already saved on [A-Z][a-z]{2} \d+$/).waitFor();
+  expect(await page.getByTestId('save-tile').count()).toBe(1);
+  await page.getByRole('button', { name: 'Open' }).click();
+  await page.getByText('Save Details').waitFor();
+  await page.goBack();
+
+  const saved = page.getByTestId('save-tile').first();
+  await swipe(page, saved, 'left');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await eventually(async () => !(await serverSaves(journey.server, token)).some((save) => save.url === url));
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === url));
+  await page.reload();
+  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  await page.getByTestId('save-tile').first().waitFor();
   expect(journey.app.errors).toEqual([]);
 }, 90_000);
 

@@ -96,6 +96,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         ['PATCH', 'api/saves/x'],
         ['DELETE', 'api/saves/x'],
         ['POST', 'api/saves/auto-organize'],
+        ['POST', 'api/saves/x/enrich'],
         ['GET', 'api/collections'],
         ['POST', 'api/collections'],
         ['PATCH', 'api/collections/x'],

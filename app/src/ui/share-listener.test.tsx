@@ -6,10 +6,11 @@ import { LiveList } from '../data/local/live-query';
 import { IncomingShares } from '../data/services/incoming-shares';
 import { eventually } from '../testing/eventually';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
+import { setClock } from '../domain/clock';
 import { SlowSecureStore } from '../testing/secure-store-in-memory';
 import { createTestGraph, TestGraph } from '../testing/test-graph';
 import { authTokenProvider, incomingSharesProvider } from './app-providers';
-import { Messenger, MessengerKey } from './core/messenger';
+import { Messenger, MessengerKey, type SnackMessage } from './core/messenger';
 import { GraphScope } from './graph-context';
 import { supply } from './service-graph';
 import { ShareListener } from './share-listener';
@@ -56,6 +57,7 @@ let setUp: TestGraph;
 let shares: FakeIncomingShares;
 let secure: SlowSecureStore;
 const messages: string[] = [];
+const actions: string[] = [];
 
 beforeAll(async () => {
   server = await ReferenceServer.start();
@@ -68,6 +70,7 @@ afterAll(async () => {
 beforeEach(async () => {
   token = (await server.account()).token;
   messages.length = 0;
+  actions.length = 0;
 });
 
 afterEach(() => setUp.close());
@@ -83,8 +86,9 @@ async function mount(options: { coldStart?: string; token?: string; holdColdStar
     supplied: [supply(incomingSharesProvider, shares)],
   });
   const key = new MessengerKey();
-  const spy = jest.spyOn(key, 'show').mockImplementation(function (this: MessengerKey, message: string) {
-    messages.push(message);
+  const spy = jest.spyOn(key, 'show').mockImplementation(function (this: MessengerKey, message: SnackMessage | string) {
+    messages.push(typeof message === 'string' ? message : message.text);
+    if (typeof message !== 'string' && message.action) actions.push(message.action.label);
   });
   await render(
     <PaperProvider>
@@ -163,5 +167,23 @@ describe('ShareListener', () => {
     await eventually(() => messages.length === 1);
     expect(messages).toEqual(['Saved']);
     expect(await storedUrls()).toEqual(['https://example.com/ok']);
+  });
+
+  it('says when a shared link is already saved, offers to open it, and saves no second copy', async () => {
+    const restoreClock = setClock(() => new Date('2025-03-05T10:00:00Z'));
+    try {
+      await mount({ token });
+      secure.release();
+      await eventually(() => shares.subscribers === 1);
+      shares.share('read https://example.com/twice');
+      await eventually(() => messages.length === 1);
+      shares.share('again: https://example.com/twice.');
+      await eventually(() => messages.length === 2);
+      expect(messages).toEqual(['Saved', 'Already saved on Mar 5']);
+      expect(actions).toEqual(['Open']);
+      expect(await storedUrls()).toEqual(['https://example.com/twice']);
+    } finally {
+      restoreClock();
+    }
   });
 });

@@ -1,8 +1,10 @@
 import { ReactNode, useEffect } from 'react';
 
+import { AlreadySavedError } from '../domain/already-saved-error';
 import { ShareIntakeResult, shareIntakeMessage } from '../domain/share-intake';
 import { authTokenProvider, incomingSharesProvider, shareIntakeProvider } from './app-providers';
 import { MessengerKey, pindleMessengerKey } from './core/messenger';
+import { alreadySavedNotice } from './features/saves/already-saved-notice';
 import { useGraph } from './graph-context';
 import { ServiceGraph } from './service-graph';
 
@@ -65,8 +67,9 @@ class ShareListenerRun {
     try {
       const result = await this.graph.read(shareIntakeProvider).handle(text, signedIn);
       this.show(result);
-    } catch {
+    } catch (error) {
       // A link the repository refuses is dropped without a message.
+      this.showAlreadySaved(error);
     }
   }
 
@@ -74,8 +77,9 @@ class ShareListenerRun {
     try {
       const result = await this.graph.read(shareIntakeProvider).drainPending();
       if (result === ShareIntakeResult.saved) this.show(result);
-    } catch {
+    } catch (error) {
       // As in _ingest: a refused pending link is dropped.
+      this.showAlreadySaved(error);
     }
   }
 
@@ -93,5 +97,9 @@ class ShareListenerRun {
 
   private show(result: ShareIntakeResult): void {
     if (this.shown) this.messenger.show(shareIntakeMessage(result));
+  }
+
+  private showAlreadySaved(error: unknown): void {
+    if (error instanceof AlreadySavedError && this.shown) this.messenger.show(alreadySavedNotice(error.existing));
   }
 }

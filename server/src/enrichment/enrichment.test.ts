@@ -56,6 +56,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   let server: RunningServer;
   let api: ReturnType<typeof client>;
   let blockStall = true;
+  let flakyCalls = 0;
   const stallWaiters: (() => void)[] = [];
 
   beforeAll(async () => {
@@ -88,6 +89,12 @@ describe.each(ENGINES)('on %s', (engine) => {
         else answer();
       },
       '/no-meta': html('<html><body>just text</body></html>'),
+      // Fails its first reading, as a site that was down for a moment.
+      '/flaky': (req, res) => {
+        flakyCalls++;
+        if (flakyCalls === 1) res.writeHead(500, { 'content-type': 'text/html' }).end('<title>Down</title>');
+        else html(RECIPE_PAGE)(req, res);
+      },
     });
     server = await startServer({
       ...(await storage()),
@@ -201,6 +208,19 @@ describe.each(ENGINES)('on %s', (engine) => {
       const again = await api.post('api/saves', saveBody('e-retry', `${pages.origin}/recipe`));
       expect(again.body).toMatchObject({ content_status: 'pending', content_error: null });
       expect(await enriched('e-retry')).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
+    });
+
+    test('a save whose page could not be read is read again on request; a ready one is left as it is', async () => {
+      await api.post('api/saves', saveBody('e-again', `${pages.origin}/flaky`));
+      expect((await enriched('e-again')).content_status).toBe('failed');
+      const again = await api.post('api/saves/e-again/enrich');
+      expect(again).toMatchObject({ status: 200, body: { id: 'e-again', content_status: 'pending', content_error: null } });
+      const ready = await enriched('e-again');
+      expect(ready).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
+      const untouched = await api.post('api/saves/e-again/enrich');
+      expect(untouched.body).toEqual(ready);
+      expect(flakyCalls).toBe(2);
+      expect(await api.post('api/saves/no-such-save/enrich')).toMatchObject({ status: 404, body: { message: 'No save with this id.' } });
     });
 
     test('a save deleted during enrichment stays deleted', async () => {

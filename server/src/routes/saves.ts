@@ -196,6 +196,18 @@ export function saveRoutes(app: FastifyInstance): void {
     },
   );
 
+  app.post<{ Params: IdParams }>(
+    '/api/saves/:id/enrich',
+    { schema: { params: idParams, response: { 200: saveReply, 404: message } } },
+    async (request, reply) => {
+      const user = userOf(request);
+      const retried = await store.enrichment.retry(user.id, request.params.id);
+      if (!retried) return reply.code(404).send({ message: 'No save with this id.' });
+      if (retried.enrich) enrichment.nudge();
+      return saveToJson(retried.row);
+    },
+  );
+
   app.delete<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams } }, async (request) => ({
     id: request.params.id,
     deleted: await store.saves.delete(userOf(request).id, request.params.id),

@@ -142,4 +142,26 @@ export class EnrichmentStore {
       return true;
     });
   }
+  /**
+   * Sends a save whose page could not be read back to enrichment, with a new generation so a run
+   * still under way cannot write over it; undefined when the user has no save with this id. A save
+   * that is not failed is returned as it is.
+   */
+  retry(userId: string, id: string): Promise<{ row: SaveRow; enrich: boolean } | undefined> {
+    return this.engine.transaction(async (tx) => {
+      const existing = await getSave(tx, userId, id);
+      if (!existing) return undefined;
+      if (existing.content_status !== 'failed') return { row: existing, enrich: false };
+      const row: SaveRow = {
+        ...existing,
+        content_status: 'pending',
+        content_error: null,
+        enrich_generation: existing.enrich_generation + 1,
+        enrich_lease_until: null,
+        updated_at: this.stamps.client(existing.updated_at),
+      };
+      await replaceSave(tx, row);
+      return { row, enrich: true };
+    });
+  }
 }

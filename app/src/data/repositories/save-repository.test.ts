@@ -1,3 +1,4 @@
+import { AlreadySavedError } from '../../domain/already-saved-error';
 import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
@@ -129,6 +130,28 @@ describe('addUrl', () => {
     expect(save).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." });
   });
 
+  it.each([
+    ['the same address', 'https://example.com/dup'],
+    ['the address with white space around it', '  https://example.com/dup \n'],
+  ])('refuses %s as already saved, storing and sending nothing', async (_name, again) => {
+    const repo = repository();
+    const first = await repo.addUrl('https://example.com/dup');
+    h.proxy.requests.length = 0;
+    const refusal = repo.addUrl(again);
+    await expect(refusal).rejects.toBeInstanceOf(AlreadySavedError);
+    await expect(refusal).rejects.toMatchObject({ existing: { id: first.id, createdAt: toSecond(first).createdAt } });
+    expect((await h.db.saves.select()).map((row) => row.id)).toEqual([first.id]);
+    expect(h.proxy.requests).toEqual([]);
+  });
+
+  it('saves a link again once its save is deleted, and two adds of one link at once store it once', async () => {
+    const repo = repository();
+    await repo.delete(await repo.addUrl('https://example.com/dup'));
+    const outcomes = await Promise.allSettled([repo.addUrl('https://example.com/dup'), repo.addUrl('https://example.com/dup')]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((await nextValue(repo.watchAlive())).map((save) => save.url)).toEqual(['https://example.com/dup']);
+  });
+
   it('lets a reply of the wrong shape rise and keeps the save pending', async () => {
     h.proxy.fault = () => ({ rewrite: (save: object) => ({ ...save, title: 42 }) });
     await expect(repository().addUrl('https://example.com/x')).rejects.toThrow(TypeError);
@@ -253,6 +276,81 @@ describe('changes of a stored save', () => {
     expect(await stored('s1')).toEqual(remaining && expect.objectContaining(remaining));
     expect(h.proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
     expect(await nextValue(repo.watchAlive())).toEqual([]);
+  });
+});
+
+describe('restore', () => {
+  const enriched = {
+    url: 'https://example.com/cake',
+    title: 'Lemon cake',
+    image_url: 'https://example.com/cake.jpg',
+    ai_summary: 'A cake.',
+    category: 'Recipe',
+    ai_tags: ['lemon'],
+  };
+
+  async function pulledSave(repo: SaveRepository): Promise<SaveItem> {
+    await h.server.putFolder('f2', 'Two');
+    await h.server.put({ id: 's1', created_at: '2025-02-01T08:30:00Z', collection_id: 'f2', priority: 2, ...enriched });
+    await repo.sync();
+    return (await stored('s1'))!;
+  }
+
+  it.each([
+    ['after the server confirmed the deletion', 'none' as const],
+    ['while the deletion failed to reach the server', 500 as const],
+  ])('brings a deleted save back whole, on the phone and the server, %s', async (_name, deleteFault) => {
+    const repo = repository();
+    const before = await pulledSave(repo);
+    h.proxy.fault = (request) => (request.method === 'DELETE' ? deleteFault : 'none');
+    await repo.delete(before);
+    expect((await h.server.save('s1')) === undefined).toBe(deleteFault === 'none');
+    h.proxy.fault = () => 'none';
+    await repo.restore(before);
+    // A server that forgot the save reads its page again; the phone keeps what it showed meanwhile.
+    const { contentStatus: _status, ...restored } = (await stored('s1'))!;
+    const { contentStatus: _before, ...expected } = before.copyWith({ syncStatus: SyncStatus.synced });
+    expect(restored).toEqual(expected);
+    expect(await h.server.save('s1')).toMatchObject({
+      url: enriched.url,
+      collection_id: 'f2',
+      priority: 2,
+      created_at: '2025-02-01T08:30:00.000Z',
+    });
+  });
+
+  it('waits for a deletion still on its way, so the server keeps the restored save', async () => {
+    const repo = repository();
+    const before = await pulledSave(repo);
+    h.proxy.requests.length = 0;
+    let releaseDelete!: () => void;
+    h.proxy.before = (request) => (request.method === 'DELETE' ? new Promise((resolve) => (releaseDelete = resolve)) : Promise.resolve());
+    const deleting = repo.delete(before);
+    while (releaseDelete === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    const restoring = repo.restore(before);
+    expect((await nextValue(repo.watchAlive())).map((save) => save.title)).toEqual(['Lemon cake']);
+    releaseDelete();
+    await Promise.all([deleting, restoring]);
+    expect(h.proxy.requests.map((r) => r.method)).toEqual(['DELETE', 'POST', 'PATCH']);
+    expect(await stored('s1')).toMatchObject({ syncStatus: SyncStatus.synced, deletedAt: undefined, aiSummary: 'A cake.' });
+    expect(await h.server.save('s1')).toMatchObject({ priority: 2, collection_id: 'f2' });
+  });
+});
+
+describe('reenrich', () => {
+  it('asks the server to read a failed page again and records that it waits; a refusal is reported, the save untouched', async () => {
+    const repo = repository();
+    await h.server.put({ id: 's1', url: 'https://example.com/down', content_status: 'failed' });
+    await repo.sync();
+    const failed = (await stored('s1'))!;
+    expect(failed.contentStatus).toBe(ContentStatus.failed);
+    h.proxy.fault = () => 500;
+    expect(await repo.reenrich(failed)).toEqual({ ok: false, message: "Couldn't reach the server." });
+    expect(await stored('s1')).toEqual(failed);
+    h.proxy.fault = () => 'none';
+    expect(await repo.reenrich(failed)).toEqual({ ok: true });
+    expect(await stored('s1')).toMatchObject({ contentStatus: ContentStatus.pending, syncStatus: SyncStatus.synced });
+    expect((await h.server.save('s1'))?.content_status).toBe('pending');
   });
 });
 

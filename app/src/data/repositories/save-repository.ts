@@ -1,4 +1,5 @@
 import { linkKey } from '@pindle/link-key';
+import { AlreadySavedError } from '../../domain/already-saved-error';
 import { now } from '../../domain/clock';
 import { FormatError } from '../../domain/format-error';
 import { isHttpUrlWithHost } from '../../domain/http-url';
@@ -6,20 +7,23 @@ import { globalCollectionId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid } from '../../domain/uuid';
-import { AppDatabase } from '../local/app-database';
+import { AppDatabase, type TransactionTables } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { RowLiveQuery, RowLiveQueryOptions } from '../local/row-live-query';
-import { saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } from '../local/rows';
-import { syncedText, syncStatusToText } from '../local/stored-forms';
+import { Save, saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } from '../local/rows';
+import { contentStatusFromText, contentStatusToText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
-import { ApiException } from '../services/api-exception';
+import { ApiException, apiOutcome } from '../services/api-exception';
 import { SaveChange, SaveSync } from '../sync/save-sync';
 import { SyncOutcome } from '../sync/sync-outcome';
 
 export const notAUrlMessage = "That isn't a URL.";
 
-/** How a request to sort the saves into folders went; `message` is fit to show. */
-export type AutoOrganizeOutcome = { ok: true } | { ok: false; message: string };
+/** How a request to the server went; `message` is fit to show. */
+export type ServerOutcome = { ok: true } | { ok: false; message: string };
+
+/** How a request to sort the saves into folders went. */
+export type AutoOrganizeOutcome = ServerOutcome;
 
 export interface AddUrlOptions {
   collectionId?: string;
@@ -29,6 +33,8 @@ export interface AddUrlOptions {
 /** The user's changes to `saves`: local write first, then the server through `SaveSync`, which records the outcome in the row. */
 export class SaveRepository {
   private readonly saveSync: SaveSync;
+  /** Server deletions still on their way, by save id: a restore waits for its save's. */
+  private readonly deletions = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -41,6 +47,7 @@ export class SaveRepository {
     return this.saveSync.isRunning;
   }
 
+  /** Raises `AlreadySavedError` for a page the library holds (see `linkKey`), and stores nothing then. */
   async addUrl(url: string, options: AddUrlOptions = {}): Promise<SaveItem> {
     const trimmed = url.trim();
     if (!isHttpUrlWithHost(trimmed)) throw new FormatError(notAUrlMessage);
@@ -57,7 +64,12 @@ export class SaveRepository {
       createdAt: stamp,
       updatedAt: stamp,
     });
-    await this.db.saves.insert(saveToCompanion(save));
+    await this.db.transaction(async ({ saves }) => {
+      // Looked up in the same transaction as the insert, so two adds of one page store it once.
+      const existing = await findSavedPage(saves, trimmed);
+      if (existing) throw new AlreadySavedError(saveFromRow(existing));
+      await saves.insert(saveToCompanion(save));
+    });
     return this.saveSync.pushNew(save, options.aiEnabled ?? true);
   }
 
@@ -80,7 +92,37 @@ export class SaveRepository {
   async delete(item: SaveItem): Promise<void> {
     const change = await this._change(item.id, { deletedAt: now() });
     if (!change) return;
-    await this.saveSync.pushDelete(saveFromRow(change.after));
+    const pushed = this.saveSync.pushDelete(saveFromRow(change.after));
+    this.deletions.set(item.id, pushed);
+    try {
+      await pushed;
+    } finally {
+      if (this.deletions.get(item.id) === pushed) this.deletions.delete(item.id);
+    }
+  }
+
+  /**
+   * Puts a deleted save back as `item` holds it (taken before the deletion): at once on the phone,
+   * then on the server, after the deletion sent there has been answered, so it cannot land last.
+   * A deletion the server confirmed is undone by creating the save again with the same id.
+   */
+  async restore(item: SaveItem): Promise<void> {
+    const revived = { ...saveToCompanion(item.copyWith({ syncStatus: SyncStatus.pendingSync, clearSyncError: true })), deletedAt: null };
+    await this.db.transaction(async ({ saves }) => {
+      if (await saves.findById(item.id)) await saves.updateById(item.id, revived);
+      else await saves.insert(revived);
+    });
+    await this.deletions.get(item.id);
+    await this.saveSync.push(item);
+  }
+
+  /** Asks the server to read the save's page again; the pulls that follow bring what it finds. */
+  async reenrich(item: SaveItem): Promise<ServerOutcome> {
+    const reply = await apiOutcome(this.api.enrichSave(item.id));
+    if (reply instanceof ApiException) return { ok: false, message: reply.message };
+    const contentStatus = contentStatusToText(contentStatusFromText(typeof reply.content_status === 'string' ? reply.content_status : ''));
+    await this.db.saves.updateById(item.id, { contentStatus });
+    return { ok: true };
   }
 
   /** Pushes every save that is not synced, then merges the server's list, the newer side winning; tells whether the server was reached. */
@@ -170,6 +212,18 @@ export class SaveRepository {
     );
   }
 
+  /** The one save with this id while it is not deleted, following every write; undefined once it is gone. */
+  watchOne(id: string): LiveList<SaveItem | undefined> {
+    return this.db.saves
+      .watch({
+        where: [
+          { field: 'id', op: '=', value: id },
+          { field: 'deletedAt', op: 'IS NULL' },
+        ],
+      })
+      .map((rows) => (rows[0] ? saveFromRow(rows[0]) : undefined));
+  }
+
   /**
    * Writes one user change onto the row as it is stored now, leaving every other field alone. A
    * synced row becomes pending in the same write, so a change cut off by the app's end is pushed
@@ -191,3 +245,16 @@ const newestFirst = [
   { field: 'createdAt', direction: 'DESC' },
   { field: 'id', direction: 'DESC' },
 ] as const;
+
+/** The oldest live save that names the same page as `url` (see `linkKey`), if any. */
+async function findSavedPage(saves: TransactionTables['saves'], url: string): Promise<Save | undefined> {
+  const [row] = await saves.select({
+    where: [
+      { field: 'linkKey', op: '=', value: linkKey(url) },
+      { field: 'deletedAt', op: 'IS NULL' },
+    ],
+    orderBy: { field: 'createdAt', direction: 'ASC' },
+    limit: 1,
+  });
+  return row;
+}

@@ -133,6 +133,11 @@ export class ApiClient {
     await this.request('DELETE', `api/saves/${encodeURIComponent(id)}`);
   }
 
+  /** Asks the server to read the save's page again; the reply is the save, waiting for it. */
+  async enrichSave(id: string): Promise<JsonObject> {
+    return this.object(await this.request('POST', `api/saves/${encodeURIComponent(id)}/enrich`));
+  }
+
   async autoOrganizeSaves(): Promise<JsonObject> {
     return this.object(await this.request('POST', 'api/saves/auto-organize'));
   }

@@ -153,8 +153,14 @@ export class SaveSync {
 
   async pushDelete(item: SaveItem): Promise<void> {
     const outcome = await apiOutcome(this.api.deleteSave(item.id));
-    if (outcome instanceof ApiException) await this._recordFailure(item.id, outcome);
-    else await this.db.saves.deleteById(item.id);
+    if (outcome instanceof ApiException) {
+      await this._recordFailure(item.id, outcome);
+      return;
+    }
+    // A save restored while the request was out stays.
+    await this.db.transaction(async ({ saves }) => {
+      if ((await saves.findById(item.id))?.deletedAt) await saves.deleteById(item.id);
+    });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Messenger, MessengerKey } from './messenger';
@@ -18,5 +18,20 @@ describe('Messenger', () => {
     await act(async () => key.show('No URL in that share'));
     expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.getByText('No URL in that share')).toBeTruthy();
+  });
+
+  it("runs a message's action once when its button is pressed, and closes the message", async () => {
+    const key = new MessengerKey();
+    await render(
+      <PaperProvider>
+        <Messenger messengerKey={key} />
+      </PaperProvider>,
+    );
+    const undo = jest.fn();
+    await act(async () => key.show({ text: 'Deleted', action: { label: 'Undo', onPress: undo } }));
+    await act(async () => fireEvent.press(screen.getByText('Undo')));
+    expect(undo).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('Deleted')).toBeNull();
   });
 });

@@ -5,15 +5,15 @@ import { usePindleTheme } from './theme';
 
 export const messageDurationMs = 4000;
 
-type ShowMessage = (message: string) => void;
+type ShowMessage = (message: SnackMessage) => void;
 
 /** Names the app's one snack-bar messenger, so code outside any screen can show a message. */
 export class MessengerKey {
   private messenger?: ShowMessage;
 
   /** Shows `message`; nothing happens before a messenger is mounted. */
-  show(message: string): void {
-    this.messenger?.(message);
+  show(message: SnackMessage | string): void {
+    this.messenger?.(typeof message === 'string' ? { text: message } : message);
   }
 
   bind(messenger: ShowMessage): () => void {
@@ -29,7 +29,10 @@ export const pindleMessengerKey = new MessengerKey();
 /** The snack bar bound to a messenger key; a new message replaces the one shown. */
 export function Messenger({ messengerKey = pindleMessengerKey }: { messengerKey?: MessengerKey }) {
   const [shown, setShown] = useState<ShownMessage>();
-  useEffect(() => messengerKey.bind((text) => setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }))), [messengerKey]);
+  useEffect(
+    () => messengerKey.bind((message) => setShown((previous) => ({ ...message, serial: (previous?.serial ?? 0) + 1 }))),
+    [messengerKey],
+  );
   return <PindleSnackbar message={shown} onDismiss={() => setShown(undefined)} />;
 }
 
@@ -37,6 +40,8 @@ export interface SnackMessage {
   text: string;
   /** A background that carries meaning (success green, failure red); the theme's otherwise. */
   background?: string;
+  /** A button beside the text, such as "Undo"; pressing it also closes the message. */
+  action?: { label: string; onPress: () => void };
 }
 
 /** A message being shown; a new serial starts its time again even when the text repeats. */
@@ -53,6 +58,7 @@ export function PindleSnackbar({ message, onDismiss }: { message?: ShownMessage;
       visible={message !== undefined}
       duration={messageDurationMs}
       onDismiss={onDismiss}
+      action={message?.action}
       style={[look?.style, background ? { backgroundColor: background } : undefined]}
       theme={{ ...(look && { fonts: { bodyMedium: look.text } }), ...(background && { colors: { inverseOnSurface: '#FFFFFF' } }) }}
     >

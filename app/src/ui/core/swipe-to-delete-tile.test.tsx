@@ -112,13 +112,14 @@ describe('SwipeToDeleteTile', () => {
       <PaperProvider theme={PindleTheme.light()}>
         <LocaleScope locale={appLocale('en')}>
           <SwipeToDeleteTile dismissKey="save-1" onMove={onMove} onDelete={onDelete}>
-            <SaveTileContent save={aSave('soup', { title: 'Lentil soup' })} onOpen={jest.fn()} onLongPress={onMove} />
+            <SaveTileContent save={aSave('soup', { title: 'Lentil soup' })} onOpen={jest.fn()} onLongPress={onMove} onMove={onMove} />
           </SwipeToDeleteTile>
         </LocaleScope>
       </PaperProvider>,
     );
     const tile = screen.getByRole('button', { name: /Lentil soup/ });
     expect(tile.props.accessibilityActions.map((action: { label?: string }) => action.label).filter(Boolean)).toEqual([
+      'More actions',
       'Move to folder',
       'Delete',
     ]);

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
 import { SyncStatus } from '../../domain/models/sync-status';
@@ -10,14 +10,22 @@ const looks: Record<SyncStatus, { letter: string; tooltip: string; colours: { fo
   [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'Sync failed', colours: statusColors.failed },
 };
 
-/** The one-letter badge of a record's sync state. */
-export function SyncChip({ status }: { status: SyncStatus }) {
+/** The one-letter badge of a record's sync state; with `onPress` it is a button, named `pressLabel`. */
+export function SyncChip({ status, onPress, pressLabel }: { status: SyncStatus; onPress?: () => void; pressLabel?: string }) {
   const look = looks[status];
+  const letter = <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>;
+  const box = [styles.box, { backgroundColor: look.colours.background }];
   return (
     <Tooltip title={look.tooltip}>
-      <View accessible accessibilityLabel={look.tooltip} style={[styles.box, { backgroundColor: look.colours.background }]}>
-        <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>
-      </View>
+      {onPress ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={pressLabel ?? look.tooltip} onPress={onPress} hitSlop={12} style={box}>
+          {letter}
+        </Pressable>
+      ) : (
+        <View accessible accessibilityLabel={look.tooltip} style={box}>
+          {letter}
+        </View>
+      )}
     </Tooltip>
   );
 }

@@ -11,6 +11,7 @@ import { ImportScreen } from '../features/library/import-screen';
 import { SaveDetailRoute } from '../features/saves/save-detail-screen';
 import { SavesScreen } from '../features/saves/saves-screen';
 import { SettingsScreen } from '../features/settings/settings-screen';
+import { pindleNavigation } from './navigation-ref';
 import { pindleLinking, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,7 +42,7 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
   const linking = useMemo(() => pindleLinking(signedIn), [signedIn]);
 
   return (
-    <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
+    <NavigationContainer ref={pindleNavigation} linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.pindle.palette.page } }}>
         {signedIn ? (
           <>

@@ -3,6 +3,7 @@ import { List, Text } from 'react-native-paper';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { usePindleTheme, withAlpha } from '../../core/theme';
+import { unfiledName } from './use-save-actions';
 
 export interface FolderMoveListProps {
   folders: readonly CollectionItem[];
@@ -10,13 +11,15 @@ export interface FolderMoveListProps {
   currentId?: string;
   /** The chosen folder's id, or the empty text for "Unfiled". */
   onChoose: (target: string) => void;
+  /** Whether "Unfiled", taking the save out of every folder, is offered. */
+  offerUnfiled: boolean;
 }
 
-/** The home screen's move choice: "Unfiled", then every folder, the save's own one checked. */
-export function FolderMoveList({ folders, currentId, onChoose }: FolderMoveListProps) {
+/** The one "Move to folder" choice: "Unfiled" where offered, then every folder, the save's own one checked. */
+export function FolderMoveList({ folders, currentId, onChoose, offerUnfiled }: FolderMoveListProps) {
   const theme = usePindleTheme();
   const rows = [
-    { id: '', name: 'Unfiled', icon: 'label-off-outline', checked: currentId === undefined },
+    ...(offerUnfiled ? [{ id: '', name: unfiledName, icon: 'label-off-outline', checked: currentId === undefined }] : []),
     ...folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === currentId })),
   ];
   return (

@@ -1,4 +1,4 @@
-import { _formatDate } from './format-date';
+import { _formatDate, alreadySavedMessage } from './format-date';
 
 // The runner's zone is Europe/Berlin (see jest.config.js): UTC+1 in winter, UTC+2 in summer.
 describe('_formatDate', () => {
@@ -11,5 +11,15 @@ describe('_formatDate', () => {
   ])('writes %s in local time', (_case, iso, expected) => {
     expect(process.env.TZ).toBe('Europe/Berlin');
     expect(_formatDate(new Date(iso))).toBe(expected);
+  });
+});
+
+describe('alreadySavedMessage', () => {
+  it.each([
+    ['this year', '2025-03-05T10:00:00Z', '2025-11-20T10:00:00Z', 'Already saved on Mar 5'],
+    ['a local day that is the next one in UTC terms', '2025-03-04T23:30:00Z', '2025-03-05T10:00:00Z', 'Already saved on Mar 5'],
+    ['an earlier year', '2024-12-31T10:00:00Z', '2025-01-02T10:00:00Z', 'Already saved on Dec 31, 2024'],
+  ])('names the day of a save made %s', (_case, created, today, expected) => {
+    expect(alreadySavedMessage(new Date(created), new Date(today))).toBe(expected);
   });
 });

@@ -1,16 +1,19 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, StyleSheet } from 'react-native';
 
 import { saveToCompanion } from '../../../data/local/rows';
 import { SaveItem } from '../../../domain/models/save-item';
+import { ContentStatus } from '../../../domain/models/sync-status';
 import { aSave } from '../../../testing/save-fixture';
 import { saveRepositoryProvider } from '../../app-providers';
 import { firstValue } from '../../../data/local/first-value';
+import { pindleMessengerKey } from '../../core/messenger';
 import { PindleTheme } from '../../core/theme';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
-import { SaveDetailScreen } from './save-detail-screen';
+import { deletedElsewhereMessage, SaveDetailScreen } from './save-detail-screen';
+import { unreadablePageText } from './summary-card';
 import { amber } from './tile-colours';
 
 const files = setUpScreenServer();
@@ -27,10 +30,16 @@ afterEach(async () => {
   await harness.close();
 });
 
+/** Stores `item`, in a folder named `collectionName` when one is given, and opens its page. */
 async function show(item: SaveItem, collectionName?: string) {
-  await harness.db.saves.insert(saveToCompanion(item));
+  const stored = collectionName === undefined ? item : item.copyWith({ collectionId: 'f-shown' });
+  if (collectionName !== undefined) {
+    await harness.db.collections.insert({ id: 'f-shown', name: collectionName, syncStatus: 'synced', createdAt: new Date() });
+  }
+  await harness.db.saves.insert(saveToCompanion(stored));
   await harness.account?.put({ id: item.id, url: item.url, priority: item.priority });
-  await harness.mount(() => <SaveDetailScreen item={item} collectionName={collectionName} />);
+  await harness.mount(() => <SaveDetailScreen id={item.id} />);
+  await screen.findByText('Save Details');
 }
 
 const borderOf = () => StyleSheet.flatten(screen.getByTestId('importance-panel').props.style).borderColor;
@@ -141,6 +150,44 @@ describe('SaveDetailScreen', () => {
     await eventually(() => expect(screen.getByText('Previous')).toBeTruthy());
     const alive = await firstValue(harness.graph.read(saveRepositoryProvider).watchAlive());
     expect(alive.map((save) => save.id)).toEqual([]);
-    expect(await harness.account?.save('a')).toBeUndefined();
+    await eventually(async () => expect(await harness.account?.save('a')).toBeUndefined());
+  });
+
+  it('follows the stored save: a pull that brings the enrichment shows on the open page', async () => {
+    await show(aSave('a', { title: 'https://example.com/a', contentStatus: ContentStatus.pending, aiSummary: undefined }));
+    await harness.account?.enrich('a', { title: 'Lemon cake', ai_summary: 'A sharp lemon cake.', ai_tags: ['baking'] });
+    await act(() => harness.graph.read(saveRepositoryProvider).sync());
+    await eventually(() => expect(screen.getByText('Lemon cake')).toBeTruthy());
+    expect(screen.getByText('A sharp lemon cake.')).toBeTruthy();
+    expect(screen.getByText('#baking')).toBeTruthy();
+  });
+
+  it('closes with a message when another device deletes the save, and says nothing when it deletes it itself', async () => {
+    const messages = messagesShown();
+    await show(aSave('a'));
+    await harness.account?.put({ id: 'b' });
+    await harness.db.saves.delete([{ field: 'id', op: '=', value: 'a' }]);
+    await eventually(() => expect(screen.getByText('Previous')).toBeTruthy());
+    expect(messages).toEqual([deletedElsewhereMessage]);
+  });
+
+  it('says the page could not be read instead of a summary to come, and "Try again" has the server read it again', async () => {
+    await show(aSave('a', { contentStatus: ContentStatus.failed, aiSummary: undefined }));
+    await harness.account?.put({ id: 'a', url: 'https://example.com/a' });
+    await harness.account?.enrich('a', { content_status: 'failed' });
+    expect(screen.queryByText('AI summary is generating or will be processed upon server sync.')).toBeNull();
+    expect(screen.getByText(unreadablePageText)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Try again'));
+    await eventually(async () => expect((await harness.account?.save('a'))?.content_status).toBe('pending'));
+    await eventually(() => expect(screen.getByText('AI summary is generating or will be processed upon server sync.')).toBeTruthy());
   });
 });
+
+/** The texts the app's messenger is asked to show from here on. */
+function messagesShown(): string[] {
+  const texts: string[] = [];
+  jest.spyOn(pindleMessengerKey, 'show').mockImplementation((message) => {
+    texts.push(typeof message === 'string' ? message : message.text);
+  });
+  return texts;
+}

@@ -4,10 +4,12 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
 import { SourceApp } from '../../../domain/source-app';
+import { SyncChip } from '../../core/sync-chip';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { useAskToDelete } from '../../core/swipe-to-delete-tile';
-import { usePindleTheme, withAlpha } from '../../core/theme';
+import { statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { _Thumb } from './save-thumb';
 import { amber } from './tile-colours';
 
@@ -16,15 +18,23 @@ export interface SaveTileContentProps {
   /** The name of the save's folder, when a listed folder has its id. */
   folderName?: string;
   onOpen: () => void;
+  /** The tile's menu: a long press. */
   onLongPress: () => void;
+  onMove?: () => void;
+  onRetry?: () => void;
+  /** Asks before deleting. */
+  onDelete?: () => void;
 }
 
-/** What a home-list tile shows: thumbnail, title with its importance mark, summary, category, folder and source. */
-export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveTileContentProps) {
+/**
+ * What a home-list tile shows: thumbnail, title with its importance mark, summary, category, folder
+ * and source; for a save the server has not taken, its failed badge (tap to retry) and the reason.
+ * A save whose page could not be read shows its address and the site's icon.
+ */
+export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove, onRetry, onDelete }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const [pressed, setPressed] = useState(false);
-  const askToDelete = useAskToDelete();
   // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
   // in the browser and the swipe never starts.
   const gesture = Gesture.Exclusive(
@@ -35,76 +45,87 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress }: SaveT
       .onFinalize(() => setPressed(false))
       .onEnd((_event, success) => success && onOpen()),
   );
+  const failed = save.syncStatus === SyncStatus.syncFailed;
+  const unreadable = save.contentStatus === ContentStatus.failed;
+  // Inside a swipe row, "Delete" asks the row's own confirmation, as its swipe does.
+  const askToDelete = useAskToDelete() ?? onDelete;
+  // What the long press and the swipes do, for screen readers, which cannot swipe a row.
+  const choices: { name: string; label?: string; run: () => void }[] = [
+    { name: 'longpress', label: 'More actions', run: onLongPress },
+    ...(onMove ? [{ name: 'move', label: 'Move to folder', run: onMove }] : []),
+    ...(failed && onRetry ? [{ name: 'retry', label: 'Retry', run: onRetry }] : []),
+    ...(askToDelete ? [{ name: 'delete', label: 'Delete', run: askToDelete }] : []),
+  ];
   const onKey = (event: { key: string; preventDefault(): void }) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     onOpen();
   };
   return (
-    <GestureDetector gesture={gesture}>
-      <View
-        accessible
-        accessibilityRole="button"
-        accessibilityHint="Opens the details; long press to move"
-        // What the swipes do, for screen readers, which cannot swipe a row.
-        accessibilityActions={[
-          { name: 'activate' },
-          { name: 'longpress', label: 'Move to folder' },
-          ...(askToDelete ? [{ name: 'delete', label: 'Delete' }] : []),
-        ]}
-        onAccessibilityAction={(event) => {
-          const action = event.nativeEvent.actionName;
-          if (action === 'longpress') onLongPress();
-          else if (action === 'delete') askToDelete?.();
-          else onOpen();
-        }}
-        {...{ focusable: true, onKeyDown: onKey }}
-        style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
-      >
-        <_Thumb imageUrl={save.imageUrl} url={save.url} />
-        <View style={styles.text}>
-          <View style={styles.titleLine}>
-            {save.priority >= 2 ? (
-              <Icon source="star" size={16} color={amber.star} />
-            ) : save.priority > 0 ? (
-              <Icon source="bookmark" size={16} color={theme.colors.primary} />
-            ) : null}
-            <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
-              {save.title}
-            </Text>
-          </View>
-          {save.aiSummary ? (
-            <View style={styles.summaryLine}>
-              <Icon source="creation" size={13} color={theme.colors.primary} />
-              <Text variant="bodySmall" numberOfLines={2} style={[styles.grow, startAligned]}>
-                {save.aiSummary}
+    <View>
+      <GestureDetector gesture={gesture}>
+        <View
+          accessible
+          accessibilityRole="button"
+          accessibilityHint="Opens the details; long press for more actions"
+          accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
+          onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? onOpen)()}
+          {...{ focusable: true, onKeyDown: onKey }}
+          style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
+        >
+          <_Thumb imageUrl={unreadable ? undefined : save.imageUrl} url={save.url} />
+          <View style={styles.text}>
+            <View style={styles.titleLine}>
+              {save.priority >= 2 ? (
+                <Icon source="star" size={16} color={amber.star} />
+              ) : save.priority > 0 ? (
+                <Icon source="bookmark" size={16} color={theme.colors.primary} />
+              ) : null}
+              <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
+                {unreadable ? save.url : save.title}
               </Text>
             </View>
-          ) : null}
-          <View style={styles.detailLine}>
-            {save.category ? (
-              <View style={[styles.pill, { backgroundColor: amber.fill }]}>
-                <Icon source="creation" size={11} color={amber.star} />
-                <Text style={[styles.pillText, { color: amber.ink }]} numberOfLines={1}>
-                  {save.category}
+            {save.aiSummary ? (
+              <View style={styles.summaryLine}>
+                <Icon source="creation" size={13} color={theme.colors.primary} />
+                <Text variant="bodySmall" numberOfLines={2} style={[styles.grow, startAligned]}>
+                  {save.aiSummary}
                 </Text>
               </View>
             ) : null}
-            {folderName !== undefined ? (
-              <View style={[styles.pill, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
-                <Icon source="folder-outline" size={11} color={theme.colors.primary} />
-                <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1}>
-                  {folderName}
-                </Text>
-              </View>
-            ) : null}
-            <Text variant="bodySmall" numberOfLines={1} style={[styles.source, { color: theme.colors.secondary }]}>
-              {SourceApp.label(SourceApp.idFor(save.url))}
-            </Text>
+            <View style={styles.detailLine}>
+              {save.category ? (
+                <View style={[styles.pill, { backgroundColor: amber.fill }]}>
+                  <Icon source="creation" size={11} color={amber.star} />
+                  <Text style={[styles.pillText, { color: amber.ink }]} numberOfLines={1}>
+                    {save.category}
+                  </Text>
+                </View>
+              ) : null}
+              {folderName !== undefined ? (
+                <View style={[styles.pill, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
+                  <Icon source="folder-outline" size={11} color={theme.colors.primary} />
+                  <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1}>
+                    {folderName}
+                  </Text>
+                </View>
+              ) : null}
+              <Text variant="bodySmall" numberOfLines={1} style={[styles.source, { color: theme.colors.secondary }]}>
+                {SourceApp.label(SourceApp.idFor(save.url))}
+              </Text>
+            </View>
           </View>
         </View>
-      </View>
-    </GestureDetector>
+      </GestureDetector>
+      {failed && (
+        <View style={styles.failure}>
+          <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel="Retry sync" />
+          <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned, { color: statusColors.failed.foreground }]}>
+            {save.syncError ?? 'Sync failed'}
+          </Text>
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -121,4 +142,13 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 140 },
   pillText: { fontSize: 11, fontWeight: '600' },
   source: { flexShrink: 1 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginStart: tileTextInset,
+    paddingEnd: 16,
+    paddingBottom: 10,
+    marginTop: -4,
+  },
 });

@@ -10,24 +10,34 @@ import { SaveTimeline } from '../../../domain/save-timeline';
 import { SwipeToDeleteTile } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
-import { saveRepositoryProvider } from '../../app-providers';
 import { useGraph } from '../../graph-context';
 import { SaveTileContent, tileTextInset } from './save-tile';
 import { TimelineRow, timelineRows } from './timeline-rows';
 import { syncFromScreen } from './use-sync-triggers';
 
+/** What a tile's gestures and menu do with its save. */
+export interface TileActions {
+  open: (save: SaveItem) => void;
+  menu: (save: SaveItem) => void;
+  move: (save: SaveItem) => void;
+  retry: (save: SaveItem) => void;
+  /** Asks first. */
+  askDelete: (save: SaveItem) => void;
+  /** Already confirmed, by the swipe's own dialog. */
+  delete: (save: SaveItem) => void;
+}
+
 export interface SaveTimelineListProps {
   saves: readonly SaveItem[];
   folders: readonly CollectionItem[];
-  onOpen: (save: SaveItem) => void;
-  onMove: (save: SaveItem) => void;
+  actions: TileActions;
 }
 
 /**
  * The visible saves by day; only the rows in view are built. Pull down to sync. Drawn again, and
- * its rows measured again, only when its saves, folders or day change, not when the screen is.
+ * its rows measured again, only when its saves, folders, actions or day change, not when the screen is.
  */
-export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, onOpen, onMove }: SaveTimelineListProps) {
+export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, actions }: SaveTimelineListProps) {
   const graph = useGraph();
   const theme = usePindleTheme();
   const stillShown = useStillShown();
@@ -58,18 +68,22 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
       const { save } = item;
       return (
         <View testID="save-tile">
-          <SwipeToDeleteTile
-            dismissKey={save.id}
-            onDelete={() => void graph.read(saveRepositoryProvider).delete(save)}
-            onMove={() => onMove(save)}
-          >
-            <SaveTileContent save={save} folderName={item.folderName} onOpen={() => onOpen(save)} onLongPress={() => onMove(save)} />
+          <SwipeToDeleteTile dismissKey={save.id} onDelete={() => actions.delete(save)} onMove={() => actions.move(save)}>
+            <SaveTileContent
+              save={save}
+              folderName={item.folderName}
+              onOpen={() => actions.open(save)}
+              onLongPress={() => actions.menu(save)}
+              onMove={() => actions.move(save)}
+              onRetry={() => actions.retry(save)}
+              onDelete={() => actions.askDelete(save)}
+            />
           </SwipeToDeleteTile>
           {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
         </View>
       );
     },
-    [graph, theme, onOpen, onMove],
+    [theme, actions],
   );
 
   return (

@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AlreadySavedError } from '../../../domain/already-saved-error';
 import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
+import { ShareUrlExtractor } from '../../../domain/share-url-extractor';
 import { CollectionScopeKind } from '../../../domain/save-filter';
 import {
   aiEnabledProvider,
@@ -28,20 +30,28 @@ import {
 } from '../../core/theme';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { leftToRight } from '../../core/left-to-right';
+import { pindleMessengerKey } from '../../core/messenger';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
+import { alreadySavedNotice } from './already-saved-notice';
+import { DeleteSaveDialog } from './delete-save-dialog';
 import { EmptyState } from './empty-state';
 import { filterSummary } from './filter-summary';
 import { FolderMoveList } from './folder-move-list';
 import { ModalSheet } from './modal-sheet';
 import { SaveFilterSheet } from './save-filter-sheet';
-import { SaveTimelineList } from './save-timeline-list';
+import { SaveTimelineList, type TileActions } from './save-timeline-list';
+import { TileMenu, type TileMenuChoice } from './tile-menu';
 import { useFailedRetry } from './use-failed-retry';
 import { useFirstSync } from './use-first-sync';
+import { unfiledName, useSaveActions } from './use-save-actions';
 import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
+import { WaitingLine } from './waiting-line';
 
-type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | undefined;
+type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | undefined;
+
+const sheetLabels = { filters: 'Search & Filter', move: 'Move to folder', menu: 'Save actions' } as const;
 
 /** The home screen: the add bar, the filtered day timeline of saves, and the filter and move sheets. */
 export function SavesScreen() {
@@ -59,6 +69,8 @@ export function SavesScreen() {
   const [addError, setAddError] = useState<string>();
   const [sheet, setSheet] = useState<Sheet>();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState<SaveItem>();
+  const saveActions = useSaveActions();
   const field = useRef<NativeTextInput>(null);
   useSyncTriggers(graph);
   useFailedRetry(graph);
@@ -73,29 +85,56 @@ export function SavesScreen() {
     setAddError(undefined);
     const current = graph.read(saveFilterProvider);
     const collectionId = current.collection.kind === CollectionScopeKind.one ? current.collection.collectionId : undefined;
+    // Pasted text may hold a link among other words, as a share does; text without one is refused as it is.
+    const url = ShareUrlExtractor.first(link) ?? link;
     try {
-      await graph.read(saveRepositoryProvider).addUrl(link, { collectionId, aiEnabled: graph.read(aiEnabledProvider) });
-      if (!stillShown()) return;
-      setLink('');
-      field.current?.blur();
+      await graph.read(saveRepositoryProvider).addUrl(url, { collectionId, aiEnabled: graph.read(aiEnabledProvider) });
     } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-      if (stillShown()) setAddError(error.message);
+      if (error instanceof FormatError) {
+        if (stillShown()) setAddError(error.message);
+        return;
+      }
+      if (!(error instanceof AlreadySavedError)) throw error;
+      pindleMessengerKey.show(alreadySavedNotice(error.existing));
     }
+    if (!stillShown()) return;
+    setLink('');
+    field.current?.blur();
   };
 
   const openSheet = (next: NonNullable<Sheet>) => {
     setSheet(next);
     setSheetOpen(true);
   };
-  const _move = useCallback((save: SaveItem) => {
-    setSheet({ kind: 'move', save });
+  const openSheetFor = useCallback((kind: 'move' | 'menu', save: SaveItem) => {
+    setSheet({ kind, save });
     setSheetOpen(true);
   }, []);
-  const _open = useCallback((save: SaveItem) => navigation.navigate('SaveDetail', { id: save.id }), [navigation]);
   const chooseFolder = (save: SaveItem, target: string) => {
     setSheetOpen(false);
-    void graph.read(saveRepositoryProvider).moveToCollection(save, target === '' ? undefined : target);
+    const name = target === '' ? unfiledName : (folderList.find((folder) => folder.id === target)?.name ?? unfiledName);
+    void saveActions.move(save, target === '' ? undefined : target, name).catch(storageFailed);
+  };
+  // One object for the screen's life, so the memoised list is not drawn again with every keystroke.
+  const tileActions = useMemo<TileActions>(
+    () => ({
+      open: (save) => navigation.navigate('SaveDetail', { id: save.id }),
+      menu: (save) => openSheetFor('menu', save),
+      move: (save) => openSheetFor('move', save),
+      retry: (save) => void saveActions.retry(save).catch(storageFailed),
+      askDelete: setConfirmingDelete,
+      delete: (save) => void saveActions.delete(save).catch(storageFailed),
+    }),
+    [navigation, openSheetFor, saveActions],
+  );
+  const chooseFromMenu = (save: SaveItem, choice: TileMenuChoice) => {
+    if (choice === 'move') {
+      setSheet({ kind: 'move', save });
+      return;
+    }
+    setSheetOpen(false);
+    if (choice === 'retry') tileActions.retry(save);
+    else setConfirmingDelete(save);
   };
 
   return (
@@ -151,6 +190,7 @@ export function SavesScreen() {
             />
           </Tooltip>
         </View>
+        {library.kind === 'data' && <WaitingLine saves={library.value} />}
         {filter.isConstrained && (
           <View style={[styles.summary, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}>
             <IconButton
@@ -198,7 +238,7 @@ export function SavesScreen() {
               action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }}
             />
           ) : (
-            <SaveTimelineList saves={visible.value} folders={folderList} onOpen={_open} onMove={_move} />
+            <SaveTimelineList saves={visible.value} folders={folderList} actions={tileActions} />
           )}
         </View>
       </KeyboardAvoidingView>
@@ -222,17 +262,27 @@ export function SavesScreen() {
           setSheetOpen(false);
           setSheet(undefined);
         }}
-        label={sheet?.kind === 'move' ? 'Move to folder' : 'Search & Filter'}
+        label={sheetLabels[sheet?.kind ?? 'filters']}
       >
         {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
+        {sheet?.kind === 'menu' && <TileMenu save={sheet.save} onChoose={(choice) => chooseFromMenu(sheet.save, choice)} />}
         {sheet?.kind === 'move' && (
           <FolderMoveList
             folders={folderList}
             currentId={sheet.save.collectionId}
             onChoose={(target) => chooseFolder(sheet.save, target)}
+            offerUnfiled
           />
         )}
       </ModalSheet>
+      <DeleteSaveDialog
+        visible={confirmingDelete !== undefined}
+        text="Are you sure you want to delete this saved item?"
+        onAnswer={(yes) => {
+          if (yes && confirmingDelete) tileActions.delete(confirmingDelete);
+          setConfirmingDelete(undefined);
+        }}
+      />
     </View>
   );
 }
@@ -256,6 +306,9 @@ function RefreshAction() {
     </Tooltip>
   );
 }
+
+// Server failures are recorded in the row by the repository; a storage failure ends the action.
+const storageFailed = () => {};
 
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'The library could not be read.';

@@ -1,0 +1,27 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useStartAlignedText } from '../../core/locale/locale-context';
+import { statusColors } from '../../core/theme';
+
+/** "Delete save?" with "Cancel" and "Delete"; any other way of closing it answers no. */
+export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean; text: string; onAnswer: (yes: boolean) => void }) {
+  const startAligned = useStartAlignedText();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>Delete save?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={startAligned}>
+            {text}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)}>Cancel</Button>
+          <Button textColor={statusColors.failed.foreground} onPress={() => onAnswer(true)}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

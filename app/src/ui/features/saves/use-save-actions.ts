@@ -1,0 +1,40 @@
+import { useMemo } from 'react';
+
+import { SaveItem } from '../../../domain/models/save-item';
+import { saveRepositoryProvider } from '../../app-providers';
+import { pindleMessengerKey } from '../../core/messenger';
+import { useGraph } from '../../graph-context';
+
+export const unfiledName = 'Unfiled';
+
+/**
+ * The changes to one save that can be taken back: each says what it did in the app's messenger,
+ * with "Undo" for the message's time. The repository is read when the action runs, so an undo
+ * after a new sign-in goes to the current server.
+ */
+export function useSaveActions() {
+  const graph = useGraph();
+  return useMemo(() => {
+    const repository = () => graph.read(saveRepositoryProvider);
+    const undoable = (text: string, undo: () => Promise<void>) =>
+      pindleMessengerKey.show({ text, action: { label: 'Undo', onPress: () => void undo().catch(storageFailed) } });
+    return {
+      /** Deletes `save`; undo brings it back as `save` holds it. */
+      async delete(save: SaveItem): Promise<void> {
+        undoable('Deleted', () => repository().restore(save));
+        await repository().delete(save);
+      },
+      /** Moves `save` to the folder `target` (absent: out of every folder), named `targetName`; undo moves it back. */
+      async move(save: SaveItem, target: string | undefined, targetName: string): Promise<void> {
+        await repository().moveToCollection(save, target);
+        undoable(`Moved to ${targetName}`, () => repository().moveToCollection(save, save.collectionId));
+      },
+      retry(save: SaveItem): Promise<void> {
+        return repository().retry(save);
+      },
+    };
+  }, [graph]);
+}
+
+// Server failures are the repository's to record in the row; a storage failure ends the action.
+const storageFailed = () => {};

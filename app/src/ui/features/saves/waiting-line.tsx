@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { SaveItem } from '../../../domain/models/save-item';
+import { SyncStatus } from '../../../domain/models/sync-status';
+import { statusColors, usePindleTheme } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { onlineProvider } from '../../app-providers';
+import { useGraph, useWatch } from '../../graph-context';
+import { syncFromScreen } from './use-sync-triggers';
+
+/** The words of the line: how many links the server lacks, and whether the app is offline; none when all is well. */
+export function waitingText(waiting: number, online: boolean): string | undefined {
+  const links = waiting === 1 ? '1 link is not on the server yet' : `${waiting} links are not on the server yet`;
+  if (!online) return waiting > 0 ? `Offline · ${links}` : 'Offline';
+  return waiting > 0 ? links : undefined;
+}
+
+/** A line over the list while links wait for the server or the app is offline; tapping it syncs. */
+export function WaitingLine({ saves }: { saves: readonly SaveItem[] }) {
+  const graph = useGraph();
+  const theme = usePindleTheme();
+  const online = useWatch(onlineProvider);
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const waiting = saves.filter((save) => save.syncStatus !== SyncStatus.synced).length;
+  const text = waitingText(waiting, online);
+  if (text === undefined) return null;
+  const sync = () => {
+    if (busy) return;
+    setBusy(true);
+    void syncFromScreen(graph).finally(() => {
+      if (stillShown()) setBusy(false);
+    });
+  };
+  const colours = statusColors.pending;
+  return (
+    <Pressable
+      onPress={sync}
+      accessibilityRole="button"
+      accessibilityHint="Syncs now"
+      accessibilityState={{ busy }}
+      style={[styles.line, { backgroundColor: colours.background }]}
+    >
+      {busy ? (
+        <ActivityIndicator size={14} color={colours.foreground} />
+      ) : (
+        <Icon source={online ? 'cloud-upload-outline' : 'cloud-off-outline'} size={16} color={colours.foreground} />
+      )}
+      <Text variant="bodySmall" style={[styles.text, { color: colours.foreground }]} numberOfLines={1}>
+        {text}
+      </Text>
+      <Text variant="labelMedium" style={{ color: colours.foreground, fontFamily: theme.fonts.labelLarge.fontFamily }}>
+        Sync now
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  text: { flex: 1 },
+});
