@@ -237,6 +237,8 @@ it('takes the link out of pasted text, says a link is already saved, and undoes 
   await page.getByRole('button', { name: 'Add link' }).click();
   await tile(page, 'Slow shared stew').or(tile(page, url)).first().waitFor();
   await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === url));
+  // The field empties once the add has returned; text typed before that would be cleared.
+  await eventually(async () => (await field.inputValue()) === '');
 
   await field.fill(url);
   await page.getByRole('button', { name: 'Add link' }).click();

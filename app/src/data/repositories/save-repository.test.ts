@@ -2,6 +2,7 @@ import { AlreadySavedError } from '../../domain/already-saved-error';
 import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { aSave } from '../../testing/save-fixture';
 import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
@@ -133,6 +134,7 @@ describe('addUrl', () => {
   it.each([
     ['the same address', 'https://example.com/dup'],
     ['the address with white space around it', '  https://example.com/dup \n'],
+    ['another form of the same page', 'http://www.example.com/dup/?utm_source=mail'],
   ])('refuses %s as already saved, storing and sending nothing', async (_name, again) => {
     const repo = repository();
     const first = await repo.addUrl('https://example.com/dup');
@@ -378,13 +380,16 @@ describe('watchAlive', () => {
 describe('findSameLink', () => {
   it('finds the saves that name the same page, oldest first, without the deleted ones', async () => {
     const repo = repository();
-    h.setNow('2025-03-01T10:00:00Z');
-    const first = await repo.addUrl('http://example.com/a/');
-    h.setNow('2025-03-01T10:00:05Z');
-    const second = await repo.addUrl('https://www.example.com/a?utm_source=x');
-    const deleted = await repo.addUrl('https://example.com/a#intro');
-    await repo.addUrl('https://example.com/b');
-    await repo.delete(deleted);
+    // Stored directly: adding a page the library holds is refused.
+    const seed = async (id: string, url: string, createdAt: string, deletedAt?: string) => {
+      const save = aSave(id, { url, createdAt: new Date(createdAt), deletedAt: deletedAt === undefined ? undefined : new Date(deletedAt) });
+      await h.db.saves.insert(repo._toCompanion(save));
+      return save;
+    };
+    const first = await seed('first', 'http://example.com/a/', '2025-03-01T10:00:00Z');
+    const second = await seed('second', 'https://www.example.com/a?utm_source=x', '2025-03-01T10:00:05Z');
+    await seed('deleted', 'https://example.com/a#intro', '2025-03-01T10:00:05Z', '2025-03-01T10:00:06Z');
+    await seed('other', 'https://example.com/b', '2025-03-01T10:00:05Z');
     const found = await repo.findSameLink('  HTTPS://example.com/a  ');
     expect(found.map((save) => save.id)).toEqual([first.id, second.id]);
     expect(await repo.findSameLink('https://example.com/c')).toEqual([]);

@@ -82,11 +82,12 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
         <TagsSection tags={save.aiTags} headingStyle={startAligned} />
         <DetailsCard save={save} folderName={folderName} onCopy={actions.copyUrl} onChangeFolder={actions.openMove} />
       </ScrollView>
-      <ModalSheet open={actions.moveChoices !== undefined} onDismiss={actions.closeMove} label="Move to folder">
-        {actions.moveChoices !== undefined && (
+      {actions.moveChoices !== undefined && (
+        // Mounted only while choosing, so each opening presents a fresh sheet.
+        <ModalSheet open onDismiss={actions.closeMove} label="Move to folder">
           <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} offerUnfiled={false} />
-        )}
-      </ModalSheet>
+        </ModalSheet>
+      )}
       <DeleteSaveDialog
         visible={actions.confirmingDelete}
         text="Are you sure you want to delete this saved link?"

@@ -29,7 +29,8 @@ export interface SaveTileContentProps {
 /**
  * What a home-list tile shows: thumbnail, title with its importance mark, summary, category, folder
  * and source; for a save the server has not taken, its failed badge (tap to retry) and the reason.
- * A save whose page could not be read shows its address and the site's icon.
+ * A save whose page could not be read keeps the title it has (its address, unless something named
+ * it) beside the site's icon.
  */
 export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove, onRetry, onDelete }: SaveTileContentProps) {
   const theme = usePindleTheme();
@@ -82,7 +83,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
                 <Icon source="bookmark" size={16} color={theme.colors.primary} />
               ) : null}
               <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
-                {unreadable ? save.url : save.title}
+                {save.title}
               </Text>
             </View>
             {save.aiSummary ? (
