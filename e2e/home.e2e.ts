@@ -244,7 +244,7 @@ it('takes the link out of pasted text, says a link is already saved, and undoes 
   await page.getByRole('button', { name: 'Add link' }).click();
   await page.getByText(/^Already saved on [A-Z][a-z]{2} \d+$/).waitFor();
   expect(await page.getByTestId('save-tile').count()).toBe(1);
-  await page.getByRole('button', { name: 'Open' }).click();
+  await page.getByRole('button', { name: 'Open', exact: true }).click();
   await page.getByText('Save Details').waitFor();
   await page.goBack();
 

@@ -383,7 +383,7 @@ describe('findSameLink', () => {
     // Stored directly: adding a page the library holds is refused.
     const seed = async (id: string, url: string, createdAt: string, deletedAt?: string) => {
       const save = aSave(id, { url, createdAt: new Date(createdAt), deletedAt: deletedAt === undefined ? undefined : new Date(deletedAt) });
-      await h.db.saves.insert(repo._toCompanion(save));
+      await h.db.saves.insert(saveToCompanion(save));
       return save;
     };
     const first = await seed('first', 'http://example.com/a/', '2025-03-01T10:00:00Z');
