@@ -284,6 +284,7 @@ describe.each([
     await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup', 'Morning workout', 'Cat video']);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(language === 'ar' ? 'rtl' : 'ltr');
     await writeFile(path.join(screenshots, `home-${theme}-${language}.png`), await stillPicture(page));
+    await checkAccessibility(page, `home ${theme} ${language}`);
     // Towards the reading end moves, whichever way the language reads.
     await swipe(page, tile(page, 'Cat video'), language === 'ar' ? 'left' : 'right');
     const move = page.getByRole('dialog', { name: 'Move to folder' });

@@ -55,7 +55,8 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   // At rest the row is see-through, so the page's brand mark shows behind it; while it slides
   // it covers the action panel behind it.
   const [sliding, setSliding] = useState(false);
-  const { page } = usePindleTheme().pindle.palette;
+  const theme = usePindleTheme();
+  const { page } = theme.pindle.palette;
   // A deleted row closes its space before it leaves the list: its height runs from the last one
   // measured down to nothing.
   const fullHeight = useSharedValue(0);
@@ -115,7 +116,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button textColor={statusColors.failed.foreground} onPress={() => answer(true)}>
+            <Button textColor={theme.colors.error} onPress={() => answer(true)}>
               Delete
             </Button>
           </Dialog.Actions>

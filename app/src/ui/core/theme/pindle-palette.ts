@@ -1,33 +1,43 @@
-/** The seven colours a theme is built from. */
+/** The colours a theme is built from. */
 export interface PindlePalette {
   page: string;
   ink: string;
+  /** Dividers: decorative, but drawn dark enough to stay visible where the brand mark crosses them. */
   line: string;
+  /** Borders that show where a control is: at least 3:1 against the page and the surface. */
+  outline: string;
   muted: string;
   primary: string;
   onPrimary: string;
   surface: string;
+  /** Destructive and error text straight on the page or a surface. */
+  destructive: string;
 }
 
 export const lightPalette: PindlePalette = {
   page: '#F7F6F3',
   ink: '#2F3437',
-  line: '#EAEAEA',
+  line: '#C9C8C3',
+  outline: '#85847F',
   // #787774 reads at 4.1:1 on the page, under the 4.5:1 small text needs; this is the nearest tone above it
   muted: '#6F6E6B',
   primary: '#2F3437',
   onPrimary: '#FFFEFC',
   surface: '#FFFEFC',
+  destructive: '#9F2F2D',
 };
 
 export const darkPalette: PindlePalette = {
   page: '#1C1C1A',
   ink: '#EDEDEC',
-  line: '#3A3A36',
+  line: '#4A4A45',
+  outline: '#7A7974',
   muted: '#9B9A97',
   primary: '#EDEDEC',
   onPrimary: '#1C1C1A',
   surface: '#2A2A27',
+  // the failed colour is dark red, 2.4:1 on this page; this is a light red of the same hue
+  destructive: '#F28B82',
 };
 
 /** The same in both themes: errors and the three sync states read alike on light and dark pages. */

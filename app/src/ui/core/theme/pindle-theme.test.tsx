@@ -1,8 +1,9 @@
 import { PindleTheme } from './pindle-theme';
 
 const themes = [
-  { name: 'light', theme: PindleTheme.light(), page: '#F7F6F3', ink: '#2F3437', onPrimary: '#FFFEFC' },
-  { name: 'dark', theme: PindleTheme.dark(), page: '#1C1C1A', ink: '#EDEDEC', onPrimary: '#1C1C1A' },
+  { name: 'light', theme: PindleTheme.light(), page: '#F7F6F3', ink: '#2F3437', onPrimary: '#FFFEFC', error: '#9F2F2D' },
+  // the fixed failed red is too dark for text on the dark page
+  { name: 'dark', theme: PindleTheme.dark(), page: '#1C1C1A', ink: '#EDEDEC', onPrimary: '#1C1C1A', error: '#F28B82' },
 ];
 
 const rgba = (hex: string, opacity: number) =>
@@ -19,13 +20,13 @@ describe('PindleTheme', () => {
     },
   );
 
-  it.each(themes)('$name: page, ink and the fixed error colours fill the scheme roles', ({ theme, page, ink }) => {
+  it.each(themes)('$name: page, ink and the error colours fill the scheme roles', ({ theme, page, ink, error }) => {
     expect(theme.colors).toMatchObject({
       background: page,
       onSurface: ink,
       onBackground: ink,
-      error: '#9F2F2D',
-      onError: '#FDEBEC',
+      error,
+      onError: page,
       inverseSurface: ink,
     });
     expect(theme.pindle.components.appBar.style.backgroundColor).toBe(page);

@@ -1,11 +1,12 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useStartAlignedText } from '../../core/locale/locale-context';
-import { statusColors } from '../../core/theme';
+import { usePindleTheme } from '../../core/theme';
 
 /** "Delete save?" with "Cancel" and "Delete"; any other way of closing it answers no. */
 export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean; text: string; onAnswer: (yes: boolean) => void }) {
   const startAligned = useStartAlignedText();
+  const theme = usePindleTheme();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
@@ -17,7 +18,7 @@ export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)}>Cancel</Button>
-          <Button textColor={statusColors.failed.foreground} onPress={() => onAnswer(true)}>
+          <Button textColor={theme.colors.error} onPress={() => onAnswer(true)}>
             Delete
           </Button>
         </Dialog.Actions>

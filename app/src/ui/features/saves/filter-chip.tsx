@@ -2,7 +2,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 
 import { useAppLocale } from '../../core/locale/locale-context';
-import { usePindleTheme, withAlpha } from '../../core/theme';
+import { usePindleTheme } from '../../core/theme';
 
 export interface ChipProps {
   label: string;
@@ -15,7 +15,8 @@ export interface ChipProps {
 /** A filter chip that never toggles itself: tapping runs `onTap` and the owner decides. */
 export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
   const theme = usePindleTheme();
-  const { surface, line } = theme.pindle.palette;
+  const { surface, outline } = theme.pindle.palette;
+  const look = theme.pindle.components.chip;
   // paper spaces the icon and label with physical margins, which only the device mirrors
   const mirrored = useAppLocale().rtl && Platform.OS === 'web';
   return (
@@ -28,11 +29,16 @@ export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
       onPress={onTap}
       icon={() => (
         <View style={mirrored ? styles.rtlIcon : undefined}>
-          <Icon source={icon} size={15} color={selected ? theme.colors.primary : theme.colors.secondary} />
+          <Icon source={icon} size={15} color={selected ? look.selectedLabel : theme.colors.secondary} />
         </View>
       )}
-      textStyle={mirrored ? styles.rtlLabel : undefined}
-      style={[styles.chip, { borderColor: line, backgroundColor: selected ? withAlpha(theme.colors.primary, 0.14) : surface }]}
+      textStyle={[selected && { color: look.selectedLabel }, mirrored && styles.rtlLabel]}
+      style={[
+        styles.chip,
+        selected
+          ? { borderColor: look.selectedBackground, backgroundColor: look.selectedBackground }
+          : { borderColor: outline, backgroundColor: surface },
+      ]}
     >
       {label}
     </Chip>

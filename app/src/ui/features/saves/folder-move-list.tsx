@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
-import { usePindleTheme, withAlpha } from '../../core/theme';
+import { usePindleTheme } from '../../core/theme';
 import { unfiledName } from './use-save-actions';
 
 export interface FolderMoveListProps {
@@ -34,9 +34,10 @@ export function FolderMoveList({ folders, currentId, onChoose, offerUnfiled }: F
           onPress={() => onChoose(row.id)}
           accessibilityRole="button"
           accessibilityState={{ selected: row.checked }}
-          style={row.checked ? { backgroundColor: withAlpha(theme.colors.primary, 0.08) } : undefined}
-          left={(props) => <List.Icon {...props} icon={row.icon} />}
-          right={(props) => (row.checked ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null)}
+          style={row.checked ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+          titleStyle={row.checked ? { color: theme.colors.onSecondaryContainer } : undefined}
+          left={(props) => <List.Icon {...props} icon={row.icon} color={row.checked ? theme.colors.onSecondaryContainer : props.color} />}
+          right={(props) => (row.checked ? <List.Icon {...props} icon="check" color={theme.colors.onSecondaryContainer} /> : null)}
         />
       ))}
     </View>

@@ -6,7 +6,7 @@ import { Button, Icon, SegmentedButtons, Switch, Text, TextInput } from 'react-n
 import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
-import { PindleTextField, type PindleThemeData, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import { PindleTextField, type PindleThemeData, usePindleTheme, withAlpha } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import { _Chip } from './filter-chip';
 import {
@@ -88,7 +88,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           Search & Filter
         </Text>
         {filter.isConstrained && (
-          <Button compact icon="refresh" textColor={statusColors.failed.foreground} onPress={reset}>
+          <Button compact icon="refresh" textColor={theme.colors.error} onPress={reset}>
             Reset
           </Button>
         )}

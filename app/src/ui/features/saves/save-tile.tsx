@@ -9,7 +9,7 @@ import { SourceApp } from '../../../domain/source-app';
 import { SyncChip } from '../../core/sync-chip';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { useAskToDelete } from '../../core/swipe-to-delete-tile';
-import { statusColors, usePindleTheme, withAlpha } from '../../core/theme';
+import { usePindleTheme, withAlpha } from '../../core/theme';
 import { _Thumb } from './save-thumb';
 import { amber } from './tile-colours';
 
@@ -121,7 +121,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
       {failed && (
         <View style={styles.failure}>
           <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel="Retry sync" />
-          <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned, { color: statusColors.failed.foreground }]}>
+          <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned, { color: theme.colors.error }]}>
             {save.syncError ?? 'Sync failed'}
           </Text>
         </View>

@@ -172,7 +172,12 @@ export function SavesScreen() {
               error={addError !== undefined}
             />
             {addError !== undefined && (
-              <Text variant="bodySmall" style={styles.addError} accessibilityLiveRegion="polite" role="alert">
+              <Text
+                variant="bodySmall"
+                style={[styles.addError, { color: theme.colors.error }]}
+                accessibilityLiveRegion="polite"
+                role="alert"
+              >
                 {addError}
               </Text>
             )}
@@ -219,7 +224,7 @@ export function SavesScreen() {
             <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />
           ) : visible.kind === 'error' ? (
             <View style={styles.centre}>
-              <Text style={{ color: statusColors.failed.foreground }}>{errorText(visible.error)}</Text>
+              <Text style={{ color: theme.colors.error }}>{errorText(visible.error)}</Text>
             </View>
           ) : libraryEmpty ? (
             <EmptyState
@@ -322,7 +327,7 @@ const styles = StyleSheet.create({
   addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   addField: { flex: 1 },
   addButton: { width: 52, height: 52, borderRadius: 8, margin: 0, marginTop: 6 },
-  addError: { color: statusColors.failed.foreground, marginTop: 4, marginStart: 4 },
+  addError: { marginTop: 4, marginStart: 4 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 2 },
   summaryIcon: { margin: 0 },
   clear: { fontWeight: '700', textDecorationLine: 'underline', padding: 8 },

@@ -3,7 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../domain/models/save-item';
 import { ContentStatus } from '../../../domain/models/sync-status';
-import { DecorativeIcon, statusColors } from '../../core/theme';
+import { DecorativeIcon, usePindleTheme } from '../../core/theme';
 import { amber } from './tile-colours';
 
 export const unreadablePageText = 'The page could not be read, so there is no summary.';
@@ -11,6 +11,7 @@ export const unreadablePageText = 'The page could not be read, so there is no su
 /** The AI summary, the note that it is still to come, or, when the page could not be read, that and "Try again". */
 export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; rereading: boolean; onReadAgain: () => void }) {
   const unreadable = save.contentStatus === ContentStatus.failed;
+  const theme = usePindleTheme();
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content>
@@ -26,7 +27,7 @@ export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; 
           </Text>
         ) : unreadable ? (
           <View style={styles.unreadable}>
-            <Text variant="bodyMedium" style={{ color: statusColors.failed.foreground }}>
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
               {unreadablePageText}
             </Text>
             <Button mode="outlined" icon="refresh" onPress={onReadAgain} loading={rereading} disabled={rereading} style={styles.again}>

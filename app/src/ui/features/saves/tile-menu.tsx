@@ -3,16 +3,17 @@ import { List, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
-import { statusColors } from '../../core/theme';
+import { usePindleTheme } from '../../core/theme';
 
 export type TileMenuChoice = 'move' | 'retry' | 'delete';
 
 /** What a long press on a tile offers: a new folder, another try at the server for a failed save, deletion. */
 export function TileMenu({ save, onChoose }: { save: SaveItem; onChoose: (choice: TileMenuChoice) => void }) {
+  const theme = usePindleTheme();
   const rows: { choice: TileMenuChoice; title: string; icon: string; colour?: string }[] = [
     { choice: 'move', title: 'Move to folder', icon: 'folder-move-outline' },
     ...(save.syncStatus === SyncStatus.syncFailed ? [{ choice: 'retry' as const, title: 'Retry', icon: 'refresh' }] : []),
-    { choice: 'delete', title: 'Delete', icon: 'delete-outline', colour: statusColors.failed.foreground },
+    { choice: 'delete', title: 'Delete', icon: 'delete-outline', colour: theme.colors.error },
   ];
   return (
     <View style={styles.column}>

@@ -20,7 +20,15 @@ import {
   themeModeProvider,
 } from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
-import { DecorativeIcon, PindleErrorNote, PindleLabel, PindleSectionTitle, PindleTextField, statusColors } from '../../core/theme';
+import {
+  DecorativeIcon,
+  PindleErrorNote,
+  PindleLabel,
+  PindleSectionTitle,
+  PindleTextField,
+  statusColors,
+  usePindleTheme,
+} from '../../core/theme';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
@@ -29,7 +37,6 @@ import type { RootStackParamList } from '../../navigation/routes';
 
 export const exampleLanAddress = 'http://192.168.1.20:8080';
 export const invalidAddressMessage = `Use an http URL with a host, like ${exampleLanAddress}`;
-const destructiveRed = statusColors.failed.foreground;
 
 const themeSegments = [
   { value: String(ThemeMode.system), label: 'System', icon: 'brightness-auto', accessibilityLabel: 'Match the phone' },
@@ -63,6 +70,7 @@ export function GeneralTab() {
   const insets = useSafeAreaInsets();
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
+  const theme = usePindleTheme();
   const iconLabel = useIconSegmentLabel();
   const themeMode = useWatch(themeModeProvider);
   const language = useWatch(appLanguageProvider);
@@ -200,8 +208,8 @@ export function GeneralTab() {
             <Button
               mode="outlined"
               icon="logout"
-              textColor={destructiveRed}
-              style={[styles.wide, { borderColor: destructiveRed }]}
+              textColor={theme.colors.error}
+              style={[styles.wide, { borderColor: theme.colors.error }]}
               onPress={() => void _logout().catch(() => {})}
             >
               Log out
