@@ -207,7 +207,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor({ state: 'hidden' });
   await page.getByText('Moved to Unfiled').waitFor();
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await rust.getByText('Reading', { exact: true }).waitFor();
 
   const soup = tile(page, 'Lentil soup');
@@ -221,7 +221,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await titlesInOrder(page, ['Rust ownership explained']);
   await page.getByText('Deleted', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup']);
 
   expect(journey.app.errors).toEqual([]);
@@ -252,7 +252,7 @@ it('takes the link out of pasted text, says a link is already saved, and undoes 
   await swipe(page, saved, 'left');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await eventually(async () => !(await serverSaves(journey.server, token)).some((save) => save.url === url));
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === url));
   await page.reload();
   await signedInMarker(page).waitFor({ timeout: 30_000 });

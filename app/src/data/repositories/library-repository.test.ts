@@ -2,7 +2,8 @@ import { defaultImportOptions, ImportPlan, planImport } from '../../domain/libra
 import { LibraryEntry } from '../../domain/library-file/library-entry';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
-import { saveFromRow } from '../local/rows';
+import { aSave } from '../../testing/save-fixture';
+import { saveFromRow, saveToCompanion } from '../local/rows';
 import { CollectionRepository } from './collection-repository';
 import { LibraryRepository } from './library-repository';
 import { SaveRepository } from './save-repository';
@@ -132,11 +133,15 @@ describe('the upload of an import', () => {
 describe('SaveRepository.findDuplicates', () => {
   it('groups the saves that share a link key, and a delete through the repository takes one out', async () => {
     const repo = new SaveRepository(h.db, h.api);
-    h.setNow('2025-03-01T10:00:00Z');
-    const a = await repo.addUrl('https://www.example.com/a?utm_source=x');
-    h.setNow('2025-03-01T10:00:05Z');
-    const b = await repo.addUrl('http://example.com/a/');
-    await repo.addUrl('https://example.com/other');
+    // Stored directly, as an import or another device leaves them: adding a page the library holds is refused.
+    const seed = async (id: string, url: string, createdAt: string) => {
+      const save = aSave(id, { url, createdAt: new Date(createdAt) });
+      await h.db.saves.insert(saveToCompanion(save));
+      return save;
+    };
+    const a = await seed('a', 'https://www.example.com/a?utm_source=x', '2025-03-01T10:00:00Z');
+    const b = await seed('b', 'http://example.com/a/', '2025-03-01T10:00:05Z');
+    await seed('other', 'https://example.com/other', '2025-03-01T10:00:05Z');
     expect((await repo.findDuplicates()).map((group) => group.map((save) => save.id))).toEqual([[a.id, b.id]]);
     await repo.delete(b);
     expect(await repo.findDuplicates()).toEqual([]);
