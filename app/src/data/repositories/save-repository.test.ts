@@ -333,7 +333,7 @@ describe('restore', () => {
     expect((await nextValue(repo.watchAlive())).map((save) => save.title)).toEqual(['Lemon cake']);
     releaseDelete();
     await Promise.all([deleting, restoring]);
-    expect(h.proxy.requests.map((r) => r.method)).toEqual(['DELETE', 'POST', 'PATCH']);
+    expect(h.proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE api/saves/s1', 'POST api/saves/s1/restore']);
     expect(await stored('s1')).toMatchObject({ syncStatus: SyncStatus.synced, deletedAt: undefined, aiSummary: 'A cake.' });
     expect(await h.server.save('s1')).toMatchObject({ priority: 2, collection_id: 'f2' });
   });

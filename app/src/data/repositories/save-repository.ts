@@ -104,7 +104,7 @@ export class SaveRepository {
   /**
    * Puts a deleted save back as `item` holds it (taken before the deletion): at once on the phone,
    * then on the server, after the deletion sent there has been answered, so it cannot land last.
-   * A deletion the server confirmed is undone by creating the save again with the same id.
+   * The server's restore brings it back past the tombstone its deletion left.
    */
   async restore(item: SaveItem): Promise<void> {
     const revived = { ...saveToCompanion(item.copyWith({ syncStatus: SyncStatus.pendingSync, clearSyncError: true })), deletedAt: null };
@@ -113,7 +113,7 @@ export class SaveRepository {
       else await saves.insert(revived);
     });
     await this.deletions.get(item.id);
-    await this.saveSync.push(item);
+    await this.saveSync.pushRestore(item);
   }
 
   /** Asks the server to read the save's page again; the pulls that follow bring what it finds. */

@@ -94,6 +94,19 @@ export class ApiClient {
     return this.object(await this.request('POST', 'api/saves', body));
   }
 
+  /** Brings a deleted save back past the server's tombstone, with its folder and importance. */
+  async restoreSave(save: CreateSaveRequest & { priority: number }): Promise<JsonObject> {
+    const body = {
+      url: save.url,
+      title: save.title,
+      created_at: save.createdAt.toISOString(),
+      collection_id: wireCollectionId(save.collectionId),
+      ai_enabled: save.aiEnabled,
+      priority: save.priority,
+    };
+    return this.object(await this.request('POST', `api/saves/${encodeURIComponent(save.id)}/restore`, body));
+  }
+
   /** Creates up to 500 saves by their ids (sent again, none is made twice); each is answered on its own. */
   async createSavesBatch(saves: readonly ImportedSaveRequest[]): Promise<BatchSaveResult[]> {
     const body = {

@@ -146,6 +146,23 @@ export class SaveSync {
     }
   }
 
+  /** Sends a save the user brought back after deleting it, through the server's restore, which a tombstone lets through. */
+  async pushRestore(item: SaveItem): Promise<void> {
+    const reply = await apiOutcome(
+      this.api.restoreSave({
+        id: item.id,
+        url: item.url,
+        title: item.title,
+        createdAt: item.createdAt,
+        collectionId: item.collectionId,
+        aiEnabled: true,
+        priority: item.priority,
+      }),
+    );
+    if (reply instanceof ApiException) await this._recordFailure(item.id, reply);
+    else await this._mergeReply(item, reply);
+  }
+
   /** Sends one user change of a save the server has, and records the answer. */
   async pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
     await this._settle(change, await apiOutcome(this.api.patchSave(change.after.id, fields)));
