@@ -309,9 +309,10 @@ describe('restore', () => {
     expect((await h.server.save('s1')) === undefined).toBe(deleteFault === 'none');
     h.proxy.fault = () => 'none';
     await repo.restore(before);
-    // A server that forgot the save reads its page again; the phone keeps what it showed meanwhile.
-    const { contentStatus: _status, ...restored } = (await stored('s1'))!;
-    const { contentStatus: _before, ...expected } = before.copyWith({ syncStatus: SyncStatus.synced });
+    // Everything the user sees comes back; a server that had dropped the save reads its page again
+    // (the phone keeps what it showed meanwhile), and stamps the change as its own.
+    const { updatedAt: _restoredAt, contentStatus: _status, ...restored } = (await stored('s1'))!;
+    const { updatedAt: _before, contentStatus: _was, ...expected } = before.copyWith({ syncStatus: SyncStatus.synced });
     expect(restored).toEqual(expected);
     expect(await h.server.save('s1')).toMatchObject({
       url: enriched.url,
