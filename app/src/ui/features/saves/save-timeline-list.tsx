@@ -54,7 +54,10 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
   };
 
   const renderItem = useCallback(
-    ({ item }: { item: TimelineRow }) => {
+    ({ item }: { item: TimelineRow | undefined }) => {
+      // FlashList draws a recycled cell again when this function changes, also one whose row the
+      // shorter list no longer has; it is about to be hidden, so it draws nothing.
+      if (item === undefined) return null;
       if (item.kind === 'header') {
         return (
           <View style={styles.header}>
