@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -60,8 +60,9 @@ export function SavesScreen() {
   const theme = usePindleTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
-  // Typing in the search field never waits for the list: the list follows when React has time.
-  const visible = useDeferredValue(useWatch(visibleSavesProvider));
+  // Never through useDeferredValue: FlashList keeps its cells' bookkeeping in render, and a deferred
+  // render that React drops leaves it counting rows of a list it never drew, which ends the page.
+  const visible = useWatch(visibleSavesProvider);
   const folders = useWatch(collectionsProvider);
   const filter = useWatch(saveFilterProvider);
   const library = useWatch(savesProvider);
