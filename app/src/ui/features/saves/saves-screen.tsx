@@ -31,6 +31,7 @@ import {
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { leftToRight } from '../../core/left-to-right';
 import { pindleMessengerKey } from '../../core/messenger';
+import { useHeldWhileCovered } from '../../core/use-held-while-covered';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -62,10 +63,10 @@ export function SavesScreen() {
   const stillShown = useStillShown();
   // Never through useDeferredValue: FlashList keeps its cells' bookkeeping in render, and a deferred
   // render that React drops leaves it counting rows of a list it never drew, which ends the page.
-  const visible = useWatch(visibleSavesProvider);
-  const folders = useWatch(collectionsProvider);
+  const visible = useHeldWhileCovered(useWatch(visibleSavesProvider));
+  const folders = useHeldWhileCovered(useWatch(collectionsProvider));
   const filter = useWatch(saveFilterProvider);
-  const library = useWatch(savesProvider);
+  const library = useHeldWhileCovered(useWatch(savesProvider));
   const [link, setLink] = useState('');
   const [addError, setAddError] = useState<string>();
   const [sheet, setSheet] = useState<Sheet>();
