@@ -3,7 +3,7 @@
 // the new results: median and 95th percentile over every keystroke.
 import type { Page } from 'playwright-core';
 
-import { benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
+import { assertNoPageErrors, benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
 
 const baseline = 200;
 const sizes = [baseline, 20_000];
@@ -60,7 +60,7 @@ withWebApp(async (apiUrl) => {
       // The whole library is read before the first keystroke.
       await app.page.waitForTimeout(2000);
       const times = await typeAndTime(app.page);
-      if (app.errors.length > 0) throw new Error(`the page reported errors:\n${app.errors.join('\n')}`);
+      assertNoPageErrors(app);
       medians.set(count, median(times));
       console.log(
         `${String(count).padStart(6)} saves: keydown → list updated, median ${median(times).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms over ${times.length} keystrokes (aim at 20,000: median at most 100 ms, p95 at most 200 ms)`,

@@ -1,7 +1,7 @@
 // Opens the production web build in chromium with 50, 20,000 and 100,000 saves in the library and
 // measures the time from navigation to the first tile on screen and how many tiles the list built.
 // The saves go into the app's own library file through the build's test hooks.
-import { benchLibrary, median, openSeededApp, withWebApp } from './support/web-bench';
+import { assertNoPageErrors, benchLibrary, median, openSeededApp, withWebApp } from './support/web-bench';
 
 const baseline = 50;
 const sizes = [baseline, 20_000, 100_000];
@@ -28,7 +28,7 @@ async function measure(count: number, apiUrl: string): Promise<Figures> {
       await app.page.waitForTimeout(1000);
       tiles = Math.max(tiles, await app.page.locator('[data-testid="save-tile"]').count());
     }
-    if (app.errors.length > 0) throw new Error(`the page reported errors:\n${app.errors.join('\n')}`);
+    assertNoPageErrors(app);
     return { firstTileMs: median(times), tiles };
   } finally {
     await app.close();

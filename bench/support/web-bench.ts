@@ -51,6 +51,15 @@ export async function withWebApp(work: (apiUrl: string) => Promise<void>): Promi
   }
 }
 
+/**
+ * Throws when the page logged an error or left one uncaught. Requests to the server fail by
+ * design (none answers), so the browser's own line for each refused connection is not one.
+ */
+export function assertNoPageErrors(app: AppBrowser): void {
+  const errors = app.errors.filter((error) => !error.includes('net::ERR_CONNECTION_REFUSED'));
+  if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+}
+
 /** A phone-sized page, signed in, on a library of `saves`; the caller closes it. */
 export async function openSeededApp(saves: readonly SeedSave[], apiUrl: string): Promise<AppBrowser> {
   const app = await launchAppBrowser();

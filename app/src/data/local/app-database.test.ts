@@ -40,6 +40,12 @@ function columnsOf(
   return db.prepare(`PRAGMA table_info(${table})`).all() as never;
 }
 
+function indexesOf(db: Database.Database): string[] {
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]
+  ).map((row) => row.name);
+}
+
 const v1Saves = `CREATE TABLE saves (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL,
   content_status TEXT NOT NULL DEFAULT 'pending', sync_status TEXT NOT NULL, sync_error TEXT NULL,
   deleted_at INTEGER NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))`;
@@ -106,6 +112,7 @@ describe('opening', () => {
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
 
@@ -136,6 +143,20 @@ describe('opening', () => {
     const check = raw();
     expect(check.pragma('user_version', { simple: true })).toBe(6);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
+    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    check.close();
+  });
+
+  it('adds its read indexes to a current file that lacks them, and leaves its version alone', async () => {
+    await openDatabase().close();
+    const made = raw();
+    made.exec('DROP INDEX saves_alive_newest; DROP INDEX saves_sync_status');
+    made.close();
+    const db = openDatabase();
+    await db.saves.select();
+    const check = raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(6);
+    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
 

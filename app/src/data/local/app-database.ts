@@ -24,6 +24,24 @@ function savesColumn(name: string): string {
 
 const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (link_key)';
 
+/**
+ * Indexes for the reads the screens make on every start: the newest saves first (the home list's
+ * first screen needs only its first rows, not a sort of the whole table), and the saves in one
+ * sync state (the failed count). They change no row, so a file with or without them is the same
+ * version; an older app opens it as well.
+ */
+const readIndexesSql = [
+  'CREATE INDEX IF NOT EXISTS saves_alive_newest ON saves (created_at DESC, id DESC) WHERE deleted_at IS NULL',
+  'CREATE INDEX IF NOT EXISTS saves_sync_status ON saves (sync_status)',
+];
+
+/**
+ * Pages SQLite keeps in memory for this connection, in KiB: enough for a library of 100,000 saves,
+ * so reading it again after the first time touches no file. The browser's file system makes each
+ * page read far dearer than a phone's.
+ */
+const pageCacheKiB = 32 * 1024;
+
 /** A save's key always follows its address, whoever writes the row. */
 function linkKeyOf(companion: Companion<SaveValues>): Companion<SaveValues> | undefined {
   return typeof companion.url === 'string' ? { linkKey: rememberedLinkKey(companion.url) } : undefined;
@@ -146,8 +164,13 @@ export class AppDatabase implements TableHost, TransactionTables {
     const [{ user_version: stored }] = await this.driver.all('PRAGMA user_version');
     const version = Number(stored);
     if (version > AppDatabase.schemaVersion) throw new NewerDatabaseError(version);
+    await this.driver.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
     await this.useWriteAheadLog();
-    if (version === AppDatabase.schemaVersion) return;
+    if (version !== AppDatabase.schemaVersion) await this.upgrade(version);
+    for (const statement of readIndexesSql) await this.driver.exec(statement);
+  }
+
+  private async upgrade(version: number): Promise<void> {
     const steps: readonly SchemaStep[] =
       version === 0
         ? [

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { SaveItem } from '../../domain/models/save-item';
@@ -6,7 +7,8 @@ import { workerLikeDriver } from '../../testing/worker-like-driver';
 import { AppDatabase } from '../local/app-database';
 import { NodeSqliteDriver } from '../local/node-sqlite-driver';
 import { SavesCompanion } from '../local/rows';
-import { SqliteDriver } from '../ports/sqlite-driver';
+import { SqliteDriver, SqlValue } from '../ports/sqlite-driver';
+import { wrappedDriver } from '../../testing/wrapped-driver';
 import { nodeApiClient } from '../../testing/node-http';
 import { nextValue } from '../../testing/repository-harness';
 import { SaveRepository } from './save-repository';
@@ -147,5 +149,49 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
     stop();
     expect(latest).toEqual(expected);
     expect(delivered.length - before).toBeLessThan(20);
+  });
+});
+
+describe('the saves live list on a large library', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  afterEach(() => temp.remove());
+
+  it('reads its first screen through an index, never sorting the whole table first', async () => {
+    temp = makeTempDir();
+    const file = path.join(temp.dir, 'plan.sqlite');
+    const reads: { sql: string; params: readonly SqlValue[] }[] = [];
+    const db = new AppDatabase(
+      wrappedDriver(new NodeSqliteDriver(file), (inner) => ({
+        exec: (sql) => inner.exec(sql),
+        run: (sql, params) => inner.run(sql, params),
+        all: (sql, params = []) => {
+          reads.push({ sql, params });
+          return inner.all(sql, params);
+        },
+      })),
+    );
+    await db.saves.insertMany(Array.from({ length: 2000 }, (_, i) => row(`s${i}`, i, { deletedAt: i % 10 === 0 ? at(5000) : null })));
+    const repo = new SaveRepository(db, nodeApiClient('http://127.0.0.1:9', 'unused'));
+    const first = await new Promise<SaveItem[]>((resolve) => {
+      const stop = repo.watchAlive({ firstRead: 40 }).subscribe((saves) => {
+        stop();
+        resolve(saves);
+      });
+    });
+    expect(first.map((save) => save.id)).toEqual(
+      Array.from({ length: 44 }, (_, i) => 1999 - i)
+        .filter((i) => i % 10 !== 0)
+        .slice(0, 40)
+        .map((i) => `s${i}`),
+    );
+    const firstRead = reads.find(({ sql }) => /FROM saves .*LIMIT/.test(sql))!;
+    await db.close();
+    const check = new Database(file);
+    const plan = (check.prepare(`EXPLAIN QUERY PLAN ${firstRead.sql}`).all(...firstRead.params) as { detail: string }[]).map(
+      (step) => step.detail,
+    );
+    check.close();
+    expect(plan.join('; ')).toMatch(/USING INDEX/);
+    expect(plan.join('; ')).not.toMatch(/TEMP B-TREE/);
   });
 });
