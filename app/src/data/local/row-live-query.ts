@@ -2,8 +2,8 @@ import { ChangedIds, ChangeSource, coalescedRunner, LiveList, Unsubscribe } from
 
 /** How a row live query reads its table. */
 export interface RowSource<T> {
-  /** The matching rows in list order; with `limit`, only the first ones. */
-  read(limit?: number): Promise<T[]>;
+  /** The matching rows in list order, those after `after` when given; with `limit`, only the first ones. */
+  read(limit?: number, after?: T): Promise<T[]>;
   /** Those of `ids` that match, in any order. */
   readIds(ids: readonly string[]): Promise<T[]>;
   key(row: T): string;
@@ -14,6 +14,8 @@ export interface RowSource<T> {
 export interface RowLiveQueryOptions {
   /** Delivers this many first rows before the first whole read, so a screen can show them early. */
   firstRead?: number;
+  /** Rows per statement while the whole list is read. */
+  rowsPerRead?: number;
 }
 
 /**
@@ -42,17 +44,18 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
       pending = new Set();
       try {
         if (rows === undefined) {
+          let head: T[] = [];
           if (firstRead !== undefined) {
             const limit = firstRead;
             firstRead = undefined;
-            const head = await this.source.read(limit);
+            head = await this.source.read(limit);
             // Fewer than asked for is the whole list.
             if (head.length < limit) rows = head;
             else if (active) listener(head, false);
           }
-          rows ??= await this.source.read();
+          rows ??= await this.readAll(head);
         } else if (changed === undefined || changed.size > wholeReadAbove(rows.length)) {
-          rows = await this.source.read();
+          rows = await this.readAll();
         } else if (changed.size > 0) {
           rows = this.merge(rows, changed, await this.readIds([...changed]));
         } else {
@@ -76,6 +79,30 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
       runner.stop();
       stop();
     };
+  }
+
+  /**
+   * Every matching row, `start` and then the rest a page at a time: each page is a short
+   * statement, so the user's own writes and input are served between pages, not after the library.
+   * A write between two pages tells the list, whose next run puts its rows right.
+   */
+  private async readAll(start: readonly T[] = []): Promise<T[]> {
+    const { key } = this.source;
+    const rows = [...start];
+    const seen = new Set(rows.map(key));
+    const limit = this.options.rowsPerRead ?? rowsPerRead;
+    let last = rows.at(-1);
+    for (;;) {
+      const page = await this.source.read(limit, last);
+      // A row that a write moved further on meanwhile comes a second time: the first copy stays.
+      for (const row of page) {
+        if (seen.has(key(row))) continue;
+        seen.add(key(row));
+        rows.push(row);
+      }
+      if (page.length < limit) return rows;
+      last = page[page.length - 1];
+    }
   }
 
   private async readIds(ids: readonly string[]): Promise<T[]> {
@@ -105,6 +132,9 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
 function wholeReadAbove(length: number): number {
   return Math.max(500, length / 4);
 }
+
+/** Rows per statement of a whole read: each takes a few milliseconds on a phone, most of the cost is per row. */
+const rowsPerRead = 2000;
 
 /** Well under SQLite's oldest limit of 999 parameters per statement. */
 const idsPerRead = 500;

@@ -14,6 +14,11 @@ export interface SelectOptions<F extends string> {
   where?: readonly Condition<F>[];
   /** One ordering, or several where each later one breaks the ties of those before. */
   orderBy?: Ordering<F> | readonly Ordering<F>[];
+  /**
+   * Only the rows that come after a row with these values of the ordering's fields, one value per
+   * ordering: the next page of a list read in pages. The orderings must share one direction.
+   */
+  after?: readonly FieldValue[];
   limit?: number;
 }
 
@@ -56,8 +61,15 @@ export class Table<Row, Values> {
   async selectWith<T>(read: (row: SqlRow) => T, options: SelectOptions<Extract<keyof Values, string>> = {}): Promise<T[]> {
     const params: SqlValue[] = [];
     let sql = `SELECT * FROM ${this.name}${this.whereSql(options.where, params)}`;
-    if (options.orderBy) {
-      const orderings = Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy as Ordering<string>];
+    const orderings: readonly Ordering<string>[] = !options.orderBy
+      ? []
+      : Array.isArray(options.orderBy)
+        ? options.orderBy
+        : [options.orderBy as Ordering<string>];
+    if (options.after) {
+      sql += `${options.where?.length ? ' AND' : ' WHERE'} ${this.afterSql(orderings, options.after, params)}`;
+    }
+    if (orderings.length > 0) {
       sql += ` ORDER BY ${orderings.map((o) => `${this.column(o.field).name} ${o.direction === 'DESC' ? 'DESC' : 'ASC'}`).join(', ')}`;
     }
     if (options.limit !== undefined) {
@@ -227,6 +239,18 @@ export class Table<Row, Values> {
       return `${name} ${condition.op} ?`;
     });
     return ` WHERE ${parts.join(' AND ')}`;
+  }
+
+  /** Rows past `values` in the ordering, as one row-value comparison, which an index on those columns serves as a range. */
+  private afterSql(orderings: readonly Ordering<string>[], values: readonly FieldValue[], params: SqlValue[]): string {
+    const direction = orderings[0]?.direction;
+    if (orderings.length !== values.length || orderings.some((o) => o.direction !== direction)) {
+      throw new Error(`${this.name}: a page after a row needs one value per ordering, all in one direction`);
+    }
+    const columns = orderings.map((o) => this.column(o.field));
+    params.push(...columns.map((column, i) => valueToSql(this.name, column, values[i])));
+    const names = columns.map((column) => column.name).join(', ');
+    return `(${names}) ${direction === 'DESC' ? '<' : '>'} (${columns.map(() => '?').join(', ')})`;
   }
 
   private column(field: string): ColumnDef {

@@ -100,7 +100,8 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
 
   it.each(writes)('after %s, gives the rows a full read gives', async (_write, write) => {
     const delivered: SaveItem[][] = [];
-    const stop = repo.watchAlive({ firstRead: 10 }).subscribe((saves, whole) => {
+    // Pages of 7 rows, so the whole list takes several reads after the first ten.
+    const stop = repo.watchAlive({ firstRead: 10, rowsPerRead: 7 }).subscribe((saves, whole) => {
       if (whole !== false) delivered.push(saves);
     });
     await latestWhenEqual(delivered, await nextValue(repo.watchAlive()));
@@ -136,6 +137,23 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
     expect(latest.find((s) => s.id === 's12')?.title).toBe('Enriched');
     const kept = latest.filter((s, i) => s.id !== 's12' && s === whole[i]);
     expect(kept).toHaveLength(29);
+  });
+
+  it.each(writes)('after %s landing while the whole list is read in pages, gives the rows a full read gives', async (_write, write) => {
+    const delivered: SaveItem[][] = [];
+    let wrote: Promise<unknown> | undefined;
+    // The write goes in between two pages of the first whole read, each page a statement of its own.
+    const stop = repo.watchAlive({ firstRead: 4, rowsPerRead: 5 }).subscribe((saves, whole) => {
+      if (whole === false) wrote ??= write(db);
+      else delivered.push(saves);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await wrote;
+    const expected = await nextValue(repo.watchAlive());
+    const latest = await latestWhenEqual(delivered, expected);
+    stop();
+    expect(wrote).toBeDefined();
+    expect(latest).toEqual(expected);
   });
 
   it('folds a burst of writes by id into a few deliveries that end at the last write', async () => {

@@ -203,7 +203,13 @@ export class SaveRepository {
       this.db,
       this.db.saves.name,
       {
-        read: (limit) => this.db.saves.selectWith(saveItemFromSql, { where: [alive], orderBy: newestFirst, limit }),
+        read: (limit, after) =>
+          this.db.saves.selectWith(saveItemFromSql, {
+            where: [alive],
+            orderBy: newestFirst,
+            after: after && [after.createdAt, after.id],
+            limit,
+          }),
         readIds: (ids) => this.db.saves.selectWith(saveItemFromSql, { where: [alive, { field: 'id', op: 'IN', values: ids }] }),
         key: (save) => save.id,
         compare: (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
