@@ -1,11 +1,12 @@
-// Types into the search field of the filter sheet of the production web build, with 200 and with
+// Types into the search field of the filter sheet of the production web build, with 1,000 and with
 // 20,000 saves in the library, and measures each keystroke from its keydown to the list showing
 // the new results: median and 95th percentile over every keystroke.
 import type { Page } from 'playwright-core';
 
 import { assertNoPageErrors, benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
 
-const baseline = 200;
+// Every query typed (up to 598) names a save of the smaller library too, so no key empties the list.
+const baseline = 1000;
 const sizes = [baseline, 20_000];
 
 /**
@@ -17,11 +18,12 @@ function keys(): string[] {
   return [1, 2, 3, 4, 5].flatMap((d) => [String(d), '9', '9', 'Backspace', '8', 'Backspace', 'Backspace', 'Backspace']);
 }
 
-function firstMatch(query: string): number {
-  for (let i = 0; ; i++) if (String(i).includes(query)) return i;
+function firstMatch(query: string, count: number): number {
+  for (let i = 0; i < count; i++) if (String(i).includes(query)) return i;
+  throw new Error(`no save of ${count} holds "${query}"`);
 }
 
-async function typeAndTime(page: Page): Promise<number[]> {
+async function typeAndTime(page: Page, count: number): Promise<number[]> {
   await page.evaluate(() => {
     document.addEventListener('keydown', () => ((globalThis as { benchKeyAt?: number }).benchKeyAt = performance.now()), { capture: true });
   });
@@ -32,22 +34,37 @@ async function typeAndTime(page: Page): Promise<number[]> {
   let query = '';
   for (const key of keys()) {
     query = key === 'Backspace' ? query.slice(0, -1) : query + key;
-    const expected = `Saved article number ${firstMatch(query)}`;
+    const expected = `Saved article number ${firstMatch(query, count)}`;
     await page.keyboard.press(key);
+    const took = await waitForList(page, expected, query);
+    times.push(took);
+    // A pause between keys, as a typist leaves, so each figure holds one keystroke's work.
+    await page.waitForTimeout(150);
+  }
+  return times;
+}
+
+/** Milliseconds from the last keydown to the list showing `first` and only titles holding `typed`. */
+async function waitForList(page: Page, first: string, typed: string): Promise<number> {
+  try {
     const took = await page.waitForFunction(
       ([first, typed]) => {
         const titles = Array.from(document.querySelectorAll('[data-testid="save-title"]'), (node) => node.textContent ?? '');
         const shown = titles.includes(first) && titles.every((title) => title.includes(typed));
         return shown && performance.now() - (globalThis as { benchKeyAt?: number }).benchKeyAt!;
       },
-      [expected, query] as const,
+      [first, typed] as const,
       { polling: 'raf', timeout: 30_000 },
     );
-    times.push((await took.jsonValue()) as number);
-    // A pause between keys, as a typist leaves, so each figure holds one keystroke's work.
-    await page.waitForTimeout(150);
+    return (await took.jsonValue()) as number;
+  } catch (error) {
+    const shown = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="save-title"]'), (node) => node.textContent),
+    );
+    throw new Error(`after typing "${typed}" the list never showed "${first}" first; it shows ${JSON.stringify(shown.slice(0, 5))}`, {
+      cause: error,
+    });
   }
-  return times;
 }
 
 withWebApp(async (apiUrl) => {
@@ -59,7 +76,7 @@ withWebApp(async (apiUrl) => {
       await app.page.getByTestId('save-title').first().waitFor({ timeout: 120_000 });
       // The whole library is read before the first keystroke.
       await app.page.waitForTimeout(2000);
-      const times = await typeAndTime(app.page);
+      const times = await typeAndTime(app.page, count);
       assertNoPageErrors(app);
       medians.set(count, median(times));
       console.log(
