@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -31,13 +31,15 @@ export interface SaveTimelineListProps {
   saves: readonly SaveItem[];
   folders: readonly CollectionItem[];
   actions: TileActions;
+  /** A new value (a new search or filter) takes the list back to its top, where the best results are. */
+  resetScrollOn?: unknown;
 }
 
 /**
  * The visible saves by day; only the rows in view are built. Pull down to sync. Drawn again, and
  * its rows measured again, only when its saves, folders, actions or day change, not when the screen is.
  */
-export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, actions }: SaveTimelineListProps) {
+export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, actions, resetScrollOn }: SaveTimelineListProps) {
   const graph = useGraph();
   const theme = usePindleTheme();
   const stillShown = useStillShown();
@@ -45,6 +47,17 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
   // Day labels change only with the date, so the rows are built again only then.
   const today = SaveTimeline.dayOf(now()).getTime();
   const rows = useMemo(() => timelineRows(saves, folders, new Date(today)), [saves, folders, today]);
+
+  // The list keeps its first visible row in place when the rows change, as it should for a save
+  // added or enriched above; for other results that row is some way down, so the top is shown instead.
+  const list = useRef<FlashListRef<TimelineRow>>(null);
+  const shownFor = useRef(resetScrollOn);
+  const newResults = shownFor.current !== resetScrollOn;
+  useLayoutEffect(() => {
+    if (shownFor.current === resetScrollOn) return;
+    shownFor.current = resetScrollOn;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [resetScrollOn]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -91,7 +104,9 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
 
   return (
     <FlashList
+      ref={list}
       data={rows}
+      maintainVisibleContentPosition={newResults ? noAnchor : undefined}
       keyExtractor={(row) => row.key}
       getItemType={(row) => row.kind}
       renderItem={renderItem}
@@ -103,6 +118,8 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
     />
   );
 });
+
+const noAnchor = { disabled: true };
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 96 },

@@ -245,7 +245,7 @@ export function SavesScreen() {
               action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }}
             />
           ) : (
-            <SaveTimelineList saves={visible.value} folders={folderList} actions={tileActions} />
+            <SaveTimelineList saves={visible.value} folders={folderList} actions={tileActions} resetScrollOn={filter} />
           )}
         </View>
       </KeyboardAvoidingView>
