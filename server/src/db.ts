@@ -32,6 +32,9 @@ const MIGRATIONS = schemaSteps({
 /** By the number of the step they follow. */
 const FILLS: Record<number, Fill> = { 4: fillLinkKeys };
 
+/** Pages kept in memory per connection, in KiB. */
+const PAGE_CACHE_KIB = 64 * 1024;
+
 export type Synchronous = 'FULL' | 'NORMAL';
 
 /**
@@ -53,6 +56,9 @@ export function openDatabase(dataDir: string, options: { synchronous?: Synchrono
   db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // SQLite's default of 2 MB holds little of a store of millions of saves, so each request read the
+  // upper levels of the indexes it walks from the file again; this keeps those pages in memory.
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   migrate(db);
   return db;
 }
