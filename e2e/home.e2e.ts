@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './support/axe';
 import { eventually, nextFrame, stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
-import { titlesInOrder } from './support/library-ui';
+import { shownTitles, tileOf, titlesInOrder } from './support/library-ui';
 import { serverSaves, signIn } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
 import { logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
@@ -168,6 +168,34 @@ it('searches, filters by category and importance, changes the order and clears',
   await page.getByText('No matching links').waitFor();
   await page.getByRole('button', { name: 'Clear filters' }).click();
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup', 'Morning workout', 'Cat video']);
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
+
+it('shows the newest match at the top after each new search, wherever the list stood', async () => {
+  // Each save is named by its number spelt in letters that the page addresses never hold.
+  const code = (i: number) => [...String(i)].map((digit) => 'bdfgjkmqsu'[Number(digit)]).join('');
+  const now = nowSeconds();
+  await openSeeded(
+    Array.from({ length: 300 }, (_, i) => ({
+      id: code(i),
+      url: journey.pages.articleUrl(code(i)),
+      title: `Note ${code(i)}.`,
+      createdAt: now - i * 600,
+    })),
+  );
+  const page = journey.app.page;
+  await tileOf(page, `Note ${code(0)}.`).waitFor();
+  // Somewhere down the list, as after reading for a while.
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 3000);
+  await eventually(async () => expect(await tileOf(page, `Note ${code(0)}.`).count()).toBe(0));
+  const sheet = await openFilters(page);
+  const field = sheet.getByRole('textbox', { name: 'Search title, URL, or AI summary...' });
+  for (const number of [1, 19, 199, 19]) {
+    await field.fill(code(number));
+    const newest = `Note ${code(number)}.`;
+    await eventually(async () => expect((await shownTitles(page, [newest]))[0]).toBe(newest));
+  }
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
