@@ -1,5 +1,5 @@
 import { cleanTags, instantFromIso, instantFromUnix, present, splitFolderPath } from './entry-fields';
-import { LibraryEntry, LibraryFileError, LibraryFormat } from './library-entry';
+import { LibraryEntry, LibraryFileError, LibraryFormat, Slices } from './library-entry';
 
 type Row = (column: string) => string | undefined;
 
@@ -104,17 +104,19 @@ export function csvFormatOf(header: readonly string[]): CsvFormat | undefined {
 }
 
 /** The entries of the records after the header, in the given format. */
-export function csvEntries(format: CsvFormat, records: readonly string[][]): LibraryEntry[] {
+export async function csvEntries(format: CsvFormat, records: readonly string[][], slices: Slices): Promise<LibraryEntry[]> {
   const [header, ...rows] = records;
   const index = new Map(header.map((name, i) => [name.trim().toLowerCase(), i]));
-  return rows.map((record, i) => {
-    const position = `row ${i + 2}`;
+  const entries: LibraryEntry[] = [];
+  for (const [i, record] of rows.entries()) {
     if (record.length > header.length)
       throw new LibraryFileError(`Row ${i + 2} has ${record.length} fields; the header names ${header.length}.`);
     const row: Row = (column) => {
       const at = index.get(column);
       return at === undefined ? undefined : record[at];
     };
-    return { position, ...format.entry(row) };
-  });
+    entries.push({ position: `row ${i + 2}`, ...format.entry(row) });
+    if (slices.due) await slices.pause();
+  }
+  return entries;
 }

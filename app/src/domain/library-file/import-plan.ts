@@ -1,5 +1,5 @@
 import { rememberedLinkKey } from '../remembered-link-key';
-import { LibraryEntry, nextSlice, ParsedLibrary, ReadProgress, SkippedEntry } from './library-entry';
+import { LibraryEntry, ParsedLibrary, ReadProgress, SkippedEntry, Slices } from './library-entry';
 
 export interface ImportOptions {
   /** The folder of links the file puts in none; undefined leaves them in none. */
@@ -42,8 +42,6 @@ export function folderName(path: readonly string[]): string | undefined {
 
 const folderKey = (name: string) => name.trim().toLowerCase();
 
-const slice = 1000;
-
 /**
  * Sorts the file's links against the library: new, already saved (same link key) or repeated
  * within the file, and names the folders they need. An existing folder of the same name (any
@@ -59,21 +57,22 @@ export async function planImport(
   const newSaves: PlannedSave[] = [];
   let alreadySaved = 0;
   let repeated = 0;
-  for (let start = 0; start < parsed.entries.length; start += slice) {
-    for (const entry of parsed.entries.slice(start, start + slice)) {
-      const key = rememberedLinkKey(entry.url);
-      if (seen.has(key)) repeated++;
-      else if (library.linkKeys.has(key)) alreadySaved++;
-      else {
-        const folder =
-          folderName(entry.folderPath) ?? (entry.archived && options.archiveFolder ? archiveFolderName : options.defaultFolder);
-        newSaves.push({ entry, folder });
-      }
-      seen.add(key);
+  const slices = new Slices();
+  for (const [i, entry] of parsed.entries.entries()) {
+    const key = rememberedLinkKey(entry.url);
+    if (seen.has(key)) repeated++;
+    else if (library.linkKeys.has(key)) alreadySaved++;
+    else {
+      const folder = folderName(entry.folderPath) ?? (entry.archived && options.archiveFolder ? archiveFolderName : options.defaultFolder);
+      newSaves.push({ entry, folder });
     }
-    onProgress?.(Math.min(1, (start + slice) / parsed.entries.length));
-    if (start + slice < parsed.entries.length) await nextSlice();
+    seen.add(key);
+    if (slices.due) {
+      onProgress?.(i / parsed.entries.length);
+      await slices.pause();
+    }
   }
+  onProgress?.(1);
   const existing = new Set(library.folderNames.map(folderKey));
   const wanted = new Map<string, string>();
   for (const path of parsed.folderPaths) {

@@ -58,3 +58,26 @@ export type ReadProgress = (fraction: number) => void;
 export function nextSlice(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** How long one slice of reading runs on the UI thread, well under what a tap may wait. */
+const sliceMs = 16;
+
+/**
+ * Paces long work on the UI thread by the clock, not by a count of rows, so a slow phone or a
+ * file of long rows still gets its screen back in time: check `due` often, and `await pause()`
+ * when it says so.
+ */
+export class Slices {
+  private started = performance.now();
+
+  /** Whether this slice has run its time. */
+  get due(): boolean {
+    return performance.now() - this.started >= sliceMs;
+  }
+
+  /** Gives the screen a turn, then starts the next slice. */
+  async pause(): Promise<void> {
+    await nextSlice();
+    this.started = performance.now();
+  }
+}

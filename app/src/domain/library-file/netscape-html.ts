@@ -1,8 +1,9 @@
 import { Parser } from 'htmlparser2';
 import { cleanTags, instantFromUnix, present } from './entry-fields';
-import { LibraryEntry, LibraryFileError, nextSlice, ReadProgress } from './library-entry';
+import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
 
-const sliceLength = 128 * 1024;
+// Small enough that htmlparser2 takes a few milliseconds over one on a phone.
+const pieceLength = 16 * 1024;
 
 /** Whether the text is a bookmarks file: the Netscape doctype, or a definition list of links. */
 export function looksLikeBookmarks(text: string): boolean {
@@ -10,31 +11,25 @@ export function looksLikeBookmarks(text: string): boolean {
   return head.includes('netscape-bookmark-file') || (/<dl[\s>]/.test(head) && /<(dt|h3|a)[\s>]/.test(head));
 }
 
-function lineStarts(text: string): number[] {
-  const starts = [0];
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
-  return starts;
-}
-
-function lineOf(starts: readonly number[], index: number): number {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle] <= index) low = middle;
-    else high = middle - 1;
-  }
-  return low + 1;
+/** Line numbers of positions met in order: counts the line breaks since the last one asked for. */
+function lineCounter(text: string): (index: number) => number {
+  let line = 1;
+  let counted = 0;
+  return (index) => {
+    for (let at = text.indexOf('\n', counted); at !== -1 && at < index; at = text.indexOf('\n', at + 1)) line++;
+    counted = Math.max(counted, index);
+    return line;
+  };
 }
 
 /**
  * The links of a Netscape bookmarks file: `H3` names the folder of the `DL` that follows it, so
  * folders nest as their lists do; `A` gives the address, title, date and tags; a `DD` after a link
  * is its note. A folder comes into being through its links: one that holds only folders, or
- * nothing, is left out. Fed to htmlparser2 in slices, with a pause after each.
+ * nothing, is left out. Fed to htmlparser2 in pieces, pausing whenever a slice has run its time.
  */
-export async function readNetscapeBookmarks(text: string, onProgress?: ReadProgress): Promise<LibraryEntry[]> {
-  const starts = lineStarts(text);
+export async function readNetscapeBookmarks(text: string, slices: Slices, onProgress?: ReadProgress): Promise<LibraryEntry[]> {
+  const lineOf = lineCounter(text);
   const entries: LibraryEntry[] = [];
   const folders: string[] = [];
   // Each open DL, and whether an H3 opened it (the outermost list has none).
@@ -83,7 +78,7 @@ export async function readNetscapeBookmarks(text: string, onProgress?: ReadProgr
         } else if (name === 'a') {
           closeLink();
           finishText();
-          const line = lineOf(starts, parser.startIndex);
+          const line = lineOf(parser.startIndex);
           link = {
             position: `line ${line}`,
             url: attributes.href ?? '',
@@ -122,10 +117,10 @@ export async function readNetscapeBookmarks(text: string, onProgress?: ReadProgr
     },
     { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true },
   );
-  for (let start = 0; start < text.length; start += sliceLength) {
-    parser.write(text.slice(start, start + sliceLength));
-    onProgress?.(Math.min(1, (start + sliceLength) / text.length));
-    if (start + sliceLength < text.length) await nextSlice();
+  for (let start = 0; start < text.length; start += pieceLength) {
+    parser.write(text.slice(start, start + pieceLength));
+    onProgress?.(Math.min(1, (start + pieceLength) / text.length));
+    if (slices.due && start + pieceLength < text.length) await slices.pause();
   }
   parser.end();
   closeLink();

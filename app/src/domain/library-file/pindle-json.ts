@@ -1,7 +1,7 @@
 import { CollectionItem, globalCollectionId } from '../models/collection-item';
 import { SaveItem } from '../models/save-item';
 import { cleanTags, instantFromIso, present } from './entry-fields';
-import { LibraryEntry, LibraryFileError } from './library-entry';
+import { LibraryEntry, LibraryFileError, Slices } from './library-entry';
 
 export const pindleJsonFormat = 'pindle-library';
 export const pindleJsonVersion = 1;
@@ -66,7 +66,7 @@ export function looksLikePindleJson(text: string): boolean {
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export function readPindleJson(source: string): { entries: LibraryEntry[]; folderPaths: string[][] } {
+export async function readPindleJson(source: string, slices: Slices): Promise<{ entries: LibraryEntry[]; folderPaths: string[][] }> {
   let document: unknown;
   try {
     document = JSON.parse(source);
@@ -84,12 +84,14 @@ export function readPindleJson(source: string): { entries: LibraryEntry[]; folde
     .map((folder) => present(isObject(folder) ? text(folder.name) : undefined))
     .filter((name): name is string => name !== undefined)
     .map((name) => [name]);
-  const entries = document.saves.map((save, i): LibraryEntry => {
+  const entries: LibraryEntry[] = [];
+  for (const [i, save] of (document.saves as unknown[]).entries()) {
+    if (slices.due) await slices.pause();
     const position = `save ${i + 1}`;
     if (!isObject(save)) throw new LibraryFileError(`Save ${i + 1} of the library is not an object.`);
     const folder = present(text(save.folder));
     const priority = save.priority === 1 || save.priority === 2 ? save.priority : 0;
-    return {
+    entries.push({
       position,
       url: text(save.url) ?? '',
       title: present(text(save.title)),
@@ -102,7 +104,7 @@ export function readPindleJson(source: string): { entries: LibraryEntry[]; folde
       imageUrl: present(text(save.image_url)),
       priority,
       archived: false,
-    };
-  });
+    });
+  }
   return { entries, folderPaths };
 }

@@ -198,6 +198,45 @@ describe('readLibraryFile', () => {
     expect(() => checkLibraryFileSize(100 * 1024 * 1024)).not.toThrow();
   });
 
+  const many = 20_000;
+  const manyPocketRows = () => Array.from({ length: many }, (_, i) => `Title ${i},https://example.com/${i},${1700000000 + i},a|b,unread`);
+  it.each<[string, () => Uint8Array]>([
+    ['a Pocket CSV', () => bytes(`title,url,time_added,tags,status\n${manyPocketRows().join('\n')}\n`)],
+    ['a Pocket zip', () => zipSync({ 'part_000000.csv': strToU8(`title,url,time_added,tags,status\n${manyPocketRows().join('\n')}\n`) })],
+    [
+      'a bookmarks file',
+      () =>
+        bytes(
+          `<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<DL><p>\n${Array.from({ length: many }, (_, i) => `<DT><A HREF="https://example.com/${i}" ADD_DATE="1700000000">Link ${i}</A>`).join('\n')}\n</DL><p>\n`,
+        ),
+    ],
+    [
+      'a Pindle library',
+      () =>
+        bytes(
+          JSON.stringify({
+            format: 'pindle-library',
+            version: 1,
+            saves: Array.from({ length: many }, (_, i) => ({ url: `https://example.com/${i}`, title: `Link ${i}`, ai_tags: ['a'] })),
+          }),
+        ),
+    ],
+  ])('gives the thread turns while it reads %s of many links', async (_case, file) => {
+    const content = file();
+    let turns = 0;
+    let reading = true;
+    const tick = () => {
+      turns++;
+      if (reading) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const parsed = await readLibraryFile(content);
+    reading = false;
+    expect(parsed.entries).toHaveLength(many);
+    // A read done in one stretch would let the timer run at most once.
+    expect(turns).toBeGreaterThan(3);
+  });
+
   it('reads a CSV larger than one slice with a quoted line break across the cut, and reports progress', async () => {
     const rows = Array.from({ length: 6000 }, (_, i) => `"Title ${i}\nsecond line",https://example.com/${i},${1700000000 + i},,unread`);
     const progress: number[] = [];

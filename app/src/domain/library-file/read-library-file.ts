@@ -1,8 +1,8 @@
-import { strFromU8, unzipSync } from 'fflate';
+import { DecodeUTF8, Unzip, UnzipInflate, unzipSync } from 'fflate';
 import { csvEntries, csvFormatOf } from './csv-formats';
 import { readCsvRecords } from './csv-records';
 import { checkedEntry, isSkipped } from './entry-fields';
-import { LibraryEntry, LibraryFileError, LibraryFormat, ParsedLibrary, ReadProgress, SkippedEntry } from './library-entry';
+import { LibraryEntry, LibraryFileError, LibraryFormat, ParsedLibrary, ReadProgress, SkippedEntry, Slices } from './library-entry';
 import { looksLikeBookmarks, readNetscapeBookmarks } from './netscape-html';
 import { looksLikePindleJson, readPindleJson } from './pindle-json';
 
@@ -20,28 +20,84 @@ export function checkLibraryFileSize(bytes: number): void {
 
 const isZip = (bytes: Uint8Array) => bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 
-function decode(bytes: Uint8Array): string {
-  return strFromU8(bytes).replace(/^\uFEFF/, '');
+// Bytes handed to a decoder at a time: a few milliseconds of work on a phone.
+const pieceBytes = 64 * 1024;
+
+/** Feeds `bytes` to `push` a piece at a time, the last piece marked final, pausing when a slice is due. */
+async function pushInPieces(bytes: Uint8Array, push: (piece: Uint8Array, final: boolean) => void, slices: Slices): Promise<void> {
+  for (let at = 0; at < bytes.length || at === 0; at += pieceBytes) {
+    push(bytes.subarray(at, at + pieceBytes), at + pieceBytes >= bytes.length);
+    if (slices.due) await slices.pause();
+  }
 }
 
-/** The CSV files of a zip (a Pocket export), as one text each. */
-function csvFilesOf(bytes: Uint8Array): string[] {
-  let files: Record<string, Uint8Array>;
+/** UTF-8 text, without a byte order mark. */
+async function decode(bytes: Uint8Array, slices: Slices): Promise<string> {
+  const parts: string[] = [];
+  const decoder = new DecodeUTF8((text) => parts.push(text));
+  await pushInPieces(bytes, (piece, final) => decoder.push(piece, final), slices);
+  return parts.join('').replace(/^\uFEFF/, '');
+}
+
+const isCsvEntry = (name: string) => /\.csv$/i.test(name) && !name.startsWith('__MACOSX/');
+
+/** The CSV files of a zip (a Pocket export), as one text each, in the order of their names. */
+async function csvFilesOf(bytes: Uint8Array, slices: Slices): Promise<string[]> {
+  // The zip's directory tells a damaged file apart before anything is inflated.
+  const names: string[] = [];
   try {
-    files = unzipSync(bytes, { filter: (file) => /\.csv$/i.test(file.name) && !file.name.startsWith('__MACOSX/') });
+    unzipSync(bytes, {
+      filter: (file) => {
+        if (isCsvEntry(file.name)) names.push(file.name);
+        return false;
+      },
+    });
   } catch (error) {
     throw new LibraryFileError(`This zip file cannot be opened (${error instanceof Error ? error.message : String(error)}).`);
   }
-  const names = Object.keys(files).sort();
   if (names.length === 0) throw new LibraryFileError('This zip file holds no CSV file.');
-  return names.map((name) => decode(files[name]));
+  const contents = new Map<string, Uint8Array[]>();
+  let failure: Error | undefined;
+  const unzip = new Unzip((file) => {
+    if (!isCsvEntry(file.name)) return;
+    const chunks: Uint8Array[] = [];
+    contents.set(file.name, chunks);
+    file.ondata = (error, chunk) => {
+      if (error) failure ??= error;
+      else chunks.push(chunk);
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  try {
+    await pushInPieces(bytes, (piece, final) => unzip.push(piece, final), slices);
+  } catch (error) {
+    failure ??= error instanceof Error ? error : new Error(String(error));
+  }
+  if (failure) throw new LibraryFileError(`This zip file cannot be opened (${failure.message}).`);
+  const texts: string[] = [];
+  for (const name of names.sort()) {
+    const chunks = contents.get(name) ?? [];
+    const joined = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    texts.push(await decode(joined, slices));
+  }
+  return texts;
 }
 
-async function readCsv(text: string, onProgress?: ReadProgress): Promise<{ format: LibraryFormat; entries: LibraryEntry[] }> {
-  const records = await readCsvRecords(text, onProgress);
+async function readCsv(
+  text: string,
+  slices: Slices,
+  onProgress?: ReadProgress,
+): Promise<{ format: LibraryFormat; entries: LibraryEntry[] }> {
+  const records = await readCsvRecords(text, slices, onProgress);
   const format = records.length > 0 ? csvFormatOf(records[0]) : undefined;
   if (!format) throw notKnown();
-  return { format: format.format, entries: csvEntries(format, records) };
+  return { format: format.format, entries: await csvEntries(format, records, slices) };
 }
 
 function notKnown(): LibraryFileError {
@@ -58,31 +114,32 @@ function notKnown(): LibraryFileError {
  */
 export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgress): Promise<ParsedLibrary> {
   checkLibraryFileSize(bytes.length);
+  const slices = new Slices();
   let format: LibraryFormat;
   let entries: LibraryEntry[];
   let folderPaths: (readonly string[])[] = [];
   if (isZip(bytes)) {
-    const texts = csvFilesOf(bytes);
+    const texts = await csvFilesOf(bytes, slices);
     entries = [];
     format = 'pocket';
     for (const [i, text] of texts.entries()) {
-      const read = await readCsv(text, (fraction) => onProgress?.((i + fraction) / texts.length));
+      const read = await readCsv(text, slices, (fraction) => onProgress?.((i + fraction) / texts.length));
       format = read.format;
-      entries.push(...read.entries);
+      for (const entry of read.entries) entries.push(entry);
     }
   } else {
-    const text = decode(bytes);
+    const text = await decode(bytes, slices);
     if (text.trim() === '') throw new LibraryFileError('This file is empty.');
     if (looksLikePindleJson(text)) {
       format = 'pindle-json';
-      ({ entries, folderPaths } = readPindleJson(text));
+      ({ entries, folderPaths } = await readPindleJson(text, slices));
     } else if (looksLikeBookmarks(text)) {
       format = 'netscape';
-      entries = await readNetscapeBookmarks(text, onProgress);
+      entries = await readNetscapeBookmarks(text, slices, onProgress);
     } else if (/^\s*</.test(text) || /^\s*[{[]/.test(text)) {
       throw notKnown();
     } else {
-      ({ format, entries } = await readCsv(text, onProgress));
+      ({ format, entries } = await readCsv(text, slices, onProgress));
     }
   }
   const kept: LibraryEntry[] = [];
@@ -91,6 +148,7 @@ export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgre
     const checked = checkedEntry(entry);
     if (isSkipped(checked)) skipped.push(checked);
     else kept.push(checked);
+    if (slices.due) await slices.pause();
   }
   onProgress?.(1);
   return { format, entries: kept, skipped, folderPaths };

@@ -25,6 +25,20 @@ type Stage =
   | { kind: 'importing'; written: number; total: number }
   | { kind: 'done'; written: number; total: number; cancelled: boolean };
 
+// Each progress update redraws the page and starts the bar's animation again: a few a second read as smooth.
+const progressEveryMs = 200;
+
+/** `update`, left out when the last one it let through was less than `progressEveryMs` ago. */
+function everyFewMoments<A extends unknown[]>(update: (...args: A) => void): (...args: A) => void {
+  let last = Number.NEGATIVE_INFINITY;
+  return (...args) => {
+    const at = performance.now();
+    if (at - last < progressEveryMs) return;
+    last = at;
+    update(...args);
+  };
+}
+
 function readFailure(error: unknown): string {
   if (error instanceof LibraryFileError) return error.message;
   return `This file could not be read (${error instanceof Error ? error.message : String(error)}).`;
@@ -45,7 +59,10 @@ export function ImportScreen() {
     show({ kind: 'reading', fraction: 0 });
     try {
       if (file.size !== undefined) checkLibraryFileSize(file.size);
-      const parsed = await readLibraryFile(await file.read(), (fraction) => show({ kind: 'reading', fraction }));
+      const parsed = await readLibraryFile(
+        await file.read(),
+        everyFewMoments((fraction) => show({ kind: 'reading', fraction })),
+      );
       const index = await graph.read(libraryRepositoryProvider).libraryIndex();
       const plan = await planImport(parsed, index, defaultImportOptions);
       show({ kind: 'preview', fileName: file.name, parsed, index, plan });
@@ -77,7 +94,7 @@ export function ImportScreen() {
     show({ kind: 'importing', written: 0, total });
     const result = await graph.read(libraryRepositoryProvider).write(plan, {
       signal: controller.signal,
-      onProgress: (written) => show({ kind: 'importing', written, total }),
+      onProgress: everyFewMoments((written) => show({ kind: 'importing', written, total })),
     });
     show({ kind: 'done', ...result, total });
     try {
