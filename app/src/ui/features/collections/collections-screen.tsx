@@ -2,16 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useStartAlignedText } from '../../core/locale/locale-context';
-import { BackAction } from '../../core/back-action';
 import { FormatError } from '../../../domain/format-error';
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
 import { collectionRepositoryProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
-import { DecorativeIcon, PindleAppBar, PindleErrorNote, PindleMarkPattern, PindleTextField } from '../../core/theme';
+import { SubScreen } from '../../core/sub-screen';
+import { DecorativeIcon, PindleErrorNote, PindleTextField } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { amber } from '../saves/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
@@ -22,11 +22,9 @@ import type { RootStackParamList } from '../../navigation/routes';
 /** Lists the folders; creates, renames and deletes them; asks the server to sort the saves into them. */
 export function CollectionsScreen() {
   const graph = useGraph();
-  const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
-  const startAligned = useStartAlignedText();
   const folders = useWatch(collectionsProvider);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string>();
@@ -76,15 +74,14 @@ export function CollectionsScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PindleMarkPattern />
-      <PindleAppBar>
-        <BackAction />
-        <Appbar.Content title="Folders" titleStyle={startAligned} />
+    <SubScreen
+      title="Folders"
+      actions={
         <Tooltip title="Import links">
           <Appbar.Action icon="file-import-outline" accessibilityLabel="Import links" onPress={() => navigation.navigate('Import')} />
         </Tooltip>
-      </PindleAppBar>
+      }
+    >
       <View style={styles.controls}>
         <View style={styles.newRow}>
           <View style={styles.field}>
@@ -127,7 +124,7 @@ export function CollectionsScreen() {
         onConfirm={(folder) => void _delete(folder).catch(() => {})}
       />
       {snackBar}
-    </View>
+    </SubScreen>
   );
 }
 
@@ -181,7 +178,6 @@ function FolderList({ state, onRename, onDelete }: FolderListProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   controls: { padding: 16, gap: 12 },
   newRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   field: { flex: 1, gap: 8 },

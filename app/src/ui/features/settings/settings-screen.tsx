@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
-import { BackAction } from '../../core/back-action';
+import { useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
-import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
-import { DecorativeIcon, PindleAppBar, PindleMarkPattern } from '../../core/theme';
+import { useAppLocale } from '../../core/locale/locale-context';
+import { SubScreen } from '../../core/sub-screen';
+import { DecorativeIcon } from '../../core/theme';
 import { AiTab } from './ai-tab';
 import { GeneralTab } from './general-tab';
 import { GuideTab } from './guide-tab';
@@ -24,15 +24,9 @@ export function SettingsScreen() {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const { rtl } = useAppLocale();
-  const startAligned = useStartAlignedText();
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PindleMarkPattern />
-      <PindleAppBar>
-        <BackAction />
-        <Appbar.Content title="Settings" titleStyle={startAligned} />
-      </PindleAppBar>
+    <SubScreen title="Settings">
       <TabView<TabRoute>
         navigationState={{ index, routes: [...tabs] }}
         onIndexChange={setIndex}
@@ -58,10 +52,6 @@ export function SettingsScreen() {
           />
         )}
       />
-    </View>
+    </SubScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
