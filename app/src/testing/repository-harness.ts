@@ -84,6 +84,24 @@ export class RepositoryHarness {
   }
 }
 
+/**
+ * A fresh harness before each test of the file, over the file's one reference server, with the
+ * app's clock at `now`; `use` receives it, and it is closed after the test.
+ */
+export function harnessForEachTest(now: string, use: (harness: RepositoryHarness) => void): void {
+  const reference = referenceServerPerFile();
+  let current: RepositoryHarness | undefined;
+  beforeEach(async () => {
+    current = await RepositoryHarness.start(reference());
+    current.setNow(now);
+    use(current);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+}
+
 /** The next value a live list delivers that satisfies `accept`. */
 export function nextValue<T>(list: LiveList<T>, accept: (value: T) => boolean = () => true): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -2,22 +2,13 @@ import { FormatError } from '../../domain/format-error';
 import { CollectionItem } from '../../domain/models/collection-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { SaveItem } from '../../domain/models/save-item';
-import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { nextValue, harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { collectionToCompanion, SavesCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
 import { CollectionRepository } from './collection-repository';
 
-const reference = referenceServerPerFile();
 let h: RepositoryHarness;
-
-beforeEach(async () => {
-  h = await RepositoryHarness.start(reference());
-  h.setNow('2025-03-01T10:00:00Z');
-});
-
-afterEach(async () => {
-  await h.close();
-});
+harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
 
 const repository = (api: ApiClient = h.api) => new CollectionRepository(h.db, api);
 const folder = (id: string, name: string, syncStatus: SyncStatus) =>

@@ -1,24 +1,15 @@
 import { defaultImportOptions, ImportPlan, planImport } from '../../domain/library-file/import-plan';
 import { LibraryEntry } from '../../domain/library-file/library-entry';
 import { SyncStatus } from '../../domain/models/sync-status';
-import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { aSave } from '../../testing/save-fixture';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { CollectionRepository } from './collection-repository';
 import { LibraryRepository } from './library-repository';
 import { SaveRepository } from './save-repository';
 
-const reference = referenceServerPerFile();
 let h: RepositoryHarness;
-
-beforeEach(async () => {
-  h = await RepositoryHarness.start(reference());
-  h.setNow('2025-03-01T10:00:00Z');
-});
-
-afterEach(async () => {
-  await h.close();
-});
+harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
 
 // Loopback addresses, so the server's enrichment never looks a host up off the machine.
 const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => ({

@@ -3,22 +3,13 @@ import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { aSave } from '../../testing/save-fixture';
-import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { harnessForEachTest, nextValue, RepositoryHarness } from '../../testing/repository-harness';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
 import { SaveRepository } from './save-repository';
 
-const reference = referenceServerPerFile();
 let h: RepositoryHarness;
-
-beforeEach(async () => {
-  h = await RepositoryHarness.start(reference());
-  h.setNow('2025-03-01T10:00:00.400Z');
-});
-
-afterEach(async () => {
-  await h.close();
-});
+harnessForEachTest('2025-03-01T10:00:00.400Z', (harness) => (h = harness));
 
 function repository(api: ApiClient = h.api): SaveRepository {
   return new SaveRepository(h.db, api);
