@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { FormatError } from '../../../domain/format-error';
@@ -22,9 +22,11 @@ import type { RootStackParamList } from '../../navigation/routes';
 /** Lists the folders; creates, renames and deletes them; asks the server to sort the saves into them. */
 export function CollectionsScreen() {
   const graph = useGraph();
+  const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
+  const startAligned = useStartAlignedText();
   const folders = useWatch(collectionsProvider);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string>();
