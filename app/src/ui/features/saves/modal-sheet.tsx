@@ -7,7 +7,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { ReactNode, useEffect, useRef } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -77,35 +77,54 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
     return () => document.removeEventListener('keydown', onKey);
   }, [open]);
 
-  return (
-    <BottomSheetModal
-      ref={sheet}
-      onChange={(index) => {
-        if (index >= 0 && closeWanted.current) sheet.current?.dismiss();
-      }}
-      onDismiss={() => {
-        presented.current = false;
-        closeWanted.current = false;
-        onDismiss();
-      }}
-      backdropComponent={Backdrop}
-      topInset={insets.top}
-      enablePanDownToClose
-      keyboardBehavior="interactive"
-      android_keyboardInputMode="adjustResize"
-      {...notAControl}
-      handleComponent={Handle}
-      backgroundComponent={Background}
-      handleIndicatorStyle={{ backgroundColor: theme.pindle.palette.line }}
-    >
-      <BottomSheetScrollView
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
-        keyboardShouldPersistTaps="handled"
-        {...{ role: 'dialog', 'aria-label': label }}
+  const dismissed = useRef(onDismiss);
+  useEffect(() => {
+    dismissed.current = onDismiss;
+  });
+  const onChange = useCallback((index: number) => {
+    if (index >= 0 && closeWanted.current) sheet.current?.dismiss();
+  }, []);
+  const onSheetDismiss = useCallback(() => {
+    presented.current = false;
+    closeWanted.current = false;
+    dismissed.current();
+  }, []);
+
+  // What the sheet shows holds still from the moment it is asked to close. Rendered again while it
+  // closes, the library can add the sheet back to the screen after it has removed it (its update
+  // runs after its own unmount), and the sheet then never goes.
+  const [shown, setShown] = useState({ label, children });
+  if (open && (shown.label !== label || shown.children !== children)) setShown({ label, children });
+  const { label: shownLabel, children: shownChildren } = shown;
+  const { top, bottom } = insets;
+  const line = theme.pindle.palette.line;
+
+  return useMemo(
+    () => (
+      <BottomSheetModal
+        ref={sheet}
+        onChange={onChange}
+        onDismiss={onSheetDismiss}
+        backdropComponent={Backdrop}
+        topInset={top}
+        enablePanDownToClose
+        keyboardBehavior="interactive"
+        android_keyboardInputMode="adjustResize"
+        {...notAControl}
+        handleComponent={Handle}
+        backgroundComponent={Background}
+        handleIndicatorStyle={{ backgroundColor: line }}
       >
-        {children}
-      </BottomSheetScrollView>
-    </BottomSheetModal>
+        <BottomSheetScrollView
+          contentContainerStyle={{ paddingBottom: bottom }}
+          keyboardShouldPersistTaps="handled"
+          {...{ role: 'dialog', 'aria-label': shownLabel }}
+        >
+          {shownChildren}
+        </BottomSheetScrollView>
+      </BottomSheetModal>
+    ),
+    [onChange, onSheetDismiss, top, bottom, line, shownLabel, shownChildren],
   );
 }
 
