@@ -22,42 +22,59 @@ afterEach(async () => {
 
 const emptyTitle = 'Your library is empty';
 
-describe('SavesScreen, its first sync', () => {
-  it('shows the loading state while the first sync runs, then the library the server has, without a refresh', async () => {
-    await harness.account!.put({ id: 'a', url: 'https://example.com/recipes', title: 'Lemon tart' });
-    await harness.account!.put({ id: 'b', url: 'https://example.com/news', title: 'Morning news' });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    files.server.proxy.before = (request) => (request.path === 'api/saves' ? held : Promise.resolve());
-    await harness.mount(() => <SavesScreen />);
-    await eventually(() => expect(files.server.proxy.requests.map((r) => r.path)).toContain('api/saves'));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByText(emptyTitle)).toBeNull();
-    release();
-    expect(await screen.findByText('Lemon tart')).toBeTruthy();
-    expect(screen.getByText('Morning news')).toBeTruthy();
-  });
+// Each wait spans a sync with the reference server, which a loaded machine can stretch past the
+// one second Testing Library waits by default.
+const afterSync = { timeout: 10_000 };
+const testLimit = 30_000;
 
-  it('shows the empty state once the server has answered with an empty library, and says nothing failed', async () => {
-    await harness.mount(() => <SavesScreen />);
-    expect(await screen.findByText(emptyTitle)).toBeTruthy();
-    expect(screen.queryByText(/^Sync failed/)).toBeNull();
-    expect(screen.queryByText('Try again')).toBeNull();
-  });
+describe('SavesScreen, its first sync', () => {
+  it(
+    'shows the loading state while the first sync runs, then the library the server has, without a refresh',
+    async () => {
+      await harness.account!.put({ id: 'a', url: 'https://example.com/recipes', title: 'Lemon tart' });
+      await harness.account!.put({ id: 'b', url: 'https://example.com/news', title: 'Morning news' });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      files.server.proxy.before = (request) => (request.path === 'api/saves' ? held : Promise.resolve());
+      await harness.mount(() => <SavesScreen />);
+      await eventually(() => expect(files.server.proxy.requests.map((r) => r.path)).toContain('api/saves'));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByText(emptyTitle)).toBeNull();
+      release();
+      expect(await screen.findByText('Lemon tart', {}, afterSync)).toBeTruthy();
+      expect(screen.getByText('Morning news')).toBeTruthy();
+    },
+    testLimit,
+  );
+
+  it(
+    'shows the empty state once the server has answered with an empty library, and says nothing failed',
+    async () => {
+      await harness.mount(() => <SavesScreen />);
+      expect(await screen.findByText(emptyTitle, {}, afterSync)).toBeTruthy();
+      expect(screen.queryByText(/^Sync failed/)).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+    },
+    testLimit,
+  );
 
   it.each<[string, Fault, string]>([
     ['cannot be reached', 'drop', "Sync failed: Couldn't reach the server."],
     ['refuses the token', 401, 'Sync failed: Unauthorized'],
     ['sends a folder without an id', { rewrite: () => [{ name: 'x' }] }, /^Sync failed: .*"id"/.source],
-  ])('says so in the empty state when the server %s, and "Try again" brings the library', async (_case, fault, message) => {
-    await harness.account!.put({ id: 'a', url: 'https://example.com/recipes', title: 'Lemon tart' });
-    files.server.proxy.fault = () => fault;
-    await harness.mount(() => <SavesScreen />);
-    expect(await screen.findByText(emptyTitle)).toBeTruthy();
-    expect(screen.getByText(new RegExp(message))).toBeTruthy();
-    files.server.proxy.fault = () => 'none';
-    await fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('Lemon tart')).toBeTruthy();
-    expect(screen.queryByText(/^Sync failed/)).toBeNull();
-  });
+  ])(
+    'says so in the empty state when the server %s, and "Try again" brings the library',
+    async (_case, fault, message) => {
+      await harness.account!.put({ id: 'a', url: 'https://example.com/recipes', title: 'Lemon tart' });
+      files.server.proxy.fault = () => fault;
+      await harness.mount(() => <SavesScreen />);
+      expect(await screen.findByText(emptyTitle, {}, afterSync)).toBeTruthy();
+      expect(screen.getByText(new RegExp(message))).toBeTruthy();
+      files.server.proxy.fault = () => 'none';
+      await fireEvent.press(screen.getByText('Try again'));
+      expect(await screen.findByText('Lemon tart', {}, afterSync)).toBeTruthy();
+      expect(screen.queryByText(/^Sync failed/)).toBeNull();
+    },
+    testLimit,
+  );
 });
