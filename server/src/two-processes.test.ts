@@ -164,6 +164,6 @@ test('a process killed in the middle of enrichment leaves its saves to the other
       (body) => body.content_status !== 'pending',
       30_000,
     );
-    expect(save).toMatchObject({ content_status: 'ready', title: `Page /stall/${id}` });
+    expect(save).toMatchObject({ content_status: 'ready', content_error: null, title: `Page /stall/${id}` });
   }
 }, 90_000);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { openStore } from '../open-store';
+import { LoginFailureStore } from '../store/login-failures';
 import { addUser } from '../users';
 import { FIRST_DELAY_MS, loginAttempts, MAX_DELAY_MS } from './login-limits';
 import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from '../test-support';
@@ -168,7 +169,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     await failures(BOTH_LIMITS.perAccount, () => attemptFrom(restarted, stranger, OTHER.email, 'guess'));
     expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
     const now = Date.now();
-    for (let i = 0; i < 6000; i++) await restarted.app.pindle.store.loginFailures.count(`flood-${i}@example.com`, now, WINDOW_MS);
+    // In one transaction: 6,000 commits, each synced to disk, outlast the test on a loaded machine.
+    await restarted.app.pindle.store.engine.transaction(async (tx) => {
+      const flood = new LoginFailureStore(tx);
+      for (let i = 0; i < 6000; i++) await flood.count(`flood-${i}@example.com`, now, WINDOW_MS);
+    });
     expect(await attemptFrom(restarted, stranger, OTHER.email, OTHER.password)).toBe(429);
     await restarted.close();
     restarted = await startServer({ ...restarted.location, loginLimits: BOTH_LIMITS });

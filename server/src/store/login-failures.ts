@@ -1,4 +1,4 @@
-import type { SqlEngine } from './sql';
+import type { SqlSession } from './sql';
 
 export interface FailureCount {
   failures: number;
@@ -16,7 +16,7 @@ const PRUNE_EVERY_MS = 60_000;
 export class LoginFailureStore {
   private lastPrune = 0;
 
-  constructor(private readonly engine: SqlEngine) {}
+  constructor(private readonly engine: SqlSession) {}
 
   /** Adds one to the key's count in its current window and returns the count. */
   async count(key: string, now: number, windowMs: number): Promise<FailureCount> {
