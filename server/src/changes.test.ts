@@ -192,18 +192,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       const user = await account();
       const ids = Array.from({ length: 1100 }, (_, n) => `bulk-${n}`);
       const { id: userId } = (await server!.app.pindle.store.accounts.findUserByEmail(user.email))!;
-      // Stored in one go: the reply is what is tested, not 1,100 creates.
+      // Stored in one go: the reply is what is tested, not 1,100 creates. Already enriched, so that the
+      // background enrichment leaves them alone while the list is read more than once.
       await server!.app.pindle.store.engine.transaction(async (tx) => {
         for (const [n, id] of ids.entries()) {
-          await tx.run('INSERT INTO saves (user_id, id, url, title, created_at, updated_at, change_seq) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-            userId,
-            id,
-            url(n),
-            `Save ${n}`,
-            1_700_000_000_000 + Math.floor(n / 3) * 1000,
-            1_700_000_000_000,
-            n + 1,
-          ]);
+          await tx.run(
+            "INSERT INTO saves (user_id, id, url, title, content_status, created_at, updated_at, change_seq) VALUES (?, ?, ?, ?, 'ready', ?, ?, ?)",
+            [userId, id, url(n), `Save ${n}`, 1_700_000_000_000 + Math.floor(n / 3) * 1000, 1_700_000_000_000, n + 1],
+          );
         }
       });
       const plain = await call(base, 'GET', 'api/saves', { token: user.token, headers: { 'accept-encoding': 'identity' } });
