@@ -70,6 +70,27 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(stored).toMatchObject({ link_key: '127.0.0.1:9/page/b-1', imported: 1 });
     });
 
+    test('an id the user deleted is answered as deleted and stores nothing; the rest of the batch is stored', async () => {
+      await seed.post('api/saves/batch', { saves: [row('gone-before')] });
+      expect((await seed.delete('api/saves/gone-before')).status).toBe(200);
+      // Deleted here before its import ever reached the server.
+      expect((await seed.delete('api/saves/gone-never-sent')).status).toBe(200);
+      const reply = await seed.post('api/saves/batch', {
+        saves: [row('gone-before', { title: 'Back again?' }), row('gone-never-sent'), row('kept-beside')],
+      });
+      expect(reply.body.results).toEqual([
+        { index: 0, id: 'gone-before', deleted: true, message: 'This save was deleted.' },
+        { index: 1, id: 'gone-never-sent', deleted: true, message: 'This save was deleted.' },
+        expect.objectContaining({ index: 2, id: 'kept-beside', status: 'created' }),
+      ]);
+      const ids = (await seed.get('api/saves')).body.map((s: { id: string }) => s.id);
+      expect(ids).toContain('kept-beside');
+      expect(ids).not.toContain('gone-before');
+      expect(ids).not.toContain('gone-never-sent');
+      // Another user's save of the same id is theirs alone.
+      expect((await other.post('api/saves/batch', { saves: [row('gone-before')] })).body.results[0]).toMatchObject({ status: 'created' });
+    });
+
     test("an id another user has makes a save of this user's own and leaves the other's alone", async () => {
       await seed.post('api/saves/batch', { saves: [row('shared-id', { title: 'Seed copy' })] });
       const reply = await other.post('api/saves/batch', { saves: [row('shared-id', { title: 'Other copy', priority: 2 })] });

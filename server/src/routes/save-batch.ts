@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-errors';
-import { saveToJson, type ImportedSaveInput, type SaveJson } from '../store';
+import { DeletedError, saveToJson, type ImportedSaveInput, type SaveJson } from '../store';
 import { userOf } from './auth';
 import { checkUrl, MAX_URL_LENGTH, parseInstant } from './saves';
 import { id as idSchema } from './schemas';
@@ -15,7 +15,9 @@ const MAX_TAG_LENGTH = 200;
 const idPattern = new RegExp(idSchema.pattern);
 
 type RowResult =
-  { index: number; id: string; status: 'created' | 'existing'; save: SaveJson } | { index: number; id: string | null; message: string };
+  | { index: number; id: string; status: 'created' | 'existing'; save: SaveJson }
+  | { index: number; id: string; deleted: true; message: string }
+  | { index: number; id: string | null; message: string };
 
 class RowError extends Error {}
 
@@ -91,7 +93,8 @@ function checkedInstant(value: string): number {
 /**
  * `POST api/saves/batch`: up to 500 saves, each created with the id the app chose, so a batch sent
  * again after a cut-off creates nothing twice. Each row is answered on its own: a bad row gets its
- * message, the good rows are stored. Imported saves are enriched behind the user's own.
+ * message, an id the user deleted is answered as deleted and stores nothing, the good rows are
+ * stored. Imported saves are enriched behind the user's own.
  */
 export function saveBatchRoutes(app: FastifyInstance): void {
   const { store, enrichment } = app.pindle;
@@ -131,9 +134,13 @@ export function saveBatchRoutes(app: FastifyInstance): void {
         user.id,
         accepted.map(({ input }) => input),
       );
-      if (stored.some(({ row, created }) => created && row.content_status === 'pending')) enrichment.nudge();
-      stored.forEach(({ row, created }, i) => {
-        results.push({ index: accepted[i].index, id: row.id, status: created ? 'created' : 'existing', save: saveToJson(row) });
+      if (stored.some((result) => 'row' in result && result.created && result.row.content_status === 'pending')) enrichment.nudge();
+      stored.forEach((result, i) => {
+        const { index } = accepted[i];
+        // Answered as a single create of a deleted id is, with the same words.
+        if ('deleted' in result)
+          results.push({ index, id: result.deleted, deleted: true, message: new DeletedError('save', result.deleted).message });
+        else results.push({ index, id: result.row.id, status: result.created ? 'created' : 'existing', save: saveToJson(result.row) });
       });
       return { results: results.sort((a, b) => a.index - b.index) };
     },

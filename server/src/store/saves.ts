@@ -12,6 +12,7 @@ import {
   type CollectionRow,
   type CreateSaveInput,
   type ImportedSaveInput,
+  type ImportedSaveResult,
   type SavePatch,
   type SaveRow,
 } from './types';
@@ -163,12 +164,18 @@ export class SaveStore {
   /**
    * Stores an import batch in one transaction. A save the user has under that id already (the same
    * batch sent again after a cut-off) is not created twice: it takes the folder and importance sent,
-   * which are the user's latest.
+   * which are the user's latest. An id the user deleted stores nothing and is answered as deleted.
    */
-  createImported(userId: string, inputs: readonly ImportedSaveInput[]): Promise<{ row: SaveRow; created: boolean }[]> {
+  createImported(userId: string, inputs: readonly ImportedSaveInput[]): Promise<ImportedSaveResult[]> {
     return this.engine.transaction(async (tx) => {
-      const results: { row: SaveRow; created: boolean }[] = [];
+      // The user's sequence first, as for a single create: a delete running meanwhile is seen here or comes after.
+      await nextChange(tx, userId);
+      const results: ImportedSaveResult[] = [];
       for (const input of inputs) {
+        if (await isBuried(tx, userId, 'save', input.id)) {
+          results.push({ deleted: input.id });
+          continue;
+        }
         let existing = await getSave(tx, userId, input.id, true);
         if (!existing) {
           const createdAt = input.createdAt ?? this.stamps.now();

@@ -91,6 +91,9 @@ export interface ImportedSaveInput {
   enrich: boolean;
 }
 
+/** What became of one save of an import batch: stored (new or already there), or refused as deleted. */
+export type ImportedSaveResult = { row: SaveRow; created: boolean } | { deleted: string };
+
 export interface SavePatch {
   collectionId?: string | null;
   priority?: number;

@@ -119,6 +119,16 @@ describe('the upload of an import', () => {
       [SyncStatus.syncFailed, 'Field "ai_tags" must be a list of at most 50 texts of up to 200 characters.'],
     ]);
   });
+
+  it('drops a save that was deleted on the server before its import arrived there, and stores the rest', async () => {
+    await new LibraryRepository(h.db).write(await planOf([entry(0), entry(1)]));
+    const [gone, kept] = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map((row) => row.id);
+    // Deleted on another device, which had the import first.
+    await h.api.deleteSave(gone);
+    await new SaveRepository(h.db, h.api).pushImported();
+    expect((await h.db.saves.select()).map((row) => [row.id, row.syncStatus])).toEqual([[kept, 'synced']]);
+    expect((await h.api.listSaves()).map((save) => (save as { id: string }).id)).toEqual([kept]);
+  });
 });
 
 describe('SaveRepository.findDuplicates', () => {

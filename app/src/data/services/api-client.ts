@@ -33,8 +33,8 @@ export interface ImportedSaveRequest {
   enrich: boolean;
 }
 
-/** The server's answer for one save of a batch: the stored save, or why this one was refused. */
-export type BatchSaveResult = { id: string; save: JsonObject } | { id: string; message: string };
+/** The server's answer for one save of a batch: the stored save, that it was deleted there, or why it was refused. */
+export type BatchSaveResult = { id: string; save: JsonObject } | { id: string; deleted: true } | { id: string; message: string };
 
 export const maxBatchSaves = 500;
 
@@ -130,6 +130,7 @@ export class ApiClient {
     return results.map((result): BatchSaveResult => {
       if (!isJsonObject(result) || typeof result.id !== 'string') throw new TypeError('a batch result without an id');
       if (isJsonObject(result.save)) return { id: result.id, save: result.save };
+      if (result.deleted === true) return { id: result.id, deleted: true };
       return { id: result.id, message: typeof result.message === 'string' ? result.message : validationMessage };
     });
   }

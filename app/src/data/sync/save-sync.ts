@@ -137,7 +137,9 @@ export class SaveSync {
         for (const result of results) {
           const save = sent.get(result.id);
           if (!save) continue;
-          if ('message' in result)
+          // Deleted on the server before the import reached it (on another device): it stays deleted.
+          if ('deleted' in result) await saves.deleteById(save.id);
+          else if ('message' in result)
             await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
           else await this._mergeInto(saves, save, result.save);
         }
