@@ -1,7 +1,7 @@
 // Opens the production web build in chromium with 50, 20,000 and 100,000 saves in the library and
 // measures the time from navigation to the first tile on screen and how many tiles the list built.
 // The saves go into the app's own library file through the build's test hooks.
-import { assertNoPageErrors, benchLibrary, median, openSeededApp, withWebApp } from './support/web-bench';
+import { assertNoPageErrors, benchLibrary, median, openSeededApp, reopen, withWebApp } from './support/web-bench';
 
 const baseline = 50;
 const sizes = [baseline, 20_000, 100_000];
@@ -18,7 +18,7 @@ async function measure(count: number, apiUrl: string): Promise<Figures> {
     const times: number[] = [];
     let tiles = 0;
     for (let load = 0; load < loads; load++) {
-      await app.page.reload();
+      await reopen(app);
       // Polled every frame: the figure is the page's own clock, from the start of navigation.
       await app.page.waitForFunction(() => document.querySelector('[data-testid="save-title"]') !== null, undefined, {
         polling: 'raf',

@@ -60,6 +60,16 @@ export function assertNoPageErrors(app: AppBrowser): void {
   if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
 }
 
+/**
+ * Loads the app again once the last load's page is gone. A page still reading the library holds
+ * its file in the browser until its worker ends, and a page loaded meanwhile cannot open it.
+ */
+export async function reopen(app: AppBrowser): Promise<void> {
+  await app.page.goto('about:blank');
+  await app.page.waitForTimeout(2000);
+  await app.open();
+}
+
 /** A phone-sized page, signed in, on a library of `saves`; the caller closes it. */
 export async function openSeededApp(saves: readonly SeedSave[], apiUrl: string): Promise<AppBrowser> {
   const app = await launchAppBrowser();
