@@ -74,7 +74,10 @@ export async function reopen(app: AppBrowser): Promise<void> {
 export async function openSeededApp(saves: readonly SeedSave[], apiUrl: string): Promise<AppBrowser> {
   const app = await launchAppBrowser();
   await app.page.setViewportSize({ width: 412, height: 860 });
-  await app.context.addInitScript((url) => localStorage.setItem('pindle.apiBaseUrl', JSON.stringify(url)), apiUrl);
+  // Not on the blank page between two loads, which has no storage.
+  await app.context.addInitScript((url) => {
+    if (location.protocol === 'http:') localStorage.setItem('pindle.apiBaseUrl', JSON.stringify(url));
+  }, apiUrl);
   await app.open();
   await seedLibrary(app.page, saves);
   await app.page.evaluate(() => globalThis.pindleE2E!.createSecureStore().write('pindle.token', 'bench-token'));
