@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { SaveItem } from '../../../domain/models/save-item';
 import { saveRepositoryProvider } from '../../app-providers';
-import { BackAction } from '../../core/back-action';
+import { SubScreen } from '../../core/sub-screen';
 import { useStartAlignedText } from '../../core/locale/locale-context';
-import { PindleAppBar, PindleMarkPattern } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { useGraph } from '../../graph-context';
@@ -54,12 +53,7 @@ export function DuplicatesScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PindleMarkPattern />
-      <PindleAppBar>
-        <BackAction />
-        <Appbar.Content title="Find duplicates" titleStyle={startAligned} />
-      </PindleAppBar>
+    <SubScreen title="Find duplicates">
       <ScrollView contentContainerStyle={styles.body}>
         {groups === undefined && <ActivityIndicator accessibilityLabel="Looking for duplicates" />}
         {groups?.length === 0 && (
@@ -114,12 +108,11 @@ export function DuplicatesScreen() {
         })}
       </ScrollView>
       {snackBar}
-    </View>
+    </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { padding: 16, gap: 16 },
   group: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

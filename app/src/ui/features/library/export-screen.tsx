@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { now } from '../../../domain/clock';
 import { toNetscapeHtml, toPindleCsv, toPindleJson } from '../../../domain/library-file/library-export';
@@ -8,9 +8,9 @@ import { CollectionItem } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { deliverLibraryExport } from '../../../platform/library-files';
 import { libraryRepositoryProvider } from '../../app-providers';
-import { BackAction } from '../../core/back-action';
+import { SubScreen } from '../../core/sub-screen';
 import { useStartAlignedText } from '../../core/locale/locale-context';
-import { PindleAppBar, PindleErrorNote, PindleMarkPattern } from '../../core/theme';
+import { PindleErrorNote } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { useGraph } from '../../graph-context';
@@ -59,7 +59,6 @@ const formats: readonly ExportFormat[] = [
 /** Takes the local library out as a file; needs no server. */
 export function ExportScreen() {
   const graph = useGraph();
-  const theme = useTheme();
   const stillShown = useStillShown();
   const startAligned = useStartAlignedText();
   const { show, snackBar } = useScreenSnackBar();
@@ -87,12 +86,7 @@ export function ExportScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PindleMarkPattern />
-      <PindleAppBar>
-        <BackAction />
-        <Appbar.Content title="Export library" titleStyle={startAligned} />
-      </PindleAppBar>
+    <SubScreen title="Export library">
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="bodyMedium" style={startAligned}>
           Exports what is on this device, in the format you choose.
@@ -115,12 +109,11 @@ export function ExportScreen() {
         {error !== undefined && <PindleErrorNote message={error} />}
       </ScrollView>
       {snackBar}
-    </View>
+    </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { padding: 16, gap: 16 },
   format: { gap: 4 },
 });

@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { defaultImportOptions, ImportOptions, ImportPlan, planImport } from '../../../domain/library-file/import-plan';
 import { LibraryFileError, ParsedLibrary } from '../../../domain/library-file/library-entry';
 import { checkLibraryFileSize, readLibraryFile } from '../../../domain/library-file/read-library-file';
 import { libraryFileDropTarget, pickLibraryFile, PickedLibraryFile } from '../../../platform/library-files';
 import { collectionRepositoryProvider, libraryRepositoryProvider, saveRepositoryProvider } from '../../app-providers';
-import { BackAction } from '../../core/back-action';
+import { SubScreen } from '../../core/sub-screen';
 import { useStartAlignedText } from '../../core/locale/locale-context';
-import { PindleAppBar, PindleErrorNote, PindleMarkPattern } from '../../core/theme';
+import { PindleErrorNote } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
 import { count, links } from './counts';
@@ -107,12 +107,7 @@ export function ImportScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PindleMarkPattern />
-      <PindleAppBar>
-        <BackAction />
-        <Appbar.Content title="Import links" titleStyle={startAligned} />
-      </PindleAppBar>
+    <SubScreen title="Import links">
       <ScrollView contentContainerStyle={styles.body}>
         {stage.kind === 'choose' && (
           <>
@@ -188,12 +183,11 @@ export function ImportScreen() {
           </View>
         )}
       </ScrollView>
-    </View>
+    </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { padding: 16, gap: 16 },
   dropZone: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, padding: 24, gap: 12, alignItems: 'stretch' },
   centred: { textAlign: 'center' },
