@@ -14,7 +14,12 @@ export function createFetchHttpTransport(): HttpTransport {
         body: request.body,
         signal: request.signal,
       });
-      return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() };
+      return {
+        status: res.status,
+        contentType: res.headers.get('content-type') ?? '',
+        body: await res.text(),
+        etag: res.headers.get('etag') ?? undefined,
+      };
     },
   };
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import zlib from 'node:zlib';
 
 import type { HttpResponse, HttpTransport } from '../data/ports/http-transport';
 
@@ -8,7 +9,8 @@ const connectTimeoutMs = 8000;
 /**
  * Node's transport: a keep-alive agent per transport and a time limit on opening the connection.
  * Once connected, a slow server is waited for until the client's limit on the whole exchange
- * cancels the request through its signal.
+ * cancels the request through its signal. It takes compressed replies, as the device's and the
+ * browser's HTTP clients do.
  */
 export function createNodeHttpTransport(): HttpTransport {
   const agents = {
@@ -31,9 +33,11 @@ export function createNodeHttpTransport(): HttpTransport {
           return;
         }
         const module = protocol === 'https:' ? https : http;
+        const headers: Record<string, string | number> = { 'Accept-Encoding': 'gzip, deflate, br', ...request.headers };
+        if (request.body !== undefined) headers['Content-Length'] = Buffer.byteLength(request.body);
         const req = module.request(target.href, {
           method: request.method,
-          headers: request.body === undefined ? request.headers : { ...request.headers, 'Content-Length': Buffer.byteLength(request.body) },
+          headers,
           agent: agents[protocol],
           signal: request.signal,
         });
@@ -47,17 +51,39 @@ export function createNodeHttpTransport(): HttpTransport {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', reject);
-          res.on('end', () =>
+          res.on('end', () => {
+            let body: Buffer;
+            try {
+              body = decoded(Buffer.concat(chunks), res.headers['content-encoding']);
+            } catch (error) {
+              reject(error);
+              return;
+            }
             resolve({
               status: res.statusCode ?? 0,
               contentType: String(res.headers['content-type'] ?? ''),
-              body: Buffer.concat(chunks).toString('utf8'),
-            }),
-          );
+              body: body.toString('utf8'),
+              etag: res.headers.etag,
+            });
+          });
         });
         req.on('error', reject);
         req.end(request.body);
       });
     },
   };
+}
+
+/** The body as sent before compression; a body that does not decode fails like a broken reply. */
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  switch (encoding?.trim().toLowerCase()) {
+    case 'gzip':
+      return zlib.gunzipSync(body);
+    case 'deflate':
+      return zlib.inflateSync(body);
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    default:
+      return body;
+  }
 }

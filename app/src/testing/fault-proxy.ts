@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { AddressInfo, Socket } from 'node:net';
+import zlib from 'node:zlib';
 
 /**
  * What goes wrong with one request: nothing; a status, before the server sees it; a connection
@@ -14,9 +15,22 @@ export interface SeenRequest {
   body: unknown;
 }
 
+interface ForwardedReply {
+  status: number;
+  headers: http.OutgoingHttpHeaders;
+  /** As the server sent it, compressed when it chose to. */
+  raw: Buffer;
+  encoding?: string;
+}
+
+/** The headers of a reply that the proxy passes back as they came. */
+const passedHeaders = ['content-type', 'content-encoding', 'etag', 'cache-control'];
+
 /** A proxy on loopback in front of a server, that records every request and fails the ones it is told to. */
 export class FaultProxy {
   readonly requests: SeenRequest[] = [];
+  /** True answers the change feed with 404, as a server that has no feed does. */
+  withoutFeed = false;
   /** Decides the fault of each request when it arrives. */
   fault: (request: SeenRequest) => Fault = () => 'none';
   /** Awaited before each request goes on; tests hold requests back with it. */
@@ -62,6 +76,10 @@ export class FaultProxy {
       };
       this.requests.push(request);
       await this.before(request);
+      if (this.withoutFeed && /^api\/changes(\?|$)/.test(request.path)) {
+        res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: 'Not Found' }));
+        return;
+      }
       const fault = this.fault(request);
       if (fault === 'hang') return;
       if (fault === 'drop') {
@@ -72,7 +90,7 @@ export class FaultProxy {
         res.writeHead(fault, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: 'fault' }));
         return;
       }
-      let reply: { status: number; contentType: string; body: string };
+      let reply: ForwardedReply;
       try {
         reply = await this.forward(req, raw);
       } catch {
@@ -83,30 +101,50 @@ export class FaultProxy {
         req.socket.destroy();
         return;
       }
-      let body = reply.body;
-      if (fault === 'garbledAfterApply') body = body.slice(0, Math.floor(body.length / 2));
-      else if (typeof fault === 'object') body = JSON.stringify(fault.rewrite(JSON.parse(body)));
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType }).end(body);
+      if (fault === 'garbledAfterApply') {
+        res.writeHead(reply.status, reply.headers).end(reply.raw.subarray(0, Math.floor(reply.raw.length / 2)));
+        return;
+      }
+      // A reply without a body (a 304) has nothing to rewrite.
+      if (typeof fault === 'object' && reply.raw.length > 0) {
+        // Rewritten, the body goes back as plain JSON.
+        const { 'content-encoding': _encoding, ...headers } = reply.headers;
+        const body = JSON.stringify(fault.rewrite(JSON.parse(plainBody(reply).toString('utf8'))));
+        res.writeHead(reply.status, headers).end(body);
+        return;
+      }
+      res.writeHead(reply.status, reply.headers).end(reply.raw);
     });
   }
 
-  private forward(req: http.IncomingMessage, body: Buffer): Promise<{ status: number; contentType: string; body: string }> {
+  private forward(req: http.IncomingMessage, body: Buffer): Promise<ForwardedReply> {
     const headers = { ...req.headers, host: this.upstream.host };
     return new Promise((resolve, reject) => {
       const out = http.request(new URL(req.url ?? '/', this.upstream).href, { method: req.method, headers, agent: this.agent }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (chunk: Buffer) => parts.push(chunk));
         res.on('error', reject);
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            contentType: String(res.headers['content-type'] ?? ''),
-            body: Buffer.concat(parts).toString('utf8'),
-          }),
-        );
+        res.on('end', () => {
+          const headers: http.OutgoingHttpHeaders = {};
+          for (const name of passedHeaders) if (res.headers[name] !== undefined) headers[name] = res.headers[name];
+          resolve({ status: res.statusCode ?? 0, headers, raw: Buffer.concat(parts), encoding: res.headers['content-encoding'] });
+        });
       });
       out.on('error', reject);
       out.end(body);
     });
+  }
+}
+
+function plainBody(reply: ForwardedReply): Buffer {
+  switch (reply.encoding) {
+    case 'gzip':
+      return zlib.gunzipSync(reply.raw);
+    case 'deflate':
+      return zlib.inflateSync(reply.raw);
+    case 'br':
+      return zlib.brotliDecompressSync(reply.raw);
+    default:
+      return reply.raw;
   }
 }

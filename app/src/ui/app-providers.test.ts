@@ -96,7 +96,7 @@ describe('the service graph', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     await accounts[0].put({ id: 'from-old' });
-    servers[0].proxy.before = (request) => (request.path === 'api/saves' ? gate : Promise.resolve());
+    servers[0].proxy.before = (request) => (request.path.startsWith('api/changes') ? gate : Promise.resolve());
     const oldRepo = graph.read(saveRepositoryProvider);
     const oldSync = oldRepo.sync();
     await graph.read(apiBaseUrlProvider.holder).setUrl(servers[1].url);
@@ -137,11 +137,11 @@ it('passes the error of the saves list through to the visible list', async () =>
 });
 
 describe('syncPindle', () => {
-  it('syncs folders, then saves, and a call during a run joins it', async () => {
+  it('pushes folders, then saves, pulls once, and a call during a run joins it', async () => {
     await valueWhen(authTokenProvider, (token) => token !== undefined);
     const first = syncPindle(graph);
     await syncPindle(graph);
     await first;
-    expect(servers[0].proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/collections', 'GET api/saves']);
+    expect(servers[0].proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/changes']);
   });
 });

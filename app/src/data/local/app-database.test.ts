@@ -86,12 +86,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates both tables at version 6 with no rows on first start', async () => {
+  it('creates the tables at version 7 with no rows on first start', async () => {
     const db = openDatabase();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(6);
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -111,6 +111,11 @@ describe('opening', () => {
       'link_key TEXT 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
+    expect(columnsOf(check, 'feed_cursors').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.pk}`)).toEqual([
+      'id TEXT 1 1',
+      'cursor TEXT 1 0',
+      'etag TEXT 0 0',
+    ]);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -140,8 +145,9 @@ describe('opening', () => {
       ['s2', 'B', 'sync_failed', 'Unauthorized', '2023-11-14T22:16:40.000Z', 0, null, null, null, null, null, 'b.example'],
     ]);
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
+    expect(await db.feedCursors.select()).toEqual([]);
     const check = raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(6);
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -163,7 +169,7 @@ describe('opening', () => {
   it('refuses a file from a newer version and leaves it byte for byte as it was', async () => {
     const db0 = raw();
     db0.exec("CREATE TABLE saves (id TEXT PRIMARY KEY, future TEXT); INSERT INTO saves VALUES ('x', 'kept')");
-    db0.pragma('user_version = 7');
+    db0.pragma('user_version = 8');
     db0.close();
     const before = fs.readFileSync(file);
     const db = openDatabase();

@@ -1,7 +1,16 @@
 import { linkKey } from '@pindle/link-key';
 import { rememberedLinkKey } from '../../domain/remembered-link-key';
 import { ChangedIds, Unsubscribe } from './live-query';
-import { Collection, CollectionValues, collectionsColumns, Save, SaveValues, savesColumns } from './rows';
+import {
+  Collection,
+  CollectionValues,
+  collectionsColumns,
+  FeedCursorValues,
+  feedCursorsColumns,
+  Save,
+  SaveValues,
+  savesColumns,
+} from './rows';
 import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
 import { Companion, Table, TableHost } from './table';
 import { columnSql, createTableSql } from './table-schema';
@@ -57,6 +66,7 @@ function tablesOver(host: TableHost): TransactionTables {
   return {
     saves: new Table(host, 'saves', savesColumns, (values) => new Save(values), linkKeyOf),
     collections: new Table(host, 'collections', collectionsColumns, (values) => new Collection(values)),
+    feedCursors: new Table(host, 'feed_cursors', feedCursorsColumns, (values) => values),
   };
 }
 
@@ -73,20 +83,23 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 4, statements: () => [savesColumn('ai_summary'), savesColumn('category'), savesColumn('ai_tags')] },
   { to: 5, statements: () => [savesColumn('priority')] },
   { to: 6, statements: () => [savesColumn('link_key'), linkKeyIndexSql], fill: fillLinkKeys },
+  { to: 7, statements: () => [createTableSql('feed_cursors', feedCursorsColumns)] },
 ];
 
 /** The tables as one transaction sees them. */
 export interface TransactionTables {
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
+  readonly feedCursors: Table<FeedCursorValues, FeedCursorValues>;
 }
 
-/** The phone's local store: one SQLite file with the tables `saves` and `collections`. */
+/** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 6;
+  static readonly schemaVersion = 7;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
+  readonly feedCursors: Table<FeedCursorValues, FeedCursorValues>;
 
   readonly multiRowInserts: boolean;
   private readonly ready: Promise<void>;
@@ -94,7 +107,7 @@ export class AppDatabase implements TableHost, TransactionTables {
 
   constructor(private readonly driver: SqliteDriver) {
     this.multiRowInserts = driver.multiRowInserts;
-    ({ saves: this.saves, collections: this.collections } = tablesOver(this));
+    ({ saves: this.saves, collections: this.collections, feedCursors: this.feedCursors } = tablesOver(this));
     this.ready = this.open();
     // Statements report the failure; this only keeps it from counting as unhandled.
     this.ready.catch(() => {});
@@ -175,7 +188,12 @@ export class AppDatabase implements TableHost, TransactionTables {
       version === 0
         ? [
             {
-              statements: () => [createTableSql('saves', savesColumns), createTableSql('collections', collectionsColumns), linkKeyIndexSql],
+              statements: () => [
+                createTableSql('saves', savesColumns),
+                createTableSql('collections', collectionsColumns),
+                linkKeyIndexSql,
+                createTableSql('feed_cursors', feedCursorsColumns),
+              ],
             },
           ]
         : upgradeSteps.filter((step) => version < step.to);

@@ -34,6 +34,16 @@ export interface CollectionValues {
   updatedAt: Date | null;
 }
 
+/**
+ * Where the pull stands in the server's change feed, for one server address and login (`id`): the
+ * cursor to ask from and the tag that makes a poll with nothing new a 304.
+ */
+export interface FeedCursorValues {
+  id: string;
+  cursor: string;
+  etag: string | null;
+}
+
 type Column<V> = ColumnDef<Extract<keyof V, string>>;
 
 function column<V>(
@@ -80,6 +90,12 @@ export const collectionsColumns: readonly Column<CollectionValues>[] = [
   column('sync_status', 'syncStatus', 'text', required),
   column('created_at', 'createdAt', 'instant', required),
   column('updated_at', 'updatedAt', 'instant', nullable),
+];
+
+export const feedCursorsColumns: readonly Column<FeedCursorValues>[] = [
+  column('id', 'id', 'text', required),
+  column('cursor', 'cursor', 'text', required),
+  column('etag', 'etag', 'text', nullable),
 ];
 
 function sameValues<V extends object>(columns: readonly Column<V>[], a: V, b: V): boolean {

@@ -11,6 +11,8 @@ export interface HttpResponse {
   status: number;
   contentType: string;
   body: string;
+  /** The reply's entity tag, when it has one. */
+  etag?: string;
 }
 
 /** Sends one request; rejects only when no reply arrived. */

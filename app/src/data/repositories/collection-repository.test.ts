@@ -1,3 +1,4 @@
+import type { Fault } from '../../testing/fault-proxy';
 import { FormatError } from '../../domain/format-error';
 import { CollectionItem } from '../../domain/models/collection-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
@@ -133,6 +134,16 @@ describe('local changes', () => {
   });
 });
 
+/** The server's folders as a reply carries them, from the feed or from the full list, rewritten by `change`. */
+function rewriteFolders(change: (folders: { id: string }[]) => unknown[]): Fault {
+  return {
+    rewrite: (body: { collections: { id: string }[] } | { id: string }[]) =>
+      Array.isArray(body) ? change(body) : { ...body, collections: change(body.collections) },
+  };
+}
+
+const isFolderPull = (r: { method: string; path: string }) => r.method === 'GET' && /^api\/(changes|collections)(\?|$)/.test(r.path);
+
 describe('sync', () => {
   it.each<[string, string, 'none' | 500, string[], string | undefined]>([
     ['pending_sync', 'pending_sync', 'none', ['POST api/collections'], 'synced'],
@@ -144,52 +155,64 @@ describe('sync', () => {
     await seed(folder('f', 'Renamed', SyncStatus.synced), stored);
     h.proxy.fault = (r) => (r.method === 'GET' ? 'none' : fault);
     await repository().sync();
-    expect(requestLines()).toEqual([...requests, 'GET api/collections']);
+    expect(requestLines()).toEqual([...requests, 'GET api/changes']);
     expect(await storedState('f')).toBe(after);
     if (requests[0].startsWith('POST')) expect(h.proxy.requests[0].body).toEqual({ id: 'f', name: 'Renamed' });
   });
 
-  it('pulls new and synced folders, skips local changes and deletions, and never deletes', async () => {
-    await seed(folder('renamed', 'Mine', SyncStatus.syncFailed));
-    await seed(folder('gone', 'Gone', SyncStatus.synced), 'pending_delete');
-    await seed(folder('kept', 'Local only', SyncStatus.synced));
-    await seed(folder('same', 'Old name', SyncStatus.synced));
-    h.setServerNow('2024-01-01T00:00:00Z');
-    await h.server.putFolder('renamed', 'Theirs');
-    await h.server.putFolder('gone', 'Gone');
-    h.setServerNow('2024-06-01T00:00:00Z');
-    await h.server.putFolder('same', 'New name');
-    await h.server.putFolder('fresh', 'Fresh');
-    // The server always dates its folders; a folder without a date is one this app must still take.
-    h.proxy.fault = (r) =>
-      r.method === 'GET'
-        ? { rewrite: (folders: { id: string }[]) => folders.map((f) => (f.id === 'fresh' ? { ...f, created_at: null } : f)) }
-        : 500;
-    await repository().sync();
-    const rows = Object.fromEntries(
-      (await h.db.collections.select()).map((r) => [
-        r.id,
-        [r.name, r.syncStatus, r.createdAt.toISOString(), r.updatedAt?.toISOString() ?? null],
-      ]),
-    );
-    expect(rows).toEqual({
-      renamed: ['Mine', 'sync_failed', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
-      gone: ['Gone', 'pending_delete', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
-      kept: ['Local only', 'synced', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
-      same: ['New name', 'synced', '2024-06-01T00:00:00.000Z', null],
-      fresh: ['Fresh', 'synced', '2025-03-01T10:00:00.000Z', null],
+  // The rules of the pull hold whether the server has the change feed or only its full lists.
+  describe.each([
+    ['the change feed', false],
+    ['the full lists', true],
+  ])('from %s', (_path, withoutFeed) => {
+    beforeEach(() => {
+      h.proxy.withoutFeed = withoutFeed;
     });
-  });
 
-  it.each<[string, unknown]>([
-    ['without an id', { name: 'x' }],
-    ['with a name that is not text', { id: 'x', name: 5 }],
-    ['that is not an object', 'x'],
-  ])('stops with an error at a server folder %s and clears its flag', async (_name, broken) => {
-    h.proxy.fault = () => ({ rewrite: (folders: unknown[]) => [...folders, broken] });
-    const repo = repository();
-    await expect(repo.sync()).rejects.toThrow(TypeError);
-    expect(repo.isSyncing).toBe(false);
+    it('pulls new and synced folders, skips local changes and deletions, and never deletes', async () => {
+      await seed(folder('renamed', 'Mine', SyncStatus.syncFailed));
+      await seed(folder('gone', 'Gone', SyncStatus.synced), 'pending_delete');
+      await seed(folder('kept', 'Local only', SyncStatus.synced));
+      await seed(folder('same', 'Old name', SyncStatus.synced));
+      h.setServerNow('2024-01-01T00:00:00Z');
+      await h.server.putFolder('renamed', 'Theirs');
+      await h.server.putFolder('gone', 'Gone');
+      h.setServerNow('2024-06-01T00:00:00Z');
+      await h.server.putFolder('same', 'New name');
+      await h.server.putFolder('fresh', 'Fresh');
+      // The server always dates its folders; a folder without a date is one this app must still take.
+      h.proxy.fault = (r) =>
+        isFolderPull(r)
+          ? rewriteFolders((folders) => folders.map((f) => (f.id === 'fresh' ? { ...f, created_at: null } : f)))
+          : r.method === 'GET'
+            ? 'none'
+            : 500;
+      await repository().sync();
+      const rows = Object.fromEntries(
+        (await h.db.collections.select()).map((r) => [
+          r.id,
+          [r.name, r.syncStatus, r.createdAt.toISOString(), r.updatedAt?.toISOString() ?? null],
+        ]),
+      );
+      expect(rows).toEqual({
+        renamed: ['Mine', 'sync_failed', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
+        gone: ['Gone', 'pending_delete', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
+        kept: ['Local only', 'synced', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
+        same: ['New name', 'synced', '2024-06-01T00:00:00.000Z', null],
+        fresh: ['Fresh', 'synced', '2025-03-01T10:00:00.000Z', null],
+      });
+    });
+
+    it.each<[string, unknown]>([
+      ['without an id', { name: 'x' }],
+      ['with a name that is not text', { id: 'x', name: 5 }],
+      ['that is not an object', 'x'],
+    ])('stops with an error at a server folder %s and clears its flag', async (_name, broken) => {
+      h.proxy.fault = (r) => (isFolderPull(r) ? rewriteFolders((folders) => [...folders, broken]) : 'none');
+      const repo = repository();
+      await expect(repo.sync()).rejects.toThrow(TypeError);
+      expect(repo.isSyncing).toBe(false);
+    });
   });
 
   it('ends the pull silently when the server cannot be reached and runs once at a time', async () => {
@@ -197,6 +220,6 @@ describe('sync', () => {
     const missed = { reached: false, message: "Couldn't reach the server." };
     await expect(Promise.all([repo.sync(), repo.sync()])).resolves.toEqual([missed, missed]);
     await Promise.all([repository().sync(), repository().sync()]);
-    expect(requestLines()).toEqual(['GET api/collections', 'GET api/collections']);
+    expect(requestLines()).toEqual(['GET api/changes', 'GET api/changes']);
   });
 });

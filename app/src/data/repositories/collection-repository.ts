@@ -9,6 +9,7 @@ import { collectionFromRow, collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
 import { CollectionSync } from '../sync/collection-sync';
+import { SyncOptions } from '../sync/push-then-pull';
 import { SyncOutcome } from '../sync/sync-outcome';
 
 export const nameAFolderMessage = 'Name a folder.';
@@ -95,9 +96,9 @@ export class CollectionRepository {
     if (marked) await this.collectionSync.pushDelete(item.id);
   }
 
-  /** Pushes every folder that is not synced, then merges the server's list; tells whether the server was reached. */
-  sync(): Promise<SyncOutcome> {
-    return this.collectionSync.run();
+  /** Pushes every folder that is not synced, then pulls the library (unless told not to); tells whether the server was reached. */
+  sync(options?: SyncOptions): Promise<SyncOutcome> {
+    return this.collectionSync.run(options);
   }
 }
 

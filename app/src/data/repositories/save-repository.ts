@@ -14,6 +14,7 @@ import { Save, saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } f
 import { contentStatusFromText, contentStatusToText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
+import { SyncOptions } from '../sync/push-then-pull';
 import { SaveChange, SaveSync } from '../sync/save-sync';
 import { SyncOutcome } from '../sync/sync-outcome';
 
@@ -125,9 +126,9 @@ export class SaveRepository {
     return { ok: true };
   }
 
-  /** Pushes every save that is not synced, then merges the server's list, the newer side winning; tells whether the server was reached. */
-  sync(): Promise<SyncOutcome> {
-    return this.saveSync.run();
+  /** Pushes every save that is not synced, then pulls the library, the newer side winning; tells whether the server was reached. */
+  sync(options?: SyncOptions): Promise<SyncOutcome> {
+    return this.saveSync.run(options);
   }
 
   /** Sends one unsynced save again, as it is stored now: its deletion, or its creation followed by its importance. */

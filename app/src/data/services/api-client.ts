@@ -45,6 +45,18 @@ export const maxBatchSaves = 500;
  */
 export const requestTimeLimits = { ms: 30_000, largeMs: 120_000 };
 
+/** One page of the change feed: what changed after the cursor asked with, and where the next page starts. */
+export interface FeedPage {
+  saves: unknown[];
+  collections: unknown[];
+  deletedSaves: string[];
+  deletedCollections: string[];
+  cursor: string;
+  more: boolean;
+  /** What to send as If-None-Match with `cursor`, so that a poll with nothing new is a 304. */
+  etag?: string;
+}
+
 export interface PatchSaveChanges {
   collectionId?: string | null;
   priority?: number;
@@ -80,6 +92,41 @@ export class ApiClient {
 
   async listSaves(): Promise<unknown[]> {
     return this.list(await this.request('GET', 'api/saves', undefined, requestTimeLimits.largeMs));
+  }
+
+  /**
+   * The changes after `since`, or, without it, the first page of a listing of everything. Undefined
+   * when nothing changed since (the server answered 304 to `etag`). A server without the feed fails
+   * with status 404, a cursor from before the deletions it keeps with 410.
+   */
+  async changes(since?: string, etag?: string): Promise<FeedPage | undefined> {
+    const query = since === undefined ? '' : `?since=${encodeURIComponent(since)}`;
+    const headers: Record<string, string> = since !== undefined && etag !== undefined ? { 'If-None-Match': etag } : {};
+    const reply = await this.request('GET', `api/changes${query}`, undefined, requestTimeLimits.ms, headers);
+    if (reply.response.status === 304) return undefined;
+    const page = this.object(reply);
+    const deleted = isJsonObject(page.deleted) ? page.deleted : undefined;
+    const ids = (value: unknown) => (Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined);
+    const [deletedSaves, deletedCollections] = [ids(deleted?.saves), ids(deleted?.collections)];
+    if (
+      !Array.isArray(page.saves) ||
+      !Array.isArray(page.collections) ||
+      !deletedSaves ||
+      !deletedCollections ||
+      typeof page.cursor !== 'string' ||
+      page.cursor === '' ||
+      typeof page.more !== 'boolean'
+    )
+      throw mapFailure(reply);
+    return {
+      saves: page.saves,
+      collections: page.collections,
+      deletedSaves,
+      deletedCollections,
+      cursor: page.cursor,
+      more: page.more,
+      etag: reply.response.etag,
+    };
   }
 
   async createSave(save: CreateSaveRequest): Promise<JsonObject> {
@@ -178,10 +225,16 @@ export class ApiClient {
     return reply.response.status === 200;
   }
 
-  private async request(method: HttpRequest['method'], path: string, body?: JsonObject, limitMs = requestTimeLimits.ms): Promise<Reply> {
+  private async request(
+    method: HttpRequest['method'],
+    path: string,
+    body?: JsonObject,
+    limitMs = requestTimeLimits.ms,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Reply> {
     // A relative address would resolve against the web build's own page, which is not the server.
     if (!isHttpUrlWithHost(this.root)) throw new ApiException(unreachableMessage);
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const cancel = new AbortController();
@@ -210,7 +263,9 @@ export class ApiClient {
       clearTimeout(timer);
     }
     const reply = new Reply(response);
-    if (response.status < 200 || response.status > 299) throw mapFailure(reply);
+    // 304 answers only a request that asked with If-None-Match.
+    const notModified = response.status === 304 && 'If-None-Match' in headers;
+    if (!notModified && (response.status < 200 || response.status > 299)) throw mapFailure(reply);
     return reply;
   }
 

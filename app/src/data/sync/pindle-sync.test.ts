@@ -23,61 +23,96 @@ afterEach(async () => {
   await h.close();
 });
 
-const paths = () => h.proxy.requests.map((r) => r.path);
+const paths = () => h.proxy.requests.map((r) => r.path.replace(/\?.*/, ''));
 
-it('stops before the save sync when the folder sync fails, and clears its flag', async () => {
-  const sync = new PindleSync();
-  h.proxy.fault = (r) => (r.path === 'api/collections' ? { rewrite: () => [{ id: 42 }] } : 'none');
-  await expect(sync.run(targets)).rejects.toThrow(TypeError);
-  expect(paths()).toEqual(['api/collections']);
+it('pushes folders, then saves, then pulls once for both', async () => {
+  const folder = await targets
+    .folders()
+    .sync()
+    .then(() => new CollectionRepository(h.db, h.api));
+  h.proxy.fault = () => 500;
+  await folder.create('Reading');
+  await new SaveRepository(h.db, h.api).addUrl('https://example.com/pasta');
   h.proxy.fault = () => 'none';
-  await sync.run(targets);
-  expect(paths()).toEqual(['api/collections', 'api/collections', 'api/saves']);
+  h.proxy.requests.length = 0;
+  await expect(new PindleSync().run(targets)).resolves.toEqual({ reached: true });
+  expect(h.proxy.requests.map((r) => `${r.method} ${r.path.replace(/\?.*/, '')}`)).toEqual([
+    'POST api/collections',
+    'POST api/saves',
+    'GET api/changes',
+  ]);
+});
+
+it('ends with the error of a malformed page, clears its flag and runs again', async () => {
+  const sync = new PindleSync();
+  h.proxy.fault = (r) =>
+    r.path.startsWith('api/changes') ? { rewrite: (page: object) => ({ ...page, collections: [{ id: 42 }] }) } : 'none';
+  await h.server.putFolder('f1', 'Reading');
+  await expect(sync.run(targets)).rejects.toThrow(TypeError);
+  h.proxy.fault = () => 'none';
+  await expect(sync.run(targets)).resolves.toEqual({ reached: true });
+  expect(paths()).toEqual(['api/changes', 'api/changes']);
 });
 
 it('lets a call during a run wait for that run and share its outcome, without a second run', async () => {
   const sync = new PindleSync();
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  h.proxy.before = (r) => (r.path === 'api/saves' ? held : Promise.resolve());
-  h.proxy.fault = (r) => (r.path === 'api/saves' ? 401 : 'none');
+  h.proxy.before = (r) => (r.path.startsWith('api/changes') ? held : Promise.resolve());
+  h.proxy.fault = (r) => (r.path.startsWith('api/changes') ? 401 : 'none');
   const first = sync.run(targets);
-  while (!paths().includes('api/saves')) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (!paths().includes('api/changes')) await new Promise((resolve) => setTimeout(resolve, 5));
   const second = sync.run(targets);
   expect(await hasSettled(second)).toBe(false);
   release();
   const refused = { reached: false, message: 'Unauthorized', statusCode: 401 };
   expect(await Promise.all([first, second])).toEqual([refused, refused]);
-  expect(paths()).toEqual(['api/collections', 'api/saves']);
+  expect(paths()).toEqual(['api/changes']);
 });
 
-it.each<[string, (path: string) => Fault, SyncOutcome]>([
-  ['both lists come', () => 'none', { reached: true }],
+it.each<[string, boolean, (path: string) => Fault, SyncOutcome, string[]]>([
+  ['the feed comes', false, () => 'none', { reached: true }, ['api/changes']],
+  [
+    'the feed is refused',
+    false,
+    (path) => (path === 'api/changes' ? 401 : 'none'),
+    { reached: false, message: 'Unauthorized', statusCode: 401 },
+    ['api/changes'],
+  ],
+  ['both lists come', true, () => 'none', { reached: true }, ['api/changes', 'api/collections', 'api/saves']],
   [
     'the folder list is refused',
+    true,
     (path) => (path === 'api/collections' ? 401 : 'none'),
     { reached: false, message: 'Unauthorized', statusCode: 401 },
+    ['api/changes', 'api/collections'],
   ],
   [
     'the save list is cut off',
+    true,
     (path) => (path === 'api/saves' ? 'drop' : 'none'),
     { reached: false, message: "Couldn't reach the server." },
+    ['api/changes', 'api/collections', 'api/saves'],
   ],
-])('runs both syncs and reaches the server only when %s', async (_case, fault, outcome) => {
+])('reaches the server only when %s', async (_case, withoutFeed, fault, outcome, requested) => {
+  h.proxy.withoutFeed = withoutFeed;
   h.proxy.fault = (r) => fault(r.path);
   await expect(new PindleSync().run(targets)).resolves.toEqual(outcome);
-  expect(paths()).toEqual(['api/collections', 'api/saves']);
+  expect(paths()).toEqual(requested);
 });
 
-it.each(['api/collections', 'api/saves'])(
-  'ends a run whose %s request never answers as one that missed the server, and runs again',
-  async (path) => {
-    jest.replaceProperty(requestTimeLimits, 'largeMs', 300);
-    const sync = new PindleSync();
-    h.proxy.fault = (r) => (r.path === path ? 'hang' : 'none');
-    await expect(sync.run(targets)).resolves.toEqual({ reached: false, message: "Couldn't reach the server." });
-    h.proxy.fault = () => 'none';
-    await expect(sync.run(targets)).resolves.toEqual({ reached: true });
-    expect(paths()).toEqual(['api/collections', 'api/saves', 'api/collections', 'api/saves']);
-  },
-);
+it.each<[string, boolean, string[]]>([
+  ['api/changes', false, ['api/changes', 'api/changes']],
+  ['api/collections', true, ['api/changes', 'api/collections', 'api/collections', 'api/saves']],
+  ['api/saves', true, ['api/changes', 'api/collections', 'api/saves', 'api/collections', 'api/saves']],
+])('ends a run whose %s request never answers as one that missed the server, and runs again', async (path, withoutFeed, requested) => {
+  jest.replaceProperty(requestTimeLimits, 'largeMs', 300);
+  jest.replaceProperty(requestTimeLimits, 'ms', 300);
+  h.proxy.withoutFeed = withoutFeed;
+  const sync = new PindleSync();
+  h.proxy.fault = (r) => (r.path === path ? 'hang' : 'none');
+  await expect(sync.run(targets)).resolves.toEqual({ reached: false, message: "Couldn't reach the server." });
+  h.proxy.fault = () => 'none';
+  await expect(sync.run(targets)).resolves.toEqual({ reached: true });
+  expect(paths()).toEqual(requested);
+});

@@ -1,9 +1,10 @@
+import { SyncOptions } from './push-then-pull';
 import { SingleRun } from './single-run';
-import { firstMiss, SyncOutcome } from './sync-outcome';
+import { SyncOutcome } from './sync-outcome';
 
 /** Anything with a sync of its own that tells whether it reached the server. */
 export interface Syncable {
-  sync(): Promise<SyncOutcome>;
+  sync(options?: SyncOptions): Promise<SyncOutcome>;
 }
 
 /** Where the app-wide run finds each sync when its turn comes, so a rebuilt repository is the one that runs. */
@@ -13,18 +14,18 @@ export interface PindleSyncTargets {
 }
 
 /**
- * The app-wide sync: folders first, so the saves that refer to them follow, then saves. One per
- * app: a call while a run is under way waits for that run and gets its outcome, so a refresh
- * reports the run that really happened; nothing is queued.
+ * The app-wide sync: folders are pushed first, so the saves that refer to them follow, then saves,
+ * and one pull brings both home, so a poll with nothing new costs one request. One per app: a call
+ * while a run is under way waits for that run and gets its outcome, so a refresh reports the run
+ * that really happened; nothing is queued.
  */
 export class PindleSync {
   private readonly single = new SingleRun<SyncOutcome>();
 
   run(targets: PindleSyncTargets): Promise<SyncOutcome> {
     return this.single.run(async () => {
-      const folders = await targets.folders().sync();
-      const saves = await targets.saves().sync();
-      return firstMiss(folders, saves);
+      await targets.folders().sync({ pull: false });
+      return targets.saves().sync();
     });
   }
 }

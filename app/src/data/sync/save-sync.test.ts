@@ -78,7 +78,7 @@ describe('push', () => {
     await seed(local({ id: 's1', ...fields }));
     h.proxy.fault = (r) => (r.method === 'GET' ? 'none' : fault);
     await repo.sync();
-    expect(requestLines()).toEqual([...requests, 'GET api/saves']);
+    expect(requestLines()).toEqual([...requests, 'GET api/changes']);
     const after = await row('s1');
     if (expected === undefined) expect(after).toBeUndefined();
     else expect(after).toMatchObject(expected);
@@ -105,7 +105,7 @@ describe('push', () => {
     h.proxy.fault = () => 'none';
     h.proxy.requests.length = 0;
     await repo.sync();
-    expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', 'GET api/saves']);
+    expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', 'GET api/changes']);
     expect((await h.server.save('s1'))?.priority).toBe(2);
     expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
   });
@@ -132,7 +132,7 @@ describe('push', () => {
     const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
     h.proxy.before = (r) => (r.method === 'GET' ? listHeld : Promise.resolve());
     const syncing = repo.sync();
-    while (!requestLines().includes('GET api/saves')) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (!requestLines().includes('GET api/changes')) await new Promise((resolve) => setTimeout(resolve, 5));
     h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
     await repo.setPriority(save, 2);
     h.setServerNow('2025-03-01T12:00:00Z');
@@ -149,7 +149,7 @@ describe('push', () => {
   it('sends no importance when the server already has it', async () => {
     await seed(local({ id: 's1', syncStatus: SyncStatus.pendingSync }));
     await repo.sync();
-    expect(requestLines()).toEqual(['POST api/saves', 'GET api/saves']);
+    expect(requestLines()).toEqual(['POST api/saves', 'GET api/changes']);
   });
 
   it('records every unsynced save as failed and completes when the server cannot be reached', async () => {
@@ -167,8 +167,26 @@ describe('push', () => {
   });
 });
 
-describe('pull', () => {
+/** The server's saves as a reply carries them, from the feed or from the full list, rewritten by `change`. */
+function rewriteSaves(change: (saves: { id: string }[]) => object[]): Fault {
+  return {
+    rewrite: (body: { saves: { id: string }[] } | { id: string }[]) =>
+      Array.isArray(body) ? change(body) : { ...body, saves: change(body.saves) },
+  };
+}
+
+const isSavesPull = (r: { method: string; path: string }) => r.method === 'GET' && /^api\/(changes|saves)(\?|$)/.test(r.path);
+
+// Every rule of the pull holds whether the server has the change feed or only its full lists.
+describe.each([
+  ['the change feed', false],
+  ['the full lists', true],
+])('pull from %s', (_path, withoutFeed) => {
   const t = (iso: string) => new Date(iso);
+
+  beforeEach(() => {
+    h.proxy.withoutFeed = withoutFeed;
+  });
 
   it.each<[string, SaveItem | undefined, Record<string, unknown>, Partial<SaveItem> | 'unchanged']>([
     [
@@ -236,7 +254,11 @@ describe('pull', () => {
     await h.server.put({ id: 's1', created_at: '2025-01-15T08:00:00Z' });
     // The reply carries the case's fields, including ones this server never sends itself.
     h.proxy.fault = (r) =>
-      r.method === 'GET' ? { rewrite: (saves: object[]) => saves.map((save) => ({ ...save, title: 's1', priority: 0, ...server })) } : 500;
+      isSavesPull(r)
+        ? rewriteSaves((saves) => saves.map((save) => ({ ...save, title: 's1', priority: 0, ...server })))
+        : r.method === 'GET'
+          ? 'none'
+          : 500;
     await repo.sync();
     const after = await row('s1');
     if (expected === 'unchanged') expect(after).toEqual(before);
@@ -253,18 +275,16 @@ describe('pull', () => {
     ['without a url', { id: 'bad', url: undefined }],
     ['with a title that is not text', { id: 'bad', title: 3 }],
     ['with an unreadable creation time', { id: 'bad', created_at: 'soon' }],
-  ])('stops with an error at a server save %s and keeps what it wrote', async (_name, broken) => {
+  ])('stops with an error at a server save %s, keeping what the list wrote before it and nothing of a feed page', async (_name, broken) => {
     await h.server.put({ id: 'good', created_at: '2025-01-02T00:00:00Z' });
     await h.server.put({ id: 'bad', created_at: '2025-01-01T00:00:00Z' });
     h.proxy.fault = (r) =>
-      r.method === 'GET'
-        ? { rewrite: (saves: { id: string }[]) => saves.map((save) => (save.id === 'bad' ? { ...save, ...broken } : save)) }
-        : 'none';
+      isSavesPull(r) ? rewriteSaves((saves) => saves.map((save) => (save.id === 'bad' ? { ...save, ...broken } : save))) : 'none';
     await expect(repo.sync()).rejects.toThrow(TypeError);
-    expect(await row('good')).toBeDefined();
+    expect(await row('good')).toEqual(withoutFeed ? expect.anything() : undefined);
     expect(repo.isSyncing).toBe(false);
     await repo.sync().catch(() => {});
-    expect(h.proxy.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(h.proxy.requests.filter(isSavesPull)).toHaveLength(withoutFeed ? 3 : 2);
   });
 
   it.each<[string, Fault, SyncOutcome]>([
@@ -282,13 +302,13 @@ describe('guards', () => {
   it('runs once when called twice in quick succession', async () => {
     await seed(local({ id: 's1', syncStatus: SyncStatus.pendingSync }));
     await Promise.all([repo.sync(), repo.sync()]);
-    expect(requestLines()).toEqual(['POST api/saves', 'GET api/saves']);
+    expect(requestLines()).toEqual(['POST api/saves', 'GET api/changes']);
   });
 
   it('autoOrganize asks the server, then pulls the folders it assigned, and reports a refusal instead of raising', async () => {
     await h.server.put({ id: 's1', category: 'Recipe' });
     await expect(repo.autoOrganize()).resolves.toEqual({ ok: true });
-    expect(requestLines()).toEqual(['POST api/saves/auto-organize', 'GET api/saves']);
+    expect(requestLines()).toEqual(['POST api/saves/auto-organize', 'GET api/changes']);
     const recipes = (await h.server.folders()).find((folder) => folder.name === 'Recipes');
     expect((await row('s1'))?.collectionId).toBe(recipes?.id);
     h.proxy.fault = () => 'drop';

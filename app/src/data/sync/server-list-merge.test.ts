@@ -61,6 +61,7 @@ const kinds: [string, () => Kind][] = [
 
 it.each(kinds)('a server list of %s that names one id twice leaves the later copy, for a stored row and a new one', async (_kind, make) => {
   const kind = make();
+  h.proxy.withoutFeed = true;
   await kind.seed('known');
   const copies = ['known', 'fresh'].flatMap((id) => [kind.serverCopy(id, 'earlier'), kind.serverCopy(id, 'later')]);
   h.proxy.fault = (r) => (r.method === 'GET' && r.path === kind.path ? { rewrite: () => copies } : 'none');

@@ -35,9 +35,9 @@ describe('SavesScreen, its first sync', () => {
       await harness.account!.put({ id: 'b', url: 'https://example.com/news', title: 'Morning news' });
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      files.server.proxy.before = (request) => (request.path === 'api/saves' ? held : Promise.resolve());
+      files.server.proxy.before = (request) => (request.path.startsWith('api/changes') ? held : Promise.resolve());
       await harness.mount(() => <SavesScreen />);
-      await eventually(() => expect(files.server.proxy.requests.map((r) => r.path)).toContain('api/saves'));
+      await eventually(() => expect(files.server.proxy.requests.map((r) => r.path)).toContain('api/changes'));
       expect(screen.getByLabelText('Loading')).toBeTruthy();
       expect(screen.queryByText(emptyTitle)).toBeNull();
       release();
@@ -61,7 +61,7 @@ describe('SavesScreen, its first sync', () => {
   it.each<[string, Fault, string]>([
     ['cannot be reached', 'drop', "Sync failed: Couldn't reach the server."],
     ['refuses the token', 401, 'Sync failed: Unauthorized'],
-    ['sends a folder without an id', { rewrite: () => [{ name: 'x' }] }, /^Sync failed: .*"id"/.source],
+    ['sends a folder without an id', { rewrite: (page) => ({ ...page, collections: [{ name: 'x' }] }) }, /^Sync failed: .*"id"/.source],
   ])(
     'says so in the empty state when the server %s, and "Try again" brings the library',
     async (_case, fault, message) => {

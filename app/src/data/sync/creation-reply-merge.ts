@@ -1,0 +1,46 @@
+import { SaveItem } from '../../domain/models/save-item';
+import { SyncStatus } from '../../domain/models/sync-status';
+import { TransactionTables } from '../local/app-database';
+import { saveFromRow, saveToCompanion } from '../local/rows';
+import { JsonObject, optionalText, textList } from '../services/json-fields';
+import { parseTimestamp } from '../services/timestamps';
+import { contentStatusOf, isNewerToTheSecond } from './server-copies';
+
+/**
+ * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
+ * field keeps the stored value. The row is synced only when it still holds the folder, importance
+ * and deletion the request carried: a change made meanwhile waits for the next sync.
+ */
+export async function mergeCreationReply(
+  saves: TransactionTables['saves'],
+  sent: SaveItem,
+  reply: JsonObject,
+): Promise<SaveItem | undefined> {
+  const row = await saves.findById(sent.id);
+  if (!row) return undefined;
+  const stored = saveFromRow(row);
+  const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+  const confirmed = carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {};
+  const replyTime = typeof reply.updated_at === 'string' ? parseTimestamp(reply.updated_at) : undefined;
+  // A reply that lands after a pull stored a newer copy (both times are the server's) brings
+  // nothing newer: writing it would put the older title and content state back for good.
+  if (stored.syncStatus === SyncStatus.synced && stored.updatedAt && replyTime && !isNewerToTheSecond(replyTime, stored.updatedAt)) {
+    const kept = stored.copyWith(confirmed);
+    await saves.updateById(sent.id, saveToCompanion(kept));
+    return kept;
+  }
+  const tags = textList(reply, 'ai_tags');
+  const merged = stored.copyWith({
+    aiTags: tags.length > 0 ? tags : stored.aiTags,
+    title: optionalText(reply, 'title'),
+    imageUrl: optionalText(reply, 'image_url'),
+    aiSummary: optionalText(reply, 'ai_summary'),
+    category: optionalText(reply, 'category'),
+    contentStatus: contentStatusOf(reply.content_status),
+    // Once confirmed, the row carries the server's time, so later replies and pulls compare server times.
+    ...(carried && replyTime ? { updatedAt: replyTime } : {}),
+    ...confirmed,
+  });
+  await saves.updateById(sent.id, saveToCompanion(merged));
+  return merged;
+}

@@ -1,0 +1,97 @@
+import { AppDatabase, TransactionTables } from '../local/app-database';
+import { saveToCompanion, collectionToCompanion } from '../local/rows';
+import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
+import { SyncStatus } from '../../domain/models/sync-status';
+import type { FeedPage } from '../services/api-client';
+import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
+
+/** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
+const idsPerRead = 500;
+
+/**
+ * Writes one page of the feed and the cursor after it in one transaction, so a page is taken
+ * whole or not at all; a malformed element takes nothing and rises. `from` is the cursor the page
+ * was asked from: when the stored one moved meanwhile (another pull got there first), the page is
+ * dropped and false comes back.
+ */
+export async function mergeFeedPage(db: AppDatabase, owner: string, from: string | undefined, page: FeedPage): Promise<boolean> {
+  return db.transaction(async (tables) => {
+    const stored = await tables.feedCursors.findById(owner);
+    if (stored?.cursor !== from) return false;
+    await mergeFolders(tables, page);
+    await mergeSaves(tables, page);
+    if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null });
+    else await tables.feedCursors.insert({ id: owner, cursor: page.cursor, etag: page.etag ?? null });
+    return true;
+  });
+}
+
+/**
+ * A deletion from elsewhere removes a synced row, and one deleted here too. A row with a change the
+ * server has not confirmed stays: its next push is answered as deleted and drops it then, unless it
+ * is an undone deletion, which the push restores.
+ */
+async function mergeSaves({ saves }: TransactionTables, page: FeedPage): Promise<void> {
+  const local = await readByIds(page.saves, page.deletedSaves, (ids) =>
+    saves.selectFields(localSaveFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
+  );
+  const added = new Map<string, ReturnType<typeof saveToCompanion>>();
+  for (const element of page.saves) {
+    const newer = newerServerSave(element, local);
+    if (!newer) continue;
+    if (local.has(newer.id)) await saves.updateById(newer.id, saveToCompanion(newer));
+    else added.set(newer.id, saveToCompanion(newer));
+  }
+  await saves.insertMany([...added.values()]);
+  const gone = page.deletedSaves.filter((id) => {
+    const row = local.get(id);
+    return row !== undefined && (row.syncStatus === syncedText || row.deletedAt !== null);
+  });
+  for (let start = 0; start < gone.length; start += idsPerRead)
+    await saves.delete([{ field: 'id', op: 'IN', values: gone.slice(start, start + idsPerRead) }]);
+}
+
+/**
+ * A folder deleted elsewhere goes unless it holds a change of the user's, and its saves leave it, as
+ * the server's own saves did. They are sent again (unfiled), since a move into the folder may have
+ * reached the server after its deletion, which keeps such a save in a folder that is gone.
+ */
+async function mergeFolders({ collections, saves }: TransactionTables, page: FeedPage): Promise<void> {
+  const local = await readByIds(page.collections, page.deletedCollections, (ids) =>
+    collections.selectFields(localFolderFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
+  );
+  for (const element of page.collections) {
+    const newer = newerServerFolder(element, local);
+    if (!newer) continue;
+    if (local.has(newer.id)) await collections.updateById(newer.id, collectionToCompanion(newer));
+    else await collections.insert(collectionToCompanion(newer));
+  }
+  for (const id of page.deletedCollections) {
+    const row = local.get(id);
+    if (row && row.syncStatus !== syncedText && row.syncStatus !== pendingDeleteText) continue;
+    if (row) await collections.deleteById(id);
+    const filed = await saves.selectFields(['id', 'syncStatus'], {
+      where: [
+        { field: 'collectionId', op: '=', value: id },
+        { field: 'deletedAt', op: 'IS NULL' },
+      ],
+    });
+    for (const save of filed) {
+      const syncStatus = save.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : save.syncStatus;
+      await saves.updateById(save.id, { collectionId: null, syncStatus });
+    }
+  }
+}
+
+/** The stored rows named by a page's elements and deletions, by id. */
+async function readByIds<Local extends { id: string }>(
+  elements: readonly unknown[],
+  deleted: readonly string[],
+  read: (ids: string[]) => Promise<Local[]>,
+): Promise<Map<string, Local>> {
+  const ids = [...new Set([...elements.map(elementId).filter((id): id is string => id !== undefined), ...deleted])];
+  const found = new Map<string, Local>();
+  for (let start = 0; start < ids.length; start += idsPerRead)
+    for (const row of await read(ids.slice(start, start + idsPerRead))) found.set(row.id, row);
+  return found;
+}

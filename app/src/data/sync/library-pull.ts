@@ -1,0 +1,80 @@
+import { AppDatabase } from '../local/app-database';
+import { collectionToCompanion, saveToCompanion } from '../local/rows';
+import { ApiClient } from '../services/api-client';
+import { ApiException, apiOutcome } from '../services/api-exception';
+import { feedOwner } from './feed-owner';
+import { mergeFeedPage } from './feed-page-merge';
+import { mergeServerList } from './server-list-merge';
+import { localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
+import { outcomeOf, reachedServer, SyncOutcome } from './sync-outcome';
+
+/**
+ * Brings the server's saves and folders home: from the change feed, after the stored cursor, or,
+ * from a server without the feed, from its full lists. Without a cursor (a first sync, a new address
+ * or login) and after a 410 (the server pruned deletions the cursor has not seen), the feed lists
+ * everything page by page, and the pull follows on from where that listing ends.
+ */
+export class LibraryPull {
+  /** Set once the server answered that it has no feed: the pulls of this client read the lists. */
+  private feedMissing = false;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly api: ApiClient,
+  ) {}
+
+  async pull(): Promise<SyncOutcome> {
+    if (!this.feedMissing) {
+      const outcome = await this._followFeed();
+      if (outcome !== 'no feed') return outcome;
+      this.feedMissing = true;
+    }
+    return this._readLists();
+  }
+
+  private async _followFeed(): Promise<SyncOutcome | 'no feed'> {
+    const owner = feedOwner(this.api);
+    const stored = await this.db.feedCursors.findById(owner);
+    let from = stored && { cursor: stored.cursor, etag: stored.etag ?? undefined };
+    for (;;) {
+      const page = await apiOutcome(this.api.changes(from?.cursor, from?.etag));
+      if (page instanceof ApiException) {
+        if (page.statusCode === 404) return 'no feed';
+        if (page.statusCode !== 410 || from === undefined) return outcomeOf(page);
+        await this.db.feedCursors.deleteById(owner);
+        from = undefined;
+        continue;
+      }
+      // Nothing new since the cursor (a 304), or another pull took the page first.
+      if (page === undefined || !(await mergeFeedPage(this.db, owner, from?.cursor, page))) return reachedServer;
+      // A server that says more follows without moving on would be asked the same forever.
+      if (!page.more || page.cursor === from?.cursor) return reachedServer;
+      from = { cursor: page.cursor, etag: page.etag };
+    }
+  }
+
+  /** Folders first, so that the saves that name them follow; each list never deletes. */
+  private async _readLists(): Promise<SyncOutcome> {
+    const folders = await apiOutcome(this.api.listCollections());
+    if (folders instanceof ApiException) return outcomeOf(folders);
+    await mergeServerList(this.db, folders, {
+      table: (tables) => tables.collections,
+      readLocal: async (collections) => new Map((await collections.selectFields(localFolderFields)).map((row) => [row.id, row])),
+      newerFromServer: (element, local) => {
+        const folder = newerServerFolder(element, local);
+        return folder && { id: folder.id, row: collectionToCompanion(folder) };
+      },
+    });
+    const saves = await apiOutcome(this.api.listSaves());
+    if (!(saves instanceof ApiException))
+      await mergeServerList(this.db, saves, {
+        table: (tables) => tables.saves,
+        readLocal: async (table) => new Map((await table.selectFields(localSaveFields)).map((row) => [row.id, row])),
+        newerFromServer: (element, local) => {
+          const item = newerServerSave(element, local);
+          return item && { id: item.id, row: saveToCompanion(item) };
+        },
+      });
+    return outcomeOf(saves);
+  }
+}

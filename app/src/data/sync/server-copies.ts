@@ -1,0 +1,74 @@
+import { now } from '../../domain/clock';
+import { CollectionItem } from '../../domain/models/collection-item';
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { Collection, Save } from '../local/rows';
+import { contentStatusFromText, decodeTags, syncedText } from '../local/stored-forms';
+import { asJsonObject, isJsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
+import { parseTimestamp } from '../services/timestamps';
+
+// The one rule of every pull, from the full lists and from the change feed alike: the server's copy
+// replaces the stored row only when the row holds no change the server has not confirmed, is not
+// deleted here, and is not at least as new.
+
+/** What the comparison with the server's copy of a save needs of the stored row. */
+export type LocalSave = Pick<Save, 'id' | 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>;
+export const localSaveFields = ['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'] as const;
+
+export type LocalFolder = Pick<Collection, 'id' | 'syncStatus'>;
+export const localFolderFields = ['id', 'syncStatus'] as const;
+
+/** The id of a server element, when it has one, to look the stored row up by before the element is read in full. */
+export function elementId(element: unknown): string | undefined {
+  return isJsonObject(element) && typeof element.id === 'string' ? element.id : undefined;
+}
+
+/** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
+export function newerServerSave(element: unknown, local: ReadonlyMap<string, LocalSave>): SaveItem | undefined {
+  const object = asJsonObject(element, 'a save');
+  const id = requiredText(object, 'id');
+  const row = local.get(id);
+  if (row?.deletedAt || (row && row.syncStatus !== syncedText)) return undefined;
+  const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
+  // The local time is stored to the second, so the server's is compared at that precision too.
+  if (row?.updatedAt && serverTime && !isNewerToTheSecond(serverTime, row.updatedAt)) return undefined;
+  const createdAt = parseTimestamp(requiredText(object, 'created_at'));
+  if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
+  const tags = textList(object, 'ai_tags');
+  return new SaveItem({
+    id,
+    url: requiredText(object, 'url'),
+    title: requiredText(object, 'title'),
+    imageUrl: optionalText(object, 'image_url'),
+    aiSummary: optionalText(object, 'ai_summary'),
+    category: optionalText(object, 'category'),
+    priority: optionalInteger(object, 'priority') ?? 0,
+    aiTags: tags.length > 0 || !row ? tags : decodeTags(row.aiTags),
+    collectionId: optionalText(object, 'collection_id'),
+    contentStatus: contentStatusOf(object.content_status),
+    syncStatus: SyncStatus.synced,
+    createdAt,
+    updatedAt: serverTime,
+  });
+}
+
+/** The server's folder when it should replace what is stored, else undefined; raises for a malformed one. */
+export function newerServerFolder(element: unknown, local: ReadonlyMap<string, LocalFolder>): CollectionItem | undefined {
+  const object = asJsonObject(element, 'a folder');
+  const id = requiredText(object, 'id');
+  const row = local.get(id);
+  // A deletion or another change still waits for the server.
+  if (row && row.syncStatus !== syncedText) return undefined;
+  const name = requiredText(object, 'name');
+  const createdAt = parseTimestamp(optionalText(object, 'created_at')) ?? now();
+  return new CollectionItem({ id, name, syncStatus: SyncStatus.synced, createdAt });
+}
+
+/** The local copy keeps instants to the second, so the server's are compared at that precision. */
+export function isNewerToTheSecond(server: Date, stored: Date): boolean {
+  return Math.trunc(server.getTime() / 1000) * 1000 > stored.getTime();
+}
+
+export function contentStatusOf(value: unknown): ContentStatus {
+  return contentStatusFromText(typeof value === 'string' ? value : '');
+}
