@@ -13,6 +13,9 @@ export interface SeenRequest {
   method: string;
   path: string;
   body: unknown;
+  headers: http.IncomingHttpHeaders;
+  /** The status the proxy answered with, once it has. */
+  status?: number;
 }
 
 interface ForwardedReply {
@@ -35,6 +38,8 @@ export class FaultProxy {
   fault: (request: SeenRequest) => Fault = () => 'none';
   /** Awaited before each request goes on; tests hold requests back with it. */
   before: (request: SeenRequest) => Promise<void> = async () => {};
+  /** Awaited once the server has answered, before its answer goes back: a reply on its way. */
+  after: (request: SeenRequest) => Promise<void> = async () => {};
 
   private readonly agent = new http.Agent({ keepAlive: true });
   private readonly sockets = new Set<Socket>();
@@ -73,7 +78,9 @@ export class FaultProxy {
         method: req.method ?? '',
         path: (req.url ?? '').replace(/^\//, ''),
         body: raw.length > 0 ? JSON.parse(raw.toString('utf8')) : undefined,
+        headers: req.headers,
       };
+      res.on('finish', () => (request.status = res.statusCode));
       this.requests.push(request);
       await this.before(request);
       if (this.withoutFeed && /^api\/changes(\?|$)/.test(request.path)) {
@@ -101,6 +108,7 @@ export class FaultProxy {
         req.socket.destroy();
         return;
       }
+      await this.after(request);
       if (fault === 'garbledAfterApply') {
         res.writeHead(reply.status, reply.headers).end(reply.raw.subarray(0, Math.floor(reply.raw.length / 2)));
         return;

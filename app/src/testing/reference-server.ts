@@ -152,6 +152,21 @@ export class ServerAccount {
     return (await this.store.collections.list(this.userId)).map(collectionToJson);
   }
 
+  /** Deletes a save as another device would: it leaves a tombstone. */
+  async remove(id: string): Promise<void> {
+    await this.store.saves.delete(this.userId, id);
+  }
+
+  /** Deletes a folder as another device would. */
+  async removeFolder(id: string): Promise<void> {
+    await this.store.collections.delete(this.userId, id);
+  }
+
+  /** Prunes every tombstone there is, as the server's hourly pruning does once they are old enough. */
+  async pruneDeletions(): Promise<void> {
+    await this.store.feed.prune(Number.MAX_SAFE_INTEGER);
+  }
+
   async autoOrganize(): Promise<void> {
     await this.store.saves.autoOrganize(this.userId);
   }

@@ -49,6 +49,7 @@ export class RepositoryHarness {
     const proxy = reference.proxy;
     proxy.fault = () => 'none';
     proxy.before = async () => {};
+    proxy.after = async () => {};
     proxy.withoutFeed = false;
     proxy.requests.length = 0;
     reference.now = Date.now();

@@ -12,14 +12,20 @@ const idsPerRead = 500;
  * Writes one page of the feed and the cursor after it in one transaction, so a page is taken
  * whole or not at all; a malformed element takes nothing and rises. `from` is the cursor the page
  * was asked from: when the stored one moved meanwhile (another pull got there first), the page is
- * dropped and false comes back.
+ * dropped and false comes back. Saves in `deletedMeanwhile` are gone here since the page was read.
  */
-export async function mergeFeedPage(db: AppDatabase, owner: string, from: string | undefined, page: FeedPage): Promise<boolean> {
+export async function mergeFeedPage(
+  db: AppDatabase,
+  owner: string,
+  from: string | undefined,
+  page: FeedPage,
+  deletedMeanwhile: ReadonlySet<string>,
+): Promise<boolean> {
   return db.transaction(async (tables) => {
     const stored = await tables.feedCursors.findById(owner);
     if (stored?.cursor !== from) return false;
     await mergeFolders(tables, page);
-    await mergeSaves(tables, page);
+    await mergeSaves(tables, page, deletedMeanwhile);
     if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null });
     else await tables.feedCursors.insert({ id: owner, cursor: page.cursor, etag: page.etag ?? null });
     return true;
@@ -31,7 +37,7 @@ export async function mergeFeedPage(db: AppDatabase, owner: string, from: string
  * server has not confirmed stays: its next push is answered as deleted and drops it then, unless it
  * is an undone deletion, which the push restores.
  */
-async function mergeSaves({ saves }: TransactionTables, page: FeedPage): Promise<void> {
+async function mergeSaves({ saves }: TransactionTables, page: FeedPage, deletedMeanwhile: ReadonlySet<string>): Promise<void> {
   const local = await readByIds(page.saves, page.deletedSaves, (ids) =>
     saves.selectFields(localSaveFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
   );
@@ -40,7 +46,7 @@ async function mergeSaves({ saves }: TransactionTables, page: FeedPage): Promise
     const newer = newerServerSave(element, local);
     if (!newer) continue;
     if (local.has(newer.id)) await saves.updateById(newer.id, saveToCompanion(newer));
-    else added.set(newer.id, saveToCompanion(newer));
+    else if (!deletedMeanwhile.has(newer.id)) added.set(newer.id, saveToCompanion(newer));
   }
   await saves.insertMany([...added.values()]);
   const gone = page.deletedSaves.filter((id) => {

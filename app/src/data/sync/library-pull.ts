@@ -17,6 +17,9 @@ import { outcomeOf, reachedServer, SyncOutcome } from './sync-outcome';
 export class LibraryPull {
   /** Set once the server answered that it has no feed: the pulls of this client read the lists. */
   private feedMissing = false;
+  /** Saves whose deletion the server confirmed while a pull was under way, whose reply may still list them. */
+  private readonly deletedMeanwhile = new Set<string>();
+  private pulls = 0;
 
   constructor(
     private readonly db: AppDatabase,
@@ -24,12 +27,22 @@ export class LibraryPull {
   ) {}
 
   async pull(): Promise<SyncOutcome> {
-    if (!this.feedMissing) {
-      const outcome = await this._followFeed();
-      if (outcome !== 'no feed') return outcome;
-      this.feedMissing = true;
+    this.pulls++;
+    try {
+      if (!this.feedMissing) {
+        const outcome = await this._followFeed();
+        if (outcome !== 'no feed') return outcome;
+        this.feedMissing = true;
+      }
+      return await this._readLists();
+    } finally {
+      if (--this.pulls === 0) this.deletedMeanwhile.clear();
     }
-    return this._readLists();
+  }
+
+  /** A save's deletion was confirmed and its row removed: a reply read before that must not bring it back. */
+  noteDeleted(id: string): void {
+    if (this.pulls > 0) this.deletedMeanwhile.add(id);
   }
 
   private async _followFeed(): Promise<SyncOutcome | 'no feed'> {
@@ -46,10 +59,11 @@ export class LibraryPull {
         continue;
       }
       // Nothing new since the cursor (a 304), or another pull took the page first.
-      if (page === undefined || !(await mergeFeedPage(this.db, owner, from?.cursor, page))) return reachedServer;
+      if (page === undefined || !(await mergeFeedPage(this.db, owner, from?.cursor, page, this.deletedMeanwhile))) return reachedServer;
       // A server that says more follows without moving on would be asked the same forever.
       if (!page.more || page.cursor === from?.cursor) return reachedServer;
-      from = { cursor: page.cursor, etag: page.etag };
+      // A listing's next page is never answered 304: only the end of the feed has a tag worth sending.
+      from = { cursor: page.cursor, etag: undefined };
     }
   }
 
@@ -72,6 +86,7 @@ export class LibraryPull {
         readLocal: async (table) => new Map((await table.selectFields(localSaveFields)).map((row) => [row.id, row])),
         newerFromServer: (element, local) => {
           const item = newerServerSave(element, local);
+          if (item && !local.has(item.id) && this.deletedMeanwhile.has(item.id)) return undefined;
           return item && { id: item.id, row: saveToCompanion(item) };
         },
       });

@@ -15,7 +15,7 @@ export interface SyncOptions {
  */
 export abstract class PushThenPull {
   private readonly single = new SingleRun<SyncOutcome>();
-  private readonly library: LibraryPull;
+  protected readonly library: LibraryPull;
 
   constructor(
     protected readonly db: AppDatabase,

@@ -103,9 +103,12 @@ export class SaveSync extends PushThenPull {
       return;
     }
     // A save restored while the request was out stays.
-    await this.db.transaction(async ({ saves }) => {
-      if ((await saves.findById(item.id))?.deletedAt) await saves.deleteById(item.id);
+    const removed = await this.db.transaction(async ({ saves }) => {
+      if (!(await saves.findById(item.id))?.deletedAt) return false;
+      await saves.deleteById(item.id);
+      return true;
     });
+    if (removed) this.library.noteDeleted(item.id);
   }
 
   /**

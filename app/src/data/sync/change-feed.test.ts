@@ -1,0 +1,223 @@
+import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { nodeApiClient } from '../../testing/node-http';
+import type { SeenRequest } from '../../testing/fault-proxy';
+import { saveFromRow } from '../local/rows';
+import { CollectionRepository } from '../repositories/collection-repository';
+import { SaveRepository } from '../repositories/save-repository';
+import { ApiClient } from '../services/api-client';
+import { PindleSync } from './pindle-sync';
+
+// The pull through the server's change feed, against the reference server behind its fault proxy.
+
+const reference = referenceServerPerFile();
+let h: RepositoryHarness;
+let clock: number;
+
+beforeEach(async () => {
+  h = await RepositoryHarness.start(reference());
+  clock = Date.parse('2025-03-01T10:00:00.200Z');
+  moveClocks(0);
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+/** Both clocks, so that each change lands on a later second than the one before. */
+function moveClocks(seconds: number): void {
+  clock += seconds * 1000;
+  h.setNow(new Date(clock).toISOString());
+  h.setServerNow(new Date(clock).toISOString());
+}
+
+interface App {
+  saves: SaveRepository;
+  folders: CollectionRepository;
+  sync: () => Promise<unknown>;
+}
+
+function app(api: ApiClient = h.api): App {
+  const saves = new SaveRepository(h.db, api);
+  const folders = new CollectionRepository(h.db, api);
+  const run = new PindleSync();
+  return { saves, folders, sync: () => run.run({ folders: () => folders, saves: () => saves }) };
+}
+
+const stored = async (id: string) => {
+  const row = await h.db.saves.findById(id);
+  return row && saveFromRow(row);
+};
+const storedIds = async () => (await h.db.saves.select()).map((row) => row.id).sort();
+const feedRequests = (from = 0): SeenRequest[] => h.proxy.requests.slice(from).filter((r) => r.path.startsWith('api/changes'));
+/** How each feed request asked: from the start of a listing, a listing's next page, or the feed after a cursor. */
+const asked = (from = 0) =>
+  feedRequests(from).map((r) => {
+    const since = new URL(r.path, 'http://x/').searchParams.get('since');
+    const kind = since === null ? 'listing' : Buffer.from(since, 'base64url').toString().startsWith('f') ? 'next page' : 'feed';
+    return `${kind} ${r.status}${r.headers['if-none-match'] ? ' if-none-match' : ''}`;
+  });
+
+it.each<[string, () => Promise<void>]>([
+  [
+    'a first sync pages through the listing, then takes the cursor, and a poll with nothing new is one 304',
+    async () => {
+      const count = 1_005;
+      for (let i = 0; i < count; i++) await h.server.put({ id: `s${String(i).padStart(4, '0')}` });
+      const phone = app();
+      await phone.sync();
+      expect((await storedIds()).length).toBe(count);
+      expect(asked()).toEqual(['listing 200', 'next page 200']);
+      const before = h.proxy.requests.length;
+      await phone.sync();
+      expect(h.proxy.requests.slice(before).map((r) => `${r.method} ${r.status}`)).toEqual(['GET 304']);
+      expect(asked(before)).toEqual(['feed 304 if-none-match']);
+    },
+  ],
+  [
+    'deletions and changes made on another device arrive; a row with a change of its own waits for its push, which drops it',
+    async () => {
+      for (const id of ['kept', 'gone', 'changed', 'mine']) await h.server.put({ id });
+      const phone = app();
+      await phone.sync();
+      h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
+      await phone.saves.setPriority((await stored('mine'))!, 2);
+      h.proxy.fault = () => 'none';
+      moveClocks(2);
+      await h.server.remove('gone');
+      await h.server.remove('mine');
+      await h.server.patch('changed', { priority: 1 });
+      await phone.sync();
+      expect(await storedIds()).toEqual(['changed', 'kept']);
+      expect((await stored('changed'))?.priority).toBe(1);
+      expect(await h.server.save('mine')).toBeUndefined();
+    },
+  ],
+  [
+    'a folder deleted on another device goes, and its saves end unfiled on both sides',
+    async () => {
+      const phone = app();
+      const folder = await phone.folders.create('Reading');
+      const save = await phone.saves.addUrl('https://example.com/pasta', { collectionId: folder.id });
+      await phone.sync();
+      moveClocks(2);
+      await h.server.removeFolder(folder.id);
+      await phone.sync();
+      await phone.sync();
+      expect(await h.db.collections.findById(folder.id)).toBeUndefined();
+      expect(await stored(save.id)).toMatchObject({ collectionId: undefined, syncStatus: 1 });
+      expect((await h.server.save(save.id))?.collection_id).toBeNull();
+    },
+  ],
+  [
+    'the tombstone refuses a late create, and the phone drops the row',
+    async () => {
+      const phone = app();
+      h.proxy.fault = (r) => (r.method === 'POST' ? 500 : 'none');
+      const save = await phone.saves.addUrl('https://example.com/late');
+      h.proxy.fault = () => 'none';
+      await nodeApiClient(h.reference.url, h.server.token).deleteSave(save.id);
+      await phone.sync();
+      expect(await stored(save.id)).toBeUndefined();
+      expect(await h.server.save(save.id)).toBeUndefined();
+    },
+  ],
+  [
+    'a 410 for a cursor older than the pruning lists everything again and follows on from there',
+    async () => {
+      await h.server.put({ id: 'first' });
+      const phone = app();
+      await phone.sync();
+      moveClocks(2);
+      await h.server.put({ id: 'doomed' });
+      await h.server.remove('doomed');
+      await h.server.put({ id: 'later' });
+      await h.server.pruneDeletions();
+      const before = h.proxy.requests.length;
+      await phone.sync();
+      expect(asked(before)).toEqual(['feed 410 if-none-match', 'listing 200']);
+      expect(await storedIds()).toEqual(['first', 'later']);
+      const after = h.proxy.requests.length;
+      await phone.sync();
+      expect(asked(after)).toEqual(['feed 304 if-none-match']);
+    },
+  ],
+  [
+    'a server without the feed gets the full lists, and is not asked for the feed again',
+    async () => {
+      h.proxy.withoutFeed = true;
+      await h.server.putFolder('f1', 'Reading');
+      await h.server.put({ id: 'listed', collection_id: 'f1' });
+      const phone = app();
+      await phone.sync();
+      await phone.sync();
+      expect(h.proxy.requests.map((r) => `${r.path} ${r.status}`)).toEqual([
+        'api/changes 404',
+        'api/collections 200',
+        'api/saves 200',
+        'api/collections 200',
+        'api/saves 200',
+      ]);
+      expect(await stored('listed')).toMatchObject({ collectionId: 'f1' });
+      expect((await h.db.collections.findById('f1'))?.name).toBe('Reading');
+    },
+  ],
+  [
+    'the cursor is kept per address and login: a restart follows on, another login or address lists again',
+    async () => {
+      await h.server.put({ id: 'a' });
+      await app().sync();
+      const kinds = async (phone: App) => {
+        const before = h.proxy.requests.length;
+        await phone.sync();
+        return asked(before);
+      };
+      // The same address and token after a restart: new objects, the stored cursor.
+      expect(await kinds(app())).toEqual(['feed 304 if-none-match']);
+      const other = await h.reference.account();
+      await other.put({ id: 'other' });
+      expect(await kinds(app(nodeApiClient(h.reference.url, other.token)))).toEqual(['listing 200']);
+      expect(await storedIds()).toEqual(['a', 'other']);
+      const sameServerElsewhere = h.reference.url.replace('127.0.0.1', 'localhost');
+      expect(await kinds(app(nodeApiClient(sameServerElsewhere, h.server.token)))).toEqual(['listing 200']);
+      expect(await kinds(app())).toEqual(['feed 304 if-none-match']);
+    },
+  ],
+  [
+    'a change made while a feed page was on its way is kept and sent, and a deletion made then stays deleted',
+    async () => {
+      for (const id of ['moved', 'deleted']) await h.server.put({ id });
+      const phone = app();
+      await phone.sync();
+      moveClocks(2);
+      await h.server.patch('moved', { priority: 1, collection_id: 'elsewhere' });
+      await h.server.enrich('deleted', { title: 'Soup' });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let answered!: () => void;
+      const onItsWay = new Promise<void>((resolve) => (answered = resolve));
+      h.proxy.after = (r) => (r.path.startsWith('api/changes') ? (answered(), held) : Promise.resolve());
+      const syncing = phone.sync();
+      await onItsWay;
+      h.proxy.after = async () => {};
+      moveClocks(2);
+      await phone.saves.moveToCollection((await stored('moved'))!, undefined);
+      await phone.saves.setPriority((await stored('moved'))!, 2);
+      await phone.saves.delete((await stored('deleted'))!);
+      release();
+      await syncing;
+      expect(await stored('deleted')).toBeUndefined();
+      expect(await stored('moved')).toMatchObject({ priority: 2 });
+      await phone.sync();
+      expect(await stored('moved')).toMatchObject({ priority: 2, collectionId: undefined, syncStatus: 1 });
+      expect(await h.server.save('moved')).toMatchObject({ priority: 2, collection_id: null });
+      expect(await h.server.save('deleted')).toBeUndefined();
+      expect(await stored('deleted')).toBeUndefined();
+    },
+  ],
+])(
+  '%s',
+  async (_name, run) => {
+    await run();
+  },
+  30_000,
+);
