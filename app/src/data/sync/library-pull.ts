@@ -1,12 +1,55 @@
 import { AppDatabase } from '../local/app-database';
 import { collectionToCompanion, saveToCompanion } from '../local/rows';
-import { ApiClient } from '../services/api-client';
+import { globalCollectionId } from '../../domain/models/collection-item';
+import { syncedText } from '../local/stored-forms';
+import { ApiClient, FeedPage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { feedOwner } from './feed-owner';
 import { mergeFeedPage } from './feed-page-merge';
 import { mergeServerList } from './server-list-merge';
-import { localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
+import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
 import { outcomeOf, reachedServer, SyncOutcome } from './sync-outcome';
+
+/**
+ * A listing after a 410: the server pruned deletions this phone never heard of, so a row it had
+ * confirmed before the listing began and that the whole listing leaves out was deleted there.
+ * Rows confirmed later, or holding a change of their own, are not touched.
+ */
+class Relisting {
+  private readonly listed = new Set<string>();
+
+  constructor(
+    private readonly saves: ReadonlySet<string>,
+    private readonly folders: ReadonlySet<string>,
+  ) {}
+
+  saw(page: FeedPage): void {
+    for (const element of [...page.saves, ...page.collections]) {
+      const id = elementId(element);
+      if (id !== undefined) this.listed.add(id);
+    }
+  }
+
+  async dropUnlisted(db: AppDatabase): Promise<void> {
+    await db.transaction(async ({ saves, collections }) => {
+      const synced = { field: 'syncStatus', op: '=', value: syncedText } as const;
+      const unlisted = (ids: { id: string }[], before: ReadonlySet<string>) =>
+        ids.map(({ id }) => id).filter((id) => before.has(id) && !this.listed.has(id) && id !== globalCollectionId);
+      for (const id of unlisted(await saves.selectFields(['id'], { where: [synced] }), this.saves)) await saves.deleteById(id);
+      for (const id of unlisted(await collections.selectFields(['id'], { where: [synced] }), this.folders))
+        await collections.deleteById(id);
+    });
+  }
+}
+
+async function startRelisting(db: AppDatabase): Promise<Relisting> {
+  const synced = { field: 'syncStatus', op: '=', value: syncedText } as const;
+  const ids = (rows: { id: string }[]) => new Set(rows.map((row) => row.id));
+  return new Relisting(
+    ids(await db.saves.selectFields(['id'], { where: [synced] })),
+    ids(await db.collections.selectFields(['id'], { where: [synced] })),
+  );
+}
 
 /**
  * Brings the server's saves and folders home: from the change feed, after the stored cursor, or,
@@ -49,19 +92,25 @@ export class LibraryPull {
     const owner = feedOwner(this.api);
     const stored = await this.db.feedCursors.findById(owner);
     let from = stored && { cursor: stored.cursor, etag: stored.etag ?? undefined };
+    let relisting: Relisting | undefined;
     for (;;) {
       const page = await apiOutcome(this.api.changes(from?.cursor, from?.etag));
       if (page instanceof ApiException) {
         if (page.statusCode === 404) return 'no feed';
         if (page.statusCode !== 410 || from === undefined) return outcomeOf(page);
+        relisting = await startRelisting(this.db);
         await this.db.feedCursors.deleteById(owner);
         from = undefined;
         continue;
       }
       // Nothing new since the cursor (a 304), or another pull took the page first.
       if (page === undefined || !(await mergeFeedPage(this.db, owner, from?.cursor, page, this.deletedMeanwhile))) return reachedServer;
+      relisting?.saw(page);
       // A server that says more follows without moving on would be asked the same forever.
-      if (!page.more || page.cursor === from?.cursor) return reachedServer;
+      if (!page.more || page.cursor === from?.cursor) {
+        if (!page.more) await relisting?.dropUnlisted(this.db);
+        return reachedServer;
+      }
       // A listing's next page is never answered 304: only the end of the feed has a tag worth sending.
       from = { cursor: page.cursor, etag: undefined };
     }
