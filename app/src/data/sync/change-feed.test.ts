@@ -61,8 +61,22 @@ it.each<[string, () => Promise<void>]>([
   [
     'a first sync pages through the listing, then takes the cursor, and a poll with nothing new is one 304',
     async () => {
+      // More than one page of 1,000, stored as another device's import would, 500 at a time.
       const count = 1_005;
-      for (let i = 0; i < count; i++) await h.server.put({ id: `s${String(i).padStart(4, '0')}` });
+      const other = nodeApiClient(h.reference.directUrl, h.server.token);
+      const ids = Array.from({ length: count }, (_, i) => `s${String(i).padStart(4, '0')}`);
+      for (let start = 0; start < count; start += 500)
+        await other.createSavesBatch(
+          ids.slice(start, start + 500).map((id) => ({
+            id,
+            url: `https://example.com/${id}`,
+            title: id,
+            createdAt: new Date(clock),
+            priority: 0,
+            tags: [],
+            enrich: false,
+          })),
+        );
       const phone = app();
       await phone.sync();
       expect((await storedIds()).length).toBe(count);

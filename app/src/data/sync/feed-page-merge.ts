@@ -34,8 +34,8 @@ export async function mergeFeedPage(
 
 /**
  * A deletion from elsewhere removes a synced row, and one deleted here too. A row with a change the
- * server has not confirmed stays: its next push is answered as deleted and drops it then, unless it
- * is an undone deletion, which the push restores.
+ * server has not confirmed stays: an undone deletion waits for its restore, which clears the
+ * tombstone; any other change is answered as deleted when it is pushed, which drops the row.
  */
 async function mergeSaves({ saves }: TransactionTables, page: FeedPage, deletedMeanwhile: ReadonlySet<string>): Promise<void> {
   const local = await readByIds(page.saves, page.deletedSaves, (ids) =>
@@ -59,8 +59,8 @@ async function mergeSaves({ saves }: TransactionTables, page: FeedPage, deletedM
 
 /**
  * A folder deleted elsewhere goes unless it holds a change of the user's, and its saves leave it, as
- * the server's own saves did. They are sent again (unfiled), since a move into the folder may have
- * reached the server after its deletion, which keeps such a save in a folder that is gone.
+ * the server's own saves did. They are sent again (unfiled), since a move into the folder may have reached the server after
+ * its deletion, which keeps such a save in a folder that is gone.
  */
 async function mergeFolders({ collections, saves }: TransactionTables, page: FeedPage): Promise<void> {
   const local = await readByIds(page.collections, page.deletedCollections, (ids) =>
