@@ -161,7 +161,7 @@ describe('opening', () => {
     const db = openDatabase();
     await db.saves.select();
     const check = raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(6);
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
