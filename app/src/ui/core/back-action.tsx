@@ -1,18 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { useShownBeside } from '../navigation/shown-beside';
 import { useAppLocale } from './locale/locale-context';
 
 /**
  * The app bar's back action, named by its tooltip in the toolkit's language and pointing the
  * reading direction's way. Paper's own back icon is an unnamed image to screen readers on the web.
+ * A page shown beside another closes instead: the page it came from is already in view.
  */
 export function BackAction() {
   const navigation = useNavigation();
   const { rtl, texts } = useAppLocale();
+  const closes = useShownBeside();
+  const label = closes ? texts.close : texts.back;
+  const icon = closes ? 'close' : rtl ? 'arrow-right' : 'arrow-left';
   return (
-    <Tooltip title={texts.back}>
-      <Appbar.Action icon={rtl ? 'arrow-right' : 'arrow-left'} accessibilityLabel={texts.back} onPress={() => navigation.goBack()} />
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} accessibilityLabel={label} onPress={() => navigation.goBack()} />
     </Tooltip>
   );
 }

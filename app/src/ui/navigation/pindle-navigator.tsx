@@ -1,5 +1,4 @@
 import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { usePindleTheme } from '../core/theme';
@@ -12,9 +11,13 @@ import { SaveDetailRoute } from '../features/saves/save-detail-screen';
 import { SavesScreen } from '../features/saves/saves-screen';
 import { SettingsScreen } from '../features/settings/settings-screen';
 import { pindleNavigation } from './navigation-ref';
+import { createPaneStackNavigator } from './pane-stack-navigator';
 import { pindleLinking, type RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createPaneStackNavigator<RootStackParamList>();
+
+// On a wide window a save's page opens beside the home list.
+const besidePages = { SaveDetail: 'Saves' } as const satisfies Partial<Record<keyof RootStackParamList, keyof RootStackParamList>>;
 
 /** The pages: the login page while signed out, the saves page and the pages it opens while signed in. */
 export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
@@ -43,7 +46,10 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
 
   return (
     <NavigationContainer ref={pindleNavigation} linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.pindle.palette.page } }}>
+      <Stack.Navigator
+        beside={besidePages}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.pindle.palette.page } }}
+      >
         {signedIn ? (
           <>
             <Stack.Screen name="Saves" component={SavesScreen} />

@@ -98,9 +98,9 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
   );
 }
 
-/** The navigator's detail route. */
+/** The navigator's detail route; opening another save gives it a fresh page, scrolled to the top. */
 export function SaveDetailRoute({ route }: { route: { params: { id: string } } }) {
-  return <SaveDetailScreen id={route.params.id} />;
+  return <SaveDetailScreen key={route.params.id} id={route.params.id} />;
 }
 
 function MissingSave({ text }: { text: string }) {

@@ -1,0 +1,157 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { appOrigin } from './support/app-browser';
+import { eventually, nextFrame } from './support/eventually';
+import { setUpJourneys } from './support/journey';
+import { goBack, openFromHome, tileOf } from './support/library-ui';
+import { type SeedSave, seedLibrary } from './support/seed-library';
+import { pointAppAt, signedInMarker, submitLogin } from './support/ui-session';
+
+const journey = setUpJourneys();
+
+const hour = 3_600;
+
+/** Enough saves to scroll the home list, a few to a day, newest first. */
+function longLibrary(): SeedSave[] {
+  const now = Math.floor(Date.now() / 1000);
+  return Array.from({ length: 40 }, (_, i) => ({
+    id: `save-${i}`,
+    url: journey.pages.articleUrl(`long-${i}`),
+    title: `Reading list entry ${String(i + 1).padStart(2, '0')}`,
+    category: 'Article',
+    createdAt: now - i * 7 * hour,
+  }));
+}
+
+async function openSeeded(width: number, saves: SeedSave[]): Promise<Page> {
+  const page = journey.app.page;
+  await page.setViewportSize({ width, height: 860 });
+  await pointAppAt(journey.app, journey.server.url);
+  await journey.app.open();
+  await seedLibrary(page, saves);
+  await page.reload();
+  await submitLogin(page, journey.server);
+  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+/** Where the horizontal extent of `locator` lies, rounded to whole pixels. */
+async function span(locator: Locator): Promise<{ left: number; right: number }> {
+  const { x, width } = await box(locator);
+  return { left: Math.round(x), right: Math.round(x + width) };
+}
+
+const detailTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const savesShown = (page: Page) => page.getByText('Save Details', { exact: true });
+
+/** Scrolls the home list with the mouse wheel, as a person would, until `tile` rests in the middle of the window. */
+async function scrollListTo(page: Page, tile: Locator): Promise<void> {
+  const field = await box(signedInMarker(page));
+  await page.mouse.move(field.x + field.width / 2, 600);
+  for (let turn = 0; turn < 40 && !(await tile.isVisible()); turn++) await page.mouse.wheel(0, 300);
+  await tile.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await eventually(async () => {
+    const before = (await box(tile)).y;
+    await nextFrame(page);
+    return before === (await box(tile)).y && before > 200;
+  });
+}
+
+it('at 1,280 px shows a save beside the list, which keeps its place while saves open in turn, close and come back', async () => {
+  const page = await openSeeded(1280, longLibrary());
+  const column = page.getByTestId('page-column');
+  // Nothing open: the list sits in the middle of the window, in a readable column.
+  expect(await span(column)).toEqual({ left: 280, right: 1000 });
+
+  const first = tileOf(page, 'Reading list entry 24');
+  const second = tileOf(page, 'Reading list entry 26');
+  await scrollListTo(page, first);
+  const firstTop = (await box(first)).y;
+
+  await first.click();
+  await detailTitle(page, 'Reading list entry 24').waitFor();
+  expect(page.url()).toBe(`${appOrigin()}save/save-23`);
+  // The list moves to the reading start and keeps its width and its scroll position.
+  expect(await span(column)).toEqual({ left: 0, right: 720 });
+  expect(await span(page.getByTestId('side-page'))).toEqual({ left: 720, right: 1280 });
+  expect((await box(first)).y).toBe(firstTop);
+
+  await second.click();
+  await detailTitle(page, 'Reading list entry 26').waitFor();
+  expect(await detailTitle(page, 'Reading list entry 24').count()).toBe(0);
+  expect(page.url()).toBe(`${appOrigin()}save/save-25`);
+  expect((await box(first)).y).toBe(firstTop);
+
+  // The second save replaced the first: one step back closes the page, and the list has its column again.
+  await page.goBack();
+  await savesShown(page).waitFor({ state: 'detached' });
+  expect(page.url()).toBe(appOrigin());
+  expect(await span(column)).toEqual({ left: 280, right: 1000 });
+  expect((await box(first)).y).toBe(firstTop);
+
+  await page.goForward();
+  await detailTitle(page, 'Reading list entry 26').waitFor();
+  expect(await span(column)).toEqual({ left: 0, right: 720 });
+
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await savesShown(page).waitFor({ state: 'detached' });
+  expect(await span(column)).toEqual({ left: 280, right: 1000 });
+  expect((await box(first)).y).toBe(firstTop);
+
+  // Another page opened from the list covers it, as on a phone.
+  await openFromHome(page, 'Folders');
+  expect(await signedInMarker(page).isVisible()).toBe(false);
+  expect(await page.getByTestId('side-page').count()).toBe(0);
+  await goBack(page);
+  await signedInMarker(page).waitFor();
+
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
+
+it('at 1,000 px keeps every page in a readable column and opens a save over the list', async () => {
+  const page = await openSeeded(1000, longLibrary().slice(0, 3));
+  const inColumn = { left: 140, right: 860 };
+  const within = async (locator: Locator) => {
+    const { left, right } = await span(locator);
+    expect(left).toBeGreaterThanOrEqual(inColumn.left);
+    expect(right).toBeLessThanOrEqual(inColumn.right);
+  };
+  expect(await span(page.getByTestId('page-column'))).toEqual(inColumn);
+  await within(signedInMarker(page));
+  await within(tileOf(page, 'Reading list entry 01'));
+  await within(page.getByRole('button', { name: 'Settings', exact: true }));
+
+  await tileOf(page, 'Reading list entry 02').click();
+  await detailTitle(page, 'Reading list entry 02').waitFor();
+  await within(detailTitle(page, 'Reading list entry 02'));
+  await within(page.getByRole('button', { name: 'Open Link' }));
+  expect(await page.getByTestId('side-page').count()).toBe(0);
+  expect(await signedInMarker(page).isVisible()).toBe(false);
+  await goBack(page);
+
+  await openFromHome(page, 'Settings');
+  await within(page.getByRole('button', { name: 'Test Connection' }));
+  await within(page.getByRole('tab', { name: 'Guide' }));
+  await goBack(page);
+
+  await openFromHome(page, 'Folders');
+  await within(page.getByRole('textbox', { name: 'New folder' }));
+  await goBack(page);
+
+  await openFromHome(page, 'Settings');
+  await page.getByRole('button', { name: 'Import links', exact: true }).click();
+  await within(page.getByRole('button', { name: 'Choose a file' }));
+  await goBack(page);
+  await goBack(page);
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await within(page.getByRole('button', { name: 'Log in', exact: true }));
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
