@@ -1,0 +1,97 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { checkAccessibility } from './support/axe';
+import { stillPicture } from './support/eventually';
+import { screenshots, setUpJourneys } from './support/journey';
+import { tileOf } from './support/library-ui';
+import { type SeedSave, seedLibrary } from './support/seed-library';
+import { pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
+
+// The README's desktop and dark pictures, `docs/desktop.png` and `docs/home-dark.png`, are the
+// ones these journeys write under those names; the other looks are written beside them for review.
+const journey = setUpJourneys();
+
+const day = 86_400;
+
+function library(): SeedSave[] {
+  const now = Math.floor(Date.now() / 1000);
+  const article = (slug: string) => journey.pages.articleUrl(slug);
+  return [
+    { id: 'rust', url: article('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 3_600 },
+    {
+      id: 'soup',
+      url: article('soup'),
+      title: 'Lentil soup',
+      category: 'Recipe',
+      aiSummary: 'A thick soup of red lentils, cumin and lemon: twenty minutes on the stove, and better the next day.',
+      aiTags: ['lentils', 'soup', 'weeknight', 'vegetarian'],
+      imageUrl: `${journey.pages.origin}images/soup.png`,
+      priority: 2,
+      createdAt: now - day,
+    },
+    { id: 'bread', url: article('bread'), title: 'No-knead bread', category: 'Recipe', createdAt: now - day - 3_600 },
+    { id: 'lift', url: article('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
+    { id: 'cat', url: article('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
+    { id: 'trip', url: article('trip'), title: 'Three days in Lisbon', category: 'Travel', createdAt: now - 12 * day },
+  ];
+}
+
+async function openSeeded(width: number, height: number, theme: string, language: string): Promise<Page> {
+  const page = journey.app.page;
+  await page.setViewportSize({ width, height });
+  await presetLook(journey.app, theme, language);
+  await pointAppAt(journey.app, journey.server.url);
+  await journey.app.open();
+  await seedLibrary(page, library());
+  await page.reload();
+  await submitLogin(page, journey.server);
+  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+const picture = async (page: Page, name: string) => writeFile(path.join(screenshots, name), await stillPicture(page));
+
+describe.each([
+  ['light', 'en', 'desktop.png'],
+  ['dark', 'en', 'desktop-dark-en.png'],
+  ['light', 'ar', 'desktop-light-ar.png'],
+  ['dark', 'ar', 'desktop-dark-ar.png'],
+])('in the %s theme, language %s', (theme, language, name) => {
+  it(`shows a save beside the list at 1,280 px (${name})`, async () => {
+    const page = await openSeeded(1280, 800, theme, language);
+    await tileOf(page, 'Lentil soup').click();
+    await page.getByRole('heading', { name: 'Lentil soup' }).waitFor();
+    await page.getByText('#weeknight', { exact: true }).waitFor();
+    // The picture shows the page at rest, without the pointer's hover on the tile it pressed.
+    await page.mouse.move(1279, 799);
+    await picture(page, name);
+    await checkAccessibility(page, `save beside the list (${theme}, ${language})`);
+    expect(journey.app.errors).toEqual([]);
+  }, 120_000);
+});
+
+it.each([
+  ['dark', 'en', 'home-dark.png'],
+  ['dark', 'ar', 'home-dark-ar.png'],
+])(
+  'shows the home list on a phone in the %s theme, language %s (%s)',
+  async (theme, language, name) => {
+    const page = await openSeeded(412, 860, theme, language);
+    await tileOf(page, 'Three days in Lisbon').waitFor();
+    await picture(page, name);
+    await checkAccessibility(page, `home (${theme}, ${language})`);
+    expect(journey.app.errors).toEqual([]);
+  },
+  120_000,
+);
+
+it('keeps the settings page in a readable column at 1,000 px (column-settings.png)', async () => {
+  const page = await openSeeded(1000, 800, 'light', 'en');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Test Connection' }).waitFor();
+  await picture(page, 'column-settings.png');
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
