@@ -47,6 +47,9 @@ async function span(locator: Locator): Promise<{ left: number; right: number }> 
   return { left: Math.round(x), right: Math.round(x + width) };
 }
 
+/** Where a tile rests after its list was hidden and shown: the rows above it, measured again, may settle a few pixels apart. */
+const nearly = (y: number, was: number) => Math.abs(y - was) <= 16;
+
 const detailTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const savesShown = (page: Page) => page.getByText('Save Details', { exact: true });
 
@@ -104,12 +107,18 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   expect(await span(column)).toEqual({ left: 280, right: 1000 });
   expect((await box(first)).y).toBe(firstTop);
 
-  // Another page opened from the list covers it, as on a phone.
+  // Scrolled while a save is beside it, the list keeps that place under a page that covers it.
+  await first.click();
+  await detailTitle(page, 'Reading list entry 24').waitFor();
+  const later = tileOf(page, 'Reading list entry 34');
+  await scrollListTo(page, later);
+  const laterTop = (await box(later)).y;
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await openFromHome(page, 'Folders');
   expect(await signedInMarker(page).isVisible()).toBe(false);
   expect(await page.getByTestId('side-page').count()).toBe(0);
   await goBack(page);
-  await signedInMarker(page).waitFor();
+  await eventually(async () => nearly((await box(later)).y, laterTop));
 
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
@@ -155,3 +164,23 @@ it('at 1,000 px keeps every page in a readable column and opens a save over the 
   await within(page.getByRole('button', { name: 'Log in', exact: true }));
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
+
+it.each([
+  [412, 'a save', (page: Page) => tileOf(page, 'Reading list entry 24').click()],
+  [1280, 'the folders', (page: Page) => openFromHome(page, 'Folders')],
+])(
+  'at %i px the list keeps its place after %s page and back',
+  async (width, _page, open) => {
+    const page = await openSeeded(width, longLibrary());
+    const tile = tileOf(page, 'Reading list entry 24');
+    await scrollListTo(page, tile);
+    const top = (await box(tile)).y;
+    await open(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await goBack(page);
+    // Put back once the list has its rows again, a frame or two after it shows.
+    await eventually(async () => nearly((await box(tile)).y, top));
+    expect(journey.app.errors).toEqual([]);
+  },
+  120_000,
+);

@@ -91,7 +91,7 @@ describe('the pane stack', () => {
     await act(() => navigation.navigate('Detail', { id: 'b' }));
     expect(shows('detail a')).toBe(false);
     expect(shows('detail b')).toBe(true);
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['List', 'Detail']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['List', 'Detail']);
 
     await act(() => navigation.goBack());
     expect(sidePage()).toBeNull();

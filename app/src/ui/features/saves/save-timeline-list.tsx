@@ -9,6 +9,7 @@ import { now } from '../../../domain/clock';
 import { SaveTimeline } from '../../../domain/save-timeline';
 import { SwipeToDeleteTile } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme } from '../../core/theme';
+import { useKeptScrollOffset } from '../../core/use-kept-scroll-offset';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
 import { SaveTileContent, tileTextInset } from './save-tile';
@@ -51,6 +52,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
   // The list keeps its first visible row in place when the rows change, as it should for a save
   // added or enriched above; for other results that row is some way down, so the top is shown instead.
   const list = useRef<FlashListRef<TimelineRow>>(null);
+  const keptOffset = useKeptScrollOffset(list);
   const shownFor = useRef(resetScrollOn);
   const newResults = shownFor.current !== resetScrollOn;
   useLayoutEffect(() => {
@@ -105,6 +107,8 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
   return (
     <FlashList
       ref={list}
+      {...keptOffset}
+      scrollEventThrottle={16}
       data={rows}
       maintainVisibleContentPosition={newResults ? noAnchor : undefined}
       keyExtractor={(row) => row.key}
