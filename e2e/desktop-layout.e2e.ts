@@ -136,6 +136,14 @@ it('at 1,000 px keeps every page in a readable column and opens a save over the 
   await within(tileOf(page, 'Reading list entry 01'));
   await within(page.getByRole('button', { name: 'Settings', exact: true }));
 
+  // Sheets float over the column, not across the window.
+  await page.getByRole('button', { name: 'Search & Filters' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
+  await sheet.getByText('Show Results').waitFor();
+  await within(sheet);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+
   await tileOf(page, 'Reading list entry 02').click();
   await detailTitle(page, 'Reading list entry 02').waitFor();
   await within(detailTitle(page, 'Reading list entry 02'));

@@ -1,6 +1,8 @@
 import { ComponentProps, useEffect, useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
+import { useFloatingSurfaces } from './floating-surfaces';
+
 /**
  * Paper's dialog, made afresh at each opening. Paper's modal, opened again while it still fades
  * out, does not fade back in: it ends the fade, drops its content and shows it again, so what was
@@ -11,14 +13,15 @@ export function FreshDialog({ visible, ...props }: ComponentProps<typeof Dialog>
   return <OneOpening key={openings} visible={visible} {...props} />;
 }
 
-function OneOpening({ visible, ...props }: ComponentProps<typeof Dialog>) {
+function OneOpening({ visible, style, ...props }: ComponentProps<typeof Dialog>) {
+  const { dialog } = useFloatingSurfaces();
   // Mounted hidden, then shown a frame later: each opening fades in as the first one does.
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setMounted(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <Dialog visible={mounted && visible} {...props} />;
+  return <Dialog visible={mounted && visible} style={[dialog, style]} {...props} />;
 }
 
 /** How many times `visible` has turned on. */

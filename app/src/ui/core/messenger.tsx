@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { useFloatingSurfaces } from './floating-surfaces';
 import { usePindleTheme } from './theme';
 
 export const messageDurationMs = 4000;
@@ -52,6 +53,7 @@ export function PindleSnackbar({ message, onDismiss }: { message?: ShownMessage;
   // absent under a plain paper theme, as in tests of this element alone
   const look = usePindleTheme().pindle?.components.snackbar;
   const background = message?.background;
+  const { message: wide } = useFloatingSurfaces();
   return (
     <Snackbar
       key={message?.serial}
@@ -59,7 +61,7 @@ export function PindleSnackbar({ message, onDismiss }: { message?: ShownMessage;
       duration={messageDurationMs}
       onDismiss={onDismiss}
       action={message?.action}
-      style={[look?.style, background ? { backgroundColor: background } : undefined]}
+      style={[look?.style, background ? { backgroundColor: background } : undefined, wide]}
       theme={{ ...(look && { fonts: { bodyMedium: look.text } }), ...(background && { colors: { inverseOnSurface: '#FFFFFF' } }) }}
     >
       {message?.text ?? ''}

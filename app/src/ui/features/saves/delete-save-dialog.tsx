@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useFloatingSurfaces } from '../../core/floating-surfaces';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { usePindleTheme } from '../../core/theme';
 
@@ -7,9 +8,10 @@ import { usePindleTheme } from '../../core/theme';
 export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean; text: string; onAnswer: (yes: boolean) => void }) {
   const startAligned = useStartAlignedText();
   const theme = usePindleTheme();
+  const { dialog } = useFloatingSurfaces();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={dialog}>
         <Dialog.Title>Delete save?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>

@@ -11,6 +11,7 @@ import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 're
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFloatingSurfaces } from '../../core/floating-surfaces';
 import { usePindleTheme } from '../../core/theme';
 
 export interface ModalSheetProps {
@@ -46,6 +47,7 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
   const sheet = useRef<BottomSheetModal>(null);
   const theme = usePindleTheme();
   const insets = useSafeAreaInsets();
+  const { sheetInset } = useFloatingSurfaces();
 
   // Only a sheet that was presented is dismissed: a dismiss before the first present leaves the
   // library unable to present at all.
@@ -105,6 +107,7 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
         ref={sheet}
         onChange={onChange}
         onDismiss={onSheetDismiss}
+        style={sheetInset === undefined ? undefined : { marginHorizontal: sheetInset }}
         backdropComponent={Backdrop}
         topInset={top}
         enablePanDownToClose
@@ -124,7 +127,7 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
         </BottomSheetScrollView>
       </BottomSheetModal>
     ),
-    [onChange, onSheetDismiss, top, bottom, line, shownLabel, shownChildren],
+    [onChange, onSheetDismiss, sheetInset, top, bottom, line, shownLabel, shownChildren],
   );
 }
 
