@@ -13,8 +13,6 @@ export interface SeedSave {
   aiSummary?: string;
   priority?: number;
   collectionId?: string;
-  aiTags?: string[];
-  imageUrl?: string;
   /** Stored sync state; "synced" unless given. */
   syncStatus?: 'synced' | 'pending_sync';
 }
@@ -46,7 +44,6 @@ export async function seedLibrary(page: Page, saves: readonly SeedSave[]): Promi
       'sync_status',
       'created_at',
       'updated_at',
-      'image_url',
     ];
     await driver.exec('BEGIN');
     for (let start = 0; start < rows.length; start += 100) {
@@ -59,14 +56,12 @@ export async function seedLibrary(page: Page, saves: readonly SeedSave[]): Promi
         s.aiSummary ?? null,
         s.category ?? null,
         s.priority ?? 0,
-        // as the app stores tags: joined by commas
-        s.aiTags?.join(',') ?? null,
+        null,
         s.collectionId ?? 'global',
         'ready',
         s.syncStatus ?? 'synced',
         s.createdAt,
         s.createdAt,
-        s.imageUrl ?? null,
       ]);
       await driver.run(`INSERT INTO saves (${columns.join(', ')}) VALUES ${marks}`, params);
     }

@@ -1,5 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
+
+import { usePageInView } from '../navigation/page-in-view';
 
 /**
  * `value` while the page is the one shown; while another page covers it, the value it had when it
@@ -7,7 +8,7 @@ import { useState } from 'react';
  * cannot measure its rows, and would build all of them). It catches up when shown again.
  */
 export function useHeldWhileCovered<T>(value: T): T {
-  const shown = useIsFocused();
+  const shown = usePageInView();
   const [held, setHeld] = useState(value);
   if (shown && held !== value) setHeld(value);
   return shown ? value : held;

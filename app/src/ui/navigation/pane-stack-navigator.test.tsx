@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackAction } from '../core/back-action';
 import { PindleTheme } from '../core/theme';
+import { usePageInView } from './page-in-view';
 import { createPaneStackNavigator } from './pane-stack-navigator';
 
 type Pages = { List: undefined; Detail: { id: string }; Other: undefined };
@@ -19,7 +20,7 @@ function List() {
   useEffect(() => {
     listMounts += 1;
   }, []);
-  return <Text>the list</Text>;
+  return <Text>{usePageInView() ? 'the list' : 'the list, covered'}</Text>;
 }
 
 function Detail({ route }: { route: { params: { id: string } } }) {
@@ -80,6 +81,8 @@ describe('the pane stack', () => {
     await act(() => navigation.navigate('Detail', { id: 'a' }));
     expect(shows('detail a')).toBe(true);
     expect(shows('the list')).toBe(listShown);
+    // A list beside the open page is in view, and follows its saves; a covered one may wait.
+    expect(screen.getByText(listShown ? 'the list' : 'the list, covered', { includeHiddenElements: true })).toBeTruthy();
     expect(sidePage() !== null).toBe(beside);
     expect(screen.getByLabelText(beside ? 'Close' : 'Back')).toBeTruthy();
   });

@@ -17,9 +17,11 @@ import {
   type NativeStackNavigatorProps,
   NativeStackView,
 } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePindleTheme } from '../core/theme';
+import { PagesInViewScope } from './page-in-view';
 import { pageLayout, readableWidth } from './page-layout';
 import { ShownBesideScope } from './shown-beside';
 
@@ -72,18 +74,21 @@ function PaneStackNavigator({
   const side = kind === 'split' && under !== undefined && beside[top.name] === under.name ? top : undefined;
   // The stack is shown without the side page, so the page beneath it keeps its place and stays in view.
   const stackShown = side ? { ...state, routes: state.routes.slice(0, state.index), index: state.index - 1 } : state;
+  const inView = useMemo(() => (side ? [under.key, side.key] : [top.key]), [side, under, top]);
 
   return render(
-    <View style={styles.frame} testID="page-frame">
-      <View style={kind === 'full' ? styles.fill : styles.column} testID="page-column">
-        <NativeStackView {...rest} state={stackShown} navigation={navigation} descriptors={descriptors} describe={describe} />
-      </View>
-      {side && (
-        <View style={[styles.side, { borderColor: line }]} testID="side-page">
-          <ShownBesideScope value>{descriptors[side.key].render()}</ShownBesideScope>
+    <PagesInViewScope value={inView}>
+      <View style={styles.frame} testID="page-frame">
+        <View style={kind === 'full' ? styles.fill : styles.column} testID="page-column">
+          <NativeStackView {...rest} state={stackShown} navigation={navigation} descriptors={descriptors} describe={describe} />
         </View>
-      )}
-    </View>,
+        {side && (
+          <View style={[styles.side, { borderColor: line }]} testID="side-page">
+            <ShownBesideScope value>{descriptors[side.key].render()}</ShownBesideScope>
+          </View>
+        )}
+      </View>
+    </PagesInViewScope>,
   );
 }
 
