@@ -4,15 +4,15 @@ import { appOrigin } from './support/app-browser';
 import { eventually, nextFrame } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { goBack, openFromHome, tileOf } from './support/library-ui';
-import { type SeedSave, seedLibrary } from './support/seed-library';
-import { pointAppAt, signedInMarker, submitLogin } from './support/ui-session';
+import { type AccountSave, seedAccount } from './support/seed-account';
+import { logInThroughUi, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
 
 const hour = 3_600;
 
 /** Enough saves to scroll the home list, a few to a day, newest first. */
-function longLibrary(): SeedSave[] {
+function longLibrary(): AccountSave[] {
   const now = Math.floor(Date.now() / 1000);
   return Array.from({ length: 40 }, (_, i) => ({
     id: `save-${i}`,
@@ -23,15 +23,12 @@ function longLibrary(): SeedSave[] {
   }));
 }
 
-async function openSeeded(width: number, saves: SeedSave[]): Promise<Page> {
+async function openSeeded(width: number, saves: AccountSave[]): Promise<Page> {
   const page = journey.app.page;
   await page.setViewportSize({ width, height: 860 });
-  await pointAppAt(journey.app, journey.server.url);
-  await journey.app.open();
-  await seedLibrary(page, saves);
-  await page.reload();
-  await submitLogin(page, journey.server);
-  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  await seedAccount(journey.server, saves);
+  await logInThroughUi(journey.app, journey.server);
+  await tileOf(page, saves[0].title).waitFor();
   return page;
 }
 
@@ -119,6 +116,19 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   expect(await page.getByTestId('side-page').count()).toBe(0);
   await goBack(page);
   await eventually(async () => nearly((await box(later)).y, laterTop));
+
+  // The list beside a save's page follows it: made important there, its tile gets the star at
+  // once; deleted there, it leaves the list and its page closes.
+  await later.click();
+  await detailTitle(page, 'Reading list entry 34').waitFor();
+  const plainTile = await later.textContent();
+  await page.getByTestId('side-page').getByText('High', { exact: true }).click();
+  await eventually(async () => (await later.textContent()) !== plainTile);
+  await page.getByTestId('side-page').getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await later.waitFor({ state: 'detached' });
+  await page.getByTestId('side-page').waitFor({ state: 'detached' });
+  await tileOf(page, 'Reading list entry 33').waitFor();
 
   expect(journey.app.errors).toEqual([]);
 }, 120_000);

@@ -7,8 +7,8 @@ import { checkAccessibility } from './support/axe';
 import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { tileOf } from './support/library-ui';
-import { type SeedSave, seedLibrary } from './support/seed-library';
-import { pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
+import { type AccountSave, seedAccount } from './support/seed-account';
+import { logInThroughUi, presetLook } from './support/ui-session';
 
 // The README's desktop and dark pictures, `docs/desktop.png` and `docs/home-dark.png`, are the
 // ones these journeys write under those names; the other looks are written beside them for review.
@@ -16,7 +16,7 @@ const journey = setUpJourneys();
 
 const day = 86_400;
 
-function library(): SeedSave[] {
+function library(): AccountSave[] {
   const now = Math.floor(Date.now() / 1000);
   const article = (slug: string) => journey.pages.articleUrl(slug);
   return [
@@ -43,12 +43,9 @@ async function openSeeded(width: number, height: number, theme: string, language
   const page = journey.app.page;
   await page.setViewportSize({ width, height });
   await presetLook(journey.app, theme, language);
-  await pointAppAt(journey.app, journey.server.url);
-  await journey.app.open();
-  await seedLibrary(page, library());
-  await page.reload();
-  await submitLogin(page, journey.server);
-  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  await seedAccount(journey.server, library());
+  await logInThroughUi(journey.app, journey.server);
+  await tileOf(page, 'Three days in Lisbon').waitFor();
   return page;
 }
 
@@ -80,7 +77,6 @@ it.each([
   'shows the home list on a phone in the %s theme, language %s (%s)',
   async (theme, language, name) => {
     const page = await openSeeded(412, 860, theme, language);
-    await tileOf(page, 'Three days in Lisbon').waitFor();
     await picture(page, name);
     await checkAccessibility(page, `home (${theme}, ${language})`);
     expect(journey.app.errors).toEqual([]);

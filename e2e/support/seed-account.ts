@@ -1,0 +1,42 @@
+import { type ReferenceServer, signIn } from './reference-server';
+
+/** One save as the server's batch route takes it from a journey; absent fields take the server's defaults. */
+export interface AccountSave {
+  id: string;
+  url: string;
+  title: string;
+  /** Seconds since 1970. */
+  createdAt: number;
+  category?: string;
+  aiSummary?: string;
+  aiTags?: string[];
+  imageUrl?: string;
+  priority?: number;
+}
+
+/**
+ * Stores saves in the account on the server, as another device or an import would have, without
+ * enrichment: the app finds them with its first sync after logging in.
+ */
+export async function seedAccount(server: ReferenceServer, saves: readonly AccountSave[]): Promise<void> {
+  const token = await signIn(server);
+  const reply = await fetch(new URL('api/saves/batch', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      saves: saves.map((save) => ({
+        id: save.id,
+        url: save.url,
+        title: save.title,
+        created_at: new Date(save.createdAt * 1000).toISOString(),
+        category: save.category,
+        ai_summary: save.aiSummary,
+        ai_tags: save.aiTags,
+        image_url: save.imageUrl,
+        priority: save.priority,
+        enrich: false,
+      })),
+    }),
+  });
+  if (reply.status !== 200) throw new Error(`seeding the account failed with ${reply.status}: ${await reply.text()}`);
+}
