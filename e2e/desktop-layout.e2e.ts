@@ -4,7 +4,7 @@ import { appOrigin } from './support/app-browser';
 import { eventually, nextFrame } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { goBack, openFromHome, tileOf } from './support/library-ui';
-import { type AccountSave, seedAccount } from './support/seed-account';
+import { type AccountSave, freshId, seedAccount } from './support/seed-account';
 import { logInThroughUi, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
@@ -15,7 +15,7 @@ const hour = 3_600;
 function longLibrary(): AccountSave[] {
   const now = Math.floor(Date.now() / 1000);
   return Array.from({ length: 40 }, (_, i) => ({
-    id: `save-${i}`,
+    id: freshId(`save-${i}`),
     url: journey.pages.articleUrl(`long-${i}`),
     title: `Reading list entry ${String(i + 1).padStart(2, '0')}`,
     category: 'Article',
@@ -64,7 +64,8 @@ async function scrollListTo(page: Page, tile: Locator): Promise<void> {
 }
 
 it('at 1,280 px shows a save beside the list, which keeps its place while saves open in turn, close and come back', async () => {
-  const page = await openSeeded(1280, longLibrary());
+  const library = longLibrary();
+  const page = await openSeeded(1280, library);
   const column = page.getByTestId('page-column');
   // Nothing open: the list sits in the middle of the window, in a readable column.
   expect(await span(column)).toEqual({ left: 280, right: 1000 });
@@ -76,7 +77,7 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
 
   await first.click();
   await detailTitle(page, 'Reading list entry 24').waitFor();
-  expect(page.url()).toBe(`${appOrigin()}save/save-23`);
+  expect(page.url()).toBe(`${appOrigin()}save/${library[23].id}`);
   // The list moves to the reading start and keeps its width and its scroll position.
   expect(await span(column)).toEqual({ left: 0, right: 720 });
   expect(await span(page.getByTestId('side-page'))).toEqual({ left: 720, right: 1280 });
@@ -85,7 +86,7 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   await second.click();
   await detailTitle(page, 'Reading list entry 26').waitFor();
   expect(await detailTitle(page, 'Reading list entry 24').count()).toBe(0);
-  expect(page.url()).toBe(`${appOrigin()}save/save-25`);
+  expect(page.url()).toBe(`${appOrigin()}save/${library[25].id}`);
   expect((await box(first)).y).toBe(firstTop);
 
   // The second save replaced the first: one step back closes the page, and the list has its column again.

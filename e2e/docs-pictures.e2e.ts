@@ -7,7 +7,7 @@ import { checkAccessibility } from './support/axe';
 import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { tileOf } from './support/library-ui';
-import { type AccountSave, seedAccount } from './support/seed-account';
+import { type AccountSave, freshId, seedAccount } from './support/seed-account';
 import { logInThroughUi, presetLook } from './support/ui-session';
 
 // The README's desktop and dark pictures, `docs/desktop.png` and `docs/home-dark.png`, are the
@@ -20,9 +20,9 @@ function library(): AccountSave[] {
   const now = Math.floor(Date.now() / 1000);
   const article = (slug: string) => journey.pages.articleUrl(slug);
   return [
-    { id: 'rust', url: article('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 3_600 },
+    { id: freshId('rust'), url: article('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 3_600 },
     {
-      id: 'soup',
+      id: freshId('soup'),
       url: article('soup'),
       title: 'Lentil soup',
       category: 'Recipe',
@@ -32,10 +32,10 @@ function library(): AccountSave[] {
       priority: 2,
       createdAt: now - day,
     },
-    { id: 'bread', url: article('bread'), title: 'No-knead bread', category: 'Recipe', createdAt: now - day - 3_600 },
-    { id: 'lift', url: article('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
-    { id: 'cat', url: article('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
-    { id: 'trip', url: article('trip'), title: 'Three days in Lisbon', category: 'Travel', createdAt: now - 12 * day },
+    { id: freshId('bread'), url: article('bread'), title: 'No-knead bread', category: 'Recipe', createdAt: now - day - 3_600 },
+    { id: freshId('lift'), url: article('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
+    { id: freshId('cat'), url: article('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
+    { id: freshId('trip'), url: article('trip'), title: 'Three days in Lisbon', category: 'Travel', createdAt: now - 12 * day },
   ];
 }
 

@@ -14,6 +14,14 @@ export interface AccountSave {
   priority?: number;
 }
 
+let seeded = 0;
+
+/** A save id no earlier journey of the run used: the server refuses an id whose save was deleted. */
+export function freshId(name: string): string {
+  seeded += 1;
+  return `${name}-${process.pid}-${seeded}`;
+}
+
 /**
  * Stores saves in the account on the server, as another device or an import would have, without
  * enrichment: the app finds them with its first sync after logging in.
