@@ -114,3 +114,27 @@ export function nextValue<T>(list: LiveList<T>, accept: (value: T) => boolean = 
     }, reject);
   });
 }
+
+/** The app's and the server's clocks, moved together a whole second or more at a time, so each change is newer than the last. */
+export class MovingClocks {
+  private at: number;
+
+  constructor(
+    private readonly harness: RepositoryHarness,
+    start: string,
+  ) {
+    this.at = Date.parse(start);
+    this.move(0);
+  }
+
+  get now(): number {
+    return this.at;
+  }
+
+  move(seconds: number): void {
+    this.at += seconds * 1000;
+    const iso = new Date(this.at).toISOString();
+    this.harness.setNow(iso);
+    this.harness.setServerNow(iso);
+  }
+}

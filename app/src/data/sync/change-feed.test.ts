@@ -1,4 +1,4 @@
-import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { nodeApiClient } from '../../testing/node-http';
 import type { SeenRequest } from '../../testing/fault-proxy';
 import { saveFromRow } from '../local/rows';
@@ -11,24 +11,16 @@ import { PindleSync } from './pindle-sync';
 
 const reference = referenceServerPerFile();
 let h: RepositoryHarness;
-let clock: number;
+let clocks: MovingClocks;
 
 beforeEach(async () => {
   h = await RepositoryHarness.start(reference());
-  clock = Date.parse('2025-03-01T10:00:00.200Z');
-  moveClocks(0);
+  clocks = new MovingClocks(h, '2025-03-01T10:00:00.200Z');
 });
 
 afterEach(async () => {
   await h.close();
 });
-
-/** Both clocks, so that each change lands on a later second than the one before. */
-function moveClocks(seconds: number): void {
-  clock += seconds * 1000;
-  h.setNow(new Date(clock).toISOString());
-  h.setServerNow(new Date(clock).toISOString());
-}
 
 interface App {
   saves: SaveRepository;
@@ -71,7 +63,7 @@ it.each<[string, () => Promise<void>]>([
             id,
             url: `https://example.com/${id}`,
             title: id,
-            createdAt: new Date(clock),
+            createdAt: new Date(clocks.now),
             priority: 0,
             tags: [],
             enrich: false,
@@ -96,7 +88,7 @@ it.each<[string, () => Promise<void>]>([
       h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
       await phone.saves.setPriority((await stored('mine'))!, 2);
       h.proxy.fault = () => 'none';
-      moveClocks(2);
+      clocks.move(2);
       await h.server.remove('gone');
       await h.server.remove('mine');
       await h.server.patch('changed', { priority: 1 });
@@ -113,7 +105,7 @@ it.each<[string, () => Promise<void>]>([
       const folder = await phone.folders.create('Reading');
       const save = await phone.saves.addUrl('https://example.com/pasta', { collectionId: folder.id });
       await phone.sync();
-      moveClocks(2);
+      clocks.move(2);
       await h.server.removeFolder(folder.id);
       await phone.sync();
       await phone.sync();
@@ -141,7 +133,7 @@ it.each<[string, () => Promise<void>]>([
       await h.server.put({ id: 'first' });
       const phone = app();
       await phone.sync();
-      moveClocks(2);
+      clocks.move(2);
       await h.server.put({ id: 'doomed' });
       await h.server.remove('doomed');
       await h.server.put({ id: 'later' });
@@ -202,7 +194,7 @@ it.each<[string, () => Promise<void>]>([
       for (const id of ['moved', 'deleted']) await h.server.put({ id });
       const phone = app();
       await phone.sync();
-      moveClocks(2);
+      clocks.move(2);
       await h.server.patch('moved', { priority: 1, collection_id: 'elsewhere' });
       await h.server.enrich('deleted', { title: 'Soup' });
       let release!: () => void;
@@ -213,7 +205,7 @@ it.each<[string, () => Promise<void>]>([
       const syncing = phone.sync();
       await onItsWay;
       h.proxy.after = async () => {};
-      moveClocks(2);
+      clocks.move(2);
       await phone.saves.moveToCollection((await stored('moved'))!, undefined);
       await phone.saves.setPriority((await stored('moved'))!, 2);
       await phone.saves.delete((await stored('deleted'))!);

@@ -1,6 +1,6 @@
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus } from '../../domain/models/sync-status';
-import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { SaveRepository } from '../repositories/save-repository';
 
@@ -9,24 +9,17 @@ import { SaveRepository } from '../repositories/save-repository';
 const reference = referenceServerPerFile();
 let h: RepositoryHarness;
 let saves: SaveRepository;
-let clock: number;
+let clocks: MovingClocks;
 
 beforeEach(async () => {
   h = await RepositoryHarness.start(reference());
   saves = new SaveRepository(h.db, h.api);
-  clock = Date.parse('2025-03-01T10:00:00.200Z');
-  moveClocks(0);
+  clocks = new MovingClocks(h, '2025-03-01T10:00:00.200Z');
 });
 
 afterEach(async () => {
   await h.close();
 });
-
-function moveClocks(seconds: number): void {
-  clock += seconds * 1000;
-  h.setNow(new Date(clock).toISOString());
-  h.setServerNow(new Date(clock).toISOString());
-}
 
 const stored = async (id: string) => {
   const row = await h.db.saves.findById(id);
@@ -67,7 +60,7 @@ describe('late replies', () => {
     let firstReply: unknown;
     h.proxy.fault = (request) => (isCreate(request) ? { rewrite: (body) => (firstReply ??= body) } : 'none');
     await saves.sync();
-    moveClocks(2);
+    clocks.move(2);
     await h.server.enrich(id, { title: 'Pasta', ai_summary: 'Cook it slowly.', category: 'Recipe' });
     await saves.sync();
     expect((await stored(id))?.title).toBe('Pasta');

@@ -1,7 +1,7 @@
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
-import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
@@ -12,26 +12,18 @@ const reference = referenceServerPerFile();
 let h: RepositoryHarness;
 let saves: SaveRepository;
 let folders: CollectionRepository;
-let clock: number;
+let clocks: MovingClocks;
 
 beforeEach(async () => {
   h = await RepositoryHarness.start(reference());
   saves = new SaveRepository(h.db, h.api);
   folders = new CollectionRepository(h.db, h.api);
-  clock = Date.parse('2025-03-01T10:00:00.200Z');
-  moveClocks(0);
+  clocks = new MovingClocks(h, '2025-03-01T10:00:00.200Z');
 });
 
 afterEach(async () => {
   await h.close();
 });
-
-/** Both clocks, a second or more at a time, so that each change is newer than the last. */
-function moveClocks(seconds: number): void {
-  clock += seconds * 1000;
-  h.setNow(new Date(clock).toISOString());
-  h.setServerNow(new Date(clock).toISOString());
-}
 
 const requestsDuring = async (work: () => Promise<unknown>): Promise<string[]> => {
   const from = h.proxy.requests.length;
@@ -88,15 +80,15 @@ describe('a save changed from a copy older than what is stored', () => {
     saveOperations.flatMap((operation) => saveMeanwhile.map((meanwhile) => [operation[0], meanwhile[0], operation, meanwhile] as const)),
   )('%s after %s', async (_operation, _meanwhile, [, apply, operationEffect], [, happen, meanwhileEffect]) => {
     const copy = await saves.addUrl('https://example.com/pasta');
-    moveClocks(2);
+    clocks.move(2);
     const older = await happen(copy);
-    moveClocks(2);
+    clocks.move(2);
     const expected: Expected = { enriched: false, folder: null, priority: 0, gone: false, ...meanwhileEffect };
     const wasGone = expected.gone;
     Object.assign(expected, operationEffect, { gone: expected.gone || operationEffect.gone === true });
     const requests = await requestsDuring(() => apply(older));
     if (wasGone) expect(requests).toEqual([]);
-    moveClocks(2);
+    clocks.move(2);
     await saves.sync();
 
     const phone = await stored(copy.id);
@@ -130,7 +122,7 @@ describe('a save changed from a copy older than what is stored', () => {
     expect(added).toMatchObject(local);
     expect(await stored(added.id)).toMatchObject({ ...local, syncStatus: expect.not.stringMatching('') });
     h.proxy.before = async () => {};
-    moveClocks(2);
+    clocks.move(2);
     await saves.sync();
     expect(await stored(added.id)).toMatchObject({ ...local, syncStatus: SyncStatus.synced });
     expect(await h.server.save(added.id)).toMatchObject(remote);
@@ -144,14 +136,14 @@ describe('a save changed from a copy older than what is stored', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     h.proxy.before = (request) => (request.method === 'POST' ? held : Promise.resolve());
     // The server's clock runs ahead, so its copy after the push looks newer than the move.
-    h.setServerNow(new Date(clock + 5000).toISOString());
+    h.setServerNow(new Date(clocks.now + 5000).toISOString());
     const syncing = saves.sync();
     while (h.proxy.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     await saves.moveToCollection(save, 'chosen');
     release();
     await syncing;
     h.proxy.before = async () => {};
-    moveClocks(2);
+    clocks.move(2);
     await saves.sync();
     expect(await stored(save.id)).toMatchObject({ collectionId: 'chosen', syncStatus: SyncStatus.synced });
     expect((await h.server.save(save.id))?.collection_id).toBe('chosen');
@@ -182,12 +174,12 @@ describe('a folder changed from a copy older than what is stored', () => {
     '%s after %s',
     async (operation, when, apply, happen) => {
       const copy = await folders.create('Reading');
-      moveClocks(2);
+      clocks.move(2);
       const older = await happen(copy);
       const deleted = when !== 'its creation was confirmed';
       const requests = await requestsDuring(() => apply(older));
       if (deleted) expect(requests).toEqual([]);
-      moveClocks(2);
+      clocks.move(2);
       await folders.sync();
       const phone = await h.db.collections.findById(copy.id);
       const server = (await h.server.folders()).find((f) => f.id === copy.id);
