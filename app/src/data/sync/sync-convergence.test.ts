@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { AlreadySavedError } from '../../domain/already-saved-error';
 import { setClock } from '../../domain/clock';
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
@@ -101,6 +102,7 @@ it('phone and server end with what the user last asked for, after random changes
             return 'hang';
           };
           const intent: Intent = new Map();
+          const deletedFolders = new Set<string>();
           const savesSeen: SaveItem[][] = [];
           const foldersSeen: CollectionItem[][] = [];
 
@@ -112,14 +114,20 @@ it('phone and server end with what the user last asked for, after random changes
             const wanted = save && intent.get(save.id);
             switch (s.kind) {
               case 'add': {
-                const added = await app.saves.addUrl(`https://example.com/${s.link}`);
-                intent.set(added.id, { folder: null, priority: 0 });
+                // A link the library already holds is refused and leaves the saved one as the user left it.
+                const added = await app.saves.addUrl(`https://example.com/${s.link}`).catch((error: unknown) => {
+                  if (error instanceof AlreadySavedError) return undefined;
+                  throw error;
+                });
+                if (added) intent.set(added.id, { folder: null, priority: 0 });
                 return;
               }
               case 'move': {
                 if (!save) return;
                 const target = s.folder === 'unfiled' ? undefined : pick(folderList, s.folder)?.id;
-                if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, folder: wireFolder(target) });
+                // A move into a folder that a stale list still showed, after the folder was deleted, ends unfiled.
+                const folder = target !== undefined && deletedFolders.has(target) ? null : wireFolder(target);
+                if (alive && typeof wanted === 'object') intent.set(save.id, { ...wanted, folder });
                 return app.saves.moveToCollection(save, target);
               }
               case 'priority':
@@ -141,8 +149,9 @@ it('phone and server end with what the user last asked for, after random changes
               case 'deleteFolder': {
                 const folder = pick(folderList, s.folder);
                 const stored = folder && (await app.db.collections.findById(folder.id));
-                // A folder already deleted is left alone, and so are the saves the user has put in it since.
+                // A folder already deleted is left alone.
                 if (!folder || folder.id === 'global' || !stored || stored.syncStatus === 'pending_delete') return;
+                deletedFolders.add(folder.id);
                 for (const [id, wish] of intent)
                   if (typeof wish === 'object' && wish.folder === folder.id) intent.set(id, { ...wish, folder: null });
                 return app.folders.delete(folder);
