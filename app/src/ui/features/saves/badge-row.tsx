@@ -7,6 +7,8 @@ import { SyncChip } from '../../core/sync-chip';
 import { DecorativeIcon } from '../../core/theme';
 import { amber } from './tile-colours';
 
+// Badges and tags are outlined: a filled chip is the app's selected look.
+
 /** Category, the app the link belongs to, and the sync badge. */
 export function BadgeRow({ save }: { save: SaveItem }) {
   return (
@@ -17,7 +19,7 @@ export function BadgeRow({ save }: { save: SaveItem }) {
           <Text style={styles.categoryText}>{save.category}</Text>
         </View>
       ) : null}
-      <Chip compact icon="web" style={styles.source}>
+      <Chip compact mode="outlined" icon="web" style={styles.source}>
         {SourceApp.label(SourceApp.idFor(save.url))}
       </Chip>
       <SyncChip status={save.syncStatus} />
@@ -35,7 +37,7 @@ export function TagsSection({ tags, headingStyle }: { tags: readonly string[]; h
       </Text>
       <View style={styles.badges}>
         {tags.map((tag, index) => (
-          <Chip key={`${index}-${tag}`} compact>
+          <Chip key={`${index}-${tag}`} compact mode="outlined">
             {`#${tag}`}
           </Chip>
         ))}

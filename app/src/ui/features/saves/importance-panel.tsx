@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { MD3Theme, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { MD3Theme, Text, useTheme } from 'react-native-paper';
 
+import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { useIconSegmentLabel } from '../../core/locale/locale-context';
 import { DecorativeIcon } from '../../core/theme';
 import { amber } from './tile-colours';
@@ -35,7 +36,7 @@ export function ImportancePanel({ priority, onChange }: { priority: number; onCh
         <DecorativeIcon testID={`importance-icon-${look.icon}`} name={look.icon} size={20} color={look.iconColor} />
         <Text variant="titleSmall">Importance</Text>
       </View>
-      <SegmentedButtons
+      <PindleSegmentedButtons
         value={String(priority)}
         // The selected segment cannot be cleared: tapping it again changes nothing.
         onValueChange={(value) => {

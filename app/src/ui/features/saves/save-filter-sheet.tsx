@@ -1,8 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
 
+import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
@@ -107,7 +108,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
       />
 
       <SectionTitle icon="swap-vertical" title="Order By" theme={theme} />
-      <SegmentedButtons
+      <PindleSegmentedButtons
         value={String(filter.sort)}
         onValueChange={(value) => controller.setSort(Number(value) as SaveSort)}
         buttons={sortChoices.map((choice) => ({
@@ -119,7 +120,7 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           uncheckedColor: theme.colors.onSurface,
           style: {
             backgroundColor: choice.value === filter.sort ? theme.colors.primary : theme.colors.surface,
-            borderColor: theme.pindle.palette.line,
+            borderColor: theme.pindle.palette.outline,
           },
           icon: ({ color }: { color: string }) => (
             <Icon source={choice.icon} size={18} color={choice.value === SaveSort.importanceFirst ? amber.star : color} />

@@ -3,7 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
@@ -164,7 +166,7 @@ export function GeneralTab() {
         <Text variant="bodyMedium" style={startAligned}>
           Follows the phone unless you pin Light or Dark.
         </Text>
-        <SegmentedButtons
+        <PindleSegmentedButtons
           value={String(themeMode)}
           onValueChange={(value) => afterFrame(() => graph.read(themeModeProvider.holder).setMode(Number(value) as ThemeMode))}
           buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: iconLabel }))}
@@ -173,7 +175,7 @@ export function GeneralTab() {
         <Text variant="bodyMedium" style={startAligned}>
           Choose the interface display language.
         </Text>
-        <SegmentedButtons
+        <PindleSegmentedButtons
           value={language}
           onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
           buttons={languageSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
