@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useShownBeside } from '../navigation/shown-beside';
+import { AppBarAction } from './app-bar-action';
 import { useAppLocale } from './locale/locale-context';
 
 /**
@@ -15,9 +15,5 @@ export function BackAction() {
   const closes = useShownBeside();
   const label = closes ? texts.close : texts.back;
   const icon = closes ? 'close' : rtl ? 'arrow-right' : 'arrow-left';
-  return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} accessibilityLabel={label} onPress={() => navigation.goBack()} />
-    </Tooltip>
-  );
+  return <AppBarAction icon={icon} label={label} onPress={() => navigation.goBack()} />;
 }

@@ -1,7 +1,7 @@
 import { ComponentProps, useEffect, useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
-import { useFloatingSurfaces } from './floating-surfaces';
+import { EscapableDialog } from './escapable-dialog';
 
 /**
  * Paper's dialog, made afresh at each opening. Paper's modal, opened again while it still fades
@@ -13,15 +13,14 @@ export function FreshDialog({ visible, ...props }: ComponentProps<typeof Dialog>
   return <OneOpening key={openings} visible={visible} {...props} />;
 }
 
-function OneOpening({ visible, style, ...props }: ComponentProps<typeof Dialog>) {
-  const { dialog } = useFloatingSurfaces();
+function OneOpening({ visible, ...props }: ComponentProps<typeof Dialog>) {
   // Mounted hidden, then shown a frame later: each opening fades in as the first one does.
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setMounted(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <Dialog visible={mounted && visible} style={[dialog, style]} {...props} />;
+  return <EscapableDialog visible={mounted && (visible ?? false)} {...props} />;
 }
 
 /** How many times `visible` has turned on. */

@@ -5,7 +5,7 @@ import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-nat
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useFloatingSurfaces } from './floating-surfaces';
+import { EscapableDialog } from './escapable-dialog';
 import { inDirection, leftToRight } from './left-to-right';
 import { useAppLocale } from './locale/locale-context';
 import { statusColors, usePindleTheme, withAlpha } from './theme';
@@ -58,7 +58,6 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   const [sliding, setSliding] = useState(false);
   const theme = usePindleTheme();
   const { page } = theme.pindle.palette;
-  const { dialog } = useFloatingSurfaces();
   // A deleted row closes its space before it leaves the list: its height runs from the last one
   // measured down to nothing.
   const fullHeight = useSharedValue(0);
@@ -111,7 +110,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
         </View>
       </ReanimatedSwipeable>
       <Portal>
-        <Dialog visible={asking} onDismiss={() => answer(false)} style={dialog}>
+        <EscapableDialog visible={asking} onDismiss={() => answer(false)}>
           <Dialog.Title>Delete save?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Are you sure you want to delete this saved item?</Text>
@@ -122,7 +121,7 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
               Delete
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </EscapableDialog>
       </Portal>
     </Animated.View>
   );

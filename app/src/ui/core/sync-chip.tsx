@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { SyncStatus } from '../../domain/models/sync-status';
+import { PindleTooltip } from './pindle-tooltip';
 import { statusColors } from './theme';
 
 const looks: Record<SyncStatus, { letter: string; tooltip: string; colours: { foreground: string; background: string } }> = {
@@ -16,7 +17,7 @@ export function SyncChip({ status, onPress, pressLabel }: { status: SyncStatus; 
   const letter = <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>;
   const box = [styles.box, { backgroundColor: look.colours.background }];
   return (
-    <Tooltip title={look.tooltip}>
+    <PindleTooltip title={look.tooltip}>
       {onPress ? (
         <Pressable accessibilityRole="button" accessibilityLabel={pressLabel ?? look.tooltip} onPress={onPress} hitSlop={12} style={box}>
           {letter}
@@ -26,7 +27,7 @@ export function SyncChip({ status, onPress, pressLabel }: { status: SyncStatus; 
           {letter}
         </View>
       )}
-    </Tooltip>
+    </PindleTooltip>
   );
 }
 

@@ -1,6 +1,7 @@
 import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { listenForEscape } from '../core/escape-key';
 import { usePindleTheme } from '../core/theme';
 import { LoginScreen } from '../features/auth/login-screen';
 import { CollectionsScreen } from '../features/collections/collections-screen';
@@ -18,6 +19,10 @@ const Stack = createPaneStackNavigator<RootStackParamList>();
 
 // On a wide window a save's page opens beside the home list.
 const besidePages = { SaveDetail: 'Saves' } as const satisfies Partial<Record<keyof RootStackParamList, keyof RootStackParamList>>;
+
+function goBack(): void {
+  if (pindleNavigation.isReady() && pindleNavigation.canGoBack()) pindleNavigation.goBack();
+}
 
 /** The pages: the login page while signed out, the saves page and the pages it opens while signed in. */
 export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
@@ -43,6 +48,7 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
     };
   }, [theme]);
   const linking = useMemo(() => pindleLinking(signedIn), [signedIn]);
+  useEffect(() => listenForEscape(goBack), []);
 
   return (
     <NavigationContainer ref={pindleNavigation} linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>

@@ -2,9 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useStartAlignedText } from '../../core/locale/locale-context';
+import { AppBarAction } from '../../core/app-bar-action';
+import { PindleTooltip } from '../../core/pindle-tooltip';
 import { FormatError } from '../../../domain/format-error';
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
@@ -78,11 +80,7 @@ export function CollectionsScreen() {
   return (
     <SubScreen
       title="Folders"
-      actions={
-        <Tooltip title="Import links">
-          <Appbar.Action icon="file-import-outline" accessibilityLabel="Import links" onPress={() => navigation.navigate('Import')} />
-        </Tooltip>
-      }
+      actions={<AppBarAction icon="file-import-outline" label="Import links" onPress={() => navigation.navigate('Import')} />}
     >
       <View style={styles.controls}>
         <View style={styles.newRow}>
@@ -167,12 +165,12 @@ function FolderList({ state, onRename, onDelete }: FolderListProps) {
           <Text variant="bodyLarge" style={[styles.folderName, startAligned]}>
             {folder.name}
           </Text>
-          <Tooltip title={`Rename ${folder.name}`}>
+          <PindleTooltip title={`Rename ${folder.name}`}>
             <IconButton icon="pencil-outline" accessibilityLabel={`Rename ${folder.name}`} onPress={() => onRename(folder)} />
-          </Tooltip>
-          <Tooltip title={`Delete ${folder.name}`}>
+          </PindleTooltip>
+          <PindleTooltip title={`Delete ${folder.name}`}>
             <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
-          </Tooltip>
+          </PindleTooltip>
         </View>
       )}
     />

@@ -1,6 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useFloatingSurfaces } from '../../core/floating-surfaces';
+import { EscapableDialog } from '../../core/escapable-dialog';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { usePindleTheme } from '../../core/theme';
 
@@ -8,10 +8,9 @@ import { usePindleTheme } from '../../core/theme';
 export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean; text: string; onAnswer: (yes: boolean) => void }) {
   const startAligned = useStartAlignedText();
   const theme = usePindleTheme();
-  const { dialog } = useFloatingSurfaces();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={dialog}>
+      <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)}>
         <Dialog.Title>Delete save?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
@@ -24,7 +23,7 @@ export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean
             Delete
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </EscapableDialog>
     </Portal>
   );
 }

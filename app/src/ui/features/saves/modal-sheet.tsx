@@ -8,9 +8,10 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeCloses } from '../../core/escape-key';
 import { useFloatingSurfaces } from '../../core/floating-surfaces';
 import { usePindleTheme } from '../../core/theme';
 
@@ -70,14 +71,7 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
     }
   }, [open]);
 
-  useEffect(() => {
-    if (!open || Platform.OS !== 'web') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  useEscapeCloses(open, close);
 
   const dismissed = useRef(onDismiss);
   useEffect(() => {

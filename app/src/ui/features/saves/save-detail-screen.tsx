@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { globalCollectionName } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider } from '../../app-providers';
+import { AppBarAction } from '../../core/app-bar-action';
 import { BackAction } from '../../core/back-action';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../core/messenger';
@@ -61,12 +62,8 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
       <PindleAppBar>
         <BackAction />
         <Appbar.Content title="Save Details" titleStyle={startAligned} />
-        <Tooltip title="Copy Link">
-          <Appbar.Action icon="content-copy" accessibilityLabel="Copy Link" onPress={actions.copyUrl} />
-        </Tooltip>
-        <Tooltip title="Delete">
-          <Appbar.Action icon="delete-outline" accessibilityLabel="Delete" onPress={actions.askDelete} />
-        </Tooltip>
+        <AppBarAction icon="content-copy" label="Copy Link" onPress={actions.copyUrl} />
+        <AppBarAction icon="delete-outline" label="Delete" onPress={actions.askDelete} />
       </PindleAppBar>
       <ScrollView contentContainerStyle={styles.body}>
         {headerAddress !== undefined && <HeaderImage address={headerAddress} />}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Appbar, Badge, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlreadySavedError } from '../../../domain/already-saved-error';
@@ -29,8 +29,10 @@ import {
   withAlpha,
 } from '../../core/theme';
 import { useStartAlignedText } from '../../core/locale/locale-context';
+import { AppBarAction } from '../../core/app-bar-action';
 import { leftToRight } from '../../core/left-to-right';
 import { pindleMessengerKey } from '../../core/messenger';
+import { PindleTooltip } from '../../core/pindle-tooltip';
 import { useHeldWhileCovered } from '../../core/use-held-while-covered';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
@@ -145,16 +147,12 @@ export function SavesScreen() {
       {/* The logo keeps to the left edge in either direction, so the bar is laid out left to right
           and its actions keep to the other edge. */}
       <PindleAppBar {...leftToRight()}>
-        <View style={styles.logo}>
+        <View style={styles.logo} accessibilityRole="header" aria-level={1}>
           <PindleLogo asset={brandAssets.mark} height={28} alignment="centerLeft" />
         </View>
         {Platform.OS === 'web' && <RefreshAction />}
-        <Tooltip title="Folders">
-          <Appbar.Action icon="folder-outline" accessibilityLabel="Folders" onPress={() => navigation.navigate('Collections')} />
-        </Tooltip>
-        <Tooltip title="Settings">
-          <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => navigation.navigate('Settings')} />
-        </Tooltip>
+        <AppBarAction icon="folder-outline" label="Folders" onPress={() => navigation.navigate('Collections')} />
+        <AppBarAction icon="cog-outline" label="Settings" onPress={() => navigation.navigate('Settings')} />
       </PindleAppBar>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.addBar}>
@@ -184,7 +182,7 @@ export function SavesScreen() {
               </Text>
             )}
           </View>
-          <Tooltip title="Add link">
+          <PindleTooltip title="Add link">
             <IconButton
               icon="plus"
               mode="contained"
@@ -195,7 +193,7 @@ export function SavesScreen() {
               accessibilityLabel="Add link"
               onPress={() => void _add()}
             />
-          </Tooltip>
+          </PindleTooltip>
         </View>
         {library.kind === 'data' && <WaitingLine saves={library.value} />}
         {filter.isConstrained && (
@@ -250,7 +248,7 @@ export function SavesScreen() {
         </View>
       </KeyboardAvoidingView>
       <View style={[styles.fabSpot, { bottom: 24 + insets.bottom }]} pointerEvents="box-none" testID="filter-button-spot">
-        <Tooltip title="Search & Filters">
+        <PindleTooltip title="Search & Filters">
           <FAB
             icon="tune-variant"
             accessibilityLabel="Search & Filters"
@@ -258,7 +256,7 @@ export function SavesScreen() {
             color={theme.colors.onPrimary}
             style={{ backgroundColor: theme.colors.primary }}
           />
-        </Tooltip>
+        </PindleTooltip>
         {filter.isConstrained && (
           <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />
         )}
@@ -308,9 +306,7 @@ function RefreshAction() {
   return busy ? (
     <ActivityIndicator style={styles.refreshing} size={20} accessibilityLabel="Refreshing" />
   ) : (
-    <Tooltip title="Refresh">
-      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
-    </Tooltip>
+    <AppBarAction icon="refresh" label="Refresh" onPress={refresh} />
   );
 }
 

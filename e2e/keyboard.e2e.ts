@@ -1,0 +1,113 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { eventually } from './support/eventually';
+import { setUpJourneys } from './support/journey';
+import { tileOf } from './support/library-ui';
+import { loginPage, pointAppAt, signedInMarker } from './support/ui-session';
+
+const journey = setUpJourneys();
+
+const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+
+/** Presses Tab until `target` has the keyboard's focus. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    if (await isFocused(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`${target} never took the focus in ${limit} presses of Tab`);
+}
+
+/** The names of the next `count` tab stops. */
+async function nextStops(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? ''));
+  }
+  return names;
+}
+
+it('logs in, saves a link, opens it and comes back with the keyboard alone', async () => {
+  await pointAppAt(journey.app, journey.server.url);
+  await journey.app.open();
+  const page = journey.app.page;
+  const login = loginPage(page);
+  await login.logIn.waitFor();
+  await tabTo(page, login.email);
+  await page.keyboard.type(journey.server.email);
+  await tabTo(page, login.password);
+  await page.keyboard.type(journey.server.password);
+  await page.keyboard.press('Enter');
+
+  // The new screen's heading has the focus, and each app-bar icon is one named stop after it.
+  const home = page.getByRole('heading', { name: 'Pindle' });
+  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  await eventually(() => isFocused(home));
+  expect(await nextStops(page, 4)).toEqual(['Refresh', 'Folders', 'Settings', 'Paste a link to save...']);
+
+  const url = journey.pages.articleUrl('keys');
+  await page.keyboard.type(url);
+  await page.keyboard.press('Enter');
+  const saved = tileOf(page, 'Slow keys stew');
+  await saved.waitFor({ timeout: 45_000 });
+  await tabTo(page, saved);
+  await page.keyboard.press('Enter');
+  await eventually(() => isFocused(page.getByRole('heading', { name: 'Save Details' })));
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'Save Details' }).waitFor({ state: 'hidden' });
+  await eventually(() => isFocused(home));
+
+  // Escape closes the filter sheet even while its search field has the focus, and stays on home.
+  await tabTo(page, page.getByRole('button', { name: 'Search & Filters' }));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
+  const search = sheet.getByRole('textbox', { name: 'Search title, URL, or AI summary...' });
+  await search.waitFor();
+  await tabTo(page, search);
+  await page.keyboard.type('keys');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await signedInMarker(page).waitFor();
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
+
+it('takes a tooltip away when its icon opens another screen or a dialog', async () => {
+  await pointAppAt(journey.app, journey.server.url);
+  await journey.app.open();
+  const page = journey.app.page;
+  const login = loginPage(page);
+  await login.logIn.waitFor();
+  await login.email.fill(journey.server.email);
+  await login.password.fill(journey.server.password);
+  await login.logIn.click();
+  await signedInMarker(page).waitFor({ timeout: 30_000 });
+  const tooltip = page.getByTestId('tooltip');
+
+  const settings = page.getByRole('button', { name: 'Settings', exact: true });
+  await settings.hover();
+  await tooltip.getByText('Settings').waitFor();
+  await settings.click();
+  await page.getByRole('tab', { name: 'General' }).waitFor();
+  expect(await tooltip.count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await signedInMarker(page).waitFor();
+
+  await signedInMarker(page).fill(journey.pages.articleUrl('tips'));
+  await signedInMarker(page).press('Enter');
+  await tileOf(page, journey.pages.articleUrl('tips')).or(tileOf(page, 'Slow tips stew')).first().click();
+  const remove = page.getByRole('button', { name: 'Delete', exact: true });
+  await remove.hover();
+  await tooltip.getByText('Delete').waitFor();
+  await remove.click();
+  await page.getByText('Delete save?').waitFor();
+  expect(await tooltip.count()).toBe(0);
+  // Escape answers the dialog as Cancel, and a second one goes back.
+  await page.keyboard.press('Escape');
+  await page.getByText('Delete save?').waitFor({ state: 'hidden' });
+  await page.getByRole('heading', { name: 'Save Details' }).waitFor();
+  await page.keyboard.press('Escape');
+  await signedInMarker(page).waitFor();
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
