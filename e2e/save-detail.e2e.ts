@@ -71,3 +71,21 @@ it('moves a save to a folder, copies its link and deletes it', async () => {
   await tileOf(page, 'Slow chard stew').waitFor({ state: 'detached' });
   expect(journey.app.errors).toEqual([]);
 }, 150_000);
+
+it('says a page could not be read and reads it on "Try again"', async () => {
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  const url = journey.pages.flakyArticleUrl('okra');
+  await signedInMarker(page).fill(url);
+  await signedInMarker(page).press('Enter');
+  await tileOf(page, url).click();
+  await page.getByText('The page could not be read, so there is no summary.').waitFor({ timeout: 30_000 });
+  expect(await page.getByText('AI summary is generating').count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Try again' }).click();
+  // The open page follows the save as the next pulls bring the server's reading.
+  await page.getByText('Slow okra stew', { exact: true }).waitFor({ timeout: 45_000 });
+  await page.getByText(/A warming okra recipe/).waitFor();
+  expect(await page.getByText('The page could not be read, so there is no summary.').count()).toBe(0);
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);

@@ -8,6 +8,8 @@ export interface PageServer {
   origin: string;
   /** The address of an article page the server gives, with its preview image beside it. */
   articleUrl(slug: string): string;
+  /** An article page whose first request fails with status 500; later ones get the page. */
+  flakyArticleUrl(slug: string): string;
   close(): Promise<void>;
 }
 
@@ -33,10 +35,17 @@ function articleHtml(origin: string, slug: string): string {
  */
 export async function startPageServer(): Promise<PageServer> {
   let origin = '';
+  const failedOnce = new Set<string>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const article = /^\/article\/([\w-]+)$/.exec(url.pathname);
-    if (article) {
+    const flaky = /^\/flaky\/([\w-]+)$/.exec(url.pathname);
+    if (flaky && !failedOnce.has(flaky[1])) {
+      failedOnce.add(flaky[1]);
+      res.writeHead(500).end();
+    } else if (flaky) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(articleHtml(origin, flaky[1]));
+    } else if (article) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(articleHtml(origin, article[1]));
     } else if (/^\/images\/[\w-]+\.png$/.test(url.pathname)) {
       res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }).end(preview);
@@ -51,6 +60,7 @@ export async function startPageServer(): Promise<PageServer> {
   return {
     origin,
     articleUrl: (slug) => `${origin}article/${slug}`,
+    flakyArticleUrl: (slug) => `${origin}flaky/${slug}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
