@@ -26,8 +26,10 @@ export function useSaveActions() {
       },
       /** Moves `save` to the folder `target` (absent: out of every folder), named `targetName`; undo moves it back. */
       async move(save: SaveItem, target: string | undefined, targetName: string): Promise<void> {
-        await repository().moveToCollection(save, target);
+        // Said at once, as the tile changes: the server's answer can take up to a request's time
+        // limit. An undo while the move is out leaves the save pending, and the next sync sends it whole.
         undoable(`Moved to ${targetName}`, () => repository().moveToCollection(save, save.collectionId));
+        await repository().moveToCollection(save, target);
       },
       retry(save: SaveItem): Promise<void> {
         return repository().retry(save);
