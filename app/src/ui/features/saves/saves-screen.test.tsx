@@ -1,5 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { saveRepositoryProvider } from '../../app-providers';
+import { Messenger } from '../../core/messenger';
+
 import type { Fault } from '../../../testing/fault-proxy';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
@@ -77,4 +80,71 @@ describe('SavesScreen, its first sync', () => {
     },
     testLimit,
   );
+});
+
+/** The home screen with the app's messenger beside it, as the app shows them. */
+const homeWithMessages = () => (
+  <>
+    <SavesScreen />
+    <Messenger />
+  </>
+);
+
+const tileAction = (title: string, actionName: string) =>
+  fireEvent(screen.getByRole('button', { name: new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }), 'accessibilityAction', {
+    nativeEvent: { actionName },
+  });
+
+describe('SavesScreen, a failed save', () => {
+  it.each<[string, () => unknown]>([
+    ['its badge', () => fireEvent.press(screen.getByLabelText('Retry sync'))],
+    ['its menu', () => tileAction('https://example.com/tart', 'retry')],
+  ])('shows the reason on its tile and is sent again from %s', async (_how, retry) => {
+    await harness.mount(homeWithMessages);
+    await screen.findByText(emptyTitle);
+    files.server.proxy.fault = (request) => (request.method === 'POST' ? 'drop' : 'none');
+    await harness.graph.read(saveRepositoryProvider).addUrl('https://example.com/tart', { aiEnabled: false });
+    expect(await screen.findByText("Couldn't reach the server.")).toBeTruthy();
+
+    files.server.proxy.fault = () => 'none';
+    await retry();
+    await eventually(async () => expect((await harness.account!.saves()).map((save) => save.url)).toEqual(['https://example.com/tart']));
+    await eventually(() => expect(screen.queryByText("Couldn't reach the server.")).toBeNull());
+  });
+});
+
+describe('SavesScreen, undo of a delete', () => {
+  it.each([
+    ['before the server has answered the deletion', true],
+    ['after the server has confirmed it', false],
+  ])('puts the save back as it was, on the phone and on the server, %s', async (_when, holdDeletion) => {
+    const saved = await harness.account!.put({
+      id: 'a',
+      url: 'https://example.com/tart',
+      // whole seconds, as the phone keeps dates
+      created_at: '2026-03-05T09:30:00.000Z',
+      title: 'Lemon tart',
+      priority: 2,
+      ai_summary: 'Sharp and sweet.',
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (holdDeletion) files.server.proxy.before = (request) => (request.method === 'DELETE' ? held : Promise.resolve());
+    await harness.mount(homeWithMessages);
+    await screen.findByText('Lemon tart');
+
+    await tileAction('Lemon tart', 'delete');
+    await fireEvent.press(await screen.findByText('Delete'));
+    await screen.findByText('Deleted');
+    if (!holdDeletion) await eventually(async () => expect(await harness.account!.save('a')).toBeUndefined());
+    await fireEvent.press(screen.getByText('Undo'));
+    release();
+
+    expect(await screen.findByText('Lemon tart')).toBeTruthy();
+    // The server reads the page again for itself; the importance and date travel with the undo.
+    await eventually(async () => expect(await harness.account!.save('a')).toMatchObject({ priority: 2, created_at: saved.created_at }));
+    await eventually(async () =>
+      expect(await harness.db.saves.findById('a')).toMatchObject({ syncStatus: 'synced', aiSummary: 'Sharp and sweet.' }),
+    );
+  });
 });
