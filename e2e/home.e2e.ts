@@ -72,6 +72,14 @@ async function longPress(page: Page, target: Locator, shows: Locator): Promise<v
   await page.mouse.up();
 }
 
+/**
+ * Waits until no link waits for the server: the line that counts them sits over the list, and
+ * its coming and going moves the tiles under a drag that is under way.
+ */
+async function listSettled(page: Page): Promise<void> {
+  await page.getByText(/not on the server yet/).waitFor({ state: 'hidden' });
+}
+
 /** A mouse drag across a tile, as a finger would swipe it. */
 async function swipe(page: Page, target: Locator, towards: 'left' | 'right'): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -219,6 +227,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await rust.waitFor();
 
   const sheet = page.getByRole('dialog', { name: 'Move to folder' });
+  await listSettled(page);
   await swipe(page, rust, 'right');
   await sheet.getByText('Move to folder', { exact: true }).waitFor();
   await checkAccessibility(page, 'move sheet');
@@ -229,6 +238,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await page.getByText('Moved to Reading').waitFor();
 
   const menu = page.getByRole('dialog', { name: 'Save actions' });
+  await listSettled(page);
   await longPress(page, rust, menu.getByText('Move to folder', { exact: true }));
   await menu.getByRole('button', { name: 'Move to folder' }).click();
   await sheet.getByRole('button', { name: 'Unfiled' }).click();
@@ -239,12 +249,14 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await rust.getByText('Reading', { exact: true }).waitFor();
 
   const soup = tile(page, 'Lentil soup');
+  await listSettled(page);
   await swipe(page, soup, 'left');
   await page.getByText('Are you sure you want to delete this saved item?').waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('Delete save?').waitFor({ state: 'hidden' });
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup']);
 
+  await listSettled(page);
   await swipe(page, soup, 'left');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await titlesInOrder(page, ['Rust ownership explained']);
