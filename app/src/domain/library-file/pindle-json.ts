@@ -1,7 +1,8 @@
 import { CollectionItem, globalCollectionId } from '../models/collection-item';
 import { SaveItem } from '../models/save-item';
 import { cleanTags, instantFromIso, present } from './entry-fields';
-import { LibraryEntry, LibraryFileError, Slices } from './library-entry';
+import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
+import { JsonTextError, readJsonObject } from './sliced-json';
 
 export const pindleJsonFormat = 'pindle-library';
 export const pindleJsonVersion = 1;
@@ -66,45 +67,75 @@ export function looksLikePindleJson(text: string): boolean {
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export async function readPindleJson(source: string, slices: Slices): Promise<{ entries: LibraryEntry[]; folderPaths: string[][] }> {
-  let document: unknown;
-  try {
-    document = JSON.parse(source);
-  } catch (error) {
-    throw new LibraryFileError(`This Pindle library file is not valid JSON (${error instanceof Error ? error.message : String(error)}).`);
-  }
-  if (!isObject(document) || document.format !== pindleJsonFormat) throw new LibraryFileError('This JSON file is not a Pindle library.');
-  if (typeof document.version !== 'number' || document.version > pindleJsonVersion) {
-    throw new LibraryFileError(
-      `This library was exported by a newer Pindle (format version ${String(document.version)}); update the app to import it.`,
-    );
-  }
-  if (!Array.isArray(document.saves)) throw new LibraryFileError('This Pindle library has no list of saves.');
-  const folderPaths = (Array.isArray(document.folders) ? document.folders : [])
-    .map((folder) => present(isObject(folder) ? text(folder.name) : undefined))
-    .filter((name): name is string => name !== undefined)
-    .map((name) => [name]);
+/** The entry of one save of a library; `index` counts from 0. */
+function entryOf(save: unknown, index: number): LibraryEntry {
+  if (!isObject(save)) throw new LibraryFileError(`Save ${index + 1} of the library is not an object.`);
+  const folder = present(text(save.folder));
+  return {
+    position: `save ${index + 1}`,
+    url: text(save.url) ?? '',
+    title: present(text(save.title)),
+    createdAt: instantFromIso(text(save.created_at)),
+    updatedAt: instantFromIso(text(save.updated_at)),
+    folderPath: folder ? [folder] : [],
+    tags: cleanTags(Array.isArray(save.ai_tags) ? save.ai_tags.filter((tag): tag is string => typeof tag === 'string') : []),
+    summary: present(text(save.ai_summary)),
+    category: present(text(save.category)),
+    imageUrl: present(text(save.image_url)),
+    priority: save.priority === 1 || save.priority === 2 ? save.priority : 0,
+    archived: false,
+  };
+}
+
+/**
+ * The saves and folders of a Pindle library, read a save at a time with pauses between slices.
+ * The format and version are checked once they are read: before the first save in an export.
+ */
+export async function readPindleJson(
+  source: string,
+  slices: Slices,
+  onProgress?: ReadProgress,
+): Promise<{ entries: LibraryEntry[]; folderPaths: string[][] }> {
+  const header: Record<string, unknown> = {};
   const entries: LibraryEntry[] = [];
-  for (const [i, save] of (document.saves as unknown[]).entries()) {
-    if (slices.due) await slices.pause();
-    const position = `save ${i + 1}`;
-    if (!isObject(save)) throw new LibraryFileError(`Save ${i + 1} of the library is not an object.`);
-    const folder = present(text(save.folder));
-    const priority = save.priority === 1 || save.priority === 2 ? save.priority : 0;
-    entries.push({
-      position,
-      url: text(save.url) ?? '',
-      title: present(text(save.title)),
-      createdAt: instantFromIso(text(save.created_at)),
-      updatedAt: instantFromIso(text(save.updated_at)),
-      folderPath: folder ? [folder] : [],
-      tags: cleanTags(Array.isArray(save.ai_tags) ? save.ai_tags.filter((tag): tag is string => typeof tag === 'string') : []),
-      summary: present(text(save.ai_summary)),
-      category: present(text(save.category)),
-      imageUrl: present(text(save.image_url)),
-      priority,
-      archived: false,
-    });
+  const folderPaths: string[][] = [];
+  let savesListed = false;
+  const checkHeader = () => {
+    if (header.format !== pindleJsonFormat) throw new LibraryFileError('This JSON file is not a Pindle library.');
+    if (typeof header.version !== 'number' || header.version > pindleJsonVersion) {
+      throw new LibraryFileError(
+        `This library was exported by a newer Pindle (format version ${String(header.version)}); update the app to import it.`,
+      );
+    }
+  };
+  try {
+    await readJsonObject(
+      source,
+      {
+        list: (key) => {
+          if (key === 'folders') {
+            return (folder) => {
+              const name = present(isObject(folder) ? text(folder.name) : undefined);
+              if (name !== undefined) folderPaths.push([name]);
+            };
+          }
+          if (key !== 'saves') return undefined;
+          if ('format' in header && 'version' in header) checkHeader();
+          savesListed = true;
+          return (save, index) => entries.push(entryOf(save, index));
+        },
+        member: (key, value) => (header[key] = value),
+      },
+      slices,
+      onProgress,
+    );
+  } catch (error) {
+    if (!(error instanceof JsonTextError)) throw error;
+    if (error.element?.key === 'saves')
+      throw new LibraryFileError(`Save ${error.element.index + 1} of the library is not valid JSON (${error.message}).`);
+    throw new LibraryFileError(`This Pindle library file is not valid JSON (${error.message}).`);
   }
+  checkHeader();
+  if (!savesListed) throw new LibraryFileError('This Pindle library has no list of saves.');
   return { entries, folderPaths };
 }

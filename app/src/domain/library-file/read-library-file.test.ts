@@ -1,8 +1,23 @@
 import { strToU8, zipSync } from 'fflate';
-import { LibraryEntry, LibraryFileError, ParsedLibrary } from './library-entry';
+import { LibraryEntry, LibraryFileError, ParsedLibrary, Slices } from './library-entry';
 import { checkLibraryFileSize, readLibraryFile } from './read-library-file';
 
 const bytes = (text: string) => strToU8(text);
+
+/** Due at every look, so where reading can pause does not hang on how fast the machine is; notes the progress at each pause. */
+class EveryLookSlices extends Slices {
+  progress: number | undefined;
+  readonly progressAtPauses: (number | undefined)[] = [];
+
+  override get due(): boolean {
+    return true;
+  }
+
+  // Where the work breaks is what counts here; the other test gives the thread its turns.
+  override async pause(): Promise<void> {
+    this.progressAtPauses.push(this.progress);
+  }
+}
 
 /** The fields a test looks at, leaving out what an entry does not have. */
 function brief(entry: LibraryEntry): Record<string, unknown> {
@@ -153,6 +168,19 @@ describe('readLibraryFile', () => {
         { url: 'https://example.com/i3', title: 'In a folder', created: '2023-11-14T22:13:22.000Z', folder: 'Essays' },
       ],
     ],
+    [
+      'a Pindle library whose texts hold brackets, quotes and escapes',
+      bytes(
+        '{ "saves" : [ {"url": "https://example.com/q?a=[1]", "title": "Say \\"hi\\" {now} \\\\", "folder": "A \\u0026 B", "ai_tags": ["x]", "y,z"]},\n' +
+          '{"url": "https://example.com/2", "title": "caf\\u00e9", "priority": 2, "created_at": "2024-05-06T07:08:09.000Z"} ],' +
+          ' "folders": [{"name": "Empty ]"}], "format": "pindle-library", "version": 1, "exported_at": "2025-01-01T00:00:00.000Z" }',
+      ),
+      { format: 'pindle-json', folderPaths: [['Empty ]']] },
+      [
+        { url: 'https://example.com/q?a=[1]', title: 'Say "hi" {now} \\', folder: 'A & B', tags: 'x]|y z' },
+        { url: 'https://example.com/2', title: 'café', created: '2024-05-06T07:08:09.000Z', priority: 2 },
+      ],
+    ],
   ])('reads %s', async (_case, file, expected, entries) => {
     const parsed = await readLibraryFile(file);
     expect(parsed).toMatchObject(expected);
@@ -187,6 +215,38 @@ describe('readLibraryFile', () => {
       'exported by a newer Pindle (format version 99)',
     ],
     ['a Pindle library that is not JSON', bytes('{"format": "pindle-library", "version": 1, "saves": [}'), 'is not valid JSON'],
+    [
+      'a Pindle library with a broken save',
+      bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://example.com/a"}, {"url": }]}'),
+      'Save 2 of the library is not valid JSON (line 1:',
+    ],
+    [
+      'a Pindle library whose saves lack a comma between them',
+      bytes(
+        '{\n "format": "pindle-library",\n "version": 1,\n "saves": [\n  {"url": "https://example.com/a"}\n  {"url": "https://example.com/b"}\n ]\n}',
+      ),
+      'Save 1 of the library is not valid JSON (line 6: unexpected "{" after an element).',
+    ],
+    [
+      'a Pindle library cut off inside a title',
+      bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://example.com/a", "title": "Half a'),
+      'Save 1 of the library is not valid JSON (line 1: a text is never closed).',
+    ],
+    [
+      'a Pindle library with more after its end',
+      bytes('{"format": "pindle-library", "version": 1, "saves": []}\n{"saves": []}'),
+      'This Pindle library file is not valid JSON (line 2: unexpected "{" after the end).',
+    ],
+    [
+      'a Pindle library without saves',
+      bytes('{"format": "pindle-library", "version": 1, "folders": []}'),
+      'This Pindle library has no list of saves.',
+    ],
+    [
+      'a Pindle library whose saves are not objects',
+      bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://example.com/a"}, "https://example.com/b"]}'),
+      'Save 2 of the library is not an object.',
+    ],
   ])('refuses %s with a clear message', async (_case, file, message) => {
     const reading = readLibraryFile(file);
     await expect(reading).rejects.toBeInstanceOf(LibraryFileError);
@@ -200,7 +260,7 @@ describe('readLibraryFile', () => {
 
   const many = 20_000;
   const manyPocketRows = () => Array.from({ length: many }, (_, i) => `Title ${i},https://example.com/${i},${1700000000 + i},a|b,unread`);
-  it.each<[string, () => Uint8Array]>([
+  const manyLinkFiles: [string, () => Uint8Array][] = [
     ['a Pocket CSV', () => bytes(`title,url,time_added,tags,status\n${manyPocketRows().join('\n')}\n`)],
     ['a Pocket zip', () => zipSync({ 'part_000000.csv': strToU8(`title,url,time_added,tags,status\n${manyPocketRows().join('\n')}\n`) })],
     [
@@ -221,7 +281,9 @@ describe('readLibraryFile', () => {
           }),
         ),
     ],
-  ])('gives the thread turns while it reads %s of many links', async (_case, file) => {
+  ];
+
+  it.each(manyLinkFiles)('gives the thread turns while it reads %s of many links', async (_case, file) => {
     const content = file();
     let turns = 0;
     let reading = true;
@@ -235,6 +297,15 @@ describe('readLibraryFile', () => {
     expect(parsed.entries).toHaveLength(many);
     // A read done in one stretch would let the timer run at most once.
     expect(turns).toBeGreaterThan(3);
+  });
+
+  it.each(manyLinkFiles)('breaks off while it is still reading the text of %s, with its progress so far', async (_case, file) => {
+    const slices = new EveryLookSlices();
+    const parsed = await readLibraryFile(file(), (fraction) => (slices.progress = fraction), slices);
+    expect(parsed.entries).toHaveLength(many);
+    // A text read in one stretch, its entries then handed over in slices, would pause only at 0 or 1.
+    const midway = new Set(slices.progressAtPauses.filter((fraction) => fraction !== undefined && fraction > 0 && fraction < 1));
+    expect(midway.size).toBeGreaterThan(3);
   });
 
   it('reads a CSV larger than one slice with a quoted line break across the cut, and reports progress', async () => {

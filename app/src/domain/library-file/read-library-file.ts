@@ -110,11 +110,10 @@ function notKnown(): LibraryFileError {
  * Reads an import file, recognised by what it holds (never by its name): a Pocket zip or CSV, a
  * Netscape bookmarks file, a Raindrop or Instapaper CSV, or a Pindle library (JSON or CSV).
  * Entries that are not web addresses are listed as skipped; a file that cannot be read raises
- * `LibraryFileError`.
+ * `LibraryFileError`. `slices` paces the work; a test may pace it by something other than the clock.
  */
-export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgress): Promise<ParsedLibrary> {
+export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgress, slices = new Slices()): Promise<ParsedLibrary> {
   checkLibraryFileSize(bytes.length);
-  const slices = new Slices();
   let format: LibraryFormat;
   let entries: LibraryEntry[];
   let folderPaths: (readonly string[])[] = [];
@@ -132,7 +131,7 @@ export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgre
     if (text.trim() === '') throw new LibraryFileError('This file is empty.');
     if (looksLikePindleJson(text)) {
       format = 'pindle-json';
-      ({ entries, folderPaths } = await readPindleJson(text, slices));
+      ({ entries, folderPaths } = await readPindleJson(text, slices, onProgress));
     } else if (looksLikeBookmarks(text)) {
       format = 'netscape';
       entries = await readNetscapeBookmarks(text, slices, onProgress);
