@@ -109,6 +109,8 @@ describe('schema upgrade', () => {
       const db = openDatabase(dir);
       db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 0)").run();
       // Back to the first schema, as an older server left it.
+      db.exec(`DROP INDEX saves_waiting; DROP INDEX saves_leased;
+        CREATE INDEX saves_pending ON saves(content_status) WHERE content_status = 'pending'`);
       db.exec(`DROP INDEX saves_user_link_key; ALTER TABLE saves DROP COLUMN link_key; ALTER TABLE saves DROP COLUMN imported`);
       db.exec(`DROP TABLE tombstones; DROP INDEX saves_user_seq; DROP INDEX collections_user_seq;
         ALTER TABLE saves DROP COLUMN change_seq; ALTER TABLE collections DROP COLUMN change_seq;
@@ -124,7 +126,7 @@ describe('schema upgrade', () => {
       db.close();
 
       const upgraded = openDatabase(dir);
-      expect(upgraded.pragma('user_version', { simple: true })).toBe(5);
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(6);
       expect(upgraded.prepare("SELECT link_key, imported FROM saves WHERE id = 's'").get()).toEqual({
         link_key: 'example.com/a',
         imported: 0,

@@ -1,5 +1,5 @@
 import { getSave, replaceSave } from './save-rows';
-import type { Dialect, SqlEngine } from './sql';
+import type { Dialect, SqlEngine, SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import type { EnrichmentOutcome, EnrichmentResult, SaveKey, SaveRow } from './types';
 
@@ -46,25 +46,37 @@ export interface ClaimRequest {
   imported: boolean;
 }
 
-/**
- * The waiting saves in turn order: every user's oldest first, then every user's second, and so on,
- * a user's turns starting after the saves of theirs already being enriched; no user past the cap.
- */
-const FAIR_CANDIDATES = `
-  WITH running AS (
-    SELECT user_id, COUNT(*) AS jobs FROM saves
-    WHERE content_status = 'pending' AND enrich_lease_until > ?
-    GROUP BY user_id
-  ), waiting AS (
-    SELECT user_id, id, updated_at, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY updated_at, id) AS turn
-    FROM saves
-    WHERE content_status = 'pending' AND (enrich_lease_until IS NULL OR enrich_lease_until <= ?) AND imported = ?
+/** Saves of each user being enriched now, by any process; their lease has not run out. */
+const RUNNING_JOBS = `SELECT user_id AS "userId", COUNT(*) AS jobs FROM saves
+  WHERE content_status = 'pending' AND enrich_lease_until > ? GROUP BY user_id`;
+
+/** The users with saves waiting, each found by one step down the index of waiting saves. */
+const WAITING_USERS = `WITH RECURSIVE waiting_users(user_id) AS (
+    SELECT MIN(user_id) FROM saves WHERE content_status = 'pending' AND imported = ?
+    UNION ALL
+    SELECT (SELECT MIN(user_id) FROM saves WHERE content_status = 'pending' AND imported = ? AND user_id > waiting_users.user_id)
+    FROM waiting_users WHERE waiting_users.user_id IS NOT NULL
   )
-  SELECT waiting.user_id AS "userId", waiting.id AS id
-  FROM waiting LEFT JOIN running ON running.user_id = waiting.user_id
-  WHERE waiting.turn + COALESCE(running.jobs, 0) <= ?
-  ORDER BY waiting.turn + COALESCE(running.jobs, 0), waiting.updated_at, waiting.user_id, waiting.id
-  LIMIT ?`;
+  SELECT user_id AS "userId" FROM waiting_users WHERE user_id IS NOT NULL`;
+
+/** A user's oldest waiting saves that no process holds. */
+const USER_WAITING = `SELECT user_id AS "userId", id, updated_at AS "updatedAt" FROM saves
+  WHERE content_status = 'pending' AND imported = ? AND user_id = ? AND (enrich_lease_until IS NULL OR enrich_lease_until <= ?)
+  ORDER BY updated_at, id LIMIT ?`;
+
+interface Candidate extends SaveKey {
+  updatedAt: number;
+  /** The user's jobs running plus the save's place among their waiting ones. */
+  turn: number;
+}
+
+/** Every user's next turn first, then every user's second, and so on; the older save first within a turn. */
+function byTurn(a: Candidate, b: Candidate): number {
+  if (a.turn !== b.turn) return a.turn - b.turn;
+  if (a.updatedAt !== b.updatedAt) return a.updatedAt - b.updatedAt;
+  if (a.userId !== b.userId) return a.userId < b.userId ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
 
 /** Rows another transaction is claiming are passed over, not waited for. */
 const SKIP_CLAIMED: Record<Dialect, string> = { sqlite: '', postgres: ' FOR UPDATE SKIP LOCKED' };
@@ -83,13 +95,7 @@ export class EnrichmentStore {
   /** Claims up to `limit` waiting saves, fairly between users, and returns them as they are now. */
   claim(request: ClaimRequest): Promise<SaveRow[]> {
     return this.engine.transaction(async (tx) => {
-      const candidates = await tx.all<SaveKey>(FAIR_CANDIDATES, [
-        request.now,
-        request.now,
-        request.imported ? 1 : 0,
-        request.perUser,
-        request.limit,
-      ]);
+      const candidates = await this.candidates(tx, request);
       const claimed: SaveRow[] = [];
       for (const key of candidates) {
         const row = await tx.get<SaveRow>(
@@ -104,6 +110,30 @@ export class EnrichmentStore {
       }
       return claimed;
     });
+  }
+
+  /**
+   * The waiting saves in turn order, no user past the cap. Only each user's first few waiting saves
+   * can have a turn, so those are all that is read: the cost follows the number of users waiting,
+   * not the number of saves, however long the queue grows.
+   */
+  private async candidates(tx: SqlSession, request: ClaimRequest): Promise<SaveKey[]> {
+    const imported = request.imported ? 1 : 0;
+    const jobs = new Map(
+      (await tx.all<{ userId: string; jobs: number }>(RUNNING_JOBS, [request.now])).map((row) => [row.userId, Number(row.jobs)]),
+    );
+    const found: Candidate[] = [];
+    for (const { userId } of await tx.all<{ userId: string }>(WAITING_USERS, [imported, imported])) {
+      const running = jobs.get(userId) ?? 0;
+      const room = request.perUser - running;
+      if (room <= 0) continue;
+      const waiting = await tx.all<Omit<Candidate, 'turn'>>(USER_WAITING, [imported, userId, request.now, room]);
+      waiting.forEach((save, place) => found.push({ ...save, updatedAt: Number(save.updatedAt), turn: running + place + 1 }));
+    }
+    return found
+      .sort(byTurn)
+      .slice(0, request.limit)
+      .map(({ userId, id }) => ({ userId, id }));
   }
 
   /** Moves the lease of runs still going forward. */

@@ -111,5 +111,12 @@ export function schemaSteps({ int64, keyText, greatest, numberRows }: SchemaSpel
   CREATE INDEX saves_user_seq ON saves(user_id, change_seq);
   CREATE INDEX collections_user_seq ON collections(user_id, change_seq);
   `,
+    // For claiming enrichment work: the waiting saves by user and age, and the pending ones by when
+    // their lease runs out, so a claim reads a few rows per user however many saves wait.
+    `
+  CREATE INDEX saves_waiting ON saves(imported, user_id, updated_at, id) WHERE content_status = 'pending';
+  DROP INDEX saves_pending;
+  CREATE INDEX saves_leased ON saves(content_status, enrich_lease_until) WHERE content_status = 'pending';
+  `,
   ];
 }
