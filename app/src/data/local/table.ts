@@ -2,8 +2,12 @@ import { LiveQuery, ChangeSource } from './live-query';
 import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { ColumnDef, FieldValue, fieldsFromSql, valueToSql } from './table-schema';
 
+/**
+ * `< or >` matches the rows `!=` matches, written as two ranges, which an index on the field serves;
+ * SQLite reads every row for `!=`. For the few rows of a large table that differ from one value.
+ */
 export type Condition<F extends string> =
-  { field: F; op: '=' | '!='; value: string } | { field: F; op: 'IS NULL' } | { field: F; op: 'IN'; values: readonly string[] };
+  { field: F; op: '=' | '!=' | '< or >'; value: string } | { field: F; op: 'IS NULL' } | { field: F; op: 'IN'; values: readonly string[] };
 
 export interface Ordering<F extends string> {
   field: F;
@@ -234,6 +238,10 @@ export class Table<Row, Values> {
       if (condition.op === 'IN') {
         params.push(...condition.values);
         return `${name} IN (${new Array(condition.values.length).fill('?').join(', ')})`;
+      }
+      if (condition.op === '< or >') {
+        params.push(condition.value, condition.value);
+        return `(${name} < ? OR ${name} > ?)`;
       }
       params.push(condition.value);
       return `${name} ${condition.op} ?`;

@@ -1,4 +1,5 @@
 import { now } from '../../domain/clock';
+import { AppDatabase } from '../local/app-database';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Save, saveFromRow } from '../local/rows';
@@ -16,6 +17,11 @@ export interface SaveChange {
   after: Save;
 }
 
+/** The saves the server has not confirmed, through the index on the sync state: the synced rows, nearly all of a large library, are never read. */
+export function unsyncedSaves(db: AppDatabase): Promise<Save[]> {
+  return db.saves.select({ where: [{ field: 'syncStatus', op: '< or >', value: syncedText }] });
+}
+
 /**
  * Everything between the stored saves and the server: each push and its outcome in the row; the
  * run pushes every save that is not synced, imported ones first, then pulls.
@@ -23,7 +29,7 @@ export interface SaveChange {
 export class SaveSync extends PushThenPull {
   protected async pushAll(): Promise<void> {
     await this.pushImported();
-    const unsynced = await this.db.saves.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
+    const unsynced = await unsyncedSaves(this.db);
     // Imports the batches could not send wait for the next batch, not for the one-by-one route.
     const oneByOne = unsynced.filter((row) => row.syncStatus !== pendingImportText || row.deletedAt !== null);
     for (const row of oneByOne) await this.push(saveFromRow(row));
