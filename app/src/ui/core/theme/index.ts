@@ -10,3 +10,4 @@ export { PindleMarkPattern } from './pindle-mark-pattern';
 export { statusColors, withAlpha } from './pindle-palette';
 export { PindleTextField } from './pindle-text-field';
 export { PindleTheme, type PindleThemeData, usePindleTheme } from './pindle-theme';
+export { ReachesRightEdgeScope, useReachesRightEdge } from './window-edge';

@@ -20,4 +20,12 @@ describe('markPlacement', () => {
     expect(place.left + place.width).toBeCloseTo(width + 20);
     expect(place.top + place.height).toBeCloseTo(height - 130);
   });
+
+  it('keeps the whole mark 20 inside a screen that stops short of the window edge, at the same size', () => {
+    const atEdge = markPlacement(720, 800);
+    const inside = markPlacement(720, 800, { reachesWindowEdge: false });
+    expect(inside.left + inside.width).toBeCloseTo(720 - 20);
+    expect(inside.left).toBeGreaterThan(0);
+    expect({ ...inside, left: 0 }).toEqual({ ...atEdge, left: 0 });
+  });
 });

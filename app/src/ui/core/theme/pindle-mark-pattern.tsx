@@ -6,13 +6,15 @@ import { leftToRight } from '../left-to-right';
 import { brandAssets } from './brand-assets';
 import { markPlacement } from './mark-pattern-layout';
 import { usePindleTheme } from './pindle-theme';
+import { useReachesRightEdge } from './window-edge';
 
 /** The faint brand mark behind a screen's content; it takes no touches and is hidden from screen readers. */
 export function PindleMarkPattern() {
   const theme = usePindleTheme();
+  const reachesWindowEdge = useReachesRightEdge();
   const [size, setSize] = useState<{ width: number; height: number }>();
   const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => setSize({ width: layout.width, height: layout.height });
-  const place = size && size.width > 0 && size.height > 0 ? markPlacement(size.width, size.height) : undefined;
+  const place = size && size.width > 0 && size.height > 0 ? markPlacement(size.width, size.height, { reachesWindowEdge }) : undefined;
   return (
     <View
       testID="pindle-mark-pattern"
@@ -25,6 +27,7 @@ export function PindleMarkPattern() {
     >
       {place && (
         <View
+          testID="pindle-mark"
           style={[
             styles.mark,
             { left: place.left, top: place.top, width: place.width, height: place.height, opacity: theme.pindle.markOpacity },
