@@ -47,6 +47,21 @@ async function span(locator: Locator): Promise<{ left: number; right: number }> 
 /** Where a tile rests after its list was hidden and shown: the rows above it, measured again, may settle a few pixels apart. */
 const nearly = (y: number, was: number) => Math.abs(y - was) <= 16;
 
+/** The titles of the tiles marked, for screen readers, as the one whose save is open beside the list. */
+const openTiles = (page: Page) => page.locator('[role="button"][aria-current="true"] [data-testid="save-title"]').allTextContents();
+
+/** The open tile's bar runs down the whole tile at the list's reading start. */
+async function expectBarBeside(page: Page, tile: Locator, listLeft: number): Promise<void> {
+  const bar = await box(page.getByTestId('open-tile-bar'));
+  const { y, height } = await box(tile);
+  expect({ left: Math.round(bar.x), width: Math.round(bar.width) }).toEqual({ left: listLeft, width: 4 });
+  expect(bar.y).toBeLessThanOrEqual(y);
+  expect(bar.y + bar.height).toBeGreaterThanOrEqual(y + height);
+}
+
+/** The faint brand mark of the page shown in `within`. */
+const shownMark = (within: Page | Locator) => within.getByTestId('pindle-mark').filter({ visible: true });
+
 const detailTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const savesShown = (page: Page) => page.getByText('Save Details', { exact: true });
 
@@ -82,12 +97,19 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   expect(await span(column)).toEqual({ left: 0, right: 720 });
   expect(await span(page.getByTestId('side-page'))).toEqual({ left: 720, right: 1280 });
   expect((await box(first)).y).toBe(firstTop);
+  // The tile whose save is open is marked, for the eye and for screen readers; no other is.
+  expect(await openTiles(page)).toEqual(['Reading list entry 24']);
+  await expectBarBeside(page, first, 0);
+  // The list's faint mark stops inside the list, short of the page beside it.
+  expect((await span(shownMark(column))).right).toBeLessThanOrEqual(720);
 
   await second.click();
   await detailTitle(page, 'Reading list entry 26').waitFor();
   expect(await detailTitle(page, 'Reading list entry 24').count()).toBe(0);
   expect(page.url()).toBe(`${appOrigin()}save/${library[25].id}`);
   expect((await box(first)).y).toBe(firstTop);
+  expect(await openTiles(page)).toEqual(['Reading list entry 26']);
+  await expectBarBeside(page, second, 0);
 
   // The second save replaced the first: one step back closes the page, and the list has its column again.
   await page.goBack();
@@ -104,6 +126,8 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   await savesShown(page).waitFor({ state: 'detached' });
   expect(await span(column)).toEqual({ left: 280, right: 1000 });
   expect((await box(first)).y).toBe(firstTop);
+  expect(await openTiles(page)).toEqual([]);
+  expect(await page.getByTestId('open-tile-bar').count()).toBe(0);
 
   // Scrolled while a save is beside it, the list keeps that place under a page that covers it.
   await first.click();
@@ -146,6 +170,8 @@ it('at 1,000 px keeps every page in a readable column and opens a save over the 
   await within(signedInMarker(page));
   await within(tileOf(page, 'Reading list entry 01'));
   await within(page.getByRole('button', { name: 'Settings', exact: true }));
+  // The faint mark rests inside the column, never cut off at its edge.
+  await within(shownMark(page));
 
   // Sheets float over the column, not across the window.
   await page.getByRole('button', { name: 'Search & Filters' }).click();
@@ -166,6 +192,7 @@ it('at 1,000 px keeps every page in a readable column and opens a save over the 
   await openFromHome(page, 'Settings');
   await within(page.getByRole('button', { name: 'Test Connection' }));
   await within(page.getByRole('tab', { name: 'Guide' }));
+  await within(shownMark(page));
   await goBack(page);
 
   await openFromHome(page, 'Folders');

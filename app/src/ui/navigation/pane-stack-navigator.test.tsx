@@ -6,9 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackAction } from '../core/back-action';
-import { PindleTheme } from '../core/theme';
+import { appLocale, LocaleScope } from '../core/locale/locale-context';
+import { PindleTheme, useReachesRightEdge } from '../core/theme';
 import { usePageInView } from './page-in-view';
 import { createPaneStackNavigator } from './pane-stack-navigator';
+import { usePageOpenBeside } from './shown-beside';
 
 type Pages = { List: undefined; Detail: { id: string }; Other: undefined };
 
@@ -20,14 +22,24 @@ function List() {
   useEffect(() => {
     listMounts += 1;
   }, []);
-  return <Text>{usePageInView() ? 'the list' : 'the list, covered'}</Text>;
+  const open = usePageOpenBeside();
+  return (
+    <>
+      <Text>{usePageInView() ? 'the list' : 'the list, covered'}</Text>
+      <Text testID="list-edge">{edgeText(useReachesRightEdge())}</Text>
+      <Text testID="list-beside">{open ? `${open.name} ${JSON.stringify(open.params)}` : 'nothing beside'}</Text>
+    </>
+  );
 }
+
+const edgeText = (reaches: boolean) => (reaches ? 'reaches the right edge' : 'short of the right edge');
 
 function Detail({ route }: { route: { params: { id: string } } }) {
   return (
     <>
       <BackAction />
       <Text>{`detail ${route.params.id}`}</Text>
+      <Text testID="detail-edge">{edgeText(useReachesRightEdge())}</Text>
     </>
   );
 }
@@ -39,19 +51,23 @@ async function setWindowWidth(width: number) {
   await act(() => Dimensions.set({ window: size, screen: size }));
 }
 
-async function mount() {
+async function mount(language: 'en' | 'ar' = 'en') {
   await render(
-    <SafeAreaProvider initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 860 } }}>
-      <PaperProvider theme={PindleTheme.light()}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator beside={{ Detail: 'List' }} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="List" component={List} />
-            <Stack.Screen name="Detail" component={Detail} />
-            <Stack.Screen name="Other" component={Other} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <LocaleScope locale={appLocale(language)}>
+      <SafeAreaProvider
+        initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 860 } }}
+      >
+        <PaperProvider theme={PindleTheme.light()}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator beside={{ Detail: 'List' }} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="List" component={List} />
+              <Stack.Screen name="Detail" component={Detail} />
+              <Stack.Screen name="Other" component={Other} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </LocaleScope>,
   );
 }
 
@@ -85,6 +101,41 @@ describe('the pane stack', () => {
     expect(screen.getByText(listShown ? 'the list' : 'the list, covered', { includeHiddenElements: true })).toBeTruthy();
     expect(sidePage() !== null).toBe(beside);
     expect(screen.getByLabelText(beside ? 'Close' : 'Back')).toBeTruthy();
+  });
+
+  it.each([
+    { width: 412, language: 'en', list: true, detail: true },
+    { width: 1000, language: 'en', list: false, detail: false },
+    { width: 1280, language: 'en', list: false, detail: true },
+    { width: 1280, language: 'ar', list: true, detail: false },
+    { width: 1440, language: 'en', list: false, detail: true },
+    { width: 1920, language: 'en', list: false, detail: false },
+    { width: 1920, language: 'ar', list: false, detail: false },
+  ] as const)(
+    'on a window $width px wide in $language tells the list ($list) and the open save ($detail) whether they reach the right edge',
+    async ({ width, language, list, detail }) => {
+      await setWindowWidth(width);
+      await mount(language);
+      await act(() => navigation.navigate('Detail', { id: 'a' }));
+      const edge = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true }).props.children;
+      expect([edge('list-edge'), edge('detail-edge')]).toEqual([edgeText(list), edgeText(detail)]);
+    },
+  );
+
+  it('tells the list which page is open beside it, and nothing once it is covered or closed', async () => {
+    await setWindowWidth(1280);
+    await mount();
+    const beside = () => screen.getByTestId('list-beside', { includeHiddenElements: true }).props.children;
+    expect(beside()).toBe('nothing beside');
+    await act(() => navigation.navigate('Detail', { id: 'a' }));
+    expect(beside()).toBe('Detail {"id":"a"}');
+    await act(() => navigation.navigate('Detail', { id: 'b' }));
+    expect(beside()).toBe('Detail {"id":"b"}');
+    await setWindowWidth(1000);
+    expect(beside()).toBe('nothing beside');
+    await setWindowWidth(1280);
+    await act(() => navigation.goBack());
+    expect(beside()).toBe('nothing beside');
   });
 
   it('on a wide window replaces the page beside the list, closes it, and never draws the list again', async () => {

@@ -20,10 +20,11 @@ import {
 import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { usePindleTheme } from '../core/theme';
+import { useAppLocale } from '../core/locale/locale-context';
+import { ReachesRightEdgeScope, usePindleTheme } from '../core/theme';
 import { PagesInViewScope } from './page-in-view';
 import { pageLayout, readableWidth } from './page-layout';
-import { ShownBesideScope } from './shown-beside';
+import { OpenBesideScope, ShownBesideScope } from './shown-beside';
 
 export type PaneStackNavigatorProps = NativeStackNavigatorProps & {
   /** Pages that a wide window shows beside the page they were opened from: page name to that page's name. */
@@ -67,6 +68,7 @@ function PaneStackNavigator({
   });
   const { width } = useWindowDimensions();
   const { line } = usePindleTheme().pindle.palette;
+  const { rtl } = useAppLocale();
   const kind = pageLayout(width);
 
   const top = state.routes[state.index];
@@ -75,16 +77,27 @@ function PaneStackNavigator({
   // The stack is shown without the side page, so the page beneath it keeps its place and stays in view.
   const stackShown = side ? { ...state, routes: state.routes.slice(0, state.index), index: state.index - 1 } : state;
   const inView = useMemo(() => (side ? [under.key, side.key] : [top.key]), [side, under, top]);
+  const openBeside = useMemo(() => (side ? { besideKey: under.key, route: side } : undefined), [side, under]);
+  // A column alone sits in the middle of the window; with a page beside it, the two fill the
+  // window up to twice the column's width, the side page at the reading end.
+  const panesFill = side !== undefined && width <= 2 * readableWidth;
+  const columnReachesRight = kind === 'full' || (panesFill && rtl);
 
   return render(
     <PagesInViewScope value={inView}>
       <View style={styles.frame} testID="page-frame">
         <View style={kind === 'full' ? styles.fill : styles.column} testID="page-column">
-          <NativeStackView {...rest} state={stackShown} navigation={navigation} descriptors={descriptors} describe={describe} />
+          <ReachesRightEdgeScope value={columnReachesRight}>
+            <OpenBesideScope value={openBeside}>
+              <NativeStackView {...rest} state={stackShown} navigation={navigation} descriptors={descriptors} describe={describe} />
+            </OpenBesideScope>
+          </ReachesRightEdgeScope>
         </View>
         {side && (
           <View style={[styles.side, { borderColor: line }]} testID="side-page">
-            <ShownBesideScope value>{descriptors[side.key].render()}</ShownBesideScope>
+            <ReachesRightEdgeScope value={panesFill && !rtl}>
+              <ShownBesideScope value>{descriptors[side.key].render()}</ShownBesideScope>
+            </ReachesRightEdgeScope>
           </View>
         )}
       </View>

@@ -100,6 +100,9 @@ function components(p: PindlePalette) {
       secondaryLabel: { ...pindleFont(400), fontSize: 13, color: p.ink } as TextStyle,
     },
     divider: { color: p.line },
+    // the list tile whose save is open beside the list: raised to the surface colour, on which muted
+    // text still reads, with an ink bar that reaches 3:1 on both
+    openTile: { background: p.surface, bar: p.primary },
   };
 }
 

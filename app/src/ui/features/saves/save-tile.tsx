@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, Text } from 'react-native-paper';
 
@@ -24,15 +24,18 @@ export interface SaveTileContentProps {
   onRetry?: () => void;
   /** Asks before deleting. */
   onDelete?: () => void;
+  /** The save's page is open beside the list. */
+  open?: boolean;
 }
 
 /**
  * What a home-list tile shows: thumbnail, title with its importance mark, summary, category, folder
  * and source; for a save the server has not taken, its failed badge (tap to retry) and the reason.
  * A save whose page could not be read keeps the title it has (its address, unless something named
- * it) beside the site's icon.
+ * it) beside the site's icon. The tile whose page is open beside the list is tinted, with a bar at
+ * its reading start, and tells screen readers so.
  */
-export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove, onRetry, onDelete }: SaveTileContentProps) {
+export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove, onRetry, onDelete, open = false }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const [pressed, setPressed] = useState(false);
@@ -57,13 +60,15 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
     ...(failed && onRetry ? [{ name: 'retry', label: 'Retry', run: onRetry }] : []),
     ...(askToDelete ? [{ name: 'delete', label: 'Delete', run: askToDelete }] : []),
   ];
+  const openLook = theme.pindle.components.openTile;
   const onKey = (event: { key: string; preventDefault(): void }) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     onOpen();
   };
   return (
-    <View>
+    <View style={open && { backgroundColor: openLook.background }}>
+      {open && <View style={[styles.openBar, { backgroundColor: openLook.bar }]} testID="open-tile-bar" />}
       <GestureDetector gesture={gesture}>
         <View
           accessible
@@ -72,6 +77,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
           accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
           onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? onOpen)()}
           {...{ focusable: true, onKeyDown: onKey }}
+          {...openState(open)}
           style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
         >
           <_Thumb imageUrl={unreadable ? undefined : save.imageUrl} url={save.url} />
@@ -130,10 +136,20 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
   );
 }
 
+/**
+ * The open tile's state for screen readers: selected on the device. The browser has no selected
+ * state for a button, so there it is the current item of the list.
+ */
+function openState(open: boolean) {
+  if (Platform.OS === 'web') return open ? { 'aria-current': 'true' as const } : {};
+  return { accessibilityState: { selected: open } };
+}
+
 /** Where a tile's text column starts: the divider under a tile begins there. */
 export const tileTextInset = 16 + 52 + 12;
 
 const styles = StyleSheet.create({
+  openBar: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 4 },
   row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
   text: { flex: 1, gap: 4 },
   grow: { flex: 1 },

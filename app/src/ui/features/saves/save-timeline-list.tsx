@@ -34,13 +34,15 @@ export interface SaveTimelineListProps {
   actions: TileActions;
   /** A new value (a new search or filter) takes the list back to its top, where the best results are. */
   resetScrollOn?: unknown;
+  /** The save whose page is open beside the list. */
+  openId?: string;
 }
 
 /**
  * The visible saves by day; only the rows in view are built. Pull down to sync. Drawn again, and
  * its rows measured again, only when its saves, folders, actions or day change, not when the screen is.
  */
-export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, actions, resetScrollOn }: SaveTimelineListProps) {
+export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, actions, resetScrollOn, openId }: SaveTimelineListProps) {
   const graph = useGraph();
   const theme = usePindleTheme();
   const stillShown = useStillShown();
@@ -95,13 +97,14 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
               onMove={() => actions.move(save)}
               onRetry={() => actions.retry(save)}
               onDelete={() => actions.askDelete(save)}
+              open={save.id === openId}
             />
           </SwipeToDeleteTile>
           {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
         </View>
       );
     },
-    [theme, actions],
+    [theme, actions, openId],
   );
 
   return (

@@ -37,6 +37,7 @@ import { useHeldWhileCovered } from '../../core/use-held-while-covered';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
+import { usePageOpenBeside } from '../../navigation/shown-beside';
 import { alreadySavedNotice } from './already-saved-notice';
 import { DeleteSaveDialog } from './delete-save-dialog';
 import { EmptyState } from './empty-state';
@@ -79,6 +80,8 @@ export function SavesScreen() {
   useSyncTriggers(graph);
   useFailedRetry(graph);
   const { firstSync, again } = useFirstSync(graph);
+  const beside = usePageOpenBeside();
+  const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
 
   const startAligned = useStartAlignedText();
   const controller = graph.read(saveFilterProvider.holder);
@@ -243,7 +246,7 @@ export function SavesScreen() {
               action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }}
             />
           ) : (
-            <SaveTimelineList saves={visible.value} folders={folderList} actions={tileActions} resetScrollOn={filter} />
+            <SaveTimelineList saves={visible.value} folders={folderList} actions={tileActions} resetScrollOn={filter} openId={openId} />
           )}
         </View>
       </KeyboardAvoidingView>
