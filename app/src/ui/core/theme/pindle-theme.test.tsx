@@ -1,4 +1,6 @@
-import { PindleTheme } from './pindle-theme';
+import { StyleSheet } from 'react-native';
+
+import { buttonRadius, PindleTheme } from './pindle-theme';
 
 const themes = [
   { name: 'light', theme: PindleTheme.light(), page: '#F7F6F3', ink: '#2F3437', onPrimary: '#FFFEFC', error: '#9F2F2D' },
@@ -44,6 +46,25 @@ describe('PindleTheme', () => {
     const { elevation, shadow: _shadow, scrim: _scrim, backdrop: _backdrop, ...roles } = theme.colors;
     const strays = Object.entries({ ...roles, ...elevation }).filter(([, colour]) => !allowed.has(colour));
     expect(strays).toEqual([]);
+  });
+
+  it.each(themes)("$name: every button, paper's own and the app's looks, is a pill: its radius is half its height", ({ theme }) => {
+    const { filledButton, outlinedButton, textButton, filledIconButton } = theme.pindle.components;
+    const shape = (style: object, content?: object) => {
+      const { borderRadius, height } = StyleSheet.flatten([style, content]) as { borderRadius?: number; height?: number };
+      const minHeight = (StyleSheet.flatten(content ?? {}) as { minHeight?: number }).minHeight;
+      return { radius: borderRadius, height: height ?? minHeight };
+    };
+    const looks = [
+      // paper draws a button 40 high with five times the roundness
+      { radius: 5 * theme.roundness, height: 40 },
+      shape(filledButton.style, filledButton.contentStyle),
+      shape(outlinedButton.style, outlinedButton.contentStyle),
+      shape(textButton.style, textButton.contentStyle),
+      shape(filledIconButton.style),
+    ];
+    expect(looks).toEqual(looks.map(({ height }) => ({ radius: (height ?? NaN) / 2, height })));
+    expect(theme.pindle.components.segmentedButtons.radius).toBe(buttonRadius(40));
   });
 
   it('draws the mark fainter on the light page than on the dark one', () => {

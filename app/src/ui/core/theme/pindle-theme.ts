@@ -28,6 +28,12 @@ const typeScale = {
   labelSmall: textStyle(11, 500),
 };
 
+/**
+ * Buttons take Material 3's full shape, as paper's own do (five times the roundness, on a button
+ * 40 high): the corner radius is half the height, so a button of any height is a pill.
+ */
+export const buttonRadius = (height: number) => height / 2;
+
 /** Per-component looks, given to paper's components as props where its theme has no slot for them. */
 function components(p: PindlePalette) {
   const radius = 8;
@@ -48,7 +54,7 @@ function components(p: PindlePalette) {
       mode: 'contained' as const,
       buttonColor: p.primary,
       textColor: p.onPrimary,
-      style: { borderRadius: radius, elevation: 0, shadowOpacity: 0 } as ViewStyle,
+      style: { borderRadius: buttonRadius(52), elevation: 0, shadowOpacity: 0 } as ViewStyle,
       contentStyle: { minHeight: 52 } as ViewStyle,
       labelStyle: { ...pindleFont(600), fontSize: 16, lineHeight: 22 } as TextStyle,
       // paper draws a disabled contained button with these two roles
@@ -57,23 +63,30 @@ function components(p: PindlePalette) {
     textButton: {
       mode: 'text' as const,
       textColor: p.ink,
-      style: { borderRadius: radius, minWidth: 48 } as ViewStyle,
+      style: { borderRadius: buttonRadius(48), minWidth: 48 } as ViewStyle,
       contentStyle: { minHeight: 48, minWidth: 48 } as ViewStyle,
       labelStyle: { ...pindleFont(500), fontSize: 16, lineHeight: 22 } as TextStyle,
     },
     outlinedButton: {
       mode: 'outlined' as const,
       textColor: p.ink,
-      style: { borderRadius: radius, borderWidth: 1, borderColor: p.outline } as ViewStyle,
+      style: { borderRadius: buttonRadius(52), borderWidth: 1, borderColor: p.outline } as ViewStyle,
       contentStyle: { minHeight: 52 } as ViewStyle,
       labelStyle: { ...pindleFont(600), fontSize: 16, lineHeight: 22 } as TextStyle,
+    },
+    // a filled icon button as tall as the text field beside it
+    filledIconButton: {
+      mode: 'contained' as const,
+      containerColor: p.primary,
+      iconColor: p.onPrimary,
+      style: { width: 52, height: 52, borderRadius: buttonRadius(52), margin: 0 } as ViewStyle,
     },
     segmentedButtons: {
       density: 'small' as const,
       selected: { backgroundColor: p.primary, color: p.onPrimary },
       unselected: { backgroundColor: p.surface, color: p.ink },
       borderColor: p.outline,
-      radius,
+      radius: buttonRadius(40),
     },
     snackbar: {
       style: { backgroundColor: p.ink, borderRadius: radius } as ViewStyle,

@@ -84,6 +84,7 @@ export function SavesScreen() {
   const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
 
   const startAligned = useStartAlignedText();
+  const addLook = theme.pindle.components.filledIconButton;
   const controller = graph.read(saveFilterProvider.holder);
   const folderList = folders.kind === 'data' ? folders.value : [];
   const libraryEmpty = library.kind !== 'data' || library.value.length === 0;
@@ -188,11 +189,11 @@ export function SavesScreen() {
           <PindleTooltip title="Add link">
             <IconButton
               icon="plus"
-              mode="contained"
+              mode={addLook.mode}
               size={26}
-              containerColor={theme.colors.primary}
-              iconColor={theme.colors.onPrimary}
-              style={styles.addButton}
+              containerColor={addLook.containerColor}
+              iconColor={addLook.iconColor}
+              style={[addLook.style, styles.addButton]}
               accessibilityLabel="Add link"
               onPress={() => void _add()}
             />
@@ -327,7 +328,7 @@ const styles = StyleSheet.create({
   logo: { flex: 1, paddingLeft: 8 },
   addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   addField: { flex: 1 },
-  addButton: { width: 52, height: 52, borderRadius: 8, margin: 0, marginTop: 6 },
+  addButton: { marginTop: 6 },
   addError: { marginTop: 4, marginStart: 4 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 2 },
   summaryIcon: { margin: 0 },
