@@ -1,26 +1,32 @@
-// Pulls 10,000 saves from the reference server into an empty library through SaveRepository.sync
-// while the saves list of the service graph is subscribed, then pulls again with nothing changed;
-// against the same rows inserted by one transaction through the same driver. Runs with the driver
-// that answers at once (better-sqlite3) and with one that answers on a later turn, as the device's
-// worker does.
+// Pulls libraries of 10,000 and 100,000 saves from the reference server into an empty library
+// through SaveRepository.sync, while the saves list of the service graph is subscribed, then syncs
+// with nothing changed and after one save changed on the server. Each figure stands beside its
+// baseline from the same run: the first pull beside the same rows inserted by one transaction
+// through the same driver (the time spent waiting for the server's pages taken out), and the
+// feed's polls beside the same polls through the full list, as before the feed (the server's feed
+// answering 404). Runs with the driver that answers at once (better-sqlite3) and with one that
+// answers on a later turn, as the device's worker does. The bytes on the wire are feed-poll's figures.
 import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
 import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SqliteDriver } from '../app/src/data/ports/sqlite-driver';
 import { eventually } from '../app/src/testing/eventually';
-import { ReferenceServer } from '../app/src/testing/reference-server';
+import { ReferenceServer, type ServerAccount } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { createTestGraph } from '../app/src/testing/test-graph';
 import { apiClientProvider, authTokenProvider, saveRepositoryProvider, savesProvider } from '../app/src/ui/app-providers';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
 import { wrappedDriver } from '../app/src/testing/wrapped-driver';
+import { median } from './support/statistics';
 
-const count = 10_000;
+const sizes = (process.env.BENCH_SYNC_SIZES ?? '10000,100000').split(',').map(Number);
 const rounds = 3;
+const polls = 5;
 const quietMs = 150;
 
 type DriverKind = 'at once' | 'later turn';
+type Path = 'feed' | 'full list';
 
 function serverSave(i: number) {
   return {
@@ -58,22 +64,36 @@ function openDriver(kind: DriverKind, file: string): SqliteDriver {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Pulls {
-  /** One request for the server's list alone, through the same client: the part of each pull the phone only waits for. */
-  listMs: number;
-  /** Until `sync` returned; `firstMs` goes on until the live list showed every save. */
-  firstSyncMs: number;
+  /** Until every save was listed; `waitMs` of it went to waiting for the server's replies. */
   firstMs: number;
+  waitMs: number;
   firstDeliveries: number;
-  secondMs: number;
-  secondWrites: number;
-  secondDeliveries: number;
+  /** Medians of `polls` syncs. */
+  noChangeMs: number;
+  noChangeWrites: number;
+  oneChangeMs: number;
 }
 
-async function pullTwice(kind: DriverKind, server: ReferenceServer, token: string): Promise<Pulls> {
+/** Time spent in the client's requests for the library, summed over a pull. */
+function timeRequests(api: object, method: 'changes' | 'listSaves' | 'listCollections', spent: { ms: number }): void {
+  const target = api as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const original = target[method].bind(api);
+  target[method] = async (...args: unknown[]) => {
+    const started = performance.now();
+    try {
+      return await original(...args);
+    } finally {
+      spent.ms += performance.now() - started;
+    }
+  };
+}
+
+async function pulls(kind: DriverKind, via: Path, server: ReferenceServer, account: ServerAccount, count: number): Promise<Pulls> {
+  server.proxy.withoutFeed = via === 'full list';
   let writes = { count: 0 };
   const setUp = await createTestGraph({
-    serverUrl: server.directUrl,
-    token,
+    serverUrl: server.url,
+    token: account.token,
     openDriver: (file) => {
       const counted = countingWrites(openDriver(kind, file));
       writes = counted.writes;
@@ -81,7 +101,7 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
     },
   });
   const { graph } = setUp;
-  await eventually(() => graph.read(authTokenProvider) === token);
+  await eventually(() => graph.read(authTokenProvider) === account.token);
   let deliveries = 0;
   let rows = 0;
   graph.read(savesProvider);
@@ -93,32 +113,45 @@ async function pullTwice(kind: DriverKind, server: ReferenceServer, token: strin
     rows = state.value.length;
   });
   const repo = graph.read(saveRepositoryProvider);
-  let started = performance.now();
-  await graph.read(apiClientProvider).listSaves();
-  const listMs = performance.now() - started;
+  const waited = { ms: 0 };
+  for (const method of ['changes', 'listSaves', 'listCollections'] as const) timeRequests(graph.read(apiClientProvider), method, waited);
 
   deliveries = 0;
-  started = performance.now();
+  let started = performance.now();
   await repo.sync();
-  const firstSyncMs = performance.now() - started;
   while (rows !== count) await pause(1);
   const firstMs = performance.now() - started;
+  const waitMs = waited.ms;
   await pause(quietMs);
   const firstDeliveries = deliveries;
 
-  deliveries = 0;
+  const noChange: number[] = [];
   writes.count = 0;
-  started = performance.now();
-  await repo.sync();
-  const secondMs = performance.now() - started;
-  await pause(quietMs);
-  const result = { listMs, firstSyncMs, firstMs, firstDeliveries, secondMs, secondWrites: writes.count, secondDeliveries: deliveries };
+  for (let poll = 0; poll < polls; poll++) {
+    started = performance.now();
+    await repo.sync();
+    noChange.push(performance.now() - started);
+  }
+  const noChangeWrites = writes.count;
 
+  const oneChange: number[] = [];
+  const changed = serverSave(Math.floor(count / 2));
+  for (let poll = 0; poll < polls; poll++) {
+    const priority = (changed.priority + poll + 1) % 3;
+    // A later second on the server's clock: the phone takes a copy that is newer to the second.
+    server.now += 2000;
+    await account.patch(changed.id, { priority });
+    started = performance.now();
+    await repo.sync();
+    oneChange.push(performance.now() - started);
+    const stored = await setUp.db.saves.findById(changed.id);
+    if (stored?.priority !== priority) throw new Error(`the ${via} pull did not bring the changed save`);
+  }
   await setUp.close();
-  return result;
+  return { firstMs, waitMs, firstDeliveries, noChangeMs: median(noChange), noChangeWrites, oneChangeMs: median(oneChange) };
 }
 
-async function oneTransactionInsert(kind: DriverKind): Promise<number> {
+async function oneTransactionInsert(kind: DriverKind, count: number): Promise<number> {
   const temp = makeTempDir('pindle-bench-');
   // Through the same wrappers as the pull's driver, and with the rows made before the clock starts.
   const { driver } = countingWrites(openDriver(kind, path.join(temp.dir, 'plain.sqlite')));
@@ -160,37 +193,52 @@ async function oneTransactionInsert(kind: DriverKind): Promise<number> {
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function main(): Promise<void> {
+async function measure(count: number): Promise<void> {
   const server = await ReferenceServer.start();
   const account = await server.account();
-  for (let i = 0; i < count; i++) await account.put(serverSave(i));
-  console.log(`sync pull: ${count} saves from the reference server, savesProvider subscribed, median of ${rounds}`);
+  await account.putMany(Array.from({ length: count }, (_, i) => serverSave(i)));
+  console.log(
+    `${count} saves on the reference server, savesProvider subscribed; medians of ${rounds} libraries, each polled ${polls} times`,
+  );
   for (const kind of ['at once', 'later turn'] as const) {
-    const pulls: Pulls[] = [];
+    const feed: Pulls[] = [];
+    const list: Pulls[] = [];
     const inserts: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      pulls.push(await pullTwice(kind, server, account.token));
-      inserts.push(await oneTransactionInsert(kind));
+      feed.push(await pulls(kind, 'feed', server, account, count));
+      list.push(await pulls(kind, 'full list', server, account, count));
+      inserts.push(await oneTransactionInsert(kind, count));
     }
-    const list = median(pulls.map((p) => p.listMs));
-    const first = median(pulls.map((p) => p.firstMs));
-    const firstSync = median(pulls.map((p) => p.firstSyncMs));
-    const second = median(pulls.map((p) => p.secondMs));
+    const of = (runs: Pulls[], figure: (p: Pulls) => number) => median(runs.map(figure));
     const insert = median(inserts);
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    const first = of(feed, (p) => p.firstMs);
+    const own = of(feed, (p) => p.firstMs - p.waitMs);
+    const listOwn = of(list, (p) => p.firstMs - p.waitMs);
+    const [quiet, quietList] = [of(feed, (p) => p.noChangeMs), of(list, (p) => p.noChangeMs)];
+    const [one, oneList] = [of(feed, (p) => p.oneChangeMs), of(list, (p) => p.oneChangeMs)];
+    const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+    const x = (a: number, b: number) => `${(a / b).toFixed(3)} x`;
     console.log(`  driver answering ${kind}:`);
-    console.log(`    one-transaction insert:        ${insert.toFixed(0)} ms`);
-    console.log(`    the server's list alone:       ${list.toFixed(0)} ms`);
+    console.log(`    one-transaction insert:   ${ms(insert)}`);
     console.log(
-      `    first pull (until all listed): ${first.toFixed(0)} ms, ${ratio(first, insert)} x the insert; without the list ${(first - list).toFixed(0)} ms, ${ratio(first - list, insert)} x (aim <= 1.5); sync itself ${firstSync.toFixed(0)} ms, without the list ${ratio(firstSync - list, insert)} x; deliveries ${pulls.map((p) => p.firstDeliveries).join(', ')} (aim <= 2)`,
+      `    first pull, feed:         ${ms(first)} until all listed; without waiting for the server ${ms(own)}, ${x(own, insert)} the insert (aim <= 1.5); deliveries ${feed.map((p) => p.firstDeliveries).join(', ')}`,
     );
     console.log(
-      `    no-change pull:                ${second.toFixed(0)} ms, ${ratio(second, first)} x the first pull; without the list ${(second - list).toFixed(0)} ms, ${ratio(second - list, first - list)} x (aim < 0.2); writes ${pulls.map((p) => p.secondWrites).join(', ')} (aim 0); deliveries ${pulls.map((p) => p.secondDeliveries).join(', ')} (aim <= 2)`,
+      `    first pull, full list:    ${ms(of(list, (p) => p.firstMs))}; without waiting ${ms(listOwn)}, ${x(listOwn, insert)} the insert`,
     );
+    console.log(
+      `    no-change poll:           feed ${ms(quiet)}, full list ${ms(quietList)}: ${x(quiet, quietList)} (aim <= 0.05); writes ${feed.map((p) => p.noChangeWrites).join(', ')} (aim 0)`,
+    );
+    console.log(`    one changed save:         feed ${ms(one)}, full list ${ms(oneList)}: ${x(one, oneList)} (aim <= 0.02)`);
   }
   await server.stop();
 }
 
-void main();
+async function main(): Promise<void> {
+  for (const count of sizes) await measure(count);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

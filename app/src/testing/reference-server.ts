@@ -108,6 +108,27 @@ export class ServerAccount {
     return (await this.save(row.id))!;
   }
 
+  /** Stores many saves at once, each ready with the fields given, in one transaction (as an import without enrichment does). */
+  async putMany(saves: readonly ({ id: string; url: string; created_at: string; priority?: number } & EnrichedFields)[]): Promise<void> {
+    await this.store.saves.createImported(
+      this.userId,
+      saves.map((save) => ({
+        id: save.id,
+        url: save.url,
+        title: save.title ?? null,
+        createdAt: Date.parse(save.created_at),
+        collectionId: null,
+        priority: save.priority ?? 0,
+        tags: save.ai_tags ?? [],
+        summary: save.ai_summary ?? null,
+        category: save.category ?? null,
+        imageUrl: save.image_url ?? null,
+        aiEnabled: true,
+        enrich: false,
+      })),
+    );
+  }
+
   /** Finishes the save's pending enrichment as the server's background work would, landing on a later second as the server's own changes do. */
   async enrich(id: string, fields: EnrichedFields = {}): Promise<SaveJson> {
     const row = await this.store.saves.get(this.userId, id);
