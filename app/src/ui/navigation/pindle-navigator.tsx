@@ -54,6 +54,9 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
     <NavigationContainer ref={pindleNavigation} linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Pindle' }}>
       <Stack.Navigator
         beside={besidePages}
+        // A page whose address was loaded while signed out (or before the stored login was read)
+        // is kept, and shown once the signed-in pages are there, instead of the saves page.
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.pindle.palette.page } }}
       >
         {signedIn ? (

@@ -24,14 +24,20 @@ export const routePaths = {
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates'] as const;
-const signedOutPages = ['Login', 'Settings'] as const;
+// Signed out, the signed-in pages keep their addresses, so a page loaded before the login (or
+// before the stored login has been read) is opened once signed in; Saves gives its root to Login.
+const signedOutPages = ['Login', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates'] as const;
 
 /**
  * The web linking config for the pages the sign-in state offers: only one of Login and Saves is
- * in the stack at a time, and a path may name only one page. Without a linking config the
- * browser's back button would leave the app instead of closing a page.
+ * in the stack at a time, and a path may name only one page. A page loaded by its address has the
+ * saves page beneath it, so going back leads home. Without a linking config the browser's back
+ * button would leave the app instead of closing a page.
  */
 export function pindleLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
   const pages = signedIn ? signedInPages : signedOutPages;
-  return { prefixes: [], config: { screens: Object.fromEntries(pages.map((page) => [page, routePaths[page]])) } };
+  return {
+    prefixes: [],
+    config: { initialRouteName: 'Saves', screens: Object.fromEntries(pages.map((page) => [page, routePaths[page]])) },
+  };
 }
