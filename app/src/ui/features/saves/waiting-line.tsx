@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { statusColors, usePindleTheme } from '../../core/theme';
+import { useLasting } from '../../core/use-lasting';
 import { useStillShown } from '../../core/use-still-shown';
 import { onlineProvider } from '../../app-providers';
 import { useGraph, useWatch } from '../../graph-context';
@@ -17,6 +18,12 @@ export function waitingText(waiting: number, online: boolean): string | undefine
   return waiting > 0 ? links : undefined;
 }
 
+/**
+ * How long links must wait, or the app be offline, before the line shows: every change is pending
+ * until the server answers it, and a line that came and went with each one would move the list.
+ */
+export const waitingLineDelayMs = 3000;
+
 /** A line over the list while links wait for the server or the app is offline; tapping it syncs. */
 export function WaitingLine({ saves }: { saves: readonly SaveItem[] }) {
   const graph = useGraph();
@@ -26,7 +33,8 @@ export function WaitingLine({ saves }: { saves: readonly SaveItem[] }) {
   const [busy, setBusy] = useState(false);
   const waiting = saves.filter((save) => save.syncStatus !== SyncStatus.synced).length;
   const text = waitingText(waiting, online);
-  if (text === undefined) return null;
+  const lasting = useLasting(text !== undefined, waitingLineDelayMs);
+  if (text === undefined || !lasting) return null;
   const sync = () => {
     if (busy) return;
     setBusy(true);
