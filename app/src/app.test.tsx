@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
+import type { IncomingShare, IncomingShares } from './data/services/incoming-shares';
 import { AppHarness } from './testing/app-harness';
 import { eventually } from './testing/eventually';
 import { authTokenKey } from './data/repositories/auth-repository';
@@ -8,6 +9,7 @@ import { closedPortUrl } from './testing/loopback-server';
 import { SlowSecureStore } from './testing/secure-store-in-memory';
 import { appLanguageProvider, authTokenProvider } from './ui/app-providers';
 import { pindleMessengerKey } from './ui/core/messenger';
+import { importAfterLoginMessage } from './ui/share-listener';
 import { PindleTheme } from './ui/core/theme';
 
 jest.mock('expo-localization', () => ({ getLocales: () => mockPhoneLanguages.map((languageTag) => ({ languageTag })) }));
@@ -35,6 +37,27 @@ afterEach(async () => {
   phoneScheme.mockImplementation(() => 'light');
   jest.restoreAllMocks();
 });
+
+/** The app launched by a share of `share`, given once. */
+function launchedBy(share: IncomingShare): IncomingShares {
+  let launch: IncomingShare | undefined = share;
+  return {
+    watch: () => ({ subscribe: () => () => {} }),
+    takeColdStart: async () => {
+      const taken = launch;
+      launch = undefined;
+      return taken;
+    },
+  };
+}
+
+const pocketFile = {
+  name: 'ril_export.csv',
+  read: async () =>
+    new TextEncoder().encode(
+      'title,url,time_added,tags,status\nOne,https://example.com/1,1700000000,,unread\nTwo,https://example.com/2,1700000001,,unread\n',
+    ),
+};
 
 const root = () => StyleSheet.flatten(screen.getByTestId('pindle-root').props.style);
 const showsLogin = () => screen.queryByText('Log in') !== null;
@@ -97,5 +120,23 @@ describe('PindleApp', () => {
     expect(root().direction).toBe('ltr');
     await act(() => app!.graph.read(appLanguageProvider.holder).setLanguage('ar'));
     await eventually(() => root().direction === 'rtl');
+  });
+
+  it.each<[string, 'signed in' | 'logs in later']>([
+    ['when signed in', 'signed in'],
+    ['once the user has logged in', 'logs in later'],
+  ])('opens a file shared to the app in the import page with its preview %s', async (_case, login) => {
+    const secureStore = new SlowSecureStore();
+    await secureStore.write(authTokenKey, 'stored-token');
+    if (login === 'signed in') secureStore.release();
+    app = await AppHarness.mount({ serverUrl, secureStore, shares: launchedBy({ file: pocketFile }) });
+    if (login === 'logs in later') {
+      await eventually(() => screen.queryByText(importAfterLoginMessage) !== null);
+      expect(showsLogin()).toBe(true);
+      secureStore.release();
+    }
+    await eventually(() => screen.queryByText('ril_export.csv · Pocket export') !== null);
+    expect(screen.getByText('2 new links')).toBeTruthy();
+    expect(screen.getByText('Import 2 links')).toBeTruthy();
   });
 });

@@ -63,6 +63,25 @@ describe('the generated Android project', () => {
     ).toBe(true);
   });
 
+  it('receives the files Pindle imports, shared from other apps, and no other kind of file', () => {
+    const filters = [...manifest.matchAll(/<intent-filter[\s\S]*?<\/intent-filter>/g)].map((match) => match[0]);
+    const send = filters.filter((filter) => filter.includes('android.intent.action.SEND"'));
+    expect(send.every((filter) => filter.includes('android:name="android.intent.category.DEFAULT"'))).toBe(true);
+    const types = send.flatMap((filter) => [...filter.matchAll(/android:mimeType="([^"]+)"/g)].map((match) => match[1]));
+    // CSV (Pocket, Raindrop, Instapaper, Pindle), bookmarks HTML, Pindle JSON and the Pocket zip, under the names apps give them.
+    expect(types.sort()).toEqual(
+      [
+        'text/plain',
+        'text/csv',
+        'text/comma-separated-values',
+        'text/html',
+        'application/json',
+        'application/zip',
+        'application/x-zip-compressed',
+      ].sort(),
+    );
+  });
+
   it('carries the app package and allows plain http to servers on the local network', () => {
     expect(gradle).toMatch(/applicationId 'app\.pindle\.android'/);
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);

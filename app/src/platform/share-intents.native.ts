@@ -1,8 +1,10 @@
+import { File } from 'expo-file-system';
 import { ShareIntentModule } from 'expo-share-intent';
 
 import type { CreateShareIntentSource, SharedItem } from '../data/ports/share-intent-source';
+import { sharedItemFromEvent } from './shared-item-event';
 
-/** The Android share intents through expo-share-intent's native module, which reports every intent as an `onChange` event. */
+/** The Android share intents through expo-share-intent's native module, which reports every intent, text or file, as an `onChange` event. */
 export const createShareIntentSource = (() => {
   const module = ShareIntentModule;
   return {
@@ -36,7 +38,5 @@ export const createShareIntentSource = (() => {
 }) satisfies CreateShareIntentSource;
 
 function toItem(value: unknown): SharedItem {
-  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-  const text = typeof parsed === 'object' && parsed !== null ? (parsed as { text?: unknown }).text : undefined;
-  return { text: typeof text === 'string' ? text : null };
+  return sharedItemFromEvent(value, async (uri) => new Uint8Array(await new File(uri).arrayBuffer()));
 }

@@ -18,6 +18,8 @@ export interface AppHarnessOptions {
   settings?: Record<string, string>;
   /** A store of the test's own, such as one that answers late. */
   secureStore?: InMemorySecureStore;
+  /** What the operating system shares into the app; nothing unless given. */
+  shares?: IncomingShares;
 }
 
 /** The whole app over a real SQLite file, in-memory preferences and secure store, pointed at `serverUrl`. */
@@ -33,7 +35,8 @@ export class AppHarness {
   }
 
   static async mount(options: AppHarnessOptions): Promise<AppHarness> {
-    const setUp = await createTestGraph({ ...options, supplied: [supply(incomingSharesProvider, noShares)] });
+    const { shares = noShares, ...graphOptions } = options;
+    const setUp = await createTestGraph({ ...graphOptions, supplied: [supply(incomingSharesProvider, shares)] });
     await render(<PindleApp graph={setUp.graph} />);
     return new AppHarness(setUp);
   }

@@ -27,6 +27,7 @@ import { createHttpTransport } from '../platform/http-transport';
 import { createSecureStore } from '../platform/secure-store';
 import { createShareIntentSource } from '../platform/share-intents';
 import { openAppDatabaseDriver } from '../platform/sqlite-opener';
+import { WaitingImportFile } from './features/library/waiting-import-file';
 import { liveListProvider, LiveState, NotifierProvider } from './providers';
 import { Provider, ServiceGraph } from './service-graph';
 
@@ -157,6 +158,9 @@ export const shareIntakeProvider = new Provider(
   'shareIntakeProvider',
   (ref) => new ShareIntake(ref.watch(saveRepositoryProvider), ref.watch(settingsRepositoryProvider)),
 );
+
+/** One for the whole run, so a file shared before the import page opens waits for it. */
+export const waitingImportFileProvider = new Provider('waitingImportFileProvider', () => new WaitingImportFile());
 
 export const incomingSharesProvider = new Provider<IncomingShares>(
   'incomingSharesProvider',

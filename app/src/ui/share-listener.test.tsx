@@ -3,17 +3,20 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LiveList } from '../data/local/live-query';
-import { IncomingShares } from '../data/services/incoming-shares';
+import type { SharedFile } from '../data/ports/share-intent-source';
+import { IncomingShare, IncomingShares } from '../data/services/incoming-shares';
 import { eventually } from '../testing/eventually';
 import { ReferenceServer, serverStartMs } from '../testing/reference-server';
 import { setClock } from '../domain/clock';
 import { SlowSecureStore } from '../testing/secure-store-in-memory';
 import { createTestGraph, TestGraph } from '../testing/test-graph';
-import { authTokenProvider, incomingSharesProvider } from './app-providers';
+import { authTokenProvider, incomingSharesProvider, waitingImportFileProvider } from './app-providers';
 import { Messenger, MessengerKey, type SnackMessage } from './core/messenger';
 import { GraphScope } from './graph-context';
 import { supply } from './service-graph';
-import { ShareListener } from './share-listener';
+import { importAfterLoginMessage, ShareListener } from './share-listener';
+
+const sharedFile = (name: string): SharedFile => ({ name, read: async () => new TextEncoder().encode('title,url\n') });
 
 /**
  * Shares as a test hands them in: one launch text and a stream it pushes to. The launch text is
@@ -21,12 +24,12 @@ import { ShareListener } from './share-listener';
  * before or after the token read.
  */
 class FakeIncomingShares implements IncomingShares {
-  private listeners = new Set<(text: string) => void>();
+  private listeners = new Set<(share: IncomingShare) => void>();
   releaseColdStart!: () => void;
   private readonly coldStartGate = new Promise<void>((resolve) => (this.releaseColdStart = resolve));
-  constructor(private coldStart?: string) {}
+  constructor(private coldStart?: IncomingShare) {}
 
-  watch(): LiveList<string> {
+  watch(): LiveList<IncomingShare> {
     return {
       subscribe: (listener) => {
         this.listeners.add(listener);
@@ -35,7 +38,7 @@ class FakeIncomingShares implements IncomingShares {
     };
   }
 
-  async takeColdStart(): Promise<string | undefined> {
+  async takeColdStart(): Promise<IncomingShare | undefined> {
     await this.coldStartGate;
     const text = this.coldStart;
     this.coldStart = undefined;
@@ -43,7 +46,11 @@ class FakeIncomingShares implements IncomingShares {
   }
 
   share(text: string): void {
-    for (const listener of this.listeners) listener(text);
+    for (const listener of this.listeners) listener({ text });
+  }
+
+  shareFile(file: SharedFile): void {
+    for (const listener of this.listeners) listener({ file });
   }
 
   get subscribers(): number {
@@ -75,8 +82,11 @@ beforeEach(async () => {
 
 afterEach(() => setUp.close());
 
-async function mount(options: { coldStart?: string; token?: string; holdColdStart?: boolean }) {
-  shares = new FakeIncomingShares(options.coldStart);
+async function mount(options: { coldStart?: string | SharedFile; token?: string; holdColdStart?: boolean }) {
+  const { coldStart } = options;
+  shares = new FakeIncomingShares(
+    coldStart === undefined ? undefined : typeof coldStart === 'string' ? { text: coldStart } : { file: coldStart },
+  );
   if (!options.holdColdStart) shares.releaseColdStart();
   secure = new SlowSecureStore();
   setUp = await createTestGraph({
@@ -185,5 +195,30 @@ describe('ShareListener', () => {
     } finally {
       restoreClock();
     }
+  });
+
+  it('hands a shared file, the launch one and later ones, to the import page and saves nothing', async () => {
+    const launch = sharedFile('pocket.zip');
+    await mount({ coldStart: launch, token });
+    secure.release();
+    const waiting = () => setUp.graph.read(waitingImportFileProvider).value;
+    await eventually(() => waiting() === launch);
+    await eventually(() => shares.subscribers === 1);
+    const later = sharedFile('bookmarks.html');
+    shares.shareFile(later);
+    expect(waiting()).toBe(later);
+    expect(messages).toEqual([]);
+    expect(await storedUrls()).toEqual([]);
+  });
+
+  it('asks for a login when a file is shared while signed out, and keeps the file', async () => {
+    await mount({});
+    secure.release();
+    await eventually(() => shares.subscribers === 1);
+    const file = sharedFile('library.json');
+    shares.shareFile(file);
+    await eventually(() => messages.length === 1);
+    expect(messages).toEqual([importAfterLoginMessage]);
+    expect(setUp.graph.read(waitingImportFileProvider).value).toBe(file);
   });
 });

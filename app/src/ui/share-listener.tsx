@@ -1,16 +1,21 @@
 import { ReactNode, useEffect } from 'react';
 
+import type { SharedFile } from '../data/ports/share-intent-source';
+import type { IncomingShare } from '../data/services/incoming-shares';
 import { AlreadySavedError } from '../domain/already-saved-error';
 import { ShareIntakeResult, shareIntakeMessage } from '../domain/share-intake';
-import { authTokenProvider, incomingSharesProvider, shareIntakeProvider } from './app-providers';
+import { authTokenProvider, incomingSharesProvider, shareIntakeProvider, waitingImportFileProvider } from './app-providers';
 import { MessengerKey, pindleMessengerKey } from './core/messenger';
 import { alreadySavedNotice } from './features/saves/already-saved-notice';
 import { useGraph } from './graph-context';
+import { openImportPage } from './navigation/navigation-ref';
 import { ServiceGraph } from './service-graph';
+
+export const importAfterLoginMessage = 'Log in to import that file';
 
 export const shareBootDelayMs = 150;
 
-/** Takes shares from the operating system for the whole app; draws nothing of its own. */
+/** Takes shares from the operating system for the whole app: a text is saved, a file opens the import page. Draws nothing of its own. */
 export function ShareListener({ children, messengerKey = pindleMessengerKey }: { children: ReactNode; messengerKey?: MessengerKey }) {
   const graph = useGraph();
 
@@ -49,17 +54,33 @@ class ShareListenerRun {
     if (!this.shown) return;
     if (this.graph.read(authTokenProvider) !== undefined) await this.drain();
     const coldStart = await this.graph.read(incomingSharesProvider).takeColdStart();
-    if (coldStart !== undefined && this.shown) await this._ingest(coldStart);
+    if (coldStart !== undefined && this.shown) await this._take(coldStart);
     if (!this.shown) return;
     this.stops.push(
       this.graph
         .read(incomingSharesProvider)
         .watch()
         .subscribe(
-          (text) => void this._ingest(text),
+          (share) => void this._take(share),
           () => {},
         ),
     );
+  }
+
+  private async _take(share: IncomingShare): Promise<void> {
+    if ('file' in share) this._import(share.file);
+    else await this._ingest(share.text);
+  }
+
+  /** The file waits for the import page, which opens now, or once the user has logged in. */
+  private _import(file: SharedFile): void {
+    this.graph.read(waitingImportFileProvider).offer(file);
+    if (this.graph.read(authTokenProvider) !== undefined) this.openImport();
+    else this.show(importAfterLoginMessage);
+  }
+
+  private openImport(): void {
+    if (this.shown) this.stops.push(openImportPage());
   }
 
   private async _ingest(text: string): Promise<void> {
@@ -90,13 +111,15 @@ class ShareListenerRun {
         const next = this.graph.read(authTokenProvider);
         const signedIn = token === undefined && next !== undefined;
         token = next;
-        if (signedIn) void this.drain();
+        if (!signedIn) return;
+        void this.drain();
+        if (this.graph.read(waitingImportFileProvider).value !== undefined) this.openImport();
       }),
     );
   }
 
-  private show(result: ShareIntakeResult): void {
-    if (this.shown) this.messenger.show(shareIntakeMessage(result));
+  private show(result: ShareIntakeResult | string): void {
+    if (this.shown) this.messenger.show(typeof result === 'string' ? result : shareIntakeMessage(result));
   }
 
   private showAlreadySaved(error: unknown): void {

@@ -1,8 +1,17 @@
 import type { Unsubscribe } from '../local/live-query';
 
-/** One item shared into the app; only its text is used. */
+/** A file shared into the app; `read` gives its bytes. */
+export interface SharedFile {
+  name: string;
+  /** Bytes, when the sending app tells it. */
+  size?: number;
+  read(): Promise<Uint8Array>;
+}
+
+/** One item shared into the app: its text, or the files it carries. */
 export interface SharedItem {
   text?: string | null;
+  files?: readonly SharedFile[];
 }
 
 /** The operating system's share intents. */

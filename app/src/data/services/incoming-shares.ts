@@ -1,25 +1,28 @@
-import type { SharedItem, ShareIntentSource } from '../ports/share-intent-source';
+import type { SharedFile, SharedItem, ShareIntentSource } from '../ports/share-intent-source';
 import { LiveList, Unsubscribe } from '../local/live-query';
 
-/** Where shared texts come from: each text is trimmed and not empty. */
+/** A share as the app takes it: a text, trimmed and not empty, or a file to import. */
+export type IncomingShare = { text: string } | { file: SharedFile };
+
+/** Where shares come from. */
 export interface IncomingShares {
-  watch(): LiveList<string>;
-  /** The text of the share that launched the app, delivered once only. */
-  takeColdStart(): Promise<string | undefined>;
+  watch(): LiveList<IncomingShare>;
+  /** The share that launched the app, delivered once only. */
+  takeColdStart(): Promise<IncomingShare | undefined>;
 }
 
-/** The shared texts of the operating system's share intents. */
+/** The shares of the operating system's share intents. */
 export class SystemIncomingShares implements IncomingShares {
   constructor(private readonly source: ShareIntentSource) {}
 
-  watch(): LiveList<string> {
+  watch(): LiveList<IncomingShare> {
     return {
       subscribe: (listener): Unsubscribe => {
         try {
           return this.source.onItem(
             (item) => {
-              const text = this._text(item);
-              if (text !== undefined) listener(text);
+              const share = this._share(item);
+              if (share !== undefined) listener(share);
             },
             () => {},
           );
@@ -30,18 +33,21 @@ export class SystemIncomingShares implements IncomingShares {
     };
   }
 
-  async takeColdStart(): Promise<string | undefined> {
+  async takeColdStart(): Promise<IncomingShare | undefined> {
     try {
       const item = await this.source.initialItem();
       await this.source.resetInitialItem();
-      return this._text(item);
+      return this._share(item);
     } catch {
       return undefined;
     }
   }
 
-  _text(item: SharedItem | undefined): string | undefined {
+  /** A file wins over text: an app that shares a file may send its name or a caption beside it. Only the first file is imported. */
+  _share(item: SharedItem | undefined): IncomingShare | undefined {
+    const file = item?.files?.[0];
+    if (file) return { file };
     const text = item?.text?.trim();
-    return text ? text : undefined;
+    return text ? { text } : undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -7,7 +7,12 @@ import { defaultImportOptions, ImportOptions, ImportPlan, planImport } from '../
 import { LibraryFileError, ParsedLibrary } from '../../../domain/library-file/library-entry';
 import { checkLibraryFileSize, readLibraryFile } from '../../../domain/library-file/read-library-file';
 import { libraryFileDropTarget, pickLibraryFile, PickedLibraryFile } from '../../../platform/library-files';
-import { collectionRepositoryProvider, libraryRepositoryProvider, saveRepositoryProvider } from '../../app-providers';
+import {
+  collectionRepositoryProvider,
+  libraryRepositoryProvider,
+  saveRepositoryProvider,
+  waitingImportFileProvider,
+} from '../../app-providers';
 import { SubScreen } from '../../core/sub-screen';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleErrorNote } from '../../core/theme';
@@ -23,7 +28,8 @@ type Stage =
   | { kind: 'reading'; fraction: number }
   | { kind: 'preview'; fileName: string; parsed: ParsedLibrary; index: LibraryIndex; plan: ImportPlan }
   | { kind: 'importing'; written: number; total: number }
-  | { kind: 'done'; written: number; total: number; cancelled: boolean };
+  | { kind: 'done'; written: number; total: number; cancelled: boolean }
+  | { kind: 'failed'; written: number; total: number; message: string };
 
 // Each progress update redraws the page and starts the bar's animation again: a few a second read as smooth.
 const progressEveryMs = 200;
@@ -39,12 +45,14 @@ function everyFewMoments<A extends unknown[]>(update: (...args: A) => void): (..
   };
 }
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function readFailure(error: unknown): string {
   if (error instanceof LibraryFileError) return error.message;
-  return `This file could not be read (${error instanceof Error ? error.message : String(error)}).`;
+  return `This file could not be read (${reason(error)}).`;
 }
 
-/** Brings a file of links in: choose it, see what it holds against the library, then write it. */
+/** Brings a file of links in: choose it (or share it to the app), see what it holds against the library, then write it. */
 export function ImportScreen() {
   const graph = useGraph();
   const theme = useTheme();
@@ -82,6 +90,19 @@ export function ImportScreen() {
 
   const dropTarget = useMemo(() => libraryFileDropTarget((file) => void open(file)), []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // A file shared to the app opens here, though not over a file being read or written: it waits until that is done.
+  const busy = stage.kind === 'reading' || stage.kind === 'importing';
+  useEffect(() => {
+    if (busy) return;
+    const waiting = graph.read(waitingImportFileProvider);
+    const takeWaiting = () => {
+      const file = waiting.take();
+      if (file) void open(file);
+    };
+    takeWaiting();
+    return waiting.subscribe(takeWaiting);
+  }, [busy, graph]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const changeOptions = async (preview: Extract<Stage, { kind: 'preview' }>, options: ImportOptions) => {
     const plan = await planImport(preview.parsed, preview.index, options);
     show({ ...preview, plan });
@@ -92,10 +113,22 @@ export function ImportScreen() {
     cancel.current = controller;
     const total = plan.newSaves.length;
     show({ kind: 'importing', written: 0, total });
-    const result = await graph.read(libraryRepositoryProvider).write(plan, {
-      signal: controller.signal,
-      onProgress: everyFewMoments((written) => show({ kind: 'importing', written, total })),
-    });
+    const progress = everyFewMoments((count: number) => show({ kind: 'importing', written: count, total }));
+    let written = 0;
+    let result: { written: number; cancelled: boolean };
+    try {
+      result = await graph.read(libraryRepositoryProvider).write(plan, {
+        signal: controller.signal,
+        onProgress: (count) => {
+          written = count;
+          progress(count);
+        },
+      });
+    } catch (error) {
+      // Batches already written stay: each is its own transaction.
+      show({ kind: 'failed', written, total, message: reason(error) });
+      return;
+    }
     show({ kind: 'done', ...result, total });
     try {
       // Folders first, so the saves' folders are on the server when the saves arrive.
@@ -179,6 +212,19 @@ export function ImportScreen() {
             </Button>
             <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
               Import another file
+            </Button>
+          </View>
+        )}
+        {stage.kind === 'failed' && (
+          <View style={styles.progress} accessibilityLiveRegion="polite">
+            <PindleErrorNote message={`The import stopped after ${count(stage.written)} of ${links(stage.total)} (${stage.message}).`} />
+            <Text variant="bodyMedium" style={startAligned}>
+              {stage.written === 0
+                ? 'Nothing was imported.'
+                : 'The links imported before it stopped are in your library. Import the file again to bring in the rest: the ones already there are not imported twice.'}
+            </Text>
+            <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
+              Choose a file
             </Button>
           </View>
         )}

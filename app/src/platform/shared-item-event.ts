@@ -1,0 +1,44 @@
+import type { SharedFile, SharedItem } from '../data/ports/share-intent-source';
+
+/** Reads the bytes at a `file://` or `content://` address. */
+export type ReadSharedUri = (uri: string) => Promise<Uint8Array>;
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The module gives sizes as decimal texts. */
+function byteCount(value: unknown): number | undefined {
+  const count = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : undefined;
+  return count !== undefined && Number.isSafeInteger(count) && count >= 0 ? count : undefined;
+}
+
+/** A local path as a `file://` address, each part escaped, so a name with spaces or `#` stays one file. */
+function fileUriOf(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+function sharedFile(info: Record<string, unknown>, read: ReadSharedUri): SharedFile | undefined {
+  // The module copies a shared document into the app's cache and gives that copy's path; the content address is the fallback.
+  const path = text(info.filePath);
+  const uri = path !== undefined ? fileUriOf(path) : text(info.contentUri);
+  if (uri === undefined) return undefined;
+  return {
+    name: text(info.fileName) ?? 'Shared file',
+    size: byteCount(info.fileSize),
+    read: () => read(uri),
+  };
+}
+
+/**
+ * The item of one expo-share-intent event: its text, and the files it carries. The module sends
+ * a JSON text or an object; its list of files may hold entries that are not files, which are left out.
+ */
+export function sharedItemFromEvent(value: unknown, read: ReadSharedUri): SharedItem {
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  if (!isObject(parsed)) return { text: null };
+  const files = (Array.isArray(parsed.files) ? parsed.files : [])
+    .filter(isObject)
+    .map((info) => sharedFile(info, read))
+    .filter((file): file is SharedFile => file !== undefined);
+  return { text: typeof parsed.text === 'string' ? parsed.text : null, ...(files.length > 0 ? { files } : {}) };
+}
