@@ -17,7 +17,7 @@ import type { ServiceGraph } from '../ui/service-graph';
 import type { ControlledConnectivity } from './connectivity-in-memory';
 import { eventually } from './eventually';
 import { ReferenceServer, ServerAccount, serverStartMs } from './reference-server';
-import { createTestGraph, type TestGraph } from './test-graph';
+import { createTestGraph, type TestGraph, type TestGraphOptions } from './test-graph';
 
 const Stack = createNativeStackNavigator();
 
@@ -48,9 +48,13 @@ export class ScreenHarness {
     return this.setUp.network;
   }
 
-  static async start(server: ReferenceServer, options: { signedIn?: boolean } = {}): Promise<ScreenHarness> {
+  /** `openDriver` opens the SQLite file, for a test that wraps the driver to hold or fail statements. */
+  static async start(
+    server: ReferenceServer,
+    options: { signedIn?: boolean; openDriver?: TestGraphOptions['openDriver'] } = {},
+  ): Promise<ScreenHarness> {
     const account = options.signedIn === false ? undefined : await server.account();
-    const setUp = await createTestGraph({ serverUrl: server.url, token: account?.token });
+    const setUp = await createTestGraph({ serverUrl: server.url, token: account?.token, openDriver: options.openDriver });
     // The token holder reads the store asynchronously; screens start once it has.
     await eventually(() => setUp.graph.read(authTokenProvider) === account?.token);
     return new ScreenHarness(server, account, setUp);
