@@ -1,4 +1,4 @@
-import { createContext, ReactNode, useContext, useRef, useState } from 'react';
+import { createContext, ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -45,11 +45,7 @@ const collapseMs = 300;
  * left to right: the library draws it wrongly under a right-to-left direction, so the reading
  * direction is mapped onto screen sides here.
  */
-export function SwipeToDeleteTile({ dismissKey, ...row }: SwipeToDeleteTileProps) {
-  return <SwipeRow key={dismissKey} {...row} />;
-}
-
-function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, 'dismissKey'>) {
+export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: SwipeToDeleteTileProps) {
   const layout = useAppLocale().rtl ? 'rtl' : 'ltr';
   const row = useRef<SwipeableMethods>(null);
   const [asking, setAsking] = useState(false);
@@ -68,6 +64,27 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
   const measure = (event: LayoutChangeEvent) => {
     if (closed.value === 0) fullHeight.value = event.nativeEvent.layout.height;
   };
+  // The delete confirmed for the save shown, until its row has closed its space.
+  const confirmedDelete = useRef<() => void>(undefined);
+  const finishDelete = () => {
+    const run = confirmedDelete.current;
+    confirmedDelete.current = undefined;
+    run?.();
+  };
+
+  // A list cell reused for another save starts with a closed row at its full height. It is reset,
+  // not built again: a new search puts other saves in every cell at once.
+  const shownKey = useRef(dismissKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === dismissKey) return;
+    shownKey.current = dismissKey;
+    setAsking(false);
+    setSliding(false);
+    row.current?.reset();
+    closed.set(0);
+    // A delete already confirmed still happens, though the row no longer shows its save.
+    finishDelete();
+  }, [dismissKey, closed]);
 
   const onOpen = (direction: SwipeDirection.LEFT | SwipeDirection.RIGHT) => {
     if (swipeActionFor(direction === SwipeDirection.RIGHT ? 'right' : 'left', layout) === 'move') {
@@ -84,9 +101,12 @@ function SwipeRow({ onDelete, onMove, children }: Omit<SwipeToDeleteTileProps, '
       row.current?.close();
       return;
     }
-    closed.value = withTiming(1, { duration: collapseMs }, (finished) => {
-      if (finished) scheduleOnRN(onDelete);
-    });
+    confirmedDelete.current = onDelete;
+    closed.set(
+      withTiming(1, { duration: collapseMs }, (finished) => {
+        if (finished) scheduleOnRN(finishDelete);
+      }),
+    );
   };
 
   // A swipe to the right uncovers the left side's panel.
