@@ -50,25 +50,25 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
   // Day labels change only with the date, so the rows are built again only then.
   const today = SaveTimeline.dayOf(now()).getTime();
   const rows = useMemo(() => timelineRows(saves, folders, new Date(today)), [saves, folders, today]);
+  const shown = useRowsFromCommittedRenders(rows, resetScrollOn);
 
   // The list keeps its first visible row in place when the rows change, as it should for a save
   // added or enriched above; for other results that row is some way down, so the top is shown instead.
   const list = useRef<FlashListRef<TimelineRow>>(null);
   const keptOffset = useKeptScrollOffset(list);
-  const shownFor = useRef(resetScrollOn);
-  const newResults = shownFor.current !== resetScrollOn;
   useLayoutEffect(() => {
-    if (shownFor.current === resetScrollOn) return;
-    shownFor.current = resetScrollOn;
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [resetScrollOn]);
+    if (shown.newResults) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void syncFromScreen(graph).then(() => {
-      if (stillShown()) setRefreshing(false);
-    });
-  };
+  const refreshControl = useMemo(() => {
+    const refresh = () => {
+      setRefreshing(true);
+      void syncFromScreen(graph).then(() => {
+        if (stillShown()) setRefreshing(false);
+      });
+    };
+    return <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />;
+  }, [graph, stillShown, refreshing, theme]);
 
   const renderItem = useCallback(
     ({ item }: { item: TimelineRow | undefined }) => {
@@ -112,21 +112,39 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
       ref={list}
       {...keptOffset}
       scrollEventThrottle={16}
-      data={rows}
-      maintainVisibleContentPosition={newResults ? noAnchor : undefined}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => row.kind}
+      data={shown.rows}
+      maintainVisibleContentPosition={shown.newResults ? noAnchor : undefined}
+      keyExtractor={keyOf}
+      getItemType={kindOf}
       renderItem={renderItem}
       alwaysBounceVertical
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />
-      }
+      refreshControl={refreshControl}
     />
   );
 });
 
 const noAnchor = { disabled: true };
+const keyOf = (row: TimelineRow) => row.key;
+const kindOf = (row: TimelineRow) => row.kind;
+
+/**
+ * The rows FlashList is given, and the search they answer: changed only by an update from a
+ * committed render, which React never sets aside. FlashList 2.0.2 brings its cell bookkeeping up to
+ * date with new rows while it renders; a deferred render that React dropped would leave that
+ * bookkeeping on rows the list never showed, and its next render of the rows it does show would
+ * draw and measure cells past their end.
+ */
+function useRowsFromCommittedRenders(rows: TimelineRow[], resetScrollOn: unknown) {
+  const [shown, setShown] = useState({ rows, resetScrollOn, newResults: false });
+  useLayoutEffect(() => {
+    if (shown.rows === rows && shown.resetScrollOn === resetScrollOn) return;
+    // The update a layout effect makes is drawn at once and never set aside: the point of this hook.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setShown({ rows, resetScrollOn, newResults: shown.resetScrollOn !== resetScrollOn });
+  }, [shown, rows, resetScrollOn]);
+  return shown;
+}
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 96 },

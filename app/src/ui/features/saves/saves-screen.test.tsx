@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveRepositoryProvider } from '../../app-providers';
+import { saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
 
 import type { Fault } from '../../../testing/fault-proxy';
@@ -147,4 +147,46 @@ describe('SavesScreen, undo of a delete', () => {
       expect(await harness.db.saves.findById('a')).toMatchObject({ syncStatus: 'synced', aiSummary: 'Sharp and sweet.' }),
     );
   });
+});
+
+describe('SavesScreen, a search', () => {
+  const shownTitles = () =>
+    screen
+      .queryAllByTestId('save-title')
+      .map((node) => String(node.props.children))
+      .sort();
+
+  it(
+    'shows what matches the last of a burst of keystrokes, never an earlier one, as the list shrinks and grows',
+    async () => {
+      const titles = ['Lemon tart', 'Lemonade', 'Leek soup', 'Morning news'];
+      for (const [index, title] of titles.entries()) {
+        // addresses that hold none of the letters typed
+        await harness.account!.put({ id: `s${index}`, url: `https://site.io/${index}`, title });
+      }
+      await harness.mount(() => <SavesScreen />);
+      await eventually(() => expect(shownTitles()).toEqual([...titles].sort()), { tries: 1000 });
+      const filter = harness.graph.read(saveFilterProvider.holder);
+
+      // Each burst is typed faster than the list can follow; only its last query counts.
+      for (const [burst, shown] of [
+        [['l', 'le', 'lem', 'lemona'], ['Lemonade']],
+        [
+          ['lemon', 'lem', 'le'],
+          ['Leek soup', 'Lemon tart', 'Lemonade'],
+        ],
+        [['m', 'mo', ''], [...titles].sort()],
+        [['x', 'z'], []],
+        [
+          ['', 'n'],
+          ['Lemon tart', 'Lemonade', 'Morning news'],
+        ],
+      ] as const) {
+        await act(async () => burst.forEach((query) => filter.setQuery(query)));
+        await eventually(() => expect(shownTitles()).toEqual(shown));
+        expect(screen.queryByText('No matching links') !== null).toBe(shown.length === 0);
+      }
+    },
+    testLimit,
+  );
 });

@@ -10,14 +10,7 @@ import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
 import { ShareUrlExtractor } from '../../../domain/share-url-extractor';
 import { CollectionScopeKind } from '../../../domain/save-filter';
-import {
-  aiEnabledProvider,
-  collectionsProvider,
-  saveFilterProvider,
-  saveRepositoryProvider,
-  savesProvider,
-  visibleSavesProvider,
-} from '../../app-providers';
+import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
 import {
   brandAssets,
   PindleAppBar,
@@ -45,10 +38,11 @@ import { filterSummary } from './filter-summary';
 import { FolderMoveList } from './folder-move-list';
 import { ModalSheet } from './modal-sheet';
 import { SaveFilterSheet } from './save-filter-sheet';
-import { SaveTimelineList, type TileActions } from './save-timeline-list';
+import { type TileActions } from './save-timeline-list';
 import { TileMenu, type TileMenuChoice } from './tile-menu';
 import { useFailedRetry } from './use-failed-retry';
 import { useFirstSync } from './use-first-sync';
+import { VisibleSaves } from './visible-saves';
 import { unfiledName, useSaveActions } from './use-save-actions';
 import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
 import { WaitingLine } from './waiting-line';
@@ -64,11 +58,9 @@ export function SavesScreen() {
   const theme = usePindleTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
-  // Never through useDeferredValue: FlashList keeps its cells' bookkeeping in render, and a deferred
-  // render that React drops leaves it counting rows of a list it never drew, which ends the page.
-  const visible = useHeldWhileCovered(useWatch(visibleSavesProvider));
+  // The screen watches neither the filter nor its results: a keystroke in the search draws only
+  // the parts below that show them.
   const folders = useHeldWhileCovered(useWatch(collectionsProvider));
-  const filter = useWatch(saveFilterProvider);
   const library = useHeldWhileCovered(useWatch(savesProvider));
   const [link, setLink] = useState('');
   const [addError, setAddError] = useState<string>();
@@ -83,7 +75,6 @@ export function SavesScreen() {
   const beside = usePageOpenBeside();
   const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
 
-  const startAligned = useStartAlignedText();
   const addLook = theme.pindle.components.filledIconButton;
   const controller = graph.read(saveFilterProvider.holder);
   const folderList = folders.kind === 'data' ? folders.value : [];
@@ -200,55 +191,26 @@ export function SavesScreen() {
           </PindleTooltip>
         </View>
         {library.kind === 'data' && <WaitingLine saves={library.value} />}
-        {filter.isConstrained && (
-          <View style={[styles.summary, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}>
-            <IconButton
-              icon="filter-variant"
-              size={16}
-              style={styles.summaryIcon}
-              iconColor={theme.colors.secondary}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned]}>
-              {filterSummary(filter)}
-            </Text>
-            <Text
-              variant="bodySmall"
-              accessibilityRole="button"
-              onPress={() => controller.clearAdvanced()}
-              style={[styles.clear, { color: theme.colors.onSurface }]}
-            >
-              Clear
-            </Text>
-          </View>
-        )}
+        <FilterSummaryBar onClear={() => controller.clearAdvanced()} />
         <View style={styles.page}>
-          {visible.kind === 'loading' || (libraryEmpty && firstSync.kind === 'running') ? (
-            <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />
-          ) : visible.kind === 'error' ? (
-            <View style={styles.centre}>
-              <Text style={{ color: theme.colors.error }}>{errorText(visible.error)}</Text>
-            </View>
-          ) : libraryEmpty ? (
-            <EmptyState
-              icon="bookmark-plus-outline"
-              tinted
-              title="Your library is empty"
-              line="Paste a link above or share web pages directly to Pindle from any app."
-              error={firstSync.kind === 'failed' ? `Sync failed: ${firstSync.message}` : undefined}
-              action={firstSync.kind === 'failed' ? { label: 'Try again', icon: 'refresh', onPress: again } : undefined}
-            />
-          ) : visible.value.length === 0 ? (
-            <EmptyState
-              icon="magnify-remove-outline"
-              title="No matching links"
-              line="Nothing matches those search filters."
-              action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: () => controller.clearAdvanced() }}
-            />
-          ) : (
-            <SaveTimelineList saves={visible.value} folders={folderList} actions={tileActions} resetScrollOn={filter} openId={openId} />
-          )}
+          <VisibleSaves
+            loadingLibrary={libraryEmpty && firstSync.kind === 'running'}
+            libraryEmpty={libraryEmpty}
+            emptyLibrary={
+              <EmptyState
+                icon="bookmark-plus-outline"
+                tinted
+                title="Your library is empty"
+                line="Paste a link above or share web pages directly to Pindle from any app."
+                error={firstSync.kind === 'failed' ? `Sync failed: ${firstSync.message}` : undefined}
+                action={firstSync.kind === 'failed' ? { label: 'Try again', icon: 'refresh', onPress: again } : undefined}
+              />
+            }
+            folders={folderList}
+            actions={tileActions}
+            onClearFilters={() => controller.clearAdvanced()}
+            openId={openId}
+          />
         </View>
       </KeyboardAvoidingView>
       <View style={[styles.fabSpot, { bottom: 24 + insets.bottom }]} pointerEvents="box-none" testID="filter-button-spot">
@@ -261,9 +223,7 @@ export function SavesScreen() {
             style={{ backgroundColor: theme.colors.primary }}
           />
         </PindleTooltip>
-        {filter.isConstrained && (
-          <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />
-        )}
+        <FiltersOnBadge />
       </View>
       <ModalSheet
         open={sheetOpen}
@@ -296,6 +256,38 @@ export function SavesScreen() {
   );
 }
 
+/** What the filter holds, in one line, while it keeps anything out; "Clear" takes it back to the default. */
+function FilterSummaryBar({ onClear }: { onClear: () => void }) {
+  const theme = usePindleTheme();
+  const startAligned = useStartAlignedText();
+  const filter = useWatch(saveFilterProvider);
+  if (!filter.isConstrained) return null;
+  return (
+    <View style={[styles.summary, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}>
+      <IconButton
+        icon="filter-variant"
+        size={16}
+        style={styles.summaryIcon}
+        iconColor={theme.colors.secondary}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned]}>
+        {filterSummary(filter)}
+      </Text>
+      <Text variant="bodySmall" accessibilityRole="button" onPress={onClear} style={[styles.clear, { color: theme.colors.onSurface }]}>
+        Clear
+      </Text>
+    </View>
+  );
+}
+
+function FiltersOnBadge() {
+  const filter = useWatch(saveFilterProvider);
+  if (!filter.isConstrained) return null;
+  return <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />;
+}
+
 /** The web build's stand-in for pull-to-refresh, which browsers do not deliver. */
 function RefreshAction() {
   const graph = useGraph();
@@ -317,14 +309,9 @@ function RefreshAction() {
 // Server failures are recorded in the row by the repository; a storage failure ends the action.
 const storageFailed = () => {};
 
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'The library could not be read.';
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { flex: 1, paddingLeft: 8 },
   addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   addField: { flex: 1 },

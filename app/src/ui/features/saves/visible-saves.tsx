@@ -1,0 +1,67 @@
+import { type ReactNode, useDeferredValue } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CollectionItem } from '../../../domain/models/collection-item';
+import { saveFilterProvider, visibleSavesProvider } from '../../app-providers';
+import { usePindleTheme } from '../../core/theme';
+import { useHeldWhileCovered } from '../../core/use-held-while-covered';
+import { useWatch } from '../../graph-context';
+import { EmptyState } from './empty-state';
+import { SaveTimelineList, type TileActions } from './save-timeline-list';
+
+export interface VisibleSavesProps {
+  /** The library is empty and its first sync is still running. */
+  loadingLibrary: boolean;
+  libraryEmpty: boolean;
+  /** What an empty library shows. */
+  emptyLibrary: ReactNode;
+  folders: readonly CollectionItem[];
+  actions: TileActions;
+  onClearFilters: () => void;
+  /** The save whose page is open beside the list. */
+  openId?: string;
+}
+
+/**
+ * The saves the filter lets through, or why there are none. They follow the filter through a
+ * deferred value: a keystroke in the search is drawn at once, and the list follows in a render
+ * of its own, which a newer keystroke replaces rather than waits for.
+ */
+export function VisibleSaves({ loadingLibrary, libraryEmpty, emptyLibrary, folders, actions, onClearFilters, openId }: VisibleSavesProps) {
+  const theme = usePindleTheme();
+  const visible = useDeferredValue(useHeldWhileCovered(useWatch(visibleSavesProvider)));
+  const filter = useDeferredValue(useWatch(saveFilterProvider));
+
+  if (visible.kind === 'loading' || loadingLibrary) {
+    return <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />;
+  }
+  if (visible.kind === 'error') {
+    return (
+      <View style={styles.centre}>
+        <Text style={{ color: theme.colors.error }}>{errorText(visible.error)}</Text>
+      </View>
+    );
+  }
+  if (libraryEmpty) return emptyLibrary;
+  if (visible.value.length === 0) {
+    return (
+      <EmptyState
+        icon="magnify-remove-outline"
+        title="No matching links"
+        line="Nothing matches those search filters."
+        action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: onClearFilters }}
+      />
+    );
+  }
+  return <SaveTimelineList saves={visible.value} folders={folders} actions={actions} resetScrollOn={filter} openId={openId} />;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'The library could not be read.';
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
