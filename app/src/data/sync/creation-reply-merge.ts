@@ -1,7 +1,7 @@
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { TransactionTables } from '../local/app-database';
-import { saveFromRow, saveToCompanion } from '../local/rows';
+import { SaveValues, saveFromRow, saveToCompanion } from '../local/rows';
 import { JsonObject, optionalText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 import { contentStatusOf, isNewerToTheSecond } from './server-copies';
@@ -9,14 +9,16 @@ import { contentStatusOf, isNewerToTheSecond } from './server-copies';
 /**
  * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
  * field keeps the stored value. The row is synced only when it still holds the folder, importance
- * and deletion the request carried: a change made meanwhile waits for the next sync.
+ * and deletion the request carried: a change made meanwhile waits for the next sync. `known` is
+ * the row as this transaction read it (null when it is gone), for a caller that reads many at once.
  */
 export async function mergeCreationReply(
   saves: TransactionTables['saves'],
   sent: SaveItem,
   reply: JsonObject,
+  known?: SaveValues | null,
 ): Promise<SaveItem | undefined> {
-  const row = await saves.findById(sent.id);
+  const row = known === undefined ? await saves.findById(sent.id) : known;
   if (!row) return undefined;
   const stored = saveFromRow(row);
   const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;

@@ -51,8 +51,11 @@ export async function pushImportedSaves(
       return;
     }
     const sent = new Map(batch.map((save) => [save.id, save]));
-    // One transaction for the batch's answers, so the lists hear of them once.
+    // One transaction for the batch's answers, so the lists hear of them once; the batch's rows read in one statement.
     await db.transaction(async ({ saves }) => {
+      const stored = new Map(
+        (await saves.select({ where: [{ field: 'id', op: 'IN', values: [...sent.keys()] }] })).map((row) => [row.id, row]),
+      );
       for (const result of results) {
         const save = sent.get(result.id);
         if (!save) continue;
@@ -60,7 +63,7 @@ export async function pushImportedSaves(
         if ('deleted' in result) await saves.deleteById(save.id);
         else if ('message' in result)
           await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
-        else await mergeCreationReply(saves, save, result.save);
+        else await mergeCreationReply(saves, save, result.save, stored.get(save.id) ?? null);
       }
     });
     onProgress?.(Math.min(waiting.length, start + maxBatchSaves), waiting.length);
