@@ -39,6 +39,21 @@ function calendarDaysBetween(from: Date, to: Date): number {
   return (toDate - fromDate) / millisPerDay;
 }
 
+/**
+ * Each save's local day, as the instant of its midnight, found once: saves are immutable, and
+ * reading a date's local calendar fields is the costly part of grouping a large library.
+ */
+const dayStarts = new WeakMap<SaveItem, number>();
+
+function dayStartOf(save: SaveItem): number {
+  let day = dayStarts.get(save);
+  if (day === undefined) {
+    day = dayOf(save.createdAt).getTime();
+    dayStarts.set(save, day);
+  }
+  return day;
+}
+
 /** Groups saves into local calendar days and names the days. */
 export const SaveTimeline = {
   /** The local midnight that starts the calendar day of `instant`. */
@@ -59,7 +74,7 @@ export const SaveTimeline = {
   group(saves: readonly SaveItem[], now: Date): SaveDayGroup[] {
     const byDay = new Map<number, SaveItem[]>();
     for (const save of saves) {
-      const day = dayOf(save.createdAt).getTime();
+      const day = dayStartOf(save);
       const daySaves = byDay.get(day);
       if (daySaves) daySaves.push(save);
       else byDay.set(day, [save]);
