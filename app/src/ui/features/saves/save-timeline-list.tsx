@@ -112,6 +112,9 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
       ref={list}
       {...keptOffset}
       scrollEventThrottle={16}
+      // The phone's distance on the web too, where FlashList's own is twice that: every cell
+      // drawn off screen is drawn again at each keystroke of a search.
+      drawDistance={250}
       data={shown.rows}
       maintainVisibleContentPosition={shown.newResults ? noAnchor : undefined}
       keyExtractor={keyOf}
