@@ -1,16 +1,18 @@
 import Slider from '@react-native-community/slider';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
-import { PriorityFilter, SaveSort } from '../../../domain/save-filter';
+import { PriorityFilter, SaveFilter, SaveSort } from '../../../domain/save-filter';
+import type { SaveFilterController } from '../../../domain/save-filter-controller';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleTextField, type PindleThemeData, usePindleTheme, withAlpha } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import { _Chip } from './filter-chip';
 import {
+  type _UnifiedFolderItem,
   chooseAll,
   chooseUnfiled,
   isAllSelected,
@@ -47,8 +49,6 @@ const sliderKeySteps: Record<string, (position: number) => number> = {
  */
 export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }) {
   const theme = usePindleTheme();
-  const startAligned = useStartAlignedText();
-  const segmentLabel = useIconSegmentLabel();
   const graph = useGraph();
   const filter = useWatch(saveFilterProvider);
   const folders = useWatch(collectionsProvider);
@@ -64,20 +64,12 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
     setSearch('');
     controller.clearAdvanced();
   };
-  const position = sliderPositionOf(filter.when);
-  const moveSlider = (value: number) => controller.setWhen(sliderValueToWhen(value));
-  const onSliderKey = (event: { key: string; preventDefault(): void }) => {
-    const step = sliderKeySteps[event.key];
-    if (!step) return;
-    event.preventDefault();
-    moveSlider(Math.min(lastSliderPosition, Math.max(0, step(position))));
-  };
-  const important = filter.priorityFilter === PriorityFilter.importantOnly;
   // Counting the library per folder is the sheet's one whole-library step: not once per keystroke.
   const items = useMemo(
     () => unifiedFolderItems(folders.kind === 'data' ? folders.value : [], saves.kind === 'data' ? saves.value : []),
     [folders, saves],
   );
+  const controlsFilter = useSameApartFromQuery(filter);
 
   return (
     <View style={styles.column}>
@@ -107,6 +99,36 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
         }
       />
 
+      <FilterControls filter={controlsFilter} items={items} controller={controller} onShowResults={onShowResults} />
+    </View>
+  );
+}
+
+interface FilterControlsProps {
+  /** Read for everything but its search text. */
+  filter: SaveFilter;
+  items: readonly _UnifiedFolderItem[];
+  controller: SaveFilterController;
+  onShowResults: () => void;
+}
+
+/** Everything under the search field; drawn again when one of them changes, not at each keystroke. */
+const FilterControls = memo(function FilterControls({ filter, items, controller, onShowResults }: FilterControlsProps) {
+  const theme = usePindleTheme();
+  const startAligned = useStartAlignedText();
+  const segmentLabel = useIconSegmentLabel();
+  const position = sliderPositionOf(filter.when);
+  const moveSlider = (value: number) => controller.setWhen(sliderValueToWhen(value));
+  const onSliderKey = (event: { key: string; preventDefault(): void }) => {
+    const step = sliderKeySteps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    moveSlider(Math.min(lastSliderPosition, Math.max(0, step(position))));
+  };
+  const important = filter.priorityFilter === PriorityFilter.importantOnly;
+
+  return (
+    <>
       <SectionTitle icon="swap-vertical" title="Order By" theme={theme} />
       <PindleSegmentedButtons
         value={String(filter.sort)}
@@ -204,8 +226,21 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
       <Button mode="contained" icon="check" onPress={onShowResults} style={styles.showResults}>
         Show Results
       </Button>
-    </View>
+    </>
   );
+});
+
+/** The same object for as long as only the search text changes. */
+function useSameApartFromQuery(filter: SaveFilter): SaveFilter {
+  const [kept, setKept] = useState(filter);
+  const same =
+    kept.collection.equals(filter.collection) &&
+    kept.when === filter.when &&
+    kept.category === filter.category &&
+    kept.sort === filter.sort &&
+    kept.priorityFilter === filter.priorityFilter;
+  if (!same) setKept(filter);
+  return same ? kept : filter;
 }
 
 function SectionTitle({ icon, title, theme }: { icon: string; title: string; theme: PindleThemeData }) {
