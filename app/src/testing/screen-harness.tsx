@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { cleanup, render } from '@testing-library/react-native';
-import { ReactElement } from 'react';
+import { type ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import type { PreferenceStore } from '../data/local/preference-store';
 import { authTokenProvider } from '../ui/app-providers';
 import { PindleTheme } from '../ui/core/theme';
 import { GraphScope } from '../ui/graph-context';
+import { pindleNavigation } from '../ui/navigation/navigation-ref';
 import type { ServiceGraph } from '../ui/service-graph';
 import type { ControlledConnectivity } from './connectivity-in-memory';
 import { eventually } from './eventually';
@@ -62,9 +63,14 @@ export class ScreenHarness {
 
   /**
    * Shows `screen` above a page titled "Previous", so going back can be seen. `insets` are the
-   * device's safe-area insets (status and navigation bars), none unless given.
+   * device's safe-area insets (status and navigation bars), none unless given; `pages` are further
+   * pages it can open, by route name. The app's navigator reference points at this stack, as it
+   * does in the app, so a message's "Open" works.
    */
-  async mount(screen: () => ReactElement, options: { insets?: Partial<EdgeInsets> } = {}): Promise<void> {
+  async mount(
+    screen: () => ReactElement,
+    options: { insets?: Partial<EdgeInsets>; pages?: Record<string, ComponentType<any>> } = {},
+  ): Promise<void> {
     const insets = { top: 0, right: 0, bottom: 0, left: 0, ...options.insets };
     await render(
       <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 412, height: 860 } }}>
@@ -72,10 +78,16 @@ export class ScreenHarness {
           <PaperProvider theme={PindleTheme.light()}>
             <BottomSheetModalProvider>
               <GraphScope graph={this.graph}>
-                <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}>
+                <NavigationContainer
+                  ref={pindleNavigation as never}
+                  initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
+                >
                   <Stack.Navigator screenOptions={{ headerShown: false }}>
                     <Stack.Screen name="Previous" component={Previous} />
                     <Stack.Screen name="Screen" component={screen} />
+                    {Object.entries(options.pages ?? {}).map(([name, page]) => (
+                      <Stack.Screen key={name} name={name} component={page} />
+                    ))}
                   </Stack.Navigator>
                 </NavigationContainer>
               </GraphScope>

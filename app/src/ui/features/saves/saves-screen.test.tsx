@@ -6,6 +6,7 @@ import { Messenger } from '../../core/messenger';
 import type { Fault } from '../../../testing/fault-proxy';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
+import { SaveDetailRoute } from './save-detail-screen';
 import { SavesScreen } from './saves-screen';
 
 const files = setUpScreenServer();
@@ -189,4 +190,63 @@ describe('SavesScreen, a search', () => {
     },
     testLimit,
   );
+});
+
+/** Types `text` into the add bar and presses "Add link", as a paste and a tap would. */
+async function addFromBar(text: string) {
+  await fireEvent.changeText(screen.getByLabelText('Paste a link to save...'), text);
+  await fireEvent.press(screen.getByLabelText('Add link'));
+}
+
+describe('SavesScreen, the add bar', () => {
+  // This year's date, so the message leaves the year out whenever the test runs.
+  const savedOn = `${new Date().getFullYear()}-03-05T09:30:00.000Z`;
+
+  it.each([
+    ['the same link', 'https://example.com/tart'],
+    ['text around the same link', 'Try this one: https://example.com/tart, it is lovely'],
+  ])('says when %s is already saved, adds nothing, and "Open" opens the save', async (_case, pasted) => {
+    await harness.account!.put({ id: 'a', url: 'https://example.com/tart', created_at: savedOn, title: 'Lemon tart' });
+    await harness.mount(homeWithMessages, { pages: { SaveDetail: SaveDetailRoute } });
+    await screen.findByText('Lemon tart');
+
+    await addFromBar(pasted);
+    expect(await screen.findByText('Already saved on Mar 5')).toBeTruthy();
+    expect(screen.getByLabelText('Paste a link to save...').props.value).toBe('');
+    await fireEvent.press(screen.getByText('Open'));
+    expect(await screen.findByText('Save Details')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Lemon tart' })).toBeTruthy();
+
+    expect((await harness.db.saves.select()).map((save) => save.id)).toEqual(['a']);
+    expect((await harness.account!.saves()).map((save) => save.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['a link inside a sentence', 'Look at this (https://example.com/tart). Lovely!', 'https://example.com/tart'],
+    ['two links', 'https://example.com/first and https://example.com/second', 'https://example.com/first'],
+  ])('saves the first link of pasted text with %s, on the phone and on the server', async (_case, pasted, link) => {
+    await harness.mount(homeWithMessages);
+    await screen.findByText(emptyTitle);
+    await addFromBar(pasted);
+    await eventually(async () =>
+      expect((await harness.db.saves.select()).map((save) => [save.url, save.syncStatus])).toEqual([[link, 'synced']]),
+    );
+    expect((await harness.account!.saves()).map((save) => save.url)).toEqual([link]);
+    expect(screen.queryByText("That isn't a URL.")).toBeNull();
+  });
+
+  it.each([
+    ['words alone', 'lemon tart recipe'],
+    ['an address without its scheme', 'see example.com/tart'],
+    ['a link of another scheme', 'ftp://example.com/tart'],
+  ])('refuses pasted text with %s, keeps it in the field and stores nothing', async (_case, pasted) => {
+    await harness.account!.put({ id: 'a', url: 'https://example.com/kept', title: 'Kept save' });
+    await harness.mount(homeWithMessages);
+    await screen.findByText('Kept save');
+    await addFromBar(pasted);
+    expect(await screen.findByText("That isn't a URL.")).toBeTruthy();
+    expect(screen.getByLabelText('Paste a link to save...').props.value).toBe(pasted);
+    expect((await harness.db.saves.select()).map((save) => save.id)).toEqual(['a']);
+    expect((await harness.account!.saves()).map((save) => save.id)).toEqual(['a']);
+  });
 });
