@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
@@ -8,6 +8,10 @@ import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { SaveDetailRoute } from './save-detail-screen';
 import { SavesScreen } from './saves-screen';
+
+// The bottom sheet's worklets do not run under Jest (Reanimated refuses its scroll handlers), so
+// the library's own stand-in draws the sheets' content in place; the journeys drive the real sheet.
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
 
 const files = setUpScreenServer();
 let harness: ScreenHarness;
@@ -190,6 +194,41 @@ describe('SavesScreen, a search', () => {
     },
     testLimit,
   );
+});
+
+describe('SavesScreen, undo of a move', () => {
+  const tile = () => screen.getByRole('button', { name: /^Lemon tart/ });
+  const tileFolder = async (name: string) => expect(await within(tile()).findByText(name)).toBeTruthy();
+
+  it.each([
+    ['before the server has answered the move', true],
+    ['after the server has confirmed it', false],
+  ])('puts the tile back in its folder, and the server gets it back, %s', async (_when, holdMove) => {
+    await harness.account!.putFolder('reading', 'Reading');
+    await harness.account!.putFolder('recipes', 'Recipes');
+    await harness.account!.put({ id: 'a', url: 'https://example.com/tart', title: 'Lemon tart', collection_id: 'reading' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (holdMove) files.server.proxy.before = (request) => (request.method === 'PATCH' ? held : Promise.resolve());
+    await harness.mount(homeWithMessages);
+    await screen.findByText('Lemon tart');
+    await tileFolder('Reading');
+
+    await tileAction('Lemon tart', 'move');
+    await fireEvent.press(await screen.findByText('Recipes'));
+    await screen.findByText('Moved to Recipes');
+    await tileFolder('Recipes');
+    if (!holdMove) await eventually(async () => expect(await harness.account!.save('a')).toMatchObject({ collection_id: 'recipes' }));
+    await fireEvent.press(screen.getByText('Undo'));
+
+    // The tile goes back at once, whatever the server has answered so far.
+    await tileFolder('Reading');
+    release();
+    await eventually(async () =>
+      expect(await harness.db.saves.findById('a')).toMatchObject({ syncStatus: 'synced', collectionId: 'reading' }),
+    );
+    expect(await harness.account!.save('a')).toMatchObject({ collection_id: 'reading' });
+  });
 });
 
 /** Types `text` into the add bar and presses "Add link", as a paste and a tap would. */

@@ -26,10 +26,21 @@ export function useSaveActions() {
       },
       /** Moves `save` to the folder `target` (absent: out of every folder), named `targetName`; undo moves it back. */
       async move(save: SaveItem, target: string | undefined, targetName: string): Promise<void> {
-        // Said at once, as the tile changes: the server's answer can take up to a request's time
-        // limit. An undo while the move is out leaves the save pending, and the next sync sends it whole.
-        undoable(`Moved to ${targetName}`, () => repository().moveToCollection(save, save.collectionId));
-        await repository().moveToCollection(save, target);
+        let answered = false;
+        const moved = repository()
+          .moveToCollection(save, target)
+          .finally(() => (answered = true));
+        // Said at once, as the tile changes: the server's answer can take up to a request's time limit.
+        undoable(`Moved to ${targetName}`, async () => {
+          const moveOut = !answered;
+          await repository().moveToCollection(save, save.collectionId);
+          if (!moveOut) return;
+          // Taken back while the move was out, the save is left pending and the server will hold the
+          // move: once the move has been answered, the save is sent whole, so its folder cannot land last.
+          await moved.catch(storageFailed);
+          await repository().retry(save);
+        });
+        await moved;
       },
       retry(save: SaveItem): Promise<void> {
         return repository().retry(save);
