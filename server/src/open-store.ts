@@ -3,7 +3,6 @@ import { createStore, type Clock, type PindleStore } from './store';
 import { PostgresEngine } from './store/postgres-engine';
 import { migratePostgres } from './store/postgres-schema';
 import { SqliteEngine } from './store/sqlite-engine';
-import { WalCheckpoints } from './store/wal-checkpoints';
 
 export interface StoreLocation {
   /** Folder of the SQLite database, created when missing; unused on PostgreSQL. */
@@ -25,7 +24,5 @@ export async function openStore(location: StoreLocation, clock?: Clock): Promise
     }
     return createStore(engine, clock);
   }
-  const synchronous = location.synchronous ?? 'FULL';
-  const db = openDatabase(location.dataDir, { synchronous });
-  return createStore(new SqliteEngine(db, WalCheckpoints.start(db, synchronous)), clock);
+  return createStore(new SqliteEngine(openDatabase(location.dataDir, { synchronous: location.synchronous })), clock);
 }

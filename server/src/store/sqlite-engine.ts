@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
 import type { SqlEngine, SqlSession } from './sql';
-import type { WalCheckpoints } from './wal-checkpoints';
 
 type Statement = Database.Statement<unknown[]>;
 type Params = readonly unknown[];
@@ -25,10 +24,7 @@ export class SqliteEngine implements SqlEngine {
     run: async (sql: string, params: Params = []) => this.prepare(sql).run(...(params as unknown[])).changes,
   };
 
-  constructor(
-    readonly db: Db,
-    private readonly checkpoints?: WalCheckpoints,
-  ) {}
+  constructor(readonly db: Db) {}
 
   all<T>(sql: string, params?: Params): Promise<T[]> {
     return this.whenFree(() => this.direct.all<T>(sql, params));
@@ -63,7 +59,6 @@ export class SqliteEngine implements SqlEngine {
 
   async close(): Promise<void> {
     await this.tail;
-    await this.checkpoints?.stop();
     this.db.close();
   }
 
