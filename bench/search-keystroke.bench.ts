@@ -1,8 +1,10 @@
 // Types into the search field of the filter sheet of the production web build, with 1,000 and with
 // 20,000 saves in the library, and measures each keystroke from its keydown to the list showing
-// the new results: median and 95th percentile over every keystroke.
+// the new results: median and 95th percentile over every keystroke. BENCH_TRACE=<folder> writes a
+// Chrome trace of each library's typing there, to open in the browser's performance panel.
 import type { Page } from 'playwright-core';
 
+import { tracedIn } from './support/chrome-trace';
 import { assertNoPageErrors, benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
 
 // Every query typed (up to 598) names a save of the smaller library too, so no key empties the list.
@@ -76,7 +78,7 @@ withWebApp(async (apiUrl) => {
       await app.page.getByTestId('save-title').first().waitFor({ timeout: 120_000 });
       // The whole library is read before the first keystroke.
       await app.page.waitForTimeout(2000);
-      const times = await typeAndTime(app.page, count);
+      const times = await tracedIn(process.env.BENCH_TRACE, `search-keystroke-${count}`, app.page, () => typeAndTime(app.page, count));
       assertNoPageErrors(app);
       medians.set(count, median(times));
       console.log(
