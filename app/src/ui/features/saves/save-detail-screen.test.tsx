@@ -42,6 +42,8 @@ async function show(item: SaveItem, collectionName?: string) {
   await screen.findByText('Save Details');
 }
 
+const missingText = 'This save is no longer in the library.';
+
 const borderOf = () => StyleSheet.flatten(screen.getByTestId('importance-panel').props.style).borderColor;
 
 describe('SaveDetailScreen', () => {
@@ -151,6 +153,18 @@ describe('SaveDetailScreen', () => {
     const alive = await firstValue(harness.graph.read(saveRepositoryProvider).watchAlive());
     expect(alive.map((save) => save.id)).toEqual([]);
     await eventually(async () => expect(await harness.account?.save('a')).toBeUndefined());
+  });
+
+  it.each([
+    ['the server has, and brings it with a sync', true, 'Lemon tart'],
+    ['neither the phone nor the server has, says it is not in the library once the sync is over', false, missingText],
+  ])('waits for a save the phone lacks that %s', async (_case, onServer, shown) => {
+    if (onServer) await harness.account!.put({ id: 'a', url: 'https://example.com/tart', title: 'Lemon tart' });
+    await harness.mount(() => <SaveDetailScreen id="a" />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(missingText)).toBeNull();
+    expect(await screen.findByText(shown, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('follows the stored save: a pull that brings the enrichment shows on the open page', async () => {

@@ -24,6 +24,7 @@ import { ModalSheet } from './modal-sheet';
 import { SummaryCard } from './summary-card';
 import { useDetailActions } from './use-detail-actions';
 import { useLiveSave } from './use-live-save';
+import { useSyncedOnceWhile } from './use-synced-once-while';
 
 export const deletedElsewhereMessage = 'This save was deleted on another device.';
 
@@ -31,6 +32,7 @@ export const deletedElsewhereMessage = 'This save was deleted on another device.
 export function SaveDetailScreen({ id }: { id: string }) {
   const navigation = useNavigation();
   const live = useLiveSave(id);
+  const synced = useSyncedOnceWhile(live.kind === 'missing');
   const deletedHereRef = useRef(false);
   const gone = live.kind === 'gone';
   useEffect(() => {
@@ -39,7 +41,10 @@ export function SaveDetailScreen({ id }: { id: string }) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [gone, navigation]);
 
-  if (live.kind === 'loading') return <ActivityIndicator style={styles.page} accessibilityLabel="Loading" />;
+  // A page opened by its address, right after a login say, may name a save the sync has yet to bring.
+  if (live.kind === 'loading' || (live.kind === 'missing' && !synced)) {
+    return <ActivityIndicator style={styles.page} accessibilityLabel="Loading" />;
+  }
   if (live.kind === 'error') return <MissingSave text="This save could not be read." />;
   if (live.kind === 'missing') return <MissingSave text="This save is no longer in the library." />;
   if (live.kind === 'gone') return null;
