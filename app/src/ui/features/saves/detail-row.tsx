@@ -30,7 +30,7 @@ export function DetailRow({
         <Text variant="labelSmall" style={startAligned}>
           {label}
         </Text>
-        <Text variant="bodyMedium" numberOfLines={valueLines} ellipsizeMode="tail" style={startAligned}>
+        <Text variant="bodyMedium" numberOfLines={valueLines} ellipsizeMode="tail" style={styles.value}>
           {value}
         </Text>
       </View>
@@ -42,4 +42,7 @@ export function DetailRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10, minHeight: 56 },
   texts: { flex: 1, gap: 2 },
+  // The value takes the width it needs from the reading start, rather than aligning itself there:
+  // the browser drops the ellipsis of a cut line aligned to the right, as English is on an Arabic page.
+  value: { alignSelf: 'flex-start', maxWidth: '100%' },
 });

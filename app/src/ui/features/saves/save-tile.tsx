@@ -67,7 +67,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
     onOpen();
   };
   return (
-    <View style={open && { backgroundColor: openLook.background }}>
+    <View style={open && { backgroundColor: openLook.background }} testID="save-tile-content">
       {open && <View style={[styles.openBar, { backgroundColor: openLook.bar }]} testID="open-tile-bar" />}
       <GestureDetector gesture={gesture}>
         <View
@@ -88,14 +88,14 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
               ) : save.priority > 0 ? (
                 <Icon source="bookmark" size={16} color={theme.colors.primary} />
               ) : null}
-              <Text variant="titleSmall" numberOfLines={2} style={[styles.grow, startAligned]} testID="save-title">
+              <Text variant="titleSmall" numberOfLines={2} style={styles.cutText} testID="save-title">
                 {save.title}
               </Text>
             </View>
             {save.aiSummary ? (
               <View style={styles.summaryLine}>
                 <Icon source="creation" size={13} color={theme.colors.primary} />
-                <Text variant="bodySmall" numberOfLines={2} style={[styles.grow, startAligned]}>
+                <Text variant="bodySmall" numberOfLines={2} style={styles.cutText} testID="save-summary">
                   {save.aiSummary}
                 </Text>
               </View>
@@ -153,6 +153,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
   text: { flex: 1, gap: 4 },
   grow: { flex: 1 },
+  // Cut text takes the width it needs from the reading start, rather than aligning itself there:
+  // the browser drops the ellipsis of a cut line aligned to the right, as English is on an Arabic page.
+  cutText: { flexShrink: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   summaryLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   detailLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'nowrap' },
