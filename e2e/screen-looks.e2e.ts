@@ -1,6 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { Locator } from 'playwright-core';
+
 import { checkAccessibility } from './support/axe';
 import { cutTextLayout } from './support/cut-text';
 import { stillPicture } from './support/eventually';
@@ -14,6 +16,17 @@ const journey = setUpJourneys();
 const longTitle = 'How to cook a slow stew of beans and greens over a whole afternoon, without once lifting the lid';
 const longSummary = 'Beans, greens and a long afternoon: brown the onions first, then leave the pot alone until the beans are soft.';
 const longAddress = () => journey.pages.articleUrl('slow-stew-of-beans-and-greens-over-a-whole-afternoon-without-lifting-the-lid-once');
+
+/**
+ * How far a button's label starts after its icon, in the reading direction: paper's spacing is 8,
+ * and an icon at the reading end would make it negative.
+ */
+async function iconGap(button: Locator, rtl: boolean): Promise<number> {
+  const icon = await button.getByTestId('button-icon-container').boundingBox();
+  const text = await button.getByTestId('button-text').boundingBox();
+  if (!icon || !text) throw new Error('the button has no icon and label laid out');
+  return Math.round(rtl ? icon.x - (text.x + text.width) : text.x - (icon.x + icon.width));
+}
 
 // One new link, one already saved, one that is not a link: every part of the preview shows.
 const pocketCsv = (saved: string) => `title,url,time_added,tags,status
@@ -81,6 +94,9 @@ describe.each([
     await page.getByText('Server is online and reachable! (200 OK)').waitFor();
     await shot('settings');
     await checkAccessibility(page, label('settings general'));
+    for (const name of ['Test Connection', 'Sync Everything Now']) {
+      expect([name, await iconGap(page.getByRole('button', { name }), language === 'ar')]).toEqual([name, 8]);
+    }
     await page.getByRole('tab', { name: 'Gemini AI' }).click();
     await page.getByText('Gemini AI Assistant').waitFor();
     await shot('settings-ai');

@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PindleButton } from '../../core/pindle-button';
 import { apiBaseUrlProvider, authRepositoryProvider, authTokenProvider } from '../../app-providers';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { reportUnexpectedError } from '../../core/report-error';
@@ -147,7 +148,7 @@ export function LoginScreen() {
             </View>
           )}
 
-          <Button
+          <PindleButton
             mode={filled.mode}
             buttonColor={filled.buttonColor}
             textColor={filled.textColor}
@@ -160,7 +161,7 @@ export function LoginScreen() {
             onPress={() => void _submit()}
           >
             {busy ? 'Signing in' : 'Log in'}
-          </Button>
+          </PindleButton>
 
           <TouchableRipple
             onPress={_openServer}

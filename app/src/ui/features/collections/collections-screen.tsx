@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { AppBarAction } from '../../core/app-bar-action';
 import { PindleTooltip } from '../../core/pindle-tooltip';
@@ -97,11 +98,11 @@ export function CollectionsScreen() {
             />
             {nameError !== undefined && <PindleErrorNote message={nameError} />}
           </View>
-          <Button mode="contained" onPress={() => void _create()} style={styles.add}>
+          <PindleButton mode="contained" onPress={() => void _create()} style={styles.add}>
             Add
-          </Button>
+          </PindleButton>
         </View>
-        <Button
+        <PindleButton
           mode="outlined"
           disabled={organizing}
           onPress={() => void _autoOrganize()}
@@ -109,7 +110,7 @@ export function CollectionsScreen() {
           icon={organizing ? () => <ActivityIndicator size={16} /> : () => <DecorativeIcon name="creation" size={18} color={amber.star} />}
         >
           {organizing ? 'Organizing with AI...' : 'AI Auto-Organize into Folders'}
-        </Button>
+        </PindleButton>
         {/* The folders it makes repeat the category names; saying so keeps "Articles" beside "Article" from looking like a mistake. */}
         <Text variant="bodySmall" style={[startAligned, { color: theme.colors.secondary }]}>
           Auto-organize moves each save in Global or in no folder to a folder named after its AI category, such as Articles for Article.

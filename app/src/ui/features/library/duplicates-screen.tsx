@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { SaveItem } from '../../../domain/models/save-item';
 import { saveRepositoryProvider } from '../../app-providers';
 import { SubScreen } from '../../core/sub-screen';
@@ -100,9 +101,9 @@ export function DuplicatesScreen() {
                   );
                 })}
               </View>
-              <Button mode="contained-tonal" icon="delete-sweep-outline" onPress={() => void keepOne(group).catch(() => {})}>
+              <PindleButton mode="contained-tonal" icon="delete-sweep-outline" onPress={() => void keepOne(group).catch(() => {})}>
                 {`Keep the chosen one, delete ${count(group.length - 1)}`}
-              </Button>
+              </PindleButton>
             </View>
           );
         })}

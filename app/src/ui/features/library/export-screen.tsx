@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { now } from '../../../domain/clock';
 import { toNetscapeHtml, toPindleCsv, toPindleJson } from '../../../domain/library-file/library-export';
 import { CollectionItem } from '../../../domain/models/collection-item';
@@ -93,14 +94,14 @@ export function ExportScreen() {
         </Text>
         {formats.map((format) => (
           <View key={format.key} style={styles.format}>
-            <Button
+            <PindleButton
               mode="outlined"
               disabled={busy !== undefined}
               icon={busy === format.key ? () => <ActivityIndicator size={16} /> : format.icon}
               onPress={() => void exportAs(format)}
             >
               {format.label}
-            </Button>
+            </PindleButton>
             <Text variant="bodySmall" style={startAligned}>
               {format.detail}
             </Text>

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { defaultImportOptions, ImportOptions, ImportPlan, planImport } from '../../../domain/library-file/import-plan';
 import { LibraryFileError, ParsedLibrary } from '../../../domain/library-file/library-entry';
 import { checkLibraryFileSize, readLibraryFile } from '../../../domain/library-file/read-library-file';
@@ -149,9 +150,9 @@ export function ImportScreen() {
               Pindle library. Nothing is written until you have seen what the file holds.
             </Text>
             <View ref={dropTarget} style={[styles.dropZone, { borderColor: theme.colors.outline }]} testID="import-drop-zone">
-              <Button mode="contained" icon="file-upload-outline" onPress={() => void choose()}>
+              <PindleButton mode="contained" icon="file-upload-outline" onPress={() => void choose()}>
                 Choose a file
-              </Button>
+              </PindleButton>
               {dropTarget && (
                 <Text variant="bodySmall" style={styles.centred}>
                   or drop it here
@@ -178,12 +179,12 @@ export function ImportScreen() {
               folderNames={stage.index.folderNames}
               onOptions={(options) => void changeOptions(stage, options)}
             />
-            <Button mode="contained" icon="import" disabled={stage.plan.newSaves.length === 0} onPress={() => void write(stage.plan)}>
+            <PindleButton mode="contained" icon="import" disabled={stage.plan.newSaves.length === 0} onPress={() => void write(stage.plan)}>
               {stage.plan.newSaves.length === 0 ? 'Nothing new to import' : `Import ${links(stage.plan.newSaves.length)}`}
-            </Button>
-            <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
+            </PindleButton>
+            <PindleButton mode="outlined" onPress={() => show({ kind: 'choose' })}>
               Choose another file
-            </Button>
+            </PindleButton>
           </>
         )}
         {stage.kind === 'importing' && (
@@ -192,9 +193,9 @@ export function ImportScreen() {
               Importing {count(stage.written)} of {count(stage.total)}
             </Text>
             <ProgressBar progress={stage.total === 0 ? 1 : stage.written / stage.total} accessibilityLabel="Import progress" />
-            <Button mode="outlined" icon="close" onPress={() => cancel.current?.abort()}>
+            <PindleButton mode="outlined" icon="close" onPress={() => cancel.current?.abort()}>
               Cancel
-            </Button>
+            </PindleButton>
           </View>
         )}
         {stage.kind === 'done' && (
@@ -207,12 +208,12 @@ export function ImportScreen() {
             <Text variant="bodyMedium" style={startAligned}>
               They are in your library now and go to your server with the next sync.
             </Text>
-            <Button mode="contained" onPress={() => navigation.goBack()}>
+            <PindleButton mode="contained" onPress={() => navigation.goBack()}>
               Done
-            </Button>
-            <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
+            </PindleButton>
+            <PindleButton mode="outlined" onPress={() => show({ kind: 'choose' })}>
               Import another file
-            </Button>
+            </PindleButton>
           </View>
         )}
         {stage.kind === 'failed' && (
@@ -223,9 +224,9 @@ export function ImportScreen() {
                 ? 'Nothing was imported.'
                 : 'The links imported before it stopped are in your library. Import the file again to bring in the rest: the ones already there are not imported twice.'}
             </Text>
-            <Button mode="outlined" onPress={() => show({ kind: 'choose' })}>
+            <PindleButton mode="outlined" onPress={() => show({ kind: 'choose' })}>
               Choose a file
-            </Button>
+            </PindleButton>
           </View>
         )}
       </ScrollView>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { PindleErrorNote, usePindleTheme, withAlpha } from '../../core/theme';
 
 export interface EmptyStateProps {
@@ -30,9 +31,9 @@ export function EmptyState({ icon, tinted = false, title, line, error, action }:
       </Text>
       {error !== undefined && <PindleErrorNote message={error} />}
       {action && (
-        <Button icon={action.icon} onPress={action.onPress}>
+        <PindleButton icon={action.icon} onPress={action.onPress}>
           {action.label}
-        </Button>
+        </PindleButton>
       )}
     </View>
   );

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { globalCollectionName } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider } from '../../app-providers';
@@ -78,9 +79,9 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
         <BadgeRow save={save} />
         <ImportancePanel priority={actions.priorityShown} onChange={actions.setPriority} />
         <SummaryCard save={save} rereading={actions.rereading} onReadAgain={actions.readAgain} />
-        <Button mode="contained" icon="open-in-new" onPress={actions.openLink} style={styles.card}>
+        <PindleButton mode="contained" icon="open-in-new" onPress={actions.openLink} style={styles.card}>
           Open Link
-        </Button>
+        </PindleButton>
         <TagsSection tags={save.aiTags} headingStyle={startAligned} />
         <DetailsCard save={save} folderName={folderName} onCopy={actions.copyUrl} onChangeFolder={actions.openMove} />
       </ScrollView>

@@ -1,8 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
+import { Icon, Switch, Text, TextInput } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { PriorityFilter, SaveFilter, SaveSort } from '../../../domain/save-filter';
 import type { SaveFilterController } from '../../../domain/save-filter-controller';
@@ -81,9 +82,9 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           Search & Filter
         </Text>
         {filter.isConstrained && (
-          <Button compact icon="refresh" textColor={theme.colors.error} onPress={reset}>
+          <PindleButton compact icon="refresh" textColor={theme.colors.error} onPress={reset}>
             Reset
-          </Button>
+          </PindleButton>
         )}
       </View>
 
@@ -223,9 +224,9 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
         ))}
       </View>
 
-      <Button mode="contained" icon="check" onPress={onShowResults} style={styles.showResults}>
+      <PindleButton mode="contained" icon="check" onPress={onShowResults} style={styles.showResults}>
         Show Results
-      </Button>
+      </PindleButton>
     </>
   );
 });

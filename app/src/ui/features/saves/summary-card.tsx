@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { SaveItem } from '../../../domain/models/save-item';
 import { ContentStatus } from '../../../domain/models/sync-status';
 import { DecorativeIcon, usePindleTheme } from '../../core/theme';
@@ -30,9 +31,16 @@ export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; 
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
               {unreadablePageText}
             </Text>
-            <Button mode="outlined" icon="refresh" onPress={onReadAgain} loading={rereading} disabled={rereading} style={styles.again}>
+            <PindleButton
+              mode="outlined"
+              icon="refresh"
+              onPress={onReadAgain}
+              loading={rereading}
+              disabled={rereading}
+              style={styles.again}
+            >
               {rereading ? 'Asking the server...' : 'Try again'}
-            </Button>
+            </PindleButton>
           </View>
         ) : (
           <Text variant="bodyMedium" style={styles.placeholder}>

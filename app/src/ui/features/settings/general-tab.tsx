@@ -3,8 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -151,7 +152,7 @@ export function GeneralTab() {
           error={addressError !== undefined}
         />
         {addressError !== undefined && <PindleErrorNote message={addressError} />}
-        <Button
+        <PindleButton
           mode="outlined"
           disabled={testing}
           onPress={() => void _testConnection()}
@@ -159,7 +160,7 @@ export function GeneralTab() {
           style={styles.wide}
         >
           {testing ? 'Testing...' : 'Test Connection'}
-        </Button>
+        </PindleButton>
         {outcome && <OutcomeBox outcome={outcome} />}
         <SyncStatusCard onMessage={show} />
         <PindleSectionTitle icon="palette-outline" title="Appearance" />
@@ -184,30 +185,30 @@ export function GeneralTab() {
         <Text variant="bodyMedium" style={startAligned}>
           Manage locally cached link previews and thumbnail images.
         </Text>
-        <Button mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
+        <PindleButton mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
           Clear Image Cache
-        </Button>
+        </PindleButton>
         {token !== undefined && (
           <>
             <PindleSectionTitle icon="bookshelf" title="Library" />
             <Text variant="bodyMedium" style={startAligned}>
               Bring links in from Pocket, a browser or another app; take the library out; tidy repeats.
             </Text>
-            <Button mode="outlined" icon="file-import-outline" onPress={() => navigation.navigate('Import')} style={styles.wide}>
+            <PindleButton mode="outlined" icon="file-import-outline" onPress={() => navigation.navigate('Import')} style={styles.wide}>
               Import links
-            </Button>
-            <Button mode="outlined" icon="file-export-outline" onPress={() => navigation.navigate('Export')} style={styles.wide}>
+            </PindleButton>
+            <PindleButton mode="outlined" icon="file-export-outline" onPress={() => navigation.navigate('Export')} style={styles.wide}>
               Export library
-            </Button>
-            <Button mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
+            </PindleButton>
+            <PindleButton mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
               Find duplicates
-            </Button>
+            </PindleButton>
           </>
         )}
         {token !== undefined && (
           <>
             <PindleSectionTitle icon="account-outline" title="Session" />
-            <Button
+            <PindleButton
               mode="outlined"
               icon="logout"
               textColor={theme.colors.error}
@@ -215,7 +216,7 @@ export function GeneralTab() {
               onPress={() => void _logout().catch(() => {})}
             >
               Log out
-            </Button>
+            </PindleButton>
           </>
         )}
       </ScrollView>

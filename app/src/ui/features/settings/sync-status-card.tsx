@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
+import { PindleButton } from '../../core/pindle-button';
 import { syncEverything } from '../../../data/sync/sync-everything';
 import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
@@ -67,14 +68,14 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
               <Text variant="bodySmall" style={styles.lastError}>{`Last error: ${lastError}`}</Text>
             </>
           )}
-          <Button
+          <PindleButton
             mode="contained"
             disabled={syncing}
             onPress={() => void _syncAllNow()}
             icon={syncing ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'sync'}
           >
             {syncing ? 'Syncing...' : 'Sync Everything Now'}
-          </Button>
+          </PindleButton>
         </Card.Content>
       </Card>
     </>
