@@ -11,7 +11,8 @@ it('creates, renames and deletes a folder, whose saves become unfiled', async ()
   await logInThroughUi(journey.app, journey.server);
   await addLink(page, journey.pages.articleUrl('kale'), 'Slow kale stew');
   await openFromHome(page, 'Folders');
-  await page.getByText('Global', { exact: true }).waitFor();
+  // The home page stays in the document under the folders page, and its tile may name the folder too.
+  await page.getByText('Global', { exact: true }).last().waitFor();
   await checkAccessibility(page, 'folders');
 
   const field = page.getByRole('textbox', { name: 'New folder' });
@@ -74,7 +75,8 @@ it('auto-organises the saves into the folders the server makes', async () => {
   await logInThroughUi(journey.app, journey.server);
   await addLink(page, journey.pages.articleUrl('barley'), 'Slow barley stew');
   await openFromHome(page, 'Folders');
-  await page.getByText('Global', { exact: true }).waitFor();
+  // The home page stays in the document under the folders page, and its tile may name the folder too.
+  await page.getByText('Global', { exact: true }).last().waitFor();
   await page.getByRole('button', { name: 'AI Auto-Organize into Folders' }).click();
   await page.getByText('AI Auto-Organize complete! Folders created and saves organized.').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Rename Recipes' }).waitFor();

@@ -51,7 +51,9 @@ it('moves a save to a folder, copies its link and deletes it', async () => {
   await sheet.getByText('Weeknight', { exact: true }).waitFor();
   await checkAccessibility(page, 'detail move sheet');
   await sheet.getByText('Weeknight', { exact: true }).click();
-  await page.getByText('Weeknight', { exact: true }).waitFor();
+  await sheet.waitFor({ state: 'detached' });
+  // The home page under this one may name the folder on its tile too.
+  await page.getByText('Weeknight', { exact: true }).last().waitFor();
 
   await page.getByRole('button', { name: 'Copy Link' }).click();
   await page.getByText('URL copied to clipboard!').waitFor();

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { stillPicture } from './eventually';
+
 export interface AccessibilityCounts {
   screen: string;
   critical: number;
@@ -16,10 +18,12 @@ export interface AccessibilityCounts {
 export const accessibilityLog = path.join(__dirname, '..', '..', 'test-results', 'accessibility.jsonl');
 
 /**
- * Runs axe-core on what `page` shows now, records the counts per impact under `screen`, and
- * fails on any serious or critical violation, naming the rule and the elements it found.
+ * Runs axe-core on what `page` shows once it has settled, records the counts per impact under
+ * `screen`, and fails on any serious or critical violation, naming the rule and the elements it
+ * found. A dialog judged while it still fades in has the contrast of its half-drawn text.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<AccessibilityCounts> {
+  await stillPicture(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const counts: AccessibilityCounts = { screen, critical: 0, serious: 0, moderate: 0, minor: 0 };
   for (const violation of violations) {
