@@ -106,6 +106,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await readFeed(user, next.cursor)).saves).toEqual(['s3', 's2']);
     });
 
+    test('a first listing names the deletions the server keeps, so a phone that heard of a save before it listed hears of its deletion', async () => {
+      const user = await account();
+      await user.post('api/saves', saveBody('kept', url(1)));
+      await user.post('api/saves', saveBody('gone', url(2)));
+      await user.delete('api/saves/gone');
+      expect(await readFeed(user)).toMatchObject({ saves: ['kept'], deletedSaves: ['gone'] });
+    });
+
     test('answers 304 from the entity tag while nothing changed, and the change once something did', async () => {
       const user = await account();
       await user.post('api/saves', saveBody('a', url(1)));

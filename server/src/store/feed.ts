@@ -71,8 +71,9 @@ export class FeedStore {
   }
 
   /**
-   * The first `limit` changes after `since`. Without `since`, every save and folder there is, and
-   * no deletions, as the first page of a full listing needs.
+   * The first `limit` changes after `since`. Without `since`, every save and folder there is, with
+   * the deletions still kept: a phone may hold a save it was told of before its first listing
+   * (a creation's reply), and the listing's cursor passes over that save's deletion.
    */
   async page(userId: string, since: number | undefined, limit: number): Promise<FeedPage> {
     const after = since ?? -1;
@@ -80,9 +81,11 @@ export class FeedStore {
     // index and stops early.
     const part = (select: string, table: string) =>
       `SELECT * FROM (SELECT ${select}, change_seq FROM ${table} WHERE user_id = ? AND change_seq > ? ORDER BY change_seq LIMIT ?) AS ${table}_part`;
-    const parts = [part("'save' AS kind, id", 'saves'), part("'collection' AS kind, id", 'collections')];
-    if (since !== undefined)
-      parts.push(part("CASE kind WHEN 'save' THEN 'save-deleted' ELSE 'collection-deleted' END AS kind, id", 'tombstones'));
+    const parts = [
+      part("'save' AS kind, id", 'saves'),
+      part("'collection' AS kind, id", 'collections'),
+      part("CASE kind WHEN 'save' THEN 'save-deleted' ELSE 'collection-deleted' END AS kind, id", 'tombstones'),
+    ];
     const params = parts.flatMap(() => [userId, after, limit + 1]);
     const changes = await this.engine.all<{ kind: string; id: string; change_seq: number }>(
       `${parts.join(' UNION ALL ')} ORDER BY change_seq LIMIT ?`,

@@ -9,19 +9,21 @@ import { contentStatusOf, isNewerToTheSecond } from './server-copies';
 /**
  * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
  * field keeps the stored value. The row is synced only when it still holds the folder, importance
- * and deletion the request carried: a change made meanwhile waits for the next sync. `known` is
- * the row as this transaction read it (null when it is gone), for a caller that reads many at once.
+ * and deletion the request carried, and the reply is `current` (no pull took the feed further while
+ * it was out): a change made meanwhile waits for the next sync. `known` is the row as this
+ * transaction read it (null when it is gone), for a caller that reads many at once.
  */
 export async function mergeCreationReply(
   saves: TransactionTables['saves'],
   sent: SaveItem,
   reply: JsonObject,
-  known?: SaveValues | null,
+  { known, current = true }: { known?: SaveValues | null; current?: boolean } = {},
 ): Promise<SaveItem | undefined> {
   const row = known === undefined ? await saves.findById(sent.id) : known;
   if (!row) return undefined;
   const stored = saveFromRow(row);
-  const carried = stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+  const carried =
+    current && stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
   const confirmed = carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {};
   const replyTime = typeof reply.updated_at === 'string' ? parseTimestamp(reply.updated_at) : undefined;
   // A reply that lands after a pull stored a newer copy (both times are the server's) brings

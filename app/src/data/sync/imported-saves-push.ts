@@ -63,7 +63,7 @@ export async function pushImportedSaves(
         if ('deleted' in result) await saves.deleteById(save.id);
         else if ('message' in result)
           await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
-        else await mergeCreationReply(saves, save, result.save, stored.get(save.id) ?? null);
+        else await mergeCreationReply(saves, save, result.save, { known: stored.get(save.id) ?? null });
       }
     });
     onProgress?.(Math.min(waiting.length, start + maxBatchSaves), waiting.length);

@@ -2,6 +2,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus } from '../../domain/models/sync-status';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
+import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 
 // Replies that land late, after other requests about the same save have been answered.
@@ -53,6 +54,22 @@ async function addHeld(url: string): Promise<{ adding: Promise<SaveItem>; id: st
   return { adding, id, release: hold.release };
 }
 
+/** Holds the server's answer to the first request that `matches`, after the server applied it, until `release`. */
+function holdFirstReply(matches: (request: { method: string; path: string }) => boolean): { release: () => void; held: Promise<void> } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let seen!: () => void;
+  const held = new Promise<void>((resolve) => (seen = resolve));
+  let first = true;
+  h.proxy.after = (request) => {
+    if (!matches(request) || !first) return Promise.resolve();
+    first = false;
+    seen();
+    return gate;
+  };
+  return { release, held };
+}
+
 describe('late replies', () => {
   it('a creation reply that lands after a pull brought the enrichment leaves the enrichment in place', async () => {
     const { adding, id, release } = await addHeld('https://example.com/pasta');
@@ -98,4 +115,40 @@ describe('late replies', () => {
     expect(await stored(id)).toBeUndefined();
     expect(await h.server.save(id)).toBeUndefined();
   });
+
+  // The other device's deletion reaches the phone while the reply is still out: through a pull of
+  // the folders screen's sync, which pushes no save, or through the first listing once it lands.
+  it.each([
+    ['a creation', 'the feed tells of it first', 'create', 'pull first'],
+    ['a creation', 'the first listing follows the reply', 'create', 'list after'],
+    ['a change of importance', 'the feed tells of it first', 'change', 'pull first'],
+  ] as const)(
+    'deleted on another device while the reply to %s is on its way (%s), a save goes on the phone too',
+    async (_r, _o, request, order) => {
+      const folders = new CollectionRepository(h.db, h.api);
+      let id: string;
+      let hold: ReturnType<typeof holdFirstReply>;
+      let sending: Promise<unknown>;
+      if (request === 'create') {
+        if (order === 'pull first') await saves.sync();
+        hold = holdFirstReply(isCreate);
+        sending = saves.addUrl('https://example.com/elsewhere');
+        await hold.held;
+        id = (h.proxy.requests.find(isCreate)!.body as { id: string }).id;
+      } else {
+        id = (await saves.addUrl('https://example.com/elsewhere')).id;
+        await saves.sync();
+        clocks.move(2);
+        hold = holdFirstReply((r) => r.method === 'PATCH');
+        sending = saves.setPriority((await stored(id))!, 2);
+        await hold.held;
+      }
+      await h.server.remove(id);
+      if (order === 'pull first') await folders.sync();
+      hold.release();
+      await sending;
+      await saves.sync();
+      expect([await stored(id), await h.server.save(id)]).toEqual([undefined, undefined]);
+    },
+  );
 });

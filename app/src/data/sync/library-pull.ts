@@ -1,10 +1,11 @@
-import { AppDatabase } from '../local/app-database';
+import { AppDatabase, TransactionTables } from '../local/app-database';
 import { collectionToCompanion, saveToCompanion } from '../local/rows';
 import { globalCollectionId } from '../../domain/models/collection-item';
 import { syncedText } from '../local/stored-forms';
 import { ApiClient, FeedPage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { feedOwner } from './feed-owner';
+import { FeedPosition } from './feed-position';
 import { mergeFeedPage } from './feed-page-merge';
 import { mergeServerList } from './server-list-merge';
 import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
@@ -81,6 +82,12 @@ export class LibraryPull {
     } finally {
       if (--this.pulls === 0) this.deletedMeanwhile.clear();
     }
+  }
+
+  /** Where this client's feed stands, as `tables` see it: replies about saves are ordered against the pulls by it. */
+  async position(tables: TransactionTables = this.db): Promise<FeedPosition> {
+    if (this.feedMissing) return 'no feed';
+    return { cursor: (await tables.feedCursors.findById(feedOwner(this.api)))?.cursor };
   }
 
   /** A save's deletion was confirmed and its row removed: a reply read before that must not bring it back. */

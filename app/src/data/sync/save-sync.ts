@@ -8,6 +8,7 @@ import { PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
 import { mergeCreationReply } from './creation-reply-merge';
+import { FeedPosition, replyStillCurrent } from './feed-position';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
 
@@ -37,17 +38,30 @@ export class SaveSync extends PushThenPull {
 
   /** Sends a save just stored; the row as the outcome leaves it, or, deleted meanwhile, what the server made of it. */
   async pushNew(save: SaveItem, aiEnabled: boolean): Promise<SaveItem> {
+    const sentAt = await this.library.position();
     const reply = await apiOutcome(this._createOnServer(save, aiEnabled));
     if (isDeletedOnServer(reply)) {
       await this.db.saves.deleteById(save.id);
       return save.copyWith({ deletedAt: now() });
     }
-    const stored = reply instanceof ApiException ? await this._recordFailure(save.id, reply) : await this._mergeReply(save, reply);
-    return stored ?? (reply instanceof ApiException ? this._failed(save, reply) : save.copyWith({ syncStatus: SyncStatus.synced }));
+    if (reply instanceof ApiException) return (await this._recordFailure(save.id, reply)) ?? this._failed(save, reply);
+    const { stored, stale } = await this._mergeReply(save, reply, sentAt);
+    if (!stale) return stored ?? save.copyWith({ syncStatus: SyncStatus.synced });
+    await this._push(save, false);
+    const row = await this.db.saves.findById(save.id);
+    return row ? saveFromRow(row) : save.copyWith({ deletedAt: now() });
   }
 
   /** Sends what waits for the server of the stored save: its deletion, or its creation followed by its importance. */
-  async push(item: SaveItem): Promise<void> {
+  push(item: SaveItem): Promise<void> {
+    return this._push(item, true);
+  }
+
+  /**
+   * `push`; a reply that came back older than a pull made while it was out cannot confirm the save
+   * (see `replyStillCurrent`), and with `askAgain` the save is sent once more, after that pull.
+   */
+  private async _push(item: SaveItem, askAgain: boolean): Promise<void> {
     const row = await this.db.saves.findById(item.id);
     if (!row) return;
     const current = saveFromRow(row);
@@ -55,6 +69,7 @@ export class SaveSync extends PushThenPull {
       await this.pushDelete(current);
       return;
     }
+    const sentAt = await this.library.position();
     const reply = await apiOutcome(
       this._createOnServer(current, true).then(async (created) => {
         // The creation request carries no importance, so a failed importance change would be lost.
@@ -72,7 +87,8 @@ export class SaveSync extends PushThenPull {
       return;
     }
     // A change made while the request was out is newer than anything the server has.
-    await this._mergeReply(current, reply);
+    const { stale } = await this._mergeReply(current, reply, sentAt);
+    if (stale && askAgain) await this._push(current, false);
   }
 
   /** Sends the imported saves the server has not confirmed; see `pushImportedSaves`. */
@@ -82,6 +98,7 @@ export class SaveSync extends PushThenPull {
 
   /** Sends a save the user brought back after deleting it, through the server's restore, which a tombstone lets through. */
   async pushRestore(item: SaveItem): Promise<void> {
+    const sentAt = await this.library.position();
     const reply = await apiOutcome(
       this.api.restoreSave({
         id: item.id,
@@ -93,13 +110,19 @@ export class SaveSync extends PushThenPull {
         priority: item.priority,
       }),
     );
-    if (reply instanceof ApiException) await this._recordFailure(item.id, reply);
-    else await this._mergeReply(item, reply);
+    if (reply instanceof ApiException) {
+      await this._recordFailure(item.id, reply);
+      return;
+    }
+    // Asked again as a creation: a deletion made elsewhere since the restore answers it as deleted.
+    if ((await this._mergeReply(item, reply, sentAt)).stale) await this._push(item, false);
   }
 
   /** Sends one user change of a save the server has, and records the answer. */
   async pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
-    await this._settle(change, await apiOutcome(this.api.patchSave(change.after.id, fields)));
+    const sentAt = await this.library.position();
+    const stale = await this._settle(change, await apiOutcome(this.api.patchSave(change.after.id, fields)), sentAt);
+    if (stale) await this._push(saveFromRow(change.after), false);
   }
 
   async pushDelete(item: SaveItem): Promise<void> {
@@ -119,19 +142,23 @@ export class SaveSync extends PushThenPull {
 
   /**
    * Records the server's answer to a change: a failure always; a success makes the row synced only
-   * when the change made it pending and nothing changed it since, for then the server has it all.
+   * when the change made it pending, nothing changed it since, and no pull took the feed further
+   * while the request was out, for then the server has it all. True when only that pull kept it
+   * from being confirmed.
    */
-  private async _settle({ before, after }: SaveChange, outcome: unknown): Promise<void> {
+  private async _settle({ before, after }: SaveChange, outcome: unknown, sentAt: FeedPosition): Promise<boolean> {
     if (outcome instanceof ApiException) {
       await this._recordFailure(after.id, outcome);
-      return;
+      return false;
     }
     // An unconfirmed save keeps its state: this call carried only the one change.
-    if (before.syncStatus !== syncedText) return;
-    await this.db.transaction(async ({ saves }) => {
-      const row = await saves.findById(after.id);
-      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return;
-      await saves.updateById(after.id, { syncStatus: syncedText, syncError: null });
+    if (before.syncStatus !== syncedText) return false;
+    return this.db.transaction(async (tables) => {
+      const row = await tables.saves.findById(after.id);
+      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return false;
+      if (!replyStillCurrent(sentAt, await this.library.position(tables))) return true;
+      await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null });
+      return false;
     });
   }
 
@@ -145,12 +172,19 @@ export class SaveSync extends PushThenPull {
   }
 
   /**
-   * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
-   * field keeps the stored value. The row is synced only when it still holds the folder, importance
-   * and deletion the request carried: a change made meanwhile waits for the next sync.
+   * Merges the server's reply to a creation into the row as it is stored when it lands (see
+   * `mergeCreationReply`). `stale` when a pull took the feed further while the request was out, so
+   * the reply could not confirm a save that still waits for the server.
    */
-  private async _mergeReply(sent: SaveItem, reply: JsonObject): Promise<SaveItem | undefined> {
-    return this.db.transaction(({ saves }) => mergeCreationReply(saves, sent, reply));
+  private async _mergeReply(sent: SaveItem, reply: JsonObject, sentAt: FeedPosition): Promise<{ stored?: SaveItem; stale: boolean }> {
+    return this.db.transaction(async (tables) => {
+      const current = replyStillCurrent(sentAt, await this.library.position(tables));
+      const stored = await mergeCreationReply(tables.saves, sent, reply, { current });
+      return {
+        stored,
+        stale: !current && stored !== undefined && stored.syncStatus !== SyncStatus.synced && stored.deletedAt === undefined,
+      };
+    });
   }
 
   private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
