@@ -354,6 +354,16 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await api.get('api/collections')).body.map((row: { id: string }) => row.id)).not.toContain('c-del');
     });
 
+    test('a save sent into a folder already deleted, by a move or a create from a list that still showed it, is stored unfiled', async () => {
+      await api.post('api/collections', { id: 'c-gone', name: 'Gone' });
+      await api.post('api/saves', saveBody('s-moved-late', URL_A));
+      await api.delete('api/collections/c-gone');
+      expect((await api.patch('api/saves/s-moved-late', { collection_id: 'c-gone' })).body.collection_id).toBeNull();
+      expect((await api.post('api/saves', saveBody('s-made-late', URL_B, { collection_id: 'c-gone' }))).body.collection_id).toBeNull();
+      const listed = (await api.get('api/saves')).body.filter((row: { id: string }) => row.id.endsWith('-late'));
+      expect(listed.map((row: { collection_id: string | null }) => row.collection_id)).toEqual([null, null]);
+    });
+
     test.each([
       [{ id: 'c-bad', name: '   ' }, 'The folder name must not be empty.'],
       [{ id: 'c-bad', name: '' }, 'The folder name must not be empty.'],

@@ -109,7 +109,7 @@ export class SaveStore {
             input.id,
             input.url,
             input.title && input.title.trim() !== '' ? input.title : input.url,
-            folderOf(input.collectionId),
+            await liveFolderOf(tx, userId, input.collectionId),
             input.aiEnabled === false ? 0 : 1,
             createdAt,
             this.stamps.client(null, createdAt),
@@ -139,7 +139,7 @@ export class SaveStore {
         link_key: linkKey(input.url),
         title,
         title_from_page: keepPageTitle ? 1 : 0,
-        collection_id: input.collectionId === undefined ? existing.collection_id : folderOf(input.collectionId),
+        collection_id: input.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, input.collectionId),
         priority: input.priority ?? existing.priority,
         ai_enabled: aiEnabled ? 1 : 0,
         updated_at: this.stamps.client(existing.updated_at, input.createdAt ?? null),
@@ -193,7 +193,7 @@ export class SaveStore {
               input.category,
               JSON.stringify(input.tags),
               input.priority,
-              folderOf(input.collectionId),
+              await liveFolderOf(tx, userId, input.collectionId),
               input.aiEnabled ? 1 : 0,
               input.enrich ? 'pending' : 'ready',
               createdAt,
@@ -211,7 +211,7 @@ export class SaveStore {
         }
         const row: SaveRow = {
           ...existing,
-          collection_id: folderOf(input.collectionId),
+          collection_id: await liveFolderOf(tx, userId, input.collectionId),
           priority: input.priority,
           updated_at: this.stamps.client(existing.updated_at),
         };
@@ -230,7 +230,7 @@ export class SaveStore {
       if (patch.collectionId === undefined && patch.priority === undefined) return existing;
       const row: SaveRow = {
         ...existing,
-        collection_id: patch.collectionId === undefined ? existing.collection_id : folderOf(patch.collectionId),
+        collection_id: patch.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, patch.collectionId),
         priority: patch.priority ?? existing.priority,
         updated_at: this.stamps.client(existing.updated_at),
       };
@@ -286,4 +286,13 @@ export class SaveStore {
       return { moved, createdCollections };
     });
   }
+}
+
+/**
+ * The folder a save is filed in when a request names `collectionId`: none for one the user deleted,
+ * which a phone's list still showed, so no save is left in a folder that is gone.
+ */
+async function liveFolderOf(tx: SqlSession, userId: string, collectionId: string | null | undefined): Promise<string | null> {
+  const folder = folderOf(collectionId);
+  return folder !== null && (await isBuried(tx, userId, 'collection', folder)) ? null : folder;
 }

@@ -4,13 +4,14 @@ import { TransactionTables } from '../local/app-database';
 import { SaveValues, saveFromRow, saveToCompanion } from '../local/rows';
 import { JsonObject, optionalText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
-import { contentStatusOf, isNewerToTheSecond } from './server-copies';
+import { contentStatusOf, isNewerToTheSecond, unfiledByServer } from './server-copies';
 
 /**
  * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
  * field keeps the stored value. The row is synced only when it still holds the folder, importance
  * and deletion the request carried, and the reply is `current` (no pull took the feed further while
- * it was out): a change made meanwhile waits for the next sync. `known` is the row as this
+ * it was out): a change made meanwhile waits for the next sync. A folder the server answered
+ * without (it was deleted there) leaves the confirmed save unfiled. `known` is the row as this
  * transaction read it (null when it is gone), for a caller that reads many at once.
  */
 export async function mergeCreationReply(
@@ -43,6 +44,7 @@ export async function mergeCreationReply(
     contentStatus: contentStatusOf(reply.content_status),
     // Once confirmed, the row carries the server's time, so later replies and pulls compare server times.
     ...(carried && replyTime ? { updatedAt: replyTime } : {}),
+    ...(carried && unfiledByServer(sent.collectionId, reply) ? { clearCollectionId: true } : {}),
     ...confirmed,
   });
   await saves.updateById(sent.id, saveToCompanion(merged));

@@ -9,6 +9,7 @@ import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
 import { mergeCreationReply } from './creation-reply-merge';
 import { FeedPosition, replyStillCurrent } from './feed-position';
+import { unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
 
@@ -121,7 +122,7 @@ export class SaveSync extends PushThenPull {
   /** Sends one user change of a save the server has, and records the answer. */
   async pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
     const sentAt = await this.library.position();
-    const stale = await this._settle(change, await apiOutcome(this.api.patchSave(change.after.id, fields)), sentAt);
+    const stale = await this._settle(change, fields, await apiOutcome(this.api.patchSave(change.after.id, fields)), sentAt);
     if (stale) await this._push(saveFromRow(change.after), false);
   }
 
@@ -143,10 +144,16 @@ export class SaveSync extends PushThenPull {
   /**
    * Records the server's answer to a change: a failure always; a success makes the row synced only
    * when the change made it pending, nothing changed it since, and no pull took the feed further
-   * while the request was out, for then the server has it all. True when only that pull kept it
-   * from being confirmed.
+   * while the request was out, for then the server has it all; a move the server answered with no
+   * folder (that folder was deleted there) leaves it unfiled. True when only that pull kept it from
+   * being confirmed.
    */
-  private async _settle({ before, after }: SaveChange, outcome: unknown, sentAt: FeedPosition): Promise<boolean> {
+  private async _settle(
+    { before, after }: SaveChange,
+    sent: PatchSaveChanges,
+    outcome: JsonObject | ApiException,
+    sentAt: FeedPosition,
+  ): Promise<boolean> {
     if (outcome instanceof ApiException) {
       await this._recordFailure(after.id, outcome);
       return false;
@@ -157,7 +164,8 @@ export class SaveSync extends PushThenPull {
       const row = await tables.saves.findById(after.id);
       if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return false;
       if (!replyStillCurrent(sentAt, await this.library.position(tables))) return true;
-      await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null });
+      const unfiled = unfiledByServer(sent.collectionId, outcome) ? { collectionId: null } : {};
+      await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null, ...unfiled });
       return false;
     });
   }

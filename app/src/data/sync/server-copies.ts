@@ -1,10 +1,10 @@
 import { now } from '../../domain/clock';
-import { CollectionItem } from '../../domain/models/collection-item';
+import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { Collection, Save } from '../local/rows';
 import { contentStatusFromText, decodeTags, syncedText } from '../local/stored-forms';
-import { asJsonObject, isJsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
+import { asJsonObject, isJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 
 // The one rule of every pull, from the full lists and from the change feed alike: the server's copy
@@ -71,4 +71,9 @@ export function isNewerToTheSecond(server: Date, stored: Date): boolean {
 
 export function contentStatusOf(value: unknown): ContentStatus {
   return contentStatusFromText(typeof value === 'string' ? value : '');
+}
+
+/** The server filed a save nowhere although the request named a folder: that folder was deleted there. */
+export function unfiledByServer(sent: string | null | undefined, reply: JsonObject): boolean {
+  return sent !== undefined && sent !== null && sent !== globalCollectionId && reply.collection_id === null;
 }

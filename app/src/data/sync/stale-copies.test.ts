@@ -151,6 +151,7 @@ describe('a save changed from a copy older than what is stored', () => {
 });
 
 describe('a folder changed from a copy older than what is stored', () => {
+  let saved: SaveItem;
   type FolderMeanwhile = [name: string, happen: (copy: CollectionItem) => Promise<CollectionItem>];
   const meanwhile: FolderMeanwhile[] = [
     ['its creation was confirmed', async (copy) => copy.copyWith({ syncStatus: SyncStatus.pendingSync })],
@@ -187,4 +188,30 @@ describe('a folder changed from a copy older than what is stored', () => {
       else expect([phone?.name, phone?.syncStatus, server?.name]).toEqual(['Renamed', 'synced', 'Renamed']);
     },
   );
+
+  it.each<[string, 'confirmed' | 'waiting', (folder: string) => Promise<SaveItem>]>([
+    ['moved into it', 'confirmed', async (folder) => (await saves.moveToCollection(saved, folder), saved)],
+    ['moved into it', 'waiting', async (folder) => (await saves.moveToCollection(saved, folder), saved)],
+    ['added into it', 'confirmed', (folder) => saves.addUrl('https://example.com/late', { collectionId: folder })],
+  ])('a save %s from a list that still showed a folder deleted (%s) ends unfiled on both sides', async (_name, deletion, file) => {
+    const folder = await folders.create('Reading');
+    saved = await saves.addUrl('https://example.com/pasta');
+    await folders.sync();
+    clocks.move(2);
+    if (deletion === 'waiting') h.proxy.fault = (request) => (request.method === 'DELETE' ? 500 : 'none');
+    await folders.delete(folder);
+    await folders.sync();
+    h.proxy.fault = () => 'none';
+    clocks.move(2);
+    const save = await file(folder.id);
+    clocks.move(2);
+    await folders.sync();
+    await saves.sync();
+    const phone = await stored(save.id);
+    expect([phone?.collectionId ?? null, phone?.syncStatus, (await h.server.save(save.id))?.collection_id]).toEqual([
+      null,
+      SyncStatus.synced,
+      null,
+    ]);
+  });
 });
