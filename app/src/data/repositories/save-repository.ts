@@ -65,13 +65,14 @@ export class SaveRepository {
       createdAt: stamp,
       updatedAt: stamp,
     });
-    await this.db.transaction(async ({ saves }) => {
+    const sentAt = await this.db.transaction(async (tables) => {
       // Looked up in the same transaction as the insert, so two adds of one page store it once.
-      const existing = await findSavedPage(saves, trimmed);
+      const existing = await findSavedPage(tables.saves, trimmed);
       if (existing) throw new AlreadySavedError(saveFromRow(existing));
-      await saves.insert(saveToCompanion(save));
+      await tables.saves.insert(saveToCompanion(save));
+      return this.saveSync.feedPosition(tables);
     });
-    return this.saveSync.pushNew(save, options.aiEnabled ?? true);
+    return this.saveSync.pushNew(save, options.aiEnabled ?? true, sentAt);
   }
 
   /** `target` absent takes the save out of every folder. */
@@ -237,12 +238,12 @@ export class SaveRepository {
    * by a later sync. A row that is gone or deleted is left alone.
    */
   private async _change(id: string, fields: SavesCompanion): Promise<SaveChange | undefined> {
-    return this.db.transaction(async ({ saves }) => {
-      const before = await saves.findById(id);
+    return this.db.transaction(async (tables) => {
+      const before = await tables.saves.findById(id);
       if (!before || before.deletedAt) return undefined;
       const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
-      await saves.updateById(id, { ...fields, syncStatus });
-      return { before, after: (await saves.findById(id))! };
+      await tables.saves.updateById(id, { ...fields, syncStatus });
+      return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables) };
     });
   }
 }

@@ -183,6 +183,11 @@ export class ApiClient {
   }
 
   /** `collectionId` absent leaves the folder alone; null or "global" sends the default folder. */
+  /** The server's copy of one save; a 404 when it has none (deleted, or never made). */
+  async getSave(id: string): Promise<JsonObject> {
+    return this.object(await this.request('GET', `api/saves/${encodeURIComponent(id)}`));
+  }
+
   async patchSave(id: string, changes: PatchSaveChanges): Promise<JsonObject> {
     const body: JsonObject = {};
     if (changes.collectionId !== undefined) body.collection_id = wireCollectionId(changes.collectionId ?? undefined);

@@ -1,5 +1,5 @@
 import { now } from '../../domain/clock';
-import { AppDatabase } from '../local/app-database';
+import { AppDatabase, TransactionTables } from '../local/app-database';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Save, saveFromRow } from '../local/rows';
@@ -13,10 +13,11 @@ import { unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
 
-/** A user change as `SaveRepository` wrote it: the row before and after the write. */
+/** A user change as `SaveRepository` wrote it: the row before and after the write, and where the feed stood then. */
 export interface SaveChange {
   before: Save;
   after: Save;
+  feedAt: FeedPosition;
 }
 
 /** The saves the server has not confirmed, through the index on the sync state: the synced rows, nearly all of a large library, are never read. */
@@ -37,9 +38,16 @@ export class SaveSync extends PushThenPull {
     for (const row of oneByOne) await this.push(saveFromRow(row));
   }
 
-  /** Sends a save just stored; the row as the outcome leaves it, or, deleted meanwhile, what the server made of it. */
-  async pushNew(save: SaveItem, aiEnabled: boolean): Promise<SaveItem> {
-    const sentAt = await this.library.position();
+  /** Where the feed stands, read in the transaction of a write whose request follows: see `replyStillCurrent`. */
+  feedPosition(tables: TransactionTables): Promise<FeedPosition> {
+    return this.library.position(tables);
+  }
+
+  /**
+   * Sends a save just stored, the feed standing at `sentAt` when it was; the row as the outcome
+   * leaves it, or, deleted meanwhile, what the server made of it.
+   */
+  async pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
     const reply = await apiOutcome(this._createOnServer(save, aiEnabled));
     if (isDeletedOnServer(reply)) {
       await this.db.saves.deleteById(save.id);
@@ -48,29 +56,22 @@ export class SaveSync extends PushThenPull {
     if (reply instanceof ApiException) return (await this._recordFailure(save.id, reply)) ?? this._failed(save, reply);
     const { stored, stale } = await this._mergeReply(save, reply, sentAt);
     if (!stale) return stored ?? save.copyWith({ syncStatus: SyncStatus.synced });
-    await this._push(save, false);
+    await this._askAgain(save);
     const row = await this.db.saves.findById(save.id);
     return row ? saveFromRow(row) : save.copyWith({ deletedAt: now() });
   }
 
   /** Sends what waits for the server of the stored save: its deletion, or its creation followed by its importance. */
-  push(item: SaveItem): Promise<void> {
-    return this._push(item, true);
-  }
-
-  /**
-   * `push`; a reply that came back older than a pull made while it was out cannot confirm the save
-   * (see `replyStillCurrent`), and with `askAgain` the save is sent once more, after that pull.
-   */
-  private async _push(item: SaveItem, askAgain: boolean): Promise<void> {
-    const row = await this.db.saves.findById(item.id);
+  async push(item: SaveItem): Promise<void> {
+    const [row, sentAt] = await this.db.transaction(
+      async (tables) => [await tables.saves.findById(item.id), await this.feedPosition(tables)] as const,
+    );
     if (!row) return;
     const current = saveFromRow(row);
     if (current.deletedAt !== undefined) {
       await this.pushDelete(current);
       return;
     }
-    const sentAt = await this.library.position();
     const reply = await apiOutcome(
       this._createOnServer(current, true).then(async (created) => {
         // The creation request carries no importance, so a failed importance change would be lost.
@@ -88,8 +89,7 @@ export class SaveSync extends PushThenPull {
       return;
     }
     // A change made while the request was out is newer than anything the server has.
-    const { stale } = await this._mergeReply(current, reply, sentAt);
-    if (stale && askAgain) await this._push(current, false);
+    if ((await this._mergeReply(current, reply, sentAt)).stale) await this._askAgain(current);
   }
 
   /** Sends the imported saves the server has not confirmed; see `pushImportedSaves`. */
@@ -115,15 +115,31 @@ export class SaveSync extends PushThenPull {
       await this._recordFailure(item.id, reply);
       return;
     }
-    // Asked again as a creation: a deletion made elsewhere since the restore answers it as deleted.
-    if ((await this._mergeReply(item, reply, sentAt)).stale) await this._push(item, false);
+    if ((await this._mergeReply(item, reply, sentAt)).stale) await this._askAgain(item);
   }
 
   /** Sends one user change of a save the server has, and records the answer. */
   async pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
+    const stale = await this._settle(change, fields, await apiOutcome(this.api.patchSave(change.after.id, fields)));
+    if (stale) await this._askAgain(saveFromRow(change.after));
+  }
+
+  /**
+   * A reply older than a pull made while it was out could not confirm `sent` (see
+   * `replyStillCurrent`): the server is asked for the save once more, which changes nothing there.
+   * Gone there, it goes here too. Still there, its copy confirms the save as a reply would, unless
+   * a pull came in between again; then the next sync sends it.
+   */
+  private async _askAgain(sent: SaveItem): Promise<void> {
     const sentAt = await this.library.position();
-    const stale = await this._settle(change, fields, await apiOutcome(this.api.patchSave(change.after.id, fields)), sentAt);
-    if (stale) await this._push(saveFromRow(change.after), false);
+    const copy = await apiOutcome(this.api.getSave(sent.id));
+    if (!(copy instanceof ApiException)) {
+      await this._mergeReply(sent, copy, sentAt);
+      return;
+    }
+    if (copy.statusCode !== 404) return;
+    await this.db.saves.deleteById(sent.id);
+    this.library.noteDeleted(sent.id);
   }
 
   async pushDelete(item: SaveItem): Promise<void> {
@@ -149,10 +165,9 @@ export class SaveSync extends PushThenPull {
    * being confirmed.
    */
   private async _settle(
-    { before, after }: SaveChange,
+    { before, after, feedAt }: SaveChange,
     sent: PatchSaveChanges,
     outcome: JsonObject | ApiException,
-    sentAt: FeedPosition,
   ): Promise<boolean> {
     if (outcome instanceof ApiException) {
       await this._recordFailure(after.id, outcome);
@@ -163,7 +178,7 @@ export class SaveSync extends PushThenPull {
     return this.db.transaction(async (tables) => {
       const row = await tables.saves.findById(after.id);
       if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return false;
-      if (!replyStillCurrent(sentAt, await this.library.position(tables))) return true;
+      if (!replyStillCurrent(feedAt, await this.library.position(tables))) return true;
       const unfiled = unfiledByServer(sent.collectionId, outcome) ? { collectionId: null } : {};
       await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null, ...unfiled });
       return false;
