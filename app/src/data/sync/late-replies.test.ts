@@ -1,5 +1,5 @@
 import { SaveItem } from '../../domain/models/save-item';
-import { ContentStatus } from '../../domain/models/sync-status';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { CollectionRepository } from '../repositories/collection-repository';
@@ -114,6 +114,28 @@ describe('late replies', () => {
     await saves.sync();
     expect(await stored(id)).toBeUndefined();
     expect(await h.server.save(id)).toBeUndefined();
+  });
+
+  it('a sync creates no save again that was confirmed after the sync listed it, so a failed page is not read once more', async () => {
+    h.proxy.fault = (request) => (isCreate(request) ? 500 : 'none');
+    const added = [await saves.addUrl('https://example.com/first'), await saves.addUrl('https://example.com/second')];
+    h.proxy.fault = () => 'none';
+    const hold = holdFirstCreate();
+    const syncing = saves.sync();
+    await hold.held;
+    // The run has listed both; while its push of one waits, the other is sent on its own and confirmed.
+    const heldId = (h.proxy.requests.filter(isCreate).at(-1)!.body as { id: string }).id;
+    const other = added.find((save) => save.id !== heldId)!;
+    await saves.retry((await stored(other.id))!);
+    expect(await stored(other.id)).toMatchObject({ syncStatus: SyncStatus.synced });
+    await h.server.enrich(other.id, { content_status: 'failed' });
+    const sent = h.proxy.requests.length;
+    hold.release();
+    await syncing;
+    expect(h.proxy.requests.slice(sent).filter((request) => isCreate(request) && (request.body as { id: string }).id === other.id)).toEqual(
+      [],
+    );
+    expect((await h.server.save(other.id))?.content_status).toBe('failed');
   });
 
   // The other device's deletion reaches the phone while the reply is still out: through a pull of

@@ -66,7 +66,8 @@ export class SaveSync extends PushThenPull {
     const [row, sentAt] = await this.db.transaction(
       async (tables) => [await tables.saves.findById(item.id), await this.feedPosition(tables)] as const,
     );
-    if (!row) return;
+    // Confirmed since the run listed it (by its own first push, say): a second create would read a failed page again.
+    if (!row || row.syncStatus === syncedText) return;
     const current = saveFromRow(row);
     if (current.deletedAt !== undefined) {
       await this.pushDelete(current);
