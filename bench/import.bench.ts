@@ -2,6 +2,8 @@
 // own code: parse, preview, the local write (against a one-transaction insert of the same rows
 // through the same driver, and counting the live list's deliveries), and the upload to the
 // reference server in this process (in batches, against the same saves sent one by one).
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { strToU8 } from 'fflate';
 
@@ -179,11 +181,27 @@ async function bench(name: string, file: Uint8Array, server: ReferenceServer): P
   );
 }
 
+// tmpfs, whose flushes cost nothing: the one-by-one figure there is a fraction of what a disk gives.
+const tmpfsMagic = 0x01021994;
+
+/**
+ * What the upload ratio hangs on besides the code: the one-by-one side commits, and so flushes the
+ * server's database to its disk, once a save; the batch side once per 500 and is bound by the processor.
+ */
+function machineNote(): string {
+  const load = os.loadavg().map((average) => average.toFixed(1));
+  const folder = os.tmpdir();
+  const onTmpfs = fs.statfsSync(folder).type === tmpfsMagic;
+  return `load averages ${load.join(', ')}; server database under ${folder} (${onTmpfs ? 'tmpfs, no real flush' : 'a disk, flushed at each commit'})`;
+}
+
 async function main(): Promise<void> {
   const server = await ReferenceServer.start();
   console.log(`import: ${count} links per file through the app's code, reference server in this process`);
+  console.log(`  ${machineNote()}`);
   await bench('Pocket CSV', strToU8(pocketCsv()), server);
   await bench('bookmarks HTML', strToU8(bookmarksHtml()), server);
+  console.log(`  ${machineNote()}`);
   await server.stop();
 }
 
