@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchAppBrowser, startChromium, stopChromium } from '../e2e/support/app-browser';
 import { serveStatic } from '../e2e/support/static-server';
+import { median } from './support/statistics';
 
 const root = path.resolve(__dirname, '..');
 const appDir = path.join(root, 'app');
@@ -33,11 +34,6 @@ async function filesUnder(dir: string): Promise<string[]> {
 async function totalSize(files: string[]): Promise<number> {
   const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
   return sizes.reduce((sum, size) => sum + size, 0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function line(figure: string, value: string, aim: string): void {

@@ -18,6 +18,7 @@ import { readLibraryFile } from '../app/src/domain/library-file/read-library-fil
 import { nodeApiClient } from '../app/src/testing/node-http';
 import { ReferenceServer } from '../app/src/testing/reference-server';
 import { makeTempDir } from '../app/src/testing/temp-files';
+import { timePlainInserts } from './support/plain-inserts';
 import { median } from './support/statistics';
 
 const count = 10_000;
@@ -90,36 +91,27 @@ async function oneTransactionInsert(plan: ImportPlan): Promise<number> {
   await db.saves.select();
   const rows = plan.newSaves.map(({ entry }) => {
     const at = Math.trunc((entry.createdAt?.getTime() ?? 0) / 1000);
-    return [
+    return {
       // Random ids as the import's, which land all over the primary key's index.
-      crypto.randomUUID(),
-      entry.url,
-      entry.title ?? entry.url,
-      null,
-      null,
-      null,
-      0,
-      entry.tags.join(','),
-      'global',
-      'pending',
-      'pending_import',
-      null,
-      null,
-      at,
-      at,
-      entry.url,
-    ];
+      id: crypto.randomUUID(),
+      url: entry.url,
+      title: entry.title ?? entry.url,
+      image_url: null,
+      ai_summary: null,
+      category: null,
+      priority: 0,
+      ai_tags: entry.tags.join(','),
+      collection_id: 'global',
+      content_status: 'pending',
+      sync_status: 'pending_import',
+      sync_error: null,
+      deleted_at: null,
+      created_at: at,
+      updated_at: at,
+      link_key: entry.url,
+    };
   });
-  const started = performance.now();
-  await driver.transaction(async (tx) => {
-    for (const row of rows) {
-      await tx.run(
-        'INSERT INTO saves (id, url, title, image_url, ai_summary, category, priority, ai_tags, collection_id, content_status, sync_status, sync_error, deleted_at, created_at, updated_at, link_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        row,
-      );
-    }
-  });
-  const ms = performance.now() - started;
+  const ms = await timePlainInserts(driver, rows);
   await db.close();
   remove();
   return ms;

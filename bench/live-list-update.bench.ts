@@ -11,14 +11,10 @@ import { nodeApiClient } from '../app/src/testing/node-http';
 import { SaveItem } from '../app/src/domain/models/save-item';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
+import { median } from './support/statistics';
 
 const count = 20_000;
 const rounds = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -6,6 +6,7 @@ import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
+import { median } from './support/statistics';
 
 const writes = 1000;
 const rounds = 5;
@@ -43,11 +44,6 @@ async function burst(subscribe: boolean, workerLike: boolean): Promise<{ ms: num
   await db.close();
   temp.remove();
   return { ms, deliveries };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function report(workerLike: boolean): Promise<void> {

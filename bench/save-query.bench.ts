@@ -6,6 +6,7 @@ import { ContentStatus, SyncStatus } from '../app/src/domain/models/sync-status'
 import { PriorityFilter, SaveFilter, SaveSort, SaveWhen } from '../app/src/domain/save-filter';
 import { SaveQuery } from '../app/src/domain/save-query';
 import { random } from './support/random';
+import { median } from './support/statistics';
 
 // SaveQuery.apply over generated libraries, against one plain pass that only builds, lower-cases
 // and searches each save's joined text: the least any search over the library must do.
@@ -66,8 +67,6 @@ function plainPass(saves: readonly SaveItem[]): number {
   }
   return found;
 }
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 function timed(run: () => unknown): number {
   const start = performance.now();

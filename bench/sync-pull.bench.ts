@@ -18,6 +18,7 @@ import { createTestGraph } from '../app/src/testing/test-graph';
 import { apiClientProvider, authTokenProvider, saveRepositoryProvider, savesProvider } from '../app/src/ui/app-providers';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';
 import { wrappedDriver } from '../app/src/testing/wrapped-driver';
+import { timePlainInserts } from './support/plain-inserts';
 import { median } from './support/statistics';
 
 const sizes = (process.env.BENCH_SYNC_SIZES ?? '10000,100000').split(',').map(Number);
@@ -160,34 +161,25 @@ async function oneTransactionInsert(kind: DriverKind, count: number): Promise<nu
   const rows = Array.from({ length: count }, (_, i) => {
     const s = serverSave(i);
     const at = Date.parse(s.created_at) / 1000;
-    return [
-      s.id,
-      s.url,
-      s.title,
-      s.image_url,
-      s.ai_summary,
-      s.category,
-      s.priority,
-      s.ai_tags.join(','),
-      null,
-      'ready',
-      'synced',
-      null,
-      null,
-      at,
-      at + 1,
-    ];
+    return {
+      id: s.id,
+      url: s.url,
+      title: s.title,
+      image_url: s.image_url,
+      ai_summary: s.ai_summary,
+      category: s.category,
+      priority: s.priority,
+      ai_tags: s.ai_tags.join(','),
+      collection_id: null,
+      content_status: 'ready',
+      sync_status: 'synced',
+      sync_error: null,
+      deleted_at: null,
+      created_at: at,
+      updated_at: at + 1,
+    };
   });
-  const started = performance.now();
-  await driver.transaction(async (tx) => {
-    for (const row of rows) {
-      await tx.run(
-        'INSERT INTO saves (id, url, title, image_url, ai_summary, category, priority, ai_tags, collection_id, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        row,
-      );
-    }
-  });
-  const ms = performance.now() - started;
+  const ms = await timePlainInserts(driver, rows);
   await db.close();
   temp.remove();
   return ms;
