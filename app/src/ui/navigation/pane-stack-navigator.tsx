@@ -36,36 +36,14 @@ export type PaneStackNavigatorProps = NativeStackNavigatorProps & {
  * window, and on a wide one with a page shown beside the list it was opened from. The list stays
  * where it is in the stack, so it is never drawn again and keeps its scroll position.
  */
-function PaneStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  beside,
-  ...rest
-}: PaneStackNavigatorProps) {
+function PaneStackNavigator({ beside, ...options }: PaneStackNavigatorProps) {
   const { state, describe, descriptors, navigation, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   const { width } = useWindowDimensions();
   const { line } = usePindleTheme().pindle.palette;
   const { rtl } = useAppLocale();
@@ -89,7 +67,7 @@ function PaneStackNavigator({
         <View style={kind === 'full' ? styles.fill : styles.column} testID="page-column">
           <ReachesRightEdgeScope value={columnReachesRight}>
             <OpenBesideScope value={openBeside}>
-              <NativeStackView {...rest} state={stackShown} navigation={navigation} descriptors={descriptors} describe={describe} />
+              <NativeStackView state={stackShown} navigation={navigation} descriptors={descriptors} describe={describe} />
             </OpenBesideScope>
           </ReachesRightEdgeScope>
         </View>
