@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { eventually } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { tileOf } from './support/library-ui';
-import { loginPage, pointAppAt, signedInMarker } from './support/ui-session';
+import { openLoginPage, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
 
@@ -29,11 +29,8 @@ async function nextStops(page: Page, count: number): Promise<string[]> {
 }
 
 it('logs in, saves a link, opens it and comes back with the keyboard alone', async () => {
-  await pointAppAt(journey.app, journey.server.url);
-  await journey.app.open();
+  const login = await openLoginPage(journey.app, journey.server.url);
   const page = journey.app.page;
-  const login = loginPage(page);
-  await login.logIn.waitFor();
   await tabTo(page, login.email);
   await page.keyboard.type(journey.server.email);
   await tabTo(page, login.password);
@@ -74,11 +71,8 @@ it('logs in, saves a link, opens it and comes back with the keyboard alone', asy
 }, 120_000);
 
 it('takes a tooltip away when its icon opens another screen or a dialog', async () => {
-  await pointAppAt(journey.app, journey.server.url);
-  await journey.app.open();
+  const login = await openLoginPage(journey.app, journey.server.url);
   const page = journey.app.page;
-  const login = loginPage(page);
-  await login.logIn.waitFor();
   await login.email.fill(journey.server.email);
   await login.password.fill(journey.server.password);
   await login.logIn.click();

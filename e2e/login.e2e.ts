@@ -4,7 +4,7 @@ import { checkAccessibility } from './support/axe';
 import { eventually } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { type ReferenceServer, startReferenceServer } from './support/reference-server';
-import { loginPage, logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
+import { logInThroughUi, openLoginPage, presetLook, signedInMarker, submitLogin } from './support/ui-session';
 
 const journeyMs = 90_000;
 
@@ -21,10 +21,7 @@ const unexpectedErrors = () => journey.app.errors.filter((error) => !error.inclu
 it(
   'logs in with the seeded account and shows the home page',
   async () => {
-    await pointAppAt(journey.app, journey.server.url);
-    await journey.app.open();
-    const login = loginPage(journey.app.page);
-    await login.logIn.waitFor();
+    const login = await openLoginPage(journey.app, journey.server.url);
     await journey.app.page.getByText('Save a link. Find it again.').waitFor();
     await checkAccessibility(journey.app.page, 'login');
     await submitLogin(journey.app.page, journey.server);
@@ -40,10 +37,7 @@ it(
 it(
   'says what is wrong with a wrong password or empty fields, and keeps what was typed',
   async () => {
-    await pointAppAt(journey.app, journey.server.url);
-    await journey.app.open();
-    const login = loginPage(journey.app.page);
-    await login.logIn.waitFor();
+    const login = await openLoginPage(journey.app, journey.server.url);
     await login.email.fill('   ');
     await login.password.fill('anything');
     await login.logIn.click();
@@ -79,10 +73,7 @@ describe('with the server stopped', () => {
   it(
     'tells the user to check the server address, and opens the settings from the server card',
     async () => {
-      await pointAppAt(journey.app, stopped.url);
-      await journey.app.open();
-      const login = loginPage(journey.app.page);
-      await login.logIn.waitFor();
+      const login = await openLoginPage(journey.app, stopped.url);
       await stopped.stop();
       await submitLogin(journey.app.page, stopped);
       const message = "Couldn't reach the server. Check the API URL in Settings.";
@@ -118,10 +109,7 @@ it.each(looks)(
   'draws the login page $name with the wordmark at the left edge, and logs in',
   async ({ name, theme, language, dir, page }) => {
     await presetLook(journey.app, theme, language);
-    await pointAppAt(journey.app, journey.server.url);
-    await journey.app.open();
-    const login = loginPage(journey.app.page);
-    await login.logIn.waitFor();
+    const login = await openLoginPage(journey.app, journey.server.url);
     // The theme fades in: the look is the final one once it stops changing.
     await eventually(async () => expect(await pageLook()).toEqual({ dir, lang: language, background: page }));
     await journey.app.page.waitForFunction(() => document.fonts.status === 'loaded');

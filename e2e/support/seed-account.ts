@@ -1,17 +1,10 @@
 import { type ReferenceServer, signIn } from './reference-server';
+import type { SeededSave } from './seeded-save';
 
 /** One save as the server's batch route takes it from a journey; absent fields take the server's defaults. */
-export interface AccountSave {
-  id: string;
-  url: string;
-  title: string;
-  /** Seconds since 1970. */
-  createdAt: number;
-  category?: string;
-  aiSummary?: string;
+export interface AccountSave extends SeededSave {
   aiTags?: string[];
   imageUrl?: string;
-  priority?: number;
 }
 
 let seeded = 0;

@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { waitForHooks } from './app-browser';
+import type { SeededSave } from './seeded-save';
 
 /** One stored save as the journeys seed it; absent fields take the app's defaults. */
-export interface SeedSave {
-  id: string;
-  url: string;
-  title: string;
-  /** Seconds since 1970, as the database keeps instants. */
-  createdAt: number;
-  category?: string;
-  aiSummary?: string;
-  priority?: number;
+export interface SeedSave extends SeededSave {
   collectionId?: string;
   /** Stored sync state; "synced" unless given. */
   syncStatus?: 'synced' | 'pending_sync';

@@ -29,6 +29,15 @@ export function loginPage(page: Page) {
   };
 }
 
+/** Opens the app pointed at the server and returns the login page's controls once it shows. */
+export async function openLoginPage(app: AppBrowser, serverUrl: string): Promise<ReturnType<typeof loginPage>> {
+  await pointAppAt(app, serverUrl);
+  await app.open();
+  const login = loginPage(app.page);
+  await login.logIn.waitFor();
+  return login;
+}
+
 /** The home page's add field: shown only while signed in. */
 export function signedInMarker(page: Page) {
   return page.getByRole('textbox', { name: 'Paste a link to save...' });
@@ -47,9 +56,7 @@ export async function submitLogin(page: Page, account: { email: string; password
  * returning once the home page shows. Call `pointAppAt` before, or pass the server here.
  */
 export async function logInThroughUi(app: AppBrowser, server: { url: string; email: string; password: string }): Promise<void> {
-  await pointAppAt(app, server.url);
-  await app.open();
-  await loginPage(app.page).logIn.waitFor();
+  await openLoginPage(app, server.url);
   await submitLogin(app.page, server);
   await signedInMarker(app.page).waitFor({ timeout: 30_000 });
 }
