@@ -1,17 +1,15 @@
 import {
   call,
   ENGINES,
-  storageFor,
   client,
   login,
-  removeDir,
   saveBody,
   SEED,
   serverFor,
   startServer,
-  STARTUP_LIMIT_MS,
   waitFor,
   type RunningServer,
+  serverOn,
 } from './test-support';
 import { addUser } from './users';
 
@@ -21,20 +19,16 @@ const URL_A = 'http://127.0.0.1:9/a';
 const URL_B = 'http://127.0.0.1:9/b';
 
 describe.each(ENGINES)('on %s', (engine) => {
-  const storage = storageFor(engine);
+  const running = serverOn(engine);
+  const { storage } = running;
 
   let server: RunningServer;
   let base: string;
 
   beforeAll(async () => {
-    server = await startServer(await storage());
+    server = running.server();
     base = server.baseUrl;
     await addUser(server.location, 'other@example.com', 'other-password');
-  }, STARTUP_LIMIT_MS);
-
-  afterAll(async () => {
-    await server.close();
-    removeDir(server.dataDir);
   });
 
   const SAVE_FIELDS = [

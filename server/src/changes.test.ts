@@ -1,42 +1,24 @@
-import {
-  call,
-  client,
-  ENGINES,
-  login,
-  removeDir,
-  saveBody,
-  startServer,
-  storageFor,
-  STARTUP_LIMIT_MS,
-  waitFor,
-  type RunningServer,
-} from './test-support';
+import { call, client, ENGINES, login, saveBody, waitFor, type RunningServer, serverOn } from './test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so nothing waits on the network.
 const url = (n: number) => `http://127.0.0.1:9/${n}`;
 
 describe.each(ENGINES)('on %s', (engine) => {
-  let server: RunningServer | undefined;
+  const running = serverOn(engine);
+  let server: RunningServer;
   let base: string;
   let users = 0;
 
-  // Declared ahead of the storage's hooks, so the server closes its connections before a cluster stops.
-  afterAll(async () => {
-    await server?.close();
-    if (server) removeDir(server.dataDir);
-  });
-  const storage = storageFor(engine);
-
-  beforeAll(async () => {
-    server = await startServer(await storage());
+  beforeAll(() => {
+    server = running.server();
     base = server.baseUrl;
-  }, STARTUP_LIMIT_MS);
+  });
 
   /** A fresh account, so each test reads a feed of its own. */
   async function account() {
     const email = `feed-${++users}@example.com`;
-    await addUser(server!.location, email, 'feed-password-1');
+    await addUser(server.location, email, 'feed-password-1');
     const token = await login(base, email, 'feed-password-1');
     return { ...client(base, token), token, email };
   }
@@ -166,7 +148,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         future: Buffer.from('c999999').toString('base64url'),
         garbage: 'not-a-cursor',
       }[kind];
-      await server!.app.pindle.store.feed.prune(Date.now() + 1000);
+      await server.app.pindle.store.feed.prune(Date.now() + 1000);
       const reply = await user.get(`api/changes?since=${since}`);
       expect(reply.status).toBe(status);
       expect(reply.body.message).toEqual(expect.any(String));
@@ -199,10 +181,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     test('a whole list of more than one piece reads the same as the saves one by one, compressed when asked', async () => {
       const user = await account();
       const ids = Array.from({ length: 1100 }, (_, n) => `bulk-${n}`);
-      const { id: userId } = (await server!.app.pindle.store.accounts.findUserByEmail(user.email))!;
+      const { id: userId } = (await server.app.pindle.store.accounts.findUserByEmail(user.email))!;
       // Stored in one go: the reply is what is tested, not 1,100 creates. Already enriched, so that the
       // background enrichment leaves them alone while the list is read more than once.
-      await server!.app.pindle.store.engine.transaction(async (tx) => {
+      await server.app.pindle.store.engine.transaction(async (tx) => {
         for (const [n, id] of ids.entries()) {
           await tx.run(
             "INSERT INTO saves (user_id, id, url, title, content_status, created_at, updated_at, change_seq) VALUES (?, ?, ?, ?, 'ready', ?, ?, ?)",

@@ -1,23 +1,17 @@
 import http from 'node:http';
-import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from './test-support';
+import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer, serverOn } from './test-support';
 
 // Enrichment of this save is refused at once (private address, setting off).
 const URL_A = 'http://127.0.0.1:9/a';
 
 describe.each(ENGINES)('on %s', (engine) => {
-  const storage = storageFor(engine);
+  const running = serverOn(engine);
+  const { storage } = running;
 
-  let server: RunningServer;
   let base: string;
 
-  beforeAll(async () => {
-    server = await startServer(await storage());
-    base = server.baseUrl;
-  }, STARTUP_LIMIT_MS);
-
-  afterAll(async () => {
-    await server.close();
-    removeDir(server.dataDir);
+  beforeAll(() => {
+    base = running.server().baseUrl;
   });
 
   describe('bad requests never reach a 500', () => {

@@ -96,6 +96,29 @@ export function serverFor(options: Partial<BuildServerOptions> = {}, storage?: S
   return () => running;
 }
 
+/**
+ * Fresh storage on `engine` and a server on it, started before the tests of the enclosing block.
+ * The server stops, and its data folder goes, before the storage's cluster does.
+ */
+export function serverOn(engine: Engine, options: Partial<BuildServerOptions> = {}): { server: () => RunningServer; storage: Storage } {
+  let running: RunningServer | undefined;
+  // Declared ahead of the storage's hooks: Jest runs a block's afterAll hooks in the order they were declared.
+  afterAll(async () => {
+    if (!running) return;
+    await running.close();
+    removeDir(running.dataDir);
+  });
+  const storage = storageFor(engine);
+  beforeAll(async () => {
+    running = await startServer({ ...(await storage()), ...options });
+  }, STARTUP_LIMIT_MS);
+  const server = () => {
+    if (!running) throw new Error('the server of this block did not start');
+    return running;
+  };
+  return { server, storage };
+}
+
 export interface Reply {
   status: number;
   headers: Headers;

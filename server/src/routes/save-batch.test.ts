@@ -1,4 +1,4 @@
-import { call, client, ENGINES, login, removeDir, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from '../test-support';
+import { call, client, ENGINES, login, type RunningServer, serverOn } from '../test-support';
 import { addUser } from '../users';
 import { BATCH_BODY_LIMIT, MAX_BATCH_SAVES } from './save-batch';
 
@@ -6,22 +6,17 @@ import { BATCH_BODY_LIMIT, MAX_BATCH_SAVES } from './save-batch';
 const page = (n: number | string) => `http://127.0.0.1:9/page/${n}`;
 
 describe.each(ENGINES)('on %s', (engine) => {
-  const storage = storageFor(engine);
+  const running = serverOn(engine);
 
   let server: RunningServer;
   let seed: ReturnType<typeof client>;
   let other: ReturnType<typeof client>;
 
   beforeAll(async () => {
-    server = await startServer(await storage());
+    server = running.server();
     await addUser(server.location, 'other@example.com', 'other-password');
     seed = client(server.baseUrl, await login(server.baseUrl));
     other = client(server.baseUrl, await login(server.baseUrl, 'other@example.com', 'other-password'));
-  }, STARTUP_LIMIT_MS);
-
-  afterAll(async () => {
-    await server.close();
-    removeDir(server.dataDir);
   });
 
   const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, url: page(id), enrich: false, ...extra });
