@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { PindleButton } from '../../core/pindle-button';
 import { globalCollectionName } from '../../../domain/models/collection-item';
@@ -13,7 +13,8 @@ import { useStartAlignedText } from '../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../core/messenger';
 import { pictureAddress } from '../../core/picture-address';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
-import { PindleAppBar, PindleMarkPattern } from '../../core/theme';
+import { SubScreen } from '../../core/sub-screen';
+import { PindleAppBar } from '../../core/theme';
 import { useWatch } from '../../graph-context';
 import { BadgeRow, TagsSection } from './badge-row';
 import { DeleteSaveDialog } from './delete-save-dialog';
@@ -53,7 +54,6 @@ export function SaveDetailScreen({ id }: { id: string }) {
 }
 
 function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () => void }) {
-  const theme = useTheme();
   const startAligned = useStartAlignedText();
   const { show, snackBar } = useScreenSnackBar();
   const folders = useWatch(collectionsProvider);
@@ -63,14 +63,15 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
   const headerAddress = pictureAddress(save.imageUrl, save.url);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PindleMarkPattern />
-      <PindleAppBar>
-        <BackAction />
-        <Appbar.Content title="Save Details" titleStyle={startAligned} />
-        <AppBarAction icon="content-copy" label="Copy Link" onPress={actions.copyUrl} />
-        <AppBarAction icon="delete-outline" label="Delete" onPress={actions.askDelete} />
-      </PindleAppBar>
+    <SubScreen
+      title="Save Details"
+      actions={
+        <>
+          <AppBarAction icon="content-copy" label="Copy Link" onPress={actions.copyUrl} />
+          <AppBarAction icon="delete-outline" label="Delete" onPress={actions.askDelete} />
+        </>
+      }
+    >
       <ScrollView contentContainerStyle={styles.body}>
         {headerAddress !== undefined && <HeaderImage address={headerAddress} />}
         <Text variant="headlineSmall" style={[styles.title, startAligned]} accessibilityRole="header">
@@ -97,7 +98,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
         onAnswer={actions.answerDelete}
       />
       {snackBar}
-    </View>
+    </SubScreen>
   );
 }
 
