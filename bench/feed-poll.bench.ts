@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
 import { addUser } from '../server/src/users';
+import { median } from './support/statistics';
 
 const sizes = [10_000, 100_000];
 const rounds = 5;
@@ -46,10 +47,6 @@ function get(base: string, route: string, headers: Record<string, string>): Prom
     });
     req.on('error', reject);
   });
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 async function measure(count: number): Promise<void> {
