@@ -239,3 +239,36 @@ describe('PageReader (metascraper and cheerio in a worker thread)', () => {
     expect(all.map((facts) => facts.title)).toEqual(['Page 0', 'Page 1', 'Page 2', 'Page 3', 'Page 4']);
   });
 });
+
+describe("PageReader's time limits", () => {
+  const small = {
+    url: 'https://example.com/',
+    status: 200,
+    contentType: 'text/html',
+    body: Buffer.from('<title>Small</title>'),
+    truncated: false,
+  };
+  // Loading a thread takes seconds on a busy machine; reading this page takes a fraction of one.
+  const fresh = new PageReader({ threads: 1, timeoutMs: 1000 });
+  const slowPage = new PageReader({ threads: 1, timeoutMs: 1 });
+  const slowLoad = new PageReader({ threads: 1, loadTimeoutMs: 1 });
+  let firstRead: Promise<PageFacts>;
+  beforeAll(async () => {
+    await slowPage.start();
+    // The first page starts the fresh reader's thread.
+    firstRead = fresh.read(small);
+    await firstRead.catch(() => {});
+  }, STARTUP_LIMIT_MS);
+  afterAll(() => Promise.all([fresh, slowPage, slowLoad].map((reader) => reader.close())));
+
+  test("do not count a new thread's loading against its first page", async () => {
+    await expect(firstRead).resolves.toMatchObject({ title: 'Small' });
+  });
+
+  test.each([
+    ['a page that takes longer once its thread has loaded', slowPage, 'Reading the page took longer than 1 ms.'],
+    ['a page whose thread does not load in time', slowLoad, 'The page reader did not start within 1 ms.'],
+  ])('fail %s', async (_case, reader, message) => {
+    await expect(reader.read(small)).rejects.toThrow(message);
+  });
+});

@@ -6,13 +6,15 @@ import type { PageFacts } from './page-facts';
 export interface PageReaderOptions {
   /** Worker threads, each reading one page at a time. */
   threads: number;
-  /** A page not read in this time fails, and its thread is replaced. */
+  /** A page not read in this time, counted from when its thread has loaded, fails, and its thread is replaced. */
   timeoutMs: number;
+  /** A thread that has not loaded its modules in this time is replaced, failing its page. */
+  loadTimeoutMs: number;
   /** Heap limit of each thread. */
   memoryMb: number;
 }
 
-export const DEFAULT_PAGE_READER: PageReaderOptions = { threads: 2, timeoutMs: 10_000, memoryMb: 256 };
+export const DEFAULT_PAGE_READER: PageReaderOptions = { threads: 2, timeoutMs: 10_000, loadTimeoutMs: 60_000, memoryMb: 256 };
 
 interface Job {
   id: number;
@@ -74,12 +76,21 @@ export class PageReader {
       if (!slot && this.slots.length < this.options.threads) slot = this.spawn();
       if (!slot) return;
       const job = this.waiting.shift()!;
-      slot.job = job;
-      slot.timer = setTimeout(
-        () => void this.replace(slot!, new PageReadError(`Reading the page took longer than ${this.options.timeoutMs} ms.`)),
-        this.options.timeoutMs,
+      const reading = slot;
+      reading.job = job;
+      reading.worker.postMessage({ id: job.id, page: job.page });
+      // The page's time starts once the thread has loaded: on a busy machine a new thread takes
+      // seconds to load metascraper, which are not the page's. A thread that fails to load fails the page itself.
+      reading.loaded.then(
+        () => {
+          if (reading.job !== job) return;
+          reading.timer = setTimeout(
+            () => void this.replace(reading, new PageReadError(`Reading the page took longer than ${this.options.timeoutMs} ms.`)),
+            this.options.timeoutMs,
+          );
+        },
+        () => {},
       );
-      slot.worker.postMessage({ id: job.id, page: job.page });
     }
   }
 
@@ -98,6 +109,14 @@ export class PageReader {
     // Only `start` waits for this; a thread started on first use reports its failure through its page.
     loaded.catch(() => {});
     const slot: Slot = { worker, job: null, timer: null, loaded };
+    const loading = setTimeout(
+      () => void this.replace(slot, new PageReadError(`The page reader did not start within ${this.options.loadTimeoutMs} ms.`)),
+      this.options.loadTimeoutMs,
+    );
+    loaded.then(
+      () => clearTimeout(loading),
+      () => clearTimeout(loading),
+    );
     worker.on('message', (message: { id?: number; facts?: PageFacts; error?: string }) => {
       const job = slot.job;
       if (!job || job.id !== message.id) return;
