@@ -141,7 +141,9 @@ test('failed logins are counted across both processes', async () => {
 
 test('a process killed in the middle of enrichment leaves its saves to the other, which finishes them', async () => {
   const database = (await storage()).databaseUrl!;
-  const doomed = await startProcess(database);
+  // Its fetches must still be stalled when it is killed: with the default 10-second limit, a survivor
+  // slow to start on a loaded machine gave it time to give up on the pages itself and store them as failed.
+  const doomed = await startProcess(database, { fetchLimits: { timeoutMs: 120_000 } });
   const token = await login(doomed.baseUrl);
   const api = client(doomed.baseUrl, token);
   for (const id of ['held-1', 'held-2']) {
