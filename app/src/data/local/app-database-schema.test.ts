@@ -1,0 +1,173 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+
+import { libraryFilePerTest } from '../../testing/database-file';
+import { NewerDatabaseError } from './app-database';
+import { SavesCompanion } from './rows';
+
+// Creating the library file, upgrading older ones and refusing newer ones.
+const library = libraryFilePerTest();
+
+function columnsOf(
+  db: Database.Database,
+  table: string,
+): { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[] {
+  return db.prepare(`PRAGMA table_info(${table})`).all() as never;
+}
+
+function indexesOf(db: Database.Database): string[] {
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]
+  ).map((row) => row.name);
+}
+
+const v1Saves = `CREATE TABLE saves (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL,
+  content_status TEXT NOT NULL DEFAULT 'pending', sync_status TEXT NOT NULL, sync_error TEXT NULL,
+  deleted_at INTEGER NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))`;
+
+/** The schema of each older version, built the way that version built it. */
+const olderSchemas: Record<number, string[]> = {
+  1: [v1Saves],
+  2: [v1Saves, 'ALTER TABLE saves ADD COLUMN image_url TEXT NULL'],
+  3: [
+    v1Saves,
+    'ALTER TABLE saves ADD COLUMN image_url TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
+    'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))',
+  ],
+  4: [
+    v1Saves,
+    'ALTER TABLE saves ADD COLUMN image_url TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN collection_id TEXT NULL',
+    'CREATE TABLE collections (id TEXT NOT NULL, name TEXT NOT NULL, sync_status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))',
+    'ALTER TABLE saves ADD COLUMN ai_summary TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN category TEXT NULL',
+    'ALTER TABLE saves ADD COLUMN ai_tags TEXT NULL',
+  ],
+};
+olderSchemas[5] = [...olderSchemas[4], 'ALTER TABLE saves ADD COLUMN priority INTEGER NOT NULL DEFAULT 0'];
+
+function writeOlderFile(version: number): void {
+  const db = library.raw();
+  for (const sql of olderSchemas[version]) db.exec(sql);
+  const insert = db.prepare(
+    `INSERT INTO saves (id, url, title, content_status, sync_status, sync_error, deleted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  insert.run('s1', 'https://www.a.example/page/?utm_source=mail', 'A', 'ready', 'synced', null, null, 1700000000, 1700000100);
+  insert.run('s2', 'http://b.example', 'B', 'pending', 'sync_failed', 'Unauthorized', 1700000200, 1700000050, null);
+  if (version >= 3) db.prepare(`INSERT INTO collections VALUES ('c1', 'Reading', 'synced', 1700000000, NULL)`).run();
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+describe('opening', () => {
+  it('creates the tables at version 7 with no rows on first start', async () => {
+    const db = library.open();
+    expect(await db.saves.select()).toEqual([]);
+    expect(await db.collections.select()).toEqual([]);
+    const check = library.raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
+      'id TEXT 1 null 1',
+      'url TEXT 1 null 0',
+      'title TEXT 1 null 0',
+      'image_url TEXT 0 null 0',
+      'ai_summary TEXT 0 null 0',
+      'category TEXT 0 null 0',
+      'priority INTEGER 1 0 0',
+      'ai_tags TEXT 0 null 0',
+      'collection_id TEXT 0 null 0',
+      "content_status TEXT 1 'pending' 0",
+      'sync_status TEXT 1 null 0',
+      'sync_error TEXT 0 null 0',
+      'deleted_at INTEGER 0 null 0',
+      'created_at INTEGER 1 null 0',
+      'updated_at INTEGER 0 null 0',
+      'link_key TEXT 0 null 0',
+    ]);
+    expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
+    expect(columnsOf(check, 'feed_cursors').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.pk}`)).toEqual([
+      'id TEXT 1 1',
+      'cursor TEXT 1 0',
+      'etag TEXT 0 0',
+    ]);
+    expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    check.close();
+  });
+
+  it.each([1, 2, 3, 4, 5])('upgrades a version-%i file, keeps every row and keys it', async (version) => {
+    writeOlderFile(version);
+    const db = library.open();
+    const saves = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
+    expect(
+      saves.map((s) => [
+        s.id,
+        s.title,
+        s.syncStatus,
+        s.syncError,
+        s.deletedAt?.toISOString() ?? null,
+        s.priority,
+        s.imageUrl,
+        s.collectionId,
+        s.aiSummary,
+        s.category,
+        s.aiTags,
+        s.linkKey,
+      ]),
+    ).toEqual([
+      ['s1', 'A', 'synced', null, null, 0, null, null, null, null, null, 'a.example/page'],
+      ['s2', 'B', 'sync_failed', 'Unauthorized', '2023-11-14T22:16:40.000Z', 0, null, null, null, null, null, 'b.example'],
+    ]);
+    expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
+    expect(await db.feedCursors.select()).toEqual([]);
+    const check = library.raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
+    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    check.close();
+  });
+
+  it('adds its read indexes to a current file that lacks them, and leaves its version alone', async () => {
+    await library.open().close();
+    const made = library.raw();
+    made.exec('DROP INDEX saves_alive_newest; DROP INDEX saves_sync_status');
+    made.close();
+    const db = library.open();
+    await db.saves.select();
+    const check = library.raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    check.close();
+  });
+
+  it('refuses a file from a newer version and leaves it byte for byte as it was', async () => {
+    const db0 = library.raw();
+    db0.exec("CREATE TABLE saves (id TEXT PRIMARY KEY, future TEXT); INSERT INTO saves VALUES ('x', 'kept')");
+    db0.pragma('user_version = 8');
+    db0.close();
+    const before = fs.readFileSync(library.path());
+    const db = library.open();
+    await expect(db.saves.select()).rejects.toBeInstanceOf(NewerDatabaseError);
+    await expect(
+      db.saves.insert(SavesCompanion.insert({ id: 'y', url: 'u', title: 't', syncStatus: 'synced', createdAt: new Date() })),
+    ).rejects.toThrow('newer version of Pindle');
+    await db.close();
+    expect(fs.readFileSync(library.path()).equals(before)).toBe(true);
+  });
+
+  it('leaves a file whose upgrade fails at its old version', async () => {
+    writeOlderFile(2);
+    const broken = library.raw();
+    broken.exec('ALTER TABLE saves ADD COLUMN ai_summary TEXT');
+    broken.close();
+    const db = library.open();
+    await expect(db.saves.select()).rejects.toThrow(/duplicate column/);
+    await db.close();
+    const check = library.raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(2);
+    expect(columnsOf(check, 'saves').map((c) => c.name)).not.toContain('collection_id');
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'collections'").all()).toEqual([]);
+    check.close();
+  });
+});
