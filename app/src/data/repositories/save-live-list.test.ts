@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { SaveItem } from '../../domain/models/save-item';
@@ -7,8 +6,8 @@ import { workerLikeDriver } from '../../testing/worker-like-driver';
 import { AppDatabase } from '../local/app-database';
 import { NodeSqliteDriver } from '../local/node-sqlite-driver';
 import { SavesCompanion } from '../local/rows';
-import { SqliteDriver, SqlValue } from '../ports/sqlite-driver';
-import { wrappedDriver } from '../../testing/wrapped-driver';
+import { SqliteDriver } from '../ports/sqlite-driver';
+import { queryPlan, readRecordingDriver } from '../../testing/query-plans';
 import { nodeApiClient } from '../../testing/node-http';
 import { nextValue } from '../../testing/repository-harness';
 import { SaveRepository } from './save-repository';
@@ -177,17 +176,8 @@ describe('the saves live list on a large library', () => {
   it('reads its first screen through an index, never sorting the whole table first', async () => {
     temp = makeTempDir();
     const file = path.join(temp.dir, 'plan.sqlite');
-    const reads: { sql: string; params: readonly SqlValue[] }[] = [];
-    const db = new AppDatabase(
-      wrappedDriver(new NodeSqliteDriver(file), (inner) => ({
-        exec: (sql) => inner.exec(sql),
-        run: (sql, params) => inner.run(sql, params),
-        all: (sql, params = []) => {
-          reads.push({ sql, params });
-          return inner.all(sql, params);
-        },
-      })),
-    );
+    const { driver, reads } = readRecordingDriver(file);
+    const db = new AppDatabase(driver);
     await db.saves.insertMany(Array.from({ length: 2000 }, (_, i) => row(`s${i}`, i, { deletedAt: i % 10 === 0 ? at(5000) : null })));
     const repo = new SaveRepository(db, nodeApiClient('http://127.0.0.1:9', 'unused'));
     const first = await new Promise<SaveItem[]>((resolve) => {
@@ -204,12 +194,8 @@ describe('the saves live list on a large library', () => {
     );
     const firstRead = reads.find(({ sql }) => /FROM saves .*LIMIT/.test(sql))!;
     await db.close();
-    const check = new Database(file);
-    const plan = (check.prepare(`EXPLAIN QUERY PLAN ${firstRead.sql}`).all(...firstRead.params) as { detail: string }[]).map(
-      (step) => step.detail,
-    );
-    check.close();
-    expect(plan.join('; ')).toMatch(/USING INDEX/);
-    expect(plan.join('; ')).not.toMatch(/TEMP B-TREE/);
+    const plan = queryPlan(file, firstRead);
+    expect(plan).toMatch(/USING INDEX/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 });

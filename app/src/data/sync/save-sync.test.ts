@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { SaveItem, type SaveItemFields } from '../../domain/models/save-item';
@@ -6,12 +5,10 @@ import { aSave } from '../../testing/save-fixture';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { makeTempDir } from '../../testing/temp-files';
-import { wrappedDriver } from '../../testing/wrapped-driver';
+import { queryPlan, readRecordingDriver } from '../../testing/query-plans';
 import { AppDatabase } from '../local/app-database';
-import { NodeSqliteDriver } from '../local/node-sqlite-driver';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { pendingImportText } from '../local/stored-forms';
-import { SqlValue } from '../ports/sqlite-driver';
 import { SaveRepository } from '../repositories/save-repository';
 import type { Fault } from '../../testing/fault-proxy';
 import type { SyncOutcome } from './sync-outcome';
@@ -337,17 +334,8 @@ describe('the push on a large library', () => {
   it('reads the saves waiting for the server through the index on their state, and only those', async () => {
     temp = makeTempDir();
     const file = path.join(temp.dir, 'push.sqlite');
-    const reads: { sql: string; params: readonly SqlValue[] }[] = [];
-    const db = new AppDatabase(
-      wrappedDriver(new NodeSqliteDriver(file), (inner) => ({
-        exec: (sql) => inner.exec(sql),
-        run: (sql, params) => inner.run(sql, params),
-        all: (sql, params = []) => {
-          reads.push({ sql, params });
-          return inner.all(sql, params);
-        },
-      })),
-    );
+    const { driver, reads } = readRecordingDriver(file);
+    const db = new AppDatabase(driver);
     const synced = Array.from({ length: 2000 }, (_, i) => saveToCompanion(aSave(`synced-${i}`)));
     await db.saves.insertMany([
       ...synced,
@@ -361,10 +349,8 @@ describe('the push on a large library', () => {
     expect(waiting.map((save) => save.id).sort()).toEqual(['deleted', 'failed', 'imported', 'pending']);
     const read = reads.find(({ sql }) => /FROM saves WHERE/.test(sql))!;
     await db.close();
-    const check = new Database(file);
-    const plan = (check.prepare(`EXPLAIN QUERY PLAN ${read.sql}`).all(...read.params) as { detail: string }[]).map((step) => step.detail);
-    check.close();
-    expect(plan.join('; ')).toMatch(/USING (COVERING )?INDEX saves_sync_status/);
-    expect(plan.join('; ')).not.toMatch(/SCAN saves/);
+    const plan = queryPlan(file, read);
+    expect(plan).toMatch(/USING (COVERING )?INDEX saves_sync_status/);
+    expect(plan).not.toMatch(/SCAN saves/);
   });
 });
