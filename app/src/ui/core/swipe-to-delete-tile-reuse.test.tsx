@@ -1,25 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SwipeDirection, type SwipeableProps } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { PaperProvider } from 'react-native-paper';
 
 import { appLocale, LocaleScope } from './locale/locale-context';
 import { SwipeToDeleteTile } from './swipe-to-delete-tile';
 import { PindleTheme } from './theme';
+import { recordedSwipeRow } from '../../testing/recorded-swipe-row';
 
 // A list cell given another save keeps its swipe row and resets it. These cases sit in a file of
 // their own: here, the test that follows one which confirms a delete renders nothing, so the
 // case that confirms one comes last.
-const mockSwipeRow: { props?: SwipeableProps } = {};
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
-  const actual = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable');
-  const Row = actual.default;
-  function Recorded(props: SwipeableProps) {
-    mockSwipeRow.props = props;
-    return <Row {...props} />;
-  }
-  return { ...actual, __esModule: true, default: Recorded };
-});
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  jest.requireActual('../../testing/recorded-swipe-row').recordingSwipeModule(),
+);
 
 describe('SwipeToDeleteTile, when its list cell is given another save', () => {
   const onMove = jest.fn();
@@ -36,7 +30,7 @@ describe('SwipeToDeleteTile, when its list cell is given another save', () => {
     </PaperProvider>
   );
   /** The row reaching its threshold towards the reading start: a delete, asked first. */
-  const swipeToDelete = () => act(async () => mockSwipeRow.props?.onSwipeableWillOpen?.(SwipeDirection.LEFT));
+  const swipeToDelete = () => act(async () => recordedSwipeRow.props?.onSwipeableWillOpen?.(SwipeDirection.LEFT));
 
   it('drops the question it was asking about the last save', async () => {
     const view = await render(row('save-1', onDelete));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SwipeDirection, type SwipeableProps } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { PaperProvider } from 'react-native-paper';
 
 import { aSave } from '../../testing/save-fixture';
@@ -8,19 +8,12 @@ import { SaveTileContent } from '../features/saves/save-tile';
 import { appLocale, LocaleScope } from './locale/locale-context';
 import { swipeActionFor, SwipeToDeleteTile } from './swipe-to-delete-tile';
 import { PindleTheme } from './theme';
+import { recordedSwipeRow } from '../../testing/recorded-swipe-row';
 
-// The real swipe row, with the props it was last given kept, so a test can play the library's
-// callback for a swipe that reached its threshold.
-const mockSwipeRow: { props?: SwipeableProps } = {};
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
-  const actual = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable');
-  const Row = actual.default;
-  function Recorded(props: SwipeableProps) {
-    mockSwipeRow.props = props;
-    return <Row {...props} />;
-  }
-  return { ...actual, __esModule: true, default: Recorded };
-});
+// The real swipe row, with the props it was last given kept.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  jest.requireActual('../../testing/recorded-swipe-row').recordingSwipeModule(),
+);
 
 describe('swipe directions', () => {
   it.each([
@@ -54,7 +47,7 @@ describe('SwipeToDeleteTile', () => {
 
   /** The row reaching its threshold: the library reports which screen side the row moved towards. */
   async function swipe(direction: SwipeDirection) {
-    await act(async () => mockSwipeRow.props?.onSwipeableWillOpen?.(direction));
+    await act(async () => recordedSwipeRow.props?.onSwipeableWillOpen?.(direction));
   }
 
   it.each([
@@ -90,7 +83,7 @@ describe('SwipeToDeleteTile', () => {
   ] as const)('in %s the left side shows %s and the right side %s', async (language, left, right) => {
     await mount(language);
     const panel = async (side: 'renderLeftActions' | 'renderRightActions') => {
-      const render = mockSwipeRow.props?.[side] as () => React.ReactElement;
+      const render = recordedSwipeRow.props?.[side] as () => React.ReactElement;
       return (await renderInTheme(render())).queryByText(left, { includeHiddenElements: true }) ? left : right;
     };
     expect([await panel('renderLeftActions'), await panel('renderRightActions')]).toEqual([left, right]);
@@ -101,9 +94,9 @@ describe('SwipeToDeleteTile', () => {
     const readable = () => ['Move', 'Delete'].filter((name) => screen.queryByText(name, { includeHiddenElements: false }));
     expect(['Move', 'Delete'].filter((name) => screen.queryByText(name, { includeHiddenElements: true }))).toEqual(['Move', 'Delete']);
     expect(readable()).toEqual([]);
-    await act(async () => mockSwipeRow.props?.onSwipeableOpenStartDrag?.(SwipeDirection.RIGHT));
+    await act(async () => recordedSwipeRow.props?.onSwipeableOpenStartDrag?.(SwipeDirection.RIGHT));
     expect(readable()).toEqual(['Move', 'Delete']);
-    await act(async () => mockSwipeRow.props?.onSwipeableClose?.(SwipeDirection.RIGHT));
+    await act(async () => recordedSwipeRow.props?.onSwipeableClose?.(SwipeDirection.RIGHT));
     expect(readable()).toEqual([]);
   });
 
