@@ -11,9 +11,15 @@ const journey = setUpJourneys();
 
 const hour = 3_600;
 
-/** Enough saves to scroll the home list, a few to a day, newest first. */
+/**
+ * Enough saves to scroll the home list, a few to a day, newest first. They start at yesterday's
+ * noon, so the days they fall on, and the day headings between them, are the same at any hour.
+ */
 function longLibrary(): AccountSave[] {
-  const now = Math.floor(Date.now() / 1000);
+  const noon = new Date();
+  noon.setDate(noon.getDate() - 1);
+  noon.setHours(12, 0, 0, 0);
+  const now = Math.floor(noon.getTime() / 1000);
   return Array.from({ length: 40 }, (_, i) => ({
     id: freshId(`save-${i}`),
     url: journey.pages.articleUrl(`long-${i}`),
