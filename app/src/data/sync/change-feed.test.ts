@@ -128,6 +128,25 @@ it.each<[string, () => Promise<void>]>([
     },
   ],
   [
+    'a listing after a 410 cut off midway starts over at the next sync, and still drops the save deleted elsewhere',
+    async () => {
+      await h.server.put({ id: 'first' });
+      await h.server.put({ id: 'doomed' });
+      const phone = app();
+      await phone.sync();
+      clocks.move(2);
+      await h.server.remove('doomed');
+      await h.server.pruneDeletions();
+      h.proxy.fault = (request) => (request.path === 'api/changes' ? 500 : 'none');
+      await phone.sync();
+      h.proxy.fault = () => 'none';
+      const before = h.proxy.requests.length;
+      await phone.sync();
+      expect(asked(before)).toEqual(['feed 410 if-none-match', 'listing 200']);
+      expect(await storedIds()).toEqual(['first']);
+    },
+  ],
+  [
     'a 410 for a cursor older than the pruning lists everything again and follows on from there',
     async () => {
       await h.server.put({ id: 'first' });

@@ -10,9 +10,11 @@ const idsPerRead = 500;
 
 /**
  * Writes one page of the feed and the cursor after it in one transaction, so a page is taken
- * whole or not at all; a malformed element takes nothing and rises. `from` is the cursor the page
- * was asked from: when the stored one moved meanwhile (another pull got there first), the page is
+ * whole or not at all; a malformed element takes nothing and rises. `from` is the cursor the store
+ * should hold (the one the page was asked from, or the old one through a listing after a 410):
+ * when the stored one moved meanwhile (another pull got there first), the page is
  * dropped and false comes back. Saves in `deletedMeanwhile` are gone here since the page was read.
+ * `keepCursor` leaves the stored cursor as it is (a page of a listing after a 410 that is not its last).
  */
 export async function mergeFeedPage(
   db: AppDatabase,
@@ -20,12 +22,14 @@ export async function mergeFeedPage(
   from: string | undefined,
   page: FeedPage,
   deletedMeanwhile: ReadonlySet<string>,
+  keepCursor = false,
 ): Promise<boolean> {
   return db.transaction(async (tables) => {
     const stored = await tables.feedCursors.findById(owner);
     if (stored?.cursor !== from) return false;
     await mergeFolders(tables, page);
     await mergeSaves(tables, page, deletedMeanwhile);
+    if (keepCursor) return true;
     if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null });
     else await tables.feedCursors.insert({ id: owner, cursor: page.cursor, etag: page.etag ?? null });
     return true;

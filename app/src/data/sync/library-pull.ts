@@ -99,6 +99,9 @@ export class LibraryPull {
     const owner = feedOwner(this.api);
     const stored = await this.db.feedCursors.findById(owner);
     let from = stored && { cursor: stored.cursor, etag: stored.etag ?? undefined };
+    // What the store holds: a listing after a 410 keeps the old cursor until its last page, so one
+    // cut off midway is answered 410 again and starts over, and its rows are still dropped.
+    let held = from?.cursor;
     let relisting: Relisting | undefined;
     for (;;) {
       const page = await apiOutcome(this.api.changes(from?.cursor, from?.etag));
@@ -106,12 +109,13 @@ export class LibraryPull {
         if (page.statusCode === 404) return 'no feed';
         if (page.statusCode !== 410 || from === undefined) return outcomeOf(page);
         relisting = await startRelisting(this.db);
-        await this.db.feedCursors.deleteById(owner);
         from = undefined;
         continue;
       }
+      const keepCursor = relisting !== undefined && page !== undefined && page.more;
       // Nothing new since the cursor (a 304), or another pull took the page first.
-      if (page === undefined || !(await mergeFeedPage(this.db, owner, from?.cursor, page, this.deletedMeanwhile))) return reachedServer;
+      if (page === undefined || !(await mergeFeedPage(this.db, owner, held, page, this.deletedMeanwhile, keepCursor))) return reachedServer;
+      if (!keepCursor) held = page.cursor;
       relisting?.saw(page);
       // A server that says more follows without moving on would be asked the same forever.
       if (!page.more || page.cursor === from?.cursor) {
