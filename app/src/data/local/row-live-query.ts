@@ -35,6 +35,8 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
   subscribe(listener: (value: T[], whole?: boolean) => void, onError?: (error: unknown) => void): Unsubscribe {
     let active = true;
     let rows: T[] | undefined;
+    // The rows of `rows` by key, to find a changed row's place without a walk.
+    let held = new Map<string, T>();
     // What changed since the last run began; undefined means every row.
     let pending: Set<string> | undefined = new Set();
     let firstRead = this.options.firstRead;
@@ -54,10 +56,12 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
             else if (active) listener(head, false);
           }
           rows ??= await this.readAll(head);
+          held = this.byKey(rows);
         } else if (changed === undefined || changed.size > wholeReadAbove(rows.length)) {
           rows = await this.readAll();
+          held = this.byKey(rows);
         } else if (changed.size > 0) {
-          rows = this.merge(rows, changed, await this.readIds([...changed]));
+          rows = this.merge(rows, changed, await this.readIds([...changed]), held);
         } else {
           return;
         }
@@ -105,6 +109,11 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
     }
   }
 
+  private byKey(rows: readonly T[]): Map<string, T> {
+    const { key } = this.source;
+    return new Map(rows.map((row) => [key(row), row]));
+  }
+
   private async readIds(ids: readonly string[]): Promise<T[]> {
     const found: T[] = [];
     for (let start = 0; start < ids.length; start += idsPerRead)
@@ -112,25 +121,72 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
     return found;
   }
 
-  /** `rows` without the changed ones, with their fresh copies merged in at their places. */
-  private merge(rows: readonly T[], changed: ReadonlySet<string>, fresh: T[]): T[] {
+  /**
+   * `rows` without the changed ones, with their fresh copies merged in at their places. The places
+   * are found by binary search and the untouched runs copied whole, so a page of changes costs what
+   * it changed, not a walk over the list.
+   */
+  private merge(rows: readonly T[], changed: ReadonlySet<string>, fresh: T[], held: Map<string, T>): T[] {
     const { key, compare } = this.source;
-    fresh.sort(compare);
-    const merged: T[] = [];
-    let next = 0;
-    for (const row of rows) {
-      if (changed.has(key(row))) continue;
-      while (next < fresh.length && compare(fresh[next], row) < 0) merged.push(fresh[next++]);
-      merged.push(row);
+    const removed: number[] = [];
+    for (const id of changed) {
+      const old = held.get(id);
+      if (old === undefined) continue;
+      removed.push(this.positionOf(rows, old));
+      held.delete(id);
     }
-    while (next < fresh.length) merged.push(fresh[next++]);
-    return merged;
+    removed.sort((a, b) => a - b);
+    fresh.sort(compare);
+    for (const row of fresh) held.set(key(row), row);
+    const pieces: T[][] = [];
+    let from = 0;
+    let cut = 0;
+    for (let next = 0; next < fresh.length;) {
+      const at = firstAfter(rows, fresh[next], compare);
+      // Every removed row before the fresh ones' place goes first.
+      for (; cut < removed.length && removed[cut] < at; cut++) {
+        pieces.push(rows.slice(from, removed[cut]));
+        from = removed[cut] + 1;
+      }
+      pieces.push(rows.slice(from, at));
+      from = at;
+      const run: T[] = [];
+      while (next < fresh.length && firstAfter(rows, fresh[next], compare) === at) run.push(fresh[next++]);
+      pieces.push(run);
+    }
+    for (; cut < removed.length; cut++) {
+      pieces.push(rows.slice(from, removed[cut]));
+      from = removed[cut] + 1;
+    }
+    pieces.push(rows.slice(from));
+    return pieces.flat() as T[];
+  }
+
+  /** Where `row` is in `rows`: by its order, or by a search when a read between two writes left it out of place. */
+  private positionOf(rows: readonly T[], row: T): number {
+    const at = firstAfter(rows, row, this.source.compare) - 1;
+    return rows[at] === row ? at : rows.indexOf(row);
   }
 }
 
-/** Reading a few ids is cheaper than the whole list, reading most of them is not. */
+/** The first index whose row comes after `row` in the list order; the length when none does. */
+function firstAfter<T>(rows: readonly T[], row: T, compare: (a: T, b: T) => number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(row, rows[middle]) < 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * Reading a few ids is cheaper than the whole list, reading more ids than the list holds is not.
+ * A page of a pull into a short list stays a read by id: a whole read would read every earlier page again.
+ */
 function wholeReadAbove(length: number): number {
-  return Math.max(500, length / 4);
+  return Math.max(500, length);
 }
 
 /** Rows per statement of a whole read: each takes a few milliseconds on a phone, most of the cost is per row. */

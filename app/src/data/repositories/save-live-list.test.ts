@@ -54,6 +54,18 @@ const writes: [string, (db: AppDatabase) => Promise<unknown>][] = [
       }),
   ],
   [
+    'a page of a pull spread among the saves held, moving and deleting some',
+    (db) =>
+      db.transaction(async ({ saves }) => {
+        await saves.insertMany(Array.from({ length: 300 }, (_, i) => row(`page-${i}`, i / 10 - 1)));
+        await saves.insertMany([row('tie-a', 12), row('tie-z', 12)]);
+        await saves.update(byId('s3'), { createdAt: at(50) });
+        await saves.update(byId('s26'), { createdAt: at(-5) });
+        await saves.delete(byId('s7'));
+        await saves.update(byId('s18'), { title: 'Pulled over' });
+      }),
+  ],
+  [
     'a pull larger than a few reads by id',
     (db) =>
       db.transaction(async ({ saves }) => {
