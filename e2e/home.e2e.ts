@@ -275,7 +275,7 @@ it('takes the link out of pasted text, says a link is already saved, and undoes 
   const field = page.getByLabel('Paste a link to save...');
   await field.fill(`Worth reading: ${url} (from a friend)`);
   await page.getByRole('button', { name: 'Add link' }).click();
-  await tile(page, 'Slow shared stew').or(tile(page, url)).first().waitFor();
+  await tile(page, 'Slow undo stew').or(tile(page, url)).first().waitFor();
   await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === url));
   // The field empties once the add has returned; text typed before that would be cleared.
   await eventually(async () => (await field.inputValue()) === '');
