@@ -132,6 +132,11 @@ export class SaveRepository {
     return this.saveSync.run(options);
   }
 
+  /** Resolves once every request about a save that is out now has been answered and its outcome stored. */
+  answersOut(): Promise<void> {
+    return this.saveSync.answersOut();
+  }
+
   /** Sends one unsynced save again, as it is stored now: its deletion, or its creation followed by its importance. */
   async retry(item: SaveItem): Promise<void> {
     await this.saveSync.push(item);

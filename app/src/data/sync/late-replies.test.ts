@@ -71,23 +71,37 @@ function holdFirstReply(matches: (request: { method: string; path: string }) => 
 }
 
 describe('late replies', () => {
-  it('a creation reply that lands after a pull brought the enrichment leaves the enrichment in place', async () => {
-    const { adding, id, release } = await addHeld('https://example.com/pasta');
-    // A sync sends the creation again and is answered at once; its reply is the one the held request will get too.
-    let firstReply: unknown;
-    h.proxy.fault = (request) => (isCreate(request) ? { rewrite: (body) => (firstReply ??= body) } : 'none');
-    await saves.sync();
+  it('a creation reply that lands after a pull passed the enrichment leaves the enrichment in place', async () => {
+    // The server has stored the save, and its answer, with the title and state of then, is held.
+    const hold = holdFirstReply(isCreate);
+    const adding = saves.addUrl('https://example.com/pasta');
+    await hold.held;
+    const id = (h.proxy.requests.find(isCreate)!.body as { id: string }).id;
     clocks.move(2);
     await h.server.enrich(id, { title: 'Pasta', ai_summary: 'Cook it slowly.', category: 'Recipe' });
+    // The pull leaves the row to the reply still out.
     await saves.sync();
-    expect((await stored(id))?.title).toBe('Pasta');
 
-    release();
+    hold.release();
     await adding;
     expect(await stored(id)).toMatchObject({ title: 'Pasta', contentStatus: ContentStatus.ready, category: 'Recipe' });
     // The home screen's poll stops: nothing waits for enrichment any more.
     await saves.sync();
     expect((await stored(id))?.contentStatus).toBe(ContentStatus.ready);
+  });
+
+  it.each([
+    ['before the server has it', 'request'],
+    ['after the server stored it', 'reply'],
+  ] as const)('a sync while a creation is out (%s) leaves it to that request, so the page is not read twice', async (_name, held) => {
+    const hold = held === 'request' ? holdFirstCreate() : holdFirstReply(isCreate);
+    const adding = saves.addUrl('https://example.com/once');
+    await hold.held;
+    await saves.sync();
+    hold.release();
+    const added = await adding;
+    expect(h.proxy.requests.filter(isCreate)).toHaveLength(1);
+    expect(await stored(added.id)).toMatchObject({ syncStatus: SyncStatus.synced });
   });
 
   it.each([

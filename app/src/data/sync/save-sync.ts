@@ -12,6 +12,7 @@ import { FeedPosition, replyStillCurrent } from './feed-position';
 import { unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
+import { RequestsOut } from './requests-out';
 
 /** A user change as `SaveRepository` wrote it: the row before and after the write, and where the feed stood then. */
 export interface SaveChange {
@@ -30,6 +31,8 @@ export function unsyncedSaves(db: AppDatabase): Promise<Save[]> {
  * run pushes every save that is not synced, imported ones first, then pulls.
  */
 export class SaveSync extends PushThenPull {
+  private readonly requestsOut = new RequestsOut();
+
   protected async pushAll(): Promise<void> {
     await this.pushImported();
     const unsynced = await unsyncedSaves(this.db);
@@ -47,7 +50,16 @@ export class SaveSync extends PushThenPull {
    * Sends a save just stored, the feed standing at `sentAt` when it was; the row as the outcome
    * leaves it, or, deleted meanwhile, what the server made of it.
    */
-  async pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
+  pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
+    return this.requestsOut.track(save.id, () => this._pushNew(save, aiEnabled, sentAt));
+  }
+
+  /** Resolves once every request about a save that is out now has been answered and recorded. */
+  answersOut(): Promise<void> {
+    return this.requestsOut.settled();
+  }
+
+  private async _pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
     const reply = await apiOutcome(this._createOnServer(save, aiEnabled));
     if (isDeletedOnServer(reply)) {
       await this.db.saves.deleteById(save.id);
@@ -66,13 +78,17 @@ export class SaveSync extends PushThenPull {
     const [row, sentAt] = await this.db.transaction(
       async (tables) => [await tables.saves.findById(item.id), await this.feedPosition(tables)] as const,
     );
-    // Confirmed since the run listed it (by its own first push, say): a second create would read a failed page again.
-    if (!row || row.syncStatus === syncedText) return;
+    // Confirmed since the run listed it (by its own first push, say), or still on its way: a second create would read a failed page again.
+    if (!row || row.syncStatus === syncedText || this.requestsOut.has(item.id)) return;
     const current = saveFromRow(row);
     if (current.deletedAt !== undefined) {
       await this.pushDelete(current);
       return;
     }
+    await this.requestsOut.track(current.id, () => this._pushStored(current, sentAt));
+  }
+
+  private async _pushStored(current: SaveItem, sentAt: FeedPosition): Promise<void> {
     const reply = await apiOutcome(
       this._createOnServer(current, true).then(async (created) => {
         // The creation request carries no importance, so a failed importance change would be lost.
@@ -99,7 +115,11 @@ export class SaveSync extends PushThenPull {
   }
 
   /** Sends a save the user brought back after deleting it, through the server's restore, which a tombstone lets through. */
-  async pushRestore(item: SaveItem): Promise<void> {
+  pushRestore(item: SaveItem): Promise<void> {
+    return this.requestsOut.track(item.id, () => this._pushRestore(item));
+  }
+
+  private async _pushRestore(item: SaveItem): Promise<void> {
     const sentAt = await this.library.position();
     const reply = await apiOutcome(
       this.api.restoreSave({
@@ -120,9 +140,11 @@ export class SaveSync extends PushThenPull {
   }
 
   /** Sends one user change of a save the server has, and records the answer. */
-  async pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
-    const stale = await this._settle(change, fields, await apiOutcome(this.api.patchSave(change.after.id, fields)));
-    if (stale) await this._askAgain(saveFromRow(change.after));
+  pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
+    return this.requestsOut.track(change.after.id, async () => {
+      const stale = await this._settle(change, fields, await apiOutcome(this.api.patchSave(change.after.id, fields)));
+      if (stale) await this._askAgain(saveFromRow(change.after));
+    });
   }
 
   /**
@@ -143,7 +165,11 @@ export class SaveSync extends PushThenPull {
     this.library.noteDeleted(sent.id);
   }
 
-  async pushDelete(item: SaveItem): Promise<void> {
+  pushDelete(item: SaveItem): Promise<void> {
+    return this.requestsOut.track(item.id, () => this._pushDelete(item));
+  }
+
+  private async _pushDelete(item: SaveItem): Promise<void> {
     const outcome = await apiOutcome(this.api.deleteSave(item.id));
     if (outcome instanceof ApiException) {
       await this._recordFailure(item.id, outcome);

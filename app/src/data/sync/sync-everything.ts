@@ -11,6 +11,8 @@ import { SaveRepository } from '../repositories/save-repository';
  */
 export async function syncEverything(folders: CollectionRepository, saves: SaveRepository): Promise<boolean> {
   const folderOutcome = await folders.sync({ pull: false });
+  // A save whose creation is still out is left to that request by the run; its answer decides.
+  await saves.answersOut();
   const saveOutcome = await saves.sync();
   if (!folderOutcome.reached || !saveOutcome.reached) return false;
   const [storedFolders, storedSaves] = await Promise.all([firstValue(folders.watchAlive()), firstValue(saves.watchAlive())]);
