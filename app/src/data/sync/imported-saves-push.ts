@@ -1,10 +1,15 @@
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { AppDatabase } from '../local/app-database';
+import { SaveItem } from '../../domain/models/save-item';
+import { AppDatabase, TransactionTables } from '../local/app-database';
 import { saveFromRow } from '../local/rows';
 import { pendingImportText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, maxBatchSaves } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { mergeCreationReply } from './creation-reply-merge';
+import { FeedPosition, replyStillCurrent } from './feed-position';
+
+/** Where the feed stands, as `tables` see it: a batch's answer is ordered against the pulls by it. */
+export type FeedPositionReader = (tables?: TransactionTables) => Promise<FeedPosition>;
 
 /**
  * Sends the imported saves the server has not confirmed, 500 to a request, and records each
@@ -15,6 +20,7 @@ import { mergeCreationReply } from './creation-reply-merge';
 export async function pushImportedSaves(
   db: AppDatabase,
   api: ApiClient,
+  position: FeedPositionReader,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<void> {
   const waiting = await db.saves.select({
@@ -25,47 +31,86 @@ export async function pushImportedSaves(
     orderBy: { field: 'createdAt', direction: 'DESC' },
   });
   for (let start = 0; start < waiting.length; start += maxBatchSaves) {
-    const batch = waiting.slice(start, start + maxBatchSaves).map(saveFromRow);
-    const results = await apiOutcome(
-      api.createSavesBatch(
-        batch.map((save) => ({
-          id: save.id,
-          url: save.url,
-          title: save.title,
-          createdAt: save.createdAt,
-          collectionId: save.collectionId,
-          priority: save.priority,
-          tags: save.aiTags,
-          summary: save.aiSummary,
-          category: save.category,
-          imageUrl: save.imageUrl,
-          // Saved as ready, an import asked not to be enriched.
-          enrich: save.contentStatus !== ContentStatus.ready,
-        })),
-      ),
-    );
-    if (results instanceof ApiException) {
-      await db.transaction(async ({ saves }) => {
-        for (const save of batch) await saves.updateById(save.id, { syncError: results.message });
-      });
-      return;
-    }
-    const sent = new Map(batch.map((save) => [save.id, save]));
-    // One transaction for the batch's answers, so the lists hear of them once; the batch's rows read in one statement.
-    await db.transaction(async ({ saves }) => {
-      const stored = new Map(
-        (await saves.select({ where: [{ field: 'id', op: 'IN', values: [...sent.keys()] }] })).map((row) => [row.id, row]),
-      );
-      for (const result of results) {
-        const save = sent.get(result.id);
-        if (!save) continue;
-        // Deleted on the server before the import reached it (on another device): it stays deleted.
-        if ('deleted' in result) await saves.deleteById(save.id);
-        else if ('message' in result)
-          await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
-        else await mergeCreationReply(saves, save, result.save, { known: stored.get(save.id) ?? null });
-      }
-    });
+    const stale = await sendBatch(db, api, position, waiting.slice(start, start + maxBatchSaves).map(saveFromRow));
+    if (stale === 'unanswered') return;
+    // A pull took the feed past these answers: sent again as they stand now, the batch's answer
+    // is the server's copy of today, or that the save was deleted there. Stale once more, they
+    // wait for the next run.
+    if (stale.length > 0 && (await sendBatch(db, api, position, await stillWaiting(db, stale))) === 'unanswered') return;
     onProgress?.(Math.min(waiting.length, start + maxBatchSaves), waiting.length);
   }
+}
+
+/**
+ * Sends one batch and merges its answers; the ids of the saves an answer could not confirm because
+ * a pull took the feed further while it was out (see `replyStillCurrent`): that pull may have named
+ * them as deleted on another device, or brought a newer copy, and left the rows to this answer.
+ */
+async function sendBatch(
+  db: AppDatabase,
+  api: ApiClient,
+  position: FeedPositionReader,
+  batch: SaveItem[],
+): Promise<string[] | 'unanswered'> {
+  if (batch.length === 0) return [];
+  const sentAt = await position();
+  const results = await apiOutcome(
+    api.createSavesBatch(
+      batch.map((save) => ({
+        id: save.id,
+        url: save.url,
+        title: save.title,
+        createdAt: save.createdAt,
+        collectionId: save.collectionId,
+        priority: save.priority,
+        tags: save.aiTags,
+        summary: save.aiSummary,
+        category: save.category,
+        imageUrl: save.imageUrl,
+        // Saved as ready, an import asked not to be enriched.
+        enrich: save.contentStatus !== ContentStatus.ready,
+      })),
+    ),
+  );
+  if (results instanceof ApiException) {
+    await db.transaction(async ({ saves }) => {
+      for (const save of batch) await saves.updateById(save.id, { syncError: results.message });
+    });
+    return 'unanswered';
+  }
+  const sent = new Map(batch.map((save) => [save.id, save]));
+  // One transaction for the batch's answers, so the lists hear of them once; the batch's rows read in one statement.
+  return db.transaction(async (tables) => {
+    const { saves } = tables;
+    const current = replyStillCurrent(sentAt, await position(tables));
+    const stored = new Map(
+      (await saves.select({ where: [{ field: 'id', op: 'IN', values: [...sent.keys()] }] })).map((row) => [row.id, row]),
+    );
+    const stale: string[] = [];
+    for (const result of results) {
+      const save = sent.get(result.id);
+      if (!save) continue;
+      // Deleted on the server before the import reached it (on another device): it stays deleted.
+      if ('deleted' in result) await saves.deleteById(save.id);
+      else if ('message' in result)
+        await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
+      else {
+        const merged = await mergeCreationReply(saves, save, result.save, { known: stored.get(save.id) ?? null, current });
+        if (!current && merged && merged.syncStatus !== SyncStatus.synced && merged.deletedAt === undefined) stale.push(save.id);
+      }
+    }
+    return stale;
+  });
+}
+
+/** The saves among `ids` that still wait as imports, as they are stored now. */
+async function stillWaiting(db: AppDatabase, ids: string[]): Promise<SaveItem[]> {
+  const rows = await db.saves.select({
+    where: [
+      { field: 'id', op: 'IN', values: ids },
+      { field: 'syncStatus', op: '=', value: pendingImportText },
+      { field: 'deletedAt', op: 'IS NULL' },
+    ],
+  });
+  return rows.map(saveFromRow);
 }

@@ -1,7 +1,9 @@
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
-import { saveFromRow } from '../local/rows';
+import { aSave } from '../../testing/save-fixture';
+import { saveFromRow, saveToCompanion } from '../local/rows';
+import { pendingImportText } from '../local/stored-forms';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 
@@ -187,4 +189,54 @@ describe('late replies', () => {
       expect([await stored(id), await h.server.save(id)]).toEqual([undefined, undefined]);
     },
   );
+});
+
+describe('late replies to an import batch', () => {
+  const isBatch = (request: { method: string; path: string }) => request.method === 'POST' && request.path === 'api/saves/batch';
+
+  /** An imported save the server has not seen yet, waiting for enrichment there. */
+  async function imported(id: string): Promise<SaveItem> {
+    const save = aSave(id, { contentStatus: ContentStatus.pending, createdAt: new Date(clocks.now) });
+    await h.db.saves.insert({ ...saveToCompanion(save), syncStatus: pendingImportText });
+    return save;
+  }
+
+  // While the batch's answer is on its way, something happens to the save; a pull that pushes
+  // no save (the folders screen's) then takes the feed past it before the answer lands.
+  it.each([
+    ['deleted on another device', 'gone'],
+    ['enriched on the server', 'enriched'],
+    ['moved into a folder by the user', 'moved'],
+    ['given an importance by the user', 'importance'],
+    ['deleted by the user', 'deleted here'],
+  ] as const)('an imported save %s while its batch reply is out ends as the server has it', async (_name, event) => {
+    const folders = new CollectionRepository(h.db, h.api);
+    await folders.sync();
+    const reading = await folders.create('Reading');
+    const save = await imported('imported-1');
+    const hold = holdFirstReply(isBatch);
+    const pushing = saves.pushImported();
+    await hold.held;
+    clocks.move(2);
+    if (event === 'gone') await h.server.remove(save.id);
+    if (event === 'enriched') await h.server.enrich(save.id, { title: 'Pasta', category: 'Recipe' });
+    if (event === 'moved') await saves.moveToCollection((await stored(save.id))!, reading.id);
+    if (event === 'importance') await saves.setPriority((await stored(save.id))!, 2);
+    if (event === 'deleted here') await saves.delete((await stored(save.id))!);
+    await folders.sync();
+    hold.release();
+    await pushing;
+    await saves.sync();
+
+    const [here, there] = [await stored(save.id), await h.server.save(save.id)];
+    if (event === 'gone' || event === 'deleted here') {
+      expect([here, there]).toEqual([undefined, undefined]);
+      return;
+    }
+    expect(here).toMatchObject({ syncStatus: SyncStatus.synced, title: there?.title, collectionId: there?.collection_id ?? 'global' });
+    expect(here?.priority).toBe(there?.priority);
+    if (event === 'enriched') expect(here).toMatchObject({ category: 'Recipe', contentStatus: ContentStatus.ready });
+    if (event === 'moved') expect(there?.collection_id).toBe(reading.id);
+    if (event === 'importance') expect(there?.priority).toBe(2);
+  });
 });

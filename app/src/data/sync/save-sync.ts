@@ -111,7 +111,7 @@ export class SaveSync extends PushThenPull {
 
   /** Sends the imported saves the server has not confirmed; see `pushImportedSaves`. */
   pushImported(onProgress?: (sent: number, total: number) => void): Promise<void> {
-    return pushImportedSaves(this.db, this.api, onProgress);
+    return pushImportedSaves(this.db, this.api, (tables) => this.library.position(tables), onProgress);
   }
 
   /** Sends a save the user brought back after deleting it, through the server's restore, which a tombstone lets through. */
