@@ -59,6 +59,24 @@ it('closes after the statements submitted before it, and refuses later ones', as
   expect(ids).toEqual(['kept']);
 });
 
+it('keeps the library in the write-ahead log, and a commit there outlives a page that never closed the file', async () => {
+  await journey.app.page.evaluate(async () => {
+    const db = globalThis.pindleE2E!.openDatabase();
+    await db.collections.insert({ id: 'kept', name: 'Kept', createdAt: new Date(0), updatedAt: null, syncStatus: 'synced' });
+  });
+
+  await journey.app.page.reload();
+  await waitForHooks(journey.app.page);
+  const after = await journey.app.page.evaluate(async () => {
+    const driver = globalThis.pindleE2E!.openDriver();
+    const [row] = await driver.all('PRAGMA journal_mode', []);
+    const ids = await driver.all('SELECT id FROM collections', []);
+    await driver.close();
+    return { mode: String(row.journal_mode), ids: ids.map((r) => r.id) };
+  });
+  expect(after).toEqual({ mode: 'wal', ids: ['kept'] });
+});
+
 it('holds the queue for a transaction, commits it whole, and rolls a failed one back', async () => {
   const seen = await journey.app.page.evaluate(async () => {
     const driver = globalThis.pindleE2E!.openDriver();

@@ -16,12 +16,19 @@ export class ExpoSqliteDriver implements SqliteDriver {
   private readonly queue: StatementQueue;
   private closing?: Promise<void>;
 
-  /** Opens `fileName` in `directory` (expo-sqlite's default directory when absent) in the background. */
+  /**
+   * Opens `fileName` in `directory` (expo-sqlite's default directory when absent) in the
+   * background, and runs `setUp` on it before any statement.
+   */
   constructor(
     readonly fileName: string,
     readonly directory?: string,
+    setUp?: string,
   ) {
-    this.opened = openDatabaseAsync(fileName, undefined, directory);
+    this.opened = openDatabaseAsync(fileName, undefined, directory).then(async (db) => {
+      if (setUp) await db.execAsync(setUp);
+      return db;
+    });
     // Each statement reports a failed open; the queue itself only needs to know it settled.
     this.queue = new StatementQueue(this.opened);
   }
