@@ -242,6 +242,12 @@ async function measure(scenario: Scenario, pagesOrigin: string, cluster: Postgre
       }),
     );
 
+    // The folder the changes move saves into: the server refuses a folder the user never had.
+    await Promise.all(
+      tokens.map((token, clientIndex) =>
+        request(baseOf(clientIndex), 'POST', 'api/collections', token, { id: 'reading', name: 'Reading' }),
+      ),
+    );
     // A feed client starts where the app would after its first sync: at the end of a full listing.
     const feeds = await Promise.all(
       tokens.map(async (token, clientIndex) => (scenario.poll === 'feed' ? readFeedToEnd(baseOf(clientIndex), token) : undefined)),

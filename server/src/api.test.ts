@@ -187,6 +187,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     test('collection_id "global" and null both mean the default folder', async () => {
       const reply = await api.post('api/saves', saveBody('s-global', URL_A, { collection_id: 'global' }));
       expect(reply.body.collection_id).toBeNull();
+      await api.post('api/collections', { id: 'f-x', name: 'X' });
       const moved = await api.patch('api/saves/s-global', { collection_id: 'f-x' });
       expect(moved.body.collection_id).toBe('f-x');
       expect((await api.patch('api/saves/s-global', { collection_id: 'global' })).body.collection_id).toBeNull();
@@ -199,6 +200,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         () => api.get('api/saves/s-patch'),
         (reply) => reply.body.content_status !== 'pending',
       );
+      await api.post('api/collections', { id: 'f-1', name: 'One' });
       const folder = await api.patch('api/saves/s-patch', { collection_id: 'f-1' });
       expect(folder.body).toMatchObject({ collection_id: 'f-1', priority: 0 });
       const priority = await api.patch('api/saves/s-patch', { priority: 2 });
@@ -346,6 +348,40 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(after.collection_id).toBeNull();
       expect(Date.parse(after.updated_at)).toBeGreaterThan(Date.parse(save.body.updated_at));
       expect((await api.get('api/collections')).body.map((row: { id: string }) => row.id)).not.toContain('c-del');
+    });
+
+    test.each<[string, (folder: string) => Promise<{ status: number; body: { message?: string } }>]>([
+      ['a create', (folder) => api.post('api/saves', saveBody('s-unfiled-here', URL_A, { collection_id: folder }))],
+      ['a create again of a stored save', (folder) => api.post('api/saves', saveBody('s-nowhere', URL_A, { collection_id: folder }))],
+      ['a move', (folder) => api.patch('api/saves/s-nowhere', { collection_id: folder })],
+      ['a move and an importance', (folder) => api.patch('api/saves/s-nowhere', { collection_id: folder, priority: 2 })],
+    ])('a save sent by %s into a folder this account never had is refused, and nothing changes', async (_case, send) => {
+      await api.post('api/saves', saveBody('s-nowhere', URL_B));
+      // Enrichment goes on in the background; the request could change only which saves there are and how they are filed.
+      const filing = async () =>
+        (await api.get('api/saves')).body.map(({ id, collection_id, priority }: Record<string, unknown>) => ({
+          id,
+          collection_id,
+          priority,
+        }));
+      const before = await filing();
+      // This block's account is the second one; the seed account's folders are not its own.
+      const seed = client(base, await login(base));
+      await seed.post('api/collections', { id: 'c-seeds-only', name: 'Not yours' });
+      for (const folder of ['c-never-made', 'c-seeds-only']) {
+        expect(await send(folder)).toMatchObject({
+          status: 422,
+          body: { message: 'Field "collection_id" names no folder of this account.' },
+        });
+      }
+      expect(await filing()).toEqual(before);
+    });
+
+    test('a restore into a folder this account never had puts the save back unfiled', async () => {
+      await api.post('api/saves', saveBody('s-back', URL_A));
+      await api.delete('api/saves/s-back');
+      const restored = await api.post('api/saves/s-back/restore', { url: URL_A, collection_id: 'c-never-made' });
+      expect(restored).toMatchObject({ status: 201, body: { id: 's-back', collection_id: null } });
     });
 
     test('a save sent into a folder already deleted, by a move or a create from a list that still showed it, is stored unfiled', async () => {

@@ -18,7 +18,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveBatchRoutes } from './routes/save-batch';
 import { saveRoutes } from './routes/saves';
 import { openStore } from './open-store';
-import { DeletedError, type Clock, type PindleStore, type UserRow } from './store';
+import { DeletedError, UnknownFolderError, type Clock, type PindleStore, type UserRow } from './store';
 
 export interface BuildServerOptions {
   /** Folder of the SQLite database, created when missing. */
@@ -178,6 +178,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     if (error instanceof DeletedError) return reply.code(410).send({ message: error.message, id: error.id, deleted: true });
+    if (error instanceof UnknownFolderError) return reply.code(422).send({ message: error.message });
     const status = error.statusCode ?? 500;
     // A route may allow a larger body than the server's default (the import batch).
     const limit = request.routeOptions.bodyLimit ?? bodyLimit;

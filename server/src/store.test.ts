@@ -20,6 +20,7 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
   });
 
   test('the database-built list is the JSON of the saves, byte for byte', async () => {
+    await store.collections.createOrRename(user.id, 'c"1', 'Odd');
     await store.saves.createOrUpdate(user.id, { id: 'plain', url: 'http://example.com/', createdAt: now - 1000 });
     await store.saves.createOrUpdate(user.id, {
       id: 'odd',
@@ -121,6 +122,7 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
         result: { title: category, imageUrl: null, description: null, summary: null, category, tags: [], withAi: true },
       });
     }
+    await store.collections.createOrRename(organizer.id, 'reading', 'Reading');
     await store.saves.createOrUpdate(organizer.id, {
       id: 'filed',
       url: 'http://example.com/filed',

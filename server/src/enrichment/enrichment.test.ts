@@ -243,6 +243,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         async () => stallWaiters.length,
         (count) => count > 0,
       );
+      await api.post('api/collections', { id: 'f-during', name: 'During' });
       const moved = await api.patch('api/saves/e-moved', { collection_id: 'f-during', priority: 2 });
       stallWaiters.splice(0).forEach((answer) => answer());
       const save = await enriched('e-moved');
@@ -256,6 +257,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const user = client(server.baseUrl, await login(server.baseUrl));
       await user.post('api/saves', saveBody('o-1', `${pages.origin}/recipe`));
       await user.post('api/saves', saveBody('o-2', `${pages.origin}/gzip`));
+      await user.post('api/collections', { id: 'mine', name: 'Mine' });
       await user.post('api/saves', saveBody('o-kept', `${pages.origin}/recipe`, { collection_id: 'mine' }));
       await user.post('api/saves', saveBody('o-none', `${pages.origin}/no-meta`));
       for (const id of ['o-1', 'o-2', 'o-kept', 'o-none']) await enriched(id, user);

@@ -23,6 +23,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   describe('POST api/saves/batch', () => {
     test('stores each save with what the file gave, and sending the batch again creates nothing twice', async () => {
+      await seed.post('api/collections', { id: 'folder-1', name: 'From the file' });
       const saves = [
         row('b-1', {
           title: 'Imported title',
@@ -108,6 +109,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         ],
         [row('r-image', { image_url: 'data:image/png;base64,AAAA' }), 'Field "image_url" must be an http or https address with a host.'],
         [row('r-folder', { collection_id: 42 }), 'Field "collection_id" must be a folder id or null.'],
+        [row('r-no-folder', { collection_id: 'never-made' }), 'Field "collection_id" names no folder of this account.'],
         [row('r-title', { title: 'x'.repeat(5000) }), 'Field "title" is longer than 4096 characters.'],
         [row('r-good'), 'The id repeats that of save 1 of this batch.'],
       ];
@@ -118,7 +120,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(results.slice(1, -1).map((r) => r.message)).toEqual(bad.map(([, message]) => message));
       expect([results[0].status, results.at(-1)!.status]).toEqual(['created', 'created']);
       expect((await seed.get('api/saves/r-good-2')).status).toBe(200);
-      expect((await seed.get('api/saves/r-js')).status).toBe(404);
+      for (const refused of ['r-js', 'r-no-folder']) expect((await seed.get(`api/saves/${refused}`)).status).toBe(404);
     });
 
     test.each<[string, () => Promise<{ status: number; body: { message: string } }>, number, string]>([

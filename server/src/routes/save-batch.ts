@@ -94,7 +94,8 @@ function checkedInstant(value: string): number {
  * `POST api/saves/batch`: up to 500 saves, each created with the id the app chose, so a batch sent
  * again after a cut-off creates nothing twice. Each row is answered on its own: a bad row gets its
  * message, an id the user deleted is answered as deleted and stores nothing, the good rows are
- * stored. Imported saves are enriched behind the user's own.
+ * stored, and one filed in a folder the user never had gets the reason. Imported saves are
+ * enriched behind the user's own.
  */
 export function saveBatchRoutes(app: FastifyInstance): void {
   const { store, enrichment } = app.pindle;
@@ -140,6 +141,7 @@ export function saveBatchRoutes(app: FastifyInstance): void {
         // Answered as a single create of a deleted id is, with the same words.
         if ('deleted' in result)
           results.push({ index, id: result.deleted, deleted: true, message: new DeletedError('save', result.deleted).message });
+        else if ('refused' in result) results.push({ index, id: result.refused, message: result.message });
         else results.push({ index, id: result.row.id, status: result.created ? 'created' : 'existing', save: saveToJson(result.row) });
       });
       return { results: results.sort((a, b) => a.index - b.index) };

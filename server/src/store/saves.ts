@@ -97,6 +97,8 @@ export class SaveStore {
       // A deleted save comes back only by an explicit restore, never by a create that arrives late.
       if (options.restore) await unbury(tx, userId, 'save', input.id);
       else if (await isBuried(tx, userId, 'save', input.id)) throw new DeletedError('save', input.id);
+      // A restore puts back a save the server had, whose folder may since have gone without a trace.
+      const folderOptions = { unfileUnknown: options.restore === true };
       let existing = await getSave(tx, userId, input.id, true);
       if (!existing) {
         const createdAt = input.createdAt ?? this.stamps.now();
@@ -109,7 +111,7 @@ export class SaveStore {
             input.id,
             input.url,
             input.title && input.title.trim() !== '' ? input.title : input.url,
-            await liveFolderOf(tx, userId, input.collectionId),
+            await liveFolderOf(tx, userId, input.collectionId, folderOptions),
             input.aiEnabled === false ? 0 : 1,
             createdAt,
             this.stamps.client(null, createdAt),
@@ -139,7 +141,8 @@ export class SaveStore {
         link_key: linkKey(input.url),
         title,
         title_from_page: keepPageTitle ? 1 : 0,
-        collection_id: input.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, input.collectionId),
+        collection_id:
+          input.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, input.collectionId, folderOptions),
         priority: input.priority ?? existing.priority,
         ai_enabled: aiEnabled ? 1 : 0,
         updated_at: this.stamps.client(existing.updated_at, input.createdAt ?? null),
@@ -164,7 +167,8 @@ export class SaveStore {
   /**
    * Stores an import batch in one transaction. A save the user has under that id already (the same
    * batch sent again after a cut-off) is not created twice: it takes the folder and importance sent,
-   * which are the user's latest. An id the user deleted stores nothing and is answered as deleted.
+   * which are the user's latest. An id the user deleted stores nothing and is answered as deleted;
+   * a save filed in a folder the user never had stores nothing and is answered with the reason.
    */
   createImported(userId: string, inputs: readonly ImportedSaveInput[]): Promise<ImportedSaveResult[]> {
     return this.engine.transaction(async (tx) => {
@@ -174,6 +178,14 @@ export class SaveStore {
       for (const input of inputs) {
         if (await isBuried(tx, userId, 'save', input.id)) {
           results.push({ deleted: input.id });
+          continue;
+        }
+        let folder: string | null;
+        try {
+          folder = await liveFolderOf(tx, userId, input.collectionId);
+        } catch (error) {
+          if (!(error instanceof UnknownFolderError)) throw error;
+          results.push({ refused: input.id, message: error.message });
           continue;
         }
         let existing = await getSave(tx, userId, input.id, true);
@@ -193,7 +205,7 @@ export class SaveStore {
               input.category,
               JSON.stringify(input.tags),
               input.priority,
-              await liveFolderOf(tx, userId, input.collectionId),
+              folder,
               input.aiEnabled ? 1 : 0,
               input.enrich ? 'pending' : 'ready',
               createdAt,
@@ -211,7 +223,7 @@ export class SaveStore {
         }
         const row: SaveRow = {
           ...existing,
-          collection_id: await liveFolderOf(tx, userId, input.collectionId),
+          collection_id: folder,
           priority: input.priority,
           updated_at: this.stamps.client(existing.updated_at),
         };
@@ -288,11 +300,27 @@ export class SaveStore {
   }
 }
 
+/** A save filed in a folder the user never had: refused, so no save points at a folder no list holds. */
+export class UnknownFolderError extends Error {
+  constructor(readonly id: string) {
+    super('Field "collection_id" names no folder of this account.');
+  }
+}
+
 /**
  * The folder a save is filed in when a request names `collectionId`: none for one the user deleted,
- * which a phone's list still showed, so no save is left in a folder that is gone.
+ * which a phone's list still showed, so no save is left in a folder that is gone. One the user never
+ * had raises `UnknownFolderError`, or with `unfileUnknown` is none as well.
  */
-async function liveFolderOf(tx: SqlSession, userId: string, collectionId: string | null | undefined): Promise<string | null> {
+async function liveFolderOf(
+  tx: SqlSession,
+  userId: string,
+  collectionId: string | null | undefined,
+  { unfileUnknown = false } = {},
+): Promise<string | null> {
   const folder = folderOf(collectionId);
-  return folder !== null && (await isBuried(tx, userId, 'collection', folder)) ? null : folder;
+  if (folder === null || (await isBuried(tx, userId, 'collection', folder))) return null;
+  if (await tx.get('SELECT 1 AS found FROM collections WHERE user_id = ? AND id = ?', [userId, folder])) return folder;
+  if (unfileUnknown) return null;
+  throw new UnknownFolderError(folder);
 }

@@ -92,7 +92,7 @@ export interface ImportedSaveInput {
 }
 
 /** What became of one save of an import batch: stored (new or already there), or refused as deleted. */
-export type ImportedSaveResult = { row: SaveRow; created: boolean } | { deleted: string };
+export type ImportedSaveResult = { row: SaveRow; created: boolean } | { deleted: string } | { refused: string; message: string };
 
 export interface SavePatch {
   collectionId?: string | null;

@@ -210,6 +210,7 @@ it.each<[string, () => Promise<void>]>([
   [
     'a change made while a feed page was on its way is kept and sent, and a deletion made then stays deleted',
     async () => {
+      await h.server.putFolder('elsewhere', 'Elsewhere');
       for (const id of ['moved', 'deleted']) await h.server.put({ id });
       const phone = app();
       await phone.sync();

@@ -2,7 +2,7 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { SaveItem } from '../../domain/models/save-item';
 import { AppDatabase, TransactionTables } from '../local/app-database';
 import { saveFromRow } from '../local/rows';
-import { pendingImportText, syncStatusToText } from '../local/stored-forms';
+import { pendingImportText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, maxBatchSaves } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { mergeCreationReply } from './creation-reply-merge';
@@ -23,13 +23,20 @@ export async function pushImportedSaves(
   position: FeedPositionReader,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<void> {
-  const waiting = await db.saves.select({
-    where: [
-      { field: 'syncStatus', op: '=', value: pendingImportText },
-      { field: 'deletedAt', op: 'IS NULL' },
-    ],
-    orderBy: { field: 'createdAt', direction: 'DESC' },
-  });
+  const unconfirmedFolders = new Set(
+    (await db.collections.selectFields(['id'], { where: [{ field: 'syncStatus', op: '!=', value: syncedText }] })).map(({ id }) => id),
+  );
+  // A save filed in a folder the server has not confirmed would be refused for that folder; it
+  // waits for a run that has pushed the folder first, rather than losing what its file gave.
+  const waiting = (
+    await db.saves.select({
+      where: [
+        { field: 'syncStatus', op: '=', value: pendingImportText },
+        { field: 'deletedAt', op: 'IS NULL' },
+      ],
+      orderBy: { field: 'createdAt', direction: 'DESC' },
+    })
+  ).filter((row) => row.collectionId === null || !unconfirmedFolders.has(row.collectionId));
   for (let start = 0; start < waiting.length; start += maxBatchSaves) {
     const stale = await sendBatch(db, api, position, waiting.slice(start, start + maxBatchSaves).map(saveFromRow));
     if (stale === 'unanswered') return;

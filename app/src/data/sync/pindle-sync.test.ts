@@ -1,6 +1,10 @@
+import { ContentStatus } from '../../domain/models/sync-status';
 import type { Fault } from '../../testing/fault-proxy';
+import { aSave } from '../../testing/save-fixture';
 import { hasSettled } from '../../testing/promises';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { saveToCompanion } from '../local/rows';
+import { pendingImportText, syncedText } from '../local/stored-forms';
 import { requestTimeLimits } from '../services/api-client';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
@@ -116,3 +120,43 @@ it.each<[string, boolean, string[]]>([
   await expect(sync.run(targets)).resolves.toEqual({ reached: true });
   expect(paths()).toEqual(requested);
 });
+
+// The folder's creation failed, so the server has not got it when a save filed in it is sent.
+it.each<[string, (saves: SaveRepository, folder: string) => Promise<string>]>([
+  ['added into it', async (saves, folder) => (await saves.addUrl('https://example.com/added', { collectionId: folder })).id],
+  [
+    'moved into it',
+    async (saves, folder) => {
+      h.proxy.fault = () => 'none';
+      const added = await saves.addUrl('https://example.com/moved');
+      h.proxy.fault = (r) => (r.path === 'api/collections' ? 500 : 'none');
+      await saves.moveToCollection(added, folder);
+      return added.id;
+    },
+  ],
+  [
+    'imported into it',
+    async (saves, folder) => {
+      const save = aSave('imported', { collectionId: folder, aiSummary: 'From the file', contentStatus: ContentStatus.ready });
+      await h.db.saves.insert({ ...saveToCompanion(save), syncStatus: pendingImportText });
+      await saves.pushImported();
+      return save.id;
+    },
+  ],
+])(
+  'a save %s while its folder is not on the server keeps the folder, and lands with it once the run pushed the folder',
+  async (_case, file) => {
+    const folders = targets.folders() as CollectionRepository;
+    const saves = targets.saves() as SaveRepository;
+    h.proxy.fault = (r) => (r.path === 'api/collections' ? 500 : 'none');
+    const folder = await folders.create('Reading');
+    const id = await file(saves, folder.id);
+    expect((await h.db.saves.findById(id))?.collectionId).toBe(folder.id);
+    h.proxy.fault = () => 'none';
+    await new PindleSync().run(targets);
+    expect(await h.db.saves.findById(id)).toMatchObject({ collectionId: folder.id, syncStatus: syncedText });
+    expect(await h.server.save(id)).toMatchObject({ collection_id: folder.id });
+    if (_case === 'imported into it')
+      expect(await h.server.save(id)).toMatchObject({ ai_summary: 'From the file', content_status: 'ready' });
+  },
+);

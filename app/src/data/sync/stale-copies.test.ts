@@ -19,6 +19,12 @@ beforeEach(async () => {
   saves = new SaveRepository(h.db, h.api);
   folders = new CollectionRepository(h.db, h.api);
   clocks = new MovingClocks(h, '2025-03-01T10:00:00.200Z');
+  // The folders the cases file saves in, made on another device.
+  for (const [id, name] of [
+    ['chosen', 'Chosen'],
+    ['elsewhere', 'Elsewhere'],
+  ])
+    await h.server.putFolder(id, name);
 });
 
 afterEach(async () => {
