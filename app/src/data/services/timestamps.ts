@@ -1,9 +1,17 @@
 // ISO 8601 with an optional zone designator; a text without one is local time.
 const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+// What the server sends (`toISOString`): every engine's Date.parse reads this form alike, and faster.
+const utcForm = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** Reads a time stamp the server sent; undefined when absent or unreadable. */
 export function parseTimestamp(text: string | undefined): Date | undefined {
   if (text === undefined) return undefined;
+  if (utcForm.test(text)) {
+    const ms = Date.parse(text);
+    // Out of range (a 13th month, say): the reading below decides, as for any other form.
+    if (!Number.isNaN(ms)) return new Date(ms);
+  }
   const match = iso.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;

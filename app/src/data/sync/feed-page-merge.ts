@@ -1,9 +1,9 @@
 import { AppDatabase, TransactionTables } from '../local/app-database';
-import { saveToCompanion, collectionToCompanion } from '../local/rows';
+import { collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { FeedPage } from '../services/api-client';
-import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
+import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave, ServerSaveRow } from './server-copies';
 
 /** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
 const idsPerRead = 500;
@@ -45,12 +45,12 @@ async function mergeSaves({ saves }: TransactionTables, page: FeedPage, deletedM
   const local = await readByIds(page.saves, page.deletedSaves, (ids) =>
     saves.selectFields(localSaveFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
   );
-  const added = new Map<string, ReturnType<typeof saveToCompanion>>();
+  const added = new Map<string, ServerSaveRow>();
   for (const element of page.saves) {
     const newer = newerServerSave(element, local);
     if (!newer) continue;
-    if (local.has(newer.id)) await saves.updateById(newer.id, saveToCompanion(newer));
-    else if (!deletedMeanwhile.has(newer.id)) added.set(newer.id, saveToCompanion(newer));
+    if (local.has(newer.id)) await saves.updateById(newer.id, newer);
+    else if (!deletedMeanwhile.has(newer.id)) added.set(newer.id, newer);
   }
   await saves.insertMany([...added.values()]);
   const gone = page.deletedSaves.filter((id) => {

@@ -1,5 +1,5 @@
 import { AppDatabase, TransactionTables } from '../local/app-database';
-import { collectionToCompanion, saveToCompanion } from '../local/rows';
+import { collectionToCompanion } from '../local/rows';
 import { globalCollectionId } from '../../domain/models/collection-item';
 import { syncedText } from '../local/stored-forms';
 import { ApiClient, FeedPage } from '../services/api-client';
@@ -145,9 +145,9 @@ export class LibraryPull {
         table: (tables) => tables.saves,
         readLocal: async (table) => new Map((await table.selectFields(localSaveFields)).map((row) => [row.id, row])),
         newerFromServer: (element, local) => {
-          const item = newerServerSave(element, local);
-          if (item && !local.has(item.id) && this.deletedMeanwhile.has(item.id)) return undefined;
-          return item && { id: item.id, row: saveToCompanion(item) };
+          const row = newerServerSave(element, local);
+          if (row && !local.has(row.id) && this.deletedMeanwhile.has(row.id)) return undefined;
+          return row && { id: row.id, row };
         },
       });
     return outcomeOf(saves);

@@ -1,9 +1,8 @@
 import { now } from '../../domain/clock';
 import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
-import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { Collection, Save } from '../local/rows';
-import { contentStatusFromText, decodeTags, syncedText } from '../local/stored-forms';
+import { Collection, Save, SaveValues } from '../local/rows';
+import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncedText } from '../local/stored-forms';
 import { asJsonObject, isJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 
@@ -15,6 +14,9 @@ import { parseTimestamp } from '../services/timestamps';
 export type LocalSave = Pick<Save, 'id' | 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>;
 export const localSaveFields = ['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'] as const;
 
+/** A save as the server has it, every column of its row present; the link key follows from the address. */
+export type ServerSaveRow = Omit<SaveValues, 'linkKey'>;
+
 export type LocalFolder = Pick<Collection, 'id' | 'syncStatus'>;
 export const localFolderFields = ['id', 'syncStatus'] as const;
 
@@ -23,8 +25,12 @@ export function elementId(element: unknown): string | undefined {
   return isJsonObject(element) && typeof element.id === 'string' ? element.id : undefined;
 }
 
-/** The server's save when it should replace what is stored, else undefined; raises for a malformed one. */
-export function newerServerSave(element: unknown, local: ReadonlyMap<string, LocalSave>): SaveItem | undefined {
+/**
+ * The server's save as a whole stored row when it should replace what is stored, else undefined;
+ * raises for a malformed one. Read from the JSON straight into the row's stored form: a pull of many
+ * thousand saves builds no record on the way.
+ */
+export function newerServerSave(element: unknown, local: ReadonlyMap<string, LocalSave>): ServerSaveRow | undefined {
   const object = asJsonObject(element, 'a save');
   const id = requiredText(object, 'id');
   const row = local.get(id);
@@ -34,22 +40,25 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
   if (row?.updatedAt && serverTime && !isNewerToTheSecond(serverTime, row.updatedAt)) return undefined;
   const createdAt = parseTimestamp(requiredText(object, 'created_at'));
   if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
-  const tags = textList(object, 'ai_tags');
-  return new SaveItem({
+  const tags = encodeTags(textList(object, 'ai_tags'));
+  return {
     id,
     url: requiredText(object, 'url'),
     title: requiredText(object, 'title'),
-    imageUrl: optionalText(object, 'image_url'),
-    aiSummary: optionalText(object, 'ai_summary'),
-    category: optionalText(object, 'category'),
+    imageUrl: optionalText(object, 'image_url') ?? null,
+    aiSummary: optionalText(object, 'ai_summary') ?? null,
+    category: optionalText(object, 'category') ?? null,
     priority: optionalInteger(object, 'priority') ?? 0,
-    aiTags: tags.length > 0 || !row ? tags : decodeTags(row.aiTags),
-    collectionId: optionalText(object, 'collection_id'),
-    contentStatus: contentStatusOf(object.content_status),
-    syncStatus: SyncStatus.synced,
+    // A copy without tags keeps the ones stored.
+    aiTags: tags !== null || !row ? tags : encodeTags(decodeTags(row.aiTags)),
+    collectionId: optionalText(object, 'collection_id') ?? null,
+    contentStatus: contentStatusToText(contentStatusOf(object.content_status)),
+    syncStatus: syncedText,
+    syncError: null,
+    deletedAt: null,
     createdAt,
-    updatedAt: serverTime,
-  });
+    updatedAt: serverTime ?? null,
+  };
 }
 
 /** The server's folder when it should replace what is stored, else undefined; raises for a malformed one. */
