@@ -46,6 +46,7 @@ function ampTarget(address: Address): string | undefined {
 
 /** Upper-case escapes, and unreserved characters unescaped: `%7e` and `~` are one character. */
 function normalizeEscapes(text: string): string {
+  if (!text.includes('%')) return text;
   return text.replace(/%([0-9a-f]{2})/gi, (escape, hex: string) => {
     const char = String.fromCharCode(parseInt(hex, 16));
     return /[A-Za-z0-9\-._~]/.test(char) ? char : `%${hex.toUpperCase()}`;
@@ -61,9 +62,12 @@ function decodedName(piece: string): string {
   }
 }
 
+/** Without a leading `www.`, `m.` or `mobile.` that two more labels follow. */
 function withoutSamePageLabel(host: string): string {
-  const [first, ...others] = host.split('.');
-  return samePageLabels.has(first) && others.length >= 2 ? others.join('.') : host;
+  const dot = host.indexOf('.');
+  if (dot < 0 || !samePageLabels.has(host.slice(0, dot))) return host;
+  const rest = host.slice(dot + 1);
+  return rest.includes('.') ? rest : host;
 }
 
 /**
