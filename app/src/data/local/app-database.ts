@@ -14,6 +14,7 @@ import {
 import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
 import { Companion, Table, TableHost } from './table';
 import { columnSql, createTableSql } from './table-schema';
+import { WrittenRows } from './written-rows';
 
 export const databaseFileName = 'pindle.db.sqlite';
 
@@ -68,6 +69,13 @@ function tablesOver(host: TableHost): TransactionTables {
     collections: new Table(host, 'collections', collectionsColumns, (values) => new Collection(values)),
     feedCursors: new Table(host, 'feed_cursors', feedCursorsColumns, (values) => values),
   };
+}
+
+/** See `AppDatabase.holdNotices`. */
+export interface HeldNotices {
+  hold(written: WrittenRows): void;
+  /** Tells the live queries of every write held so far, one notice per table. */
+  release(): void;
 }
 
 /** Upgrade steps by the version they leave behind; each runs when the file is older than that. */
@@ -125,28 +133,37 @@ export class AppDatabase implements TableHost, TransactionTables {
 
   /**
    * Runs `work` as one transaction over its own view of the tables; nothing else touches the file
-   * meanwhile. Live queries hear of its writes once, after it commits, one notice per table.
+   * meanwhile. Live queries hear of its writes once, after it commits, one notice per table; with
+   * `held`, its writes are added there instead, and reach them when that is released.
    */
-  async transaction<T>(work: (tables: TransactionTables) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tables: TransactionTables) => Promise<T>, held?: HeldNotices): Promise<T> {
     await this.ready;
-    // Per table, the ids written, or undefined once a write named none.
-    const written = new Map<string, Set<string> | undefined>();
+    const written = new WrittenRows();
     const result = await this.driver.transaction((tx) => {
       const host: TableHost = {
         all: (sql, params) => tx.all(sql, params),
         run: (sql, params) => tx.run(sql, params),
         multiRowInserts: this.driver.multiRowInserts,
-        changed: (table, ids) => {
-          const known = written.has(table) ? written.get(table) : new Set<string>();
-          if (known && ids) for (const id of ids) known.add(id);
-          written.set(table, ids ? known : undefined);
-        },
+        changed: (table, ids) => written.add(table, ids),
         onChange: (table, listener) => this.onChange(table, listener),
       };
       return work(tablesOver(host));
     });
-    for (const [table, ids] of written) this.notify(table, ids);
+    if (held) held.hold(written);
+    else written.flush((table, ids) => this.notify(table, ids));
     return result;
+  }
+
+  /**
+   * Notices of several transactions, held back to reach the live queries as one burst: a pull of
+   * many pages costs the lists a delivery per release, not one per page.
+   */
+  holdNotices(): HeldNotices {
+    const rows = new WrittenRows();
+    return {
+      hold: (written) => rows.addAll(written),
+      release: () => rows.flush((table, ids) => this.notify(table, ids)),
+    };
   }
 
   onChange(table: string, listener: (ids: ChangedIds) => void): Unsubscribe {

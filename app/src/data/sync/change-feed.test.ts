@@ -1,4 +1,4 @@
-import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { MovingClocks, nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { nodeApiClient } from '../../testing/node-http';
 import type { SeenRequest } from '../../testing/fault-proxy';
 import { saveFromRow } from '../local/rows';
@@ -6,6 +6,7 @@ import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 import { ApiClient } from '../services/api-client';
 import { PindleSync } from './pindle-sync';
+import { eventually } from '../../testing/eventually';
 
 // The pull through the server's change feed, against the reference server behind its fault proxy.
 
@@ -34,6 +35,8 @@ function app(api: ApiClient = h.api): App {
   const run = new PindleSync();
   return { saves, folders, sync: () => run.run({ folders: () => folders, saves: () => saves }) };
 }
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const stored = async (id: string) => {
   const row = await h.db.saves.findById(id);
@@ -77,6 +80,33 @@ it.each<[string, () => Promise<void>]>([
       await phone.sync();
       expect(h.proxy.requests.slice(before).map((r) => `${r.method} ${r.status}`)).toEqual(['GET 304']);
       expect(asked(before)).toEqual(['feed 304 if-none-match']);
+    },
+  ],
+  [
+    'a pull of several pages reaches a subscribed list as one burst, not a delivery a page, and ends as a full read',
+    async () => {
+      const count = 3_005;
+      await h.server.putMany(
+        Array.from({ length: count }, (_, i) => ({
+          id: `p${i}`,
+          url: `https://example.com/p${i}`,
+          created_at: new Date(Date.parse('2025-01-01T00:00:00Z') + i * 60_000).toISOString(),
+        })),
+      );
+      const phone = app();
+      const delivered: string[][] = [];
+      const stop = phone.saves.watchAlive().subscribe((saves) => delivered.push(saves.map((save) => save.id)));
+      await eventually(() => delivered.length > 0);
+      // Each page well apart from the next, as on a phone's network: every page would be a burst of its own.
+      h.proxy.before = (r) => (r.path.startsWith('api/changes') ? pause(80) : Promise.resolve());
+      const before = delivered.length;
+      await phone.sync();
+      const whole = (await nextValue(phone.saves.watchAlive())).map((save) => save.id);
+      await eventually(() => delivered.at(-1)?.length === count);
+      stop();
+      expect(asked()).toEqual(['listing 200', 'next page 200', 'next page 200', 'next page 200']);
+      expect(delivered.at(-1)).toEqual(whole);
+      expect(delivered.length - before).toBeLessThanOrEqual(2);
     },
   ],
   [

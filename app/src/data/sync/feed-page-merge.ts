@@ -1,4 +1,4 @@
-import { AppDatabase, TransactionTables } from '../local/app-database';
+import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { SyncStatus } from '../../domain/models/sync-status';
@@ -14,7 +14,8 @@ const idsPerRead = 500;
  * should hold (the one the page was asked from, or the old one through a listing after a 410):
  * when the stored one moved meanwhile (another pull got there first), the page is
  * dropped and false comes back. Saves in `deletedMeanwhile` are gone here since the page was read.
- * `keepCursor` leaves the stored cursor as it is (a page of a listing after a 410 that is not its last).
+ * `keepCursor` leaves the stored cursor as it is (a page of a listing after a 410 that is not its last);
+ * with `notices`, the live queries hear of the page when those are released.
  */
 export async function mergeFeedPage(
   db: AppDatabase,
@@ -22,7 +23,7 @@ export async function mergeFeedPage(
   from: string | undefined,
   page: FeedPage,
   deletedMeanwhile: ReadonlySet<string>,
-  keepCursor = false,
+  { keepCursor = false, notices }: { keepCursor?: boolean; notices?: HeldNotices } = {},
 ): Promise<boolean> {
   return db.transaction(async (tables) => {
     const stored = await tables.feedCursors.findById(owner);
@@ -33,7 +34,7 @@ export async function mergeFeedPage(
     if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null });
     else await tables.feedCursors.insert({ id: owner, cursor: page.cursor, etag: page.etag ?? null });
     return true;
-  });
+  }, notices);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { AppDatabase, TransactionTables } from '../local/app-database';
+import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
 import { globalCollectionId } from '../../domain/models/collection-item';
 import { syncedText } from '../local/stored-forms';
@@ -10,6 +10,9 @@ import { mergeFeedPage } from './feed-page-merge';
 import { mergeServerList } from './server-list-merge';
 import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
 import { outcomeOf, reachedServer, SyncOutcome } from './sync-outcome';
+
+/** How often the live lists hear of the pages of a pull while more pages follow. */
+const pageNoticesMs = 1000;
 
 /**
  * A listing after a 410: the server pruned deletions this phone never heard of, so a row it had
@@ -31,7 +34,7 @@ class Relisting {
     }
   }
 
-  async dropUnlisted(db: AppDatabase): Promise<void> {
+  async dropUnlisted(db: AppDatabase, notices: HeldNotices): Promise<void> {
     await db.transaction(async ({ saves, collections }) => {
       const synced = { field: 'syncStatus', op: '=', value: syncedText } as const;
       const unlisted = (ids: { id: string }[], before: ReadonlySet<string>) =>
@@ -39,7 +42,7 @@ class Relisting {
       for (const id of unlisted(await saves.selectFields(['id'], { where: [synced] }), this.saves)) await saves.deleteById(id);
       for (const id of unlisted(await collections.selectFields(['id'], { where: [synced] }), this.folders))
         await collections.deleteById(id);
-    });
+    }, notices);
   }
 }
 
@@ -95,7 +98,26 @@ export class LibraryPull {
     if (this.pulls > 0) this.deletedMeanwhile.add(id);
   }
 
+  /**
+   * The pages of one pull reach the live lists as one burst, released every `pageNoticesMs` while
+   * more follow and at the end: a listing of 100,000 saves is a hundred pages, and each delivery
+   * costs a screen a pass over its whole list.
+   */
   private async _followFeed(): Promise<SyncOutcome | 'no feed'> {
+    const notices = this.db.holdNotices();
+    let released = performance.now();
+    try {
+      return await this._followFeedPages(notices, () => {
+        if (performance.now() - released < pageNoticesMs) return;
+        notices.release();
+        released = performance.now();
+      });
+    } finally {
+      notices.release();
+    }
+  }
+
+  private async _followFeedPages(notices: HeldNotices, pageWritten: () => void): Promise<SyncOutcome | 'no feed'> {
     const owner = feedOwner(this.api);
     const stored = await this.db.feedCursors.findById(owner);
     let from = stored && { cursor: stored.cursor, etag: stored.etag ?? undefined };
@@ -114,12 +136,14 @@ export class LibraryPull {
       }
       const keepCursor = relisting !== undefined && page !== undefined && page.more;
       // Nothing new since the cursor (a 304), or another pull took the page first.
-      if (page === undefined || !(await mergeFeedPage(this.db, owner, held, page, this.deletedMeanwhile, keepCursor))) return reachedServer;
+      if (page === undefined || !(await mergeFeedPage(this.db, owner, held, page, this.deletedMeanwhile, { keepCursor, notices })))
+        return reachedServer;
+      pageWritten();
       if (!keepCursor) held = page.cursor;
       relisting?.saw(page);
       // A server that says more follows without moving on would be asked the same forever.
       if (!page.more || page.cursor === from?.cursor) {
-        if (!page.more) await relisting?.dropUnlisted(this.db);
+        if (!page.more) await relisting?.dropUnlisted(this.db, notices);
         return reachedServer;
       }
       // A listing's next page is never answered 304: only the end of the feed has a tag worth sending.
