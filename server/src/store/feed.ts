@@ -78,45 +78,47 @@ export class FeedStore {
   async page(userId: string, since: number | undefined, limit: number): Promise<FeedPage> {
     const after = since ?? -1;
     // One statement, so the three tables are read at one moment on every engine; each part walks its
-    // index and stops early.
+    // index and stops early. Saves and folders give only their numbers, which their indexes hold:
+    // their rows are read after, by the page's range of the sequence.
     const part = (select: string, table: string) =>
       `SELECT * FROM (SELECT ${select}, change_seq FROM ${table} WHERE user_id = ? AND change_seq > ? ORDER BY change_seq LIMIT ?) AS ${table}_part`;
     const parts = [
-      part("'save' AS kind, id", 'saves'),
-      part("'collection' AS kind, id", 'collections'),
+      part("'save' AS kind, NULL AS id", 'saves'),
+      part("'collection' AS kind, NULL AS id", 'collections'),
       part("CASE kind WHEN 'save' THEN 'save-deleted' ELSE 'collection-deleted' END AS kind, id", 'tombstones'),
     ];
     const params = parts.flatMap(() => [userId, after, limit + 1]);
-    const changes = await this.engine.all<{ kind: string; id: string; change_seq: number }>(
+    const changes = await this.engine.all<{ kind: string; id: string | null; change_seq: number }>(
       `${parts.join(' UNION ALL ')} ORDER BY change_seq LIMIT ?`,
       [...params, limit + 1],
     );
     const taken = changes.slice(0, limit);
-    const idsOf = (kind: string) => taken.filter((change) => change.kind === kind).map((change) => change.id);
+    const lastSeq = taken.at(-1)?.change_seq ?? Math.max(0, after);
+    const kinds = new Set(taken.map((change) => change.kind));
+    const idsOf = (kind: string) => taken.filter((change) => change.kind === kind).map((change) => change.id!);
     // A row written again since has moved further on and comes again there; one deleted since is
     // left out here, and its tombstone follows.
     const [saves, collections] = await Promise.all([
-      this.rowsByIds<SaveRow>('saves', userId, idsOf('save')),
-      this.rowsByIds<CollectionRow>('collections', userId, idsOf('collection')),
+      kinds.has('save') ? this.rowsInRange<SaveRow>('saves', userId, after, lastSeq) : [],
+      kinds.has('collection') ? this.rowsInRange<CollectionRow>('collections', userId, after, lastSeq) : [],
     ]);
     return {
       saves,
       collections,
       deletedSaves: idsOf('save-deleted'),
       deletedCollections: idsOf('collection-deleted'),
-      lastSeq: taken.at(-1)?.change_seq ?? Math.max(0, after),
+      lastSeq,
       more: changes.length > limit,
     };
   }
 
-  private async rowsByIds<T extends { id: string }>(table: 'saves' | 'collections', userId: string, ids: string[]): Promise<T[]> {
-    if (ids.length === 0) return [];
-    const rows = await this.engine.all<T>(`SELECT * FROM ${table} WHERE user_id = ? AND id IN (${ids.map(() => '?').join(', ')})`, [
+  /** The rows whose last change is numbered after `after` and up to `last`, in the order of the sequence. */
+  private rowsInRange<T>(table: 'saves' | 'collections', userId: string, after: number, last: number): Promise<T[]> {
+    return this.engine.all<T>(`SELECT * FROM ${table} WHERE user_id = ? AND change_seq > ? AND change_seq <= ? ORDER BY change_seq`, [
       userId,
-      ...ids,
+      after,
+      last,
     ]);
-    const order = new Map(ids.map((id, index) => [id, index]));
-    return rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
   }
 
   /**
