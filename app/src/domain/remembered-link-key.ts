@@ -14,3 +14,11 @@ export function rememberedLinkKey(url: string): string {
   }
   return key;
 }
+
+/**
+ * `linkKey`, taken from the remembered ones where it is there, without remembering it otherwise: a
+ * pull writes thousands of addresses seen once, and keeping each would cost more than it saves.
+ */
+export function knownLinkKey(url: string): string {
+  return keys.get(url) ?? linkKey(url);
+}

@@ -1,5 +1,5 @@
 import { linkKey } from '@pindle/link-key';
-import { rememberedLinkKey } from '../../domain/remembered-link-key';
+import { knownLinkKey } from '../../domain/remembered-link-key';
 import { ChangedIds, Unsubscribe } from './live-query';
 import {
   Collection,
@@ -54,7 +54,7 @@ const pageCacheKiB = 32 * 1024;
 
 /** A save's key always follows its address, whoever writes the row. */
 function linkKeyOf(companion: Companion<SaveValues>): Companion<SaveValues> | undefined {
-  return typeof companion.url === 'string' ? { linkKey: rememberedLinkKey(companion.url) } : undefined;
+  return typeof companion.url === 'string' ? { linkKey: knownLinkKey(companion.url) } : undefined;
 }
 
 /** Keys the saves written before keys existed: the key is computed here, not in SQL. */
