@@ -40,10 +40,13 @@ export function encodeTags(tags: readonly string[]): string | null {
   return tags.length === 0 ? null : tags.join(',');
 }
 
+/** One pass over the pieces: every row of a list read of 100,000 saves decodes its tags. */
 export function decodeTags(stored: string | null): string[] {
   if (!stored) return [];
-  return stored
-    .split(',')
-    .map((tag) => tag.trim())
-    .filter((tag) => tag.length > 0);
+  const tags: string[] = [];
+  for (const piece of stored.split(',')) {
+    const tag = piece.trim();
+    if (tag.length > 0) tags.push(tag);
+  }
+  return tags;
 }
