@@ -1,37 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlreadySavedError } from '../../../domain/already-saved-error';
-import { FormatError } from '../../../domain/format-error';
 import { SaveItem } from '../../../domain/models/save-item';
-import { ShareUrlExtractor } from '../../../domain/share-url-extractor';
-import { CollectionScopeKind } from '../../../domain/save-filter';
-import { aiEnabledProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
-import {
-  brandAssets,
-  PindleAppBar,
-  PindleLogo,
-  PindleMarkPattern,
-  PindleTextField,
-  statusColors,
-  usePindleTheme,
-  withAlpha,
-} from '../../core/theme';
+import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
+import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { AppBarAction } from '../../core/app-bar-action';
 import { leftToRight } from '../../core/left-to-right';
-import { pindleMessengerKey } from '../../core/messenger';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { useHeldWhileCovered } from '../../core/use-held-while-covered';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
 import { usePageOpenBeside } from '../../navigation/shown-beside';
-import { alreadySavedNotice } from './already-saved-notice';
+import { AddLinkBar } from './add-link-bar';
 import { DeleteSaveDialog } from './delete-save-dialog';
 import { EmptyState } from './empty-state';
 import { filterSummary } from './filter-summary';
@@ -57,49 +43,23 @@ export function SavesScreen() {
   const graph = useGraph();
   const theme = usePindleTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const stillShown = useStillShown();
   // The screen watches neither the filter nor its results: a keystroke in the search draws only
   // the parts below that show them.
   const folders = useHeldWhileCovered(useWatch(collectionsProvider));
   const library = useHeldWhileCovered(useWatch(savesProvider));
-  const [link, setLink] = useState('');
-  const [addError, setAddError] = useState<string>();
   const [sheet, setSheet] = useState<Sheet>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<SaveItem>();
   const saveActions = useSaveActions();
-  const field = useRef<NativeTextInput>(null);
   useSyncTriggers(graph);
   useFailedRetry(graph);
   const { firstSync, again } = useFirstSync(graph);
   const beside = usePageOpenBeside();
   const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
 
-  const addLook = theme.pindle.components.filledIconButton;
   const controller = graph.read(saveFilterProvider.holder);
   const folderList = folders.kind === 'data' ? folders.value : [];
   const libraryEmpty = library.kind !== 'data' || library.value.length === 0;
-
-  const _add = async () => {
-    setAddError(undefined);
-    const current = graph.read(saveFilterProvider);
-    const collectionId = current.collection.kind === CollectionScopeKind.one ? current.collection.collectionId : undefined;
-    // Pasted text may hold a link among other words, as a share does; text without one is refused as it is.
-    const url = ShareUrlExtractor.first(link) ?? link;
-    try {
-      await graph.read(saveRepositoryProvider).addUrl(url, { collectionId, aiEnabled: graph.read(aiEnabledProvider) });
-    } catch (error) {
-      if (error instanceof FormatError) {
-        if (stillShown()) setAddError(error.message);
-        return;
-      }
-      if (!(error instanceof AlreadySavedError)) throw error;
-      pindleMessengerKey.show(alreadySavedNotice(error.existing));
-    }
-    if (!stillShown()) return;
-    setLink('');
-    field.current?.blur();
-  };
 
   const openSheet = (next: NonNullable<Sheet>) => {
     setSheet(next);
@@ -150,46 +110,7 @@ export function SavesScreen() {
         <AppBarAction icon="cog-outline" label="Settings" onPress={() => navigation.navigate('Settings')} />
       </PindleAppBar>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.addBar}>
-          <View style={styles.addField}>
-            <PindleTextField
-              ref={field}
-              icon="link-variant"
-              value={link}
-              onChangeText={setLink}
-              placeholder="Paste a link to save..."
-              accessibilityLabel="Paste a link to save..."
-              keyboardType="url"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="go"
-              onSubmitEditing={() => void _add()}
-              error={addError !== undefined}
-            />
-            {addError !== undefined && (
-              <Text
-                variant="bodySmall"
-                style={[styles.addError, { color: theme.colors.error }]}
-                accessibilityLiveRegion="polite"
-                role="alert"
-              >
-                {addError}
-              </Text>
-            )}
-          </View>
-          <PindleTooltip title="Add link">
-            <IconButton
-              icon="plus"
-              mode={addLook.mode}
-              size={26}
-              containerColor={addLook.containerColor}
-              iconColor={addLook.iconColor}
-              style={[addLook.style, styles.addButton]}
-              accessibilityLabel="Add link"
-              onPress={() => void _add()}
-            />
-          </PindleTooltip>
-        </View>
+        <AddLinkBar />
         {library.kind === 'data' && <WaitingLine saves={library.value} />}
         <FilterSummaryBar onClear={() => controller.clearAdvanced()} />
         <View style={styles.page}>
@@ -313,10 +234,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
   logo: { flex: 1, paddingLeft: 8 },
-  addBar: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
-  addField: { flex: 1 },
-  addButton: { marginTop: 6 },
-  addError: { marginTop: 4, marginStart: 4 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 2 },
   summaryIcon: { margin: 0 },
   clear: { fontWeight: '700', textDecorationLine: 'underline', padding: 8 },
