@@ -6,20 +6,22 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from './support/axe';
 import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
-import { tileOf } from './support/library-ui';
-import { type AccountSave, freshId, seedAccount } from './support/seed-account';
+import { goBack, openFromHome, tileOf } from './support/library-ui';
+import { type AccountFolder, type AccountSave, freshId, seedAccount } from './support/seed-account';
 import { logInThroughUi, presetLook } from './support/ui-session';
 
-// The README's desktop and dark pictures, `docs/desktop.png` and `docs/home-dark.png`, are the
-// ones these journeys write under those names; the other looks are written beside them for review.
+// The README's pictures in `docs/` are the ones these journeys write under the same names; the
+// other looks are written beside them for review.
 const journey = setUpJourneys();
 
 const day = 86_400;
 
-function library(): AccountSave[] {
+function library(): { saves: AccountSave[]; folders: AccountFolder[] } {
   const now = Math.floor(Date.now() / 1000);
   const article = (slug: string) => journey.pages.articleUrl(slug);
-  return [
+  const recipes = { id: freshId('recipes'), name: 'Recipes' };
+  const travel = { id: freshId('travel'), name: 'Travel' };
+  const saves = [
     { id: freshId('rust'), url: article('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 3_600 },
     {
       id: freshId('soup'),
@@ -30,20 +32,37 @@ function library(): AccountSave[] {
       aiTags: ['lentils', 'soup', 'weeknight', 'vegetarian'],
       imageUrl: `${journey.pages.origin}images/soup.png`,
       priority: 2,
+      collectionId: recipes.id,
       createdAt: now - day,
     },
-    { id: freshId('bread'), url: article('bread'), title: 'No-knead bread', category: 'Recipe', createdAt: now - day - 3_600 },
+    {
+      id: freshId('bread'),
+      url: article('bread'),
+      title: 'No-knead bread',
+      category: 'Recipe',
+      collectionId: recipes.id,
+      createdAt: now - day - 3_600,
+    },
     { id: freshId('lift'), url: article('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
     { id: freshId('cat'), url: article('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
-    { id: freshId('trip'), url: article('trip'), title: 'Three days in Lisbon', category: 'Travel', createdAt: now - 12 * day },
+    {
+      id: freshId('trip'),
+      url: article('trip'),
+      title: 'Three days in Lisbon',
+      category: 'Travel',
+      collectionId: travel.id,
+      createdAt: now - 12 * day,
+    },
   ];
+  return { saves, folders: [recipes, travel] };
 }
 
 async function openSeeded(width: number, height: number, theme: string, language: string): Promise<Page> {
   const page = journey.app.page;
   await page.setViewportSize({ width, height });
   await presetLook(journey.app, theme, language);
-  await seedAccount(journey.server, library());
+  const { saves, folders } = library();
+  await seedAccount(journey.server, saves, { folders });
   await logInThroughUi(journey.app, journey.server);
   await tileOf(page, 'Three days in Lisbon').waitFor();
   return page;
@@ -91,3 +110,27 @@ it('keeps the settings page in a readable column at 1,000 px (column-settings.pn
   await picture(page, 'column-settings.png');
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
+
+it('shows the home, details, folders and settings pages on a phone (home-screen.png, detail-screen.png, folders-screen.png, settings-screen.png)', async () => {
+  const page = await openSeeded(412, 860, 'light', 'en');
+  await picture(page, 'home-screen.png');
+
+  await tileOf(page, 'Lentil soup').click();
+  await page.getByText('#weeknight', { exact: true }).waitFor();
+  // Away from the page's controls, so none shows the pointer's hover.
+  await page.mouse.move(411, 859);
+  await picture(page, 'detail-screen.png');
+  await goBack(page);
+
+  await openFromHome(page, 'Folders');
+  await page.getByRole('button', { name: 'Rename Travel' }).first().waitFor();
+  await picture(page, 'folders-screen.png');
+  await goBack(page);
+
+  await openFromHome(page, 'Settings');
+  await page.getByRole('button', { name: 'Test Connection' }).click();
+  await page.getByText('Server is online and reachable! (200 OK)').waitFor();
+  await page.mouse.move(411, 859);
+  await picture(page, 'settings-screen.png');
+  expect(journey.app.errors).toEqual([]);
+}, 150_000);

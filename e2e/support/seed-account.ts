@@ -5,6 +5,18 @@ import type { SeededSave } from './seeded-save';
 export interface AccountSave extends SeededSave {
   aiTags?: string[];
   imageUrl?: string;
+  /** A folder of `AccountOptions.folders`; the default folder unless given. */
+  collectionId?: string;
+}
+
+export interface AccountFolder {
+  id: string;
+  name: string;
+}
+
+export interface AccountOptions {
+  /** Folders stored before the saves. */
+  folders?: readonly AccountFolder[];
 }
 
 let seeded = 0;
@@ -19,11 +31,16 @@ export function freshId(name: string): string {
  * Stores saves in the account on the server, as another device or an import would have, without
  * enrichment: the app finds them with its first sync after logging in.
  */
-export async function seedAccount(server: ReferenceServer, saves: readonly AccountSave[]): Promise<void> {
+export async function seedAccount(server: ReferenceServer, saves: readonly AccountSave[], options: AccountOptions = {}): Promise<void> {
   const token = await signIn(server);
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  for (const folder of options.folders ?? []) {
+    const created = await fetch(new URL('api/collections', server.url), { method: 'POST', headers, body: JSON.stringify(folder) });
+    if (created.status !== 201) throw new Error(`seeding the folder ${folder.name} failed with ${created.status}: ${await created.text()}`);
+  }
   const reply = await fetch(new URL('api/saves/batch', server.url), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers,
     body: JSON.stringify({
       saves: saves.map((save) => ({
         id: save.id,
@@ -35,6 +52,7 @@ export async function seedAccount(server: ReferenceServer, saves: readonly Accou
         ai_tags: save.aiTags,
         image_url: save.imageUrl,
         priority: save.priority,
+        collection_id: save.collectionId,
         enrich: false,
       })),
     }),
