@@ -1,12 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
-import { eventually, nextFrame, stillPicture } from './support/eventually';
+import { eventually, stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
-import { shownTitles, tileOf, titlesInOrder } from './support/library-ui';
+import { listSettled, openFilters, shownTitles, tileOf, titlesInOrder } from './support/library-ui';
+import { longPress, swipe } from './support/tile-gestures';
 import { serverSaves, signIn } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
 import { logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
@@ -52,50 +53,6 @@ async function openSeeded(saves: SeedSave[], before?: (page: Page) => Promise<vo
   await signedInMarker(journey.app.page).waitFor({ timeout: 30_000 });
 }
 
-const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-async function openFilters(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Search & Filters' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
-  await sheet.getByText('Search & Filter', { exact: true }).waitFor();
-  return sheet;
-}
-
-/**
- * Holds the pointer on `target` until `shows` appears. A fixed hold races the long-press timer on
- * a loaded machine: a release handled first makes the press a tap.
- */
-async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await shows.waitFor();
-  await page.mouse.up();
-}
-
-/**
- * Waits until no link waits for the server: the line that counts them sits over the list, and
- * its coming and going moves the tiles under a drag that is under way.
- */
-async function listSettled(page: Page): Promise<void> {
-  await page.getByText(/not on the server yet/).waitFor({ state: 'hidden' });
-}
-
-/** A mouse drag across a tile, as a finger would swipe it. */
-async function swipe(page: Page, target: Locator, towards: 'left' | 'right'): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  // Past half the row's width: the swipe's threshold.
-  const from = towards === 'right' ? box.x + 20 : box.x + box.width - 20;
-  const to = towards === 'right' ? box.x + box.width - 10 : box.x + 10;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(from + ((to - from) * step) / 20, y);
-    await nextFrame(page);
-  }
-  await page.mouse.up();
-}
-
 it('adds a pasted link under Today, pending first, then enriched once the poll brings it', async () => {
   await logInThroughUi(journey.app, journey.server);
   await journey.app.page.getByText('Your library is empty').waitFor();
@@ -110,12 +67,12 @@ it('adds a pasted link under Today, pending first, then enriched once the poll b
   await field.fill(url);
   await field.press('Enter');
   await journey.app.page.getByText('TODAY', { exact: true }).waitFor();
-  await tile(journey.app.page, url).waitFor();
+  await tileOf(journey.app.page, url).waitFor();
   // The field empties once the repository's call, the server's answer included, has returned.
   await eventually(async () => (await field.inputValue()) === '');
   expect(await journey.app.page.getByText("That isn't a URL.").count()).toBe(0);
 
-  const enriched = tile(journey.app.page, 'Slow lentil stew');
+  const enriched = tileOf(journey.app.page, 'Slow lentil stew');
   await enriched.waitFor({ timeout: 30_000 });
   await enriched.getByText(/A warming lentil recipe/).waitFor();
   await enriched.getByText('Recipe', { exact: true }).waitFor();
@@ -130,7 +87,7 @@ it('adds a pasted link under Today, pending first, then enriched once the poll b
   });
   expect(reply.status).toBe(201);
   await journey.app.page.getByRole('button', { name: 'Refresh' }).click();
-  await tile(journey.app.page, 'Saved on another phone').waitFor();
+  await tileOf(journey.app.page, 'Saved on another phone').waitFor();
   await enriched.waitFor();
   expect(journey.app.errors).toEqual([]);
 }, 90_000);
@@ -223,7 +180,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
     }, nowSeconds());
   });
   const page = journey.app.page;
-  const rust = tile(page, 'Rust ownership explained');
+  const rust = tileOf(page, 'Rust ownership explained');
   await rust.waitFor();
 
   const sheet = page.getByRole('dialog', { name: 'Move to folder' });
@@ -248,7 +205,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await rust.getByText('Reading', { exact: true }).waitFor();
 
-  const soup = tile(page, 'Lentil soup');
+  const soup = tileOf(page, 'Lentil soup');
   await listSettled(page);
   await swipe(page, soup, 'left');
   await page.getByText('Are you sure you want to delete this saved item?').waitFor();
@@ -275,7 +232,7 @@ it('takes the link out of pasted text, says a link is already saved, and undoes 
   const field = page.getByLabel('Paste a link to save...');
   await field.fill(`Worth reading: ${url} (from a friend)`);
   await page.getByRole('button', { name: 'Add link' }).click();
-  await tile(page, 'Slow undo stew').or(tile(page, url)).first().waitFor();
+  await tileOf(page, 'Slow undo stew').or(tileOf(page, url)).first().waitFor();
   await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === url));
   // The field empties once the add has returned; text typed before that would be cleared.
   await eventually(async () => (await field.inputValue()) === '');
@@ -307,7 +264,7 @@ it('saves a link shared while signed out once the person logs in', async () => {
   await journey.app.page.getByText('Saved after you log in').waitFor();
   await submitLogin(journey.app.page, journey.server);
   await journey.app.page.getByText('Saved', { exact: true }).waitFor({ timeout: 30_000 });
-  await tile(journey.app.page, 'Slow shared stew').or(tile(journey.app.page, url)).first().waitFor();
+  await tileOf(journey.app.page, 'Slow shared stew').or(tileOf(journey.app.page, url)).first().waitFor();
   expect(journey.app.errors).toEqual([]);
 }, 90_000);
 
@@ -326,7 +283,7 @@ describe.each([
     await writeFile(path.join(screenshots, `home-${theme}-${language}.png`), await stillPicture(page));
     await checkAccessibility(page, `home ${theme} ${language}`);
     // Towards the reading end moves, whichever way the language reads.
-    await swipe(page, tile(page, 'Cat video'), language === 'ar' ? 'left' : 'right');
+    await swipe(page, tileOf(page, 'Cat video'), language === 'ar' ? 'left' : 'right');
     const move = page.getByRole('dialog', { name: 'Move to folder' });
     await move.getByText('Move to folder', { exact: true }).waitFor();
     await page.keyboard.press('Escape');

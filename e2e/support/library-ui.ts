@@ -29,6 +29,22 @@ export async function goBack(page: Page): Promise<void> {
     .click();
 }
 
+/** Opens the home page's "Search & Filter" sheet and returns it once it shows. */
+export async function openFilters(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Search & Filters' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
+  await sheet.getByText('Search & Filter', { exact: true }).waitFor();
+  return sheet;
+}
+
+/**
+ * Waits until no link waits for the server: the line that counts them sits over the list, and
+ * its coming and going moves the tiles under a drag that is under way.
+ */
+export async function listSettled(page: Page): Promise<void> {
+  await page.getByText(/not on the server yet/).waitFor({ state: 'hidden' });
+}
+
 /** The home page's tiles, top to bottom as drawn, each named by the one of `titles` it shows. */
 export async function shownTitles(page: Page, titles: string[]): Promise<string[]> {
   // The list recycles its cells, so the page's order of tiles is not the order on screen.
