@@ -50,9 +50,6 @@ async function span(locator: Locator): Promise<{ left: number; right: number }> 
   return { left: Math.round(x), right: Math.round(x + width) };
 }
 
-/** Where a tile rests after its list was hidden and shown: the rows above it, measured again, may settle a few pixels apart. */
-const nearly = (y: number, was: number) => Math.abs(y - was) <= 16;
-
 /** The titles of the tiles marked, for screen readers, as the one whose save is open beside the list. */
 const openTiles = (page: Page) => page.locator('[role="button"][aria-current="true"] [data-testid="save-title"]').allTextContents();
 
@@ -146,7 +143,7 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   expect(await signedInMarker(page).isVisible()).toBe(false);
   expect(await page.getByTestId('side-page').count()).toBe(0);
   await goBack(page);
-  await eventually(async () => nearly((await box(later)).y, laterTop));
+  await eventually(async () => (await box(later)).y === laterTop);
 
   // The list beside a save's page follows it: made important there, its tile gets the star at
   // once; deleted there, it leaves the list and its page closes.
@@ -230,8 +227,8 @@ it.each([
     await open(page);
     await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await goBack(page);
-    // Put back once the list has its rows again, a frame or two after it shows.
-    await eventually(async () => nearly((await box(tile)).y, top));
+    // The covered list stays laid out, so it shows again exactly where it was.
+    await eventually(async () => (await box(tile)).y === top);
     expect(journey.app.errors).toEqual([]);
   },
   120_000,
