@@ -10,6 +10,7 @@ import path from 'node:path';
 import { buildServer } from '../server/src/app';
 import { addUser } from '../server/src/users';
 import { median } from './support/statistics';
+import { storeArticles } from './support/stored-articles';
 
 const sizes = [10_000, 100_000];
 const rounds = 5;
@@ -54,25 +55,7 @@ async function measure(count: number): Promise<void> {
   const user = await addUser(dataDir, 'feed@example.com', 'feed-password-1');
   const app = await buildServer({ dataDir, seed: null, synchronous: 'NORMAL', enrichmentConcurrency: 0 });
   try {
-    await app.pindle.store.engine.transaction(async (tx) => {
-      for (let i = 0; i < count; i++) {
-        await tx.run(
-          `INSERT INTO saves (user_id, id, url, title, ai_summary, category, content_status, ai_tags, created_at, updated_at, change_seq)
-           VALUES (?, ?, ?, ?, ?, 'Article', 'ready', '["news","tech"]', ?, ?, ?)`,
-          [
-            user.id,
-            `save-${i}`,
-            `https://example.com/article/${i}`,
-            `Article number ${i}`,
-            `A short summary of article ${i}.`,
-            1_700_000_000_000 + i * 1000,
-            1_700_000_000_000 + i * 1000,
-            i + 1,
-          ],
-        );
-      }
-      await tx.run('UPDATE users SET change_seq = ? WHERE id = ?', [count, user.id]);
-    });
+    await storeArticles(app.pindle.store.engine, user.id, count);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
     const login = await fetch(`${base}api/login`, {

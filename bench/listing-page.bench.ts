@@ -8,34 +8,11 @@ import path from 'node:path';
 
 import { openStore } from '../server/src/open-store';
 import { MAX_FEED_PAGE } from '../server/src/routes/changes';
-import type { PindleStore } from '../server/src/store';
 import { median, percentile } from './support/statistics';
+import { storeArticles } from './support/stored-articles';
 
 const sizes = (process.env.BENCH_LISTING_SIZES ?? '10000,100000').split(',').map(Number);
 const rounds = 3;
-
-async function seed(store: PindleStore, userId: string, count: number): Promise<void> {
-  await store.engine.transaction(async (tx) => {
-    for (let i = 0; i < count; i++) {
-      await tx.run(
-        `INSERT INTO saves (user_id, id, url, title, ai_summary, category, content_status, ai_tags, created_at, updated_at, change_seq)
-         VALUES (?, ?, ?, ?, ?, 'Article', 'ready', '["news","tech"]', ?, ?, ?)`,
-        [
-          userId,
-          // Ids in no relation to the order of the sequence, as the app's random ones are.
-          `save-${((i * 7919) % count).toString(36)}-${i}`,
-          `https://example.com/article/${i}`,
-          `Article number ${i}`,
-          `A short summary of article ${i}.`,
-          1_700_000_000_000 + i * 1000,
-          1_700_000_000_000 + i * 1000,
-          i + 1,
-        ],
-      );
-    }
-    await tx.run('UPDATE users SET change_seq = ? WHERE id = ?', [count, userId]);
-  });
-}
 
 const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
   const started = performance.now();
@@ -48,7 +25,8 @@ async function measure(count: number): Promise<void> {
   const store = await openStore({ dataDir, synchronous: 'NORMAL' });
   try {
     const user = (await store.accounts.createUser('listing@example.com', 'not a real hash'))!;
-    await seed(store, user.id, count);
+    // Ids in no relation to the order of the sequence, as the app's random ones are.
+    await storeArticles(store.engine, user.id, count, (i) => `save-${((i * 7919) % count).toString(36)}-${i}`);
     const pageMs: number[] = [];
     const byIdsMs: number[] = [];
     const byRangeMs: number[] = [];
