@@ -154,5 +154,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   headerText: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   headerLine: { flex: 1, height: StyleSheet.hairlineWidth },
-  divider: { height: StyleSheet.hairlineWidth, marginStart: tileTextInset },
+  // Ends where the day headings' lines end.
+  divider: { height: StyleSheet.hairlineWidth, marginStart: tileTextInset, marginEnd: 16 },
 });
