@@ -9,6 +9,22 @@ const contentTexts = ['pending', 'ready', 'failed'] as const;
  */
 export const pendingImportText = 'pending_import';
 
+/**
+ * The stored state of a save the user brought back after deleting it, until the server confirms:
+ * it reads as pending, and goes back through the server's restore, which the tombstone its
+ * deletion may have left lets through; a creation would be refused there, and the save lost.
+ */
+export const pendingRestoreText = 'pending_restore';
+
+/** The same save once a restore failed: it reads as failed, and a retry restores it. */
+export const restoreFailedText = 'restore_failed';
+
+/** Whether the stored state is one of a save that waits for the server's restore. */
+export const waitsForRestore = (text: string) => text === pendingRestoreText || text === restoreFailedText;
+
+/** The stored states that read as failed. */
+export const failedTexts: readonly string[] = ['sync_failed', restoreFailedText];
+
 /** The stored state of a folder whose deletion has not reached the server yet. */
 export const pendingDeleteText = 'pending_delete';
 
@@ -21,7 +37,7 @@ export const syncedText = syncStatusToText(SyncStatus.synced);
 
 export function syncStatusFromText(text: string): SyncStatus {
   if (text === 'synced') return SyncStatus.synced;
-  if (text === 'sync_failed') return SyncStatus.syncFailed;
+  if (failedTexts.includes(text)) return SyncStatus.syncFailed;
   return SyncStatus.pendingSync;
 }
 

@@ -313,6 +313,29 @@ describe('restore', () => {
     });
   });
 
+  it.each([
+    ['the next sync', 'sync'],
+    ['a retry', 'retry'],
+    ['the next sync, after a change of importance failed as well', 'change'],
+  ] as const)('an undo whose restore failed is restored by %s, never created against the tombstone', async (_name, next) => {
+    const repo = repository();
+    const before = await pulledSave(repo);
+    await repo.delete(before);
+    h.proxy.fault = (request) => (request.method === 'POST' ? 500 : 'none');
+    await repo.restore(before);
+    expect(await stored('s1')).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: "Couldn't reach the server." });
+    expect(await nextValue(repo.watchFailedCount())).toBe(1);
+    if (next === 'change') {
+      h.proxy.fault = () => 500;
+      await repo.setPriority((await stored('s1'))!, 1);
+    }
+    h.proxy.fault = () => 'none';
+    if (next === 'retry') await repo.retry((await stored('s1'))!);
+    else await repo.sync();
+    expect(await stored('s1')).toMatchObject({ syncStatus: SyncStatus.synced, priority: next === 'change' ? 1 : 2 });
+    expect(await h.server.save('s1')).toMatchObject({ priority: next === 'change' ? 1 : 2, collection_id: 'f2' });
+  });
+
   it('waits for a deletion still on its way, so the server keeps the restored save', async () => {
     const repo = repository();
     const before = await pulledSave(repo);

@@ -11,7 +11,14 @@ import { AppDatabase, type TransactionTables } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { RowLiveQuery, RowLiveQueryOptions } from '../local/row-live-query';
 import { Save, saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } from '../local/rows';
-import { contentStatusFromText, contentStatusToText, syncedText, syncStatusToText } from '../local/stored-forms';
+import {
+  contentStatusFromText,
+  contentStatusToText,
+  failedTexts,
+  pendingRestoreText,
+  syncedText,
+  syncStatusToText,
+} from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { SyncOptions } from '../sync/push-then-pull';
@@ -109,7 +116,7 @@ export class SaveRepository {
    * The server's restore brings it back past the tombstone its deletion left.
    */
   async restore(item: SaveItem): Promise<void> {
-    const revived = { ...saveToCompanion(item.copyWith({ syncStatus: SyncStatus.pendingSync, clearSyncError: true })), deletedAt: null };
+    const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
     await this.db.transaction(async ({ saves }) => {
       if (await saves.findById(item.id)) await saves.updateById(item.id, revived);
       else await saves.insert(revived);
@@ -195,9 +202,7 @@ export class SaveRepository {
 
   /** How many saves the server refused or could not be reached for, deleted ones waiting to be sent included. */
   watchFailedCount(): LiveList<number> {
-    return this.db.saves
-      .watch({ where: [{ field: 'syncStatus', op: '=', value: syncStatusToText(SyncStatus.syncFailed) }] })
-      .map((rows) => rows.length);
+    return this.db.saves.watch({ where: [{ field: 'syncStatus', op: 'IN', values: failedTexts }] }).map((rows) => rows.length);
   }
 
   /**

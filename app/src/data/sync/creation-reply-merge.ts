@@ -47,6 +47,7 @@ export async function mergeCreationReply(
     ...(carried && unfiledByServer(sent.collectionId, reply) ? { clearCollectionId: true } : {}),
     ...confirmed,
   });
-  await saves.updateById(sent.id, saveToCompanion(merged));
+  // Unconfirmed, the row keeps its stored state, which may tell how it is to reach the server (a restore, a batch).
+  await saves.updateById(sent.id, { ...saveToCompanion(merged), ...(carried ? {} : { syncStatus: row.syncStatus }) });
   return merged;
 }

@@ -3,7 +3,7 @@ import { AppDatabase, TransactionTables } from '../local/app-database';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Save, saveFromRow } from '../local/rows';
-import { pendingImportText, syncedText, syncStatusToText } from '../local/stored-forms';
+import { pendingImportText, restoreFailedText, syncedText, syncStatusToText, waitsForRestore } from '../local/stored-forms';
 import { PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
@@ -83,6 +83,10 @@ export class SaveSync extends PushThenPull {
     const current = saveFromRow(row);
     if (current.deletedAt !== undefined) {
       await this.pushDelete(current);
+      return;
+    }
+    if (waitsForRestore(row.syncStatus)) {
+      await this.requestsOut.track(current.id, () => this._pushRestore(current));
       return;
     }
     await this.requestsOut.track(current.id, () => this._pushStored(current, sentAt));
@@ -212,10 +216,16 @@ export class SaveSync extends PushThenPull {
     });
   }
 
-  /** Marks the stored save failed with the message; the stored save, or undefined when it is gone. */
+  /**
+   * Marks the stored save failed with the message, one that waits for a restore as still waiting
+   * for it; the stored save, or undefined when it is gone.
+   */
   private async _recordFailure(id: string, error: ApiException): Promise<SaveItem | undefined> {
     return this.db.transaction(async ({ saves }) => {
-      await saves.updateById(id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: error.message });
+      const before = await saves.findById(id);
+      if (!before) return undefined;
+      const syncStatus = waitsForRestore(before.syncStatus) ? restoreFailedText : syncStatusToText(SyncStatus.syncFailed);
+      await saves.updateById(id, { syncStatus, syncError: error.message });
       const row = await saves.findById(id);
       return row && saveFromRow(row);
     });
