@@ -123,8 +123,8 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
 
   /**
    * `rows` without the changed ones, with their fresh copies merged in at their places. The places
-   * are found by binary search and the untouched runs copied whole, so a page of changes costs what
-   * it changed, not a walk over the list.
+   * are found by binary search, so a page of changes costs a copy of the list, not a comparison of
+   * every row.
    */
   private merge(rows: readonly T[], changed: ReadonlySet<string>, fresh: T[], held: Map<string, T>): T[] {
     const { key, compare } = this.source;
@@ -138,29 +138,30 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
     removed.sort((a, b) => a - b);
     fresh.sort(compare);
     for (const row of fresh) held.set(key(row), row);
-    const pieces: T[][] = [];
+    // Pushed one by one: a spread or a flat over one piece a change would overflow the stack, or
+    // walk every element far slower, once a page of changes is scattered through a long list.
+    const merged: T[] = [];
     let from = 0;
+    const keepUpTo = (end: number) => {
+      for (; from < end; from++) merged.push(rows[from]);
+    };
     let cut = 0;
     for (let next = 0; next < fresh.length;) {
       const at = firstAfter(rows, fresh[next], compare);
       // Every removed row before the fresh ones' place goes first.
       for (; cut < removed.length && removed[cut] < at; cut++) {
-        pieces.push(rows.slice(from, removed[cut]));
+        keepUpTo(removed[cut]);
         from = removed[cut] + 1;
       }
-      pieces.push(rows.slice(from, at));
-      from = at;
-      const run: T[] = [];
-      while (next < fresh.length && firstAfter(rows, fresh[next], compare) === at) run.push(fresh[next++]);
-      pieces.push(run);
+      keepUpTo(at);
+      while (next < fresh.length && firstAfter(rows, fresh[next], compare) === at) merged.push(fresh[next++]);
     }
     for (; cut < removed.length; cut++) {
-      pieces.push(rows.slice(from, removed[cut]));
+      keepUpTo(removed[cut]);
       from = removed[cut] + 1;
     }
-    pieces.push(rows.slice(from));
-    // concat copies arrays whole; flat walks them element by element, ten times slower on a long list.
-    return ([] as T[]).concat(...pieces);
+    keepUpTo(rows.length);
+    return merged;
   }
 
   /** Where `row` is in `rows`: by its order, or by a search when a read between two writes left it out of place. */

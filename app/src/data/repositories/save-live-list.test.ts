@@ -10,6 +10,7 @@ import { SqliteDriver } from '../ports/sqlite-driver';
 import { queryPlan, readRecordingDriver } from '../../testing/query-plans';
 import { nodeApiClient } from '../../testing/node-http';
 import { nextValue } from '../../testing/repository-harness';
+import { eventually } from '../../testing/eventually';
 import { SaveRepository } from './save-repository';
 
 const base = Date.parse('2025-05-01T12:00:00Z');
@@ -184,6 +185,33 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
 describe('the saves live list on a large library', () => {
   let temp: ReturnType<typeof makeTempDir>;
   afterEach(() => temp.remove());
+
+  it('applies a write scattered through a long list, one row in two, as a full read gives', async () => {
+    temp = makeTempDir();
+    const db = new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'long.sqlite')));
+    const count = 150_000;
+    await db.transaction(({ saves }) => saves.insertMany(Array.from({ length: count }, (_, i) => row(`s${i}`, i))));
+    const repo = new SaveRepository(db, nodeApiClient('http://127.0.0.1:9', 'unused'));
+    const delivered: SaveItem[][] = [];
+    const errors: unknown[] = [];
+    const stop = repo.watchAlive().subscribe(
+      (saves) => delivered.push(saves),
+      (error) => errors.push(error),
+    );
+    await eventually(() => delivered.at(-1)?.length === count);
+    const everyOther = Array.from({ length: count / 2 }, (_, i) => `s${2 * i}`);
+    await db.transaction(async ({ saves }) => {
+      for (let start = 0; start < everyOther.length; start += 500)
+        await saves.update([{ field: 'id', op: 'IN', values: everyOther.slice(start, start + 500) }], { title: 'Changed' });
+    });
+    const titles = (saves: SaveItem[] | undefined) => saves?.map((save) => `${save.id} ${save.title}`);
+    const expected = titles(await nextValue(repo.watchAlive()));
+    await eventually(() => errors.length > 0 || delivered.at(-1)?.[1]?.title === 'Changed');
+    stop();
+    await db.close();
+    expect(errors).toEqual([]);
+    expect(titles(delivered.at(-1))).toEqual(expected);
+  }, 60_000);
 
   it('reads its first screen through an index, never sorting the whole table first', async () => {
     temp = makeTempDir();
