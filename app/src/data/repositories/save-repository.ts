@@ -41,8 +41,6 @@ export interface AddUrlOptions {
 /** The user's changes to `saves`: local write first, then the server through `SaveSync`, which records the outcome in the row. */
 export class SaveRepository {
   private readonly saveSync: SaveSync;
-  /** Server deletions still on their way, by save id: a restore waits for its save's. */
-  private readonly deletions = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -101,13 +99,7 @@ export class SaveRepository {
   async delete(item: SaveItem): Promise<void> {
     const change = await this._change(item.id, { deletedAt: now() });
     if (!change) return;
-    const pushed = this.saveSync.pushDelete(saveFromRow(change.after));
-    this.deletions.set(item.id, pushed);
-    try {
-      await pushed;
-    } finally {
-      if (this.deletions.get(item.id) === pushed) this.deletions.delete(item.id);
-    }
+    await this.saveSync.pushDelete(saveFromRow(change.after));
   }
 
   /**
@@ -121,7 +113,8 @@ export class SaveRepository {
       if (await saves.findById(item.id)) await saves.updateById(item.id, revived);
       else await saves.insert(revived);
     });
-    await this.deletions.get(item.id);
+    // A deletion still on its way is answered first.
+    await this.saveSync.answersOut(item.id);
     await this.saveSync.pushRestore(item);
   }
 

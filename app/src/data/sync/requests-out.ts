@@ -23,8 +23,9 @@ export class RequestsOut {
     }
   }
 
-  /** Resolves once every request out now has ended. */
-  async settled(): Promise<void> {
-    await Promise.allSettled([...this.out.values()].flatMap((requests) => [...requests]));
+  /** Resolves once every request out now, or every one about the save `id`, has ended. */
+  async settled(id?: string): Promise<void> {
+    const out = id === undefined ? [...this.out.values()] : [this.out.get(id) ?? []];
+    await Promise.allSettled(out.flatMap((requests) => [...requests]));
   }
 }

@@ -54,9 +54,9 @@ export class SaveSync extends PushThenPull {
     return this.requestsOut.track(save.id, () => this._pushNew(save, aiEnabled, sentAt));
   }
 
-  /** Resolves once every request about a save that is out now has been answered and recorded. */
-  answersOut(): Promise<void> {
-    return this.requestsOut.settled();
+  /** Resolves once every request out now (about the save `id`, when given) has been answered and recorded. */
+  answersOut(id?: string): Promise<void> {
+    return this.requestsOut.settled(id);
   }
 
   private async _pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
@@ -86,7 +86,7 @@ export class SaveSync extends PushThenPull {
       return;
     }
     if (waitsForRestore(row.syncStatus)) {
-      await this.requestsOut.track(current.id, () => this._pushRestore(current));
+      await this.pushRestore(current);
       return;
     }
     await this.requestsOut.track(current.id, () => this._pushStored(current, sentAt));
