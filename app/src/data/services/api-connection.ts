@@ -1,0 +1,69 @@
+import { isHttpUrlWithHost } from '../../domain/http-url';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../ports/http-transport';
+import { ApiException } from './api-exception';
+import { Reply, mapFailure, unreachableMessage } from './api-reply';
+import type { JsonObject } from './json-fields';
+
+/**
+ * How long one exchange, from sending to the last byte of the reply, may take before it counts as
+ * a server that cannot be reached: a request that never answers must not hold a sync for good.
+ * Full lists and import batches get longer, as they can be large.
+ */
+export const requestTimeLimits = { ms: 30_000, largeMs: 120_000 };
+
+/** One server address and login over a transport: sends a request and turns a failed exchange into an `ApiException`. */
+export class ApiConnection {
+  private readonly root: string;
+
+  constructor(
+    private readonly transport: HttpTransport,
+    baseUrl: string,
+    private readonly token?: string,
+  ) {
+    this.root = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  }
+
+  async request(
+    method: HttpRequest['method'],
+    path: string,
+    body?: JsonObject,
+    limitMs = requestTimeLimits.ms,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Reply> {
+    // A relative address would resolve against the web build's own page, which is not the server.
+    if (!isHttpUrlWithHost(this.root)) throw new ApiException(unreachableMessage);
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const cancel = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as signalled, so a transport that ignores the signal cannot hold the caller.
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        cancel.abort();
+        reject(new Error('time limit reached'));
+      }, limitMs);
+    });
+    const sending = this.transport.send({
+      method,
+      url: this.root + path,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: cancel.signal,
+    });
+    sending.catch(() => undefined);
+    let response: HttpResponse;
+    try {
+      response = await Promise.race([sending, expired]);
+    } catch {
+      throw new ApiException(unreachableMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+    const reply = new Reply(response);
+    // 304 answers only a request that asked with If-None-Match.
+    const notModified = response.status === 304 && 'If-None-Match' in headers;
+    if (!notModified && (response.status < 200 || response.status > 299)) throw mapFailure(reply);
+    return reply;
+  }
+}
