@@ -16,7 +16,7 @@ export type { EnrichmentStore } from './enrichment';
 export type { FailureCount, LoginFailureStore } from './login-failures';
 export { DeletedError } from './feed';
 export type { FeedHead, FeedPage, FeedStore } from './feed';
-export { UnknownFolderError } from './saves';
+export { UnknownFolderError } from './save-folders';
 export type { SaveStore } from './saves';
 export type { SqlEngine, SqlSession } from './sql';
 

@@ -1,0 +1,28 @@
+import { isBuried } from './feed';
+import type { SqlSession } from './sql';
+import { folderOf } from './types';
+
+/** A save filed in a folder the user never had: refused, so no save points at a folder no list holds. */
+export class UnknownFolderError extends Error {
+  constructor(readonly id: string) {
+    super('Field "collection_id" names no folder of this account.');
+  }
+}
+
+/**
+ * The folder a save is filed in when a request names `collectionId`: none for one the user deleted,
+ * which a phone's list still showed, so no save is left in a folder that is gone. One the user never
+ * had raises `UnknownFolderError`, or with `unfileUnknown` is none as well.
+ */
+export async function liveFolderOf(
+  tx: SqlSession,
+  userId: string,
+  collectionId: string | null | undefined,
+  { unfileUnknown = false } = {},
+): Promise<string | null> {
+  const folder = folderOf(collectionId);
+  if (folder === null || (await isBuried(tx, userId, 'collection', folder))) return null;
+  if (await tx.get('SELECT 1 AS found FROM collections WHERE user_id = ? AND id = ?', [userId, folder])) return folder;
+  if (unfileUnknown) return null;
+  throw new UnknownFolderError(folder);
+}

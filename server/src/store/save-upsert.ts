@@ -1,0 +1,91 @@
+import { linkKey } from '@pindle/link-key';
+import { DeletedError, isBuried, nextChange, unbury } from './feed';
+import { liveFolderOf } from './save-folders';
+import { getSave, replaceSave } from './save-rows';
+import type { SqlSession } from './sql';
+import type { Stamps } from './stamps';
+import type { CreateSaveInput, SaveRow } from './types';
+
+/**
+ * Creates the save, or, when the user already has one with this id, updates it from the request
+ * (url, title unless the page gave a better one, folder, AI switch) and returns it. `enrich` tells
+ * whether the save (now) waits for enrichment.
+ */
+export async function upsertSave(
+  tx: SqlSession,
+  stamps: Stamps,
+  userId: string,
+  input: CreateSaveInput,
+  options: { restore?: boolean },
+): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
+  // The user's sequence first: it holds creates and deletes of one user in turn, so a delete
+  // running meanwhile is either seen here or comes after.
+  await nextChange(tx, userId);
+  // A deleted save comes back only by an explicit restore, never by a create that arrives late.
+  if (options.restore) await unbury(tx, userId, 'save', input.id);
+  else if (await isBuried(tx, userId, 'save', input.id)) throw new DeletedError('save', input.id);
+  // A restore puts back a save the server had, whose folder may since have gone without a trace.
+  const folderOptions = { unfileUnknown: options.restore === true };
+  let existing = await getSave(tx, userId, input.id, true);
+  if (!existing) {
+    const createdAt = input.createdAt ?? stamps.now();
+    // Two requests creating one id at once: the second waits for the first and then updates its save.
+    const inserted = await tx.run(
+      `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at, link_key, priority, change_seq)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING`,
+      [
+        userId,
+        input.id,
+        input.url,
+        input.title && input.title.trim() !== '' ? input.title : input.url,
+        await liveFolderOf(tx, userId, input.collectionId, folderOptions),
+        input.aiEnabled === false ? 0 : 1,
+        createdAt,
+        stamps.client(null, createdAt),
+        linkKey(input.url),
+        input.priority ?? 0,
+        await nextChange(tx, userId),
+      ],
+    );
+    if (inserted > 0) return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
+    existing = (await getSave(tx, userId, input.id, true))!;
+  }
+  const urlChanged = existing.url !== input.url;
+  const aiEnabled = input.aiEnabled ?? existing.ai_enabled === 1;
+  const keepPageTitle = existing.title_from_page === 1 && !urlChanged;
+  let title = existing.title;
+  if (!keepPageTitle) {
+    if (input.title && input.title.trim() !== '') title = input.title;
+    else if (input.title !== undefined || urlChanged) title = input.url;
+  }
+  const reEnrich =
+    urlChanged ||
+    existing.content_status === 'failed' ||
+    (aiEnabled && existing.content_status === 'ready' && existing.enriched_with_ai === 0);
+  const row: SaveRow = {
+    ...existing,
+    url: input.url,
+    link_key: linkKey(input.url),
+    title,
+    title_from_page: keepPageTitle ? 1 : 0,
+    collection_id:
+      input.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, input.collectionId, folderOptions),
+    priority: input.priority ?? existing.priority,
+    ai_enabled: aiEnabled ? 1 : 0,
+    updated_at: stamps.client(existing.updated_at, input.createdAt ?? null),
+  };
+  if (urlChanged) {
+    Object.assign(row, { image_url: null, description: null, ai_summary: null, category: null, ai_tags: '[]', enriched_with_ai: 0 });
+  }
+  if (reEnrich) {
+    // The new run is free to claim at once; a run of the old generation still going is dropped when it ends.
+    Object.assign(row, {
+      content_status: 'pending',
+      content_error: null,
+      enrich_generation: existing.enrich_generation + 1,
+      enrich_lease_until: null,
+    });
+  }
+  await replaceSave(tx, row);
+  return { row, created: false, enrich: row.content_status === 'pending' };
+}
