@@ -111,6 +111,39 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
     });
   });
 
+  test('an import of more saves than one statement stores, one id given twice, ends as the same creates one by one would', async () => {
+    const importer = (await store.accounts.createUser('importer@example.com', 'hash'))!;
+    const imported = (id: string, priority = 0) => ({
+      id,
+      url: `http://example.com/${id}`,
+      title: null,
+      createdAt: now,
+      collectionId: null,
+      priority,
+      tags: [],
+      summary: null,
+      category: null,
+      imageUrl: null,
+      aiEnabled: true,
+      enrich: false,
+    });
+    const ids = Array.from({ length: 1_200 }, (_, i) => `many-${i}`);
+    const results = await store.saves.createImported(importer.id, [
+      ...ids.slice(0, 3).map((id) => imported(id)),
+      imported('many-0', 2),
+      ...ids.slice(3).map((id) => imported(id)),
+    ]);
+    expect(results.map((result) => 'row' in result && result.created)).toEqual([true, true, true, false, ...ids.slice(3).map(() => true)]);
+    expect(await store.saves.get(importer.id, 'many-0')).toMatchObject({ priority: 2 });
+    // Each write was a change of its own, in the order sent: the repeat moved many-0 after many-2.
+    const changes = await store.engine.all<{ id: string; change_seq: number }>(
+      'SELECT id, change_seq FROM saves WHERE user_id = ? ORDER BY change_seq',
+      [importer.id],
+    );
+    expect(changes.map((change) => change.id)).toEqual(['many-1', 'many-2', 'many-0', ...ids.slice(3)]);
+    expect(new Set(changes.map((change) => change.change_seq)).size).toBe(ids.length);
+  });
+
   test('auto-organisation files each category under its plural folder, reusing a folder of that name in any case', async () => {
     const organizer = (await store.accounts.createUser('organizer@example.com', 'hash'))!;
     await store.collections.createOrRename(organizer.id, 'mine', 'articles');

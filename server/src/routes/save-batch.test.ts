@@ -87,6 +87,58 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await other.post('api/saves/batch', { saves: [row('gone-before')] })).body.results[0]).toMatchObject({ status: 'created' });
     });
 
+    test('a batch mixing new, known, deleted and refused saves answers each in its place, and each stored save is one change of the feed, in order', async () => {
+      await seed.post('api/collections', { id: 'mix-folder', name: 'Mixed' });
+      await seed.post('api/collections', { id: 'mix-gone', name: 'Gone' });
+      await seed.post('api/saves/batch', {
+        saves: [row('mix-known', { title: 'Known title' }), row('mix-known-2', { collection_id: 'mix-folder', priority: 2 })],
+      });
+      await seed.delete('api/collections/mix-gone');
+      await seed.delete('api/saves/mix-buried');
+      let cursor = '';
+      for (let more = true; more;) {
+        const page = await seed.get(`api/changes${cursor ? `?since=${cursor}` : ''}`);
+        ({ cursor, more } = page.body);
+      }
+
+      const reply = await seed.post('api/saves/batch', {
+        saves: [
+          row('mix-new-1', { collection_id: 'mix-folder', priority: 1 }),
+          row('mix-known', { collection_id: 'mix-folder', priority: 2 }),
+          row('mix-buried'),
+          row('mix-refused', { collection_id: 'mix-never-made' }),
+          row('mix-new-2', { collection_id: 'mix-gone' }),
+          row('mix-known-2', { collection_id: 'mix-gone', priority: 1 }),
+        ],
+      });
+      expect(reply.body.results).toEqual([
+        expect.objectContaining({ index: 0, id: 'mix-new-1', status: 'created' }),
+        expect.objectContaining({ index: 1, id: 'mix-known', status: 'existing' }),
+        { index: 2, id: 'mix-buried', deleted: true, message: 'This save was deleted.' },
+        { index: 3, id: 'mix-refused', message: 'Field "collection_id" names no folder of this account.' },
+        expect.objectContaining({ index: 4, id: 'mix-new-2', status: 'created' }),
+        expect.objectContaining({ index: 5, id: 'mix-known-2', status: 'existing' }),
+      ]);
+      const answered = reply.body.results.filter((r: { save?: unknown }) => r.save).map((r: { save: unknown }) => r.save);
+      expect(answered).toEqual([
+        expect.objectContaining({ id: 'mix-new-1', collection_id: 'mix-folder', priority: 1 }),
+        expect.objectContaining({ id: 'mix-known', title: 'Known title', collection_id: 'mix-folder', priority: 2 }),
+        expect.objectContaining({ id: 'mix-new-2', collection_id: null, priority: 0 }),
+        expect.objectContaining({ id: 'mix-known-2', collection_id: null, priority: 1 }),
+      ]);
+      for (const save of answered) expect((await seed.get(`api/saves/${save.id}`)).body).toEqual(save);
+      for (const absent of ['mix-buried', 'mix-refused']) expect((await seed.get(`api/saves/${absent}`)).status).toBe(404);
+
+      // One change a page: a save sharing a change number with another would come in the same page.
+      const fed: string[][] = [];
+      for (let more = true; more;) {
+        const page = await seed.get(`api/changes?since=${cursor}&limit=1`);
+        ({ cursor, more } = page.body);
+        fed.push(page.body.saves.map((save: { id: string }) => save.id));
+      }
+      expect(fed).toEqual([['mix-new-1'], ['mix-known'], ['mix-new-2'], ['mix-known-2']]);
+    });
+
     test("an id another user has makes a save of this user's own and leaves the other's alone", async () => {
       await seed.post('api/saves/batch', { saves: [row('shared-id', { title: 'Seed copy' })] });
       const reply = await other.post('api/saves/batch', { saves: [row('shared-id', { title: 'Other copy', priority: 2 })] });

@@ -1,3 +1,4 @@
+import { jsonParam, jsonRows } from './json-rows';
 import type { SqlEngine, SqlSession } from './sql';
 import type { CollectionRow, SaveRow } from './types';
 
@@ -22,6 +23,16 @@ export async function nextChange(session: SqlSession, userId: string): Promise<n
   return row.change_seq;
 }
 
+/** The first of `count` numbers of the user's change sequence taken at once, for a batch's rows in turn. */
+export async function nextChanges(session: SqlSession, userId: string, count: number): Promise<number> {
+  const row = await session.get<{ change_seq: number }>('UPDATE users SET change_seq = change_seq + ? WHERE id = ? RETURNING change_seq', [
+    count,
+    userId,
+  ]);
+  if (!row) throw new Error('no such user');
+  return row.change_seq - count + 1;
+}
+
 /** Records a deletion, whether or not the row existed here: a create that arrives later must not bring it back. */
 export async function bury(session: SqlSession, userId: string, kind: FeedKind, id: string, now: number): Promise<void> {
   const seq = await nextChange(session, userId);
@@ -36,6 +47,16 @@ export async function isBuried(session: SqlSession, userId: string, kind: FeedKi
   return (
     (await session.get('SELECT 1 AS found FROM tombstones WHERE user_id = ? AND kind = ? AND id = ?', [userId, kind, id])) !== undefined
   );
+}
+
+/** Which of `ids` the user deleted, in one statement. */
+export async function buriedAmong(session: SqlSession, userId: string, kind: FeedKind, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await session.all<{ id: string }>(
+    `SELECT id FROM tombstones WHERE user_id = ? AND kind = ? AND id IN (SELECT asked.id FROM ${jsonRows(session.dialect, 'asked', { id: 'text' })})`,
+    [userId, kind, jsonParam(ids.map((id) => ({ id })))],
+  );
+  return new Set(rows.map((row) => row.id));
 }
 
 export async function unbury(session: SqlSession, userId: string, kind: FeedKind, id: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { isBuried } from './feed';
+import { buriedAmong, isBuried } from './feed';
+import { jsonParam, jsonRows } from './json-rows';
 import type { SqlSession } from './sql';
 import { folderOf } from './types';
 
@@ -25,4 +26,32 @@ export async function liveFolderOf(
   if (await tx.get('SELECT 1 AS found FROM collections WHERE user_id = ? AND id = ?', [userId, folder])) return folder;
   if (unfileUnknown) return null;
   throw new UnknownFolderError(folder);
+}
+
+/**
+ * `liveFolderOf` for the folders of many saves, looked up in two statements whatever their number:
+ * the function it resolves to answers for any of `collectionIds` as `liveFolderOf` would.
+ */
+export async function liveFoldersOf(
+  tx: SqlSession,
+  userId: string,
+  collectionIds: readonly (string | null | undefined)[],
+): Promise<(collectionId: string | null | undefined) => string | null> {
+  const named = [...new Set(collectionIds.map(folderOf).filter((folder) => folder !== null))];
+  const buried = await buriedAmong(tx, userId, 'collection', named);
+  const asked = named.filter((folder) => !buried.has(folder));
+  const found =
+    asked.length === 0
+      ? []
+      : await tx.all<{ id: string }>(
+          `SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT asked.id FROM ${jsonRows(tx.dialect, 'asked', { id: 'text' })})`,
+          [userId, jsonParam(asked.map((id) => ({ id })))],
+        );
+  const live = new Set(found.map((row) => row.id));
+  return (collectionId) => {
+    const folder = folderOf(collectionId);
+    if (folder === null || buried.has(folder)) return null;
+    if (live.has(folder)) return folder;
+    throw new UnknownFolderError(folder);
+  };
 }

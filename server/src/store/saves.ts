@@ -1,7 +1,7 @@
-import { linkKey } from '@pindle/link-key';
 import { autoOrganizeSaves } from './auto-organize';
-import { bury, isBuried, nextChange } from './feed';
-import { liveFolderOf, UnknownFolderError } from './save-folders';
+import { bury } from './feed';
+import { storeImportedSaves } from './imported-saves';
+import { liveFolderOf } from './save-folders';
 import { listSaveJsonChunks, listSaves, pageOfSaves } from './save-listing';
 import { getSave, replaceSave } from './save-rows';
 import { upsertSave } from './save-upsert';
@@ -53,67 +53,7 @@ export class SaveStore {
    * a save filed in a folder the user never had stores nothing and is answered with the reason.
    */
   createImported(userId: string, inputs: readonly ImportedSaveInput[]): Promise<ImportedSaveResult[]> {
-    return this.engine.transaction(async (tx) => {
-      // The user's sequence first, as for a single create: a delete running meanwhile is seen here or comes after.
-      await nextChange(tx, userId);
-      const results: ImportedSaveResult[] = [];
-      for (const input of inputs) {
-        if (await isBuried(tx, userId, 'save', input.id)) {
-          results.push({ deleted: input.id });
-          continue;
-        }
-        let folder: string | null;
-        try {
-          folder = await liveFolderOf(tx, userId, input.collectionId);
-        } catch (error) {
-          if (!(error instanceof UnknownFolderError)) throw error;
-          results.push({ refused: input.id, message: error.message });
-          continue;
-        }
-        let existing = await getSave(tx, userId, input.id, true);
-        if (!existing) {
-          const createdAt = input.createdAt ?? this.stamps.now();
-          const inserted = await tx.run(
-            `INSERT INTO saves (user_id, id, url, title, image_url, ai_summary, category, ai_tags, priority, collection_id,
-               ai_enabled, content_status, created_at, updated_at, link_key, imported, change_seq)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT (user_id, id) DO NOTHING`,
-            [
-              userId,
-              input.id,
-              input.url,
-              input.title ?? input.url,
-              input.imageUrl,
-              input.summary,
-              input.category,
-              JSON.stringify(input.tags),
-              input.priority,
-              folder,
-              input.aiEnabled ? 1 : 0,
-              input.enrich ? 'pending' : 'ready',
-              createdAt,
-              this.stamps.client(null, createdAt),
-              linkKey(input.url),
-              await nextChange(tx, userId),
-            ],
-          );
-          if (inserted > 0) {
-            results.push({ row: (await getSave(tx, userId, input.id))!, created: true });
-            continue;
-          }
-          // The same batch, sent again while the first was still being stored.
-          existing = (await getSave(tx, userId, input.id, true))!;
-        }
-        const row: SaveRow = {
-          ...existing,
-          collection_id: folder,
-          priority: input.priority,
-          updated_at: this.stamps.client(existing.updated_at),
-        };
-        await replaceSave(tx, row);
-        results.push({ row, created: false });
-      }
-      return results;
-    });
+    return this.engine.transaction((tx) => storeImportedSaves(tx, this.stamps, userId, inputs));
   }
 
   /** Changes folder and/or importance; undefined when the user has no save with this id. */

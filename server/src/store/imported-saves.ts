@@ -1,0 +1,209 @@
+import { linkKey } from '@pindle/link-key';
+import { buriedAmong, nextChange, nextChanges } from './feed';
+import { jsonParam, jsonRows, type JsonColumn } from './json-rows';
+import { liveFoldersOf, UnknownFolderError } from './save-folders';
+import { FOR_UPDATE, type SqlSession } from './sql';
+import type { Stamps } from './stamps';
+import type { ImportedSaveInput, ImportedSaveResult, SaveRow } from './types';
+
+/** Saves stored by one run of statements: a few statements a run, however many saves it holds. */
+const SAVES_PER_RUN = 500;
+
+const NEW_SAVE_COLUMNS = {
+  id: 'text',
+  url: 'text',
+  title: 'text',
+  image_url: 'text',
+  ai_summary: 'text',
+  category: 'text',
+  ai_tags: 'text',
+  priority: 'integer',
+  collection_id: 'text',
+  ai_enabled: 'integer',
+  content_status: 'text',
+  created_at: 'integer',
+  updated_at: 'integer',
+  link_key: 'text',
+  change_seq: 'integer',
+} as const satisfies Record<string, JsonColumn>;
+
+type NewSave = { [column in keyof typeof NEW_SAVE_COLUMNS]: (typeof NEW_SAVE_COLUMNS)[column] extends 'text' ? string | null : number };
+
+const KNOWN_SAVE_CHANGES = {
+  id: 'text',
+  collection_id: 'text',
+  priority: 'integer',
+  updated_at: 'integer',
+  change_seq: 'integer',
+} as const;
+
+/** A save of the batch that is to be stored, in the folder it is filed in. */
+type Accepted = { input: ImportedSaveInput; folder: string | null };
+
+type KnownSaveChange = Pick<SaveRow, 'id' | 'collection_id' | 'priority' | 'updated_at'> & { change_seq: number };
+
+/**
+ * Stores an import batch in `tx`, a few statements per run of saves rather than several a save,
+ * with the same outcome as storing them one after another: an id the user deleted is answered as
+ * deleted, a folder the user never had refuses its save, and a save the user has already takes the
+ * folder and importance sent. Each stored save takes the next number of the user's sequence in
+ * the batch's order.
+ */
+export async function storeImportedSaves(
+  tx: SqlSession,
+  stamps: Stamps,
+  userId: string,
+  inputs: readonly ImportedSaveInput[],
+): Promise<ImportedSaveResult[]> {
+  // The user's sequence first, as for a single create: a delete running meanwhile is seen here or comes after.
+  await nextChange(tx, userId);
+  const results: ImportedSaveResult[] = [];
+  for (const run of runsOfDistinctIds(inputs)) results.push(...(await storeRun(tx, stamps, userId, run)));
+  return results;
+}
+
+/**
+ * The inputs in runs of at most `SAVES_PER_RUN` in which no id repeats: an id sent twice is stored
+ * by a later run, which finds the save the earlier one made, as a one-by-one store would.
+ */
+function runsOfDistinctIds(inputs: readonly ImportedSaveInput[]): ImportedSaveInput[][] {
+  const runs: ImportedSaveInput[][] = [];
+  let run: ImportedSaveInput[] = [];
+  let ids = new Set<string>();
+  for (const input of inputs) {
+    if (run.length === SAVES_PER_RUN || ids.has(input.id)) {
+      runs.push(run);
+      run = [];
+      ids = new Set();
+    }
+    run.push(input);
+    ids.add(input.id);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
+async function storeRun(tx: SqlSession, stamps: Stamps, userId: string, run: readonly ImportedSaveInput[]): Promise<ImportedSaveResult[]> {
+  const buried = await buriedAmong(
+    tx,
+    userId,
+    'save',
+    run.map((input) => input.id),
+  );
+  const folderFor = await liveFoldersOf(
+    tx,
+    userId,
+    run.filter((input) => !buried.has(input.id)).map((input) => input.collectionId),
+  );
+  const outcomes = run.map((input): Accepted | ImportedSaveResult => {
+    if (buried.has(input.id)) return { deleted: input.id };
+    try {
+      return { input, folder: folderFor(input.collectionId) };
+    } catch (error) {
+      if (!(error instanceof UnknownFolderError)) throw error;
+      return { refused: input.id, message: error.message };
+    }
+  });
+  const stored = outcomes.filter((outcome): outcome is Accepted => 'input' in outcome);
+  if (stored.length === 0) return outcomes as ImportedSaveResult[];
+
+  const known = await knownSaves(
+    tx,
+    userId,
+    stored.map(({ input }) => input.id),
+  );
+  const firstSeq = await nextChanges(tx, userId, stored.length);
+  const seqOf = new Map(stored.map(({ input }, i) => [input.id, firstSeq + i]));
+  const created = await insertNew(
+    tx,
+    userId,
+    stored.filter(({ input }) => !known.has(input.id)).map(({ input, folder }) => newSave(stamps, input, folder, seqOf.get(input.id)!)),
+  );
+  // The same batch sent again while the first was still being stored: those rows exist by now.
+  const raced = stored.filter(({ input }) => !known.has(input.id) && !created.has(input.id)).map(({ input }) => input.id);
+  for (const [id, row] of await knownSaves(tx, userId, raced)) known.set(id, row);
+
+  const changed = new Map<string, SaveRow>();
+  for (const { input, folder } of stored) {
+    const existing = known.get(input.id);
+    if (existing) {
+      changed.set(input.id, {
+        ...existing,
+        collection_id: folder,
+        priority: input.priority,
+        updated_at: stamps.client(existing.updated_at),
+      });
+    }
+  }
+  await updateKnown(
+    tx,
+    userId,
+    [...changed.values()].map((row) => ({
+      id: row.id,
+      collection_id: row.collection_id,
+      priority: row.priority,
+      updated_at: row.updated_at,
+      change_seq: seqOf.get(row.id)!,
+    })),
+  );
+  return outcomes.map((outcome) => {
+    if (!('input' in outcome)) return outcome;
+    const createdRow = created.get(outcome.input.id);
+    return createdRow ? { row: createdRow, created: true } : { row: changed.get(outcome.input.id)!, created: false };
+  });
+}
+
+function newSave(stamps: Stamps, input: ImportedSaveInput, folder: string | null, changeSeq: number): NewSave {
+  const createdAt = input.createdAt ?? stamps.now();
+  return {
+    id: input.id,
+    url: input.url,
+    title: input.title ?? input.url,
+    image_url: input.imageUrl,
+    ai_summary: input.summary,
+    category: input.category,
+    ai_tags: JSON.stringify(input.tags),
+    priority: input.priority,
+    collection_id: folder,
+    ai_enabled: input.aiEnabled ? 1 : 0,
+    content_status: input.enrich ? 'pending' : 'ready',
+    created_at: createdAt,
+    updated_at: stamps.client(null, createdAt),
+    link_key: linkKey(input.url),
+    change_seq: changeSeq,
+  };
+}
+
+/** The user's saves among `ids`, locked for the rest of the transaction. */
+async function knownSaves(tx: SqlSession, userId: string, ids: readonly string[]): Promise<Map<string, SaveRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await tx.all<SaveRow>(
+    `SELECT * FROM saves WHERE user_id = ? AND id IN (SELECT asked.id FROM ${jsonRows(tx.dialect, 'asked', { id: 'text' })})${FOR_UPDATE[tx.dialect]}`,
+    [userId, jsonParam(ids.map((id) => ({ id })))],
+  );
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Inserts the saves in one statement; the rows stored, by id. An id stored meanwhile is left as it is and not among them. */
+async function insertNew(tx: SqlSession, userId: string, saves: readonly NewSave[]): Promise<Map<string, SaveRow>> {
+  if (saves.length === 0) return new Map();
+  const columns = Object.keys(NEW_SAVE_COLUMNS);
+  // WHERE true: SQLite would otherwise read the upsert's ON as a join's.
+  const rows = await tx.all<SaveRow>(
+    `INSERT INTO saves (user_id, ${columns.join(', ')}, imported)
+     SELECT ?, ${columns.map((column) => `given.${column}`).join(', ')}, 1 FROM ${jsonRows(tx.dialect, 'given', NEW_SAVE_COLUMNS)} WHERE true
+     ON CONFLICT (user_id, id) DO NOTHING RETURNING *`,
+    [userId, jsonParam(saves)],
+  );
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Writes the folder, importance, stamp and change number of saves the user has, in one statement. */
+async function updateKnown(tx: SqlSession, userId: string, changes: readonly KnownSaveChange[]): Promise<void> {
+  if (changes.length === 0) return;
+  await tx.run(
+    `UPDATE saves SET collection_id = sent.collection_id, priority = sent.priority, updated_at = sent.updated_at, change_seq = sent.change_seq
+     FROM ${jsonRows(tx.dialect, 'sent', KNOWN_SAVE_CHANGES)} WHERE saves.user_id = ? AND saves.id = sent.id`,
+    [jsonParam(changes), userId],
+  );
+}
