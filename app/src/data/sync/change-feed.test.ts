@@ -83,6 +83,33 @@ it.each<[string, () => Promise<void>]>([
     },
   ],
   [
+    'a pull of several pages reaches a subscribed list as one burst, not a delivery a page, and ends as a full read',
+    async () => {
+      const count = 3_005;
+      await h.server.putMany(
+        Array.from({ length: count }, (_, i) => ({
+          id: `p${i}`,
+          url: `https://example.com/p${i}`,
+          created_at: new Date(Date.parse('2025-01-01T00:00:00Z') + i * 60_000).toISOString(),
+        })),
+      );
+      const phone = app();
+      const delivered: string[][] = [];
+      const stop = phone.saves.watchAlive().subscribe((saves) => delivered.push(saves.map((save) => save.id)));
+      await eventually(() => delivered.length > 0);
+      // Each page well apart from the next, as on a phone's network: every page would be a burst of its own.
+      h.proxy.before = (r) => (r.path.startsWith('api/changes') ? pause(80) : Promise.resolve());
+      const before = delivered.length;
+      await phone.sync();
+      const whole = (await nextValue(phone.saves.watchAlive())).map((save) => save.id);
+      await eventually(() => delivered.at(-1)?.length === count);
+      stop();
+      expect(asked()).toEqual(['listing 200', 'next page 200', 'next page 200', 'next page 200']);
+      expect(delivered.at(-1)).toEqual(whole);
+      expect(delivered.length - before).toBeLessThanOrEqual(2);
+    },
+  ],
+  [
     'deletions and changes made on another device arrive; a row with a change of its own waits for its push, which drops it',
     async () => {
       for (const id of ['kept', 'gone', 'changed', 'mine']) await h.server.put({ id });
@@ -250,29 +277,3 @@ it.each<[string, () => Promise<void>]>([
   },
   30_000,
 );
-
-// A limit of its own: storing 3,005 saves on the PostgreSQL server takes 15-20 s on a busy machine.
-it('a pull of several pages reaches a subscribed list as one burst, not a delivery a page, and ends as a full read', async () => {
-  const count = 3_005;
-  await h.server.putMany(
-    Array.from({ length: count }, (_, i) => ({
-      id: `p${i}`,
-      url: `https://example.com/p${i}`,
-      created_at: new Date(Date.parse('2025-01-01T00:00:00Z') + i * 60_000).toISOString(),
-    })),
-  );
-  const phone = app();
-  const delivered: string[][] = [];
-  const stop = phone.saves.watchAlive().subscribe((saves) => delivered.push(saves.map((save) => save.id)));
-  await eventually(() => delivered.length > 0);
-  // Each page well apart from the next, as on a phone's network: every page would be a burst of its own.
-  h.proxy.before = (r) => (r.path.startsWith('api/changes') ? pause(80) : Promise.resolve());
-  const before = delivered.length;
-  await phone.sync();
-  const whole = (await nextValue(phone.saves.watchAlive())).map((save) => save.id);
-  await eventually(() => delivered.at(-1)?.length === count);
-  stop();
-  expect(asked()).toEqual(['listing 200', 'next page 200', 'next page 200', 'next page 200']);
-  expect(delivered.at(-1)).toEqual(whole);
-  expect(delivered.length - before).toBeLessThanOrEqual(2);
-}, 120_000);
