@@ -38,7 +38,7 @@ it('keeps saves in the library file across a reload', async () => {
     },
     { apiBaseUrl, urls },
   );
-  expect(first.version).toBe(7);
+  expect(first.version).toBe(8);
   expect(first.before).toBe(0);
   // The server is unreachable, so each save is kept locally as failed, ready for the next sync.
   expect(first.added).toEqual([
@@ -58,7 +58,7 @@ it('keeps saves in the library file across a reload', async () => {
     const rows = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
     return { version, rows: rows.map((row) => ({ ...row })) };
   });
-  expect(reopened).toEqual({ version: 7, rows: first.rows });
+  expect(reopened).toEqual({ version: 8, rows: first.rows });
 });
 
 it('keeps a secret across a reload, stored only sealed, until it is deleted', async () => {

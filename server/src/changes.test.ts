@@ -114,6 +114,17 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(changed.headers.get('etag')).not.toBe(tag);
     });
 
+    test('every page names the account whose feed it is, the same for each of its logins and another for another account', async () => {
+      const user = await account();
+      await user.post('api/saves', saveBody('a', url(1)));
+      const { cursor } = await readFeed(user);
+      const again = client(base, await login(base, user.email, 'feed-password-1'));
+      const pages = [await user.get('api/changes'), await again.get('api/changes'), await again.get(`api/changes?since=${cursor}`)];
+      const me = (await user.get('api/me')).body.id;
+      expect(pages.map((page) => page.body.user_id)).toEqual([me, me, me]);
+      expect((await (await account()).get('api/changes')).body.user_id).not.toBe(me);
+    });
+
     test('a create that arrives after its delete stores nothing and is answered as deleted; a restore brings the save back', async () => {
       const user = await account();
       const { cursor } = await readFeed(user);

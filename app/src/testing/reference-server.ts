@@ -90,6 +90,12 @@ export class ServerAccount {
     readonly token: string,
   ) {}
 
+  /** Another bearer token of this account, as logging in again would give. */
+  async login(token: string = crypto.randomUUID()): Promise<string> {
+    await this.store.accounts.insertToken(tokenHash(token), this.userId);
+    return token;
+  }
+
   /** Creates or updates a save as another device would, then sets its importance and enrichment when given. */
   async put(
     save: { id: string; url?: string; created_at?: string; collection_id?: string | null; priority?: number } & EnrichedFields,

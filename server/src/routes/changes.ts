@@ -65,7 +65,14 @@ export function changeRoutes(app: FastifyInstance): void {
         const tag = feedTag(since);
         reply.header('etag', tag).header('cache-control', 'no-cache');
         if (request.headers['if-none-match'] === tag) return reply.code(304).send();
-        return { saves: [], collections: [], deleted: { saves: [], collections: [] }, cursor: encodeCursor(since), more: false };
+        return {
+          saves: [],
+          collections: [],
+          deleted: { saves: [], collections: [] },
+          cursor: encodeCursor(since),
+          more: false,
+          user_id: user.id,
+        };
       }
       const page = await store.feed.page(user.id, since, limit);
       const listing = cursor === undefined || cursor.full;
@@ -79,6 +86,8 @@ export function changeRoutes(app: FastifyInstance): void {
         deleted: { saves: page.deletedSaves, collections: page.deletedCollections },
         cursor: encodeCursor(next, listing && page.more),
         more: page.more,
+        // Whose feed this is, whichever token asked: a phone tells a new login of the same account from another account by it.
+        user_id: user.id,
       };
     },
   );

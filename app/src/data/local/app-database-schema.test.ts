@@ -61,12 +61,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates the tables at version 7 with no rows on first start', async () => {
+  it('creates the tables at version 8 with no rows on first start', async () => {
     const db = library.open();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    expect(check.pragma('user_version', { simple: true })).toBe(8);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -84,12 +84,21 @@ describe('opening', () => {
       'created_at INTEGER 1 null 0',
       'updated_at INTEGER 0 null 0',
       'link_key TEXT 0 null 0',
+      'confirmed_by TEXT 0 null 0',
     ]);
-    expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual(['id', 'name', 'sync_status', 'created_at', 'updated_at']);
+    expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual([
+      'id',
+      'name',
+      'sync_status',
+      'created_at',
+      'updated_at',
+      'confirmed_by',
+    ]);
     expect(columnsOf(check, 'feed_cursors').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.pk}`)).toEqual([
       'id TEXT 1 1',
       'cursor TEXT 1 0',
       'etag TEXT 0 0',
+      'account TEXT 0 0',
     ]);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
@@ -122,7 +131,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    expect(check.pragma('user_version', { simple: true })).toBe(8);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -136,15 +145,36 @@ describe('opening', () => {
     const db = library.open();
     await db.saves.select();
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(7);
+    expect(check.pragma('user_version', { simple: true })).toBe(8);
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    check.close();
+  });
+
+  it('upgrades a version-7 file: its rows and cursor stay, none marked as confirmed under a login', async () => {
+    await library.open().close();
+    const older = library.raw();
+    older.exec('ALTER TABLE saves DROP COLUMN confirmed_by; ALTER TABLE collections DROP COLUMN confirmed_by');
+    older.exec('ALTER TABLE feed_cursors DROP COLUMN account');
+    older.exec(
+      `INSERT INTO saves (id, url, title, sync_status, created_at, link_key) VALUES ('s1', 'https://a.example/', 'A', 'synced', 1700000000, 'a.example')`,
+    );
+    older.exec(`INSERT INTO collections VALUES ('c1', 'Reading', 'synced', 1700000000, NULL)`);
+    older.exec(`INSERT INTO feed_cursors VALUES ('http://server/ 0123456789abcdef', 'c9', '"c9"')`);
+    older.pragma('user_version = 7');
+    older.close();
+    const db = library.open();
+    expect((await db.saves.select()).map((s) => [s.id, s.syncStatus, s.confirmedBy])).toEqual([['s1', 'synced', null]]);
+    expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy])).toEqual([['c1', null]]);
+    expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
+    const check = library.raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(8);
     check.close();
   });
 
   it('refuses a file from a newer version and leaves it byte for byte as it was', async () => {
     const db0 = library.raw();
     db0.exec("CREATE TABLE saves (id TEXT PRIMARY KEY, future TEXT); INSERT INTO saves VALUES ('x', 'kept')");
-    db0.pragma('user_version = 8');
+    db0.pragma('user_version = 9');
     db0.close();
     const before = fs.readFileSync(library.path());
     const db = library.open();

@@ -13,7 +13,7 @@ import {
 } from './rows';
 import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
 import { Companion, Table, TableHost } from './table';
-import { columnSql, createTableSql } from './table-schema';
+import { ColumnDef, columnSql, createTableSql } from './table-schema';
 import { WrittenRows } from './written-rows';
 
 export const databaseFileName = 'pindle.db.sqlite';
@@ -26,10 +26,29 @@ export class NewerDatabaseError extends Error {
   }
 }
 
-function savesColumn(name: string): string {
-  const column = savesColumns.find((c) => c.name === name);
+function addColumn(table: string, columns: readonly ColumnDef[], name: string): string {
+  const column = columns.find((c) => c.name === name);
   if (!column) throw new Error(`no column ${name}`);
-  return `ALTER TABLE saves ADD COLUMN ${columnSql(column)}`;
+  return `ALTER TABLE ${table} ADD COLUMN ${columnSql(column)}`;
+}
+
+const savesColumn = (name: string) => addColumn('saves', savesColumns, name);
+
+/**
+ * The columns that tell under which login a row was confirmed, and whose account a login is.
+ * Earlier steps create `collections` and `feed_cursors` with today's columns, so each is added only
+ * where the file lacks it.
+ */
+async function addLoginColumns(tx: SqlStatements): Promise<void> {
+  const added: [string, readonly ColumnDef[], string][] = [
+    ['saves', savesColumns, 'confirmed_by'],
+    ['collections', collectionsColumns, 'confirmed_by'],
+    ['feed_cursors', feedCursorsColumns, 'account'],
+  ];
+  for (const [table, columns, name] of added) {
+    const present = await tx.all(`PRAGMA table_info(${table})`);
+    if (!present.some((column) => column.name === name)) await tx.exec(addColumn(table, columns, name));
+  }
 }
 
 const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (link_key)';
@@ -92,6 +111,7 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 5, statements: () => [savesColumn('priority')] },
   { to: 6, statements: () => [savesColumn('link_key'), linkKeyIndexSql], fill: fillLinkKeys },
   { to: 7, statements: () => [createTableSql('feed_cursors', feedCursorsColumns)] },
+  { to: 8, statements: () => [], fill: addLoginColumns },
 ];
 
 /** The tables as one transaction sees them. */
@@ -103,7 +123,7 @@ export interface TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 7;
+  static readonly schemaVersion = 8;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;

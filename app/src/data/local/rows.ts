@@ -24,6 +24,8 @@ export interface SaveValues {
   updatedAt: Date | null;
   /** Derived from `url` by the saves table on every write of it; see `linkKey`. */
   linkKey: string | null;
+  /** The login (see `feedOwner`) under which the server last confirmed the row; null before any did, or before the app kept it. */
+  confirmedBy?: string | null;
 }
 
 export interface CollectionValues {
@@ -32,6 +34,8 @@ export interface CollectionValues {
   syncStatus: string;
   createdAt: Date;
   updatedAt: Date | null;
+  /** As for a save: the login under which the server last confirmed the folder. */
+  confirmedBy?: string | null;
 }
 
 /**
@@ -42,6 +46,8 @@ export interface FeedCursorValues {
   id: string;
   cursor: string;
   etag: string | null;
+  /** The account the login belongs to (see `feedAccount`), once a page of its feed named it. */
+  account?: string | null;
 }
 
 type Column<V> = ColumnDef<Extract<keyof V, string>>;
@@ -82,6 +88,7 @@ export const savesColumns: readonly Column<SaveValues>[] = [
   column('created_at', 'createdAt', 'instant', required),
   column('updated_at', 'updatedAt', 'instant', nullable),
   column('link_key', 'linkKey', 'text', nullable),
+  column('confirmed_by', 'confirmedBy', 'text', nullable),
 ];
 
 export const collectionsColumns: readonly Column<CollectionValues>[] = [
@@ -90,12 +97,14 @@ export const collectionsColumns: readonly Column<CollectionValues>[] = [
   column('sync_status', 'syncStatus', 'text', required),
   column('created_at', 'createdAt', 'instant', required),
   column('updated_at', 'updatedAt', 'instant', nullable),
+  column('confirmed_by', 'confirmedBy', 'text', nullable),
 ];
 
 export const feedCursorsColumns: readonly Column<FeedCursorValues>[] = [
   column('id', 'id', 'text', required),
   column('cursor', 'cursor', 'text', required),
   column('etag', 'etag', 'text', nullable),
+  column('account', 'account', 'text', nullable),
 ];
 
 function sameValues<V extends object>(columns: readonly Column<V>[], a: V, b: V): boolean {
@@ -124,9 +133,11 @@ export class Save implements SaveValues {
   readonly createdAt!: Date;
   readonly updatedAt!: Date | null;
   readonly linkKey!: string | null;
+  readonly confirmedBy!: string | null;
 
   constructor(values: SaveValues) {
-    for (const { field } of savesColumns) (this as Record<string, unknown>)[field] = values[field];
+    // A column a caller may leave out (`confirmedBy`) reads as NULL, as the stored row has it.
+    for (const { field } of savesColumns) (this as Record<string, unknown>)[field] = values[field] ?? null;
   }
 
   equals(other: unknown): boolean {
@@ -141,9 +152,10 @@ export class Collection implements CollectionValues {
   readonly syncStatus!: string;
   readonly createdAt!: Date;
   readonly updatedAt!: Date | null;
+  readonly confirmedBy!: string | null;
 
   constructor(values: CollectionValues) {
-    for (const { field } of collectionsColumns) (this as Record<string, unknown>)[field] = values[field];
+    for (const { field } of collectionsColumns) (this as Record<string, unknown>)[field] = values[field] ?? null;
   }
 
   equals(other: unknown): boolean {

@@ -12,6 +12,8 @@ export interface FeedPage {
   more: boolean;
   /** What to send as If-None-Match with `cursor`, so that a poll with nothing new is a 304. */
   etag?: string;
+  /** The account whose feed this is, when the server names it. */
+  userId?: string;
 }
 
 /**
@@ -46,5 +48,6 @@ export async function fetchChanges(connection: ApiConnection, since?: string, et
     cursor: page.cursor,
     more: page.more,
     etag: reply.response.etag,
+    userId: typeof page.user_id === 'string' || typeof page.user_id === 'number' ? String(page.user_id) : undefined,
   };
 }

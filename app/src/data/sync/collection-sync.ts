@@ -3,6 +3,7 @@ import { SyncStatus } from '../../domain/models/sync-status';
 import { Collection, collectionFromRow } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiException, apiOutcome } from '../services/api-exception';
+import { feedOwner } from './feed-owner';
 import { PushThenPull } from './push-then-pull';
 
 /** How the server answered a folder's creation or new name. */
@@ -53,7 +54,10 @@ export class CollectionSync extends PushThenPull {
       }
       if (!row || row.syncStatus === pendingDeleteText) return row;
       if (answer === SyncStatus.synced && row.name !== name) return row;
-      await collections.updateById(id, { syncStatus: syncStatusToText(answer) });
+      await collections.updateById(id, {
+        syncStatus: syncStatusToText(answer),
+        ...(answer === SyncStatus.synced ? { confirmedBy: feedOwner(this.api) } : {}),
+      });
       return collections.findById(id);
     });
   }

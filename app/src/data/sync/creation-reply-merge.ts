@@ -12,13 +12,14 @@ import { contentStatusOf, isNewerToTheSecond, unfiledByServer } from './server-c
  * and deletion the request carried, and the reply is `current` (no pull took the feed further while
  * it was out): a change made meanwhile waits for the next sync. A folder the server answered
  * without (it was deleted there) leaves the confirmed save unfiled. `known` is the row as this
- * transaction read it (null when it is gone), for a caller that reads many at once.
+ * transaction read it (null when it is gone), for a caller that reads many at once; `login` is the
+ * one the request went under (see `feedOwner`), which a confirmed row keeps.
  */
 export async function mergeCreationReply(
   saves: TransactionTables['saves'],
   sent: SaveItem,
   reply: JsonObject,
-  { known, current = true }: { known?: SaveValues | null; current?: boolean } = {},
+  { login, known, current = true }: { login: string; known?: SaveValues | null; current?: boolean },
 ): Promise<SaveItem | undefined> {
   const row = known === undefined ? await saves.findById(sent.id) : known;
   if (!row) return undefined;
@@ -31,7 +32,7 @@ export async function mergeCreationReply(
   // nothing newer: writing it would put the older title and content state back for good.
   if (stored.syncStatus === SyncStatus.synced && stored.updatedAt && replyTime && !isNewerToTheSecond(replyTime, stored.updatedAt)) {
     const kept = stored.copyWith(confirmed);
-    await saves.updateById(sent.id, saveToCompanion(kept));
+    await saves.updateById(sent.id, { ...saveToCompanion(kept), ...(carried ? { confirmedBy: login } : {}) });
     return kept;
   }
   const tags = textList(reply, 'ai_tags');
@@ -48,6 +49,6 @@ export async function mergeCreationReply(
     ...confirmed,
   });
   // Unconfirmed, the row keeps its stored state, which may tell how it is to reach the server (a restore, a batch).
-  await saves.updateById(sent.id, { ...saveToCompanion(merged), ...(carried ? {} : { syncStatus: row.syncStatus }) });
+  await saves.updateById(sent.id, { ...saveToCompanion(merged), ...(carried ? { confirmedBy: login } : { syncStatus: row.syncStatus }) });
   return merged;
 }

@@ -7,8 +7,19 @@ import type { ApiClient } from '../services/api-client';
  * token back.
  */
 export function feedOwner(api: Pick<ApiClient, 'baseUrl' | 'token'>): string {
-  const address = api.baseUrl.endsWith('/') ? api.baseUrl : `${api.baseUrl}/`;
-  return `${address} ${api.token === undefined ? '-' : fingerprint(api.token)}`;
+  return `${addressOf(api)} ${api.token === undefined ? '-' : fingerprint(api.token)}`;
+}
+
+/**
+ * The account a feed page names (`user_id`), at the server address it came from: every login of
+ * one account has the same, and the same id at another address is another server's account.
+ */
+export function feedAccount(api: Pick<ApiClient, 'baseUrl'>, userId: string): string {
+  return `${addressOf(api)} user ${userId}`;
+}
+
+function addressOf(api: Pick<ApiClient, 'baseUrl'>): string {
+  return api.baseUrl.endsWith('/') ? api.baseUrl : `${api.baseUrl}/`;
 }
 
 /** FNV-1a, 64 bits. */

@@ -15,7 +15,8 @@ const idsPerRead = 500;
  * when the stored one moved meanwhile (another pull got there first), the page is
  * dropped and false comes back. Saves in `deletedMeanwhile` are gone here since the page was read.
  * `keepCursor` leaves the stored cursor as it is (a page of a listing after a 410 that is not its last);
- * with `notices`, the live queries hear of the page when those are released.
+ * with `notices`, the live queries hear of the page when those are released. The rows it writes are
+ * confirmed under `owner`, the login, which belongs to `account` when the page named one.
  */
 export async function mergeFeedPage(
   db: AppDatabase,
@@ -23,16 +24,17 @@ export async function mergeFeedPage(
   from: string | undefined,
   page: FeedPage,
   deletedMeanwhile: ReadonlySet<string>,
-  { keepCursor = false, notices }: { keepCursor?: boolean; notices?: HeldNotices } = {},
+  { keepCursor = false, notices, account }: { keepCursor?: boolean; notices?: HeldNotices; account?: string } = {},
 ): Promise<boolean> {
   return db.transaction(async (tables) => {
     const stored = await tables.feedCursors.findById(owner);
     if (stored?.cursor !== from) return false;
-    await mergeFolders(tables, page);
-    await mergeSaves(tables, page, deletedMeanwhile);
+    await mergeFolders(tables, page, owner);
+    await mergeSaves(tables, page, deletedMeanwhile, owner);
     if (keepCursor) return true;
-    if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null });
-    else await tables.feedCursors.insert({ id: owner, cursor: page.cursor, etag: page.etag ?? null });
+    const named = account === undefined ? {} : { account };
+    if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null, ...named });
+    else await tables.feedCursors.insert({ id: owner, cursor: page.cursor, etag: page.etag ?? null, ...named });
     return true;
   }, notices);
 }
@@ -42,13 +44,18 @@ export async function mergeFeedPage(
  * server has not confirmed stays: an undone deletion waits for its restore, which clears the
  * tombstone; any other change is answered as deleted when it is pushed, which drops the row.
  */
-async function mergeSaves({ saves }: TransactionTables, page: FeedPage, deletedMeanwhile: ReadonlySet<string>): Promise<void> {
+async function mergeSaves(
+  { saves }: TransactionTables,
+  page: FeedPage,
+  deletedMeanwhile: ReadonlySet<string>,
+  login: string,
+): Promise<void> {
   const local = await readByIds(page.saves, page.deletedSaves, (ids) =>
     saves.selectFields(localSaveFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
   );
   const added = new Map<string, ServerSaveRow>();
   for (const element of page.saves) {
-    const newer = newerServerSave(element, local);
+    const newer = newerServerSave(element, local, login);
     if (!newer) continue;
     if (local.has(newer.id)) await saves.updateById(newer.id, newer);
     else if (!deletedMeanwhile.has(newer.id)) added.set(newer.id, newer);
@@ -67,15 +74,16 @@ async function mergeSaves({ saves }: TransactionTables, page: FeedPage, deletedM
  * the server's own saves did. They are sent again (unfiled), since a move into the folder may have reached the server after
  * its deletion, which keeps such a save in a folder that is gone.
  */
-async function mergeFolders({ collections, saves }: TransactionTables, page: FeedPage): Promise<void> {
+async function mergeFolders({ collections, saves }: TransactionTables, page: FeedPage, login: string): Promise<void> {
   const local = await readByIds(page.collections, page.deletedCollections, (ids) =>
     collections.selectFields(localFolderFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
   );
   for (const element of page.collections) {
     const newer = newerServerFolder(element, local);
     if (!newer) continue;
-    if (local.has(newer.id)) await collections.updateById(newer.id, collectionToCompanion(newer));
-    else await collections.insert(collectionToCompanion(newer));
+    const row = { ...collectionToCompanion(newer), confirmedBy: login };
+    if (local.has(newer.id)) await collections.updateById(newer.id, row);
+    else await collections.insert(row);
   }
   for (const id of page.deletedCollections) {
     const row = local.get(id);

@@ -6,6 +6,7 @@ import { pendingImportText, syncedText, syncStatusToText } from '../local/stored
 import { ApiClient, maxBatchSaves } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { mergeCreationReply } from './creation-reply-merge';
+import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
 
 /** Where the feed stands, as `tables` see it: a batch's answer is ordered against the pulls by it. */
@@ -86,6 +87,7 @@ async function sendBatch(
     return 'unanswered';
   }
   const sent = new Map(batch.map((save) => [save.id, save]));
+  const login = feedOwner(api);
   // One transaction for the batch's answers, so the lists hear of them once; the batch's rows read in one statement.
   return db.transaction(async (tables) => {
     const { saves } = tables;
@@ -102,7 +104,7 @@ async function sendBatch(
       else if ('message' in result)
         await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
       else {
-        const merged = await mergeCreationReply(saves, save, result.save, { known: stored.get(save.id) ?? null, current });
+        const merged = await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current });
         if (!current && merged && merged.syncStatus !== SyncStatus.synced && merged.deletedAt === undefined) stale.push(save.id);
       }
     }

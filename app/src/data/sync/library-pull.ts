@@ -1,59 +1,17 @@
 import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
-import { globalCollectionId } from '../../domain/models/collection-item';
-import { syncedText } from '../local/stored-forms';
-import { ApiClient, FeedPage } from '../services/api-client';
+import { ApiClient } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
-import { feedOwner } from './feed-owner';
+import { feedAccount, feedOwner } from './feed-owner';
 import { FeedPosition } from './feed-position';
 import { mergeFeedPage } from './feed-page-merge';
 import { mergeServerList } from './server-list-merge';
-import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
+import { localFolderFields, localSaveFields, newerServerFolder, newerServerSave } from './server-copies';
 import { outcomeOf, reachedServer, SyncOutcome } from './sync-outcome';
+import { startListing } from './unlisted-rows';
 
 /** How often the live lists hear of the pages of a pull while more pages follow. */
 const pageNoticesMs = 1000;
-
-/**
- * A listing after a 410: the server pruned deletions this phone never heard of, so a row it had
- * confirmed before the listing began and that the whole listing leaves out was deleted there.
- * Rows confirmed later, or holding a change of their own, are not touched.
- */
-class Relisting {
-  private readonly listed = new Set<string>();
-
-  constructor(
-    private readonly saves: ReadonlySet<string>,
-    private readonly folders: ReadonlySet<string>,
-  ) {}
-
-  saw(page: FeedPage): void {
-    for (const element of [...page.saves, ...page.collections]) {
-      const id = elementId(element);
-      if (id !== undefined) this.listed.add(id);
-    }
-  }
-
-  async dropUnlisted(db: AppDatabase, notices: HeldNotices): Promise<void> {
-    await db.transaction(async ({ saves, collections }) => {
-      const synced = { field: 'syncStatus', op: '=', value: syncedText } as const;
-      const unlisted = (ids: { id: string }[], before: ReadonlySet<string>) =>
-        ids.map(({ id }) => id).filter((id) => before.has(id) && !this.listed.has(id) && id !== globalCollectionId);
-      for (const id of unlisted(await saves.selectFields(['id'], { where: [synced] }), this.saves)) await saves.deleteById(id);
-      for (const id of unlisted(await collections.selectFields(['id'], { where: [synced] }), this.folders))
-        await collections.deleteById(id);
-    }, notices);
-  }
-}
-
-async function startRelisting(db: AppDatabase): Promise<Relisting> {
-  const synced = { field: 'syncStatus', op: '=', value: syncedText } as const;
-  const ids = (rows: { id: string }[]) => new Set(rows.map((row) => row.id));
-  return new Relisting(
-    ids(await db.saves.selectFields(['id'], { where: [synced] })),
-    ids(await db.collections.selectFields(['id'], { where: [synced] })),
-  );
-}
 
 /**
  * Brings the server's saves and folders home: from the change feed, after the stored cursor, or,
@@ -124,26 +82,27 @@ export class LibraryPull {
     // What the store holds: a listing after a 410 keeps the old cursor until its last page, so one
     // cut off midway is answered 410 again and starts over, and its rows are still dropped.
     let held = from?.cursor;
-    let relisting: Relisting | undefined;
+    let listing = from === undefined ? await startListing(this.db, false) : undefined;
     for (;;) {
       const page = await apiOutcome(this.api.changes(from?.cursor, from?.etag));
       if (page instanceof ApiException) {
         if (page.statusCode === 404) return 'no feed';
         if (page.statusCode !== 410 || from === undefined) return outcomeOf(page);
-        relisting = await startRelisting(this.db);
+        listing = await startListing(this.db, true);
         from = undefined;
         continue;
       }
-      const keepCursor = relisting !== undefined && page !== undefined && page.more;
+      const keepCursor = listing?.afterGone === true && page !== undefined && page.more;
+      const account = page?.userId === undefined ? undefined : feedAccount(this.api, page.userId);
       // Nothing new since the cursor (a 304), or another pull took the page first.
-      if (page === undefined || !(await mergeFeedPage(this.db, owner, held, page, this.deletedMeanwhile, { keepCursor, notices })))
+      if (page === undefined || !(await mergeFeedPage(this.db, owner, held, page, this.deletedMeanwhile, { keepCursor, notices, account })))
         return reachedServer;
       pageWritten();
       if (!keepCursor) held = page.cursor;
-      relisting?.saw(page);
+      listing?.saw(page);
       // A server that says more follows without moving on would be asked the same forever.
       if (!page.more || page.cursor === from?.cursor) {
-        if (!page.more) await relisting?.dropUnlisted(this.db, notices);
+        if (!page.more) await listing?.dropUnlisted(this.db, this.api, notices);
         return reachedServer;
       }
       // A listing's next page is never answered 304: only the end of the feed has a tag worth sending.
@@ -153,6 +112,7 @@ export class LibraryPull {
 
   /** Folders first, so that the saves that name them follow; each list never deletes. */
   private async _readLists(): Promise<SyncOutcome> {
+    const login = feedOwner(this.api);
     const folders = await apiOutcome(this.api.listCollections());
     if (folders instanceof ApiException) return outcomeOf(folders);
     await mergeServerList(this.db, folders, {
@@ -160,7 +120,7 @@ export class LibraryPull {
       readLocal: async (collections) => new Map((await collections.selectFields(localFolderFields)).map((row) => [row.id, row])),
       newerFromServer: (element, local) => {
         const folder = newerServerFolder(element, local);
-        return folder && { id: folder.id, row: collectionToCompanion(folder) };
+        return folder && { id: folder.id, row: { ...collectionToCompanion(folder), confirmedBy: login } };
       },
     });
     const saves = await apiOutcome(this.api.listSaves());
@@ -169,7 +129,7 @@ export class LibraryPull {
         table: (tables) => tables.saves,
         readLocal: async (table) => new Map((await table.selectFields(localSaveFields)).map((row) => [row.id, row])),
         newerFromServer: (element, local) => {
-          const row = newerServerSave(element, local);
+          const row = newerServerSave(element, local, login);
           if (row && !local.has(row.id) && this.deletedMeanwhile.has(row.id)) return undefined;
           return row && { id: row.id, row };
         },

@@ -8,6 +8,7 @@ import { PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
 import { mergeCreationReply } from './creation-reply-merge';
+import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
 import { unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
@@ -211,7 +212,7 @@ export class SaveSync extends PushThenPull {
       if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return false;
       if (!replyStillCurrent(feedAt, await this.library.position(tables))) return true;
       const unfiled = unfiledByServer(sent.collectionId, outcome) ? { collectionId: null } : {};
-      await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null, ...unfiled });
+      await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null, confirmedBy: feedOwner(this.api), ...unfiled });
       return false;
     });
   }
@@ -239,7 +240,7 @@ export class SaveSync extends PushThenPull {
   private async _mergeReply(sent: SaveItem, reply: JsonObject, sentAt: FeedPosition): Promise<{ stored?: SaveItem; stale: boolean }> {
     return this.db.transaction(async (tables) => {
       const current = replyStillCurrent(sentAt, await this.library.position(tables));
-      const stored = await mergeCreationReply(tables.saves, sent, reply, { current });
+      const stored = await mergeCreationReply(tables.saves, sent, reply, { login: feedOwner(this.api), current });
       return {
         stored,
         stale: !current && stored !== undefined && stored.syncStatus !== SyncStatus.synced && stored.deletedAt === undefined,

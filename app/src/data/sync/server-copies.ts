@@ -28,9 +28,9 @@ export function elementId(element: unknown): string | undefined {
 /**
  * The server's save as a whole stored row when it should replace what is stored, else undefined;
  * raises for a malformed one. Read from the JSON straight into the row's stored form: a pull of many
- * thousand saves builds no record on the way.
+ * thousand saves builds no record on the way. `login` is the one the copy came under (see `feedOwner`).
  */
-export function newerServerSave(element: unknown, local: ReadonlyMap<string, LocalSave>): ServerSaveRow | undefined {
+export function newerServerSave(element: unknown, local: ReadonlyMap<string, LocalSave>, login: string): ServerSaveRow | undefined {
   const object = asJsonObject(element, 'a save');
   const id = requiredText(object, 'id');
   const row = local.get(id);
@@ -58,6 +58,7 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
     deletedAt: null,
     createdAt,
     updatedAt: serverTime ?? null,
+    confirmedBy: login,
   };
 }
 
