@@ -1,10 +1,12 @@
 // Types into the search field of the filter sheet of the production web build, with 1,000 and with
 // 20,000 saves in the library, and measures each keystroke from its keydown to the list showing
-// the new results: median and 95th percentile over every keystroke. BENCH_TRACE=<folder> writes a
-// Chrome trace of each library's typing there, to open in the browser's performance panel.
+// the new results: median and 95th percentile over every keystroke. Then it types the same keys
+// again while the page is recorded, and counts the layouts that script forced per keystroke: each
+// is a pass that measured the page. BENCH_TRACE=<folder> writes a Chrome trace of each library's
+// first typing there, to open in the browser's performance panel.
 import type { Page } from 'playwright-core';
 
-import { tracedIn } from './support/chrome-trace';
+import { type ForcedLayouts, forcedLayoutsPerKeystroke, recorded, tracedIn } from './support/chrome-trace';
 import { assertNoPageErrors, benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
 
 // Every query typed (up to 598) names a save of the smaller library too, so no key empties the list.
@@ -25,13 +27,17 @@ function firstMatch(query: string, count: number): number {
   throw new Error(`no save of ${count} holds "${query}"`);
 }
 
-async function typeAndTime(page: Page, count: number): Promise<number[]> {
+async function openSearch(page: Page): Promise<void> {
   await page.evaluate(() => {
     document.addEventListener('keydown', () => ((globalThis as { benchKeyAt?: number }).benchKeyAt = performance.now()), { capture: true });
   });
   await page.getByRole('button', { name: 'Search & Filters' }).click();
   const field = page.getByRole('dialog', { name: 'Search & Filter' }).getByRole('textbox', { name: 'Search title, URL, or AI summary...' });
   await field.click();
+}
+
+/** Types every key of `keys()` into the open search, from an empty query back to one. */
+async function typeAndTime(page: Page, count: number): Promise<number[]> {
   const times: number[] = [];
   let query = '';
   for (const key of keys()) {
@@ -69,6 +75,12 @@ async function waitForList(page: Page, first: string, typed: string): Promise<nu
   }
 }
 
+function forcedLayoutsLine(perKey: ForcedLayouts[]): string {
+  const mean = (pick: (key: ForcedLayouts) => number) => (perKey.reduce((sum, key) => sum + pick(key), 0) / perKey.length).toFixed(2);
+  const most = Math.max(...perKey.map((key) => key.inRenders));
+  return `layouts forced by script per keystroke: ${mean((key) => key.inRenders)} in renders (most ${most}), ${mean((key) => key.inTimers)} in onLayout timers, over ${perKey.length} keystrokes`;
+}
+
 withWebApp(async (apiUrl) => {
   const medians = new Map<number, number>();
   for (const count of sizes) {
@@ -78,12 +90,15 @@ withWebApp(async (apiUrl) => {
       await app.page.getByTestId('save-title').first().waitFor({ timeout: 120_000 });
       // The whole library is read before the first keystroke.
       await app.page.waitForTimeout(2000);
+      await openSearch(app.page);
       const times = await tracedIn(process.env.BENCH_TRACE, `search-keystroke-${count}`, app.page, () => typeAndTime(app.page, count));
+      const { events } = await recorded(app.page, ['devtools.timeline'], () => typeAndTime(app.page, count));
       assertNoPageErrors(app);
       medians.set(count, median(times));
       console.log(
         `${String(count).padStart(6)} saves: keydown → list updated, median ${median(times).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms over ${times.length} keystrokes (aim at 20,000: median at most 100 ms, p95 at most 200 ms)`,
       );
+      console.log(`${' '.repeat(13)}${forcedLayoutsLine(forcedLayoutsPerKeystroke(events))}`);
     } finally {
       await app.close();
     }
