@@ -13,7 +13,7 @@ import { useKeptScrollOffset } from '../../core/use-kept-scroll-offset';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
 import { SaveTileContent, tileTextInset } from './save-tile';
-import { TimelineRow, timelineRows } from './timeline-rows';
+import { rowShape, TimelineRow, TimelineRowCache, timelineRows } from './timeline-rows';
 import { syncFromScreen } from './use-sync-triggers';
 
 /** What a tile's gestures and menu do with its save. */
@@ -49,7 +49,8 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
   const [refreshing, setRefreshing] = useState(false);
   // Day labels change only with the date, so the rows are built again only then.
   const today = SaveTimeline.dayOf(now()).getTime();
-  const rows = useMemo(() => timelineRows(saves, folders, new Date(today)), [saves, folders, today]);
+  const [rowCache] = useState(() => new TimelineRowCache());
+  const rows = useMemo(() => timelineRows(saves, folders, new Date(today), rowCache), [saves, folders, today, rowCache]);
   const shown = useRowsFromCommittedRenders(rows, resetScrollOn);
 
   // The list keeps its first visible row in place when the rows change, as it should for a save
@@ -118,7 +119,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
       data={shown.rows}
       maintainVisibleContentPosition={shown.newResults ? noAnchor : undefined}
       keyExtractor={keyOf}
-      getItemType={kindOf}
+      getItemType={rowShape}
       renderItem={renderItem}
       alwaysBounceVertical
       contentContainerStyle={styles.content}
@@ -129,7 +130,6 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
 
 const noAnchor = { disabled: true };
 const keyOf = (row: TimelineRow) => row.key;
-const kindOf = (row: TimelineRow) => row.kind;
 
 /**
  * The rows FlashList is given, and the search they answer: changed only by an update from a
