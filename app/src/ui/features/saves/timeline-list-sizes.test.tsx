@@ -73,6 +73,11 @@ function show(list: RecyclerViewManager<TimelineRow>, saves: SaveItem[]) {
 }
 
 describe('the home list places new rows at their own height before measuring them', () => {
+  beforeAll(() => {
+    // A copied node_modules keeps the package as it was installed; `npm install` and `npm ci` apply the patches.
+    if (!('carryMeasuredSizes' in RecyclerViewManager.prototype)) throw new Error('FlashList is not patched: run `npx patch-package`.');
+  });
+
   const library = [...today, ...yesterday];
   it.each([
     ['a search that keeps some saves at other places', [[today[2], yesterday[1], yesterday[2]]]],
