@@ -1,4 +1,4 @@
-import { jsonParam, jsonRows } from './json-rows';
+import { jsonParam, jsonTable } from './json-rows';
 import type { SqlEngine, SqlSession } from './sql';
 import type { CollectionRow, SaveRow } from './types';
 
@@ -53,8 +53,9 @@ export async function isBuried(session: SqlSession, userId: string, kind: FeedKi
 export async function buriedAmong(session: SqlSession, userId: string, kind: FeedKind, ids: readonly string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
   const rows = await session.all<{ id: string }>(
-    `SELECT id FROM tombstones WHERE user_id = ? AND kind = ? AND id IN (SELECT asked.id FROM ${jsonRows(session.dialect, 'asked', { id: 'text' })})`,
-    [userId, kind, jsonParam(ids.map((id) => ({ id })))],
+    `WITH ${jsonTable(session.dialect, 'asked', { id: 'text' })}
+     SELECT id FROM tombstones WHERE user_id = ? AND kind = ? AND id IN (SELECT id FROM asked)`,
+    [jsonParam(ids.map((id) => ({ id }))), userId, kind],
   );
   return new Set(rows.map((row) => row.id));
 }

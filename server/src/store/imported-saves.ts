@@ -1,6 +1,6 @@
 import { linkKey } from '@pindle/link-key';
 import { buriedAmong, nextChange, nextChanges } from './feed';
-import { jsonParam, jsonRows, type JsonColumn } from './json-rows';
+import { jsonParam, jsonTable, type JsonColumn } from './json-rows';
 import { liveFoldersOf, UnknownFolderError } from './save-folders';
 import { FOR_UPDATE, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
@@ -178,8 +178,9 @@ function newSave(stamps: Stamps, input: ImportedSaveInput, folder: string | null
 async function knownSaves(tx: SqlSession, userId: string, ids: readonly string[]): Promise<Map<string, SaveRow>> {
   if (ids.length === 0) return new Map();
   const rows = await tx.all<SaveRow>(
-    `SELECT * FROM saves WHERE user_id = ? AND id IN (SELECT asked.id FROM ${jsonRows(tx.dialect, 'asked', { id: 'text' })})${FOR_UPDATE[tx.dialect]}`,
-    [userId, jsonParam(ids.map((id) => ({ id })))],
+    `WITH ${jsonTable(tx.dialect, 'asked', { id: 'text' })}
+     SELECT * FROM saves WHERE user_id = ? AND id IN (SELECT id FROM asked)${FOR_UPDATE[tx.dialect]}`,
+    [jsonParam(ids.map((id) => ({ id }))), userId],
   );
   return new Map(rows.map((row) => [row.id, row]));
 }
@@ -190,10 +191,11 @@ async function insertNew(tx: SqlSession, userId: string, saves: readonly NewSave
   const columns = Object.keys(NEW_SAVE_COLUMNS);
   // WHERE true: SQLite would otherwise read the upsert's ON as a join's.
   const rows = await tx.all<SaveRow>(
-    `INSERT INTO saves (user_id, ${columns.join(', ')}, imported)
-     SELECT ?, ${columns.map((column) => `given.${column}`).join(', ')}, 1 FROM ${jsonRows(tx.dialect, 'given', NEW_SAVE_COLUMNS)} WHERE true
+    `WITH ${jsonTable(tx.dialect, 'given', NEW_SAVE_COLUMNS)}
+     INSERT INTO saves (user_id, ${columns.join(', ')}, imported)
+     SELECT ?, ${columns.join(', ')}, 1 FROM given WHERE true
      ON CONFLICT (user_id, id) DO NOTHING RETURNING *`,
-    [userId, jsonParam(saves)],
+    [jsonParam(saves), userId],
   );
   return new Map(rows.map((row) => [row.id, row]));
 }
@@ -202,8 +204,9 @@ async function insertNew(tx: SqlSession, userId: string, saves: readonly NewSave
 async function updateKnown(tx: SqlSession, userId: string, changes: readonly KnownSaveChange[]): Promise<void> {
   if (changes.length === 0) return;
   await tx.run(
-    `UPDATE saves SET collection_id = sent.collection_id, priority = sent.priority, updated_at = sent.updated_at, change_seq = sent.change_seq
-     FROM ${jsonRows(tx.dialect, 'sent', KNOWN_SAVE_CHANGES)} WHERE saves.user_id = ? AND saves.id = sent.id`,
+    `WITH ${jsonTable(tx.dialect, 'sent', KNOWN_SAVE_CHANGES)}
+     UPDATE saves SET collection_id = sent.collection_id, priority = sent.priority, updated_at = sent.updated_at, change_seq = sent.change_seq
+     FROM sent WHERE saves.user_id = ? AND saves.id = sent.id`,
     [jsonParam(changes), userId],
   );
 }

@@ -1,5 +1,5 @@
 import { buriedAmong, isBuried } from './feed';
-import { jsonParam, jsonRows } from './json-rows';
+import { jsonParam, jsonTable } from './json-rows';
 import type { SqlSession } from './sql';
 import { folderOf } from './types';
 
@@ -44,8 +44,8 @@ export async function liveFoldersOf(
     asked.length === 0
       ? []
       : await tx.all<{ id: string }>(
-          `SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT asked.id FROM ${jsonRows(tx.dialect, 'asked', { id: 'text' })})`,
-          [userId, jsonParam(asked.map((id) => ({ id })))],
+          `WITH ${jsonTable(tx.dialect, 'asked', { id: 'text' })} SELECT id FROM collections WHERE user_id = ? AND id IN (SELECT id FROM asked)`,
+          [jsonParam(asked.map((id) => ({ id }))), userId],
         );
   const live = new Set(found.map((row) => row.id));
   return (collectionId) => {
