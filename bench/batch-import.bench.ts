@@ -1,6 +1,7 @@
 // The server's batch import (`POST api/saves/batch`, 500 saves a request, one request after
 // another, as the app's import push sends them) on SQLite and on PostgreSQL (a throw-away cluster
-// on loopback): 1,000 and 10,000 saves into an empty account and into one that holds 10,000.
+// on loopback): 1,000 and 10,000 saves into an empty account and into one that holds 10,000, then
+// the same batches sent again (as after a cut-off: every save known, answered as existing).
 // Prints the milliseconds per save and the load average before and after each engine's runs.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -42,7 +43,12 @@ function importedRow(i: number, folderId: string) {
   };
 }
 
-async function measure(engine: Engine, cluster: PostgresCluster | undefined, count: number, holding: number): Promise<number> {
+interface Figures {
+  firstMs: number;
+  againMs: number;
+}
+
+async function measure(engine: Engine, cluster: PostgresCluster | undefined, count: number, holding: number): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pindle-bench-import-'));
   const location = { dataDir, databaseUrl: cluster ? await cluster.createDatabase() : null };
   const user = await addUser(location, email, password);
@@ -56,22 +62,24 @@ async function measure(engine: Engine, cluster: PostgresCluster | undefined, cou
     const token = (JSON.parse((await http.request(base, 'POST', 'api/login', null, { email, password })).body) as { token: string }).token;
     const folder = await http.request(base, 'POST', 'api/collections', token, { id: 'imported-folder', name: 'Imported' });
     if (folder.status !== 200 && folder.status !== 201) throw new Error(`the folder was refused: ${folder.status} ${folder.body}`);
-    const batches = [];
+    const batches: { saves: ReturnType<typeof importedRow>[] }[] = [];
     for (let start = 0; start < count; start += MAX_BATCH_SAVES) {
       batches.push({
         saves: Array.from({ length: Math.min(MAX_BATCH_SAVES, count - start) }, (_, i) => importedRow(start + i, 'imported-folder')),
       });
     }
-    const started = performance.now();
-    let created = 0;
-    for (const batch of batches) {
-      const reply = await http.request(base, 'POST', 'api/saves/batch', token, batch);
-      if (reply.status !== 200) throw new Error(`a batch was refused: ${reply.status} ${reply.body.slice(0, 200)}`);
-      created += (JSON.parse(reply.body) as { results: { status?: string }[] }).results.filter((r) => r.status === 'created').length;
-    }
-    const ms = performance.now() - started;
-    if (created !== count) throw new Error(`${created} of ${count} saves were created`);
-    return ms;
+    const send = async (status: 'created' | 'existing') => {
+      const started = performance.now();
+      let answered = 0;
+      for (const batch of batches) {
+        const reply = await http.request(base, 'POST', 'api/saves/batch', token, batch);
+        if (reply.status !== 200) throw new Error(`a batch was refused: ${reply.status} ${reply.body.slice(0, 200)}`);
+        answered += (JSON.parse(reply.body) as { results: { status?: string }[] }).results.filter((r) => r.status === status).length;
+      }
+      if (answered !== count) throw new Error(`${answered} of ${count} saves were answered as ${status}`);
+      return performance.now() - started;
+    };
+    return { firstMs: await send('created'), againMs: await send('existing') };
   } finally {
     http.close();
     await app.close();
@@ -86,11 +94,10 @@ async function main(): Promise<void> {
       console.log(`${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (load average ${load()})`);
       for (const holding of held) {
         for (const count of sizes) {
-          const ms = await measure(engine, cluster, count, holding);
+          const { firstMs, againMs } = await measure(engine, cluster, count, holding);
           const into = holding === 0 ? 'an empty account' : `an account holding ${holding}`;
-          console.log(
-            `  ${String(count).padStart(6)} saves into ${into.padEnd(26)} ${ms.toFixed(0).padStart(7)} ms  ${(ms / count).toFixed(3)} ms a save`,
-          );
+          const figure = (ms: number) => `${ms.toFixed(0).padStart(7)} ms  ${(ms / count).toFixed(3)} ms a save`;
+          console.log(`  ${String(count).padStart(6)} saves into ${into.padEnd(26)} ${figure(firstMs)};  sent again ${figure(againMs)}`);
         }
       }
       console.log(`  (load average ${load()})`);
