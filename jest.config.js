@@ -1,7 +1,14 @@
+const path = require('node:path');
+
 // Set in the runner's own environment: each test file sees only a copy of process.env, so a zone set
 // in a setup file never reaches the clock. A zone with daylight-saving changes, so day arithmetic
 // that assumes 24-hour days shows up.
 process.env.TZ = 'Europe/Berlin';
+
+// Metro reads the gesture library from its source (its "react-native" field); Jest would take the
+// prebuilt CommonJS, in which the worklets plugin marks some of a swipe's gesture callbacks and not
+// others, so every swipe row logged a warning that the app never gives.
+const gestureHandlerSource = path.join(path.dirname(require.resolve('react-native-gesture-handler/package.json')), 'src');
 
 const nodeTransform = {
   // Leave process.env.EXPO_PUBLIC_* reads alone: Node has the real environment, and the env module
@@ -43,6 +50,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       resolver: 'react-native-worklets/jest/resolver.js',
+      moduleNameMapper: {
+        '^react-native-gesture-handler$': gestureHandlerSource,
+        '^react-native-gesture-handler/ReanimatedSwipeable$': path.join(gestureHandlerSource, 'components/ReanimatedSwipeable'),
+      },
       transform: { '\\.svg$': '<rootDir>/svg-text-transformer.js' },
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
