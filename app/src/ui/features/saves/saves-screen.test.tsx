@@ -88,7 +88,7 @@ describe('SavesScreen, its first sync', () => {
 });
 
 /** The home screen with the app's messenger beside it, as the app shows them. */
-const homeWithMessages = () => (
+const HomeWithMessages = () => (
   <>
     <SavesScreen />
     <Messenger />
@@ -105,7 +105,7 @@ describe('SavesScreen, a failed save', () => {
     ['its badge', () => fireEvent.press(screen.getByLabelText('Retry sync'))],
     ['its menu', () => tileAction('https://example.com/tart', 'retry')],
   ])('shows the reason on its tile and is sent again from %s', async (_how, retry) => {
-    await harness.mount(homeWithMessages);
+    await harness.mount(HomeWithMessages);
     await screen.findByText(emptyTitle);
     files.server.proxy.fault = (request) => (request.method === 'POST' ? 'drop' : 'none');
     await harness.graph.read(saveRepositoryProvider).addUrl('https://example.com/tart', { aiEnabled: false });
@@ -135,7 +135,7 @@ describe('SavesScreen, undo of a delete', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     if (holdDeletion) files.server.proxy.before = (request) => (request.method === 'DELETE' ? held : Promise.resolve());
-    await harness.mount(homeWithMessages);
+    await harness.mount(HomeWithMessages);
     await screen.findByText('Lemon tart');
 
     await tileAction('Lemon tart', 'delete');
@@ -210,7 +210,7 @@ describe('SavesScreen, undo of a move', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     if (holdMove) files.server.proxy.before = (request) => (request.method === 'PATCH' ? held : Promise.resolve());
-    await harness.mount(homeWithMessages);
+    await harness.mount(HomeWithMessages);
     await screen.findByText('Lemon tart');
     await tileFolder('Reading');
 
@@ -246,7 +246,7 @@ describe('SavesScreen, the add bar', () => {
     ['text around the same link', 'Try this one: https://example.com/tart, it is lovely'],
   ])('says when %s is already saved, adds nothing, and "Open" opens the save', async (_case, pasted) => {
     await harness.account!.put({ id: 'a', url: 'https://example.com/tart', created_at: savedOn, title: 'Lemon tart' });
-    await harness.mount(homeWithMessages, { pages: { SaveDetail: SaveDetailRoute } });
+    await harness.mount(HomeWithMessages, { pages: { SaveDetail: SaveDetailRoute } });
     await screen.findByText('Lemon tart');
 
     await addFromBar(pasted);
@@ -264,7 +264,7 @@ describe('SavesScreen, the add bar', () => {
     ['a link inside a sentence', 'Look at this (https://example.com/tart). Lovely!', 'https://example.com/tart'],
     ['two links', 'https://example.com/first and https://example.com/second', 'https://example.com/first'],
   ])('saves the first link of pasted text with %s, on the phone and on the server', async (_case, pasted, link) => {
-    await harness.mount(homeWithMessages);
+    await harness.mount(HomeWithMessages);
     await screen.findByText(emptyTitle);
     await addFromBar(pasted);
     await eventually(async () =>
@@ -280,7 +280,7 @@ describe('SavesScreen, the add bar', () => {
     ['a link of another scheme', 'ftp://example.com/tart'],
   ])('refuses pasted text with %s, keeps it in the field and stores nothing', async (_case, pasted) => {
     await harness.account!.put({ id: 'a', url: 'https://example.com/kept', title: 'Kept save' });
-    await harness.mount(homeWithMessages);
+    await harness.mount(HomeWithMessages);
     await screen.findByText('Kept save');
     await addFromBar(pasted);
     expect(await screen.findByText("That isn't a URL.")).toBeTruthy();
