@@ -45,7 +45,7 @@ describe('SwipeToDeleteTile, when its list cell is given another save', () => {
     const deleteSecond = jest.fn();
     const view = await render(row('save-1', onDelete));
     await swipeToDelete();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await view.rerender(row('save-2', deleteSecond));
     expect(onDelete).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Delete save?')).toBeNull());

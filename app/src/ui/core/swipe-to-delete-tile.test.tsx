@@ -62,7 +62,7 @@ describe('SwipeToDeleteTile', () => {
     await swipe(towardsStart);
     expect(screen.getByText('Are you sure you want to delete this saved item?')).toBeTruthy();
     expect(onDelete).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     // only once the row has closed its space
     expect(onDelete).not.toHaveBeenCalled();
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
@@ -72,7 +72,7 @@ describe('SwipeToDeleteTile', () => {
   it('keeps the save when the confirmation is answered no', async () => {
     await mount('en');
     await swipe(SwipeDirection.LEFT);
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onDelete).not.toHaveBeenCalled();
     expect(screen.getByText('tile')).toBeTruthy();
   });
@@ -116,12 +116,12 @@ describe('SwipeToDeleteTile', () => {
       'Move to folder',
       'Delete',
     ]);
-    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(onMove).toHaveBeenCalledTimes(1);
-    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    await fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     expect(await screen.findByText('Are you sure you want to delete this saved item?')).toBeTruthy();
     expect(onDelete).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });
 });

@@ -35,7 +35,7 @@ describe('SaveFilterSheet', () => {
     expect(filter().query).toBe(' Rust ');
     await act(async () => fireEvent.press(screen.getByLabelText('Clear search')));
     expect([filter().query, screen.queryByLabelText('Clear search')]).toEqual(['', null]);
-    fireEvent.press(screen.getByText('Show Results'));
+    await fireEvent.press(screen.getByText('Show Results'));
     expect(onShowResults).toHaveBeenCalledTimes(1);
   });
 
