@@ -12,7 +12,8 @@ export interface EventuallyOptions {
 /**
  * Runs `check` until it neither throws nor returns `false` or `null`, and resolves with what it returned.
  * Between runs, timers, the database and loopback requests get time; in a component test that
- * time passes inside `act`, so React applies what arrived.
+ * time, and the time a check spends waiting on the database or the server, passes inside `act`,
+ * so React applies what arrived.
  */
 export async function eventually<T>(check: () => T | Promise<T>, options: EventuallyOptions = {}): Promise<Exclude<T, false | null>> {
   const { tries = 500, intervalMs = 10 } = options;
@@ -20,7 +21,7 @@ export async function eventually<T>(check: () => T | Promise<T>, options: Eventu
   let last: unknown;
   for (let run = 0; run < tries; run++) {
     try {
-      const result = await check();
+      const result = await inAct(check);
       if (result !== false && result !== null) return result as Exclude<T, false | null>;
       last = new Error(`still ${String(result)} after ${run + 1} tries: ${check.toString()}`);
     } catch (error) {
@@ -32,8 +33,11 @@ export async function eventually<T>(check: () => T | Promise<T>, options: Eventu
 }
 
 function pauseFor(ms: number): Promise<void> {
-  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, ms));
-  return actEnvironment() ? act(pause) : pause();
+  return inAct(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+async function inAct<T>(run: () => T | Promise<T>): Promise<T> {
+  return actEnvironment() ? act(async () => run()) : run();
 }
 
 function actEnvironment(): boolean {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/src/test-support';
 import { AppHarness } from '../../../testing/app-harness';
@@ -136,6 +136,9 @@ describe('LoginScreen', () => {
       await eventually(() => app!.graph.read(authTokenProvider) === 'late-token');
       expect(await app!.secure.read(authTokenKey)).toBe('late-token');
     } finally {
+      // The signed-in home's first sync waits on this server too: the screen goes before the server
+      // drops that request, so its failure reaches no screen after the test.
+      await cleanup();
       await silent.stop();
     }
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { saveToCompanion } from '../../../data/local/rows';
 import { CollectionItem, globalCollectionId } from '../../../domain/models/collection-item';
@@ -23,7 +23,8 @@ afterEach(async () => {
 });
 
 const folders = () => harness.graph.read(collectionRepositoryProvider);
-const folderNames = async () => (await firstValue(folders().watchAlive())).map((folder) => folder.name);
+// Stored folders are read inside act: the screen's deliveries of the last writes land meanwhile.
+const folderNames = async () => (await act(() => firstValue(folders().watchAlive()))).map((folder) => folder.name);
 const scopeOf = (id?: string) =>
   new CollectionScope(id === undefined ? { kind: CollectionScopeKind.all } : { kind: CollectionScopeKind.one, collectionId: id });
 
@@ -68,8 +69,10 @@ describe('CollectionsScreen', () => {
     const idOf = (name: string) => (name === globalCollectionId ? globalCollectionId : made.find((folder) => folder.name === name)!.id);
     const saves = harness.graph.read(saveRepositoryProvider);
     const deletedId = deleted === 'Global' ? globalCollectionId : idOf(deleted);
-    await harness.db.saves.insert(saveToCompanion(aSave('in-it', { collectionId: deletedId })));
-    harness.graph.read(saveFilterProvider.holder).setCollection(scopeOf(idOf(filteredOn)));
+    await act(async () => {
+      await harness.db.saves.insert(saveToCompanion(aSave('in-it', { collectionId: deletedId })));
+      harness.graph.read(saveFilterProvider.holder).setCollection(scopeOf(idOf(filteredOn)));
+    });
 
     await confirmDelete(deleted);
 
@@ -77,7 +80,7 @@ describe('CollectionsScreen', () => {
     await eventually(() => expect(harness.graph.read(saveFilterProvider).collection.equals(expectedScope)).toBe(true));
     const stillThere = deleted === 'Global' ? ['Books', 'Global', 'Recipes'] : ['Books', 'Global'];
     await eventually(async () => expect(await folderNames()).toEqual(stillThere));
-    const save = (await firstValue(saves.watchAlive())).find((item) => item.id === 'in-it');
+    const save = (await act(() => firstValue(saves.watchAlive()))).find((item) => item.id === 'in-it');
     expect(save?.collectionId).toBe(deleted === 'Global' ? globalCollectionId : undefined);
   });
 

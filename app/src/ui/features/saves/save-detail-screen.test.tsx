@@ -6,7 +6,7 @@ import { saveToCompanion } from '../../../data/local/rows';
 import { SaveItem } from '../../../domain/models/save-item';
 import { ContentStatus } from '../../../domain/models/sync-status';
 import { aSave } from '../../../testing/save-fixture';
-import { saveRepositoryProvider } from '../../app-providers';
+import { collectionRepositoryProvider, saveRepositoryProvider } from '../../app-providers';
 import { firstValue } from '../../../data/local/first-value';
 import { pindleMessengerKey } from '../../core/messenger';
 import { PindleTheme } from '../../core/theme';
@@ -38,8 +38,18 @@ async function show(item: SaveItem, collectionName?: string) {
   }
   await harness.db.saves.insert(saveToCompanion(stored));
   await harness.account?.put({ id: item.id, url: item.url, priority: item.priority });
-  await harness.mount(() => <SaveDetailScreen id={item.id} />);
+  await openPage(item.id);
   await screen.findByText('Save Details');
+}
+
+/**
+ * Opens the page of save `id` over a library that has its default folder, as the home screen
+ * behind the page made it. Left to the page's own folder list, that folder is made after the page
+ * has shown, and its arrival re-renders the page once the test has ended.
+ */
+async function openPage(id: string) {
+  await harness.graph.read(collectionRepositoryProvider).ensureGlobalCollection();
+  await harness.mount(() => <SaveDetailScreen id={id} />);
 }
 
 const missingText = 'This save is no longer in the library.';
@@ -160,7 +170,7 @@ describe('SaveDetailScreen', () => {
     ['neither the phone nor the server has, says it is not in the library once the sync is over', false, missingText],
   ])('waits for a save the phone lacks that %s', async (_case, onServer, shown) => {
     if (onServer) await harness.account!.put({ id: 'a', url: 'https://example.com/tart', title: 'Lemon tart' });
-    await harness.mount(() => <SaveDetailScreen id="a" />);
+    await openPage('a');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(missingText)).toBeNull();
     expect(await screen.findByText(shown, {}, { timeout: 10_000 })).toBeTruthy();
@@ -180,7 +190,7 @@ describe('SaveDetailScreen', () => {
     const messages = messagesShown();
     await show(aSave('a'));
     await harness.account?.put({ id: 'b' });
-    await harness.db.saves.delete([{ field: 'id', op: '=', value: 'a' }]);
+    await act(() => harness.db.saves.delete([{ field: 'id', op: '=', value: 'a' }]));
     await eventually(() => expect(screen.getByText('Previous')).toBeTruthy());
     expect(messages).toEqual([deletedElsewhereMessage]);
   });

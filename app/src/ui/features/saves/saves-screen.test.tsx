@@ -108,7 +108,7 @@ describe('SavesScreen, a failed save', () => {
     await harness.mount(HomeWithMessages);
     await screen.findByText(emptyTitle);
     files.server.proxy.fault = (request) => (request.method === 'POST' ? 'drop' : 'none');
-    await harness.graph.read(saveRepositoryProvider).addUrl('https://example.com/tart', { aiEnabled: false });
+    await act(() => harness.graph.read(saveRepositoryProvider).addUrl('https://example.com/tart', { aiEnabled: false }));
     expect(await screen.findByText("Couldn't reach the server.")).toBeTruthy();
 
     files.server.proxy.fault = () => 'none';
@@ -227,7 +227,8 @@ describe('SavesScreen, undo of a move', () => {
     await eventually(async () =>
       expect(await harness.db.saves.findById('a')).toMatchObject({ syncStatus: 'synced', collectionId: 'reading' }),
     );
-    expect(await harness.account!.save('a')).toMatchObject({ collection_id: 'reading' });
+    // Read inside act: the list's delivery of that last write lands while the server answers.
+    expect(await act(() => harness.account!.save('a'))).toMatchObject({ collection_id: 'reading' });
   });
 });
 
