@@ -1,4 +1,4 @@
-import { isTrackingParameter, trackingRulesFor } from './tracking-parameters';
+import { isTrackingParameter, TrackingRules, trackingRulesFor } from './tracking-parameters';
 
 interface Address {
   scheme: string;
@@ -24,22 +24,29 @@ function parse(text: string): Address | undefined {
   if (lowerScheme !== 'http' && lowerScheme !== 'https') return undefined;
   const hostParts = hostAndPort.exec(authority.slice(authority.lastIndexOf('@') + 1));
   if (!hostParts || hostParts[1] === '') return undefined;
-  return { scheme: lowerScheme, host: hostParts[1].toLowerCase().replace(/\.$/, ''), port: hostParts[2] ?? '', path, query, fragment };
+  const host = hostParts[1].toLowerCase();
+  return { scheme: lowerScheme, host: host.endsWith('.') ? host.slice(0, -1) : host, port: hostParts[2] ?? '', path, query, fragment };
+}
+
+/** What follows `prefix` in the address's path, with its query and fragment. */
+function pastPrefix(address: Address, prefix: string): string {
+  return (
+    address.path.slice(prefix.length) +
+    (address.query !== undefined ? `?${address.query}` : '') +
+    (address.fragment !== undefined ? `#${address.fragment}` : '')
+  );
 }
 
 /** The address inside a Google AMP viewer or AMP cache link, when `address` is one. */
 function ampTarget(address: Address): string | undefined {
-  const rest = (prefix: string) =>
-    address.path.slice(prefix.length) +
-    (address.query !== undefined ? `?${address.query}` : '') +
-    (address.fragment !== undefined ? `#${address.fragment}` : '');
-  if (/^(www\.)?google\.[a-z.]+$/.test(address.host)) {
-    if (address.path.startsWith('/amp/s/')) return `https://${rest('/amp/s/')}`;
-    if (address.path.startsWith('/amp/')) return `http://${rest('/amp/')}`;
+  // Nearly every address has a path outside `/amp/`, which settles it before any pattern runs.
+  if (address.path.startsWith('/amp/') && /^(www\.)?google\.[a-z.]+$/.test(address.host)) {
+    if (address.path.startsWith('/amp/s/')) return `https://${pastPrefix(address, '/amp/s/')}`;
+    return `http://${pastPrefix(address, '/amp/')}`;
   }
   if (address.host.endsWith('.cdn.ampproject.org')) {
     const cache = /^\/[cvi]\/(s\/)?/.exec(address.path);
-    if (cache) return `${cache[1] ? 'https' : 'http'}://${rest(cache[0])}`;
+    if (cache) return `${cache[1] ? 'https' : 'http'}://${pastPrefix(address, cache[0])}`;
   }
   return undefined;
 }
@@ -60,6 +67,14 @@ function decodedName(piece: string): string {
   } catch {
     return name;
   }
+}
+
+/** The query's parameters that are not tracking, escapes normalised, in order. */
+function keptParameters(query: string, rules: TrackingRules): string[] {
+  const kept: string[] = [];
+  for (const piece of query.split('&'))
+    if (piece !== '' && !isTrackingParameter(decodedName(piece), rules)) kept.push(normalizeEscapes(piece));
+  return kept.sort();
 }
 
 /** Without a leading `www.`, `m.` or `mobile.` that two more labels follow. */
@@ -91,13 +106,9 @@ export function linkKey(url: string): string {
   const rules = trackingRulesFor(address.host, text);
   let path = normalizeEscapes(address.path);
   for (const piece of rules.pathPieces) path = path.replace(piece, '');
-  path = path.replace(/\/+$/, '');
+  if (path.endsWith('/')) path = path.replace(/\/+$/, '');
 
-  const parameters = (address.query ?? '')
-    .split('&')
-    .filter((piece) => piece !== '' && !isTrackingParameter(decodedName(piece), rules))
-    .map(normalizeEscapes)
-    .sort();
+  const parameters = address.query ? keptParameters(address.query, rules) : [];
   const port = address.port === '' || address.port === defaultPorts[address.scheme] ? '' : `:${address.port}`;
   const fragment = address.fragment?.startsWith('/') || address.fragment?.startsWith('!') ? `#${address.fragment}` : '';
   return `${withoutSamePageLabel(address.host)}${port}${path}${parameters.length > 0 ? `?${parameters.join('&')}` : ''}${fragment}`;
