@@ -2,9 +2,10 @@
 // through SaveRepository.sync, while the saves list of the service graph is subscribed, then syncs
 // with nothing changed and after one save changed on the server. Each figure stands beside its
 // baseline from the same run: the first pull beside the same rows inserted by one transaction
-// through the same driver (the time spent waiting for the server's pages taken out), and the
-// feed's polls beside the same polls through the full list, as before the feed (the server's feed
-// answering 404). Runs with the driver that answers at once (better-sqlite3) and with one that
+// through the same driver (the time spent waiting for the server's pages taken out), once with no
+// list subscribed (the pull's own cost) and once until the subscribed list shows every save, and
+// the feed's polls beside the same polls through the full list, as before the feed (the server's
+// feed answering 404). Runs with the driver that answers at once (better-sqlite3) and with one that
 // answers on a later turn, as the device's worker does. The bytes on the wire are feed-poll's figures.
 import path from 'node:path';
 
@@ -28,6 +29,8 @@ const quietMs = 150;
 
 type DriverKind = 'at once' | 'later turn';
 type Path = 'feed' | 'full list';
+/** Whether the saves list is subscribed while the library is pulled. */
+type Listed = 'listed' | 'unlisted';
 
 function serverSave(i: number) {
   return {
@@ -65,7 +68,7 @@ function openDriver(kind: DriverKind, file: string): SqliteDriver {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Pulls {
-  /** Until every save was listed; `waitMs` of it went to waiting for the server's replies. */
+  /** Until every save was listed, or the sync ended when unlisted; `waitMs` of it went to waiting for the server's replies. */
   firstMs: number;
   waitMs: number;
   firstDeliveries: number;
@@ -89,7 +92,14 @@ function timeRequests(api: object, method: 'changes' | 'listSaves' | 'listCollec
   };
 }
 
-async function pulls(kind: DriverKind, via: Path, server: ReferenceServer, account: ServerAccount, count: number): Promise<Pulls> {
+async function pulls(
+  kind: DriverKind,
+  via: Path,
+  listed: Listed,
+  server: ReferenceServer,
+  account: ServerAccount,
+  count: number,
+): Promise<Pulls> {
   server.proxy.withoutFeed = via === 'full list';
   let writes = { count: 0 };
   const setUp = await createTestGraph({
@@ -105,14 +115,16 @@ async function pulls(kind: DriverKind, via: Path, server: ReferenceServer, accou
   await eventually(() => graph.read(authTokenProvider) === account.token);
   let deliveries = 0;
   let rows = 0;
-  graph.read(savesProvider);
-  await pause(quietMs);
-  graph.subscribe(savesProvider, () => {
-    const state = graph.read(savesProvider);
-    if (state.kind !== 'data') return;
-    deliveries++;
-    rows = state.value.length;
-  });
+  if (listed === 'listed') {
+    graph.read(savesProvider);
+    await pause(quietMs);
+    graph.subscribe(savesProvider, () => {
+      const state = graph.read(savesProvider);
+      if (state.kind !== 'data') return;
+      deliveries++;
+      rows = state.value.length;
+    });
+  }
   const repo = graph.read(saveRepositoryProvider);
   const waited = { ms: 0 };
   for (const method of ['changes', 'listSaves', 'listCollections'] as const) timeRequests(graph.read(apiClientProvider), method, waited);
@@ -120,7 +132,7 @@ async function pulls(kind: DriverKind, via: Path, server: ReferenceServer, accou
   deliveries = 0;
   let started = performance.now();
   await repo.sync();
-  while (rows !== count) await pause(1);
+  while (listed === 'listed' && rows !== count) await pause(1);
   const firstMs = performance.now() - started;
   const waitMs = waited.ms;
   await pause(quietMs);
@@ -194,17 +206,20 @@ async function measure(count: number): Promise<void> {
   );
   for (const kind of ['at once', 'later turn'] as const) {
     const feed: Pulls[] = [];
+    const unlisted: Pulls[] = [];
     const list: Pulls[] = [];
     const inserts: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      feed.push(await pulls(kind, 'feed', server, account, count));
-      list.push(await pulls(kind, 'full list', server, account, count));
+      unlisted.push(await pulls(kind, 'feed', 'unlisted', server, account, count));
+      feed.push(await pulls(kind, 'feed', 'listed', server, account, count));
+      list.push(await pulls(kind, 'full list', 'listed', server, account, count));
       inserts.push(await oneTransactionInsert(kind, count));
     }
     const of = (runs: Pulls[], figure: (p: Pulls) => number) => median(runs.map(figure));
     const insert = median(inserts);
     const first = of(feed, (p) => p.firstMs);
     const own = of(feed, (p) => p.firstMs - p.waitMs);
+    const unlistedOwn = of(unlisted, (p) => p.firstMs - p.waitMs);
     const listOwn = of(list, (p) => p.firstMs - p.waitMs);
     const [quiet, quietList] = [of(feed, (p) => p.noChangeMs), of(list, (p) => p.noChangeMs)];
     const [one, oneList] = [of(feed, (p) => p.oneChangeMs), of(list, (p) => p.oneChangeMs)];
@@ -213,7 +228,10 @@ async function measure(count: number): Promise<void> {
     console.log(`  driver answering ${kind}:`);
     console.log(`    one-transaction insert:   ${ms(insert)}`);
     console.log(
-      `    first pull, feed:         ${ms(first)} until all listed; without waiting for the server ${ms(own)}, ${x(own, insert)} the insert (aim <= 1.5); deliveries ${feed.map((p) => p.firstDeliveries).join(', ')}`,
+      `    first pull, feed, no list: ${ms(of(unlisted, (p) => p.firstMs))}; without waiting for the server ${ms(unlistedOwn)}, ${x(unlistedOwn, insert)} the insert (aim <= 1.5)`,
+    );
+    console.log(
+      `    first pull, feed, listed: ${ms(first)} until all listed; without waiting for the server ${ms(own)}, ${x(own, insert)} the insert; deliveries ${feed.map((p) => p.firstDeliveries).join(', ')}`,
     );
     console.log(
       `    first pull, full list:    ${ms(of(list, (p) => p.firstMs))}; without waiting ${ms(listOwn)}, ${x(listOwn, insert)} the insert`,

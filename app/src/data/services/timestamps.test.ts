@@ -3,6 +3,8 @@ import { parseTimestamp } from './timestamps';
 describe('parseTimestamp', () => {
   it.each([
     ['the form the server sends', '2025-03-04T05:06:07.089Z', '2025-03-04T05:06:07.089Z'],
+    ['a year before 100 in that form, not taken as 19xx', '0099-03-04T05:06:07.089Z', '0099-03-04T05:06:07.089Z'],
+    ['the last day of a leap February', '2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
     ['a day past the end of its month, rolled on as before', '2025-02-30T00:00:00.000Z', '2025-03-02T00:00:00.000Z'],
     ['the end of a day as 24:00', '2025-03-04T24:00:00.000Z', '2025-03-05T00:00:00.000Z'],
     ['a leap second', '2025-03-04T23:59:60.000Z', '2025-03-05T00:00:00.000Z'],
@@ -19,6 +21,7 @@ describe('parseTimestamp', () => {
     ['a 25th hour', '2025-03-04T25:06:07.089Z'],
     ['minute 60', '2025-03-04T05:60:07.089Z'],
     ['day 0', '2025-03-00T05:06:07.089Z'],
+    ['a sign among the digits', '2025-03-1/T05:06:07.089Z'],
     ['not a time', 'yesterday'],
     ['nothing', undefined],
   ])('reads %s as no time', (_case, text) => {
