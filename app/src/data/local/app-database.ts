@@ -197,7 +197,7 @@ export class AppDatabase implements TableHost, TransactionTables {
   }
 
   changed(table: string, ids?: readonly string[]): void {
-    this.notify(table, ids && new Set(ids));
+    this.notify(table, ids);
   }
 
   private notify(table: string, ids: ChangedIds): void {

@@ -8,8 +8,8 @@ export interface LiveList<T> {
   subscribe(listener: (value: T, whole?: boolean) => void, onError?: (error: unknown) => void): Unsubscribe;
 }
 
-/** The ids of the rows a write touched; undefined when the write's rows are not known by id. */
-export type ChangedIds = ReadonlySet<string> | undefined;
+/** The ids of the rows a write touched, perhaps some twice; undefined when the write's rows are not known by id. */
+export type ChangedIds = readonly string[] | undefined;
 
 /** Who tells a live query that a table it reads was written. */
 export interface ChangeSource {
