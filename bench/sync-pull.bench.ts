@@ -6,7 +6,8 @@
 // list subscribed (the pull's own cost) and once until the subscribed list shows every save, and
 // the feed's polls beside the same polls through the full list, as before the feed (the server's
 // feed answering 404). Runs with the driver that answers at once (better-sqlite3) and with one that
-// answers on a later turn, as the device's worker does. The bytes on the wire are feed-poll's figures.
+// answers on a later turn, as the device's worker does (BENCH_SYNC_DRIVERS='later turn' for that one
+// alone). The bytes on the wire are feed-poll's figures.
 import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
@@ -23,6 +24,7 @@ import { timePlainInserts } from './support/plain-inserts';
 import { median } from './support/statistics';
 
 const sizes = (process.env.BENCH_SYNC_SIZES ?? '10000,100000').split(',').map(Number);
+const driverKinds = (process.env.BENCH_SYNC_DRIVERS ?? 'at once,later turn').split(',') as DriverKind[];
 const rounds = 3;
 const polls = 5;
 const quietMs = 150;
@@ -189,6 +191,8 @@ async function oneTransactionInsert(kind: DriverKind, count: number): Promise<nu
       deleted_at: null,
       created_at: at,
       updated_at: at + 1,
+      // As long as what a pull stores: the server's address and a login's fingerprint.
+      confirmed_by: 'http://127.0.0.1:40000/ 0123456789abcdef',
     };
   });
   const ms = await timePlainInserts(driver, rows);
@@ -204,7 +208,7 @@ async function measure(count: number): Promise<void> {
   console.log(
     `${count} saves on the reference server, savesProvider subscribed; medians of ${rounds} libraries, each polled ${polls} times`,
   );
-  for (const kind of ['at once', 'later turn'] as const) {
+  for (const kind of driverKinds) {
     const feed: Pulls[] = [];
     const unlisted: Pulls[] = [];
     const list: Pulls[] = [];
