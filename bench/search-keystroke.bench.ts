@@ -1,12 +1,13 @@
 // Types into the search field of the filter sheet of the production web build, with 1,000 and with
 // 20,000 saves in the library, and measures each keystroke from its keydown to the list showing
 // the new results: median and 95th percentile over every keystroke. Then it types the same keys
-// again while the page is recorded, and counts the layouts that script forced per keystroke: each
-// is a pass that measured the page. BENCH_TRACE=<folder> writes a Chrome trace of each library's
-// first typing there, to open in the browser's performance panel.
+// again while the page is recorded, and counts per keystroke the layouts that script forced (each
+// a pass that measured the page) and the timers that ran (react-native-web's onLayout measuring).
+// BENCH_TRACE=<folder> writes a Chrome trace of each library's first typing there, to open in the
+// browser's performance panel.
 import type { Page } from 'playwright-core';
 
-import { type ForcedLayouts, forcedLayoutsPerKeystroke, recorded, tracedIn } from './support/chrome-trace';
+import { type KeystrokeMeasuring, measuringPerKeystroke, recorded, tracedIn } from './support/chrome-trace';
 import { assertNoPageErrors, benchLibrary, median, openSeededApp, percentile, withWebApp } from './support/web-bench';
 
 // Every query typed (up to 598) names a save of the smaller library too, so no key empties the list.
@@ -75,10 +76,14 @@ async function waitForList(page: Page, first: string, typed: string): Promise<nu
   }
 }
 
-function forcedLayoutsLine(perKey: ForcedLayouts[]): string {
-  const mean = (pick: (key: ForcedLayouts) => number) => (perKey.reduce((sum, key) => sum + pick(key), 0) / perKey.length).toFixed(2);
-  const most = Math.max(...perKey.map((key) => key.inRenders));
-  return `layouts forced by script per keystroke: ${mean((key) => key.inRenders)} in renders (most ${most}), ${mean((key) => key.inTimers)} in onLayout timers, over ${perKey.length} keystrokes`;
+function measuringLine(perKey: KeystrokeMeasuring[]): string {
+  const mean = (pick: (key: KeystrokeMeasuring) => number) => (perKey.reduce((sum, key) => sum + pick(key), 0) / perKey.length).toFixed(2);
+  const most = Math.max(...perKey.map((key) => key.layoutsInRenders));
+  return (
+    `per keystroke: layouts forced by script ${mean((key) => key.layoutsInRenders)} in renders (most ${most}) and ` +
+    `${mean((key) => key.layoutsInTimers)} in timers; ${mean((key) => key.timers)} timers (react-native-web's onLayout measuring) ` +
+    `taking ${mean((key) => key.timerMs)} ms; over ${perKey.length} keystrokes`
+  );
 }
 
 withWebApp(async (apiUrl) => {
@@ -98,7 +103,7 @@ withWebApp(async (apiUrl) => {
       console.log(
         `${String(count).padStart(6)} saves: keydown → list updated, median ${median(times).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms over ${times.length} keystrokes (aim at 20,000: median at most 100 ms, p95 at most 200 ms)`,
       );
-      console.log(`${' '.repeat(13)}${forcedLayoutsLine(forcedLayoutsPerKeystroke(events))}`);
+      console.log(`${' '.repeat(13)}${measuringLine(measuringPerKeystroke(events))}`);
     } finally {
       await app.close();
     }

@@ -51,31 +51,40 @@ export async function tracedIn<T>(folder: string | undefined, name: string, page
   return result;
 }
 
-/** Layouts that script forced after one keystroke: read sizes from a page it had just changed. */
-export interface ForcedLayouts {
-  /** In a timer: react-native-web measures a view that changed size there, for its `onLayout`. */
-  inTimers: number;
-  /** Anywhere else in script: the list measures its cells in the render that placed them. */
-  inRenders: number;
+/** What the page did after one keystroke that measured it. */
+export interface KeystrokeMeasuring {
+  /** Layouts forced in a render: the list measures its cells in the render that placed them. */
+  layoutsInRenders: number;
+  /** Layouts forced in timers: react-native-web measures a view that changed size there, for its `onLayout`. */
+  layoutsInTimers: number;
+  /** Timers that ran, and their milliseconds: mostly those `onLayout` measurements, one per view. */
+  timers: number;
+  timerMs: number;
 }
 
 /**
- * Per keydown, in order, the layouts that the page's script forced until the next keydown, from a
- * trace recorded in 'devtools.timeline'. A layout is forced by script when it runs inside a
- * function call; the browser's own layout before a frame runs outside any.
+ * Per keydown, in order, what the page's script did until the next keydown, from a trace recorded
+ * in 'devtools.timeline'. A layout is forced by script when it runs inside a function call; the
+ * browser's own layout before a frame runs outside any.
  */
-export function forcedLayoutsPerKeystroke(events: readonly TraceEvent[]): ForcedLayouts[] {
+export function measuringPerKeystroke(events: readonly TraceEvent[]): KeystrokeMeasuring[] {
   const renderers = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(threadOf));
   const timed = events.filter((e) => e.ph === 'X' && renderers.has(threadOf(e))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const perKey: ForcedLayouts[] = [];
+  const perKey: KeystrokeMeasuring[] = [];
   const open: TraceEvent[] = [];
   for (const event of timed) {
     while (open.length > 0 && end(open[open.length - 1]) <= event.ts) open.pop();
-    if (event.name === 'EventDispatch' && event.args?.data?.type === 'keydown') perKey.push({ inTimers: 0, inRenders: 0 });
+    if (event.name === 'EventDispatch' && event.args?.data?.type === 'keydown') {
+      perKey.push({ layoutsInRenders: 0, layoutsInTimers: 0, timers: 0, timerMs: 0 });
+    }
     const current = perKey[perKey.length - 1];
-    if (event.name === 'Layout' && current && open.some((outer) => outer.name === 'FunctionCall')) {
-      if (open.some((outer) => outer.name === 'TimerFire')) current.inTimers++;
-      else current.inRenders++;
+    if (current && event.name === 'TimerFire') {
+      current.timers++;
+      current.timerMs += (event.dur ?? 0) / 1000;
+    }
+    if (current && event.name === 'Layout' && open.some((outer) => outer.name === 'FunctionCall')) {
+      if (open.some((outer) => outer.name === 'TimerFire')) current.layoutsInTimers++;
+      else current.layoutsInRenders++;
     }
     open.push(event);
   }
