@@ -229,13 +229,15 @@ async function measure(count: number): Promise<void> {
     const [one, oneList] = [of(feed, (p) => p.oneChangeMs), of(list, (p) => p.oneChangeMs)];
     const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
     const x = (a: number, b: number) => `${(a / b).toFixed(3)} x`;
+    // Each round's own time beside the insert of the same round: the machine's load drifts between rounds.
+    const byRound = (runs: Pulls[]) => runs.map((p, round) => ((p.firstMs - p.waitMs) / inserts[round]).toFixed(2)).join(', ');
     console.log(`  driver answering ${kind}:`);
     console.log(`    one-transaction insert:   ${ms(insert)}`);
     console.log(
-      `    first pull, feed, no list: ${ms(of(unlisted, (p) => p.firstMs))}; without waiting for the server ${ms(unlistedOwn)}, ${x(unlistedOwn, insert)} the insert (aim <= 1.5)`,
+      `    first pull, feed, no list: ${ms(of(unlisted, (p) => p.firstMs))}; without waiting for the server ${ms(unlistedOwn)}, ${x(unlistedOwn, insert)} the insert (aim <= 1.5); by round ${byRound(unlisted)}`,
     );
     console.log(
-      `    first pull, feed, listed: ${ms(first)} until all listed; without waiting for the server ${ms(own)}, ${x(own, insert)} the insert; deliveries ${feed.map((p) => p.firstDeliveries).join(', ')}`,
+      `    first pull, feed, listed: ${ms(first)} until all listed; without waiting for the server ${ms(own)}, ${x(own, insert)} the insert, by round ${byRound(feed)}; deliveries ${feed.map((p) => p.firstDeliveries).join(', ')}`,
     );
     console.log(
       `    first pull, full list:    ${ms(of(list, (p) => p.firstMs))}; without waiting ${ms(listOwn)}, ${x(listOwn, insert)} the insert`,
