@@ -2,10 +2,10 @@ import { createContext, ReactNode, useContext, useLayoutEffect, useRef, useState
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import ReanimatedSwipeable, { SwipeableMethods, SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { EscapableDialog } from './escapable-dialog';
+import { DeleteSaveDialog } from './delete-save-dialog';
 import { inDirection, leftToRight } from './left-to-right';
 import { useAppLocale } from './locale/locale-context';
 import { statusColors, usePindleTheme, withAlpha } from './theme';
@@ -129,20 +129,7 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
           <AskToDeleteContext.Provider value={() => setAsking(true)}>{children}</AskToDeleteContext.Provider>
         </View>
       </ReanimatedSwipeable>
-      <Portal>
-        <EscapableDialog visible={asking} onDismiss={() => answer(false)}>
-          <Dialog.Title>Delete save?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to delete this saved item?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button textColor={theme.colors.error} onPress={() => answer(true)}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </EscapableDialog>
-      </Portal>
+      <DeleteSaveDialog visible={asking} text="Are you sure you want to delete this saved item?" onAnswer={answer} />
     </Animated.View>
   );
 }

@@ -17,7 +17,7 @@ import { SubScreen } from '../../core/sub-screen';
 import { PindleAppBar } from '../../core/theme';
 import { useWatch } from '../../graph-context';
 import { BadgeRow, TagsSection } from './badge-row';
-import { DeleteSaveDialog } from './delete-save-dialog';
+import { DeleteSaveDialog } from '../../core/delete-save-dialog';
 import { DetailsCard } from './details-card';
 import { FolderMoveList } from './folder-move-list';
 import { HeaderImage } from './header-image';

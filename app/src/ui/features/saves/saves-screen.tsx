@@ -18,7 +18,7 @@ import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
 import { usePageOpenBeside } from '../../navigation/shown-beside';
 import { AddLinkBar } from './add-link-bar';
-import { DeleteSaveDialog } from './delete-save-dialog';
+import { DeleteSaveDialog } from '../../core/delete-save-dialog';
 import { EmptyState } from './empty-state';
 import { filterSummary } from './filter-summary';
 import { FolderMoveList } from './folder-move-list';

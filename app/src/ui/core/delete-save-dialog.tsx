@@ -1,8 +1,8 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { EscapableDialog } from '../../core/escapable-dialog';
-import { useStartAlignedText } from '../../core/locale/locale-context';
-import { usePindleTheme } from '../../core/theme';
+import { EscapableDialog } from './escapable-dialog';
+import { useStartAlignedText } from './locale/locale-context';
+import { usePindleTheme } from './theme';
 
 /** "Delete save?" with "Cancel" and "Delete"; any other way of closing it answers no. */
 export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean; text: string; onAnswer: (yes: boolean) => void }) {
