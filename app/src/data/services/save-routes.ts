@@ -21,27 +21,12 @@ export async function listSaves(connection: ApiConnection): Promise<unknown[]> {
 }
 
 export async function createSave(connection: ApiConnection, save: CreateSaveRequest): Promise<JsonObject> {
-  const body = {
-    id: save.id,
-    url: save.url,
-    title: save.title,
-    created_at: save.createdAt.toISOString(),
-    collection_id: wireCollectionId(save.collectionId),
-    ai_enabled: save.aiEnabled,
-  };
-  return (await connection.request('POST', 'api/saves', body)).object();
+  return (await connection.request('POST', 'api/saves', { id: save.id, ...wireSave(save) })).object();
 }
 
 /** Brings a deleted save back past the server's tombstone, with its folder and importance. */
 export async function restoreSave(connection: ApiConnection, save: CreateSaveRequest & { priority: number }): Promise<JsonObject> {
-  const body = {
-    url: save.url,
-    title: save.title,
-    created_at: save.createdAt.toISOString(),
-    collection_id: wireCollectionId(save.collectionId),
-    ai_enabled: save.aiEnabled,
-    priority: save.priority,
-  };
+  const body = { ...wireSave(save), priority: save.priority };
   return (await connection.request('POST', `api/saves/${encodeURIComponent(save.id)}/restore`, body)).object();
 }
 
@@ -69,6 +54,17 @@ export async function enrichSave(connection: ApiConnection, id: string): Promise
 
 export async function autoOrganizeSaves(connection: ApiConnection): Promise<JsonObject> {
   return (await connection.request('POST', 'api/saves/auto-organize')).object();
+}
+
+/** What a create and a restore both send of a save. */
+function wireSave(save: CreateSaveRequest) {
+  return {
+    url: save.url,
+    title: save.title,
+    created_at: save.createdAt.toISOString(),
+    collection_id: wireCollectionId(save.collectionId),
+    ai_enabled: save.aiEnabled,
+  };
 }
 
 /** The default folder is no folder on the wire. */
