@@ -106,12 +106,7 @@ export class SaveSync extends PushThenPull {
       await this.db.saves.deleteById(current.id);
       return;
     }
-    if (reply instanceof ApiException) {
-      await this._recordFailure(current.id, reply);
-      return;
-    }
-    // A change made while the request was out is newer than anything the server has.
-    if ((await this._mergeReply(current, reply, sentAt)).stale) await this._askAgain(current);
+    await this._storeReply(current, reply, sentAt);
   }
 
   /** Sends the imported saves the server has not confirmed; see `pushImportedSaves`. */
@@ -137,11 +132,17 @@ export class SaveSync extends PushThenPull {
         priority: item.priority,
       }),
     );
+    await this._storeReply(item, reply, sentAt);
+  }
+
+  /** Records the server's answer to `sent`: the failure, or its copy of the save. */
+  private async _storeReply(sent: SaveItem, reply: JsonObject | ApiException, sentAt: FeedPosition): Promise<void> {
     if (reply instanceof ApiException) {
-      await this._recordFailure(item.id, reply);
+      await this._recordFailure(sent.id, reply);
       return;
     }
-    if ((await this._mergeReply(item, reply, sentAt)).stale) await this._askAgain(item);
+    // A change made while the request was out is newer than anything the server has.
+    if ((await this._mergeReply(sent, reply, sentAt)).stale) await this._askAgain(sent);
   }
 
   /** Sends one user change of a save the server has, and records the answer. */
