@@ -183,14 +183,7 @@ export class SaveRepository {
 
   /** The saves, not deleted, that name the same page as `url` (see `linkKey`), oldest first. */
   async findSameLink(url: string): Promise<SaveItem[]> {
-    const rows = await this.db.saves.select({
-      where: [
-        { field: 'linkKey', op: '=', value: linkKey(url) },
-        { field: 'deletedAt', op: 'IS NULL' },
-      ],
-      orderBy: { field: 'createdAt', direction: 'ASC' },
-    });
-    return rows.map(saveFromRow);
+    return (await savesOfPage(this.db.saves, url)).map(saveFromRow);
   }
 
   /** How many saves the server refused or could not be reached for, deleted ones waiting to be sent included. */
@@ -259,13 +252,18 @@ const newestFirst = [
 
 /** The oldest live save that names the same page as `url` (see `linkKey`), if any. */
 async function findSavedPage(saves: TransactionTables['saves'], url: string): Promise<Save | undefined> {
-  const [row] = await saves.select({
+  const [row] = await savesOfPage(saves, url, 1);
+  return row;
+}
+
+/** The live saves that name the same page as `url`, oldest first; `limit` keeps only the first ones. */
+function savesOfPage(saves: TransactionTables['saves'], url: string, limit?: number): Promise<Save[]> {
+  return saves.select({
     where: [
       { field: 'linkKey', op: '=', value: linkKey(url) },
       { field: 'deletedAt', op: 'IS NULL' },
     ],
     orderBy: { field: 'createdAt', direction: 'ASC' },
-    limit: 1,
+    limit,
   });
-  return row;
 }
