@@ -4,7 +4,12 @@ import { setClock } from '../domain/clock';
 import { AppDatabase, databaseFileName } from '../data/local/app-database';
 import { LiveList } from '../data/local/live-query';
 import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { saveFromRow } from '../data/local/rows';
+import { CollectionRepository } from '../data/repositories/collection-repository';
+import { SaveRepository } from '../data/repositories/save-repository';
 import { ApiClient } from '../data/services/api-client';
+import { PindleSync } from '../data/sync/pindle-sync';
+import type { SaveItem } from '../domain/models/save-item';
 import { FaultProxy } from './fault-proxy';
 import { closedPortUrl } from './loopback-server';
 import { ReferenceServer, ServerAccount, serverStartMs } from './reference-server';
@@ -24,6 +29,13 @@ export function referenceServerPerFile(): () => ReferenceServer {
     if (!server) throw new Error('the reference server did not start');
     return server;
   };
+}
+
+/** The app's two repositories over the harness's database, and the app-wide sync of both. */
+export interface HarnessPhone {
+  saves: SaveRepository;
+  folders: CollectionRepository;
+  sync: () => Promise<unknown>;
 }
 
 /**
@@ -59,6 +71,20 @@ export class RepositoryHarness {
 
   get proxy(): FaultProxy {
     return this.reference.proxy;
+  }
+
+  /** The app over this database, speaking to the server through `api`. */
+  phone(api: ApiClient = this.api): HarnessPhone {
+    const saves = new SaveRepository(this.db, api);
+    const folders = new CollectionRepository(this.db, api);
+    const run = new PindleSync();
+    return { saves, folders, sync: () => run.run({ folders: () => folders, saves: () => saves }) };
+  }
+
+  /** The stored save `id` as the app reads it, or undefined. */
+  async storedSave(id: string): Promise<SaveItem | undefined> {
+    const row = await this.db.saves.findById(id);
+    return row && saveFromRow(row);
   }
 
   /** A client whose every request fails for want of a server. */

@@ -1,11 +1,6 @@
-import { MovingClocks, nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { type HarnessPhone, MovingClocks, nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { nodeApiClient } from '../../testing/node-http';
 import type { SeenRequest } from '../../testing/fault-proxy';
-import { saveFromRow } from '../local/rows';
-import { CollectionRepository } from '../repositories/collection-repository';
-import { SaveRepository } from '../repositories/save-repository';
-import { ApiClient } from '../services/api-client';
-import { PindleSync } from './pindle-sync';
 import { eventually } from '../../testing/eventually';
 
 // The pull through the server's change feed, against the reference server behind its fault proxy.
@@ -23,25 +18,8 @@ afterEach(async () => {
   await h.close();
 });
 
-interface App {
-  saves: SaveRepository;
-  folders: CollectionRepository;
-  sync: () => Promise<unknown>;
-}
-
-function app(api: ApiClient = h.api): App {
-  const saves = new SaveRepository(h.db, api);
-  const folders = new CollectionRepository(h.db, api);
-  const run = new PindleSync();
-  return { saves, folders, sync: () => run.run({ folders: () => folders, saves: () => saves }) };
-}
-
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const stored = async (id: string) => {
-  const row = await h.db.saves.findById(id);
-  return row && saveFromRow(row);
-};
 const storedIds = async () => (await h.db.saves.select()).map((row) => row.id).sort();
 const feedRequests = (from = 0): SeenRequest[] => h.proxy.requests.slice(from).filter((r) => r.path.startsWith('api/changes'));
 /** How each feed request asked: from the start of a listing, a listing's next page, or the feed after a cursor. */
@@ -72,7 +50,7 @@ it.each<[string, () => Promise<void>]>([
             enrich: false,
           })),
         );
-      const phone = app();
+      const phone = h.phone();
       await phone.sync();
       expect((await storedIds()).length).toBe(count);
       expect(asked()).toEqual(['listing 200', 'next page 200']);
@@ -93,7 +71,7 @@ it.each<[string, () => Promise<void>]>([
           created_at: new Date(Date.parse('2025-01-01T00:00:00Z') + i * 60_000).toISOString(),
         })),
       );
-      const phone = app();
+      const phone = h.phone();
       const delivered: string[][] = [];
       const stop = phone.saves.watchAlive().subscribe((saves) => delivered.push(saves.map((save) => save.id)));
       await eventually(() => delivered.length > 0);
@@ -113,10 +91,10 @@ it.each<[string, () => Promise<void>]>([
     'deletions and changes made on another device arrive; a row with a change of its own waits for its push, which drops it',
     async () => {
       for (const id of ['kept', 'gone', 'changed', 'mine']) await h.server.put({ id });
-      const phone = app();
+      const phone = h.phone();
       await phone.sync();
       h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
-      await phone.saves.setPriority((await stored('mine'))!, 2);
+      await phone.saves.setPriority((await h.storedSave('mine'))!, 2);
       h.proxy.fault = () => 'none';
       clocks.move(2);
       await h.server.remove('gone');
@@ -124,14 +102,14 @@ it.each<[string, () => Promise<void>]>([
       await h.server.patch('changed', { priority: 1 });
       await phone.sync();
       expect(await storedIds()).toEqual(['changed', 'kept']);
-      expect((await stored('changed'))?.priority).toBe(1);
+      expect((await h.storedSave('changed'))?.priority).toBe(1);
       expect(await h.server.save('mine')).toBeUndefined();
     },
   ],
   [
     'a folder deleted on another device goes, and its saves end unfiled on both sides',
     async () => {
-      const phone = app();
+      const phone = h.phone();
       const folder = await phone.folders.create('Reading');
       const save = await phone.saves.addUrl('https://example.com/pasta', { collectionId: folder.id });
       await phone.sync();
@@ -140,20 +118,20 @@ it.each<[string, () => Promise<void>]>([
       await phone.sync();
       await phone.sync();
       expect(await h.db.collections.findById(folder.id)).toBeUndefined();
-      expect(await stored(save.id)).toMatchObject({ collectionId: undefined, syncStatus: 1 });
+      expect(await h.storedSave(save.id)).toMatchObject({ collectionId: undefined, syncStatus: 1 });
       expect((await h.server.save(save.id))?.collection_id).toBeNull();
     },
   ],
   [
     'the tombstone refuses a late create, and the phone drops the row',
     async () => {
-      const phone = app();
+      const phone = h.phone();
       h.proxy.fault = (r) => (r.method === 'POST' ? 500 : 'none');
       const save = await phone.saves.addUrl('https://example.com/late');
       h.proxy.fault = () => 'none';
       await nodeApiClient(h.reference.url, h.server.token).deleteSave(save.id);
       await phone.sync();
-      expect(await stored(save.id)).toBeUndefined();
+      expect(await h.storedSave(save.id)).toBeUndefined();
       expect(await h.server.save(save.id)).toBeUndefined();
     },
   ],
@@ -162,7 +140,7 @@ it.each<[string, () => Promise<void>]>([
     async () => {
       await h.server.put({ id: 'first' });
       await h.server.put({ id: 'doomed' });
-      const phone = app();
+      const phone = h.phone();
       await phone.sync();
       clocks.move(2);
       await h.server.remove('doomed');
@@ -180,7 +158,7 @@ it.each<[string, () => Promise<void>]>([
     'a 410 for a cursor older than the pruning lists everything again and follows on from there',
     async () => {
       await h.server.put({ id: 'first' });
-      const phone = app();
+      const phone = h.phone();
       await phone.sync();
       clocks.move(2);
       await h.server.put({ id: 'doomed' });
@@ -202,7 +180,7 @@ it.each<[string, () => Promise<void>]>([
       h.proxy.withoutFeed = true;
       await h.server.putFolder('f1', 'Reading');
       await h.server.put({ id: 'listed', collection_id: 'f1' });
-      const phone = app();
+      const phone = h.phone();
       await phone.sync();
       await phone.sync();
       expect(h.proxy.requests.map((r) => `${r.path} ${r.status}`)).toEqual([
@@ -212,7 +190,7 @@ it.each<[string, () => Promise<void>]>([
         'api/collections 200',
         'api/saves 200',
       ]);
-      expect(await stored('listed')).toMatchObject({ collectionId: 'f1' });
+      expect(await h.storedSave('listed')).toMatchObject({ collectionId: 'f1' });
       expect((await h.db.collections.findById('f1'))?.name).toBe('Reading');
     },
   ],
@@ -220,21 +198,21 @@ it.each<[string, () => Promise<void>]>([
     'the cursor is kept per address and login: a restart follows on, another login or address lists again',
     async () => {
       await h.server.put({ id: 'a' });
-      await app().sync();
-      const kinds = async (phone: App) => {
+      await h.phone().sync();
+      const kinds = async (phone: HarnessPhone) => {
         const before = h.proxy.requests.length;
         await phone.sync();
         return asked(before);
       };
       // The same address and token after a restart: new objects, the stored cursor.
-      expect(await kinds(app())).toEqual(['feed 304 if-none-match']);
+      expect(await kinds(h.phone())).toEqual(['feed 304 if-none-match']);
       const other = await h.reference.account();
       await other.put({ id: 'other' });
-      expect(await kinds(app(nodeApiClient(h.reference.url, other.token)))).toEqual(['listing 200']);
+      expect(await kinds(h.phone(nodeApiClient(h.reference.url, other.token)))).toEqual(['listing 200']);
       expect(await storedIds()).toEqual(['a', 'other']);
       const sameServerElsewhere = h.reference.url.replace('127.0.0.1', 'localhost');
-      expect(await kinds(app(nodeApiClient(sameServerElsewhere, h.server.token)))).toEqual(['listing 200']);
-      expect(await kinds(app())).toEqual(['feed 304 if-none-match']);
+      expect(await kinds(h.phone(nodeApiClient(sameServerElsewhere, h.server.token)))).toEqual(['listing 200']);
+      expect(await kinds(h.phone())).toEqual(['feed 304 if-none-match']);
     },
   ],
   [
@@ -242,7 +220,7 @@ it.each<[string, () => Promise<void>]>([
     async () => {
       await h.server.putFolder('elsewhere', 'Elsewhere');
       for (const id of ['moved', 'deleted']) await h.server.put({ id });
-      const phone = app();
+      const phone = h.phone();
       await phone.sync();
       clocks.move(2);
       await h.server.patch('moved', { priority: 1, collection_id: 'elsewhere' });
@@ -256,18 +234,18 @@ it.each<[string, () => Promise<void>]>([
       await onItsWay;
       h.proxy.after = async () => {};
       clocks.move(2);
-      await phone.saves.moveToCollection((await stored('moved'))!, undefined);
-      await phone.saves.setPriority((await stored('moved'))!, 2);
-      await phone.saves.delete((await stored('deleted'))!);
+      await phone.saves.moveToCollection((await h.storedSave('moved'))!, undefined);
+      await phone.saves.setPriority((await h.storedSave('moved'))!, 2);
+      await phone.saves.delete((await h.storedSave('deleted'))!);
       release();
       await syncing;
-      expect(await stored('deleted')).toBeUndefined();
-      expect(await stored('moved')).toMatchObject({ priority: 2 });
+      expect(await h.storedSave('deleted')).toBeUndefined();
+      expect(await h.storedSave('moved')).toMatchObject({ priority: 2 });
       await phone.sync();
-      expect(await stored('moved')).toMatchObject({ priority: 2, collectionId: undefined, syncStatus: 1 });
+      expect(await h.storedSave('moved')).toMatchObject({ priority: 2, collectionId: undefined, syncStatus: 1 });
       expect(await h.server.save('moved')).toMatchObject({ priority: 2, collection_id: null });
       expect(await h.server.save('deleted')).toBeUndefined();
-      expect(await stored('deleted')).toBeUndefined();
+      expect(await h.storedSave('deleted')).toBeUndefined();
     },
   ],
 ])(

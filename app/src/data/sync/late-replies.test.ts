@@ -2,7 +2,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { aSave } from '../../testing/save-fixture';
-import { saveFromRow, saveToCompanion } from '../local/rows';
+import { saveToCompanion } from '../local/rows';
 import { pendingImportText } from '../local/stored-forms';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
@@ -23,11 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.close();
 });
-
-const stored = async (id: string) => {
-  const row = await h.db.saves.findById(id);
-  return row && saveFromRow(row);
-};
 
 const isCreate = (request: { method: string; path: string }) => request.method === 'POST' && request.path === 'api/saves';
 
@@ -86,10 +81,10 @@ describe('late replies', () => {
 
     hold.release();
     await adding;
-    expect(await stored(id)).toMatchObject({ title: 'Pasta', contentStatus: ContentStatus.ready, category: 'Recipe' });
+    expect(await h.storedSave(id)).toMatchObject({ title: 'Pasta', contentStatus: ContentStatus.ready, category: 'Recipe' });
     // The home screen's poll stops: nothing waits for enrichment any more.
     await saves.sync();
-    expect((await stored(id))?.contentStatus).toBe(ContentStatus.ready);
+    expect((await h.storedSave(id))?.contentStatus).toBe(ContentStatus.ready);
   });
 
   it.each([
@@ -103,7 +98,7 @@ describe('late replies', () => {
     hold.release();
     const added = await adding;
     expect(h.proxy.requests.filter(isCreate)).toHaveLength(1);
-    expect(await stored(added.id)).toMatchObject({ syncStatus: SyncStatus.synced });
+    expect(await h.storedSave(added.id)).toMatchObject({ syncStatus: SyncStatus.synced });
   });
 
   it.each([
@@ -114,8 +109,8 @@ describe('late replies', () => {
     if (where === 'here') {
       const held = await addHeld('https://example.com/gone');
       id = held.id;
-      await saves.delete((await stored(id))!);
-      expect(await stored(id)).toBeUndefined();
+      await saves.delete((await h.storedSave(id))!);
+      expect(await h.storedSave(id)).toBeUndefined();
       held.release();
       await held.adding;
     } else {
@@ -128,7 +123,7 @@ describe('late replies', () => {
     }
     expect(await h.server.save(id)).toBeUndefined();
     await saves.sync();
-    expect(await stored(id)).toBeUndefined();
+    expect(await h.storedSave(id)).toBeUndefined();
     expect(await h.server.save(id)).toBeUndefined();
   });
 
@@ -142,8 +137,8 @@ describe('late replies', () => {
     // The run has listed both; while its push of one waits, the other is sent on its own and confirmed.
     const heldId = (h.proxy.requests.filter(isCreate).at(-1)!.body as { id: string }).id;
     const other = added.find((save) => save.id !== heldId)!;
-    await saves.retry((await stored(other.id))!);
-    expect(await stored(other.id)).toMatchObject({ syncStatus: SyncStatus.synced });
+    await saves.retry((await h.storedSave(other.id))!);
+    expect(await h.storedSave(other.id)).toMatchObject({ syncStatus: SyncStatus.synced });
     await h.server.enrich(other.id, { content_status: 'failed' });
     const sent = h.proxy.requests.length;
     hold.release();
@@ -178,7 +173,7 @@ describe('late replies', () => {
         await saves.sync();
         clocks.move(2);
         hold = holdFirstReply((r) => r.method === 'PATCH');
-        sending = saves.setPriority((await stored(id))!, 2);
+        sending = saves.setPriority((await h.storedSave(id))!, 2);
         await hold.held;
       }
       await h.server.remove(id);
@@ -186,7 +181,7 @@ describe('late replies', () => {
       hold.release();
       await sending;
       await saves.sync();
-      expect([await stored(id), await h.server.save(id)]).toEqual([undefined, undefined]);
+      expect([await h.storedSave(id), await h.server.save(id)]).toEqual([undefined, undefined]);
     },
   );
 });
@@ -220,15 +215,15 @@ describe('late replies to an import batch', () => {
     clocks.move(2);
     if (event === 'gone') await h.server.remove(save.id);
     if (event === 'enriched') await h.server.enrich(save.id, { title: 'Pasta', category: 'Recipe' });
-    if (event === 'moved') await saves.moveToCollection((await stored(save.id))!, reading.id);
-    if (event === 'importance') await saves.setPriority((await stored(save.id))!, 2);
-    if (event === 'deleted here') await saves.delete((await stored(save.id))!);
+    if (event === 'moved') await saves.moveToCollection((await h.storedSave(save.id))!, reading.id);
+    if (event === 'importance') await saves.setPriority((await h.storedSave(save.id))!, 2);
+    if (event === 'deleted here') await saves.delete((await h.storedSave(save.id))!);
     await folders.sync();
     hold.release();
     await pushing;
     await saves.sync();
 
-    const [here, there] = [await stored(save.id), await h.server.save(save.id)];
+    const [here, there] = [await h.storedSave(save.id), await h.server.save(save.id)];
     if (event === 'gone' || event === 'deleted here') {
       expect([here, there]).toEqual([undefined, undefined]);
       return;

@@ -37,11 +37,6 @@ const requestsDuring = async (work: () => Promise<unknown>): Promise<string[]> =
   return h.proxy.requests.slice(from).map((r) => `${r.method} ${r.path}`);
 };
 
-const stored = async (id: string) => {
-  const row = await h.db.saves.findById(id);
-  return row && saveFromRow(row);
-};
-
 const enrichment = { title: 'Pasta', ai_summary: 'Cook it slowly.', category: 'Recipe', ai_tags: ['food', 'italian'] };
 
 /** What the user and the other side asked for, so that the outcome can be told from the cases. */
@@ -97,7 +92,7 @@ describe('a save changed from a copy older than what is stored', () => {
     clocks.move(2);
     await saves.sync();
 
-    const phone = await stored(copy.id);
+    const phone = await h.storedSave(copy.id);
     const server = await h.server.save(copy.id);
     if (expected.gone) {
       expect([phone, server]).toEqual([undefined, undefined]);
@@ -126,11 +121,11 @@ describe('a save changed from a copy older than what is stored', () => {
     release();
     const added = await adding;
     expect(added).toMatchObject(local);
-    expect(await stored(added.id)).toMatchObject({ ...local, syncStatus: expect.not.stringMatching('') });
+    expect(await h.storedSave(added.id)).toMatchObject({ ...local, syncStatus: expect.not.stringMatching('') });
     h.proxy.before = async () => {};
     clocks.move(2);
     await saves.sync();
-    expect(await stored(added.id)).toMatchObject({ ...local, syncStatus: SyncStatus.synced });
+    expect(await h.storedSave(added.id)).toMatchObject({ ...local, syncStatus: SyncStatus.synced });
     expect(await h.server.save(added.id)).toMatchObject(remote);
   });
 
@@ -151,7 +146,7 @@ describe('a save changed from a copy older than what is stored', () => {
     h.proxy.before = async () => {};
     clocks.move(2);
     await saves.sync();
-    expect(await stored(save.id)).toMatchObject({ collectionId: 'chosen', syncStatus: SyncStatus.synced });
+    expect(await h.storedSave(save.id)).toMatchObject({ collectionId: 'chosen', syncStatus: SyncStatus.synced });
     expect((await h.server.save(save.id))?.collection_id).toBe('chosen');
   });
 });
@@ -213,7 +208,7 @@ describe('a folder changed from a copy older than what is stored', () => {
     clocks.move(2);
     await folders.sync();
     await saves.sync();
-    const phone = await stored(save.id);
+    const phone = await h.storedSave(save.id);
     expect([phone?.collectionId ?? null, phone?.syncStatus, (await h.server.save(save.id))?.collection_id]).toEqual([
       null,
       SyncStatus.synced,

@@ -1,10 +1,5 @@
-import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { type HarnessPhone, MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { nodeApiClient } from '../../testing/node-http';
-import { saveFromRow } from '../local/rows';
-import { CollectionRepository } from '../repositories/collection-repository';
-import { SaveRepository } from '../repositories/save-repository';
-import { ApiClient } from '../services/api-client';
-import { PindleSync } from './pindle-sync';
 
 // A listing of everything leaves out a save the phone holds as synced: deleted on another device
 // long enough ago that the server no longer keeps its deletion. Which rows it may drop.
@@ -22,24 +17,6 @@ afterEach(async () => {
   await h.close();
 });
 
-interface Phone {
-  saves: SaveRepository;
-  folders: CollectionRepository;
-  sync: () => Promise<unknown>;
-}
-
-function phone(api: ApiClient = h.api): Phone {
-  const saves = new SaveRepository(h.db, api);
-  const folders = new CollectionRepository(h.db, api);
-  const run = new PindleSync();
-  return { saves, folders, sync: () => run.run({ folders: () => folders, saves: () => saves }) };
-}
-
-const stored = async (id: string) => {
-  const row = await h.db.saves.findById(id);
-  return row && saveFromRow(row);
-};
-
 /** Another device deletes the save, and the server later prunes that deletion. */
 async function deletedLongAgo(id: string): Promise<void> {
   clocks.move(2);
@@ -47,18 +24,18 @@ async function deletedLongAgo(id: string): Promise<void> {
   await h.server.pruneDeletions();
 }
 
-const loggedInAgain = async () => phone(nodeApiClient(h.reference.url, await h.server.login()));
+const loggedInAgain = async () => h.phone(nodeApiClient(h.reference.url, await h.server.login()));
 
 /** Saves one link as the phone does, confirmed by the creation's reply alone, after a first sync that listed the library. */
-async function savedHere(): Promise<{ first: Phone; id: string }> {
-  const first = phone();
+async function savedHere(): Promise<{ first: HarnessPhone; id: string }> {
+  const first = h.phone();
   await first.sync();
   const { id } = await first.saves.addUrl('https://example.com/soup');
-  expect(await stored(id)).toMatchObject({ syncStatus: 1 });
+  expect(await h.storedSave(id)).toMatchObject({ syncStatus: 1 });
   return { first, id };
 }
 
-it.each<[string, () => Promise<{ id: string; last: Phone }>, 'dropped' | 'kept']>([
+it.each<[string, () => Promise<{ id: string; last: HarnessPhone }>, 'dropped' | 'kept']>([
   [
     'the same account, logged in again: its first listing drops the save deleted there',
     async () => {
@@ -71,7 +48,7 @@ it.each<[string, () => Promise<{ id: string; last: Phone }>, 'dropped' | 'kept']
   [
     'the same login, whose first listing never came back: the next one drops it',
     async () => {
-      const first = phone();
+      const first = h.phone();
       h.proxy.fault = (request) => (request.path.startsWith('api/changes') ? 500 : 'none');
       const { id } = await first.saves.addUrl('https://example.com/soup');
       await first.sync();
@@ -96,7 +73,7 @@ it.each<[string, () => Promise<{ id: string; last: Phone }>, 'dropped' | 'kept']
       const { id } = await savedHere();
       const other = await h.reference.account();
       await other.put({ id: 'theirs' });
-      return { id, last: phone(nodeApiClient(h.reference.url, other.token)) };
+      return { id, last: h.phone(nodeApiClient(h.reference.url, other.token)) };
     },
     'kept',
   ],
@@ -106,7 +83,7 @@ it.each<[string, () => Promise<{ id: string; last: Phone }>, 'dropped' | 'kept']
       const { id } = await savedHere();
       const other = await h.reference.account();
       await other.put({ id: 'theirs' });
-      const second = phone(nodeApiClient(h.reference.url, other.token));
+      const second = h.phone(nodeApiClient(h.reference.url, other.token));
       await second.sync();
       clocks.move(2);
       await other.remove('theirs');
@@ -121,7 +98,7 @@ it.each<[string, () => Promise<{ id: string; last: Phone }>, 'dropped' | 'kept']
       const { first, id } = await savedHere();
       // Every push fails, the change's and the next sync's alike.
       h.proxy.fault = (request) => (request.method === 'GET' ? 'none' : 500);
-      await first.saves.setPriority((await stored(id))!, 2);
+      await first.saves.setPriority((await h.storedSave(id))!, 2);
       await deletedLongAgo(id);
       return { id, last: await loggedInAgain() };
     },
@@ -151,16 +128,16 @@ it.each<[string, () => Promise<{ id: string; last: Phone }>, 'dropped' | 'kept']
   '%s',
   async (_name, arrange, outcome) => {
     const { id, last } = await arrange();
-    const before = await stored(id);
+    const before = await h.storedSave(id);
     await last.sync();
-    if (outcome === 'dropped') expect(await stored(id)).toBeUndefined();
-    else expect(await stored(id)).toEqual(before);
+    if (outcome === 'dropped') expect(await h.storedSave(id)).toBeUndefined();
+    else expect(await h.storedSave(id)).toEqual(before);
   },
   30_000,
 );
 
 it('a folder deleted long ago on another device goes at the first listing of the same account logged in again', async () => {
-  const first = phone();
+  const first = h.phone();
   const folder = await first.folders.create('Reading');
   await first.sync();
   clocks.move(2);
