@@ -1,4 +1,4 @@
-import { getSave, replaceSave } from './save-rows';
+import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
 import type { Dialect, SqlEngine, SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import type { EnrichmentOutcome, EnrichmentResult, SaveKey, SaveRow } from './types';
@@ -182,14 +182,7 @@ export class EnrichmentStore {
       const existing = await getSave(tx, userId, id);
       if (!existing) return undefined;
       if (existing.content_status !== 'failed') return { row: existing, enrich: false };
-      const row: SaveRow = {
-        ...existing,
-        content_status: 'pending',
-        content_error: null,
-        enrich_generation: existing.enrich_generation + 1,
-        enrich_lease_until: null,
-        updated_at: this.stamps.client(existing.updated_at),
-      };
+      const row: SaveRow = { ...existing, ...newEnrichmentRun(existing), updated_at: this.stamps.client(existing.updated_at) };
       await replaceSave(tx, row);
       return { row, enrich: true };
     });

@@ -2,7 +2,7 @@ import { nextChange } from './feed';
 import { FOR_UPDATE, type SqlSession } from './sql';
 import type { SaveRow } from './types';
 
-// Statements on saves that more than one module writes through.
+// Statements and columns on saves that more than one module writes through.
 
 const WRITTEN_COLUMNS = [
   'url',
@@ -39,4 +39,14 @@ export function getSave(session: SqlSession, userId: string, id: string, forUpda
 export async function replaceSave(session: SqlSession, row: SaveRow): Promise<void> {
   const seq = await nextChange(session, row.user_id);
   await session.run(REPLACE_SAVE, [...WRITTEN_COLUMNS.map((column) => row[column]), seq, row.user_id, row.id]);
+}
+
+/**
+ * The columns that start a new enrichment run of `row`: the run is free to claim at once, and a run
+ * of the old generation still going is dropped when it ends.
+ */
+export function newEnrichmentRun(
+  row: SaveRow,
+): Pick<SaveRow, 'content_status' | 'content_error' | 'enrich_generation' | 'enrich_lease_until'> {
+  return { content_status: 'pending', content_error: null, enrich_generation: row.enrich_generation + 1, enrich_lease_until: null };
 }

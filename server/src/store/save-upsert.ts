@@ -1,7 +1,7 @@
 import { linkKey } from '@pindle/link-key';
 import { DeletedError, isBuried, nextChange, unbury } from './feed';
 import { liveFolderOf } from './save-folders';
-import { getSave, replaceSave } from './save-rows';
+import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
 import type { SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import type { CreateSaveInput, SaveRow } from './types';
@@ -77,15 +77,7 @@ export async function upsertSave(
   if (urlChanged) {
     Object.assign(row, { image_url: null, description: null, ai_summary: null, category: null, ai_tags: '[]', enriched_with_ai: 0 });
   }
-  if (reEnrich) {
-    // The new run is free to claim at once; a run of the old generation still going is dropped when it ends.
-    Object.assign(row, {
-      content_status: 'pending',
-      content_error: null,
-      enrich_generation: existing.enrich_generation + 1,
-      enrich_lease_until: null,
-    });
-  }
+  if (reEnrich) Object.assign(row, newEnrichmentRun(existing));
   await replaceSave(tx, row);
   return { row, created: false, enrich: row.content_status === 'pending' };
 }
