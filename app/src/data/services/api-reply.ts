@@ -5,6 +5,11 @@ import { JsonObject, isJsonObject } from './json-fields';
 const unauthorizedMessage = 'Unauthorized';
 export const validationMessage = 'Validation error';
 export const unreachableMessage = "Couldn't reach the server.";
+/**
+ * The server's refusal (a 422) of a save filed in a folder it does not have: one made on the phone
+ * that has not reached it yet. A failed save keeps it as its error until the retry sends the folder first.
+ */
+export const unknownFolderMessage = 'Field "collection_id" names no folder of this account.';
 
 /** A received reply; its body is decoded as JSON on demand, and only when labelled as JSON. */
 export class Reply {

@@ -2,7 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { unknownFolderMessage, unreachableMessage } from '../../../data/services/api-reply';
+import { SyncStatus } from '../../../domain/models/sync-status';
 import { aSave } from '../../../testing/save-fixture';
+import type { SupportedLanguage } from '../../core/locale/app-locale';
+import { appLocale, LocaleScope } from '../../core/locale/locale-context';
 import { PindleTheme } from '../../core/theme';
 import { SaveTileContent } from './save-tile';
 
@@ -24,5 +28,26 @@ describe('SaveTileContent', () => {
     expect(StyleSheet.flatten(screen.getByTestId('save-tile-content').props.style)?.backgroundColor).toBe(
       open ? theme.colors.surface : undefined,
     );
+  });
+
+  it.each<[SupportedLanguage, string, string]>([
+    ['en', unknownFolderMessage, 'Waiting for its folder to reach the server; it will be sent after it.'],
+    ['ar', unknownFolderMessage, 'بانتظار وصول مجلده إلى الخادم، وسيُرسَل بعده.'],
+    ['fr', unknownFolderMessage, 'En attente de l’envoi de son dossier au serveur ; il sera envoyé ensuite.'],
+    ['ar', unreachableMessage, unreachableMessage],
+  ])('in %s, a save failed with "%s" says "%s"', async (language, stored, shown) => {
+    await render(
+      <LocaleScope locale={appLocale(language)}>
+        <PaperProvider theme={PindleTheme.light()}>
+          <SaveTileContent
+            save={aSave('soup', { syncStatus: SyncStatus.syncFailed, syncError: stored })}
+            onOpen={jest.fn()}
+            onLongPress={jest.fn()}
+          />
+        </PaperProvider>
+      </LocaleScope>,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (stored !== shown) expect(screen.queryByText(stored)).toBeNull();
   });
 });

@@ -7,7 +7,8 @@ import { SaveItem } from '../../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
 import { SourceApp } from '../../../domain/source-app';
 import { SyncChip } from '../../core/sync-chip';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import { syncErrorText } from '../../core/locale/sync-error-texts';
 import { useAskToDelete } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme, withAlpha } from '../../core/theme';
 import { _Thumb } from './save-thumb';
@@ -38,6 +39,7 @@ export interface SaveTileContentProps {
 export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove, onRetry, onDelete, open = false }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
+  const { language } = useAppLocale();
   const [pressed, setPressed] = useState(false);
   // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
   // in the browser and the swipe never starts.
@@ -128,7 +130,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
         <View style={styles.failure}>
           <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel="Retry sync" />
           <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned, { color: theme.colors.error }]}>
-            {save.syncError ?? 'Sync failed'}
+            {syncErrorText(save.syncError, language) ?? 'Sync failed'}
           </Text>
         </View>
       )}

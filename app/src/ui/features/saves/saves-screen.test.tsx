@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
+import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
 
 import type { Fault } from '../../../testing/fault-proxy';
@@ -116,6 +116,30 @@ describe('SavesScreen, a failed save', () => {
     await eventually(async () => expect((await harness.account!.saves()).map((save) => save.url)).toEqual(['https://example.com/tart']));
     await eventually(() => expect(screen.queryByText("Couldn't reach the server.")).toBeNull());
   });
+
+  it(
+    "refused for a folder the server has not got yet, says so in the app's own words, and its retry sends the folder first",
+    async () => {
+      await harness.mount(HomeWithMessages);
+      await screen.findByText(emptyTitle);
+      files.server.proxy.fault = (request) => (request.path === 'api/collections' ? 500 : 'none');
+      const folder = await act(() => harness.graph.read(collectionRepositoryProvider).create('Reading'));
+      await act(() =>
+        harness.graph.read(saveRepositoryProvider).addUrl('https://example.com/tart', { collectionId: folder.id, aiEnabled: false }),
+      );
+      expect(await screen.findByText('Waiting for its folder to reach the server; it will be sent after it.', {}, afterSync)).toBeTruthy();
+      expect(screen.queryByText(/collection_id/)).toBeNull();
+
+      files.server.proxy.fault = () => 'none';
+      const before = files.server.proxy.requests.length;
+      await fireEvent.press(screen.getByLabelText('Retry sync'));
+      await eventually(async () => expect((await harness.account!.saves()).map((save) => save.collection_id)).toEqual([folder.id]));
+      await eventually(() => expect(screen.queryByText(/Waiting for its folder/)).toBeNull());
+      const creations = files.server.proxy.requests.slice(before).filter((r) => r.method === 'POST' && r.path === 'api/saves');
+      expect(creations.map((r) => r.status)).toEqual([201]);
+    },
+    testLimit,
+  );
 });
 
 describe('SavesScreen, undo of a delete', () => {

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 
+import { unknownFolderMessage } from '../../../data/services/api-reply';
 import { SaveItem } from '../../../domain/models/save-item';
-import { saveRepositoryProvider } from '../../app-providers';
+import { collectionRepositoryProvider, saveRepositoryProvider } from '../../app-providers';
 import { pindleMessengerKey } from '../../core/messenger';
 import { useGraph } from '../../graph-context';
 
@@ -42,8 +43,10 @@ export function useSaveActions() {
         });
         await moved;
       },
-      retry(save: SaveItem): Promise<void> {
-        return repository().retry(save);
+      async retry(save: SaveItem): Promise<void> {
+        // Refused for a folder the server has not got yet, it would be refused again: the folders go first.
+        if (save.syncError === unknownFolderMessage) await graph.read(collectionRepositoryProvider).sync();
+        await repository().retry(save);
       },
     };
   }, [graph]);

@@ -7,6 +7,8 @@ import { syncEverything } from '../../../data/sync/sync-everything';
 import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { collectionRepositoryProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
+import { useAppLocale } from '../../core/locale/locale-context';
+import { syncErrorText } from '../../core/locale/sync-error-texts';
 import { SnackMessage } from '../../core/messenger';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
@@ -27,9 +29,10 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
   const stillShown = useStillShown();
   const state = useWatch(savesProvider);
   const [syncing, setSyncing] = useState(false);
+  const { language } = useAppLocale();
   // Counts come from the whole library, never from the first rows shown early.
   const saves = state.kind === 'data' && !state.partial ? state.value : [];
-  const lastError = saves.find((save) => save.syncStatus === SyncStatus.syncFailed && save.syncError)?.syncError;
+  const lastError = syncErrorText(saves.find((save) => save.syncStatus === SyncStatus.syncFailed && save.syncError)?.syncError, language);
 
   const _syncAllNow = async () => {
     setSyncing(true);
