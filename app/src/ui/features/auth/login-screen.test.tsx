@@ -35,6 +35,9 @@ afterEach(async () => {
 async function showLogin(serverUrl: string): Promise<void> {
   app = await AppHarness.mount({ serverUrl });
   await eventually(() => screen.queryByText('Log in') !== null);
+  // The text field draws its example address a moment after the page shows; waited for here, it
+  // is not drawn outside act once the test has moved on.
+  await eventually(() => screen.getByLabelText('Email').props.placeholderTextColor !== 'transparent');
 }
 
 async function typeAndSubmit(email: string, password: string): Promise<void> {
