@@ -67,6 +67,7 @@ describe('SwipeToDeleteTile', () => {
     expect(onDelete).not.toHaveBeenCalled();
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
     expect(onMove).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Delete save?')).toBeNull());
   });
 
   it('keeps the save when the confirmation is answered no', async () => {
@@ -75,6 +76,7 @@ describe('SwipeToDeleteTile', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onDelete).not.toHaveBeenCalled();
     expect(screen.getByText('tile')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Delete save?')).toBeNull());
   });
 
   it.each([
@@ -123,5 +125,6 @@ describe('SwipeToDeleteTile', () => {
     expect(onDelete).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Delete save?')).toBeNull());
   });
 });
