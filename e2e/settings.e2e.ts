@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { appOrigin } from './support/app-browser';
 import { checkAccessibility } from './support/axe';
 import { nextFrame, stillPicture } from './support/eventually';
 import { setUpJourneys } from './support/journey';
@@ -128,18 +129,27 @@ it('switches the theme and the language', async () => {
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
-it('logs out to the login page and finds the library again after logging back in', async () => {
-  const page = journey.app.page;
-  await logInThroughUi(journey.app, journey.server);
-  await addLink(page, journey.pages.articleUrl('pea'), 'Slow pea stew');
-  await openFromHome(page, 'Settings');
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await loginPage(page).logIn.waitFor();
-  await checkAccessibility(page, 'login after logout');
-  await submitLogin(page, journey.server);
-  await tileOf(page, 'Slow pea stew').waitFor();
-  expect(journey.app.errors).toEqual([]);
-}, 120_000);
+it.each<[string, (page: Page) => Promise<unknown>]>([
+  ['opened from home', (page) => openFromHome(page, 'Settings')],
+  // Its page then has only the home page beneath it, which the sign-out takes away.
+  ['loaded by its address', (page) => page.goto(`${appOrigin()}settings`)],
+])(
+  'logs out from the settings %s to the login page and finds the library again after logging back in',
+  async (_how, openSettings) => {
+    const page = journey.app.page;
+    await logInThroughUi(journey.app, journey.server);
+    await addLink(page, journey.pages.articleUrl('pea'), 'Slow pea stew');
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await loginPage(page).logIn.waitFor();
+    expect(page.url()).toBe(appOrigin());
+    await checkAccessibility(page, 'login after logout');
+    await submitLogin(page, journey.server);
+    await tileOf(page, 'Slow pea stew').waitFor();
+    expect(journey.app.errors).toEqual([]);
+  },
+  120_000,
+);
 
 describe('with the server stopped', () => {
   let doomed: ReferenceServer;

@@ -117,8 +117,10 @@ export function GeneralTab() {
 
   const _logout = async () => {
     await graph.read(authRepositoryProvider).logout();
+    // Only the home page is left, which the login page then replaces: a settings page loaded by its
+    // address (or reloaded) would otherwise stay, signed out, with nowhere to go back to.
+    if (stillShown()) navigation.reset({ index: 0, routes: [{ name: 'Saves' }] });
     graph.read(authTokenProvider.holder).set(undefined);
-    if (stillShown() && navigation.canGoBack()) navigation.dispatch({ type: 'POP_TO_TOP' });
   };
 
   const clearImageCache = async () => {
