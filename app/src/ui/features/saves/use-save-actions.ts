@@ -44,8 +44,9 @@ export function useSaveActions() {
         await moved;
       },
       async retry(save: SaveItem): Promise<void> {
-        // Refused for a folder the server has not got yet, it would be refused again: the folders go first.
-        if (save.syncError === unknownFolderMessage) await graph.read(collectionRepositoryProvider).sync();
+        // Refused for a folder the server has not got yet, it would be refused again: the folders are
+        // pushed first. Only pushed, as the retry itself is: a pull here would read the library for nothing.
+        if (save.syncError === unknownFolderMessage) await graph.read(collectionRepositoryProvider).sync({ pull: false });
         await repository().retry(save);
       },
     };
