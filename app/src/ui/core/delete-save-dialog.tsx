@@ -11,7 +11,7 @@ export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean
   return (
     <Portal>
       <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>Delete save?</Dialog.Title>
+        <Dialog.Title style={startAligned}>Delete save?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
             {text}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { FreshDialog } from '../../core/fresh-dialog';
+import { useStartAlignedText } from '../../core/locale/locale-context';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
 
@@ -14,10 +15,11 @@ export function RenameFolderDialog({
   onCancel: () => void;
   onSave: (folder: CollectionItem, text: string) => void;
 }) {
+  const startAligned = useStartAlignedText();
   return (
     <Portal>
       <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
-        <Dialog.Title>Rename folder</Dialog.Title>
+        <Dialog.Title style={startAligned}>Rename folder</Dialog.Title>
         {/* Keyed by folder, so each opening starts from that folder's current name. */}
         {folder && <RenameForm key={folder.id} folder={folder} onCancel={onCancel} onSave={onSave} />}
       </FreshDialog>
@@ -68,12 +70,15 @@ export function DeleteFolderDialog({
   onCancel: () => void;
   onConfirm: (folder: CollectionItem) => void;
 }) {
+  const startAligned = useStartAlignedText();
   return (
     <Portal>
       <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
-        <Dialog.Title>{`Delete ${folder?.name ?? ''}?`}</Dialog.Title>
+        <Dialog.Title style={startAligned}>{`Delete ${folder?.name ?? ''}?`}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">Saves stay. They just leave this folder.</Text>
+          <Text variant="bodyMedium" style={startAligned}>
+            Saves stay. They just leave this folder.
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel}>Cancel</Button>
