@@ -17,6 +17,7 @@ import { collectionRoutes } from './routes/collections';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveBatchRoutes } from './routes/save-batch';
 import { saveRoutes } from './routes/saves';
+import { tokenRoutes } from './routes/tokens';
 import { openStore } from './open-store';
 import { DeletedError, UnknownFolderError, type Clock, type PindleStore, type UserRow } from './store';
 
@@ -190,7 +191,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   requireBearerToken(app);
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
-  authRoutes(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.clock ?? Date.now);
+  const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  authRoutes(app, loginLimits, options.clock ?? Date.now);
+  tokenRoutes(app, loginLimits, options.clock ?? Date.now);
   saveRoutes(app);
   saveBatchRoutes(app);
   collectionRoutes(app);

@@ -115,7 +115,10 @@ describe('schema upgrade', () => {
       db.exec(`DROP TABLE tombstones; DROP INDEX saves_user_seq; DROP INDEX collections_user_seq;
         ALTER TABLE saves DROP COLUMN change_seq; ALTER TABLE collections DROP COLUMN change_seq;
         ALTER TABLE users DROP COLUMN change_seq; ALTER TABLE users DROP COLUMN pruned_seq`);
+      db.exec(`DROP INDEX tokens_id; ALTER TABLE tokens DROP COLUMN id; ALTER TABLE tokens DROP COLUMN name;
+        ALTER TABLE tokens DROP COLUMN last_used_at`);
       db.pragma('user_version = 3');
+      db.prepare("INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('ab12cd34ab12cd34ab12cd34ab12cd34ffff', 'u', 0)").run();
       db.prepare(
         "INSERT INTO saves (user_id, id, url, title, created_at, updated_at) VALUES ('u', 's', 'https://www.example.com/a/?utm_source=x', 't', 0, 0)",
       ).run();
@@ -126,7 +129,13 @@ describe('schema upgrade', () => {
       db.close();
 
       const upgraded = openDatabase(dir);
-      expect(upgraded.pragma('user_version', { simple: true })).toBe(6);
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(7);
+      // A token from before keeps working and gets an id and an empty name.
+      expect(upgraded.prepare('SELECT id, name, last_used_at FROM tokens').get()).toEqual({
+        id: 'ab12cd34ab12cd34ab12cd34ab12cd34',
+        name: '',
+        last_used_at: null,
+      });
       expect(upgraded.prepare("SELECT link_key, imported FROM saves WHERE id = 's'").get()).toEqual({
         link_key: 'example.com/a',
         imported: 0,

@@ -23,6 +23,7 @@ import { SaveQuery } from '../domain/save-query';
 import { ShareIntake } from '../domain/share-intake';
 import { SaveItem } from '../domain/models/save-item';
 import { createConnectivity } from '../platform/connectivity';
+import { deviceName } from '../platform/device-name';
 import { createHttpTransport } from '../platform/http-transport';
 import { createSecureStore } from '../platform/secure-store';
 import { createShareIntentSource } from '../platform/share-intents';
@@ -86,7 +87,8 @@ export const collectionRepositoryProvider = new Provider(
 
 export const authRepositoryProvider = new Provider(
   'authRepositoryProvider',
-  (ref) => new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider), ref.watch(apiClientFactoryProvider)),
+  (ref) =>
+    new AuthRepository(ref.watch(secureStorageProvider), ref.watch(apiBaseUrlProvider), ref.watch(apiClientFactoryProvider), deviceName()),
 );
 
 export const themeModeProvider = new NotifierProvider(

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../passwords';
 import type { Clock, UserRow } from '../store';
 import { loginAttempts, type LoginLimits } from './login-limits';
+import { deviceName, tokenName } from './schemas';
 
 interface LoginBody {
   email: string;
   password: string;
+  /** The device the token is for ("Pixel 8", "Chrome on Linux"), shown in the list of signed-in devices. */
+  name?: string;
 }
 
 /** The signed-in user of a request that passed the bearer check. */
@@ -18,12 +21,13 @@ export function requireBearerToken(app: FastifyInstance): void {
     if (request.method === 'OPTIONS' || !request.routeOptions.url || request.routeOptions.config.auth === false) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     const hash = match ? tokenHash(match[1]) : null;
-    const user = hash ? await store.accounts.userForToken(hash) : undefined;
-    if (!hash || !user) {
+    const owner = hash ? await store.accounts.ownerOfToken(hash) : undefined;
+    if (!hash || !owner) {
       return reply.code(401).header('www-authenticate', 'Bearer').send({ message: 'Unauthorized' });
     }
-    request.user = user;
+    request.user = owner.user;
     request.tokenHash = hash;
+    await store.accounts.touchToken(hash, owner.token.last_used_at);
   });
 }
 
@@ -43,6 +47,7 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits, clock: Clo
           properties: {
             email: { type: 'string', minLength: 1, maxLength: 320 },
             password: { type: 'string', minLength: 1, maxLength: 1024 },
+            name: tokenName,
           },
         },
       },
@@ -57,7 +62,7 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits, clock: Clo
       if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
       await attempt.succeeded();
       const token = newToken();
-      await store.accounts.insertToken(tokenHash(token), user.id);
+      await store.accounts.insertToken(tokenHash(token), user.id, deviceName(request.body.name));
       return { token, user: { id: user.id, email: user.email } };
     },
   );

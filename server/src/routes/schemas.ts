@@ -31,6 +31,13 @@ export const collectionReply = {
   properties: { id: { type: 'string' }, name: { type: 'string' }, created_at: { type: 'string' }, updated_at: { type: 'string' } },
 } as const;
 
+export const tokenName = { type: 'string', maxLength: 100 } as const;
+
+/** A token's name as stored: trimmed, with control characters (a pasted line break) as spaces. */
+export function deviceName(name: string | undefined): string {
+  return (name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+}
+
 export const message = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
 export interface IdParams {

@@ -10,7 +10,8 @@ import type { Clock } from './types';
 
 export * from './json';
 export * from './types';
-export type { AccountStore } from './accounts';
+export { LAST_USE_STEP_MS } from './accounts';
+export type { AccountStore, TokenOwner, TokenRow } from './accounts';
 export type { CollectionStore } from './collections';
 export type { EnrichmentStore } from './enrichment';
 export type { FailureCount, LoginFailureStore } from './login-failures';

@@ -89,6 +89,12 @@ describe('login', () => {
     expect(await new AuthRepository(store, server.url(), nodeApiClient).token()).toBe('new-token');
   });
 
+  it('names the token after the device when the repository knows its name', async () => {
+    server.answer('/api/login', { status: 200, body: { token: 'named' } });
+    await new AuthRepository(store, server.url(), nodeApiClient, ' Pixel 8 ').login('a@example.com', 'pw');
+    expect(JSON.parse(server.received[0].body ?? '')).toEqual({ email: 'a@example.com', password: 'pw', name: 'Pixel 8' });
+  });
+
   it('replaces the token of an earlier login', async () => {
     server.answer('/api/login', { status: 200, body: { token: 'first' } }, { status: 200, body: { token: 'second' } });
     const auth = new AuthRepository(store, server.url(), nodeApiClient);

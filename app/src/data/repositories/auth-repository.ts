@@ -12,11 +12,13 @@ export class AuthRepository {
     private readonly secureStore: SecureStore,
     private readonly baseUrl: string,
     private readonly apiClient: ApiClientFactory,
+    /** What the server names this login's token ("Pixel 8"); blank leaves it unnamed. */
+    private readonly deviceName = '',
   ) {}
 
   /** Stores the server's token; the caller then hands `token()` to the token holder. */
   async login(email: string, password: string): Promise<void> {
-    const reply = await this.apiClient(this.baseUrl).login(email, password);
+    const reply = await this.apiClient(this.baseUrl).login(email, password, this.deviceName);
     const token = requiredText(reply, 'token');
     if (token === '') throw new TypeError('"token" is empty');
     await this.secureStore.write(authTokenKey, token);

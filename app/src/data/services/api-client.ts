@@ -37,8 +37,8 @@ export class ApiClient {
     this.connection = new ApiConnection(transport, baseUrl, token);
   }
 
-  login(email: string, password: string): Promise<JsonObject> {
-    return sessionRoutes.login(this.connection, email, password);
+  login(email: string, password: string, deviceName?: string): Promise<JsonObject> {
+    return sessionRoutes.login(this.connection, email, password, deviceName);
   }
 
   logout(): Promise<void> {

@@ -1,8 +1,10 @@
 import type { ApiConnection } from './api-connection';
 import type { JsonObject } from './json-fields';
 
-export async function login(connection: ApiConnection, email: string, password: string): Promise<JsonObject> {
-  return (await connection.request('POST', 'api/login', { email, password })).object();
+/** `deviceName` names the token in the account's list of signed-in devices; a blank one is left out. */
+export async function login(connection: ApiConnection, email: string, password: string, deviceName = ''): Promise<JsonObject> {
+  const body = deviceName.trim() === '' ? { email, password } : { email, password, name: deviceName.trim().slice(0, 100) };
+  return (await connection.request('POST', 'api/login', body)).object();
 }
 
 export async function logout(connection: ApiConnection): Promise<void> {
