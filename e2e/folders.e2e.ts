@@ -6,7 +6,7 @@ import { logInThroughUi, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
 
-it('creates, renames and deletes a folder, whose saves become unfiled', async () => {
+it('creates, renames, opens and deletes a folder, whose saves go to Global', async () => {
   const page = journey.app.page;
   await logInThroughUi(journey.app, journey.server);
   await addLink(page, journey.pages.articleUrl('kale'), 'Slow kale stew');
@@ -43,6 +43,7 @@ it('creates, renames and deletes a folder, whose saves become unfiled', async ()
   await expect(name.inputValue()).resolves.toBe('Broths');
   await name.press('Enter');
   await page.getByRole('button', { name: 'Rename Broths' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Delete Global' }).count()).toBe(0);
   await goBack(page);
 
   await tileOf(page, 'Slow kale stew').click();
@@ -52,6 +53,11 @@ it('creates, renames and deletes a folder, whose saves become unfiled', async ()
   await page.getByText('Broths', { exact: true }).last().waitFor();
   await goBack(page);
 
+  await openFromHome(page, 'Folders');
+  await page.getByRole('button', { name: 'Open Global, 0 saves' }).waitFor();
+  await page.getByRole('button', { name: 'Open Broths, 1 save' }).click();
+  await page.getByText('Folder: Broths').waitFor();
+  await titlesInOrder(page, ['Slow kale stew']);
   await openFromHome(page, 'Folders');
   await page.getByRole('button', { name: 'Delete Broths' }).click();
   await page.getByText('Saves stay. They just leave this folder.').waitFor();
@@ -64,8 +70,9 @@ it('creates, renames and deletes a folder, whose saves become unfiled', async ()
   await signedInMarker(page).waitFor();
   await page.getByRole('button', { name: 'Search & Filters' }).click();
   const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
-  await sheet.getByRole('button', { name: 'Unfiled' }).click();
+  await sheet.getByRole('button', { name: 'Global', exact: true }).click();
   await page.keyboard.press('Escape');
+  await page.getByText('Folder: Global').waitFor();
   await titlesInOrder(page, ['Slow kale stew']);
   expect(journey.app.errors).toEqual([]);
 }, 150_000);

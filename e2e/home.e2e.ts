@@ -198,10 +198,10 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   await listSettled(page);
   await longPress(page, rust, menu.getByText('Move to folder', { exact: true }));
   await menu.getByRole('button', { name: 'Move to folder' }).click();
-  await sheet.getByRole('button', { name: 'Unfiled' }).click();
+  await sheet.getByRole('button', { name: 'Global', exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
   await rust.getByText('Reading', { exact: true }).waitFor({ state: 'hidden' });
-  await page.getByText('Moved to Unfiled').waitFor();
+  await page.getByText('Moved to Global').waitFor();
   await page.getByRole('button', { name: 'Undo', exact: true }).click();
   await rust.getByText('Reading', { exact: true }).waitFor();
 

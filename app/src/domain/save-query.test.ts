@@ -47,11 +47,15 @@ describe('SaveQuery.apply tests', () => {
     ['a category matches ignoring case', { category: 'tech' }, ['tech']],
     ['a category with capitals matches', { category: 'TECH' }, ['tech']],
     ['a category is not trimmed', { category: 'news' }, []],
-    ['unfiled shows only saves without a folder', { collection: new CollectionScope({ kind: CollectionScopeKind.unfiled }) }, ['p2']],
     [
-      'the default folder is an ordinary folder',
+      'the older unfiled scope shows Global: saves without a folder and in the default one',
+      { collection: new CollectionScope({ kind: CollectionScopeKind.unfiled }) },
+      ['p0', 'p2', 'tech'],
+    ],
+    [
+      'Global holds the default folder and the saves in no folder',
       { collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'global' }) },
-      ['p0', 'tech'],
+      ['p0', 'p2', 'tech'],
     ],
     ['another folder', { collection: new CollectionScope({ kind: CollectionScopeKind.one, collectionId: 'f1' }) }, ['p1', 'spaced']],
     [

@@ -1,4 +1,5 @@
 import { now } from './clock';
+import { globalCollectionId, isInGlobal } from './models/collection-item';
 import type { SaveItem } from './models/save-item';
 import { CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
 import { SaveTimeline } from './save-timeline';
@@ -58,6 +59,8 @@ export const SaveQuery = {
     const category = filter.category?.toLowerCase();
     const { from, until } = windowOf(filter.when, SaveTimeline.dayOf(now()));
     const { kind, collectionId } = filter.collection;
+    // "Global" is the one name for a save in no folder: the older unfiled scope shows the same saves.
+    const global = kind === CollectionScopeKind.unfiled || (kind === CollectionScopeKind.one && collectionId === globalCollectionId);
 
     const kept: SaveItem[] = [];
     for (const save of saves) {
@@ -66,8 +69,9 @@ export const SaveQuery = {
       if (category !== undefined && save.category?.toLowerCase() !== category) continue;
       const created = save.createdAt.getTime();
       if (created < from || created >= until) continue;
-      if (kind === CollectionScopeKind.unfiled && save.collectionId !== undefined) continue;
-      if (kind === CollectionScopeKind.one && save.collectionId !== collectionId) continue;
+      if (global) {
+        if (!isInGlobal(save.collectionId)) continue;
+      } else if (kind === CollectionScopeKind.one && save.collectionId !== collectionId) continue;
       kept.push(save);
     }
     return kept.sort(orders[filter.sort]);

@@ -18,6 +18,19 @@ export interface CollectionItemChanges {
 export const globalCollectionId = 'global';
 export const globalCollectionName = 'Global';
 
+/**
+ * Whether a save's folder id stands for "Global": the default folder's saves and the saves in no
+ * folder are one and the same to the person (the server holds both without a folder).
+ */
+export function isInGlobal(collectionId: string | undefined): boolean {
+  return collectionId === undefined || collectionId === globalCollectionId;
+}
+
+/** The folder a save counts under: every save in no folder counts under "Global". */
+export function shownCollectionId(collectionId: string | undefined): string {
+  return collectionId ?? globalCollectionId;
+}
+
 /** One folder. Immutable: every change is a copy made with `copyWith`. */
 export class CollectionItem implements CollectionItemFields {
   readonly id: string;

@@ -8,7 +8,11 @@ import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvide
 import { firstValue } from '../../../data/local/first-value';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
+import { SavesScreen } from '../saves/saves-screen';
 import { CollectionsScreen } from './collections-screen';
+
+// The bottom sheet's worklets do not run under Jest; the library's stand-in draws the sheets in place.
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
 
 const files = setUpScreenServer();
 let harness: ScreenHarness;
@@ -63,12 +67,11 @@ describe('CollectionsScreen', () => {
   it.each([
     ['the folder the home screen shows', 'Recipes', 'Recipes', undefined],
     ['another folder', 'Recipes', 'Books', 'Books'],
-    ['the default folder it shows, which stays', 'Global', globalCollectionId, undefined],
   ])('deleting %s resets the home filter only when it was on that folder', async (_case, deleted, filteredOn, expectedFilter) => {
     const made = await mountWith(['Books', 'Recipes']);
     const idOf = (name: string) => (name === globalCollectionId ? globalCollectionId : made.find((folder) => folder.name === name)!.id);
     const saves = harness.graph.read(saveRepositoryProvider);
-    const deletedId = deleted === 'Global' ? globalCollectionId : idOf(deleted);
+    const deletedId = idOf(deleted);
     await act(async () => {
       await harness.db.saves.insert(saveToCompanion(aSave('in-it', { collectionId: deletedId })));
       harness.graph.read(saveFilterProvider.holder).setCollection(scopeOf(idOf(filteredOn)));
@@ -78,10 +81,54 @@ describe('CollectionsScreen', () => {
 
     const expectedScope = scopeOf(expectedFilter === undefined ? undefined : idOf(expectedFilter));
     await eventually(() => expect(harness.graph.read(saveFilterProvider).collection.equals(expectedScope)).toBe(true));
-    const stillThere = deleted === 'Global' ? ['Books', 'Global', 'Recipes'] : ['Books', 'Global'];
-    await eventually(async () => expect(await folderNames()).toEqual(stillThere));
+    await eventually(async () => expect(await folderNames()).toEqual(['Books', 'Global']));
     const save = (await act(() => firstValue(saves.watchAlive()))).find((item) => item.id === 'in-it');
-    expect(save?.collectionId).toBe(deleted === 'Global' ? globalCollectionId : undefined);
+    expect(save?.collectionId).toBeUndefined();
+  });
+
+  it('counts each folder, the saves in no folder under Global, and offers no deletion of Global', async () => {
+    await act(async () => {
+      const recipes = await folders().create('Recipes');
+      for (const [id, collectionId] of [
+        ['a', globalCollectionId],
+        ['b', undefined],
+        ['c', recipes.id],
+      ] as const) {
+        await harness.db.saves.insert(saveToCompanion(aSave(id, { collectionId })));
+      }
+    });
+    await harness.mount(() => <CollectionsScreen />);
+    await screen.findByLabelText('Open Global, 2 saves');
+    expect(screen.getByLabelText('Open Recipes, 1 save')).toBeTruthy();
+    expect(screen.getByLabelText('Rename Global')).toBeTruthy();
+    expect(screen.queryByLabelText('Delete Global')).toBeNull();
+    expect(screen.getByLabelText('Delete Recipes')).toBeTruthy();
+
+    await act(() => harness.db.saves.insert(saveToCompanion(aSave('d', { collectionId: undefined }))));
+    await screen.findByLabelText('Open Global, 3 saves');
+  });
+
+  it.each([
+    ['a folder', 'Recipes', ['in-recipes']],
+    ['Global, the saves in no folder with it', 'Global', ['filed', 'loose']],
+  ])('tapping %s shows the home list on it, named above the list, and "Clear" shows all again', async (_case, name, shown) => {
+    await act(async () => {
+      const recipes = await folders().create('Recipes');
+      await harness.db.saves.insert(saveToCompanion(aSave('in-recipes', { title: 'in-recipes', collectionId: recipes.id })));
+      await harness.db.saves.insert(saveToCompanion(aSave('filed', { title: 'filed', collectionId: globalCollectionId })));
+      await harness.db.saves.insert(saveToCompanion(aSave('loose', { title: 'loose', collectionId: undefined })));
+      harness.graph.read(saveFilterProvider.holder).setCategory('Video');
+    });
+    await harness.mount(() => <CollectionsScreen />, { pages: { Saves: SavesScreen } });
+    await fireEvent.press(await screen.findByLabelText(new RegExp(`^Open ${name}, `)));
+
+    await screen.findByText(`Folder: ${name}`);
+    const titles = () => screen.queryAllByText(/^(in-recipes|filed|loose)$/).map((node) => node.props.children as string);
+    await eventually(() => expect(titles().sort()).toEqual(shown));
+    expect(harness.graph.read(saveFilterProvider).category).toBeUndefined();
+
+    await fireEvent.press(screen.getByText('Clear'));
+    await eventually(() => expect(titles().sort()).toEqual(['filed', 'in-recipes', 'loose']));
   });
 
   it('renames a folder and keeps the name when the new one is blank', async () => {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { PindleButton } from '../../core/pindle-button';
@@ -9,9 +9,16 @@ import { useStartAlignedText } from '../../core/locale/locale-context';
 import { AppBarAction } from '../../core/app-bar-action';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { FormatError } from '../../../domain/format-error';
-import { CollectionItem } from '../../../domain/models/collection-item';
+import { CollectionItem, globalCollectionId, shownCollectionId } from '../../../domain/models/collection-item';
+import type { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
-import { collectionRepositoryProvider, collectionsProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
+import {
+  collectionRepositoryProvider,
+  collectionsProvider,
+  saveFilterProvider,
+  saveRepositoryProvider,
+  savesProvider,
+} from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { SubScreen } from '../../core/sub-screen';
 import { DecorativeIcon, PindleErrorNote, PindleTextField } from '../../core/theme';
@@ -31,6 +38,8 @@ export function CollectionsScreen() {
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
   const folders = useWatch(collectionsProvider);
+  const saves = useWatch(savesProvider);
+  const counts = useMemo(() => (saves.kind === 'data' && !saves.partial ? countByFolder(saves.value) : undefined), [saves]);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string>();
   const [organizing, setOrganizing] = useState(false);
@@ -63,6 +72,14 @@ export function CollectionsScreen() {
     if (filter.collection.kind === CollectionScopeKind.one && filter.collection.collectionId === folder.id) {
       graph.read(saveFilterProvider.holder).setCollection(new CollectionScope({ kind: CollectionScopeKind.all }));
     }
+  };
+
+  // Opens the home list on the folder, as the filter sheet's folder choice would.
+  const _open = (folder: CollectionItem) => {
+    const controller = graph.read(saveFilterProvider.holder);
+    controller.setCollection(new CollectionScope({ kind: CollectionScopeKind.one, collectionId: folder.id }));
+    controller.setCategory(undefined);
+    navigation.popTo('Saves');
   };
 
   const _autoOrganize = async () => {
@@ -117,7 +134,7 @@ export function CollectionsScreen() {
           Saves in your other folders stay where they are.
         </Text>
       </View>
-      <FolderList state={folders} onRename={setRenaming} onDelete={setDeleting} />
+      <FolderList state={folders} counts={counts} onOpen={_open} onRename={setRenaming} onDelete={setDeleting} />
       <RenameFolderDialog folder={renaming} onCancel={() => setRenaming(undefined)} onSave={(folder, text) => void _rename(folder, text)} />
       <DeleteFolderDialog
         folder={deleting}
@@ -129,14 +146,30 @@ export function CollectionsScreen() {
   );
 }
 
+/** The number of saves in each folder; the saves in no folder count under "Global". */
+export function countByFolder(saves: readonly SaveItem[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const save of saves) {
+    const id = shownCollectionId(save.collectionId);
+    counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const countText = (count: number) => (count === 1 ? '1 save' : `${count} saves`);
+
 interface FolderListProps {
   state: LiveState<CollectionItem[]>;
+  /** None while the whole library has not been read yet. */
+  counts: ReadonlyMap<string, number> | undefined;
+  onOpen: (folder: CollectionItem) => void;
   onRename: (folder: CollectionItem) => void;
   onDelete: (folder: CollectionItem) => void;
 }
 
-function FolderList({ state, onRename, onDelete }: FolderListProps) {
+function FolderList({ state, counts, onOpen, onRename, onDelete }: FolderListProps) {
   const startAligned = useStartAlignedText();
+  const theme = useTheme();
   if (state.kind === 'loading') return <ActivityIndicator style={styles.centre} accessibilityLabel="Loading folders" />;
   if (state.kind === 'error') {
     return (
@@ -163,15 +196,32 @@ function FolderList({ state, onRename, onDelete }: FolderListProps) {
       renderItem={({ item: folder }) => (
         // A plain row: a list item without a press action marks itself, and so its buttons, disabled.
         <View style={styles.folderRow}>
-          <Text variant="bodyLarge" style={[styles.folderName, startAligned]}>
-            {folder.name}
-          </Text>
+          <Pressable
+            style={styles.folderName}
+            onPress={() => onOpen(folder)}
+            accessibilityRole="button"
+            accessibilityLabel={
+              counts === undefined ? `Open ${folder.name}` : `Open ${folder.name}, ${countText(counts.get(folder.id) ?? 0)}`
+            }
+          >
+            <Text variant="bodyLarge" style={startAligned}>
+              {folder.name}
+            </Text>
+            {counts !== undefined && (
+              <Text variant="bodySmall" style={[startAligned, { color: theme.colors.secondary }]}>
+                {countText(counts.get(folder.id) ?? 0)}
+              </Text>
+            )}
+          </Pressable>
           <PindleTooltip title={`Rename ${folder.name}`}>
             <IconButton icon="pencil-outline" accessibilityLabel={`Rename ${folder.name}`} onPress={() => onRename(folder)} />
           </PindleTooltip>
-          <PindleTooltip title={`Delete ${folder.name}`}>
-            <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
-          </PindleTooltip>
+          {/* "Global" is where the saves in no folder are: it cannot go. */}
+          {folder.id !== globalCollectionId && (
+            <PindleTooltip title={`Delete ${folder.name}`}>
+              <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
+            </PindleTooltip>
+          )}
         </View>
       )}
     />
@@ -186,5 +236,5 @@ const styles = StyleSheet.create({
   organizeContent: { minHeight: 44 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   folderRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, minHeight: 56 },
-  folderName: { flex: 1 },
+  folderName: { flex: 1, minHeight: 48, justifyContent: 'center' },
 });

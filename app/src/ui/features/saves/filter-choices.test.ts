@@ -7,10 +7,8 @@ import {
   _categoryIcon,
   _sliderIndexToWhen,
   chooseAll,
-  chooseUnfiled,
   isAllSelected,
   isItemSelected,
-  isUnfiledSelected,
   sliderPositionOf,
   sliderValueToWhen,
   tapItem,
@@ -40,7 +38,7 @@ describe('folder and category chips', () => {
     ]);
   });
 
-  it('offers nothing beyond All and Unfiled without folders or categories', () => {
+  it('offers nothing beyond All without folders or categories', () => {
     expect(unifiedFolderItems([], [aSave('1')])).toEqual([]);
   });
 
@@ -97,8 +95,12 @@ describe('folder and category chips', () => {
       (c) => tapItem(c, lowerRecipe),
       [CollectionScopeKind.all, undefined, undefined],
     ],
-    ['Unfiled clears the category', (c) => c.setCategory('Recipe'), chooseUnfiled, [CollectionScopeKind.unfiled, undefined, undefined]],
-    ['Unfiled twice stays Unfiled', chooseUnfiled, chooseUnfiled, [CollectionScopeKind.unfiled, undefined, undefined]],
+    [
+      'Global from the older unfiled scope widens to all',
+      (c) => c.setCollection(unfiled),
+      (c) => tapItem(c, globalChip),
+      [CollectionScopeKind.all, undefined, undefined],
+    ],
     ['All clears folder and category', (c) => tapItem(c, globalChip), chooseAll, [CollectionScopeKind.all, undefined, undefined]],
   ])('%s', (_name, before, tap, expected) => {
     const controller = new SaveFilterController();
@@ -115,12 +117,12 @@ describe('folder and category chips', () => {
       isItemSelected(controller.value, lowerRecipe),
       isAllSelected(controller.value),
     ]).toEqual([true, true, false]);
-    chooseUnfiled(controller);
-    expect([isUnfiledSelected(controller.value), isAllSelected(controller.value), isItemSelected(controller.value, upperRecipe)]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    controller.setCollection(unfiled);
+    expect([
+      isItemSelected(controller.value, globalChip),
+      isAllSelected(controller.value),
+      isItemSelected(controller.value, upperRecipe),
+    ]).toEqual([true, false, true]);
   });
 });
 
@@ -147,6 +149,7 @@ describe('timeline slider', () => {
 });
 
 describe('filter summary', () => {
+  const scope = (collectionId: string) => new CollectionScope({ kind: CollectionScopeKind.one, collectionId });
   const filter = (changes: Parameters<SaveFilter['copyWith']>[0]) => SaveFilter.defaults.copyWith(changes);
   it.each([
     [
@@ -162,5 +165,13 @@ describe('filter summary', () => {
     ],
     ['only the oldest order', filter({ sort: SaveSort.oldestFirst }), 'Filters applied'],
     ['a category', filter({ category: 'video' }), 'Filters applied'],
-  ])('%s', (_name, value, text) => expect(filterSummary(value)).toBe(text));
+    ['a folder opened, by its name, before the order', filter({ collection: scope('v'), sort: SaveSort.importanceFirst }), 'Folder: Video'],
+    ['the default folder', filter({ collection: scope('global') }), 'Folder: Global'],
+    [
+      'the older unfiled scope is Global',
+      filter({ collection: new CollectionScope({ kind: CollectionScopeKind.unfiled }) }),
+      'Folder: Global',
+    ],
+    ['a folder no longer in the list', filter({ collection: scope('gone') }), 'Filters applied'],
+  ])('%s', (_name, value, text) => expect(filterSummary(value, folders)).toBe(text));
 });

@@ -1,4 +1,4 @@
-import { CollectionItem } from '../../../domain/models/collection-item';
+import { CollectionItem, globalCollectionId } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScope, CollectionScopeKind, SaveFilter, SaveWhen } from '../../../domain/save-filter';
 import { SaveFilterController } from '../../../domain/save-filter-controller';
@@ -83,22 +83,17 @@ export function isAllSelected(filter: SaveFilter): boolean {
   return filter.collection.kind === CollectionScopeKind.all && filter.category === undefined;
 }
 
-export function isUnfiledSelected(filter: SaveFilter): boolean {
-  return filter.collection.kind === CollectionScopeKind.unfiled;
-}
-
 export function isItemSelected(filter: SaveFilter, item: _UnifiedFolderItem): boolean {
-  if (item.isFolder) return filter.collection.collectionId === item.id;
+  if (item.isFolder) {
+    // The older unfiled scope shows the saves of "Global", so it lights that chip.
+    if (item.id === globalCollectionId && filter.collection.kind === CollectionScopeKind.unfiled) return true;
+    return filter.collection.collectionId === item.id;
+  }
   return filter.category !== undefined && filter.category.toLowerCase() === item.label.toLowerCase();
 }
 
 export function chooseAll(controller: SaveFilterController): void {
   controller.setCollection(allScope);
-  controller.setCategory(undefined);
-}
-
-export function chooseUnfiled(controller: SaveFilterController): void {
-  controller.setCollection(new CollectionScope({ kind: CollectionScopeKind.unfiled }));
   controller.setCategory(undefined);
 }
 

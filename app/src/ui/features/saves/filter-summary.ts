@@ -1,8 +1,22 @@
-import { SaveFilter, SaveSort } from '../../../domain/save-filter';
+import { type CollectionItem, globalCollectionId, globalCollectionName } from '../../../domain/models/collection-item';
+import { CollectionScopeKind, SaveFilter, SaveSort } from '../../../domain/save-filter';
 
-/** The home screen's one-line account of a constrained filter: the search wins, then the order. */
-export function filterSummary(filter: SaveFilter): string {
+/**
+ * The home screen's one-line account of a constrained filter: the search wins, then the folder
+ * it is opened on, then the order.
+ */
+export function filterSummary(filter: SaveFilter, folders: readonly CollectionItem[] = []): string {
   if (filter.query.length > 0) return `Search: "${filter.query}"`;
+  const folder = folderNameOf(filter, folders);
+  if (folder !== undefined) return `Folder: ${folder}`;
   if (filter.sort === SaveSort.importanceFirst) return 'Sorted: Important first';
   return 'Filters applied';
+}
+
+function folderNameOf(filter: SaveFilter, folders: readonly CollectionItem[]): string | undefined {
+  const { kind, collectionId } = filter.collection;
+  if (kind === CollectionScopeKind.unfiled) return globalCollectionName;
+  if (kind !== CollectionScopeKind.one) return undefined;
+  const named = folders.find((folder) => folder.id === collectionId)?.name;
+  return named ?? (collectionId === globalCollectionId ? globalCollectionName : undefined);
 }

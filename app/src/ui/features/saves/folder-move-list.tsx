@@ -1,27 +1,22 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { CollectionItem } from '../../../domain/models/collection-item';
+import { CollectionItem, shownCollectionId } from '../../../domain/models/collection-item';
 import { usePindleTheme } from '../../core/theme';
-import { unfiledName } from './use-save-actions';
 
 export interface FolderMoveListProps {
   folders: readonly CollectionItem[];
-  /** The save's folder id; none for an unfiled save. */
+  /** The save's folder id; none for a save in no folder, which is in "Global". */
   currentId?: string;
-  /** The chosen folder's id, or the empty text for "Unfiled". */
+  /** The chosen folder's id. */
   onChoose: (target: string) => void;
-  /** Whether "Unfiled", taking the save out of every folder, is offered. */
-  offerUnfiled: boolean;
 }
 
-/** The one "Move to folder" choice: "Unfiled" where offered, then every folder, the save's own one checked. */
-export function FolderMoveList({ folders, currentId, onChoose, offerUnfiled }: FolderMoveListProps) {
+/** The one "Move to folder" choice: every folder, the save's own one checked; "Global" also holds the saves in no folder. */
+export function FolderMoveList({ folders, currentId, onChoose }: FolderMoveListProps) {
   const theme = usePindleTheme();
-  const rows = [
-    ...(offerUnfiled ? [{ id: '', name: unfiledName, icon: 'label-off-outline', checked: currentId === undefined }] : []),
-    ...folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === currentId })),
-  ];
+  const shownId = shownCollectionId(currentId);
+  const rows = folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === shownId }));
   return (
     <View style={styles.column}>
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">

@@ -89,7 +89,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
       {actions.moveChoices !== undefined && (
         // Mounted only while choosing, so each opening presents a fresh sheet.
         <ModalSheet open onDismiss={actions.closeMove} label="Move to folder">
-          <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} offerUnfiled={false} />
+          <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} />
         </ModalSheet>
       )}
       <DeleteSaveDialog

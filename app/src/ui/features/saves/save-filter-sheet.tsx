@@ -15,10 +15,8 @@ import { _Chip } from './filter-chip';
 import {
   type _UnifiedFolderItem,
   chooseAll,
-  chooseUnfiled,
   isAllSelected,
   isItemSelected,
-  isUnfiledSelected,
   lastSliderPosition,
   sliderLabels,
   sliderPositionOf,
@@ -212,7 +210,6 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
       <SectionTitle icon="folder-multiple-outline" title="Folders & Categories" theme={theme} />
       <View style={styles.chips}>
         <_Chip label="All" icon="view-grid-outline" selected={isAllSelected(filter)} onTap={() => chooseAll(controller)} />
-        <_Chip label="Unfiled" icon="inbox-outline" selected={isUnfiledSelected(filter)} onTap={() => chooseUnfiled(controller)} />
         {items.map((item) => (
           <_Chip
             key={`${item.isFolder ? 'folder' : 'category'}:${item.id}`}

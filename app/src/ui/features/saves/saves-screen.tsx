@@ -5,6 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type CollectionItem, globalCollectionName } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
@@ -29,7 +30,7 @@ import { TileMenu, type TileMenuChoice } from './tile-menu';
 import { useFailedRetry } from './use-failed-retry';
 import { useFirstSync } from './use-first-sync';
 import { VisibleSaves } from './visible-saves';
-import { unfiledName, useSaveActions } from './use-save-actions';
+import { useSaveActions } from './use-save-actions';
 import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
 import { WaitingLine } from './waiting-line';
 
@@ -71,8 +72,8 @@ export function SavesScreen() {
   }, []);
   const chooseFolder = (save: SaveItem, target: string) => {
     setSheetOpen(false);
-    const name = target === '' ? unfiledName : (folderList.find((folder) => folder.id === target)?.name ?? unfiledName);
-    void saveActions.move(save, target === '' ? undefined : target, name).catch(storageFailed);
+    const name = folderList.find((folder) => folder.id === target)?.name ?? globalCollectionName;
+    void saveActions.move(save, target, name).catch(storageFailed);
   };
   // One object for the screen's life, so the memoised list is not drawn again with every keystroke.
   const tileActions = useMemo<TileActions>(
@@ -112,7 +113,7 @@ export function SavesScreen() {
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <AddLinkBar />
         {library.kind === 'data' && <WaitingLine saves={library.value} />}
-        <FilterSummaryBar onClear={() => controller.clearAdvanced()} />
+        <FilterSummaryBar folders={folderList} onClear={() => controller.clearAdvanced()} />
         <View style={styles.page}>
           <VisibleSaves
             loadingLibrary={libraryEmpty && firstSync.kind === 'running'}
@@ -161,7 +162,6 @@ export function SavesScreen() {
             folders={folderList}
             currentId={sheet.save.collectionId}
             onChoose={(target) => chooseFolder(sheet.save, target)}
-            offerUnfiled
           />
         )}
       </ModalSheet>
@@ -178,7 +178,7 @@ export function SavesScreen() {
 }
 
 /** What the filter holds, in one line, while it keeps anything out; "Clear" takes it back to the default. */
-function FilterSummaryBar({ onClear }: { onClear: () => void }) {
+function FilterSummaryBar({ folders, onClear }: { folders: readonly CollectionItem[]; onClear: () => void }) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const filter = useWatch(saveFilterProvider);
@@ -194,7 +194,7 @@ function FilterSummaryBar({ onClear }: { onClear: () => void }) {
         importantForAccessibility="no"
       />
       <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned]}>
-        {filterSummary(filter)}
+        {filterSummary(filter, folders)}
       </Text>
       <Text variant="bodySmall" accessibilityRole="button" onPress={onClear} style={[styles.clear, { color: theme.colors.onSurface }]}>
         Clear

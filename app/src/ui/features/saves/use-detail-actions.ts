@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 
 import { isHttpUrlWithHost } from '../../../domain/http-url';
-import { CollectionItem } from '../../../domain/models/collection-item';
+import { CollectionItem, globalCollectionName } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider, saveRepositoryProvider } from '../../app-providers';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
-import { unfiledName, useSaveActions } from './use-save-actions';
+import { useSaveActions } from './use-save-actions';
 
 // Server failures are the repository's to record; a storage failure ends the action, with no message.
 const storageFailed = () => {};
@@ -64,7 +64,7 @@ export function useDetailActions(save: SaveItem, show: (text: string) => void, o
   const moveTo = async (id: string) => {
     const chosen = moveChoices?.find((folder) => folder.id === id);
     setMoveChoices(undefined);
-    await saveActions.move(save, id, chosen?.name ?? unfiledName);
+    await saveActions.move(save, id, chosen?.name ?? globalCollectionName);
   };
 
   const confirmDelete = async () => {

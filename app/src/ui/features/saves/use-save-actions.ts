@@ -6,8 +6,6 @@ import { collectionRepositoryProvider, saveRepositoryProvider } from '../../app-
 import { pindleMessengerKey } from '../../core/messenger';
 import { useGraph } from '../../graph-context';
 
-export const unfiledName = 'Unfiled';
-
 /**
  * The changes to one save that can be taken back: each says what it did in the app's messenger,
  * with "Undo" for the message's time. The repository is read when the action runs, so an undo
