@@ -5,21 +5,19 @@ import { eventually, nextFrame } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { goBack, openFromHome, tileOf } from './support/library-ui';
 import { type AccountSave, freshId, seedAccount } from './support/seed-account';
-import { logInThroughUi, signedInMarker } from './support/ui-session';
+import { logInThroughUi, setAppClock, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
 
 const hour = 3_600;
 
-/**
- * Enough saves to scroll the home list, a few to a day, newest first. They start at yesterday's
- * noon, so the days they fall on, and the day headings between them, are the same at any hour.
- */
+// The app's clock during these journeys: a local morning, so the seeded days and their headings
+// are the same on any date, at any hour and in any time zone.
+const today = new Date(2026, 5, 17, 9, 30);
+
+/** Enough saves to scroll the home list, a few to a day, newest first from yesterday's noon. */
 function longLibrary(): AccountSave[] {
-  const noon = new Date();
-  noon.setDate(noon.getDate() - 1);
-  noon.setHours(12, 0, 0, 0);
-  const now = Math.floor(noon.getTime() / 1000);
+  const now = Math.floor(new Date(2026, 5, 16, 12).getTime() / 1000);
   return Array.from({ length: 40 }, (_, i) => ({
     id: freshId(`save-${i}`),
     url: journey.pages.articleUrl(`long-${i}`),
@@ -32,9 +30,12 @@ function longLibrary(): AccountSave[] {
 async function openSeeded(width: number, saves: AccountSave[]): Promise<Page> {
   const page = journey.app.page;
   await page.setViewportSize({ width, height: 860 });
+  await setAppClock(journey.app, today);
   await seedAccount(journey.server, saves);
   await logInThroughUi(journey.app, journey.server);
   await tileOf(page, saves[0].title).waitFor();
+  // The newest save is a day older than the app's clock.
+  await page.getByText('YESTERDAY', { exact: true }).waitFor();
   return page;
 }
 
@@ -68,11 +69,31 @@ const shownMark = (within: Page | Locator) => within.getByTestId('pindle-mark').
 const detailTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const savesShown = (page: Page) => page.getByText('Save Details', { exact: true });
 
+/** How far the list that holds `within` is scrolled. */
+const listScrollTop = (within: Locator) =>
+  within.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    if (!scroller) throw new Error('not in a scrolled list');
+    return scroller.scrollTop;
+  });
+
 /** Scrolls the home list with the mouse wheel, as a person would, until `tile` rests in the middle of the window. */
 async function scrollListTo(page: Page, tile: Locator): Promise<void> {
   const field = await box(signedInMarker(page));
   await page.mouse.move(field.x + field.width / 2, 600);
-  for (let turn = 0; turn < 40 && !(await tile.isVisible()); turn++) await page.mouse.wheel(0, 300);
+  const anyTile = page.getByTestId('save-tile').first();
+  for (let turn = 0; turn < 40 && !(await tile.isVisible()); turn++) {
+    const from = await listScrollTop(anyTile);
+    await page.mouse.wheel(0, 300);
+    // The browser scrolls for a wheel after the event has been sent, and smoothly: each turn waits
+    // until the list has moved and stopped, or that scroll would land after the one below.
+    await eventually(async () => {
+      const at = await listScrollTop(anyTile);
+      await nextFrame(page);
+      return at !== from && at === (await listScrollTop(anyTile));
+    });
+  }
   await tile.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await eventually(async () => {
     const before = (await box(tile)).y;

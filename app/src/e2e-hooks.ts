@@ -1,3 +1,4 @@
+import { setClock } from './domain/clock';
 import { AppDatabase } from './data/local/app-database';
 import type { SqliteDriver } from './data/ports/sqlite-driver';
 import { SaveRepository } from './data/repositories/save-repository';
@@ -19,10 +20,17 @@ export interface PindleE2E {
 
 declare global {
   var pindleE2E: PindleE2E | undefined;
+  /**
+   * Set by a test before the app loads: how far the app's clock runs ahead of the machine's, in
+   * milliseconds, so the days a journey sees are the ones it seeded on any date and at any hour.
+   */
+  var pindleE2EClockOffsetMs: number | undefined;
 }
 
 /** Only builds made for the end-to-end tests call this; see main.tsx. */
 export function installE2EHooks(): void {
+  const offsetMs = globalThis.pindleE2EClockOffsetMs;
+  if (offsetMs !== undefined) setClock(() => new Date(Date.now() + offsetMs));
   globalThis.pindleE2E = {
     openDriver: openAppDatabaseDriver,
     openDatabase: () => new AppDatabase(openAppDatabaseDriver()),

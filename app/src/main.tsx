@@ -39,7 +39,7 @@ function Root() {
   const [graph, setGraph] = useState<ServiceGraph>();
   useEffect(() => {
     let created: ServiceGraph | undefined;
-    void Promise.all([openPreferences(asyncStoragePreferenceBackend), loadFonts()]).then(([prefs]) => {
+    void Promise.all([openPreferences(asyncStoragePreferenceBackend), loadFonts(), hooksInstalled]).then(([prefs]) => {
       created = new ServiceGraph([supply(sharedPreferencesProvider, prefs)]);
       setGraph(created);
     });
@@ -48,8 +48,11 @@ function Root() {
   return graph ? <PindleApp graph={graph} /> : null;
 }
 
+// A test build's hooks may set the clock, so nothing is drawn before they are in place.
+let hooksInstalled = Promise.resolve();
+
 export function main(): void {
   registerPlatformIntegrations();
-  if (process.env.EXPO_PUBLIC_PINDLE_E2E === '1') void import('./e2e-hooks').then((hooks) => hooks.installE2EHooks());
+  if (process.env.EXPO_PUBLIC_PINDLE_E2E === '1') hooksInstalled = import('./e2e-hooks').then((hooks) => hooks.installE2EHooks());
   registerRootComponent(Root);
 }

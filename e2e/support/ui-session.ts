@@ -9,6 +9,16 @@ export async function presetPreferences(app: AppBrowser, preferences: Record<str
   }, preferences);
 }
 
+/**
+ * Sets the app's clock, from its next load on, to read `at` now and to run on from there: a
+ * journey that seeds its saves around `at` sees the same days and day headings on any date.
+ */
+export async function setAppClock(app: AppBrowser, at: Date): Promise<void> {
+  await app.context.addInitScript((offsetMs) => {
+    globalThis.pindleE2EClockOffsetMs = offsetMs;
+  }, at.getTime() - Date.now());
+}
+
 /** The theme (`light`, `dark`) and language code the app starts in. */
 export function presetLook(app: AppBrowser, theme: string, language: string): Promise<void> {
   return presetPreferences(app, { 'pindle.themeMode': theme, 'pindle.app_language': language });

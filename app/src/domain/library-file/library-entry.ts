@@ -62,22 +62,34 @@ export function nextSlice(): Promise<void> {
 /** How long one slice of reading runs on the UI thread, well under what a tap may wait. */
 const sliceMs = 16;
 
+/** What paces the work: a clock in milliseconds, and how much of it one slice may take. */
+export interface SliceBudget {
+  clock: () => number;
+  sliceMs: number;
+}
+
 /**
  * Paces long work on the UI thread by the clock, not by a count of rows, so a slow phone or a
  * file of long rows still gets its screen back in time: check `due` often, and `await pause()`
- * when it says so.
+ * when it says so. A test gives a clock of its own, so the slices do not depend on its machine.
  */
 export class Slices {
-  private started = performance.now();
+  private readonly budget: SliceBudget;
+  private started: number;
+
+  constructor(budget: SliceBudget = { clock: () => performance.now(), sliceMs }) {
+    this.budget = budget;
+    this.started = budget.clock();
+  }
 
   /** Whether this slice has run its time. */
   get due(): boolean {
-    return performance.now() - this.started >= sliceMs;
+    return this.budget.clock() - this.started >= this.budget.sliceMs;
   }
 
   /** Gives the screen a turn, then starts the next slice. */
   async pause(): Promise<void> {
     await nextSlice();
-    this.started = performance.now();
+    this.started = this.budget.clock();
   }
 }

@@ -1,5 +1,23 @@
 import { strToU8, zipSync } from 'fflate';
 import { LibraryEntry, LibraryFileError, ParsedLibrary, Slices } from './library-entry';
+
+/**
+ * Paced by a clock that moves a millisecond at each look, so the reader takes the same slices on
+ * any machine; counts them, and gives the thread its real turn between them.
+ */
+class CountedSlices extends Slices {
+  taken = 0;
+
+  constructor(sliceMs: number) {
+    let looks = 0;
+    super({ clock: () => looks++, sliceMs });
+  }
+
+  override async pause(): Promise<void> {
+    this.taken++;
+    await super.pause();
+  }
+}
 import { checkLibraryFileSize, readLibraryFile } from './read-library-file';
 
 const bytes = (text: string) => strToU8(text);
@@ -285,6 +303,7 @@ describe('readLibraryFile', () => {
 
   it.each(manyLinkFiles)('gives the thread turns while it reads %s of many links', async (_case, file) => {
     const content = file();
+    const slices = new CountedSlices(1000);
     let turns = 0;
     let reading = true;
     const tick = () => {
@@ -292,11 +311,13 @@ describe('readLibraryFile', () => {
       if (reading) setTimeout(tick, 0);
     };
     setTimeout(tick, 0);
-    const parsed = await readLibraryFile(content);
+    const parsed = await readLibraryFile(content, undefined, slices);
     reading = false;
     expect(parsed.entries).toHaveLength(many);
-    // A read done in one stretch would let the timer run at most once.
-    expect(turns).toBeGreaterThan(3);
+    // A read done in one stretch would take one slice; the timer, queued before each pause, runs
+    // in each of them.
+    expect(slices.taken).toBeGreaterThan(3);
+    expect(turns).toBeGreaterThanOrEqual(slices.taken);
   });
 
   it.each(manyLinkFiles)('breaks off while it is still reading the text of %s, with its progress so far', async (_case, file) => {
