@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { LibraryEntry, LibraryFileError, ParsedLibrary, Slices } from './library-entry';
+import { checkLibraryFileSize, readLibraryFile } from './read-library-file';
 
 /**
  * Paced by a clock that moves a millisecond at each look, so the reader takes the same slices on
@@ -18,7 +19,6 @@ class CountedSlices extends Slices {
     await super.pause();
   }
 }
-import { checkLibraryFileSize, readLibraryFile } from './read-library-file';
 
 const bytes = (text: string) => strToU8(text);
 
