@@ -90,7 +90,7 @@ async function oneTransactionInsert(plan: ImportPlan): Promise<number> {
   const { db, driver, remove } = openDatabase('plain.sqlite');
   await db.saves.select();
   const rows = plan.newSaves.map(({ entry }) => {
-    const at = Math.trunc((entry.createdAt?.getTime() ?? 0) / 1000);
+    const at = entry.createdAt?.getTime() ?? 0;
     return {
       // Random ids as the import's, which land all over the primary key's index.
       id: crypto.randomUUID(),

@@ -174,7 +174,7 @@ async function oneTransactionInsert(kind: DriverKind, count: number): Promise<nu
   await db.saves.select();
   const rows = Array.from({ length: count }, (_, i) => {
     const s = serverSave(i);
-    const at = Date.parse(s.created_at) / 1000;
+    const at = Date.parse(s.created_at);
     return {
       id: s.id,
       url: s.url,

@@ -177,7 +177,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
         created,
       ]);
       await driver.close();
-    }, nowSeconds());
+    }, Date.now());
   });
   const page = journey.app.page;
   const rust = tileOf(page, 'Rust ownership explained');

@@ -53,8 +53,9 @@ export async function seedLibrary(page: Page, saves: readonly SeedSave[]): Promi
         s.collectionId ?? 'global',
         'ready',
         s.syncStatus ?? 'synced',
-        s.createdAt,
-        s.createdAt,
+        // The journeys give seconds; the library keeps milliseconds.
+        s.createdAt * 1000,
+        s.createdAt * 1000,
       ]);
       await driver.run(`INSERT INTO saves (${columns.join(', ')}) VALUES ${marks}`, params);
     }

@@ -3,7 +3,7 @@ export interface SeededSave {
   id: string;
   url: string;
   title: string;
-  /** Seconds since 1970, as the app's database keeps instants. */
+  /** Seconds since 1970. */
   createdAt: number;
   category?: string;
   aiSummary?: string;

@@ -125,7 +125,7 @@ describe('the service graph', () => {
 it('passes the error of the saves list through to the visible list', async () => {
   const broken = path.join(setUp.dir, 'newer.sqlite');
   const writer = new NodeSqliteDriver(broken);
-  await writer.exec('PRAGMA user_version = 9');
+  await writer.exec(`PRAGMA user_version = ${AppDatabase.schemaVersion + 1}`);
   await writer.close();
   const failing = await createTestGraph({ openDriver: () => new NodeSqliteDriver(broken) });
   const read = () => failing.graph.read(visibleSavesProvider);

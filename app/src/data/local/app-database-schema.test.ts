@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
 import { libraryFilePerTest } from '../../testing/database-file';
-import { NewerDatabaseError } from './app-database';
+import { AppDatabase, NewerDatabaseError } from './app-database';
 import { SavesCompanion } from './rows';
 
 // Creating the library file, upgrading older ones and refusing newer ones.
@@ -61,12 +61,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates the tables at version 8 with no rows on first start', async () => {
+  it('creates the tables at version 9 with no rows on first start', async () => {
     const db = library.open();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(8);
+    expect(check.pragma('user_version', { simple: true })).toBe(9);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -131,7 +131,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(8);
+    expect(check.pragma('user_version', { simple: true })).toBe(9);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -145,7 +145,7 @@ describe('opening', () => {
     const db = library.open();
     await db.saves.select();
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(8);
+    expect(check.pragma('user_version', { simple: true })).toBe(9);
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
@@ -167,14 +167,40 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy])).toEqual([['c1', null]]);
     expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(8);
+    expect(check.pragma('user_version', { simple: true })).toBe(9);
     check.close();
+  });
+
+  it('upgrades a version-8 file: times kept to the second read as the same instants, and new ones keep their milliseconds', async () => {
+    await library.open().close();
+    const older = library.raw();
+    older.exec(
+      `INSERT INTO saves (id, url, title, sync_status, deleted_at, created_at, updated_at, link_key) VALUES ('s1', 'https://a.example/', 'A', 'synced', 1700000200, 1700000000, 1700000100, 'a.example')`,
+    );
+    older.exec(`INSERT INTO collections VALUES ('c1', 'Reading', 'synced', 1700000000, 1700000050, NULL)`);
+    older.pragma('user_version = 8');
+    older.close();
+    const db = library.open();
+    const [save] = await db.saves.select();
+    expect([save.createdAt, save.updatedAt, save.deletedAt].map((t) => t?.toISOString())).toEqual([
+      '2023-11-14T22:13:20.000Z',
+      '2023-11-14T22:15:00.000Z',
+      '2023-11-14T22:16:40.000Z',
+    ]);
+    const [folder] = await db.collections.select();
+    expect([folder.createdAt, folder.updatedAt].map((t) => t?.toISOString())).toEqual([
+      '2023-11-14T22:13:20.000Z',
+      '2023-11-14T22:14:10.000Z',
+    ]);
+    await db.saves.updateById('s1', { updatedAt: new Date('2025-02-01T00:00:00.789Z') });
+    expect((await db.saves.findById('s1'))?.updatedAt?.toISOString()).toBe('2025-02-01T00:00:00.789Z');
+    await db.close();
   });
 
   it('refuses a file from a newer version and leaves it byte for byte as it was', async () => {
     const db0 = library.raw();
     db0.exec("CREATE TABLE saves (id TEXT PRIMARY KEY, future TEXT); INSERT INTO saves VALUES ('x', 'kept')");
-    db0.pragma('user_version = 9');
+    db0.pragma(`user_version = ${AppDatabase.schemaVersion + 1}`);
     db0.close();
     const before = fs.readFileSync(library.path());
     const db = library.open();

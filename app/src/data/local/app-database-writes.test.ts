@@ -8,7 +8,7 @@ const library = libraryFilePerTest();
 describe('rows and writes', () => {
   const createdAt = new Date('2025-01-01T12:00:00.900Z');
 
-  it('fills defaults on insert and truncates instants to the second', async () => {
+  it('fills defaults on insert and keeps instants to the millisecond', async () => {
     const db = library.open();
     await db.saves.insert(SavesCompanion.insert({ id: 's', url: 'u', title: 't', syncStatus: 'pending_sync', createdAt }));
     const [row] = await db.saves.select();
@@ -28,7 +28,7 @@ describe('rows and writes', () => {
           syncStatus: 'pending_sync',
           syncError: null,
           deletedAt: null,
-          createdAt: new Date('2025-01-01T12:00:00.000Z'),
+          createdAt: new Date('2025-01-01T12:00:00.900Z'),
           updatedAt: null,
           linkKey: 'u',
         }),
@@ -76,8 +76,8 @@ describe('rows and writes', () => {
         id: 'c',
         name: 'First',
         syncStatus: 'pending_delete',
-        createdAt: new Date('2025-01-01T12:00:00Z'),
-        updatedAt: new Date('2025-01-01T12:00:00Z'),
+        createdAt,
+        updatedAt: createdAt,
       }),
     );
     expect(await db.collections.findById('missing')).toBeUndefined();

@@ -51,6 +51,15 @@ async function addLoginColumns(tx: SqlStatements): Promise<void> {
   }
 }
 
+/**
+ * Instants were kept as whole seconds; from version 9 they are milliseconds, so a change made in
+ * the same second as the stored copy still reads as newer. Existing rows keep their times.
+ */
+const instantsToMillisecondsSql = [
+  'UPDATE saves SET created_at = created_at * 1000, updated_at = updated_at * 1000, deleted_at = deleted_at * 1000',
+  'UPDATE collections SET created_at = created_at * 1000, updated_at = updated_at * 1000',
+];
+
 const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (link_key)';
 
 /**
@@ -112,6 +121,7 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 6, statements: () => [savesColumn('link_key'), linkKeyIndexSql], fill: fillLinkKeys },
   { to: 7, statements: () => [createTableSql('feed_cursors', feedCursorsColumns)] },
   { to: 8, statements: () => [], fill: addLoginColumns },
+  { to: 9, statements: () => instantsToMillisecondsSql },
 ];
 
 /** The tables as one transaction sees them. */
@@ -123,7 +133,7 @@ export interface TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 8;
+  static readonly schemaVersion = 9;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;

@@ -21,7 +21,6 @@ afterEach(async () => {
   temp.remove();
 });
 
-// Whole seconds: the table keeps instants to the second.
 const at = (iso: string) => new Date(iso);
 
 describe('a save written and read back', () => {

@@ -14,13 +14,13 @@ export interface ColumnDef<Field extends string = string> {
   requiredOnInsert: boolean;
 }
 
-/** Instants are stored as whole seconds since 1970; the part below a second is dropped. */
+/** Instants are stored as milliseconds since 1970, as precise as the server's own times. */
 export function instantToSql(value: Date): number {
-  return Math.trunc(value.getTime() / 1000);
+  return Math.trunc(value.getTime());
 }
 
 export function instantFromSql(value: number): Date {
-  return new Date(value * 1000);
+  return new Date(value);
 }
 
 export function columnSql(column: ColumnDef): string {

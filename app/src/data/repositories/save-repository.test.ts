@@ -20,17 +20,6 @@ async function stored(id: string): Promise<SaveItem | undefined> {
   return row && saveFromRow(row);
 }
 
-/** The save as the database keeps it: instants to the whole second. */
-function toSecond(save: SaveItem): SaveItem {
-  const second = (date?: Date) => date && new Date(Math.trunc(date.getTime() / 1000) * 1000);
-  return new SaveItem({
-    ...save,
-    createdAt: second(save.createdAt)!,
-    updatedAt: second(save.updatedAt),
-    deletedAt: second(save.deletedAt),
-  });
-}
-
 describe('addUrl', () => {
   it('stores the trimmed URL, posts it and records the reply', async () => {
     h.proxy.fault = () => 'none';
@@ -52,7 +41,7 @@ describe('addUrl', () => {
       priority: 0,
     });
     expect(save.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(await stored(save.id)).toEqual(toSecond(save));
+    expect(await stored(save.id)).toEqual(save);
   });
 
   it.each(['', '   ', 'example.com', 'ftp://example.com/file', 'https://', 'http:example.com', 'https://:8080/'])(
@@ -114,7 +103,7 @@ describe('addUrl', () => {
     h.proxy.fault = () => fault;
     const save = await repository().addUrl('https://example.com/x');
     expect(save).toMatchObject({ syncStatus: SyncStatus.syncFailed, syncError: message, title: 'https://example.com/x' });
-    expect(await stored(save.id)).toEqual(toSecond(save));
+    expect(await stored(save.id)).toEqual(save);
   });
 
   it('records an unreachable server', async () => {
@@ -132,7 +121,7 @@ describe('addUrl', () => {
     h.proxy.requests.length = 0;
     const refusal = repo.addUrl(again);
     await expect(refusal).rejects.toBeInstanceOf(AlreadySavedError);
-    await expect(refusal).rejects.toMatchObject({ existing: { id: first.id, createdAt: toSecond(first).createdAt } });
+    await expect(refusal).rejects.toMatchObject({ existing: { id: first.id, createdAt: first.createdAt } });
     expect((await h.db.saves.select()).map((row) => row.id)).toEqual([first.id]);
     expect(h.proxy.requests).toEqual([]);
   });
@@ -176,7 +165,7 @@ describe('changes of a stored save', () => {
     return save;
   }
 
-  const later = new Date('2025-03-01T10:00:00Z');
+  const later = new Date('2025-03-01T10:00:00.400Z');
 
   it.each<[string, SyncStatus, string | undefined, 'none' | 500, Partial<SaveItem>, string[]]>([
     [

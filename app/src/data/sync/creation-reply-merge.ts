@@ -4,7 +4,7 @@ import { TransactionTables } from '../local/app-database';
 import { SaveValues, saveFromRow, saveToCompanion } from '../local/rows';
 import { JsonObject, optionalText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
-import { contentStatusOf, isNewerToTheSecond, unfiledByServer } from './server-copies';
+import { contentStatusOf, isNewerCopy, unfiledByServer } from './server-copies';
 
 /**
  * Merges the server's reply to a creation into the row as it is stored when it lands; a missing
@@ -30,7 +30,7 @@ export async function mergeCreationReply(
   const replyTime = typeof reply.updated_at === 'string' ? parseTimestamp(reply.updated_at) : undefined;
   // A reply that lands after a pull stored a newer copy (both times are the server's) brings
   // nothing newer: writing it would put the older title and content state back for good.
-  if (stored.syncStatus === SyncStatus.synced && stored.updatedAt && replyTime && !isNewerToTheSecond(replyTime, stored.updatedAt)) {
+  if (stored.syncStatus === SyncStatus.synced && stored.updatedAt && replyTime && !isNewerCopy(replyTime, stored.updatedAt)) {
     const kept = stored.copyWith(confirmed);
     await saves.updateById(sent.id, { ...saveToCompanion(kept), ...(carried ? { confirmedBy: login } : {}) });
     return kept;

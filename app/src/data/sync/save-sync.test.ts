@@ -209,8 +209,14 @@ describe.each([
       { title: 'Newer', updatedAt: t('2025-02-01T00:00:01Z') },
     ],
     [
-      'a server copy as new as the local one, to the second',
-      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }),
+      'a server copy changed later in the same second as the local one',
+      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00.100Z') }),
+      { id: 's1', title: 'Same second', updated_at: '2025-02-01T00:00:00.900Z' },
+      { title: 'Same second', updatedAt: t('2025-02-01T00:00:00.900Z') },
+    ],
+    [
+      'a server copy as new as the local one, to the millisecond',
+      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00.900Z') }),
       { id: 's1', title: 'Same', updated_at: '2025-02-01T00:00:00.900Z' },
       'unchanged',
     ],

@@ -36,8 +36,7 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
   const row = local.get(id);
   if (row?.deletedAt || (row && row.syncStatus !== syncedText)) return undefined;
   const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
-  // The local time is stored to the second, so the server's is compared at that precision too.
-  if (row?.updatedAt && serverTime && !isNewerToTheSecond(serverTime, row.updatedAt)) return undefined;
+  if (row?.updatedAt && serverTime && !isNewerCopy(serverTime, row.updatedAt)) return undefined;
   const createdAt = parseTimestamp(requiredText(object, 'created_at'));
   if (!createdAt) throw new TypeError(`"created_at" of save ${id} is not a time stamp`);
   const tags = encodeTags(textList(object, 'ai_tags'));
@@ -74,9 +73,12 @@ export function newerServerFolder(element: unknown, local: ReadonlyMap<string, L
   return new CollectionItem({ id, name, syncStatus: SyncStatus.synced, createdAt });
 }
 
-/** The local copy keeps instants to the second, so the server's are compared at that precision. */
-export function isNewerToTheSecond(server: Date, stored: Date): boolean {
-  return Math.trunc(server.getTime() / 1000) * 1000 > stored.getTime();
+/**
+ * Whether the server's time of a copy is later than the one the stored copy came with, to the
+ * millisecond: a change in the same second as the stored copy is still a change.
+ */
+export function isNewerCopy(server: Date, stored: Date): boolean {
+  return server.getTime() > stored.getTime();
 }
 
 export function contentStatusOf(value: unknown): ContentStatus {
