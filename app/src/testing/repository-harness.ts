@@ -8,6 +8,7 @@ import { saveFromRow } from '../data/local/rows';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';
 import { ApiClient } from '../data/services/api-client';
+import { LibraryPull } from '../data/sync/library-pull';
 import { PindleSync } from '../data/sync/pindle-sync';
 import type { SaveItem } from '../domain/models/save-item';
 import { FaultProxy } from './fault-proxy';
@@ -75,8 +76,9 @@ export class RepositoryHarness {
 
   /** The app over this database, speaking to the server through `api`. */
   phone(api: ApiClient = this.api): HarnessPhone {
-    const saves = new SaveRepository(this.db, api);
-    const folders = new CollectionRepository(this.db, api);
+    const library = new LibraryPull(this.db, api);
+    const saves = new SaveRepository(this.db, api, library);
+    const folders = new CollectionRepository(this.db, api, library);
     const run = new PindleSync();
     return { saves, folders, sync: () => run.run({ folders: () => folders, saves: () => saves }) };
   }

@@ -15,6 +15,7 @@ import {
 } from '../data/repositories/setting-controllers';
 import { ApiClientFactory, apiClientsOver } from '../data/services/api-client';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
+import { LibraryPull } from '../data/sync/library-pull';
 import { OnlineStatus } from '../data/sync/online-status';
 import { PindleSync } from '../data/sync/pindle-sync';
 import type { SyncOutcome } from '../data/sync/sync-outcome';
@@ -70,9 +71,15 @@ export const apiClientProvider = new Provider('apiClientProvider', (ref) =>
   ref.watch(apiClientFactoryProvider)(ref.watch(apiBaseUrlProvider), ref.watch(authTokenProvider)),
 );
 
+/** The one pull of the library for both repositories, so each hears of the deletions the other had confirmed. */
+export const libraryPullProvider = new Provider(
+  'libraryPullProvider',
+  (ref) => new LibraryPull(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+);
+
 export const saveRepositoryProvider = new Provider(
   'saveRepositoryProvider',
-  (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+  (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider), ref.watch(libraryPullProvider)),
 );
 
 export const libraryRepositoryProvider = new Provider(
@@ -82,7 +89,7 @@ export const libraryRepositoryProvider = new Provider(
 
 export const collectionRepositoryProvider = new Provider(
   'collectionRepositoryProvider',
-  (ref) => new CollectionRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+  (ref) => new CollectionRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider), ref.watch(libraryPullProvider)),
 );
 
 export const authRepositoryProvider = new Provider(

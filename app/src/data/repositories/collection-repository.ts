@@ -9,6 +9,7 @@ import { collectionFromRow, collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
 import { CollectionSync } from '../sync/collection-sync';
+import { LibraryPull } from '../sync/library-pull';
 import { SyncOptions } from '../sync/push-then-pull';
 import { SyncOutcome } from '../sync/sync-outcome';
 
@@ -18,11 +19,13 @@ export const nameAFolderMessage = 'Name a folder.';
 export class CollectionRepository {
   private readonly collectionSync: CollectionSync;
 
+  /** `library` is the pull this repository shares with the save repository of the same server and login. */
   constructor(
     private readonly db: AppDatabase,
     api: ApiClient,
+    library: LibraryPull = new LibraryPull(db, api),
   ) {
-    this.collectionSync = new CollectionSync(db, api);
+    this.collectionSync = new CollectionSync(db, api, library);
   }
 
   get isSyncing(): boolean {

@@ -21,6 +21,7 @@ import {
 } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
+import { LibraryPull } from '../sync/library-pull';
 import { SyncOptions } from '../sync/push-then-pull';
 import { SaveChange, SaveSync } from '../sync/save-sync';
 import { SyncOutcome } from '../sync/sync-outcome';
@@ -42,11 +43,13 @@ export interface AddUrlOptions {
 export class SaveRepository {
   private readonly saveSync: SaveSync;
 
+  /** `library` is the pull this repository shares with the folder repository of the same server and login. */
   constructor(
     private readonly db: AppDatabase,
     private readonly api: ApiClient,
+    library: LibraryPull = new LibraryPull(db, api),
   ) {
-    this.saveSync = new SaveSync(db, api);
+    this.saveSync = new SaveSync(db, api, library);
   }
 
   get isSyncing(): boolean {

@@ -29,6 +29,7 @@ export class CollectionSync extends PushThenPull {
   async pushDelete(id: string): Promise<void> {
     if ((await apiOutcome(this.api.deleteCollection(id))) instanceof ApiException) return;
     await this.db.collections.deleteById(id);
+    this.library.noteDeletedFolder(id);
   }
 
   protected async pushAll(): Promise<void> {

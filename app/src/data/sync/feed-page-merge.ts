@@ -3,6 +3,7 @@ import { collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { FeedPage } from '../services/api-client';
+import type { DeletedMeanwhile } from './library-pull';
 import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave, ServerSaveRow } from './server-copies';
 
 /** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
@@ -13,7 +14,7 @@ const idsPerRead = 500;
  * whole or not at all; a malformed element takes nothing and rises. `from` is the cursor the store
  * should hold (the one the page was asked from, or the old one through a listing after a 410):
  * when the stored one moved meanwhile (another pull got there first), the page is
- * dropped and false comes back. Saves in `deletedMeanwhile` are gone here since the page was read.
+ * dropped and false comes back. Saves and folders in `deletedMeanwhile` are gone here since the page was read.
  * `keepCursor` leaves the stored cursor as it is (a page of a listing after a 410 that is not its last);
  * with `notices`, the live queries hear of the page when those are released. The rows it writes are
  * confirmed under `owner`, the login, which belongs to `account` when the page named one.
@@ -23,14 +24,14 @@ export async function mergeFeedPage(
   owner: string,
   from: string | undefined,
   page: FeedPage,
-  deletedMeanwhile: ReadonlySet<string>,
+  deletedMeanwhile: DeletedMeanwhile,
   { keepCursor = false, notices, account }: { keepCursor?: boolean; notices?: HeldNotices; account?: string } = {},
 ): Promise<boolean> {
   return db.transaction(async (tables) => {
     const stored = await tables.feedCursors.findById(owner);
     if (stored?.cursor !== from) return false;
-    await mergeFolders(tables, page, owner);
-    await mergeSaves(tables, page, deletedMeanwhile, owner);
+    await mergeFolders(tables, page, deletedMeanwhile.folders, owner);
+    await mergeSaves(tables, page, deletedMeanwhile.saves, owner);
     if (keepCursor) return true;
     const named = account === undefined ? {} : { account };
     if (stored) await tables.feedCursors.updateById(owner, { cursor: page.cursor, etag: page.etag ?? null, ...named });
@@ -74,7 +75,12 @@ async function mergeSaves(
  * the server's own saves did. They are sent again (unfiled), since a move into the folder may have reached the server after
  * its deletion, which keeps such a save in a folder that is gone.
  */
-async function mergeFolders({ collections, saves }: TransactionTables, page: FeedPage, login: string): Promise<void> {
+async function mergeFolders(
+  { collections, saves }: TransactionTables,
+  page: FeedPage,
+  deletedMeanwhile: ReadonlySet<string>,
+  login: string,
+): Promise<void> {
   const local = await readByIds(page.collections, page.deletedCollections, (ids) =>
     collections.selectFields(localFolderFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
   );
@@ -83,7 +89,7 @@ async function mergeFolders({ collections, saves }: TransactionTables, page: Fee
     if (!newer) continue;
     const row = { ...collectionToCompanion(newer), confirmedBy: login };
     if (local.has(newer.id)) await collections.updateById(newer.id, row);
-    else await collections.insert(row);
+    else if (!deletedMeanwhile.has(newer.id)) await collections.insert(row);
   }
   for (const id of page.deletedCollections) {
     const row = local.get(id);

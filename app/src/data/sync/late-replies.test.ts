@@ -2,7 +2,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { aSave } from '../../testing/save-fixture';
-import { saveToCompanion } from '../local/rows';
+import { collectionFromRow, saveToCompanion } from '../local/rows';
 import { pendingImportText } from '../local/stored-forms';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
@@ -184,6 +184,34 @@ describe('late replies', () => {
       expect([await h.storedSave(id), await h.server.save(id)]).toEqual([undefined, undefined]);
     },
   );
+});
+
+describe('one pull for saves and folders', () => {
+  const isPull = (request: { method: string; path: string }) => request.method === 'GET' && request.path.startsWith('api/changes');
+
+  // A pull of one repository is out with a page that lists a save or folder (changed on another
+  // device), while the other repository has its deletion confirmed; the page must not bring it back.
+  it.each([
+    ['a save', "the folders' pull"],
+    ['a folder', "the saves' pull"],
+  ] as const)('%s deleted while %s is out stays deleted', async (kind) => {
+    const phone = h.phone();
+    const save = await h.server.put({ id: 'elsewhere', created_at: '2025-03-01T09:00:00Z' });
+    await h.server.putFolder('f1', 'Reading');
+    await phone.sync();
+    clocks.move(2);
+    if (kind === 'a save') await h.server.patch(save.id, { priority: 2 });
+    else await h.server.putFolder('f1', 'Read later');
+    const hold = holdFirstReply(isPull);
+    const pulling = kind === 'a save' ? phone.folders.sync() : phone.saves.sync();
+    await hold.held;
+    if (kind === 'a save') await phone.saves.delete((await h.storedSave(save.id))!);
+    else await phone.folders.delete(collectionFromRow((await h.db.collections.findById('f1'))!));
+    hold.release();
+    await pulling;
+    if (kind === 'a save') expect([await h.storedSave(save.id), await h.server.save(save.id)]).toEqual([undefined, undefined]);
+    else expect([await h.db.collections.findById('f1'), (await h.server.folders()).map((f) => f.id)]).toEqual([undefined, []]);
+  });
 });
 
 describe('late replies to an import batch', () => {

@@ -10,20 +10,27 @@ import { localFolderFields, localSaveFields, newerServerFolder, newerServerSave 
 import { outcomeOf, reachedServer, SyncOutcome } from './sync-outcome';
 import { startListing } from './unlisted-rows';
 
+/** Saves and folders whose deletion the server confirmed while a pull was under way, whose reply may still list them. */
+export interface DeletedMeanwhile {
+  readonly saves: ReadonlySet<string>;
+  readonly folders: ReadonlySet<string>;
+}
+
 /** How often the live lists hear of the pages of a pull while more pages follow. */
 const pageNoticesMs = 1000;
 
 /**
  * Brings the server's saves and folders home: from the change feed, after the stored cursor, or,
- * from a server without the feed, from its full lists. Without a cursor (a first sync, a new address
+ * from a server without the feed, from its full lists. One for both syncs of a server and login
+ * (see `SaveRepository` and `CollectionRepository`), so whichever pulls hears of every deletion
+ * either of them had confirmed. Without a cursor (a first sync, a new address
  * or login) and after a 410 (the server pruned deletions the cursor has not seen), the feed lists
  * everything page by page, and the pull follows on from where that listing ends.
  */
 export class LibraryPull {
   /** Set once the server answered that it has no feed: the pulls of this client read the lists. */
   private feedMissing = false;
-  /** Saves whose deletion the server confirmed while a pull was under way, whose reply may still list them. */
-  private readonly deletedMeanwhile = new Set<string>();
+  private readonly deletedMeanwhile = { saves: new Set<string>(), folders: new Set<string>() };
   private pulls = 0;
 
   constructor(
@@ -41,7 +48,10 @@ export class LibraryPull {
       }
       return await this._readLists();
     } finally {
-      if (--this.pulls === 0) this.deletedMeanwhile.clear();
+      if (--this.pulls === 0) {
+        this.deletedMeanwhile.saves.clear();
+        this.deletedMeanwhile.folders.clear();
+      }
     }
   }
 
@@ -52,8 +62,13 @@ export class LibraryPull {
   }
 
   /** A save's deletion was confirmed and its row removed: a reply read before that must not bring it back. */
-  noteDeleted(id: string): void {
-    if (this.pulls > 0) this.deletedMeanwhile.add(id);
+  noteDeletedSave(id: string): void {
+    if (this.pulls > 0) this.deletedMeanwhile.saves.add(id);
+  }
+
+  /** The same for a folder. */
+  noteDeletedFolder(id: string): void {
+    if (this.pulls > 0) this.deletedMeanwhile.folders.add(id);
   }
 
   /**
@@ -120,6 +135,7 @@ export class LibraryPull {
       readLocal: async (collections) => new Map((await collections.selectFields(localFolderFields)).map((row) => [row.id, row])),
       newerFromServer: (element, local) => {
         const folder = newerServerFolder(element, local);
+        if (folder && !local.has(folder.id) && this.deletedMeanwhile.folders.has(folder.id)) return undefined;
         return folder && { id: folder.id, row: { ...collectionToCompanion(folder), confirmedBy: login } };
       },
     });
@@ -130,7 +146,7 @@ export class LibraryPull {
         readLocal: async (table) => new Map((await table.selectFields(localSaveFields)).map((row) => [row.id, row])),
         newerFromServer: (element, local) => {
           const row = newerServerSave(element, local, login);
-          if (row && !local.has(row.id) && this.deletedMeanwhile.has(row.id)) return undefined;
+          if (row && !local.has(row.id) && this.deletedMeanwhile.saves.has(row.id)) return undefined;
           return row && { id: row.id, row };
         },
       });

@@ -11,18 +11,17 @@ export interface SyncOptions {
 
 /**
  * The run both syncs share: push what waits for the server, then pull the library, one run at a
- * time; a call during a run gets that run's outcome. One per repository, which holds its busy flag.
+ * time; a call during a run gets that run's outcome. One per repository, which holds its busy flag;
+ * the pull is the one both repositories of a server and login share.
  */
 export abstract class PushThenPull {
   private readonly single = new SingleRun<SyncOutcome>();
-  protected readonly library: LibraryPull;
 
   constructor(
     protected readonly db: AppDatabase,
     protected readonly api: ApiClient,
-  ) {
-    this.library = new LibraryPull(db, api);
-  }
+    protected readonly library: LibraryPull,
+  ) {}
 
   get isRunning(): boolean {
     return this.single.isRunning;

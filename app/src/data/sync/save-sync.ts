@@ -168,7 +168,7 @@ export class SaveSync extends PushThenPull {
     }
     if (copy.statusCode !== 404) return;
     await this.db.saves.deleteById(sent.id);
-    this.library.noteDeleted(sent.id);
+    this.library.noteDeletedSave(sent.id);
   }
 
   pushDelete(item: SaveItem): Promise<void> {
@@ -187,7 +187,7 @@ export class SaveSync extends PushThenPull {
       await saves.deleteById(item.id);
       return true;
     });
-    if (removed) this.library.noteDeleted(item.id);
+    if (removed) this.library.noteDeletedSave(item.id);
   }
 
   /**
