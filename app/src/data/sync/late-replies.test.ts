@@ -194,7 +194,7 @@ describe('one pull for saves and folders', () => {
   it.each([
     ['a save', "the folders' pull"],
     ['a folder', "the saves' pull"],
-  ] as const)('%s deleted while %s is out stays deleted', async (kind) => {
+  ] as const)('%s deleted while %s is out stays deleted', async (kind, _pull) => {
     const phone = h.phone();
     const save = await h.server.put({ id: 'elsewhere', created_at: '2025-03-01T09:00:00Z' });
     await h.server.putFolder('f1', 'Reading');
