@@ -21,7 +21,9 @@ const defaultApiUrl = 'https://pindle.app/';
  * pictures of saves come from any site.
  */
 export function contentSecurityPolicy(env) {
-  const apiOrigin = new URL(env.EXPO_PUBLIC_PINDLE_API_URL?.trim() || defaultApiUrl).origin;
+  const apiUrl = env.EXPO_PUBLIC_PINDLE_API_URL?.trim() || defaultApiUrl;
+  // A path names the page's own origin, which 'self' already allows.
+  const apiOrigins = apiUrl.startsWith('/') ? [] : [new URL(apiUrl).origin];
   const extra = (env.PINDLE_WEB_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean);
   return [
     "default-src 'self'",
@@ -29,7 +31,7 @@ export function contentSecurityPolicy(env) {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    `connect-src 'self' ${[apiOrigin, ...extra].join(' ')}`,
+    `connect-src ${["'self'", ...apiOrigins, ...extra].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -71,6 +73,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     await expoExport(outputDir);
     addPolicy(outputDir, contentSecurityPolicy(process.env));
+    // Static hosts that run Jekyll would otherwise drop the `_expo/` folder.
+    writeFileSync(path.join(outputDir, '.nojekyll'), '');
     const { count, size } = await writeServiceWorker(outputDir);
     console.log(`Web app exported to ${outputDir}: policy set, sw.js precaches ${count} files (${(size / 1e6).toFixed(2)} MB).`);
   } catch (error) {

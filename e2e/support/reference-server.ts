@@ -23,6 +23,8 @@ export interface ReferenceServer {
 export interface ReferenceServerOptions {
   /** Lets enrichment read pages on loopback, such as a journey's own page server. */
   allowPrivateFetch?: boolean;
+  /** An exported web app the server serves at `/` on its own origin, as `npm run serve` does. */
+  webDir?: string;
 }
 
 /** The reference server as `npm run server` starts it, on a free loopback port with a data folder of its own. */
@@ -57,6 +59,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         PINDLE_CORS_ORIGINS: new URL(appOrigin()).origin,
         PINDLE_ALLOW_PRIVATE_FETCH: options.allowPrivateFetch ? '1' : '0',
         PINDLE_LOG_LEVEL: 'warn',
+        ...(options.webDir ? { PINDLE_WEB_DIR: options.webDir } : {}),
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     });

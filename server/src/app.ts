@@ -19,6 +19,7 @@ import { saveBatchRoutes } from './routes/save-batch';
 import { saveRoutes } from './routes/saves';
 import { tokenRoutes } from './routes/tokens';
 import { openStore } from './open-store';
+import { registerWebApp, type WebAppOptions } from './web-app';
 import { DeletedError, UnknownFolderError, type Clock, type PindleStore, type UserRow } from './store';
 
 export interface BuildServerOptions {
@@ -59,6 +60,8 @@ export interface BuildServerOptions {
   clock?: Clock;
   /** How long a deletion's tombstone is kept for the change feed; a cursor from before it answers 410. */
   tombstoneMaxAgeMs?: number;
+  /** An exported web app served at `/` beside the API, on the same origin. */
+  webApp?: WebAppOptions | null;
 }
 
 export const DEFAULT_TOMBSTONE_MAX_AGE_MS = 90 * 86_400_000;
@@ -161,6 +164,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
   // Replies of a kilobyte or more go compressed to a client that accepts it; lists shrink about tenfold.
   await app.register(compress, { threshold: 1024 });
+  if (options.webApp) await registerWebApp(app, options.webApp);
 
   // JSON bodies only (anything else is a 415); an empty body is no body, since clients may label
   // bodiless requests as JSON.

@@ -18,6 +18,8 @@ describe('readSettings', () => {
       importEnrichPerMinute: 60,
       logLevel: 'info',
       logFormat: 'json',
+      webDir: null,
+      publicUrl: null,
     });
   });
 
@@ -38,6 +40,8 @@ describe('readSettings', () => {
       PINDLE_IMPORT_ENRICH_PER_MINUTE: '120',
       PINDLE_LOG_LEVEL: 'warn',
       PINDLE_LOG_FORMAT: 'pretty',
+      PINDLE_WEB_DIR: 'web-build',
+      PINDLE_PUBLIC_URL: 'https://pindle.example',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -52,6 +56,8 @@ describe('readSettings', () => {
       importEnrichPerMinute: 120,
       logLevel: 'warn',
       logFormat: 'pretty',
+      webDir: '/work/here/web-build',
+      publicUrl: 'https://pindle.example/',
     });
     expect(readSettings({ PINDLE_SEED_EMAIL: '', PINDLE_SEED_PASSWORD: '' }).seed).toBeNull();
     expect([readSettings({ PINDLE_TRUST_PROXY: '2' }).trustProxy, readSettings({ PINDLE_TRUST_PROXY: '0' }).trustProxy]).toEqual([
@@ -90,6 +96,10 @@ describe('readSettings', () => {
     [
       { PINDLE_TRUST_PROXY: '10.0.0.0/40' },
       'PINDLE_TRUST_PROXY takes a hop count or proxy addresses such as 10.0.0.2 or 10.0.0.0/8, not "10.0.0.0/40".',
+    ],
+    [
+      { PINDLE_PUBLIC_URL: 'pindle.example' },
+      'PINDLE_PUBLIC_URL takes an http or https address such as https://pindle.example.org/, not "pindle.example".',
     ],
     [{ PINDLE_TRUST_PROXY: '1000' }, 'PINDLE_TRUST_PROXY must be a whole number from 1 to 100, not "1000".'],
   ])('%j is refused', (env, message) => {

@@ -23,6 +23,10 @@ export interface ServerSettings {
   logLevel: string;
   /** "json" lines for log collectors, or "pretty": one short line per request for a terminal. */
   logFormat: 'json' | 'pretty';
+  /** PINDLE_WEB_DIR: an exported web app served at `/` on the API's own origin; none by default. */
+  webDir: string | null;
+  /** PINDLE_PUBLIC_URL: the address people reach the server at; an https one turns on HSTS. */
+  publicUrl: string | null;
 }
 
 /** Off, a number of proxy hops in front of the server, or the addresses (or ranges) of the trusted proxies. */
@@ -131,6 +135,21 @@ function logFormat(value: string | undefined): ServerSettings['logFormat'] {
   throw new SettingsError(`PINDLE_LOG_FORMAT must be json or pretty, not "${value}".`);
 }
 
+function publicUrl(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`PINDLE_PUBLIC_URL takes an http or https address such as https://pindle.example.org/, not "${text}".`);
+  }
+  return url.href;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const portText = env.PINDLE_PORT ?? '';
   let port = DEFAULT_PORT;
@@ -176,5 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ),
     logLevel: env.PINDLE_LOG_LEVEL || 'info',
     logFormat: logFormat(env.PINDLE_LOG_FORMAT),
+    webDir: env.PINDLE_WEB_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.PINDLE_WEB_DIR) : null,
+    publicUrl: publicUrl(env.PINDLE_PUBLIC_URL),
   };
 }

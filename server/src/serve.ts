@@ -13,6 +13,7 @@ export async function serve(settings: ServerSettings, overrides: Partial<BuildSe
     loginLimits: settings.loginLimits,
     trustProxy: settings.trustProxy,
     importEnrichPerMinute: settings.importEnrichPerMinute,
+    webApp: settings.webDir ? { dir: settings.webDir, publicUrl: settings.publicUrl } : null,
     ...logOptions(settings),
     ...overrides,
   });
@@ -36,6 +37,7 @@ export async function serve(settings: ServerSettings, overrides: Partial<BuildSe
       database: settings.databaseUrl ? 'postgres' : settings.dataDir,
       allowPrivateFetch: settings.allowPrivateFetch,
       corsOrigins: settings.corsOrigins,
+      webDir: settings.webDir,
     },
     'starting',
   );
