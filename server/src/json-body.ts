@@ -2,6 +2,9 @@ import { HttpError } from './http-errors';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
+/** No request of the API nests deeper than a few levels; far deeper would only cost stack further on. */
+export const MAX_JSON_DEPTH = 64;
+
 /**
  * A request body as JSON, undefined when it is empty. The bytes must be UTF-8 (a decoder that
  * replaced bad bytes would change the text unseen). JSON.parse keeps keys such as "__proto__" as
@@ -22,14 +25,28 @@ export function parseJsonBody(bytes: Buffer): unknown {
   } catch {
     throw new HttpError(400, 'The body is not valid JSON.');
   }
-  if (holdsNul(value)) throw new HttpError(422, 'Texts in the body must not contain the character U+0000.');
+  checkValues(value);
   return value;
 }
 
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value !== null && typeof value === 'object')
-    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
-  return false;
+/** Walks the value with a list of its own, not by recursion, which a deeply nested body would overflow. */
+function checkValues(root: unknown): void {
+  const pending: { value: unknown; depth: number }[] = [{ value: root, depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, depth } = next;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) throw nulInText();
+    } else if (value !== null && typeof value === 'object') {
+      if (depth >= MAX_JSON_DEPTH) throw new HttpError(400, `The body nests more than ${MAX_JSON_DEPTH} levels deep.`);
+      const children = Array.isArray(value)
+        ? value
+        : Object.entries(value).map(([key, inner]) => {
+            if (key.includes('\u0000')) throw nulInText();
+            return inner;
+          });
+      for (const child of children) pending.push({ value: child, depth: depth + 1 });
+    }
+  }
 }
+
+const nulInText = () => new HttpError(422, 'Texts in the body must not contain the character U+0000.');

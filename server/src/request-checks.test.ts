@@ -79,6 +79,28 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(reply.body).toEqual({ message });
     });
 
+    // 30,000 levels fit in well under the body limit and overflowed a recursive walk of the value.
+    const deepArray = '['.repeat(30_000) + ']'.repeat(30_000);
+    const deepObject = '{"a":'.repeat(9_000) + '1' + '}'.repeat(9_000);
+    test.each([
+      ['POST', 'api/login', deepArray, false],
+      ['POST', 'api/login', `{"email":"a@b.c","password":${deepArray}}`, false],
+      ['POST', 'api/saves', deepObject, true],
+      ['PATCH', 'api/saves/s-deep', `{"priority":${deepArray}}`, true],
+      ['POST', 'api/saves/s-deep/restore', deepArray, true],
+      ['POST', 'api/saves/batch', `{"saves":[{"id":"s-deep","url":"${URL_A}","ai_tags":${deepArray}}]}`, true],
+      ['POST', 'api/collections', deepObject, true],
+      ['PATCH', 'api/collections/c-deep', `{"name":${deepObject}}`, true],
+    ])('a deeply nested body to %s %s is a 400 with a message', async (method, route, rawBody, signedIn) => {
+      const reply = await call(base, method, route, {
+        token: signedIn ? token : undefined,
+        rawBody,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(reply).toMatchObject({ status: 400, body: { message: 'The body nests more than 64 levels deep.' } });
+      expect((await call(base, 'GET', 'up')).status).toBe(200);
+    });
+
     test('bodiless requests labelled as JSON are fine', async () => {
       const headers = { 'content-type': 'application/json' };
       expect((await call(base, 'POST', 'api/saves/auto-organize', { token, headers })).status).toBe(200);
