@@ -332,11 +332,21 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await api.patch('api/collections/c-missing', { name: 'X' })).status).toBe(404);
     });
 
-    test('renaming the default folder "global" works although it was never created', async () => {
-      const reply = await api.patch('api/collections/global', { name: 'Inbox' });
-      expect(reply.status).toBe(200);
-      expect(reply.body).toMatchObject({ id: 'global', name: 'Inbox' });
-      await api.delete('api/collections/global');
+    test.each<[string, () => Promise<{ status: number; body: { message?: string } }>]>([
+      ['a create', () => api.post('api/collections', { id: 'global', name: 'Inbox' })],
+      ['a rename', () => api.patch('api/collections/global', { name: 'Inbox' })],
+      ['a delete', () => api.delete('api/collections/global')],
+    ])('%s of the default folder\'s id "global" is refused and stores nothing', async (_case, send) => {
+      const before = (await api.get('api/changes')).body.cursor;
+      const reply = await send();
+      expect(reply).toMatchObject({
+        status: 422,
+        body: { message: 'The folder id "global" names each device\'s default folder; it is not stored here.' },
+      });
+      expect((await api.get('api/collections')).body.map((row: { id: string }) => row.id)).not.toContain('global');
+      const after = await api.get(`api/changes?since=${before}`);
+      expect(after.body.deleted.collections).not.toContain('global');
+      expect(after.body.collections).toEqual([]);
     });
 
     test('deleting a folder takes its saves out of it; deleting it again succeeds', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
-import { collectionToJson } from '../store';
+import { collectionToJson, DEFAULT_FOLDER_ID } from '../store';
 import { userOf } from './auth';
 import { collectionReply, id, idParams, message, pageLimit, pageQuery, type IdParams, type PageQuery } from './schemas';
 
@@ -16,6 +16,16 @@ function folderName(text: string): string {
   const name = text.trim();
   if (name.replace(ZERO_WIDTH, '').trim() === '') throw invalid('The folder name must not be empty.');
   return name;
+}
+
+/**
+ * The default folder is each device's own and always there: a folder of the server by its id would
+ * be listed to every phone, and its deletion would take their default folder away.
+ */
+function folderId(id: string): string {
+  if (id === DEFAULT_FOLDER_ID)
+    throw invalid(`The folder id "${DEFAULT_FOLDER_ID}" names each device's default folder; it is not stored here.`);
+  return id;
 }
 
 export function collectionRoutes(app: FastifyInstance): void {
@@ -48,7 +58,11 @@ export function collectionRoutes(app: FastifyInstance): void {
       },
     },
     async (request, reply) => {
-      const { row, created } = await store.collections.createOrRename(userOf(request).id, request.body.id, folderName(request.body.name));
+      const { row, created } = await store.collections.createOrRename(
+        userOf(request).id,
+        folderId(request.body.id),
+        folderName(request.body.name),
+      );
       return reply.code(created ? 201 : 200).send(collectionToJson(row));
     },
   );
@@ -63,7 +77,7 @@ export function collectionRoutes(app: FastifyInstance): void {
       },
     },
     async (request, reply) => {
-      const row = await store.collections.rename(userOf(request).id, request.params.id, folderName(request.body.name));
+      const row = await store.collections.rename(userOf(request).id, folderId(request.params.id), folderName(request.body.name));
       if (!row) return reply.code(404).send({ message: 'No folder with this id.' });
       return collectionToJson(row);
     },
@@ -71,6 +85,6 @@ export function collectionRoutes(app: FastifyInstance): void {
 
   app.delete<{ Params: IdParams }>('/api/collections/:id', { schema: { params: idParams } }, async (request) => ({
     id: request.params.id,
-    deleted: await store.collections.delete(userOf(request).id, request.params.id),
+    deleted: await store.collections.delete(userOf(request).id, folderId(request.params.id)),
   }));
 }

@@ -2,7 +2,7 @@ import { bury, DeletedError, isBuried, nextChange } from './feed';
 import { replaceSave } from './save-rows';
 import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
-import { DEFAULT_FOLDER_ID, type CollectionRow, type SaveRow } from './types';
+import type { CollectionRow, SaveRow } from './types';
 
 export function listCollections(session: SqlSession, userId: string): Promise<CollectionRow[]> {
   return session.all<CollectionRow>('SELECT * FROM collections WHERE user_id = ? ORDER BY name, id', [userId]);
@@ -79,12 +79,8 @@ export class CollectionStore {
     });
   }
 
-  /**
-   * Renames the user's folder; undefined when there is none. The default folder ("global") is
-   * created on its first rename, since the app has it from the start and only ever renames it.
-   */
+  /** Renames the user's folder; undefined when there is none. */
   async rename(userId: string, id: string, name: string): Promise<CollectionRow | undefined> {
-    if (id === DEFAULT_FOLDER_ID) return (await this.createOrRename(userId, id, name)).row;
     return this.engine.transaction(async (tx) => {
       const existing = await getCollection(tx, userId, id, true);
       if (!existing) return undefined;

@@ -41,6 +41,18 @@ describe('the default folder', () => {
     expect((await h.db.saves.findById('s'))?.collectionId).toBe('global');
     expect(h.proxy.requests).toEqual([]);
   });
+
+  it('takes a new name on this device alone, and a sync sends nothing of it', async () => {
+    const repo = repository();
+    await repo.ensureGlobalCollection();
+    await repo.rename((await nextValue(repo.watchAlive(), (l) => l.length > 0))[0], '  Inbox ');
+    expect(await h.db.collections.findById('global')).toMatchObject({ name: 'Inbox', syncStatus: 'synced' });
+    // As an older version left a rename it could not send.
+    await h.db.collections.updateById('global', { syncStatus: 'sync_failed' });
+    await repo.sync();
+    expect(requestLines().filter((line) => line.includes('collections/global') || line.startsWith('POST'))).toEqual([]);
+    expect(await h.db.collections.findById('global')).toMatchObject({ name: 'Inbox', syncStatus: 'synced' });
+  });
 });
 
 it('lists capitalised names before small ones in byte order and hides folders being deleted', async () => {

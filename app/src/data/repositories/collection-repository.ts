@@ -75,6 +75,11 @@ export class CollectionRepository {
   /** Renames the folder as it is stored now; one deleted meanwhile is left alone. */
   async rename(item: CollectionItem, name: string): Promise<void> {
     const trimmed = validName(name);
+    // The default folder is each device's own: the server keeps no folder of its id.
+    if (item.id === globalCollectionId) {
+      await this.db.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus: syncedText });
+      return;
+    }
     const renamed = await this.db.transaction(async ({ collections }) => {
       const row = await collections.findById(item.id);
       if (!row || row.syncStatus === pendingDeleteText) return false;

@@ -195,6 +195,19 @@ it.each<[string, () => Promise<void>]>([
     },
   ],
   [
+    "a deletion of the default folder's id, which an older server accepted, leaves the default folder and its saves",
+    async () => {
+      const phone = h.phone();
+      await phone.folders.ensureGlobalCollection();
+      await phone.saves.addUrl('https://example.com/kept', { aiEnabled: false });
+      await phone.sync();
+      await h.server.removeFolder('global');
+      await phone.sync();
+      expect(await h.db.collections.findById('global')).toMatchObject({ name: 'Global' });
+      expect((await h.db.saves.select()).map((row) => row.collectionId)).toEqual(['global']);
+    },
+  ],
+  [
     'the cursor is kept per address and login: a restart follows on, another login or address lists again',
     async () => {
       await h.server.put({ id: 'a' });

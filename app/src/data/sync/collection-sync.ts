@@ -1,4 +1,4 @@
-import { CollectionItem } from '../../domain/models/collection-item';
+import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Collection, collectionFromRow } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
@@ -35,7 +35,9 @@ export class CollectionSync extends PushThenPull {
   protected async pushAll(): Promise<void> {
     const unsynced = await this.db.collections.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
     for (const row of unsynced) {
-      if (row.syncStatus === pendingDeleteText) await this.pushDelete(row.id);
+      // The default folder's name stays on the device; a rename an older version left unsent is done.
+      if (row.id === globalCollectionId) await this.db.collections.updateById(row.id, { syncStatus: syncedText });
+      else if (row.syncStatus === pendingDeleteText) await this.pushDelete(row.id);
       else await this._settle(row.id, row.name, await this._send(() => this.api.createCollection(row.id, row.name)));
     }
   }

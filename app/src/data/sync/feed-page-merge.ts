@@ -1,6 +1,7 @@
 import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
+import { globalCollectionId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { FeedPage } from '../services/api-client';
 import type { DeletedMeanwhile } from './library-pull';
@@ -92,6 +93,8 @@ async function mergeFolders(
     else if (!deletedMeanwhile.has(newer.id)) await collections.insert(row);
   }
   for (const id of page.deletedCollections) {
+    // The default folder is every device's own; an older server let an API client delete a folder of its id.
+    if (id === globalCollectionId) continue;
     const row = local.get(id);
     if (row && row.syncStatus !== syncedText && row.syncStatus !== pendingDeleteText) continue;
     if (row) await collections.deleteById(id);
