@@ -228,6 +228,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a numeric url', { id: 's-bad', url: 5 }, 'Field "url" must be a text.'],
       ['an ftp url', { id: 's-bad', url: 'ftp://example.com/file' }, 'Field "url" must be an http or https address with a host.'],
       ['a url without host', { id: 's-bad', url: 'https://' }, 'Field "url" must be an http or https address with a host.'],
+      [
+        'a url with an empty host as written',
+        { id: 's-bad', url: 'http:///x' },
+        'Field "url" must be an http or https address with a host.',
+      ],
       ['a url without scheme', { id: 's-bad', url: 'example.com/page' }, 'Field "url" must be an http or https address with a host.'],
       [
         'a url with spaces inside',

@@ -163,6 +163,13 @@ describe.each(ENGINES)('on %s', (engine) => {
         [row('r-folder', { collection_id: 42 }), 'Field "collection_id" must be a folder id or null.'],
         [row('r-no-folder', { collection_id: 'never-made' }), 'Field "collection_id" names no folder of this account.'],
         [row('r-title', { title: 'x'.repeat(5000) }), 'Field "title" is longer than 4096 characters.'],
+        [row('r-unknown', { remember: true }), 'Unknown field "remember".'],
+        // Parsed, as the server parses a body: an own field named "__proto__".
+        [JSON.parse(`{"id":"r-proto","url":"${page('r-proto')}","__proto__":{"admin":true}}`), 'Unknown field "__proto__".'],
+        [row('r-no-host', { url: 'http:///x' }), 'Field "url" must be an http or https address with a host.'],
+        [row('r-no-slashes', { url: 'https:example.com' }), 'Field "url" must be an http or https address with a host.'],
+        [row('r-backslashes', { url: 'https:\\\\example.com\\a' }), 'Field "url" must be an http or https address with a host.'],
+        [row('r-image-host', { image_url: 'https:///cover.png' }), 'Field "image_url" must be an http or https address with a host.'],
         [row('r-good'), 'The id repeats that of save 1 of this batch.'],
       ];
       const reply = await seed.post('api/saves/batch', { saves: [row('r-good'), ...bad.map(([value]) => value), row('r-good-2')] });
@@ -172,7 +179,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(results.slice(1, -1).map((r) => r.message)).toEqual(bad.map(([, message]) => message));
       expect([results[0].status, results.at(-1)!.status]).toEqual(['created', 'created']);
       expect((await seed.get('api/saves/r-good-2')).status).toBe(200);
-      for (const refused of ['r-js', 'r-no-folder']) expect((await seed.get(`api/saves/${refused}`)).status).toBe(404);
+      for (const refused of ['r-js', 'r-no-folder', 'r-proto', 'r-no-host'])
+        expect((await seed.get(`api/saves/${refused}`)).status).toBe(404);
     });
 
     test.each<[string, () => Promise<{ status: number; body: { message: string } }>, number, string]>([

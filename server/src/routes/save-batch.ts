@@ -36,9 +36,27 @@ function flag(row: Record<string, unknown>, field: string): boolean {
   return value;
 }
 
+const ROW_FIELDS = new Set([
+  'id',
+  'url',
+  'title',
+  'created_at',
+  'collection_id',
+  'priority',
+  'ai_tags',
+  'ai_summary',
+  'category',
+  'image_url',
+  'ai_enabled',
+  'enrich',
+]);
+
 /** One save of a batch, checked; a fault raises with the sentence the row's answer carries. */
 function checkRow(value: unknown): ImportedSaveInput {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RowError('A save must be an object.');
+  // As the schema of a single create answers: "__proto__" is an own field of a parsed body, so it is named here too.
+  const unknown = Object.keys(value).find((field) => !ROW_FIELDS.has(field));
+  if (unknown !== undefined) throw new RowError(`Unknown field "${unknown}".`);
   const row = value as Record<string, unknown>;
   const id = row.id;
   if (typeof id !== 'string' || id.length === 0 || id.length > idSchema.maxLength || !idPattern.test(id)) {

@@ -31,9 +31,13 @@ export function checkUrl(text: string): string {
   } catch {
     throw refused();
   }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') throw refused();
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '' || !writtenHost.test(url)) throw refused();
   return url;
 }
+
+// The host as written, as the app reads it: the URL parser finds "x" in http:///x, https:host and
+// https:\\host, which the app refuses, so the same link would be a save here and an error there.
+const writtenHost = /^https?:\/\/(?:[^/?#@]*@)?[^/?#@:]/i;
 
 const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?(Z|[+-](\d{2})(?::?(\d{2}))?)?$/i;
 
