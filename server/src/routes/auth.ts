@@ -55,10 +55,14 @@ export function authRoutes(app: FastifyInstance, limits: LoginLimits, clock: Clo
     async (request, reply) => {
       const attempt = await attempts.take(request);
       const { email, password } = request.body;
-      const user = await store.accounts.findUserByEmail(email);
-      const ok = user
-        ? await verifyPassword(password, user.password_hash)
-        : (await verifyPassword(password, await dummyPasswordHash()), false);
+      let user: UserRow | undefined;
+      let ok: boolean;
+      try {
+        user = await store.accounts.findUserByEmail(email);
+        ok = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummyPasswordHash()), false);
+      } finally {
+        attempt.done();
+      }
       if (!user || !ok) return reply.code(401).send({ message: 'Wrong e-mail or password.' });
       await attempt.succeeded();
       const token = newToken();

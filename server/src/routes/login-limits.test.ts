@@ -3,7 +3,7 @@ import http from 'node:http';
 import { openStore } from '../open-store';
 import { LoginFailureStore } from '../store/login-failures';
 import { addUser } from '../users';
-import { FIRST_DELAY_MS, loginAttempts, MAX_DELAY_MS } from './login-limits';
+import { AccountTurns, FIRST_DELAY_MS, loginAttempts, MAX_DELAY_MS } from './login-limits';
 import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from '../test-support';
 
 // Small limits, one server for each, so that the tests meet them on purpose.
@@ -190,7 +190,12 @@ describe.each(ENGINES)('on %s', (engine) => {
         delays.push(ms);
       });
       const from = (ip: string) => ({ ip, body: { email: OWNER.email } }) as Parameters<typeof attempts.take>[0];
-      for (let i = 0; i < BOTH_LIMITS.perAccount + 7; i++) await attempts.take(from(`192.0.2.${i}`));
+      const check = async (ip: string) => {
+        const attempt = await attempts.take(from(ip));
+        attempt.done();
+        return attempt;
+      };
+      for (let i = 0; i < BOTH_LIMITS.perAccount + 7; i++) await check(`192.0.2.${i}`);
       expect(delays).toEqual([
         FIRST_DELAY_MS,
         2 * FIRST_DELAY_MS,
@@ -200,12 +205,58 @@ describe.each(ENGINES)('on %s', (engine) => {
         MAX_DELAY_MS,
       ]);
       // A success gives its count back, so the next attempt waits as long as this one did.
-      await (await attempts.take(from('192.0.2.200'))).succeeded();
-      await attempts.take(from('192.0.2.201'));
+      await (await check('192.0.2.200')).succeeded();
+      await check('192.0.2.201');
       expect(delays.slice(-2)).toEqual([MAX_DELAY_MS, MAX_DELAY_MS]);
     } finally {
       await store.close();
       removeDir(location.dataDir);
     }
+  });
+  test("parallel guesses at one account from many addresses are checked one at a time, and the owner's login still gets in", async () => {
+    const original = crypto.scrypt;
+    let running = 0;
+    let most = 0;
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const callback = args.pop() as (error: Error | null, key: Buffer) => void;
+      running++;
+      most = Math.max(most, running);
+      (original as (...inner: unknown[]) => void)(...args, (error: Error | null, key: Buffer) => {
+        running--;
+        callback(error, key);
+      });
+    }) as typeof crypto.scrypt);
+    try {
+      const guesses = Array.from({ length: 20 }, (_, i) => attemptFrom(byAddress, `127.0.0.${10 + i}`, OWNER.email, `guess-${i}`));
+      const owner = attemptFrom(byAddress, '127.0.0.40', OWNER.email, OWNER.password);
+      expect(await Promise.all(guesses)).toEqual(Array(20).fill(401));
+      expect(await owner).toBe(200);
+      expect(most).toBe(1);
+    } finally {
+      scrypt.mockRestore();
+    }
+  }, 30_000);
+
+  test('waiting checks of one account are served an address at a time, so a burst from one address does not push another to the back', async () => {
+    const turns = new AccountTurns();
+    const served: string[] = [];
+    const first = await turns.take(OWNER.email, '192.0.2.1');
+    const waiting = [
+      ['A2', '192.0.2.1'],
+      ['A3', '192.0.2.1'],
+      ['A4', '192.0.2.1'],
+      ['B1', '198.51.100.1'],
+      ['C1', '203.0.113.1'],
+    ].map(async ([name, ip]) => {
+      const done = await turns.take(OWNER.email, ip);
+      served.push(name);
+      done();
+    });
+    // Another account has a line of its own.
+    (await turns.take(OTHER.email, '192.0.2.1'))();
+    expect(served).toEqual([]);
+    first();
+    await Promise.all(waiting);
+    expect(served).toEqual(['A2', 'B1', 'C1', 'A3', 'A4']);
   });
 });

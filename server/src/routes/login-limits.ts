@@ -25,6 +25,8 @@ type LoginRequest = FastifyRequest<{ Body: { email: string } }>;
 export interface LoginAttempt {
   /** Gives a successful attempt back, so that only failures stay counted. */
   succeeded(): Promise<void>;
+  /** Ends the attempt's turn at its account: the next waiting check of the account starts. */
+  done(): void;
 }
 
 export interface LoginAttempts {
@@ -32,12 +34,14 @@ export interface LoginAttempts {
    * Counts an attempt against the request's address, and its account from that address: a 429 once
    * either is used up. A stranger's failures elsewhere never refuse the owner; they only slow every
    * login of the account down once the account has more failures from anywhere than `perAccount`.
+   * Then waits for the account's turn: the password is checked, and `done` called, within it.
    */
   take(request: LoginRequest): Promise<LoginAttempt>;
 }
 
 export function loginAttempts(failures: LoginFailureStore, limits: LoginLimits, now: Clock, sleep = delay): LoginAttempts {
   const count = async (key: string) => ({ key, ...(await failures.count(key, now(), limits.windowMs)) });
+  const turns = new AccountTurns();
   return {
     async take(request) {
       const email = normalizeEmail(request.body.email);
@@ -50,17 +54,69 @@ export function loginAttempts(failures: LoginFailureStore, limits: LoginLimits, 
         const seconds = Math.max(...used.map((over) => Math.max(1, Math.ceil((over.windowStart + limits.windowMs - now()) / 1000))));
         throw new HttpError(429, `Too many failed logins. Try again in ${retryText(seconds)}.`, { 'retry-after': String(seconds) });
       }
-      const account = await count(`account:${email}`);
-      counted.push(account);
-      const beyond = account.failures - 1 - limits.perAccount;
-      if (beyond > 0) await sleep(Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (beyond - 1)));
+      const done = await turns.take(email, request.ip);
+      try {
+        // Counted in the turn, so the slow-down knows how every earlier check of the account went.
+        const account = await count(`account:${email}`);
+        counted.push(account);
+        const beyond = account.failures - 1 - limits.perAccount;
+        if (beyond > 0) await sleep(Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (beyond - 1)));
+      } catch (error) {
+        done();
+        throw error;
+      }
       return {
         succeeded: async () => {
           await Promise.all(counted.map((entry) => failures.uncount(entry.key, entry.windowStart)));
         },
+        done,
       };
     },
   };
+}
+
+/**
+ * The password checks of one account run one at a time in this process, so guesses sent at once
+ * from many addresses wait in line and the slow-down spaces them all. The waiting are served an
+ * address at a time in turn: a burst from one address never puts a login from another behind all of it.
+ */
+export class AccountTurns {
+  /** Per account with a check running: the waiting turns by address, in the order their addresses come next. */
+  private readonly lines = new Map<string, Map<string, (() => void)[]>>();
+
+  /** Resolves once it is the caller's turn at `account`, with the function that ends the turn. */
+  async take(account: string, address: string): Promise<() => void> {
+    const waiting = this.lines.get(account);
+    if (!waiting) this.lines.set(account, new Map());
+    else {
+      await new Promise<void>((resolve) => {
+        const queue = waiting.get(address);
+        if (queue) queue.push(resolve);
+        else waiting.set(address, [resolve]);
+      });
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.next(account);
+    };
+  }
+
+  private next(account: string): void {
+    const waiting = this.lines.get(account)!;
+    const first = waiting.entries().next();
+    if (first.done) {
+      this.lines.delete(account);
+      return;
+    }
+    const [address, queue] = first.value;
+    const start = queue.shift()!;
+    // The address goes to the back of the line; its next turn comes after every other address's.
+    waiting.delete(address);
+    if (queue.length > 0) waiting.set(address, queue);
+    start();
+  }
 }
 
 function delay(ms: number): Promise<void> {
