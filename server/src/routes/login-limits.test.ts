@@ -22,23 +22,26 @@ describe.each(ENGINES)('on %s', (engine) => {
   let byAddress: RunningServer;
   /** Counts one hop of X-Forwarded-For as the client's address. */
   let proxied: RunningServer;
+  /** Believes X-Forwarded-For only from 127.0.0.9, its proxy. */
+  let proxiedByAddress: RunningServer;
   let restarted: RunningServer;
 
   beforeAll(async () => {
-    [byAccount, byAddress, proxied, restarted] = await Promise.all([
+    [byAccount, byAddress, proxied, proxiedByAddress, restarted] = await Promise.all([
       startServer({ ...(await storage()), loginLimits: ACCOUNT_LIMITS }),
       startServer({ ...(await storage()), loginLimits: ADDRESS_LIMITS }),
       startServer({ ...(await storage()), loginLimits: BOTH_LIMITS, trustProxy: 1 }),
+      startServer({ ...(await storage()), loginLimits: BOTH_LIMITS, trustProxy: ['127.0.0.9'] }),
       startServer({ ...(await storage()), loginLimits: BOTH_LIMITS }),
     ]);
-    for (const server of [byAccount, byAddress, proxied, restarted]) {
+    for (const server of [byAccount, byAddress, proxied, proxiedByAddress, restarted]) {
       await addUser(server.location, OTHER.email, OTHER.password);
       await addUser(server.location, OWNER.email, OWNER.password);
     }
   }, STARTUP_LIMIT_MS);
 
   afterAll(async () => {
-    for (const server of [byAccount, byAddress, proxied, restarted]) {
+    for (const server of [byAccount, byAddress, proxied, proxiedByAddress, restarted]) {
       await server.close();
       removeDir(server.dataDir);
     }
@@ -145,21 +148,21 @@ describe.each(ENGINES)('on %s', (engine) => {
     30_000,
   );
 
-  test.each<[string, () => RunningServer, number]>([
-    ['without a trusted proxy, forwarded addresses are ignored and the one real address is refused', () => byAddress, 429],
-    ['behind a trusted proxy, each forwarded address counts on its own', () => proxied, 200],
+  test.each<[string, () => RunningServer, string, number]>([
+    ['without a trusted proxy, forwarded addresses are ignored and the one real address is refused', () => byAddress, '127.0.0.5', 429],
+    ['behind a proxy trusted by hop count, each forwarded address counts on its own', () => proxied, '127.0.0.5', 200],
+    ['behind a proxy trusted by its address, each address it forwards counts on its own', () => proxiedByAddress, '127.0.0.9', 200],
+    ['a client reaching a proxy trusted by its address directly cannot name another address', () => proxiedByAddress, '127.0.0.5', 429],
   ])(
     '%s',
-    async (_name, server, ownerStatus) => {
+    async (_name, server, from, ownerStatus) => {
       const stranger = { 'x-forwarded-for': '203.0.113.9' };
       const statuses = await failures(ADDRESS_LIMITS.perAddress, (i) =>
-        attemptFrom(server(), '127.0.0.5', `guess-${i}@example.com`, 'x', stranger),
+        attemptFrom(server(), from, `guess-${i}@example.com`, 'x', stranger),
       );
       expect(statuses).toEqual(Array(ADDRESS_LIMITS.perAddress).fill(401));
-      expect(await attemptFrom(server(), '127.0.0.5', OTHER.email, OTHER.password, stranger)).toBe(429);
-      expect(await attemptFrom(server(), '127.0.0.5', OTHER.email, OTHER.password, { 'x-forwarded-for': '198.51.100.7' })).toBe(
-        ownerStatus,
-      );
+      expect(await attemptFrom(server(), from, OTHER.email, OTHER.password, stranger)).toBe(429);
+      expect(await attemptFrom(server(), from, OTHER.email, OTHER.password, { 'x-forwarded-for': '198.51.100.7' })).toBe(ownerStatus);
     },
     30_000,
   );
