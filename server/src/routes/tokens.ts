@@ -110,7 +110,13 @@ export function tokenRoutes(app: FastifyInstance, limits: LoginLimits, clock: Cl
     async (request) => {
       const user = userOf(request);
       const attempt = await attempts.take({ ip: request.ip, body: { email: user.email } } as Parameters<typeof attempts.take>[0]);
-      if (!(await verifyPassword(request.body.old_password, user.password_hash))) throw invalid('The current password is wrong.');
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(request.body.old_password, user.password_hash);
+      } finally {
+        attempt.done();
+      }
+      if (!ok) throw invalid('The current password is wrong.');
       await attempt.succeeded();
       if (request.body.new_password.length < MIN_PASSWORD_LENGTH) {
         throw invalid(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
