@@ -72,24 +72,30 @@ export interface SliceBudget {
  * Paces long work on the UI thread by the clock, not by a count of rows, so a slow phone or a
  * file of long rows still gets its screen back in time: check `due` often, and `await pause()`
  * when it says so. A test gives a clock of its own, so the slices do not depend on its machine.
+ * Aborting `signal` ends the work at its next pause with the signal's reason.
  */
 export class Slices {
   private readonly budget: SliceBudget;
   private started: number;
 
-  constructor(budget: SliceBudget = { clock: () => performance.now(), sliceMs }) {
+  constructor(
+    budget: SliceBudget = { clock: () => performance.now(), sliceMs },
+    private readonly signal?: AbortSignal,
+  ) {
     this.budget = budget;
     this.started = budget.clock();
   }
 
-  /** Whether this slice has run its time. */
+  /** Whether this slice has run its time, or the work is to stop. */
   get due(): boolean {
-    return this.budget.clock() - this.started >= this.budget.sliceMs;
+    return this.signal?.aborted === true || this.budget.clock() - this.started >= this.budget.sliceMs;
   }
 
-  /** Gives the screen a turn, then starts the next slice. */
+  /** Gives the screen a turn, then starts the next slice; throws once the work is to stop. */
   async pause(): Promise<void> {
+    this.signal?.throwIfAborted();
     await nextSlice();
+    this.signal?.throwIfAborted();
     this.started = this.budget.clock();
   }
 }

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { LibraryEntry, LibraryFileError, ParsedLibrary, Slices } from './library-entry';
-import { checkLibraryFileSize, readLibraryFile } from './read-library-file';
+import { checkLibraryFileSize, defaultZipLimits, readLibraryFile } from './read-library-file';
 
 /**
  * Paced by a clock that moves a millisecond at each look, so the reader takes the same slices on
@@ -274,6 +274,86 @@ describe('readLibraryFile', () => {
   it('refuses a 200 MB file before reading it', () => {
     expect(() => checkLibraryFileSize(200 * 1024 * 1024)).toThrow('This file is 200 MB; Pindle imports files of up to 100 MB.');
     expect(() => checkLibraryFileSize(100 * 1024 * 1024)).not.toThrow();
+  });
+
+  const pocketHeader = 'title,url,time_added,tags,status\n';
+  /** A CSV of one row said again and again: it packs to a sliver of its size, as a bomb does. */
+  const samePocketRows = (count: number) => pocketHeader + 'A,https://example.com/a,1700000000,,unread\n'.repeat(count);
+  /** A CSV whose rows differ, so it packs as a real export does. */
+  const distinctPocketRows = (count: number, part: number) =>
+    pocketHeader +
+    Array.from({ length: count }, (_, i) => `T${part}-${i},https://example.com/${part}/${i * 7919},${1700000000 + i},,unread`).join('\n');
+
+  /** The zip with every size the directory declares for what its files expand to set to `size`. */
+  function declaringExpandedSize(zip: Uint8Array, size: number): Uint8Array {
+    const copy = zip.slice();
+    const view = new DataView(copy.buffer);
+    for (let at = 0; at + 4 <= copy.length; at++) {
+      const signature = view.getUint32(at, true);
+      if (signature === 0x04034b50) view.setUint32(at + 22, size, true);
+      else if (signature === 0x02014b50) view.setUint32(at + 24, size, true);
+    }
+    return copy;
+  }
+
+  it.each<[string, () => Uint8Array, typeof defaultZipLimits]>([
+    ['a part that expands hundreds of times over', () => zipSync({ 'part_000000.csv': strToU8(samePocketRows(60_000)) }), defaultZipLimits],
+    [
+      'a part whose directory claims a small size',
+      () => declaringExpandedSize(zipSync({ 'part_000000.csv': strToU8(samePocketRows(60_000)) }), 2000),
+      defaultZipLimits,
+    ],
+    [
+      'parts that expand beyond the limit together',
+      () =>
+        zipSync({
+          'part_000000.csv': strToU8(distinctPocketRows(8000, 0)),
+          'part_000001.csv': strToU8(distinctPocketRows(8000, 1)),
+          'part_000002.csv': strToU8(distinctPocketRows(8000, 2)),
+        }),
+      { ...defaultZipLimits, totalBytes: 1024 * 1024 },
+    ],
+    [
+      'parts that expand beyond the limit together, under a lying directory',
+      () =>
+        declaringExpandedSize(
+          zipSync({ 'part_000000.csv': strToU8(distinctPocketRows(6000, 0)), 'part_000001.csv': strToU8(distinctPocketRows(6000, 1)) }),
+          10,
+        ),
+      { ...defaultZipLimits, totalBytes: 512 * 1024 },
+    ],
+  ])('refuses a zip with %s, without inflating it all', async (_case, zip, limits) => {
+    const reading = readLibraryFile(zip(), undefined, undefined, limits);
+    await expect(reading).rejects.toBeInstanceOf(LibraryFileError);
+    await expect(reading).rejects.toThrow(/^This zip file expands to more than \d+ MB, or far more than a real export does/);
+  });
+
+  it('reads a zip of parts that stay within the limits', async () => {
+    const zip = zipSync({
+      'part_000000.csv': strToU8(distinctPocketRows(3000, 0)),
+      'part_000001.csv': strToU8(distinctPocketRows(3000, 1)),
+    });
+    const parsed = await readLibraryFile(zip, undefined, undefined, { ...defaultZipLimits, totalBytes: 1024 * 1024 });
+    expect(parsed.entries).toHaveLength(6000);
+    expect(parsed.entries[3000]).toMatchObject({ title: 'T1-0', position: 'row 2' });
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['a CSV', () => bytes(distinctPocketRows(20_000, 0))],
+    ['a zip', () => zipSync({ 'part_000000.csv': strToU8(distinctPocketRows(20_000, 0)) })],
+  ])('stops reading %s once it is cancelled', async (_case, file) => {
+    const controller = new AbortController();
+    let progressAfterCancel = 0;
+    const reading = readLibraryFile(
+      file(),
+      () => {
+        if (controller.signal.aborted) progressAfterCancel++;
+        controller.abort();
+      },
+      new Slices(undefined, controller.signal),
+    );
+    await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    expect(progressAfterCancel).toBeLessThan(2);
   });
 
   const many = 20_000;

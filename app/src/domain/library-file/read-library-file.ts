@@ -24,9 +24,14 @@ const isZip = (bytes: Uint8Array) => bytes.length >= 4 && bytes[0] === 0x50 && b
 const pieceBytes = 64 * 1024;
 
 /** Feeds `bytes` to `push` a piece at a time, the last piece marked final, pausing when a slice is due. */
-async function pushInPieces(bytes: Uint8Array, push: (piece: Uint8Array, final: boolean) => void, slices: Slices): Promise<void> {
-  for (let at = 0; at < bytes.length || at === 0; at += pieceBytes) {
-    push(bytes.subarray(at, at + pieceBytes), at + pieceBytes >= bytes.length);
+async function pushInPieces(
+  bytes: Uint8Array,
+  push: (piece: Uint8Array, final: boolean) => void,
+  slices: Slices,
+  size = pieceBytes,
+): Promise<void> {
+  for (let at = 0; at < bytes.length || at === 0; at += size) {
+    push(bytes.subarray(at, at + size), at + size >= bytes.length);
     if (slices.due) await slices.pause();
   }
 }
@@ -41,52 +46,92 @@ async function decode(bytes: Uint8Array, slices: Slices): Promise<string> {
 
 const isCsvEntry = (name: string) => /\.csv$/i.test(name) && !name.startsWith('__MACOSX/');
 
-/** The CSV files of a zip (a Pocket export), as one text each, in the order of their names. */
-async function csvFilesOf(bytes: Uint8Array, slices: Slices): Promise<string[]> {
+/** What a zip may expand to: far above any real export, far below what exhausts a phone. */
+export interface ZipLimits {
+  /** The CSV files' text in all. */
+  totalBytes: number;
+  /** How many times its packed size one file may expand to; CSV of links packs a few times over, a bomb hundreds. */
+  ratio: number;
+}
+
+export const defaultZipLimits: ZipLimits = { totalBytes: 200 * 1024 * 1024, ratio: 100 };
+
+function bombError(limits: ZipLimits): LibraryFileError {
+  return new LibraryFileError(
+    `This zip file expands to more than ${megabytes(limits.totalBytes)}, or far more than a real export does; Pindle does not open it.`,
+  );
+}
+
+/**
+ * The CSV files of a zip (a Pocket export), as one text each, in the order of their names. What
+ * each expands to is checked against the zip's directory first and counted again as it is
+ * inflated, since a directory can lie; each part is decoded as it streams, never held whole twice.
+ */
+async function csvFilesOf(bytes: Uint8Array, slices: Slices, limits: ZipLimits): Promise<string[]> {
   // The zip's directory tells a damaged file apart before anything is inflated.
-  const names: string[] = [];
+  const packed = new Map<string, number>();
+  let declared = 0;
   try {
     unzipSync(bytes, {
       filter: (file) => {
-        if (isCsvEntry(file.name)) names.push(file.name);
+        if (isCsvEntry(file.name)) {
+          packed.set(file.name, file.size);
+          declared += file.originalSize;
+          if (file.originalSize > Math.max(file.size, 1024) * limits.ratio) throw bombError(limits);
+        }
         return false;
       },
     });
   } catch (error) {
+    if (error instanceof LibraryFileError) throw error;
     throw new LibraryFileError(`This zip file cannot be opened (${error instanceof Error ? error.message : String(error)}).`);
   }
-  if (names.length === 0) throw new LibraryFileError('This zip file holds no CSV file.');
-  const contents = new Map<string, Uint8Array[]>();
+  if (packed.size === 0) throw new LibraryFileError('This zip file holds no CSV file.');
+  if (declared > limits.totalBytes) throw bombError(limits);
+  const contents = new Map<string, string[]>();
   let failure: Error | undefined;
+  let expanded = 0;
   const unzip = new Unzip((file) => {
     if (!isCsvEntry(file.name)) return;
-    const chunks: Uint8Array[] = [];
-    contents.set(file.name, chunks);
-    file.ondata = (error, chunk) => {
-      if (error) failure ??= error;
-      else chunks.push(chunk);
+    const parts: string[] = [];
+    contents.set(file.name, parts);
+    const decoder = new DecodeUTF8((text) => parts.push(text));
+    const allowed = Math.max(packed.get(file.name) ?? file.size ?? 0, 1024) * limits.ratio;
+    let own = 0;
+    file.ondata = (error, chunk, final) => {
+      if (failure) return;
+      if (error) {
+        failure = error;
+        return;
+      }
+      own += chunk.length;
+      expanded += chunk.length;
+      if (own > allowed || expanded > limits.totalBytes) {
+        failure = bombError(limits);
+        file.terminate();
+        return;
+      }
+      decoder.push(chunk, final);
     };
     file.start();
   });
   unzip.register(UnzipInflate);
   try {
-    await pushInPieces(bytes, (piece, final) => unzip.push(piece, final), slices);
+    // Small pieces: one piece of a bomb inflates to a thousand times its size before the count sees it.
+    await pushInPieces(
+      bytes,
+      (piece, final) => {
+        if (!failure) unzip.push(piece, final);
+      },
+      slices,
+      16 * 1024,
+    );
   } catch (error) {
     failure ??= error instanceof Error ? error : new Error(String(error));
   }
+  if (failure instanceof LibraryFileError) throw failure;
   if (failure) throw new LibraryFileError(`This zip file cannot be opened (${failure.message}).`);
-  const texts: string[] = [];
-  for (const name of names.sort()) {
-    const chunks = contents.get(name) ?? [];
-    const joined = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-    let at = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    texts.push(await decode(joined, slices));
-  }
-  return texts;
+  return [...packed.keys()].sort().map((name) => (contents.get(name) ?? []).join('').replace(/^\uFEFF/, ''));
 }
 
 async function readCsv(
@@ -112,13 +157,18 @@ function notKnown(): LibraryFileError {
  * Entries that are not web addresses are listed as skipped; a file that cannot be read raises
  * `LibraryFileError`. `slices` paces the work; a test may pace it by something other than the clock.
  */
-export async function readLibraryFile(bytes: Uint8Array, onProgress?: ReadProgress, slices = new Slices()): Promise<ParsedLibrary> {
+export async function readLibraryFile(
+  bytes: Uint8Array,
+  onProgress?: ReadProgress,
+  slices = new Slices(),
+  zipLimits = defaultZipLimits,
+): Promise<ParsedLibrary> {
   checkLibraryFileSize(bytes.length);
   let format: LibraryFormat;
   let entries: LibraryEntry[];
   let folderPaths: (readonly string[])[] = [];
   if (isZip(bytes)) {
-    const texts = await csvFilesOf(bytes, slices);
+    const texts = await csvFilesOf(bytes, slices, zipLimits);
     entries = [];
     format = 'pocket';
     for (const [i, text] of texts.entries()) {

@@ -178,6 +178,17 @@ describe('ImportScreen', () => {
       'This file is 200 MB; Pindle imports files of up to 100 MB.',
     ],
     [
+      'a zip that expands far beyond its size',
+      () =>
+        pick(
+          'bomb.zip',
+          zipSync({
+            'part_000000.csv': strToU8(`title,url,time_added,tags,status\n${'A,https://example.com/a,1,,unread\n'.repeat(60_000)}`),
+          }),
+        ),
+      'This zip file expands to more than 200 MB, or far more than a real export does; Pindle does not open it.',
+    ],
+    [
       'a file gone before it could be read',
       () => (mockPicked = { name: 'gone.csv', size: 10, uri: 'file:///nowhere/gone.csv' }),
       'This file could not be read (',
@@ -214,6 +225,23 @@ describe('ImportScreen', () => {
     // The batch under way when Cancel was pressed still lands whole; nothing after it.
     await eventually(shows('Import cancelled: 1,000 of 3,000 links imported, and kept.'));
     expect(await liveSaves()).toHaveLength(1000);
+  });
+
+  it('goes back to the choice, with nothing written, when Cancel is pressed while the file is read', async () => {
+    await mountScreen();
+    let handOver!: () => void;
+    const handedOver = new Promise<void>((resolve) => (handOver = resolve));
+    const file = pocketCsv(manyRows(50));
+    await act(async () =>
+      h.graph.read(waitingImportFileProvider).offer({ name: 'slow.csv', size: file.length, read: () => handedOver.then(() => file) }),
+    );
+    await eventually(shows('Reading the file… 0%'));
+    await act(() => fireEvent.press(screen.getByText('Cancel')));
+    await act(async () => handOver());
+    await eventually(shows('Choose a file'));
+    expect(screen.queryByText(/slow\.csv/)).toBeNull();
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+    expect(await liveSaves()).toEqual([]);
   });
 
   it('says how far an import came when writing fails, and keeps what was written', async () => {

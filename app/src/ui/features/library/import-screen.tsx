@@ -5,7 +5,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { PindleButton } from '../../core/pindle-button';
 import { defaultImportOptions, ImportOptions, ImportPlan, planImport } from '../../../domain/library-file/import-plan';
-import { LibraryFileError, ParsedLibrary } from '../../../domain/library-file/library-entry';
+import { LibraryFileError, ParsedLibrary, Slices } from '../../../domain/library-file/library-entry';
 import { checkLibraryFileSize, readLibraryFile } from '../../../domain/library-file/read-library-file';
 import { libraryFileDropTarget, pickLibraryFile, PickedLibraryFile } from '../../../platform/library-files';
 import {
@@ -65,18 +65,24 @@ export function ImportScreen() {
   const show = (next: Stage) => stillShown() && setStage(next);
 
   const open = async (file: PickedLibraryFile) => {
+    const controller = new AbortController();
+    cancel.current = controller;
     show({ kind: 'reading', fraction: 0 });
     try {
       if (file.size !== undefined) checkLibraryFileSize(file.size);
+      const bytes = await file.read();
+      controller.signal.throwIfAborted();
       const parsed = await readLibraryFile(
-        await file.read(),
+        bytes,
         everyFewMoments((fraction) => show({ kind: 'reading', fraction })),
+        new Slices(undefined, controller.signal),
       );
       const index = await graph.read(libraryRepositoryProvider).libraryIndex();
       const plan = await planImport(parsed, index, defaultImportOptions);
+      controller.signal.throwIfAborted();
       show({ kind: 'preview', fileName: file.name, parsed, index, plan });
     } catch (error) {
-      show({ kind: 'choose', error: readFailure(error) });
+      show({ kind: 'choose', error: controller.signal.aborted ? undefined : readFailure(error) });
     }
   };
 
@@ -168,6 +174,9 @@ export function ImportScreen() {
               Reading the file… {Math.round(stage.fraction * 100)}%
             </Text>
             <ProgressBar progress={stage.fraction} accessibilityLabel="Reading the file" />
+            <PindleButton mode="outlined" icon="close" onPress={() => cancel.current?.abort()}>
+              Cancel
+            </PindleButton>
           </View>
         )}
         {stage.kind === 'preview' && (
