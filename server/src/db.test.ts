@@ -109,6 +109,7 @@ describe('schema upgrade', () => {
       const db = openDatabase(dir);
       db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 0)").run();
       // Back to the first schema, as an older server left it.
+      db.exec(`DROP TABLE save_articles; ALTER TABLE saves DROP COLUMN article_updated_at`);
       db.exec(`DROP INDEX saves_waiting; DROP INDEX saves_leased;
         CREATE INDEX saves_pending ON saves(content_status) WHERE content_status = 'pending'`);
       db.exec(`DROP INDEX saves_user_link_key; ALTER TABLE saves DROP COLUMN link_key; ALTER TABLE saves DROP COLUMN imported`);
@@ -129,7 +130,7 @@ describe('schema upgrade', () => {
       db.close();
 
       const upgraded = openDatabase(dir);
-      expect(upgraded.pragma('user_version', { simple: true })).toBe(7);
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(8);
       // A token from before keeps working and gets an id and an empty name.
       expect(upgraded.prepare('SELECT id, name, last_used_at FROM tokens').get()).toEqual({
         id: 'ab12cd34ab12cd34ab12cd34ab12cd34',

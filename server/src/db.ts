@@ -23,6 +23,7 @@ function fillLinkKeys(db: Db): void {
 /** SQLite compares text by code point already; its INTEGER holds 64 bits. */
 const MIGRATIONS = schemaSteps({
   int64: 'INTEGER',
+  bytes: 'BLOB',
   keyText: 'TEXT',
   greatest: 'MAX',
   // In the order the rows were stored.

@@ -1,7 +1,13 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FetchedPage } from './guarded-fetch';
+import type { ExtractedArticle } from './article';
 import type { PageFacts } from './page-facts';
+
+/** What a reading of a page gives: its facts, and its readable article when it has one. */
+export interface PageReading extends PageFacts {
+  article: ExtractedArticle | null;
+}
 
 export interface PageReaderOptions {
   /** Worker threads, each reading one page at a time. */
@@ -19,7 +25,7 @@ export const DEFAULT_PAGE_READER: PageReaderOptions = { threads: 2, timeoutMs: 1
 interface Job {
   id: number;
   page: FetchedPage;
-  resolve(facts: PageFacts): void;
+  resolve(facts: PageReading): void;
   reject(error: Error): void;
 }
 
@@ -34,7 +40,7 @@ interface Slot {
 export class PageReadError extends Error {}
 
 /**
- * Reads pages (metascraper and cheerio, in page-facts.ts) in worker threads, so parsing an
+ * Reads pages (metascraper and cheerio in page-facts.ts, Readability in article.ts) in worker threads, so parsing an
  * untrusted page neither blocks the API's event loop nor can exhaust its memory: each thread has a
  * heap limit and each page a time limit, and a thread that fails or overruns is replaced.
  * Threads start on first use, or all at once with `start`.
@@ -56,7 +62,7 @@ export class PageReader {
     await Promise.all(this.slots.map((slot) => slot.loaded));
   }
 
-  read(page: FetchedPage): Promise<PageFacts> {
+  read(page: FetchedPage): Promise<PageReading> {
     if (this.closed) return Promise.reject(new PageReadError('The server is stopping.'));
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, page, resolve, reject });
@@ -117,7 +123,7 @@ export class PageReader {
       () => clearTimeout(loading),
       () => clearTimeout(loading),
     );
-    worker.on('message', (message: { id?: number; facts?: PageFacts; error?: string }) => {
+    worker.on('message', (message: { id?: number; facts?: PageReading; error?: string }) => {
       const job = slot.job;
       if (!job || job.id !== message.id) return;
       this.settle(slot);

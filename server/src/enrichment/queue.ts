@@ -30,7 +30,7 @@ export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signa
     if (!isHtml(page.contentType)) {
       return { error: `The page is not HTML (${page.contentType.split(';')[0].trim()}).` };
     }
-    const facts = await options.reader.read(page);
+    const { article, ...facts } = await options.reader.read(page);
     // Without AI only the title and the image are kept.
     const result: EnrichmentResult = {
       title: facts.title,
@@ -40,6 +40,7 @@ export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signa
       category: null,
       tags: [],
       withAi,
+      article,
     };
     if (withAi) {
       const ai = await options.enricher.enrich(facts);

@@ -23,6 +23,7 @@ export const saveReply = {
     content_error: nullableText,
     created_at: { type: 'string' },
     updated_at: { type: 'string' },
+    article_updated_at: nullableText,
   },
 } as const;
 

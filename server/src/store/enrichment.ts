@@ -1,3 +1,4 @@
+import { writeArticle } from './articles';
 import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
 import type { Dialect, SqlEngine, SqlSession } from './sql';
 import type { Stamps } from './stamps';
@@ -168,7 +169,10 @@ export class EnrichmentStore {
         row,
         'error' in outcome ? { content_status: 'failed', content_error: outcome.error } : withFindings(existing, outcome.result),
       );
+      const article = 'error' in outcome ? null : (outcome.result.article ?? null);
+      row.article_updated_at = article ? row.updated_at : null;
       await replaceSave(tx, row);
+      await writeArticle(tx, key, article, row.updated_at);
       return true;
     });
   }

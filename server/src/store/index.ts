@@ -1,4 +1,5 @@
 import { AccountStore } from './accounts';
+import { ArticleStore } from './articles';
 import { CollectionStore } from './collections';
 import { EnrichmentStore } from './enrichment';
 import { LoginFailureStore } from './login-failures';
@@ -12,6 +13,7 @@ export * from './json';
 export * from './types';
 export { LAST_USE_STEP_MS } from './accounts';
 export type { AccountStore, TokenOwner, TokenRow } from './accounts';
+export type { ArticleStore, StoredArticle } from './articles';
 export type { CollectionStore } from './collections';
 export type { EnrichmentStore } from './enrichment';
 export type { FailureCount, LoginFailureStore } from './login-failures';
@@ -29,6 +31,7 @@ export interface PindleStore {
   readonly engine: SqlEngine;
   readonly accounts: AccountStore;
   readonly saves: SaveStore;
+  readonly articles: ArticleStore;
   readonly collections: CollectionStore;
   readonly enrichment: EnrichmentStore;
   readonly loginFailures: LoginFailureStore;
@@ -42,6 +45,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     engine,
     accounts: new AccountStore(engine, clock),
     saves: new SaveStore(engine, stamps),
+    articles: new ArticleStore(engine),
     collections: new CollectionStore(engine, stamps),
     enrichment: new EnrichmentStore(engine, stamps),
     loginFailures: new LoginFailureStore(engine),

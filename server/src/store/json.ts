@@ -17,6 +17,8 @@ export interface SaveJson {
   content_error: string | null;
   created_at: string;
   updated_at: string;
+  /** When the save's article last changed; null while it has none (not read yet, or not an article). */
+  article_updated_at: string | null;
 }
 
 export interface CollectionJson {
@@ -52,6 +54,7 @@ export function saveToJson(row: SaveRow): SaveJson {
     content_error: row.content_error,
     created_at: iso(row.created_at),
     updated_at: iso(row.updated_at),
+    article_updated_at: row.article_updated_at == null ? null : iso(Number(row.article_updated_at)),
   };
 }
 

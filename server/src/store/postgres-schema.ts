@@ -10,6 +10,7 @@ import { schemaSteps } from './schema-steps';
  */
 export const POSTGRES_MIGRATIONS = schemaSteps({
   int64: 'BIGINT',
+  bytes: 'BYTEA',
   keyText: 'TEXT COLLATE "C"',
   greatest: 'GREATEST',
   numberRows: (table, parity) => `UPDATE ${table} SET change_seq = numbered.n * 2 + ${parity}

@@ -25,6 +25,7 @@ const WRITTEN_COLUMNS = [
   'updated_at',
   'link_key',
   'imported',
+  'article_updated_at',
 ] as const satisfies readonly (keyof SaveRow)[];
 
 const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')}, change_seq = ? WHERE user_id = ? AND id = ?`;

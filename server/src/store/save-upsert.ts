@@ -1,3 +1,4 @@
+import { writeArticle } from './articles';
 import { linkKey } from '@pindle/link-key';
 import { DeletedError, isBuried, nextChange, unbury } from './feed';
 import { liveFolderOf } from './save-folders';
@@ -75,9 +76,19 @@ export async function upsertSave(
     updated_at: stamps.client(existing.updated_at, input.createdAt ?? null),
   };
   if (urlChanged) {
-    Object.assign(row, { image_url: null, description: null, ai_summary: null, category: null, ai_tags: '[]', enriched_with_ai: 0 });
+    Object.assign(row, {
+      image_url: null,
+      description: null,
+      ai_summary: null,
+      category: null,
+      ai_tags: '[]',
+      enriched_with_ai: 0,
+      article_updated_at: null,
+    });
   }
   if (reEnrich) Object.assign(row, newEnrichmentRun(existing));
   await replaceSave(tx, row);
+  // Another page's article must not stand in for the new one's while it is read.
+  if (urlChanged) await writeArticle(tx, { userId, id: input.id }, null, row.updated_at);
   return { row, created: false, enrich: row.content_status === 'pending' };
 }

@@ -2,6 +2,8 @@
 export interface SchemaSpelling {
   /** A 64-bit integer: instants (milliseconds since the epoch, UTC) and change numbers. */
   int64: string;
+  /** Bytes: compressed articles. */
+  bytes: string;
   /** Text compared and sorted by code point, as ids and names are. */
   keyText: string;
   /** The larger of two values. */
@@ -16,7 +18,7 @@ export interface SchemaSpelling {
  * edit one. Saves and folders are keyed by (user_id, id): ids are chosen by the clients, so two
  * users may pick the same one without meeting.
  */
-export function schemaSteps({ int64, keyText, greatest, numberRows }: SchemaSpelling): string[] {
+export function schemaSteps({ int64, bytes, keyText, greatest, numberRows }: SchemaSpelling): string[] {
   return [
     `
   CREATE TABLE users (
@@ -127,6 +129,23 @@ export function schemaSteps({ int64, keyText, greatest, numberRows }: SchemaSpel
   ALTER TABLE tokens ADD COLUMN last_used_at ${int64};
   UPDATE tokens SET id = substr(token_hash, 1, 32);
   CREATE UNIQUE INDEX tokens_id ON tokens(id);
+  `,
+    // The readable article of a save's page, compressed, beside the save and gone with it; the save
+    // says when it last changed, so clients fetch it once.
+    `
+  CREATE TABLE save_articles (
+    user_id ${keyText} NOT NULL,
+    save_id ${keyText} NOT NULL,
+    body ${bytes} NOT NULL,
+    lang TEXT,
+    dir TEXT NOT NULL,
+    word_count INTEGER NOT NULL,
+    reading_minutes INTEGER NOT NULL,
+    updated_at ${int64} NOT NULL,
+    PRIMARY KEY (user_id, save_id),
+    FOREIGN KEY (user_id, save_id) REFERENCES saves(user_id, id) ON DELETE CASCADE
+  );
+  ALTER TABLE saves ADD COLUMN article_updated_at ${int64};
   `,
   ];
 }

@@ -47,6 +47,8 @@ export interface SaveRow {
   link_key: string | null;
   /** 1 for a save that came in through an import. */
   imported: number;
+  /** When the save's article was last written; null while it has none. */
+  article_updated_at: number | null;
 }
 
 export interface CollectionRow {
@@ -99,6 +101,16 @@ export interface SavePatch {
   priority?: number;
 }
 
+/** The readable article of a save's page. */
+export interface ArticleInput {
+  html: string;
+  text: string;
+  lang: string | null;
+  dir: 'ltr' | 'rtl';
+  wordCount: number;
+  readingMinutes: number;
+}
+
 export interface EnrichmentResult {
   title: string | null;
   imageUrl: string | null;
@@ -107,6 +119,8 @@ export interface EnrichmentResult {
   category: Category | null;
   tags: string[];
   withAi: boolean;
+  /** The page's article; none for a page that is not one. */
+  article?: ArticleInput | null;
 }
 
 export type EnrichmentOutcome = { result: EnrichmentResult } | { error: string };
