@@ -16,6 +16,7 @@ import {
 import { ApiClientFactory, apiClientsOver } from '../data/services/api-client';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
 import { LibraryPull } from '../data/sync/library-pull';
+import { watchNotOnServer } from '../data/sync/not-on-server';
 import { OnlineStatus } from '../data/sync/online-status';
 import { PindleSync } from '../data/sync/pindle-sync';
 import type { SyncOutcome } from '../data/sync/sync-outcome';
@@ -124,10 +125,8 @@ export const savesProvider = liveListProvider('savesProvider', (ref) =>
   ref.watch(saveRepositoryProvider).watchAlive({ firstRead: firstScreenOfSaves }),
 );
 
-/** The number of failed saves, deleted ones included: what the home screen's retry waits on. */
-export const failedSaveCountProvider = liveListProvider('failedSaveCountProvider', (ref) =>
-  ref.watch(saveRepositoryProvider).watchFailedCount(),
-);
+/** What the server does not have yet, deletions of saves and folders included. */
+export const notOnServerProvider = liveListProvider('notOnServerProvider', (ref) => watchNotOnServer(ref.watch(databaseProvider)));
 
 export const collectionsProvider = liveListProvider('collectionsProvider', (ref) => ref.watch(collectionRepositoryProvider).watchAlive());
 

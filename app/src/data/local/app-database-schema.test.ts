@@ -61,12 +61,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates the tables at version 9 with no rows on first start', async () => {
+  it('creates the tables at version 10 with no rows on first start', async () => {
     const db = library.open();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(9);
+    expect(check.pragma('user_version', { simple: true })).toBe(10);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -93,6 +93,7 @@ describe('opening', () => {
       'created_at',
       'updated_at',
       'confirmed_by',
+      'sync_error',
     ]);
     expect(columnsOf(check, 'feed_cursors').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.pk}`)).toEqual([
       'id TEXT 1 1',
@@ -131,7 +132,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(9);
+    expect(check.pragma('user_version', { simple: true })).toBe(10);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -145,7 +146,7 @@ describe('opening', () => {
     const db = library.open();
     await db.saves.select();
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(9);
+    expect(check.pragma('user_version', { simple: true })).toBe(10);
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
@@ -154,6 +155,7 @@ describe('opening', () => {
     await library.open().close();
     const older = library.raw();
     older.exec('ALTER TABLE saves DROP COLUMN confirmed_by; ALTER TABLE collections DROP COLUMN confirmed_by');
+    older.exec('ALTER TABLE collections DROP COLUMN sync_error');
     older.exec('ALTER TABLE feed_cursors DROP COLUMN account');
     older.exec(
       `INSERT INTO saves (id, url, title, sync_status, created_at, link_key) VALUES ('s1', 'https://a.example/', 'A', 'synced', 1700000000, 'a.example')`,
@@ -164,16 +166,17 @@ describe('opening', () => {
     older.close();
     const db = library.open();
     expect((await db.saves.select()).map((s) => [s.id, s.syncStatus, s.confirmedBy])).toEqual([['s1', 'synced', null]]);
-    expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy])).toEqual([['c1', null]]);
+    expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy, c.syncError])).toEqual([['c1', null, null]]);
     expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(9);
+    expect(check.pragma('user_version', { simple: true })).toBe(10);
     check.close();
   });
 
   it('upgrades a version-8 file: times kept to the second read as the same instants, and new ones keep their milliseconds', async () => {
     await library.open().close();
     const older = library.raw();
+    older.exec('ALTER TABLE collections DROP COLUMN sync_error');
     older.exec(
       `INSERT INTO saves (id, url, title, sync_status, deleted_at, created_at, updated_at, link_key) VALUES ('s1', 'https://a.example/', 'A', 'synced', 1700000200, 1700000000, 1700000100, 'a.example')`,
     );

@@ -35,21 +35,24 @@ function addColumn(table: string, columns: readonly ColumnDef[], name: string): 
 const savesColumn = (name: string) => addColumn('saves', savesColumns, name);
 
 /**
- * The columns that tell under which login a row was confirmed, and whose account a login is.
- * Earlier steps create `collections` and `feed_cursors` with today's columns, so each is added only
- * where the file lacks it.
+ * Adds columns a step brings. Earlier steps create `collections` and `feed_cursors` with today's
+ * columns, so each is added only where the file lacks it.
  */
-async function addLoginColumns(tx: SqlStatements): Promise<void> {
-  const added: [string, readonly ColumnDef[], string][] = [
-    ['saves', savesColumns, 'confirmed_by'],
-    ['collections', collectionsColumns, 'confirmed_by'],
-    ['feed_cursors', feedCursorsColumns, 'account'],
-  ];
-  for (const [table, columns, name] of added) {
-    const present = await tx.all(`PRAGMA table_info(${table})`);
-    if (!present.some((column) => column.name === name)) await tx.exec(addColumn(table, columns, name));
-  }
+function addMissingColumns(added: readonly [string, readonly ColumnDef[], string][]): (tx: SqlStatements) => Promise<void> {
+  return async (tx) => {
+    for (const [table, columns, name] of added) {
+      const present = await tx.all(`PRAGMA table_info(${table})`);
+      if (!present.some((column) => column.name === name)) await tx.exec(addColumn(table, columns, name));
+    }
+  };
 }
+
+/** The columns that tell under which login a row was confirmed, and whose account a login is. */
+const addLoginColumns = addMissingColumns([
+  ['saves', savesColumns, 'confirmed_by'],
+  ['collections', collectionsColumns, 'confirmed_by'],
+  ['feed_cursors', feedCursorsColumns, 'account'],
+]);
 
 /**
  * Instants were kept as whole seconds; from version 9 they are milliseconds, so a change made in
@@ -122,6 +125,8 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 7, statements: () => [createTableSql('feed_cursors', feedCursorsColumns)] },
   { to: 8, statements: () => [], fill: addLoginColumns },
   { to: 9, statements: () => instantsToMillisecondsSql },
+  // A folder keeps why the server refused it, its deletion included, as a save does.
+  { to: 10, statements: () => [], fill: addMissingColumns([['collections', collectionsColumns, 'sync_error']]) },
 ];
 
 /** The tables as one transaction sees them. */
@@ -133,7 +138,7 @@ export interface TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 9;
+  static readonly schemaVersion = 10;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;

@@ -36,6 +36,8 @@ export interface CollectionValues {
   updatedAt: Date | null;
   /** As for a save: the login under which the server last confirmed the folder. */
   confirmedBy?: string | null;
+  /** Why the server did not take the folder's last creation, new name or deletion; null once it did. */
+  syncError?: string | null;
 }
 
 /**
@@ -98,6 +100,7 @@ export const collectionsColumns: readonly Column<CollectionValues>[] = [
   column('created_at', 'createdAt', 'instant', required),
   column('updated_at', 'updatedAt', 'instant', nullable),
   column('confirmed_by', 'confirmedBy', 'text', nullable),
+  column('sync_error', 'syncError', 'text', nullable),
 ];
 
 export const feedCursorsColumns: readonly Column<FeedCursorValues>[] = [
@@ -153,6 +156,7 @@ export class Collection implements CollectionValues {
   readonly createdAt!: Date;
   readonly updatedAt!: Date | null;
   readonly confirmedBy!: string | null;
+  readonly syncError!: string | null;
 
   constructor(values: CollectionValues) {
     for (const { field } of collectionsColumns) (this as Record<string, unknown>)[field] = values[field] ?? null;

@@ -6,6 +6,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { nextValue, harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { collectionToCompanion, SavesCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
+import { nothingWaiting, readNotOnServer } from '../sync/not-on-server';
 import { CollectionRepository } from './collection-repository';
 
 let h: RepositoryHarness;
@@ -170,6 +171,20 @@ describe('sync', () => {
     expect(requestLines()).toEqual([...requests, 'GET api/changes']);
     expect(await storedState('f')).toBe(after);
     if (requests[0].startsWith('POST')) expect(h.proxy.requests[0].body).toEqual({ id: 'f', name: 'Renamed' });
+  });
+
+  it.each<[string, string, (r: { method: string }) => boolean]>([
+    ['a deletion', 'pending_delete', (r) => r.method === 'DELETE'],
+    ['a creation', 'pending_sync', (r) => r.method === 'POST'],
+  ])('a refused %s keeps its error and counts as failed until a later sync gets it through', async (_name, stored, refused) => {
+    await seed(folder('f', 'Doomed', SyncStatus.synced), stored);
+    h.proxy.fault = (r) => (refused(r) ? 500 : 'none');
+    await repository().sync();
+    expect((await h.db.collections.findById('f'))?.syncError).toEqual(expect.any(String));
+    expect(await readNotOnServer(h.db)).toMatchObject({ failedFolders: 1, pendingFolders: 0, lastError: expect.any(String) });
+    h.proxy.fault = () => 'none';
+    await repository().sync();
+    expect(await readNotOnServer(h.db)).toEqual(nothingWaiting);
   });
 
   // The rules of the pull hold whether the server has the change feed or only its full lists.

@@ -6,8 +6,8 @@ import { ApiException, apiOutcome } from '../services/api-exception';
 import { feedOwner } from './feed-owner';
 import { PushThenPull } from './push-then-pull';
 
-/** How the server answered a folder's creation or new name. */
-type Answer = SyncStatus.synced | SyncStatus.syncFailed | 'deleted';
+/** How the server answered a folder's creation or new name: taken, refused (with why), or deleted there. */
+type Answer = SyncStatus.synced | { failed: string } | 'deleted';
 
 /**
  * Everything between the stored folders and the server: each push and its outcome in the row; the
@@ -18,16 +18,29 @@ export class CollectionSync extends PushThenPull {
   async pushNew(folder: CollectionItem): Promise<CollectionItem> {
     const answer = await this._send(() => this.api.createCollection(folder.id, folder.name));
     const stored = await this._settle(folder.id, folder.name, answer);
-    return stored ? collectionFromRow(stored) : folder.copyWith({ syncStatus: answer === 'deleted' ? SyncStatus.synced : answer });
+    if (stored) return collectionFromRow(stored);
+    return folder.copyWith({
+      syncStatus: answer === 'deleted' || answer === SyncStatus.synced ? SyncStatus.synced : SyncStatus.syncFailed,
+    });
   }
 
   async pushRename(id: string, name: string): Promise<void> {
     await this._settle(id, name, await this._send(() => this.api.renameCollection(id, name)));
   }
 
-  /** The row goes once the server confirms; until then it keeps its mark and every sync tries again. */
+  /**
+   * The row goes once the server confirms; until then it keeps its mark, and a failure its message,
+   * which makes it count as failed, so the retry of failed records sends it again.
+   */
   async pushDelete(id: string): Promise<void> {
-    if ((await apiOutcome(this.api.deleteCollection(id))) instanceof ApiException) return;
+    const outcome = await apiOutcome(this.api.deleteCollection(id));
+    if (outcome instanceof ApiException) {
+      await this.db.transaction(async ({ collections }) => {
+        if ((await collections.findById(id))?.syncStatus === pendingDeleteText)
+          await collections.updateById(id, { syncError: outcome.message });
+      });
+      return;
+    }
     await this.db.collections.deleteById(id);
     this.library.noteDeletedFolder(id);
   }
@@ -57,10 +70,12 @@ export class CollectionSync extends PushThenPull {
       }
       if (!row || row.syncStatus === pendingDeleteText) return row;
       if (answer === SyncStatus.synced && row.name !== name) return row;
-      await collections.updateById(id, {
-        syncStatus: syncStatusToText(answer),
-        ...(answer === SyncStatus.synced ? { confirmedBy: feedOwner(this.api) } : {}),
-      });
+      await collections.updateById(
+        id,
+        answer === SyncStatus.synced
+          ? { syncStatus: syncedText, syncError: null, confirmedBy: feedOwner(this.api) }
+          : { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: answer.failed },
+      );
       return collections.findById(id);
     });
   }
@@ -69,6 +84,6 @@ export class CollectionSync extends PushThenPull {
   private async _send(call: () => Promise<unknown>): Promise<Answer> {
     const outcome = await apiOutcome(call());
     if (!(outcome instanceof ApiException)) return SyncStatus.synced;
-    return outcome.statusCode === 410 ? 'deleted' : SyncStatus.syncFailed;
+    return outcome.statusCode === 410 ? 'deleted' : { failed: outcome.message };
   }
 }

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CollectionItem, globalCollectionName } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
-import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
+import { collectionsProvider, notOnServerProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { AppBarAction } from '../../core/app-bar-action';
@@ -48,6 +48,8 @@ export function SavesScreen() {
   // the parts below that show them.
   const folders = useHeldWhileCovered(useWatch(collectionsProvider));
   const library = useHeldWhileCovered(useWatch(savesProvider));
+  const notOnServer = useWatch(notOnServerProvider);
+  const waitingSaves = notOnServer.kind === 'data' ? notOnServer.value.pendingSaves + notOnServer.value.failedSaves : 0;
   const [sheet, setSheet] = useState<Sheet>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<SaveItem>();
@@ -112,7 +114,7 @@ export function SavesScreen() {
       </PindleAppBar>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <AddLinkBar />
-        {library.kind === 'data' && <WaitingLine saves={library.value} />}
+        {library.kind === 'data' && <WaitingLine waiting={waitingSaves} />}
         <FilterSummaryBar folders={folderList} onClear={() => controller.clearAdvanced()} />
         <View style={styles.page}>
           <VisibleSaves

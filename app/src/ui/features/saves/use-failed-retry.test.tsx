@@ -112,6 +112,23 @@ describe('retry of failed saves and folders', () => {
       'failed 0/0',
     ],
     [
+      'a folder whose deletion failed',
+      1,
+      () =>
+        db.collections.insert({
+          ...collectionToCompanion(aFolder(SyncStatus.synced)),
+          syncStatus: 'pending_delete',
+          syncError: "Couldn't reach the server.",
+        }),
+      'failed 0/0',
+    ],
+    [
+      'a folder waiting for its deletion to be sent for the first time',
+      0,
+      () => db.collections.insert({ ...collectionToCompanion(aFolder(SyncStatus.synced)), syncStatus: 'pending_delete' }),
+      'failed 0/0',
+    ],
+    [
       'a save waiting for its first sync',
       0,
       () => db.saves.insert(saveToCompanion(aSave('p', { syncStatus: SyncStatus.pendingSync }))),

@@ -2,28 +2,22 @@ import { useEffect, useRef, useState } from 'react';
 
 import { retryDelayMs } from '../../../data/sync/retry-delays';
 import { tokenRefused } from '../../../data/sync/sync-outcome';
-import { SyncStatus } from '../../../domain/models/sync-status';
-import { collectionsProvider, failedSaveCountProvider, onlineProvider } from '../../app-providers';
+import { failedCount } from '../../../data/sync/not-on-server';
+import { notOnServerProvider, onlineProvider } from '../../app-providers';
 import { useWatch } from '../../graph-context';
-import { LiveState } from '../../providers';
 import { ServiceGraph } from '../../service-graph';
 import { syncFromScreen } from './use-sync-triggers';
 
-function anyFailed(state: LiveState<readonly { syncStatus: SyncStatus }[]>): boolean {
-  return state.kind === 'data' && state.value.some((record) => record.syncStatus === SyncStatus.syncFailed);
-}
-
 /**
- * While the home screen is shown and a save (a deleted one waiting to be sent too) or a folder is
- * failed, syncs again after 5 s, then 10 s, 20 s and so on up to 5 minutes; once nothing is failed
+ * While the home screen is shown and a save or a folder is failed (a deletion waiting to be sent
+ * too), syncs again after 5 s, then 10 s, 20 s and so on up to 5 minutes; once nothing is failed
  * the next failure starts at 5 s again.
  * It waits while the device is offline (its return syncs anyway), and stops for good once the
  * server refuses the sign-in token: asking again would change nothing until the user signs in.
  */
 export function useFailedRetry(graph: ServiceGraph): void {
-  const failedSaves = useWatch(failedSaveCountProvider);
-  const folders = useWatch(collectionsProvider);
-  const failed = (failedSaves.kind === 'data' && failedSaves.value > 0) || anyFailed(folders);
+  const waiting = useWatch(notOnServerProvider);
+  const failed = waiting.kind === 'data' && failedCount(waiting.value) > 0;
   const online = useWatch(onlineProvider);
   const attempt = useRef(0);
   const [refused, setRefused] = useState(false);

@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { SaveItem } from '../../../domain/models/save-item';
-import { SyncStatus } from '../../../domain/models/sync-status';
 import { statusColors, usePindleTheme } from '../../core/theme';
 import { useLasting } from '../../core/use-lasting';
 import { useStillShown } from '../../core/use-still-shown';
@@ -24,14 +22,16 @@ export function waitingText(waiting: number, online: boolean): string | undefine
  */
 export const waitingLineDelayMs = 3000;
 
-/** A line over the list while links wait for the server or the app is offline; tapping it syncs. */
-export function WaitingLine({ saves }: { saves: readonly SaveItem[] }) {
+/**
+ * A line over the list while links wait for the server (`waiting`, deleted ones included) or the
+ * app is offline; tapping it syncs.
+ */
+export function WaitingLine({ waiting }: { waiting: number }) {
   const graph = useGraph();
   const theme = usePindleTheme();
   const online = useWatch(onlineProvider);
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
-  const waiting = saves.filter((save) => save.syncStatus !== SyncStatus.synced).length;
   const text = waitingText(waiting, online);
   const lasting = useLasting(text !== undefined, waitingLineDelayMs);
   if (text === undefined || !lasting) return null;

@@ -113,6 +113,31 @@ describe('SettingsScreen, General tab', () => {
     expect(screen.getByText('Sync Everything Now')).toBeTruthy();
   });
 
+  // The server is reached and takes the lists, but refuses every deletion: the deletion still waits.
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a deleted save',
+      () =>
+        harness.db.saves.insert(
+          saveToCompanion(aSave('gone', { syncStatus: SyncStatus.pendingSync, deletedAt: new Date('2025-02-02T00:00:00Z') })),
+        ),
+    ],
+    [
+      'a deleted folder',
+      () =>
+        harness.db.collections.insert({ id: 'f1', name: 'Old', syncStatus: 'pending_delete', createdAt: new Date('2025-02-01T00:00:00Z') }),
+    ],
+  ])('"Sync Everything Now" does not call it complete while the server refuses %s', async (_case, seed) => {
+    await open();
+    await seed();
+    await screen.findByLabelText('Pending: 1');
+    files.server.proxy.fault = (request) => (request.method === 'DELETE' ? 500 : 'none');
+    await fireEvent.press(screen.getByText('Sync Everything Now'));
+    await screen.findByText(notYet, {}, { timeout: 10_000 });
+    expect(screen.getByLabelText('Failed: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Pending: 0')).toBeTruthy();
+  });
+
   it('shows "Log out" only while signed in', async () => {
     await open({ signedIn: false });
     expect(screen.queryByText('Log out')).toBeNull();

@@ -3,10 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
 import { PindleButton } from '../../core/pindle-button';
+import { nothingWaiting } from '../../../data/sync/not-on-server';
 import { syncEverything } from '../../../data/sync/sync-everything';
-import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
-import { collectionRepositoryProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
+import {
+  collectionRepositoryProvider,
+  databaseProvider,
+  notOnServerProvider,
+  saveRepositoryProvider,
+  savesProvider,
+} from '../../app-providers';
 import { useAppLocale } from '../../core/locale/locale-context';
 import { syncErrorText } from '../../core/locale/sync-error-texts';
 import { SnackMessage } from '../../core/messenger';
@@ -19,25 +25,29 @@ const notAllSyncedMessage = 'Sync finished, but some links are not on the server
 
 const successGreen = '#346538';
 
-function count(saves: readonly SaveItem[], status: SyncStatus): number {
-  return saves.filter((save) => save.syncStatus === status).length;
-}
-
-/** The library's sync counts, the newest failure's error, and the manual full sync. */
+/**
+ * The library's sync counts, the newest failure's error, and the manual full sync. Pending and
+ * failed count everything the server lacks, deletions of saves and folders included.
+ */
 export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessage) => void }) {
   const graph = useGraph();
   const stillShown = useStillShown();
   const state = useWatch(savesProvider);
+  const waitingState = useWatch(notOnServerProvider);
   const [syncing, setSyncing] = useState(false);
   const { language } = useAppLocale();
   // Counts come from the whole library, never from the first rows shown early.
-  const saves = state.kind === 'data' && !state.partial ? state.value : [];
-  const lastError = syncErrorText(saves.find((save) => save.syncStatus === SyncStatus.syncFailed && save.syncError)?.syncError, language);
+  const synced = state.kind === 'data' && !state.partial ? state.value.filter((save) => save.syncStatus === SyncStatus.synced).length : 0;
+  const waiting = waitingState.kind === 'data' ? waitingState.value : nothingWaiting;
+  const lastError = syncErrorText(waiting.lastError, language);
 
   const _syncAllNow = async () => {
     setSyncing(true);
     try {
-      const allSynced = await syncEverything(graph.read(collectionRepositoryProvider), graph.read(saveRepositoryProvider));
+      const allSynced = await syncEverything(graph.read(databaseProvider), {
+        folders: graph.read(collectionRepositoryProvider),
+        saves: graph.read(saveRepositoryProvider),
+      });
       if (!stillShown()) return;
       onMessage(
         allSynced
@@ -61,9 +71,9 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
       <Card mode="outlined">
         <Card.Content style={styles.content}>
           <View style={styles.columns}>
-            {_syncBadgeColumn('Synced', count(saves, SyncStatus.synced), statusColors.synced)}
-            {_syncBadgeColumn('Pending', count(saves, SyncStatus.pendingSync), statusColors.pending)}
-            {_syncBadgeColumn('Failed', count(saves, SyncStatus.syncFailed), statusColors.failed)}
+            {_syncBadgeColumn('Synced', synced, statusColors.synced)}
+            {_syncBadgeColumn('Pending', waiting.pendingSaves + waiting.pendingFolders, statusColors.pending)}
+            {_syncBadgeColumn('Failed', waiting.failedSaves + waiting.failedFolders, statusColors.failed)}
           </View>
           {lastError !== undefined && (
             <>
