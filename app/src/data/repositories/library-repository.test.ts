@@ -26,7 +26,7 @@ const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => (
 
 async function planOf(entries: LibraryEntry[], enrich = false): Promise<ImportPlan> {
   const index = await new LibraryRepository(h.db).libraryIndex();
-  return planImport({ format: 'pocket', entries, skipped: [], folderPaths: [] }, index, { ...defaultImportOptions, enrich });
+  return planImport({ format: 'pocket', entries, skipped: [], notes: [], folderPaths: [] }, index, { ...defaultImportOptions, enrich });
 }
 
 describe('LibraryRepository.write', () => {

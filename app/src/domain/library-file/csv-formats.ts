@@ -1,4 +1,4 @@
-import { cleanTags, instantFromIso, instantFromUnix, present, splitFolderPath } from './entry-fields';
+import { cleanTags, createdFrom, instantFromIso, instantFromUnix, present, splitFolderPath } from './entry-fields';
 import { LibraryEntry, LibraryFileError, LibraryFormat, Slices } from './library-entry';
 
 type Row = (column: string) => string | undefined;
@@ -34,7 +34,7 @@ const csvFormats: readonly CsvFormat[] = [
     entry: (row) => ({
       url: row('url') ?? '',
       title: present(row('title')),
-      createdAt: instantFromIso(row('created_at')),
+      ...createdFrom(row('created_at'), instantFromIso),
       updatedAt: instantFromIso(row('updated_at')),
       folderPath: present(row('folder')) ? [row('folder')!.trim()] : [],
       tags: cleanTags(jsonTags(row('tags'))),
@@ -53,7 +53,7 @@ const csvFormats: readonly CsvFormat[] = [
       return {
         url: row('url') ?? '',
         title: present(row('title')),
-        createdAt: instantFromIso(row('created')),
+        ...createdFrom(row('created'), instantFromIso),
         folderPath: folder.length === 1 && folder[0].toLowerCase() === 'unsorted' ? [] : folder,
         tags: cleanTags((row('tags') ?? '').split(',')),
         summary: present(row('note')) ?? present(row('excerpt')),
@@ -72,7 +72,7 @@ const csvFormats: readonly CsvFormat[] = [
       return {
         url: row('url') ?? '',
         title: present(row('title')),
-        createdAt: instantFromUnix(row('timestamp')),
+        ...createdFrom(row('timestamp'), instantFromUnix),
         // Unread, Archive and Starred are Instapaper's states, not folders.
         folderPath: folder && lower !== 'unread' && lower !== 'archive' && lower !== 'starred' ? splitFolderPath(folder, '/') : [],
         tags: cleanTags(jsonTags(row('tags'))),
@@ -88,7 +88,7 @@ const csvFormats: readonly CsvFormat[] = [
     entry: (row) => ({
       url: row('url') ?? '',
       title: present(row('title')),
-      createdAt: instantFromUnix(row('time_added')),
+      ...createdFrom(row('time_added'), instantFromUnix),
       folderPath: [],
       tags: cleanTags((row('tags') ?? '').split('|')),
       priority: 0,

@@ -1,4 +1,4 @@
-import { LibraryEntry, SkippedEntry } from './library-entry';
+import { EntryNote, LibraryEntry, SkippedEntry } from './library-entry';
 
 /** An instant from Unix seconds (or milliseconds or microseconds, which some exporters write), or undefined. */
 export function instantFromUnix(text: string | undefined): Date | undefined {
@@ -7,6 +7,11 @@ export function instantFromUnix(text: string | undefined): Date | undefined {
   const ms = value > 1e14 ? value / 1000 : value > 1e11 ? value : value * 1000;
   const date = new Date(Math.trunc(ms));
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The created date of an entry from its text, which is kept to say why it could not be read. */
+export function createdFrom(text: string | undefined, parse: (text: string | undefined) => Date | undefined) {
+  return { createdAt: parse(text), createdText: text };
 }
 
 export function instantFromIso(text: string | undefined): Date | undefined {
@@ -40,9 +45,16 @@ export function splitFolderPath(text: string | undefined, separator: string): st
 
 const webAddress = /^https?:\/\/[^\s/?#]+/i;
 
-/** The entry, or why it is skipped: Pindle keeps http and https addresses only. */
-export function checkedEntry(entry: LibraryEntry): LibraryEntry | SkippedEntry {
-  const url = entry.url.trim();
+// The user name and password of an address, up to the last "@" before its path.
+const credentials = /^(https?:\/\/)[^/?#]*@/i;
+
+/**
+ * The entry, or why it is skipped: Pindle keeps http and https addresses only. A user name and
+ * password are taken out of the address, never stored; `note` hears of that and of a date that
+ * cannot be read (the save then gets the time of the import).
+ */
+export function checkedEntry(entry: LibraryEntry, note: (note: EntryNote) => void = () => {}): LibraryEntry | SkippedEntry {
+  let url = entry.url.trim();
   if (url === '') return { position: entry.position, text: entry.title ?? '', reason: 'It has no address.' };
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   if (scheme === 'javascript' || scheme === 'data') {
@@ -50,6 +62,18 @@ export function checkedEntry(entry: LibraryEntry): LibraryEntry | SkippedEntry {
   }
   if (!webAddress.test(url) || /[\s\u0000-\u001f]/.test(url)) {
     return { position: entry.position, text: shorten(url), reason: 'It is not an http or https address.' };
+  }
+  if (credentials.test(url)) {
+    url = url.replace(credentials, '$1');
+    note({ position: entry.position, text: shorten(url), reason: 'Its address held a user name or password, which was taken out.' });
+  }
+  const dateText = present(entry.createdText);
+  if (entry.createdAt === undefined && dateText !== undefined && dateText !== '0') {
+    note({
+      position: entry.position,
+      text: shorten(url),
+      reason: `Its date "${shorten(dateText)}" cannot be read, so it is saved with the time of the import.`,
+    });
   }
   return { ...entry, url };
 }

@@ -16,6 +16,7 @@ const parsed = (entries: LibraryEntry[], folderPaths: string[][] = []): ParsedLi
   format: 'pocket',
   entries,
   skipped: [],
+  notes: [],
   folderPaths,
 });
 

@@ -1,5 +1,5 @@
 import { rememberedLinkKey } from '../remembered-link-key';
-import { LibraryEntry, ParsedLibrary, ReadProgress, SkippedEntry, Slices } from './library-entry';
+import { EntryNote, LibraryEntry, ParsedLibrary, ReadProgress, SkippedEntry, Slices } from './library-entry';
 
 export interface ImportOptions {
   /** The folder of links the file puts in none; undefined leaves them in none. */
@@ -28,6 +28,8 @@ export interface ImportPlan {
   /** Links that repeat one earlier in the file. */
   repeated: number;
   skipped: SkippedEntry[];
+  /** Links imported with a change: a date that could not be read, an address without its password. */
+  notes: EntryNote[];
   /** Folders that do not exist yet, in the order the file names them. */
   newFolders: string[];
   /** Folders the import puts links in that exist already. */
@@ -86,6 +88,7 @@ export async function planImport(
     alreadySaved,
     repeated,
     skipped: parsed.skipped,
+    notes: parsed.notes,
     newFolders: names.filter((name) => !existing.has(folderKey(name))),
     existingFolders: names.filter((name) => existing.has(folderKey(name))),
     options,

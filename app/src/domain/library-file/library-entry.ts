@@ -5,6 +5,8 @@ export interface LibraryEntry {
   url: string;
   title?: string;
   createdAt?: Date;
+  /** The date as the file writes it, kept to say why it could not be read. */
+  createdText?: string;
   updatedAt?: Date;
   /** The folder path, outermost first; empty for none. */
   folderPath: readonly string[];
@@ -24,6 +26,9 @@ export interface SkippedEntry {
   reason: string;
 }
 
+/** An entry imported with a change the file did not ask for, with what changed. */
+export type EntryNote = SkippedEntry;
+
 export type LibraryFormat = 'pocket' | 'netscape' | 'raindrop' | 'instapaper' | 'pindle-json' | 'pindle-csv';
 
 export const formatNames: Readonly<Record<LibraryFormat, string>> = {
@@ -39,6 +44,7 @@ export interface ParsedLibrary {
   format: LibraryFormat;
   entries: LibraryEntry[];
   skipped: SkippedEntry[];
+  notes: EntryNote[];
   /** Folder paths the file names, those without links included. */
   folderPaths: (readonly string[])[];
 }

@@ -1,6 +1,6 @@
 import { Parser } from 'htmlparser2';
-import { cleanTags, instantFromUnix, present } from './entry-fields';
-import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
+import { cleanTags, createdFrom, instantFromUnix, present } from './entry-fields';
+import { LibraryEntry, LibraryFileError, ReadProgress, SkippedEntry, Slices } from './library-entry';
 
 // Small enough that htmlparser2 takes a few milliseconds over one on a phone.
 const pieceLength = 16 * 1024;
@@ -22,13 +22,31 @@ function lineCounter(text: string): (index: number) => number {
   };
 }
 
+/** A link whose tag the file ends inside: the parser drops it, so it is named here. */
+function cutOffLink(text: string, lineOf: (index: number) => number): SkippedEntry[] {
+  const start = text.lastIndexOf('<');
+  if (start === -1 || text.includes('>', start) || !/^<a\s/i.test(text.slice(start, start + 3))) return [];
+  const address = /href\s*=\s*["']?([^"'\s>]*)/i.exec(text.slice(start))?.[1] ?? '';
+  return [
+    {
+      position: `line ${lineOf(start)}`,
+      text: address.length > 80 ? `${address.slice(0, 79)}…` : address,
+      reason: 'The file ends inside this link, so its address may be cut short; it is not imported.',
+    },
+  ];
+}
+
 /**
  * The links of a Netscape bookmarks file: `H3` names the folder of the `DL` that follows it, so
  * folders nest as their lists do; `A` gives the address, title, date and tags; a `DD` after a link
  * is its note. A folder comes into being through its links: one that holds only folders, or
  * nothing, is left out. Fed to htmlparser2 in pieces, pausing whenever a slice has run its time.
  */
-export async function readNetscapeBookmarks(text: string, slices: Slices, onProgress?: ReadProgress): Promise<LibraryEntry[]> {
+export async function readNetscapeBookmarks(
+  text: string,
+  slices: Slices,
+  onProgress?: ReadProgress,
+): Promise<{ entries: LibraryEntry[]; skipped: SkippedEntry[] }> {
   const lineOf = lineCounter(text);
   const entries: LibraryEntry[] = [];
   const folders: string[] = [];
@@ -82,7 +100,7 @@ export async function readNetscapeBookmarks(text: string, slices: Slices, onProg
           link = {
             position: `line ${line}`,
             url: attributes.href ?? '',
-            createdAt: instantFromUnix(attributes.add_date),
+            ...createdFrom(attributes.add_date, instantFromUnix),
             folderPath: [...folders],
             tags: cleanTags((attributes.tags ?? '').split(',')),
             priority: 0,
@@ -125,5 +143,5 @@ export async function readNetscapeBookmarks(text: string, slices: Slices, onProg
   parser.end();
   closeLink();
   if (entries.length === 0 && listsSeen === 0) throw new LibraryFileError('This HTML file holds no bookmark list (no DL element).');
-  return entries;
+  return { entries, skipped: cutOffLink(text, lineOf) };
 }

@@ -1,6 +1,6 @@
 import { CollectionItem, globalCollectionId } from '../models/collection-item';
 import { SaveItem } from '../models/save-item';
-import { cleanTags, instantFromIso, present } from './entry-fields';
+import { cleanTags, createdFrom, instantFromIso, present } from './entry-fields';
 import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
 import { JsonTextError, readJsonObject } from './sliced-json';
 
@@ -75,7 +75,7 @@ function entryOf(save: unknown, index: number): LibraryEntry {
     position: `save ${index + 1}`,
     url: text(save.url) ?? '',
     title: present(text(save.title)),
-    createdAt: instantFromIso(text(save.created_at)),
+    ...createdFrom(save.created_at === undefined || save.created_at === null ? undefined : String(save.created_at), instantFromIso),
     updatedAt: instantFromIso(text(save.updated_at)),
     folderPath: folder ? [folder] : [],
     tags: cleanTags(Array.isArray(save.ai_tags) ? save.ai_tags.filter((tag): tag is string => typeof tag === 'string') : []),
@@ -102,11 +102,15 @@ export async function readPindleJson(
   let savesListed = false;
   const checkHeader = () => {
     if (header.format !== pindleJsonFormat) throw new LibraryFileError('This JSON file is not a Pindle library.');
-    if (typeof header.version !== 'number' || header.version > pindleJsonVersion) {
-      throw new LibraryFileError(
-        `This library was exported by a newer Pindle (format version ${String(header.version)}); update the app to import it.`,
-      );
+    const version = header.version;
+    if (version === pindleJsonVersion) return;
+    if (typeof version === 'number' && Number.isInteger(version) && version > pindleJsonVersion) {
+      throw new LibraryFileError(`This library was exported by a newer Pindle (format version ${version}); update the app to import it.`);
     }
+    if (version === undefined) throw new LibraryFileError('This Pindle library does not name its format version.');
+    throw new LibraryFileError(
+      `This Pindle library names format version ${JSON.stringify(version)}, which no Pindle writes; this one reads version ${pindleJsonVersion}.`,
+    );
   };
   try {
     await readJsonObject(

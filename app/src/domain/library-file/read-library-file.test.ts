@@ -232,6 +232,31 @@ describe('readLibraryFile', () => {
       bytes('{"format": "pindle-library", "version": 99, "saves": []}'),
       'exported by a newer Pindle (format version 99)',
     ],
+    ...[0, -1, 1.5, '"1"', 'null', '[1]'].map<[string, Uint8Array, string]>((version) => [
+      `a Pindle library of format version ${version}`,
+      bytes(`{"format": "pindle-library", "version": ${version}, "saves": []}`),
+      `This Pindle library names format version ${version}, which no Pindle writes; this one reads version 1.`,
+    ]),
+    [
+      'a Pindle library without a version',
+      bytes('{"format": "pindle-library", "saves": []}'),
+      'This Pindle library does not name its format version.',
+    ],
+    ...(
+      [
+        // The signature and header of a 1×1 PNG, then the start of its pixels: what a renamed picture begins with.
+        ['a PNG picture', '89504e470d0a1a0a0000000d4948445200000001000000010806000000'],
+        [
+          'a PDF document with binary streams',
+          '255044462d312e340a25e2e3cfd30a312030206f626a0a3c3c2f4c656e67746820313e3e73747265616d0a789c0b0e',
+        ],
+        ['a gzip archive', '1f8b0800000000000003cb48cdc9c95728cf2fca4901000000ffff'],
+      ] as const
+    ).map<[string, Uint8Array, string]>(([name, hex]) => [
+      `${name} renamed to .csv`,
+      new Uint8Array(hex.match(/../g)!.map((pair) => parseInt(pair, 16))),
+      'This file is not a text export: it holds binary data, such as a picture, a document or an archive.',
+    ]),
     ['a Pindle library that is not JSON', bytes('{"format": "pindle-library", "version": 1, "saves": [}'), 'is not valid JSON'],
     [
       'a Pindle library with a broken save',
@@ -274,6 +299,86 @@ describe('readLibraryFile', () => {
   it('refuses a 200 MB file before reading it', () => {
     expect(() => checkLibraryFileSize(200 * 1024 * 1024)).toThrow('This file is 200 MB; Pindle imports files of up to 100 MB.');
     expect(() => checkLibraryFileSize(100 * 1024 * 1024)).not.toThrow();
+  });
+
+  it.each<[string, Uint8Array, Partial<ParsedLibrary>, string[]]>([
+    [
+      'dates that cannot be read and an address with a password',
+      bytes(
+        'title,url,time_added,tags,status\n' +
+          'Soon,https://example.com/1,soon,,unread\n' +
+          'Far,https://example.com/2,1e20,,unread\n' +
+          'Before,https://example.com/3,-5,,unread\n' +
+          'None,https://example.com/4,,,unread\n' +
+          'Private,https://ada:s3cret@example.com/private?q=1,1700000000,,unread\n',
+      ),
+      {
+        notes: [
+          {
+            position: 'row 2',
+            text: 'https://example.com/1',
+            reason: 'Its date "soon" cannot be read, so it is saved with the time of the import.',
+          },
+          {
+            position: 'row 3',
+            text: 'https://example.com/2',
+            reason: 'Its date "1e20" cannot be read, so it is saved with the time of the import.',
+          },
+          {
+            position: 'row 4',
+            text: 'https://example.com/3',
+            reason: 'Its date "-5" cannot be read, so it is saved with the time of the import.',
+          },
+          {
+            position: 'row 6',
+            text: 'https://example.com/private?q=1',
+            reason: 'Its address held a user name or password, which was taken out.',
+          },
+        ],
+        skipped: [],
+      },
+      [
+        'https://example.com/1',
+        'https://example.com/2',
+        'https://example.com/3',
+        'https://example.com/4',
+        'https://example.com/private?q=1',
+      ],
+    ],
+    [
+      'a bookmarks file cut off inside its last link',
+      bytes('<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<DL><p>\n<DT><A HREF="https://example.com/a">A</A>\n<DT><A HREF="https://example.com/lo'),
+      {
+        notes: [],
+        skipped: [
+          {
+            position: 'line 4',
+            text: 'https://example.com/lo',
+            reason: 'The file ends inside this link, so its address may be cut short; it is not imported.',
+          },
+        ],
+      },
+      ['https://example.com/a'],
+    ],
+    [
+      'a Pindle library with a date that is no date',
+      bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://user@example.com/a", "created_at": "yesterday"}]}'),
+      {
+        notes: [
+          { position: 'save 1', text: 'https://example.com/a', reason: 'Its address held a user name or password, which was taken out.' },
+          {
+            position: 'save 1',
+            text: 'https://example.com/a',
+            reason: 'Its date "yesterday" cannot be read, so it is saved with the time of the import.',
+          },
+        ],
+      },
+      ['https://example.com/a'],
+    ],
+  ])('says what it changed or left out of %s', async (_case, file, expected, urls) => {
+    const parsed = await readLibraryFile(file);
+    expect(parsed).toMatchObject(expected);
+    expect(parsed.entries.map((entry) => entry.url)).toEqual(urls);
   });
 
   const pocketHeader = 'title,url,time_added,tags,status\n';

@@ -2,7 +2,16 @@ import { DecodeUTF8, Unzip, UnzipInflate, unzipSync } from 'fflate';
 import { csvEntries, csvFormatOf } from './csv-formats';
 import { readCsvRecords } from './csv-records';
 import { checkedEntry, isSkipped } from './entry-fields';
-import { LibraryEntry, LibraryFileError, LibraryFormat, ParsedLibrary, ReadProgress, SkippedEntry, Slices } from './library-entry';
+import {
+  EntryNote,
+  LibraryEntry,
+  LibraryFileError,
+  LibraryFormat,
+  ParsedLibrary,
+  ReadProgress,
+  SkippedEntry,
+  Slices,
+} from './library-entry';
 import { looksLikeBookmarks, readNetscapeBookmarks } from './netscape-html';
 import { looksLikePindleJson, readPindleJson } from './pindle-json';
 
@@ -42,6 +51,20 @@ async function decode(bytes: Uint8Array, slices: Slices): Promise<string> {
   const decoder = new DecodeUTF8((text) => parts.push(text));
   await pushInPieces(bytes, (piece, final) => decoder.push(piece, final), slices);
   return parts.join('').replace(/^\uFEFF/, '');
+}
+
+/**
+ * Whether the file's start holds bytes no text export has: a NUL, or control characters other
+ * than tab, line breaks, form feed and escape. A picture or document renamed to .csv shows them at once.
+ */
+function looksBinary(bytes: Uint8Array): boolean {
+  const head = bytes.subarray(0, 8192);
+  let control = 0;
+  for (const byte of head) {
+    if (byte === 0) return true;
+    if (byte < 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0c && byte !== 0x0d && byte !== 0x1b) control++;
+  }
+  return control > 0 && control * 100 >= head.length;
 }
 
 const isCsvEntry = (name: string) => /\.csv$/i.test(name) && !name.startsWith('__MACOSX/');
@@ -167,6 +190,7 @@ export async function readLibraryFile(
   let format: LibraryFormat;
   let entries: LibraryEntry[];
   let folderPaths: (readonly string[])[] = [];
+  let cut: SkippedEntry[] = [];
   if (isZip(bytes)) {
     const texts = await csvFilesOf(bytes, slices, zipLimits);
     entries = [];
@@ -177,6 +201,9 @@ export async function readLibraryFile(
       for (const entry of read.entries) entries.push(entry);
     }
   } else {
+    if (looksBinary(bytes)) {
+      throw new LibraryFileError('This file is not a text export: it holds binary data, such as a picture, a document or an archive.');
+    }
     const text = await decode(bytes, slices);
     if (text.trim() === '') throw new LibraryFileError('This file is empty.');
     if (looksLikePindleJson(text)) {
@@ -184,7 +211,7 @@ export async function readLibraryFile(
       ({ entries, folderPaths } = await readPindleJson(text, slices, onProgress));
     } else if (looksLikeBookmarks(text)) {
       format = 'netscape';
-      entries = await readNetscapeBookmarks(text, slices, onProgress);
+      ({ entries, skipped: cut } = await readNetscapeBookmarks(text, slices, onProgress));
     } else if (/^\s*</.test(text) || /^\s*[{[]/.test(text)) {
       throw notKnown();
     } else {
@@ -193,12 +220,14 @@ export async function readLibraryFile(
   }
   const kept: LibraryEntry[] = [];
   const skipped: SkippedEntry[] = [];
+  const notes: EntryNote[] = [];
   for (const entry of entries) {
-    const checked = checkedEntry(entry);
+    const checked = checkedEntry(entry, (note) => notes.push(note));
     if (isSkipped(checked)) skipped.push(checked);
     else kept.push(checked);
     if (slices.due) await slices.pause();
   }
+  skipped.push(...cut);
   onProgress?.(1);
-  return { format, entries: kept, skipped, folderPaths };
+  return { format, entries: kept, skipped, notes, folderPaths };
 }

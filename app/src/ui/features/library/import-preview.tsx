@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Switch, Text } from 'react-native-paper';
 
 import { ImportOptions, ImportPlan } from '../../../domain/library-file/import-plan';
-import { formatNames, LibraryFormat } from '../../../domain/library-file/library-entry';
+import { formatNames, LibraryFormat, SkippedEntry } from '../../../domain/library-file/library-entry';
 import { globalCollectionName } from '../../../domain/models/collection-item';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
@@ -16,6 +16,27 @@ interface ImportPreviewProps {
   plan: ImportPlan;
   folderNames: readonly string[];
   onOptions: (options: ImportOptions) => void;
+}
+
+/** The first few entries of a list, each with its reason, and how many more there are. */
+function EntryReasons({ entries }: { entries: readonly SkippedEntry[] }) {
+  const startAligned = useStartAlignedText();
+  if (entries.length === 0) return null;
+  const colour = { color: statusColors.pending.foreground };
+  return (
+    <View style={[styles.skipped, { borderColor: statusColors.pending.foreground, backgroundColor: statusColors.pending.background }]}>
+      {entries.slice(0, skippedShown).map((entry, i) => (
+        <Text key={i} variant="bodySmall" style={[startAligned, colour]}>
+          {`${entry.position[0].toUpperCase()}${entry.position.slice(1)}: ${entry.text || '(empty)'}. ${entry.reason}`}
+        </Text>
+      ))}
+      {entries.length > skippedShown && (
+        <Text variant="bodySmall" style={[startAligned, colour]}>
+          and {count(entries.length - skippedShown)} more
+        </Text>
+      )}
+    </View>
+  );
 }
 
 /** What an import will do, before anything is written, with the choices that change it. */
@@ -33,21 +54,15 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
         <CountLine value={plan.alreadySaved} label="already in your library" />
         <CountLine value={plan.repeated} label="repeated in the file" />
         <CountLine value={plan.skipped.length} label={plan.skipped.length === 1 ? 'entry is not a link' : 'entries are not links'} />
+        {plan.notes.length > 0 && (
+          <CountLine
+            value={plan.notes.length}
+            label={plan.notes.length === 1 ? 'entry is changed as it comes in' : 'entries are changed as they come in'}
+          />
+        )}
       </View>
-      {plan.skipped.length > 0 && (
-        <View style={[styles.skipped, { borderColor: statusColors.pending.foreground, backgroundColor: statusColors.pending.background }]}>
-          {plan.skipped.slice(0, skippedShown).map((entry) => (
-            <Text key={entry.position} variant="bodySmall" style={[startAligned, { color: statusColors.pending.foreground }]}>
-              {`${entry.position[0].toUpperCase()}${entry.position.slice(1)}: ${entry.text || '(empty)'}. ${entry.reason}`}
-            </Text>
-          ))}
-          {plan.skipped.length > skippedShown && (
-            <Text variant="bodySmall" style={[startAligned, { color: statusColors.pending.foreground }]}>
-              and {count(plan.skipped.length - skippedShown)} more
-            </Text>
-          )}
-        </View>
-      )}
+      <EntryReasons entries={plan.skipped} />
+      <EntryReasons entries={plan.notes} />
       <PindleSectionTitle icon="folder-plus-outline" title="Folders" />
       <Text variant="bodyMedium" style={startAligned}>
         {plan.newFolders.length === 0 ? 'No new folders.' : `New: ${plan.newFolders.join(', ')}`}

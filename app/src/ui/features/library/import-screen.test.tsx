@@ -168,6 +168,26 @@ describe('ImportScreen', () => {
     await eventually(shows('Previous'));
   });
 
+  it('lists the entries it changes with their reasons, and stores no password of an address', async () => {
+    await mountScreen();
+    pick(
+      'ril_export.csv',
+      pocketCsv(['Private,https://ada:s3cret@example.com/private,1700000000,,unread', 'Later,https://example.com/later,1e20,,unread']),
+    );
+    await chooseFile();
+    await eventually(shows('2 entries are changed as they come in'));
+    expect(
+      screen.getByText('Row 2: https://example.com/private. Its address held a user name or password, which was taken out.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('Row 3: https://example.com/later. Its date "1e20" cannot be read, so it is saved with the time of the import.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/s3cret/)).toBeNull();
+    await act(() => fireEvent.press(screen.getByText('Import 2 links')));
+    await eventually(shows('Imported 2 links.'));
+    expect((await liveSaves()).map((row) => row.url).sort()).toEqual(['https://example.com/later', 'https://example.com/private']);
+  });
+
   it.each<[string, () => void, string]>([
     ['an empty file', () => pick('empty.csv', strToU8(' \n')), 'This file is empty.'],
     ['a file of no known kind', () => pick('people.csv', strToU8('name,age\nAda,36\n')), 'Pindle does not know this kind of file.'],
