@@ -26,6 +26,9 @@ describe('linkKey', () => {
     ['Google AMP viewer', 'https://www.google.com/amp/s/www.example.com/news/1', 'https://example.com/news/1'],
     ['AMP cache', 'https://www-example-com.cdn.ampproject.org/c/s/www.example.com/news/1', 'https://example.com/news/1'],
     ['amazon ref path piece', 'https://www.amazon.com/dp/B000/ref=sr_1_1', 'https://www.amazon.com/dp/B000'],
+    ['an international host and its punycode', 'https://bücher.example/a', 'https://xn--bcher-kva.example/a'],
+    ['punycode in capitals', 'https://XN--BCHER-KVA.example/a', 'https://BÜCHER.example/a'],
+    ['a decomposed letter and a composed one', 'https://bu\u0308cher.example/a', 'https://b\u00fccher.example/a'],
     ['the journey pair', 'https://www.example.com/a?utm_source=x', 'http://example.com/a/'],
   ])('joins: %s', (_case, a, b) => {
     expect(linkKey(a)).toBe(linkKey(b));
@@ -45,6 +48,7 @@ describe('linkKey', () => {
     ['a repeated parameter', 'https://example.com/a?tag=x&tag=y', 'https://example.com/a?tag=x'],
     ['si where it is not known as tracking', 'https://example.com/a?si=1', 'https://example.com/a?si=2'],
     ['an escaped slash and a slash', 'https://example.com/a%2Fb', 'https://example.com/a/b'],
+    ['two international hosts', 'https://bücher.example/a', 'https://bucher.example/a'],
     ['a short host that only looks like m.', 'https://m.co/a', 'https://co/a'],
   ])('keeps apart: %s', (_case, a, b) => {
     expect(linkKey(a)).not.toBe(linkKey(b));

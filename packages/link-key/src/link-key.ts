@@ -1,3 +1,5 @@
+/// <reference path="./punycode.d.ts" />
+import punycode from 'punycode/punycode.js';
 import { isTrackingParameter, TrackingRules, trackingRulesFor } from './tracking-parameters';
 
 interface Address {
@@ -16,6 +18,23 @@ const hostAndPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/;
 const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
 const samePageLabels = new Set(['www', 'm', 'mobile']);
 
+/**
+ * The host in one form whichever the link was written in: an international name's labels as
+ * letters, never as `xn--` punycode, lower case and composed. A label that is not valid punycode
+ * stays as it is.
+ */
+function unicodeHost(host: string): string {
+  let unicode = host;
+  if (/(^|\.)xn--/i.test(host)) {
+    try {
+      unicode = punycode.toUnicode(host.toLowerCase());
+    } catch {
+      unicode = host;
+    }
+  }
+  return /[^\u0000-\u007f]/.test(unicode) ? unicode.normalize('NFC').toLowerCase() : unicode.toLowerCase();
+}
+
 function parse(text: string): Address | undefined {
   const parts = split.exec(text);
   if (!parts) return undefined;
@@ -24,7 +43,7 @@ function parse(text: string): Address | undefined {
   if (lowerScheme !== 'http' && lowerScheme !== 'https') return undefined;
   const hostParts = hostAndPort.exec(authority.slice(authority.lastIndexOf('@') + 1));
   if (!hostParts || hostParts[1] === '') return undefined;
-  const host = hostParts[1].toLowerCase();
+  const host = unicodeHost(hostParts[1]);
   return { scheme: lowerScheme, host: host.endsWith('.') ? host.slice(0, -1) : host, port: hostParts[2] ?? '', path, query, fragment };
 }
 
