@@ -1,6 +1,6 @@
 // `npm run serve`: the production web app and the API on one origin. Exports the web app when its
 // build is missing or older than the sources (into .data/web, or PINDLE_WEB_DIR), then runs the
-// server with it. The server's settings come from the environment as for `npm run server`
+// server with it; `npm run serve -- --build-only` only brings the build up to date. The server's settings come from the environment as for `npm run server`
 // (docs/server.md); the web build talks to the origin it was loaded from.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -59,4 +59,5 @@ if (buildIsCurrent()) {
   if (code !== 0) process.exit(code);
   writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, env: buildEnv }));
 }
+if (process.argv.includes('--build-only')) process.exit(0);
 process.exit(await run(['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { PINDLE_WEB_DIR: webDir }));
