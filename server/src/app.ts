@@ -11,6 +11,7 @@ import { DEFAULT_SCHEDULE, EnrichmentQueue, type EnrichmentSchedule } from './en
 import { frameworkMessage, HttpError, validationMessage } from './http-errors';
 import { parseJsonBody } from './json-body';
 import { dummyPasswordHash, hashPassword } from './passwords';
+import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { changeRoutes } from './routes/changes';
@@ -199,6 +200,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   authRoutes(app, loginLimits, options.clock ?? Date.now);
   tokenRoutes(app, loginLimits, options.clock ?? Date.now);
+  accountRoutes(app, loginLimits, options.clock ?? Date.now);
   saveRoutes(app);
   articleRoutes(app);
   saveBatchRoutes(app);

@@ -1,6 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ReadStream } from 'node:tty';
-import { AddUserError } from './users';
+import { CommandError } from './users';
 
 /**
  * The new account's password from standard input: typed twice without echo at a terminal, else the
@@ -11,7 +11,7 @@ export async function readNewPassword(input: Readable = process.stdin, output: W
   const terminal = input as ReadStream;
   const password = await hiddenLine(terminal, output, 'Password: ');
   const again = await hiddenLine(terminal, output, 'Password again: ');
-  if (password !== again) throw new AddUserError('The passwords do not match.');
+  if (password !== again) throw new CommandError('The passwords do not match.');
   return password;
 }
 
@@ -23,7 +23,7 @@ function firstLine(input: Readable): Promise<string> {
       input.off('end', onEnd);
       input.pause();
       const line = text.split('\n')[0].replace(/\r$/, '');
-      if (line === '') reject(new AddUserError('add-user reads the password from standard input; it was empty.'));
+      if (line === '') reject(new CommandError('add-user reads the password from standard input; it was empty.'));
       else resolve(line);
     };
     const onData = (chunk: Buffer | string) => {
@@ -57,7 +57,7 @@ function hiddenLine(input: ReadStream, output: Writable, prompt: string): Promis
       for (const character of chunk) {
         if (character === '\r' || character === '\n') return finish();
         // Ctrl-C and Ctrl-D: raw mode turns them into plain characters.
-        if (character === '\u0003' || character === '\u0004') return finish(new AddUserError('Cancelled.'));
+        if (character === '\u0003' || character === '\u0004') return finish(new CommandError('Cancelled.'));
         if (character === '\u007f' || character === '\b') characters = characters.slice(0, -1);
         else if (character >= ' ') characters.push(character);
       }

@@ -27,7 +27,8 @@ export interface PostgresCluster {
   stop(): Promise<void>;
 }
 
-function binDir(): string {
+/** The folder of the newest PostgreSQL installed from Debian's packages. */
+export function binDir(): string {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((name) => fs.existsSync(path.join(root, name, 'bin', 'initdb'))) : [];
   if (versions.length === 0) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');

@@ -39,13 +39,22 @@ export interface LoginAttempts {
   take(request: LoginRequest): Promise<LoginAttempt>;
 }
 
+const accountKey = (email: string) => `account:${email}`;
+const accountAddressKey = (email: string, address: string) => `account-address:${email} ${address}`;
+
+/** Forgets the failed logins of an account from every address, as its deletion does. */
+export function forgetAccountFailures(failures: LoginFailureStore, email: string): Promise<void> {
+  const normalized = normalizeEmail(email);
+  return failures.forget(accountKey(normalized), accountAddressKey(normalized, ''));
+}
+
 export function loginAttempts(failures: LoginFailureStore, limits: LoginLimits, now: Clock, sleep = delay): LoginAttempts {
   const count = async (key: string) => ({ key, ...(await failures.count(key, now(), limits.windowMs)) });
   const turns = new AccountTurns();
   return {
     async take(request) {
       const email = normalizeEmail(request.body.email);
-      const counted = await Promise.all([count(`address:${request.ip}`), count(`account-address:${email} ${request.ip}`)]);
+      const counted = await Promise.all([count(`address:${request.ip}`), count(accountAddressKey(email, request.ip))]);
       const [address, pair] = counted;
       const used = [address.failures > limits.perAddress ? address : null, pair.failures > limits.perAccount ? pair : null].filter(
         (over) => over !== null,
@@ -57,7 +66,7 @@ export function loginAttempts(failures: LoginFailureStore, limits: LoginLimits, 
       const done = await turns.take(email, request.ip);
       try {
         // Counted in the turn, so the slow-down knows how every earlier check of the account went.
-        const account = await count(`account:${email}`);
+        const account = await count(accountKey(email));
         counted.push(account);
         const beyond = account.failures - 1 - limits.perAccount;
         if (beyond > 0) await sleep(Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (beyond - 1)));

@@ -104,4 +104,12 @@ export class AccountStore {
       await tx.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [userId, keepTokenHash]);
     });
   }
+
+  /**
+   * Removes the account: its saves, folders, tombstones and tokens go with its row (every table
+   * of an account's data references the user with ON DELETE CASCADE).
+   */
+  async deleteUser(userId: string): Promise<boolean> {
+    return (await this.engine.run('DELETE FROM users WHERE id = ?', [userId])) > 0;
+  }
 }

@@ -41,6 +41,11 @@ export class LoginFailureStore {
     ]);
   }
 
+  /** Forgets the counts of `key` and of every key that starts with `prefix`. */
+  async forget(key: string, prefix: string): Promise<void> {
+    await this.engine.run('DELETE FROM login_failures WHERE key = ? OR substr(key, 1, ?) = ?', [key, prefix.length, prefix]);
+  }
+
   private async pruneEvery(now: number, expired: number): Promise<void> {
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
