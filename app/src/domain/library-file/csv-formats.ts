@@ -65,7 +65,8 @@ const csvFormats: readonly CsvFormat[] = [
   },
   {
     format: 'instapaper',
-    columns: ['url', 'title', 'selection', 'folder', 'timestamp'],
+    // Older exports have only the first four columns.
+    columns: ['url', 'title', 'selection', 'folder'],
     entry: (row) => {
       const folder = present(row('folder'));
       const lower = folder?.toLowerCase();

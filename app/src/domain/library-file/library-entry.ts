@@ -29,13 +29,15 @@ export interface SkippedEntry {
 /** An entry imported with a change the file did not ask for, with what changed. */
 export type EntryNote = SkippedEntry;
 
-export type LibraryFormat = 'pocket' | 'netscape' | 'raindrop' | 'instapaper' | 'pindle-json' | 'pindle-csv';
+export type LibraryFormat = 'pocket' | 'netscape' | 'raindrop' | 'instapaper' | 'pinboard' | 'wallabag' | 'pindle-json' | 'pindle-csv';
 
 export const formatNames: Readonly<Record<LibraryFormat, string>> = {
   pocket: 'Pocket export',
   netscape: 'Bookmarks file (HTML)',
   raindrop: 'Raindrop export',
   instapaper: 'Instapaper export',
+  pinboard: 'Pinboard export (JSON)',
+  wallabag: 'Wallabag export (JSON)',
   'pindle-json': 'Pindle library (JSON)',
   'pindle-csv': 'Pindle library (CSV)',
 };

@@ -95,6 +95,68 @@ https://example.com/i2,Archived one,,Archive,1700000001,[]
 https://example.com/i3,In a folder,,Essays,1700000002,
 `;
 
+const pocketHtml = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>Pocket Export</title></head>
+<body>
+<h1>Unread</h1>
+<ul>
+<li><a href="https://example.com/p1" time_added="1700000000" tags="food,quick meals">Dinner &amp; more</a></li>
+<li><a href="https://example.com/p2">No date</a></li>
+</ul>
+
+<h1>Read Archive</h1>
+<ul>
+<li><a href="https://example.com/p3" time_added="1700000001" tags="">Read it</a></li>
+</ul>
+</body></html>
+`;
+
+const olderInstapaper = `URL,Title,Selection,Folder
+https://example.com/o1,Starred one,A quote,Starred
+https://example.com/o2,Archived one,,Archive
+https://example.com/o3,Waiting,,Unread
+https://example.com/o4,In a folder,,Essays
+`;
+
+const pinboard = JSON.stringify([
+  {
+    href: 'https://example.com/b1',
+    description: 'A bookmark',
+    extended: 'Why I kept it',
+    meta: 'abc',
+    hash: 'def',
+    time: '2023-11-14T22:13:20Z',
+    shared: 'no',
+    toread: 'yes',
+    tags: 'dev  tools',
+  },
+  { href: 'https://example.com/b2', description: '', extended: '', time: '', shared: 'yes', toread: 'no', tags: '' },
+]);
+
+const wallabag = JSON.stringify([
+  {
+    is_archived: 1,
+    is_starred: 1,
+    tags: ['reading', 'long form'],
+    is_public: false,
+    id: 7,
+    title: 'An article',
+    url: 'https://example.com/w1',
+    content: '<p>The article</p>',
+    created_at: '2023-11-14T23:13:20+0100',
+    preview_picture: 'https://example.com/w1.png',
+  },
+  {
+    is_archived: 0,
+    is_starred: 0,
+    tags: [],
+    title: 'Plain',
+    url: 'https://example.com/w2',
+    content: '',
+    created_at: '2024-01-03T00:00:00+00:00',
+  },
+]);
+
 describe('readLibraryFile', () => {
   it.each<[string, Uint8Array, Partial<ParsedLibrary>, Record<string, unknown>[]]>([
     [
@@ -187,6 +249,59 @@ describe('readLibraryFile', () => {
       ],
     ],
     [
+      "Pocket's older HTML export",
+      bytes(pocketHtml),
+      { format: 'pocket' },
+      [
+        { url: 'https://example.com/p1', title: 'Dinner & more', created: '2023-11-14T22:13:20.000Z', tags: 'food|quick meals' },
+        { url: 'https://example.com/p2', title: 'No date' },
+        { url: 'https://example.com/p3', title: 'Read it', created: '2023-11-14T22:13:21.000Z', archived: true },
+      ],
+    ],
+    [
+      "Instapaper's older CSV",
+      bytes(olderInstapaper),
+      { format: 'instapaper' },
+      [
+        { url: 'https://example.com/o1', title: 'Starred one', summary: 'A quote', priority: 2 },
+        { url: 'https://example.com/o2', title: 'Archived one', archived: true },
+        { url: 'https://example.com/o3', title: 'Waiting' },
+        { url: 'https://example.com/o4', title: 'In a folder', folder: 'Essays' },
+      ],
+    ],
+    [
+      "Pinboard's JSON export",
+      bytes(pinboard),
+      { format: 'pinboard', skipped: [], notes: [] },
+      [
+        {
+          url: 'https://example.com/b1',
+          title: 'A bookmark',
+          summary: 'Why I kept it',
+          created: '2023-11-14T22:13:20.000Z',
+          tags: 'dev|tools',
+        },
+        { url: 'https://example.com/b2' },
+      ],
+    ],
+    [
+      "Wallabag's JSON export",
+      bytes(wallabag),
+      { format: 'wallabag' },
+      [
+        {
+          url: 'https://example.com/w1',
+          title: 'An article',
+          created: '2023-11-14T22:13:20.000Z',
+          tags: 'reading|long form',
+          image: 'https://example.com/w1.png',
+          priority: 2,
+          archived: true,
+        },
+        { url: 'https://example.com/w2', title: 'Plain', created: '2024-01-03T00:00:00.000Z' },
+      ],
+    ],
+    [
       'a Pindle library whose texts hold brackets, quotes and escapes',
       bytes(
         '{ "saves" : [ {"url": "https://example.com/q?a=[1]", "title": "Say \\"hi\\" {now} \\\\", "folder": "A \\u0026 B", "ai_tags": ["x]", "y,z"]},\n' +
@@ -209,6 +324,17 @@ describe('readLibraryFile', () => {
     ['an empty file', bytes('  \n '), 'This file is empty.'],
     ['a text that is no known format', bytes('name,age\nAda,36\n'), 'Pindle does not know this kind of file.'],
     ['an unknown JSON file', bytes('{"links": []}'), 'Pindle does not know this kind of file.'],
+    ['an unknown JSON list', bytes('[{"link": "https://example.com/a"}]'), 'Pindle does not know this kind of file.'],
+    [
+      'a Pinboard export with a broken link',
+      bytes('[{"href": "https://example.com/a", "description": "A"},\n{"href": }]'),
+      'Link 2 of the file is not valid JSON (line 2:',
+    ],
+    [
+      'a Wallabag export with more after its end',
+      bytes('[{"url": "https://example.com/a", "is_archived": 0}] []'),
+      'This JSON file is not valid JSON (line 1: unexpected "[" after the end).',
+    ],
     ['a zip with no CSV', zipSync({ 'readme.txt': strToU8('hello') }), 'This zip file holds no CSV file.'],
     ['a damaged zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'This zip file cannot be opened'],
     ['HTML that is no bookmarks file', bytes('<html><body><p>Hello</p></body></html>'), 'Pindle does not know this kind of file.'],

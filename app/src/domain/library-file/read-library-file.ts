@@ -13,7 +13,9 @@ import {
   Slices,
 } from './library-entry';
 import { looksLikeBookmarks, readNetscapeBookmarks } from './netscape-html';
+import { LinkListFormat, linkListFormatOf, readLinkListJson } from './link-list-json';
 import { looksLikePindleJson, readPindleJson } from './pindle-json';
+import { looksLikePocketHtml, readPocketHtml } from './pocket-html';
 
 /** Larger than any export of a personal library; reading more would only exhaust the phone's memory. */
 export const maxLibraryFileBytes = 100 * 1024 * 1024;
@@ -170,7 +172,7 @@ async function readCsv(
 
 function notKnown(): LibraryFileError {
   return new LibraryFileError(
-    'Pindle does not know this kind of file. It imports Pocket, Raindrop and Instapaper exports, browser bookmarks (HTML) and Pindle libraries.',
+    'Pindle does not know this kind of file. It imports Pocket, Raindrop, Instapaper, Pinboard and Wallabag exports, browser bookmarks (HTML) and Pindle libraries.',
   );
 }
 
@@ -205,6 +207,7 @@ export async function readLibraryFile(
       throw new LibraryFileError('This file is not a text export: it holds binary data, such as a picture, a document or an archive.');
     }
     const text = await decode(bytes, slices);
+    let listFormat: LinkListFormat | undefined;
     if (text.trim() === '') throw new LibraryFileError('This file is empty.');
     if (looksLikePindleJson(text)) {
       format = 'pindle-json';
@@ -212,6 +215,12 @@ export async function readLibraryFile(
     } else if (looksLikeBookmarks(text)) {
       format = 'netscape';
       ({ entries, skipped: cut } = await readNetscapeBookmarks(text, slices, onProgress));
+    } else if (looksLikePocketHtml(text)) {
+      format = 'pocket';
+      entries = await readPocketHtml(text, slices, onProgress);
+    } else if ((listFormat = linkListFormatOf(text))) {
+      format = listFormat;
+      entries = await readLinkListJson(text, listFormat, slices, onProgress);
     } else if (/^\s*</.test(text) || /^\s*[{[]/.test(text)) {
       throw notKnown();
     } else {

@@ -30,13 +30,8 @@ const closeBracket = 0x5d;
 const isSpace = (char: number) => char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09;
 const endsBareValue = (char: number) => isSpace(char) || char === comma || char === closeBrace || char === closeBracket || char === colon;
 
-/**
- * Reads a JSON object a member at a time, and the arrays the visitor lists an element at a time,
- * pausing between elements whenever a slice has run its time. Each value is found by its brackets
- * and quotes and handed to `JSON.parse`, which checks it, so a large library never holds the
- * screen for one long parse.
- */
-export async function readJsonObject(text: string, visitor: JsonObjectVisitor, slices: Slices, onProgress?: (fraction: number) => void) {
+/** The scanning parts both readers share, over one text. */
+function scanner(text: string, slices: Slices, onProgress?: (fraction: number) => void) {
   const lineAt = (index: number) => {
     let line = 1;
     for (let at = text.indexOf('\n'); at !== -1 && at < index; at = text.indexOf('\n', at + 1)) line++;
@@ -108,6 +103,17 @@ export async function readJsonObject(text: string, visitor: JsonObjectVisitor, s
     }
   };
 
+  return { skipSpace, valueEnd, parsed, expect, readList, fail, found, stringEnd };
+}
+
+/**
+ * Reads a JSON object a member at a time, and the arrays the visitor lists an element at a time,
+ * pausing between elements whenever a slice has run its time. Each value is found by its brackets
+ * and quotes and handed to `JSON.parse`, which checks it, so a large library never holds the
+ * screen for one long parse.
+ */
+export async function readJsonObject(text: string, visitor: JsonObjectVisitor, slices: Slices, onProgress?: (fraction: number) => void) {
+  const { skipSpace, valueEnd, parsed, expect, readList, fail, found, stringEnd } = scanner(text, slices, onProgress);
   let at = skipSpace(0);
   expect(at, openBrace);
   at = skipSpace(at + 1);
@@ -138,6 +144,25 @@ export async function readJsonObject(text: string, visitor: JsonObjectVisitor, s
     }
   }
   at = skipSpace(at);
+  if (at < text.length) throw fail(at, `${found(at)} after the end`);
+  onProgress?.(1);
+}
+
+/**
+ * Reads a JSON array an element at a time, pausing between elements whenever a slice has run its
+ * time; an element that cannot be read is named in the error by `key` and its index.
+ */
+export async function readJsonArray(
+  text: string,
+  key: string,
+  take: (value: unknown, index: number) => void,
+  slices: Slices,
+  onProgress?: (fraction: number) => void,
+) {
+  const { skipSpace, expect, readList, fail, found } = scanner(text, slices, onProgress);
+  let at = skipSpace(0);
+  expect(at, openBracket);
+  at = skipSpace(await readList(key, at, take));
   if (at < text.length) throw fail(at, `${found(at)} after the end`);
   onProgress?.(1);
 }

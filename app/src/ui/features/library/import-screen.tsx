@@ -152,8 +152,9 @@ export function ImportScreen() {
         {stage.kind === 'choose' && (
           <>
             <Text variant="bodyMedium" style={startAligned}>
-              Bring in a Pocket export (the zip or its CSV), bookmarks exported from a browser (HTML), a Raindrop or Instapaper CSV, or a
-              Pindle library. Nothing is written until you have seen what the file holds.
+              Bring in a Pocket export (the zip, its CSV or the older HTML page), bookmarks exported from a browser (HTML), a Raindrop or
+              Instapaper CSV, a Pinboard or Wallabag JSON export, or a Pindle library. Nothing is written until you have seen what the file
+              holds.
             </Text>
             <View ref={dropTarget} style={[styles.dropZone, { borderColor: theme.colors.outline }]} testID="import-drop-zone">
               <PindleButton mode="contained" icon="file-upload-outline" onPress={() => void choose()}>
