@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { changeRoutes } from './routes/changes';
+import { trashRoutes } from './routes/trash';
 import { collectionRoutes } from './routes/collections';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveBatchRoutes } from './routes/save-batch';
@@ -64,9 +65,12 @@ export interface BuildServerOptions {
   tombstoneMaxAgeMs?: number;
   /** An exported web app served at `/` beside the API, on the same origin. */
   webApp?: WebAppOptions | null;
+  /** How long a deleted save's fields stay in the Trash; the Trash's own listing says so. */
+  trashMaxAgeMs?: number;
 }
 
 export const DEFAULT_TOMBSTONE_MAX_AGE_MS = 90 * 86_400_000;
+export const DEFAULT_TRASH_MAX_AGE_MS = 30 * 86_400_000;
 const PRUNE_EVERY_MS = 3_600_000;
 
 export interface PindleServices {
@@ -206,11 +210,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   saveBatchRoutes(app);
   collectionRoutes(app);
   changeRoutes(app);
+  const trashMaxAge = options.trashMaxAgeMs ?? DEFAULT_TRASH_MAX_AGE_MS;
+  trashRoutes(app, trashMaxAge);
 
   const maxAge = options.tombstoneMaxAgeMs ?? DEFAULT_TOMBSTONE_MAX_AGE_MS;
   const clock = options.clock ?? Date.now;
   const prune = () =>
-    store.feed.prune(clock() - maxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning tombstones failed'));
+    Promise.all([
+      store.feed.prune(clock() - maxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning tombstones failed')),
+      store.trash.prune(clock() - trashMaxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning the trash failed')),
+    ]);
   await prune();
   const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS);
   pruning.unref();

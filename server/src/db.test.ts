@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, openDatabase } from './db';
+import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from './db';
 import { createStore, type PindleStore, type UserRow } from './store';
 import { SqliteEngine } from './store/sqlite-engine';
 import { openStore } from './open-store';
@@ -130,7 +130,7 @@ describe('schema upgrade', () => {
       db.close();
 
       const upgraded = openDatabase(dir);
-      expect(upgraded.pragma('user_version', { simple: true })).toBe(8);
+      expect(upgraded.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       // A token from before keeps working and gets an id and an empty name.
       expect(upgraded.prepare('SELECT id, name, last_used_at FROM tokens').get()).toEqual({
         id: 'ab12cd34ab12cd34ab12cd34ab12cd34',

@@ -30,6 +30,9 @@ const MIGRATIONS = schemaSteps({
   numberRows: (table, parity) => `UPDATE ${table} SET change_seq = rowid * 2 + ${parity};`,
 });
 
+/** The version of a database with every step applied. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** By the number of the step they follow. */
 const FILLS: Record<number, Fill> = { 4: fillLinkKeys };
 

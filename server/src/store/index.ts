@@ -5,6 +5,7 @@ import { EnrichmentStore } from './enrichment';
 import { LoginFailureStore } from './login-failures';
 import { FeedStore } from './feed';
 import { SaveStore } from './saves';
+import { TrashStore } from './trash';
 import type { SqlEngine } from './sql';
 import { Stamps } from './stamps';
 import type { Clock } from './types';
@@ -21,6 +22,7 @@ export { DeletedError } from './feed';
 export type { FeedHead, FeedPage, FeedStore } from './feed';
 export { UnknownFolderError } from './save-folders';
 export type { SaveStore } from './saves';
+export type { TrashEntry, TrashStore } from './trash';
 export type { SqlEngine, SqlSession } from './sql';
 
 /**
@@ -36,6 +38,7 @@ export interface PindleStore {
   readonly enrichment: EnrichmentStore;
   readonly loginFailures: LoginFailureStore;
   readonly feed: FeedStore;
+  readonly trash: TrashStore;
   close(): Promise<void>;
 }
 
@@ -50,6 +53,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     enrichment: new EnrichmentStore(engine, stamps),
     loginFailures: new LoginFailureStore(engine),
     feed: new FeedStore(engine),
+    trash: new TrashStore(engine),
     close: () => engine.close(),
   };
 }

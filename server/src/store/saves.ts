@@ -4,6 +4,7 @@ import { storeImportedSaves } from './imported-saves';
 import { liveFolderOf } from './save-folders';
 import { listSaveJsonChunks, listSaves, pageOfSaves } from './save-listing';
 import { getSave, replaceSave } from './save-rows';
+import { keepInTrash } from './trash';
 import { upsertSave } from './save-upsert';
 import type { SqlEngine } from './sql';
 import type { Stamps } from './stamps';
@@ -80,7 +81,10 @@ export class SaveStore {
   delete(userId: string, id: string): Promise<boolean> {
     return this.engine.transaction(async (tx) => {
       // Buried first: that takes the user's sequence, which holds a create of this id running meanwhile.
+      // The tombstone keeps the save's fields for the Trash: the row is read after, under that hold.
       await bury(tx, userId, 'save', id, this.stamps.now());
+      const row = await getSave(tx, userId, id, true);
+      if (row) await keepInTrash(tx, row);
       return (await tx.run('DELETE FROM saves WHERE user_id = ? AND id = ?', [userId, id])) > 0;
     });
   }

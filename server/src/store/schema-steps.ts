@@ -147,5 +147,10 @@ export function schemaSteps({ int64, bytes, keyText, greatest, numberRows }: Sch
   );
   ALTER TABLE saves ADD COLUMN article_updated_at ${int64};
   `,
+    // A deleted save's fields stay with its tombstone for the Trash, until restored, emptied or pruned.
+    `
+  ALTER TABLE tombstones ADD COLUMN save_fields TEXT;
+  CREATE INDEX tombstones_trash ON tombstones(user_id, deleted_at) WHERE save_fields IS NOT NULL;
+  `,
   ];
 }

@@ -7,7 +7,10 @@ import { ColumnDef, FieldValue, fieldsFromSql, valueToSql } from './table-schema
  * SQLite reads every row for `!=`. For the few rows of a large table that differ from one value.
  */
 export type Condition<F extends string> =
-  { field: F; op: '=' | '!=' | '< or >'; value: string } | { field: F; op: 'IS NULL' } | { field: F; op: 'IN'; values: readonly string[] };
+  | { field: F; op: '=' | '!=' | '< or >'; value: string }
+  | { field: F; op: 'IS NULL' }
+  | { field: F; op: 'IS NOT NULL' }
+  | { field: F; op: 'IN'; values: readonly string[] };
 
 export interface Ordering<F extends string> {
   field: F;
@@ -235,6 +238,7 @@ export class Table<Row, Values> {
     const parts = where.map((condition) => {
       const name = this.column(condition.field).name;
       if (condition.op === 'IS NULL') return `${name} IS NULL`;
+      if (condition.op === 'IS NOT NULL') return `${name} IS NOT NULL`;
       if (condition.op === 'IN') {
         params.push(...condition.values);
         return `${name} IN (${new Array(condition.values.length).fill('?').join(', ')})`;

@@ -22,7 +22,11 @@ import {
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { LibraryPull } from '../sync/library-pull';
+import { feedOwner } from '../sync/feed-owner';
 import { SyncOptions } from '../sync/push-then-pull';
+import { newerServerSave } from '../sync/server-copies';
+import { asJsonObject, optionalText } from '../services/json-fields';
+import { parseTimestamp } from '../services/timestamps';
 import { SaveChange, SaveSync } from '../sync/save-sync';
 import { SyncOutcome } from '../sync/sync-outcome';
 
@@ -30,6 +34,20 @@ export const notAUrlMessage = "That isn't a URL.";
 
 /** How a request to the server went; `message` is fit to show. */
 export type ServerOutcome = { ok: true } | { ok: false; message: string };
+
+/** A deleted save in the Trash: as it was, and when it was deleted. */
+export interface TrashEntry {
+  save: SaveItem;
+  deletedAt: Date;
+  /** False while the deletion has not reached the server yet. */
+  onServer: boolean;
+}
+
+export interface TrashListing {
+  entries: TrashEntry[];
+  /** How many days the server keeps a deleted save; none when it did not say. */
+  keptDays?: number;
+}
 
 /** How a request to sort the saves into folders went. */
 export type AutoOrganizeOutcome = ServerOutcome;
@@ -119,6 +137,37 @@ export class SaveRepository {
     // A deletion still on its way is answered first.
     await this.saveSync.answersOut(item.id);
     await this.saveSync.pushRestore(item);
+  }
+
+  /**
+   * The Trash, newest deletion first: what the server keeps of the saves deleted on any device, and
+   * the deletions made here that have not reached it yet. Raises `ApiException` when the server
+   * cannot be asked.
+   */
+  async trash(): Promise<TrashListing> {
+    const reply = await this.api.listTrash();
+    const entries: TrashEntry[] = [];
+    const seen = new Set<string>();
+    for (const element of reply.saves) {
+      const row = newerServerSave(element, new Map(), feedOwner(this.api));
+      const deletedAt = parseTimestamp(optionalText(asJsonObject(element, 'a deleted save'), 'deleted_at'));
+      if (!row || !deletedAt || seen.has(row.id)) continue;
+      seen.add(row.id);
+      entries.push({ save: saveFromRow({ ...row, linkKey: null }), deletedAt, onServer: true });
+    }
+    const waiting = await this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NOT NULL' }] });
+    for (const row of waiting) {
+      if (seen.has(row.id) || !row.deletedAt) continue;
+      entries.push({ save: saveFromRow(row), deletedAt: row.deletedAt, onServer: false });
+    }
+    entries.sort((a, b) => b.deletedAt.getTime() - a.deletedAt.getTime());
+    return { entries, keptDays: reply.keptDays };
+  }
+
+  /** Forgets the server's Trash for good, once the deletions on their way there have been answered. */
+  async emptyTrash(): Promise<void> {
+    await this.saveSync.answersOut();
+    await this.api.emptyTrash();
   }
 
   /** Asks the server to read the save's page again; the pulls that follow bring what it finds. */

@@ -7,12 +7,14 @@ import { createSavesBatch, type BatchSaveResult, type ImportedSaveRequest } from
 import * as saveRoutes from './save-routes';
 import type { CreateSaveRequest, PatchSaveChanges } from './save-routes';
 import * as sessionRoutes from './session-routes';
+import * as trashRoutes from './trash-routes';
 
 export { requestTimeLimits } from './api-connection';
 export { unreachableMessage } from './api-reply';
 export type { FeedPage } from './change-feed-route';
 export { maxBatchSaves } from './save-batch-route';
 export type { PatchSaveChanges } from './save-routes';
+export type { TrashReply } from './trash-routes';
 
 /** Makes the client for a base URL and token; how the graph and `AuthRepository` get one. */
 export type ApiClientFactory = (baseUrl: string, token?: string) => ApiClient;
@@ -51,6 +53,14 @@ export class ApiClient {
 
   changes(since?: string, etag?: string): Promise<FeedPage | undefined> {
     return fetchChanges(this.connection, since, etag);
+  }
+
+  listTrash(): Promise<trashRoutes.TrashReply> {
+    return trashRoutes.listTrash(this.connection);
+  }
+
+  emptyTrash(): Promise<void> {
+    return trashRoutes.emptyTrash(this.connection);
   }
 
   listSaves(): Promise<unknown[]> {

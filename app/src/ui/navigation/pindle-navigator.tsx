@@ -5,6 +5,7 @@ import { listenForEscape } from '../core/escape-key';
 import { usePindleTheme } from '../core/theme';
 import { LoginScreen } from '../features/auth/login-screen';
 import { CollectionsScreen } from '../features/collections/collections-screen';
+import { TrashScreen } from '../features/library/trash-screen';
 import { DuplicatesScreen } from '../features/library/duplicates-screen';
 import { ExportScreen } from '../features/library/export-screen';
 import { ImportScreen } from '../features/library/import-screen';
@@ -67,6 +68,7 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
             <Stack.Screen name="Import" component={ImportScreen} />
             <Stack.Screen name="Export" component={ExportScreen} />
             <Stack.Screen name="Duplicates" component={DuplicatesScreen} />
+            <Stack.Screen name="Trash" component={TrashScreen} />
           </>
         ) : (
           <Stack.Screen name="Login" component={LoginScreen} />

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   Import: undefined;
   Export: undefined;
   Duplicates: undefined;
+  Trash: undefined;
 };
 
 /** The browser address of each page. Login and Saves share the root. */
@@ -21,12 +22,13 @@ export const routePaths = {
   Import: 'import',
   Export: 'export',
   Duplicates: 'duplicates',
+  Trash: 'trash',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
-const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates'] as const;
+const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
 // Signed out, the signed-in pages keep their addresses, so a page loaded before the login (or
 // before the stored login has been read) is opened once signed in; Saves gives its root to Login.
-const signedOutPages = ['Login', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates'] as const;
+const signedOutPages = ['Login', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
 
 /**
  * The web linking config for the pages the sign-in state offers: only one of Login and Saves is

@@ -205,6 +205,9 @@ export function GeneralTab() {
             <PindleButton mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
               Find duplicates
             </PindleButton>
+            <PindleButton mode="outlined" icon="delete-restore" onPress={() => navigation.navigate('Trash')} style={styles.wide}>
+              Trash
+            </PindleButton>
           </>
         )}
         {token !== undefined && (
