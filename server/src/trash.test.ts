@@ -104,4 +104,3 @@ describe.each(ENGINES)('the Trash on %s', (engine) => {
     }
   });
 });
-

@@ -36,10 +36,9 @@ export class TrashStore {
 
   /** Forgets the fields of every deleted save of the user; the number of entries it emptied. */
   empty(userId: string): Promise<number> {
-    return this.engine.run(
-      "UPDATE tombstones SET save_fields = NULL WHERE user_id = ? AND kind = 'save' AND save_fields IS NOT NULL",
-      [userId],
-    );
+    return this.engine.run("UPDATE tombstones SET save_fields = NULL WHERE user_id = ? AND kind = 'save' AND save_fields IS NOT NULL", [
+      userId,
+    ]);
   }
 
   /** Forgets the fields of the saves deleted before `before` (milliseconds). */

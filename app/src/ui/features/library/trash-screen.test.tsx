@@ -35,27 +35,24 @@ describe('TrashScreen', () => {
   it.each([
     ['has reached the server', false],
     ['has not reached the server yet', true],
-  ])(
-    "lists another device's deletions with this phone's, which %s, newest first, with how long they are kept",
-    async (_case, held) => {
-      await twoSaves();
-      // Another device deletes one a minute before the phone deletes the other (which keeps its time to the second).
-      files.server.now = Date.now() - 60_000;
-      await harness.account!.remove('soup');
-      files.server.now = Date.now();
-      if (held) files.server.proxy.fault = (request) => (request.method === 'DELETE' ? 'drop' : 'none');
-      await act(async () => {
-        const rust = (await firstValue(saves().watchAlive())).find((save) => save.id === 'rust')!;
-        await saves().delete(rust);
-      });
+  ])("lists another device's deletions with this phone's, which %s, newest first, with how long they are kept", async (_case, held) => {
+    await twoSaves();
+    // Another device deletes one a minute before the phone deletes the other (which keeps its time to the second).
+    files.server.now = Date.now() - 60_000;
+    await harness.account!.remove('soup');
+    files.server.now = Date.now();
+    if (held) files.server.proxy.fault = (request) => (request.method === 'DELETE' ? 'drop' : 'none');
+    await act(async () => {
+      const rust = (await firstValue(saves().watchAlive())).find((save) => save.id === 'rust')!;
+      await saves().delete(rust);
+    });
 
-      await harness.mount(() => <TrashScreen />);
-      await screen.findByText('Rust ownership', {}, afterSync);
-      expect(shownTitles()).toEqual(['Rust ownership', 'Lentil soup']);
-      expect(screen.queryAllByText(/, not on the server yet$/)).toHaveLength(held ? 1 : 0);
-      expect(screen.getByText('Deleted saves stay here for 30 days, then the server removes them for good.')).toBeTruthy();
-    },
-  );
+    await harness.mount(() => <TrashScreen />);
+    await screen.findByText('Rust ownership', {}, afterSync);
+    expect(shownTitles()).toEqual(['Rust ownership', 'Lentil soup']);
+    expect(screen.queryAllByText(/, not on the server yet$/)).toHaveLength(held ? 1 : 0);
+    expect(screen.getByText('Deleted saves stay here for 30 days, then the server removes them for good.')).toBeTruthy();
+  });
 
   it('restores a save to the library and the server, and it leaves the Trash', async () => {
     await twoSaves();

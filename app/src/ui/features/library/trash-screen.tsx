@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -35,18 +35,28 @@ export function TrashScreen() {
   const [confirmingEmpty, setConfirmingEmpty] = useState(false);
   const [restoring, setRestoring] = useState<ReadonlySet<string>>(new Set());
 
-  const load = useCallback(async () => {
+  const load = async () => {
     try {
       const listing = await graph.read(saveRepositoryProvider).trash();
       if (stillShown()) setShown({ kind: 'data', listing });
     } catch (error) {
       if (stillShown()) setShown({ kind: 'error', message: messageOf(error) });
     }
-  }, [graph, stillShown]);
+  };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let open = true;
+    graph
+      .read(saveRepositoryProvider)
+      .trash()
+      .then(
+        (listing) => open && setShown({ kind: 'data', listing }),
+        (error: unknown) => open && setShown({ kind: 'error', message: messageOf(error) }),
+      );
+    return () => {
+      open = false;
+    };
+  }, [graph]);
 
   const restore = async (entry: TrashEntry) => {
     setRestoring((ids) => new Set(ids).add(entry.save.id));
@@ -120,7 +130,9 @@ export function TrashScreen() {
                   {entry.save.title}
                 </Text>
                 <Text variant="bodySmall" numberOfLines={1} style={[startAligned, { color: theme.colors.secondary }]}>
-                  {entry.onServer ? `Deleted ${_formatDate(entry.deletedAt)}` : `Deleted ${_formatDate(entry.deletedAt)}, not on the server yet`}
+                  {entry.onServer
+                    ? `Deleted ${_formatDate(entry.deletedAt)}`
+                    : `Deleted ${_formatDate(entry.deletedAt)}, not on the server yet`}
                 </Text>
               </View>
               <Button
