@@ -2,8 +2,8 @@ const path = require('node:path');
 
 // Set in the runner's own environment: each test file sees only a copy of process.env, so a zone set
 // in a setup file never reaches the clock. A zone with daylight-saving changes, so day arithmetic
-// that assumes 24-hour days shows up.
-process.env.TZ = 'Europe/Berlin';
+// that assumes 24-hour days shows up. PINDLE_TEST_TZ runs the suite in another zone instead.
+process.env.TZ = process.env.PINDLE_TEST_TZ || 'Europe/Berlin';
 
 // Metro reads the gesture library from its source (its "react-native" field); Jest would take the
 // prebuilt CommonJS, in which the worklets plugin marks some of a swipe's gesture callbacks and not
@@ -31,6 +31,7 @@ module.exports = {
       roots: ['<rootDir>/app/src', '<rootDir>/server/src', '<rootDir>/packages'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/app/src/testing/shifted-clock.ts'],
       transform: nodeTransform,
     },
     {
@@ -40,7 +41,7 @@ module.exports = {
       roots: ['<rootDir>/app/src/data'],
       testMatch: ['**/data/repositories/{collection,import,save}-repository.test.ts', '**/data/sync/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', 'online-status\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/app/src/testing/reference-on-postgres.ts'],
+      setupFiles: ['<rootDir>/app/src/testing/reference-on-postgres.ts', '<rootDir>/app/src/testing/shifted-clock.ts'],
       transform: nodeTransform,
     },
     {
@@ -55,7 +56,7 @@ module.exports = {
         '^react-native-gesture-handler/ReanimatedSwipeable$': path.join(gestureHandlerSource, 'components/ReanimatedSwipeable'),
       },
       transform: { '\\.svg$': '<rootDir>/svg-text-transformer.js' },
-      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/src/testing/shifted-clock.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
@@ -64,6 +65,7 @@ module.exports = {
       preset: 'jest-expo/web',
       rootDir: '<rootDir>/app',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFiles: ['<rootDir>/src/testing/shifted-clock.ts'],
     },
   ],
 };

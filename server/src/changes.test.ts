@@ -172,7 +172,11 @@ describe.each(ENGINES)('on %s', (engine) => {
   describe('full lists', () => {
     test('page by id with limit and after, and whole lists keep their order', async () => {
       const user = await account();
-      for (const id of ['c', 'a', 'e', 'b', 'd']) await user.post('api/saves', saveBody(id, url(id.charCodeAt(0))));
+      // A second apart, as the whole list's order by time must not rest on two posts in one millisecond.
+      const start = Date.parse('2025-03-05T10:00:00Z');
+      for (const [i, id] of ['c', 'a', 'e', 'b', 'd'].entries()) {
+        await user.post('api/saves', saveBody(id, url(id.charCodeAt(0)), { created_at: new Date(start + i * 1000).toISOString() }));
+      }
       for (const id of ['f3', 'f1', 'f2']) await user.post('api/collections', { id, name: id });
       const pages: string[][] = [];
       let after = '';

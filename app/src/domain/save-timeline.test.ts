@@ -1,23 +1,27 @@
 import { aSave } from '../testing/save-fixture';
 import { SaveTimeline } from './save-timeline';
 
-// Date-times without an offset are local (the tests run in Europe/Berlin).
+// Date-times without an offset are local: the tests run in Europe/Berlin, whose 23- and 25-hour
+// days the tables name, and hold in any other zone PINDLE_TEST_TZ gives.
 const local = (text: string) => new Date(text);
 
 const save = (id: string, createdAt: string) => aSave(id, { createdAt: local(createdAt) });
 
 describe('SaveTimeline.dayOf', () => {
   it.each([
-    ['an afternoon', new Date('2025-03-05T15:20:00+01:00'), '2025-03-04T23:00:00.000Z'],
-    ['local 00:30, still the previous day in UTC', new Date('2025-03-04T23:30:00Z'), '2025-03-04T23:00:00.000Z'],
-    ['the same instant in local form', new Date('2025-03-05T00:30:00+01:00'), '2025-03-04T23:00:00.000Z'],
-    ['a summer day', new Date('2025-07-01T23:59:59+02:00'), '2025-06-30T22:00:00.000Z'],
-    ['the 23-hour day, after the change', new Date('2025-03-30T15:00:00+02:00'), '2025-03-29T23:00:00.000Z'],
-    ['the day after it', new Date('2025-03-31T08:00:00+02:00'), '2025-03-30T22:00:00.000Z'],
-    ['the 25-hour day, late', new Date('2025-10-26T23:30:00+01:00'), '2025-10-25T22:00:00.000Z'],
-    ['the repeated hour, second time', new Date('2025-10-26T02:30:00+01:00'), '2025-10-25T22:00:00.000Z'],
+    ['an afternoon', '2025-03-05T15:20', '2025-03-05T00:00'],
+    ['just after local midnight', '2025-03-05T00:30', '2025-03-05T00:00'],
+    ['just before local midnight', '2025-03-04T23:59', '2025-03-04T00:00'],
+    ['a summer day, late', '2025-07-01T23:59:59', '2025-07-01T00:00'],
+    ['the last minute of a year', '2024-12-31T23:59', '2024-12-31T00:00'],
+    ['the 23-hour day, after the change', '2025-03-30T15:00', '2025-03-30T00:00'],
+    ['the day after it', '2025-03-31T08:00', '2025-03-31T00:00'],
+    ['the 25-hour day, late', '2025-10-26T23:30', '2025-10-26T00:00'],
+    ['the repeated hour, first time', '2025-10-26T02:30', '2025-10-26T00:00'],
+    // An hour after the first 02:30: in Europe/Berlin, 02:30 once more.
+    ['the repeated hour, second time', new Date(local('2025-10-26T02:30').getTime() + 3_600_000), '2025-10-26T00:00'],
   ])('%s', (_name, instant, midnight) => {
-    expect(SaveTimeline.dayOf(instant).toISOString()).toBe(midnight);
+    expect(SaveTimeline.dayOf(typeof instant === 'string' ? local(instant) : instant)).toEqual(local(midnight));
   });
 });
 

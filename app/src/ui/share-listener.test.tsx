@@ -180,7 +180,7 @@ describe('ShareListener', () => {
   });
 
   it('says when a shared link is already saved, offers to open it, and saves no second copy', async () => {
-    const restoreClock = setClock(() => new Date('2025-03-05T10:00:00Z'));
+    const restoreClock = setClock(() => new Date(2025, 2, 5, 10));
     try {
       await mount({ token });
       secure.release();

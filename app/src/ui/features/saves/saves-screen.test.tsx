@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { setClock } from '../../../domain/clock';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
 
@@ -263,13 +264,17 @@ async function addFromBar(text: string) {
 }
 
 describe('SavesScreen, the add bar', () => {
-  // This year's date, so the message leaves the year out whenever the test runs.
-  const savedOn = `${new Date().getFullYear()}-03-05T09:30:00.000Z`;
+  // Saved this year by the app's clock, so the message leaves the year out.
+  const savedOn = new Date(2025, 2, 5, 9, 30).toISOString();
+  let restoreClock: (() => void) | undefined;
+  afterEach(() => restoreClock?.());
 
   it.each([
     ['the same link', 'https://example.com/tart'],
     ['text around the same link', 'Try this one: https://example.com/tart, it is lovely'],
   ])('says when %s is already saved, adds nothing, and "Open" opens the save', async (_case, pasted) => {
+    const today = new Date(2025, 10, 20, 10);
+    restoreClock = setClock(() => today);
     await harness.account!.put({ id: 'a', url: 'https://example.com/tart', created_at: savedOn, title: 'Lemon tart' });
     await harness.mount(HomeWithMessages, { pages: { SaveDetail: SaveDetailRoute } });
     await screen.findByText('Lemon tart');
