@@ -12,10 +12,12 @@ let manifest: string;
 let gradle: string;
 let mainApplication: string;
 let templateDir: string;
+let gradleProperties: string;
+const copied = ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'plugins', 'src', 'assets'];
 
 beforeAll(() => {
   temp = makeTempDir('pindle-prebuild-');
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'plugins', 'src', 'assets']) {
+  for (const entry of copied) {
     const from = path.join(appDir, entry);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(temp.dir, entry), { recursive: true });
   }
@@ -31,6 +33,7 @@ beforeAll(() => {
   );
   manifest = fs.readFileSync(path.join(temp.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   gradle = fs.readFileSync(path.join(temp.dir, 'android/app/build.gradle'), 'utf8');
+  gradleProperties = fs.readFileSync(path.join(temp.dir, 'android/gradle.properties'), 'utf8');
   mainApplication = fs.readFileSync(path.join(temp.dir, 'android/app/src/main/java/app/pindle/android/MainApplication.kt'), 'utf8');
   // The project template prebuild starts from, to tell its placeholder images from ours.
   templateDir = path.join(temp.dir, 'template');
@@ -54,6 +57,12 @@ function gradleBlock(text: string, name: string, from = 0): string {
 }
 
 afterAll(() => temp.remove());
+
+function filesUnder(entry: string): string[] {
+  if (!fs.existsSync(entry)) return [];
+  if (!fs.statSync(entry).isDirectory()) return [entry];
+  return fs.readdirSync(entry).flatMap((name) => filesUnder(path.join(entry, name)));
+}
 
 describe('the generated Android project', () => {
   it('receives plain text shared from other apps', () => {
@@ -147,6 +156,26 @@ describe('the generated Android project', () => {
     const releaseBuild = gradleBlock(gradle, 'release', gradle.indexOf('buildTypes {'));
     expect(releaseBuild).toMatch(/signingConfig signingConfigs\.release\b/);
     expect(releaseBuild).not.toMatch(/signingConfigs\.debug/);
+  });
+
+  it('shrinks a release with R8 and drops the resources it does not use', () => {
+    expect(gradleProperties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(gradleProperties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The switches reach the release build only through these reads of the template.
+    expect(gradle).toContain("findProperty('android.enableMinifyInReleaseBuilds')");
+    const releaseBuild = gradleBlock(gradle, 'release', gradle.indexOf('buildTypes {'));
+    expect(releaseBuild).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(releaseBuild).toMatch(/shrinkResources enableShrinkResources\.toBoolean\(\)/);
+  });
+
+  it('leaves every file of the app as it was: prebuild rewrites none of them', () => {
+    const changed = copied
+      .flatMap((entry) => filesUnder(path.join(appDir, entry)))
+      .filter((file) => {
+        const relative = path.relative(appDir, file);
+        return !fs.readFileSync(file).equals(fs.readFileSync(path.join(temp.dir, relative)));
+      });
+    expect(changed.map((file) => path.relative(appDir, file))).toEqual([]);
   });
 
   it('numbers the build from the version: major, minor and patch as two digits each', () => {
