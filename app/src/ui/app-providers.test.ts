@@ -16,6 +16,7 @@ import {
   syncPindle,
   visibleSavesProvider,
   saveFilterProvider,
+  sharedPreferencesProvider,
 } from './app-providers';
 import { LiveState } from './providers';
 import { Provider, ServiceGraph } from './service-graph';
@@ -56,6 +57,15 @@ const valueWhen = <T>(provider: Provider<T>, accept: (value: T) => boolean): Pro
     const value = graph.read(provider);
     return accept(value) ? { value } : false;
   }).then((held) => held.value);
+
+it('refuses the preference store to a graph that was not given it, saying where it comes from', () => {
+  const bare = new ServiceGraph();
+  try {
+    expect(() => bare.read(sharedPreferencesProvider)).toThrow(/override in main: the preference store is loaded at start/);
+  } finally {
+    bare.dispose();
+  }
+});
 
 const loaded = <T>(state: LiveState<T>): state is { kind: 'data'; value: T } => state.kind === 'data';
 

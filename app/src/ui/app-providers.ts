@@ -35,7 +35,9 @@ import { liveListProvider, LiveState, NotifierProvider } from './providers';
 import { Provider, ServiceGraph } from './service-graph';
 
 export const sharedPreferencesProvider = new Provider<PreferenceStore>('sharedPreferencesProvider', () => {
-  throw new Error('The preference store is loaded at start and supplied to the graph: supply(sharedPreferencesProvider, store).');
+  throw new Error(
+    'sharedPreferencesProvider needs its override in main: the preference store is loaded at start and supplied to the graph, supply(sharedPreferencesProvider, store).',
+  );
 });
 
 export const settingsRepositoryProvider = new Provider(
