@@ -28,7 +28,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/app/src', '<rootDir>/server/src', '<rootDir>/packages'],
+      roots: ['<rootDir>/app/src', '<rootDir>/server/src', '<rootDir>/packages', '<rootDir>/extension/src'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
       setupFiles: ['<rootDir>/app/src/testing/shifted-clock.ts'],

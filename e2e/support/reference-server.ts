@@ -25,6 +25,8 @@ export interface ReferenceServerOptions {
   allowPrivateFetch?: boolean;
   /** An exported web app the server serves at `/` on its own origin, as `npm run serve` does. */
   webDir?: string;
+  /** Browser origins beside the run's web build that may call the server (a browser extension's). */
+  corsOrigins?: string[];
 }
 
 /** The reference server as `npm run server` starts it, on a free loopback port with a data folder of its own. */
@@ -56,7 +58,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         PINDLE_SEED_EMAIL: email,
         PINDLE_SEED_PASSWORD: password,
         // The run's web build, served by the harness, is the one origin that may call the server.
-        PINDLE_CORS_ORIGINS: new URL(appOrigin()).origin,
+        PINDLE_CORS_ORIGINS: [new URL(appOrigin()).origin, ...(options.corsOrigins ?? [])].join(','),
         PINDLE_ALLOW_PRIVATE_FETCH: options.allowPrivateFetch ? '1' : '0',
         PINDLE_LOG_LEVEL: 'warn',
         ...(options.webDir ? { PINDLE_WEB_DIR: options.webDir } : {}),

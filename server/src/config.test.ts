@@ -32,7 +32,8 @@ describe('readSettings', () => {
       PINDLE_DATABASE_URL: 'postgres://pindle:secret@127.0.0.1:5432/pindle',
       PINDLE_SEED_EMAIL: 'me@example.com',
       PINDLE_SEED_PASSWORD: 'secret-value',
-      PINDLE_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081/,https://pindle.example',
+      PINDLE_CORS_ORIGINS:
+        'http://localhost:8081, http://127.0.0.1:8081/,https://pindle.example,chrome-extension://gjiajdnndcdbgggopkgjioifknkmklcb/,moz-extension://0b5e8d4c-1f7a-4c2e-9d3b-6a1e2f3c4d5e',
       PINDLE_LOGIN_FAILURES_PER_ADDRESS: '7',
       PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '3',
       PINDLE_TRUST_PROXY: '10.0.0.2, fd00::/8',
@@ -49,7 +50,13 @@ describe('readSettings', () => {
       dataDir: '/work/here/data',
       databaseUrl: 'postgres://pindle:secret@127.0.0.1:5432/pindle',
       seed: { email: 'me@example.com', password: 'secret-value' },
-      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'https://pindle.example'],
+      corsOrigins: [
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'https://pindle.example',
+        'chrome-extension://gjiajdnndcdbgggopkgjioifknkmklcb',
+        'moz-extension://0b5e8d4c-1f7a-4c2e-9d3b-6a1e2f3c4d5e',
+      ],
       loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: 7, perAccount: 3 },
       trustProxy: ['10.0.0.2', 'fd00::/8'],
       allowPrivateFetch: true,
@@ -80,6 +87,10 @@ describe('readSettings', () => {
     [
       { PINDLE_CORS_ORIGINS: 'http://localhost:8081/app' },
       'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "http://localhost:8081/app".',
+    ],
+    [
+      { PINDLE_CORS_ORIGINS: 'chrome-extension://abc/popup.html' },
+      'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "chrome-extension://abc/popup.html".',
     ],
     [{ PINDLE_CORS_ORIGINS: 'localhost:8081' }, 'PINDLE_CORS_ORIGINS takes origins such as http://localhost:8081, not "localhost:8081".'],
     [{ PINDLE_LOGIN_FAILURES_PER_ACCOUNT: '0' }, 'PINDLE_LOGIN_FAILURES_PER_ACCOUNT must be a whole number from 1 to 1000000, not "0".'],

@@ -82,6 +82,9 @@ function origins(value: string | undefined): string[] {
     .map((text) => text.trim())
     .filter((text) => text !== '');
   return texts.map((text) => {
+    // A browser extension's pages: URL gives such schemes no origin of their own.
+    const extension = /^(chrome-extension|moz-extension):\/\/[a-z0-9-]{1,64}\/?$/i.exec(text);
+    if (extension) return text.replace(/\/$/, '');
     let url: URL | null = null;
     try {
       url = new URL(text);

@@ -1,0 +1,84 @@
+import type { ApiClient } from '../../app/src/data/services/api-client';
+import { ApiException } from '../../app/src/data/services/api-exception';
+import type { JsonObject } from '../../app/src/data/services/json-fields';
+import type { StorageArea } from './storage-area';
+
+/** A save made while the server could not be reached, kept until it can. */
+export interface QueuedSave {
+  /** The save's id, chosen here: sending it twice makes one save. */
+  id: string;
+  url: string;
+  title: string;
+  createdAt: number;
+  collectionId?: string;
+}
+
+export interface FlushResult {
+  sent: JsonObject[];
+  /** Refused by the server for good (a 422, a save deleted elsewhere): dropped, with the server's reason. */
+  refused: { save: QueuedSave; message: string }[];
+  /** Still waiting: the server is away again, or the login is gone. */
+  left: number;
+}
+
+const QUEUE_KEY = 'pindle.queue';
+
+/**
+ * Saves waiting for the server, in the extension's storage so they survive the browser closing.
+ * They go in the order they were made; creates with the client's id are idempotent, so a send
+ * whose reply was lost is simply sent again.
+ */
+export class OfflineQueue {
+  constructor(private readonly area: StorageArea) {}
+
+  async list(): Promise<QueuedSave[]> {
+    const value = (await this.area.get([QUEUE_KEY]))[QUEUE_KEY];
+    return Array.isArray(value) ? (value as QueuedSave[]) : [];
+  }
+
+  async add(save: QueuedSave): Promise<void> {
+    const waiting = await this.list();
+    if (waiting.some((queued) => queued.id === save.id)) return;
+    await this.area.set({ [QUEUE_KEY]: [...waiting, save] });
+  }
+
+  /**
+   * Sends what waits, oldest first, and stops at the first save the server cannot take now (it is
+   * away, answers 5xx or 429, or the token was signed out): the rest would meet the same.
+   */
+  async flush(api: ApiClient): Promise<FlushResult> {
+    const result: FlushResult = { sent: [], refused: [], left: 0 };
+    const waiting = await this.list();
+    let index = 0;
+    for (; index < waiting.length; index++) {
+      const save = waiting[index];
+      try {
+        result.sent.push(
+          await api.createSave({
+            id: save.id,
+            url: save.url,
+            title: save.title,
+            createdAt: new Date(save.createdAt),
+            collectionId: save.collectionId,
+            aiEnabled: true,
+          }),
+        );
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (isUnreachable(error) || error.statusCode === 401 || error.statusCode === 408) break;
+        result.refused.push({ save, message: error.message });
+      }
+    }
+    // Saves added while this ran stay behind the ones still waiting.
+    const sentOrRefused = new Set(waiting.slice(0, index).map((save) => save.id));
+    const now = (await this.list()).filter((save) => !sentOrRefused.has(save.id));
+    result.left = now.length;
+    await this.area.set({ [QUEUE_KEY]: now });
+    return result;
+  }
+}
+
+/** Whether a failed request means the server is away for now, so the save should wait. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === undefined || error.statusCode >= 500 || error.statusCode === 429);
+}

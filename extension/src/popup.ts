@@ -1,0 +1,157 @@
+import { ApiException } from '../../app/src/data/services/api-exception';
+import { isJsonObject } from '../../app/src/data/services/json-fields';
+import { globalCollectionId, globalCollectionName } from '../../app/src/domain/models/collection-item';
+import { apiClients, area, flushQueue, showBadge, signedIn, type SignedIn } from './browser-services';
+import { keyOf } from './link-index';
+import { logIn, logOut } from './login';
+import { savedOnText, type SaveOutcome, type SaveView } from './saver';
+import { clearSession, lastServer, serverBaseUrl } from './session';
+
+const WEB_APP_KEY = 'pindle.webApp';
+
+const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const loginForm = element<HTMLFormElement>('login');
+const library = element<HTMLElement>('library');
+const status = element<HTMLElement>('status');
+const edit = element<HTMLElement>('edit');
+const folder = element<HTMLSelectElement>('folder');
+const webAppAddress = element<HTMLInputElement>('web-app-address');
+
+/** The save the edits apply to. */
+let shown: SaveView | undefined;
+
+function say(text: string, kind: 'saved' | 'waiting' | 'failed' | '' = ''): void {
+  status.textContent = text;
+  status.className = kind;
+}
+
+async function showLogin(message = ''): Promise<void> {
+  library.hidden = true;
+  loginForm.hidden = false;
+  element<HTMLInputElement>('server').value ||= await lastServer(area);
+  element('login-error').textContent = message;
+  (element<HTMLInputElement>('server').value ? element<HTMLInputElement>('email') : element<HTMLInputElement>('server')).focus();
+}
+
+/** A 401 means the token was signed out (from another device's list, or a password change). */
+async function whenSignedOut(error: unknown): Promise<boolean> {
+  if (!(error instanceof ApiException) || error.statusCode !== 401) return false;
+  await clearSession(area);
+  await showLogin('Signed out. Log in again.');
+  return true;
+}
+
+async function showLibrary(services: SignedIn): Promise<void> {
+  loginForm.hidden = true;
+  library.hidden = false;
+  element('account').textContent = services.session.email;
+  webAppAddress.value = (((await area.get([WEB_APP_KEY]))[WEB_APP_KEY] as string | undefined) ?? '').trim();
+  try {
+    await flushQueue(services);
+    await services.index.refresh(services.api);
+  } catch (error) {
+    if (await whenSignedOut(error)) return;
+    // Away: the index as last kept still answers, and saves wait.
+  }
+  const [tab] = await chrome.tabs.query({ active: true, currentWindow: true });
+  // The address is there only when the person opened the popup on that tab (activeTab).
+  if (tab?.url && keyOf(tab.url) !== undefined) await save(services, tab.url, tab.title, tab.id);
+  else element<HTMLInputElement>('link').focus();
+}
+
+async function save(services: SignedIn, url: string, title?: string, tabId?: number): Promise<void> {
+  say('Saving…');
+  let outcome: SaveOutcome;
+  try {
+    outcome = await services.saver.save(url, title);
+  } catch (error) {
+    if (await whenSignedOut(error)) return;
+    say(error instanceof Error ? error.message : String(error), 'failed');
+    return;
+  }
+  await showBadge(tabId, outcome.kind === 'queued' ? 'waiting' : 'saved');
+  if (outcome.kind === 'queued') {
+    shown = undefined;
+    edit.hidden = true;
+    say('Will save when the server is back', 'waiting');
+    return;
+  }
+  say(outcome.kind === 'saved' ? 'Saved' : savedOnText(outcome.save.createdAt, Date.now()), 'saved');
+  await showEdits(services, outcome.save);
+}
+
+async function showEdits(services: SignedIn, view: SaveView): Promise<void> {
+  shown = view;
+  const folders = await services.api.listCollections().catch(() => [] as unknown[]);
+  const options = [{ id: globalCollectionId, name: globalCollectionName }];
+  for (const item of folders) {
+    if (isJsonObject(item) && typeof item.id === 'string' && typeof item.name === 'string') options.push({ id: item.id, name: item.name });
+  }
+  folder.replaceChildren(...options.map(({ id, name }) => new Option(name, id, false, id === (view.collectionId ?? globalCollectionId))));
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="priority"]')) radio.checked = Number(radio.value) === view.priority;
+  element('tags').textContent = view.tags.join(', ');
+  element('tags-line').hidden = view.tags.length === 0;
+  edit.hidden = false;
+}
+
+async function change(services: SignedIn, changes: { collectionId?: string; priority?: number }): Promise<void> {
+  if (!shown) return;
+  try {
+    await services.api.patchSave(shown.id, changes);
+    shown = { ...shown, ...changes };
+  } catch (error) {
+    if (await whenSignedOut(error)) return;
+    say(error instanceof Error ? error.message : String(error), 'failed');
+  }
+}
+
+async function start(): Promise<void> {
+  const services = await signedIn();
+  if (!services) return showLogin();
+  await showLibrary(services);
+
+  element<HTMLFormElement>('link-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    void save(services, element<HTMLInputElement>('link').value);
+  });
+  folder.addEventListener('change', () => void change(services, { collectionId: folder.value }));
+  element('importance').addEventListener('change', (event) => {
+    void change(services, { priority: Number((event.target as HTMLInputElement).value) });
+  });
+  webAppAddress.addEventListener('change', () => void area.set({ [WEB_APP_KEY]: webAppAddress.value.trim() }));
+  element('open').addEventListener('click', () => {
+    if (!shown) return;
+    const base = serverBaseUrl(webAppAddress.value.trim() || new URL(services.session.server).origin);
+    void chrome.tabs.create({ url: new URL(`save/${encodeURIComponent(shown.id)}`, base).href });
+  });
+  element('logout').addEventListener('click', () => {
+    void logOut(services.session, { area, api: apiClients }).then(() => location.reload());
+  });
+}
+
+loginForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  const button = element<HTMLButtonElement>('login-button');
+  button.disabled = true;
+  button.textContent = 'Logging in…';
+  element('login-error').textContent = '';
+  // Nothing is awaited before `logIn`: it asks for the server's permission while the click lasts.
+  logIn(
+    {
+      server: element<HTMLInputElement>('server').value,
+      email: element<HTMLInputElement>('email').value,
+      password: element<HTMLInputElement>('password').value,
+    },
+    { area, permissions: chrome.permissions, api: apiClients, userAgent: navigator.userAgent, extensionOrigin: location.origin },
+  ).then(
+    () => location.reload(),
+    (error: unknown) => {
+      element<HTMLInputElement>('password').value = '';
+      element('login-error').textContent = error instanceof Error ? error.message : String(error);
+      button.disabled = false;
+      button.textContent = 'Log in';
+    },
+  );
+});
+
+void start();
