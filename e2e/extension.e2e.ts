@@ -95,7 +95,9 @@ describe('the browser extension', () => {
     const listed = await fetch(new URL('api/tokens', server.url), {
       headers: { Authorization: `Bearer ${(storage['pindle.session'] as { token: string }).token}` },
     });
-    expect(await listed.json()).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'Chrome extension on Linux', current: true })]));
+    expect(await listed.json()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: 'Chrome extension on Linux', current: true })]),
+    );
     expect(errors).toEqual([]);
   });
 
@@ -150,7 +152,9 @@ describe('the browser extension', () => {
 
     await server.resume();
     const token = await signIn(server);
-    await eventually(async () => (await serverSaves(server, token)).some((save) => save.url === pages.articleUrl('barley')), { tries: 300 });
+    await eventually(async () => (await serverSaves(server, token)).some((save) => save.url === pages.articleUrl('barley')), {
+      tries: 300,
+    });
     await eventually(async () => ((await stored())['pindle.queue'] as unknown[]).length === 0);
   });
 });

@@ -29,17 +29,22 @@ const QUEUE_KEY = 'pindle.queue';
  * whose reply was lost is simply sent again.
  */
 export class OfflineQueue {
-  constructor(private readonly area: StorageArea) {}
+  constructor(
+    private readonly area: StorageArea,
+    private readonly lock: Lock = sharedLock,
+  ) {}
 
   async list(): Promise<QueuedSave[]> {
     const value = (await this.area.get([QUEUE_KEY]))[QUEUE_KEY];
     return Array.isArray(value) ? (value as QueuedSave[]) : [];
   }
 
-  async add(save: QueuedSave): Promise<void> {
-    const waiting = await this.list();
-    if (waiting.some((queued) => queued.id === save.id)) return;
-    await this.area.set({ [QUEUE_KEY]: [...waiting, save] });
+  add(save: QueuedSave): Promise<void> {
+    return this.lock(async () => {
+      const waiting = await this.list();
+      if (waiting.some((queued) => queued.id === save.id)) return;
+      await this.area.set({ [QUEUE_KEY]: [...waiting, save] });
+    });
   }
 
   /**
@@ -71,9 +76,11 @@ export class OfflineQueue {
     }
     // Saves added while this ran stay behind the ones still waiting.
     const sentOrRefused = new Set(waiting.slice(0, index).map((save) => save.id));
-    const now = (await this.list()).filter((save) => !sentOrRefused.has(save.id));
-    result.left = now.length;
-    await this.area.set({ [QUEUE_KEY]: now });
+    await this.lock(async () => {
+      const now = (await this.list()).filter((save) => !sentOrRefused.has(save.id));
+      result.left = now.length;
+      await this.area.set({ [QUEUE_KEY]: now });
+    });
     return result;
   }
 }
@@ -82,3 +89,21 @@ export class OfflineQueue {
 export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === undefined || error.statusCode >= 500 || error.statusCode === 429);
 }
+
+/** Runs `work` alone among the extension's pages and its background. */
+export type Lock = (work: () => Promise<void>) => Promise<void>;
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/**
+ * The popup and the background are separate pages writing one stored list: the browser's Web Locks
+ * keep their read-and-write turns apart. Where there are none (Node), turns queue within the process.
+ */
+const sharedLock: Lock = (work) => {
+  const locks = (globalThis.navigator as { locks?: { request(name: string, work: () => Promise<void>): Promise<void> } } | undefined)
+    ?.locks;
+  if (locks) return locks.request('pindle-queue', work);
+  const turn = tail.then(work);
+  tail = turn.catch(() => undefined);
+  return turn;
+};

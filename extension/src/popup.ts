@@ -88,7 +88,8 @@ async function showEdits(services: SignedIn, view: SaveView): Promise<void> {
     if (isJsonObject(item) && typeof item.id === 'string' && typeof item.name === 'string') options.push({ id: item.id, name: item.name });
   }
   folder.replaceChildren(...options.map(({ id, name }) => new Option(name, id, false, id === (view.collectionId ?? globalCollectionId))));
-  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="priority"]')) radio.checked = Number(radio.value) === view.priority;
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="priority"]'))
+    radio.checked = Number(radio.value) === view.priority;
   element('tags').textContent = view.tags.join(', ');
   element('tags-line').hidden = view.tags.length === 0;
   edit.hidden = false;

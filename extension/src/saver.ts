@@ -48,7 +48,8 @@ export class Saver {
       try {
         return { kind: 'already', save: viewOf(await api.getSave(known.id)) };
       } catch (error) {
-        if (isUnreachable(error)) return { kind: 'already', save: { id: known.id, url, createdAt: known.createdAt, priority: 0, tags: [] } };
+        if (isUnreachable(error))
+          return { kind: 'already', save: { id: known.id, url, createdAt: known.createdAt, priority: 0, tags: [] } };
         // Deleted on another device since the index last heard: save it again.
         if (!(error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410))) throw error;
       }
@@ -88,6 +89,9 @@ export function viewOf(reply: unknown): SaveView {
 /** "Mar 5" in the browser's time zone; a save from another year says it: "Mar 5, 2025". */
 export function savedOnText(createdAt: number, now: number): string {
   const sameYear = new Date(createdAt).getFullYear() === new Date(now).getFullYear();
-  const format = new Intl.DateTimeFormat('en-US', sameYear ? { month: 'short', day: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' });
+  const format = new Intl.DateTimeFormat(
+    'en-US',
+    sameYear ? { month: 'short', day: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' },
+  );
   return `Already saved on ${format.format(new Date(createdAt))}`;
 }
