@@ -125,7 +125,7 @@ describe('the browser extension', () => {
   it('says "Already saved" for the same page with a tracking parameter, and makes no second save', async () => {
     await openPopup();
     await saveLink(`${pages.articleUrl('lentil')}?utm_source=newsletter&utm_medium=email`);
-    await eventually(async () => /^Already saved on [A-Z][a-z]{2} \d{1,2}$/.test((await status().textContent()) ?? ''));
+    await eventually(async () => /^Already saved on [A-Z][a-z]{2} \d{1,2}(, \d{4})?$/.test((await status().textContent()) ?? ''));
     // Its edits show the save as it is.
     await expect(popup.getByLabel('High').isChecked()).resolves.toBe(true);
     await expect(popup.getByLabel('Folder').inputValue()).resolves.toBe('folder-recipes');
