@@ -1,3 +1,4 @@
+import { AppDatabase } from '../app/src/data/local/app-database';
 import { waitForHooks } from './support/app-browser';
 import { setUpJourneys } from './support/journey';
 import { unreachableLoopbackUrl } from './support/loopback';
@@ -38,7 +39,8 @@ it('keeps saves in the library file across a reload', async () => {
     },
     { apiBaseUrl, urls },
   );
-  expect(first.version).toBe(8);
+  // A fresh library file is made at the schema's newest version.
+  expect(first.version).toBe(AppDatabase.schemaVersion);
   expect(first.before).toBe(0);
   // The server is unreachable, so each save is kept locally as failed, ready for the next sync.
   expect(first.added).toEqual([
@@ -58,7 +60,7 @@ it('keeps saves in the library file across a reload', async () => {
     const rows = await db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } });
     return { version, rows: rows.map((row) => ({ ...row })) };
   });
-  expect(reopened).toEqual({ version: 8, rows: first.rows });
+  expect(reopened).toEqual({ version: AppDatabase.schemaVersion, rows: first.rows });
 });
 
 it('keeps a secret across a reload, stored only sealed, until it is deleted', async () => {
