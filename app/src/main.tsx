@@ -6,6 +6,7 @@ import { openPreferences } from './data/local/preference-store';
 import { asyncStoragePreferenceBackend } from './platform/async-storage-preferences';
 import { installRandomUuid } from './platform/random-uuid';
 import { registerServiceWorker } from './platform/service-worker';
+import { keepStorage } from './platform/storage-persistence';
 import { sharedPreferencesProvider } from './ui/app-providers';
 import { loadPindleFonts } from './ui/core/theme';
 import { ServiceGraph, supply } from './ui/service-graph';
@@ -15,6 +16,7 @@ function registerPlatformIntegrations(): void {
   const integrations: [string, () => void][] = [
     ['expo-crypto', installRandomUuid],
     ['service worker', registerServiceWorker],
+    ['persistent storage', () => void keepStorage()],
   ];
   for (const [name, register] of integrations) {
     try {

@@ -4,6 +4,7 @@ import { tokenHash } from '../../../server/src/passwords';
 import {
   collectionToJson,
   saveToJson,
+  type ArticleInput,
   type CollectionJson,
   type EnrichmentResult,
   type PindleStore,
@@ -20,6 +21,8 @@ export const serverStartMs = startupLimitMs;
 /** What enrichment brings a save; absent fields keep what the server has. */
 export type EnrichedFields = Partial<Pick<SaveJson, 'title' | 'image_url' | 'ai_summary' | 'category' | 'ai_tags'>> & {
   content_status?: 'ready' | 'failed';
+  /** The readable article the server found on the page. */
+  article?: ArticleInput;
 };
 
 /**
@@ -148,6 +151,7 @@ export class ServerAccount {
       category: (fields.category ?? null) as EnrichmentResult['category'],
       tags: fields.ai_tags ?? [],
       withAi: true,
+      article: fields.article ?? null,
     };
     await this.store.enrichment.finish(
       { userId: this.userId, id },

@@ -1,5 +1,6 @@
 import { AppDatabase } from '../data/local/app-database';
 import type { PreferenceStore } from '../data/local/preference-store';
+import { ArticleRepository } from '../data/repositories/article-repository';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';
@@ -11,10 +12,12 @@ import {
   AppLanguageController,
   AuthTokenController,
   BoolSettingController,
+  OfflineReadingController,
   ThemeModeController,
 } from '../data/repositories/setting-controllers';
 import { ApiClientFactory, apiClientsOver } from '../data/services/api-client';
 import { IncomingShares, SystemIncomingShares } from '../data/services/incoming-shares';
+import { ArticleDownloads } from '../data/sync/article-downloads';
 import { LibraryPull } from '../data/sync/library-pull';
 import { watchNotOnServer } from '../data/sync/not-on-server';
 import { OnlineStatus } from '../data/sync/online-status';
@@ -156,12 +159,45 @@ export const onlineProvider = new NotifierProvider('onlineProvider', (ref) => {
 /** Watches nothing, so its guard outlives every rebuild of the repositories. */
 export const pindleSyncProvider = new Provider('pindleSyncProvider', () => new PindleSync());
 
-/** The app-wide sync over the repositories the graph has when each one's turn comes. */
+export const articleRepositoryProvider = new Provider(
+  'articleRepositoryProvider',
+  (ref) => new ArticleRepository(ref.watch(databaseProvider)),
+);
+
+export const offlineReadingProvider = new NotifierProvider(
+  'offlineReadingProvider',
+  (ref) => new OfflineReadingController(ref.watch(settingsRepositoryProvider)),
+);
+
+/** The copies of articles for reading offline, made after each sync under the current login and setting. */
+export const articleDownloadsProvider = new Provider('articleDownloadsProvider', (ref) => {
+  const mode = ref.watch(offlineReadingProvider.holder);
+  const api = ref.watch(apiClientProvider);
+  const downloads = new ArticleDownloads(ref.watch(articleRepositoryProvider), () => api, { offlineReading: () => mode.value });
+  ref.onDispose(() => downloads.dispose());
+  return downloads;
+});
+
+/**
+ * The app-wide sync over the repositories the graph has when each one's turn comes. Once it has
+ * pulled, the copies of articles follow in the background: the sync's outcome never waits for them.
+ */
 export function syncPindle(graph: ServiceGraph): Promise<SyncOutcome> {
-  return graph.read(pindleSyncProvider).run({
+  const outcome = graph.read(pindleSyncProvider).run({
     folders: () => graph.read(collectionRepositoryProvider),
     saves: () => graph.read(saveRepositoryProvider),
   });
+  void outcome.then(
+    (result) => {
+      if (result.reached)
+        void graph
+          .read(articleDownloadsProvider)
+          .run()
+          .catch(() => undefined);
+    },
+    () => undefined,
+  );
+  return outcome;
 }
 
 export const shareIntakeProvider = new Provider(

@@ -61,12 +61,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates the tables at version 10 with no rows on first start', async () => {
+  it('creates the tables at version 11 with no rows on first start', async () => {
     const db = library.open();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(10);
+    expect(check.pragma('user_version', { simple: true })).toBe(11);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -85,6 +85,7 @@ describe('opening', () => {
       'updated_at INTEGER 0 null 0',
       'link_key TEXT 0 null 0',
       'confirmed_by TEXT 0 null 0',
+      'article_updated_at INTEGER 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual([
       'id',
@@ -100,6 +101,19 @@ describe('opening', () => {
       'cursor TEXT 1 0',
       'etag TEXT 0 0',
       'account TEXT 0 0',
+    ]);
+    expect(columnsOf(check, 'articles').map((c) => `${c.name} ${c.notnull} ${c.pk}`)).toEqual([
+      'id 1 1',
+      'html 1 0',
+      'text 1 0',
+      'lang 0 0',
+      'dir 1 0',
+      'word_count 1 0',
+      'reading_minutes 1 0',
+      'updated_at 1 0',
+      'etag 0 0',
+      'bytes 1 0',
+      'read_position 1 0',
     ]);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
@@ -132,7 +146,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(10);
+    expect(check.pragma('user_version', { simple: true })).toBe(11);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -146,7 +160,7 @@ describe('opening', () => {
     const db = library.open();
     await db.saves.select();
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(10);
+    expect(check.pragma('user_version', { simple: true })).toBe(11);
     expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
@@ -169,7 +183,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy, c.syncError])).toEqual([['c1', null, null]]);
     expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(10);
+    expect(check.pragma('user_version', { simple: true })).toBe(11);
     check.close();
   });
 
@@ -197,6 +211,21 @@ describe('opening', () => {
     ]);
     await db.saves.updateById('s1', { updatedAt: new Date('2025-02-01T00:00:00.789Z') });
     expect((await db.saves.findById('s1'))?.updatedAt?.toISOString()).toBe('2025-02-01T00:00:00.789Z');
+    await db.close();
+  });
+
+  it('upgrades a version-10 file: its saves stay, with no article known, and it gains the table of copies', async () => {
+    await library.open().close();
+    const older = library.raw();
+    older.exec('DROP TABLE articles; ALTER TABLE saves DROP COLUMN article_updated_at');
+    older.exec(
+      `INSERT INTO saves (id, url, title, sync_status, created_at, link_key) VALUES ('s1', 'https://a.example/', 'A', 'synced', 1700000000000, 'a.example')`,
+    );
+    older.pragma('user_version = 10');
+    older.close();
+    const db = library.open();
+    expect((await db.saves.select()).map((s) => [s.id, s.articleUpdatedAt])).toEqual([['s1', null]]);
+    expect(await db.all('SELECT COUNT(*) AS copies FROM articles', [])).toEqual([{ copies: 0 }]);
     await db.close();
   });
 

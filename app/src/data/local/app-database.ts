@@ -63,6 +63,14 @@ const instantsToMillisecondsSql = [
   'UPDATE collections SET created_at = created_at * 1000, updated_at = updated_at * 1000',
 ];
 
+/**
+ * The copies of saves' articles kept for reading offline, by save id, with where the reader was in
+ * each. Apart from `saves`, so the list never reads the articles' text.
+ */
+export const articlesTableSql = `CREATE TABLE IF NOT EXISTS articles (id TEXT NOT NULL, html TEXT NOT NULL, text TEXT NOT NULL,
+  lang TEXT NULL, dir TEXT NOT NULL, word_count INTEGER NOT NULL, reading_minutes INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  etag TEXT NULL, bytes INTEGER NOT NULL, read_position INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (id))`;
+
 const linkKeyIndexSql = 'CREATE INDEX IF NOT EXISTS saves_link_key ON saves (link_key)';
 
 /**
@@ -127,6 +135,7 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 9, statements: () => instantsToMillisecondsSql },
   // A folder keeps why the server refused it, its deletion included, as a save does.
   { to: 10, statements: () => [], fill: addMissingColumns([['collections', collectionsColumns, 'sync_error']]) },
+  { to: 11, statements: () => [articlesTableSql], fill: addMissingColumns([['saves', savesColumns, 'article_updated_at']]) },
 ];
 
 /** The tables as one transaction sees them. */
@@ -138,7 +147,7 @@ export interface TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 10;
+  static readonly schemaVersion = 11;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
@@ -245,6 +254,7 @@ export class AppDatabase implements TableHost, TransactionTables {
                 createTableSql('collections', collectionsColumns),
                 linkKeyIndexSql,
                 createTableSql('feed_cursors', feedCursorsColumns),
+                articlesTableSql,
               ],
             },
           ]

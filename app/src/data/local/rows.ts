@@ -26,6 +26,8 @@ export interface SaveValues {
   linkKey: string | null;
   /** The login (see `feedOwner`) under which the server last confirmed the row; null before any did, or before the app kept it. */
   confirmedBy?: string | null;
+  /** When the server's article of the save last changed, as its copy said; null when it had none. */
+  articleUpdatedAt?: Date | null;
 }
 
 export interface CollectionValues {
@@ -91,6 +93,7 @@ export const savesColumns: readonly Column<SaveValues>[] = [
   column('updated_at', 'updatedAt', 'instant', nullable),
   column('link_key', 'linkKey', 'text', nullable),
   column('confirmed_by', 'confirmedBy', 'text', nullable),
+  column('article_updated_at', 'articleUpdatedAt', 'instant', nullable),
 ];
 
 export const collectionsColumns: readonly Column<CollectionValues>[] = [
@@ -137,6 +140,7 @@ export class Save implements SaveValues {
   readonly updatedAt!: Date | null;
   readonly linkKey!: string | null;
   readonly confirmedBy!: string | null;
+  readonly articleUpdatedAt!: Date | null;
 
   constructor(values: SaveValues) {
     // A column a caller may leave out (`confirmedBy`) reads as NULL, as the stored row has it.

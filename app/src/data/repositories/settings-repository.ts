@@ -7,12 +7,26 @@ export enum ThemeMode {
   dark,
 }
 
+/** Which saves keep a copy of their article for reading offline. */
+export enum OfflineReading {
+  allSaves,
+  importantOnly,
+  off,
+}
+
 export const settingsKeys = {
   apiBaseUrl: 'pindle.apiBaseUrl',
   themeMode: 'pindle.themeMode',
   appLanguage: 'pindle.app_language',
   pendingShare: 'pindle.pendingShare',
+  offlineReading: 'pindle.offlineReading',
 } as const;
+
+const storedOfflineReading: Record<OfflineReading, string> = {
+  [OfflineReading.allSaves]: 'all',
+  [OfflineReading.importantOnly]: 'important',
+  [OfflineReading.off]: 'off',
+};
 
 const storedThemeModes: Record<ThemeMode, string> = {
   [ThemeMode.system]: 'system',
@@ -50,6 +64,18 @@ export class SettingsRepository {
 
   setAppLanguage(code: string): Promise<void> {
     return this.prefs.setString(settingsKeys.appLanguage, code);
+  }
+
+  /** All saves until the user chooses otherwise. */
+  get offlineReading(): OfflineReading {
+    const stored = this.prefs.getString(settingsKeys.offlineReading);
+    if (stored === storedOfflineReading[OfflineReading.importantOnly]) return OfflineReading.importantOnly;
+    if (stored === storedOfflineReading[OfflineReading.off]) return OfflineReading.off;
+    return OfflineReading.allSaves;
+  }
+
+  setOfflineReading(mode: OfflineReading): Promise<void> {
+    return this.prefs.setString(settingsKeys.offlineReading, storedOfflineReading[mode]);
   }
 
   /** A link shared while signed out, waiting for the next login. */

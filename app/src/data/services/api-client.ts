@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../ports/http-transport';
 import { ApiConnection } from './api-connection';
+import { fetchArticle, type ArticleReply } from './article-route';
 import { fetchChanges, type FeedPage } from './change-feed-route';
 import * as collectionRoutes from './collection-routes';
 import type { JsonObject } from './json-fields';
@@ -11,6 +12,7 @@ import * as trashRoutes from './trash-routes';
 
 export { requestTimeLimits } from './api-connection';
 export { unreachableMessage } from './api-reply';
+export type { ArticleReply, ServerArticle } from './article-route';
 export type { FeedPage } from './change-feed-route';
 export { maxBatchSaves } from './save-batch-route';
 export type { PatchSaveChanges } from './save-routes';
@@ -89,6 +91,11 @@ export class ApiClient {
 
   deleteSave(id: string): Promise<void> {
     return saveRoutes.deleteSave(this.connection, id);
+  }
+
+  /** The save's readable article; `etag` of the copy held makes an unchanged one a 304. */
+  getArticle(id: string, etag?: string): Promise<ArticleReply> {
+    return fetchArticle(this.connection, id, etag);
   }
 
   enrichSave(id: string): Promise<JsonObject> {

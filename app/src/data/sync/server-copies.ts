@@ -58,6 +58,7 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
     createdAt,
     updatedAt: serverTime ?? null,
     confirmedBy: login,
+    articleUpdatedAt: parseTimestamp(optionalText(object, 'article_updated_at')) ?? null,
   };
 }
 

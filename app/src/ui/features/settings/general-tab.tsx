@@ -35,6 +35,7 @@ import {
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
+import { OfflineReadingSection } from './offline-reading-section';
 import { SyncStatusCard } from './sync-status-card';
 import type { RootStackParamList } from '../../navigation/routes';
 
@@ -183,6 +184,7 @@ export function GeneralTab() {
           onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
           buttons={languageSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
         />
+        {token !== undefined && <OfflineReadingSection />}
         <PindleSectionTitle icon="database-outline" title="Cache & Storage" />
         <Text variant="bodyMedium" style={startAligned}>
           Manage locally cached link previews and thumbnail images.

@@ -8,7 +8,7 @@ import { SyncStatus } from '../../../domain/models/sync-status';
 import type { Fault } from '../../../testing/fault-proxy';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { aSave } from '../../../testing/save-fixture';
-import { aiCategorizationProvider } from '../../app-providers';
+import { aiCategorizationProvider, articleRepositoryProvider } from '../../app-providers';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { invalidAddressMessage } from './general-tab';
@@ -136,6 +136,30 @@ describe('SettingsScreen, General tab', () => {
     await screen.findByText(notYet, {}, { timeout: 10_000 });
     expect(screen.getByLabelText('Failed: 1')).toBeTruthy();
     expect(screen.getByLabelText('Pending: 0')).toBeTruthy();
+  });
+
+  it('keeps the offline-reading choice, and shows the space the copies take as it changes', async () => {
+    await open();
+    const articles = harness.graph.read(articleRepositoryProvider);
+    expect(await screen.findByText('No articles kept on this device yet.')).toBeTruthy();
+    await harness.db.saves.insert(saveToCompanion(aSave('kept')));
+    const text = 'Words to read on a train. '.repeat(100);
+    await act(() =>
+      articles.store('kept', {
+        html: `<p>${text}</p>`,
+        text,
+        lang: 'en',
+        dir: 'ltr',
+        wordCount: 600,
+        readingMinutes: 3,
+        updatedAt: new Date(),
+      }),
+    );
+    expect(await screen.findByText('1 article kept on this device, 5.2 kB.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Important only'));
+    await eventually(() => expect(harness.prefs.getString(settingsKeys.offlineReading)).toBe('important'));
+    // The saved link is not important: its copy goes.
+    expect(await screen.findByText('No articles kept on this device yet.')).toBeTruthy();
   });
 
   it('shows "Log out" only while signed in', async () => {
