@@ -1,7 +1,8 @@
 // Imports a generated Pocket CSV of 10,000 links and a bookmarks file of 10,000 through the app's
 // own code: parse, preview, the local write (against a one-transaction insert of the same rows
 // through the same driver, and counting the live list's deliveries), and the upload to the
-// reference server in this process (in batches, against the same saves sent one by one).
+// reference server in this process (in batches, against the same saves sent one by one). The Pocket
+// CSV is imported again at 50,000 links, to see the write and the upload grow with the library.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import { timePlainInserts } from './support/plain-inserts';
 import { median } from './support/statistics';
 
 const count = 10_000;
+const largeCount = 50_000;
 const rounds = 5;
 const quietMs = 150;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -29,9 +31,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // Loopback addresses: the reference server here never enriches, and nothing leaves the machine.
 const address = (i: number) => `http://127.0.0.1:9/article/${i}?utm_source=bench`;
 
-function pocketCsv(): string {
+function pocketCsv(links = count): string {
   const rows = Array.from(
-    { length: count },
+    { length: links },
     (_, i) => `"Article ${i}, part ""${i % 7}""",${address(i)},${1_600_000_000 + i * 60},news|tech,${i % 5 === 0 ? 'archive' : 'unread'}`,
   );
   return `title,url,time_added,tags,status\n${rows.join('\n')}\n`;
@@ -131,7 +133,42 @@ async function oneByOne(plan: ImportPlan, api: ApiClient): Promise<number> {
   return performance.now() - started;
 }
 
-async function bench(name: string, file: Uint8Array, server: ReferenceServer): Promise<void> {
+interface Figures {
+  writeMs: number;
+  uploadMs: number;
+}
+
+/** The local write and the upload once more at a larger size, as ratios of the figures at `count`. */
+async function growth(server: ReferenceServer, base: Figures): Promise<void> {
+  const parsed = await readLibraryFile(strToU8(pocketCsv(largeCount)));
+  const plan = await planImport(parsed, { linkKeys: new Set(), folderNames: ['Global'] }, defaultImportOptions);
+  const api = nodeApiClient(server.directUrl, (await server.account()).token);
+  const writeMs: number[] = [];
+  let write: Awaited<ReturnType<typeof localWrite>> | undefined;
+  // Fewer rounds: one takes five times as long.
+  for (let round = 0; round < 3; round++) {
+    if (write) {
+      await write.db.close();
+      write.remove();
+    }
+    write = await localWrite(plan, api);
+    writeMs.push(write.ms);
+  }
+  write = write!;
+  const [, uploadMs] = await time(() => new SaveRepository(write.db, api).pushImported());
+  await write.db.close();
+  write.remove();
+  const times = (a: number, b: number) => `${(a / b).toFixed(2)} x`;
+  console.log(`  Pocket CSV of ${largeCount} links against ${count}:`);
+  console.log(
+    `    local write:                 ${median(writeMs).toFixed(0)} ms; ${times(median(writeMs), base.writeMs)} the time of ${count} (aim <= 6)`,
+  );
+  console.log(
+    `    upload until all on server:  ${uploadMs.toFixed(0)} ms; ${times(uploadMs, base.uploadMs)} the time of ${count} (aim <= 6)`,
+  );
+}
+
+async function bench(name: string, file: Uint8Array, server: ReferenceServer): Promise<Figures> {
   const [parsed, parseMs] = await time<ParsedLibrary>(() => readLibraryFile(file));
   const [plan, previewMs] = await time(() => planImport(parsed, { linkKeys: new Set(), folderNames: ['Global'] }, defaultImportOptions));
   const api = nodeApiClient(server.directUrl, (await server.account()).token);
@@ -171,6 +208,7 @@ async function bench(name: string, file: Uint8Array, server: ReferenceServer): P
   console.log(
     `    upload until all on server:  ${uploadMs.toFixed(0)} ms (${onServer} saves there); one by one ${singleMs.toFixed(0)} ms; ${ratio(singleMs, uploadMs)} x faster (aim >= 10)`,
   );
+  return { writeMs: median(writeMs), uploadMs };
 }
 
 // tmpfs, whose flushes cost nothing: the one-by-one figure there is a fraction of what a disk gives.
@@ -191,8 +229,12 @@ async function main(): Promise<void> {
   const server = await ReferenceServer.start();
   console.log(`import: ${count} links per file through the app's code, reference server in this process`);
   console.log(`  ${machineNote()}`);
-  await bench('Pocket CSV', strToU8(pocketCsv()), server);
+  const pocket = await bench('Pocket CSV', strToU8(pocketCsv()), server);
   await bench('bookmarks HTML', strToU8(bookmarksHtml()), server);
+  // A server of its own, so the 50,000 land beside no earlier rows, as the 10,000 did.
+  const large = await ReferenceServer.start();
+  await growth(large, pocket);
+  await large.stop();
   console.log(`  ${machineNote()}`);
   await server.stop();
 }

@@ -4,7 +4,7 @@ import { ImportPlan, PlannedSave } from '../../domain/library-file/import-plan';
 import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { newUuid } from '../../domain/uuid';
+import { newUuid, orderedUuids } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { collectionFromRow, CollectionsCompanion, saveFromRow, saveToCompanion } from '../local/rows';
 import { pendingDeleteText, pendingImportText, syncStatusToText } from '../local/stored-forms';
@@ -61,11 +61,14 @@ export class LibraryRepository {
   async write(plan: ImportPlan, options: WriteImportOptions = {}): Promise<WriteImportResult> {
     const folderIds = await this.ensureFolders(plan);
     const stamp = now();
+    const nextId = orderedUuids(stamp);
     const total = plan.newSaves.length;
     let written = 0;
     for (let start = 0; start < total; start += importBatchSize) {
       if (options.signal?.aborted) return { written, cancelled: true };
-      const batch = plan.newSaves.slice(start, start + importBatchSize).map((planned) => this.toRow(planned, folderIds, plan, stamp));
+      const batch = plan.newSaves
+        .slice(start, start + importBatchSize)
+        .map((planned) => this.toRow(planned, folderIds, plan, stamp, nextId()));
       await this.db.transaction(({ saves }) => saves.insertMany(batch));
       written += batch.length;
       options.onProgress?.(written, total);
@@ -100,10 +103,10 @@ export class LibraryRepository {
     });
   }
 
-  private toRow(planned: PlannedSave, folderIds: ReadonlyMap<string, string>, plan: ImportPlan, stamp: Date) {
+  private toRow(planned: PlannedSave, folderIds: ReadonlyMap<string, string>, plan: ImportPlan, stamp: Date, id: string) {
     const { entry } = planned;
     const save = new SaveItem({
-      id: newUuid(),
+      id,
       url: entry.url,
       title: entry.title ?? entry.url,
       imageUrl: entry.imageUrl,
