@@ -170,6 +170,60 @@ export class SaveRepository {
     await this.api.emptyTrash();
   }
 
+  /**
+   * Moves many saves at once (`target` absent: out of every folder): one transaction on the phone,
+   * then each move the server is to hear of, a few requests at a time, as a single move sends it.
+   */
+  async moveManyToCollection(items: readonly SaveItem[], target?: string): Promise<void> {
+    const collectionId = target ?? null;
+    const changes = await this._changeMany(items, () => ({ collectionId, updatedAt: now() }));
+    await inTurns(
+      changes.filter((change) => change.before.syncStatus === syncedText),
+      (change) => this.saveSync.pushChange(change, { collectionId }),
+    );
+  }
+
+  /**
+   * Puts each save back in the folder it had, as `items` hold them: the undo of a move of many.
+   * Written at once; sent once `movedFirst` (the sending of the move) has ended, so the server
+   * hears the two in order. A save that move left unconfirmed is then sent as it is stored.
+   */
+  async moveEachBack(items: readonly SaveItem[], movedFirst: Promise<unknown> = Promise.resolve()): Promise<void> {
+    const byId = new Map(items.map((item) => [item.id, item.collectionId ?? null]));
+    const changes = await this._changeMany(items, (item) => ({ collectionId: byId.get(item.id) ?? null, updatedAt: now() }));
+    await movedFirst.catch(() => {});
+    await inTurns(changes, async (change) => {
+      await this.saveSync.answersOut(change.after.id);
+      if (change.before.syncStatus === syncedText) await this.saveSync.pushChange(change, { collectionId: change.after.collectionId });
+      else await this.saveSync.push(saveFromRow(change.after));
+    });
+  }
+
+  /** Deletes many saves at once: hidden in one transaction, then each deletion sent as a single one is. */
+  async deleteMany(items: readonly SaveItem[]): Promise<void> {
+    const changes = await this._changeMany(items, () => ({ deletedAt: now() }));
+    await inTurns(changes, (change) => this.saveSync.pushDelete(saveFromRow(change.after)));
+  }
+
+  /**
+   * Puts many deleted saves back as `items` hold them, in one transaction (see `restore`); sent
+   * once `deletedFirst` (the sending of their deletion) has ended.
+   */
+  async restoreMany(items: readonly SaveItem[], deletedFirst: Promise<unknown> = Promise.resolve()): Promise<void> {
+    await this.db.transaction(async ({ saves }) => {
+      for (const item of items) {
+        const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
+        if (await saves.findById(item.id)) await saves.updateById(item.id, revived);
+        else await saves.insert(revived);
+      }
+    });
+    await deletedFirst.catch(() => {});
+    await inTurns(items, async (item) => {
+      await this.saveSync.answersOut(item.id);
+      await this.saveSync.pushRestore(item);
+    });
+  }
+
   /** Asks the server to read the save's page again; the pulls that follow bring what it finds. */
   async reenrich(item: SaveItem): Promise<ServerOutcome> {
     const reply = await apiOutcome(this.api.enrichSave(item.id));
@@ -285,6 +339,22 @@ export class SaveRepository {
    * synced row becomes pending in the same write, so a change cut off by the app's end is pushed
    * by a later sync. A row that is gone or deleted is left alone.
    */
+  /** `_change` of each save still there, all in one transaction. */
+  private async _changeMany(items: readonly SaveItem[], fieldsOf: (item: SaveItem) => SavesCompanion): Promise<SaveChange[]> {
+    return this.db.transaction(async (tables) => {
+      const feedAt = await this.saveSync.feedPosition(tables);
+      const changes: SaveChange[] = [];
+      for (const item of items) {
+        const before = await tables.saves.findById(item.id);
+        if (!before || before.deletedAt) continue;
+        const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+        await tables.saves.updateById(item.id, { ...fieldsOf(item), syncStatus });
+        changes.push({ before, after: (await tables.saves.findById(item.id))!, feedAt });
+      }
+      return changes;
+    });
+  }
+
   private async _change(id: string, fields: SavesCompanion): Promise<SaveChange | undefined> {
     return this.db.transaction(async (tables) => {
       const before = await tables.saves.findById(id);
@@ -294,6 +364,18 @@ export class SaveRepository {
       return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables) };
     });
   }
+}
+
+/** Requests about many saves at once go this many at a time, so a large selection neither waits on one nor floods the server. */
+const requestsAtOnce = 8;
+
+/** Runs `send` for each item, `requestsAtOnce` at a time; resolves once all have. */
+async function inTurns<T>(items: readonly T[], send: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await send(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(requestsAtOnce, items.length) }, worker));
 }
 
 /** Newest first; saves made in the same second by id, so every read gives one order. */

@@ -4,14 +4,24 @@ import { EscapableDialog } from './escapable-dialog';
 import { useStartAlignedText } from './locale/locale-context';
 import { usePindleTheme } from './theme';
 
-/** "Delete save?" with "Cancel" and "Delete"; any other way of closing it answers no. */
-export function DeleteSaveDialog({ visible, text, onAnswer }: { visible: boolean; text: string; onAnswer: (yes: boolean) => void }) {
+/** "Delete save?" (or `title`) with "Cancel" and "Delete"; any other way of closing it answers no. */
+export function DeleteSaveDialog({
+  visible,
+  title = 'Delete save?',
+  text,
+  onAnswer,
+}: {
+  visible: boolean;
+  title?: string;
+  text: string;
+  onAnswer: (yes: boolean) => void;
+}) {
   const startAligned = useStartAlignedText();
   const theme = usePindleTheme();
   return (
     <Portal>
       <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title style={startAligned}>Delete save?</Dialog.Title>
+        <Dialog.Title style={startAligned}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
             {text}

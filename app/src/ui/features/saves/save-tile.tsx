@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, Text } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-cont
 import { syncErrorText } from '../../core/locale/sync-error-texts';
 import { useAskToDelete } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme, withAlpha } from '../../core/theme';
+import { lastPointerModifiers } from '../../core/pointer-modifiers';
+import { useHovered } from '../../core/use-hovered';
 import { _Thumb } from './save-thumb';
 import { amber } from './tile-colours';
 
@@ -27,6 +29,12 @@ export interface SaveTileContentProps {
   onDelete?: () => void;
   /** The save's page is open beside the list. */
   open?: boolean;
+  /** Selects or unselects the save; `range` reaches from the last one chosen (Shift in the browser). */
+  onSelect?: (how: 'toggle' | 'range') => void;
+  /** Some save is selected: a tap selects instead of opening. */
+  selecting?: boolean;
+  /** This save is selected. */
+  selected?: boolean;
 }
 
 /**
@@ -36,20 +44,42 @@ export interface SaveTileContentProps {
  * it) beside the site's icon. The tile whose page is open beside the list is tinted, with a bar at
  * its reading start, and tells screen readers so.
  */
-export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove, onRetry, onDelete, open = false }: SaveTileContentProps) {
+export function SaveTileContent({
+  save,
+  folderName,
+  onOpen,
+  onLongPress,
+  onMove,
+  onRetry,
+  onDelete,
+  open = false,
+  onSelect,
+  selecting = false,
+  selected = false,
+}: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const { language } = useAppLocale();
   const [pressed, setPressed] = useState(false);
+  const tile = useRef<View>(null);
+  const hovered = useHovered(tile);
+  // A tap opens the save; while saves are selected, or with Shift or Ctrl held, it selects.
+  const tap = () => {
+    const held = lastPointerModifiers();
+    if (onSelect && (held.range || held.toggle)) onSelect(held.range ? 'range' : 'toggle');
+    else if (onSelect && selecting) onSelect('toggle');
+    else onOpen();
+  };
+  const longPress = () => (onSelect && selecting ? onSelect('toggle') : onLongPress());
   // Taps as gestures of the same library as the row's swipe: a plain pressable takes the pointer
   // in the browser and the swipe never starts.
   const gesture = Gesture.Exclusive(
-    Gesture.LongPress().runOnJS(true).onStart(onLongPress),
+    Gesture.LongPress().runOnJS(true).onStart(longPress),
     Gesture.Tap()
       .runOnJS(true)
       .onBegin(() => setPressed(true))
       .onFinalize(() => setPressed(false))
-      .onEnd((_event, success) => success && onOpen()),
+      .onEnd((_event, success) => success && tap()),
   );
   const failed = save.syncStatus === SyncStatus.syncFailed;
   const unreadable = save.contentStatus === ContentStatus.failed;
@@ -58,6 +88,7 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
   // What the long press and the swipes do, for screen readers, which cannot swipe a row.
   const choices: { name: string; label?: string; run: () => void }[] = [
     { name: 'longpress', label: 'More actions', run: onLongPress },
+    ...(onSelect ? [{ name: 'select', label: selected ? 'Unselect' : 'Select', run: () => onSelect('toggle') }] : []),
     ...(onMove ? [{ name: 'move', label: 'Move to folder', run: onMove }] : []),
     ...(failed && onRetry ? [{ name: 'retry', label: 'Retry', run: onRetry }] : []),
     ...(askToDelete ? [{ name: 'delete', label: 'Delete', run: askToDelete }] : []),
@@ -66,10 +97,16 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
   const onKey = (event: { key: string; preventDefault(): void }) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onOpen();
+    if (onSelect && selecting) onSelect('toggle');
+    else onOpen();
   };
+  const showCheck = onSelect !== undefined && (selecting || hovered);
   return (
-    <View style={open && { backgroundColor: openLook.background }} testID="save-tile-content">
+    <View
+      ref={tile}
+      style={[open && { backgroundColor: openLook.background }, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      testID="save-tile-content"
+    >
       {open && <View style={[styles.openBar, { backgroundColor: openLook.bar }]} testID="open-tile-bar" />}
       <GestureDetector gesture={gesture}>
         <View
@@ -77,9 +114,9 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
           accessibilityRole="button"
           accessibilityHint="Opens the details; long press for more actions"
           accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
-          onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? onOpen)()}
+          onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? tap)()}
           {...{ focusable: true, onKeyDown: onKey }}
-          {...openState(open)}
+          {...openState(open, selecting ? selected : undefined)}
           style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
         >
           <_Thumb imageUrl={unreadable ? undefined : save.imageUrl} url={save.url} />
@@ -126,6 +163,23 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
           </View>
         </View>
       </GestureDetector>
+      {showCheck && (
+        <Pressable
+          role="checkbox"
+          aria-checked={selected}
+          accessibilityState={{ checked: selected }}
+          accessibilityLabel={`Select ${save.title}`}
+          onPress={() => onSelect('toggle')}
+          style={[styles.check, { backgroundColor: theme.colors.surface }]}
+          hitSlop={8}
+        >
+          <Icon
+            source={selected ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
+            size={22}
+            color={selected ? theme.colors.primary : theme.colors.secondary}
+          />
+        </Pressable>
+      )}
       {failed && (
         <View style={styles.failure}>
           <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel="Retry sync" />
@@ -142,15 +196,17 @@ export function SaveTileContent({ save, folderName, onOpen, onLongPress, onMove,
  * The open tile's state for screen readers: selected on the device. The browser has no selected
  * state for a button, so there it is the current item of the list.
  */
-function openState(open: boolean) {
-  if (Platform.OS === 'web') return open ? { 'aria-current': 'true' as const } : {};
-  return { accessibilityState: { selected: open } };
+function openState(open: boolean, selected?: boolean) {
+  if (Platform.OS === 'web')
+    return { ...(open ? { 'aria-current': 'true' as const } : {}), ...(selected !== undefined ? { 'aria-pressed': selected } : {}) };
+  return { accessibilityState: { selected: selected ?? open } };
 }
 
 /** Where a tile's text column starts: the divider under a tile begins there. */
 export const tileTextInset = 16 + 52 + 12;
 
 const styles = StyleSheet.create({
+  check: { position: 'absolute', top: 6, start: 6, borderRadius: 12 },
   openBar: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 4 },
   row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
   text: { flex: 1, gap: 4 },

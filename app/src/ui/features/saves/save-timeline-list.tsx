@@ -26,6 +26,8 @@ export interface TileActions {
   askDelete: (save: SaveItem) => void;
   /** Already confirmed, by the swipe's own dialog. */
   delete: (save: SaveItem) => void;
+  /** Selects or unselects the save; `range` reaches from the last save chosen. */
+  select: (save: SaveItem, how: 'toggle' | 'range') => void;
 }
 
 export interface SaveTimelineListProps {
@@ -36,13 +38,24 @@ export interface SaveTimelineListProps {
   resetScrollOn?: unknown;
   /** The save whose page is open beside the list. */
   openId?: string;
+  /** The ids of the selected saves. */
+  selected?: ReadonlySet<string>;
 }
+
+const noneSelected: ReadonlySet<string> = new Set();
 
 /**
  * The visible saves by day; only the rows in view are built. Pull down to sync. Drawn again, and
  * its rows measured again, only when its saves, folders, actions or day change, not when the screen is.
  */
-export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders, actions, resetScrollOn, openId }: SaveTimelineListProps) {
+export const SaveTimelineList = memo(function SaveTimelineList({
+  saves,
+  folders,
+  actions,
+  resetScrollOn,
+  openId,
+  selected = noneSelected,
+}: SaveTimelineListProps) {
   const graph = useGraph();
   const theme = usePindleTheme();
   const stillShown = useStillShown();
@@ -99,13 +112,16 @@ export const SaveTimelineList = memo(function SaveTimelineList({ saves, folders,
               onRetry={() => actions.retry(save)}
               onDelete={() => actions.askDelete(save)}
               open={save.id === openId}
+              onSelect={(how) => actions.select(save, how)}
+              selecting={selected.size > 0}
+              selected={selected.has(save.id)}
             />
           </SwipeToDeleteTile>
           {!item.lastOfDay && <View style={[styles.divider, { backgroundColor: theme.pindle.palette.line }]} />}
         </View>
       );
     },
-    [theme, actions, openId],
+    [theme, actions, openId, selected],
   );
 
   return (

@@ -5,7 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CollectionItem, globalCollectionName } from '../../../domain/models/collection-item';
+import { type CollectionItem, globalCollectionName, shownCollectionId } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider, notOnServerProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
@@ -30,13 +30,15 @@ import { TileMenu, type TileMenuChoice } from './tile-menu';
 import { useFailedRetry } from './use-failed-retry';
 import { useFirstSync } from './use-first-sync';
 import { VisibleSaves } from './visible-saves';
-import { useSaveActions } from './use-save-actions';
+import { savesCount, useSaveActions } from './use-save-actions';
+import { SelectionBar } from './selection-bar';
+import { useSelection } from './selection';
 import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
 import { WaitingLine } from './waiting-line';
 
-type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | undefined;
+type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
 
-const sheetLabels = { filters: 'Search & Filter', move: 'Move to folder', menu: 'Save actions' } as const;
+const sheetLabels = { filters: 'Search & Filter', move: 'Move to folder', menu: 'Save actions', moveMany: 'Move to folder' } as const;
 
 /** The home screen: the add bar, the filtered day timeline of saves, and the filter and move sheets. */
 export function SavesScreen() {
@@ -53,7 +55,9 @@ export function SavesScreen() {
   const [sheet, setSheet] = useState<Sheet>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState<SaveItem>();
+  const [confirmingDeleteMany, setConfirmingDeleteMany] = useState(false);
   const saveActions = useSaveActions();
+  const selection = useSelection();
   useSyncTriggers(graph);
   useFailedRetry(graph);
   const { firstSync, again } = useFirstSync(graph);
@@ -86,12 +90,35 @@ export function SavesScreen() {
       retry: (save) => void saveActions.retry(save).catch(storageFailed),
       askDelete: setConfirmingDelete,
       delete: (save) => void saveActions.delete(save).catch(storageFailed),
+      select: selection.select,
     }),
-    [navigation, openSheetFor, saveActions],
+    [navigation, openSheetFor, saveActions, selection.select],
   );
+  const chooseFolderForMany = (target: string) => {
+    setSheetOpen(false);
+    const chosen = selection.saves;
+    selection.clear();
+    const name = folderList.find((folder) => folder.id === target)?.name ?? globalCollectionName;
+    void saveActions.moveMany(chosen, target, name).catch(storageFailed);
+  };
+  const deleteMany = () => {
+    const chosen = selection.saves;
+    selection.clear();
+    void saveActions.deleteMany(chosen).catch(storageFailed);
+  };
+  const commonFolder = (saves: readonly SaveItem[]) => {
+    const ids = new Set(saves.map((save) => shownCollectionId(save.collectionId)));
+    // None is checked for saves in different folders.
+    return ids.size === 1 ? [...ids][0] : '';
+  };
   const chooseFromMenu = (save: SaveItem, choice: TileMenuChoice) => {
     if (choice === 'move') {
       setSheet({ kind: 'move', save });
+      return;
+    }
+    if (choice === 'select') {
+      setSheetOpen(false);
+      selection.select(save, 'toggle');
       return;
     }
     setSheetOpen(false);
@@ -115,6 +142,14 @@ export function SavesScreen() {
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <AddLinkBar />
         {library.kind === 'data' && <WaitingLine waiting={waitingSaves} />}
+        {selection.saves.length > 0 && (
+          <SelectionBar
+            count={selection.saves.length}
+            onMove={() => openSheet({ kind: 'moveMany' })}
+            onDelete={() => setConfirmingDeleteMany(true)}
+            onClose={selection.clear}
+          />
+        )}
         <FilterSummaryBar folders={folderList} onClear={() => controller.clearAdvanced()} />
         <View style={styles.page}>
           <VisibleSaves
@@ -134,6 +169,8 @@ export function SavesScreen() {
             actions={tileActions}
             onClearFilters={() => controller.clearAdvanced()}
             openId={openId}
+            selected={selection.selected}
+            onShown={selection.onShown}
           />
         </View>
       </KeyboardAvoidingView>
@@ -159,6 +196,9 @@ export function SavesScreen() {
       >
         {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
         {sheet?.kind === 'menu' && <TileMenu save={sheet.save} onChoose={(choice) => chooseFromMenu(sheet.save, choice)} />}
+        {sheet?.kind === 'moveMany' && (
+          <FolderMoveList folders={folderList} currentId={commonFolder(selection.saves)} onChoose={chooseFolderForMany} />
+        )}
         {sheet?.kind === 'move' && (
           <FolderMoveList
             folders={folderList}
@@ -167,6 +207,19 @@ export function SavesScreen() {
           />
         )}
       </ModalSheet>
+      <DeleteSaveDialog
+        visible={confirmingDeleteMany}
+        title={`Delete ${savesCount(selection.saves.length)}?`}
+        text={
+          selection.saves.length === 1
+            ? 'The save goes to the Trash, where it stays for 30 days.'
+            : `The ${savesCount(selection.saves.length)} go to the Trash, where they stay for 30 days.`
+        }
+        onAnswer={(yes) => {
+          setConfirmingDeleteMany(false);
+          if (yes) deleteMany();
+        }}
+      />
       <DeleteSaveDialog
         visible={confirmingDelete !== undefined}
         text="Are you sure you want to delete this saved item?"

@@ -5,12 +5,13 @@ import { SaveItem } from '../../../domain/models/save-item';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import { usePindleTheme } from '../../core/theme';
 
-export type TileMenuChoice = 'move' | 'retry' | 'delete';
+export type TileMenuChoice = 'select' | 'move' | 'retry' | 'delete';
 
-/** What a long press on a tile offers: a new folder, another try at the server for a failed save, deletion. */
+/** What a long press on a tile offers: selecting it (and then others), a new folder, another try at the server for a failed save, deletion. */
 export function TileMenu({ save, onChoose }: { save: SaveItem; onChoose: (choice: TileMenuChoice) => void }) {
   const theme = usePindleTheme();
   const rows: { choice: TileMenuChoice; title: string; icon: string; colour?: string }[] = [
+    { choice: 'select', title: 'Select', icon: 'checkbox-marked-circle-outline' },
     { choice: 'move', title: 'Move to folder', icon: 'folder-move-outline' },
     ...(save.syncStatus === SyncStatus.syncFailed ? [{ choice: 'retry' as const, title: 'Retry', icon: 'refresh' }] : []),
     { choice: 'delete', title: 'Delete', icon: 'delete-outline', colour: theme.colors.error },

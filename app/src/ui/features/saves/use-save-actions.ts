@@ -41,6 +41,18 @@ export function useSaveActions() {
         });
         await moved;
       },
+      /** Deletes the saves in one go; one undo brings them all back as they were. */
+      async deleteMany(saves: readonly SaveItem[]): Promise<void> {
+        const deleting = repository().deleteMany(saves);
+        undoable(`Deleted ${savesCount(saves.length)}`, () => repository().restoreMany(saves, deleting));
+        await deleting;
+      },
+      /** Moves the saves to the folder `target`, named `targetName`; one undo puts each back where it was. */
+      async moveMany(saves: readonly SaveItem[], target: string, targetName: string): Promise<void> {
+        const moved = repository().moveManyToCollection(saves, target);
+        undoable(`Moved ${savesCount(saves.length)} to ${targetName}`, () => repository().moveEachBack(saves, moved));
+        await moved;
+      },
       async retry(save: SaveItem): Promise<void> {
         // Refused for a folder the server has not got yet, it would be refused again: the folders are
         // pushed first. Only pushed, as the retry itself is: a pull here would read the library for nothing.
@@ -50,6 +62,9 @@ export function useSaveActions() {
     };
   }, [graph]);
 }
+
+/** "1 save", "3 saves". */
+export const savesCount = (n: number) => (n === 1 ? '1 save' : `${n.toLocaleString('en-US')} saves`);
 
 // Server failures are the repository's to record in the row; a storage failure ends the action.
 const storageFailed = () => {};

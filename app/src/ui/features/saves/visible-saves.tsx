@@ -1,8 +1,9 @@
-import { type ReactNode, useDeferredValue } from 'react';
+import { type ReactNode, useDeferredValue, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
+import type { SaveItem } from '../../../domain/models/save-item';
 import { saveFilterProvider, visibleSavesProvider } from '../../app-providers';
 import { usePindleTheme } from '../../core/theme';
 import { useHeldWhileCovered } from '../../core/use-held-while-covered';
@@ -21,6 +22,9 @@ export interface VisibleSavesProps {
   onClearFilters: () => void;
   /** The save whose page is open beside the list. */
   openId?: string;
+  selected?: ReadonlySet<string>;
+  /** Told of the saves shown, in their order, each time they change: what a range selection spans. */
+  onShown?: (saves: readonly SaveItem[]) => void;
 }
 
 /**
@@ -28,10 +32,24 @@ export interface VisibleSavesProps {
  * deferred value: a keystroke in the search is drawn at once, and the list follows in a render
  * of its own, which a newer keystroke replaces rather than waits for.
  */
-export function VisibleSaves({ loadingLibrary, libraryEmpty, emptyLibrary, folders, actions, onClearFilters, openId }: VisibleSavesProps) {
+export function VisibleSaves({
+  loadingLibrary,
+  libraryEmpty,
+  emptyLibrary,
+  folders,
+  actions,
+  onClearFilters,
+  openId,
+  selected,
+  onShown,
+}: VisibleSavesProps) {
   const theme = usePindleTheme();
   const visible = useDeferredValue(useHeldWhileCovered(useWatch(visibleSavesProvider)));
   const filter = useDeferredValue(useWatch(saveFilterProvider));
+  const shownSaves = visible.kind === 'data' ? visible.value : undefined;
+  useEffect(() => {
+    if (shownSaves) onShown?.(shownSaves);
+  }, [shownSaves, onShown]);
 
   if (visible.kind === 'loading' || loadingLibrary) {
     return <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />;
@@ -54,7 +72,16 @@ export function VisibleSaves({ loadingLibrary, libraryEmpty, emptyLibrary, folde
       />
     );
   }
-  return <SaveTimelineList saves={visible.value} folders={folders} actions={actions} resetScrollOn={filter} openId={openId} />;
+  return (
+    <SaveTimelineList
+      saves={visible.value}
+      folders={folders}
+      actions={actions}
+      resetScrollOn={filter}
+      openId={openId}
+      selected={selected}
+    />
+  );
 }
 
 function errorText(error: unknown): string {
