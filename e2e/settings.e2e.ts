@@ -29,7 +29,9 @@ it('tests the connection to the running server and to an address where nothing l
 
   await addressField(page).fill('192.168.1.20');
   await page.getByText(/^Use an http URL with a host, like http:\/\/192\.168\.\d+\.\d+:8080$/).waitFor();
-  await page.getByText('Server is online and reachable! (200 OK)').waitFor();
+  // The outcome was about the address before; none is tested while the field is invalid.
+  await page.getByText('Server is online and reachable! (200 OK)').waitFor({ state: 'detached' });
+  await expect(page.getByRole('button', { name: 'Test Connection' }).isDisabled()).resolves.toBe(true);
   await checkAccessibility(page, 'settings with a refused address');
 
   await addressField(page).fill(await unreachableLoopbackUrl());

@@ -16,7 +16,7 @@ import { ApiException } from '../../../data/services/api-exception';
 import { isPindleApiUrl } from '../../../domain/api-url';
 import {
   apiBaseUrlProvider,
-  apiClientProvider,
+  apiClientFactoryProvider,
   appLanguageProvider,
   authRepositoryProvider,
   authTokenProvider,
@@ -87,24 +87,28 @@ export function GeneralTab() {
   const _onApiChanged = (text: string) => {
     setApi(text);
     const trimmed = text.trim();
+    // An earlier outcome was about another address.
+    setOutcome(undefined);
     if (!isPindleApiUrl(trimmed)) {
       setAddressError(invalidAddressMessage);
       return;
     }
     setAddressError(undefined);
-    setOutcome(undefined);
     void graph
       .read(apiBaseUrlProvider.holder)
       .setUrl(trimmed)
       .catch(() => {});
   };
 
+  // The address on the screen, which may not be stored yet; refused while it is not a valid one.
   const _testConnection = async () => {
+    const address = _api.trim();
+    if (!isPindleApiUrl(address)) return;
     setTesting(true);
     setOutcome(undefined);
     let result: TestOutcome;
     try {
-      const online = await graph.read(apiClientProvider).checkConnection();
+      const online = await graph.read(apiClientFactoryProvider)(address, graph.read(authTokenProvider)).checkConnection();
       result = online
         ? { ok: true, message: 'Server is online and reachable! (200 OK)' }
         : { ok: false, message: 'Unexpected response from server' };
@@ -124,9 +128,15 @@ export function GeneralTab() {
     graph.read(authTokenProvider.holder).set(undefined);
   };
 
+  // Only pictures are cleared: the library and its offline copies stay. A browser keeps its own image cache.
   const clearImageCache = async () => {
-    await Image.clearMemoryCache();
-    if (stillShown()) show('App cache cleared successfully!');
+    const cleared = (await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()])).some(Boolean);
+    if (!stillShown()) return;
+    show(
+      cleared
+        ? 'Image cache cleared: link previews and thumbnails load again as they are shown. Your links are untouched.'
+        : "This browser keeps pictures in its own cache; clear it in the browser's settings.",
+    );
   };
 
   return (
@@ -157,7 +167,7 @@ export function GeneralTab() {
         {addressError !== undefined && <PindleErrorNote message={addressError} />}
         <PindleButton
           mode="outlined"
-          disabled={testing}
+          disabled={testing || addressError !== undefined}
           onPress={() => void _testConnection()}
           icon={testing ? () => <ActivityIndicator size={16} /> : 'signal'}
           style={styles.wide}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { saveToCompanion } from '../../../data/local/rows';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
@@ -52,28 +53,45 @@ describe('SettingsScreen, General tab', () => {
     },
   );
 
-  it('commits each valid address, and tests the last accepted one while the field is invalid', async () => {
+  it('commits each valid address, tests the one in the field, and refuses while the field is invalid', async () => {
     other.respond = () => ({ status: 204 });
     await open();
     await testConnection();
     await screen.findByText('Server is online and reachable! (200 OK)');
 
+    // Tested at once, before the address is stored: the test goes to the one on the screen.
     await fireEvent.changeText(addressField(), ` ${other.url} `);
     expect(screen.queryByText('Server is online and reachable! (200 OK)')).toBeNull();
     expect(screen.queryByText(invalidAddressMessage)).toBeNull();
-    await eventually(() => expect(storedAddress()).toBe(other.url));
-
-    await fireEvent.changeText(addressField(), 'not an address');
-    const before = other.requests.length;
     await testConnection();
     await screen.findByText('Unexpected response from server');
-    expect(other.requests.slice(before).map((request) => request.path)).toEqual(['/up']);
+    expect(other.requests.map((request) => request.path)).toEqual(['/up']);
+    await eventually(() => expect(storedAddress()).toBe(other.url));
 
-    // An invalid text leaves the outcome; the next valid one clears it.
-    await fireEvent.changeText(addressField(), 'still not');
-    expect(screen.getByText('Unexpected response from server')).toBeTruthy();
-    await fireEvent.changeText(addressField(), files.server.url);
+    // An invalid text takes the outcome away, and the button stays disabled until the text is valid.
+    await fireEvent.changeText(addressField(), 'not a url');
+    expect(screen.getByText(invalidAddressMessage)).toBeTruthy();
     expect(screen.queryByText('Unexpected response from server')).toBeNull();
+    await testConnection();
+    expect(other.requests).toHaveLength(1);
+    expect(screen.queryByText(/Server is online|Unexpected response|Couldn't reach/)).toBeNull();
+
+    await fireEvent.changeText(addressField(), files.server.url);
+    await testConnection();
+    await screen.findByText('Server is online and reachable! (200 OK)');
+  });
+
+  // The image cache lives in the device's image loader, which cannot run here: it answers as Android does (cleared) or as a browser does (nothing to clear).
+  it.each([
+    [true, 'Image cache cleared: link previews and thumbnails load again as they are shown. Your links are untouched.'],
+    [false, "This browser keeps pictures in its own cache; clear it in the browser's settings."],
+  ])('says what "Clear Image Cache" cleared when the loader answers %s', async (cleared, message) => {
+    jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(cleared);
+    jest.spyOn(Image, 'clearDiskCache').mockResolvedValue(cleared);
+    await open();
+    await act(() => fireEvent.press(screen.getByText('Clear Image Cache')));
+    await screen.findByText(message);
+    expect(screen.queryByText(/App cache cleared/)).toBeNull();
   });
 
   it('says when nothing answers at the address', async () => {
