@@ -179,3 +179,28 @@ describe('with the server stopped', () => {
     expect(journey.app.errors.filter((error) => !refusedRequest.test(error))).toEqual([]);
   }, 120_000);
 });
+
+it('keeps the Tab key on the page shown at 1,280 px, away from the hidden tabs', async () => {
+  const page = journey.app.page;
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await logInThroughUi(journey.app, journey.server);
+  await openFromHome(page, 'Settings');
+  await addressField(page).waitFor();
+  await settled(page);
+  await checkAccessibility(page, 'settings general at 1280');
+
+  // Through the whole General page and on: focus never lands on a switch of the hidden AI page,
+  // where a Space would turn it off unseen.
+  await addressField(page).focus();
+  const visited: string[] = [];
+  for (let press = 0; press < 60; press++) {
+    await page.keyboard.press('Tab');
+    visited.push(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''),
+    );
+  }
+  expect(visited).not.toContain('Auto-Tagging');
+  expect(visited).not.toContain('Gemini AI Assistant');
+  await expect(tab(page, 'General').getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(tab(page, 'General').isVisible()).resolves.toBe(true);
+}, 120_000);

@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useAppLocale } from '../../core/locale/locale-context';
+import { PagerPage } from '../../core/pager-page';
 import { SubScreen } from '../../core/sub-screen';
 import { DecorativeIcon } from '../../core/theme';
 import { AiTab } from './ai-tab';
@@ -33,11 +34,11 @@ export function SettingsScreen() {
         initialLayout={{ width }}
         // The pager lays its pages out by this, not by the page's own direction.
         direction={rtl ? 'rtl' : 'ltr'}
-        renderScene={({ route }) => {
-          if (route.key === 'general') return <GeneralTab />;
-          if (route.key === 'ai') return <AiTab />;
-          return <GuideTab />;
-        }}
+        renderScene={({ route }) => (
+          <PagerPage shown={tabs[index].key === route.key}>
+            {route.key === 'general' ? <GeneralTab /> : route.key === 'ai' ? <AiTab /> : <GuideTab />}
+          </PagerPage>
+        )}
         commonOptions={{
           icon: ({ route, color }) => <DecorativeIcon name={route.icon} size={20} color={color} />,
         }}
