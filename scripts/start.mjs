@@ -97,7 +97,7 @@ if (!(await waitForServer(30_000))) {
     stop(1);
   }
 } else {
-  console.log(`Server up. Log in as ${seedEmail} with the development password (README, "Server": PINDLE_SEED_PASSWORD).`);
+  console.log(`Server up. Log in as ${seedEmail} with the development password (docs/server.md: PINDLE_SEED_PASSWORD).`);
   const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
   run('The web build', [expoCli, 'start', '--web'], {
     cwd: appDir,

@@ -4,7 +4,7 @@ import ipaddr from 'ipaddr.js';
 import { DEFAULT_IMPORT_ENRICH_PER_MINUTE } from './enrichment/queue';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 
-/** Settings of a server run, read from the environment by `main.ts` (see the README's "Server" section). */
+/** Settings of a server run, read from the environment by `main.ts` (see docs/server.md). */
 export interface ServerSettings {
   host: string;
   port: number;

@@ -7,7 +7,7 @@ import { serve } from './serve';
 import { addUser, CommandError, checkEmail, deleteUser } from './users';
 
 const USAGE = `Usage:
-  npm run server                        start the server (settings: see README, "Server")
+  npm run server                        start the server (settings: see docs/server.md)
   npm run server -- add-user <email>    add an account to the data folder and exit; the password
                                         is asked for at a terminal, else read from standard input
   npm run server -- delete-user <email> delete an account with all its saves, folders and signed-in
