@@ -1,5 +1,6 @@
 import { openStore } from './open-store';
 import { saveToJson, type PindleStore, type UserRow } from './store';
+import { LIST_CHUNK, NEXT_CHUNK } from './store/save-listing';
 import { ENGINES, removeDir, storageFor } from './test-support';
 
 describe.each(ENGINES)('PindleStore on %s', (engine) => {
@@ -50,6 +51,60 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
     await store.saves.patch(user.id, 'plain', { priority: 2 });
     expect(await store.saves.listJson(user.id)).toBe(JSON.stringify((await store.saves.list(user.id)).map(saveToJson)));
     expect(await store.saves.listJson('nobody')).toBe('[]');
+  });
+
+  test('a list of several chunks, with more saves of one instant than a chunk across its edges, comes whole and in order', async () => {
+    const lister = (await store.accounts.createUser('lister@example.com', 'hash'))!;
+    const instant = Date.parse('2024-03-01T08:00:00.000Z');
+    const save = (n: number, createdAt: number) => ({
+      id: `s-${String(n).padStart(5, '0')}`,
+      url: `http://example.com/${n}`,
+      title: null,
+      createdAt,
+      collectionId: null,
+      priority: 0,
+      tags: [],
+      summary: null,
+      category: null,
+      imageUrl: null,
+      aiEnabled: true,
+      enrich: false,
+    });
+    const newer = Array.from({ length: 300 }, (_, n) => save(n, instant + 1 + n));
+    const sameInstant = Array.from({ length: LIST_CHUNK + 500 }, (_, n) => save(1_000 + n, instant));
+    const older = Array.from({ length: 700 }, (_, n) => save(5_000 + n, instant - 1 - n));
+    await store.saves.createImported(lister.id, [...older, ...sameInstant, ...newer]);
+    const listed = JSON.parse(await store.saves.listJson(lister.id)) as { id: string }[];
+    expect(listed.map((row) => row.id)).toEqual([
+      ...newer.map((row) => row.id).reverse(),
+      ...sameInstant.map((row) => row.id),
+      ...older.map((row) => row.id),
+    ]);
+    expect(await store.saves.listJson(lister.id)).toBe(JSON.stringify((await store.saves.list(lister.id)).map(saveToJson)));
+  });
+
+  test('each next chunk of the list reads ranges of the index, never the earlier rows again', async () => {
+    const params = ['u', 0, 'id', LIST_CHUNK, 'u', 0, LIST_CHUNK, LIST_CHUNK];
+    if (engine === 'sqlite') {
+      const plan = await store.engine.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${NEXT_CHUNK}`, params);
+      const reads = plan.map((step) => step.detail).filter((detail) => /\bsaves\b/.test(detail));
+      expect(reads).toEqual([
+        expect.stringMatching(/^SEARCH saves USING INDEX saves_user_created_id \(user_id=\? AND created_at=\? AND id>\?\)$/),
+        expect.stringMatching(/^SEARCH saves USING INDEX saves_user_created_id \(user_id=\? AND created_at<\?\)$/),
+      ]);
+    } else {
+      // A table this small would be read whole; the plan that matters is the one for a big one.
+      const plan = await store.engine.transaction(async (tx) => {
+        await tx.run('SET LOCAL enable_seqscan = off');
+        const rows = await tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${NEXT_CHUNK}`, params);
+        return rows.map((row) => row['QUERY PLAN']).join('\n');
+      });
+      expect(plan).not.toMatch(/Filter:/);
+      expect(plan.match(/Index Cond: .*$/gm)).toEqual([
+        expect.stringMatching(/\(user_id = .*\) AND \(created_at = .*\) AND \(id > /),
+        expect.stringMatching(/\(user_id = .*\) AND \(created_at < /),
+      ]);
+    }
   });
 
   test('client changes move updated_at forward by at least 1 ms; server changes to the next whole second', async () => {

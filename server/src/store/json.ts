@@ -37,7 +37,30 @@ export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-export function saveToJson(row: SaveRow): SaveJson {
+/** The columns a save's reply is made of: the whole list reads only these. */
+export const SAVE_REPLY_COLUMNS = [
+  'id',
+  'url',
+  'title',
+  'image_url',
+  'description',
+  'ai_summary',
+  'category',
+  'priority',
+  'ai_tags',
+  'collection_id',
+  'ai_enabled',
+  'content_status',
+  'content_error',
+  'created_at',
+  'updated_at',
+  'article_updated_at',
+] as const satisfies readonly (keyof SaveRow)[];
+
+/** What a save's reply is made from; a field read here must be in `SAVE_REPLY_COLUMNS`. */
+export type SaveReplyRow = Pick<SaveRow, (typeof SAVE_REPLY_COLUMNS)[number]>;
+
+export function saveToJson(row: SaveReplyRow): SaveJson {
   return {
     id: row.id,
     url: row.url,

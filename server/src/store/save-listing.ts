@@ -1,12 +1,25 @@
-import { saveToJson } from './json';
+import { SAVE_REPLY_COLUMNS, saveToJson, type SaveReplyRow } from './json';
 import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { SaveRow } from './types';
 
 const LIST_SAVES = 'SELECT * FROM saves WHERE user_id = ? ORDER BY created_at DESC, id';
 
-// The rest of the list after the save at (created_at, id), in the list's order.
-const LIST_SAVES_AFTER =
-  'SELECT * FROM saves WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id > ?)) ORDER BY created_at DESC, id LIMIT ?';
+const REPLY_COLUMNS = SAVE_REPLY_COLUMNS.join(', ');
+
+const FIRST_CHUNK = `SELECT ${REPLY_COLUMNS} FROM saves WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ?`;
+
+// The rest of the list after the save at (created_at, id), in the list's order: the saves of that
+// instant after its id, then the older ones. Each half is one range of the (user_id, created_at
+// DESC, id) index; written as one OR, the second condition left every earlier row to a filter.
+export const NEXT_CHUNK = `SELECT ${REPLY_COLUMNS} FROM (
+    SELECT ${REPLY_COLUMNS} FROM (
+      SELECT ${REPLY_COLUMNS} FROM saves WHERE user_id = ? AND created_at = ? AND id > ? ORDER BY id LIMIT ?
+    ) same_instant
+    UNION ALL
+    SELECT ${REPLY_COLUMNS} FROM (
+      SELECT ${REPLY_COLUMNS} FROM saves WHERE user_id = ? AND created_at < ? ORDER BY created_at DESC, id LIMIT ?
+    ) older
+  ) chunk ORDER BY created_at DESC, id LIMIT ?`;
 
 const PAGE_BY_ID = 'SELECT * FROM saves WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?';
 
@@ -23,7 +36,7 @@ export function listSaves(session: SqlSession, userId: string, forUpdate = false
  * the server. The same text as `JSON.stringify((await list(userId)).map(saveToJson))`.
  */
 export async function* listSaveJsonChunks(engine: SqlEngine, userId: string): AsyncGenerator<string> {
-  let rows = await engine.all<SaveRow>(`${LIST_SAVES} LIMIT ?`, [userId, LIST_CHUNK]);
+  let rows = await engine.all<SaveReplyRow>(FIRST_CHUNK, [userId, LIST_CHUNK]);
   let first = true;
   yield '[';
   while (rows.length > 0) {
@@ -33,7 +46,16 @@ export async function* listSaveJsonChunks(engine: SqlEngine, userId: string): As
     if (rows.length < LIST_CHUNK) break;
     await new Promise((resolve) => setImmediate(resolve));
     const last = rows[rows.length - 1];
-    rows = await engine.all<SaveRow>(LIST_SAVES_AFTER, [userId, last.created_at, last.created_at, last.id, LIST_CHUNK]);
+    rows = await engine.all<SaveReplyRow>(NEXT_CHUNK, [
+      userId,
+      last.created_at,
+      last.id,
+      LIST_CHUNK,
+      userId,
+      last.created_at,
+      LIST_CHUNK,
+      LIST_CHUNK,
+    ]);
   }
   yield ']';
 }

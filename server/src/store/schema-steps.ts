@@ -152,5 +152,11 @@ export function schemaSteps({ int64, bytes, keyText, greatest, numberRows }: Sch
   ALTER TABLE tombstones ADD COLUMN save_fields TEXT;
   CREATE INDEX tombstones_trash ON tombstones(user_id, deleted_at) WHERE save_fields IS NOT NULL;
   `,
+    // The whole list is read in chunks after the last save sent: with the id in the index, each
+    // chunk starts where the last one ended instead of filtering every earlier row again.
+    `
+  CREATE INDEX saves_user_created_id ON saves(user_id, created_at DESC, id);
+  DROP INDEX saves_user_created;
+  `,
   ];
 }
