@@ -10,6 +10,14 @@ process.env.TZ = process.env.PINDLE_TEST_TZ || 'Europe/Berlin';
 // others, so every swipe row logged a warning that the app never gives.
 const gestureHandlerSource = path.join(path.dirname(require.resolve('react-native-gesture-handler/package.json')), 'src');
 
+// The message formatter ships as ES modules only: Jest compiles it like the app's own code.
+const esmPackages = ['intl-messageformat', '@formatjs'];
+const nodeTransformIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
+const expoTransformIgnore = (preset) =>
+  require(`jest-expo/${preset}/jest-preset`).transformIgnorePatterns.map((pattern, index) =>
+    index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+  );
+
 const nodeTransform = {
   // Leave process.env.EXPO_PUBLIC_* reads alone: Node has the real environment, and the env module
   // babel-preset-expo would import instead is ESM that this project does not transform.
@@ -33,6 +41,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
       setupFiles: ['<rootDir>/app/src/testing/shifted-clock.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       // The app's repository and sync tests once more, against the reference server on PostgreSQL.
@@ -43,6 +52,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', 'online-status\\.test\\.ts$'],
       setupFiles: ['<rootDir>/app/src/testing/reference-on-postgres.ts', '<rootDir>/app/src/testing/shifted-clock.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'android',
@@ -56,6 +66,7 @@ module.exports = {
         '^react-native-gesture-handler/ReanimatedSwipeable$': path.join(gestureHandlerSource, 'components/ReanimatedSwipeable'),
       },
       transform: { '\\.svg$': '<rootDir>/svg-text-transformer.js' },
+      transformIgnorePatterns: expoTransformIgnore('android'),
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/src/testing/shifted-clock.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
@@ -66,6 +77,7 @@ module.exports = {
       rootDir: '<rootDir>/app',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/testing/shifted-clock.ts'],
+      transformIgnorePatterns: expoTransformIgnore('web'),
     },
   ],
 };

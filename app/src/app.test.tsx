@@ -9,7 +9,7 @@ import { closedPortUrl } from './testing/loopback-server';
 import { SlowSecureStore } from './testing/secure-store-in-memory';
 import { appLanguageProvider, authTokenProvider } from './ui/app-providers';
 import { pindleMessengerKey } from './ui/core/messenger';
-import { importAfterLoginMessage } from './ui/share-listener';
+
 import { PindleTheme } from './ui/core/theme';
 
 jest.mock('expo-localization', () => ({ getLocales: () => mockPhoneLanguages.map((languageTag) => ({ languageTag })) }));
@@ -131,7 +131,7 @@ describe('PindleApp', () => {
     if (login === 'signed in') secureStore.release();
     app = await AppHarness.mount({ serverUrl, secureStore, shares: launchedBy({ file: pocketFile }) });
     if (login === 'logs in later') {
-      await eventually(() => screen.queryByText(importAfterLoginMessage) !== null);
+      await eventually(() => screen.queryByText('Log in to import that file') !== null);
       expect(showsLogin()).toBe(true);
       secureStore.release();
     }

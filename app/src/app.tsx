@@ -42,16 +42,10 @@ function PindleRoot() {
   const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && phoneScheme === 'dark');
   const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
 
-  const locale = useMemo(
-    () =>
-      appLocale(
-        resolveLanguage(
-          languageSetting,
-          getLocales().map((l) => l.languageTag),
-        ),
-      ),
-    [languageSetting],
-  );
+  const locale = useMemo(() => {
+    const phoneLanguages = getLocales().map((l) => l.languageTag);
+    return appLocale(resolveLanguage(languageSetting, phoneLanguages), phoneLanguages);
+  }, [languageSetting]);
   useEffect(() => applyDocumentDirection(locale.rtl, locale.language), [locale]);
   const direction = locale.rtl ? 'rtl' : 'ltr';
   // `dir` is what react-native-web reads; native layout reads the `direction` style.

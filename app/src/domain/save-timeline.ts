@@ -16,6 +16,8 @@ export class SaveDayGroup implements SaveDayGroupFields {
   }
 }
 
+export type DayNaming = 'today' | 'yesterday' | 'weekday' | 'date';
+
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const millisPerDay = 86_400_000;
@@ -54,6 +56,29 @@ function dayStartOf(save: SaveItem): number {
   return day;
 }
 
+/** How the header of `day` (a value of `dayOf`) names it as seen at `now`: the last six days by name. */
+function dayNaming(day: Date, now: Date): DayNaming {
+  const daysBack = calendarDaysBetween(day, now);
+  if (daysBack === 0) return 'today';
+  if (daysBack === 1) return 'yesterday';
+  if (daysBack >= 2 && daysBack <= 6) return 'weekday';
+  return 'date';
+}
+
+/** The header of `day` (a value of `dayOf`) as seen at `now`, in English. */
+function labelFor(day: Date, now: Date): string {
+  switch (dayNaming(day, now)) {
+    case 'today':
+      return 'Today';
+    case 'yesterday':
+      return 'Yesterday';
+    case 'weekday':
+      return weekdays[day.getDay()];
+    case 'date':
+      return `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
+  }
+}
+
 /** Groups saves into local calendar days and names the days. */
 export const SaveTimeline = {
   /** The local midnight that starts the calendar day of `instant`. */
@@ -61,17 +86,12 @@ export const SaveTimeline = {
 
   addDays,
 
-  /** The header of `day` (a value of `dayOf`) as seen at `now`. */
-  labelFor(day: Date, now: Date): string {
-    const daysBack = calendarDaysBetween(day, now);
-    if (daysBack === 0) return 'Today';
-    if (daysBack === 1) return 'Yesterday';
-    if (daysBack >= 2 && daysBack <= 6) return weekdays[day.getDay()];
-    return `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
-  },
+  dayNaming,
 
-  /** One section per day, in the order each day first appears in `saves`. */
-  group(saves: readonly SaveItem[], now: Date): SaveDayGroup[] {
+  labelFor,
+
+  /** One section per day, in the order each day first appears in `saves`, each named by `label`. */
+  group(saves: readonly SaveItem[], now: Date, label: (day: Date, now: Date) => string = labelFor): SaveDayGroup[] {
     const byDay = new Map<number, SaveItem[]>();
     for (const save of saves) {
       const day = dayStartOf(save);
@@ -79,6 +99,6 @@ export const SaveTimeline = {
       if (daySaves) daySaves.push(save);
       else byDay.set(day, [save]);
     }
-    return Array.from(byDay, ([day, daySaves]) => new SaveDayGroup({ label: SaveTimeline.labelFor(new Date(day), now), saves: daySaves }));
+    return Array.from(byDay, ([day, daySaves]) => new SaveDayGroup({ label: label(new Date(day), now), saves: daySaves }));
   },
 };

@@ -14,7 +14,7 @@ import { authTokenProvider, incomingSharesProvider, waitingImportFileProvider } 
 import { Messenger, MessengerKey, type SnackMessage } from './core/messenger';
 import { GraphScope } from './graph-context';
 import { supply } from './service-graph';
-import { importAfterLoginMessage, ShareListener } from './share-listener';
+import { ShareListener } from './share-listener';
 
 const sharedFile = (name: string): SharedFile => ({ name, read: async () => new TextEncoder().encode('title,url\n') });
 
@@ -218,7 +218,7 @@ describe('ShareListener', () => {
     const file = sharedFile('library.json');
     shares.shareFile(file);
     await eventually(() => messages.length === 1);
-    expect(messages).toEqual([importAfterLoginMessage]);
+    expect(messages).toEqual(['Log in to import that file']);
     expect(setUp.graph.read(waitingImportFileProvider).value).toBe(file);
   });
 });

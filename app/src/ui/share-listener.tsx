@@ -1,26 +1,38 @@
-import { ReactNode, useEffect } from 'react';
+import { ReactNode, useEffect, useRef } from 'react';
 
 import type { SharedFile } from '../data/ports/share-intent-source';
 import type { IncomingShare } from '../data/services/incoming-shares';
 import { AlreadySavedError } from '../domain/already-saved-error';
-import { ShareIntakeResult, shareIntakeMessage } from '../domain/share-intake';
+import { ShareIntakeResult } from '../domain/share-intake';
 import { authTokenProvider, incomingSharesProvider, shareIntakeProvider, waitingImportFileProvider } from './app-providers';
+import { type AppLocale, useAppLocale } from './core/locale/locale-context';
+import type { MessageKey } from './core/locale/messages';
 import { MessengerKey, pindleMessengerKey } from './core/messenger';
 import { alreadySavedNotice } from './features/saves/already-saved-notice';
 import { useGraph } from './graph-context';
 import { openImportPage } from './navigation/navigation-ref';
 import { ServiceGraph } from './service-graph';
 
-export const importAfterLoginMessage = 'Log in to import that file';
+const intakeMessages: Record<ShareIntakeResult, MessageKey> = {
+  [ShareIntakeResult.saved]: 'share.saved',
+  [ShareIntakeResult.queued]: 'share.queued',
+  [ShareIntakeResult.ignored]: 'share.ignored',
+};
 
 export const shareBootDelayMs = 150;
 
 /** Takes shares from the operating system for the whole app: a text is saved, a file opens the import page. Draws nothing of its own. */
 export function ShareListener({ children, messengerKey = pindleMessengerKey }: { children: ReactNode; messengerKey?: MessengerKey }) {
   const graph = useGraph();
+  // A message is worded in the language of the moment it is shown.
+  const current = useAppLocale();
+  const locale = useRef(current);
+  useEffect(() => {
+    locale.current = current;
+  }, [current]);
 
   useEffect(() => {
-    const run = new ShareListenerRun(graph, messengerKey);
+    const run = new ShareListenerRun(graph, messengerKey, () => locale.current);
     run.start();
     return () => run.stop();
   }, [graph, messengerKey]);
@@ -36,6 +48,7 @@ class ShareListenerRun {
   constructor(
     private readonly graph: ServiceGraph,
     private readonly messenger: MessengerKey,
+    private readonly locale: () => AppLocale,
   ) {}
 
   start(): void {
@@ -76,7 +89,7 @@ class ShareListenerRun {
   private _import(file: SharedFile): void {
     this.graph.read(waitingImportFileProvider).offer(file);
     if (this.graph.read(authTokenProvider) !== undefined) this.openImport();
-    else this.show(importAfterLoginMessage);
+    else this.show('share.importAfterLogin');
   }
 
   private openImport(): void {
@@ -118,11 +131,11 @@ class ShareListenerRun {
     );
   }
 
-  private show(result: ShareIntakeResult | string): void {
-    if (this.shown) this.messenger.show(typeof result === 'string' ? result : shareIntakeMessage(result));
+  private show(result: ShareIntakeResult | MessageKey): void {
+    if (this.shown) this.messenger.show(this.locale().t(typeof result === 'string' ? result : intakeMessages[result]));
   }
 
   private showAlreadySaved(error: unknown): void {
-    if (error instanceof AlreadySavedError && this.shown) this.messenger.show(alreadySavedNotice(error.existing));
+    if (error instanceof AlreadySavedError && this.shown) this.messenger.show(alreadySavedNotice(error.existing, this.locale()));
   }
 }

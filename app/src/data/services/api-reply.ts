@@ -2,7 +2,7 @@ import type { HttpResponse } from '../ports/http-transport';
 import { ApiException } from './api-exception';
 import { JsonObject, isJsonObject } from './json-fields';
 
-const unauthorizedMessage = 'Unauthorized';
+export const unauthorizedMessage = 'Unauthorized';
 export const validationMessage = 'Validation error';
 export const unreachableMessage = "Couldn't reach the server.";
 /**

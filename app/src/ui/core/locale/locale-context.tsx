@@ -1,26 +1,35 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { isRightToLeft, type SupportedLanguage } from './app-locale';
-import { type ToolkitTexts, toolkitTexts } from './toolkit-texts';
+import { formatLocaleFor, isRightToLeft, type SupportedLanguage } from './app-locale';
+import { i18nFor, type Translate, translatorFor } from './translator';
 
 export interface AppLocale {
   language: SupportedLanguage;
   rtl: boolean;
-  texts: ToolkitTexts;
+  /** The locale dates, numbers and plurals follow: the language, in the phone's region when it has one in it. */
+  formatLocale: string;
+  /** The app's texts in the language. */
+  t: Translate;
 }
 
-export function appLocale(language: SupportedLanguage): AppLocale {
-  return { language, rtl: isRightToLeft(language), texts: toolkitTexts[language] };
+export function appLocale(language: SupportedLanguage, phoneLanguages: readonly (string | null)[] = []): AppLocale {
+  const formatLocale = formatLocaleFor(language, phoneLanguages);
+  return { language, rtl: isRightToLeft(language), formatLocale, t: translatorFor(language, formatLocale) };
 }
 
 const LocaleContext = createContext<AppLocale>(appLocale('en'));
 
 export function LocaleScope({ locale, children }: { locale: AppLocale; children: ReactNode }) {
-  return <LocaleContext.Provider value={locale}>{children}</LocaleContext.Provider>;
+  return (
+    <LocaleContext.Provider value={locale}>
+      <I18nextProvider i18n={i18nFor(locale.language, locale.formatLocale)}>{children}</I18nextProvider>
+    </LocaleContext.Provider>
+  );
 }
 
-/** The toolkit's language, its layout direction and its localised texts. */
+/** The app's language, its layout direction, its texts and the locale its dates and numbers follow. */
 export function useAppLocale(): AppLocale {
   return useContext(LocaleContext);
 }

@@ -8,6 +8,7 @@ import { ShareUrlExtractor } from '../../../domain/share-url-extractor';
 import { CollectionScopeKind } from '../../../domain/save-filter';
 import { aiEnabledProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { PindleTextField, usePindleTheme } from '../../core/theme';
+import { useAppLocale } from '../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../core/messenger';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { useStillShown } from '../../core/use-still-shown';
@@ -19,6 +20,7 @@ export function AddLinkBar() {
   const graph = useGraph();
   const theme = usePindleTheme();
   const stillShown = useStillShown();
+  const locale = useAppLocale();
   const [link, setLink] = useState('');
   const [addError, setAddError] = useState<string>();
   const field = useRef<NativeTextInput>(null);
@@ -38,7 +40,7 @@ export function AddLinkBar() {
         return;
       }
       if (!(error instanceof AlreadySavedError)) throw error;
-      pindleMessengerKey.show(alreadySavedNotice(error.existing));
+      pindleMessengerKey.show(alreadySavedNotice(error.existing, locale));
     }
     if (!stillShown()) return;
     setLink('');

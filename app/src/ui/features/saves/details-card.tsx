@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { SaveItem } from '../../../domain/models/save-item';
 import { DetailRow } from './detail-row';
-import { _formatDate } from './format-date';
+import { detailDate } from '../../core/locale/dates';
+import { useAppLocale } from '../../core/locale/locale-context';
 
 /** The address with a copy button, the folder with "Change", and the date saved. */
 export function DetailsCard({
@@ -17,6 +18,7 @@ export function DetailsCard({
   onCopy: () => void;
   onChangeFolder: () => void;
 }) {
+  const locale = useAppLocale();
   return (
     <Card mode="outlined" style={styles.card}>
       <DetailRow
@@ -38,7 +40,7 @@ export function DetailsCard({
         }
       />
       <Divider />
-      <DetailRow icon="calendar-outline" label="Date Saved" value={_formatDate(save.createdAt)} />
+      <DetailRow icon="calendar-outline" label="Date Saved" value={detailDate(save.createdAt, locale)} />
     </Card>
   );
 }

@@ -34,7 +34,10 @@ describe('SaveTileContent', () => {
     ['en', unknownFolderMessage, 'Waiting for its folder to reach the server; it will be sent after it.'],
     ['ar', unknownFolderMessage, 'بانتظار وصول مجلده إلى الخادم، وسيُرسَل بعده.'],
     ['fr', unknownFolderMessage, 'En attente de l’envoi de son dossier au serveur ; il sera envoyé ensuite.'],
-    ['ar', unreachableMessage, unreachableMessage],
+    ['ar', unreachableMessage, 'تعذّر الوصول إلى الخادم.'],
+    ['fr', unreachableMessage, 'Impossible de joindre le serveur.'],
+    // words of the server's own that the app does not know stay as they came
+    ['fr', 'Field "url" is too long.', 'Field "url" is too long.'],
   ])('in %s, a save failed with "%s" says "%s"', async (language, stored, shown) => {
     await render(
       <LocaleScope locale={appLocale(language)}>

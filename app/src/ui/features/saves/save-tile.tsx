@@ -8,7 +8,7 @@ import { ContentStatus, SyncStatus } from '../../../domain/models/sync-status';
 import { SourceApp } from '../../../domain/source-app';
 import { SyncChip } from '../../core/sync-chip';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
-import { syncErrorText } from '../../core/locale/sync-error-texts';
+import { syncErrorText } from '../../core/locale/server-texts';
 import { useAskToDelete } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme, withAlpha } from '../../core/theme';
 import { lastPointerModifiers } from '../../core/pointer-modifiers';
@@ -59,7 +59,7 @@ export function SaveTileContent({
 }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
-  const { language } = useAppLocale();
+  const { t } = useAppLocale();
   const [pressed, setPressed] = useState(false);
   const tile = useRef<View>(null);
   const hovered = useHovered(tile);
@@ -184,7 +184,7 @@ export function SaveTileContent({
         <View style={styles.failure}>
           <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel="Retry sync" />
           <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned, { color: theme.colors.error }]}>
-            {syncErrorText(save.syncError, language) ?? 'Sync failed'}
+            {syncErrorText(save.syncError, t) ?? 'Sync failed'}
           </Text>
         </View>
       )}

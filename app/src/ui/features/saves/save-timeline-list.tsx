@@ -7,6 +7,8 @@ import { CollectionItem } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { now } from '../../../domain/clock';
 import { SaveTimeline } from '../../../domain/save-timeline';
+import { dayHeading } from '../../core/locale/dates';
+import { useAppLocale } from '../../core/locale/locale-context';
 import { SwipeToDeleteTile } from '../../core/swipe-to-delete-tile';
 import { usePindleTheme } from '../../core/theme';
 import { useKeptScrollOffset } from '../../core/use-kept-scroll-offset';
@@ -63,7 +65,11 @@ export const SaveTimelineList = memo(function SaveTimelineList({
   // Day labels change only with the date, so the rows are built again only then.
   const today = SaveTimeline.dayOf(now()).getTime();
   const [rowCache] = useState(() => new TimelineRowCache());
-  const rows = useMemo(() => timelineRows(saves, folders, new Date(today), rowCache), [saves, folders, today, rowCache]);
+  const locale = useAppLocale();
+  const rows = useMemo(
+    () => timelineRows(saves, folders, new Date(today), rowCache, (day, at) => dayHeading(day, at, locale)),
+    [saves, folders, today, rowCache, locale],
+  );
   const shown = useRowsFromCommittedRenders(rows, resetScrollOn);
 
   // The list keeps its first visible row in place when the rows change, as it should for a save

@@ -25,11 +25,12 @@ export function timelineRows(
   folders: readonly CollectionItem[],
   now: Date,
   cache = new TimelineRowCache(),
+  dayLabel: (day: Date, now: Date) => string = SaveTimeline.labelFor,
 ): TimelineRow[] {
   const names = new Map<string, string>();
   for (const folder of folders) if (!names.has(folder.id)) names.set(folder.id, folder.name);
   const rows: TimelineRow[] = [];
-  for (const group of SaveTimeline.group(saves, now)) {
+  for (const group of SaveTimeline.group(saves, now, dayLabel)) {
     rows.push(headerRow(group.label, cache));
     const last = group.saves.length - 1;
     group.saves.forEach((save, index) => {

@@ -14,7 +14,7 @@ import {
   savesProvider,
 } from '../../app-providers';
 import { useAppLocale } from '../../core/locale/locale-context';
-import { syncErrorText } from '../../core/locale/sync-error-texts';
+import { syncErrorText } from '../../core/locale/server-texts';
 import { SnackMessage } from '../../core/messenger';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
@@ -35,11 +35,11 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
   const state = useWatch(savesProvider);
   const waitingState = useWatch(notOnServerProvider);
   const [syncing, setSyncing] = useState(false);
-  const { language } = useAppLocale();
+  const { t } = useAppLocale();
   // Counts come from the whole library, never from the first rows shown early.
   const synced = state.kind === 'data' && !state.partial ? state.value.filter((save) => save.syncStatus === SyncStatus.synced).length : 0;
   const waiting = waitingState.kind === 'data' ? waitingState.value : nothingWaiting;
-  const lastError = syncErrorText(waiting.lastError, language);
+  const lastError = syncErrorText(waiting.lastError, t);
 
   const _syncAllNow = async () => {
     setSyncing(true);

@@ -1,0 +1,16 @@
+import type { MessageGroup } from './message';
+
+/** Texts that more than one screen shows, and the names of the toolkit's stock controls. */
+export const common = {
+  'common.back': { en: 'Back', ar: 'رجوع', fr: 'Retour', note: 'Tooltip and label of the app bar’s back arrow.' },
+  'common.close': { en: 'Close', ar: 'إغلاق', fr: 'Fermer' },
+  'common.clear': { en: 'Clear', ar: 'محو', fr: 'Effacer', note: 'Empties a text field.' },
+  'common.search': { en: 'Search', ar: 'بحث', fr: 'Rechercher' },
+  'common.cancel': { en: 'Cancel', ar: 'إلغاء', fr: 'Annuler' },
+  'common.open': {
+    en: 'Open',
+    ar: 'فتح',
+    fr: 'Ouvrir',
+    note: 'Snack-bar action that opens the save a notice is about.',
+  },
+} satisfies MessageGroup;
