@@ -4,6 +4,7 @@ import { checkAccessibility } from './support/axe';
 import { eventually } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { type ReferenceServer, startReferenceServer } from './support/reference-server';
+import { textOf } from './support/texts';
 import { logInThroughUi, openLoginPage, presetLook, signedInMarker, submitLogin } from './support/ui-session';
 
 const journeyMs = 90_000;
@@ -106,7 +107,7 @@ const looks = [
 ] as const;
 
 it.each(looks)(
-  'draws the login page $name with the wordmark at the left edge, and logs in',
+  'draws the login page $name in its language with the wordmark at the reading start, and logs in',
   async ({ name, theme, language, dir, page }) => {
     await presetLook(journey.app, theme, language);
     const login = await openLoginPage(journey.app, journey.server.url);
@@ -114,18 +115,20 @@ it.each(looks)(
     await eventually(async () => expect(await pageLook()).toEqual({ dir, lang: language, background: page }));
     await journey.app.page.waitForFunction(() => document.fonts.status === 'loaded');
 
+    await journey.app.page.getByText(textOf('login.tagline', language)).waitFor();
     const wordmark = (await journey.app.page.getByRole('img', { name: 'Pindle' }).boundingBox())!;
     const field = (await login.email.boundingBox())!;
-    expect(wordmark.x).toBeLessThan(field.x + field.width / 4);
+    if (dir === 'rtl') expect(wordmark.x + wordmark.width).toBeGreaterThan(field.x + (field.width * 3) / 4);
+    else expect(wordmark.x).toBeLessThan(field.x + field.width / 4);
     // The eye button sits at the end of the reading direction.
-    const eye = (await journey.app.page.getByRole('button', { name: 'Show password' }).boundingBox())!;
+    const eye = (await journey.app.page.getByRole('button', { name: textOf('login.password.show', language) }).boundingBox())!;
     const fieldMiddle = field.x + field.width / 2;
     expect(dir === 'rtl' ? eye.x < fieldMiddle : eye.x > fieldMiddle).toBe(true);
     await login.email.fill('x');
     await journey.app.page.screenshot({ path: path.join(screenshots, `login-${name}.png`) });
     await login.password.fill('wrong');
     await login.logIn.click();
-    await noteSays('Unauthorized');
+    await noteSays(textOf('server.unauthorized', language));
     await journey.app.page.screenshot({ path: path.join(screenshots, `login-${name}-error.png`) });
     await checkAccessibility(journey.app.page, `login ${name}`);
 

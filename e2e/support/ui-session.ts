@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { AppBrowser } from './app-browser';
+import { inAnyLanguage } from './texts';
 
 /** Stores preferences before each load of the app, as the settings page would have: values by key. */
 export async function presetPreferences(app: AppBrowser, preferences: Record<string, string>): Promise<void> {
@@ -29,13 +30,13 @@ export function pointAppAt(app: AppBrowser, serverUrl: string): Promise<void> {
   return presetPreferences(app, { 'pindle.apiBaseUrl': serverUrl });
 }
 
-/** The login page's controls, by the names a screen reader gives them. */
+/** The login page's controls, by the names a screen reader gives them in any of the app's languages. */
 export function loginPage(page: Page) {
   return {
-    email: page.getByRole('textbox', { name: 'Email', exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
-    logIn: page.getByRole('button', { name: 'Log in', exact: true }),
-    server: page.getByRole('button', { name: /^Server, / }),
+    email: page.getByRole('textbox', { name: inAnyLanguage('login.email.label') }),
+    password: page.getByLabel(inAnyLanguage('login.password.label')),
+    logIn: page.getByRole('button', { name: inAnyLanguage('login.submit') }),
+    server: page.getByRole('button', { name: inAnyLanguage('login.server.button') }),
   };
 }
 

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { leftToRight } from '../left-to-right';
-
+import { useAppLocale } from '../locale/locale-context';
 import { svgAspectRatio } from './brand-assets';
 import { usePindleTheme } from './pindle-theme';
 
@@ -10,22 +9,21 @@ export interface PindleLogoProps {
   /** SVG text, one of `brandAssets`. */
   asset: string;
   height: number;
-  /** The logo sits at the left edge, vertically centred, in either layout direction. */
-  alignment?: 'centerLeft';
 }
 
 /** A brand image at a given height, tinted entirely with the theme's on-surface colour. */
 export function PindleLogo({ asset, height }: PindleLogoProps) {
   const theme = usePindleTheme();
+  const { t } = useAppLocale();
   const width = height * svgAspectRatio(asset);
   return (
-    <View {...leftToRight(styles.row)}>
-      <View accessible accessibilityRole="image" accessibilityLabel="Pindle">
+    <View style={styles.row}>
+      <View accessible accessibilityRole="image" accessibilityLabel={t('brand.name')}>
         <SvgXml xml={asset} width={width} height={height} color={theme.colors.onSurface} />
       </View>
     </View>
   );
 }
 
-// A left-to-right row, so the logo stays at the left edge when the app runs right to left.
+// The logo sits at the reading start, vertically centred; the drawing itself is never mirrored.
 const styles = StyleSheet.create({ row: { flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' } });

@@ -9,8 +9,8 @@ export const devAccount = {
   password: process.env.EXPO_PUBLIC_PINDLE_DEV_PASSWORD ?? '',
 };
 
-/** The hint line for the development account; none when the build names no account. */
-export function devAccountHint(account: { email: string; password: string }): string | undefined {
+/** The development account the hint line names; none when the build names no account. */
+export function hintedDevAccount(account: { email: string; password: string }): { email: string; password: string } | undefined {
   if (account.email === '' || account.password === '') return undefined;
-  return `Dev account: ${account.email} / ${account.password}`;
+  return account;
 }

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../data/services/api-exception';
-import { unreachableServerMessage } from './login-error';
+import { unreachableMessage } from '../../../data/services/api-reply';
 
 /** How long the login page waits for the server's answer before it says it could not reach it. */
 export const loginPatience = { ms: 30_000 };
@@ -11,7 +11,7 @@ export const loginPatience = { ms: 30_000 };
  */
 export function withinPatience<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ApiException(unreachableServerMessage)), ms);
+    const timer = setTimeout(() => reject(new ApiException(unreachableMessage)), ms);
     work.then(
       (value) => {
         clearTimeout(timer);

@@ -7,6 +7,8 @@ import { authTokenKey } from '../../../data/repositories/auth-repository';
 import { nodeHttpTransport } from '../../../testing/node-http';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { serverStartMs } from '../../../testing/reference-server';
+import { settingsKeys } from '../../../data/repositories/settings-repository';
+import { untranslatedTexts } from '../../../testing/shown-texts';
 import { authTokenProvider } from '../../app-providers';
 import * as errorReporting from '../../core/report-error';
 import { loginPatience } from './login-patience';
@@ -160,5 +162,41 @@ describe('LoginScreen', () => {
     } finally {
       await odd.stop();
     }
+  });
+});
+
+describe('LoginScreen in each language', () => {
+  it.each([
+    { language: 'en', logIn: 'Log in', email: 'Email', empty: 'Enter email and password.', unauthorized: 'Unauthorized' },
+    {
+      language: 'ar',
+      logIn: 'تسجيل الدخول',
+      email: 'البريد الإلكتروني',
+      empty: 'أدخِل البريد الإلكتروني وكلمة المرور.',
+      unauthorized: 'غير مصرّح بالدخول',
+    },
+    {
+      language: 'fr',
+      logIn: 'Se connecter',
+      email: 'E-mail',
+      empty: 'Saisissez l’e-mail et le mot de passe.',
+      unauthorized: 'Non autorisé',
+    },
+  ] as const)('speaks $language, its refusals included', async ({ language, logIn, email, empty, unauthorized }) => {
+    app = await AppHarness.mount({ serverUrl: server.baseUrl, settings: { [settingsKeys.appLanguage]: language } });
+    await eventually(() => screen.queryByText(logIn) !== null);
+    await eventually(() => screen.getByLabelText(email).props.placeholderTextColor !== 'transparent');
+    await fireEvent.press(screen.getByText(logIn));
+    expect(noteSays(empty)).toBeTruthy();
+    expect(untranslatedTexts(language)).toEqual([]);
+
+    await fireEvent.changeText(screen.getByLabelText(email), SEED.email);
+    await fireEvent.changeText(
+      screen.getAllByLabelText(/./).find((field) => field.props.secureTextEntry)!,
+      'wrong',
+    );
+    await fireEvent.press(screen.getByText(logIn));
+    await eventually(() => screen.queryByText(unauthorized) !== null);
+    expect(untranslatedTexts(language)).toEqual([]);
   });
 });

@@ -24,8 +24,8 @@ import {
 } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
-import { devAccount, devAccountHint } from './dev-account';
-import { emptyFieldsMessage, loginErrorMessage } from './login-error';
+import { devAccount, hintedDevAccount } from './dev-account';
+import { loginErrorMessage } from './login-error';
 import { loginPatience, withinPatience } from './login-patience';
 
 const exampleEmail = 'you@example.com';
@@ -35,7 +35,7 @@ export function LoginScreen() {
   const graph = useGraph();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = usePindleTheme();
-  const { rtl } = useAppLocale();
+  const { rtl, t } = useAppLocale();
   const aligned = useStartAlignedText();
   const serverUrl = useWatch(apiBaseUrlProvider);
   const keyboardHeight = useKeyboardHeight();
@@ -48,7 +48,8 @@ export function LoginScreen() {
   const passwordField = useRef<NativeTextInput>(null);
   const stillShown = useStillShown();
 
-  const hint = devAccountHint(devAccount);
+  const hinted = hintedDevAccount(devAccount);
+  const hint = hinted && t('login.devAccount', hinted);
   const { palette, components } = theme.pindle;
   const filled = components.filledButton;
 
@@ -56,7 +57,7 @@ export function LoginScreen() {
     if (busy) return;
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
-      setError(emptyFieldsMessage);
+      setError(t('login.error.emptyFields'));
       return;
     }
     setBusy(true);
@@ -70,7 +71,7 @@ export function LoginScreen() {
     try {
       await withinPatience(signIn, loginPatience.ms);
     } catch (failure) {
-      const message = loginErrorMessage(failure);
+      const message = loginErrorMessage(failure, t);
       if (message === undefined) reportUnexpectedError(failure);
       else if (stillShown()) setError(message);
     } finally {
@@ -89,19 +90,19 @@ export function LoginScreen() {
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
-          <PindleLogo asset={brandAssets.wordmark} height={56} alignment="centerLeft" />
+          <PindleLogo asset={brandAssets.wordmark} height={56} />
           <Text variant="bodySmall" style={[styles.tagline, { color: theme.colors.secondary }, aligned]}>
-            Save a link. Find it again.
+            {t('login.tagline')}
           </Text>
 
-          <View role="form" aria-label="Log in" style={styles.form}>
-            <PindleLabel text="Email" />
+          <View role="form" aria-label={t('login.form.label')} style={styles.form}>
+            <PindleLabel text={t('login.email.label')} />
             <PindleTextField
               icon="email-outline"
               value={email}
               onChangeText={setEmail}
               placeholder={exampleEmail}
-              accessibilityLabel="Email"
+              accessibilityLabel={t('login.email.label')}
               keyboardType="email-address"
               autoComplete="email"
               textContentType="emailAddress"
@@ -114,13 +115,13 @@ export function LoginScreen() {
             />
 
             <View style={styles.gap} />
-            <PindleLabel text="Password" />
+            <PindleLabel text={t('login.password.label')} />
             <PindleTextField
               ref={passwordField}
               icon="lock-outline"
               value={password}
               onChangeText={setPassword}
-              accessibilityLabel="Password"
+              accessibilityLabel={t('login.password.label')}
               secureTextEntry={passwordHidden}
               autoComplete="current-password"
               textContentType="password"
@@ -132,7 +133,7 @@ export function LoginScreen() {
               right={
                 <TextInput.Icon
                   icon={passwordHidden ? 'eye' : 'eye-off'}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  accessibilityLabel={passwordHidden ? t('login.password.show') : t('login.password.hide')}
                   color={theme.colors.secondary}
                   forceTextInputFocus={false}
                   onPress={() => setPasswordHidden((hidden) => !hidden)}
@@ -160,13 +161,13 @@ export function LoginScreen() {
             icon={busy ? () => <ActivityIndicator size={16} color={palette.onPrimary} /> : 'login'}
             onPress={() => void _submit()}
           >
-            {busy ? 'Signing in' : 'Log in'}
+            {busy ? t('login.submitting') : t('login.submit')}
           </PindleButton>
 
           <TouchableRipple
             onPress={_openServer}
             role="button"
-            accessibilityLabel={`Server, ${serverUrl}`}
+            accessibilityLabel={t('login.server.button', { url: serverUrl })}
             borderless
             style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.line }]}
           >
@@ -174,7 +175,7 @@ export function LoginScreen() {
               <PindleInputIcon icon="server" />
               <View style={styles.cardText}>
                 <Text variant="bodySmall" style={[{ color: theme.colors.secondary }, aligned]}>
-                  Server
+                  {t('login.server.label')}
                 </Text>
                 <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={aligned}>
                   {serverUrl}

@@ -133,7 +133,7 @@ export function SavesScreen() {
           and its actions keep to the other edge. */}
       <PindleAppBar {...leftToRight()}>
         <View style={styles.logo} accessibilityRole="header" aria-level={1}>
-          <PindleLogo asset={brandAssets.mark} height={28} alignment="centerLeft" />
+          <PindleLogo asset={brandAssets.mark} height={28} />
         </View>
         {Platform.OS === 'web' && <RefreshAction />}
         <AppBarAction icon="folder-outline" label="Folders" onPress={() => navigation.navigate('Collections')} />

@@ -2,6 +2,13 @@ import type { MessageGroup } from './message';
 
 /** Texts that more than one screen shows, and the names of the toolkit's stock controls. */
 export const common = {
+  'brand.name': {
+    en: 'Pindle',
+    ar: 'Pindle',
+    fr: 'Pindle',
+    note: 'The app’s name, as its logo reads it to screen readers.',
+    sameAsEnglish: ['ar', 'fr'],
+  },
   'common.back': { en: 'Back', ar: 'رجوع', fr: 'Retour', note: 'Tooltip and label of the app bar’s back arrow.' },
   'common.close': { en: 'Close', ar: 'إغلاق', fr: 'Fermer' },
   'common.clear': { en: 'Clear', ar: 'محو', fr: 'Effacer', note: 'Empties a text field.' },

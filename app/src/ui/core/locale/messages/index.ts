@@ -1,4 +1,5 @@
 import { common } from './common';
+import { login } from './login';
 import { server } from './server';
 import { share } from './share';
 import { timeline } from './timeline';
@@ -6,6 +7,7 @@ import { timeline } from './timeline';
 /** Every text the app shows, by key. A new group is spread in here. */
 export const messages = {
   ...common,
+  ...login,
   ...server,
   ...share,
   ...timeline,
