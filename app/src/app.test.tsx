@@ -96,19 +96,19 @@ describe('PindleApp', () => {
   });
 
   it.each([
-    { setting: 'ar', phone: ['en-US'], direction: 'rtl' },
-    { setting: 'system', phone: ['ar-EG'], direction: 'rtl' },
-    { setting: 'fr', phone: ['ar-EG'], direction: 'ltr' },
-    { setting: 'system', phone: ['de-DE'], direction: 'ltr' },
+    { setting: 'ar', phone: ['en-US'], direction: 'rtl', tagline: 'احفظ الرابط، وجِده متى شئت.' },
+    { setting: 'system', phone: ['ar-EG'], direction: 'rtl', tagline: 'احفظ الرابط، وجِده متى شئت.' },
+    { setting: 'fr', phone: ['ar-EG'], direction: 'ltr', tagline: 'Enregistrez un lien. Retrouvez-le.' },
+    { setting: 'system', phone: ['fr-CA', 'ar'], direction: 'ltr', tagline: 'Enregistrez un lien. Retrouvez-le.' },
+    { setting: 'system', phone: ['de-DE'], direction: 'ltr', tagline: 'Save a link. Find it again.' },
   ])(
-    'lays the app out $direction for language "$setting" on a phone in $phone, keeping its own texts English',
-    async ({ setting, phone, direction }) => {
+    'lays the app out $direction for language "$setting" on a phone in $phone, and speaks it',
+    async ({ setting, phone, direction, tagline }) => {
       mockPhoneLanguages = phone;
       const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
       app = await AppHarness.mount({ serverUrl, settings: { 'pindle.app_language': setting } });
-      await eventually(showsLogin);
+      await eventually(() => screen.queryByText(tagline) !== null);
       expect(root().direction).toBe(direction);
-      expect(screen.getByText('Save a link. Find it again.')).toBeTruthy();
       if (direction === 'rtl') expect(forceRTL).toHaveBeenLastCalledWith(true);
       else expect(forceRTL).not.toHaveBeenCalledWith(true);
     },
@@ -120,6 +120,7 @@ describe('PindleApp', () => {
     expect(root().direction).toBe('ltr');
     await act(() => app!.graph.read(appLanguageProvider.holder).setLanguage('ar'));
     await eventually(() => root().direction === 'rtl');
+    expect(screen.getByText('احفظ الرابط، وجِده متى شئت.')).toBeTruthy();
   });
 
   it.each<[string, 'signed in' | 'logs in later']>([

@@ -11,6 +11,8 @@ import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-contex
 import type { AppDatabase } from '../data/local/app-database';
 import type { PreferenceStore } from '../data/local/preference-store';
 import { authTokenProvider } from '../ui/app-providers';
+import type { SupportedLanguage } from '../ui/core/locale/app-locale';
+import { appLocale, LocaleScope } from '../ui/core/locale/locale-context';
 import { PindleTheme } from '../ui/core/theme';
 import { GraphScope } from '../ui/graph-context';
 import { pindleNavigation } from '../ui/navigation/navigation-ref';
@@ -64,12 +66,12 @@ export class ScreenHarness {
   /**
    * Shows `screen` above a page titled "Previous", so going back can be seen. `insets` are the
    * device's safe-area insets (status and navigation bars), none unless given; `pages` are further
-   * pages it can open, by route name. The app's navigator reference points at this stack, as it
+   * pages it can open, by route name; `language` is the app's, English unless given. The app's navigator reference points at this stack, as it
    * does in the app, so a message's "Open" works.
    */
   async mount(
     screen: () => ReactElement,
-    options: { insets?: Partial<EdgeInsets>; pages?: Record<string, ComponentType<any>> } = {},
+    options: { insets?: Partial<EdgeInsets>; pages?: Record<string, ComponentType<any>>; language?: SupportedLanguage } = {},
   ): Promise<void> {
     const insets = { top: 0, right: 0, bottom: 0, left: 0, ...options.insets };
     await render(
@@ -78,18 +80,20 @@ export class ScreenHarness {
           <PaperProvider theme={PindleTheme.light()}>
             <BottomSheetModalProvider>
               <GraphScope graph={this.graph}>
-                <NavigationContainer
-                  ref={pindleNavigation as never}
-                  initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Previous" component={Previous} />
-                    <Stack.Screen name="Screen" component={screen} />
-                    {Object.entries(options.pages ?? {}).map(([name, page]) => (
-                      <Stack.Screen key={name} name={name} component={page} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <LocaleScope locale={appLocale(options.language ?? 'en')}>
+                  <NavigationContainer
+                    ref={pindleNavigation as never}
+                    initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
+                  >
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Previous" component={Previous} />
+                      <Stack.Screen name="Screen" component={screen} />
+                      {Object.entries(options.pages ?? {}).map(([name, page]) => (
+                        <Stack.Screen key={name} name={name} component={page} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </LocaleScope>
               </GraphScope>
             </BottomSheetModalProvider>
           </PaperProvider>

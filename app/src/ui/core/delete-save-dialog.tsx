@@ -1,7 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { EscapableDialog } from './escapable-dialog';
-import { useStartAlignedText } from './locale/locale-context';
+import { useAppLocale, useStartAlignedText } from './locale/locale-context';
 import { usePindleTheme } from './theme';
 
 /** "Delete save?" (or `title`) with "Cancel" and "Delete"; any other way of closing it answers no. */
@@ -18,6 +18,7 @@ export function DeleteSaveDialog({
 }) {
   const startAligned = useStartAlignedText();
   const theme = usePindleTheme();
+  const { t } = useAppLocale();
   return (
     <Portal>
       <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)}>
@@ -28,9 +29,9 @@ export function DeleteSaveDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Cancel</Button>
+          <Button onPress={() => onAnswer(false)}>{t('common.cancel')}</Button>
           <Button textColor={theme.colors.error} onPress={() => onAnswer(true)}>
-            Delete
+            {t('common.delete')}
           </Button>
         </Dialog.Actions>
       </EscapableDialog>

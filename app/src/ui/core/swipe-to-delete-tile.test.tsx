@@ -51,23 +51,23 @@ describe('SwipeToDeleteTile', () => {
   }
 
   it.each([
-    ['en', SwipeDirection.RIGHT, SwipeDirection.LEFT],
-    ['ar', SwipeDirection.LEFT, SwipeDirection.RIGHT],
-  ] as const)('in %s, moving never asks and deleting asks first', async (language, towardsEnd, towardsStart) => {
+    ['en', SwipeDirection.RIGHT, SwipeDirection.LEFT, 'Delete save?', 'Are you sure you want to delete this saved item?', 'Delete'],
+    ['ar', SwipeDirection.LEFT, SwipeDirection.RIGHT, 'حذف الرابط المحفوظ؟', 'هل تريد بالتأكيد حذف هذا العنصر المحفوظ؟', 'حذف'],
+  ] as const)('in %s, moving never asks and deleting asks first', async (language, towardsEnd, towardsStart, title, question, yes) => {
     await mount(language);
     await swipe(towardsEnd);
     expect(onMove).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Delete save?')).toBeNull();
+    expect(screen.queryByText(title)).toBeNull();
 
     await swipe(towardsStart);
-    expect(screen.getByText('Are you sure you want to delete this saved item?')).toBeTruthy();
+    expect(screen.getByText(question)).toBeTruthy();
     expect(onDelete).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(screen.getByRole('button', { name: yes }));
     // only once the row has closed its space
     expect(onDelete).not.toHaveBeenCalled();
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
     expect(onMove).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByText('Delete save?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
   });
 
   it('keeps the save when the confirmation is answered no', async () => {

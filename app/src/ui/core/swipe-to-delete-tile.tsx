@@ -46,7 +46,8 @@ const collapseMs = 300;
  * direction is mapped onto screen sides here.
  */
 export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: SwipeToDeleteTileProps) {
-  const layout = useAppLocale().rtl ? 'rtl' : 'ltr';
+  const { rtl, t } = useAppLocale();
+  const layout = rtl ? 'rtl' : 'ltr';
   const row = useRef<SwipeableMethods>(null);
   const [asking, setAsking] = useState(false);
   // At rest the row is see-through, so the page's brand mark shows behind it; while it slides
@@ -129,7 +130,7 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
           <AskToDeleteContext.Provider value={() => setAsking(true)}>{children}</AskToDeleteContext.Provider>
         </View>
       </ReanimatedSwipeable>
-      <DeleteSaveDialog visible={asking} text="Are you sure you want to delete this saved item?" onAnswer={answer} />
+      <DeleteSaveDialog visible={asking} text={t('delete.text')} onAnswer={answer} />
     </Animated.View>
   );
 }
@@ -137,6 +138,7 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
 /** The panel a swipe uncovers; screen readers skip it until it shows (the tile offers its actions itself). */
 function ActionPanel({ action, side, revealed }: { action: SwipeAction; side: 'left' | 'right'; revealed: boolean }) {
   const theme = useTheme();
+  const { t } = useAppLocale();
   const move = action === 'move';
   const ink = move ? theme.colors.primary : statusColors.failed.foreground;
   const fill = move ? withAlpha(theme.colors.primary, 0.1) : statusColors.failed.background;
@@ -148,7 +150,7 @@ function ActionPanel({ action, side, revealed }: { action: SwipeAction; side: 'l
       importantForAccessibility={revealed ? 'auto' : 'no-hide-descendants'}
     >
       <Icon source={move ? 'folder-move-outline' : 'delete-outline'} size={22} color={ink} />
-      <Text style={[styles.label, { color: ink }]}>{move ? 'Move' : 'Delete'}</Text>
+      <Text style={[styles.label, { color: ink }]}>{move ? t('tile.swipeMove') : t('common.delete')}</Text>
     </View>
   );
 }

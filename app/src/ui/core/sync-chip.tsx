@@ -2,28 +2,31 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SyncStatus } from '../../domain/models/sync-status';
+import { useAppLocale } from './locale/locale-context';
+import type { MessageKey } from './locale/messages';
 import { PindleTooltip } from './pindle-tooltip';
 import { statusColors } from './theme';
 
-const looks: Record<SyncStatus, { letter: string; tooltip: string; colours: { foreground: string; background: string } }> = {
-  [SyncStatus.pendingSync]: { letter: 'P', tooltip: 'Pending sync', colours: statusColors.pending },
-  [SyncStatus.synced]: { letter: 'S', tooltip: 'Synced', colours: statusColors.synced },
-  [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'Sync failed', colours: statusColors.failed },
+const looks: Record<SyncStatus, { letter: string; tooltip: MessageKey; colours: { foreground: string; background: string } }> = {
+  [SyncStatus.pendingSync]: { letter: 'P', tooltip: 'sync.pending', colours: statusColors.pending },
+  [SyncStatus.synced]: { letter: 'S', tooltip: 'sync.synced', colours: statusColors.synced },
+  [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'sync.failed', colours: statusColors.failed },
 };
 
 /** The one-letter badge of a record's sync state; with `onPress` it is a button, named `pressLabel`. */
 export function SyncChip({ status, onPress, pressLabel }: { status: SyncStatus; onPress?: () => void; pressLabel?: string }) {
   const look = looks[status];
+  const tooltip = useAppLocale().t(look.tooltip);
   const letter = <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>;
   const box = [styles.box, { backgroundColor: look.colours.background }];
   return (
-    <PindleTooltip title={look.tooltip}>
+    <PindleTooltip title={tooltip}>
       {onPress ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={pressLabel ?? look.tooltip} onPress={onPress} hitSlop={12} style={box}>
+        <Pressable accessibilityRole="button" accessibilityLabel={pressLabel ?? tooltip} onPress={onPress} hitSlop={12} style={box}>
           {letter}
         </Pressable>
       ) : (
-        <View accessible accessibilityLabel={look.tooltip} style={box}>
+        <View accessible accessibilityLabel={tooltip} style={box}>
           {letter}
         </View>
       )}

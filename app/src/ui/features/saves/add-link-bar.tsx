@@ -9,6 +9,7 @@ import { CollectionScopeKind } from '../../../domain/save-filter';
 import { aiEnabledProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { PindleTextField, usePindleTheme } from '../../core/theme';
 import { useAppLocale } from '../../core/locale/locale-context';
+import { shownText } from '../../core/locale/server-texts';
 import { pindleMessengerKey } from '../../core/messenger';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { useStillShown } from '../../core/use-still-shown';
@@ -21,6 +22,7 @@ export function AddLinkBar() {
   const theme = usePindleTheme();
   const stillShown = useStillShown();
   const locale = useAppLocale();
+  const { t } = locale;
   const [link, setLink] = useState('');
   const [addError, setAddError] = useState<string>();
   const field = useRef<NativeTextInput>(null);
@@ -36,7 +38,7 @@ export function AddLinkBar() {
       await graph.read(saveRepositoryProvider).addUrl(url, { collectionId, aiEnabled: graph.read(aiEnabledProvider) });
     } catch (error) {
       if (error instanceof FormatError) {
-        if (stillShown()) setAddError(error.message);
+        if (stillShown()) setAddError(shownText(error.message, t));
         return;
       }
       if (!(error instanceof AlreadySavedError)) throw error;
@@ -55,8 +57,8 @@ export function AddLinkBar() {
           icon="link-variant"
           value={link}
           onChangeText={setLink}
-          placeholder="Paste a link to save..."
-          accessibilityLabel="Paste a link to save..."
+          placeholder={t('home.addField.placeholder')}
+          accessibilityLabel={t('home.addField.placeholder')}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
@@ -70,7 +72,7 @@ export function AddLinkBar() {
           </Text>
         )}
       </View>
-      <PindleTooltip title="Add link">
+      <PindleTooltip title={t('home.addButton')}>
         <IconButton
           icon="plus"
           mode={addLook.mode}
@@ -78,7 +80,7 @@ export function AddLinkBar() {
           containerColor={addLook.containerColor}
           iconColor={addLook.iconColor}
           style={[addLook.style, styles.addButton]}
-          accessibilityLabel="Add link"
+          accessibilityLabel={t('home.addButton')}
           onPress={() => void _add()}
         />
       </PindleTooltip>

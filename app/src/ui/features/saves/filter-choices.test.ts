@@ -15,6 +15,7 @@ import {
   unifiedFolderItems,
   windowLongName,
 } from './filter-choices';
+import { translatorFor } from '../../core/locale/translator';
 import { filterSummary } from './filter-summary';
 
 const folder = (id: string, name: string) => new CollectionItem({ id, name, syncStatus: SyncStatus.synced, createdAt: new Date(0) });
@@ -173,5 +174,5 @@ describe('filter summary', () => {
       'Folder: Global',
     ],
     ['a folder no longer in the list', filter({ collection: scope('gone') }), 'Filters applied'],
-  ])('%s', (_name, value, text) => expect(filterSummary(value, folders)).toBe(text));
+  ])('%s', (_name, value, text) => expect(filterSummary(value, translatorFor('en'), folders)).toBe(text));
 });

@@ -1,16 +1,17 @@
 import { type CollectionItem, globalCollectionId, globalCollectionName } from '../../../domain/models/collection-item';
 import { CollectionScopeKind, SaveFilter, SaveSort } from '../../../domain/save-filter';
+import type { Translate } from '../../core/locale/translator';
 
 /**
  * The home screen's one-line account of a constrained filter: the search wins, then the folder
  * it is opened on, then the order.
  */
-export function filterSummary(filter: SaveFilter, folders: readonly CollectionItem[] = []): string {
-  if (filter.query.length > 0) return `Search: "${filter.query}"`;
+export function filterSummary(filter: SaveFilter, t: Translate, folders: readonly CollectionItem[] = []): string {
+  if (filter.query.length > 0) return t('home.summary.search', { query: filter.query });
   const folder = folderNameOf(filter, folders);
-  if (folder !== undefined) return `Folder: ${folder}`;
-  if (filter.sort === SaveSort.importanceFirst) return 'Sorted: Important first';
-  return 'Filters applied';
+  if (folder !== undefined) return t('home.summary.folder', { folder });
+  if (filter.sort === SaveSort.importanceFirst) return t('home.summary.importantFirst');
+  return t('home.summary.filtered');
 }
 
 function folderNameOf(filter: SaveFilter, folders: readonly CollectionItem[]): string | undefined {

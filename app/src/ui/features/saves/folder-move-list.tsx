@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { CollectionItem, shownCollectionId } from '../../../domain/models/collection-item';
+import { useAppLocale } from '../../core/locale/locale-context';
 import { usePindleTheme } from '../../core/theme';
 
 export interface FolderMoveListProps {
@@ -15,12 +16,13 @@ export interface FolderMoveListProps {
 /** The one "Move to folder" choice: every folder, the save's own one checked; "Global" also holds the saves in no folder. */
 export function FolderMoveList({ folders, currentId, onChoose }: FolderMoveListProps) {
   const theme = usePindleTheme();
+  const { t } = useAppLocale();
   const shownId = shownCollectionId(currentId);
   const rows = folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === shownId }));
   return (
     <View style={styles.column}>
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-        Move to folder
+        {t('common.moveToFolder')}
       </Text>
       {rows.map((row) => (
         <List.Item

@@ -87,11 +87,11 @@ export function SaveTileContent({
   const askToDelete = useAskToDelete() ?? onDelete;
   // What the long press and the swipes do, for screen readers, which cannot swipe a row.
   const choices: { name: string; label?: string; run: () => void }[] = [
-    { name: 'longpress', label: 'More actions', run: onLongPress },
-    ...(onSelect ? [{ name: 'select', label: selected ? 'Unselect' : 'Select', run: () => onSelect('toggle') }] : []),
-    ...(onMove ? [{ name: 'move', label: 'Move to folder', run: onMove }] : []),
-    ...(failed && onRetry ? [{ name: 'retry', label: 'Retry', run: onRetry }] : []),
-    ...(askToDelete ? [{ name: 'delete', label: 'Delete', run: askToDelete }] : []),
+    { name: 'longpress', label: t('tile.moreActions'), run: onLongPress },
+    ...(onSelect ? [{ name: 'select', label: selected ? t('select.unselect') : t('select.select'), run: () => onSelect('toggle') }] : []),
+    ...(onMove ? [{ name: 'move', label: t('common.moveToFolder'), run: onMove }] : []),
+    ...(failed && onRetry ? [{ name: 'retry', label: t('common.retry'), run: onRetry }] : []),
+    ...(askToDelete ? [{ name: 'delete', label: t('common.delete'), run: askToDelete }] : []),
   ];
   const openLook = theme.pindle.components.openTile;
   const onKey = (event: { key: string; preventDefault(): void }) => {
@@ -112,7 +112,7 @@ export function SaveTileContent({
         <View
           accessible
           accessibilityRole="button"
-          accessibilityHint="Opens the details; long press for more actions"
+          accessibilityHint={t('tile.hint')}
           accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
           onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? tap)()}
           {...{ focusable: true, onKeyDown: onKey }}
@@ -182,9 +182,9 @@ export function SaveTileContent({
       )}
       {failed && (
         <View style={styles.failure}>
-          <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel="Retry sync" />
+          <SyncChip status={save.syncStatus} onPress={onRetry} pressLabel={t('tile.retrySync')} />
           <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned, { color: theme.colors.error }]}>
-            {syncErrorText(save.syncError, t) ?? 'Sync failed'}
+            {syncErrorText(save.syncError, t) ?? t('sync.failed')}
           </Text>
         </View>
       )}

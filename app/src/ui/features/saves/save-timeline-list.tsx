@@ -99,7 +99,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
         return (
           <View style={styles.header}>
             <Text style={[styles.headerText, { color: theme.colors.secondary }]} accessibilityRole="header">
-              {item.label.toUpperCase()}
+              {item.label.toLocaleUpperCase(locale.formatLocale)}
             </Text>
             <View style={[styles.headerLine, { backgroundColor: theme.pindle.palette.line }]} />
           </View>
@@ -127,7 +127,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
         </View>
       );
     },
-    [theme, actions, openId, selected],
+    [theme, actions, openId, selected, locale.formatLocale],
   );
 
   return (

@@ -4,7 +4,10 @@ import { setClock } from '../../../domain/clock';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
 
+import { setClock } from '../../../domain/clock';
+import type { SupportedLanguage } from '../../core/locale/app-locale';
 import type { Fault } from '../../../testing/fault-proxy';
+import { untranslatedTexts } from '../../../testing/shown-texts';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { SaveDetailRoute } from './save-detail-screen';
@@ -318,4 +321,49 @@ describe('SavesScreen, the add bar', () => {
     expect((await harness.db.saves.select()).map((save) => save.id)).toEqual(['a']);
     expect((await harness.account!.saves()).map((save) => save.id)).toEqual(['a']);
   });
+});
+
+describe('SavesScreen in each language', () => {
+  // A fixed clock: Wednesday 10 June 2026 at noon, local time.
+  const today = new Date(2026, 5, 10, 12);
+  const daysBack = (days: number, year = 2026) => new Date(year, 5, 10 - days, 9).toISOString();
+  let restoreClock: (() => void) | undefined;
+  afterEach(() => restoreClock?.());
+
+  it.each<{ language: SupportedLanguage; empty: string; headings: string[] }>([
+    {
+      language: 'en',
+      empty: 'Your library is empty',
+      headings: ['Today', 'Yesterday', 'Sunday', '3 Mar 2026', '3 Jun 2025'],
+    },
+    {
+      language: 'ar',
+      empty: 'مكتبتك فارغة',
+      headings: ['اليوم', 'أمس', 'الأحد', '3 مارس 2026', '3 يونيو 2025'],
+    },
+    {
+      language: 'fr',
+      empty: 'Votre bibliothèque est vide',
+      headings: ['Aujourd’hui', 'Hier', 'Dimanche', '3 mars 2026', '3 juin 2025'],
+    },
+  ])(
+    'in $language, names the empty library and then the days of a full one',
+    async ({ language, empty, headings }) => {
+      restoreClock = setClock(() => today);
+      await harness.mount(() => <SavesScreen />, { language });
+      expect(await screen.findByText(empty, {}, afterSync)).toBeTruthy();
+      expect(untranslatedTexts(language)).toEqual([]);
+
+      const created = [daysBack(0), daysBack(1), daysBack(3), new Date(2026, 2, 3, 9).toISOString(), daysBack(7, 2025)];
+      for (const [index, created_at] of created.entries()) {
+        await harness.account!.put({ id: `s${index}`, url: `https://example.com/${index}`, created_at, title: `Save ${index}` });
+      }
+      await act(() => harness.graph.read(saveRepositoryProvider).sync());
+      expect(await screen.findByText('Save 4', {}, afterSync)).toBeTruthy();
+      // The list writes its day headings in capitals where the language has them.
+      for (const heading of headings) expect(screen.getByText(heading.toLocaleUpperCase(language))).toBeTruthy();
+      expect(untranslatedTexts(language)).toEqual([]);
+    },
+    testLimit,
+  );
 });

@@ -9,8 +9,10 @@ import { type CollectionItem, globalCollectionName, shownCollectionId } from '..
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider, notOnServerProvider, saveFilterProvider, savesProvider } from '../../app-providers';
 import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../core/theme';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { AppBarAction } from '../../core/app-bar-action';
+import { shownText } from '../../core/locale/server-texts';
 import { leftToRight } from '../../core/left-to-right';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { useHeldWhileCovered } from '../../core/use-held-while-covered';
@@ -38,7 +40,12 @@ import { WaitingLine } from './waiting-line';
 
 type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
 
-const sheetLabels = { filters: 'Search & Filter', move: 'Move to folder', menu: 'Save actions', moveMany: 'Move to folder' } as const;
+const sheetLabels = {
+  filters: 'filter.title',
+  move: 'common.moveToFolder',
+  menu: 'home.sheet.menu',
+  moveMany: 'common.moveToFolder',
+} as const satisfies Record<string, MessageKey>;
 
 /** The home screen: the add bar, the filtered day timeline of saves, and the filter and move sheets. */
 export function SavesScreen() {
@@ -46,6 +53,7 @@ export function SavesScreen() {
   const graph = useGraph();
   const theme = usePindleTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { t } = useAppLocale();
   // The screen watches neither the filter nor its results: a keystroke in the search draws only
   // the parts below that show them.
   const folders = useHeldWhileCovered(useWatch(collectionsProvider));
@@ -136,8 +144,8 @@ export function SavesScreen() {
           <PindleLogo asset={brandAssets.mark} height={28} />
         </View>
         {Platform.OS === 'web' && <RefreshAction />}
-        <AppBarAction icon="folder-outline" label="Folders" onPress={() => navigation.navigate('Collections')} />
-        <AppBarAction icon="cog-outline" label="Settings" onPress={() => navigation.navigate('Settings')} />
+        <AppBarAction icon="folder-outline" label={t('home.folders')} onPress={() => navigation.navigate('Collections')} />
+        <AppBarAction icon="cog-outline" label={t('home.settings')} onPress={() => navigation.navigate('Settings')} />
       </PindleAppBar>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <AddLinkBar />
@@ -159,10 +167,10 @@ export function SavesScreen() {
               <EmptyState
                 icon="bookmark-plus-outline"
                 tinted
-                title="Your library is empty"
-                line="Paste a link above or share web pages directly to Pindle from any app."
-                error={firstSync.kind === 'failed' ? `Sync failed: ${firstSync.message}` : undefined}
-                action={firstSync.kind === 'failed' ? { label: 'Try again', icon: 'refresh', onPress: again } : undefined}
+                title={t('home.empty.title')}
+                line={t('home.empty.line')}
+                error={firstSync.kind === 'failed' ? t('home.empty.syncFailed', { message: shownText(firstSync.message, t) }) : undefined}
+                action={firstSync.kind === 'failed' ? { label: t('common.tryAgain'), icon: 'refresh', onPress: again } : undefined}
               />
             }
             folders={folderList}
@@ -175,10 +183,10 @@ export function SavesScreen() {
         </View>
       </KeyboardAvoidingView>
       <View style={[styles.fabSpot, { bottom: 24 + insets.bottom }]} pointerEvents="box-none" testID="filter-button-spot">
-        <PindleTooltip title="Search & Filters">
+        <PindleTooltip title={t('home.filters.button')}>
           <FAB
             icon="tune-variant"
-            accessibilityLabel="Search & Filters"
+            accessibilityLabel={t('home.filters.button')}
             onPress={() => openSheet({ kind: 'filters' })}
             color={theme.colors.onPrimary}
             style={{ backgroundColor: theme.colors.primary }}
@@ -192,7 +200,7 @@ export function SavesScreen() {
           setSheetOpen(false);
           setSheet(undefined);
         }}
-        label={sheetLabels[sheet?.kind ?? 'filters']}
+        label={t(sheetLabels[sheet?.kind ?? 'filters'])}
       >
         {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
         {sheet?.kind === 'menu' && <TileMenu save={sheet.save} onChoose={(choice) => chooseFromMenu(sheet.save, choice)} />}
@@ -222,7 +230,7 @@ export function SavesScreen() {
       />
       <DeleteSaveDialog
         visible={confirmingDelete !== undefined}
-        text="Are you sure you want to delete this saved item?"
+        text={t('delete.text')}
         onAnswer={(yes) => {
           if (yes && confirmingDelete) tileActions.delete(confirmingDelete);
           setConfirmingDelete(undefined);
@@ -236,6 +244,7 @@ export function SavesScreen() {
 function FilterSummaryBar({ folders, onClear }: { folders: readonly CollectionItem[]; onClear: () => void }) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const filter = useWatch(saveFilterProvider);
   if (!filter.isConstrained) return null;
   return (
@@ -249,10 +258,10 @@ function FilterSummaryBar({ folders, onClear }: { folders: readonly CollectionIt
         importantForAccessibility="no"
       />
       <Text variant="bodySmall" numberOfLines={1} style={[styles.grow, startAligned]}>
-        {filterSummary(filter, folders)}
+        {filterSummary(filter, t, folders)}
       </Text>
       <Text variant="bodySmall" accessibilityRole="button" onPress={onClear} style={[styles.clear, { color: theme.colors.onSurface }]}>
-        Clear
+        {t('common.clear')}
       </Text>
     </View>
   );
@@ -260,14 +269,18 @@ function FilterSummaryBar({ folders, onClear }: { folders: readonly CollectionIt
 
 function FiltersOnBadge() {
   const filter = useWatch(saveFilterProvider);
+  const { t } = useAppLocale();
   if (!filter.isConstrained) return null;
-  return <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel="Filters are on" />;
+  return (
+    <Badge size={10} style={[styles.dot, { backgroundColor: statusColors.failed.foreground }]} accessibilityLabel={t('home.filters.on')} />
+  );
 }
 
 /** The web build's stand-in for pull-to-refresh, which browsers do not deliver. */
 function RefreshAction() {
   const graph = useGraph();
   const stillShown = useStillShown();
+  const { t } = useAppLocale();
   const [busy, setBusy] = useState(false);
   const refresh = () => {
     setBusy(true);
@@ -276,9 +289,9 @@ function RefreshAction() {
     });
   };
   return busy ? (
-    <ActivityIndicator style={styles.refreshing} size={20} accessibilityLabel="Refreshing" />
+    <ActivityIndicator style={styles.refreshing} size={20} accessibilityLabel={t('home.refreshing')} />
   ) : (
-    <AppBarAction icon="refresh" label="Refresh" onPress={refresh} />
+    <AppBarAction icon="refresh" label={t('home.refresh')} onPress={refresh} />
   );
 }
 

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { unknownFolderMessage } from '../../../data/services/api-reply';
 import { SaveItem } from '../../../domain/models/save-item';
 import { collectionRepositoryProvider, saveRepositoryProvider } from '../../app-providers';
+import { useAppLocale } from '../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../core/messenger';
 import { useGraph } from '../../graph-context';
 
@@ -13,14 +14,15 @@ import { useGraph } from '../../graph-context';
  */
 export function useSaveActions() {
   const graph = useGraph();
+  const { t } = useAppLocale();
   return useMemo(() => {
     const repository = () => graph.read(saveRepositoryProvider);
     const undoable = (text: string, undo: () => Promise<void>) =>
-      pindleMessengerKey.show({ text, action: { label: 'Undo', onPress: () => void undo().catch(storageFailed) } });
+      pindleMessengerKey.show({ text, action: { label: t('common.undo'), onPress: () => void undo().catch(storageFailed) } });
     return {
       /** Deletes `save`; undo brings it back as `save` holds it. */
       async delete(save: SaveItem): Promise<void> {
-        undoable('Deleted', () => repository().restore(save));
+        undoable(t('home.deleted'), () => repository().restore(save));
         await repository().delete(save);
       },
       /** Moves `save` to the folder `target` (absent: out of every folder), named `targetName`; undo moves it back. */
@@ -30,7 +32,7 @@ export function useSaveActions() {
           .moveToCollection(save, target)
           .finally(() => (answered = true));
         // Said at once, as the tile changes: the server's answer can take up to a request's time limit.
-        undoable(`Moved to ${targetName}`, async () => {
+        undoable(t('home.moved', { folder: targetName }), async () => {
           const moveOut = !answered;
           await repository().moveToCollection(save, save.collectionId);
           if (!moveOut) return;
@@ -60,7 +62,7 @@ export function useSaveActions() {
         await repository().retry(save);
       },
     };
-  }, [graph]);
+  }, [graph, t]);
 }
 
 /** "1 save", "3 saves". */

@@ -5,6 +5,8 @@ import { Text } from 'react-native-paper';
 import { CollectionItem } from '../../../domain/models/collection-item';
 import type { SaveItem } from '../../../domain/models/save-item';
 import { saveFilterProvider, visibleSavesProvider } from '../../app-providers';
+import { useAppLocale } from '../../core/locale/locale-context';
+import type { Translate } from '../../core/locale/translator';
 import { usePindleTheme } from '../../core/theme';
 import { useHeldWhileCovered } from '../../core/use-held-while-covered';
 import { useWatch } from '../../graph-context';
@@ -44,6 +46,7 @@ export function VisibleSaves({
   onShown,
 }: VisibleSavesProps) {
   const theme = usePindleTheme();
+  const { t } = useAppLocale();
   const visible = useDeferredValue(useHeldWhileCovered(useWatch(visibleSavesProvider)));
   const filter = useDeferredValue(useWatch(saveFilterProvider));
   const shownSaves = visible.kind === 'data' ? visible.value : undefined;
@@ -52,12 +55,12 @@ export function VisibleSaves({
   }, [shownSaves, onShown]);
 
   if (visible.kind === 'loading' || loadingLibrary) {
-    return <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel="Loading" />;
+    return <ActivityIndicator style={styles.grow} color={theme.colors.primary} accessibilityLabel={t('common.loading')} />;
   }
   if (visible.kind === 'error') {
     return (
       <View style={styles.centre}>
-        <Text style={{ color: theme.colors.error }}>{errorText(visible.error)}</Text>
+        <Text style={{ color: theme.colors.error }}>{errorText(visible.error, t)}</Text>
       </View>
     );
   }
@@ -66,9 +69,9 @@ export function VisibleSaves({
     return (
       <EmptyState
         icon="magnify-remove-outline"
-        title="No matching links"
-        line="Nothing matches those search filters."
-        action={{ label: 'Clear filters', icon: 'filter-remove-outline', onPress: onClearFilters }}
+        title={t('home.noMatch.title')}
+        line={t('home.noMatch.line')}
+        action={{ label: t('home.noMatch.clear'), icon: 'filter-remove-outline', onPress: onClearFilters }}
       />
     );
   }
@@ -84,8 +87,8 @@ export function VisibleSaves({
   );
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'The library could not be read.';
+function errorText(error: unknown, t: Translate): string {
+  return error instanceof Error && error.message ? error.message : t('home.unreadable');
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useAppLocale } from '../../core/locale/locale-context';
+import type { Translate } from '../../core/locale/translator';
 import { statusColors, usePindleTheme } from '../../core/theme';
 import { useLasting } from '../../core/use-lasting';
 import { useStillShown } from '../../core/use-still-shown';
@@ -10,9 +12,9 @@ import { useGraph, useWatch } from '../../graph-context';
 import { syncFromScreen } from './use-sync-triggers';
 
 /** The words of the line: how many links the server lacks, and whether the app is offline; none when all is well. */
-export function waitingText(waiting: number, online: boolean): string | undefined {
-  const links = waiting === 1 ? '1 link is not on the server yet' : `${waiting} links are not on the server yet`;
-  if (!online) return waiting > 0 ? `Offline · ${links}` : 'Offline';
+export function waitingText(waiting: number, online: boolean, t: Translate): string | undefined {
+  const links = t('waiting.links', { count: waiting });
+  if (!online) return waiting > 0 ? t('waiting.offlineWith', { links }) : t('waiting.offline');
   return waiting > 0 ? links : undefined;
 }
 
@@ -29,10 +31,11 @@ export const waitingLineDelayMs = 3000;
 export function WaitingLine({ waiting }: { waiting: number }) {
   const graph = useGraph();
   const theme = usePindleTheme();
+  const { t } = useAppLocale();
   const online = useWatch(onlineProvider);
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
-  const text = waitingText(waiting, online);
+  const text = waitingText(waiting, online, t);
   const lasting = useLasting(text !== undefined, waitingLineDelayMs);
   if (text === undefined || !lasting) return null;
   const sync = () => {
@@ -47,7 +50,7 @@ export function WaitingLine({ waiting }: { waiting: number }) {
     <Pressable
       onPress={sync}
       accessibilityRole="button"
-      accessibilityHint="Syncs now"
+      accessibilityHint={t('waiting.hint')}
       accessibilityState={{ busy }}
       style={[styles.line, { backgroundColor: colours.background }]}
     >
@@ -60,7 +63,7 @@ export function WaitingLine({ waiting }: { waiting: number }) {
         {text}
       </Text>
       <Text variant="labelMedium" style={{ color: colours.foreground, fontFamily: theme.fonts.labelLarge.fontFamily }}>
-        Sync now
+        {t('waiting.syncNow')}
       </Text>
     </Pressable>
   );

@@ -20,4 +20,15 @@ export const common = {
     fr: 'Ouvrir',
     note: 'Snack-bar action that opens the save a notice is about.',
   },
+  'common.delete': { en: 'Delete', ar: 'حذف', fr: 'Supprimer' },
+  'common.undo': { en: 'Undo', ar: 'تراجع', fr: 'Annuler', note: 'Snack-bar action that takes back what was just done.' },
+  'common.retry': { en: 'Retry', ar: 'إعادة المحاولة', fr: 'Réessayer', note: 'Sends a save the server refused once more.' },
+  'common.tryAgain': { en: 'Try again', ar: 'حاول مجددًا', fr: 'Réessayer' },
+  'common.loading': { en: 'Loading', ar: 'جارٍ التحميل', fr: 'Chargement', note: 'Screen readers’ name of a spinner.' },
+  'common.moveToFolder': {
+    en: 'Move to folder',
+    ar: 'نقل إلى مجلد',
+    fr: 'Déplacer vers un dossier',
+    note: 'Action on a save, and the heading of the list of folders it opens.',
+  },
 } satisfies MessageGroup;

@@ -1,4 +1,6 @@
 import { common } from './common';
+import { folders } from './folders';
+import { home } from './home';
 import { login } from './login';
 import { server } from './server';
 import { share } from './share';
@@ -8,6 +10,8 @@ import { timeline } from './timeline';
 export const messages = {
   ...common,
   ...login,
+  ...home,
+  ...folders,
   ...server,
   ...share,
   ...timeline,
