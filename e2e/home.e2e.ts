@@ -10,6 +10,7 @@ import { listSettled, openFilters, shownTitles, tileOf, titlesInOrder } from './
 import { longPress, swipe } from './support/tile-gestures';
 import { serverSaves, signIn } from './support/reference-server';
 import { type SeedSave, seedLibrary } from './support/seed-library';
+import { textOf } from './support/texts';
 import { logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
 
 const journey = setUpJourneys();
@@ -273,7 +274,7 @@ describe.each([
   ['dark', 'en'],
   ['light', 'ar'],
   ['dark', 'ar'],
-])('the home screen in the %s theme, language %s', (theme, language) => {
+] as const)('the home screen in the %s theme, language %s', (theme, language) => {
   it('lays out the timeline, moves a save swiped towards the reading end and opens the filter sheet', async () => {
     await presetLook(journey.app, theme, language);
     await openSeeded(library());
@@ -284,12 +285,12 @@ describe.each([
     await checkAccessibility(page, `home ${theme} ${language}`);
     // Towards the reading end moves, whichever way the language reads.
     await swipe(page, tileOf(page, 'Cat video'), language === 'ar' ? 'left' : 'right');
-    const move = page.getByRole('dialog', { name: 'Move to folder' });
-    await move.getByText('Move to folder', { exact: true }).waitFor();
+    const move = page.getByRole('dialog', { name: textOf('common.moveToFolder', language) });
+    await move.getByText(textOf('common.moveToFolder', language), { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await move.waitFor({ state: 'hidden' });
     const sheet = await openFilters(page);
-    await sheet.getByRole('button', { name: 'Oldest' }).click();
+    await sheet.getByRole('button', { name: textOf('filter.sort.oldest', language) }).click();
     await writeFile(path.join(screenshots, `filter-sheet-${theme}-${language}.png`), await stillPicture(page));
     expect(journey.app.errors).toEqual([]);
   }, 90_000);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { eventually } from './eventually';
+import { inAnyLanguage } from './texts';
 import { signedInMarker } from './ui-session';
 
 /** A save's tile on the home page, by the start of its name. */
@@ -15,25 +16,30 @@ export async function addLink(page: Page, url: string, title: string): Promise<v
   await tileOf(page, title).waitFor({ timeout: 45_000 });
 }
 
-/** Opens one of the pages the home page's app bar leads to, and waits for its title. */
-export async function openFromHome(page: Page, action: 'Folders' | 'Settings'): Promise<void> {
-  await page.getByRole('button', { name: action, exact: true }).click();
-  await page.getByText(action, { exact: true }).last().waitFor();
+const fromHome = {
+  Folders: { action: 'home.folders', title: 'folders.title' },
+  Settings: { action: 'home.settings', title: 'settings.title' },
+} as const;
+
+/** Opens one of the pages the home page's app bar leads to, and waits for its title, in any of the app's languages. */
+export async function openFromHome(page: Page, to: keyof typeof fromHome): Promise<void> {
+  await page.getByRole('button', { name: inAnyLanguage(fromHome[to].action) }).click();
+  await page.getByText(inAnyLanguage(fromHome[to].title)).last().waitFor();
 }
 
 /** The app bar's back action of the page shown, named in the toolkit's language. */
 export async function goBack(page: Page): Promise<void> {
   await page
-    .getByRole('button', { name: /^(Back|رجوع|Retour)$/ })
+    .getByRole('button', { name: inAnyLanguage('common.back') })
     .last()
     .click();
 }
 
-/** Opens the home page's "Search & Filter" sheet and returns it once it shows. */
+/** Opens the home page's "Search & Filter" sheet, in any of the app's languages, and returns it once it shows. */
 export async function openFilters(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Search & Filters' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
-  await sheet.getByText('Search & Filter', { exact: true }).waitFor();
+  await page.getByRole('button', { name: inAnyLanguage('home.filters.button') }).click();
+  const sheet = page.getByRole('dialog', { name: inAnyLanguage('filter.title') });
+  await sheet.getByText(inAnyLanguage('filter.title')).waitFor();
   return sheet;
 }
 

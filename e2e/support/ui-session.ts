@@ -49,9 +49,9 @@ export async function openLoginPage(app: AppBrowser, serverUrl: string): Promise
   return login;
 }
 
-/** The home page's add field: shown only while signed in. */
+/** The home page's add field, in any of the app's languages: shown only while signed in. */
 export function signedInMarker(page: Page) {
-  return page.getByRole('textbox', { name: 'Paste a link to save...' });
+  return page.getByRole('textbox', { name: inAnyLanguage('home.addField.placeholder') });
 }
 
 /** Types the account into the login page and presses "Log in"; the page must be showing it. */

@@ -137,7 +137,7 @@ describe('timeline slider', () => {
   ])('position %i is %s', (position, when, longName) => {
     expect(_sliderIndexToWhen(position)).toBe(when);
     expect(sliderPositionOf(when)).toBe(position);
-    expect(windowLongName(when)).toBe(longName);
+    expect(windowLongName(when, translatorFor('en'))).toBe(longName);
   });
 
   it.each([

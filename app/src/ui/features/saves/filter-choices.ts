@@ -2,6 +2,7 @@ import { CollectionItem, globalCollectionId } from '../../../domain/models/colle
 import { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScope, CollectionScopeKind, SaveFilter, SaveWhen } from '../../../domain/save-filter';
 import { SaveFilterController } from '../../../domain/save-filter-controller';
+import type { Translate } from '../../core/locale/translator';
 
 /** One folder-or-category chip of the filter sheet. */
 export interface _UnifiedFolderItem {
@@ -26,16 +27,22 @@ export function _categoryIcon(name: string): string {
   return Object.hasOwn(icons, name.toLowerCase()) ? icons[name.toLowerCase()] : 'folder-outline';
 }
 
-/** Slider positions run from the widest window to the narrowest. */
-const windows = [
-  { when: SaveWhen.any, longName: 'All Time', label: 'All' },
-  { when: SaveWhen.last30, longName: 'Past 30 Days', label: '30d' },
-  { when: SaveWhen.last7, longName: 'Past 7 Days', label: '7d' },
-  { when: SaveWhen.yesterday, longName: 'Yesterday', label: 'Yesterday' },
-  { when: SaveWhen.today, longName: 'Today Only', label: 'Today' },
-] as const;
+/** Slider positions run from the widest window to the narrowest, each with its name and the short one under its stop. */
+const windows: readonly { when: SaveWhen; longName: (t: Translate) => string; label: (t: Translate) => string }[] = [
+  { when: SaveWhen.any, longName: (t) => t('filter.when.any'), label: (t) => t('filter.when.anyShort') },
+  {
+    when: SaveWhen.last30,
+    longName: (t) => t('filter.when.lastDays', { days: 30 }),
+    label: (t) => t('filter.when.daysShort', { days: 30 }),
+  },
+  { when: SaveWhen.last7, longName: (t) => t('filter.when.lastDays', { days: 7 }), label: (t) => t('filter.when.daysShort', { days: 7 }) },
+  { when: SaveWhen.yesterday, longName: (t) => t('timeline.yesterday'), label: (t) => t('timeline.yesterday') },
+  { when: SaveWhen.today, longName: (t) => t('filter.when.todayOnly'), label: (t) => t('timeline.today') },
+];
 
-export const sliderLabels = windows.map((window) => window.label);
+export function sliderLabels(t: Translate): string[] {
+  return windows.map((window) => window.label(t));
+}
 export const lastSliderPosition = windows.length - 1;
 
 export function _sliderIndexToWhen(position: number): SaveWhen {
@@ -49,8 +56,8 @@ export function sliderPositionOf(when: SaveWhen): number {
   );
 }
 
-export function windowLongName(when: SaveWhen): string {
-  return windows[sliderPositionOf(when)].longName;
+export function windowLongName(when: SaveWhen, t: Translate): string {
+  return windows[sliderPositionOf(when)].longName(t);
 }
 
 /** A slider value, also one dragged between stops, as the window it stands for. */

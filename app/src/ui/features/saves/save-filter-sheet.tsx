@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PindleButton } from '../../core/pindle-button';
@@ -8,7 +8,8 @@ import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { PriorityFilter, SaveFilter, SaveSort } from '../../../domain/save-filter';
 import type { SaveFilterController } from '../../../domain/save-filter-controller';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../app-providers';
-import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { PindleTextField, type PindleThemeData, usePindleTheme, withAlpha } from '../../core/theme';
 import { useGraph, useWatch } from '../../graph-context';
 import { _Chip } from './filter-chip';
@@ -27,10 +28,10 @@ import {
 } from './filter-choices';
 import { amber } from './tile-colours';
 
-const sortChoices = [
-  { value: SaveSort.importanceFirst, label: 'Important', icon: 'star' },
-  { value: SaveSort.newestFirst, label: 'Newest', icon: 'clock-outline' },
-  { value: SaveSort.oldestFirst, label: 'Oldest', icon: 'history' },
+const sortChoices: { value: SaveSort; label: MessageKey; icon: string }[] = [
+  { value: SaveSort.importanceFirst, label: 'filter.sort.important', icon: 'star' },
+  { value: SaveSort.newestFirst, label: 'filter.sort.newest', icon: 'clock-outline' },
+  { value: SaveSort.oldestFirst, label: 'filter.sort.oldest', icon: 'history' },
 ];
 
 const sliderKeySteps: Record<string, (position: number) => number> = {
@@ -42,12 +43,20 @@ const sliderKeySteps: Record<string, (position: number) => number> = {
   End: () => lastSliderPosition,
 };
 
+// A slider drawn right to left moves its thumb the way the arrow points.
+const mirroredSliderKeySteps: Record<string, (position: number) => number> = {
+  ...sliderKeySteps,
+  ArrowRight: sliderKeySteps.ArrowLeft,
+  ArrowLeft: sliderKeySteps.ArrowRight,
+};
+
 /**
  * The "Search & Filter" panel. Every control changes the library filter at once; `onShowResults`
  * only closes the sheet that holds it.
  */
 export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }) {
   const theme = usePindleTheme();
+  const { t } = useAppLocale();
   const graph = useGraph();
   const filter = useWatch(saveFilterProvider);
   const folders = useWatch(collectionsProvider);
@@ -77,11 +86,11 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
           <Icon source="tune-variant" size={20} color={theme.colors.primary} />
         </View>
         <Text variant="titleLarge" style={styles.grow} accessibilityRole="header">
-          Search & Filter
+          {t('filter.title')}
         </Text>
         {filter.isConstrained && (
           <PindleButton compact icon="refresh" textColor={theme.colors.error} onPress={reset}>
-            Reset
+            {t('filter.reset')}
           </PindleButton>
         )}
       </View>
@@ -90,11 +99,13 @@ export function SaveFilterSheet({ onShowResults }: { onShowResults: () => void }
         icon="magnify"
         value={search}
         onChangeText={changeSearch}
-        placeholder="Search title, URL, or AI summary..."
-        accessibilityLabel="Search title, URL, or AI summary..."
+        placeholder={t('filter.search.placeholder')}
+        accessibilityLabel={t('filter.search.placeholder')}
         keyboardType="default"
         right={
-          search.length > 0 ? <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => changeSearch('')} /> : undefined
+          search.length > 0 ? (
+            <TextInput.Icon icon="close" accessibilityLabel={t('filter.search.clear')} onPress={() => changeSearch('')} />
+          ) : undefined
         }
       />
 
@@ -116,25 +127,31 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const segmentLabel = useIconSegmentLabel();
+  const { t, rtl } = useAppLocale();
+  // The device's slider follows the layout direction itself; the browser's is drawn by rows, so it
+  // is laid out right to left and reads the pointer the other way.
+  const mirrored = rtl && Platform.OS === 'web';
   const position = sliderPositionOf(filter.when);
   const moveSlider = (value: number) => controller.setWhen(sliderValueToWhen(value));
   const onSliderKey = (event: { key: string; preventDefault(): void }) => {
-    const step = sliderKeySteps[event.key];
+    const step = (mirrored ? mirroredSliderKeySteps : sliderKeySteps)[event.key];
     if (!step) return;
     event.preventDefault();
     moveSlider(Math.min(lastSliderPosition, Math.max(0, step(position))));
   };
   const important = filter.priorityFilter === PriorityFilter.importantOnly;
+  const windowName = windowLongName(filter.when, t);
+  const timelineHeading = around(t('filter.timeline.heading', { window: placeholderMark }));
 
   return (
     <>
-      <SectionTitle icon="swap-vertical" title="Order By" theme={theme} />
+      <SectionTitle icon="swap-vertical" title={t('filter.sort.title')} theme={theme} />
       <PindleSegmentedButtons
         value={String(filter.sort)}
         onValueChange={(value) => controller.setSort(Number(value) as SaveSort)}
         buttons={sortChoices.map((choice) => ({
           value: String(choice.value),
-          label: choice.label,
+          label: t(choice.label),
           showSelectedCheck: false,
           labelStyle: segmentLabel,
           checkedColor: theme.colors.onPrimary,
@@ -158,15 +175,15 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
         <Icon source="star" size={22} color={important ? amber.ink : theme.colors.secondary} />
         <View style={styles.grow}>
           <Text variant="titleSmall" style={[startAligned, important ? { color: amber.ink } : undefined]}>
-            High Importance Only
+            {t('filter.important.title')}
           </Text>
           <Text variant="bodySmall" style={startAligned}>
-            Filter only items marked as important
+            {t('filter.important.line')}
           </Text>
         </View>
         <Switch
           value={important}
-          accessibilityLabel="High Importance Only"
+          accessibilityLabel={t('filter.important.title')}
           onValueChange={(on) => controller.setPriorityFilter(on ? PriorityFilter.importantOnly : PriorityFilter.all)}
         />
       </View>
@@ -174,13 +191,14 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
       <View style={styles.sectionTitle}>
         <Icon source="timeline-clock-outline" size={18} color={theme.colors.secondary} />
         <Text variant="bodySmall">
-          {'Timeline: '}
+          {timelineHeading[0]}
           <Text variant="bodySmall" style={{ color: theme.colors.primary, fontWeight: '600' }}>
-            {windowLongName(filter.when)}
+            {windowName}
           </Text>
+          {timelineHeading[1]}
         </Text>
       </View>
-      <View style={[styles.sliderBox, { borderColor: theme.pindle.palette.line }]} {...{ dir: 'ltr' }}>
+      <View style={[styles.sliderBox, { borderColor: theme.pindle.palette.line }]} {...{ dir: mirrored ? 'rtl' : 'ltr' }}>
         <Slider
           minimumValue={0}
           maximumValue={lastSliderPosition}
@@ -190,26 +208,27 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
           minimumTrackTintColor={theme.colors.primary}
           maximumTrackTintColor={theme.pindle.palette.line}
           thumbTintColor={theme.colors.primary}
-          accessibilityLabel="Timeline"
+          inverted={mirrored}
+          accessibilityLabel={t('filter.timeline.label')}
           {...{
             focusable: true,
             onKeyDown: onSliderKey,
             'aria-valuemin': 0,
             'aria-valuemax': lastSliderPosition,
             'aria-valuenow': position,
-            'aria-valuetext': windowLongName(filter.when),
+            'aria-valuetext': windowName,
           }}
         />
         <View style={styles.sliderLabels}>
-          {sliderLabels.map((label, index) => (
+          {sliderLabels(t).map((label, index) => (
             <TimelineLabel key={label} text={label} selected={index === position} theme={theme} />
           ))}
         </View>
       </View>
 
-      <SectionTitle icon="folder-multiple-outline" title="Folders & Categories" theme={theme} />
+      <SectionTitle icon="folder-multiple-outline" title={t('filter.folders.title')} theme={theme} />
       <View style={styles.chips}>
-        <_Chip label="All" icon="view-grid-outline" selected={isAllSelected(filter)} onTap={() => chooseAll(controller)} />
+        <_Chip label={t('filter.all')} icon="view-grid-outline" selected={isAllSelected(filter)} onTap={() => chooseAll(controller)} />
         {items.map((item) => (
           <_Chip
             key={`${item.isFolder ? 'folder' : 'category'}:${item.id}`}
@@ -222,11 +241,20 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
       </View>
 
       <PindleButton mode="contained" icon="check" onPress={onShowResults} style={styles.showResults}>
-        Show Results
+        {t('filter.showResults')}
       </PindleButton>
     </>
   );
 });
+
+// Stands for a value in a text, to find where the value goes and draw it apart.
+const placeholderMark = '\u2063';
+
+/** A text's words before and after the one value marked in it. */
+function around(text: string): [string, string] {
+  const at = text.indexOf(placeholderMark);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + placeholderMark.length)];
+}
 
 /** The same object for as long as only the search text changes. */
 function useSameApartFromQuery(filter: SaveFilter): SaveFilter {

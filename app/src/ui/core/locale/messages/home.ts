@@ -69,12 +69,6 @@ export const home = {
   },
   'home.summary.importantFirst': { en: 'Sorted: Important first', ar: 'الترتيب: المهم أولًا', fr: 'Tri : importants d’abord' },
   'home.summary.filtered': { en: 'Filters applied', ar: 'عوامل التصفية مطبّقة', fr: 'Filtres appliqués' },
-  'home.sheet.filters': {
-    en: 'Search & Filter',
-    ar: 'البحث والتصفية',
-    fr: 'Rechercher et filtrer',
-    note: 'Screen readers’ name of the filter sheet.',
-  },
   'home.sheet.menu': {
     en: 'Save actions',
     ar: 'إجراءات الرابط',

@@ -1,8 +1,10 @@
 import { common } from './common';
+import { filter } from './filter';
 import { folders } from './folders';
 import { home } from './home';
 import { login } from './login';
 import { server } from './server';
+import { settings } from './settings';
 import { share } from './share';
 import { timeline } from './timeline';
 
@@ -11,7 +13,9 @@ export const messages = {
   ...common,
   ...login,
   ...home,
+  ...filter,
   ...folders,
+  ...settings,
   ...server,
   ...share,
   ...timeline,
