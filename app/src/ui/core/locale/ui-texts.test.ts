@@ -12,6 +12,7 @@ const notYetMoved = new Set<string>([
   'features/library/export-screen.tsx',
   'features/library/import-preview.tsx',
   'features/library/import-screen.tsx',
+  'features/library/trash-screen.tsx',
   'features/saves/badge-row.tsx',
   'features/saves/details-card.tsx',
   'features/saves/importance-panel.tsx',

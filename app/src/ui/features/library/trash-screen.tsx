@@ -5,13 +5,13 @@ import { ActivityIndicator, Button, Dialog, Divider, Portal, Text, useTheme } fr
 import type { TrashEntry, TrashListing } from '../../../data/repositories/save-repository';
 import { saveRepositoryProvider } from '../../app-providers';
 import { EscapableDialog } from '../../core/escapable-dialog';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleButton } from '../../core/pindle-button';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { SubScreen } from '../../core/sub-screen';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
-import { _formatDate } from '../saves/format-date';
+import { detailDate } from '../../core/locale/dates';
 import { count } from './counts';
 
 type Shown = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'data'; listing: TrashListing };
@@ -30,6 +30,7 @@ export function TrashScreen() {
   const theme = useTheme();
   const stillShown = useStillShown();
   const startAligned = useStartAlignedText();
+  const locale = useAppLocale();
   const { show, snackBar } = useScreenSnackBar();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   const [confirmingEmpty, setConfirmingEmpty] = useState(false);
@@ -131,8 +132,8 @@ export function TrashScreen() {
                 </Text>
                 <Text variant="bodySmall" numberOfLines={1} style={[startAligned, { color: theme.colors.secondary }]}>
                   {entry.onServer
-                    ? `Deleted ${_formatDate(entry.deletedAt)}`
-                    : `Deleted ${_formatDate(entry.deletedAt)}, not on the server yet`}
+                    ? `Deleted ${detailDate(entry.deletedAt, locale)}`
+                    : `Deleted ${detailDate(entry.deletedAt, locale)}, not on the server yet`}
                 </Text>
               </View>
               <Button

@@ -4,7 +4,6 @@ import { setClock } from '../../../domain/clock';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
 
-import { setClock } from '../../../domain/clock';
 import type { SupportedLanguage } from '../../core/locale/app-locale';
 import type { Fault } from '../../../testing/fault-proxy';
 import { untranslatedTexts } from '../../../testing/shown-texts';
