@@ -7,7 +7,7 @@ import { usePindleTheme } from './theme';
 /** "Delete save?" (or `title`) with "Cancel" and "Delete"; any other way of closing it answers no. */
 export function DeleteSaveDialog({
   visible,
-  title = 'Delete save?',
+  title,
   text,
   onAnswer,
 }: {
@@ -22,7 +22,7 @@ export function DeleteSaveDialog({
   return (
     <Portal>
       <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title style={startAligned}>{title}</Dialog.Title>
+        <Dialog.Title style={startAligned}>{title ?? t('delete.title')}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
             {text}

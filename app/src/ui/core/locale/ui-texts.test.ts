@@ -20,6 +20,7 @@ const notYetMoved = new Set<string>([
   'features/saves/summary-card.tsx',
   'features/saves/use-detail-actions.ts',
   'features/settings/ai-tab.tsx',
+  'features/settings/offline-reading-section.tsx',
   'features/settings/general-tab.tsx',
   'features/settings/guide-tab.tsx',
   'features/settings/settings-screen.tsx',

@@ -168,7 +168,7 @@ export function SaveTileContent({
           role="checkbox"
           aria-checked={selected}
           accessibilityState={{ checked: selected }}
-          accessibilityLabel={`Select ${save.title}`}
+          accessibilityLabel={t('select.checkbox', { title: save.title })}
           onPress={() => onSelect('toggle')}
           style={[styles.check, { backgroundColor: theme.colors.surface }]}
           hitSlop={8}

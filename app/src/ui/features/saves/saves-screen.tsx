@@ -32,7 +32,7 @@ import { TileMenu, type TileMenuChoice } from './tile-menu';
 import { useFailedRetry } from './use-failed-retry';
 import { useFirstSync } from './use-first-sync';
 import { VisibleSaves } from './visible-saves';
-import { savesCount, useSaveActions } from './use-save-actions';
+import { useSaveActions } from './use-save-actions';
 import { SelectionBar } from './selection-bar';
 import { useSelection } from './selection';
 import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
@@ -217,12 +217,8 @@ export function SavesScreen() {
       </ModalSheet>
       <DeleteSaveDialog
         visible={confirmingDeleteMany}
-        title={`Delete ${savesCount(selection.saves.length)}?`}
-        text={
-          selection.saves.length === 1
-            ? 'The save goes to the Trash, where it stays for 30 days.'
-            : `The ${savesCount(selection.saves.length)} go to the Trash, where they stay for 30 days.`
-        }
+        title={t('select.deleteTitle', { count: selection.saves.length })}
+        text={t('select.deleteText', { count: selection.saves.length })}
         onAnswer={(yes) => {
           setConfirmingDeleteMany(false);
           if (yes) deleteMany();

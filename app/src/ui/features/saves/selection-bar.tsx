@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppBarAction } from '../../core/app-bar-action';
 import { useEscapeCloses } from '../../core/escape-key';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { usePindleTheme } from '../../core/theme';
 
 export interface SelectionBarProps {
@@ -18,19 +18,20 @@ export interface SelectionBarProps {
 export function SelectionBar({ count, onMove, onDelete, onClose }: SelectionBarProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   useEscapeCloses(true, onClose);
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colors.secondaryContainer }]} role="toolbar" aria-label="Selected saves">
-      <AppBarAction icon="close" label="Cancel selection" onPress={onClose} />
+    <View style={[styles.bar, { backgroundColor: theme.colors.secondaryContainer }]} role="toolbar" aria-label={t('select.bar')}>
+      <AppBarAction icon="close" label={t('select.cancel')} onPress={onClose} />
       <Text
         variant="titleSmall"
         style={[styles.count, startAligned, { color: theme.colors.onSecondaryContainer }]}
         accessibilityLiveRegion="polite"
       >
-        {`${count.toLocaleString('en-US')} selected`}
+        {t('select.count', { count })}
       </Text>
-      <AppBarAction icon="folder-move-outline" label="Move to folder" onPress={onMove} />
-      <AppBarAction icon="delete-outline" label="Delete" onPress={onDelete} />
+      <AppBarAction icon="folder-move-outline" label={t('common.moveToFolder')} onPress={onMove} />
+      <AppBarAction icon="delete-outline" label={t('common.delete')} onPress={onDelete} />
     </View>
   );
 }

@@ -46,13 +46,13 @@ export function useSaveActions() {
       /** Deletes the saves in one go; one undo brings them all back as they were. */
       async deleteMany(saves: readonly SaveItem[]): Promise<void> {
         const deleting = repository().deleteMany(saves);
-        undoable(`Deleted ${savesCount(saves.length)}`, () => repository().restoreMany(saves, deleting));
+        undoable(t('select.deleted', { count: saves.length }), () => repository().restoreMany(saves, deleting));
         await deleting;
       },
       /** Moves the saves to the folder `target`, named `targetName`; one undo puts each back where it was. */
       async moveMany(saves: readonly SaveItem[], target: string, targetName: string): Promise<void> {
         const moved = repository().moveManyToCollection(saves, target);
-        undoable(`Moved ${savesCount(saves.length)} to ${targetName}`, () => repository().moveEachBack(saves, moved));
+        undoable(t('select.moved', { count: saves.length, folder: targetName }), () => repository().moveEachBack(saves, moved));
         await moved;
       },
       async retry(save: SaveItem): Promise<void> {
@@ -66,7 +66,6 @@ export function useSaveActions() {
 }
 
 /** "1 save", "3 saves". */
-export const savesCount = (n: number) => (n === 1 ? '1 save' : `${n.toLocaleString('en-US')} saves`);
 
 // Server failures are the repository's to record in the row; a storage failure ends the action.
 const storageFailed = () => {};

@@ -3,6 +3,7 @@ import { filter } from './filter';
 import { folders } from './folders';
 import { home } from './home';
 import { login } from './login';
+import { select } from './select';
 import { server } from './server';
 import { settings } from './settings';
 import { share } from './share';
@@ -16,6 +17,7 @@ export const messages = {
   ...filter,
   ...folders,
   ...settings,
+  ...select,
   ...server,
   ...share,
   ...timeline,
