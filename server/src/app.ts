@@ -9,6 +9,7 @@ import type { FetchLimits, Resolver } from './enrichment/guarded-fetch';
 import { PageReader, type PageReaderOptions } from './enrichment/page-reader';
 import { DEFAULT_SCHEDULE, EnrichmentQueue, type EnrichmentSchedule } from './enrichment/queue';
 import { frameworkMessage, HttpError, validationMessage } from './http-errors';
+import { FeedWaits } from './feed-waits';
 import { parseJsonBody } from './json-body';
 import { dummyPasswordHash, hashPassword } from './passwords';
 import { accountRoutes } from './routes/account';
@@ -61,6 +62,8 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   logController?: LogController;
   clock?: Clock;
+  /** How often held feed requests look for writes made by other processes (ms). */
+  feedCheckMs?: number;
   /** How long a deletion's tombstone is kept for the change feed; a cursor from before it answers 410. */
   tombstoneMaxAgeMs?: number;
   /** An exported web app served at `/` beside the API, on the same origin. */
@@ -76,6 +79,8 @@ const PRUNE_EVERY_MS = 3_600_000;
 export interface PindleServices {
   store: PindleStore;
   enrichment: EnrichmentQueue;
+  /** Feed requests held until their user's data changes. */
+  feedWaits: FeedWaits;
 }
 
 declare module 'fastify' {
@@ -118,6 +123,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     options.clock,
   );
   const reader = options.sharedPageReader ?? new PageReader(options.pageReader);
+  const feedWaits = new FeedWaits(store.feed, options.feedCheckMs, (error) =>
+    app.log.error({ err: error }, 'reading feed sequences failed'),
+  );
   const enrichment = new EnrichmentQueue(
     store,
     {
@@ -126,6 +134,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       limits: options.fetchLimits,
       resolver: options.resolver,
       reader,
+      changed: (userId) => feedWaits.changed(userId),
     },
     {
       ...DEFAULT_SCHEDULE,
@@ -135,9 +144,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     app.log,
   );
-  app.decorate('pindle', { store, enrichment });
+  app.decorate('pindle', { store, enrichment, feedWaits });
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
+  // Held feed requests answer before the server waits for its open requests to end.
+  app.addHook('preClose', async () => feedWaits.close());
+  // Every write of a user's data is a request of theirs: its answer went after its commit, so the
+  // held requests of that user read the change.
+  app.addHook('onResponse', async (request) => {
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') feedWaits.changed(request.user.id);
+  });
   app.addHook('onClose', async () => {
     await enrichment.close();
     if (!options.sharedPageReader) await reader.close();

@@ -1,4 +1,16 @@
-import { call, client, ENGINES, login, saveBody, waitFor, type RunningServer, serverOn } from './test-support';
+import {
+  call,
+  client,
+  ENGINES,
+  login,
+  removeDir,
+  saveBody,
+  startServer,
+  STARTUP_LIMIT_MS,
+  waitFor,
+  type RunningServer,
+  serverOn,
+} from './test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so nothing waits on the network.
@@ -166,6 +178,129 @@ describe.each(ENGINES)('on %s', (engine) => {
       // A fresh full read gives a cursor that works again.
       const fresh = await readFeed(user, undefined, 1);
       expect((await user.get(`api/changes?since=${fresh.cursor}`)).status).toBe(200);
+    });
+  });
+
+  describe('a feed request that waits', () => {
+    const waits = () => server.app.pindle.feedWaits;
+
+    /** Sends a feed request that waits, and resolves once the server holds it. */
+    async function hold(user: Account, cursor: string, headers: Record<string, string> = {}, wait = 25) {
+      const before = waits().size;
+      const answer = call(base, 'GET', `api/changes?since=${cursor}&wait=${wait}`, { token: user.token, headers });
+      await waitFor(
+        async () => waits().size,
+        (held) => held > before,
+      );
+      // In a box: an async function's promise would take on the answer's and wait for it.
+      return { answer };
+    }
+
+    type Change = [string, (device: ReturnType<typeof client>, userId: string) => Promise<unknown>, Record<string, unknown>];
+    test.each<Change>([
+      ['a new save', (device) => device.post('api/saves', saveBody('new', url(50))), { saves: ['new'] }],
+      ['a new importance', (device) => device.patch('api/saves/a', { priority: 2 }), { saves: ['a'] }],
+      ['a deletion', (device) => device.delete('api/saves/a'), { deletedSaves: ['a'] }],
+      ['a new folder', (device) => device.post('api/collections', { id: 'f-new', name: 'New' }), { collections: ['f-new'] }],
+      ["a folder's new name", (device) => device.patch('api/collections/f', { name: 'Later' }), { collections: ['f'] }],
+      ["a folder's deletion", (device) => device.delete('api/collections/f'), { deletedCollections: ['f'] }],
+      [
+        'an import',
+        (device) => device.post('api/saves/batch', { saves: [{ id: 'imp', url: url(51), enrich: false }] }),
+        { saves: ['imp'] },
+      ],
+      [
+        'a write of another process on the same database',
+        (_device, userId) => server.app.pindle.store.saves.patch(userId, 'a', { priority: 1 }),
+        { saves: ['a'] },
+      ],
+    ])('is held while nothing is new, and answered with %s made on another device', async (_name, change, expected) => {
+      const user = await account();
+      await user.post('api/saves', saveBody('a', url(1)));
+      await user.post('api/collections', { id: 'f', name: 'Folder' });
+      const { cursor } = await readFeed(user);
+      const device = client(base, await login(base, user.email, 'feed-password-1'));
+      const { id: userId } = (await server.app.pindle.store.accounts.findUserByEmail(user.email))!;
+      const held = await hold(user, cursor);
+      await change(device, userId);
+      const reply = await held.answer;
+      expect(reply.status).toBe(200);
+      expect({
+        saves: reply.body.saves.map((save: { id: string }) => save.id),
+        collections: reply.body.collections.map((folder: { id: string }) => folder.id),
+        deletedSaves: reply.body.deleted.saves,
+        deletedCollections: reply.body.deleted.collections,
+      }).toMatchObject(expected);
+      expect(reply.body.cursor).not.toBe(cursor);
+    });
+
+    test('with nothing new it answers 304 from the entity tag once the wait ends', async () => {
+      const user = await account();
+      await user.post('api/saves', saveBody('a', url(1)));
+      const { cursor } = await readFeed(user);
+      const tag = (await user.get(`api/changes?since=${cursor}`)).headers.get('etag')!;
+      const held = await hold(user, cursor, { 'if-none-match': tag }, 1);
+      const reply = await held.answer;
+      expect(reply.status).toBe(304);
+      expect(waits().size).toBe(0);
+    });
+
+    test('a client that goes away leaves nothing held', async () => {
+      const user = await account();
+      const { cursor } = await readFeed(user);
+      const gone = new AbortController();
+      const asked = fetch(`${base}api/changes?since=${cursor}&wait=25`, {
+        headers: { authorization: `Bearer ${user.token}` },
+        signal: gone.signal,
+      }).catch((error: Error) => error.name);
+      await waitFor(
+        async () => waits().size,
+        (held) => held === 1,
+      );
+      gone.abort();
+      expect(await asked).toBe('AbortError');
+      await waitFor(
+        async () => waits().size,
+        (held) => held === 0,
+      );
+    });
+
+    test.each([
+      ['an answer past the longest wait', 'wait=90', 200],
+      ['a wait that is not a number', 'wait=soon', 422],
+    ])('%s', async (_name, query, status) => {
+      const user = await account();
+      const { cursor } = await readFeed(user);
+      const asked = call(base, 'GET', `api/changes?since=${cursor}&${query}`, { token: user.token });
+      if (status === 200) {
+        await waitFor(
+          async () => waits().size,
+          (held) => held === 1,
+        );
+        // Held no longer than the longest wait: the write answers it, and the request was not refused.
+        await user.post('api/saves', saveBody('later', url(2)));
+      }
+      expect((await asked).status).toBe(status);
+    });
+  });
+
+  describe('a server that stops', () => {
+    let stopping: RunningServer;
+    beforeAll(async () => {
+      stopping = await startServer({ ...(await running.storage()) });
+    }, STARTUP_LIMIT_MS);
+    afterAll(() => removeDir(stopping.dataDir));
+
+    test('answers its held feed requests at once and closes', async () => {
+      const token = await login(stopping.baseUrl);
+      const first = await call(stopping.baseUrl, 'GET', 'api/changes', { token });
+      const held = call(stopping.baseUrl, 'GET', `api/changes?since=${first.body.cursor}&wait=25`, { token });
+      await waitFor(
+        async () => stopping.app.pindle.feedWaits.size,
+        (count) => count === 1,
+      );
+      await stopping.close();
+      expect((await held).status).toBe(200);
     });
   });
 

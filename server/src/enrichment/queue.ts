@@ -12,6 +12,8 @@ export interface EnrichmentOptions {
   resolver?: Resolver;
   /** Reads fetched pages (in worker threads). */
   reader: PageReader;
+  /** Told of each save whose enrichment was stored, by its user. */
+  changed?: (userId: string) => void;
 }
 
 interface Log {
@@ -207,6 +209,7 @@ export class EnrichmentQueue {
       const outcome = await enrichSave(row, this.options, this.abort.signal);
       if (this.closed) return;
       if (await this.store.enrichment.finish(key, row.enrich_generation, outcome)) {
+        this.options.changed?.(key.userId);
         if ('error' in outcome) this.log.info({ saveId: key.id, reason: outcome.error }, 'enrichment failed');
       }
     } catch (error) {

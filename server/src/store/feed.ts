@@ -92,6 +92,17 @@ export class FeedStore {
     return row && { changeSeq: row.change_seq, prunedSeq: row.pruned_seq };
   }
 
+  /** The last number of each user's sequence, in one statement however many users are asked about. */
+  async sequences(userIds: readonly string[]): Promise<Map<string, number>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.engine.all<{ id: string; change_seq: number }>(
+      `WITH ${jsonTable(this.engine.dialect, 'asked', { id: 'text' })}
+       SELECT id, change_seq FROM users WHERE id IN (SELECT id FROM asked)`,
+      [jsonParam(userIds.map((id) => ({ id })))],
+    );
+    return new Map(rows.map((row) => [row.id, Number(row.change_seq)]));
+  }
+
   /**
    * The first `limit` changes after `since`. Without `since`, every save and folder there is, with
    * the deletions still kept: a phone may hold a save it was told of before its first listing
