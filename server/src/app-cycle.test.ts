@@ -151,7 +151,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     await saves.delete((await local(added.id))!);
     expect(await local(added.id)).toBeUndefined();
     expect((await remote.get('api/saves')).body.map((save: { id: string }) => save.id)).toEqual([video.id]);
-    await expect(api.deleteSave(added.id)).resolves.toBeUndefined();
+    await expect(api.deleteSave(added.id)).resolves.toEqual({});
 
     // Logout revokes the token the app used.
     await api.logout();

@@ -179,8 +179,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       origin: corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       // The feed's poll asks with If-None-Match and keeps the ETag it is answered with.
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
-      exposedHeaders: ['ETag'],
+      // A change says when the person made it; the answer says when it was too late, and its Date
+      // is the clock the app measures its own against.
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Pindle-Changed-At'],
+      exposedHeaders: ['ETag', 'Pindle-Stale', 'Date'],
       maxAge: 600,
     });
   }
@@ -216,6 +218,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `No route ${request.method} ${request.url.split('?')[0]}.` }));
 
   requireBearerToken(app);
+  // Every answer's Date is this server's own clock, which apps measure theirs against to time changes.
+  const dateClock = options.clock ?? Date.now;
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Date', new Date(dateClock()).toUTCString());
+  });
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   authRoutes(app, loginLimits, options.clock ?? Date.now);

@@ -109,6 +109,7 @@ describe('schema upgrade', () => {
       const db = openDatabase(dir);
       db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 0)").run();
       // Back to the first schema, as an older server left it.
+      db.exec('DROP TABLE field_changes');
       db.exec(`DROP INDEX saves_user_created_id; CREATE INDEX saves_user_created ON saves(user_id, created_at DESC)`);
       db.exec(`DROP TABLE save_articles; ALTER TABLE saves DROP COLUMN article_updated_at`);
       db.exec(`DROP INDEX saves_waiting; DROP INDEX saves_leased;

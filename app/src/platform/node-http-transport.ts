@@ -64,6 +64,8 @@ export function createNodeHttpTransport(): HttpTransport {
               contentType: String(res.headers['content-type'] ?? ''),
               body: body.toString('utf8'),
               etag: res.headers.etag,
+              date: res.headers.date,
+              stale: headerText(res.headers['pindle-stale']),
             });
           });
         });
@@ -86,4 +88,8 @@ function decoded(body: Buffer, encoding: string | undefined): Buffer {
     default:
       return body;
   }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
 }

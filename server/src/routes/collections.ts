@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
 import { collectionToJson, DEFAULT_FOLDER_ID } from '../store';
 import { userOf } from './auth';
+import { actTime, markStale } from './saves';
 import { collectionReply, id, idParams, message, pageLimit, pageQuery, type IdParams, type PageQuery } from './schemas';
 
 interface CollectionBody {
@@ -62,6 +63,7 @@ export function collectionRoutes(app: FastifyInstance): void {
         userOf(request).id,
         folderId(request.body.id),
         folderName(request.body.name),
+        actTime(request),
       );
       return reply.code(created ? 201 : 200).send(collectionToJson(row));
     },
@@ -77,9 +79,15 @@ export function collectionRoutes(app: FastifyInstance): void {
       },
     },
     async (request, reply) => {
-      const row = await store.collections.rename(userOf(request).id, folderId(request.params.id), folderName(request.body.name));
-      if (!row) return reply.code(404).send({ message: 'No folder with this id.' });
-      return collectionToJson(row);
+      const renamed = await store.collections.renameAt(
+        userOf(request).id,
+        folderId(request.params.id),
+        folderName(request.body.name),
+        actTime(request),
+      );
+      if (!renamed) return reply.code(404).send({ message: 'No folder with this id.' });
+      if (renamed.stale) markStale(reply);
+      return collectionToJson(renamed.row);
     },
   );
 

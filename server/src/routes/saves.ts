@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalid } from '../http-errors';
 import { Readable } from 'node:stream';
 import { collectionToJson, EARLIEST_INSTANT, LATEST_INSTANT, saveToJson, type CreateSaveInput } from '../store';
@@ -76,6 +76,22 @@ export function parseInstant(text: string, field: string): number {
   return ms;
 }
 
+/** The request header that says when the person made the change a request carries. */
+export const CHANGED_AT_HEADER = 'pindle-changed-at';
+/** The reply header that says a change came too late: the person changed it later elsewhere, and the body is the record as it is. */
+export const STALE_HEADER = 'Pindle-Stale';
+
+/** When the person made the change the request carries, in milliseconds; undefined from an app that does not say. */
+export function actTime(request: FastifyRequest): number | undefined {
+  const header = request.headers[CHANGED_AT_HEADER];
+  if (header === undefined) return undefined;
+  return parseInstant(Array.isArray(header) ? header[0] : header, 'Pindle-Changed-At');
+}
+
+export function markStale(reply: FastifyReply): FastifyReply {
+  return reply.header(STALE_HEADER, 'true');
+}
+
 const createProperties = {
   url: { type: 'string', maxLength: MAX_URL_LENGTH },
   title: { type: ['string', 'null'], maxLength: MAX_URL_LENGTH },
@@ -127,7 +143,7 @@ export function saveRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const body = request.body;
       const user = userOf(request);
-      const { row, created, enrich } = await store.saves.createOrUpdate(user.id, createInput(body));
+      const { row, created, enrich } = await store.saves.createOrUpdate(user.id, createInput(body), { actAt: actTime(request) });
       if (enrich) enrichment.nudge();
       return reply.code(created ? 201 : 200).send(saveToJson(row));
     },
@@ -154,7 +170,7 @@ export function saveRoutes(app: FastifyInstance): void {
       const { row, created, enrich } = await store.saves.createOrUpdate(
         user.id,
         { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority },
-        { restore: true },
+        { restore: true, actAt: actTime(request) },
       );
       if (enrich) enrichment.nudge();
       return reply.code(created ? 201 : 200).send(saveToJson(row));
@@ -191,12 +207,15 @@ export function saveRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const body = request.body ?? {};
-      const row = await store.saves.patch(userOf(request).id, request.params.id, {
-        collectionId: body.collection_id,
-        priority: body.priority,
-      });
-      if (!row) return reply.code(404).send({ message: 'No save with this id.' });
-      return saveToJson(row);
+      const patched = await store.saves.patchAt(
+        userOf(request).id,
+        request.params.id,
+        { collectionId: body.collection_id, priority: body.priority },
+        actTime(request),
+      );
+      if (!patched) return reply.code(404).send({ message: 'No save with this id.' });
+      if (patched.stale) markStale(reply);
+      return saveToJson(patched.row);
     },
   );
 
@@ -212,8 +231,10 @@ export function saveRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.delete<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams } }, async (request) => ({
-    id: request.params.id,
-    deleted: await store.saves.delete(userOf(request).id, request.params.id),
-  }));
+  // A deletion made before the save's last restore leaves it, and the answer is the save as it is.
+  app.delete<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const { deleted, kept } = await store.saves.deleteAt(userOf(request).id, request.params.id, actTime(request));
+    if (kept) return markStale(reply).send(saveToJson(kept));
+    return { id: request.params.id, deleted };
+  });
 }

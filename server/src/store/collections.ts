@@ -1,4 +1,5 @@
 import { bury, DeletedError, isBuried, nextChange } from './feed';
+import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { replaceSave } from './save-rows';
 import { FOR_UPDATE, type SqlEngine, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
@@ -60,7 +61,7 @@ export class CollectionStore {
    * Creates the folder, or renames the user's folder of that id; `created` tells which. A folder
    * deleted before is not created again: that raises `DeletedError` and stores nothing.
    */
-  createOrRename(userId: string, id: string, name: string): Promise<{ row: CollectionRow; created: boolean }> {
+  createOrRename(userId: string, id: string, name: string, actAt?: number): Promise<{ row: CollectionRow; created: boolean }> {
     return this.engine.transaction(async (tx) => {
       // The user's sequence first: it holds creates and deletes of one user in turn, so a delete
       // running meanwhile is either seen here or comes after.
@@ -73,20 +74,32 @@ export class CollectionStore {
         if (await insertCollection(tx, row)) return { row, created: true };
         existing = (await getCollection(tx, userId, id, true))!;
       }
+      // A timed create is one sent again after its reply was lost: a new name given since on
+      // another device stays, and a rename made here follows on its own.
+      if (actAt !== undefined) return { row: existing, created: false };
       const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
       await updateCollection(tx, row);
+      await recordFieldTimes(tx, userId, 'collection', id, ['name'], this.stamps.now());
       return { row, created: false };
     });
   }
 
   /** Renames the user's folder; undefined when there is none. */
   async rename(userId: string, id: string, name: string): Promise<CollectionRow | undefined> {
+    return (await this.renameAt(userId, id, name))?.row;
+  }
+
+  /** `rename` of a new name the person gave at `actAt`: one given later (on another device) stays, and `stale` says so. */
+  async renameAt(userId: string, id: string, name: string, actAt?: number): Promise<{ row: CollectionRow; stale: boolean } | undefined> {
+    const at = actAt === undefined ? undefined : Math.min(actAt, this.stamps.now());
     return this.engine.transaction(async (tx) => {
       const existing = await getCollection(tx, userId, id, true);
       if (!existing) return undefined;
+      if (isStale(await fieldTimes(tx, userId, 'collection', id), 'name', at)) return { row: existing, stale: true };
       const row = { ...existing, name, updated_at: this.stamps.client(existing.updated_at) };
       await updateCollection(tx, row);
-      return row;
+      await recordFieldTimes(tx, userId, 'collection', id, ['name'], at ?? this.stamps.now());
+      return { row, stale: false };
     });
   }
 

@@ -1,6 +1,7 @@
 import { writeArticle } from './articles';
 import { linkKey } from '@pindle/link-key';
 import { DeletedError, isBuried, nextChange, unbury } from './feed';
+import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { liveFolderOf } from './save-folders';
 import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
 import type { SqlSession } from './sql';
@@ -17,14 +18,20 @@ export async function upsertSave(
   stamps: Stamps,
   userId: string,
   input: CreateSaveInput,
-  options: { restore?: boolean },
+  options: { restore?: boolean; actAt?: number },
 ): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
   // The user's sequence first: it holds creates and deletes of one user in turn, so a delete
   // running meanwhile is either seen here or comes after.
   await nextChange(tx, userId);
-  // A deleted save comes back only by an explicit restore, never by a create that arrives late.
-  if (options.restore) await unbury(tx, userId, 'save', input.id);
-  else if (await isBuried(tx, userId, 'save', input.id)) throw new DeletedError('save', input.id);
+  if (options.restore) {
+    // A restore made before the save's last deletion (on another device) leaves it deleted.
+    if (isStale(await fieldTimes(tx, userId, 'save', input.id), 'deleted', options.actAt)) throw new DeletedError('save', input.id);
+    await unbury(tx, userId, 'save', input.id);
+    await recordFieldTimes(tx, userId, 'save', input.id, ['deleted'], options.actAt ?? stamps.now());
+  } else if (await isBuried(tx, userId, 'save', input.id)) {
+    // A deleted save comes back only by an explicit restore, never by a create that arrives late.
+    throw new DeletedError('save', input.id);
+  }
   // A restore puts back a save the server had, whose folder may since have gone without a trace.
   const folderOptions = { unfileUnknown: options.restore === true };
   let existing = await getSave(tx, userId, input.id, true);
@@ -51,6 +58,10 @@ export async function upsertSave(
     if (inserted > 0) return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
     existing = (await getSave(tx, userId, input.id, true))!;
   }
+  // A create the person timed is one sent again after its reply was lost: what the server holds
+  // may have changed since on another device, and the changes made here follow on their own.
+  if (options.actAt !== undefined && !options.restore)
+    return { row: existing, created: false, enrich: existing.content_status === 'pending' };
   const urlChanged = existing.url !== input.url;
   const aiEnabled = input.aiEnabled ?? existing.ai_enabled === 1;
   const keepPageTitle = existing.title_from_page === 1 && !urlChanged;

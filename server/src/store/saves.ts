@@ -1,5 +1,6 @@
 import { autoOrganizeSaves } from './auto-organize';
 import { bury } from './feed';
+import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { storeImportedSaves } from './imported-saves';
 import { liveFolderOf } from './save-folders';
 import { listSaveJsonChunks, listSaves, pageOfSaves } from './save-listing';
@@ -39,12 +40,17 @@ export class SaveStore {
     return getSave(this.engine, userId, id);
   }
 
+  /**
+   * With `actAt` (when the person acted, see `actTime`), a create of a save the user has changes
+   * nothing there, and a restore made before the save's last deletion raises `DeletedError`.
+   */
   createOrUpdate(
     userId: string,
     input: CreateSaveInput,
-    options: { restore?: boolean } = {},
+    options: { restore?: boolean; actAt?: number } = {},
   ): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
-    return this.engine.transaction((tx) => upsertSave(tx, this.stamps, userId, input, options));
+    const actAt = this.actTime(options.actAt);
+    return this.engine.transaction((tx) => upsertSave(tx, this.stamps, userId, input, { ...options, actAt }));
   }
 
   /**
@@ -58,19 +64,37 @@ export class SaveStore {
   }
 
   /** Changes folder and/or importance; undefined when the user has no save with this id. */
-  patch(userId: string, id: string, patch: SavePatch): Promise<SaveRow | undefined> {
+  async patch(userId: string, id: string, patch: SavePatch): Promise<SaveRow | undefined> {
+    return (await this.patchAt(userId, id, patch))?.row;
+  }
+
+  /**
+   * `patch` of a change the person made at `actAt`: a field they changed later (on another device)
+   * keeps its value. `stale` when nothing asked for was taken; the row is then the save as it is.
+   */
+  patchAt(userId: string, id: string, patch: SavePatch, actAt?: number): Promise<{ row: SaveRow; stale: boolean } | undefined> {
+    const at = this.actTime(actAt);
     return this.engine.transaction(async (tx) => {
       const existing = await getSave(tx, userId, id, true);
       if (!existing) return undefined;
-      if (patch.collectionId === undefined && patch.priority === undefined) return existing;
+      const times = await fieldTimes(tx, userId, 'save', id);
+      const folder = patch.collectionId !== undefined && !isStale(times, 'collection_id', at) ? { collectionId: patch.collectionId } : {};
+      const priority = patch.priority !== undefined && !isStale(times, 'priority', at) ? { priority: patch.priority } : {};
+      const asked = patch.collectionId !== undefined || patch.priority !== undefined;
+      if (folder.collectionId === undefined && priority.priority === undefined) return { row: existing, stale: asked };
       const row: SaveRow = {
         ...existing,
-        collection_id: patch.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, patch.collectionId),
-        priority: patch.priority ?? existing.priority,
+        collection_id: folder.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, folder.collectionId),
+        priority: priority.priority ?? existing.priority,
         updated_at: this.stamps.client(existing.updated_at),
       };
       await replaceSave(tx, row);
-      return row;
+      const changed = [
+        ...(folder.collectionId !== undefined ? (['collection_id'] as const) : []),
+        ...(priority.priority !== undefined ? (['priority'] as const) : []),
+      ];
+      await recordFieldTimes(tx, userId, 'save', id, changed, at ?? this.stamps.now());
+      return { row, stale: false };
     });
   }
 
@@ -78,15 +102,34 @@ export class SaveStore {
    * True when a save was deleted; deleting an id the user does not have is not an error. Either way
    * the id is buried, so a create sent before the delete but arriving after it stores nothing.
    */
-  delete(userId: string, id: string): Promise<boolean> {
+  async delete(userId: string, id: string): Promise<boolean> {
+    return (await this.deleteAt(userId, id)).deleted;
+  }
+
+  /**
+   * `delete` of a deletion the person made at `actAt`. One made before the save's last restore (on
+   * another device) deletes nothing: `kept` is then the save as it is.
+   */
+  deleteAt(userId: string, id: string, actAt?: number): Promise<{ deleted: boolean; kept?: SaveRow }> {
+    const at = this.actTime(actAt);
     return this.engine.transaction(async (tx) => {
+      if (at !== undefined && isStale(await fieldTimes(tx, userId, 'save', id), 'deleted', at)) {
+        const kept = await getSave(tx, userId, id, true);
+        if (kept) return { deleted: false, kept };
+      }
       // Buried first: that takes the user's sequence, which holds a create of this id running meanwhile.
       // The tombstone keeps the save's fields for the Trash: the row is read after, under that hold.
       await bury(tx, userId, 'save', id, this.stamps.now());
       const row = await getSave(tx, userId, id, true);
       if (row) await keepInTrash(tx, row);
-      return (await tx.run('DELETE FROM saves WHERE user_id = ? AND id = ?', [userId, id])) > 0;
+      await recordFieldTimes(tx, userId, 'save', id, ['deleted'], at ?? this.stamps.now());
+      return { deleted: (await tx.run('DELETE FROM saves WHERE user_id = ? AND id = ?', [userId, id])) > 0 };
     });
+  }
+
+  /** The person's time of a change, never later than the server's own clock: a device whose clock runs ahead cannot win every conflict. */
+  private actTime(actAt: number | undefined): number | undefined {
+    return actAt === undefined ? undefined : Math.min(actAt, this.stamps.now());
   }
 
   autoOrganize(userId: string): Promise<{ moved: SaveRow[]; createdCollections: CollectionRow[] }> {

@@ -61,12 +61,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates the tables at version 11 with no rows on first start', async () => {
+  it('creates the tables at version 12 with no rows on first start', async () => {
     const db = library.open();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(11);
+    expect(check.pragma('user_version', { simple: true })).toBe(12);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -116,7 +116,7 @@ describe('opening', () => {
       'read_position 1 0',
     ]);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
 
@@ -146,9 +146,9 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(11);
+    expect(check.pragma('user_version', { simple: true })).toBe(12);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
-    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
 
@@ -160,8 +160,8 @@ describe('opening', () => {
     const db = library.open();
     await db.saves.select();
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(11);
-    expect(indexesOf(check)).toEqual(['saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
+    expect(check.pragma('user_version', { simple: true })).toBe(12);
+    expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
 
@@ -183,7 +183,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy, c.syncError])).toEqual([['c1', null, null]]);
     expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(11);
+    expect(check.pragma('user_version', { simple: true })).toBe(12);
     check.close();
   });
 

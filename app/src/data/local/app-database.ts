@@ -7,6 +7,8 @@ import {
   collectionsColumns,
   FeedCursorValues,
   feedCursorsColumns,
+  FieldChangeValues,
+  fieldChangesColumns,
   Save,
   SaveValues,
   savesColumns,
@@ -107,6 +109,7 @@ function tablesOver(host: TableHost): TransactionTables {
     saves: new Table(host, 'saves', savesColumns, (values) => new Save(values), linkKeyOf),
     collections: new Table(host, 'collections', collectionsColumns, (values) => new Collection(values)),
     feedCursors: new Table(host, 'feed_cursors', feedCursorsColumns, (values) => values),
+    fieldChanges: new Table(host, 'field_changes', fieldChangesColumns, (values) => values),
   };
 }
 
@@ -136,22 +139,28 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   // A folder keeps why the server refused it, its deletion included, as a save does.
   { to: 10, statements: () => [], fill: addMissingColumns([['collections', collectionsColumns, 'sync_error']]) },
   { to: 11, statements: () => [articlesTableSql], fill: addMissingColumns([['saves', savesColumns, 'article_updated_at']]) },
+  { to: 12, statements: () => [createTableSql('field_changes', fieldChangesColumns), fieldChangesIndexSql] },
 ];
+
+/** The changes of one record are read together. */
+const fieldChangesIndexSql = 'CREATE INDEX IF NOT EXISTS field_changes_record ON field_changes (kind, record_id)';
 
 /** The tables as one transaction sees them. */
 export interface TransactionTables {
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
   readonly feedCursors: Table<FeedCursorValues, FeedCursorValues>;
+  readonly fieldChanges: Table<FieldChangeValues, FieldChangeValues>;
 }
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 11;
+  static readonly schemaVersion = 12;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
   readonly feedCursors: Table<FeedCursorValues, FeedCursorValues>;
+  readonly fieldChanges: Table<FieldChangeValues, FieldChangeValues>;
 
   readonly multiRowInserts: boolean;
   private readonly ready: Promise<void>;
@@ -159,7 +168,12 @@ export class AppDatabase implements TableHost, TransactionTables {
 
   constructor(private readonly driver: SqliteDriver) {
     this.multiRowInserts = driver.multiRowInserts;
-    ({ saves: this.saves, collections: this.collections, feedCursors: this.feedCursors } = tablesOver(this));
+    ({
+      saves: this.saves,
+      collections: this.collections,
+      feedCursors: this.feedCursors,
+      fieldChanges: this.fieldChanges,
+    } = tablesOver(this));
     this.ready = this.open();
     // Statements report the failure; this only keeps it from counting as unhandled.
     this.ready.catch(() => {});
@@ -255,6 +269,8 @@ export class AppDatabase implements TableHost, TransactionTables {
                 linkKeyIndexSql,
                 createTableSql('feed_cursors', feedCursorsColumns),
                 articlesTableSql,
+                createTableSql('field_changes', fieldChangesColumns),
+                fieldChangesIndexSql,
               ],
             },
           ]

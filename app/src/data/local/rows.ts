@@ -54,6 +54,19 @@ export interface FeedCursorValues {
   account?: string | null;
 }
 
+/**
+ * One field of a save or folder that the person changed and the server has not confirmed yet, and
+ * when they changed it (the device's clock set right by the server's). `id` is kind, record id and
+ * field joined, one row per field.
+ */
+export interface FieldChangeValues {
+  id: string;
+  kind: string;
+  recordId: string;
+  field: string;
+  changedAt: Date;
+}
+
 type Column<V> = ColumnDef<Extract<keyof V, string>>;
 
 function column<V>(
@@ -104,6 +117,14 @@ export const collectionsColumns: readonly Column<CollectionValues>[] = [
   column('updated_at', 'updatedAt', 'instant', nullable),
   column('confirmed_by', 'confirmedBy', 'text', nullable),
   column('sync_error', 'syncError', 'text', nullable),
+];
+
+export const fieldChangesColumns: readonly Column<FieldChangeValues>[] = [
+  column('id', 'id', 'text', required),
+  column('kind', 'kind', 'text', required),
+  column('record_id', 'recordId', 'text', required),
+  column('field', 'field', 'text', required),
+  column('changed_at', 'changedAt', 'instant', required),
 ];
 
 export const feedCursorsColumns: readonly Column<FeedCursorValues>[] = [

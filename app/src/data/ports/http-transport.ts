@@ -13,6 +13,10 @@ export interface HttpResponse {
   body: string;
   /** The reply's entity tag, when it has one. */
   etag?: string;
+  /** The reply's `Date` header: the server's clock when it answered. */
+  date?: string;
+  /** The reply's `Pindle-Stale` header: the change came too late, and the body is the record as it is. */
+  stale?: string;
 }
 
 /** Sends one request; rejects only when no reply arrived. */

@@ -9,6 +9,7 @@ import { collectionFromRow, collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
 import { CollectionSync } from '../sync/collection-sync';
+import { FolderField, recordChange } from '../sync/field-changes';
 import { LibraryPull } from '../sync/library-pull';
 import { SyncOptions } from '../sync/push-then-pull';
 import { SyncOutcome } from '../sync/sync-outcome';
@@ -80,15 +81,17 @@ export class CollectionRepository {
       await this.db.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus: syncedText });
       return;
     }
-    const renamed = await this.db.transaction(async ({ collections }) => {
-      const row = await collections.findById(item.id);
+    const at = this.collectionSync.serverNow();
+    const renamed = await this.db.transaction(async (tables) => {
+      const row = await tables.collections.findById(item.id);
       if (!row || row.syncStatus === pendingDeleteText) return false;
       // Unconfirmed in the same write, so a rename cut off by the app's end goes with a later sync.
       const syncStatus = row.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : row.syncStatus;
-      await collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus });
+      await tables.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus });
+      await recordChange(tables, 'collection', item.id, 'name' satisfies FolderField, at);
       return true;
     });
-    if (renamed) await this.collectionSync.pushRename(item.id, trimmed);
+    if (renamed) await this.collectionSync.pushRename(item.id, trimmed, at);
   }
 
   /** Empties the folder and hides it at once; the row goes when the server confirms, and until then every sync tries again. */

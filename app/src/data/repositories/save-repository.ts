@@ -21,6 +21,7 @@ import {
 } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
+import { changesOf, dropChanges, recordChange, SaveField } from '../sync/field-changes';
 import { LibraryPull } from '../sync/library-pull';
 import { feedOwner } from '../sync/feed-owner';
 import { SyncOptions } from '../sync/push-then-pull';
@@ -104,21 +105,21 @@ export class SaveRepository {
   /** `target` absent takes the save out of every folder. */
   async moveToCollection(item: SaveItem, target?: string): Promise<void> {
     const collectionId = target ?? null;
-    const change = await this._change(item.id, { collectionId, updatedAt: now() });
-    // A save the server has not confirmed travels whole, new folder included, with the next sync.
+    const change = await this._change(item.id, 'collection_id', { collectionId, updatedAt: now() });
+    // A save the server has not confirmed sends the new folder after its creation, with the next sync.
     if (change?.before.syncStatus !== syncedText) return;
-    await this.saveSync.pushChange(change, { collectionId });
+    await this.saveSync.pushChange(change, 'collection_id');
   }
 
   async setPriority(item: SaveItem, priority: number): Promise<void> {
-    const change = await this._change(item.id, { priority, updatedAt: now() });
+    const change = await this._change(item.id, 'priority', { priority, updatedAt: now() });
     if (!change) return;
-    await this.saveSync.pushChange(change, { priority });
+    await this.saveSync.pushChange(change, 'priority');
   }
 
   /** Hides the save at once; the row goes when the server confirms, and until then every sync tries again. */
   async delete(item: SaveItem): Promise<void> {
-    const change = await this._change(item.id, { deletedAt: now() });
+    const change = await this._change(item.id, 'deleted', { deletedAt: now() });
     if (!change) return;
     await this.saveSync.pushDelete(saveFromRow(change.after));
   }
@@ -130,9 +131,12 @@ export class SaveRepository {
    */
   async restore(item: SaveItem): Promise<void> {
     const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
-    await this.db.transaction(async ({ saves }) => {
-      if (await saves.findById(item.id)) await saves.updateById(item.id, revived);
-      else await saves.insert(revived);
+    await this.db.transaction(async (tables) => {
+      if (await tables.saves.findById(item.id)) await tables.saves.updateById(item.id, revived);
+      else await tables.saves.insert(revived);
+      // The restore carries the whole save; when it was made orders it against a deletion elsewhere.
+      await dropChanges(tables, 'save', item.id);
+      await recordChange(tables, 'save', item.id, 'deleted' satisfies SaveField, this.api.serverNow());
     });
     // A deletion still on its way is answered first.
     await this.saveSync.answersOut(item.id);
@@ -176,10 +180,10 @@ export class SaveRepository {
    */
   async moveManyToCollection(items: readonly SaveItem[], target?: string): Promise<void> {
     const collectionId = target ?? null;
-    const changes = await this._changeMany(items, () => ({ collectionId, updatedAt: now() }));
+    const changes = await this._changeMany(items, 'collection_id', () => ({ collectionId, updatedAt: now() }));
     await inTurns(
       changes.filter((change) => change.before.syncStatus === syncedText),
-      (change) => this.saveSync.pushChange(change, { collectionId }),
+      (change) => this.saveSync.pushChange(change, 'collection_id'),
     );
   }
 
@@ -190,18 +194,21 @@ export class SaveRepository {
    */
   async moveEachBack(items: readonly SaveItem[], movedFirst: Promise<unknown> = Promise.resolve()): Promise<void> {
     const byId = new Map(items.map((item) => [item.id, item.collectionId ?? null]));
-    const changes = await this._changeMany(items, (item) => ({ collectionId: byId.get(item.id) ?? null, updatedAt: now() }));
+    const changes = await this._changeMany(items, 'collection_id', (item) => ({
+      collectionId: byId.get(item.id) ?? null,
+      updatedAt: now(),
+    }));
     await movedFirst.catch(() => {});
     await inTurns(changes, async (change) => {
       await this.saveSync.answersOut(change.after.id);
-      if (change.before.syncStatus === syncedText) await this.saveSync.pushChange(change, { collectionId: change.after.collectionId });
+      if (change.before.syncStatus === syncedText) await this.saveSync.pushChange(change, 'collection_id');
       else await this.saveSync.push(saveFromRow(change.after));
     });
   }
 
   /** Deletes many saves at once: hidden in one transaction, then each deletion sent as a single one is. */
   async deleteMany(items: readonly SaveItem[]): Promise<void> {
-    const changes = await this._changeMany(items, () => ({ deletedAt: now() }));
+    const changes = await this._changeMany(items, 'deleted', () => ({ deletedAt: now() }));
     await inTurns(changes, (change) => this.saveSync.pushDelete(saveFromRow(change.after)));
   }
 
@@ -210,12 +217,9 @@ export class SaveRepository {
    * once `deletedFirst` (the sending of their deletion) has ended.
    */
   async restoreMany(items: readonly SaveItem[], deletedFirst: Promise<unknown> = Promise.resolve()): Promise<void> {
-    await this.db.transaction(async ({ saves }) => {
-      for (const item of items) {
-        const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
-        if (await saves.findById(item.id)) await saves.updateById(item.id, revived);
-        else await saves.insert(revived);
-      }
+    const now = this.api.serverNow();
+    await this.db.transaction(async (tables) => {
+      for (const item of items) await revive(tables, item, now);
     });
     await deletedFirst.catch(() => {});
     await inTurns(items, async (item) => {
@@ -335,12 +339,18 @@ export class SaveRepository {
   }
 
   /**
-   * Writes one user change onto the row as it is stored now, leaving every other field alone. A
-   * synced row becomes pending in the same write, so a change cut off by the app's end is pushed
-   * by a later sync. A row that is gone or deleted is left alone.
+   * Writes one user change onto the row as it is stored now, leaving every other field alone, and
+   * records that the person changed `field` and when. A synced row becomes pending in the same
+   * write, so a change cut off by the app's end is pushed by a later sync. A row that is gone or
+   * deleted is left alone.
    */
   /** `_change` of each save still there, all in one transaction. */
-  private async _changeMany(items: readonly SaveItem[], fieldsOf: (item: SaveItem) => SavesCompanion): Promise<SaveChange[]> {
+  private async _changeMany(
+    items: readonly SaveItem[],
+    field: SaveField,
+    fieldsOf: (item: SaveItem) => SavesCompanion,
+  ): Promise<SaveChange[]> {
+    const at = this.api.serverNow();
     return this.db.transaction(async (tables) => {
       const feedAt = await this.saveSync.feedPosition(tables);
       const changes: SaveChange[] = [];
@@ -349,19 +359,22 @@ export class SaveRepository {
         if (!before || before.deletedAt) continue;
         const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
         await tables.saves.updateById(item.id, { ...fieldsOf(item), syncStatus });
-        changes.push({ before, after: (await tables.saves.findById(item.id))!, feedAt });
+        await recordChange(tables, 'save', item.id, field, at);
+        changes.push({ before, after: (await tables.saves.findById(item.id))!, feedAt, at });
       }
       return changes;
     });
   }
 
-  private async _change(id: string, fields: SavesCompanion): Promise<SaveChange | undefined> {
+  private async _change(id: string, field: SaveField, fields: SavesCompanion): Promise<SaveChange | undefined> {
+    const at = this.api.serverNow();
     return this.db.transaction(async (tables) => {
       const before = await tables.saves.findById(id);
       if (!before || before.deletedAt) return undefined;
       const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
       await tables.saves.updateById(id, { ...fields, syncStatus });
-      return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables) };
+      await recordChange(tables, 'save', id, field, at);
+      return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
     });
   }
 }
@@ -376,6 +389,21 @@ async function inTurns<T>(items: readonly T[], send: (item: T) => Promise<void>)
     while (next < items.length) await send(items[next++]);
   };
   await Promise.all(Array.from({ length: Math.min(requestsAtOnce, items.length) }, worker));
+}
+
+/**
+ * Writes a deleted save back as `item` holds it, waiting for the server's restore. The restore
+ * carries the whole save; when it was made orders it against a deletion elsewhere, and it comes
+ * after the deletion it undoes (made here, or at `deletedAt`), whatever the clocks read.
+ */
+async function revive(tables: TransactionTables, item: SaveItem, now: Date, deletedAt?: Date): Promise<void> {
+  const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
+  const deletedHere = (await changesOf(tables, 'save', item.id)).get('deleted' satisfies SaveField)?.getTime() ?? 0;
+  if (await tables.saves.findById(item.id)) await tables.saves.updateById(item.id, revived);
+  else await tables.saves.insert(revived);
+  const at = new Date(Math.max(now.getTime(), deletedHere + 1, (deletedAt?.getTime() ?? 0) + 1));
+  await dropChanges(tables, 'save', item.id);
+  await recordChange(tables, 'save', item.id, 'deleted' satisfies SaveField, at);
 }
 
 /** Newest first; saves made in the same second by id, so every read gives one order. */

@@ -6,7 +6,7 @@ import * as collectionRoutes from './collection-routes';
 import type { JsonObject } from './json-fields';
 import { createSavesBatch, type BatchSaveResult, type ImportedSaveRequest } from './save-batch-route';
 import * as saveRoutes from './save-routes';
-import type { CreateSaveRequest, PatchSaveChanges } from './save-routes';
+import type { ChangeAnswer, CreateSaveRequest, PatchSaveChanges } from './save-routes';
 import * as sessionRoutes from './session-routes';
 import * as trashRoutes from './trash-routes';
 
@@ -15,7 +15,7 @@ export { unreachableMessage } from './api-reply';
 export type { ArticleReply, ServerArticle } from './article-route';
 export type { FeedPage } from './change-feed-route';
 export { maxBatchSaves } from './save-batch-route';
-export type { PatchSaveChanges } from './save-routes';
+export type { ChangeAnswer, PatchSaveChanges } from './save-routes';
 export type { TrashReply } from './trash-routes';
 
 /** Makes the client for a base URL and token; how the graph and `AuthRepository` get one. */
@@ -69,12 +69,17 @@ export class ApiClient {
     return saveRoutes.listSaves(this.connection);
   }
 
-  createSave(save: CreateSaveRequest): Promise<JsonObject> {
-    return saveRoutes.createSave(this.connection, save);
+  /** When the person acts, by this device's clock set right by the server's: the time a change is sent with. */
+  serverNow(): Date {
+    return this.connection.serverNow();
   }
 
-  restoreSave(save: CreateSaveRequest & { priority: number }): Promise<JsonObject> {
-    return saveRoutes.restoreSave(this.connection, save);
+  createSave(save: CreateSaveRequest, changedAt?: Date): Promise<JsonObject> {
+    return saveRoutes.createSave(this.connection, save, changedAt);
+  }
+
+  restoreSave(save: CreateSaveRequest & { priority: number }, changedAt?: Date): Promise<JsonObject> {
+    return saveRoutes.restoreSave(this.connection, save, changedAt);
   }
 
   createSavesBatch(saves: readonly ImportedSaveRequest[]): Promise<BatchSaveResult[]> {
@@ -85,12 +90,12 @@ export class ApiClient {
     return saveRoutes.getSave(this.connection, id);
   }
 
-  patchSave(id: string, changes: PatchSaveChanges): Promise<JsonObject> {
-    return saveRoutes.patchSave(this.connection, id, changes);
+  patchSave(id: string, changes: PatchSaveChanges, changedAt?: Date): Promise<ChangeAnswer> {
+    return saveRoutes.patchSave(this.connection, id, changes, changedAt);
   }
 
-  deleteSave(id: string): Promise<void> {
-    return saveRoutes.deleteSave(this.connection, id);
+  deleteSave(id: string, changedAt?: Date): Promise<{ kept?: JsonObject }> {
+    return saveRoutes.deleteSave(this.connection, id, changedAt);
   }
 
   /** The save's readable article; `etag` of the copy held makes an unchanged one a 304. */
@@ -110,12 +115,12 @@ export class ApiClient {
     return collectionRoutes.listCollections(this.connection);
   }
 
-  createCollection(id: string, name: string): Promise<JsonObject> {
-    return collectionRoutes.createCollection(this.connection, id, name);
+  createCollection(id: string, name: string, changedAt?: Date): Promise<JsonObject> {
+    return collectionRoutes.createCollection(this.connection, id, name, changedAt);
   }
 
-  renameCollection(id: string, name: string): Promise<JsonObject> {
-    return collectionRoutes.renameCollection(this.connection, id, name);
+  renameCollection(id: string, name: string, changedAt?: Date): Promise<ChangeAnswer> {
+    return collectionRoutes.renameCollection(this.connection, id, name, changedAt);
   }
 
   deleteCollection(id: string): Promise<void> {

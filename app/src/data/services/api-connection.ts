@@ -1,3 +1,4 @@
+import { now } from '../../domain/clock';
 import { isHttpUrlWithHost } from '../../domain/http-url';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports/http-transport';
 import { ApiException } from './api-exception';
@@ -14,6 +15,8 @@ export const requestTimeLimits = { ms: 30_000, largeMs: 120_000 };
 /** One server address and login over a transport: sends a request and turns a failed exchange into an `ApiException`. */
 export class ApiConnection {
   private readonly root: string;
+  /** How far the server's clock is ahead of this device's, from the `Date` of its last answer (to the second). */
+  private clockOffsetMs = 0;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -60,10 +63,19 @@ export class ApiConnection {
     } finally {
       clearTimeout(timer);
     }
+    // Only the server's own answers tell its clock: a proxy's failure carries the proxy's.
+    const answered = (response.status >= 200 && response.status < 300) || response.status === 304;
+    const serverDate = response.date === undefined || !answered ? Number.NaN : Date.parse(response.date);
+    if (!Number.isNaN(serverDate)) this.clockOffsetMs = serverDate - now().getTime();
     const reply = new Reply(response);
     // 304 answers only a request that asked with If-None-Match.
     const notModified = response.status === 304 && 'If-None-Match' in headers;
     if (!notModified && (response.status < 200 || response.status > 299)) throw mapFailure(reply);
     return reply;
+  }
+
+  /** This device's clock, set right by the offset measured from the server's answers: when the person acts, as the server would see it. */
+  serverNow(): Date {
+    return new Date(now().getTime() + this.clockOffsetMs);
   }
 }

@@ -15,6 +15,11 @@ export const unknownFolderMessage = 'Field "collection_id" names no folder of th
 export class Reply {
   constructor(readonly response: HttpResponse) {}
 
+  /** The server answered that the change came too late, with the record as it is. */
+  get stale(): boolean {
+    return this.response.stale === 'true';
+  }
+
   json(): unknown {
     if (!/\bjson\b/i.test(this.response.contentType)) throw mapFailure(this);
     try {

@@ -16,18 +16,39 @@ export interface PatchSaveChanges {
   priority?: number;
 }
 
+/** The server's answer to a change: its copy of the record, and whether the change came too late to be taken. */
+export interface ChangeAnswer {
+  copy: JsonObject;
+  stale: boolean;
+}
+
+/**
+ * The header that says when the person made the change a request carries (the device's clock set
+ * right by the server's); the body keeps its keys, and a server that does not know it ignores it.
+ */
+export function changedAtHeader(changedAt: Date | undefined): Record<string, string> {
+  return changedAt === undefined ? {} : { 'Pindle-Changed-At': changedAt.toISOString() };
+}
+
 export async function listSaves(connection: ApiConnection): Promise<unknown[]> {
   return (await connection.request('GET', 'api/saves', undefined, requestTimeLimits.largeMs)).list();
 }
 
-export async function createSave(connection: ApiConnection, save: CreateSaveRequest): Promise<JsonObject> {
-  return (await connection.request('POST', 'api/saves', { id: save.id, ...wireSave(save) })).object();
+/** With `changedAt`, a server that has the save already changes nothing of it: the changes made since follow on their own. */
+export async function createSave(connection: ApiConnection, save: CreateSaveRequest, changedAt?: Date): Promise<JsonObject> {
+  const body = { id: save.id, ...wireSave(save) };
+  return (await connection.request('POST', 'api/saves', body, requestTimeLimits.ms, changedAtHeader(changedAt))).object();
 }
 
 /** Brings a deleted save back past the server's tombstone, with its folder and importance. */
-export async function restoreSave(connection: ApiConnection, save: CreateSaveRequest & { priority: number }): Promise<JsonObject> {
+export async function restoreSave(
+  connection: ApiConnection,
+  save: CreateSaveRequest & { priority: number },
+  changedAt?: Date,
+): Promise<JsonObject> {
   const body = { ...wireSave(save), priority: save.priority };
-  return (await connection.request('POST', `api/saves/${encodeURIComponent(save.id)}/restore`, body)).object();
+  const path = `api/saves/${encodeURIComponent(save.id)}/restore`;
+  return (await connection.request('POST', path, body, requestTimeLimits.ms, changedAtHeader(changedAt))).object();
 }
 
 /** The server's copy of one save; a 404 when it has none (deleted, or never made). */
@@ -36,15 +57,30 @@ export async function getSave(connection: ApiConnection, id: string): Promise<Js
 }
 
 /** `collectionId` absent leaves the folder alone; null or "global" sends the default folder. */
-export async function patchSave(connection: ApiConnection, id: string, changes: PatchSaveChanges): Promise<JsonObject> {
+export async function patchSave(connection: ApiConnection, id: string, changes: PatchSaveChanges, changedAt?: Date): Promise<ChangeAnswer> {
   const body: JsonObject = {};
   if (changes.collectionId !== undefined) body.collection_id = wireCollectionId(changes.collectionId ?? undefined);
   if (changes.priority !== undefined) body.priority = changes.priority;
-  return (await connection.request('PATCH', `api/saves/${encodeURIComponent(id)}`, body)).object();
+  const reply = await connection.request(
+    'PATCH',
+    `api/saves/${encodeURIComponent(id)}`,
+    body,
+    requestTimeLimits.ms,
+    changedAtHeader(changedAt),
+  );
+  return { copy: reply.object(), stale: reply.stale };
 }
 
-export async function deleteSave(connection: ApiConnection, id: string): Promise<void> {
-  await connection.request('DELETE', `api/saves/${encodeURIComponent(id)}`);
+/** `kept` is the save as the server has it when the deletion came too late (it was restored since). */
+export async function deleteSave(connection: ApiConnection, id: string, changedAt?: Date): Promise<{ kept?: JsonObject }> {
+  const reply = await connection.request(
+    'DELETE',
+    `api/saves/${encodeURIComponent(id)}`,
+    undefined,
+    requestTimeLimits.ms,
+    changedAtHeader(changedAt),
+  );
+  return reply.stale ? { kept: reply.object() } : {};
 }
 
 /** Asks the server to read the save's page again; the reply is the save, waiting for it. */

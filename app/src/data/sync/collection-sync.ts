@@ -3,11 +3,18 @@ import { SyncStatus } from '../../domain/models/sync-status';
 import { Collection, collectionFromRow } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiException, apiOutcome } from '../services/api-exception';
+import { JsonObject } from '../services/json-fields';
+import { changesOf, dropChanges, settleChanges } from './field-changes';
 import { feedOwner } from './feed-owner';
 import { PushThenPull } from './push-then-pull';
 
-/** How the server answered a folder's creation or new name: taken, refused (with why), or deleted there. */
-type Answer = SyncStatus.synced | { failed: string } | 'deleted';
+/**
+ * How the server answered a folder's creation or new name: taken (with the name it holds, which a
+ * timed create or a late rename leaves as another device gave it), refused (with why), or deleted there.
+ */
+type Answer = { name: string | undefined } | { failed: string } | 'deleted';
+
+const taken = (answer: Answer): answer is { name: string | undefined } => typeof answer === 'object' && 'name' in answer;
 
 /**
  * Everything between the stored folders and the server: each push and its outcome in the row; the
@@ -16,16 +23,20 @@ type Answer = SyncStatus.synced | { failed: string } | 'deleted';
 export class CollectionSync extends PushThenPull {
   /** Sends a folder just stored; the row as the outcome leaves it, or, deleted meanwhile, the folder with the outcome. */
   async pushNew(folder: CollectionItem): Promise<CollectionItem> {
-    const answer = await this._send(() => this.api.createCollection(folder.id, folder.name));
+    const answer = await this._send(() => this.api.createCollection(folder.id, folder.name, folder.createdAt));
     const stored = await this._settle(folder.id, folder.name, answer);
     if (stored) return collectionFromRow(stored);
-    return folder.copyWith({
-      syncStatus: answer === 'deleted' || answer === SyncStatus.synced ? SyncStatus.synced : SyncStatus.syncFailed,
-    });
+    return folder.copyWith({ syncStatus: answer === 'deleted' || taken(answer) ? SyncStatus.synced : SyncStatus.syncFailed });
   }
 
-  async pushRename(id: string, name: string): Promise<void> {
-    await this._settle(id, name, await this._send(() => this.api.renameCollection(id, name)));
+  /** When the person acts, by this device's clock set right by the server's. */
+  serverNow(): Date {
+    return this.api.serverNow();
+  }
+
+  /** Sends the new name the person gave at `at`; one given later elsewhere stays, and the row takes it. */
+  async pushRename(id: string, name: string, at: Date): Promise<void> {
+    await this._settle(id, name, await this._send(async () => (await this.api.renameCollection(id, name, at)).copy), at);
   }
 
   /**
@@ -45,13 +56,23 @@ export class CollectionSync extends PushThenPull {
     this.library.noteDeletedFolder(id);
   }
 
+  /** The create, timed, changes nothing of a folder the server has; a new name follows by itself. */
+  private async _pushStored(row: Collection): Promise<void> {
+    const renamedAt = (await changesOf(this.db, 'collection', row.id)).get('name');
+    const answer = await this._send(async () => {
+      const created = await this.api.createCollection(row.id, row.name, row.createdAt);
+      return renamedAt ? (await this.api.renameCollection(row.id, row.name, renamedAt)).copy : created;
+    });
+    await this._settle(row.id, row.name, answer, renamedAt);
+  }
+
   protected async pushAll(): Promise<void> {
     const unsynced = await this.db.collections.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
     for (const row of unsynced) {
       // The default folder's name stays on the device; a rename an older version left unsent is done.
       if (row.id === globalCollectionId) await this.db.collections.updateById(row.id, { syncStatus: syncedText });
       else if (row.syncStatus === pendingDeleteText) await this.pushDelete(row.id);
-      else await this._settle(row.id, row.name, await this._send(() => this.api.createCollection(row.id, row.name)));
+      else await this._pushStored(row);
     }
   }
 
@@ -60,30 +81,39 @@ export class CollectionSync extends PushThenPull {
    * failure, or a success while it still has that name. A folder deleted meanwhile keeps its mark.
    * One the server says was deleted (on another device) goes, and its saves leave it.
    */
-  private async _settle(id: string, name: string, answer: Answer): Promise<Collection | undefined> {
-    return this.db.transaction(async ({ collections, saves }) => {
+  private async _settle(id: string, name: string, answer: Answer, renamedAt?: Date): Promise<Collection | undefined> {
+    return this.db.transaction(async (tables) => {
+      const { collections, saves } = tables;
       const row = await collections.findById(id);
       if (answer === 'deleted') {
         await saves.update([{ field: 'collectionId', op: '=', value: id }], { collectionId: null });
         await collections.deleteById(id);
+        await dropChanges(tables, 'collection', id);
         return undefined;
       }
       if (!row || row.syncStatus === pendingDeleteText) return row;
-      if (answer === SyncStatus.synced && row.name !== name) return row;
-      await collections.updateById(
-        id,
-        answer === SyncStatus.synced
-          ? { syncStatus: syncedText, syncError: null, confirmedBy: feedOwner(this.api) }
-          : { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: answer.failed },
-      );
+      if (!taken(answer)) {
+        await collections.updateById(id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: answer.failed });
+        return collections.findById(id);
+      }
+      const pending = await settleChanges(tables, 'collection', id, renamedAt ? new Map([['name', renamedAt]]) : new Map());
+      // Renamed again here meanwhile: that name waits for the next sync.
+      if (pending.has('name') || row.name !== name) return row;
+      await collections.updateById(id, {
+        syncStatus: syncedText,
+        syncError: null,
+        confirmedBy: feedOwner(this.api),
+        // The server's name stands where no new name waits here: another device's, given later.
+        ...(answer.name !== undefined ? { name: answer.name } : {}),
+      });
       return collections.findById(id);
     });
   }
 
   /** Runs one server call and tells how it went; only `ApiException` counts as a failure of the call. */
-  private async _send(call: () => Promise<unknown>): Promise<Answer> {
+  private async _send(call: () => Promise<JsonObject>): Promise<Answer> {
     const outcome = await apiOutcome(call());
-    if (!(outcome instanceof ApiException)) return SyncStatus.synced;
+    if (!(outcome instanceof ApiException)) return { name: typeof outcome.name === 'string' ? outcome.name : undefined };
     return outcome.statusCode === 410 ? 'deleted' : { failed: outcome.message };
   }
 }

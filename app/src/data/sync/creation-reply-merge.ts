@@ -4,6 +4,7 @@ import { TransactionTables } from '../local/app-database';
 import { SaveValues, saveFromRow, saveToCompanion } from '../local/rows';
 import { JsonObject, optionalText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
+import { saveFields } from './field-changes';
 import { contentStatusOf, isNewerCopy, unfiledByServer } from './server-copies';
 
 /**
@@ -19,13 +20,18 @@ export async function mergeCreationReply(
   saves: TransactionTables['saves'],
   sent: SaveItem,
   reply: JsonObject,
-  { login, known, current = true }: { login: string; known?: SaveValues | null; current?: boolean },
+  { login, known, current = true, pending }: { login: string; known?: SaveValues | null; current?: boolean; pending?: ReadonlySet<string> },
 ): Promise<SaveItem | undefined> {
-  const row = known === undefined ? await saves.findById(sent.id) : known;
-  if (!row) return undefined;
+  const found = known === undefined ? await saves.findById(sent.id) : known;
+  if (!found) return undefined;
+  // With the changes that still wait (`pending`), the server's copy is the truth for every other
+  // field the person changes: another device may have changed it since.
+  const row = pending === undefined ? found : { ...found, ...serverFields(reply, found, pending) };
   const stored = saveFromRow(row);
   const carried =
-    current && stored.deletedAt === undefined && stored.collectionId === sent.collectionId && stored.priority === sent.priority;
+    current &&
+    stored.deletedAt === undefined &&
+    (pending === undefined ? stored.collectionId === sent.collectionId && stored.priority === sent.priority : pending.size === 0);
   const confirmed = carried ? { syncStatus: SyncStatus.synced, clearSyncError: true } : {};
   const replyTime = typeof reply.updated_at === 'string' ? parseTimestamp(reply.updated_at) : undefined;
   // A reply that lands after a pull stored a newer copy (both times are the server's) brings
@@ -51,4 +57,11 @@ export async function mergeCreationReply(
   // Unconfirmed, the row keeps its stored state, which may tell how it is to reach the server (a restore, a batch).
   await saves.updateById(sent.id, { ...saveToCompanion(merged), ...(carried ? { confirmedBy: login } : { syncStatus: row.syncStatus }) });
   return merged;
+}
+
+/** The server's values of the fields the person changes and that hold no change waiting here. */
+function serverFields(reply: JsonObject, row: SaveValues, pending: ReadonlySet<string>): Partial<SaveValues> {
+  const fields: Partial<SaveValues> = {};
+  for (const [field, rule] of Object.entries(saveFields)) if (!pending.has(field)) Object.assign(fields, rule.fromServer(reply, row));
+  return fields;
 }

@@ -106,13 +106,15 @@ describe('push', () => {
   it('delivers an importance change that failed, after the creation request', async () => {
     await h.server.put({ id: 's1', priority: 0 });
     await seed(local({ id: 's1' }));
+    // The app has heard the server's clock, which runs two hours ahead of its own.
+    await repo.sync();
     h.proxy.fault = () => 500;
     await repo.setPriority((await row('s1'))!, 2);
     expect((await row('s1'))?.syncStatus).toBe(SyncStatus.syncFailed);
     h.proxy.fault = () => 'none';
     h.proxy.requests.length = 0;
     await repo.sync();
-    expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', 'GET api/changes']);
+    expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', expect.stringMatching(/^GET api\/changes/)]);
     expect((await h.server.save('s1'))?.priority).toBe(2);
     expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
   });

@@ -4,22 +4,24 @@ import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Save, saveFromRow } from '../local/rows';
 import { pendingImportText, restoreFailedText, syncedText, syncStatusToText, waitsForRestore } from '../local/stored-forms';
-import { PatchSaveChanges } from '../services/api-client';
+import { ChangeAnswer, PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
 import { mergeCreationReply } from './creation-reply-merge';
+import { changesOf, dropChanges, FieldTimes, SaveField, saveFields, settleChanges } from './field-changes';
 import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
-import { unfiledByServer } from './server-copies';
+import { newerServerSave, unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
 import { RequestsOut } from './requests-out';
 
-/** A user change as `SaveRepository` wrote it: the row before and after the write, and where the feed stood then. */
+/** A user change as `SaveRepository` wrote it: the row before and after the write, where the feed stood then, and when the person made it. */
 export interface SaveChange {
   before: Save;
   after: Save;
   feedAt: FeedPosition;
+  at: Date;
 }
 
 /** The saves the server has not confirmed, through the index on the sync state: the synced rows, nearly all of a large library, are never read. */
@@ -67,14 +69,17 @@ export class SaveSync extends PushThenPull {
       return save.copyWith({ deletedAt: now() });
     }
     if (reply instanceof ApiException) return (await this._recordFailure(save.id, reply)) ?? this._failed(save, reply);
-    const { stored, stale } = await this._mergeReply(save, reply, sentAt);
+    const { stored, stale } = await this._mergeReply(save, reply, sentAt, new Map());
     if (!stale) return stored ?? save.copyWith({ syncStatus: SyncStatus.synced });
     await this._askAgain(save);
     const row = await this.db.saves.findById(save.id);
     return row ? saveFromRow(row) : save.copyWith({ deletedAt: now() });
   }
 
-  /** Sends what waits for the server of the stored save: its deletion, or its creation followed by its importance. */
+  /**
+   * Sends what waits for the server of the stored save: its deletion, its restore, or its creation
+   * (which changes nothing of a save the server has) followed by each field the person changed.
+   */
   async push(item: SaveItem): Promise<void> {
     const [row, sentAt] = await this.db.transaction(
       async (tables) => [await tables.saves.findById(item.id), await this.feedPosition(tables)] as const,
@@ -94,19 +99,36 @@ export class SaveSync extends PushThenPull {
   }
 
   private async _pushStored(current: SaveItem, sentAt: FeedPosition): Promise<void> {
+    const [row, changes] = await this.db.transaction(
+      async (tables) => [await tables.saves.findById(current.id), await changesOf(tables, 'save', current.id)] as const,
+    );
+    if (!row) return;
     const reply = await apiOutcome(
       this._createOnServer(current, true).then(async (created) => {
-        // The creation request carries no importance, so a failed importance change would be lost.
-        if (created.priority !== current.priority) await this.api.patchSave(current.id, { priority: current.priority });
-        return created;
+        let copy = created;
+        // Only what the person changed, each by itself and timed: another device's later change of
+        // any other field (or of the same one, later) stays as the server has it.
+        for (const [field, at] of changes) {
+          if (!(field in saveFields)) continue;
+          copy = (await this.api.patchSave(current.id, saveFields[field as keyof typeof saveFields].patch(row), at)).copy;
+        }
+        return copy;
       }),
     );
     if (isDeletedOnServer(reply)) {
       // Deleted on the server (here before the creation reached it, or on another device): it stays deleted.
-      await this.db.saves.deleteById(current.id);
+      await this._forget(current.id);
       return;
     }
-    await this._storeReply(current, reply, sentAt);
+    await this._storeReply(current, reply, sentAt, changes);
+  }
+
+  /** The row goes, with the changes of it that waited. */
+  private async _forget(id: string): Promise<void> {
+    await this.db.transaction(async (tables) => {
+      await tables.saves.deleteById(id);
+      await dropChanges(tables, 'save', id);
+    });
   }
 
   /** Sends the imported saves the server has not confirmed; see `pushImportedSaves`. */
@@ -121,34 +143,47 @@ export class SaveSync extends PushThenPull {
 
   private async _pushRestore(item: SaveItem): Promise<void> {
     const sentAt = await this.library.position();
+    const changes = await changesOf(this.db, 'save', item.id);
     const reply = await apiOutcome(
-      this.api.restoreSave({
-        id: item.id,
-        url: item.url,
-        title: item.title,
-        createdAt: item.createdAt,
-        collectionId: item.collectionId,
-        aiEnabled: true,
-        priority: item.priority,
-      }),
+      this.api.restoreSave(
+        {
+          id: item.id,
+          url: item.url,
+          title: item.title,
+          createdAt: item.createdAt,
+          collectionId: item.collectionId,
+          aiEnabled: true,
+          priority: item.priority,
+        },
+        changes.get('deleted' satisfies SaveField),
+      ),
     );
-    await this._storeReply(item, reply, sentAt);
+    if (isDeletedOnServer(reply)) {
+      // Deleted again, on another device, after the person brought it back here: the later act stands.
+      await this._forget(item.id);
+      this.library.noteDeletedSave(item.id);
+      return;
+    }
+    // The restore carried the whole save: every change made before it is in.
+    await this._storeReply(item, reply, sentAt, changes);
   }
 
-  /** Records the server's answer to `sent`: the failure, or its copy of the save. */
-  private async _storeReply(sent: SaveItem, reply: JsonObject | ApiException, sentAt: FeedPosition): Promise<void> {
+  /** Records the server's answer to `sent`, which carried the field changes `sent`: the failure, or its copy of the save. */
+  private async _storeReply(sent: SaveItem, reply: JsonObject | ApiException, sentAt: FeedPosition, changes: FieldTimes): Promise<void> {
     if (reply instanceof ApiException) {
       await this._recordFailure(sent.id, reply);
       return;
     }
     // A change made while the request was out is newer than anything the server has.
-    if ((await this._mergeReply(sent, reply, sentAt)).stale) await this._askAgain(sent);
+    if ((await this._mergeReply(sent, reply, sentAt, changes)).stale) await this._askAgain(sent);
   }
 
-  /** Sends one user change of a save the server has, and records the answer. */
-  pushChange(change: SaveChange, fields: PatchSaveChanges): Promise<void> {
+  /** Sends one user change (of `field`) of a save the server has, and records the answer. */
+  pushChange(change: SaveChange, field: keyof typeof saveFields): Promise<void> {
     return this.requestsOut.track(change.after.id, async () => {
-      const stale = await this._settle(change, fields, await apiOutcome(this.api.patchSave(change.after.id, fields)));
+      const fields = saveFields[field].patch(change.after);
+      const answer = await apiOutcome(this.api.patchSave(change.after.id, fields, change.at));
+      const stale = await this._settle(change, field, fields, answer);
       if (stale) await this._askAgain(saveFromRow(change.after));
     });
   }
@@ -163,11 +198,11 @@ export class SaveSync extends PushThenPull {
     const sentAt = await this.library.position();
     const copy = await apiOutcome(this.api.getSave(sent.id));
     if (!(copy instanceof ApiException)) {
-      await this._mergeReply(sent, copy, sentAt);
+      await this._mergeReply(sent, copy, sentAt, new Map());
       return;
     }
     if (copy.statusCode !== 404) return;
-    await this.db.saves.deleteById(sent.id);
+    await this._forget(sent.id);
     this.library.noteDeletedSave(sent.id);
   }
 
@@ -176,15 +211,25 @@ export class SaveSync extends PushThenPull {
   }
 
   private async _pushDelete(item: SaveItem): Promise<void> {
-    const outcome = await apiOutcome(this.api.deleteSave(item.id));
+    const at = (await changesOf(this.db, 'save', item.id)).get('deleted' satisfies SaveField) ?? item.deletedAt;
+    const outcome = await apiOutcome(this.api.deleteSave(item.id, at));
     if (outcome instanceof ApiException) {
       await this._recordFailure(item.id, outcome);
       return;
     }
-    // A save restored while the request was out stays.
-    const removed = await this.db.transaction(async ({ saves }) => {
-      if (!(await saves.findById(item.id))?.deletedAt) return false;
-      await saves.deleteById(item.id);
+    const login = feedOwner(this.api);
+    // A save restored while the request was out stays; one the server kept, because the person
+    // brought it back later on another device, comes back here too, as the server has it.
+    const removed = await this.db.transaction(async (tables) => {
+      if (!(await tables.saves.findById(item.id))?.deletedAt) return false;
+      if (outcome.kept) {
+        const copy = newerServerSave(outcome.kept, new Map(), login);
+        if (copy) await tables.saves.updateById(item.id, copy);
+        await dropChanges(tables, 'save', item.id);
+        return false;
+      }
+      await tables.saves.deleteById(item.id);
+      await dropChanges(tables, 'save', item.id);
       return true;
     });
     if (removed) this.library.noteDeletedSave(item.id);
@@ -198,21 +243,26 @@ export class SaveSync extends PushThenPull {
    * being confirmed.
    */
   private async _settle(
-    { before, after, feedAt }: SaveChange,
+    { before, after, feedAt, at }: SaveChange,
+    field: keyof typeof saveFields,
     sent: PatchSaveChanges,
-    outcome: JsonObject | ApiException,
+    outcome: ChangeAnswer | ApiException,
   ): Promise<boolean> {
     if (outcome instanceof ApiException) {
       await this._recordFailure(after.id, outcome);
       return false;
     }
-    // An unconfirmed save keeps its state: this call carried only the one change.
-    if (before.syncStatus !== syncedText) return false;
     return this.db.transaction(async (tables) => {
+      const pending = await settleChanges(tables, 'save', after.id, new Map([[field, at]]));
       const row = await tables.saves.findById(after.id);
-      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || !sameUserChoices(row, after)) return false;
+      // Too late: the person changed this field later on another device, whose value the server keeps.
+      if (outcome.stale && row && !pending.has(field))
+        await tables.saves.updateById(after.id, saveFields[field].fromServer(outcome.copy, row));
+      // An unconfirmed save keeps its state: this call carried only the one change.
+      if (before.syncStatus !== syncedText || pending.size > 0) return false;
+      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || (!outcome.stale && !sameUserChoices(row, after))) return false;
       if (!replyStillCurrent(feedAt, await this.library.position(tables))) return true;
-      const unfiled = unfiledByServer(sent.collectionId, outcome) ? { collectionId: null } : {};
+      const unfiled = !outcome.stale && unfiledByServer(sent.collectionId, outcome.copy) ? { collectionId: null } : {};
       await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null, confirmedBy: feedOwner(this.api), ...unfiled });
       return false;
     });
@@ -238,10 +288,16 @@ export class SaveSync extends PushThenPull {
    * `mergeCreationReply`). `stale` when a pull took the feed further while the request was out, so
    * the reply could not confirm a save that still waits for the server.
    */
-  private async _mergeReply(sent: SaveItem, reply: JsonObject, sentAt: FeedPosition): Promise<{ stored?: SaveItem; stale: boolean }> {
+  private async _mergeReply(
+    sent: SaveItem,
+    reply: JsonObject,
+    sentAt: FeedPosition,
+    changes: FieldTimes,
+  ): Promise<{ stored?: SaveItem; stale: boolean }> {
     return this.db.transaction(async (tables) => {
       const current = replyStillCurrent(sentAt, await this.library.position(tables));
-      const stored = await mergeCreationReply(tables.saves, sent, reply, { login: feedOwner(this.api), current });
+      const pending = await settleChanges(tables, 'save', sent.id, changes);
+      const stored = await mergeCreationReply(tables.saves, sent, reply, { login: feedOwner(this.api), current, pending });
       return {
         stored,
         stale: !current && stored !== undefined && stored.syncStatus !== SyncStatus.synced && stored.deletedAt === undefined,
@@ -249,15 +305,19 @@ export class SaveSync extends PushThenPull {
     });
   }
 
+  /** Timed, so a server that has the save (its first reply was lost) changes nothing of it. */
   private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
-    return this.api.createSave({
-      id: item.id,
-      url: item.url,
-      title: item.title,
-      createdAt: item.createdAt,
-      collectionId: item.collectionId,
-      aiEnabled,
-    });
+    return this.api.createSave(
+      {
+        id: item.id,
+        url: item.url,
+        title: item.title,
+        createdAt: item.createdAt,
+        collectionId: item.collectionId,
+        aiEnabled,
+      },
+      item.createdAt,
+    );
   }
 
   private _failed(item: SaveItem, error: ApiException): SaveItem {

@@ -1,0 +1,139 @@
+import path from 'node:path';
+
+import { shownCollectionId } from '../../domain/models/collection-item';
+import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
+import { nodeApiClient } from '../../testing/node-http';
+import { makeTempDir } from '../../testing/temp-files';
+import { AppDatabase } from '../local/app-database';
+import { collectionFromRow, saveFromRow } from '../local/rows';
+import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { CollectionRepository } from '../repositories/collection-repository';
+import { SaveRepository } from '../repositories/save-repository';
+import { ApiClient } from '../services/api-client';
+
+// Two phones of one account. A request sent again (after a failure or a lost reply) carries what
+// the person changed and when; another phone's later change of the same save or folder stays.
+
+const reference = referenceServerPerFile();
+let h: RepositoryHarness;
+let clocks: MovingClocks;
+let other: { db: AppDatabase; remove: () => void };
+
+beforeEach(async () => {
+  h = await RepositoryHarness.start(reference());
+  clocks = new MovingClocks(h, '2025-03-01T10:00:00.000Z');
+  const temp = makeTempDir();
+  other = { db: new AppDatabase(new NodeSqliteDriver(path.join(temp.dir, 'other.sqlite'))), remove: temp.remove };
+});
+
+afterEach(async () => {
+  await other.db.close();
+  other.remove();
+  await h.close();
+});
+
+interface Phone {
+  saves: SaveRepository;
+  folders: CollectionRepository;
+  db: AppDatabase;
+  sync: () => Promise<void>;
+}
+
+/** Phone A through the fault proxy; phone B straight to the server, or through `api` when given (one that cannot reach it, say). */
+function phone(which: 'A' | 'B', api?: ApiClient): Phone {
+  const db = which === 'A' ? h.db : other.db;
+  const client = api ?? (which === 'A' ? h.api : nodeApiClient(h.reference.directUrl, h.server.token));
+  const { saves, folders } =
+    which === 'A' ? h.phone(client) : { saves: new SaveRepository(db, client), folders: new CollectionRepository(db, client) };
+  return {
+    saves,
+    folders,
+    db,
+    sync: async () => {
+      await folders.sync({ pull: false });
+      await saves.sync();
+    },
+  };
+}
+
+const stored = async (p: Phone, id: string) => {
+  const row = await p.db.saves.findById(id);
+  return row && saveFromRow(row);
+};
+const storedFolder = async (p: Phone, id: string) => {
+  const row = await p.db.collections.findById(id);
+  return row && collectionFromRow(row);
+};
+const isCreate = (path: string) => (r: { method: string; path: string }) => r.method === 'POST' && r.path === path;
+
+describe('a request sent again keeps the later act of another phone', () => {
+  it.each([
+    ["B's failed importance change, after A moved the save", 'move'],
+    ["A's creation whose reply was lost, after B set its importance", 'lost create'],
+    ["A's folder creation whose reply was lost, after B renamed it", 'lost folder'],
+    ["B's failed deletion, after A deleted the save and undid it", 'undone delete'],
+  ] as const)('%s', async (_name, kind) => {
+    const a = phone('A');
+    const b = phone('B');
+    if (kind === 'lost folder') {
+      h.proxy.fault = (r) => (isCreate('api/collections')(r) ? 'dropAfterApply' : 'none');
+      const folder = await a.folders.create('Reading');
+      h.proxy.fault = () => 'none';
+      await b.sync();
+      clocks.move(1);
+      await b.folders.rename((await storedFolder(b, folder.id))!, 'Read later');
+      clocks.move(1);
+      await a.sync();
+      await b.sync();
+      expect([
+        (await h.server.folders()).map((f) => f.name),
+        (await storedFolder(a, folder.id))?.name,
+        (await storedFolder(b, folder.id))?.name,
+      ]).toEqual([['Read later'], 'Read later', 'Read later']);
+      return;
+    }
+    if (kind === 'lost create') h.proxy.fault = (r) => (isCreate('api/saves')(r) ? 'dropAfterApply' : 'none');
+    const save = await a.saves.addUrl('https://example.com/pasta');
+    h.proxy.fault = () => 'none';
+    const reading = await a.folders.create('Reading');
+    // A lost reply is sent again with A's next sync, which comes after B's change.
+    if (kind !== 'lost create') await a.sync();
+    await b.sync();
+    clocks.move(1);
+    if (kind === 'move') {
+      await phone('B', await h.unreachableApi()).saves.setPriority((await stored(b, save.id))!, 2);
+      clocks.move(1);
+      await a.saves.moveToCollection((await stored(a, save.id))!, reading.id);
+    }
+    if (kind === 'lost create') await b.saves.setPriority((await stored(b, save.id))!, 2);
+    if (kind === 'undone delete') {
+      await phone('B', await h.unreachableApi()).saves.delete((await stored(b, save.id))!);
+      clocks.move(1);
+      const before = (await stored(a, save.id))!;
+      await a.saves.delete(before);
+      clocks.move(1);
+      await a.saves.restore(before);
+    }
+    clocks.move(1);
+    await b.sync();
+    await a.sync();
+    await b.sync();
+
+    const server = await h.server.save(save.id);
+    const expected =
+      kind === 'move'
+        ? { collection_id: reading.id, priority: 2 }
+        : kind === 'lost create'
+          ? { collection_id: null, priority: 2 }
+          : { collection_id: null, priority: 0 };
+    expect(server).toMatchObject(expected);
+    for (const p of [a, b]) {
+      const row = await stored(p, save.id);
+      expect([row?.priority, shownCollectionId(row?.collectionId), row?.deletedAt]).toEqual([
+        expected.priority,
+        expected.collection_id ?? 'global',
+        undefined,
+      ]);
+    }
+  });
+});
