@@ -182,7 +182,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       // A change says when the person made it; the answer says when it was too late, and its Date
       // is the clock the app measures its own against.
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Pindle-Changed-At'],
-      exposedHeaders: ['ETag', 'Pindle-Stale', 'Date'],
+      exposedHeaders: ['ETag', 'Pindle-Stale', 'Date', 'Pindle-Time'],
       maxAge: 600,
     });
   }
@@ -218,10 +218,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `No route ${request.method} ${request.url.split('?')[0]}.` }));
 
   requireBearerToken(app);
-  // Every answer's Date is this server's own clock, which apps measure theirs against to time changes.
+  // Every answer tells this server's own clock, which apps measure theirs against to time changes:
+  // in its Date, to the second, and to the millisecond in Pindle-Time.
   const dateClock = options.clock ?? Date.now;
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Date', new Date(dateClock()).toUTCString());
+    const now = new Date(dateClock());
+    reply.header('Date', now.toUTCString());
+    reply.header('Pindle-Time', now.toISOString());
   });
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };

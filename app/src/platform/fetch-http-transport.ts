@@ -19,7 +19,7 @@ export function createFetchHttpTransport(): HttpTransport {
         contentType: res.headers.get('content-type') ?? '',
         body: await res.text(),
         etag: res.headers.get('etag') ?? undefined,
-        date: res.headers.get('date') ?? undefined,
+        date: res.headers.get('pindle-time') ?? res.headers.get('date') ?? undefined,
         stale: res.headers.get('pindle-stale') ?? undefined,
       };
     },

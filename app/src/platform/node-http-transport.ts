@@ -64,7 +64,7 @@ export function createNodeHttpTransport(): HttpTransport {
               contentType: String(res.headers['content-type'] ?? ''),
               body: body.toString('utf8'),
               etag: res.headers.etag,
-              date: res.headers.date,
+              date: headerText(res.headers['pindle-time']) ?? res.headers.date,
               stale: headerText(res.headers['pindle-stale']),
             });
           });

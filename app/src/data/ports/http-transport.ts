@@ -13,7 +13,7 @@ export interface HttpResponse {
   body: string;
   /** The reply's entity tag, when it has one. */
   etag?: string;
-  /** The reply's `Date` header: the server's clock when it answered. */
+  /** The server's clock when it answered: its `Pindle-Time` header (to the millisecond), else its `Date` (to the second). */
   date?: string;
   /** The reply's `Pindle-Stale` header: the change came too late, and the body is the record as it is. */
   stale?: string;

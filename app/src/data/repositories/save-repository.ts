@@ -127,16 +127,21 @@ export class SaveRepository {
   /**
    * Puts a deleted save back as `item` holds it (taken before the deletion): at once on the phone,
    * then on the server, after the deletion sent there has been answered, so it cannot land last.
-   * The server's restore brings it back past the tombstone its deletion left.
+   * The server's restore brings it back past the tombstone its deletion left. `deletedAt` is when
+   * the deletion it undoes was made, when known (the Trash tells it).
    */
-  async restore(item: SaveItem): Promise<void> {
+  async restore(item: SaveItem, deletedAt?: Date): Promise<void> {
     const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
+    const now = this.api.serverNow().getTime();
     await this.db.transaction(async (tables) => {
+      const deletedHere = (await changesOf(tables, 'save', item.id)).get('deleted' satisfies SaveField)?.getTime() ?? 0;
       if (await tables.saves.findById(item.id)) await tables.saves.updateById(item.id, revived);
       else await tables.saves.insert(revived);
-      // The restore carries the whole save; when it was made orders it against a deletion elsewhere.
+      // The restore carries the whole save; when it was made orders it against a deletion
+      // elsewhere. It comes after the deletion it undoes, whatever the clocks read.
+      const at = new Date(Math.max(now, deletedHere + 1, (deletedAt?.getTime() ?? 0) + 1));
       await dropChanges(tables, 'save', item.id);
-      await recordChange(tables, 'save', item.id, 'deleted' satisfies SaveField, this.api.serverNow());
+      await recordChange(tables, 'save', item.id, 'deleted' satisfies SaveField, at);
     });
     // A deletion still on its way is answered first.
     await this.saveSync.answersOut(item.id);

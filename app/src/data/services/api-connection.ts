@@ -15,7 +15,7 @@ export const requestTimeLimits = { ms: 30_000, largeMs: 120_000 };
 /** One server address and login over a transport: sends a request and turns a failed exchange into an `ApiException`. */
 export class ApiConnection {
   private readonly root: string;
-  /** How far the server's clock is ahead of this device's, from the `Date` of its last answer (to the second). */
+  /** How far the server's clock is ahead of this device's, from the time its last answer told. */
   private clockOffsetMs = 0;
 
   constructor(

@@ -62,7 +62,7 @@ export function TrashScreen() {
   const restore = async (entry: TrashEntry) => {
     setRestoring((ids) => new Set(ids).add(entry.save.id));
     try {
-      await graph.read(saveRepositoryProvider).restore(entry.save);
+      await graph.read(saveRepositoryProvider).restore(entry.save, entry.deletedAt);
       if (!stillShown()) return;
       show('Restored');
       await load();
