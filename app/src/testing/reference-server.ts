@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { tokenHash } from '../../../server/src/passwords';
+import { hashPassword, tokenHash } from '../../../server/src/passwords';
 import {
   collectionToJson,
   saveToJson,
@@ -92,6 +92,16 @@ export class ServerAccount {
     readonly userId: string,
     readonly token: string,
   ) {}
+
+  /** Gives the account a password to confirm what asks for one; its tokens stay signed in. */
+  async setPassword(password: string): Promise<void> {
+    await this.store.accounts.changePassword(this.userId, await hashPassword(password), tokenHash(this.token));
+  }
+
+  /** Whether the server still has the account. */
+  async exists(): Promise<boolean> {
+    return (await this.store.accounts.findUserById(this.userId)) !== undefined;
+  }
 
   /** Another bearer token of this account, as logging in again would give. */
   async login(token: string = crypto.randomUUID()): Promise<string> {

@@ -173,3 +173,30 @@ describe('logout', () => {
     expect(store.entries.has(authTokenKey)).toBe(false);
   });
 });
+
+describe('deleteAccount', () => {
+  it('deletes the account on the server with the password and the stored token, then signs out', async () => {
+    store.entries.set(authTokenKey, 'tok');
+    server.answer('/api/account', { status: 200, body: { ok: true } });
+    const auth = new AuthRepository(store, server.url(), nodeApiClient);
+    await auth.deleteAccount('the password');
+    expect(server.received).toEqual([
+      { method: 'DELETE', path: '/api/account', authorization: 'Bearer tok', body: JSON.stringify({ password: 'the password' }) },
+    ]);
+    expect(await auth.token()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the password is wrong',
+      async () => (server.answer('/api/account', { status: 422, body: { message: 'The password is wrong.' } }), server.url()),
+      'The password is wrong.',
+    ],
+    ['the server is unreachable', closedPortUrl, "Couldn't reach the server."],
+  ])('keeps the login when %s, and says why', async (_name, baseUrl, message) => {
+    store.entries.set(authTokenKey, 'tok');
+    const auth = new AuthRepository(store, await baseUrl(), nodeApiClient);
+    await expect(auth.deleteAccount('a guess')).rejects.toThrow(new ApiException(message));
+    expect(await auth.token()).toBe('tok');
+  });
+});

@@ -33,6 +33,17 @@ export class AuthRepository {
     await this.secureStore.delete(authTokenKey);
   }
 
+  /**
+   * Deletes the account on the server, then signs out here. A refusal (a wrong password, an
+   * unreachable server) throws and keeps the login, so nothing is lost by a mistyped password.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const token = await this.token();
+    if (token === undefined) throw new TypeError('not signed in');
+    await this.apiClient(this.baseUrl, token).deleteAccount(password);
+    await this.secureStore.delete(authTokenKey);
+  }
+
   token(): Promise<string | undefined> {
     return this.secureStore.read(authTokenKey);
   }

@@ -49,6 +49,10 @@ export class ApiClient {
     return sessionRoutes.logout(this.connection);
   }
 
+  deleteAccount(password: string): Promise<void> {
+    return sessionRoutes.deleteAccount(this.connection, password);
+  }
+
   checkConnection(): Promise<boolean> {
     return sessionRoutes.checkConnection(this.connection);
   }

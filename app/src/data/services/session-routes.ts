@@ -11,6 +11,11 @@ export async function logout(connection: ApiConnection): Promise<void> {
   await connection.request('POST', 'api/logout');
 }
 
+/** Deletes the signed-in account and everything the server keeps of it; the password confirms it. */
+export async function deleteAccount(connection: ApiConnection, password: string): Promise<void> {
+  await connection.request('DELETE', 'api/account', { password });
+}
+
 /** True only for status 200; another success status is false, a failure raises. */
 export async function checkConnection(connection: ApiConnection): Promise<boolean> {
   const reply = await connection.request('GET', 'up');

@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
-import { ApiException } from '../../../data/services/api-exception';
 import { isPindleApiUrl } from '../../../domain/api-url';
 import {
   apiBaseUrlProvider,
@@ -22,6 +21,7 @@ import {
   authTokenProvider,
   themeModeProvider,
 } from '../../app-providers';
+import { errorText } from '../../core/error-text';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import {
   DecorativeIcon,
@@ -35,6 +35,7 @@ import {
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
+import { DeleteAccountButton } from './delete-account-button';
 import { OfflineReadingSection } from './offline-reading-section';
 import { SyncStatusCard } from './sync-status-card';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -59,11 +60,6 @@ type TestOutcome = { ok: boolean; message: string };
 
 /** Applies a setting once the frame in which the user chose it has been drawn. */
 const afterFrame = (apply: () => Promise<void>) => requestAnimationFrame(() => void apply().catch(() => {}));
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function GeneralTab() {
   const graph = useGraph();
@@ -120,12 +116,16 @@ export function GeneralTab() {
     setOutcome(result);
   };
 
-  const _logout = async () => {
-    await graph.read(authRepositoryProvider).logout();
+  const signedOut = () => {
     // Only the home page is left, which the login page then replaces: a settings page loaded by its
     // address (or reloaded) would otherwise stay, signed out, with nowhere to go back to.
     if (stillShown()) navigation.reset({ index: 0, routes: [{ name: 'Saves' }] });
     graph.read(authTokenProvider.holder).set(undefined);
+  };
+
+  const _logout = async () => {
+    await graph.read(authRepositoryProvider).logout();
+    signedOut();
   };
 
   // Only pictures are cleared: the library and its offline copies stay. A browser keeps its own image cache.
@@ -234,6 +234,7 @@ export function GeneralTab() {
             >
               Log out
             </PindleButton>
+            <DeleteAccountButton onDeleted={signedOut} style={styles.wide} />
           </>
         )}
       </ScrollView>

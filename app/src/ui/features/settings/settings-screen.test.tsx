@@ -9,7 +9,7 @@ import { SyncStatus } from '../../../domain/models/sync-status';
 import type { Fault } from '../../../testing/fault-proxy';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { aSave } from '../../../testing/save-fixture';
-import { aiCategorizationProvider, articleRepositoryProvider } from '../../app-providers';
+import { aiCategorizationProvider, articleRepositoryProvider, authTokenProvider } from '../../app-providers';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { invalidAddressMessage } from './general-tab';
@@ -184,6 +184,39 @@ describe('SettingsScreen, General tab', () => {
     await open({ signedIn: false });
     expect(screen.queryByText('Log out')).toBeNull();
     expect(screen.queryByText('Session')).toBeNull();
+  });
+});
+
+describe('SettingsScreen, Delete account', () => {
+  const dialogButton = () => screen.getAllByText('Delete account').at(-1)!;
+
+  it('keeps the account and the login for a wrong password, saying why, then deletes the account with the right one and signs out', async () => {
+    await open();
+    await harness.account!.setPassword('right-password-1');
+    await fireEvent.press(screen.getByText('Delete account'));
+    expect(await screen.findByText('Delete account?')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), 'a-wrong-guess');
+    await fireEvent.press(dialogButton());
+    expect(await screen.findByText('The password is wrong.')).toBeTruthy();
+    expect(await harness.account!.exists()).toBe(true);
+    expect(harness.graph.read(authTokenProvider)).toBe(harness.account!.token);
+
+    await fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), 'right-password-1');
+    await fireEvent.press(dialogButton());
+    await eventually(() => expect(harness.graph.read(authTokenProvider)).toBeUndefined());
+    expect(await harness.account!.exists()).toBe(false);
+  });
+
+  it('asks nothing of the server until a password is typed, and Cancel leaves everything', async () => {
+    await open();
+    await fireEvent.press(screen.getByText('Delete account'));
+    await screen.findByText('Delete account?');
+    await fireEvent.press(dialogButton());
+    await fireEvent.press(screen.getByText('Cancel'));
+    await eventually(() => expect(screen.queryByText('Delete account?')).toBeNull());
+    expect(await harness.account!.exists()).toBe(true);
+    expect(harness.graph.read(authTokenProvider)).toBe(harness.account!.token);
   });
 });
 

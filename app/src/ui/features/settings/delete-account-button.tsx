@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { authRepositoryProvider } from '../../app-providers';
+import { errorText } from '../../core/error-text';
+import { EscapableDialog } from '../../core/escapable-dialog';
+import { useStartAlignedText } from '../../core/locale/locale-context';
+import { PindleButton } from '../../core/pindle-button';
+import { PindleErrorNote, PindleTextField, usePindleTheme } from '../../core/theme';
+import { useStillShown } from '../../core/use-still-shown';
+import { useGraph } from '../../graph-context';
+
+/**
+ * Settings' "Delete account": the account's password confirms it. A refusal (a wrong password,
+ * no server) shows in the dialog and keeps the login; once deleted, `onDeleted` signs out here.
+ */
+export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => void; style?: StyleProp<ViewStyle> }) {
+  const graph = useGraph();
+  const theme = usePindleTheme();
+  const startAligned = useStartAlignedText();
+  const stillShown = useStillShown();
+  const [open, setOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const close = () => {
+    if (busy) return;
+    setOpen(false);
+    setPassword('');
+    setError(undefined);
+  };
+
+  const confirm = async () => {
+    if (busy || password === '') return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await graph.read(authRepositoryProvider).deleteAccount(password);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setBusy(false);
+      setError(errorText(failure));
+      return;
+    }
+    onDeleted();
+  };
+
+  return (
+    <>
+      <PindleButton
+        mode="outlined"
+        icon="account-remove-outline"
+        textColor={theme.colors.error}
+        style={[style, { borderColor: theme.colors.error }]}
+        onPress={() => setOpen(true)}
+      >
+        Delete account
+      </PindleButton>
+      <Portal>
+        <EscapableDialog visible={open} onDismiss={close}>
+          <Dialog.Title style={startAligned}>Delete account?</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <Text variant="bodyMedium" style={startAligned}>
+              This deletes your account on the server, with all its saves, folders and signed-in devices. It cannot be undone. Enter your
+              password to confirm.
+            </Text>
+            <PindleTextField
+              icon="lock-outline"
+              value={password}
+              onChangeText={setPassword}
+              accessibilityLabel="Password"
+              secureTextEntry
+              autoComplete="current-password"
+              textContentType="password"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void confirm()}
+              disabled={busy}
+              error={error !== undefined}
+            />
+            {error !== undefined && <PindleErrorNote message={error} />}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close} disabled={busy}>
+              Cancel
+            </Button>
+            <Button textColor={theme.colors.error} disabled={busy || password === ''} onPress={() => void confirm()}>
+              Delete account
+            </Button>
+          </Dialog.Actions>
+        </EscapableDialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+});
