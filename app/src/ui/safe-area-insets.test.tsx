@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PindleSnackbar } from './core/messenger';
 import { PindleTheme } from './core/theme';
-import { SavesScreen } from './features/saves/saves-screen';
+import { SavesScreen } from './features/saves/home/saves-screen';
 import { SettingsScreen } from './features/settings/settings-screen';
 import { ScreenHarness, setUpScreenServer } from '../testing/screen-harness';
 

@@ -8,7 +8,7 @@ import { authTokenProvider, incomingSharesProvider, shareIntakeProvider, waiting
 import { type AppLocale, useAppLocale } from './core/locale/locale-context';
 import type { MessageKey } from './core/locale/messages';
 import { MessengerKey, pindleMessengerKey } from './core/messenger';
-import { alreadySavedNotice } from './features/saves/already-saved-notice';
+import { alreadySavedNotice } from './features/saves/home/already-saved-notice';
 import { useGraph } from './graph-context';
 import { openImportPage } from './navigation/navigation-ref';
 import { ServiceGraph } from './service-graph';

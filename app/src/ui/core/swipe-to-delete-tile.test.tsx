@@ -4,7 +4,7 @@ import { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable
 import { PaperProvider } from 'react-native-paper';
 
 import { aSave } from '../../testing/save-fixture';
-import { SaveTileContent } from '../features/saves/save-tile';
+import { SaveTileContent } from '../features/saves/tile/save-tile';
 import { appLocale, LocaleScope } from './locale/locale-context';
 import { swipeActionFor, SwipeToDeleteTile } from './swipe-to-delete-tile';
 import { PindleTheme } from './theme';

@@ -8,7 +8,7 @@ import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvide
 import { firstValue } from '../../../data/local/first-value';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
-import { SavesScreen } from '../saves/saves-screen';
+import { SavesScreen } from '../saves/home/saves-screen';
 import { CollectionsScreen } from './collections-screen';
 
 // The bottom sheet's worklets do not run under Jest; the library's stand-in draws the sheets in place.

@@ -23,7 +23,7 @@ import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { SubScreen } from '../../core/sub-screen';
 import { DecorativeIcon, PindleErrorNote, PindleTextField } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
-import { amber } from '../saves/tile-colours';
+import { amber } from '../../core/theme/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
 import { LiveState } from '../../providers';
 import { DeleteFolderDialog, RenameFolderDialog } from './folder-dialogs';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStartAlignedText } from '../../core/locale/locale-context';
 import { aiCategorizationProvider, aiEnabledProvider, aiSummarizationProvider, aiTagsEnabledProvider } from '../../app-providers';
 import { DecorativeIcon, type IconName, PindleSectionTitle } from '../../core/theme';
-import { amber } from '../saves/tile-colours';
+import { amber } from '../../core/theme/tile-colours';
 import { useGraph, useWatch } from '../../graph-context';
 
 type AiSwitch = typeof aiEnabledProvider;

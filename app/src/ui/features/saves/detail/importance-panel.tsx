@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { MD3Theme, Text, useTheme } from 'react-native-paper';
+
+import { PindleSegmentedButtons } from '../../../core/pindle-segmented-buttons';
+import { useIconSegmentLabel } from '../../../core/locale/locale-context';
+import { DecorativeIcon } from '../../../core/theme';
+import { amber } from '../../../core/theme/tile-colours';
+
+/** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
+export function importanceLook(
+  priority: number,
+  theme: MD3Theme,
+): { icon: 'star' | 'bookmark' | 'bookmark-outline'; iconColor: string; borderColor: string } {
+  if (priority === 2) return { icon: 'star', iconColor: amber.star, borderColor: amber.star };
+  if (priority === 1) return { icon: 'bookmark', iconColor: theme.colors.primary, borderColor: theme.colors.outlineVariant };
+  return { icon: 'bookmark-outline', iconColor: theme.colors.secondary, borderColor: theme.colors.outlineVariant };
+}
+
+const segments = [
+  { value: '0', label: 'Normal' },
+  { value: '1', label: 'Medium' },
+  {
+    value: '2',
+    label: 'High',
+    icon: ({ size }: { size: number }) => <DecorativeIcon name="star" size={size} color={amber.star} />,
+  },
+];
+
+export function ImportancePanel({ priority, onChange }: { priority: number; onChange: (value: number) => void }) {
+  const theme = useTheme();
+  const look = importanceLook(priority, theme);
+  const iconLabel = useIconSegmentLabel();
+  return (
+    <View testID="importance-panel" style={[styles.panel, { borderColor: look.borderColor }]}>
+      <View style={styles.heading}>
+        <DecorativeIcon testID={`importance-icon-${look.icon}`} name={look.icon} size={20} color={look.iconColor} />
+        <Text variant="titleSmall">Importance</Text>
+      </View>
+      <PindleSegmentedButtons
+        value={String(priority)}
+        // The selected segment cannot be cleared: tapping it again changes nothing.
+        onValueChange={(value) => {
+          if (value !== String(priority)) onChange(Number(value));
+        }}
+        buttons={segments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: segment.icon ? iconLabel : undefined }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,129 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+
+import { PindleButton } from '../../../core/pindle-button';
+import { globalCollectionName } from '../../../../domain/models/collection-item';
+import { SaveItem } from '../../../../domain/models/save-item';
+import { collectionsProvider } from '../../../app-providers';
+import { AppBarAction } from '../../../core/app-bar-action';
+import { BackAction } from '../../../core/back-action';
+import { useStartAlignedText } from '../../../core/locale/locale-context';
+import { pindleMessengerKey } from '../../../core/messenger';
+import { pictureAddress } from '../../../core/picture-address';
+import { useScreenSnackBar } from '../../../core/screen-snack-bar';
+import { SubScreen } from '../../../core/sub-screen';
+import { PindleAppBar } from '../../../core/theme';
+import { useWatch } from '../../../graph-context';
+import { BadgeRow, TagsSection } from './badge-row';
+import { DeleteSaveDialog } from '../../../core/delete-save-dialog';
+import { DetailsCard } from './details-card';
+import { FolderMoveList } from '../home/folder-move-list';
+import { HeaderImage } from './header-image';
+import { ImportancePanel } from './importance-panel';
+import { ModalSheet } from '../../../core/modal-sheet';
+import { SummaryCard } from './summary-card';
+import { useDetailActions } from './use-detail-actions';
+import { useLiveSave } from './use-live-save';
+import { useSyncedOnceWhile } from '../home/use-synced-once-while';
+
+export const deletedElsewhereMessage = 'This save was deleted on another device.';
+
+/** One save in full, with the actions on it; it follows the stored save, and closes when the save is deleted. */
+export function SaveDetailScreen({ id }: { id: string }) {
+  const navigation = useNavigation();
+  const live = useLiveSave(id);
+  const synced = useSyncedOnceWhile(live.kind === 'missing');
+  const deletedHereRef = useRef(false);
+  const gone = live.kind === 'gone';
+  useEffect(() => {
+    if (!gone) return;
+    if (!deletedHereRef.current) pindleMessengerKey.show(deletedElsewhereMessage);
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [gone, navigation]);
+
+  // A page opened by its address, right after a login say, may name a save the sync has yet to bring.
+  if (live.kind === 'loading' || (live.kind === 'missing' && !synced)) {
+    return <ActivityIndicator style={styles.page} accessibilityLabel="Loading" />;
+  }
+  if (live.kind === 'error') return <MissingSave text="This save could not be read." />;
+  if (live.kind === 'missing') return <MissingSave text="This save is no longer in the library." />;
+  if (live.kind === 'gone') return null;
+  return <SaveDetailView save={live.value} onDeleting={() => (deletedHereRef.current = true)} />;
+}
+
+function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () => void }) {
+  const startAligned = useStartAlignedText();
+  const { show, snackBar } = useScreenSnackBar();
+  const folders = useWatch(collectionsProvider);
+  const actions = useDetailActions(save, show, onDeleting);
+  const folderName =
+    (folders.kind === 'data' && folders.value.find((folder) => folder.id === save.collectionId)?.name) || globalCollectionName;
+  const headerAddress = pictureAddress(save.imageUrl, save.url);
+
+  return (
+    <SubScreen
+      title="Save Details"
+      actions={
+        <>
+          <AppBarAction icon="content-copy" label="Copy Link" onPress={actions.copyUrl} />
+          <AppBarAction icon="delete-outline" label="Delete" onPress={actions.askDelete} />
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        {headerAddress !== undefined && <HeaderImage address={headerAddress} />}
+        <Text variant="headlineSmall" style={[styles.title, startAligned]} accessibilityRole="header">
+          {save.title}
+        </Text>
+        <BadgeRow save={save} />
+        <ImportancePanel priority={actions.priorityShown} onChange={actions.setPriority} />
+        <SummaryCard save={save} rereading={actions.rereading} onReadAgain={actions.readAgain} />
+        <PindleButton mode="contained" icon="open-in-new" onPress={actions.openLink} style={styles.card}>
+          Open Link
+        </PindleButton>
+        <TagsSection tags={save.aiTags} headingStyle={startAligned} />
+        <DetailsCard save={save} folderName={folderName} onCopy={actions.copyUrl} onChangeFolder={actions.openMove} />
+      </ScrollView>
+      {actions.moveChoices !== undefined && (
+        // Mounted only while choosing, so each opening presents a fresh sheet.
+        <ModalSheet open onDismiss={actions.closeMove} label="Move to folder">
+          <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} />
+        </ModalSheet>
+      )}
+      <DeleteSaveDialog
+        visible={actions.confirmingDelete}
+        text="Are you sure you want to delete this saved link?"
+        onAnswer={actions.answerDelete}
+      />
+      {snackBar}
+    </SubScreen>
+  );
+}
+
+/** The navigator's detail route; opening another save gives it a fresh page, scrolled to the top. */
+export function SaveDetailRoute({ route }: { route: { params: { id: string } } }) {
+  return <SaveDetailScreen key={route.params.id} id={route.params.id} />;
+}
+
+function MissingSave({ text }: { text: string }) {
+  const startAligned = useStartAlignedText();
+  return (
+    <View style={styles.page}>
+      <PindleAppBar>
+        <BackAction />
+        <Appbar.Content title="Save Details" titleStyle={startAligned} />
+      </PindleAppBar>
+      <Text style={styles.missing}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  title: { fontWeight: '700' },
+  card: { marginTop: 4 },
+  missing: { padding: 16 },
+});

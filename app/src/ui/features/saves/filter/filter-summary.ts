@@ -1,0 +1,23 @@
+import { type CollectionItem, globalCollectionId, globalCollectionName } from '../../../../domain/models/collection-item';
+import { CollectionScopeKind, SaveFilter, SaveSort } from '../../../../domain/save-filter';
+import type { Translate } from '../../../core/locale/translator';
+
+/**
+ * The home screen's one-line account of a constrained filter: the search wins, then the folder
+ * it is opened on, then the order.
+ */
+export function filterSummary(filter: SaveFilter, t: Translate, folders: readonly CollectionItem[] = []): string {
+  if (filter.query.length > 0) return t('home.summary.search', { query: filter.query });
+  const folder = folderNameOf(filter, folders);
+  if (folder !== undefined) return t('home.summary.folder', { folder });
+  if (filter.sort === SaveSort.importanceFirst) return t('home.summary.importantFirst');
+  return t('home.summary.filtered');
+}
+
+function folderNameOf(filter: SaveFilter, folders: readonly CollectionItem[]): string | undefined {
+  const { kind, collectionId } = filter.collection;
+  if (kind === CollectionScopeKind.unfiled) return globalCollectionName;
+  if (kind !== CollectionScopeKind.one) return undefined;
+  const named = folders.find((folder) => folder.id === collectionId)?.name;
+  return named ?? (collectionId === globalCollectionId ? globalCollectionName : undefined);
+}

@@ -1,9 +1,0 @@
-import { statusColors } from '../../core/theme';
-
-/** The amber of importance and categories. */
-export const amber = {
-  star: '#E0A000',
-  ink: statusColors.pending.foreground,
-  fill: statusColors.pending.background,
-  border: '#E9D29A',
-} as const;
