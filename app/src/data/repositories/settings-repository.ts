@@ -20,7 +20,15 @@ export const settingsKeys = {
   appLanguage: 'pindle.app_language',
   pendingShare: 'pindle.pendingShare',
   offlineReading: 'pindle.offlineReading',
+  unfinishedImport: 'pindle.unfinishedImport',
 } as const;
+
+/** An import under way, kept as it goes so a reload or a closed app can say where it stopped. */
+export interface UnfinishedImport {
+  fileName: string;
+  written: number;
+  total: number;
+}
 
 const storedOfflineReading: Record<OfflineReading, string> = {
   [OfflineReading.allSaves]: 'all',
@@ -90,5 +98,25 @@ export class SettingsRepository {
   /** The stash reads empty as soon as this returns, before the removal is persisted. */
   clearPendingShare(): Promise<void> {
     return this.prefs.remove(settingsKeys.pendingShare);
+  }
+
+  /** The import that was being written when the app last stopped, if it never finished. */
+  get unfinishedImport(): UnfinishedImport | undefined {
+    const stored = this.prefs.getString(settingsKeys.unfinishedImport);
+    if (stored === undefined) return undefined;
+    try {
+      const value = JSON.parse(stored) as Partial<UnfinishedImport>;
+      if (typeof value.fileName === 'string' && Number.isInteger(value.written) && Number.isInteger(value.total)) {
+        return { fileName: value.fileName, written: value.written!, total: value.total! };
+      }
+    } catch {
+      // A value this build did not write reads as none.
+    }
+    return undefined;
+  }
+
+  setUnfinishedImport(progress: UnfinishedImport | undefined): Promise<void> {
+    if (progress === undefined) return this.prefs.remove(settingsKeys.unfinishedImport);
+    return this.prefs.setString(settingsKeys.unfinishedImport, JSON.stringify(progress));
   }
 }

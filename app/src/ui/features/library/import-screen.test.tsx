@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { strToU8, zipSync } from 'fflate';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,6 +63,14 @@ class SaveInsertGate {
     this.opened();
   }
 
+  /** Lets the held statement fail, as a page reloaded in the middle of a transaction leaves it undone. */
+  abandon(): void {
+    this.abandoned = true;
+    this.opened();
+  }
+
+  private abandoned = false;
+
   wrap(statements: SqlStatements): SqlStatements {
     return {
       exec: (sql) => statements.exec(sql),
@@ -74,6 +82,12 @@ class SaveInsertGate {
             this.reached = true;
             if (this.failure) throw this.failure;
             await this.open;
+            if (this.abandoned) {
+              // Only the statement held: what runs after the reload goes through.
+              this.abandoned = false;
+              this.armedAt = undefined;
+              throw new Error('the page was reloaded');
+            }
           }
         }
         return statements.run(sql, params);
@@ -262,6 +276,34 @@ describe('ImportScreen', () => {
     expect(screen.queryByText(/slow\.csv/)).toBeNull();
     expect(screen.queryByText(/could not be read/)).toBeNull();
     expect(await liveSaves()).toEqual([]);
+  });
+
+  it('says after a reload that an import stopped, and brings in the rest when its file is chosen again', async () => {
+    await mountScreen();
+    pick('big.csv', pocketCsv(manyRows(3000)));
+    await chooseFile();
+    await eventually(shows('Import 3,000 links'));
+    gate.holdAt(1001);
+    await act(() => fireEvent.press(screen.getByText('Import 3,000 links')));
+    await eventually(() => gate.reached);
+    // The page goes away in the middle of the third batch, which never lands.
+    await act(async () => cleanup());
+    gate.abandon();
+    await eventually(async () => (await liveSaves()).length === 1000);
+
+    await mountScreen();
+    await eventually(shows('An import stopped at 1,000 of 3,000. Continue?'));
+    expect(screen.getByText('Choose "big.csv" again: the links already imported are not imported twice.')).toBeTruthy();
+    await chooseFile();
+    await eventually(shows('Import 2,000 links'));
+    expect(screen.getByText('1,000 already in your library')).toBeTruthy();
+    await act(() => fireEvent.press(screen.getByText('Import 2,000 links')));
+    await eventually(shows('Imported 2,000 links.'));
+    expect(await liveSaves()).toHaveLength(3000);
+
+    await act(async () => cleanup());
+    await mountScreen();
+    expect(screen.queryByText(/An import stopped/)).toBeNull();
   });
 
   it('says how far an import came when writing fails, and keeps what was written', async () => {

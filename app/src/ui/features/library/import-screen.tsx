@@ -12,6 +12,7 @@ import {
   collectionRepositoryProvider,
   libraryRepositoryProvider,
   saveRepositoryProvider,
+  settingsRepositoryProvider,
   waitingImportFileProvider,
 } from '../../app-providers';
 import { SubScreen } from '../../core/sub-screen';
@@ -60,6 +61,9 @@ export function ImportScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const startAligned = useStartAlignedText();
+  const settings = graph.read(settingsRepositoryProvider);
+  // An import a reload or a closed app cut short: choosing its file again brings in the rest, as the links already written count as saved.
+  const [unfinished, setUnfinished] = useState(() => settings.unfinishedImport);
   const [stage, setStage] = useState<Stage>({ kind: 'choose' });
   const cancel = useRef<AbortController | undefined>(undefined);
   const show = (next: Stage) => stillShown() && setStage(next);
@@ -120,6 +124,11 @@ export function ImportScreen() {
     cancel.current = controller;
     const total = plan.newSaves.length;
     show({ kind: 'importing', written: 0, total });
+    setUnfinished(undefined);
+    const fileName = stage.kind === 'preview' ? stage.fileName : '';
+    // Kept with each batch, so the record says how far the writing came.
+    const record = (count: number) => void settings.setUnfinishedImport({ fileName, written: count, total }).catch(() => {});
+    record(0);
     const progress = everyFewMoments((count: number) => show({ kind: 'importing', written: count, total }));
     let written = 0;
     let result: { written: number; cancelled: boolean };
@@ -128,14 +137,17 @@ export function ImportScreen() {
         signal: controller.signal,
         onProgress: (count) => {
           written = count;
+          record(count);
           progress(count);
         },
       });
     } catch (error) {
-      // Batches already written stay: each is its own transaction.
+      // Batches already written stay: each is its own transaction. Away from the page, the record says where it stopped.
+      if (stillShown()) void settings.setUnfinishedImport(undefined).catch(() => {});
       show({ kind: 'failed', written, total, message: reason(error) });
       return;
     }
+    void settings.setUnfinishedImport(undefined).catch(() => {});
     show({ kind: 'done', ...result, total });
     try {
       // Folders first, so the saves' folders are on the server when the saves arrive.
@@ -167,6 +179,22 @@ export function ImportScreen() {
               )}
             </View>
             {stage.error !== undefined && <PindleErrorNote message={stage.error} />}
+            {unfinished !== undefined && (
+              <View style={styles.progress} accessibilityLiveRegion="polite">
+                <Text variant="titleMedium" style={startAligned}>
+                  {`An import stopped at ${count(unfinished.written)} of ${count(unfinished.total)}. Continue?`}
+                </Text>
+                <Text variant="bodyMedium" style={startAligned}>
+                  {`Choose ${unfinished.fileName === '' ? 'the file' : `"${unfinished.fileName}"`} again: the links already imported are not imported twice.`}
+                </Text>
+                <PindleButton
+                  mode="outlined"
+                  onPress={() => void settings.setUnfinishedImport(undefined).then(() => setUnfinished(undefined))}
+                >
+                  Forget it
+                </PindleButton>
+              </View>
+            )}
           </>
         )}
         {stage.kind === 'reading' && (
