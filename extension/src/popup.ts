@@ -4,7 +4,8 @@ import { globalCollectionId, globalCollectionName } from '../../app/src/domain/m
 import { apiClients, area, flushQueue, showBadge, signedIn, type SignedIn } from './browser-services';
 import { keyOf } from './link-index';
 import { logIn, logOut } from './login';
-import { savedOnText, type SaveOutcome, type SaveView } from './saver';
+import { alreadySavedMessage } from '../../app/src/ui/features/saves/format-date';
+import type { SaveOutcome, SaveView } from './saver';
 import { clearSession, lastServer, serverBaseUrl } from './session';
 
 const WEB_APP_KEY = 'pindle.webApp';
@@ -76,7 +77,7 @@ async function save(services: SignedIn, url: string, title?: string, tabId?: num
     say('Will save when the server is back', 'waiting');
     return;
   }
-  say(outcome.kind === 'saved' ? 'Saved' : savedOnText(outcome.save.createdAt, Date.now()), 'saved');
+  say(outcome.kind === 'saved' ? 'Saved' : alreadySavedMessage(new Date(outcome.save.createdAt), new Date()), 'saved');
   await showEdits(services, outcome.save);
 }
 

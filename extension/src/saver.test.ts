@@ -2,7 +2,7 @@ import { nodeApiClient } from '../../app/src/testing/node-http';
 import { referenceServerPerFile } from '../../app/src/testing/repository-harness';
 import { LinkIndex } from './link-index';
 import { OfflineQueue } from './offline-queue';
-import { savedOnText, Saver } from './saver';
+import { Saver } from './saver';
 import { memoryArea } from './testing/memory-area';
 
 const server = referenceServerPerFile();
@@ -80,18 +80,5 @@ describe('Saver', () => {
     const { saver, remote } = await saverFor();
     await expect(saver.save(address)).rejects.toThrow("That isn't a URL.");
     expect(await remote.saves()).toEqual([]);
-  });
-});
-
-describe('savedOnText', () => {
-  // Built from local dates, so the zone the test runs in does not matter.
-  const local = (year: number, month: number, day: number, hour = 12) => new Date(year, month - 1, day, hour).getTime();
-
-  it.each([
-    ['later that year', local(2026, 3, 5), local(2026, 11, 20), 'Already saved on Mar 5'],
-    ['at midnight, seen that night', local(2026, 3, 5, 0), local(2026, 3, 5, 23), 'Already saved on Mar 5'],
-    ['last year', local(2025, 12, 31), local(2026, 1, 1), 'Already saved on Dec 31, 2025'],
-  ])('a save seen %s says it', (_case, createdAt, now, text) => {
-    expect(savedOnText(createdAt, now)).toBe(text);
   });
 });

@@ -85,13 +85,3 @@ export function viewOf(reply: unknown): SaveView {
     tags: textList(save, 'ai_tags'),
   };
 }
-
-/** "Mar 5" in the browser's time zone; a save from another year says it: "Mar 5, 2025". */
-export function savedOnText(createdAt: number, now: number): string {
-  const sameYear = new Date(createdAt).getFullYear() === new Date(now).getFullYear();
-  const format = new Intl.DateTimeFormat(
-    'en-US',
-    sameYear ? { month: 'short', day: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' },
-  );
-  return `Already saved on ${format.format(new Date(createdAt))}`;
-}

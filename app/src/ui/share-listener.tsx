@@ -4,6 +4,7 @@ import type { SharedFile } from '../data/ports/share-intent-source';
 import type { IncomingShare } from '../data/services/incoming-shares';
 import { AlreadySavedError } from '../domain/already-saved-error';
 import { ShareIntakeResult } from '../domain/share-intake';
+import { closeShareWindowSoon } from '../platform/share-window';
 import { authTokenProvider, incomingSharesProvider, shareIntakeProvider, waitingImportFileProvider } from './app-providers';
 import { type AppLocale, useAppLocale } from './core/locale/locale-context';
 import type { MessageKey } from './core/locale/messages';
@@ -101,6 +102,7 @@ class ShareListenerRun {
     try {
       const result = await this.graph.read(shareIntakeProvider).handle(text, signedIn);
       this.show(result);
+      if (result === ShareIntakeResult.saved) closeShareWindowSoon();
     } catch (error) {
       // A link the repository refuses is dropped without a message.
       this.showAlreadySaved(error);
@@ -110,7 +112,9 @@ class ShareListenerRun {
   private async drain(): Promise<void> {
     try {
       const result = await this.graph.read(shareIntakeProvider).drainPending();
-      if (result === ShareIntakeResult.saved) this.show(result);
+      if (result !== ShareIntakeResult.saved) return;
+      this.show(result);
+      closeShareWindowSoon();
     } catch (error) {
       // As in _ingest: a refused pending link is dropped.
       this.showAlreadySaved(error);
@@ -136,6 +140,8 @@ class ShareListenerRun {
   }
 
   private showAlreadySaved(error: unknown): void {
-    if (error instanceof AlreadySavedError && this.shown) this.messenger.show(alreadySavedNotice(error.existing, this.locale()));
+    if (!(error instanceof AlreadySavedError) || !this.shown) return;
+    this.messenger.show(alreadySavedNotice(error.existing, this.locale()));
+    closeShareWindowSoon();
   }
 }

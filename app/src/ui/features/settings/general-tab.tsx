@@ -37,6 +37,7 @@ import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import { DeleteAccountButton } from './delete-account-button';
 import { OfflineReadingSection } from './offline-reading-section';
+import { BookmarkletSection } from './bookmarklet-link';
 import { SyncStatusCard } from './sync-status-card';
 import type { RootStackParamList } from '../../navigation/routes';
 
@@ -220,6 +221,7 @@ export function GeneralTab() {
             <PindleButton mode="outlined" icon="delete-restore" onPress={() => navigation.navigate('Trash')} style={styles.wide}>
               Trash
             </PindleButton>
+            <BookmarkletSection />
           </>
         )}
         {token !== undefined && (

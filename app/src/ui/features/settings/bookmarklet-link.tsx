@@ -1,0 +1,4 @@
+/** The bookmarklet is for browsers: the phone's share sheet does its work there. */
+export function BookmarkletSection() {
+  return null;
+}
