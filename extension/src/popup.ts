@@ -4,11 +4,13 @@ import { globalCollectionId, globalCollectionName } from '../../app/src/domain/m
 import { apiClients, area, flushQueue, showBadge, signedIn, type SignedIn } from './browser-services';
 import { keyOf } from './link-index';
 import { logIn, logOut } from './login';
-import { alreadySavedMessage } from '../../app/src/ui/features/saves/format-date';
+import { noticeDate } from '../../app/src/ui/core/locale/dates';
 import type { SaveOutcome, SaveView } from './saver';
 import { clearSession, lastServer, serverBaseUrl } from './session';
 
 const WEB_APP_KEY = 'pindle.webApp';
+/** The extension's texts are in English; its dates are the app's English forms ("Mar 5"). */
+const english = { language: 'en', formatLocale: 'en-US', t: (key: string) => key } as const;
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const loginForm = element<HTMLFormElement>('login');
@@ -77,7 +79,7 @@ async function save(services: SignedIn, url: string, title?: string, tabId?: num
     say('Will save when the server is back', 'waiting');
     return;
   }
-  say(outcome.kind === 'saved' ? 'Saved' : alreadySavedMessage(new Date(outcome.save.createdAt), new Date()), 'saved');
+  say(outcome.kind === 'saved' ? 'Saved' : `Already saved on ${noticeDate(new Date(outcome.save.createdAt), new Date(), english)}`, 'saved');
   await showEdits(services, outcome.save);
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { bookmarkletHref } from '../../../domain/bookmarklet';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleSectionTitle, usePindleTheme } from '../../core/theme';
 
 /**
@@ -13,6 +13,7 @@ import { PindleSectionTitle, usePindleTheme } from '../../core/theme';
 export function BookmarkletSection() {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const link = useRef<HTMLAnchorElement>(null);
 
   useEffect(() => {
@@ -21,9 +22,9 @@ export function BookmarkletSection() {
 
   return (
     <>
-      <PindleSectionTitle icon="bookmark-plus-outline" title="Save from your browser" />
+      <PindleSectionTitle icon="bookmark-plus-outline" title={t('settings.bookmarklet.title')} />
       <Text variant="bodyMedium" style={startAligned}>
-        Drag this button to your bookmarks bar. On any page, click it to save that page: a small window opens, saves it and closes.
+        {t('settings.bookmarklet.help')}
       </Text>
       <View style={styles.row}>
         {/* A click here would save this settings page: the link is for dragging. */}
@@ -33,7 +34,7 @@ export function BookmarkletSection() {
           onClick={(event) => event.preventDefault()}
           style={{ ...bookmarklet, backgroundColor: theme.colors.primary, color: theme.colors.onPrimary }}
         >
-          Save to Pindle
+          {t('settings.bookmarklet.link')}
         </a>
       </View>
     </>
