@@ -79,7 +79,10 @@ async function save(services: SignedIn, url: string, title?: string, tabId?: num
     say('Will save when the server is back', 'waiting');
     return;
   }
-  say(outcome.kind === 'saved' ? 'Saved' : `Already saved on ${noticeDate(new Date(outcome.save.createdAt), new Date(), english)}`, 'saved');
+  say(
+    outcome.kind === 'saved' ? 'Saved' : `Already saved on ${noticeDate(new Date(outcome.save.createdAt), new Date(), english)}`,
+    'saved',
+  );
   await showEdits(services, outcome.save);
 }
 
