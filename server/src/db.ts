@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { linkKey } from '@pindle/link-key';
 
-import { schemaSteps } from './store/schema-steps';
+import { schemaSteps } from './store/migrations';
 
 export type Db = Database.Database;
 

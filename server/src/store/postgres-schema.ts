@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 import { checkOut } from './postgres-engine';
-import { schemaSteps } from './schema-steps';
+import { schemaSteps } from './migrations';
 
 /**
  * Instants and change numbers are BIGINT; ids and names sort by code point ("C"), as SQLite sorts
