@@ -93,6 +93,18 @@ export const home = {
     ar: 'هل تريد بالتأكيد حذف هذا العنصر المحفوظ؟',
     fr: 'Voulez-vous vraiment supprimer cet élément enregistré ?',
   },
+  'tile.importance.high': {
+    en: 'High importance',
+    ar: 'أهمية عالية',
+    fr: 'Importance élevée',
+    note: 'Screen readers’ words for the star on a save of high importance.',
+  },
+  'tile.importance.medium': {
+    en: 'Medium importance',
+    ar: 'أهمية متوسطة',
+    fr: 'Importance moyenne',
+    note: 'Screen readers’ words for the bookmark on a save of medium importance.',
+  },
   'tile.hint': {
     en: 'Opens the details; long press for more actions',
     ar: 'يفتح التفاصيل؛ اضغط مطولًا لمزيد من الإجراءات',

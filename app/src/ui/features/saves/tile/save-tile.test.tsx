@@ -30,6 +30,27 @@ describe('SaveTileContent', () => {
     );
   });
 
+  it.each<[SupportedLanguage, number, string]>([
+    ['en', 2, 'Lentil soup, High importance, Recipe, example.com'],
+    ['en', 1, 'Lentil soup, Medium importance, Recipe, example.com'],
+    ['en', 0, 'Lentil soup, Recipe, example.com'],
+    ['ar', 2, 'Lentil soup, أهمية عالية, Recipe, example.com'],
+    ['fr', 1, 'Lentil soup, Importance moyenne, Recipe, example.com'],
+  ])('in %s, a save of importance %i is read out as "%s"', async (language, priority, label) => {
+    await render(
+      <LocaleScope locale={appLocale(language)}>
+        <PaperProvider theme={PindleTheme.light()}>
+          <SaveTileContent
+            save={aSave('soup', { title: 'Lentil soup', priority, category: 'Recipe', url: 'https://example.com/soup' })}
+            onOpen={jest.fn()}
+            onLongPress={jest.fn()}
+          />
+        </PaperProvider>
+      </LocaleScope>,
+    );
+    expect(screen.getByRole('button', { name: /^Lentil soup/ }).props.accessibilityLabel).toBe(label);
+  });
+
   it.each<[SupportedLanguage, string, string]>([
     ['en', unknownFolderMessage, 'Waiting for its folder to reach the server; it will be sent after it.'],
     ['ar', unknownFolderMessage, 'بانتظار وصول مجلده إلى الخادم، وسيُرسَل بعده.'],

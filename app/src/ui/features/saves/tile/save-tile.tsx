@@ -112,6 +112,17 @@ export function SaveTileContent({
         <View
           accessible
           accessibilityRole="button"
+          // Named from what the tile draws, the star and bookmark of its importance included, which are only pictures.
+          accessibilityLabel={[
+            save.title,
+            save.priority >= 2 ? t('tile.importance.high') : save.priority > 0 ? t('tile.importance.medium') : undefined,
+            save.aiSummary,
+            save.category,
+            folderName,
+            SourceApp.label(SourceApp.idFor(save.url)),
+          ]
+            .filter((part) => part)
+            .join(', ')}
           accessibilityHint={t('tile.hint')}
           accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
           onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? tap)()}
