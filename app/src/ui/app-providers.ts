@@ -13,6 +13,7 @@ import {
   AuthTokenController,
   BoolSettingController,
   OfflineReadingController,
+  ReaderLookController,
   ThemeModeController,
 } from '../data/repositories/setting-controllers';
 import { ApiClientFactory, apiClientsOver } from '../data/services/api-client';
@@ -167,6 +168,11 @@ export const articleRepositoryProvider = new Provider(
 export const offlineReadingProvider = new NotifierProvider(
   'offlineReadingProvider',
   (ref) => new OfflineReadingController(ref.watch(settingsRepositoryProvider)),
+);
+
+export const readerLookProvider = new NotifierProvider(
+  'readerLookProvider',
+  (ref) => new ReaderLookController(ref.watch(settingsRepositoryProvider)),
 );
 
 /** The copies of articles for reading offline, made after each sync under the current login and setting. */

@@ -79,6 +79,12 @@ export class ArticleRepository {
     return row ? copyFromRow(row) : undefined;
   }
 
+  /** When the server's article of the save last changed, as the save's copy said; null when it had none. */
+  async serverUpdatedAt(id: string): Promise<Date | null> {
+    const [row] = await this.db.all('SELECT article_updated_at FROM saves WHERE id = ?', [id]);
+    return row?.article_updated_at == null ? null : new Date(Number(row.article_updated_at));
+  }
+
   /** Calls `listener` whenever a copy is written or removed; returns the function that stops it. */
   onChange(listener: () => void): () => void {
     return this.db.onChange('articles', listener);

@@ -2,7 +2,7 @@ import { ValueNotifier } from '../../domain/value-notifier';
 import type { PreferenceStore } from '../local/preference-store';
 import type { SecureStore } from '../ports/secure-store';
 import { authTokenKey } from './auth-repository';
-import { OfflineReading, SettingsRepository, ThemeMode } from './settings-repository';
+import { OfflineReading, type ReaderLook, SettingsRepository, ThemeMode } from './settings-repository';
 
 // Each holder takes its new value only once the store has persisted it, so what is shown is
 // what the next start finds; a failed write rejects and leaves the value as it was.
@@ -26,6 +26,17 @@ export class OfflineReadingController extends ValueNotifier<OfflineReading> {
   async setMode(mode: OfflineReading): Promise<void> {
     await this.settings.setOfflineReading(mode);
     this.setValue(mode);
+  }
+}
+
+export class ReaderLookController extends ValueNotifier<ReaderLook> {
+  constructor(private readonly settings: SettingsRepository) {
+    super(settings.readerLook);
+  }
+
+  async setLook(look: ReaderLook): Promise<void> {
+    await this.settings.setReaderLook(look);
+    this.setValue(look);
   }
 }
 

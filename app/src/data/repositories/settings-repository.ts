@@ -14,6 +14,18 @@ export enum OfflineReading {
   off,
 }
 
+/** The reader's page colours. */
+export type ReaderTheme = 'light' | 'dark' | 'sepia';
+
+/** How the reader sets articles: its text size in points and its colours. */
+export interface ReaderLook {
+  fontSize: number;
+  theme: ReaderTheme;
+}
+
+export const readerFontSizes = [15, 17, 19, 21, 24, 28] as const;
+export const defaultReaderLook: ReaderLook = { fontSize: 19, theme: 'light' };
+
 export const settingsKeys = {
   apiBaseUrl: 'pindle.apiBaseUrl',
   themeMode: 'pindle.themeMode',
@@ -21,6 +33,7 @@ export const settingsKeys = {
   pendingShare: 'pindle.pendingShare',
   offlineReading: 'pindle.offlineReading',
   unfinishedImport: 'pindle.unfinishedImport',
+  readerLook: 'pindle.readerLook',
 } as const;
 
 /** An import under way, kept as it goes so a reload or a closed app can say where it stopped. */
@@ -84,6 +97,24 @@ export class SettingsRepository {
 
   setOfflineReading(mode: OfflineReading): Promise<void> {
     return this.prefs.setString(settingsKeys.offlineReading, storedOfflineReading[mode]);
+  }
+
+  get readerLook(): ReaderLook {
+    try {
+      const stored = JSON.parse(this.prefs.getString(settingsKeys.readerLook) ?? '{}') as Partial<ReaderLook>;
+      return {
+        fontSize: (readerFontSizes as readonly number[]).includes(Number(stored.fontSize))
+          ? Number(stored.fontSize)
+          : defaultReaderLook.fontSize,
+        theme: stored.theme === 'dark' || stored.theme === 'sepia' || stored.theme === 'light' ? stored.theme : defaultReaderLook.theme,
+      };
+    } catch {
+      return defaultReaderLook;
+    }
+  }
+
+  setReaderLook(look: ReaderLook): Promise<void> {
+    return this.prefs.setString(settingsKeys.readerLook, JSON.stringify(look));
   }
 
   /** A link shared while signed out, waiting for the next login. */

@@ -9,6 +9,7 @@ import { TrashScreen } from '../features/library/trash-screen';
 import { DuplicatesScreen } from '../features/library/duplicates-screen';
 import { ExportScreen } from '../features/library/export-screen';
 import { ImportScreen } from '../features/library/import-screen';
+import { ReaderRoute } from '../features/reader/reader-screen';
 import { SaveDetailRoute } from '../features/saves/detail/save-detail-screen';
 import { SavesScreen } from '../features/saves/home/saves-screen';
 import { SettingsScreen } from '../features/settings/settings-screen';
@@ -64,6 +65,7 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
           <>
             <Stack.Screen name="Saves" component={SavesScreen} />
             <Stack.Screen name="SaveDetail" component={SaveDetailRoute} />
+            <Stack.Screen name="Reader" component={ReaderRoute} />
             <Stack.Screen name="Collections" component={CollectionsScreen} />
             <Stack.Screen name="Import" component={ImportScreen} />
             <Stack.Screen name="Export" component={ExportScreen} />

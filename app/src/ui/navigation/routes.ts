@@ -4,6 +4,7 @@ export type RootStackParamList = {
   Login: undefined;
   Saves: undefined;
   SaveDetail: { id: string };
+  Reader: { id: string };
   Collections: undefined;
   Settings: undefined;
   Import: undefined;
@@ -17,6 +18,7 @@ export const routePaths = {
   Login: '',
   Saves: '',
   SaveDetail: 'save/:id',
+  Reader: 'save/:id/read',
   Collections: 'folders',
   Settings: 'settings',
   Import: 'import',
@@ -25,10 +27,10 @@ export const routePaths = {
   Trash: 'trash',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
-const signedInPages = ['Saves', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
+const signedInPages = ['Saves', 'SaveDetail', 'Reader', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
 // Signed out, the signed-in pages keep their addresses, so a page loaded before the login (or
 // before the stored login has been read) is opened once signed in; Saves gives its root to Login.
-const signedOutPages = ['Login', 'SaveDetail', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
+const signedOutPages = ['Login', 'SaveDetail', 'Reader', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
 
 /**
  * The web linking config for the pages the sign-in state offers: only one of Login and Saves is

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
@@ -27,6 +28,7 @@ import { SummaryCard } from './summary-card';
 import { useDetailActions } from './use-detail-actions';
 import { useLiveSave } from './use-live-save';
 import { useSyncedOnceWhile } from '../home/use-synced-once-while';
+import type { RootStackParamList } from '../../../navigation/routes';
 
 export const deletedElsewhereMessage = 'This save was deleted on another device.';
 
@@ -54,6 +56,7 @@ export function SaveDetailScreen({ id }: { id: string }) {
 }
 
 function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () => void }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const startAligned = useStartAlignedText();
   const { show, snackBar } = useScreenSnackBar();
   const folders = useWatch(collectionsProvider);
@@ -80,9 +83,19 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
         <BadgeRow save={save} />
         <ImportancePanel priority={actions.priorityShown} onChange={actions.setPriority} />
         <SummaryCard save={save} rereading={actions.rereading} onReadAgain={actions.readAgain} />
-        <PindleButton mode="contained" icon="open-in-new" onPress={actions.openLink} style={styles.card}>
-          Open Link
-        </PindleButton>
+        <View style={styles.actions}>
+          <PindleButton
+            mode="contained-tonal"
+            icon="book-open-page-variant-outline"
+            onPress={() => navigation.navigate('Reader', { id: save.id })}
+            style={styles.action}
+          >
+            Read
+          </PindleButton>
+          <PindleButton mode="contained" icon="open-in-new" onPress={actions.openLink} style={styles.action}>
+            Open Link
+          </PindleButton>
+        </View>
         <TagsSection tags={save.aiTags} headingStyle={startAligned} />
         <DetailsCard save={save} folderName={folderName} onCopy={actions.copyUrl} onChangeFolder={actions.openMove} />
       </ScrollView>
@@ -124,6 +137,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16, gap: 12 },
   title: { fontWeight: '700' },
-  card: { marginTop: 4 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  action: { flex: 1 },
   missing: { padding: 16 },
 });
