@@ -9,7 +9,7 @@ import { PindleButton } from '../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
 import { isPindleApiUrl } from '../../../domain/api-url';
@@ -71,6 +71,7 @@ export function GeneralTab() {
   const insets = useSafeAreaInsets();
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const theme = usePindleTheme();
   const iconLabel = useIconSegmentLabel();
   const themeMode = useWatch(themeModeProvider);
@@ -133,11 +134,7 @@ export function GeneralTab() {
   const clearImageCache = async () => {
     const cleared = (await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()])).some(Boolean);
     if (!stillShown()) return;
-    show(
-      cleared
-        ? 'Image cache cleared: link previews and thumbnails load again as they are shown. Your links are untouched.'
-        : "This browser keeps pictures in its own cache; clear it in the browser's settings.",
-    );
+    show(t(cleared ? 'settings.imageCache.cleared' : 'settings.imageCache.browser'));
   };
 
   return (

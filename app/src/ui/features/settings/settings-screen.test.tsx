@@ -131,6 +131,15 @@ describe('SettingsScreen, General tab', () => {
     expect(screen.getByText('Sync Everything Now')).toBeTruthy();
   });
 
+  it('"Sync Everything Now" while signed out says so, and asks the server nothing', async () => {
+    await open({ signedIn: false });
+    const before = files.server.proxy.requests.length;
+    await fireEvent.press(screen.getByText('Sync Everything Now'));
+    await screen.findByText('You are signed out: log in to sync your links with your server.');
+    expect(screen.queryByText(notYet)).toBeNull();
+    expect(files.server.proxy.requests.slice(before)).toEqual([]);
+  });
+
   // The server is reached and takes the lists, but refuses every deletion: the deletion still waits.
   it.each<[string, () => Promise<unknown>]>([
     [

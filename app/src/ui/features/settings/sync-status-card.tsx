@@ -7,6 +7,7 @@ import { nothingWaiting } from '../../../data/sync/not-on-server';
 import { syncEverything } from '../../../data/sync/sync-everything';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import {
+  authTokenProvider,
   collectionRepositoryProvider,
   databaseProvider,
   notOnServerProvider,
@@ -42,6 +43,11 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
   const lastError = syncErrorText(waiting.lastError, t);
 
   const _syncAllNow = async () => {
+    // Signed out, nothing can reach a server: saying some links are not there yet would blame the links.
+    if (graph.read(authTokenProvider) === undefined) {
+      onMessage({ text: t('settings.sync.signedOut'), background: statusColors.pending.foreground });
+      return;
+    }
     setSyncing(true);
     try {
       const allSynced = await syncEverything(graph.read(databaseProvider), {

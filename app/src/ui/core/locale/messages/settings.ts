@@ -3,6 +3,24 @@ import type { MessageGroup } from './message';
 /** The settings page and its tabs. */
 export const settings = {
   'settings.title': { en: 'Settings', ar: 'الإعدادات', fr: 'Paramètres', note: 'Title of the settings page.' },
+  'settings.sync.signedOut': {
+    en: 'You are signed out: log in to sync your links with your server.',
+    ar: 'أنت غير مسجَّل الدخول: سجّل الدخول لمزامنة روابطك مع خادمك.',
+    fr: 'Vous êtes déconnecté : connectez-vous pour synchroniser vos liens avec votre serveur.',
+    note: 'After "Sync Everything Now" pressed while no account is signed in.',
+  },
+  'settings.imageCache.cleared': {
+    en: 'Image cache cleared: link previews and thumbnails load again as they are shown. Your links are untouched.',
+    ar: 'مُسح مخزن الصور المؤقت: تُحمَّل معاينات الروابط والصور المصغّرة من جديد عند عرضها. لم تُمسّ روابطك.',
+    fr: 'Cache des images vidé : les aperçus et vignettes se rechargent à l’affichage. Vos liens ne sont pas touchés.',
+    note: 'After "Clear Image Cache" on a phone.',
+  },
+  'settings.imageCache.browser': {
+    en: "This browser keeps pictures in its own cache; clear it in the browser's settings.",
+    ar: 'يحتفظ هذا المتصفح بالصور في مخزنه المؤقت الخاص؛ امسحه من إعدادات المتصفح.',
+    fr: 'Ce navigateur garde les images dans son propre cache ; videz-le dans les paramètres du navigateur.',
+    note: 'After "Clear Image Cache" in a browser, which the app cannot clear.',
+  },
   'settings.bookmarklet.title': {
     en: 'Save from your browser',
     ar: 'الحفظ من المتصفح',
