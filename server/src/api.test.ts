@@ -295,7 +295,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       [{ priority: 1.5 }, 'Field "priority" must be a whole number.'],
       [{ priority: '1' }, 'Field "priority" must be a whole number.'],
       [{ collection_id: 4 }, 'Field "collection_id" must be a text.'],
-      [{ title: 'new' }, 'Unknown field "title".'],
+      [{ name: 'new' }, 'Unknown field "name".'],
     ])('a patch with %j is 422 "%s"', async (body, message) => {
       await api.post('api/saves', saveBody('s-badpatch', URL_A));
       const reply = await api.patch('api/saves/s-badpatch', body);

@@ -17,6 +17,7 @@ import { articleRoutes } from './routes/articles';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { changeRoutes } from './routes/changes';
 import { trashRoutes } from './routes/trash';
+import { tagRoutes } from './routes/tags';
 import { collectionRoutes } from './routes/collections';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveBatchRoutes } from './routes/save-batch';
@@ -238,6 +239,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   changeRoutes(app);
   const trashMaxAge = options.trashMaxAgeMs ?? DEFAULT_TRASH_MAX_AGE_MS;
   trashRoutes(app, trashMaxAge);
+  tagRoutes(app);
 
   const maxAge = options.tombstoneMaxAgeMs ?? DEFAULT_TOMBSTONE_MAX_AGE_MS;
   const clock = options.clock ?? Date.now;

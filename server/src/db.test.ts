@@ -111,6 +111,8 @@ describe('schema upgrade', () => {
       // Back to the first schema, as an older server left it.
       db.exec('DROP TABLE field_changes');
       db.exec(`DROP INDEX saves_user_created_id; CREATE INDEX saves_user_created ON saves(user_id, created_at DESC)`);
+      db.exec(`ALTER TABLE saves DROP COLUMN note; ALTER TABLE saves DROP COLUMN title_edited; ALTER TABLE saves DROP COLUMN archived_at;
+        ALTER TABLE saves DROP COLUMN own_tags; ALTER TABLE saves DROP COLUMN hidden_tags`);
       db.exec(`DROP TABLE save_articles; ALTER TABLE saves DROP COLUMN article_updated_at`);
       db.exec(`DROP INDEX saves_waiting; DROP INDEX saves_leased;
         CREATE INDEX saves_pending ON saves(content_status) WHERE content_status = 'pending'`);

@@ -1,4 +1,4 @@
-import { CollectionScope, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
+import { ArchiveFilter, CollectionScope, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
 import { ValueNotifier } from './value-notifier';
 
 /**
@@ -34,6 +34,15 @@ export class SaveFilterController extends ValueNotifier<SaveFilter> {
 
   setSort(sort: SaveSort): void {
     this.setValue(this.value.copyWith({ sort }));
+  }
+
+  setArchive(archive: ArchiveFilter): void {
+    this.setValue(this.value.copyWith({ archive }));
+  }
+
+  /** `undefined` clears the tag. */
+  setTag(tag: string | undefined): void {
+    this.setValue(tag === undefined ? this.value.copyWith({ clearTag: true }) : this.value.copyWith({ tag }));
   }
 
   /** Back to the default filter, search text and order included. */

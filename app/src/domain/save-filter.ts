@@ -25,6 +25,13 @@ export enum PriorityFilter {
   importantOnly = 1,
 }
 
+/** Which saves by their read state: those still to read (the default), the archived ones, or both. */
+export enum ArchiveFilter {
+  unread = 0,
+  archived = 1,
+  all = 2,
+}
+
 export interface CollectionScopeFields {
   kind: CollectionScopeKind;
   /** A folder id; only with kind `one`. */
@@ -55,6 +62,10 @@ export interface SaveFilterFields {
   category?: string;
   sort: SaveSort;
   priorityFilter: PriorityFilter;
+  /** Unread when not given. */
+  archive?: ArchiveFilter;
+  /** A tag a save must carry, compared ignoring case. */
+  tag?: string;
 }
 
 export interface SaveFilterChanges {
@@ -65,6 +76,9 @@ export interface SaveFilterChanges {
   clearCategory?: boolean;
   sort?: SaveSort;
   priorityFilter?: PriorityFilter;
+  archive?: ArchiveFilter;
+  tag?: string;
+  clearTag?: boolean;
 }
 
 /** What the library list shows and in which order. Immutable: every change is a copy made with `copyWith`. */
@@ -75,6 +89,8 @@ export class SaveFilter implements SaveFilterFields {
   readonly category?: string;
   readonly sort: SaveSort;
   readonly priorityFilter: PriorityFilter;
+  readonly archive: ArchiveFilter;
+  readonly tag?: string;
 
   /** The one shared default: no search, every folder, any time, newest first. */
   static readonly defaults = new SaveFilter({
@@ -92,6 +108,8 @@ export class SaveFilter implements SaveFilterFields {
     this.category = fields.category;
     this.sort = fields.sort;
     this.priorityFilter = fields.priorityFilter;
+    this.archive = fields.archive ?? ArchiveFilter.unread;
+    this.tag = fields.tag;
   }
 
   /** True when the list differs from the default view in any way, a non-default order or a blank search included. */
@@ -103,7 +121,9 @@ export class SaveFilter implements SaveFilterFields {
       this.when !== SaveWhen.any ||
       this.category !== undefined ||
       this.sort !== SaveSort.newestFirst ||
-      this.priorityFilter !== PriorityFilter.all
+      this.priorityFilter !== PriorityFilter.all ||
+      this.archive !== ArchiveFilter.unread ||
+      this.tag !== undefined
     );
   }
 
@@ -116,6 +136,8 @@ export class SaveFilter implements SaveFilterFields {
       category: changes.clearCategory ? undefined : (changes.category ?? this.category),
       sort: changes.sort ?? this.sort,
       priorityFilter: changes.priorityFilter ?? this.priorityFilter,
+      archive: changes.archive ?? this.archive,
+      tag: changes.clearTag ? undefined : (changes.tag ?? this.tag),
     });
   }
 }

@@ -1,7 +1,7 @@
 import { now } from './clock';
 import { globalCollectionId, isInGlobal } from './models/collection-item';
 import type { SaveItem } from './models/save-item';
-import { CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
+import { ArchiveFilter, CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
 import { SaveTimeline } from './save-timeline';
 
 /** Start and end (exclusive) of a time window in epoch milliseconds. */
@@ -36,7 +36,7 @@ const searchTexts = new WeakMap<SaveItem, string>();
 function searchTextOf(save: SaveItem): string {
   let text = searchTexts.get(save);
   if (text === undefined) {
-    text = `${save.title} ${save.url} ${save.aiSummary ?? ''}`.toLowerCase();
+    text = `${save.title} ${save.url} ${save.aiSummary ?? ''} ${save.note ?? ''}`.toLowerCase();
     searchTexts.set(save, text);
   }
   return text;
@@ -59,6 +59,8 @@ export const SaveQuery = {
     const category = filter.category?.toLowerCase();
     const { from, until } = windowOf(filter.when, SaveTimeline.dayOf(now()));
     const { kind, collectionId } = filter.collection;
+    const archive = filter.archive;
+    const tag = filter.tag?.toLowerCase();
     // "Global" is the one name for a save in no folder: the older unfiled scope shows the same saves.
     const global = kind === CollectionScopeKind.unfiled || (kind === CollectionScopeKind.one && collectionId === globalCollectionId);
 
@@ -66,6 +68,9 @@ export const SaveQuery = {
     for (const save of saves) {
       if (searchKey !== '' && !searchTextOf(save).includes(searchKey)) continue;
       if (importantOnly && save.priority <= 0) continue;
+      if (archive === ArchiveFilter.unread && save.archivedAt !== undefined) continue;
+      if (archive === ArchiveFilter.archived && save.archivedAt === undefined) continue;
+      if (tag !== undefined && !save.tags.some((shown) => shown.toLowerCase() === tag)) continue;
       if (category !== undefined && save.category?.toLowerCase() !== category) continue;
       const created = save.createdAt.getTime();
       if (created < from || created >= until) continue;

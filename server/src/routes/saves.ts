@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalid } from '../http-errors';
 import { Readable } from 'node:stream';
-import { collectionToJson, EARLIEST_INSTANT, LATEST_INSTANT, saveToJson, type CreateSaveInput } from '../store';
+import {
+  collectionToJson,
+  EARLIEST_INSTANT,
+  LATEST_INSTANT,
+  SAVE_LIMITS,
+  saveToJson,
+  type CreateSaveInput,
+  type SavePatch,
+} from '../store';
 import { userOf } from './auth';
 import { id, idParams, message, nullableId, pageLimit, pageQuery, saveReply, type IdParams, type PageQuery } from './schemas';
 
@@ -18,6 +26,59 @@ interface CreateSaveBody {
 interface PatchSaveBody {
   collection_id?: string | null;
   priority?: number;
+  title?: string;
+  note?: string | null;
+  archived_at?: string | null;
+  own_tags?: string[];
+  hidden_tags?: string[];
+}
+
+/** The fields a person gives a save, as a PATCH may carry them; each is checked by `personFields`. */
+const personProperties = {
+  title: { type: 'string' },
+  note: { type: ['string', 'null'] },
+  archived_at: { type: ['string', 'null'], maxLength: 64 },
+  own_tags: { type: 'array', items: { type: 'string' } },
+  hidden_tags: { type: 'array', items: { type: 'string' } },
+} as const;
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+/** A list of tags as a person gave it: each trimmed, neither empty nor too long nor holding a comma, once ignoring case. */
+export function checkTags(tags: readonly string[], field: string): string[] {
+  const kept: string[] = [];
+  const seen = new Set<string>();
+  for (const raw of tags) {
+    const tag = raw.trim();
+    if (tag === '') throw invalid(`Field "${field}" holds an empty tag.`);
+    if (tag.length > SAVE_LIMITS.tag) throw invalid(`A tag can be at most ${count(SAVE_LIMITS.tag)} characters.`);
+    if (tag.includes(',')) throw invalid('A tag cannot hold a comma.');
+    if (seen.has(tag.toLowerCase())) continue;
+    seen.add(tag.toLowerCase());
+    kept.push(tag);
+  }
+  if (kept.length > SAVE_LIMITS.tags) throw invalid(`A save can have at most ${count(SAVE_LIMITS.tags)} tags.`);
+  return kept;
+}
+
+/** The person's fields of a PATCH, checked against the limits, with a message that says which. */
+function personFields(body: PatchSaveBody): SavePatch {
+  const patch: SavePatch = {};
+  if (body.title !== undefined) {
+    const title = body.title.trim();
+    if (title === '') throw invalid('A title cannot be empty.');
+    if (title.length > SAVE_LIMITS.title) throw invalid(`A title can be at most ${count(SAVE_LIMITS.title)} characters.`);
+    patch.title = title;
+  }
+  if (body.note !== undefined) {
+    if (body.note !== null && body.note.length > SAVE_LIMITS.note)
+      throw invalid(`A note can be at most ${count(SAVE_LIMITS.note)} characters.`);
+    patch.note = body.note;
+  }
+  if (body.archived_at !== undefined) patch.archivedAt = body.archived_at === null ? null : parseInstant(body.archived_at, 'archived_at');
+  if (body.own_tags !== undefined) patch.ownTags = checkTags(body.own_tags, 'own_tags');
+  if (body.hidden_tags !== undefined) patch.hiddenTags = checkTags(body.hidden_tags, 'hidden_tags');
+  return patch;
 }
 
 /** The save's address, checked: http or https, with a host, no white space or control characters. */
@@ -200,7 +261,7 @@ export function saveRoutes(app: FastifyInstance): void {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { collection_id: nullableId, priority: { type: 'integer', enum: [0, 1, 2] } },
+          properties: { collection_id: nullableId, priority: { type: 'integer', enum: [0, 1, 2] }, ...personProperties },
         },
         response: { 200: saveReply, 404: message },
       },
@@ -210,7 +271,7 @@ export function saveRoutes(app: FastifyInstance): void {
       const patched = await store.saves.patchAt(
         userOf(request).id,
         request.params.id,
-        { collectionId: body.collection_id, priority: body.priority },
+        { collectionId: body.collection_id, priority: body.priority, ...personFields(body) },
         actTime(request),
       );
       if (!patched) return reply.code(404).send({ message: 'No save with this id.' });

@@ -24,6 +24,11 @@ export const saveReply = {
     created_at: { type: 'string' },
     updated_at: { type: 'string' },
     article_updated_at: nullableText,
+    note: nullableText,
+    title_edited: { type: 'boolean' },
+    archived_at: nullableText,
+    own_tags: { type: 'array', items: { type: 'string' } },
+    hidden_tags: { type: 'array', items: { type: 'string' } },
   },
 } as const;
 

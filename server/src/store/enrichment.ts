@@ -23,7 +23,9 @@ function withFindings(existing: SaveRow, result: EnrichmentResult): Partial<Save
     image_url: first(existing.image_url, result.imageUrl),
     description: first(existing.description, result.description),
   };
-  if (result.title && (!imported || existing.title === existing.url)) Object.assign(changes, { title: result.title, title_from_page: 1 });
+  // A title the person gave stays theirs, whatever the page says.
+  if (result.title && existing.title_edited !== 1 && (!imported || existing.title === existing.url))
+    Object.assign(changes, { title: result.title, title_from_page: 1 });
   if (result.withAi) {
     Object.assign(
       changes,

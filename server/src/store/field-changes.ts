@@ -10,7 +10,7 @@ export type ChangedKind = 'save' | 'collection';
  * where it is changed.
  */
 export const changedFields = {
-  save: ['collection_id', 'priority', 'deleted'],
+  save: ['collection_id', 'priority', 'title', 'note', 'archived_at', 'own_tags', 'hidden_tags', 'deleted'],
   collection: ['name', 'deleted'],
 } as const satisfies Record<ChangedKind, readonly string[]>;
 

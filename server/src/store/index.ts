@@ -6,6 +6,7 @@ import { LoginFailureStore } from './login-failures';
 import { FeedStore } from './feed';
 import { SaveStore } from './saves';
 import { TrashStore } from './trash';
+import { TagStore } from './tags';
 import type { SqlEngine } from './sql';
 import { Stamps } from './stamps';
 import type { Clock } from './types';
@@ -23,6 +24,7 @@ export type { FeedHead, FeedPage, FeedStore } from './feed';
 export { UnknownFolderError } from './save-folders';
 export type { SaveStore } from './saves';
 export type { TrashEntry, TrashStore } from './trash';
+export type { TagStore } from './tags';
 export type { SqlEngine, SqlSession } from './sql';
 
 /**
@@ -39,6 +41,7 @@ export interface PindleStore {
   readonly loginFailures: LoginFailureStore;
   readonly feed: FeedStore;
   readonly trash: TrashStore;
+  readonly tags: TagStore;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     loginFailures: new LoginFailureStore(engine),
     feed: new FeedStore(engine),
     trash: new TrashStore(engine),
+    tags: new TagStore(engine, stamps),
     close: () => engine.close(),
   };
 }

@@ -19,6 +19,16 @@ export interface SaveJson {
   updated_at: string;
   /** When the save's article last changed; null while it has none (not read yet, or not an article). */
   article_updated_at: string | null;
+  /** The person's own note; null when none. */
+  note: string | null;
+  /** True once the person gave the title: enrichment keeps it. */
+  title_edited: boolean;
+  /** When the person archived the save; null while it is unread. */
+  archived_at: string | null;
+  /** The person's own tags. */
+  own_tags: string[];
+  /** AI tags the person removed; enrichment may bring them again, and they stay hidden. */
+  hidden_tags: string[];
 }
 
 export interface CollectionJson {
@@ -55,6 +65,11 @@ export const SAVE_REPLY_COLUMNS = [
   'created_at',
   'updated_at',
   'article_updated_at',
+  'note',
+  'title_edited',
+  'archived_at',
+  'own_tags',
+  'hidden_tags',
 ] as const satisfies readonly (keyof SaveRow)[];
 
 /** What a save's reply is made from; a field read here must be in `SAVE_REPLY_COLUMNS`. */
@@ -78,6 +93,11 @@ export function saveToJson(row: SaveReplyRow): SaveJson {
     created_at: iso(row.created_at),
     updated_at: iso(row.updated_at),
     article_updated_at: row.article_updated_at == null ? null : iso(Number(row.article_updated_at)),
+    note: row.note,
+    title_edited: Number(row.title_edited) === 1,
+    archived_at: row.archived_at == null ? null : iso(Number(row.archived_at)),
+    own_tags: parseTags(row.own_tags),
+    hidden_tags: parseTags(row.hidden_tags),
   };
 }
 

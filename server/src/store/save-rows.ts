@@ -26,6 +26,11 @@ const WRITTEN_COLUMNS = [
   'link_key',
   'imported',
   'article_updated_at',
+  'note',
+  'title_edited',
+  'archived_at',
+  'own_tags',
+  'hidden_tags',
 ] as const satisfies readonly (keyof SaveRow)[];
 
 const REPLACE_SAVE = `UPDATE saves SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(', ')}, change_seq = ? WHERE user_id = ? AND id = ?`;

@@ -66,7 +66,8 @@ export async function upsertSave(
   const aiEnabled = input.aiEnabled ?? existing.ai_enabled === 1;
   const keepPageTitle = existing.title_from_page === 1 && !urlChanged;
   let title = existing.title;
-  if (!keepPageTitle) {
+  // A title the person gave is changed only by them, never by a create sent again.
+  if (!keepPageTitle && existing.title_edited !== 1) {
     if (input.title && input.title.trim() !== '') title = input.title;
     else if (input.title !== undefined || urlChanged) title = input.url;
   }

@@ -1,6 +1,6 @@
 import { autoOrganizeSaves } from './auto-organize';
 import { bury } from './feed';
-import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
+import { type ChangedField, fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { storeImportedSaves } from './imported-saves';
 import { liveFolderOf } from './save-folders';
 import { listSaveJsonChunks, listSaves, pageOfSaves } from './save-listing';
@@ -78,21 +78,33 @@ export class SaveStore {
       const existing = await getSave(tx, userId, id, true);
       if (!existing) return undefined;
       const times = await fieldTimes(tx, userId, 'save', id);
-      const folder = patch.collectionId !== undefined && !isStale(times, 'collection_id', at) ? { collectionId: patch.collectionId } : {};
-      const priority = patch.priority !== undefined && !isStale(times, 'priority', at) ? { priority: patch.priority } : {};
-      const asked = patch.collectionId !== undefined || patch.priority !== undefined;
-      if (folder.collectionId === undefined && priority.priority === undefined) return { row: existing, stale: asked };
+      // Each field asked for is taken unless the person changed it later, on another device.
+      const taken = (field: ChangedField<'save'>, value: unknown) => value !== undefined && !isStale(times, field, at);
+      const fields = {
+        collection_id: patch.collectionId,
+        priority: patch.priority,
+        title: patch.title,
+        note: patch.note,
+        archived_at: patch.archivedAt,
+        own_tags: patch.ownTags,
+        hidden_tags: patch.hiddenTags,
+      } as const;
+      const changed = (Object.keys(fields) as (keyof typeof fields)[]).filter((field) => taken(field, fields[field]));
+      const asked = Object.values(fields).some((value) => value !== undefined);
+      if (changed.length === 0) return { row: existing, stale: asked };
+      const has = (field: keyof typeof fields) => changed.includes(field);
       const row: SaveRow = {
         ...existing,
-        collection_id: folder.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, folder.collectionId),
-        priority: priority.priority ?? existing.priority,
+        collection_id: has('collection_id') ? await liveFolderOf(tx, userId, patch.collectionId!) : existing.collection_id,
+        priority: has('priority') ? patch.priority! : existing.priority,
+        ...(has('title') ? { title: patch.title!, title_edited: 1, title_from_page: 0 } : {}),
+        ...(has('note') ? { note: patch.note === null || patch.note === '' ? null : patch.note! } : {}),
+        ...(has('archived_at') ? { archived_at: patch.archivedAt ?? null } : {}),
+        ...(has('own_tags') ? { own_tags: JSON.stringify(patch.ownTags) } : {}),
+        ...(has('hidden_tags') ? { hidden_tags: JSON.stringify(patch.hiddenTags) } : {}),
         updated_at: this.stamps.client(existing.updated_at),
       };
       await replaceSave(tx, row);
-      const changed = [
-        ...(folder.collectionId !== undefined ? (['collection_id'] as const) : []),
-        ...(priority.priority !== undefined ? (['priority'] as const) : []),
-      ];
       await recordFieldTimes(tx, userId, 'save', id, changed, at ?? this.stamps.now());
       return { row, stale: false };
     });

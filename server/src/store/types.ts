@@ -47,6 +47,13 @@ export interface SaveRow {
   link_key: string | null;
   /** 1 for a save that came in through an import. */
   imported: number;
+  note: string | null;
+  /** 1 once the person gave the title. */
+  title_edited: number;
+  archived_at: number | null;
+  /** JSON lists. */
+  own_tags: string;
+  hidden_tags: string;
   /** When the save's article was last written; null while it has none. */
   article_updated_at: number | null;
 }
@@ -99,7 +106,16 @@ export type ImportedSaveResult = { row: SaveRow; created: boolean } | { deleted:
 export interface SavePatch {
   collectionId?: string | null;
   priority?: number;
+  /** The person's own title: enrichment keeps it from then on. */
+  title?: string;
+  note?: string | null;
+  archivedAt?: number | null;
+  ownTags?: string[];
+  hiddenTags?: string[];
 }
+
+/** The longest a save's person-given fields may be, in characters, and the most tags a save holds. */
+export const SAVE_LIMITS = { title: 4096, note: 10_000, tag: 64, tags: 100 } as const;
 
 /** The readable article of a save's page. */
 export interface ArticleInput {

@@ -61,12 +61,12 @@ function writeOlderFile(version: number): void {
 }
 
 describe('opening', () => {
-  it('creates the tables at version 12 with no rows on first start', async () => {
+  it('creates the tables at the newest version with no rows on first start', async () => {
     const db = library.open();
     expect(await db.saves.select()).toEqual([]);
     expect(await db.collections.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(12);
+    expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     expect(columnsOf(check, 'saves').map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`)).toEqual([
       'id TEXT 1 null 1',
       'url TEXT 1 null 0',
@@ -86,6 +86,11 @@ describe('opening', () => {
       'link_key TEXT 0 null 0',
       'confirmed_by TEXT 0 null 0',
       'article_updated_at INTEGER 0 null 0',
+      'note TEXT 0 null 0',
+      'title_edited INTEGER 1 0 0',
+      'archived_at INTEGER 0 null 0',
+      'own_tags TEXT 0 null 0',
+      'hidden_tags TEXT 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual([
       'id',
@@ -146,7 +151,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => c.name)).toEqual(version >= 3 ? ['Reading'] : []);
     expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(12);
+    expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
     expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
@@ -160,7 +165,7 @@ describe('opening', () => {
     const db = library.open();
     await db.saves.select();
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(12);
+    expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status']);
     check.close();
   });
@@ -183,7 +188,7 @@ describe('opening', () => {
     expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy, c.syncError])).toEqual([['c1', null, null]]);
     expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
     const check = library.raw();
-    expect(check.pragma('user_version', { simple: true })).toBe(12);
+    expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     check.close();
   });
 

@@ -31,6 +31,7 @@ describe('rows and writes', () => {
           createdAt: new Date('2025-01-01T12:00:00.900Z'),
           updatedAt: null,
           linkKey: 'u',
+          titleEdited: 0,
         }),
       ),
     ).toBe(true);

@@ -140,6 +140,14 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 10, statements: () => [], fill: addMissingColumns([['collections', collectionsColumns, 'sync_error']]) },
   { to: 11, statements: () => [articlesTableSql], fill: addMissingColumns([['saves', savesColumns, 'article_updated_at']]) },
   { to: 12, statements: () => [createTableSql('field_changes', fieldChangesColumns), fieldChangesIndexSql] },
+  // What the person makes of a save: a title and note of their own, its archiving, and their tags.
+  {
+    to: 13,
+    statements: () => [],
+    fill: addMissingColumns(
+      ['note', 'title_edited', 'archived_at', 'own_tags', 'hidden_tags'].map((name) => ['saves', savesColumns, name] as const),
+    ),
+  },
 ];
 
 /** The changes of one record are read together. */
@@ -155,7 +163,7 @@ export interface TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 12;
+  static readonly schemaVersion = 13;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;

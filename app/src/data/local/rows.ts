@@ -28,6 +28,14 @@ export interface SaveValues {
   confirmedBy?: string | null;
   /** When the server's article of the save last changed, as its copy said; null when it had none. */
   articleUpdatedAt?: Date | null;
+  /** The person's own note. */
+  note?: string | null;
+  /** 1 once the person gave the title. */
+  titleEdited?: number | null;
+  archivedAt?: Date | null;
+  /** The person's own tags, and the AI tags they removed, as JSON lists. */
+  ownTags?: string | null;
+  hiddenTags?: string | null;
 }
 
 export interface CollectionValues {
@@ -107,6 +115,11 @@ export const savesColumns: readonly Column<SaveValues>[] = [
   column('link_key', 'linkKey', 'text', nullable),
   column('confirmed_by', 'confirmedBy', 'text', nullable),
   column('article_updated_at', 'articleUpdatedAt', 'instant', nullable),
+  column('note', 'note', 'text', nullable),
+  column('title_edited', 'titleEdited', 'integer', { defaultSql: '0' }),
+  column('archived_at', 'archivedAt', 'instant', nullable),
+  column('own_tags', 'ownTags', 'text', nullable),
+  column('hidden_tags', 'hiddenTags', 'text', nullable),
 ];
 
 export const collectionsColumns: readonly Column<CollectionValues>[] = [
@@ -162,6 +175,11 @@ export class Save implements SaveValues {
   readonly linkKey!: string | null;
   readonly confirmedBy!: string | null;
   readonly articleUpdatedAt!: Date | null;
+  readonly note!: string | null;
+  readonly titleEdited!: number | null;
+  readonly archivedAt!: Date | null;
+  readonly ownTags!: string | null;
+  readonly hiddenTags!: string | null;
 
   constructor(values: SaveValues) {
     // A column a caller may leave out (`confirmedBy`) reads as NULL, as the stored row has it.
@@ -253,6 +271,11 @@ const saveForms: RecordForms<SaveItemFields, SaveValues> = {
   deletedAt: optional(),
   createdAt: asIs(),
   updatedAt: optional(),
+  note: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
+  titleEdited: { toRow: (value) => (value ? 1 : 0), fromRow: (value) => value === 1 },
+  archivedAt: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
+  ownTags: { toRow: (value) => encodeTags(value ?? []), fromRow: (value) => decodeTags(value ?? null) },
+  hiddenTags: { toRow: (value) => encodeTags(value ?? []), fromRow: (value) => decodeTags(value ?? null) },
 };
 
 const collectionForms: RecordForms<CollectionItemFields, CollectionValues> = {
@@ -281,7 +304,8 @@ export function saveToCompanion(item: SaveItem): SavesCompanion {
 }
 
 export function saveFromRow(row: SaveValues): SaveItem {
-  return new SaveItem(fromStored(saveForms, row));
+  // The columns a caller may leave out are read as absent by their forms.
+  return new SaveItem(fromStored(saveForms, row as StoredFields<SaveItemFields, SaveValues>));
 }
 
 /** The folder as a whole row: every column present, an absent update time as NULL. */
@@ -331,5 +355,10 @@ export function saveItemFromSql(row: SqlRow): SaveItem {
     deletedAt: optionalInstantSql(row, 'deleted_at'),
     createdAt: instantFromSql(Number(requiredSql(row, 'created_at'))),
     updatedAt: optionalInstantSql(row, 'updated_at'),
+    note: optionalTextSql(row, 'note'),
+    titleEdited: Number(row.title_edited ?? 0) === 1,
+    archivedAt: optionalInstantSql(row, 'archived_at'),
+    ownTags: decodeTags(optionalTextSql(row, 'own_tags') ?? null),
+    hiddenTags: decodeTags(optionalTextSql(row, 'hidden_tags') ?? null),
   });
 }

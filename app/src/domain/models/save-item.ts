@@ -16,6 +16,16 @@ export interface SaveItemFields {
   deletedAt?: Date;
   createdAt: Date;
   updatedAt?: Date;
+  /** The person's own note, plain text. */
+  note?: string;
+  /** True once the person gave the title: enrichment keeps it. */
+  titleEdited?: boolean;
+  /** When the person archived the save; absent while it is unread. */
+  archivedAt?: Date;
+  /** The person's own tags, beside the server's AI tags. */
+  ownTags?: readonly string[];
+  /** AI tags the person removed: they stay hidden, whatever enrichment brings. */
+  hiddenTags?: readonly string[];
 }
 
 export interface SaveItemChanges {
@@ -33,6 +43,12 @@ export interface SaveItemChanges {
   updatedAt?: Date;
   clearCollectionId?: boolean;
   clearSyncError?: boolean;
+  note?: string;
+  titleEdited?: boolean;
+  archivedAt?: Date;
+  clearArchivedAt?: boolean;
+  ownTags?: readonly string[];
+  hiddenTags?: readonly string[];
 }
 
 /** One saved link. Immutable: every change is a copy made with `copyWith`. */
@@ -52,6 +68,11 @@ export class SaveItem implements SaveItemFields {
   readonly deletedAt?: Date;
   readonly createdAt: Date;
   readonly updatedAt?: Date;
+  readonly note?: string;
+  readonly titleEdited: boolean;
+  readonly archivedAt?: Date;
+  readonly ownTags: readonly string[];
+  readonly hiddenTags: readonly string[];
 
   constructor(fields: SaveItemFields) {
     this.id = fields.id;
@@ -69,6 +90,25 @@ export class SaveItem implements SaveItemFields {
     this.deletedAt = fields.deletedAt;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.note = fields.note;
+    this.titleEdited = fields.titleEdited ?? false;
+    this.archivedAt = fields.archivedAt;
+    this.ownTags = fields.ownTags ?? [];
+    this.hiddenTags = fields.hiddenTags ?? [];
+  }
+
+  /** The tags shown: the AI's that are not hidden, then the person's own, each once ignoring case. */
+  get tags(): readonly string[] {
+    const hidden = new Set(this.hiddenTags.map((tag) => tag.toLowerCase()));
+    const seen = new Set<string>();
+    const shown: string[] = [];
+    for (const tag of [...this.aiTags.filter((tag) => !hidden.has(tag.toLowerCase())), ...this.ownTags]) {
+      const key = tag.toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      shown.push(tag);
+    }
+    return shown;
   }
 
   /** An absent value keeps the current one; only the two flags can make a field absent. */
@@ -89,6 +129,11 @@ export class SaveItem implements SaveItemFields {
       deletedAt: changes.deletedAt ?? this.deletedAt,
       createdAt: this.createdAt,
       updatedAt: changes.updatedAt ?? this.updatedAt,
+      note: changes.note ?? this.note,
+      titleEdited: changes.titleEdited ?? this.titleEdited,
+      archivedAt: changes.clearArchivedAt ? undefined : (changes.archivedAt ?? this.archivedAt),
+      ownTags: changes.ownTags ?? this.ownTags,
+      hiddenTags: changes.hiddenTags ?? this.hiddenTags,
     });
   }
 }

@@ -10,6 +10,7 @@ import { migration as articles } from './0008-articles';
 import { migration as trash } from './0009-trash';
 import { migration as listChunks } from './0010-list-chunks';
 import { migration as fieldTimes } from './0011-field-times';
+import { migration as personFields } from './0012-person-fields';
 
 export type { SchemaSpelling } from './spelling';
 
@@ -30,6 +31,7 @@ export const migrations: readonly ((spelling: SchemaSpelling) => string)[] = [
   trash,
   listChunks,
   fieldTimes,
+  personFields,
 ];
 
 /** Every step's SQL in one engine's spelling. */
