@@ -20,7 +20,6 @@ const notYetMoved = new Set<string>([
   'features/saves/detail/summary-card.tsx',
   'features/saves/detail/use-detail-actions.ts',
   'features/settings/ai-tab.tsx',
-  'features/settings/offline-reading-section.tsx',
   'features/settings/general-tab.tsx',
   'features/settings/guide-tab.tsx',
   'features/settings/settings-screen.tsx',

@@ -13,6 +13,8 @@ import { AppBarAction } from '../../core/app-bar-action';
 import { PindleButton } from '../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { SubScreen } from '../../core/sub-screen';
+import { useAppLocale } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { useGraph, useWatch } from '../../graph-context';
 import { useLiveSave } from '../saves/detail/use-live-save';
 
@@ -32,10 +34,10 @@ const palettes: Record<ReaderTheme, Palette> = {
   sepia: { page: '#f4ecd8', ink: '#3b2f1e', muted: '#5c4b33', link: '#7a3e00', rule: '#d9ccb0', code: '#ebe0c6' },
 };
 
-const themeChoices: { value: ReaderTheme; label: string }[] = [
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-  { value: 'sepia', label: 'Sepia' },
+const themeChoices: { value: ReaderTheme; label: MessageKey }[] = [
+  { value: 'light', label: 'reader.look.light' },
+  { value: 'dark', label: 'reader.look.dark' },
+  { value: 'sepia', label: 'reader.look.sepia' },
 ];
 
 /** About 70 characters a line: the reading font's text runs about 0.45 em a character, spaces included. */
@@ -44,7 +46,7 @@ const lineWidthEm = 31.5;
 type Shown =
   | { kind: 'loading' }
   | { kind: 'article'; article: Pick<ArticleCopy, 'html' | 'dir' | 'lang' | 'readingMinutes'>; position: number; kept: boolean }
-  | { kind: 'none'; reason: string };
+  | { kind: 'none'; reason: MessageKey };
 
 function hostOf(url: string): string {
   try {
@@ -64,22 +66,23 @@ async function openOutside(url: string): Promise<void> {
 }
 
 /** Why a save has no article to read, in the app's words. */
-function reasonWithout(save: SaveItem, serverHasOne: boolean, mode: OfflineReading): string {
-  if (save.contentStatus === ContentStatus.pending) return 'The server is still reading this page. Its article will be here soon.';
-  if (save.contentStatus === ContentStatus.failed) return 'The page could not be read, so there is no article to show.';
-  if (!serverHasOne) return 'This page has no article to read here: it is not an article, or it has too little text.';
-  if (mode === OfflineReading.off) return 'This article is not on this device: offline reading is off in Settings.';
-  return 'This article is not on this device yet, and the server cannot be reached.';
+function reasonWithout(save: SaveItem, serverHasOne: boolean, mode: OfflineReading): MessageKey {
+  if (save.contentStatus === ContentStatus.pending) return 'reader.none.pending';
+  if (save.contentStatus === ContentStatus.failed) return 'reader.none.failed';
+  if (!serverHasOne) return 'reader.none.notArticle';
+  if (mode === OfflineReading.off) return 'reader.none.off';
+  return 'reader.none.notYet';
 }
 
 /** The article of one save, set for reading; it works offline from the copy on the device. */
 export function ReaderScreen({ id }: { id: string }) {
+  const { t } = useAppLocale();
   const live = useLiveSave(id);
-  if (live.kind === 'loading') return <ActivityIndicator style={styles.page} accessibilityLabel="Loading" />;
+  if (live.kind === 'loading') return <ActivityIndicator style={styles.page} accessibilityLabel={t('common.loading')} />;
   if (live.kind !== 'data') {
     return (
-      <SubScreen title="Reader">
-        <Text style={styles.note}>This save is no longer in the library.</Text>
+      <SubScreen title={t('reader.title')}>
+        <Text style={styles.note}>{t('reader.missing')}</Text>
       </SubScreen>
     );
   }
@@ -87,6 +90,7 @@ export function ReaderScreen({ id }: { id: string }) {
 }
 
 function ReaderView({ save }: { save: SaveItem }) {
+  const { t } = useAppLocale();
   const graph = useGraph();
   const look = useWatch(readerLookProvider);
   const mode = useWatch(offlineReadingProvider);
@@ -117,7 +121,7 @@ function ReaderView({ save }: { save: SaveItem }) {
       }
       if (live) setShown({ kind: 'none', reason: reasonWithout(save, serverHasOne, mode) });
     };
-    void read().catch(() => live && setShown({ kind: 'none', reason: 'This article could not be read from the library.' }));
+    void read().catch(() => live && setShown({ kind: 'none', reason: 'reader.none.unreadable' }));
     const stop = articles.onChange(() => {
       // A copy that arrives while the reason is shown replaces it; one already shown stays put.
       setShown((current) => {
@@ -136,17 +140,17 @@ function ReaderView({ save }: { save: SaveItem }) {
 
   return (
     <SubScreen
-      title="Reader"
+      title={t('reader.title')}
       actions={
         <>
           <AppBarAction
             icon="format-font-size-decrease"
-            label="Smaller text"
+            label={t('reader.smaller')}
             onPress={() => setLook({ fontSize: readerFontSizes[Math.max(0, sizeIndex - 1)] })}
           />
           <AppBarAction
             icon="format-font-size-increase"
-            label="Larger text"
+            label={t('reader.larger')}
             onPress={() => setLook({ fontSize: readerFontSizes[Math.min(readerFontSizes.length - 1, sizeIndex + 1)] })}
           />
         </>
@@ -156,17 +160,17 @@ function ReaderView({ save }: { save: SaveItem }) {
         <PindleSegmentedButtons
           value={look.theme}
           onValueChange={(value) => setLook({ theme: value as ReaderTheme })}
-          buttons={themeChoices.map((choice) => ({ ...choice, showSelectedCheck: false }))}
+          buttons={themeChoices.map((choice) => ({ value: choice.value, label: t(choice.label), showSelectedCheck: false }))}
         />
       </View>
-      {shown.kind === 'loading' && <ActivityIndicator style={styles.page} accessibilityLabel="Loading" />}
+      {shown.kind === 'loading' && <ActivityIndicator style={styles.page} accessibilityLabel={t('common.loading')} />}
       {shown.kind === 'none' && (
         <View style={[styles.page, styles.none, { backgroundColor: palette.page }]} role="main">
           <Text style={[styles.noneText, { color: palette.ink }]} role="alert">
-            {shown.reason}
+            {t(shown.reason)}
           </Text>
           <PindleButton mode="contained" icon="open-in-new" onPress={() => void openOutside(save.url)}>
-            Open Link
+            {t('reader.openLink')}
           </PindleButton>
         </View>
       )}
@@ -186,6 +190,7 @@ function ArticleView({
   palette: Palette;
   fontSize: number;
 }) {
+  const { t } = useAppLocale();
   const graph = useGraph();
   const blocks = useMemo(() => articleBlocks(shown.article.html), [shown.article.html]);
   const dir = shown.article.dir;
@@ -254,7 +259,7 @@ function ArticleView({
             {save.title}
           </Text>
           <Text style={[text, { color: palette.muted, fontSize: Math.round(fontSize * 0.8) }]}>
-            {`${hostOf(save.url)} · ${minutes} min read`}
+            {t('reader.byline', { site: hostOf(save.url), minutes })}
           </Text>
           {blocks.map((block, index) => (
             <BlockView key={index} block={block} text={text} palette={palette} />
@@ -266,6 +271,7 @@ function ArticleView({
 }
 
 function Inlines({ inlines, palette, dir }: { inlines: Inline[]; palette: Palette; dir: TextStyle['writingDirection'] }) {
+  const { t } = useAppLocale();
   return (
     <>
       {inlines.map((inline, index) => {
@@ -280,7 +286,7 @@ function Inlines({ inlines, palette, dir }: { inlines: Inline[]; palette: Palett
             <Text
               key={index}
               role="link"
-              accessibilityHint="Opens outside the app"
+              accessibilityHint={t('reader.linkHint')}
               style={[...style, { color: palette.link, textDecorationLine: 'underline' }]}
               onPress={() => void openOutside(href)}
             >
@@ -300,6 +306,7 @@ function Inlines({ inlines, palette, dir }: { inlines: Inline[]; palette: Palett
 }
 
 function BlockView({ block, text, palette }: { block: Block; text: TextStyle; palette: Palette }) {
+  const { t } = useAppLocale();
   const size = text.fontSize ?? 19;
   switch (block.kind) {
     case 'heading':
@@ -365,7 +372,9 @@ function BlockView({ block, text, palette }: { block: Block; text: TextStyle; pa
       );
     case 'picture':
       return block.alt ? (
-        <Text style={[text, styles.block, { color: palette.muted, fontStyle: 'italic' }]}>{`Picture: ${block.alt}`}</Text>
+        <Text style={[text, styles.block, { color: palette.muted, fontStyle: 'italic' }]}>
+          {t('reader.picture', { description: block.alt })}
+        </Text>
       ) : null;
     case 'rule':
       return <View style={[styles.rule, { backgroundColor: palette.rule }]} />;

@@ -3,16 +3,18 @@ import { Text } from 'react-native-paper';
 
 import { OfflineReading } from '../../../data/repositories/settings-repository';
 import { keepStorage, type StoragePersistence } from '../../../platform/storage-persistence';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
+import type { Translate } from '../../core/locale/translator';
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { PindleSectionTitle } from '../../core/theme';
 import { articleDownloadsProvider, articleRepositoryProvider, offlineReadingProvider } from '../../app-providers';
 import { useGraph, useWatch } from '../../graph-context';
 
-const choices = [
-  { value: String(OfflineReading.allSaves), label: 'All saves' },
-  { value: String(OfflineReading.importantOnly), label: 'Important only' },
-  { value: String(OfflineReading.off), label: 'Off' },
+const choices: { value: string; label: MessageKey }[] = [
+  { value: String(OfflineReading.allSaves), label: 'settings.offline.all' },
+  { value: String(OfflineReading.importantOnly), label: 'settings.offline.important' },
+  { value: String(OfflineReading.off), label: 'settings.offline.off' },
 ];
 
 /** "1.4 MB": the space copies take, in the units a phone's storage settings use. */
@@ -22,13 +24,14 @@ export function spaceText(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(bytes < 10_000_000 ? 1 : 0)} MB`;
 }
 
-function copiesText(space: { copies: number; bytes: number }): string {
-  if (space.copies === 0) return 'No articles kept on this device yet.';
-  return `${space.copies} ${space.copies === 1 ? 'article' : 'articles'} kept on this device, ${spaceText(space.bytes)}.`;
+function copiesText(space: { copies: number; bytes: number }, t: Translate): string {
+  if (space.copies === 0) return t('settings.offline.none');
+  return t('settings.offline.kept', { count: space.copies, size: spaceText(space.bytes) });
 }
 
 /** Settings → "Offline reading": which saves keep their article on the device, and the space it takes. */
 export function OfflineReadingSection() {
+  const { t } = useAppLocale();
   const graph = useGraph();
   const startAligned = useStartAlignedText();
   const mode = useWatch(offlineReadingProvider);
@@ -62,23 +65,23 @@ export function OfflineReadingSection() {
 
   return (
     <>
-      <PindleSectionTitle icon="book-open-page-variant-outline" title="Offline reading" />
+      <PindleSectionTitle icon="book-open-page-variant-outline" title={t('settings.offline.title')} />
       <Text variant="bodyMedium" style={startAligned}>
-        Keeps the article of each save on this device after a sync, important and newest first, so the reader works without a network.
+        {t('settings.offline.intro')}
       </Text>
       <PindleSegmentedButtons
         value={String(mode)}
         onValueChange={choose}
-        buttons={choices.map((choice) => ({ ...choice, showSelectedCheck: false }))}
+        buttons={choices.map((choice) => ({ value: choice.value, label: t(choice.label), showSelectedCheck: false }))}
       />
       {space && (
         <Text variant="bodyMedium" style={startAligned} testID="offline-space-used">
-          {copiesText(space)}
+          {copiesText(space, t)}
         </Text>
       )}
       {persistence === 'refused' && (
         <Text variant="bodyMedium" style={startAligned} role="alert">
-          This browser did not agree to keep Pindle&apos;s storage: when space runs low it may clear the library, unsynced saves included.
+          {t('settings.offline.refused')}
         </Text>
       )}
     </>

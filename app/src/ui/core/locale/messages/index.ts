@@ -3,6 +3,7 @@ import { filter } from './filter';
 import { folders } from './folders';
 import { home } from './home';
 import { login } from './login';
+import { reader } from './reader';
 import { select } from './select';
 import { server } from './server';
 import { settings } from './settings';
@@ -17,6 +18,7 @@ export const messages = {
   ...filter,
   ...folders,
   ...settings,
+  ...reader,
   ...select,
   ...server,
   ...share,

@@ -39,4 +39,44 @@ export const settings = {
     fr: 'Enregistrer dans Pindle',
     note: 'The bookmarklet itself: the name it takes in the bookmarks bar once dragged there.',
   },
+  'settings.offline.title': {
+    en: 'Offline reading',
+    ar: 'القراءة دون اتصال',
+    fr: 'Lecture hors ligne',
+    note: 'Section title in the settings.',
+  },
+  'settings.offline.intro': {
+    en: 'Keeps the article of each save on this device after a sync, important and newest first, so the reader works without a network.',
+    ar: 'يحتفظ بمقال كل رابط على هذا الجهاز بعد المزامنة، المهم والأحدث أولًا، ليعمل القارئ دون شبكة.',
+    fr: 'Garde l’article de chaque lien sur cet appareil après une synchronisation, les importants et les plus récents d’abord, pour que le lecteur marche sans réseau.',
+  },
+  'settings.offline.all': {
+    en: 'All saves',
+    ar: 'كل الروابط',
+    fr: 'Tous les liens',
+    note: 'Offline reading keeps the article of every save.',
+  },
+  'settings.offline.important': {
+    en: 'Important only',
+    ar: 'المهمة فقط',
+    fr: 'Importants seulement',
+    note: 'Offline reading keeps the articles of important saves only.',
+  },
+  'settings.offline.off': { en: 'Off', ar: 'متوقفة', fr: 'Désactivée', note: 'Offline reading keeps no article.' },
+  'settings.offline.none': {
+    en: 'No articles kept on this device yet.',
+    ar: 'لا توجد مقالات محفوظة على هذا الجهاز بعد.',
+    fr: 'Aucun article gardé sur cet appareil pour l’instant.',
+  },
+  'settings.offline.kept': {
+    en: '{count, plural, one {# article} other {# articles}} kept on this device, {size}.',
+    ar: '{count, plural, zero {لا مقالات} one {مقال واحد} two {مقالان} few {# مقالات} many {# مقالًا} other {# مقال}} على هذا الجهاز، {size}.',
+    fr: '{count, plural, one {# article gardé} other {# articles gardés}} sur cet appareil, {size}.',
+    note: 'The copies of articles on the device and the space they take ("5.2 kB").',
+  },
+  'settings.offline.refused': {
+    en: 'This browser did not agree to keep Pindle’s storage: when space runs low it may clear the library, unsynced saves included.',
+    ar: 'لم يوافق هذا المتصفح على الاحتفاظ بتخزين Pindle: عند نفاد المساحة قد يمسح المكتبة، بما فيها الروابط غير المتزامنة.',
+    fr: 'Ce navigateur n’a pas accepté de garder le stockage de Pindle : s’il manque de place, il peut effacer la bibliothèque, liens non synchronisés compris.',
+  },
 } satisfies MessageGroup;
