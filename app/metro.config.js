@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -8,6 +9,16 @@ config.resolver.assetExts.push('wasm');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts.push('svg');
 config.transformer.babelTransformerPath = require.resolve('./svg-text-transformer');
+// The icon set cut down to the icons the app names (scripts/icon-font.mjs) stands in for the full
+// one wherever it is imported, the toolkit's default icons included.
+const iconSet = path.join(__dirname, 'src/ui/core/theme/pindle-icon-set.ts');
+// react-native-vector-icons is Expo's other name for @expo/vector-icons.
+const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSet.test(moduleName)) return { type: 'sourceFile', filePath: iconSet };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 // EXPO_PUBLIC_ values are inlined at build time, but Metro's cache key does not include them:
 // without this a build could ship the values of the build before it.
 const publicEnv = Object.keys(process.env)

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './pindle-icon-set';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
