@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { authRepositoryProvider } from '../../app-providers';
 import { errorText } from '../../core/error-text';
 import { EscapableDialog } from '../../core/escapable-dialog';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleButton } from '../../core/pindle-button';
 import { PindleErrorNote, PindleTextField, usePindleTheme } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
@@ -19,6 +19,7 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
   const graph = useGraph();
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const stillShown = useStillShown();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
@@ -56,21 +57,20 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
         style={[style, { borderColor: theme.colors.error }]}
         onPress={() => setOpen(true)}
       >
-        Delete account
+        {t('settings.deleteAccount.button')}
       </PindleButton>
       <Portal>
         <EscapableDialog visible={open} onDismiss={close}>
-          <Dialog.Title style={startAligned}>Delete account?</Dialog.Title>
+          <Dialog.Title style={startAligned}>{t('settings.deleteAccount.title')}</Dialog.Title>
           <Dialog.Content style={styles.content}>
             <Text variant="bodyMedium" style={startAligned}>
-              This deletes your account on the server, with all its saves, folders and signed-in devices. It cannot be undone. Enter your
-              password to confirm.
+              {t('settings.deleteAccount.text')}
             </Text>
             <PindleTextField
               icon="lock-outline"
               value={password}
               onChangeText={setPassword}
-              accessibilityLabel="Password"
+              accessibilityLabel={t('login.password.label')}
               secureTextEntry
               autoComplete="current-password"
               textContentType="password"
@@ -85,10 +85,10 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={close} disabled={busy}>
-              Cancel
+              {t('common.cancel')}
             </Button>
             <Button textColor={theme.colors.error} disabled={busy || password === ''} onPress={() => void confirm()}>
-              Delete account
+              {t('settings.deleteAccount.button')}
             </Button>
           </Dialog.Actions>
         </EscapableDialog>

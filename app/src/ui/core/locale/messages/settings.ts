@@ -21,6 +21,19 @@ export const settings = {
     fr: 'Ce navigateur garde les images dans son propre cache ; videz-le dans les paramètres du navigateur.',
     note: 'After "Clear Image Cache" in a browser, which the app cannot clear.',
   },
+  'settings.deleteAccount.button': {
+    en: 'Delete account',
+    ar: 'حذف الحساب',
+    fr: 'Supprimer le compte',
+    note: 'Button under "Log out", and the confirming button of its dialog.',
+  },
+  'settings.deleteAccount.title': { en: 'Delete account?', ar: 'حذف الحساب؟', fr: 'Supprimer le compte ?', note: 'Title of the dialog.' },
+  'settings.deleteAccount.text': {
+    en: 'This deletes your account on the server, with all its saves, folders and signed-in devices. It cannot be undone. Enter your password to confirm.',
+    ar: 'سيُحذف حسابك على الخادم مع كل روابطه ومجلداته وأجهزته المسجَّلة. لا يمكن التراجع عن ذلك. أدخل كلمة المرور للتأكيد.',
+    fr: 'Votre compte sera supprimé du serveur, avec tous ses liens, dossiers et appareils connectés. C’est irréversible. Saisissez votre mot de passe pour confirmer.',
+    note: 'Body of the dialog, above the password field.',
+  },
   'settings.bookmarklet.title': {
     en: 'Save from your browser',
     ar: 'الحفظ من المتصفح',
