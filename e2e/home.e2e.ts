@@ -209,7 +209,7 @@ it('moves a save from the move sheet, by swipe and by long press, and deletes on
   const soup = tileOf(page, 'Lentil soup');
   await listSettled(page);
   await swipe(page, soup, 'left');
-  await page.getByText('Are you sure you want to delete this saved item?').waitFor();
+  await page.getByText('Are you sure you want to delete this saved link?').waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('Delete save?').waitFor({ state: 'hidden' });
   await titlesInOrder(page, ['Rust ownership explained', 'Lentil soup']);

@@ -51,8 +51,8 @@ describe('SwipeToDeleteTile', () => {
   }
 
   it.each([
-    ['en', SwipeDirection.RIGHT, SwipeDirection.LEFT, 'Delete save?', 'Are you sure you want to delete this saved item?', 'Delete'],
-    ['ar', SwipeDirection.LEFT, SwipeDirection.RIGHT, 'حذف الرابط المحفوظ؟', 'هل تريد بالتأكيد حذف هذا العنصر المحفوظ؟', 'حذف'],
+    ['en', SwipeDirection.RIGHT, SwipeDirection.LEFT, 'Delete save?', 'Are you sure you want to delete this saved link?', 'Delete'],
+    ['ar', SwipeDirection.LEFT, SwipeDirection.RIGHT, 'حذف الرابط المحفوظ؟', 'هل تريد بالتأكيد حذف هذا الرابط المحفوظ؟', 'حذف'],
   ] as const)('in %s, moving never asks and deleting asks first', async (language, towardsEnd, towardsStart, title, question, yes) => {
     await mount(language);
     await swipe(towardsEnd);
@@ -121,7 +121,7 @@ describe('SwipeToDeleteTile', () => {
     await fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(onMove).toHaveBeenCalledTimes(1);
     await fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
-    expect(await screen.findByText('Are you sure you want to delete this saved item?')).toBeTruthy();
+    expect(await screen.findByText('Are you sure you want to delete this saved link?')).toBeTruthy();
     expect(onDelete).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));

@@ -89,9 +89,10 @@ export const home = {
     note: 'Title of the question before a save is deleted.',
   },
   'delete.text': {
-    en: 'Are you sure you want to delete this saved item?',
-    ar: 'هل تريد بالتأكيد حذف هذا العنصر المحفوظ؟',
-    fr: 'Voulez-vous vraiment supprimer cet élément enregistré ?',
+    en: 'Are you sure you want to delete this saved link?',
+    ar: 'هل تريد بالتأكيد حذف هذا الرابط المحفوظ؟',
+    fr: 'Voulez-vous vraiment supprimer ce lien enregistré ?',
+    note: 'The one question before a save is deleted, from its details, a swipe or its menu.',
   },
   'tile.importance.high': {
     en: 'High importance',

@@ -10,7 +10,7 @@ import { SaveItem } from '../../../../domain/models/save-item';
 import { collectionsProvider } from '../../../app-providers';
 import { AppBarAction } from '../../../core/app-bar-action';
 import { BackAction } from '../../../core/back-action';
-import { useStartAlignedText } from '../../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../../core/messenger';
 import { pictureAddress } from '../../../core/picture-address';
 import { useScreenSnackBar } from '../../../core/screen-snack-bar';
@@ -58,6 +58,7 @@ export function SaveDetailScreen({ id }: { id: string }) {
 function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () => void }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const { show, snackBar } = useScreenSnackBar();
   const folders = useWatch(collectionsProvider);
   const actions = useDetailActions(save, show, onDeleting);
@@ -107,7 +108,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
       )}
       <DeleteSaveDialog
         visible={actions.confirmingDelete}
-        text="Are you sure you want to delete this saved link?"
+        text={t('delete.text')}
         onAnswer={actions.answerDelete}
       />
       {snackBar}
