@@ -120,25 +120,20 @@ describe('SaveDetailScreen', () => {
     await eventually(() => expect(screen.getByText('Could not launch link: No app to open it')).toBeTruthy());
   });
 
-  it.each([
-    ['a web preview image', { imageUrl: 'https://cdn.example.com/p.png', url: 'https://example.com/a' }, 'https://cdn.example.com/p.png'],
-    [
-      'a preview image of another scheme',
-      { imageUrl: 'javascript:alert(1)', url: 'https://WWW.Example.COM/a' },
-      'https://www.google.com/s2/favicons?domain=example.com&sz=128',
-    ],
-    [
-      'no preview image',
-      { imageUrl: '', url: 'https://WWW.Example.COM/a' },
-      'https://www.google.com/s2/favicons?domain=example.com&sz=128',
-    ],
-  ])('with %s loads the right header', async (_case, fields, address) => {
-    await show(aSave('a', fields));
-    expect(screen.getByTestId('header-picture', { includeHiddenElements: true }).props.source).toEqual([{ uri: address }]);
+  it('shows a web preview image as its header', async () => {
+    await show(aSave('a', { imageUrl: 'https://cdn.example.com/p.png', url: 'https://example.com/a' }));
+    expect(screen.getByTestId('header-picture', { includeHiddenElements: true }).props.source).toEqual([
+      { uri: 'https://cdn.example.com/p.png' },
+    ]);
   });
 
-  it('has no header for a link without a host and no image', async () => {
-    await show(aSave('a', { url: 'mailto:someone', imageUrl: undefined }));
+  // The site's icon, blown up to the header's size, is a blurred, cropped pin: the tile shows it small instead.
+  it.each([
+    ['a preview image of another scheme', { imageUrl: 'javascript:alert(1)', url: 'https://WWW.Example.COM/a' }],
+    ['no preview image', { imageUrl: '', url: 'https://WWW.Example.COM/a' }],
+    ['a link without a host and no image', { url: 'mailto:someone', imageUrl: undefined }],
+  ])('has no header for %s', async (_case, fields) => {
+    await show(aSave('a', fields));
     expect(screen.queryByTestId('header-image', { includeHiddenElements: true })).toBeNull();
   });
 

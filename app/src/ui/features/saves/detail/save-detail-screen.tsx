@@ -12,7 +12,7 @@ import { AppBarAction } from '../../../core/app-bar-action';
 import { BackAction } from '../../../core/back-action';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../../core/messenger';
-import { pictureAddress } from '../../../core/picture-address';
+import { isHttpUrlWithHost } from '../../../../domain/http-url';
 import { useScreenSnackBar } from '../../../core/screen-snack-bar';
 import { SubScreen } from '../../../core/sub-screen';
 import { PindleAppBar } from '../../../core/theme';
@@ -64,7 +64,8 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
   const actions = useDetailActions(save, show, onDeleting);
   const folderName =
     (folders.kind === 'data' && folders.value.find((folder) => folder.id === save.collectionId)?.name) || globalCollectionName;
-  const headerAddress = pictureAddress(save.imageUrl, save.url);
+  // A preview image only: the site's icon is for the small tile.
+  const headerAddress = save.imageUrl && isHttpUrlWithHost(save.imageUrl) ? save.imageUrl : undefined;
 
   return (
     <SubScreen
@@ -106,11 +107,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
           <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} />
         </ModalSheet>
       )}
-      <DeleteSaveDialog
-        visible={actions.confirmingDelete}
-        text={t('delete.text')}
-        onAnswer={actions.answerDelete}
-      />
+      <DeleteSaveDialog visible={actions.confirmingDelete} text={t('delete.text')} onAnswer={actions.answerDelete} />
       {snackBar}
     </SubScreen>
   );
