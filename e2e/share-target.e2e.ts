@@ -27,10 +27,12 @@ it('saves a link shared to the web app while signed in, once, and cleans the add
   await journey.app.page.getByText('Saved', { exact: true }).waitFor();
   expect(new URL(journey.app.page.url()).search).toBe('');
   await eventually(async () => (await serverSaves(journey.server, token)).some((save) => save.url === sharedLink));
+  // A share taken twice would be a second request: count once the reloaded app has started and
+  // follows the live feed (it keeps one request open, so the network never goes quiet).
+  const following = journey.app.page.waitForRequest((request) => new URL(request.url()).searchParams.has('wait'), { timeout: 60_000 });
   await journey.app.page.reload();
   await signedInMarker(journey.app.page).waitFor();
-  // A share taken twice would be a second request: count once the reloaded app has gone quiet.
-  await journey.app.page.waitForLoadState('networkidle');
+  await following;
   expect((await serverSaves(journey.server, token)).length).toBe(before + 1);
   expect(journey.app.errors).toEqual([]);
 });

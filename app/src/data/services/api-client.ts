@@ -1,7 +1,7 @@
 import type { HttpTransport } from '../ports/http-transport';
 import { ApiConnection } from './api-connection';
 import { fetchArticle, type ArticleReply } from './article-route';
-import { fetchChanges, type FeedPage } from './change-feed-route';
+import { fetchChanges, waitForChange, type FeedPage } from './change-feed-route';
 import * as collectionRoutes from './collection-routes';
 import type { JsonObject } from './json-fields';
 import { createSavesBatch, type BatchSaveResult, type ImportedSaveRequest } from './save-batch-route';
@@ -59,6 +59,11 @@ export class ApiClient {
 
   changes(since?: string, etag?: string): Promise<FeedPage | undefined> {
     return fetchChanges(this.connection, since, etag);
+  }
+
+  /** Held by the server until something changes after `since` (true) or its wait runs out (false). */
+  waitForChange(since: string, etag: string | undefined, signal: AbortSignal): Promise<boolean> {
+    return waitForChange(this.connection, since, etag, signal);
   }
 
   listTrash(): Promise<trashRoutes.TrashReply> {

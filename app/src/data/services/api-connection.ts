@@ -32,6 +32,8 @@ export class ApiConnection {
     body?: JsonObject,
     limitMs = requestTimeLimits.ms,
     extraHeaders: Record<string, string> = {},
+    /** Ends the exchange early, failing it as a server that cannot be reached. */
+    signal?: AbortSignal,
   ): Promise<Reply> {
     // A relative address would resolve against the web build's own page, which is not the server.
     if (!isHttpUrlWithHost(this.root)) throw new ApiException(unreachableMessage);
@@ -46,6 +48,12 @@ export class ApiConnection {
         cancel.abort();
         reject(new Error('time limit reached'));
       }, limitMs);
+      const stop = () => {
+        cancel.abort();
+        reject(new Error('cancelled'));
+      };
+      if (signal?.aborted) stop();
+      else signal?.addEventListener('abort', stop, { once: true });
     });
     const sending = this.transport.send({
       method,

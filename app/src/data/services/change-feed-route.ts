@@ -51,3 +51,25 @@ export async function fetchChanges(connection: ApiConnection, since?: string, et
     userId: typeof page.user_id === 'string' || typeof page.user_id === 'number' ? String(page.user_id) : undefined,
   };
 }
+
+/** The longest the server holds a request for the next change, in seconds. */
+export const feedWaitSeconds = 25;
+
+/**
+ * Asks the server to hold the request until something changes after `since`: true once it has,
+ * false when the wait ran out with nothing new. A server without the wait refuses the query (422).
+ */
+export async function waitForChange(
+  connection: ApiConnection,
+  since: string,
+  etag: string | undefined,
+  signal: AbortSignal,
+): Promise<boolean> {
+  const headers: Record<string, string> = etag === undefined ? {} : { 'If-None-Match': etag };
+  const route = `api/changes?since=${encodeURIComponent(since)}&wait=${feedWaitSeconds}&limit=1`;
+  // The time limit runs past the server's wait, so a held request is not taken for a lost one.
+  const reply = await connection.request('GET', route, undefined, feedWaitSeconds * 1000 + requestTimeLimits.ms, headers, signal);
+  if (reply.response.status === 304) return false;
+  const page = reply.object();
+  return typeof page.cursor === 'string' && page.cursor !== since;
+}

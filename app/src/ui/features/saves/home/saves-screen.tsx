@@ -31,6 +31,7 @@ import { type TileActions } from './save-timeline-list';
 import { TileMenu, type TileMenuChoice } from '../tile/tile-menu';
 import { useFailedRetry } from './use-failed-retry';
 import { useFirstSync } from './use-first-sync';
+import { useLiveFeed } from './use-live-feed';
 import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
 import { SelectionBar } from './selection-bar';
@@ -68,6 +69,7 @@ export function SavesScreen() {
   const selection = useSelection();
   useSyncTriggers(graph);
   useFailedRetry(graph);
+  useLiveFeed(graph);
   const { firstSync, again } = useFirstSync(graph);
   const beside = usePageOpenBeside();
   const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
