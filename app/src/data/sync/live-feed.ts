@@ -2,6 +2,7 @@ import type { AppDatabase } from '../local/app-database';
 import { ApiException } from '../services/api-exception';
 import type { ApiClient } from '../services/api-client';
 import { feedOwner } from './feed-owner';
+import { pause, StoppableLoop } from './stoppable-loop';
 
 export interface LiveFeedParts {
   /** The client of the current address and login, read afresh for every request. */
@@ -22,29 +23,21 @@ export const liveFeedPauseMs = 5_000;
  * (an older server: 404 or 422) or refuses the token.
  */
 export class LiveFeed {
-  private cancel?: AbortController;
+  private readonly loop = new StoppableLoop((signal) => this.follow(signal));
 
   constructor(private readonly parts: LiveFeedParts) {}
 
   get running(): boolean {
-    return this.cancel !== undefined;
+    return this.loop.running;
   }
 
   start(): void {
-    if (this.cancel) return;
-    const cancel = new AbortController();
-    this.cancel = cancel;
-    void this.follow(cancel.signal)
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.cancel === cancel) this.cancel = undefined;
-      });
+    this.loop.start();
   }
 
   /** Ends the held request at once. */
   stop(): void {
-    this.cancel?.abort();
-    this.cancel = undefined;
+    this.loop.stop();
   }
 
   private async follow(signal: AbortSignal): Promise<void> {
@@ -75,17 +68,4 @@ export class LiveFeed {
       if ((await this.parts.db().feedCursors.findById(owner))?.cursor === stored.cursor) await pause(pauseMs, signal);
     }
   }
-}
-
-export function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
 }

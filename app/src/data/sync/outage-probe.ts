@@ -1,5 +1,5 @@
 import type { ApiClient } from '../services/api-client';
-import { pause } from './live-feed';
+import { pause, StoppableLoop } from './stoppable-loop';
 
 export interface OutageProbeParts {
   api: () => ApiClient;
@@ -17,28 +17,20 @@ export const outageProbeMs = 3_000;
  * what is sent is the back-off's to space, not the probe's: an answer after an answer runs nothing.
  */
 export class OutageProbe {
-  private cancel?: AbortController;
+  private readonly loop = new StoppableLoop((signal) => this.probe(signal));
 
   constructor(private readonly parts: OutageProbeParts) {}
 
   get probing(): boolean {
-    return this.cancel !== undefined;
+    return this.loop.running;
   }
 
   start(): void {
-    if (this.cancel) return;
-    const cancel = new AbortController();
-    this.cancel = cancel;
-    void this.probe(cancel.signal)
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.cancel === cancel) this.cancel = undefined;
-      });
+    this.loop.start();
   }
 
   stop(): void {
-    this.cancel?.abort();
-    this.cancel = undefined;
+    this.loop.stop();
   }
 
   private async probe(signal: AbortSignal): Promise<void> {
