@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { failedCount, waitingCount } from '../../../data/sync/not-on-server';
-import { LiveFeed } from '../../../data/sync/live-feed';
-import { OutageProbe } from '../../../data/sync/outage-probe';
-import { apiClientProvider, databaseProvider, notOnServerProvider, onlineProvider } from '../../app-providers';
-import { useWatch } from '../../graph-context';
-import { ServiceGraph } from '../../service-graph';
+import { failedCount, waitingCount } from '../../../../data/sync/not-on-server';
+import { LiveFeed } from '../../../../data/sync/live-feed';
+import { OutageProbe } from '../../../../data/sync/outage-probe';
+import { apiClientProvider, databaseProvider, notOnServerProvider, onlineProvider } from '../../../app-providers';
+import { useWatch } from '../../../graph-context';
+import { ServiceGraph } from '../../../service-graph';
 import { syncFromScreen } from './use-sync-triggers';
 
 /**
