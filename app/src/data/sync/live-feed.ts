@@ -18,8 +18,8 @@ export const liveFeedPauseMs = 5_000;
 
 /**
  * One feed request held by the server at a time, from the stored cursor: as soon as anything
- * changes on another device the server answers, and the app-wide run pulls it. Runs from `start`
- * until `stop` (the app leaves the foreground), and ends by itself when the server has no wait
+ * changes on another device the server answers, and the app-wide run pulls it. Runs from `start` until
+ * it is stopped (the app leaves the foreground), and ends by itself when the server has no wait
  * (an older server: 404 or 422) or refuses the token.
  */
 export class LiveFeed {
