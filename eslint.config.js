@@ -54,4 +54,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // What only tests use lives in server/test/, outside the folder the server runs from.
+    files: ['server/src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test/*', '**/test/**'],
+              message: 'server/test/ holds test helpers; shipped code does not use them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/app/src', '<rootDir>/server/src', '<rootDir>/packages', '<rootDir>/extension/src'],
+      roots: ['<rootDir>/app/src', '<rootDir>/server/src', '<rootDir>/server/test', '<rootDir>/packages', '<rootDir>/extension/src'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
       setupFiles: ['<rootDir>/app/src/testing/shifted-clock.ts'],

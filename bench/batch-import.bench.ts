@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
-import { startPostgresCluster, type PostgresCluster } from '../server/src/postgres-cluster';
+import { startPostgresCluster, type PostgresCluster } from '../server/test/postgres-cluster';
 import { MAX_BATCH_SAVES } from '../server/src/routes/save-batch';
 import { addUser } from '../server/src/users';
 import { BenchHttp } from './support/server-load/bench-http';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { strToU8 } from 'fflate';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
-import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../app/src/testing/node-sqlite-driver';
 import { LibraryRepository } from '../app/src/data/repositories/library-repository';
 import { SaveRepository } from '../app/src/data/repositories/save-repository';
 import { ApiClient } from '../app/src/data/services/api-client';

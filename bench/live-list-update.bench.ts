@@ -4,7 +4,7 @@
 import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
-import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../app/src/testing/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
 import { SaveRepository } from '../app/src/data/repositories/save-repository';
 import { nodeApiClient } from '../app/src/testing/node-http';

@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
-import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../app/src/testing/node-sqlite-driver';
 import { SavesCompanion } from '../app/src/data/local/rows';
 import { makeTempDir } from '../app/src/testing/temp-files';
 import { workerLikeDriver } from '../app/src/testing/worker-like-driver';

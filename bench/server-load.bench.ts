@@ -1,4 +1,4 @@
-import { startPostgresCluster, type PostgresCluster } from '../server/src/postgres-cluster';
+import { startPostgresCluster, type PostgresCluster } from '../server/test/postgres-cluster';
 import { prepareStorage } from './support/server-load/accounts';
 import { startArticlePages } from './support/server-load/article-pages';
 import { BenchHttp } from './support/server-load/bench-http';

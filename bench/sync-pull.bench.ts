@@ -11,7 +11,7 @@
 import path from 'node:path';
 
 import { AppDatabase } from '../app/src/data/local/app-database';
-import { NodeSqliteDriver } from '../app/src/data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../app/src/testing/node-sqlite-driver';
 import { SqliteDriver } from '../app/src/data/ports/sqlite-driver';
 import { eventually } from '../app/src/testing/eventually';
 import { ReferenceServer, type ServerAccount } from '../app/src/testing/reference-server';

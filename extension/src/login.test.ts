@@ -1,7 +1,7 @@
 import { apiClientsOver } from '../../app/src/data/services/api-client';
 import { closedPortUrl } from '../../app/src/testing/loopback-server';
 import { createFetchHttpTransport } from '../../app/src/platform/fetch-http-transport';
-import { call, client, SEED, serverFor } from '../../server/src/test-support';
+import { call, client, SEED, serverFor } from '../../server/test/test-support';
 import { corsHint, hostPattern } from './host-access';
 import { LinkIndex } from './link-index';
 import { extensionTokenName, logIn, logOut } from './login';

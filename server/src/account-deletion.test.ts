@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { StoreLocation } from './open-store';
 import { hashPassword } from './passwords';
-import { call, client, ENGINES, login, saveBody, serverOn } from './test-support';
+import { call, client, ENGINES, login, saveBody, serverOn } from '../test/test-support';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const PASSWORD = 'leaving-password-1';

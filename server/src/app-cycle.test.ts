@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { AppDatabase, databaseFileName } from '../../app/src/data/local/app-database';
-import { NodeSqliteDriver } from '../../app/src/data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../app/src/testing/node-sqlite-driver';
 import { collectionFromRow, saveFromRow } from '../../app/src/data/local/rows';
 import { CollectionRepository } from '../../app/src/data/repositories/collection-repository';
 import { SaveRepository } from '../../app/src/data/repositories/save-repository';
@@ -25,7 +25,7 @@ import {
   STARTUP_LIMIT_MS,
   type PageServer,
   type RunningServer,
-} from './test-support';
+} from '../test/test-support';
 
 // The app's own ApiClient and repositories, in Node, against the real reference server: the whole
 // cycle of a save from the add bar to its deletion, with enrichment pulled home by the sync.

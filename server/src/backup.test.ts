@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { DATABASE_FILE } from './db';
 import type { StoreLocation } from './open-store';
-import { binDir } from './postgres-cluster';
+import { binDir } from '../test/postgres-cluster';
 import {
   client,
   ENGINES,
@@ -17,7 +17,7 @@ import {
   STARTUP_LIMIT_MS,
   tempDataDir,
   type Storage,
-} from './test-support';
+} from '../test/test-support';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const run = promisify(execFile);

@@ -10,7 +10,7 @@ import {
   waitFor,
   type RunningServer,
   serverOn,
-} from './test-support';
+} from '../test/test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so nothing waits on the network.

@@ -5,7 +5,7 @@ import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from './db';
 import { createStore, type PindleStore, type UserRow } from './store';
 import { SqliteEngine } from './store/sqlite-engine';
 import { openStore } from './open-store';
-import { removeDir, storageFor, tempDataDir } from './test-support';
+import { removeDir, storageFor, tempDataDir } from '../test/test-support';
 
 const NO_PAGE = { title: null, imageUrl: null, description: null, summary: null, category: null, tags: [], withAi: false };
 

@@ -1,4 +1,4 @@
-import { call, ENGINES, login, saveBody, serverOn } from './test-support';
+import { call, ENGINES, login, saveBody, serverOn } from '../test/test-support';
 
 // Changes timed by when the person made them (the Pindle-Changed-At header): per field, the latest
 // act wins whatever order the requests arrive in; a deletion and a restore are ordered the same way.

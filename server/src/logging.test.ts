@@ -2,7 +2,7 @@ import http from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 import { logOptions } from './logging';
-import { login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer } from './test-support';
+import { login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer } from '../test/test-support';
 
 const records: { level: number; msg?: string }[] = [];
 const stream = new Writable({

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { call, login, removeDir, tempDataDir } from './test-support';
+import { call, login, removeDir, tempDataDir } from '../test/test-support';
 
 // `npm run server` as a process: what it reads from the environment, its log, and `add-user`.
 

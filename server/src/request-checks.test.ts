@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer, serverOn } from './test-support';
+import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer, serverOn } from '../test/test-support';
 
 // Enrichment of this save is refused at once (private address, setting off).
 const URL_A = 'http://127.0.0.1:9/a';

@@ -1,7 +1,7 @@
 import { openStore } from './open-store';
 import { saveToJson, type PindleStore, type UserRow } from './store';
 import { LIST_CHUNK, NEXT_CHUNK } from './store/save-listing';
-import { ENGINES, removeDir, storageFor } from './test-support';
+import { ENGINES, removeDir, storageFor } from '../test/test-support';
 
 describe.each(ENGINES)('PindleStore on %s', (engine) => {
   const storage = storageFor(engine);

@@ -1,5 +1,5 @@
 import { DEFAULT_TRASH_MAX_AGE_MS } from './app';
-import { client, ENGINES, login, saveBody, serverOn, startServer, type RunningServer } from './test-support';
+import { client, ENGINES, login, saveBody, serverOn, startServer, type RunningServer } from '../test/test-support';
 import { addUser } from './users';
 
 // Enrichment of these saves is refused at once (private address, setting off), so nothing waits on the network.

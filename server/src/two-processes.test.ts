@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BuildServerOptions } from './app';
-import { call, client, login, SEED, storageFor, STARTUP_LIMIT_MS, waitFor } from './test-support';
+import { call, client, login, SEED, storageFor, STARTUP_LIMIT_MS, waitFor } from '../test/test-support';
 import { addUser } from './users';
 
 // Two server processes on one PostgreSQL database, as behind a load balancer: enrichment is shared

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { login, removeDir, startServer, STARTUP_LIMIT_MS, tempDataDir, type RunningServer } from './test-support';
+import { login, removeDir, startServer, STARTUP_LIMIT_MS, tempDataDir, type RunningServer } from '../test/test-support';
 
 const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'";
 const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>app</body></html>`;

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { AppDatabase, databaseFileName } from '../data/local/app-database';
-import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from './node-sqlite-driver';
 import type { SqliteDriver } from '../data/ports/sqlite-driver';
 import { makeTempDir } from './temp-files';
 

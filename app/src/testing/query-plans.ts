@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from './node-sqlite-driver';
 import type { SqliteDriver, SqlValue } from '../data/ports/sqlite-driver';
 import { wrappedDriver } from './wrapped-driver';
 

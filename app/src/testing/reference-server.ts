@@ -10,8 +10,8 @@ import {
   type PindleStore,
   type SaveJson,
 } from '../../../server/src/store';
-import { startPostgresCluster, type PostgresCluster } from '../../../server/src/postgres-cluster';
-import { removeDir, startServer, type RunningServer } from '../../../server/src/test-support';
+import { startPostgresCluster, type PostgresCluster } from '../../../server/test/postgres-cluster';
+import { removeDir, startServer, type RunningServer } from '../../../server/test/test-support';
 import { FaultProxy } from './fault-proxy';
 import { startupLimitMs } from './startup-limit';
 

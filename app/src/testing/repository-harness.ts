@@ -3,7 +3,7 @@ import path from 'node:path';
 import { setClock } from '../domain/clock';
 import { AppDatabase, databaseFileName } from '../data/local/app-database';
 import { LiveList } from '../data/local/live-query';
-import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from './node-sqlite-driver';
 import { saveFromRow } from '../data/local/rows';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { AppDatabase, databaseFileName } from '../data/local/app-database';
-import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from './node-sqlite-driver';
 import { openPreferences, type PreferenceStore } from '../data/local/preference-store';
 import type { SqliteDriver } from '../data/ports/sqlite-driver';
 import { authTokenKey } from '../data/repositories/auth-repository';

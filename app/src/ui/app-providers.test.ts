@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { AppDatabase } from '../data/local/app-database';
-import { NodeSqliteDriver } from '../data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../testing/node-sqlite-driver';
 import { eventually } from '../testing/eventually';
 import { ReferenceServer, serverStartMs, type ServerAccount } from '../testing/reference-server';
 import { createTestGraph, TestGraph } from '../testing/test-graph';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openStore, type StoreLocation } from '../../../server/src/open-store';
-import type { PostgresCluster } from '../../../server/src/postgres-cluster';
+import type { PostgresCluster } from '../../../server/test/postgres-cluster';
 import { addUser } from '../../../server/src/users';
 import type { Scenario } from './scenario';
 

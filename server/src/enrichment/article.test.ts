@@ -1,5 +1,5 @@
 import { load } from 'cheerio';
-import { pageReaderForFile } from '../test-support';
+import { pageReaderForFile } from '../../test/test-support';
 import { ARTICLE_PAGES, HOSTILE_PAGE } from './article-pages';
 import { countWords, MIN_ARTICLE_CHARS } from './article-text';
 

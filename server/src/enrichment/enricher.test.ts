@@ -1,4 +1,4 @@
-import { STARTUP_LIMIT_MS } from '../test-support';
+import { STARTUP_LIMIT_MS } from '../../test/test-support';
 import { categorize, LocalEnricher, MAX_SUMMARY, summarize, tagsOf } from './enricher';
 import type { PageFacts } from './page-facts';
 import { PageReader } from './page-reader';

@@ -18,7 +18,7 @@ import {
   waitFor,
   type PageServer,
   type RunningServer,
-} from '../test-support';
+} from '../../test/test-support';
 
 const RECIPE_PAGE = `<!doctype html>
 <html lang="en"><head>

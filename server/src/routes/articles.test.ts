@@ -14,7 +14,7 @@ import {
   STARTUP_LIMIT_MS,
   waitFor,
   type PageServer,
-} from '../test-support';
+} from '../../test/test-support';
 
 const MB = 1024 * 1024;
 

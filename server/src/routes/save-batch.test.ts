@@ -1,4 +1,4 @@
-import { call, client, ENGINES, login, type RunningServer, serverOn } from '../test-support';
+import { call, client, ENGINES, login, type RunningServer, serverOn } from '../../test/test-support';
 import { addUser } from '../users';
 import { BATCH_BODY_LIMIT, MAX_BATCH_SAVES } from './save-batch';
 

@@ -1,5 +1,5 @@
 import { LAST_USE_STEP_MS } from '../store';
-import { call, client, ENGINES, login, serverOn, type RunningServer } from '../test-support';
+import { call, client, ENGINES, login, serverOn, type RunningServer } from '../../test/test-support';
 import { addUser } from '../users';
 
 const START = Date.parse('2026-03-05T10:00:00.000Z');

@@ -1,5 +1,5 @@
 import { openStore } from '../open-store';
-import { ENGINES, removeDir, storageFor } from '../test-support';
+import { ENGINES, removeDir, storageFor } from '../../test/test-support';
 import type { PindleStore } from './index';
 
 const now = Date.parse('2024-05-01T09:30:00.000Z');

@@ -1,5 +1,5 @@
-import { startPostgresCluster, type PostgresCluster } from '../postgres-cluster';
-import { STARTUP_LIMIT_MS } from '../test-support';
+import { startPostgresCluster, type PostgresCluster } from '../../test/postgres-cluster';
+import { STARTUP_LIMIT_MS } from '../../test/test-support';
 import { PostgresEngine } from './postgres-engine';
 
 let cluster: PostgresCluster;

@@ -1,6 +1,6 @@
 import { type DriverOver, libraryFilePerTest } from '../../testing/database-file';
 import { workerLikeDriver } from '../../testing/worker-like-driver';
-import { NodeSqliteDriver } from './node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { Collection, CollectionsCompanion } from './rows';
 
 // Inserts of many rows at once, whichever way the driver carries them.

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from './app-database';
-import { NodeSqliteDriver } from './node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { CollectionsCompanion, SavesCompanion } from './rows';
 
 let temp: ReturnType<typeof makeTempDir>;

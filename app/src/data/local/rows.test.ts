@@ -5,7 +5,7 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { aSave } from '../../testing/save-fixture';
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from './app-database';
-import { NodeSqliteDriver } from './node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { collectionFromRow, collectionToCompanion, saveFromRow, saveItemFromSql, saveToCompanion } from './rows';
 
 let temp: ReturnType<typeof makeTempDir>;

@@ -4,7 +4,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { makeTempDir } from '../../testing/temp-files';
 import { workerLikeDriver } from '../../testing/worker-like-driver';
 import { AppDatabase } from '../local/app-database';
-import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { SavesCompanion } from '../local/rows';
 import { SqliteDriver } from '../ports/sqlite-driver';
 import { queryPlan, readRecordingDriver } from '../../testing/query-plans';

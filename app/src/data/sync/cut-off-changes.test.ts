@@ -2,7 +2,7 @@ import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { AppDatabase } from '../local/app-database';
-import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 

@@ -6,7 +6,7 @@ import { nodeApiClient } from '../../testing/node-http';
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from '../local/app-database';
 import { collectionFromRow, saveFromRow } from '../local/rows';
-import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 import { ApiClient } from '../services/api-client';

@@ -7,7 +7,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { Fault, SeenRequest } from '../../testing/fault-proxy';
 import { nextValue, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { AppDatabase } from '../local/app-database';
-import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 import { requestTimeLimits } from '../services/api-client';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/src/test-support';
+import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/test/test-support';
 import { AppHarness } from '../../../testing/app-harness';
 import { eventually } from '../../../testing/eventually';
 import { authTokenKey } from '../../../data/repositories/auth-repository';

@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { NodeSqliteDriver } from '../../../data/local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../../testing/node-sqlite-driver';
 import type { SharedFile } from '../../../data/ports/share-intent-source';
 import type { SqlStatements } from '../../../data/ports/sqlite-driver';
 import { eventually } from '../../../testing/eventually';

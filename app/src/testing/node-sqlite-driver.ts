@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../ports/sqlite-driver';
-import { inTransaction, StatementQueue } from './statement-queue';
+import { SqliteDriver, SqlRow, SqlStatements, SqlValue } from '../data/ports/sqlite-driver';
+import { inTransaction, StatementQueue } from '../data/local/statement-queue';
 
 /** The driver of Node tests and benchmarks, over better-sqlite3. */
 export class NodeSqliteDriver implements SqliteDriver {

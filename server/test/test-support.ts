@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildServerOptions } from './app';
-import { PageReader } from './enrichment/page-reader';
-import type { StoreLocation } from './open-store';
+import { buildServer, type BuildServerOptions } from '../src/app';
+import { PageReader } from '../src/enrichment/page-reader';
+import type { StoreLocation } from '../src/open-store';
 import { startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 
 export const SEED = { email: 'seed@example.com', password: 'seed-password-1' };
