@@ -1,4 +1,4 @@
-import { client, ENGINES, login, saveBody, serverOn, type RunningServer } from './test-support';
+import { client, ENGINES, login, saveBody, serverOn, type RunningServer } from '../test/test-support';
 import { addUser } from './users';
 
 // Enrichment does not run by itself here: the tests finish it as the background work would.
