@@ -4,7 +4,17 @@ import { openStore } from '../open-store';
 import { LoginFailureStore } from '../store/login-failures';
 import { addUser } from '../users';
 import { AccountTurns, FIRST_DELAY_MS, loginAttempts, MAX_DELAY_MS } from './login-limits';
-import { call, ENGINES, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, storageFor, type RunningServer } from '../../test/test-support';
+import {
+  call,
+  ENGINES,
+  login,
+  removeDir,
+  SEED,
+  startServer,
+  STARTUP_LIMIT_MS,
+  storageFor,
+  type RunningServer,
+} from '../../test/test-support';
 
 // Small limits, one server for each, so that the tests meet them on purpose.
 const WINDOW_MS = 60_000;
