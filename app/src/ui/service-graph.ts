@@ -1,4 +1,4 @@
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../domain/unsubscribe';
 
 /** What a builder can do while it builds its entry. */
 export interface BuildContext {

@@ -1,6 +1,7 @@
 import { linkKey } from '@pindle/link-key';
 import { knownLinkKey } from '../../domain/remembered-link-key';
-import { ChangedIds, Unsubscribe } from './live-query';
+import type { Unsubscribe } from '../../domain/unsubscribe';
+import { ChangedIds } from './live-query';
 import {
   Collection,
   CollectionValues,

@@ -1,4 +1,4 @@
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../../domain/unsubscribe';
 
 /**
  * A list that is delivered whole on subscribe and again after each change. A list that shows its

@@ -1,4 +1,5 @@
-import { ChangedIds, ChangeSource, coalescedRunner, LiveList, Unsubscribe } from './live-query';
+import type { Unsubscribe } from '../../domain/unsubscribe';
+import { ChangedIds, ChangeSource, coalescedRunner, LiveList } from './live-query';
 
 /** How a row live query reads its table. */
 export interface RowSource<T> {

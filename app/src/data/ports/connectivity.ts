@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../local/live-query';
+import type { Unsubscribe } from '../../domain/unsubscribe';
 
 /** Whether the device has a network connection, as the platform reports it. */
 export interface Connectivity {

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../local/live-query';
+import type { Unsubscribe } from '../../domain/unsubscribe';
 
 /** A file shared into the app; `read` gives its bytes. */
 export interface SharedFile {

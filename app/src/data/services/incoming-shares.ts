@@ -1,5 +1,6 @@
 import type { SharedFile, SharedItem, ShareIntentSource } from '../ports/share-intent-source';
-import { LiveList, Unsubscribe } from '../local/live-query';
+import type { Unsubscribe } from '../../domain/unsubscribe';
+import { LiveList } from '../local/live-query';
 
 /** A share as the app takes it: a text, trimmed and not empty, or a file to import. */
 export type IncomingShare = { text: string } | { file: SharedFile };
