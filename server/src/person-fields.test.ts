@@ -21,19 +21,34 @@ describe.each(ENGINES)("a save's person-given fields on %s", (engine) => {
     return { ...user, userId };
   }
 
-  /** Ends the save's waiting enrichment with what a page said. */
-  async function enrich(userId: string, id: string, found: { title: string; tags: string[] }) {
+  /** Ends the save's waiting enrichment with what a page said, or with the page unreadable. */
+  async function enrich(userId: string, id: string, found: { title: string; tags: string[] } | 'unreadable') {
     const store = server.app.pindle.store;
     const row = (await store.saves.get(userId, id))!;
-    await store.enrichment.finish({ userId, id }, row.enrich_generation, {
-      result: { title: found.title, imageUrl: null, description: null, summary: null, category: null, tags: found.tags, withAi: true },
-    });
+    expect(row.content_status).toBe('pending');
+    await store.enrichment.finish(
+      { userId, id },
+      row.enrich_generation,
+      found === 'unreadable'
+        ? { error: 'The page could not be read.' }
+        : {
+            result: {
+              title: found.title,
+              imageUrl: null,
+              description: null,
+              summary: null,
+              category: null,
+              tags: found.tags,
+              withAi: true,
+            },
+          },
+    );
   }
 
   it('keeps the title the person gave through enrichment, "Try again" and a create sent again', async () => {
     const user = await account();
     await user.post('api/saves', saveBody('s', url('s')));
-    await enrich(user.userId, 's', { title: 'Page title', tags: ['food'] });
+    await enrich(user.userId, 's', 'unreadable');
     const edited = await user.patch('api/saves/s', { title: '  My own title ', note: 'Bake at 180' });
     expect(edited.body).toMatchObject({ title: 'My own title', title_edited: true, note: 'Bake at 180' });
 
@@ -101,12 +116,14 @@ describe.each(ENGINES)("a save's person-given fields on %s", (engine) => {
       expect(await tagsOf('b')).toEqual({ ai_tags: [], own_tags: ['Cakes'], hidden_tags: [] });
       expect(await tagsOf('c')).toEqual({ ai_tags: [], own_tags: ['cakes'], hidden_tags: [] });
 
-      // Read again, the page's tag stays hidden.
-      expect((await user.post('api/saves/a/enrich')).status).toBe(200);
-      await enrich(user.userId, 'a', { title: 'A', tags: ['food'] });
-      expect(await tagsOf('a')).toEqual({ ai_tags: ['food'], own_tags: ['Cakes'], hidden_tags: ['food'] });
+      // A tag removed before the page is read stays hidden when the page brings it.
+      await user.post('api/saves', saveBody('d', url('d')));
+      await user.patch('api/saves/d', { hidden_tags: ['food'] });
+      await enrich(user.userId, 'd', { title: 'D', tags: ['food', 'tarts'] });
+      expect(await tagsOf('d')).toEqual({ ai_tags: ['food', 'tarts'], own_tags: [], hidden_tags: ['food'] });
 
       expect((await user.post('api/tags/delete', { tag: 'CAKES' })).body.changed).toBe(3);
+      expect((await tagsOf('d')).hidden_tags).toEqual(['food']);
       for (const id of ['a', 'b', 'c']) expect((await tagsOf(id)).own_tags).toEqual([]);
     });
 

@@ -14,6 +14,7 @@ import { Save, saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } f
 import {
   contentStatusFromText,
   contentStatusToText,
+  encodeTags,
   failedTexts,
   pendingRestoreText,
   syncedText,
@@ -211,6 +212,104 @@ export class SaveRepository {
     });
   }
 
+  /**
+   * Gives the save the person's own title and note: checked against the limits (a `FormatError`
+   * says which), stored at once, then each changed field sent by itself. An edited title stays the
+   * person's: enrichment and "Try again" keep it.
+   */
+  async edit(item: SaveItem, edits: { title: string; note: string }): Promise<void> {
+    const title = edits.title.trim();
+    if (title === '') throw new FormatError('Give the save a title.');
+    if (title.length > saveLimits.title)
+      throw new FormatError(`A title can be at most ${saveLimits.title.toLocaleString('en-US')} characters.`);
+    if (edits.note.length > saveLimits.note)
+      throw new FormatError(`A note can be at most ${saveLimits.note.toLocaleString('en-US')} characters.`);
+    const note = edits.note.trim() === '' ? undefined : edits.note;
+    const fields: SaveField[] = [];
+    const companion: Record<string, unknown> = { updatedAt: now() };
+    if (title !== item.title) {
+      fields.push('title');
+      Object.assign(companion, { title, titleEdited: 1 });
+    }
+    if (note !== item.note) {
+      fields.push('note');
+      companion.note = note ?? null;
+    }
+    if (fields.length === 0) return;
+    await this._pushFields(await this._changeFields(item.id, fields, companion as SavesCompanion), fields);
+  }
+
+  /** Archives the save (`archived` false: back to unread); it leaves the Unread list at once. */
+  async setArchived(item: SaveItem, archived: boolean): Promise<void> {
+    const change = await this._changeFields(item.id, ['archived_at'], { archivedAt: archived ? now() : null, updatedAt: now() });
+    await this._pushFields(change, ['archived_at']);
+  }
+
+  /**
+   * Archives many saves, or moves them back to unread, in one transaction, then sends each as a
+   * single one is. With `each`, every save takes the state it has there (the undo of such a change),
+   * sent once `first` (the sending of that change) has ended.
+   */
+  async setManyArchived(
+    items: readonly SaveItem[],
+    archived: boolean | 'each',
+    first: Promise<unknown> = Promise.resolve(),
+  ): Promise<void> {
+    const stamp = now();
+    const changes = await this._changeMany(items, 'archived_at', (item) => ({
+      archivedAt: archived === 'each' ? (item.archivedAt ?? null) : archived ? stamp : null,
+      updatedAt: stamp,
+    }));
+    await first.catch(() => {});
+    await inTurns(changes, async (change) => {
+      await this.saveSync.answersOut(change.after.id);
+      await this._pushFields(change, ['archived_at']);
+    });
+  }
+
+  /**
+   * Adds the person's tag to the save (trimmed; one it has already, ignoring case, adds nothing).
+   * An AI tag of that name the person had removed shows again.
+   */
+  async addTag(item: SaveItem, text: string): Promise<void> {
+    const tag = checkedTag(text);
+    if (item.tags.some((shown) => shown.toLowerCase() === tag.toLowerCase())) return;
+    if (item.tags.length >= saveLimits.tags) throw new FormatError(`A save can have at most ${saveLimits.tags} tags.`);
+    const hidden = item.hiddenTags.filter((hiddenTag) => hiddenTag.toLowerCase() !== tag.toLowerCase());
+    const unhides = hidden.length !== item.hiddenTags.length && item.aiTags.some((aiTag) => aiTag.toLowerCase() === tag.toLowerCase());
+    if (unhides) await this._setTags(item, item.ownTags, hidden);
+    else await this._setTags(item, [...item.ownTags, tag], item.hiddenTags);
+  }
+
+  /** Takes a tag off the save: the person's own goes, and an AI tag is hidden for good. */
+  async removeTag(item: SaveItem, tag: string): Promise<void> {
+    const same = (other: string) => other.toLowerCase() === tag.toLowerCase();
+    const own = item.ownTags.filter((ownTag) => !same(ownTag));
+    const hidden = item.aiTags.some(same) && !item.hiddenTags.some(same) ? [...item.hiddenTags, tag] : item.hiddenTags;
+    await this._setTags(item, own, hidden);
+  }
+
+  private async _setTags(item: SaveItem, own: readonly string[], hidden: readonly string[]): Promise<void> {
+    const fields: SaveField[] = [];
+    const companion: Record<string, unknown> = { updatedAt: now() };
+    if (own.join(',') !== item.ownTags.join(',')) {
+      fields.push('own_tags');
+      companion.ownTags = encodeTags(own);
+    }
+    if (hidden.join(',') !== item.hiddenTags.join(',')) {
+      fields.push('hidden_tags');
+      companion.hiddenTags = encodeTags(hidden);
+    }
+    if (fields.length === 0) return;
+    await this._pushFields(await this._changeFields(item.id, fields, companion as SavesCompanion), fields);
+  }
+
+  /** Sends each of `fields` of a change, by itself; a save the server has not confirmed sends them after its creation, with the next sync. */
+  private async _pushFields(change: SaveChange | undefined, fields: readonly SaveField[]): Promise<void> {
+    if (change?.before.syncStatus !== syncedText) return;
+    for (const field of fields) if (field !== 'deleted') await this.saveSync.pushChange(change, field);
+  }
+
   /** Deletes many saves at once: hidden in one transaction, then each deletion sent as a single one is. */
   async deleteMany(items: readonly SaveItem[]): Promise<void> {
     const changes = await this._changeMany(items, 'deleted', () => ({ deletedAt: now() }));
@@ -371,6 +470,19 @@ export class SaveRepository {
     });
   }
 
+  /** `_change` of several fields at once, each recorded as changed. */
+  private async _changeFields(id: string, changed: readonly SaveField[], fields: SavesCompanion): Promise<SaveChange | undefined> {
+    const at = this.api.serverNow();
+    return this.db.transaction(async (tables) => {
+      const before = await tables.saves.findById(id);
+      if (!before || before.deletedAt) return undefined;
+      const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+      await tables.saves.updateById(id, { ...fields, syncStatus });
+      for (const field of changed) await recordChange(tables, 'save', id, field, at);
+      return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
+    });
+  }
+
   private async _change(id: string, field: SaveField, fields: SavesCompanion): Promise<SaveChange | undefined> {
     const at = this.api.serverNow();
     return this.db.transaction(async (tables) => {
@@ -382,6 +494,18 @@ export class SaveRepository {
       return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
     });
   }
+}
+
+/** The most a person may give a save, checked here and on the server: characters, and tags on one save. */
+export const saveLimits = { title: 4096, note: 10_000, tag: 64, tags: 100 } as const;
+
+/** A tag as the person typed it, trimmed, or a `FormatError` saying why it cannot be one. */
+export function checkedTag(text: string): string {
+  const tag = text.trim();
+  if (tag === '') throw new FormatError('Name the tag.');
+  if (tag.length > saveLimits.tag) throw new FormatError(`A tag can be at most ${saveLimits.tag} characters.`);
+  if (tag.includes(',')) throw new FormatError('A tag cannot hold a comma.');
+  return tag;
 }
 
 /** Requests about many saves at once go this many at a time, so a large selection neither waits on one nor floods the server. */

@@ -14,6 +14,12 @@ export interface CreateSaveRequest {
 export interface PatchSaveChanges {
   collectionId?: string | null;
   priority?: number;
+  /** The person's own fields: sent only when changed, so a move or an importance keeps its body. */
+  title?: string;
+  note?: string | null;
+  archivedAt?: Date | null;
+  ownTags?: readonly string[];
+  hiddenTags?: readonly string[];
 }
 
 /** The server's answer to a change: its copy of the record, and whether the change came too late to be taken. */
@@ -61,6 +67,11 @@ export async function patchSave(connection: ApiConnection, id: string, changes: 
   const body: JsonObject = {};
   if (changes.collectionId !== undefined) body.collection_id = wireCollectionId(changes.collectionId ?? undefined);
   if (changes.priority !== undefined) body.priority = changes.priority;
+  if (changes.title !== undefined) body.title = changes.title;
+  if (changes.note !== undefined) body.note = changes.note;
+  if (changes.archivedAt !== undefined) body.archived_at = changes.archivedAt === null ? null : changes.archivedAt.toISOString();
+  if (changes.ownTags !== undefined) body.own_tags = [...changes.ownTags];
+  if (changes.hiddenTags !== undefined) body.hidden_tags = [...changes.hiddenTags];
   const reply = await connection.request(
     'PATCH',
     `api/saves/${encodeURIComponent(id)}`,

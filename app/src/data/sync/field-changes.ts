@@ -2,7 +2,9 @@ import { globalCollectionId } from '../../domain/models/collection-item';
 import type { TransactionTables } from '../local/app-database';
 import type { Save } from '../local/rows';
 import type { PatchSaveChanges } from '../services/api-client';
+import { decodeTags } from '../local/stored-forms';
 import { JsonObject, optionalInteger, optionalText } from '../services/json-fields';
+import { personFieldsOf } from './server-copies';
 
 /** What a change belongs to: a save or a folder. */
 export type ChangedKind = 'save' | 'collection';
@@ -30,7 +32,35 @@ export const saveFields = {
       return priority === undefined ? {} : { priority };
     },
   },
+  // The person's own fields: a server that does not know them answers without them, and the
+  // phone keeps what it has.
+  title: {
+    patch: (row: Pick<Save, 'title'>): PatchSaveChanges => ({ title: row.title }),
+    fromServer: (copy: JsonObject): Partial<Save> => {
+      const title = optionalText(copy, 'title');
+      return 'title_edited' in copy && title !== undefined ? { title, ...personFieldsOf(copy, ['titleEdited']) } : {};
+    },
+  },
+  note: {
+    patch: (row: Pick<Save, 'note'>): PatchSaveChanges => ({ note: row.note ?? null }),
+    fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['note']),
+  },
+  archived_at: {
+    patch: (row: Pick<Save, 'archivedAt'>): PatchSaveChanges => ({ archivedAt: row.archivedAt ?? null }),
+    fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['archivedAt']),
+  },
+  own_tags: {
+    patch: (row: Pick<Save, 'ownTags'>): PatchSaveChanges => ({ ownTags: decodeTags(row.ownTags ?? null) }),
+    fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['ownTags']),
+  },
+  hidden_tags: {
+    patch: (row: Pick<Save, 'hiddenTags'>): PatchSaveChanges => ({ hiddenTags: decodeTags(row.hiddenTags ?? null) }),
+    fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['hiddenTags']),
+  },
 } as const;
+
+/** The fields only this issue's servers know: an older one refuses them as unknown. */
+export const personSaveFields: ReadonlySet<string> = new Set(['title', 'note', 'archived_at', 'own_tags', 'hidden_tags']);
 
 /** A field the push sends by itself; `deleted` (a deletion or a restore) goes by its own request. */
 export type SaveField = keyof typeof saveFields | 'deleted';

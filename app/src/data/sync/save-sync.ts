@@ -8,7 +8,7 @@ import { ChangeAnswer, PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
 import { mergeCreationReply } from './creation-reply-merge';
-import { changesOf, dropChanges, FieldTimes, SaveField, saveFields, settleChanges } from './field-changes';
+import { personSaveFields, changesOf, dropChanges, FieldTimes, SaveField, saveFields, settleChanges } from './field-changes';
 import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
 import { newerServerSave, unfiledByServer } from './server-copies';
@@ -110,7 +110,11 @@ export class SaveSync extends PushThenPull {
         // any other field (or of the same one, later) stays as the server has it.
         for (const [field, at] of changes) {
           if (!(field in saveFields)) continue;
-          copy = (await this.api.patchSave(current.id, saveFields[field as keyof typeof saveFields].patch(row), at)).copy;
+          const answer = await apiOutcome(this.api.patchSave(current.id, saveFields[field as keyof typeof saveFields].patch(row), at));
+          // A server without the person's own fields leaves them on the phone.
+          if (refusedAsUnknown(field, answer)) continue;
+          if (answer instanceof ApiException) throw answer;
+          copy = answer.copy;
         }
         return copy;
       }),
@@ -182,7 +186,9 @@ export class SaveSync extends PushThenPull {
   pushChange(change: SaveChange, field: keyof typeof saveFields): Promise<void> {
     return this.requestsOut.track(change.after.id, async () => {
       const fields = saveFields[field].patch(change.after);
-      const answer = await apiOutcome(this.api.patchSave(change.after.id, fields, change.at));
+      const sent = await apiOutcome(this.api.patchSave(change.after.id, fields, change.at));
+      // A server without the person's own fields leaves them on the phone: taken as answered.
+      const answer = refusedAsUnknown(field, sent) ? { copy: {}, stale: false } : sent;
       const stale = await this._settle(change, field, fields, answer);
       if (stale) await this._askAgain(saveFromRow(change.after));
     });
@@ -323,6 +329,13 @@ export class SaveSync extends PushThenPull {
   private _failed(item: SaveItem, error: ApiException): SaveItem {
     return item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
   }
+}
+
+/** An older server's refusal of a field of the person's it does not know ("Unknown field …"). */
+function refusedAsUnknown(field: string, answer: unknown): boolean {
+  return (
+    personSaveFields.has(field) && answer instanceof ApiException && answer.statusCode === 422 && /^Unknown field/.test(answer.message)
+  );
 }
 
 /** The server's answer that the save was deleted there, so its creation stored nothing. */

@@ -59,7 +59,23 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
     updatedAt: serverTime ?? null,
     confirmedBy: login,
     articleUpdatedAt: parseTimestamp(optionalText(object, 'article_updated_at')) ?? null,
+    ...personFieldsOf(object),
   };
+}
+
+/**
+ * What the person made of the save, as the copy has it: only the fields it carries, so a server
+ * that does not know them leaves them as the phone has them.
+ */
+export function personFieldsOf(object: JsonObject, only?: readonly (keyof SaveValues)[]): Partial<SaveValues> {
+  const fields: Partial<SaveValues> = {};
+  if ('note' in object) fields.note = optionalText(object, 'note') ?? null;
+  if ('title_edited' in object) fields.titleEdited = object.title_edited === true ? 1 : 0;
+  if ('archived_at' in object) fields.archivedAt = parseTimestamp(optionalText(object, 'archived_at')) ?? null;
+  if ('own_tags' in object) fields.ownTags = encodeTags(textList(object, 'own_tags'));
+  if ('hidden_tags' in object) fields.hiddenTags = encodeTags(textList(object, 'hidden_tags'));
+  if (only === undefined) return fields;
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => only.includes(key as keyof SaveValues)));
 }
 
 /** The server's folder when it should replace what is stored, else undefined; raises for a malformed one. */

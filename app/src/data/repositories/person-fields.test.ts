@@ -1,0 +1,109 @@
+import { FormatError } from '../../domain/format-error';
+import { SaveItem } from '../../domain/models/save-item';
+import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
+import { saveFromRow } from '../local/rows';
+import { SaveRepository } from './save-repository';
+
+let h: RepositoryHarness;
+harnessForEachTest('2025-03-01T10:00:00.400Z', (harness) => (h = harness));
+
+async function stored(id: string): Promise<SaveItem> {
+  return saveFromRow((await h.db.saves.findById(id))!);
+}
+
+/** A save the server has confirmed and read, with the AI tag "food". */
+async function savedAndRead(repo: SaveRepository): Promise<SaveItem> {
+  const save = await repo.addUrl('https://example.com/tart');
+  await h.server.enrich(save.id, { title: 'Page title', ai_tags: ['food'] });
+  await repo.sync();
+  return stored(save.id);
+}
+
+describe("a save's own title, note, archiving and tags", () => {
+  it('sends an edit as its own fields and keeps the title through "Try again"', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const added = await repo.addUrl('https://example.com/tart');
+    await h.server.enrich(added.id, { content_status: 'failed' });
+    await repo.sync();
+    const save = await stored(added.id);
+    const before = h.proxy.requests.length;
+    await repo.edit(save, { title: '  Lemon tart ', note: 'Bake at 180' });
+    expect(h.proxy.requests.slice(before).map((request) => [request.method, request.body])).toEqual([
+      ['PATCH', { title: 'Lemon tart' }],
+      ['PATCH', { note: 'Bake at 180' }],
+    ]);
+    expect(await stored(save.id)).toMatchObject({ title: 'Lemon tart', titleEdited: true, note: 'Bake at 180', syncStatus: 1 });
+
+    await repo.reenrich(await stored(save.id));
+    await h.server.enrich(save.id, { title: 'Another page title' });
+    await repo.sync();
+    expect(await stored(save.id)).toMatchObject({ title: 'Lemon tart', note: 'Bake at 180' });
+    expect(await h.server.save(save.id)).toMatchObject({ title: 'Lemon tart', title_edited: true, note: 'Bake at 180' });
+  });
+
+  it('archives and unarchives, on the phone at once and on the server', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const save = await savedAndRead(repo);
+    await repo.setArchived(save, true);
+    expect((await stored(save.id)).archivedAt).toEqual(new Date('2025-03-01T10:00:00.400Z'));
+    expect((await h.server.save(save.id))?.archived_at).toBe('2025-03-01T10:00:00.400Z');
+    await repo.setArchived(await stored(save.id), false);
+    expect((await stored(save.id)).archivedAt).toBeUndefined();
+    expect((await h.server.save(save.id))?.archived_at).toBeNull();
+  });
+
+  it('adds tags of its own, and a removed AI tag stays hidden when the page is read again', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const save = await savedAndRead(repo);
+    await repo.addTag(save, ' Weekend ');
+    await repo.addTag(await stored(save.id), 'weekend');
+    await repo.removeTag(await stored(save.id), 'food');
+    expect((await stored(save.id)).tags).toEqual(['Weekend']);
+
+    await repo.sync();
+    expect((await stored(save.id)).tags).toEqual(['Weekend']);
+    expect((await stored(save.id)).aiTags).toEqual(['food']);
+    expect(await h.server.save(save.id)).toMatchObject({ own_tags: ['Weekend'], hidden_tags: ['food'] });
+  });
+
+  it.each<[string, (repo: SaveRepository, save: SaveItem) => Promise<void>, string]>([
+    [
+      'a title too long',
+      (repo, save) => repo.edit(save, { title: 'x'.repeat(4097), note: '' }),
+      'A title can be at most 4,096 characters.',
+    ],
+    ['an empty title', (repo, save) => repo.edit(save, { title: '  ', note: '' }), 'Give the save a title.'],
+    [
+      'a note too long',
+      (repo, save) => repo.edit(save, { title: save.title, note: 'x'.repeat(10_001) }),
+      'A note can be at most 10,000 characters.',
+    ],
+    ['a tag too long', (repo, save) => repo.addTag(save, 'x'.repeat(65)), 'A tag can be at most 64 characters.'],
+    ['a tag with a comma', (repo, save) => repo.addTag(save, 'a,b'), 'A tag cannot hold a comma.'],
+  ])('refuses %s with a message, and stores and sends nothing', async (_case, change, message) => {
+    const repo = new SaveRepository(h.db, h.api);
+    const save = await savedAndRead(repo);
+    const before = h.proxy.requests.length;
+    await expect(change(repo, save)).rejects.toEqual(new FormatError(message));
+    expect(await stored(save.id)).toEqual(save);
+    expect(h.proxy.requests.length).toBe(before);
+  });
+
+  it('archives many in one go, and the undo gives each the state it had', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const first = await savedAndRead(repo);
+    const second = await repo.addUrl('https://example.com/soup');
+    await repo.setArchived(await stored(second.id), true);
+    const chosen = [await stored(first.id), await stored(second.id)];
+    const archiving = repo.setManyArchived(chosen, true);
+    await archiving;
+    expect((await h.server.saves()).map((save) => save.archived_at !== null)).toEqual([true, true]);
+    await repo.setManyArchived(chosen, 'each', archiving);
+    expect((await stored(first.id)).archivedAt).toBeUndefined();
+    expect((await stored(second.id)).archivedAt).toBeDefined();
+    expect(Object.fromEntries((await h.server.saves()).map((save) => [save.id, save.archived_at !== null]))).toEqual({
+      [first.id]: false,
+      [second.id]: true,
+    });
+  });
+});
