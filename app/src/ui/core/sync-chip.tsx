@@ -13,10 +13,36 @@ const looks: Record<SyncStatus, { letter: string; tooltip: MessageKey; colours: 
   [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'sync.failed', colours: statusColors.failed },
 };
 
-/** The one-letter badge of a record's sync state; with `onPress` it is a button, named `pressLabel`. */
-export function SyncChip({ status, onPress, pressLabel }: { status: SyncStatus; onPress?: () => void; pressLabel?: string }) {
+/**
+ * The one-letter badge of a record's sync state; with `onPress` it is a button, named `pressLabel`.
+ * `labelled` writes the state's name beside the letter, where there is room for it: a letter alone
+ * tells a newcomer nothing, and a phone has no hover to show the tooltip.
+ */
+export function SyncChip({
+  status,
+  onPress,
+  pressLabel,
+  labelled,
+}: {
+  status: SyncStatus;
+  onPress?: () => void;
+  pressLabel?: string;
+  labelled?: boolean;
+}) {
   const look = looks[status];
   const tooltip = useAppLocale().t(look.tooltip);
+  if (labelled && !onPress) {
+    return (
+      <View accessible accessibilityLabel={tooltip} style={styles.labelled}>
+        <View style={[styles.box, { backgroundColor: look.colours.background }]}>
+          <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>
+        </View>
+        <Text variant="bodySmall" style={{ color: look.colours.foreground }}>
+          {tooltip}
+        </Text>
+      </View>
+    );
+  }
   const letter = <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>;
   const box = [styles.box, { backgroundColor: look.colours.background }];
   return (
@@ -35,6 +61,7 @@ export function SyncChip({ status, onPress, pressLabel }: { status: SyncStatus; 
 }
 
 const styles = StyleSheet.create({
+  labelled: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   box: { width: 20, height: 20, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   letter: { fontSize: 11, lineHeight: 11, fontWeight: '700' },
 });

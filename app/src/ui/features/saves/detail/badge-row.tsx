@@ -22,7 +22,7 @@ export function BadgeRow({ save }: { save: SaveItem }) {
       <Chip compact mode="outlined" icon="web" style={styles.source}>
         {SourceApp.label(SourceApp.idFor(save.url))}
       </Chip>
-      <SyncChip status={save.syncStatus} />
+      <SyncChip status={save.syncStatus} labelled />
     </View>
   );
 }

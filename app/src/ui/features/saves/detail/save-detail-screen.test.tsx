@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { saveToCompanion } from '../../../../data/local/rows';
 import { SaveItem } from '../../../../domain/models/save-item';
-import { ContentStatus } from '../../../../domain/models/sync-status';
+import { ContentStatus, SyncStatus } from '../../../../domain/models/sync-status';
 import { aSave } from '../../../../testing/save-fixture';
 import { collectionRepositoryProvider, saveRepositoryProvider } from '../../../app-providers';
 import { firstValue } from '../../../../data/local/first-value';
@@ -118,6 +118,19 @@ describe('SaveDetailScreen', () => {
     await show(aSave('a'));
     await fireEvent.press(screen.getByText('Open Link'));
     await eventually(() => expect(screen.getByText('Could not launch link: No app to open it')).toBeTruthy());
+  });
+
+  it.each([
+    ['Synced', SyncStatus.synced],
+    ['Sync failed', SyncStatus.syncFailed],
+  ])('names the "%s" sync badge beside its letter', async (name, status) => {
+    await show(aSave('a', { syncStatus: status }));
+    expect(screen.getByText(name)).toBeTruthy();
+  });
+
+  it('sets the summary from the reading start, not justified with wide gaps', async () => {
+    await show(aSave('a', { aiSummary: 'A summary long enough to wrap over several lines of a narrow phone screen.' }));
+    expect(StyleSheet.flatten(screen.getByTestId('detail-summary').props.style)?.textAlign).not.toBe('justify');
   });
 
   it('shows a web preview image as its header', async () => {

@@ -6,6 +6,7 @@ import { SaveItem } from '../../../../domain/models/save-item';
 import { ContentStatus } from '../../../../domain/models/sync-status';
 import { DecorativeIcon, usePindleTheme } from '../../../core/theme';
 import { amber } from '../../../core/theme/tile-colours';
+import { useStartAlignedText } from '../../../core/locale/locale-context';
 
 export const unreadablePageText = 'The page could not be read, so there is no summary.';
 
@@ -13,6 +14,8 @@ export const unreadablePageText = 'The page could not be read, so there is no su
 export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; rereading: boolean; onReadAgain: () => void }) {
   const unreadable = save.contentStatus === ContentStatus.failed;
   const theme = usePindleTheme();
+  // Aligned to the reading start, never justified: at phone width justified lines open wide gaps.
+  const startAligned = useStartAlignedText();
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content>
@@ -23,7 +26,7 @@ export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; 
           </Text>
         </View>
         {save.aiSummary ? (
-          <Text variant="bodyMedium" style={styles.summary}>
+          <Text variant="bodyMedium" style={startAligned} testID="detail-summary">
             {save.aiSummary}
           </Text>
         ) : unreadable ? (
@@ -56,7 +59,6 @@ const styles = StyleSheet.create({
   card: { marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   heading: { flexShrink: 1 },
-  summary: { textAlign: 'justify' },
   placeholder: { fontStyle: 'italic' },
   unreadable: { gap: 8, alignItems: 'flex-start' },
   again: { borderRadius: 20 },
