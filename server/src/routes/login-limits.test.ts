@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { openStore } from '../open-store';
+import { tokenHash } from '../passwords';
 import { LoginFailureStore } from '../store/login-failures';
 import { addUser } from '../users';
 import { AccountTurns, FIRST_DELAY_MS, loginAttempts, MAX_DELAY_MS } from './login-limits';
@@ -65,8 +66,18 @@ describe.each(ENGINES)('on %s', (engine) => {
     password: string,
     headers: Record<string, string> = {},
   ): Promise<number> {
-    const url = new URL('api/login', server.baseUrl);
-    const body = JSON.stringify({ email, password });
+    return postFrom(server, localAddress, 'api/login', { email, password }, headers);
+  }
+
+  /** A JSON POST sent from `localAddress`; its status. */
+  function postFrom(
+    server: RunningServer,
+    localAddress: string,
+    route: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<number> {
+    const url = new URL(route, server.baseUrl);
     return new Promise((resolve, reject) => {
       const request = http.request(
         {
@@ -83,7 +94,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         },
       );
       request.on('error', reject);
-      request.end(body);
+      request.end(JSON.stringify(body));
     });
   }
 
@@ -240,10 +251,23 @@ describe.each(ENGINES)('on %s', (engine) => {
       });
     }) as typeof crypto.scrypt);
     try {
+      // A token as a login gives, without a login from an address whose failures other tests used up.
+      const token = crypto.randomBytes(32).toString('base64url');
+      const { store } = byAddress.app.pindle;
+      await store.accounts.insertToken(tokenHash(token), (await store.accounts.findUserByEmail(OWNER.email))!.id);
       const guesses = Array.from({ length: 20 }, (_, i) => attemptFrom(byAddress, `127.0.0.${10 + i}`, OWNER.email, `guess-${i}`));
       const owner = attemptFrom(byAddress, '127.0.0.40', OWNER.email, OWNER.password);
+      // A password change checks the current password in the same line as the logins.
+      const change = postFrom(
+        byAddress,
+        '127.0.0.41',
+        'api/password',
+        { old_password: 'not-the-password', new_password: 'another-password-1' },
+        { authorization: `Bearer ${token}` },
+      );
       expect(await Promise.all(guesses)).toEqual(Array(20).fill(401));
       expect(await owner).toBe(200);
+      expect(await change).toBe(422);
       expect(most).toBe(1);
     } finally {
       scrypt.mockRestore();

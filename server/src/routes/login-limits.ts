@@ -50,7 +50,7 @@ export function forgetAccountFailures(failures: LoginFailureStore, email: string
 
 export function loginAttempts(failures: LoginFailureStore, limits: LoginLimits, now: Clock, sleep = delay): LoginAttempts {
   const count = async (key: string) => ({ key, ...(await failures.count(key, now(), limits.windowMs)) });
-  const turns = new AccountTurns();
+  const turns = turnsOf(failures);
   return {
     async take(request) {
       const email = normalizeEmail(request.body.email);
@@ -82,6 +82,16 @@ export function loginAttempts(failures: LoginFailureStore, limits: LoginLimits, 
       };
     },
   };
+}
+
+// One line per account for every route of a server that checks a password (login, password
+// change, account deletion): each builds its attempts over the server's one failure store.
+const turnsByStore = new WeakMap<LoginFailureStore, AccountTurns>();
+
+function turnsOf(failures: LoginFailureStore): AccountTurns {
+  let turns = turnsByStore.get(failures);
+  if (!turns) turnsByStore.set(failures, (turns = new AccountTurns()));
+  return turns;
 }
 
 /**
