@@ -1,7 +1,6 @@
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 
 const syncTexts = ['pending_sync', 'synced', 'sync_failed'] as const;
-const contentTexts = ['pending', 'ready', 'failed'] as const;
 
 /**
  * The stored state of an imported save the server has not confirmed: it reads as pending, and goes
@@ -42,13 +41,12 @@ export function syncStatusFromText(text: string): SyncStatus {
 }
 
 export function contentStatusToText(status: ContentStatus): string {
-  return contentTexts[status];
+  return status;
 }
 
+/** Any text the database or the server may hold: what is not ready or failed still waits. */
 export function contentStatusFromText(text: string): ContentStatus {
-  if (text === 'ready') return ContentStatus.ready;
-  if (text === 'failed') return ContentStatus.failed;
-  return ContentStatus.pending;
+  return text === ContentStatus.ready || text === ContentStatus.failed ? text : ContentStatus.pending;
 }
 
 /** Tags are joined with bare commas; no tags is NULL, never an empty text. */

@@ -53,7 +53,8 @@ describe('CollectionItem.copyWith', () => {
   });
 });
 
-it('keeps the stored ordinals of the state enums', () => {
+it('keeps the stored forms of the states', () => {
   expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed]).toEqual([0, 1, 2]);
-  expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed]).toEqual([0, 1, 2]);
+  // The server's and the database's spelling: changing one would misread every stored save.
+  expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed]).toEqual(['pending', 'ready', 'failed']);
 });

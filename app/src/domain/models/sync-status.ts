@@ -5,9 +5,12 @@ export enum SyncStatus {
   syncFailed = 2,
 }
 
-/** State of the server's enrichment of a save. */
-export enum ContentStatus {
-  pending = 0,
-  ready = 1,
-  failed = 2,
-}
+/** State of the server's enrichment of a save, spelt as the server sends it and the database keeps it. */
+export const ContentStatus = {
+  pending: 'pending',
+  ready: 'ready',
+  failed: 'failed',
+} as const;
+// The type of the constant's values, under the same name, as an enum would have it.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type ContentStatus = (typeof ContentStatus)[keyof typeof ContentStatus];
