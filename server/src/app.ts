@@ -118,6 +118,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
+  // Every answer tells this server's own clock, which apps measure theirs against to time changes:
+  // in its Date, to the second, and to the millisecond in Pindle-Time.
+  const dateClock = options.clock ?? Date.now;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const now = new Date(dateClock());
+    reply.header('Date', now.toUTCString());
+    reply.header('Pindle-Time', now.toISOString());
+    done(null, payload);
+  });
 
   const store = await openStore(
     { dataDir: options.dataDir, databaseUrl: options.databaseUrl, synchronous: options.synchronous },
@@ -219,14 +228,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `No route ${request.method} ${request.url.split('?')[0]}.` }));
 
   requireBearerToken(app);
-  // Every answer tells this server's own clock, which apps measure theirs against to time changes:
-  // in its Date, to the second, and to the millisecond in Pindle-Time.
-  const dateClock = options.clock ?? Date.now;
-  app.addHook('onSend', async (_request, reply) => {
-    const now = new Date(dateClock());
-    reply.header('Date', now.toUTCString());
-    reply.header('Pindle-Time', now.toISOString());
-  });
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   authRoutes(app, loginLimits, options.clock ?? Date.now);

@@ -26,8 +26,8 @@ interface ForwardedReply {
   encoding?: string;
 }
 
-/** The headers of a reply that the proxy passes back as they came. */
-const passedHeaders = ['content-type', 'content-encoding', 'etag', 'cache-control'];
+/** The headers of a reply that the proxy passes back as they came: the server's clock and its word that a change came too late among them. */
+const passedHeaders = ['content-type', 'content-encoding', 'etag', 'cache-control', 'date', 'pindle-time', 'pindle-stale'];
 
 /** A proxy on loopback in front of a server, that records every request and fails the ones it is told to. */
 export class FaultProxy {

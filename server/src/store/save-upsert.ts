@@ -27,7 +27,8 @@ export async function upsertSave(
     // A restore made before the save's last deletion (on another device) leaves it deleted.
     if (isStale(await fieldTimes(tx, userId, 'save', input.id), 'deleted', options.actAt)) throw new DeletedError('save', input.id);
     await unbury(tx, userId, 'save', input.id);
-    await recordFieldTimes(tx, userId, 'save', input.id, ['deleted'], options.actAt ?? stamps.now());
+    // A restore puts the whole save back as the person had it: its folder and importance are acts of that moment too.
+    await recordFieldTimes(tx, userId, 'save', input.id, ['deleted', 'collection_id', 'priority'], options.actAt ?? stamps.now());
   } else if (await isBuried(tx, userId, 'save', input.id)) {
     // A deleted save comes back only by an explicit restore, never by a create that arrives late.
     throw new DeletedError('save', input.id);

@@ -166,6 +166,9 @@ describe('changes of a stored save', () => {
   }
 
   const later = new Date('2025-03-01T10:00:00.400Z');
+  /** A change the server confirmed leaves the row with the server's time of the save; one it did not, with the time of the change. */
+  const timeOf = async (expected: Partial<SaveItem>) =>
+    expected.syncStatus === SyncStatus.synced ? new Date((await h.server.save('s1'))!.updated_at) : later;
 
   it.each<[string, SyncStatus, string | undefined, 'none' | 500, Partial<SaveItem>, string[]]>([
     [
@@ -199,7 +202,7 @@ describe('changes of a stored save', () => {
     h.proxy.fault = () => fault;
     const repo = repository();
     await repo.moveToCollection(save, target);
-    expect(await stored('s1')).toMatchObject({ ...expected, updatedAt: later });
+    expect(await stored('s1')).toMatchObject({ ...expected, updatedAt: await timeOf(expected) });
     expect(h.proxy.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`)).toEqual(requests);
   });
 
@@ -218,7 +221,7 @@ describe('changes of a stored save', () => {
     h.proxy.fault = () => fault;
     const repo = repository();
     await repo.setPriority(save, 2);
-    expect(await stored('s1')).toMatchObject({ ...expected, priority: 2, updatedAt: later });
+    expect(await stored('s1')).toMatchObject({ ...expected, priority: 2, updatedAt: await timeOf(expected) });
     expect(h.proxy.requests.map((r) => JSON.stringify(r.body))).toEqual(['{"priority":2}']);
   });
 

@@ -83,6 +83,11 @@ export class ApiClient {
     return this.connection.serverNow();
   }
 
+  /** How far the server's clock is ahead of this device's, as last measured; `serverNow` is timed by it. */
+  get serverClockOffsetMs(): number {
+    return this.connection.serverClockOffsetMs;
+  }
+
   createSave(save: CreateSaveRequest, changedAt?: Date): Promise<JsonObject> {
     return saveRoutes.createSave(this.connection, save, changedAt);
   }

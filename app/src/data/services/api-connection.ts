@@ -17,6 +17,7 @@ export class ApiConnection {
   private readonly root: string;
   /** How far the server's clock is ahead of this device's, from the time its last answer told. */
   private clockOffsetMs = 0;
+  private lastServerNow = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -82,8 +83,18 @@ export class ApiConnection {
     return reply;
   }
 
-  /** This device's clock, set right by the offset measured from the server's answers: when the person acts, as the server would see it. */
+  /** How far the server's clock is ahead of this device's, as last measured. */
+  get serverClockOffsetMs(): number {
+    return this.clockOffsetMs;
+  }
+
+  /**
+   * This device's clock, set right by the offset measured from the server's answers: when the
+   * person acts, as the server would see it. Never earlier than the last time it gave, so a new
+   * measurement cannot put a later act of this device before an earlier one.
+   */
   serverNow(): Date {
-    return new Date(now().getTime() + this.clockOffsetMs);
+    this.lastServerNow = Math.max(now().getTime() + this.clockOffsetMs, this.lastServerNow + 1);
+    return new Date(this.lastServerNow);
   }
 }

@@ -7,6 +7,7 @@ import { pendingImportText, restoreFailedText, syncedText, syncStatusToText, wai
 import { ChangeAnswer, PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
+import { parseTimestamp } from '../services/timestamps';
 import { mergeCreationReply } from './creation-reply-merge';
 import { personSaveFields, changesOf, dropChanges, FieldTimes, SaveField, saveFields, settleChanges } from './field-changes';
 import { feedOwner } from './feed-owner';
@@ -261,15 +262,28 @@ export class SaveSync extends PushThenPull {
     return this.db.transaction(async (tables) => {
       const pending = await settleChanges(tables, 'save', after.id, new Map([[field, at]]));
       const row = await tables.saves.findById(after.id);
-      // Too late: the person changed this field later on another device, whose value the server keeps.
-      if (outcome.stale && row && !pending.has(field))
-        await tables.saves.updateById(after.id, saveFields[field].fromServer(outcome.copy, row));
+      if (!row || row.deletedAt) return false;
+      // The server's copy is the truth for every field with no change waiting here: this one, when
+      // the person changed it later on another device (a stale answer), and the others, which
+      // another device may have changed since this row was pulled.
+      const fromServer = {};
+      for (const [name, rule] of Object.entries(saveFields))
+        if (!pending.has(name)) Object.assign(fromServer, rule.fromServer(outcome.copy, row));
+      await tables.saves.updateById(after.id, fromServer);
       // An unconfirmed save keeps its state: this call carried only the one change.
       if (before.syncStatus !== syncedText || pending.size > 0) return false;
-      if (row?.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || (!outcome.stale && !sameUserChoices(row, after))) return false;
+      if (row.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || (!outcome.stale && !sameUserChoices(row, after))) return false;
       if (!replyStillCurrent(feedAt, await this.library.position(tables))) return true;
       const unfiled = !outcome.stale && unfiledByServer(sent.collectionId, outcome.copy) ? { collectionId: null } : {};
-      await tables.saves.updateById(after.id, { syncStatus: syncedText, syncError: null, confirmedBy: feedOwner(this.api), ...unfiled });
+      // The row carries the server's time from now on, so the pulls that follow compare server times.
+      const serverTime = typeof outcome.copy.updated_at === 'string' ? parseTimestamp(outcome.copy.updated_at) : undefined;
+      await tables.saves.updateById(after.id, {
+        syncStatus: syncedText,
+        syncError: null,
+        confirmedBy: feedOwner(this.api),
+        ...unfiled,
+        ...(serverTime ? { updatedAt: serverTime } : {}),
+      });
       return false;
     });
   }
