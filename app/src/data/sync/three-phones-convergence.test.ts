@@ -10,7 +10,7 @@ import { nodeApiClient } from '../../testing/node-http';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from '../local/app-database';
-import { NodeSqliteDriver } from '../local/node-sqlite-driver';
+import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { saveFromRow } from '../local/rows';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
