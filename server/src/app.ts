@@ -14,6 +14,7 @@ import { parseJsonBody } from './json-body';
 import { dummyPasswordHash, hashPassword } from './passwords';
 import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
+import { pictureRoutes } from './routes/pictures';
 import { authRoutes, requireBearerToken } from './routes/auth';
 import { changeRoutes } from './routes/changes';
 import { trashRoutes } from './routes/trash';
@@ -235,6 +236,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   accountRoutes(app, loginLimits, options.clock ?? Date.now);
   saveRoutes(app);
   articleRoutes(app);
+  pictureRoutes(app);
   saveBatchRoutes(app);
   collectionRoutes(app);
   changeRoutes(app);

@@ -353,8 +353,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       test('a name is connected to at the address that was checked', async () => {
         const user = await signedIn(guarded());
         await user.post('api/saves', saveBody('p-pin', pages.origin.replace('127.0.0.1', 'pages.example') + '/recipe'));
-        expect(await enriched('p-pin', user)).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake' });
-        expect(calls).toBe(1);
+        // Once for the page; its picture, a fetch of its own, resolves the name again and is refused.
+        expect(await enriched('p-pin', user)).toMatchObject({
+          content_status: 'ready',
+          title: 'Lemon Drizzle Cake',
+          image_stored_at: null,
+        });
+        expect(calls).toBe(2);
       });
     });
   });

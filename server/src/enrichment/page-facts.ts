@@ -15,6 +15,8 @@ export interface PageFacts {
   description: string | null;
   /** Absolute address of the preview image. */
   imageUrl: string | null;
+  /** Absolute address of the site's icon the page names, a touch icon first. */
+  iconUrl?: string | null;
   lang: string | null;
   /** The page's og:type, lower case ("article", "video.other", "product"), if any. */
   ogType: string | null;
@@ -67,6 +69,7 @@ export async function readPageFacts(page: FetchedPage): Promise<PageFacts> {
     title: clean(meta.title, 300),
     description: clean(meta.description, 1000),
     imageUrl: httpUrl(meta.image),
+    iconUrl: iconOf($, page.url),
     lang: clean(meta.lang, 20),
     ogType: clean($('meta[property="og:type"]').attr('content'), 100)?.toLowerCase() ?? null,
     schemaTypes: schemaTypes($),
@@ -118,6 +121,20 @@ function httpUrl(value: unknown): string | null {
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's own icon: an apple-touch-icon (a larger picture) before a plain icon; none named, none. */
+function iconOf($: CheerioAPI, pageUrl: string): string | null {
+  const links = $('link[rel][href]')
+    .map((_, element) => ({ rel: ($(element).attr('rel') ?? '').toLowerCase().split(/\s+/), href: $(element).attr('href') ?? '' }))
+    .get();
+  const chosen = links.find((link) => link.rel.includes('apple-touch-icon')) ?? links.find((link) => link.rel.includes('icon'));
+  if (!chosen) return null;
+  try {
+    return httpUrl(new URL(chosen.href, pageUrl).href);
   } catch {
     return null;
   }

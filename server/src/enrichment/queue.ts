@@ -4,6 +4,7 @@ import type { Enricher } from './enricher';
 import { FetchError, guardedFetch, type FetchLimits, type Resolver } from './guarded-fetch';
 import { isHtml, isImage } from './content-types';
 import type { PageReader } from './page-reader';
+import { fetchPictures, MAX_PICTURE_BYTES } from './pictures';
 
 export interface EnrichmentOptions {
   policy: AddressPolicy;
@@ -25,9 +26,17 @@ interface Log {
 export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<EnrichmentOutcome> {
   const withAi = row.ai_enabled === 1;
   try {
+    const fetchPicture = (url: string) =>
+      guardedFetch(url, {
+        policy: options.policy,
+        limits: { ...options.limits, maxBytes: Math.min(options.limits?.maxBytes ?? MAX_PICTURE_BYTES, MAX_PICTURE_BYTES) },
+        resolver: options.resolver,
+        signal,
+      });
     const page = await guardedFetch(row.url, { policy: options.policy, limits: options.limits, resolver: options.resolver, signal });
     if (isImage(page.contentType)) {
-      return { result: { title: null, imageUrl: page.url, description: null, summary: null, category: null, tags: [], withAi } };
+      const pictures = await fetchPictures({}, fetchPicture, { image: page });
+      return { result: { title: null, imageUrl: page.url, description: null, summary: null, category: null, tags: [], withAi, pictures } };
     }
     if (!isHtml(page.contentType)) {
       return { error: `The page is not HTML (${page.contentType.split(';')[0].trim()}).` };
@@ -43,6 +52,7 @@ export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signa
       tags: [],
       withAi,
       article,
+      pictures: await fetchPictures({ image: facts.imageUrl, icon: facts.iconUrl }, fetchPicture),
     };
     if (withAi) {
       const ai = await options.enricher.enrich(facts);

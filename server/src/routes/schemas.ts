@@ -24,6 +24,8 @@ export const saveReply = {
     created_at: { type: 'string' },
     updated_at: { type: 'string' },
     article_updated_at: nullableText,
+    image_stored_at: nullableText,
+    icon_stored_at: nullableText,
     note: nullableText,
     title_edited: { type: 'boolean' },
     archived_at: nullableText,

@@ -1,4 +1,5 @@
 import { writeArticle } from './articles';
+import { writePictures } from './pictures';
 import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
 import type { Dialect, SqlEngine, SqlSession } from './sql';
 import type { Stamps } from './stamps';
@@ -173,8 +174,12 @@ export class EnrichmentStore {
       );
       const article = 'error' in outcome ? null : (outcome.result.article ?? null);
       row.article_updated_at = article ? row.updated_at : null;
+      const pictures = 'error' in outcome ? {} : (outcome.result.pictures ?? {});
+      row.image_stored_at = pictures.image ? row.updated_at : null;
+      row.icon_stored_at = pictures.icon ? row.updated_at : null;
       await replaceSave(tx, row);
       await writeArticle(tx, key, article, row.updated_at);
+      await writePictures(tx, key, pictures, row.updated_at);
       return true;
     });
   }

@@ -1,5 +1,6 @@
 import { AccountStore } from './accounts';
 import { ArticleStore } from './articles';
+import { PictureStore } from './pictures';
 import { CollectionStore } from './collections';
 import { EnrichmentStore } from './enrichment';
 import { LoginFailureStore } from './login-failures';
@@ -16,6 +17,7 @@ export * from './types';
 export { LAST_USE_STEP_MS } from './accounts';
 export type { AccountStore, TokenOwner, TokenRow } from './accounts';
 export type { ArticleStore, StoredArticle } from './articles';
+export type { PictureStore } from './pictures';
 export type { CollectionStore } from './collections';
 export type { EnrichmentStore } from './enrichment';
 export type { FailureCount, LoginFailureStore } from './login-failures';
@@ -36,6 +38,7 @@ export interface PindleStore {
   readonly accounts: AccountStore;
   readonly saves: SaveStore;
   readonly articles: ArticleStore;
+  readonly pictures: PictureStore;
   readonly collections: CollectionStore;
   readonly enrichment: EnrichmentStore;
   readonly loginFailures: LoginFailureStore;
@@ -52,6 +55,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     accounts: new AccountStore(engine, clock),
     saves: new SaveStore(engine, stamps),
     articles: new ArticleStore(engine),
+    pictures: new PictureStore(engine),
     collections: new CollectionStore(engine, stamps),
     enrichment: new EnrichmentStore(engine, stamps),
     loginFailures: new LoginFailureStore(engine),

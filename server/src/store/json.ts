@@ -19,6 +19,9 @@ export interface SaveJson {
   updated_at: string;
   /** When the save's article last changed; null while it has none (not read yet, or not an article). */
   article_updated_at: string | null;
+  /** When the server stored its copy of the picture (at `api/saves/:id/image`) and of the site's icon (`/icon`); null while it has none. */
+  image_stored_at: string | null;
+  icon_stored_at: string | null;
   /** The person's own note; null when none. */
   note: string | null;
   /** True once the person gave the title: enrichment keeps it. */
@@ -65,6 +68,8 @@ export const SAVE_REPLY_COLUMNS = [
   'created_at',
   'updated_at',
   'article_updated_at',
+  'image_stored_at',
+  'icon_stored_at',
   'note',
   'title_edited',
   'archived_at',
@@ -93,6 +98,8 @@ export function saveToJson(row: SaveReplyRow): SaveJson {
     created_at: iso(row.created_at),
     updated_at: iso(row.updated_at),
     article_updated_at: row.article_updated_at == null ? null : iso(Number(row.article_updated_at)),
+    image_stored_at: row.image_stored_at == null ? null : iso(Number(row.image_stored_at)),
+    icon_stored_at: row.icon_stored_at == null ? null : iso(Number(row.icon_stored_at)),
     note: row.note,
     title_edited: Number(row.title_edited) === 1,
     archived_at: row.archived_at == null ? null : iso(Number(row.archived_at)),

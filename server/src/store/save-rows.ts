@@ -26,6 +26,8 @@ const WRITTEN_COLUMNS = [
   'link_key',
   'imported',
   'article_updated_at',
+  'image_stored_at',
+  'icon_stored_at',
   'note',
   'title_edited',
   'archived_at',

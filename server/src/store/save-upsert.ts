@@ -1,4 +1,5 @@
 import { writeArticle } from './articles';
+import { writePictures } from './pictures';
 import { linkKey } from '@pindle/link-key';
 import { DeletedError, isBuried, nextChange, unbury } from './feed';
 import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
@@ -97,11 +98,16 @@ export async function upsertSave(
       ai_tags: '[]',
       enriched_with_ai: 0,
       article_updated_at: null,
+      image_stored_at: null,
+      icon_stored_at: null,
     });
   }
   if (reEnrich) Object.assign(row, newEnrichmentRun(existing));
   await replaceSave(tx, row);
   // Another page's article must not stand in for the new one's while it is read.
-  if (urlChanged) await writeArticle(tx, { userId, id: input.id }, null, row.updated_at);
+  if (urlChanged) {
+    await writeArticle(tx, { userId, id: input.id }, null, row.updated_at);
+    await writePictures(tx, { userId, id: input.id }, {}, row.updated_at);
+  }
   return { row, created: false, enrich: row.content_status === 'pending' };
 }

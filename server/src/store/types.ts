@@ -56,6 +56,9 @@ export interface SaveRow {
   hidden_tags: string;
   /** When the save's article was last written; null while it has none. */
   article_updated_at: number | null;
+  /** When the server stored its copy of the save's picture, and of its site's icon; null while it has none. */
+  image_stored_at: number | null;
+  icon_stored_at: number | null;
 }
 
 export interface CollectionRow {
@@ -117,6 +120,9 @@ export interface SavePatch {
 /** The longest a save's person-given fields may be, in characters, and the most tags a save holds. */
 export const SAVE_LIMITS = { title: 4096, note: 10_000, tag: 64, tags: 100 } as const;
 
+export type PictureKind = 'image' | 'icon';
+export type SavePictures = Partial<Record<PictureKind, Buffer>>;
+
 /** The readable article of a save's page. */
 export interface ArticleInput {
   html: string;
@@ -137,6 +143,8 @@ export interface EnrichmentResult {
   withAi: boolean;
   /** The page's article; none for a page that is not one. */
   article?: ArticleInput | null;
+  /** Small WebP copies of the page's picture and its site's icon, when they could be fetched. */
+  pictures?: SavePictures;
 }
 
 export type EnrichmentOutcome = { result: EnrichmentResult } | { error: string };

@@ -11,6 +11,7 @@ import { migration as trash } from './0009-trash';
 import { migration as listChunks } from './0010-list-chunks';
 import { migration as fieldTimes } from './0011-field-times';
 import { migration as personFields } from './0012-person-fields';
+import { migration as pictures } from './0013-pictures';
 
 export type { SchemaSpelling } from './spelling';
 
@@ -32,6 +33,7 @@ export const migrations: readonly ((spelling: SchemaSpelling) => string)[] = [
   listChunks,
   fieldTimes,
   personFields,
+  pictures,
 ];
 
 /** Every step's SQL in one engine's spelling. */

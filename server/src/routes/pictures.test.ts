@@ -1,0 +1,124 @@
+import sharp from 'sharp';
+import { addUser } from '../users';
+import {
+  call,
+  client,
+  ENGINES,
+  html,
+  login,
+  pageReaderForFile,
+  saveBody,
+  serverOn,
+  startPageServer,
+  STARTUP_LIMIT_MS,
+  waitFor,
+  type PageHandler,
+  type PageServer,
+} from '../../test/test-support';
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 40, g: 110, b: 180 } } })
+    .png()
+    .toBuffer();
+
+const servedPng =
+  (body: () => Buffer): PageHandler =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' }).end(body());
+  };
+
+const reader = pageReaderForFile();
+
+describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
+  let pages: PageServer;
+  /** Another loopback address, standing for a private one the server must never fetch. */
+  let inside: PageServer;
+  let photo: Buffer;
+  let icon: Buffer;
+  beforeAll(async () => {
+    [photo, icon] = await Promise.all([png(1600, 1200), png(180, 180)]);
+    inside = await startPageServer({ '/secret.png': servedPng(() => photo) }, '127.0.0.2');
+    const page = (image: string, iconHref: string) =>
+      html(`<html><head><title>A story</title><meta property="og:image" content="${image}">
+        <link rel="icon" href="/favicon.ico"><link rel="apple-touch-icon" href="${iconHref}"></head>
+        <body><p>Some text.</p></body></html>`);
+    pages = await startPageServer({
+      '/story': page('/photo.png', '/touch-icon.png'),
+      '/inside': page(`${inside.origin}/secret.png`, `${inside.origin}/secret.png`),
+      '/drawing': page('/drawing.svg', '/touch-icon.png'),
+      '/photo.png': servedPng(() => photo),
+      '/touch-icon.png': servedPng(() => icon),
+      '/drawing.svg': (_request, response) =>
+        response
+          .writeHead(200, { 'content-type': 'image/svg+xml' })
+          .end(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>`),
+    });
+  }, STARTUP_LIMIT_MS);
+  afterAll(async () => {
+    await Promise.all([pages.close(), inside.close()]);
+  });
+
+  const { server } = serverOn(engine, { sharedPageReader: reader, addressPolicy: (address) => address === '127.0.0.1' });
+  let token: string;
+  let api: ReturnType<typeof client>;
+  beforeAll(async () => {
+    token = await login(server().baseUrl);
+    api = client(server().baseUrl, token);
+  });
+
+  let saved = 0;
+  async function saveAndRead(path: string) {
+    const id = `${engine}-${++saved}`;
+    expect((await api.post('api/saves', saveBody(id, pages.origin + path))).status).toBe(201);
+    const save = (
+      await waitFor(
+        () => api.get(`api/saves/${id}`),
+        (reply) => reply.body.content_status !== 'pending',
+        30_000,
+      )
+    ).body;
+    return { id, save };
+  }
+
+  const fetchPicture = (id: string, kind: string, headers: Record<string, string> = {}) =>
+    fetch(`${server().baseUrl}api/saves/${id}/${kind}`, { headers: { authorization: `Bearer ${token}`, ...headers } });
+
+  test.each([
+    ['image', { width: 640, height: 480 }],
+    ['icon', { width: 64, height: 64 }],
+  ])('keeps a small WebP copy of the %s, served with a long cache and its tag', async (kind, size) => {
+    const { id, save } = await saveAndRead('/story');
+    expect(save[`${kind}_stored_at`]).toEqual(save.updated_at);
+    const reply = await fetchPicture(id, kind);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/webp');
+    expect(reply.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+    const body = Buffer.from(await reply.arrayBuffer());
+    expect(await sharp(body).metadata()).toMatchObject({ format: 'webp', ...size });
+    const again = await fetchPicture(id, kind, { 'if-none-match': reply.headers.get('etag')! });
+    expect(again.status).toBe(304);
+  });
+
+  test('never fetches a picture or an icon from an address the policy refuses, and the save is still read', async () => {
+    const before = inside.requests.length;
+    const { id, save } = await saveAndRead('/inside');
+    expect(save).toMatchObject({ content_status: 'ready', title: 'A story', image_stored_at: null, icon_stored_at: null });
+    expect(inside.requests.length).toBe(before);
+    expect((await fetchPicture(id, 'image')).status).toBe(404);
+  });
+
+  test('keeps no copy of an SVG picture, which could name other files', async () => {
+    const { save } = await saveAndRead('/drawing');
+    expect(save).toMatchObject({ image_stored_at: null, icon_stored_at: expect.any(String) });
+  });
+
+  test('serves a copy only to its owner, and with a login', async () => {
+    const { id } = await saveAndRead('/story');
+    expect((await call(server().baseUrl, 'GET', `api/saves/${id}/image`)).status).toBe(401);
+    await addUser(server().location, `pictures-${engine}@example.com`, 'other-password-1');
+    const other = client(server().baseUrl, await login(server().baseUrl, `pictures-${engine}@example.com`, 'other-password-1'));
+    expect((await other.get(`api/saves/${id}/image`)).status).toBe(404);
+    await api.delete(`api/saves/${id}`);
+    expect((await fetchPicture(id, 'image')).status).toBe(404);
+  });
+});
