@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, MD3Theme, useTheme } from 'react-native-paper';
 
 import { pictureAddress } from '../../../core/picture-address';
+import { withAlpha } from '../../../core/theme/pindle-palette';
 
 const side = 52;
 
@@ -23,7 +24,7 @@ function ThumbPicture({ address, background, globe }: { address?: string; backgr
   const showGlobe = address === undefined || state === 'failed';
   return (
     // Never a target of its own: a browser would start dragging the picture instead of the row's swipe.
-    <View pointerEvents="none" style={[styles.square, { backgroundColor: background }]}>
+    <View pointerEvents="none" style={[styles.square, { backgroundColor: background }]} testID="save-thumb">
       {showGlobe ? (
         <Icon source="earth" size={24} color={globe} />
       ) : (
@@ -48,9 +49,12 @@ function ThumbPicture({ address, background, globe }: { address?: string; backgr
   );
 }
 
-/** Paper's MD3 colours have no surface-container roles unless the app theme adds them. */
-function thumbBackground(theme: MD3Theme): string {
-  return (theme.colors as { surfaceContainerHighest?: string }).surfaceContainerHighest ?? theme.colors.surface;
+/**
+ * A faint tint of the ink, so the box shows on the page in both themes: the light theme's surface
+ * is nearly the page's own white, and the box vanished there while it showed in the dark one.
+ */
+export function thumbBackground(theme: MD3Theme): string {
+  return withAlpha(theme.colors.onSurface, 0.08);
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { aSave } from '../../../../testing/save-fixture';
 import type { SupportedLanguage } from '../../../core/locale/app-locale';
 import { appLocale, LocaleScope } from '../../../core/locale/locale-context';
 import { PindleTheme } from '../../../core/theme';
+import { SaveThumb } from './save-thumb';
 import { SaveTileContent } from './save-tile';
 
 describe('SaveTileContent', () => {
@@ -73,5 +74,36 @@ describe('SaveTileContent', () => {
     );
     expect(screen.getByText(shown)).toBeTruthy();
     if (stored !== shown) expect(screen.queryByText(stored)).toBeNull();
+  });
+});
+
+describe('SaveThumb', () => {
+  const channels = (colour: string) => {
+    const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
+    if (rgba) return { rgb: [rgba[1], rgba[2], rgba[3]].map(Number), alpha: Number(rgba[4]) };
+    const value = Number.parseInt(colour.slice(1), 16);
+    return { rgb: [(value >> 16) & 255, (value >> 8) & 255, value & 255], alpha: 1 };
+  };
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+
+  // A box barely lighter than the page reads as no box: the light theme had 1.04 to 1, the dark 1.14.
+  it.each([
+    ['light', PindleTheme.light()],
+    ['dark', PindleTheme.dark()],
+  ])('draws the site-icon box visibly on the %s page', async (_name, theme) => {
+    await render(
+      <PaperProvider theme={theme}>
+        <SaveThumb url="mailto:someone" />
+      </PaperProvider>,
+    );
+    const box = screen.getByTestId('save-thumb');
+    const fill = channels(StyleSheet.flatten(box.props.style).backgroundColor as string);
+    const page = channels(theme.colors.background);
+    const drawn = fill.rgb.map((c, i) => c * fill.alpha + page.rgb[i] * (1 - fill.alpha));
+    const [light, dark] = [luminance(drawn), luminance(page.rgb)].sort((a, b) => b - a);
+    expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(1.1);
   });
 });
