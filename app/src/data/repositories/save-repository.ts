@@ -304,9 +304,13 @@ export class SaveRepository {
     await this._pushFields(await this._changeFields(item.id, fields, companion as SavesCompanion), fields);
   }
 
-  /** Sends each of `fields` of a change, by itself; a save the server has not confirmed sends them after its creation, with the next sync. */
+  /**
+   * Sends each of `fields` of a change, by itself, when the server has the save (confirmed now, or
+   * once, with another change still on its way); one it never confirmed sends them after its
+   * creation, with the next sync.
+   */
   private async _pushFields(change: SaveChange | undefined, fields: readonly SaveField[]): Promise<void> {
-    if (change?.before.syncStatus !== syncedText) return;
+    if (!change || (change.before.syncStatus !== syncedText && !change.before.confirmedBy)) return;
     for (const field of fields) if (field !== 'deleted') await this.saveSync.pushChange(change, field);
   }
 

@@ -13,7 +13,6 @@ const notYetMoved = new Set<string>([
   'features/library/import-preview.tsx',
   'features/library/import-screen.tsx',
   'features/library/trash-screen.tsx',
-  'features/saves/detail/badge-row.tsx',
   'features/saves/detail/details-card.tsx',
   'features/saves/detail/importance-panel.tsx',
   'features/saves/detail/save-detail-screen.tsx',

@@ -8,6 +8,7 @@ import { select } from './select';
 import { server } from './server';
 import { settings } from './settings';
 import { share } from './share';
+import { tend } from './tend';
 import { timeline } from './timeline';
 
 /** Every text the app shows, by key. A new group is spread in here. */
@@ -22,6 +23,7 @@ export const messages = {
   ...select,
   ...server,
   ...share,
+  ...tend,
   ...timeline,
 };
 

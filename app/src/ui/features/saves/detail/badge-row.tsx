@@ -1,4 +1,4 @@
-import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../../domain/models/save-item';
@@ -27,25 +27,6 @@ export function BadgeRow({ save }: { save: SaveItem }) {
   );
 }
 
-/** The tags as "#tag" chips, under their heading; nothing when there are none. */
-export function TagsSection({ tags, headingStyle }: { tags: readonly string[]; headingStyle?: StyleProp<TextStyle> }) {
-  if (tags.length === 0) return null;
-  return (
-    <View style={styles.tags}>
-      <Text variant="titleSmall" accessibilityRole="header" style={headingStyle}>
-        Tags
-      </Text>
-      <View style={styles.badges}>
-        {tags.map((tag, index) => (
-          <Chip key={`${index}-${tag}`} compact mode="outlined">
-            {`#${tag}`}
-          </Chip>
-        ))}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   category: {
@@ -59,5 +40,4 @@ const styles = StyleSheet.create({
   },
   categoryText: { color: amber.ink, fontWeight: '600' },
   source: { alignSelf: 'center' },
-  tags: { marginTop: 4, gap: 4 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
@@ -17,7 +17,8 @@ import { useScreenSnackBar } from '../../../core/screen-snack-bar';
 import { SubScreen } from '../../../core/sub-screen';
 import { PindleAppBar } from '../../../core/theme';
 import { useWatch } from '../../../graph-context';
-import { BadgeRow, TagsSection } from './badge-row';
+import { BadgeRow } from './badge-row';
+import { ArchiveButton, EditSaveDialog, NoteCard, TagEditor } from './tend-section';
 import { DeleteSaveDialog } from '../../../core/delete-save-dialog';
 import { DetailsCard } from './details-card';
 import { FolderMoveList } from '../home/folder-move-list';
@@ -62,6 +63,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
   const { show, snackBar } = useScreenSnackBar();
   const folders = useWatch(collectionsProvider);
   const actions = useDetailActions(save, show, onDeleting);
+  const [editing, setEditing] = useState(false);
   const folderName =
     (folders.kind === 'data' && folders.value.find((folder) => folder.id === save.collectionId)?.name) || globalCollectionName;
   // A preview image only: the site's icon is for the small tile.
@@ -72,6 +74,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
       title="Save Details"
       actions={
         <>
+          <AppBarAction icon="pencil-outline" label={t('tend.edit')} onPress={() => setEditing(true)} />
           <AppBarAction icon="content-copy" label="Copy Link" onPress={actions.copyUrl} />
           <AppBarAction icon="delete-outline" label="Delete" onPress={actions.askDelete} />
         </>
@@ -98,7 +101,9 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
             Open Link
           </PindleButton>
         </View>
-        <TagsSection tags={save.aiTags} headingStyle={startAligned} />
+        <NoteCard note={save.note} />
+        <ArchiveButton save={save} />
+        <TagEditor save={save} />
         <DetailsCard save={save} folderName={folderName} onCopy={actions.copyUrl} onChangeFolder={actions.openMove} />
       </ScrollView>
       {actions.moveChoices !== undefined && (
@@ -107,6 +112,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
           <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} />
         </ModalSheet>
       )}
+      <EditSaveDialog save={save} visible={editing} onClose={() => setEditing(false)} />
       <DeleteSaveDialog visible={actions.confirmingDelete} text={t('delete.text')} onAnswer={actions.answerDelete} />
       {snackBar}
     </SubScreen>

@@ -5,7 +5,7 @@ import { Icon, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PindleButton } from '../../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../../core/pindle-segmented-buttons';
-import { PriorityFilter, SaveFilter, SaveSort } from '../../../../domain/save-filter';
+import { ArchiveFilter, PriorityFilter, SaveFilter, SaveSort } from '../../../../domain/save-filter';
 import type { SaveFilterController } from '../../../../domain/save-filter-controller';
 import { collectionsProvider, saveFilterProvider, savesProvider } from '../../../app-providers';
 import { useAppLocale, useIconSegmentLabel, useStartAlignedText } from '../../../core/locale/locale-context';
@@ -27,6 +27,12 @@ import {
   windowLongName,
 } from './filter-choices';
 import { amber } from '../../../core/theme/tile-colours';
+
+const archiveChoices: { value: ArchiveFilter; label: MessageKey }[] = [
+  { value: ArchiveFilter.unread, label: 'tend.unread' },
+  { value: ArchiveFilter.archived, label: 'tend.archivedFilter' },
+  { value: ArchiveFilter.all, label: 'tend.all' },
+];
 
 const sortChoices: { value: SaveSort; label: MessageKey; icon: string }[] = [
   { value: SaveSort.importanceFirst, label: 'filter.sort.important', icon: 'star' },
@@ -145,6 +151,23 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
 
   return (
     <>
+      <SectionTitle icon="archive-outline" title={t('tend.readState')} theme={theme} />
+      <PindleSegmentedButtons
+        value={String(filter.archive)}
+        onValueChange={(value) => controller.setArchive(Number(value) as ArchiveFilter)}
+        buttons={archiveChoices.map((choice) => ({
+          value: String(choice.value),
+          label: t(choice.label),
+          showSelectedCheck: false,
+          labelStyle: segmentLabel,
+          checkedColor: theme.colors.onPrimary,
+          uncheckedColor: theme.colors.onSurface,
+          style: {
+            backgroundColor: choice.value === filter.archive ? theme.colors.primary : theme.colors.surface,
+            borderColor: theme.pindle.palette.outline,
+          },
+        }))}
+      />
       <SectionTitle icon="swap-vertical" title={t('filter.sort.title')} theme={theme} />
       <PindleSegmentedButtons
         value={String(filter.sort)}
@@ -264,7 +287,9 @@ function useSameApartFromQuery(filter: SaveFilter): SaveFilter {
     kept.when === filter.when &&
     kept.category === filter.category &&
     kept.sort === filter.sort &&
-    kept.priorityFilter === filter.priorityFilter;
+    kept.priorityFilter === filter.priorityFilter &&
+    kept.archive === filter.archive &&
+    kept.tag === filter.tag;
   if (!same) setKept(filter);
   return same ? kept : filter;
 }

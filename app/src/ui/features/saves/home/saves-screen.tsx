@@ -111,6 +111,11 @@ export function SavesScreen() {
     const name = folderList.find((folder) => folder.id === target)?.name ?? globalCollectionName;
     void saveActions.moveMany(chosen, target, name).catch(storageFailed);
   };
+  const archiveMany = () => {
+    const chosen = selection.saves;
+    selection.clear();
+    void saveActions.archiveMany(chosen).catch(storageFailed);
+  };
   const deleteMany = () => {
     const chosen = selection.saves;
     selection.clear();
@@ -124,6 +129,11 @@ export function SavesScreen() {
   const chooseFromMenu = (save: SaveItem, choice: TileMenuChoice) => {
     if (choice === 'move') {
       setSheet({ kind: 'move', save });
+      return;
+    }
+    if (choice === 'archive') {
+      setSheetOpen(false);
+      void saveActions.setArchived(save, save.archivedAt === undefined).catch(storageFailed);
       return;
     }
     if (choice === 'select') {
@@ -157,6 +167,7 @@ export function SavesScreen() {
             count={selection.saves.length}
             onMove={() => openSheet({ kind: 'moveMany' })}
             onDelete={() => setConfirmingDeleteMany(true)}
+            onArchive={archiveMany}
             onClose={selection.clear}
           />
         )}

@@ -85,6 +85,21 @@ describe('select mode', () => {
     await eventually(async () => expect(await serverFolders()).toEqual({ a: 'reading', b: null, c: 'reading' }));
   });
 
+  it('archives the selected saves in one go, and one Undo gives each its read state back', async () => {
+    await library();
+    await selectTwo();
+    await fireEvent.press(screen.getByLabelText('Archive'));
+    await screen.findByText('Archived 2 saves');
+    await eventually(() => expect(tileTitles()).toEqual(['Bean stew']));
+    const archived = async () =>
+      Object.fromEntries((await act(() => harness.account!.saves())).map((save) => [save.id, save.archived_at !== null]));
+    await eventually(async () => expect(await archived()).toEqual({ a: true, b: true, c: false }));
+
+    await fireEvent.press(screen.getByText('Undo'));
+    await eventually(() => expect(tileTitles().sort()).toEqual(['Bean stew', 'Lemon tart', 'Lentil soup']));
+    await eventually(async () => expect(await archived()).toEqual({ a: false, b: false, c: false }));
+  });
+
   it('a tap while selecting chooses instead of opening, and the close action ends the selection', async () => {
     await library();
     await selectTwo();

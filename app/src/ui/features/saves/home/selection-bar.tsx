@@ -10,12 +10,13 @@ export interface SelectionBarProps {
   count: number;
   onMove: () => void;
   onDelete: () => void;
+  onArchive: () => void;
   /** Ends the selection; Escape does too. */
   onClose: () => void;
 }
 
 /** While saves are selected: how many, and what can be done to all of them at once. */
-export function SelectionBar({ count, onMove, onDelete, onClose }: SelectionBarProps) {
+export function SelectionBar({ count, onMove, onDelete, onArchive, onClose }: SelectionBarProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
@@ -31,6 +32,7 @@ export function SelectionBar({ count, onMove, onDelete, onClose }: SelectionBarP
         {t('select.count', { count })}
       </Text>
       <AppBarAction icon="folder-move-outline" label={t('common.moveToFolder')} onPress={onMove} />
+      <AppBarAction icon="archive-outline" label={t('tend.archive')} onPress={onArchive} />
       <AppBarAction icon="delete-outline" label={t('common.delete')} onPress={onDelete} />
     </View>
   );

@@ -55,6 +55,17 @@ export function useSaveActions() {
         undoable(t('select.moved', { count: saves.length, folder: targetName }), () => repository().moveEachBack(saves, moved));
         await moved;
       },
+      /** Archives the save, or moves it back to unread; undo gives it the state it had. */
+      async setArchived(save: SaveItem, archived: boolean): Promise<void> {
+        undoable(t(archived ? 'tend.archived' : 'tend.unarchived'), () => repository().setArchived(save, !archived));
+        await repository().setArchived(save, archived);
+      },
+      /** Archives the saves in one go; one undo gives each the state it had. */
+      async archiveMany(saves: readonly SaveItem[]): Promise<void> {
+        const archiving = repository().setManyArchived(saves, true);
+        undoable(t('tend.archivedMany', { count: saves.length }), () => repository().setManyArchived(saves, 'each', archiving));
+        await archiving;
+      },
       async retry(save: SaveItem): Promise<void> {
         // Refused for a folder the server has not got yet, it would be refused again: the folders are
         // pushed first. Only pushed, as the retry itself is: a pull here would read the library for nothing.

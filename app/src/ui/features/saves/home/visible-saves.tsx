@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CollectionItem } from '../../../../domain/models/collection-item';
+import { ArchiveFilter } from '../../../../domain/save-filter';
 import type { SaveItem } from '../../../../domain/models/save-item';
 import { saveFilterProvider, visibleSavesProvider } from '../../../app-providers';
 import { useAppLocale } from '../../../core/locale/locale-context';
@@ -65,6 +66,14 @@ export function VisibleSaves({
     );
   }
   if (libraryEmpty) return emptyLibrary;
+  // Only the read state keeps saves out: say what that means rather than "no match".
+  const onlyReadState = filter.copyWith({ archive: ArchiveFilter.unread }).isConstrained === false;
+  if (visible.value.length === 0 && onlyReadState && filter.archive === ArchiveFilter.archived) {
+    return <EmptyState icon="archive-outline" title={t('tend.noArchived')} line={t('tend.noArchivedLine')} />;
+  }
+  if (visible.value.length === 0 && onlyReadState && filter.archive === ArchiveFilter.unread) {
+    return <EmptyState icon="check-all" title={t('tend.allRead')} line={t('tend.allReadLine')} />;
+  }
   if (visible.value.length === 0) {
     return (
       <EmptyState

@@ -6,7 +6,7 @@ import { SyncStatus } from '../../../../domain/models/sync-status';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
 
-export type TileMenuChoice = 'select' | 'move' | 'retry' | 'delete';
+export type TileMenuChoice = 'select' | 'move' | 'archive' | 'retry' | 'delete';
 
 /** What a long press on a tile offers: selecting it (and then others), a new folder, another try at the server for a failed save, deletion. */
 export function TileMenu({ save, onChoose }: { save: SaveItem; onChoose: (choice: TileMenuChoice) => void }) {
@@ -15,6 +15,9 @@ export function TileMenu({ save, onChoose }: { save: SaveItem; onChoose: (choice
   const rows: { choice: TileMenuChoice; title: string; icon: string; colour?: string }[] = [
     { choice: 'select', title: t('select.select'), icon: 'checkbox-marked-circle-outline' },
     { choice: 'move', title: t('common.moveToFolder'), icon: 'folder-move-outline' },
+    save.archivedAt === undefined
+      ? { choice: 'archive', title: t('tend.archive'), icon: 'archive-outline' }
+      : { choice: 'archive', title: t('tend.unarchive'), icon: 'inbox-arrow-up-outline' },
     ...(save.syncStatus === SyncStatus.syncFailed ? [{ choice: 'retry' as const, title: t('common.retry'), icon: 'refresh' }] : []),
     { choice: 'delete', title: t('common.delete'), icon: 'delete-outline', colour: theme.colors.error },
   ];
