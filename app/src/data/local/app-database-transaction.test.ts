@@ -1,4 +1,5 @@
 import { libraryFilePerTest } from '../../testing/database-file';
+import { eventually } from '../../testing/eventually';
 import { AppDatabase } from './app-database';
 import { SavesCompanion } from './rows';
 
@@ -20,18 +21,25 @@ describe('transaction', () => {
     await db.saves.select();
     const deliveries: string[][] = [];
     const stop = db.saves.watch().subscribe((rows) => deliveries.push(rows.map((row) => row.id).sort()));
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await eventually(() => deliveries.length === 1);
+    let notices = 0;
+    const stopNotices = db.onChange('saves', () => notices++);
     let outsideSaw: string[] | undefined;
     const done = db.transaction(async ({ saves }) => {
       await saves.insert(save('a'));
       void ids(db).then((seen) => (outsideSaw = seen));
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // Pending callbacks and I/O run: the read from outside has its turn, and must wait.
+      await new Promise((resolve) => setImmediate(resolve));
       await saves.insert(save('b'));
       expect(outsideSaw).toBeUndefined();
+      expect(notices).toBe(0);
     });
     await done;
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    // One notice for the whole transaction, and so one more delivery.
+    expect(notices).toBe(1);
+    await eventually(() => outsideSaw !== undefined && deliveries.length === 2);
     stop();
+    stopNotices();
     expect(outsideSaw).toEqual(['a', 'b']);
     expect(deliveries).toEqual([[], ['a', 'b']]);
   });

@@ -2,6 +2,7 @@ import { defaultImportOptions, ImportPlan, planImport } from '../../domain/libra
 import { LibraryEntry } from '../../domain/library-file/library-entry';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
+import { eventually } from '../../testing/eventually';
 import { aSave } from '../../testing/save-fixture';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { CollectionRepository } from './collection-repository';
@@ -72,7 +73,8 @@ describe('LibraryRepository.write', () => {
         if (written === 1000) cancel.abort();
       },
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The list's delivery of the last batch it was told of, after which nothing more is written.
+    await eventually(() => deliveries.at(-1) === 1000);
     stop();
     expect(result).toEqual({ written: 1000, cancelled: true });
     expect(progress).toEqual([500, 1000]);

@@ -99,15 +99,12 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
     temp.remove();
   });
 
-  /** The list's latest whole delivery, once it equals `expected` or the wait runs out. */
-  async function latestWhenEqual(delivered: SaveItem[][], expected: SaveItem[]): Promise<SaveItem[] | undefined> {
-    const deadline = Date.now() + 3000;
-    while (Date.now() < deadline) {
+  /** The list's latest whole delivery, once it equals `expected`. */
+  function latestWhenEqual(delivered: SaveItem[][], expected: SaveItem[]): Promise<SaveItem[]> {
+    return eventually(() => {
       const latest = delivered.at(-1);
-      if (latest && JSON.stringify(latest) === JSON.stringify(expected)) return latest;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return delivered.at(-1);
+      return latest !== undefined && JSON.stringify(latest) === JSON.stringify(expected) && latest;
+    });
   }
 
   it.each(writes)('after %s, gives the rows a full read gives', async (_write, write) => {
@@ -135,7 +132,9 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
       all.push(saves);
     });
     await latestWhenEqual(all, await nextValue(repo.watchAlive()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A read submitted now runs after any the list has started: once it is back, the list has
+    // delivered all it will without a write.
+    await nextValue(repo.watchAlive());
     expect(deliveries.map((d) => [d.whole, d.saves.length])).toEqual([
       [false, 10],
       [true, 30],
@@ -144,7 +143,7 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
     const whole = deliveries[1].saves;
     await db.saves.update(byId('s12'), { title: 'Enriched' });
     const expected = await nextValue(repo.watchAlive());
-    const latest = (await latestWhenEqual(all, expected))!;
+    const latest = await latestWhenEqual(all, expected);
     stop();
     expect(latest.find((s) => s.id === 's12')?.title).toBe('Enriched');
     const kept = latest.filter((s, i) => s.id !== 's12' && s === whole[i]);
@@ -159,7 +158,7 @@ describe.each(drivers)('the saves live list over %s', (_driver, openDriver) => {
       if (whole === false) wrote ??= write(db);
       else delivered.push(saves);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => wrote !== undefined);
     await wrote;
     const expected = await nextValue(repo.watchAlive());
     const latest = await latestWhenEqual(delivered, expected);

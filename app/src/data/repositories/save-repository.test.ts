@@ -4,6 +4,7 @@ import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { aSave } from '../../testing/save-fixture';
 import { harnessForEachTest, nextValue, RepositoryHarness } from '../../testing/repository-harness';
+import { eventually } from '../../testing/eventually';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { ApiClient } from '../services/api-client';
 import { SaveRepository } from './save-repository';
@@ -335,7 +336,7 @@ describe('restore', () => {
     let releaseDelete!: () => void;
     h.proxy.before = (request) => (request.method === 'DELETE' ? new Promise((resolve) => (releaseDelete = resolve)) : Promise.resolve());
     const deleting = repo.delete(before);
-    while (releaseDelete === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => releaseDelete !== undefined);
     const restoring = repo.restore(before);
     expect((await nextValue(repo.watchAlive())).map((save) => save.title)).toEqual(['Lemon cake']);
     releaseDelete();
@@ -377,10 +378,10 @@ describe('watchAlive', () => {
     await repo.delete(first);
     expect(first.syncStatus).toBe(SyncStatus.synced);
     expect(urls(await nextValue(repo.watchAlive()))).toBe('https://two.example');
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    // The list follows the last write once its own reads are back.
+    await eventually(() => seen.at(-1) === 'https://two.example');
     stop();
     expect(seen[0]).toBe('');
-    expect(seen.at(-1)).toBe('https://two.example');
   });
 });
 
