@@ -25,6 +25,18 @@ export const home = {
     ar: 'الصق رابطًا في الأعلى، أو شارك صفحات الويب مع Pindle مباشرةً من أي تطبيق.',
     fr: 'Collez un lien ci-dessus ou partagez des pages web vers Pindle depuis n’importe quelle application.',
   },
+  'home.empty.lineWeb': {
+    en: 'Paste a link above, or bring in the links of another service or of your bookmarks.',
+    ar: 'الصق رابطًا في الأعلى، أو استورد روابط خدمة أخرى أو إشاراتك المرجعية.',
+    fr: 'Collez un lien ci-dessus, ou importez les liens d’un autre service ou de vos favoris.',
+    note: 'On the empty library in a browser, which cannot share pages from other apps.',
+  },
+  'home.empty.import': {
+    en: 'Import links',
+    ar: 'استيراد الروابط',
+    fr: 'Importer des liens',
+    note: 'Button on the empty library that opens the import page.',
+  },
   'home.empty.syncFailed': {
     en: 'Sync failed: {message}',
     ar: 'تعذّرت المزامنة: {message}',

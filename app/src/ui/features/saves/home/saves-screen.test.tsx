@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { setClock } from '../../../../domain/clock';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../../app-providers';
@@ -59,12 +60,14 @@ describe('SavesScreen, its first sync', () => {
   );
 
   it(
-    'shows the empty state once the server has answered with an empty library, and says nothing failed',
+    'shows the empty state once the server has answered with an empty library, says nothing failed, and offers an import',
     async () => {
-      await harness.mount(() => <SavesScreen />);
+      await harness.mount(() => <SavesScreen />, { pages: { Import: () => <Text>Import page</Text> } });
       expect(await screen.findByText(emptyTitle, {}, afterSync)).toBeTruthy();
       expect(screen.queryByText(/^Sync failed/)).toBeNull();
       expect(screen.queryByText('Try again')).toBeNull();
+      await fireEvent.press(screen.getByText('Import links'));
+      expect(await screen.findByText('Import page')).toBeTruthy();
     },
     testLimit,
   );

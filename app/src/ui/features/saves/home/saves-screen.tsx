@@ -181,9 +181,14 @@ export function SavesScreen() {
                 icon="bookmark-plus-outline"
                 tinted
                 title={t('home.empty.title')}
-                line={t('home.empty.line')}
+                // A browser cannot share pages from other apps; only the phone can.
+                line={t(Platform.OS === 'web' ? 'home.empty.lineWeb' : 'home.empty.line')}
                 error={firstSync.kind === 'failed' ? t('home.empty.syncFailed', { message: shownText(firstSync.message, t) }) : undefined}
-                action={firstSync.kind === 'failed' ? { label: t('common.tryAgain'), icon: 'refresh', onPress: again } : undefined}
+                action={
+                  firstSync.kind === 'failed'
+                    ? { label: t('common.tryAgain'), icon: 'refresh', onPress: again }
+                    : { label: t('home.empty.import'), icon: 'file-upload-outline', onPress: () => navigation.navigate('Import') }
+                }
               />
             }
             folders={folderList}
