@@ -5,11 +5,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
+// The web build's text faces are WOFF2 (scripts/font-subsets.mjs).
+config.resolver.assetExts.push('woff2');
 // SVGs are source text, not image assets: see svg-text-transformer.js.
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts.push('svg');
 config.transformer.babelTransformerPath = require.resolve('./svg-text-transformer');
-// The icon set cut down to the icons the app names (scripts/icon-font.mjs) stands in for the full
+// The icon set cut down to the icons the app names (scripts/font-subsets.mjs) stands in for the full
 // one wherever it is imported, the toolkit's default icons included.
 const iconSet = path.join(__dirname, 'src/ui/core/theme/pindle-icon-set.ts');
 // react-native-vector-icons is Expo's other name for @expo/vector-icons.

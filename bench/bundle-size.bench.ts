@@ -67,7 +67,7 @@ async function webFigures(dir: string): Promise<void> {
       try {
         let bytes = 0;
         app.page.on('response', (response) => {
-          if (response.url().endsWith('.ttf')) bytes += Number(response.headers()['content-length'] ?? 0);
+          if (/\.(ttf|otf|woff2?)$/.test(new URL(response.url()).pathname)) bytes += Number(response.headers()['content-length'] ?? 0);
         });
         await app.page.goto(server.origin);
         const logIn = app.page.getByRole('button', { name: 'Log in', exact: true });
