@@ -8,6 +8,7 @@
 //   The phone keeps the whole faces, which it has in its package.
 //   node scripts/font-subsets.mjs          writes them
 //   node scripts/font-subsets.mjs --check  fails when one differs from what the sources give (`npm test`)
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
