@@ -103,9 +103,9 @@ export class ServerAccount {
     return (await this.store.accounts.findUserById(this.userId)) !== undefined;
   }
 
-  /** Another bearer token of this account, as logging in again would give. */
-  async login(token: string = crypto.randomUUID()): Promise<string> {
-    await this.store.accounts.insertToken(tokenHash(token), this.userId);
+  /** Another bearer token of this account, as logging in again (from the device named) would give. */
+  async login(token: string = crypto.randomUUID(), deviceName = ''): Promise<string> {
+    await this.store.accounts.insertToken(tokenHash(token), this.userId, deviceName);
     return token;
   }
 

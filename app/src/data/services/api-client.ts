@@ -45,6 +45,14 @@ export class ApiClient {
     return sessionRoutes.login(this.connection, email, password, deviceName);
   }
 
+  listTokens(): Promise<unknown[]> {
+    return sessionRoutes.listTokens(this.connection);
+  }
+
+  signOutToken(id: string): Promise<void> {
+    return sessionRoutes.signOutToken(this.connection, id);
+  }
+
   logout(): Promise<void> {
     return sessionRoutes.logout(this.connection);
   }

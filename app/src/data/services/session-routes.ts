@@ -21,3 +21,13 @@ export async function checkConnection(connection: ApiConnection): Promise<boolea
   const reply = await connection.request('GET', 'up');
   return reply.response.status === 200;
 }
+
+/** The account's login tokens (never the tokens themselves): one per signed-in device or extension. */
+export async function listTokens(connection: ApiConnection): Promise<unknown[]> {
+  return (await connection.request('GET', 'api/tokens')).list();
+}
+
+/** Signs one device out by its token's id; it gets 401 from then on. */
+export async function signOutToken(connection: ApiConnection, id: string): Promise<void> {
+  await connection.request('DELETE', `api/tokens/${encodeURIComponent(id)}`);
+}

@@ -38,6 +38,7 @@ import { useGraph, useWatch } from '../../graph-context';
 import { DeleteAccountButton } from './delete-account-button';
 import { OfflineReadingSection } from './offline-reading-section';
 import { BookmarkletSection } from './bookmarklet-link';
+import { SignedInDevices } from './signed-in-devices';
 import { SyncStatusCard } from './sync-status-card';
 import type { RootStackParamList } from '../../navigation/routes';
 
@@ -223,6 +224,7 @@ export function GeneralTab() {
         )}
         {token !== undefined && (
           <>
+            <SignedInDevices />
             <PindleSectionTitle icon="account-outline" title="Session" />
             <PindleButton
               mode="outlined"

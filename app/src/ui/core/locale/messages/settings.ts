@@ -33,6 +33,42 @@ export const settings = {
     ar: 'سيُحذف حسابك على الخادم مع كل روابطه ومجلداته وأجهزته المسجَّلة. لا يمكن التراجع عن ذلك. أدخل كلمة المرور للتأكيد.',
     fr: 'Votre compte sera supprimé du serveur, avec tous ses liens, dossiers et appareils connectés. C’est irréversible. Saisissez votre mot de passe pour confirmer.',
     note: 'Body of the dialog, above the password field.',
+  'settings.devices.title': {
+    en: 'Signed-in devices',
+    ar: 'الأجهزة المسجَّل دخولها',
+    fr: 'Appareils connectés',
+    note: 'Heading of the list of phones, browsers and extensions logged in to the account.',
+  },
+  'settings.devices.thisDevice': {
+    en: 'This device',
+    ar: 'هذا الجهاز',
+    fr: 'Cet appareil',
+    note: 'Marks the row of the device the list is shown on.',
+  },
+  'settings.devices.unnamed': {
+    en: 'Unnamed device',
+    ar: 'جهاز بلا اسم',
+    fr: 'Appareil sans nom',
+    note: 'A login that gave no device name.',
+  },
+  'settings.devices.lastUsed': {
+    en: 'Last used {date}',
+    ar: 'آخر استخدام في {date}',
+    fr: 'Utilisé pour la dernière fois le {date}',
+    note: '{date} is a day, as "Mar 5".',
+  },
+  'settings.devices.notUsed': {
+    en: 'Signed in {date}, not used since',
+    ar: 'سُجّل الدخول في {date} ولم يُستخدم بعدها',
+    fr: 'Connecté le {date}, pas utilisé depuis',
+    note: '{date} is a day, as "Mar 5".',
+  },
+  'settings.devices.signOut': { en: 'Sign out', ar: 'تسجيل الخروج', fr: 'Déconnecter', note: 'Button that ends one device’s login.' },
+  'settings.devices.signOutNamed': {
+    en: 'Sign out {name}',
+    ar: 'تسجيل خروج {name}',
+    fr: 'Déconnecter {name}',
+    note: 'What a screen reader says for the sign-out button of the device {name}.',
   },
   'settings.bookmarklet.title': {
     en: 'Save from your browser',
