@@ -45,28 +45,41 @@ export function SignedInDevices() {
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState<string | undefined>();
 
-  const load = useCallback(async () => {
-    try {
-      const listed = (await graph.read(apiClientProvider).listTokens()).map(deviceOf).filter((device) => device !== undefined);
-      listed.sort((a, b) => Number(b.current) - Number(a.current));
-      if (stillShown()) {
-        setDevices(listed);
-        setError(undefined);
-      }
-    } catch (failure) {
-      if (stillShown()) setError(shownText(failure instanceof Error ? failure.message : String(failure), t));
-    }
-  }, [graph, stillShown, t]);
+  // One reading of the list: the devices, or why they could not be read.
+  const read = useCallback(
+    () =>
+      graph
+        .read(apiClientProvider)
+        .listTokens()
+        .then(
+          (values): { devices?: Device[]; error?: string } => {
+            const listed = values.map(deviceOf).filter((device) => device !== undefined);
+            listed.sort((a, b) => Number(b.current) - Number(a.current));
+            return { devices: listed };
+          },
+          (failure: unknown) => ({ error: shownText(failure instanceof Error ? failure.message : String(failure), t) }),
+        ),
+    [graph, t],
+  );
+
+  const show = useCallback(
+    (outcome: { devices?: Device[]; error?: string }) => {
+      if (!stillShown()) return;
+      if (outcome.devices) setDevices(outcome.devices);
+      setError(outcome.error);
+    },
+    [stillShown],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void read().then(show);
+  }, [read, show]);
 
   const signOut = async (device: Device) => {
     setBusy(device.id);
     try {
       await graph.read(apiClientProvider).signOutToken(device.id);
-      await load();
+      show(await read());
     } catch (failure) {
       if (stillShown()) setError(shownText(failure instanceof Error ? failure.message : String(failure), t));
     } finally {
