@@ -1,4 +1,5 @@
 import { sharedItemFromEvent } from './shared-item-event';
+import type { SharedFile } from '../data/ports/share-intent-source';
 
 /** The event values expo-share-intent 7 sends on Android, as its module builds them. */
 const csvInfo = {
@@ -17,14 +18,9 @@ describe('sharedItemFromEvent', () => {
     ['a shared text', { text: 'look https://example.com', type: 'text', meta: { title: null } }, { text: 'look https://example.com' }],
     ['a shared text sent as JSON', JSON.stringify({ text: 'https://example.com' }), { text: 'https://example.com' }],
     [
-      'one file, with the stray type entry the module puts in its list',
+      'one file, with the stray type entry the module puts in its list, read through its content address',
       { files: [csvInfo, { first: 'type', second: 'file' }] },
-      {
-        text: null,
-        files: [
-          { name: 'Pocket export #2.csv', size: 2048, uri: 'file:///data/user/0/app.pindle.android/cache/Pocket%20export%20%232.csv' },
-        ],
-      },
+      { text: null, files: [{ name: 'Pocket export #2.csv', size: 2048, uri: csvInfo.contentUri }] },
     ],
     [
       'a file the module could not copy, read from its content address',
@@ -50,5 +46,49 @@ describe('sharedItemFromEvent', () => {
     expect(files.map((file, i) => ({ name: file.name, ...(file.size !== undefined ? { size: file.size } : {}), uri: asked[i] }))).toEqual(
       expected.files ?? [],
     );
+  });
+});
+
+describe('reading a shared file', () => {
+  const content = 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fpocket.csv';
+  const cacheCopy = '/data/user/0/app.pindle.android/cache/pocket.csv';
+  const filesAppPath = '/storage/emulated/0/Download/pocket.csv';
+  const bytes = new Uint8Array([7]);
+
+  it.each<[string, { contentUri?: string; filePath?: string }, string[], string[], 'read' | 'fails']>([
+    [
+      'the content address when it can be read, never the path',
+      { contentUri: content, filePath: filesAppPath },
+      [content],
+      [content],
+      'read',
+    ],
+    [
+      "the module's cache copy when the content address cannot be read",
+      { contentUri: content, filePath: cacheCopy },
+      [`file://${cacheCopy}`],
+      [content, `file://${cacheCopy}`],
+      'read',
+    ],
+    ['a path alone', { filePath: cacheCopy }, [`file://${cacheCopy}`], [`file://${cacheCopy}`], 'read'],
+    ['a content address alone', { contentUri: content }, [content], [content], 'read'],
+    [
+      'a raw path of the Files app after a content address that failed: the content error stands',
+      { contentUri: content, filePath: filesAppPath },
+      [],
+      [content, `file://${filesAppPath}`],
+      'fails',
+    ],
+  ])('takes %s', async (_case, info, readable, tried, outcome) => {
+    const asked: string[] = [];
+    const item = sharedItemFromEvent({ files: [{ fileName: 'pocket.csv', ...info }] }, async (uri) => {
+      asked.push(uri);
+      if (!readable.includes(uri)) throw new Error(uri.startsWith('content:') ? 'content refused' : 'no permission');
+      return bytes;
+    });
+    const [file] = item.files as SharedFile[];
+    if (outcome === 'read') await expect(file.read()).resolves.toBe(bytes);
+    else await expect(file.read()).rejects.toThrow('content refused');
+    expect(asked).toEqual(tried);
   });
 });

@@ -17,15 +17,35 @@ function fileUriOf(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-function sharedFile(info: Record<string, unknown>, read: ReadSharedUri): SharedFile | undefined {
-  // The module copies a shared document into the app's cache and gives that copy's path; the content address is the fallback.
+/**
+ * The addresses to read a shared file at, in turn. The content address first: the sharing app
+ * grants the app that one, while the module's path may be its own cache copy or, for a file from
+ * the Files app, a raw path under shared storage that the app has no permission to read.
+ */
+export function sharedFileUris(info: { contentUri?: unknown; filePath?: unknown }): string[] {
+  const content = text(info.contentUri);
   const path = text(info.filePath);
-  const uri = path !== undefined ? fileUriOf(path) : text(info.contentUri);
-  if (uri === undefined) return undefined;
+  return [...(content !== undefined ? [content] : []), ...(path !== undefined ? [fileUriOf(path)] : [])];
+}
+
+function sharedFile(info: Record<string, unknown>, read: ReadSharedUri): SharedFile | undefined {
+  const uris = sharedFileUris(info);
+  if (uris.length === 0) return undefined;
   return {
     name: text(info.fileName) ?? 'Shared file',
     size: byteCount(info.fileSize),
-    read: () => read(uri),
+    read: async () => {
+      let firstError: unknown;
+      for (const uri of uris) {
+        try {
+          return await read(uri);
+        } catch (error) {
+          firstError ??= error;
+        }
+      }
+      // Both failed: the content address's reason tells more than the path's.
+      throw firstError;
+    },
   };
 }
 
