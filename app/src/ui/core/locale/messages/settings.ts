@@ -3,36 +3,6 @@ import type { MessageGroup } from './message';
 /** The settings page and its tabs. */
 export const settings = {
   'settings.title': { en: 'Settings', ar: 'الإعدادات', fr: 'Paramètres', note: 'Title of the settings page.' },
-  'settings.sync.signedOut': {
-    en: 'You are signed out: log in to sync your links with your server.',
-    ar: 'أنت غير مسجَّل الدخول: سجّل الدخول لمزامنة روابطك مع خادمك.',
-    fr: 'Vous êtes déconnecté : connectez-vous pour synchroniser vos liens avec votre serveur.',
-    note: 'After "Sync Everything Now" pressed while no account is signed in.',
-  },
-  'settings.imageCache.cleared': {
-    en: 'Image cache cleared: link previews and thumbnails load again as they are shown. Your links are untouched.',
-    ar: 'مُسح مخزن الصور المؤقت: تُحمَّل معاينات الروابط والصور المصغّرة من جديد عند عرضها. لم تُمسّ روابطك.',
-    fr: 'Cache des images vidé : les aperçus et vignettes se rechargent à l’affichage. Vos liens ne sont pas touchés.',
-    note: 'After "Clear Image Cache" on a phone.',
-  },
-  'settings.imageCache.browser': {
-    en: "This browser keeps pictures in its own cache; clear it in the browser's settings.",
-    ar: 'يحتفظ هذا المتصفح بالصور في مخزنه المؤقت الخاص؛ امسحه من إعدادات المتصفح.',
-    fr: 'Ce navigateur garde les images dans son propre cache ; videz-le dans les paramètres du navigateur.',
-    note: 'After "Clear Image Cache" in a browser, which the app cannot clear.',
-  },
-  'settings.deleteAccount.button': {
-    en: 'Delete account',
-    ar: 'حذف الحساب',
-    fr: 'Supprimer le compte',
-    note: 'Button under "Log out", and the confirming button of its dialog.',
-  },
-  'settings.deleteAccount.title': { en: 'Delete account?', ar: 'حذف الحساب؟', fr: 'Supprimer le compte ?', note: 'Title of the dialog.' },
-  'settings.deleteAccount.text': {
-    en: 'This deletes your account on the server, with all its saves, folders and signed-in devices. It cannot be undone. Enter your password to confirm.',
-    ar: 'سيُحذف حسابك على الخادم مع كل روابطه ومجلداته وأجهزته المسجَّلة. لا يمكن التراجع عن ذلك. أدخل كلمة المرور للتأكيد.',
-    fr: 'Votre compte sera supprimé du serveur, avec tous ses liens, dossiers et appareils connectés. C’est irréversible. Saisissez votre mot de passe pour confirmer.',
-    note: 'Body of the dialog, above the password field.',
   'settings.devices.title': {
     en: 'Signed-in devices',
     ar: 'الأجهزة المسجَّل دخولها',
@@ -69,6 +39,37 @@ export const settings = {
     ar: 'تسجيل خروج {name}',
     fr: 'Déconnecter {name}',
     note: 'What a screen reader says for the sign-out button of the device {name}.',
+  },
+  'settings.sync.signedOut': {
+    en: 'You are signed out: log in to sync your links with your server.',
+    ar: 'أنت غير مسجَّل الدخول: سجّل الدخول لمزامنة روابطك مع خادمك.',
+    fr: 'Vous êtes déconnecté : connectez-vous pour synchroniser vos liens avec votre serveur.',
+    note: 'After "Sync Everything Now" pressed while no account is signed in.',
+  },
+  'settings.imageCache.cleared': {
+    en: 'Image cache cleared: link previews and thumbnails load again as they are shown. Your links are untouched.',
+    ar: 'مُسح مخزن الصور المؤقت: تُحمَّل معاينات الروابط والصور المصغّرة من جديد عند عرضها. لم تُمسّ روابطك.',
+    fr: 'Cache des images vidé : les aperçus et vignettes se rechargent à l’affichage. Vos liens ne sont pas touchés.',
+    note: 'After "Clear Image Cache" on a phone.',
+  },
+  'settings.imageCache.browser': {
+    en: "This browser keeps pictures in its own cache; clear it in the browser's settings.",
+    ar: 'يحتفظ هذا المتصفح بالصور في مخزنه المؤقت الخاص؛ امسحه من إعدادات المتصفح.',
+    fr: 'Ce navigateur garde les images dans son propre cache ; videz-le dans les paramètres du navigateur.',
+    note: 'After "Clear Image Cache" in a browser, which the app cannot clear.',
+  },
+  'settings.deleteAccount.button': {
+    en: 'Delete account',
+    ar: 'حذف الحساب',
+    fr: 'Supprimer le compte',
+    note: 'Button under "Log out", and the confirming button of its dialog.',
+  },
+  'settings.deleteAccount.title': { en: 'Delete account?', ar: 'حذف الحساب؟', fr: 'Supprimer le compte ?', note: 'Title of the dialog.' },
+  'settings.deleteAccount.text': {
+    en: 'This deletes your account on the server, with all its saves, folders and signed-in devices. It cannot be undone. Enter your password to confirm.',
+    ar: 'سيُحذف حسابك على الخادم مع كل روابطه ومجلداته وأجهزته المسجَّلة. لا يمكن التراجع عن ذلك. أدخل كلمة المرور للتأكيد.',
+    fr: 'Votre compte sera supprimé du serveur, avec tous ses liens, dossiers et appareils connectés. C’est irréversible. Saisissez votre mot de passe pour confirmer.',
+    note: 'Body of the dialog, above the password field.',
   },
   'settings.bookmarklet.title': {
     en: 'Save from your browser',
