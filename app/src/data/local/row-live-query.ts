@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../../domain/unsubscribe';
 import { ChangedIds, ChangeSource, coalescedRunner, LiveList } from './live-query';
+import { idsPerRead } from './table';
 
 /** How a row live query reads its table. */
 export interface RowSource<T> {
@@ -194,6 +195,3 @@ function wholeReadAbove(length: number): number {
 
 /** Rows per statement of a whole read: each takes a few milliseconds on a phone, most of the cost is per row. */
 const rowsPerRead = 2000;
-
-/** Well under SQLite's oldest limit of 999 parameters per statement. */
-const idsPerRead = 500;

@@ -29,6 +29,12 @@ export interface SelectOptions<F extends string> {
   limit?: number;
 }
 
+/** SQLite's oldest limit of parameters in one statement, which every SQLite the app runs on allows. */
+const parametersPerStatement = 999;
+
+/** Ids to a statement (`id IN (...)`): well under the parameter limit, beside a few other values. */
+export const idsPerRead = 500;
+
 /** What a table needs from the database: statements that wait for the file to be ready, and change notices. */
 export interface TableHost extends ChangeSource {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -139,8 +145,7 @@ export class Table<Row, Values> {
     // The first row settles the columns; the others are only compared with it, field by field.
     const columns = this.insertColumns(this.withDerived(given[0])).map(([column]) => column);
     const names = columns.map((column) => column.name).join(', ');
-    // Well under SQLite's oldest limit of 999 parameters per statement.
-    const perStatement = this.host.multiRowInserts ? Math.max(1, Math.floor(999 / columns.length)) : 1;
+    const perStatement = this.host.multiRowInserts ? Math.max(1, Math.floor(parametersPerStatement / columns.length)) : 1;
     // Every row is checked before any is written.
     const statements: SqlValue[][] = [];
     for (let start = 0; start < given.length; start += perStatement) {
