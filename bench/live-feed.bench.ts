@@ -1,9 +1,11 @@
-// Held feed requests on one server process (SQLite, loopback): USERS users with DEVICES devices
+// Held feed requests on one server process (SQLite, then PostgreSQL; loopback): USERS users with DEVICES devices
 // each keep one `api/changes?wait=25` request held, as the open app does, and send it again with
 // the new cursor as soon as it is answered. Then WRITES changes, one user's at a time, each from
 // one of that user's devices: the time from sending the write to each held request of that user
 // being answered (median and 99th percentile over every answer), and the server process's resident
-// memory with none held and with every request held. Bounded: the run stops at LIMIT_MS.
+// memory with none held and with every request held. On PostgreSQL the process has a pool of a few
+// connections: a held request that kept one would stall every other request. Bounded: each run
+// stops its writes at LIMIT_MS. BENCH_ENGINES=sqlite (or postgres) runs one engine.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -11,7 +13,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openStore } from '../server/src/open-store';
+import { openStore, type StoreLocation } from '../server/src/open-store';
+import { startPostgresCluster, type PostgresCluster } from '../server/test/postgres-cluster';
 import { tokenHash } from '../server/src/passwords';
 import { freePort } from './support/server-load/bench-http';
 import { median, percentile } from './support/statistics';
@@ -20,6 +23,7 @@ const USERS = Number(process.env.BENCH_USERS || 100);
 const DEVICES = Number(process.env.BENCH_DEVICES || 10);
 const WRITES = Number(process.env.BENCH_WRITES || 200);
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 120_000);
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map((engine) => engine.trim());
 const root = path.resolve(__dirname, '..');
 
 interface Device {
@@ -66,8 +70,8 @@ function residentMb(pid: number): number {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Users, a save each and a token for each device, written before the server starts, so no login is timed. */
-async function prepare(dataDir: string): Promise<{ devices: Device[]; userTokens: string[][] }> {
-  const store = await openStore({ dataDir });
+async function prepare(location: StoreLocation): Promise<{ devices: Device[]; userTokens: string[][] }> {
+  const store = await openStore(location);
   const devices: Device[] = [];
   const userTokens: string[][] = [];
   try {
@@ -95,13 +99,20 @@ async function prepare(dataDir: string): Promise<{ devices: Device[]; userTokens
   return { devices, userTokens };
 }
 
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+async function startServer(location: StoreLocation, port: number): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/server-process.ts'), JSON.stringify({ enrichmentConcurrency: 0 })],
     {
       cwd: root,
-      env: { ...process.env, PINDLE_HOST: '127.0.0.1', PINDLE_PORT: String(port), PINDLE_DATA_DIR: dataDir, PINDLE_LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PINDLE_HOST: '127.0.0.1',
+        PINDLE_PORT: String(port),
+        PINDLE_DATA_DIR: location.dataDir,
+        PINDLE_DATABASE_URL: location.databaseUrl ?? '',
+        PINDLE_LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
@@ -120,12 +131,13 @@ async function startServer(dataDir: string, port: number): Promise<ChildProcess>
   }
 }
 
-async function main(): Promise<void> {
+async function measure(engine: string, cluster: PostgresCluster | undefined): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pindle-bench-live-'));
-  const { devices, userTokens } = await prepare(dataDir);
+  const location = { dataDir, databaseUrl: cluster ? await cluster.createDatabase() : null };
+  const { devices, userTokens } = await prepare(location);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const server = await startServer(dataDir, port);
+  const server = await startServer(location, port);
   const started = Date.now();
   let stopped = false;
   try {
@@ -174,7 +186,7 @@ async function main(): Promise<void> {
     }
     const after = residentMb(server.pid!);
     console.log(
-      `${devices.length} held feed requests (${USERS} users x ${DEVICES} devices), one server process on SQLite, ${writes} writes one user at a time`,
+      `${devices.length} held feed requests (${USERS} users x ${DEVICES} devices), one server process on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${writes} writes one user at a time`,
     );
     console.log(
       `  write to each held request's answer: median ${median(latencies).toFixed(1)} ms, p99 ${percentile(latencies, 0.99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms over ${latencies.length} answers (aim: p99 at most 500 ms)`,
@@ -187,8 +199,17 @@ async function main(): Promise<void> {
     const exited = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGTERM');
     await exited;
-    agent.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const cluster = ENGINES.includes('postgres') ? await startPostgresCluster() : undefined;
+  try {
+    for (const engine of ENGINES) await measure(engine, engine === 'postgres' ? cluster : undefined);
+  } finally {
+    agent.destroy();
+    await cluster?.stop();
   }
 }
 
