@@ -23,7 +23,7 @@ const USERS = Number(process.env.BENCH_USERS || 100);
 const DEVICES = Number(process.env.BENCH_DEVICES || 10);
 const WRITES = Number(process.env.BENCH_WRITES || 200);
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 120_000);
-const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map((engine) => engine.trim());
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map((engine: string) => engine.trim());
 const root = path.resolve(__dirname, '..');
 
 interface Device {
