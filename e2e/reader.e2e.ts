@@ -22,6 +22,8 @@ const arabicTitle = 'حياة حارس المنارة cliff';
 
 it('reads a long saved article with the browser offline, in every look, and an Arabic one right to left', async () => {
   const page = journey.app.page;
+  const requested: URL[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url())));
   await logInThroughUi(journey.app, journey.server);
   await addLink(page, journey.pages.longArticleUrl('harbour'), englishTitle);
   await addLink(page, journey.pages.longArticleUrl('cliff', 'ar'), arabicTitle);
@@ -80,6 +82,11 @@ it('reads a long saved article with the browser offline, in every look, and an A
   await arabic.waitFor();
   expect(await arabic.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
   await checkAccessibility(page, 'reader arabic');
+
+  // No icon service was asked about the saved sites, nor any origin but the app's, the server's and the saved pages'.
+  expect(requested.filter((url) => url.pathname.includes('favicons'))).toEqual([]);
+  const origins = new Set([new URL(page.url()).origin, new URL(journey.server.url).origin, new URL(journey.pages.origin).origin]);
+  expect([...new Set(requested.map((url) => url.origin))].filter((origin) => !origins.has(origin) && origin !== 'null')).toEqual([]);
 
   // Offline, the sync's failed requests are the only errors the page reports.
   expect(journey.app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/.test(error))).toEqual(

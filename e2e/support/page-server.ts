@@ -16,7 +16,6 @@ export interface PageServer {
 }
 
 const preview = solidPng(96, [47, 110, 180]);
-export const faviconPng = solidPng(32, [205, 120, 40]);
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -64,8 +63,8 @@ function longArticleHtml(slug: string, language: 'en' | 'ar'): string {
 }
 
 /**
- * Web pages on loopback for the journeys: article pages with preview images, and the favicon
- * service's path, so nothing a test shows comes from outside the machine.
+ * Web pages on loopback for the journeys: article pages with preview images, so nothing a test
+ * shows comes from outside the machine.
  */
 export async function startPageServer(): Promise<PageServer> {
   let origin = '';
@@ -86,8 +85,6 @@ export async function startPageServer(): Promise<PageServer> {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(articleHtml(origin, article[1]));
     } else if (/^\/images\/[\w-]+\.png$/.test(url.pathname)) {
       res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }).end(preview);
-    } else if (url.pathname === '/s2/favicons') {
-      res.writeHead(200, { 'Content-Type': 'image/png' }).end(faviconPng);
     } else {
       res.writeHead(404).end();
     }

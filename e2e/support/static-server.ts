@@ -4,8 +4,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { faviconPng } from './page-server';
-
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -42,13 +40,6 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       return;
     }
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    // The test build's favicon service is this server (see web-build.ts).
-    if (pathname === '/s2/favicons') {
-      res
-        .writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': faviconPng.length })
-        .end(req.method === 'HEAD' ? undefined : faviconPng);
-      return;
-    }
     resolveFile(base, pathname).then(
       (file) => {
         if (!file) {

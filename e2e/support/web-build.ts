@@ -7,13 +7,8 @@ import path from 'node:path';
 export const appDir = path.resolve(__dirname, '..', '..', 'app');
 const exportScript = path.resolve(__dirname, '..', '..', 'scripts', 'export-web.mjs');
 
-/**
- * The build-time settings of the test build; inherited EXPO_PUBLIC_ values are left out. The
- * favicon service is the build's own loopback server (a relative address), which answers its
- * path with a fixed icon: no thumbnail reaches outside the machine, and the value, unlike a
- * port, is the same every run, so Metro's cache still serves.
- */
-const publicEnv: Record<string, string> = { EXPO_PUBLIC_PINDLE_E2E: '1', EXPO_PUBLIC_PINDLE_FAVICON_URL: '/' };
+/** The build-time settings of the test build; inherited EXPO_PUBLIC_ values are left out. */
+const publicEnv: Record<string, string> = { EXPO_PUBLIC_PINDLE_E2E: '1' };
 
 /**
  * Exports the app's web build into `outputDir` as a release is exported (content security policy,

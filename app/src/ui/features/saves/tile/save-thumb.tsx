@@ -8,10 +8,10 @@ import { withAlpha } from '../../../core/theme/pindle-palette';
 
 const side = 52;
 
-/** The square picture at the start of a home-list tile: preview image, else favicon, else a globe. */
-export function SaveThumb({ imageUrl, url }: { imageUrl?: string; url: string }) {
+/** The square picture at the start of a home-list tile: its preview image, else a globe. */
+export function SaveThumb({ imageUrl }: { imageUrl?: string; url: string }) {
   const theme = useTheme();
-  const address = pictureAddress(imageUrl, url);
+  const address = pictureAddress(imageUrl);
   // Keyed by address so a recycled tile starts loading afresh.
   return <ThumbPicture key={address ?? ''} address={address} background={thumbBackground(theme)} globe={theme.colors.secondary} />;
 }
