@@ -31,6 +31,12 @@ export const home = {
     fr: 'Collez un lien ci-dessus, ou importez les liens d’un autre service ou de vos favoris.',
     note: 'On the empty library in a browser, which cannot share pages from other apps.',
   },
+  'home.refresh.done': {
+    en: 'Library up to date with the server.',
+    ar: 'المكتبة محدَّثة مع الخادم.',
+    fr: 'Bibliothèque à jour avec le serveur.',
+    note: 'After a refresh the person asked for reached the server.',
+  },
   'home.empty.import': {
     en: 'Import links',
     ar: 'استيراد الروابط',

@@ -16,7 +16,7 @@ import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph } from '../../../graph-context';
 import { SaveTileContent, tileTextInset } from '../tile/save-tile';
 import { rowShape, TimelineRow, TimelineRowCache, timelineRows } from './timeline-rows';
-import { syncFromScreen } from './use-sync-triggers';
+import { refreshFromScreen } from './use-sync-triggers';
 
 /** What a tile's gestures and menu do with its save. */
 export interface TileActions {
@@ -66,6 +66,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
   const today = SaveTimeline.dayOf(now()).getTime();
   const [rowCache] = useState(() => new TimelineRowCache());
   const locale = useAppLocale();
+  const { t } = locale;
   const rows = useMemo(
     () => timelineRows(saves, folders, new Date(today), rowCache, (day, at) => dayHeading(day, at, locale)),
     [saves, folders, today, rowCache, locale],
@@ -83,12 +84,12 @@ export const SaveTimelineList = memo(function SaveTimelineList({
   const refreshControl = useMemo(() => {
     const refresh = () => {
       setRefreshing(true);
-      void syncFromScreen(graph).then(() => {
+      void refreshFromScreen(graph, t).then(() => {
         if (stillShown()) setRefreshing(false);
       });
     };
     return <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />;
-  }, [graph, stillShown, refreshing, theme]);
+  }, [graph, stillShown, refreshing, theme, t]);
 
   const renderItem = useCallback(
     ({ item }: { item: TimelineRow | undefined }) => {
@@ -133,6 +134,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
   return (
     <FlashList
       ref={list}
+      testID="save-timeline"
       {...keptOffset}
       scrollEventThrottle={16}
       // The phone's distance on the web too, where FlashList's own is twice that: every cell

@@ -106,6 +106,25 @@ const tileAction = (title: string, actionName: string) =>
     nativeEvent: { actionName },
   });
 
+describe('SavesScreen, a refresh', () => {
+  const pull = async () => {
+    const list = screen.getByTestId('save-timeline');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+  };
+
+  it.each<[string, Fault, string]>([
+    ['the server answers', 'none', 'Library up to date with the server.'],
+    ['the server is down', 'drop', "Sync failed: Couldn't reach the server."],
+  ])('says how it ended when %s', async (_case, fault, message) => {
+    await harness.account!.put({ id: 'a', url: 'https://example.com/recipes', title: 'Lemon tart' });
+    await harness.mount(HomeWithMessages);
+    await screen.findByText('Lemon tart', {}, afterSync);
+    files.server.proxy.fault = () => fault;
+    await pull();
+    expect(await screen.findByText(message, {}, afterSync)).toBeTruthy();
+  });
+});
+
 describe('SavesScreen, a failed save', () => {
   it.each<[string, () => unknown]>([
     ['its badge', () => fireEvent.press(screen.getByLabelText('Retry sync'))],

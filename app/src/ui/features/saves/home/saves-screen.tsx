@@ -36,7 +36,7 @@ import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
 import { SelectionBar } from './selection-bar';
 import { useSelection } from './selection';
-import { syncFromScreen, useSyncTriggers } from './use-sync-triggers';
+import { refreshFromScreen, useSyncTriggers } from './use-sync-triggers';
 import { WaitingLine } from './waiting-line';
 
 type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
@@ -298,7 +298,7 @@ function RefreshAction() {
   const [busy, setBusy] = useState(false);
   const refresh = () => {
     setBusy(true);
-    syncFromScreen(graph).finally(() => {
+    refreshFromScreen(graph, t).finally(() => {
       if (stillShown()) setBusy(false);
     });
   };

@@ -5,6 +5,10 @@ import type { SyncOutcome } from '../../../../data/sync/sync-outcome';
 import { ContentStatus, SyncStatus } from '../../../../domain/models/sync-status';
 import { onlineProvider, savesProvider, syncPindle } from '../../../app-providers';
 import { ServiceGraph } from '../../../service-graph';
+import { shownText } from '../../../core/locale/server-texts';
+import type { Translate } from '../../../core/locale/translator';
+import { pindleMessengerKey } from '../../../core/messenger';
+import { statusColors } from '../../../core/theme';
 
 export const enrichmentPollMs = 2000;
 
@@ -17,6 +21,19 @@ export function syncFromScreen(graph: ServiceGraph): Promise<SyncOutcome> {
     reached: false,
     message: error instanceof Error && error.message ? error.message : String(error),
   }));
+}
+
+/**
+ * A sync the person asked for (the refresh button, a pull on the list): its end is said in a
+ * message, as "Sync Everything Now" does, whether the server was reached or not.
+ */
+export async function refreshFromScreen(graph: ServiceGraph, t: Translate): Promise<void> {
+  const outcome = await syncFromScreen(graph);
+  pindleMessengerKey.show(
+    outcome.reached
+      ? t('home.refresh.done')
+      : { text: t('home.empty.syncFailed', { message: shownText(outcome.message ?? '', t) }), background: statusColors.failed.foreground },
+  );
 }
 
 function syncQuietly(graph: ServiceGraph): void {
