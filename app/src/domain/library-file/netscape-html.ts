@@ -1,9 +1,7 @@
 import { Parser } from 'htmlparser2';
 import { cleanTags, createdFrom, instantFromUnix, present } from './entry-fields';
+import { parseInPieces } from './html-pieces';
 import { LibraryEntry, LibraryFileError, ReadProgress, SkippedEntry, Slices } from './library-entry';
-
-// Small enough that htmlparser2 takes a few milliseconds over one on a phone.
-const pieceLength = 16 * 1024;
 
 /** Whether the text is a bookmarks file: the Netscape doctype, or a definition list of links. */
 export function looksLikeBookmarks(text: string): boolean {
@@ -135,12 +133,7 @@ export async function readNetscapeBookmarks(
     },
     { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true },
   );
-  for (let start = 0; start < text.length; start += pieceLength) {
-    parser.write(text.slice(start, start + pieceLength));
-    onProgress?.(Math.min(1, (start + pieceLength) / text.length));
-    if (slices.due && start + pieceLength < text.length) await slices.pause();
-  }
-  parser.end();
+  await parseInPieces(parser, text, slices, onProgress);
   closeLink();
   if (entries.length === 0 && listsSeen === 0) throw new LibraryFileError('This HTML file holds no bookmark list (no DL element).');
   return { entries, skipped: cutOffLink(text, lineOf) };

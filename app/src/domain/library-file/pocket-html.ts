@@ -1,8 +1,7 @@
 import { Parser } from 'htmlparser2';
 import { cleanTags, createdFrom, instantFromUnix, present } from './entry-fields';
+import { parseInPieces } from './html-pieces';
 import { LibraryEntry, ReadProgress, Slices } from './library-entry';
-
-const pieceLength = 16 * 1024;
 
 /** Whether the text is Pocket's older HTML export: a page titled "Pocket Export", or its Unread heading over a list. */
 export function looksLikePocketHtml(text: string): boolean {
@@ -66,12 +65,7 @@ export async function readPocketHtml(text: string, slices: Slices, onProgress?: 
     },
     { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true },
   );
-  for (let start = 0; start < text.length; start += pieceLength) {
-    parser.write(text.slice(start, start + pieceLength));
-    onProgress?.(Math.min(1, (start + pieceLength) / text.length));
-    if (slices.due && start + pieceLength < text.length) await slices.pause();
-  }
-  parser.end();
+  await parseInPieces(parser, text, slices, onProgress);
   closeLink();
   return entries;
 }
