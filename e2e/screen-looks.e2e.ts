@@ -9,7 +9,9 @@ import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { addLink, goBack, openFromHome, tileOf } from './support/library-ui';
 import { freshId, seedAccount } from './support/seed-account';
+import { textOf } from './support/texts';
 import { logInThroughUi, presetLook } from './support/ui-session';
+import type { MessageKey } from '../app/src/ui/core/locale/messages';
 
 const journey = setUpJourneys();
 
@@ -44,11 +46,12 @@ describe.each([
   ['light', 'en'],
   ['dark', 'en'],
   ['dark', 'ar'],
-])('in the %s theme, language %s', (theme, language) => {
+] as const)('in the %s theme, language %s', (theme, language) => {
   // Once the page is still: the fades are over, and axe judges the colours the picture shows.
   const shot = async (name: string) =>
     writeFile(path.join(screenshots, `${name}-${theme}-${language}.png`), await stillPicture(journey.app.page));
   const label = (name: string) => `${name} (${theme}, ${language})`;
+  const text = (key: MessageKey, values?: Record<string, string>) => textOf(key, language, values);
 
   it('lays out the detail, folders and settings pages', async () => {
     await presetLook(journey.app, theme, language);
@@ -68,7 +71,7 @@ describe.each([
     expect(await cutTextLayout(long.getByTestId('save-title'))).toEqual(cutAtItsEnd);
     expect(await cutTextLayout(long.getByTestId('save-summary'))).toEqual(cutAtItsEnd);
     await long.click();
-    await page.getByText('Date Saved').waitFor();
+    await page.getByText(text('detail.dateSaved')).waitFor();
     expect(await cutTextLayout(page.getByText(longAddress(), { exact: true }))).toEqual(cutAtItsEnd);
     await goBack(page);
 
@@ -76,33 +79,36 @@ describe.each([
     await addLink(page, journey.pages.articleUrl(`${theme}${language}`), title);
 
     await tileOf(page, title).click();
-    await page.getByText('Date Saved').waitFor();
+    await page.getByText(text('detail.dateSaved')).waitFor();
     await shot('detail');
     await checkAccessibility(page, label('detail'));
     await goBack(page);
 
     await openFromHome(page, 'Folders');
-    await page.getByRole('textbox', { name: 'New folder' }).fill('Weeknight');
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('button', { name: 'Rename Weeknight' }).first().waitFor();
+    await page.getByRole('textbox', { name: text('folders.new') }).fill('Weeknight');
+    await page.getByRole('button', { name: text('folders.add'), exact: true }).click();
+    await page
+      .getByRole('button', { name: text('folders.rename', { folder: 'Weeknight' }) })
+      .first()
+      .waitFor();
     await shot('folders');
     await checkAccessibility(page, label('folders'));
     await goBack(page);
 
     await openFromHome(page, 'Settings');
-    await page.getByRole('button', { name: 'Test Connection' }).click();
-    await page.getByText('Server is online and reachable! (200 OK)').waitFor();
+    await page.getByRole('button', { name: text('settings.server.test') }).click();
+    await page.getByText(text('settings.server.online')).waitFor();
     await shot('settings');
     await checkAccessibility(page, label('settings general'));
-    for (const name of ['Test Connection', 'Sync Everything Now']) {
+    for (const name of [text('settings.server.test'), text('settings.sync.now')]) {
       expect([name, await iconGap(page.getByRole('button', { name }), language === 'ar')]).toEqual([name, 8]);
     }
-    await page.getByRole('tab', { name: 'Gemini AI' }).click();
-    await page.getByText('Gemini AI Assistant').waitFor();
+    await page.getByRole('tab', { name: text('settings.tab.ai') }).click();
+    await page.getByText(text('settings.ai.title'), { exact: true }).waitFor();
     await shot('settings-ai');
     await checkAccessibility(page, label('settings gemini ai'));
-    await page.getByRole('tab', { name: 'Guide' }).click();
-    await page.getByText('How to use this app').waitFor();
+    await page.getByRole('tab', { name: text('settings.tab.guide') }).click();
+    await page.getByText(text('settings.guide.title')).waitFor();
     await shot('settings-guide');
     await checkAccessibility(page, label('settings guide'));
     expect(journey.app.errors).toEqual([]);
@@ -125,7 +131,7 @@ describe.each([
     await tileOf(page, 'Bean stew, again').waitFor();
     await openFromHome(page, 'Settings');
 
-    await page.getByRole('button', { name: 'Import links', exact: true }).click();
+    await page.getByRole('button', { name: text('settings.library.import'), exact: true }).click();
     await page.getByRole('button', { name: 'Choose a file' }).waitFor();
     await shot('import');
     await checkAccessibility(page, label('import'));
@@ -140,13 +146,13 @@ describe.each([
     await checkAccessibility(page, label('import preview'));
     await goBack(page);
 
-    await page.getByRole('button', { name: 'Export library', exact: true }).click();
+    await page.getByRole('button', { name: text('settings.library.export'), exact: true }).click();
     await page.getByRole('button', { name: 'Pindle library (JSON)' }).waitFor();
     await shot('export');
     await checkAccessibility(page, label('export'));
     await goBack(page);
 
-    await page.getByRole('button', { name: 'Find duplicates', exact: true }).click();
+    await page.getByRole('button', { name: text('settings.library.duplicates'), exact: true }).click();
     await page.getByTestId('duplicate-group').getByText('2 saves of one page').waitFor();
     await shot('duplicates');
     await checkAccessibility(page, label('duplicates'));

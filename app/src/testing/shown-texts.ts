@@ -44,7 +44,9 @@ export function untranslatedTexts(language: SupportedLanguage): string[] {
 function englishPattern(text: string): RegExp | undefined {
   const escaped = text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
   const plural = escaped.search(/\{\w+, /);
-  if (plural === 0) return undefined;
-  if (plural > 0) return new RegExp(`^${escaped.slice(0, plural).replace(/\{\w+\}/g, '.+')}`);
-  return new RegExp(`^${escaped.replace(/\{\w+\}/g, '.+')}$`);
+  const fixed = plural >= 0 ? escaped.slice(0, plural) : escaped;
+  // Words of its own are what give English away: a text of placeholders and signs alone does not.
+  if (!/\p{L}/u.test(fixed.replace(/\{\w+\}/g, ''))) return undefined;
+  const pattern = fixed.replace(/\{\w+\}/g, '.+');
+  return new RegExp(plural >= 0 ? `^${pattern}` : `^${pattern}$`);
 }

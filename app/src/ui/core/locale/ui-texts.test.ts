@@ -6,23 +6,11 @@ const uiRoot = join(__dirname, '../..');
 
 // Screens whose texts still stand in their code; each leaves this list as it moves to the catalogue.
 const notYetMoved = new Set<string>([
-  'features/collections/collections-screen.tsx',
-  'features/collections/folder-dialogs.tsx',
   'features/library/duplicates-screen.tsx',
   'features/library/export-screen.tsx',
   'features/library/import-preview.tsx',
   'features/library/import-screen.tsx',
   'features/library/trash-screen.tsx',
-  'features/saves/detail/details-card.tsx',
-  'features/saves/detail/importance-panel.tsx',
-  'features/saves/detail/save-detail-screen.tsx',
-  'features/saves/detail/summary-card.tsx',
-  'features/saves/detail/use-detail-actions.ts',
-  'features/settings/ai-tab.tsx',
-  'features/settings/general-tab.tsx',
-  'features/settings/guide-tab.tsx',
-  'features/settings/settings-screen.tsx',
-  'features/settings/sync-status-card.tsx',
 ]);
 
 // Files whose words are not texts for a person to read, and why.

@@ -5,7 +5,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { PindleButton } from '../../core/pindle-button';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { folderLabel } from '../../core/locale/folder-names';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import { shownText } from '../../core/locale/server-texts';
 import { AppBarAction } from '../../core/app-bar-action';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { FormatError } from '../../../domain/format-error';
@@ -37,6 +39,7 @@ export function CollectionsScreen() {
   const stillShown = useStillShown();
   const { show, snackBar } = useScreenSnackBar();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const folders = useWatch(collectionsProvider);
   const saves = useWatch(savesProvider);
   const counts = useMemo(() => (saves.kind === 'data' && !saves.partial ? countByFolder(saves.value) : undefined), [saves]);
@@ -52,7 +55,7 @@ export function CollectionsScreen() {
       await graph.read(collectionRepositoryProvider).create(name);
       if (stillShown()) setName('');
     } catch (error) {
-      if (error instanceof FormatError && stillShown()) setNameError(error.message);
+      if (error instanceof FormatError && stillShown()) setNameError(shownText(error.message, t));
     }
   };
 
@@ -61,7 +64,7 @@ export function CollectionsScreen() {
     try {
       await graph.read(collectionRepositoryProvider).rename(folder, text);
     } catch (error) {
-      if (error instanceof FormatError && stillShown()) show(error.message);
+      if (error instanceof FormatError && stillShown()) show(shownText(error.message, t));
     }
   };
 
@@ -87,7 +90,7 @@ export function CollectionsScreen() {
     try {
       const outcome = await graph.read(saveRepositoryProvider).autoOrganize();
       await graph.read(collectionRepositoryProvider).sync();
-      if (stillShown()) show(outcome.ok ? 'AI Auto-Organize complete! Folders created and saves organized.' : outcome.message);
+      if (stillShown()) show(outcome.ok ? t('folders.organized') : shownText(outcome.message, t));
     } catch {
       // A storage failure ends the run without a message; the library keeps what was written.
     } finally {
@@ -97,15 +100,15 @@ export function CollectionsScreen() {
 
   return (
     <SubScreen
-      title="Folders"
-      actions={<AppBarAction icon="file-import-outline" label="Import links" onPress={() => navigation.navigate('Import')} />}
+      title={t('folders.title')}
+      actions={<AppBarAction icon="file-import-outline" label={t('folders.importLinks')} onPress={() => navigation.navigate('Import')} />}
     >
       <View style={styles.controls}>
         <View style={styles.newRow}>
           <View style={styles.field}>
             <PindleTextField
-              placeholder="New folder"
-              accessibilityLabel="New folder"
+              placeholder={t('folders.new')}
+              accessibilityLabel={t('folders.new')}
               value={name}
               onChangeText={setName}
               autoCapitalize="sentences"
@@ -116,7 +119,7 @@ export function CollectionsScreen() {
             {nameError !== undefined && <PindleErrorNote message={nameError} />}
           </View>
           <PindleButton mode="contained" onPress={() => void _create()} style={styles.add}>
-            Add
+            {t('folders.add')}
           </PindleButton>
         </View>
         <PindleButton
@@ -126,12 +129,11 @@ export function CollectionsScreen() {
           contentStyle={styles.organizeContent}
           icon={organizing ? () => <ActivityIndicator size={16} /> : () => <DecorativeIcon name="creation" size={18} color={amber.star} />}
         >
-          {organizing ? 'Organizing with AI...' : 'AI Auto-Organize into Folders'}
+          {organizing ? t('folders.organizing') : t('folders.organize')}
         </PindleButton>
         {/* The folders it makes repeat the category names; saying so keeps "Articles" beside "Article" from looking like a mistake. */}
         <Text variant="bodySmall" style={[startAligned, { color: theme.colors.secondary }]}>
-          Auto-organize moves each save in Global or in no folder to a folder named after its AI category, such as Articles for Article.
-          Saves in your other folders stay where they are.
+          {t('folders.organizeNote')}
         </Text>
       </View>
       <FolderList state={folders} counts={counts} onOpen={_open} onRename={setRenaming} onDelete={setDeleting} />
@@ -156,8 +158,6 @@ export function countByFolder(saves: readonly SaveItem[]): ReadonlyMap<string, n
   return counts;
 }
 
-const countText = (count: number) => (count === 1 ? '1 save' : `${count} saves`);
-
 interface FolderListProps {
   state: LiveState<CollectionItem[]>;
   /** None while the whole library has not been read yet. */
@@ -169,8 +169,10 @@ interface FolderListProps {
 
 function FolderList({ state, counts, onOpen, onRename, onDelete }: FolderListProps) {
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const theme = useTheme();
-  if (state.kind === 'loading') return <ActivityIndicator style={styles.centre} accessibilityLabel="Loading folders" />;
+  const countText = (count: number) => t('folders.count', { count });
+  if (state.kind === 'loading') return <ActivityIndicator style={styles.centre} accessibilityLabel={t('folders.loading')} />;
   if (state.kind === 'error') {
     return (
       <View style={styles.centre}>
@@ -183,7 +185,7 @@ function FolderList({ state, counts, onOpen, onRename, onDelete }: FolderListPro
   if (state.value.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text>Folders group saves you want together.</Text>
+        <Text>{t('folders.empty')}</Text>
       </View>
     );
   }
@@ -193,37 +195,50 @@ function FolderList({ state, counts, onOpen, onRename, onDelete }: FolderListPro
       keyExtractor={(folder) => folder.id}
       ItemSeparatorComponent={Divider}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item: folder }) => (
-        // A plain row: a list item without a press action marks itself, and so its buttons, disabled.
-        <View style={styles.folderRow}>
-          <Pressable
-            style={styles.folderName}
-            onPress={() => onOpen(folder)}
-            accessibilityRole="button"
-            accessibilityLabel={
-              counts === undefined ? `Open ${folder.name}` : `Open ${folder.name}, ${countText(counts.get(folder.id) ?? 0)}`
-            }
-          >
-            <Text variant="bodyLarge" style={startAligned}>
-              {folder.name}
-            </Text>
-            {counts !== undefined && (
-              <Text variant="bodySmall" style={[startAligned, { color: theme.colors.secondary }]}>
-                {countText(counts.get(folder.id) ?? 0)}
+      renderItem={({ item: folder }) => {
+        const name = folderLabel(folder, t);
+        return (
+          // A plain row: a list item without a press action marks itself, and so its buttons, disabled.
+          <View style={styles.folderRow}>
+            <Pressable
+              style={styles.folderName}
+              onPress={() => onOpen(folder)}
+              accessibilityRole="button"
+              accessibilityLabel={
+                counts === undefined
+                  ? t('folders.open', { folder: name })
+                  : t('folders.openWithCount', { folder: name, count: countText(counts.get(folder.id) ?? 0) })
+              }
+            >
+              <Text variant="bodyLarge" style={startAligned}>
+                {name}
               </Text>
-            )}
-          </Pressable>
-          <PindleTooltip title={`Rename ${folder.name}`}>
-            <IconButton icon="pencil-outline" accessibilityLabel={`Rename ${folder.name}`} onPress={() => onRename(folder)} />
-          </PindleTooltip>
-          {/* "Global" is where the saves in no folder are: it cannot go. */}
-          {folder.id !== globalCollectionId && (
-            <PindleTooltip title={`Delete ${folder.name}`}>
-              <IconButton icon="delete-outline" accessibilityLabel={`Delete ${folder.name}`} onPress={() => onDelete(folder)} />
+              {counts !== undefined && (
+                <Text variant="bodySmall" style={[startAligned, { color: theme.colors.secondary }]}>
+                  {countText(counts.get(folder.id) ?? 0)}
+                </Text>
+              )}
+            </Pressable>
+            <PindleTooltip title={t('folders.rename', { folder: name })}>
+              <IconButton
+                icon="pencil-outline"
+                accessibilityLabel={t('folders.rename', { folder: name })}
+                onPress={() => onRename(folder)}
+              />
             </PindleTooltip>
-          )}
-        </View>
-      )}
+            {/* "Global" is where the saves in no folder are: it cannot go. */}
+            {folder.id !== globalCollectionId && (
+              <PindleTooltip title={t('folders.delete', { folder: name })}>
+                <IconButton
+                  icon="delete-outline"
+                  accessibilityLabel={t('folders.delete', { folder: name })}
+                  onPress={() => onDelete(folder)}
+                />
+              </PindleTooltip>
+            )}
+          </View>
+        );
+      }}
     />
   );
 }

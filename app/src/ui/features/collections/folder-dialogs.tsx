@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { FreshDialog } from '../../core/fresh-dialog';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 
 import { CollectionItem } from '../../../domain/models/collection-item';
 
@@ -16,10 +16,11 @@ export function RenameFolderDialog({
   onSave: (folder: CollectionItem, text: string) => void;
 }) {
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   return (
     <Portal>
       <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
-        <Dialog.Title style={startAligned}>Rename folder</Dialog.Title>
+        <Dialog.Title style={startAligned}>{t('folders.renameTitle')}</Dialog.Title>
         {/* Keyed by folder, so each opening starts from that folder's current name. */}
         {folder && <RenameForm key={folder.id} folder={folder} onCancel={onCancel} onSave={onSave} />}
       </FreshDialog>
@@ -36,14 +37,15 @@ function RenameForm({
   onCancel: () => void;
   onSave: (folder: CollectionItem, text: string) => void;
 }) {
+  const { t } = useAppLocale();
   const [text, setText] = useState(folder.name);
   return (
     <>
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          label="Name"
-          accessibilityLabel="Name"
+          label={t('folders.nameLabel')}
+          accessibilityLabel={t('folders.nameLabel')}
           value={text}
           onChangeText={setText}
           autoFocus
@@ -52,9 +54,9 @@ function RenameForm({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>Cancel</Button>
+        <Button onPress={onCancel}>{t('common.cancel')}</Button>
         <Button mode="contained" onPress={() => onSave(folder, text)}>
-          Save
+          {t('folders.save')}
         </Button>
       </Dialog.Actions>
     </>
@@ -71,19 +73,20 @@ export function DeleteFolderDialog({
   onConfirm: (folder: CollectionItem) => void;
 }) {
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   return (
     <Portal>
       <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
-        <Dialog.Title style={startAligned}>{`Delete ${folder?.name ?? ''}?`}</Dialog.Title>
+        <Dialog.Title style={startAligned}>{t('folders.deleteTitle', { folder: folder?.name ?? '' })}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
-            Saves stay. They just leave this folder.
+            {t('folders.deleteText')}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('common.cancel')}</Button>
           <Button mode="contained" onPress={() => folder && onConfirm(folder)}>
-            Delete
+            {t('common.delete')}
           </Button>
         </Dialog.Actions>
       </FreshDialog>

@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { aiCategorizationProvider, aiEnabledProvider, aiSummarizationProvider, aiTagsEnabledProvider } from '../../app-providers';
 import { DecorativeIcon, type IconName, PindleSectionTitle } from '../../core/theme';
 import { amber } from '../../core/theme/tile-colours';
@@ -10,22 +11,22 @@ import { useGraph, useWatch } from '../../graph-context';
 
 type AiSwitch = typeof aiEnabledProvider;
 
-const features: { title: string; subtitle: string; icon: IconName; setting: AiSwitch }[] = [
+const features: { title: MessageKey; subtitle: MessageKey; icon: IconName; setting: AiSwitch }[] = [
   {
-    title: 'AI Link Summarization',
-    subtitle: 'Generates a 1-2 sentence overview of saved web content',
+    title: 'settings.ai.summary.title',
+    subtitle: 'settings.ai.summary.line',
     icon: 'text-box-outline',
     setting: aiSummarizationProvider,
   },
   {
-    title: 'Smart Content Categorization',
-    subtitle: 'Classifies links as Recipe, Video, Article, Product, Place',
+    title: 'settings.ai.category.title',
+    subtitle: 'settings.ai.category.line',
     icon: 'shape-outline',
     setting: aiCategorizationProvider,
   },
   {
-    title: 'Auto-Tagging',
-    subtitle: 'Extracts smart keywords to organize saves',
+    title: 'settings.ai.tags.title',
+    subtitle: 'settings.ai.tags.line',
     icon: 'tag-multiple-outline',
     setting: aiTagsEnabledProvider,
   },
@@ -50,6 +51,7 @@ export function AiTab() {
   const theme = useTheme();
   const enabled = useWatch(aiEnabledProvider);
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const set = useSetAfterFrame();
   return (
     <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]} testID="settings-ai-body">
@@ -58,20 +60,20 @@ export function AiTab() {
           <View style={styles.titleRow}>
             <DecorativeIcon name="creation" size={22} color={amber.star} />
             <Text variant="titleMedium" style={[styles.title, startAligned]}>
-              Gemini AI Assistant
+              {t('settings.ai.title')}
             </Text>
             <Switch
               value={enabled}
               onValueChange={(value) => void set(aiEnabledProvider, value)}
-              accessibilityLabel="Gemini AI Assistant"
+              accessibilityLabel={t('settings.ai.title')}
             />
           </View>
           <Text variant="bodyMedium" style={startAligned}>
-            Powered by Google Gemini 1.5 Flash to automatically summarize, categorize, and tag saved links.
+            {t('settings.ai.line')}
           </Text>
         </Card.Content>
       </Card>
-      <PindleSectionTitle icon="tune-variant" title="AI Services & Features" />
+      <PindleSectionTitle icon="tune-variant" title={t('settings.ai.features')} />
       <Card mode="outlined">
         {features.map((feature, index) => (
           <View key={feature.title}>
@@ -84,7 +86,7 @@ export function AiTab() {
         <Card.Content style={styles.titleRow}>
           <DecorativeIcon name="information-outline" size={20} color={theme.colors.secondary} />
           <Text variant="bodySmall" style={[styles.title, startAligned]}>
-            AI features require a valid GEMINI_API_KEY in the Laravel server environment.
+            {t('settings.ai.requirement')}
           </Text>
         </Card.Content>
       </Card>
@@ -105,19 +107,20 @@ function FeatureRow({
   const shown = masterOn && stored;
   const theme = useTheme();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   return (
     // A plain row: a list item without a press action marks itself, and so its switch, disabled.
     <View style={[styles.featureRow, !masterOn && styles.dimmed]}>
       <DecorativeIcon name={icon} size={22} color={theme.colors.secondary} />
       <View style={styles.title}>
         <Text variant="titleSmall" style={startAligned}>
-          {title}
+          {t(title)}
         </Text>
         <Text variant="bodySmall" style={startAligned}>
-          {subtitle}
+          {t(subtitle)}
         </Text>
       </View>
-      <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={title} />
+      <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={t(title)} />
     </View>
   );
 }

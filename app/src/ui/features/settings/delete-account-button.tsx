@@ -42,7 +42,7 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
     } catch (failure) {
       if (!stillShown()) return;
       setBusy(false);
-      setError(errorText(failure));
+      setError(errorText(failure, t));
       return;
     }
     onDeleted();

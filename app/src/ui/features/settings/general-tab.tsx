@@ -10,6 +10,8 @@ import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocale, useIconSegmentLabel, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
+import type { Translate } from '../../core/locale/translator';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
 import { isPindleApiUrl } from '../../../domain/api-url';
@@ -43,20 +45,33 @@ import { SyncStatusCard } from './sync-status-card';
 import type { RootStackParamList } from '../../navigation/routes';
 
 export const exampleLanAddress = 'http://192.168.1.20:8080';
-export const invalidAddressMessage = `Use an http URL with a host, like ${exampleLanAddress}`;
 
-const themeSegments = [
-  { value: String(ThemeMode.system), label: 'System', icon: 'brightness-auto', accessibilityLabel: 'Match the phone' },
-  { value: String(ThemeMode.light), label: 'Light', icon: 'white-balance-sunny' },
-  { value: String(ThemeMode.dark), label: 'Dark', icon: 'weather-night' },
+type Segment = { value: string; label: MessageKey; icon?: string; accessibilityLabel?: MessageKey };
+
+const themeSegments: Segment[] = [
+  {
+    value: String(ThemeMode.system),
+    label: 'settings.appearance.system',
+    icon: 'brightness-auto',
+    accessibilityLabel: 'settings.appearance.systemLabel',
+  },
+  { value: String(ThemeMode.light), label: 'settings.appearance.light', icon: 'white-balance-sunny' },
+  { value: String(ThemeMode.dark), label: 'settings.appearance.dark', icon: 'weather-night' },
 ];
 
-const languageSegments = [
-  { value: 'system', label: 'Auto', accessibilityLabel: 'Match phone language' },
-  { value: 'en', label: 'EN' },
-  { value: 'ar', label: 'عربي' },
-  { value: 'fr', label: 'FR' },
+const languageSegments: Segment[] = [
+  { value: 'system', label: 'settings.language.auto', accessibilityLabel: 'settings.language.autoLabel' },
+  { value: 'en', label: 'settings.language.en' },
+  { value: 'ar', label: 'settings.language.ar' },
+  { value: 'fr', label: 'settings.language.fr' },
 ];
+
+/** A segment's words in the app's language. */
+const worded = (segment: Segment, t: Translate) => ({
+  ...segment,
+  label: t(segment.label),
+  accessibilityLabel: segment.accessibilityLabel && t(segment.accessibilityLabel),
+});
 
 type TestOutcome = { ok: boolean; message: string };
 
@@ -89,7 +104,7 @@ export function GeneralTab() {
     // An earlier outcome was about another address.
     setOutcome(undefined);
     if (!isPindleApiUrl(trimmed)) {
-      setAddressError(invalidAddressMessage);
+      setAddressError(t('settings.server.invalid', { example: exampleLanAddress }));
       return;
     }
     setAddressError(undefined);
@@ -108,11 +123,9 @@ export function GeneralTab() {
     let result: TestOutcome;
     try {
       const online = await graph.read(apiClientFactoryProvider)(address, graph.read(authTokenProvider)).checkConnection();
-      result = online
-        ? { ok: true, message: 'Server is online and reachable! (200 OK)' }
-        : { ok: false, message: 'Unexpected response from server' };
+      result = online ? { ok: true, message: t('settings.server.online') } : { ok: false, message: t('settings.server.unexpected') };
     } catch (error) {
-      result = { ok: false, message: errorText(error) };
+      result = { ok: false, message: errorText(error, t) };
     }
     if (!stillShown()) return;
     setTesting(false);
@@ -146,17 +159,17 @@ export function GeneralTab() {
         contentContainerStyle={[styles.body, { paddingBottom: 32 + Math.max(keyboardHeight, insets.bottom) }]}
         testID="settings-general-body"
       >
-        <PindleSectionTitle icon="server-network" title="Server Connection" />
+        <PindleSectionTitle icon="server-network" title={t('settings.server.title')} />
         <Text variant="bodyMedium" style={startAligned}>
-          The phone talks to this backend API URL.
+          {t('settings.server.line')}
         </Text>
-        <PindleLabel text="API URL" />
+        <PindleLabel text={t('settings.server.apiUrl')} />
         <PindleTextField
           icon="link-variant"
           value={_api}
           onChangeText={_onApiChanged}
           placeholder={defaultApiBaseUrl}
-          accessibilityLabel="API URL"
+          accessibilityLabel={t('settings.server.apiUrl')}
           keyboardType="url"
           returnKeyType="done"
           autoCapitalize="none"
@@ -171,53 +184,53 @@ export function GeneralTab() {
           icon={testing ? () => <ActivityIndicator size={16} /> : 'signal'}
           style={styles.wide}
         >
-          {testing ? 'Testing...' : 'Test Connection'}
+          {testing ? t('settings.server.testing') : t('settings.server.test')}
         </PindleButton>
         {outcome && <OutcomeBox outcome={outcome} />}
         <SyncStatusCard onMessage={show} />
-        <PindleSectionTitle icon="palette-outline" title="Appearance" />
+        <PindleSectionTitle icon="palette-outline" title={t('settings.appearance.title')} />
         <Text variant="bodyMedium" style={startAligned}>
-          Follows the phone unless you pin Light or Dark.
+          {t('settings.appearance.line')}
         </Text>
         <PindleSegmentedButtons
           value={String(themeMode)}
           onValueChange={(value) => afterFrame(() => graph.read(themeModeProvider.holder).setMode(Number(value) as ThemeMode))}
-          buttons={themeSegments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: iconLabel }))}
+          buttons={themeSegments.map((segment) => ({ ...worded(segment, t), showSelectedCheck: false, labelStyle: iconLabel }))}
         />
-        <PindleSectionTitle icon="translate" title="Language" />
+        <PindleSectionTitle icon="translate" title={t('settings.language.title')} />
         <Text variant="bodyMedium" style={startAligned}>
-          Choose the interface display language.
+          {t('settings.language.line')}
         </Text>
         <PindleSegmentedButtons
           value={language}
           onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
-          buttons={languageSegments.map((segment) => ({ ...segment, showSelectedCheck: false }))}
+          buttons={languageSegments.map((segment) => ({ ...worded(segment, t), showSelectedCheck: false }))}
         />
         {token !== undefined && <OfflineReadingSection />}
-        <PindleSectionTitle icon="database-outline" title="Cache & Storage" />
+        <PindleSectionTitle icon="database-outline" title={t('settings.cache.title')} />
         <Text variant="bodyMedium" style={startAligned}>
-          Manage locally cached link previews and thumbnail images.
+          {t('settings.cache.line')}
         </Text>
         <PindleButton mode="outlined" icon="broom" onPress={() => void clearImageCache()} style={styles.wide}>
-          Clear Image Cache
+          {t('settings.cache.clear')}
         </PindleButton>
         {token !== undefined && (
           <>
-            <PindleSectionTitle icon="bookshelf" title="Library" />
+            <PindleSectionTitle icon="bookshelf" title={t('settings.library.title')} />
             <Text variant="bodyMedium" style={startAligned}>
-              Bring links in from Pocket, a browser or another app; take the library out; tidy repeats.
+              {t('settings.library.line')}
             </Text>
             <PindleButton mode="outlined" icon="file-import-outline" onPress={() => navigation.navigate('Import')} style={styles.wide}>
-              Import links
+              {t('settings.library.import')}
             </PindleButton>
             <PindleButton mode="outlined" icon="file-export-outline" onPress={() => navigation.navigate('Export')} style={styles.wide}>
-              Export library
+              {t('settings.library.export')}
             </PindleButton>
             <PindleButton mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
-              Find duplicates
+              {t('settings.library.duplicates')}
             </PindleButton>
             <PindleButton mode="outlined" icon="delete-restore" onPress={() => navigation.navigate('Trash')} style={styles.wide}>
-              Trash
+              {t('settings.library.trash')}
             </PindleButton>
             <BookmarkletSection />
           </>
@@ -225,7 +238,7 @@ export function GeneralTab() {
         {token !== undefined && (
           <>
             <SignedInDevices />
-            <PindleSectionTitle icon="account-outline" title="Session" />
+            <PindleSectionTitle icon="account-outline" title={t('settings.session.title')} />
             <PindleButton
               mode="outlined"
               icon="logout"
@@ -233,7 +246,7 @@ export function GeneralTab() {
               style={[styles.wide, { borderColor: theme.colors.error }]}
               onPress={() => void _logout().catch(() => {})}
             >
-              Log out
+              {t('settings.session.logout')}
             </PindleButton>
             <DeleteAccountButton onDeleted={signedOut} style={styles.wide} />
           </>

@@ -3,42 +3,42 @@ import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SyncStatus } from '../../../domain/models/sync-status';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { SyncChip } from '../../core/sync-chip';
 
-const badges = [
-  { status: SyncStatus.synced, text: 'S = Synced with server' },
-  { status: SyncStatus.pendingSync, text: 'P = Pending sync (saved locally)' },
-  { status: SyncStatus.syncFailed, text: 'F = Failed sync (tap ... on card to retry)' },
+const badges: { status: SyncStatus; text: MessageKey }[] = [
+  { status: SyncStatus.synced, text: 'settings.guide.synced' },
+  { status: SyncStatus.pendingSync, text: 'settings.guide.pending' },
+  { status: SyncStatus.syncFailed, text: 'settings.guide.failed' },
 ];
 
 export function GuideTab() {
   // the navigation bar covers the page's bottom edge (edge to edge)
   const insets = useSafeAreaInsets();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   return (
     <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]} testID="settings-guide-body">
       <Text variant="titleMedium" accessibilityRole="header" style={startAligned}>
-        How to use this app
+        {t('settings.guide.title')}
       </Text>
       <Card mode="outlined">
         <Card.Content style={styles.content}>
           <Text variant="titleSmall" style={[styles.bold, startAligned]}>
-            Save links effortlessly
+            {t('settings.guide.saveTitle')}
           </Text>
           <Text variant="bodyMedium" style={startAligned}>
-            {
-              '• Share links directly from apps like TikTok, Chrome, or Instagram via system Share menu.\n• Or paste any URL in the home screen input field.'
-            }
+            {t('settings.guide.saveText')}
           </Text>
           <Text variant="titleSmall" style={[styles.bold, startAligned]}>
-            Sync status badges
+            {t('settings.guide.badgesTitle')}
           </Text>
           {badges.map((badge) => (
             <View key={badge.status} style={styles.row}>
               <SyncChip status={badge.status} />
               <Text variant="bodyMedium" style={[styles.rowText, startAligned]}>
-                {badge.text}
+                {t(badge.text)}
               </Text>
             </View>
           ))}

@@ -12,8 +12,12 @@ import { aSave } from '../../../testing/save-fixture';
 import { aiCategorizationProvider, articleRepositoryProvider, authTokenProvider } from '../../app-providers';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
-import { invalidAddressMessage } from './general-tab';
+import { untranslatedTexts } from '../../../testing/shown-texts';
+import type { SupportedLanguage } from '../../core/locale/app-locale';
+import { exampleLanAddress } from './general-tab';
 import { SettingsScreen } from './settings-screen';
+
+const invalidAddressMessage = `Use an http URL with a host, like ${exampleLanAddress}`;
 
 const files = setUpScreenServer();
 let other: LoopbackServer;
@@ -259,5 +263,43 @@ describe('SettingsScreen, Gemini AI tab', () => {
 
     await fireEvent(screen.getByLabelText('Gemini AI Assistant'), 'valueChange', true);
     await eventually(() => expect(shown().map((row) => row.value)).toEqual([true, false, true]));
+  });
+});
+
+describe('SettingsScreen in each language', () => {
+  it.each<{ language: SupportedLanguage; server: string; test: string; online: string; tabs: string[]; languages: string[] }>([
+    {
+      language: 'en',
+      server: 'Server Connection',
+      test: 'Test Connection',
+      online: 'Server is online and reachable! (200 OK)',
+      tabs: ['General', 'Gemini AI', 'Guide'],
+      languages: ['Auto', 'EN', 'عربي', 'FR'],
+    },
+    {
+      language: 'ar',
+      server: 'الاتصال بالخادم',
+      test: 'اختبار الاتصال',
+      online: 'الخادم متصل ويمكن الوصول إليه! (200 OK)',
+      tabs: ['عام', 'Gemini AI', 'الدليل'],
+      languages: ['تلقائي', 'EN', 'عربي', 'FR'],
+    },
+    {
+      language: 'fr',
+      server: 'Connexion au serveur',
+      test: 'Tester la connexion',
+      online: 'Le serveur est en ligne et joignable ! (200 OK)',
+      tabs: ['Général', 'Gemini AI', 'Guide'],
+      languages: ['Auto', 'EN', 'عربي', 'FR'],
+    },
+  ])('speaks $language, and offers each language in its own name', async ({ language, server, test, online, tabs, languages }) => {
+    harness = await ScreenHarness.start(files.server);
+    await harness.mount(() => <SettingsScreen />, { language });
+    await screen.findByText(server);
+    for (const text of [...tabs, ...languages]) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(untranslatedTexts(language)).toEqual([]);
+    await fireEvent.press(screen.getByText(test));
+    await screen.findByText(online);
+    expect(untranslatedTexts(language)).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useAppLocale } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { PagerPage } from '../../core/pager-page';
 import { SubScreen } from '../../core/sub-screen';
 import { DecorativeIcon } from '../../core/theme';
@@ -12,24 +13,25 @@ import { GeneralTab } from './general-tab';
 import { GuideTab } from './guide-tab';
 
 const tabs = [
-  { key: 'general', title: 'General', icon: 'tune-variant' },
-  { key: 'ai', title: 'Gemini AI', icon: 'creation' },
-  { key: 'guide', title: 'Guide', icon: 'help-circle-outline' },
-] as const;
+  { key: 'general', title: 'settings.tab.general', icon: 'tune-variant' },
+  { key: 'ai', title: 'settings.tab.ai', icon: 'creation' },
+  { key: 'guide', title: 'settings.tab.guide', icon: 'help-circle-outline' },
+] as const satisfies readonly { key: string; title: MessageKey; icon: string }[];
 
-type TabRoute = (typeof tabs)[number];
+type TabRoute = Omit<(typeof tabs)[number], 'title'> & { title: string };
 
 /** Everything the user can set or check; works signed in and signed out. */
 export function SettingsScreen() {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const { rtl } = useAppLocale();
+  const { rtl, t } = useAppLocale();
+  const routes = useMemo(() => tabs.map((tab) => ({ ...tab, title: t(tab.title) })), [t]);
 
   return (
-    <SubScreen title="Settings">
+    <SubScreen title={t('settings.title')}>
       <TabView<TabRoute>
-        navigationState={{ index, routes: [...tabs] }}
+        navigationState={{ index, routes }}
         onIndexChange={setIndex}
         initialLayout={{ width }}
         // The pager lays its pages out by this, not by the page's own direction.

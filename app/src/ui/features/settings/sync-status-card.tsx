@@ -14,15 +14,13 @@ import {
   saveRepositoryProvider,
   savesProvider,
 } from '../../app-providers';
-import { useAppLocale } from '../../core/locale/locale-context';
-import { syncErrorText } from '../../core/locale/server-texts';
+import { formatCount } from '../../core/locale/dates';
+import { type AppLocale, useAppLocale } from '../../core/locale/locale-context';
+import { shownText, syncErrorText } from '../../core/locale/server-texts';
 import { SnackMessage } from '../../core/messenger';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
-
-const allSyncedMessage = 'Sync complete! All pending links synced with server.';
-const notAllSyncedMessage = 'Sync finished, but some links are not on the server yet.';
 
 const successGreen = '#346538';
 
@@ -36,7 +34,8 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
   const state = useWatch(savesProvider);
   const waitingState = useWatch(notOnServerProvider);
   const [syncing, setSyncing] = useState(false);
-  const { t } = useAppLocale();
+  const locale = useAppLocale();
+  const { t } = locale;
   // Counts come from the whole library, never from the first rows shown early.
   const synced = state.kind === 'data' && !state.partial ? state.value.filter((save) => save.syncStatus === SyncStatus.synced).length : 0;
   const waiting = waitingState.kind === 'data' ? waitingState.value : nothingWaiting;
@@ -57,13 +56,13 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
       if (!stillShown()) return;
       onMessage(
         allSynced
-          ? { text: allSyncedMessage, background: successGreen }
-          : { text: notAllSyncedMessage, background: statusColors.failed.foreground },
+          ? { text: t('settings.sync.done'), background: successGreen }
+          : { text: t('settings.sync.partly'), background: statusColors.failed.foreground },
       );
     } catch (error) {
       if (stillShown())
         onMessage({
-          text: `Sync error: ${error instanceof Error ? error.message : String(error)}`,
+          text: t('settings.sync.error', { error: error instanceof Error ? shownText(error.message, t) : String(error) }),
           background: statusColors.failed.foreground,
         });
     } finally {
@@ -73,18 +72,20 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
 
   return (
     <>
-      <PindleSectionTitle icon="sync" title="Sync Status & Diagnostics" />
+      <PindleSectionTitle icon="sync" title={t('settings.sync.title')} />
       <Card mode="outlined">
         <Card.Content style={styles.content}>
           <View style={styles.columns}>
-            {_syncBadgeColumn('Synced', synced, statusColors.synced)}
-            {_syncBadgeColumn('Pending', waiting.pendingSaves + waiting.pendingFolders, statusColors.pending)}
-            {_syncBadgeColumn('Failed', waiting.failedSaves + waiting.failedFolders, statusColors.failed)}
+            {_syncBadgeColumn(t('settings.sync.synced'), synced, statusColors.synced, locale)}
+            {_syncBadgeColumn(t('settings.sync.pending'), waiting.pendingSaves + waiting.pendingFolders, statusColors.pending, locale)}
+            {_syncBadgeColumn(t('settings.sync.failed'), waiting.failedSaves + waiting.failedFolders, statusColors.failed, locale)}
           </View>
           {lastError !== undefined && (
             <>
               <Divider />
-              <Text variant="bodySmall" style={styles.lastError}>{`Last error: ${lastError}`}</Text>
+              <Text variant="bodySmall" style={styles.lastError}>
+                {t('settings.sync.lastError', { error: lastError })}
+              </Text>
             </>
           )}
           <PindleButton
@@ -93,7 +94,7 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
             onPress={() => void _syncAllNow()}
             icon={syncing ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'sync'}
           >
-            {syncing ? 'Syncing...' : 'Sync Everything Now'}
+            {syncing ? t('settings.sync.running') : t('settings.sync.now')}
           </PindleButton>
         </Card.Content>
       </Card>
@@ -101,11 +102,11 @@ export function SyncStatusCard({ onMessage }: { onMessage: (message: SnackMessag
   );
 }
 
-function _syncBadgeColumn(label: string, value: number, colours: { foreground: string; background: string }) {
+function _syncBadgeColumn(label: string, value: number, colours: { foreground: string; background: string }, locale: AppLocale) {
   return (
-    <View style={styles.column} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.column} accessible accessibilityLabel={locale.t('settings.sync.count', { label, count: value })}>
       <View style={[styles.pill, { backgroundColor: colours.background }]}>
-        <Text style={[styles.count, { color: colours.foreground }]}>{value}</Text>
+        <Text style={[styles.count, { color: colours.foreground }]}>{formatCount(value, locale)}</Text>
       </View>
       <Text variant="bodySmall">{label}</Text>
     </View>

@@ -1,4 +1,5 @@
 import { common } from './common';
+import { detail } from './detail';
 import { filter } from './filter';
 import { folders } from './folders';
 import { home } from './home';
@@ -17,6 +18,7 @@ export const messages = {
   ...login,
   ...home,
   ...filter,
+  ...detail,
   ...folders,
   ...settings,
   ...reader,

@@ -19,28 +19,29 @@ export function DetailsCard({
   onChangeFolder: () => void;
 }) {
   const locale = useAppLocale();
+  const { t } = locale;
   return (
     <Card mode="outlined" style={styles.card}>
       <DetailRow
         icon="link-variant"
-        label="URL"
+        label={t('detail.url')}
         value={save.url}
         valueLines={2}
-        trailing={<IconButton icon="content-copy" accessibilityLabel="Copy URL" onPress={onCopy} />}
+        trailing={<IconButton icon="content-copy" accessibilityLabel={t('detail.copyUrl')} onPress={onCopy} />}
       />
       <Divider />
       <DetailRow
         icon="folder-outline"
-        label="Folder"
+        label={t('detail.folder')}
         value={folderName}
         trailing={
-          <Button mode="text" onPress={onChangeFolder} accessibilityLabel="Change folder">
-            Change
+          <Button mode="text" onPress={onChangeFolder} accessibilityLabel={t('detail.changeFolder')}>
+            {t('detail.change')}
           </Button>
         }
       />
       <Divider />
-      <DetailRow icon="calendar-outline" label="Date Saved" value={detailDate(save.createdAt, locale)} />
+      <DetailRow icon="calendar-outline" label={t('detail.dateSaved')} value={detailDate(save.createdAt, locale)} />
     </Card>
   );
 }

@@ -2,9 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { MD3Theme, Text, useTheme } from 'react-native-paper';
 
 import { PindleSegmentedButtons } from '../../../core/pindle-segmented-buttons';
-import { useIconSegmentLabel } from '../../../core/locale/locale-context';
+import { useAppLocale, useIconSegmentLabel } from '../../../core/locale/locale-context';
 import { DecorativeIcon } from '../../../core/theme';
 import { amber } from '../../../core/theme/tile-colours';
+import type { MessageKey } from '../../../core/locale/messages';
 
 /** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
 export function importanceLook(
@@ -16,12 +17,12 @@ export function importanceLook(
   return { icon: 'bookmark-outline', iconColor: theme.colors.secondary, borderColor: theme.colors.outlineVariant };
 }
 
-const segments = [
-  { value: '0', label: 'Normal' },
-  { value: '1', label: 'Medium' },
+const segments: { value: string; label: MessageKey; icon?: (props: { size: number }) => React.ReactNode }[] = [
+  { value: '0', label: 'detail.importance.normal' },
+  { value: '1', label: 'detail.importance.medium' },
   {
     value: '2',
-    label: 'High',
+    label: 'detail.importance.high',
     icon: ({ size }: { size: number }) => <DecorativeIcon name="star" size={size} color={amber.star} />,
   },
 ];
@@ -30,11 +31,12 @@ export function ImportancePanel({ priority, onChange }: { priority: number; onCh
   const theme = useTheme();
   const look = importanceLook(priority, theme);
   const iconLabel = useIconSegmentLabel();
+  const { t } = useAppLocale();
   return (
     <View testID="importance-panel" style={[styles.panel, { borderColor: look.borderColor }]}>
       <View style={styles.heading}>
         <DecorativeIcon testID={`importance-icon-${look.icon}`} name={look.icon} size={20} color={look.iconColor} />
-        <Text variant="titleSmall">Importance</Text>
+        <Text variant="titleSmall">{t('detail.importance')}</Text>
       </View>
       <PindleSegmentedButtons
         value={String(priority)}
@@ -42,7 +44,12 @@ export function ImportancePanel({ priority, onChange }: { priority: number; onCh
         onValueChange={(value) => {
           if (value !== String(priority)) onChange(Number(value));
         }}
-        buttons={segments.map((segment) => ({ ...segment, showSelectedCheck: false, labelStyle: segment.icon ? iconLabel : undefined }))}
+        buttons={segments.map((segment) => ({
+          ...segment,
+          label: t(segment.label),
+          showSelectedCheck: false,
+          labelStyle: segment.icon ? iconLabel : undefined,
+        }))}
       />
     </View>
   );

@@ -12,9 +12,10 @@ import { pindleMessengerKey } from '../../../core/messenger';
 import { PindleTheme } from '../../../core/theme';
 import { eventually } from '../../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
-import { deletedElsewhereMessage, SaveDetailScreen } from './save-detail-screen';
-import { unreadablePageText } from './summary-card';
+import { SaveDetailScreen } from './save-detail-screen';
 import { amber } from '../../../core/theme/tile-colours';
+import { untranslatedTexts } from '../../../../testing/shown-texts';
+import type { SupportedLanguage } from '../../../core/locale/app-locale';
 
 const files = setUpScreenServer();
 let harness: ScreenHarness;
@@ -200,7 +201,7 @@ describe('SaveDetailScreen', () => {
     await harness.account?.put({ id: 'b' });
     await act(() => harness.db.saves.delete([{ field: 'id', op: '=', value: 'a' }]));
     await eventually(() => expect(screen.getByText('Previous')).toBeTruthy());
-    expect(messages).toEqual([deletedElsewhereMessage]);
+    expect(messages).toEqual(['This save was deleted on another device.']);
   });
 
   it('says the page could not be read instead of a summary to come, and "Try again" has the server read it again', async () => {
@@ -208,7 +209,7 @@ describe('SaveDetailScreen', () => {
     await harness.account?.put({ id: 'a', url: 'https://example.com/a' });
     await harness.account?.enrich('a', { content_status: 'failed' });
     expect(screen.queryByText('AI summary is generating or will be processed upon server sync.')).toBeNull();
-    expect(screen.getByText(unreadablePageText)).toBeTruthy();
+    expect(screen.getByText('The page could not be read, so there is no summary.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Try again'));
     await eventually(async () => expect((await harness.account?.save('a'))?.content_status).toBe('pending'));
     await eventually(() => expect(screen.getByText('AI summary is generating or will be processed upon server sync.')).toBeTruthy());
@@ -223,3 +224,41 @@ function messagesShown(): string[] {
   });
   return texts;
 }
+
+describe('SaveDetailScreen in each language', () => {
+  it.each<{ language: SupportedLanguage; title: string; high: string; dateSaved: string; date: string; pending: string }>([
+    {
+      language: 'en',
+      title: 'Save Details',
+      high: 'High',
+      dateSaved: 'Date Saved',
+      date: 'Mar 5, 2025 at 09:07',
+      pending: 'AI summary is generating or will be processed upon server sync.',
+    },
+    {
+      language: 'ar',
+      title: 'تفاصيل الرابط',
+      high: 'عالية',
+      dateSaved: 'تاريخ الحفظ',
+      date: '5 مارس 2025، 9:07 ص',
+      pending: 'يجري إنشاء ملخص الذكاء الاصطناعي، أو سيُنشأ عند المزامنة مع الخادم.',
+    },
+    {
+      language: 'fr',
+      title: 'Détails',
+      high: 'Haute',
+      dateSaved: 'Date d’enregistrement',
+      date: '5 mars 2025, 9:07',
+      pending: 'Le résumé IA est en cours de création, ou le sera lors de la synchronisation avec le serveur.',
+    },
+  ])('speaks $language, with the date saved in its form', async ({ language, title, high, dateSaved, date, pending }) => {
+    const save = aSave('a', { title: 'Lemon tart', aiTags: ['baking'], createdAt: new Date(2025, 2, 5, 9, 7) });
+    await harness.db.saves.insert(saveToCompanion(save));
+    await harness.account?.put({ id: save.id, url: save.url });
+    await harness.graph.read(collectionRepositoryProvider).ensureGlobalCollection();
+    await harness.mount(() => <SaveDetailScreen id={save.id} />, { language });
+    await screen.findByText(title);
+    for (const text of [high, dateSaved, date, pending]) expect(screen.getByText(text)).toBeTruthy();
+    expect(untranslatedTexts(language)).toEqual([]);
+  });
+});

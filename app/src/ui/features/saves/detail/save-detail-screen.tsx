@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { PindleButton } from '../../../core/pindle-button';
-import { globalCollectionName } from '../../../../domain/models/collection-item';
 import { SaveItem } from '../../../../domain/models/save-item';
 import { collectionsProvider } from '../../../app-providers';
 import { AppBarAction } from '../../../core/app-bar-action';
@@ -17,6 +16,7 @@ import { useScreenSnackBar } from '../../../core/screen-snack-bar';
 import { SubScreen } from '../../../core/sub-screen';
 import { PindleAppBar } from '../../../core/theme';
 import { useWatch } from '../../../graph-context';
+import { shownFolderName } from '../../../core/locale/folder-names';
 import { BadgeRow } from './badge-row';
 import { ArchiveButton, EditSaveDialog, NoteCard, TagEditor } from './tend-section';
 import { DeleteSaveDialog } from '../../../core/delete-save-dialog';
@@ -31,27 +31,26 @@ import { useLiveSave } from './use-live-save';
 import { useSyncedOnceWhile } from '../home/use-synced-once-while';
 import type { RootStackParamList } from '../../../navigation/routes';
 
-export const deletedElsewhereMessage = 'This save was deleted on another device.';
-
 /** One save in full, with the actions on it; it follows the stored save, and closes when the save is deleted. */
 export function SaveDetailScreen({ id }: { id: string }) {
   const navigation = useNavigation();
+  const { t } = useAppLocale();
   const live = useLiveSave(id);
   const synced = useSyncedOnceWhile(live.kind === 'missing');
   const deletedHereRef = useRef(false);
   const gone = live.kind === 'gone';
   useEffect(() => {
     if (!gone) return;
-    if (!deletedHereRef.current) pindleMessengerKey.show(deletedElsewhereMessage);
+    if (!deletedHereRef.current) pindleMessengerKey.show(t('detail.deletedElsewhere'));
     if (navigation.canGoBack()) navigation.goBack();
-  }, [gone, navigation]);
+  }, [gone, navigation, t]);
 
   // A page opened by its address, right after a login say, may name a save the sync has yet to bring.
   if (live.kind === 'loading' || (live.kind === 'missing' && !synced)) {
-    return <ActivityIndicator style={styles.page} accessibilityLabel="Loading" />;
+    return <ActivityIndicator style={styles.page} accessibilityLabel={t('common.loading')} />;
   }
-  if (live.kind === 'error') return <MissingSave text="This save could not be read." />;
-  if (live.kind === 'missing') return <MissingSave text="This save is no longer in the library." />;
+  if (live.kind === 'error') return <MissingSave text={t('detail.unreadable')} />;
+  if (live.kind === 'missing') return <MissingSave text={t('detail.missing')} />;
   if (live.kind === 'gone') return null;
   return <SaveDetailView save={live.value} onDeleting={() => (deletedHereRef.current = true)} />;
 }
@@ -64,19 +63,18 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
   const folders = useWatch(collectionsProvider);
   const actions = useDetailActions(save, show, onDeleting);
   const [editing, setEditing] = useState(false);
-  const folderName =
-    (folders.kind === 'data' && folders.value.find((folder) => folder.id === save.collectionId)?.name) || globalCollectionName;
+  const folderName = shownFolderName(folders.kind === 'data' ? folders.value : [], save.collectionId, t);
   // A preview image only: the site's icon is for the small tile.
   const headerAddress = save.imageUrl && isHttpUrlWithHost(save.imageUrl) ? save.imageUrl : undefined;
 
   return (
     <SubScreen
-      title="Save Details"
+      title={t('detail.title')}
       actions={
         <>
           <AppBarAction icon="pencil-outline" label={t('tend.edit')} onPress={() => setEditing(true)} />
-          <AppBarAction icon="content-copy" label="Copy Link" onPress={actions.copyUrl} />
-          <AppBarAction icon="delete-outline" label="Delete" onPress={actions.askDelete} />
+          <AppBarAction icon="content-copy" label={t('detail.copyLink')} onPress={actions.copyUrl} />
+          <AppBarAction icon="delete-outline" label={t('common.delete')} onPress={actions.askDelete} />
         </>
       }
     >
@@ -95,10 +93,10 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
             onPress={() => navigation.navigate('Reader', { id: save.id })}
             style={styles.action}
           >
-            Read
+            {t('detail.read')}
           </PindleButton>
           <PindleButton mode="contained" icon="open-in-new" onPress={actions.openLink} style={styles.action}>
-            Open Link
+            {t('detail.openLink')}
           </PindleButton>
         </View>
         <NoteCard note={save.note} />
@@ -108,7 +106,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
       </ScrollView>
       {actions.moveChoices !== undefined && (
         // Mounted only while choosing, so each opening presents a fresh sheet.
-        <ModalSheet open onDismiss={actions.closeMove} label="Move to folder">
+        <ModalSheet open onDismiss={actions.closeMove} label={t('common.moveToFolder')}>
           <FolderMoveList folders={actions.moveChoices} currentId={save.collectionId} onChoose={actions.moveTo} />
         </ModalSheet>
       )}
@@ -126,11 +124,12 @@ export function SaveDetailRoute({ route }: { route: { params: { id: string } } }
 
 function MissingSave({ text }: { text: string }) {
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   return (
     <View style={styles.page}>
       <PindleAppBar>
         <BackAction />
-        <Appbar.Content title="Save Details" titleStyle={startAligned} />
+        <Appbar.Content title={t('detail.title')} titleStyle={startAligned} />
       </PindleAppBar>
       <Text style={styles.missing}>{text}</Text>
     </View>

@@ -6,9 +6,7 @@ import { SaveItem } from '../../../../domain/models/save-item';
 import { ContentStatus } from '../../../../domain/models/sync-status';
 import { DecorativeIcon, usePindleTheme } from '../../../core/theme';
 import { amber } from '../../../core/theme/tile-colours';
-import { useStartAlignedText } from '../../../core/locale/locale-context';
-
-export const unreadablePageText = 'The page could not be read, so there is no summary.';
+import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 
 /** The AI summary, the note that it is still to come, or, when the page could not be read, that and "Try again". */
 export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; rereading: boolean; onReadAgain: () => void }) {
@@ -16,13 +14,14 @@ export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; 
   const theme = usePindleTheme();
   // Aligned to the reading start, never justified: at phone width justified lines open wide gaps.
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content>
         <View style={styles.row}>
           <DecorativeIcon name="creation" size={18} color={amber.star} />
           <Text variant="titleMedium" style={styles.heading}>
-            Gemini AI Summary
+            {t('detail.summary.title')}
           </Text>
         </View>
         {save.aiSummary ? (
@@ -32,7 +31,7 @@ export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; 
         ) : unreadable ? (
           <View style={styles.unreadable}>
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              {unreadablePageText}
+              {t('detail.summary.unreadable')}
             </Text>
             <PindleButton
               mode="outlined"
@@ -42,12 +41,12 @@ export function SummaryCard({ save, rereading, onReadAgain }: { save: SaveItem; 
               disabled={rereading}
               style={styles.again}
             >
-              {rereading ? 'Asking the server...' : 'Try again'}
+              {rereading ? t('detail.summary.asking') : t('common.tryAgain')}
             </PindleButton>
           </View>
         ) : (
           <Text variant="bodyMedium" style={styles.placeholder}>
-            AI summary is generating or will be processed upon server sync.
+            {t('detail.summary.pending')}
           </Text>
         )}
       </Card.Content>

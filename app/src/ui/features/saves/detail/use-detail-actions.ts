@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 
 import { isHttpUrlWithHost } from '../../../../domain/http-url';
-import { CollectionItem, globalCollectionName } from '../../../../domain/models/collection-item';
+import { CollectionItem } from '../../../../domain/models/collection-item';
 import { SaveItem } from '../../../../domain/models/save-item';
 import { collectionsProvider, saveRepositoryProvider } from '../../../app-providers';
 import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph } from '../../../graph-context';
 import { useSaveActions } from '../home/use-save-actions';
+import { shownFolderName } from '../../../core/locale/folder-names';
+import { useAppLocale } from '../../../core/locale/locale-context';
+import { shownText } from '../../../core/locale/server-texts';
 
 // Server failures are the repository's to record; a storage failure ends the action, with no message.
 const storageFailed = () => {};
@@ -21,6 +24,7 @@ const storageFailed = () => {};
 export function useDetailActions(save: SaveItem, show: (text: string) => void, onDeleting: () => void) {
   const graph = useGraph();
   const stillShown = useStillShown();
+  const { t } = useAppLocale();
   const saveActions = useSaveActions();
   const [priorityShown, setPriorityShown] = useState<number>();
   const [moveChoices, setMoveChoices] = useState<readonly CollectionItem[]>();
@@ -29,20 +33,20 @@ export function useDetailActions(save: SaveItem, show: (text: string) => void, o
 
   const copyUrl = async () => {
     await Clipboard.setStringAsync(save.url);
-    if (stillShown()) show('URL copied to clipboard!');
+    if (stillShown()) show(t('detail.urlCopied'));
   };
 
   const openLink = async () => {
     const url = save.url;
     // A pulled save's address is the server's word: only web links leave the app.
     if (!isHttpUrlWithHost(url)) {
-      show(`Could not launch ${url}`);
+      show(t('detail.cannotLaunch', { url }));
       return;
     }
     try {
       await Linking.openURL(url);
     } catch (error) {
-      if (stillShown()) show(`Could not launch link: ${error instanceof Error ? error.message : String(error)}`);
+      if (stillShown()) show(t('detail.cannotLaunchLink', { reason: error instanceof Error ? error.message : String(error) }));
     }
   };
 
@@ -62,9 +66,9 @@ export function useDetailActions(save: SaveItem, show: (text: string) => void, o
   };
 
   const moveTo = async (id: string) => {
-    const chosen = moveChoices?.find((folder) => folder.id === id);
+    const name = shownFolderName(moveChoices ?? [], id, t);
     setMoveChoices(undefined);
-    await saveActions.move(save, id, chosen?.name ?? globalCollectionName);
+    await saveActions.move(save, id, name);
   };
 
   const confirmDelete = async () => {
@@ -79,7 +83,7 @@ export function useDetailActions(save: SaveItem, show: (text: string) => void, o
     const outcome = await graph.read(saveRepositoryProvider).reenrich(save);
     if (!stillShown()) return;
     setRereading(false);
-    if (!outcome.ok) show(outcome.message);
+    if (!outcome.ok) show(shownText(outcome.message, t));
   };
 
   return {

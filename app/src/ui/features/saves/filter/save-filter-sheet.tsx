@@ -12,6 +12,7 @@ import { useAppLocale, useIconSegmentLabel, useStartAlignedText } from '../../..
 import type { MessageKey } from '../../../core/locale/messages';
 import { PindleTextField, type PindleThemeData, usePindleTheme, withAlpha } from '../../../core/theme';
 import { useGraph, useWatch } from '../../../graph-context';
+import { folderLabel } from '../../../core/locale/folder-names';
 import { _Chip } from './filter-chip';
 import {
   type _UnifiedFolderItem,
@@ -255,7 +256,7 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
         {items.map((item) => (
           <_Chip
             key={`${item.isFolder ? 'folder' : 'category'}:${item.id}`}
-            label={item.label}
+            label={item.isFolder ? folderLabel({ id: item.id, name: item.label }, t) : item.label}
             icon={item.icon}
             selected={isItemSelected(filter, item)}
             onTap={() => tapItem(controller, item)}

@@ -4,6 +4,7 @@ import { List, Text } from 'react-native-paper';
 import { CollectionItem, shownCollectionId } from '../../../../domain/models/collection-item';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
+import { folderLabel } from '../../../core/locale/folder-names';
 
 export interface FolderMoveListProps {
   folders: readonly CollectionItem[];
@@ -18,7 +19,12 @@ export function FolderMoveList({ folders, currentId, onChoose }: FolderMoveListP
   const theme = usePindleTheme();
   const { t } = useAppLocale();
   const shownId = shownCollectionId(currentId);
-  const rows = folders.map((folder) => ({ id: folder.id, name: folder.name, icon: 'folder-outline', checked: folder.id === shownId }));
+  const rows = folders.map((folder) => ({
+    id: folder.id,
+    name: folderLabel(folder, t),
+    icon: 'folder-outline',
+    checked: folder.id === shownId,
+  }));
   return (
     <View style={styles.column}>
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">

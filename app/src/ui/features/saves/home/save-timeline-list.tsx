@@ -15,6 +15,7 @@ import { useKeptScrollOffset } from '../../../core/use-kept-scroll-offset';
 import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph } from '../../../graph-context';
 import { SaveTileContent, tileTextInset } from '../tile/save-tile';
+import { folderLabel } from '../../../core/locale/folder-names';
 import { rowShape, TimelineRow, TimelineRowCache, timelineRows } from './timeline-rows';
 import { refreshFromScreen } from './use-sync-triggers';
 
@@ -68,7 +69,15 @@ export const SaveTimelineList = memo(function SaveTimelineList({
   const locale = useAppLocale();
   const { t } = locale;
   const rows = useMemo(
-    () => timelineRows(saves, folders, new Date(today), rowCache, (day, at) => dayHeading(day, at, locale)),
+    () =>
+      timelineRows(
+        saves,
+        folders,
+        new Date(today),
+        rowCache,
+        (day, at) => dayHeading(day, at, locale),
+        (folder) => folderLabel(folder, locale.t),
+      ),
     [saves, folders, today, rowCache, locale],
   );
   const shown = useRowsFromCommittedRenders(rows, resetScrollOn);

@@ -5,7 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CollectionItem, globalCollectionName, shownCollectionId } from '../../../../domain/models/collection-item';
+import { type CollectionItem, shownCollectionId } from '../../../../domain/models/collection-item';
 import { SaveItem } from '../../../../domain/models/save-item';
 import { collectionsProvider, notOnServerProvider, saveFilterProvider, savesProvider } from '../../../app-providers';
 import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../../core/theme';
@@ -20,6 +20,7 @@ import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph, useWatch } from '../../../graph-context';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { usePageOpenBeside } from '../../../navigation/shown-beside';
+import { shownFolderName } from '../../../core/locale/folder-names';
 import { AddLinkBar } from './add-link-bar';
 import { DeleteSaveDialog } from '../../../core/delete-save-dialog';
 import { EmptyState } from './empty-state';
@@ -88,7 +89,7 @@ export function SavesScreen() {
   }, []);
   const chooseFolder = (save: SaveItem, target: string) => {
     setSheetOpen(false);
-    const name = folderList.find((folder) => folder.id === target)?.name ?? globalCollectionName;
+    const name = shownFolderName(folderList, target, t);
     void saveActions.move(save, target, name).catch(storageFailed);
   };
   // One object for the screen's life, so the memoised list is not drawn again with every keystroke.
@@ -108,7 +109,7 @@ export function SavesScreen() {
     setSheetOpen(false);
     const chosen = selection.saves;
     selection.clear();
-    const name = folderList.find((folder) => folder.id === target)?.name ?? globalCollectionName;
+    const name = shownFolderName(folderList, target, t);
     void saveActions.moveMany(chosen, target, name).catch(storageFailed);
   };
   const archiveMany = () => {

@@ -26,9 +26,10 @@ export function timelineRows(
   now: Date,
   cache = new TimelineRowCache(),
   dayLabel: (day: Date, now: Date) => string = SaveTimeline.labelFor,
+  folderName: (folder: CollectionItem) => string = (folder) => folder.name,
 ): TimelineRow[] {
   const names = new Map<string, string>();
-  for (const folder of folders) if (!names.has(folder.id)) names.set(folder.id, folder.name);
+  for (const folder of folders) if (!names.has(folder.id)) names.set(folder.id, folderName(folder));
   const rows: TimelineRow[] = [];
   for (const group of SaveTimeline.group(saves, now, dayLabel)) {
     rows.push(headerRow(group.label, cache));
