@@ -213,6 +213,21 @@ export const redirect =
     response.writeHead(status, { location }).end();
   };
 
+/**
+ * Saves `url` under `id` through `api` and waits until the server has read its page (30 s, for a
+ * loaded machine); the save as it then is.
+ */
+export async function saveAndWait(api: ReturnType<typeof client>, id: string, url: string): Promise<any> {
+  const created = await api.post('api/saves', saveBody(id, url));
+  if (created.status !== 201) throw new Error(`save ${id} was not created: ${created.status} ${JSON.stringify(created.body)}`);
+  const read = await waitFor(
+    () => api.get(`api/saves/${id}`),
+    (reply) => reply.body.content_status !== 'pending',
+    30_000,
+  );
+  return read.body;
+}
+
 /** Polls `read` until `done` holds for its value. */
 export async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

@@ -8,6 +8,7 @@ import {
   html,
   login,
   pageReaderForFile,
+  saveAndWait,
   saveBody,
   serverOn,
   startPageServer,
@@ -77,15 +78,7 @@ describe.each(ENGINES)('a save’s article on %s', (engine) => {
   let saved = 0;
   async function saveAndRead(path: string) {
     const id = `${engine}-${++saved}`;
-    expect((await api.post('api/saves', saveBody(id, pages.origin + path))).status).toBe(201);
-    const save = (
-      await waitFor(
-        () => api.get(`api/saves/${id}`),
-        (reply) => reply.body.content_status !== 'pending',
-        30_000,
-      )
-    ).body;
-    return { id, save };
+    return { id, save: await saveAndWait(api, id, pages.origin + path) };
   }
 
   test('is sent with its text, language, direction, length and a tag to revalidate it by, compressed', async () => {

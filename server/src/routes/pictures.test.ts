@@ -7,11 +7,10 @@ import {
   html,
   login,
   pageReaderForFile,
-  saveBody,
+  saveAndWait,
   serverOn,
   startPageServer,
   STARTUP_LIMIT_MS,
-  waitFor,
   type PageHandler,
   type PageServer,
 } from '../../test/test-support';
@@ -69,15 +68,7 @@ describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
   let saved = 0;
   async function saveAndRead(path: string) {
     const id = `${engine}-${++saved}`;
-    expect((await api.post('api/saves', saveBody(id, pages.origin + path))).status).toBe(201);
-    const save = (
-      await waitFor(
-        () => api.get(`api/saves/${id}`),
-        (reply) => reply.body.content_status !== 'pending',
-        30_000,
-      )
-    ).body;
-    return { id, save };
+    return { id, save: await saveAndWait(api, id, pages.origin + path) };
   }
 
   const fetchPicture = (id: string, kind: string, headers: Record<string, string> = {}) =>
