@@ -1,19 +1,12 @@
 import { Readability } from '@mozilla/readability';
 import { JSDOM, VirtualConsole } from 'jsdom';
 import sanitizeHtml from 'sanitize-html';
+import type { ArticleInput } from '../store/types';
 import { countWords, direction, languageTag, MIN_ARTICLE_CHARS, readingMinutes } from './article-text';
 
-/** The readable article of a page, as the server keeps it. */
-export interface ExtractedArticle {
+/** The readable article of a page, as the server keeps it, with the title the page gave it. */
+export interface ExtractedArticle extends ArticleInput {
   title: string | null;
-  /** Sanitised HTML: text, structure, links and pictures only. */
-  html: string;
-  /** The article's text, one block a line. */
-  text: string;
-  lang: string | null;
-  dir: 'ltr' | 'rtl';
-  wordCount: number;
-  readingMinutes: number;
 }
 
 /** Larger articles are not kept: a book-sized page is better read on the site itself. */

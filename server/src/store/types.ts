@@ -125,7 +125,9 @@ export type SavePictures = Partial<Record<PictureKind, Buffer>>;
 
 /** The readable article of a save's page. */
 export interface ArticleInput {
+  /** Sanitised HTML: text, structure, links and pictures only. */
   html: string;
+  /** The article's text, one block a line. */
   text: string;
   lang: string | null;
   dir: 'ltr' | 'rtl';
