@@ -1,30 +1,28 @@
 import { checkAccessibility } from './support/axe';
 import { eventually } from './support/eventually';
 import { setUpJourneys } from './support/journey';
-import { listSettled, tileOf } from './support/library-ui';
+import { listSettled, tileOf, titlesInOrder } from './support/library-ui';
 import { signIn } from './support/reference-server';
 import { freshId, seedAccount } from './support/seed-account';
 import { logInThroughUi } from './support/ui-session';
 
 const journey = setUpJourneys();
 
-async function serverFolders(): Promise<Record<string, string | null>> {
+async function serverArchived(): Promise<Record<string, boolean>> {
   const reply = await fetch(new URL('api/saves', journey.server.url), {
     headers: { Authorization: `Bearer ${await signIn(journey.server)}`, Accept: 'application/json' },
   });
-  const saves = (await reply.json()) as { title: string; collection_id: string | null }[];
-  return Object.fromEntries(saves.map((save) => [save.title, save.collection_id]));
+  const saves = (await reply.json()) as { title: string; archived_at: string | null }[];
+  return Object.fromEntries(saves.map((save) => [save.title, save.archived_at !== null]));
 }
 
-it('selects three saves with Ctrl-click, Shift-click and the hover checkbox, and moves them with one action', async () => {
+it('selects three saves with Ctrl-click, Shift-click and the hover checkbox, and archives them with one action', async () => {
   const page = journey.app.page;
   const now = Math.floor(Date.now() / 1000);
   const titles = ['Lentil soup', 'Rye bread', 'Bean stew', 'Plum cake'];
-  const reading = { id: freshId('reading'), name: 'Reading' };
   await seedAccount(
     journey.server,
     titles.map((title, index) => ({ id: freshId('save'), url: `https://example.com/${index}`, title, createdAt: now - index * 60 })),
-    { folders: [reading] },
   );
   await logInThroughUi(journey.app, journey.server);
   await tileOf(page, 'Plum cake').waitFor({ timeout: 30_000 });
@@ -43,14 +41,13 @@ it('selects three saves with Ctrl-click, Shift-click and the hover checkbox, and
   await page.getByText('3 selected').waitFor();
   await checkAccessibility(page, 'select mode');
 
-  await page.getByRole('button', { name: 'Move to folder' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Move to folder' });
-  await sheet.getByRole('button', { name: 'Reading' }).click();
-  await page.getByText('Moved 3 saves to Reading').waitFor();
+  await page.getByRole('button', { name: 'Archive', exact: true }).click();
+  await page.getByText('Archived 3 saves').waitFor();
   await page.getByText('3 selected').waitFor({ state: 'detached' });
+  await titlesInOrder(page, ['Bean stew']);
   await eventually(async () => {
-    const folders = await serverFolders();
-    return ['Lentil soup', 'Rye bread', 'Plum cake'].every((title) => folders[title] === reading.id) && folders['Bean stew'] === null;
+    const archived = await serverArchived();
+    return ['Lentil soup', 'Rye bread', 'Plum cake'].every((title) => archived[title]) && !archived['Bean stew'];
   });
   expect(journey.app.errors).toEqual([]);
 }, 150_000);

@@ -86,4 +86,12 @@ export const tend = {
     ar: 'كل العناصر مؤرشفة. اختر «المؤرشف» في عامل التصفية لرؤيتها.',
     fr: 'Tous les éléments sont archivés. Choisissez Archivés dans le filtre pour les voir.',
   },
+  'tend.keysTitle': { en: 'Keyboard shortcuts', ar: 'اختصارات لوحة المفاتيح', fr: 'Raccourcis clavier' },
+  'tend.keysMove': { en: 'j / k: next or previous save', ar: 'j / k: العنصر التالي أو السابق', fr: 'j / k : élément suivant ou précédent' },
+  'tend.keysOpen': { en: 'o or Enter: open it', ar: 'o أو Enter: فتحه', fr: 'o ou Entrée : l’ouvrir' },
+  'tend.keysArchive': { en: 'e: archive it', ar: 'e: أرشفته', fr: 'e : l’archiver' },
+  'tend.keysDelete': { en: '#: delete it', ar: '#: حذفه', fr: '# : le supprimer' },
+  'tend.keysSelect': { en: 'x: select it', ar: 'x: تحديده', fr: 'x : le sélectionner' },
+  'tend.keysHelp': { en: '?: this list', ar: '?: هذه القائمة', fr: '? : cette liste' },
+  'tend.keysClose': { en: 'Close', ar: 'إغلاق', fr: 'Fermer' },
 } satisfies MessageGroup;

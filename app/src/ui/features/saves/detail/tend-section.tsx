@@ -12,7 +12,7 @@ import { EscapableDialog } from '../../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../../core/messenger';
 import { PindleButton } from '../../../core/pindle-button';
-import { PindleErrorNote, PindleTextField, usePindleTheme } from '../../../core/theme';
+import { DecorativeIcon, PindleErrorNote, PindleTextField, usePindleTheme } from '../../../core/theme';
 import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph, useWatch } from '../../../graph-context';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -171,6 +171,8 @@ export function TagEditor({ save }: { save: SaveItem }) {
             accessibilityLabel={t('tend.openTag', { tag })}
             onClose={() => void graph.read(saveRepositoryProvider).removeTag(save, tag).catch(storageFailed)}
             closeIconAccessibilityLabel={t('tend.removeTag', { tag })}
+            // The chip's own close icon is an image without a name inside the named button.
+            closeIcon={({ size, color }: { size: number; color: string }) => <DecorativeIcon name="close" size={size} color={color} />}
           >
             {`#${tag}`}
           </Chip>

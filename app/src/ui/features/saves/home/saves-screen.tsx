@@ -37,6 +37,8 @@ import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
 import { SelectionBar } from './selection-bar';
 import { useSelection } from './selection';
+import { KeysDialog } from './keys-dialog';
+import { useListKeys } from './use-list-keys';
 import { refreshFromScreen, useSyncTriggers } from './use-sync-triggers';
 import { WaitingLine } from './waiting-line';
 
@@ -105,6 +107,14 @@ export function SavesScreen() {
     }),
     [navigation, openSheetFor, saveActions, selection.select],
   );
+  const [showingKeys, setShowingKeys] = useState(false);
+  useListKeys(selection.shown, {
+    open: tileActions.open,
+    archive: (save) => void saveActions.setArchived(save, save.archivedAt === undefined).catch(storageFailed),
+    askDelete: setConfirmingDelete,
+    select: (save) => selection.select(save, 'toggle'),
+    showHelp: () => setShowingKeys(true),
+  });
   const chooseFolderForMany = (target: string) => {
     setSheetOpen(false);
     const chosen = selection.saves;
@@ -234,6 +244,7 @@ export function SavesScreen() {
           />
         )}
       </ModalSheet>
+      <KeysDialog visible={showingKeys} onClose={() => setShowingKeys(false)} />
       <DeleteSaveDialog
         visible={confirmingDeleteMany}
         title={t('select.deleteTitle', { count: selection.saves.length })}

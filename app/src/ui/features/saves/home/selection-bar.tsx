@@ -20,7 +20,7 @@ export function SelectionBar({ count, onMove, onDelete, onArchive, onClose }: Se
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
-  useEscapeCloses(true, onClose);
+  useEscapeCloses(true, onClose, { modal: false });
   return (
     <View style={[styles.bar, { backgroundColor: theme.colors.secondaryContainer }]} role="toolbar" aria-label={t('select.bar')}>
       <AppBarAction icon="close" label={t('select.cancel')} onPress={onClose} />

@@ -46,5 +46,5 @@ export function useSelection() {
   }, []);
   // Only what is shown counts: a save deleted on another device, or filtered out, is not acted on.
   const saves = useMemo(() => shown.filter((save) => selected.has(save.id)), [shown, selected]);
-  return { selected, saves, select, clear, onShown };
+  return { selected, saves, shown, select, clear, onShown };
 }

@@ -126,7 +126,7 @@ export function SaveTileContent({
           accessibilityHint={t('tile.hint')}
           accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
           onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? tap)()}
-          {...{ focusable: true, onKeyDown: onKey }}
+          {...{ focusable: true, onKeyDown: onKey, dataSet: { saveId: save.id } }}
           {...openState(open, selecting ? selected : undefined)}
           style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
         >
