@@ -50,6 +50,7 @@ describe('folder and category chips', () => {
     ['article', 'book-open-variant'],
     ['workout', 'weight-lifter'],
     ['product', 'shopping-outline'],
+    ['Place', 'map-marker-outline'],
     ['videos', 'folder-outline'],
     ['constructor', 'folder-outline'],
   ])('icon of %s', (name, icon) => expect(_categoryIcon(name)).toBe(icon));

@@ -21,6 +21,7 @@ const icons: Record<string, string> = {
   recipe: 'silverware-fork-knife',
   workout: 'weight-lifter',
   product: 'shopping-outline',
+  place: 'map-marker-outline',
 };
 
 export function _categoryIcon(name: string): string {
