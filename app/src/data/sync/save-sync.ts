@@ -104,22 +104,7 @@ export class SaveSync extends PushThenPull {
       async (tables) => [await tables.saves.findById(current.id), await changesOf(tables, 'save', current.id)] as const,
     );
     if (!row) return;
-    const reply = await apiOutcome(
-      this._createOnServer(current, true).then(async (created) => {
-        let copy = created;
-        // Only what the person changed, each by itself and timed: another device's later change of
-        // any other field (or of the same one, later) stays as the server has it.
-        for (const [field, at] of changes) {
-          if (!(field in saveFields)) continue;
-          const answer = await apiOutcome(this.api.patchSave(current.id, saveFields[field as keyof typeof saveFields].patch(row), at));
-          // A server without the person's own fields leaves them on the phone.
-          if (refusedAsUnknown(field, answer)) continue;
-          if (answer instanceof ApiException) throw answer;
-          copy = answer.copy;
-        }
-        return copy;
-      }),
-    );
+    const reply = await apiOutcome(this._createOnServer(current, true).then((created) => this._sendFields(row, changes, created)));
     if (isDeletedOnServer(reply)) {
       // Deleted on the server (here before the creation reached it, or on another device): it stays deleted.
       await this._forget(current.id);
@@ -149,19 +134,27 @@ export class SaveSync extends PushThenPull {
   private async _pushRestore(item: SaveItem): Promise<void> {
     const sentAt = await this.library.position();
     const changes = await changesOf(this.db, 'save', item.id);
+    const restoredAt = changes.get('deleted' satisfies SaveField);
     const reply = await apiOutcome(
-      this.api.restoreSave(
-        {
-          id: item.id,
-          url: item.url,
-          title: item.title,
-          createdAt: item.createdAt,
-          collectionId: item.collectionId,
-          aiEnabled: true,
-          priority: item.priority,
-        },
-        changes.get('deleted' satisfies SaveField),
-      ),
+      this.api
+        .restoreSave(
+          {
+            id: item.id,
+            url: item.url,
+            title: item.title,
+            createdAt: item.createdAt,
+            collectionId: item.collectionId,
+            aiEnabled: true,
+            priority: item.priority,
+          },
+          restoredAt,
+        )
+        .then(async (restored) => {
+          // The restore is timed as the undo; a change made after it goes by itself, with its own time.
+          const later = new Map([...changes].filter(([, at]) => restoredAt !== undefined && at.getTime() > restoredAt.getTime()));
+          const row = await this.db.saves.findById(item.id);
+          return row ? this._sendFields(row, later, restored) : restored;
+        }),
     );
     if (isDeletedOnServer(reply)) {
       // Deleted again, on another device, after the person brought it back here: the later act stands.
@@ -171,6 +164,24 @@ export class SaveSync extends PushThenPull {
     }
     // The restore carried the whole save: every change made before it is in.
     await this._storeReply(item, reply, sentAt, changes);
+  }
+
+  /**
+   * Sends each field change of `row` by itself, timed, after a creation or restore answered
+   * `first`; the server's last copy comes back. Only what the person changed goes: another
+   * device's later change of any other field (or of the same one, later) stays as the server has it.
+   */
+  private async _sendFields(row: Save, changes: FieldTimes, first: JsonObject): Promise<JsonObject> {
+    let copy = first;
+    for (const [field, at] of changes) {
+      if (!(field in saveFields)) continue;
+      const answer = await apiOutcome(this.api.patchSave(row.id, saveFields[field as keyof typeof saveFields].patch(row), at));
+      // A server without the person's own fields leaves them on the phone.
+      if (refusedAsUnknown(field, answer)) continue;
+      if (answer instanceof ApiException) throw answer;
+      copy = answer.copy;
+    }
+    return copy;
   }
 
   /** Records the server's answer to `sent`, which carried the field changes `sent`: the failure, or its copy of the save. */
