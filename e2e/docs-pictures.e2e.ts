@@ -92,6 +92,8 @@ describe.each([
 it.each([
   ['dark', 'en', 'home-dark.png'],
   ['dark', 'ar', 'home-dark-ar.png'],
+  ['light', 'ar', 'home-ar.png'],
+  ['light', 'fr', 'home-fr.png'],
 ])(
   'shows the home list on a phone in the %s theme, language %s (%s)',
   async (theme, language, name) => {
