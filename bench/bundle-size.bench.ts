@@ -1,6 +1,8 @@
-// Sizes of what a release ships, each beside its aim: the Android assets and Hermes bundle, the web
-// build's JavaScript gzipped, the fonts the English login page fetches before its form shows, and
-// the time from navigation to a usable login form in the production web build (median of 7 loads).
+// Sizes of what a release ships, each beside its aim: the Android assets and Hermes bundle (source
+// maps split off, as a release build does), the web build's JavaScript gzipped, the fonts the
+// English login page fetches before its form shows, and the time from navigation to a usable login
+// form in the production web build (median of 7 loads), then over a throttled link with and without
+// the fonts (median of 3 each).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -41,7 +43,16 @@ function line(figure: string, value: string, aim: string): void {
 }
 
 async function androidFigures(dir: string): Promise<void> {
-  await run([require.resolve('expo/bin/cli', { paths: [appDir] }), 'export', '--platform', 'android', '--output-dir', dir]);
+  // With source maps, as a release build makes it: the bytecode's debug information goes into the map.
+  await run([
+    require.resolve('expo/bin/cli', { paths: [appDir] }),
+    'export',
+    '--platform',
+    'android',
+    '--source-maps',
+    '--output-dir',
+    dir,
+  ]);
   const files = await filesUnder(dir);
   line('Android assets', mb(await totalSize(files.filter((file) => file.startsWith(path.join(dir, 'assets'))))), '<= 2.80 MB');
   line('Hermes bundle', mb(await totalSize(files.filter((file) => file.endsWith('.hbc')))), '<= 5.00 MB');
@@ -82,10 +93,47 @@ async function webFigures(dir: string): Promise<void> {
     }
     line('fonts fetched before the login form, English', mb(fontBytes), '<= 0.40 MB');
     line('navigation -> usable login form (median)', `${median(times).toFixed(0)} ms`, '<= 0.8x the previous build (printed only)');
+    const throttled = median(await slowLinkLoads(server.origin, false));
+    const fontless = median(await slowLinkLoads(server.origin, true));
+    line('the same over 1.6 Mbit/s, 150 ms (median)', `${throttled.toFixed(0)} ms`, '<= 1.2x with fonts blocked');
+    line(
+      '  with every font blocked',
+      `${fontless.toFixed(0)} ms`,
+      `printed only; the throttled load is ${(throttled / fontless).toFixed(2)}x it`,
+    );
   } finally {
     await stopChromium();
     await server.close();
   }
+}
+
+/**
+ * Navigation to a usable login form over a slow mobile link (Chromium's network emulation: 150 ms
+ * round trips, 1.6 Mbit/s each way), first visits, optionally with every font request refused:
+ * what the fonts cost a person on a poor network.
+ */
+async function slowLinkLoads(origin: string, blockFonts: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let load = 0; load < 3; load++) {
+    const app = await launchAppBrowser();
+    try {
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 200_000,
+        uploadThroughput: 200_000,
+      });
+      if (blockFonts) await app.page.route(/\.(ttf|otf|woff2?)$/, (route) => route.abort());
+      await app.page.goto(origin);
+      await app.page.getByRole('button', { name: 'Log in', exact: true }).waitFor({ timeout: 120_000 });
+      times.push(await app.page.evaluate(() => performance.now()));
+    } finally {
+      await app.close();
+    }
+  }
+  return times;
 }
 
 async function main(): Promise<void> {
