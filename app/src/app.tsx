@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { getLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, useColorScheme, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
@@ -61,7 +61,7 @@ function PindleRoot() {
         <StatusBar style={dark ? 'light' : 'dark'} />
         <PaperProvider theme={theme} settings={paperSettings}>
           <BottomSheetModalProvider>
-            <ShareListener>
+            <ShareListener quickEdit={Platform.OS === 'android'}>
               <PindleNavigator signedIn={token !== undefined} />
             </ShareListener>
           </BottomSheetModalProvider>

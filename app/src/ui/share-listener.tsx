@@ -1,15 +1,25 @@
-import { ReactNode, useEffect, useRef } from 'react';
+import { ReactNode, useEffect, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
 
 import type { SharedFile } from '../data/ports/share-intent-source';
 import type { IncomingShare } from '../data/services/incoming-shares';
+import type { SaveItem } from '../domain/models/save-item';
+import { ShareUrlExtractor } from '../domain/share-url-extractor';
 import { AlreadySavedError } from '../domain/already-saved-error';
 import { ShareIntakeResult } from '../domain/share-intake';
 import { closeShareWindowSoon } from '../platform/share-window';
-import { authTokenProvider, incomingSharesProvider, shareIntakeProvider, waitingImportFileProvider } from './app-providers';
+import {
+  authTokenProvider,
+  incomingSharesProvider,
+  saveRepositoryProvider,
+  shareIntakeProvider,
+  waitingImportFileProvider,
+} from './app-providers';
 import { type AppLocale, useAppLocale } from './core/locale/locale-context';
 import type { MessageKey } from './core/locale/messages';
 import { MessengerKey, pindleMessengerKey } from './core/messenger';
 import { alreadySavedNotice } from './features/saves/home/already-saved-notice';
+import { ShareQuickEdit } from './features/share/share-quick-edit';
 import { useGraph } from './graph-context';
 import { openImportPage } from './navigation/navigation-ref';
 import { ServiceGraph } from './service-graph';
@@ -22,9 +32,22 @@ const intakeMessages: Record<ShareIntakeResult, MessageKey> = {
 
 export const shareBootDelayMs = 150;
 
-/** Takes shares from the operating system for the whole app: a text is saved, a file opens the import page. Draws nothing of its own. */
-export function ShareListener({ children, messengerKey = pindleMessengerKey }: { children: ReactNode; messengerKey?: MessengerKey }) {
+/**
+ * Takes shares from the operating system for the whole app: a text is saved, a file opens the
+ * import page. With `quickEdit` (the Android app), a saved share also opens a small sheet for its
+ * folder and importance, which goes back to the sharing app once it closes.
+ */
+export function ShareListener({
+  children,
+  messengerKey = pindleMessengerKey,
+  quickEdit = false,
+}: {
+  children: ReactNode;
+  messengerKey?: MessengerKey;
+  quickEdit?: boolean;
+}) {
   const graph = useGraph();
+  const [editing, setEditing] = useState<SaveItem | undefined>();
   // A message is worded in the language of the moment it is shown.
   const current = useAppLocale();
   const locale = useRef(current);
@@ -33,12 +56,23 @@ export function ShareListener({ children, messengerKey = pindleMessengerKey }: {
   }, [current]);
 
   useEffect(() => {
-    const run = new ShareListenerRun(graph, messengerKey, () => locale.current);
+    const run = new ShareListenerRun(graph, messengerKey, () => locale.current, quickEdit ? setEditing : undefined);
     run.start();
     return () => run.stop();
-  }, [graph, messengerKey]);
+  }, [graph, messengerKey, quickEdit]);
 
-  return children;
+  const done = () => {
+    setEditing(undefined);
+    // Back to the app the link came from: the share opened Pindle over it.
+    BackHandler.exitApp();
+  };
+
+  return (
+    <>
+      {children}
+      {editing && <ShareQuickEdit save={editing} onClose={done} />}
+    </>
+  );
 }
 
 /** One mounted listener's boot, its subscription and its sign-in trigger. */
@@ -50,6 +84,7 @@ class ShareListenerRun {
     private readonly graph: ServiceGraph,
     private readonly messenger: MessengerKey,
     private readonly locale: () => AppLocale,
+    private readonly edit?: (save: SaveItem) => void,
   ) {}
 
   start(): void {
@@ -102,7 +137,9 @@ class ShareListenerRun {
     try {
       const result = await this.graph.read(shareIntakeProvider).handle(text, signedIn);
       this.show(result);
-      if (result === ShareIntakeResult.saved) closeShareWindowSoon();
+      if (result !== ShareIntakeResult.saved) return;
+      closeShareWindowSoon();
+      await this.offerEdit(text);
     } catch (error) {
       // A link the repository refuses is dropped without a message.
       this.showAlreadySaved(error);
@@ -137,6 +174,16 @@ class ShareListenerRun {
 
   private show(result: ShareIntakeResult | MessageKey): void {
     if (this.shown) this.messenger.show(this.locale().t(typeof result === 'string' ? result : intakeMessages[result]));
+  }
+
+  /** The save a shared text made, for the quick edit: the newest save of its link. */
+  private async offerEdit(text: string): Promise<void> {
+    const url = ShareUrlExtractor.first(text);
+    if (!this.edit || url === undefined) return;
+    const [save] = (await this.graph.read(saveRepositoryProvider).findSameLink(url)).sort(
+      (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
+    );
+    if (save && this.shown) this.edit(save);
   }
 
   private showAlreadySaved(error: unknown): void {

@@ -21,4 +21,17 @@ export const share = {
     fr: 'Déjà enregistré le {date}',
     note: 'The link is in the library already; {date} is the day it was saved, as "Mar 5".',
   },
+  'share.quickEdit.title': {
+    en: 'Saved to Pindle',
+    ar: 'حُفظ في Pindle',
+    fr: 'Enregistré dans Pindle',
+    note: 'Title of the small sheet shown over the sharing app once a shared link is saved.',
+  },
+  'share.quickEdit.global': {
+    en: 'Global',
+    ar: 'عام',
+    fr: 'Général',
+    note: 'The chip of the default folder, for a save in no folder.',
+  },
+  'share.quickEdit.done': { en: 'Done', ar: 'تم', fr: 'Terminé', note: 'Closes the sheet and goes back to the sharing app.' },
 } satisfies MessageGroup;
