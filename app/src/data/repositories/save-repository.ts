@@ -289,6 +289,64 @@ export class SaveRepository {
     await this._setTags(item, own, hidden);
   }
 
+  /**
+   * Renames the tag `from` to `to` on every save that shows it, in one transaction (a save that has
+   * `to` already keeps one: a merge); `to` absent deletes the tag. An AI tag is hidden and `to`
+   * added as the person's own. Each changed field is then sent as a single change is. The saves as
+   * they were come back, for an undo (`retagEachBack`).
+   */
+  async retag(from: string, to: string | undefined): Promise<SaveItem[]> {
+    const target = to === undefined ? undefined : checkedTag(to);
+    const key = from.toLowerCase();
+    const rows = await this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NULL' }] });
+    const before = rows.map(saveFromRow).filter((save) => save.tags.some((tag) => tag.toLowerCase() === key));
+    const next = new Map(before.map((save) => [save.id, retagged(save, from, target)]));
+    await this._changeTagsOf(before, (save) => next.get(save.id)!);
+    return before;
+  }
+
+  /** Gives each save back the tags it had, as `items` hold them: the undo of `retag`. */
+  async retagEachBack(items: readonly SaveItem[], first: Promise<unknown> = Promise.resolve()): Promise<void> {
+    await first.catch(() => {});
+    await this._changeTagsOf(items, (save) => ({ own: save.ownTags, hidden: save.hiddenTags }));
+  }
+
+  private async _changeTagsOf(
+    items: readonly SaveItem[],
+    tagsOf: (save: SaveItem) => { own: readonly string[]; hidden: readonly string[] },
+  ): Promise<void> {
+    const at = this.api.serverNow();
+    const changes = await this.db.transaction(async (tables) => {
+      const feedAt = await this.saveSync.feedPosition(tables);
+      const made: { change: SaveChange; fields: SaveField[] }[] = [];
+      for (const item of items) {
+        const before = await tables.saves.findById(item.id);
+        if (!before || before.deletedAt) continue;
+        const { own, hidden } = tagsOf(item);
+        const fields: SaveField[] = [];
+        const companion: Record<string, unknown> = { updatedAt: now() };
+        if ((encodeTags(own) ?? '') !== (before.ownTags ?? '')) {
+          fields.push('own_tags');
+          companion.ownTags = encodeTags(own);
+        }
+        if ((encodeTags(hidden) ?? '') !== (before.hiddenTags ?? '')) {
+          fields.push('hidden_tags');
+          companion.hiddenTags = encodeTags(hidden);
+        }
+        if (fields.length === 0) continue;
+        const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+        await tables.saves.updateById(item.id, { ...(companion as SavesCompanion), syncStatus });
+        for (const field of fields) await recordChange(tables, 'save', item.id, field, at);
+        made.push({ change: { before, after: (await tables.saves.findById(item.id))!, feedAt, at }, fields });
+      }
+      return made;
+    });
+    await inTurns(changes, async ({ change, fields }) => {
+      await this.saveSync.answersOut(change.after.id);
+      await this._pushFields(change, fields);
+    });
+  }
+
   private async _setTags(item: SaveItem, own: readonly string[], hidden: readonly string[]): Promise<void> {
     const fields: SaveField[] = [];
     const companion: Record<string, unknown> = { updatedAt: now() };
@@ -498,6 +556,23 @@ export class SaveRepository {
       return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
     });
   }
+}
+
+/**
+ * A save's tags after `from` became `to` (`to` undefined: `from` deleted), as the server's own
+ * rename makes them: the person's tag is replaced or dropped; an AI tag of that name is hidden and
+ * `to` added as the person's. Tags compare ignoring case, so renaming to one the save has merges.
+ */
+export function retagged(save: SaveItem, from: string, to: string | undefined): { own: string[]; hidden: string[] } {
+  const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+  const aiShown = save.aiTags.some((tag) => same(tag, from)) && !save.hiddenTags.some((tag) => same(tag, from));
+  const own = save.ownTags.filter((tag) => !same(tag, from));
+  const aiHasTo = to !== undefined && save.aiTags.some((tag) => same(tag, to));
+  let hidden = aiShown ? [...save.hiddenTags, from] : [...save.hiddenTags];
+  // Renaming to an AI tag the person hid shows it again, rather than keeping two of a kind.
+  if (to !== undefined && aiHasTo) hidden = hidden.filter((tag) => !same(tag, to));
+  else if (to !== undefined && !own.some((tag) => same(tag, to))) own.push(to);
+  return { own, hidden };
 }
 
 /** The most a person may give a save, checked here and on the server: characters, and tags on one save. */

@@ -6,6 +6,7 @@ import { usePindleTheme } from '../core/theme';
 import { LoginScreen } from '../features/auth/login-screen';
 import { CollectionsScreen } from '../features/collections/collections-screen';
 import { TrashScreen } from '../features/library/trash-screen';
+import { TagsScreen } from '../features/collections/tags-screen';
 import { DuplicatesScreen } from '../features/library/duplicates-screen';
 import { ExportScreen } from '../features/library/export-screen';
 import { ImportScreen } from '../features/library/import-screen';
@@ -71,6 +72,7 @@ export function PindleNavigator({ signedIn }: { signedIn: boolean }) {
             <Stack.Screen name="Export" component={ExportScreen} />
             <Stack.Screen name="Duplicates" component={DuplicatesScreen} />
             <Stack.Screen name="Trash" component={TrashScreen} />
+            <Stack.Screen name="Tags" component={TagsScreen} />
           </>
         ) : (
           <Stack.Screen name="Login" component={LoginScreen} />

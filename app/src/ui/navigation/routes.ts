@@ -11,6 +11,7 @@ export type RootStackParamList = {
   Export: undefined;
   Duplicates: undefined;
   Trash: undefined;
+  Tags: undefined;
 };
 
 /** The browser address of each page. Login and Saves share the root. */
@@ -25,12 +26,35 @@ export const routePaths = {
   Export: 'export',
   Duplicates: 'duplicates',
   Trash: 'trash',
+  Tags: 'tags',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
-const signedInPages = ['Saves', 'SaveDetail', 'Reader', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
+const signedInPages = [
+  'Saves',
+  'SaveDetail',
+  'Reader',
+  'Collections',
+  'Settings',
+  'Import',
+  'Export',
+  'Duplicates',
+  'Trash',
+  'Tags',
+] as const;
 // Signed out, the signed-in pages keep their addresses, so a page loaded before the login (or
 // before the stored login has been read) is opened once signed in; Saves gives its root to Login.
-const signedOutPages = ['Login', 'SaveDetail', 'Reader', 'Collections', 'Settings', 'Import', 'Export', 'Duplicates', 'Trash'] as const;
+const signedOutPages = [
+  'Login',
+  'SaveDetail',
+  'Reader',
+  'Collections',
+  'Settings',
+  'Import',
+  'Export',
+  'Duplicates',
+  'Trash',
+  'Tags',
+] as const;
 
 /**
  * The web linking config for the pages the sign-in state offers: only one of Login and Saves is

@@ -101,7 +101,12 @@ export function CollectionsScreen() {
   return (
     <SubScreen
       title={t('folders.title')}
-      actions={<AppBarAction icon="file-import-outline" label={t('folders.importLinks')} onPress={() => navigation.navigate('Import')} />}
+      actions={
+        <>
+          <AppBarAction icon="tag-multiple-outline" label={t('tend.tagsPage')} onPress={() => navigation.navigate('Tags')} />
+          <AppBarAction icon="file-import-outline" label={t('folders.importLinks')} onPress={() => navigation.navigate('Import')} />
+        </>
+      }
     >
       <View style={styles.controls}>
         <View style={styles.newRow}>

@@ -232,6 +232,9 @@ export function GeneralTab() {
             <PindleButton mode="outlined" icon="delete-restore" onPress={() => navigation.navigate('Trash')} style={styles.wide}>
               {t('settings.library.trash')}
             </PindleButton>
+            <PindleButton mode="outlined" icon="tag-multiple-outline" onPress={() => navigation.navigate('Tags')} style={styles.wide}>
+              {t('tend.tagsPage')}
+            </PindleButton>
             <BookmarkletSection />
           </>
         )}

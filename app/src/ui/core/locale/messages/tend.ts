@@ -94,4 +94,37 @@ export const tend = {
   'tend.keysSelect': { en: 'x: select it', ar: 'x: تحديده', fr: 'x : le sélectionner' },
   'tend.keysHelp': { en: '?: this list', ar: '?: هذه القائمة', fr: '? : cette liste' },
   'tend.keysClose': { en: 'Close', ar: 'إغلاق', fr: 'Fermer' },
+  'tend.tagsPage': { en: 'Tags', ar: 'الوسوم', fr: 'Étiquettes', note: 'Title of the page that lists every tag.' },
+  'tend.noTags': {
+    en: 'No tags yet. Add one on a save’s details.',
+    ar: 'لا وسوم بعد. أضف وسمًا من تفاصيل أي عنصر.',
+    fr: 'Pas encore d’étiquettes. Ajoutez-en une depuis le détail d’un élément.',
+  },
+  'tend.tagCount': {
+    en: '{count, plural, one {# save} other {# saves}}',
+    ar: '{count, plural, zero {لا عناصر} one {عنصر واحد} two {عنصران} few {# عناصر} many {# عنصرًا} other {# عنصر}}',
+    fr: '{count, plural, one {# élément} other {# éléments}}',
+  },
+  'tend.openTagRow': {
+    en: 'Show saves tagged {tag}, {count, plural, one {# save} other {# saves}}',
+    ar: 'عرض العناصر الموسومة بـ {tag}، {count, plural, zero {لا عناصر} one {عنصر واحد} two {عنصران} few {# عناصر} many {# عنصرًا} other {# عنصر}}',
+    fr: 'Afficher les éléments étiquetés {tag}, {count, plural, one {# élément} other {# éléments}}',
+  },
+  'tend.renameTag': { en: 'Rename {tag}', ar: 'إعادة تسمية {tag}', fr: 'Renommer {tag}' },
+  'tend.deleteTag': { en: 'Delete {tag}', ar: 'حذف {tag}', fr: 'Supprimer {tag}' },
+  'tend.renameTitle': { en: 'Rename tag', ar: 'إعادة تسمية الوسم', fr: 'Renommer l’étiquette' },
+  'tend.renameHint': {
+    en: 'A name another tag has already merges the two.',
+    ar: 'الاسم الذي يحمله وسم آخر يدمج الوسمين.',
+    fr: 'Un nom que porte déjà une autre étiquette fusionne les deux.',
+  },
+  'tend.deleteTitle': { en: 'Delete the tag {tag}?', ar: 'حذف الوسم {tag}؟', fr: 'Supprimer l’étiquette {tag} ?' },
+  'tend.deleteText': {
+    en: 'It leaves every save that has it; the saves stay.',
+    ar: 'سيُزال عن كل العناصر التي تحمله، وتبقى العناصر.',
+    fr: 'Elle est retirée de tous les éléments qui la portent ; les éléments restent.',
+  },
+  'tend.renamed': { en: 'Renamed to {tag}', ar: 'أُعيدت التسمية إلى {tag}', fr: 'Renommée en {tag}' },
+  'tend.tagDeleted': { en: 'Deleted the tag {tag}', ar: 'حُذف الوسم {tag}', fr: 'Étiquette {tag} supprimée' },
+  'tend.name': { en: 'Name', ar: 'الاسم', fr: 'Nom' },
 } satisfies MessageGroup;
