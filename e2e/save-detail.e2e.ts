@@ -22,6 +22,9 @@ it('changes a save\'s importance and the "Important" order follows on the home p
   await page.getByRole('button', { name: 'Search & Filters' }).click();
   const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
   await sheet.getByRole('button', { name: 'Important' }).click();
+  // The shade behind the sheet is named in the app's words, not the sheet library's English.
+  await page.getByRole('button', { name: 'Close this panel' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Bottom sheet backdrop' }).count()).resolves.toBe(0);
   await page.keyboard.press('Escape');
   await titlesInOrder(page, [lower, upper]);
 

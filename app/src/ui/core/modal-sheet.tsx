@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeCloses } from './escape-key';
 import { useFloatingSurfaces } from './floating-surfaces';
+import { useAppLocale } from './locale/locale-context';
 import { usePindleTheme } from './theme';
 
 export interface ModalSheetProps {
@@ -24,8 +25,19 @@ export interface ModalSheetProps {
   children: ReactNode;
 }
 
+// Named in the app's language: the library's own name is English words for a screen reader.
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  const { t } = useAppLocale();
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel={t('sheet.close')}
+      accessibilityHint={undefined}
+    />
+  );
 }
 
 // The library marks the sheet and its handle as adjustable controls, which nest the content's own

@@ -11,6 +11,12 @@ export const common = {
   },
   'common.back': { en: 'Back', ar: 'رجوع', fr: 'Retour', note: 'Tooltip and label of the app bar’s back arrow.' },
   'common.close': { en: 'Close', ar: 'إغلاق', fr: 'Fermer' },
+  'sheet.close': {
+    en: 'Close this panel',
+    ar: 'إغلاق هذه اللوحة',
+    fr: 'Fermer ce panneau',
+    note: 'Screen readers’ name for the shaded page behind an open bottom sheet, which closes it.',
+  },
   'common.clear': { en: 'Clear', ar: 'محو', fr: 'Effacer', note: 'Empties a text field.' },
   'common.search': { en: 'Search', ar: 'بحث', fr: 'Rechercher' },
   'common.cancel': { en: 'Cancel', ar: 'إلغاء', fr: 'Annuler' },
