@@ -140,8 +140,11 @@ describe.each([
     await (
       await chooser
     ).setFiles({ name: 'pocket.csv', mimeType: 'text/csv', buffer: Buffer.from(pocketCsv(journey.pages.articleUrl('beans'))) });
-    for (const line of ['1 new link', '1 already in your library', '1 entry is not a link'])
-      await page.getByText(line, { exact: true }).waitFor();
+    const previewLines = {
+      en: ['1 new link', '1 already in your library', '1 entry is not a link'],
+      ar: ['رابط جديد واحد', '1 موجودة في مكتبتك', 'مُدخل واحد ليس رابطًا'],
+    };
+    for (const line of previewLines[language]) await page.getByText(line, { exact: true }).waitFor();
     await shot('import-preview');
     await checkAccessibility(page, label('import preview'));
     await goBack(page);

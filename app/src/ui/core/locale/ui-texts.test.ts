@@ -8,7 +8,6 @@ const uiRoot = join(__dirname, '../..');
 const notYetMoved = new Set<string>([
   'features/library/duplicates-screen.tsx',
   'features/library/export-screen.tsx',
-  'features/library/import-preview.tsx',
   'features/library/import-screen.tsx',
   'features/library/trash-screen.tsx',
 ]);

@@ -4,9 +4,8 @@ import { Chip, Switch, Text } from 'react-native-paper';
 import { ImportOptions, ImportPlan } from '../../../domain/library-file/import-plan';
 import { formatNames, LibraryFormat, SkippedEntry } from '../../../domain/library-file/library-entry';
 import { globalCollectionName } from '../../../domain/models/collection-item';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
-import { count, links } from './counts';
 
 const skippedShown = 5;
 
@@ -21,18 +20,19 @@ interface ImportPreviewProps {
 /** The first few entries of a list, each with its reason, and how many more there are. */
 function EntryReasons({ entries }: { entries: readonly SkippedEntry[] }) {
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   if (entries.length === 0) return null;
   const colour = { color: statusColors.pending.foreground };
   return (
     <View style={[styles.skipped, { borderColor: statusColors.pending.foreground, backgroundColor: statusColors.pending.background }]}>
       {entries.slice(0, skippedShown).map((entry, i) => (
         <Text key={i} variant="bodySmall" style={[startAligned, colour]}>
-          {`${entry.position[0].toUpperCase()}${entry.position.slice(1)}: ${entry.text || '(empty)'}. ${entry.reason}`}
+          {`${entry.position[0].toUpperCase()}${entry.position.slice(1)}: ${entry.text || t('import.preview.empty')}. ${entry.reason}`}
         </Text>
       ))}
       {entries.length > skippedShown && (
         <Text variant="bodySmall" style={[startAligned, colour]}>
-          and {count(entries.length - skippedShown)} more
+          {t('import.preview.more', { count: entries.length - skippedShown })}
         </Text>
       )}
     </View>
@@ -42,6 +42,7 @@ function EntryReasons({ entries }: { entries: readonly SkippedEntry[] }) {
 /** What an import will do, before anything is written, with the choices that change it. */
 export function ImportPreview({ fileName, format, plan, folderNames, onOptions }: ImportPreviewProps) {
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const { options } = plan;
   const set = (changes: Partial<ImportOptions>) => onOptions({ ...options, ...changes });
   return (
@@ -50,35 +51,34 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
         {fileName} · {formatNames[format]}
       </Text>
       <View style={styles.counts} accessibilityLiveRegion="polite">
-        <CountLine value={plan.newSaves.length} label={plan.newSaves.length === 1 ? 'new link' : 'new links'} strong />
-        <CountLine value={plan.alreadySaved} label="already in your library" />
-        <CountLine value={plan.repeated} label="repeated in the file" />
-        <CountLine value={plan.skipped.length} label={plan.skipped.length === 1 ? 'entry is not a link' : 'entries are not links'} />
-        {plan.notes.length > 0 && (
-          <CountLine
-            value={plan.notes.length}
-            label={plan.notes.length === 1 ? 'entry is changed as it comes in' : 'entries are changed as they come in'}
-          />
-        )}
+        <CountLine text={t('import.preview.newLinks', { count: plan.newSaves.length })} strong />
+        <CountLine text={t('import.preview.alreadySaved', { count: plan.alreadySaved })} />
+        <CountLine text={t('import.preview.repeated', { count: plan.repeated })} />
+        <CountLine text={t('import.preview.skipped', { count: plan.skipped.length })} />
+        {plan.notes.length > 0 && <CountLine text={t('import.preview.changed', { count: plan.notes.length })} />}
       </View>
       <EntryReasons entries={plan.skipped} />
       <EntryReasons entries={plan.notes} />
-      <PindleSectionTitle icon="folder-plus-outline" title="Folders" />
+      <PindleSectionTitle icon="folder-plus-outline" title={t('import.preview.folders')} />
       <Text variant="bodyMedium" style={startAligned}>
-        {plan.newFolders.length === 0 ? 'No new folders.' : `New: ${plan.newFolders.join(', ')}`}
+        {plan.newFolders.length === 0
+          ? t('import.preview.noNewFolders')
+          : t('import.preview.newFolders', { names: plan.newFolders.join(', ') })}
       </Text>
       {plan.existingFolders.length > 0 && (
         <Text variant="bodyMedium" style={startAligned}>
-          Already there: {plan.existingFolders.join(', ')}
+          {t('import.preview.existingFolders', { names: plan.existingFolders.join(', ') })}
         </Text>
       )}
-      <PindleSectionTitle icon="tune-variant" title="Options" />
+      <PindleSectionTitle icon="tune-variant" title={t('import.preview.options')} />
       <Text variant="bodyMedium" style={startAligned}>
-        Folder for links without one
+        {t('import.preview.defaultFolder')}
       </Text>
       <View style={styles.chips}>
         {folderNames.map((name) => {
           const chosen = (options.defaultFolder ?? globalCollectionName) === name;
+          // The default folder is named in the app's language; the file's folders keep their names.
+          const shown = name === globalCollectionName ? t('folders.global') : name;
           return (
             <Chip
               key={name}
@@ -86,31 +86,31 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
               showSelectedCheck={false}
               mode={chosen ? 'flat' : 'outlined'}
               onPress={() => set({ defaultFolder: name === globalCollectionName ? undefined : name })}
-              accessibilityLabel={`Folder for links without one: ${name}`}
+              accessibilityLabel={t('import.preview.defaultFolderChip', { folder: shown })}
             >
-              {name}
+              {shown}
             </Chip>
           );
         })}
       </View>
       <SwitchRow
-        label='Put archived links in a folder "Archive"'
+        label={t('import.preview.archiveFolder')}
         value={options.archiveFolder}
         onChange={(archiveFolder) => set({ archiveFolder })}
       />
-      <SwitchRow label="Enrich imported links" value={options.enrich} onChange={(enrich) => set({ enrich })} />
+      <SwitchRow label={t('import.preview.enrich')} value={options.enrich} onChange={(enrich) => set({ enrich })} />
       <Text variant="bodySmall" style={startAligned}>
-        {links(plan.newSaves.length)} will be added. Enrichment fills in only what the file lacks.
+        {t('import.preview.willAdd', { count: plan.newSaves.length })}
       </Text>
     </View>
   );
 }
 
-function CountLine({ value, label, strong }: { value: number; label: string; strong?: boolean }) {
+function CountLine({ text, strong }: { text: string; strong?: boolean }) {
   const startAligned = useStartAlignedText();
   return (
     <Text variant={strong ? 'titleMedium' : 'bodyLarge'} style={startAligned}>
-      {count(value)} {label}
+      {text}
     </Text>
   );
 }

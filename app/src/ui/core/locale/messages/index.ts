@@ -3,6 +3,7 @@ import { detail } from './detail';
 import { filter } from './filter';
 import { folders } from './folders';
 import { home } from './home';
+import { library } from './library';
 import { login } from './login';
 import { reader } from './reader';
 import { select } from './select';
@@ -23,6 +24,7 @@ export const messages = {
   ...settings,
   ...reader,
   ...select,
+  ...library,
   ...server,
   ...share,
   ...tend,

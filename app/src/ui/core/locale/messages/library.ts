@@ -1,0 +1,64 @@
+import type { MessageGroup } from './message';
+
+/** The import, export, duplicates and Trash pages. */
+export const library = {
+  'import.preview.newLinks': {
+    en: '{count, plural, one {# new link} other {# new links}}',
+    ar: '{count, plural, zero {لا روابط جديدة} one {رابط جديد واحد} two {رابطان جديدان} few {# روابط جديدة} many {# رابطًا جديدًا} other {# رابط جديد}}',
+    fr: '{count, plural, one {# nouveau lien} other {# nouveaux liens}}',
+  },
+  'import.preview.alreadySaved': {
+    en: '{count, number} already in your library',
+    ar: '{count, number} موجودة في مكتبتك',
+    fr: '{count, number} déjà dans votre bibliothèque',
+  },
+  'import.preview.repeated': {
+    en: '{count, number} repeated in the file',
+    ar: '{count, number} مكرّرة في الملف',
+    fr: '{count, number} en double dans le fichier',
+  },
+  'import.preview.skipped': {
+    en: '{count, plural, one {# entry is not a link} other {# entries are not links}}',
+    ar: '{count, plural, zero {لا مدخلات ليست روابط} one {مُدخل واحد ليس رابطًا} two {مُدخلان ليسا رابطين} few {# مدخلات ليست روابط} many {# مُدخلًا ليست روابط} other {# مُدخل ليست روابط}}',
+    fr: '{count, plural, one {# entrée n’est pas un lien} other {# entrées ne sont pas des liens}}',
+  },
+  'import.preview.changed': {
+    en: '{count, plural, one {# entry is changed as it comes in} other {# entries are changed as they come in}}',
+    ar: '{count, plural, zero {لا مدخلات تتغيّر} one {مُدخل واحد يتغيّر عند استيراده} two {مُدخلان يتغيّران عند استيرادهما} few {# مدخلات تتغيّر عند استيرادها} many {# مُدخلًا تتغيّر عند استيرادها} other {# مُدخل تتغيّر عند استيرادها}}',
+    fr: '{count, plural, one {# entrée est modifiée à l’import} other {# entrées sont modifiées à l’import}}',
+  },
+  'import.preview.more': { en: 'and {count, number} more', ar: 'و{count, number} غيرها', fr: 'et {count, number} de plus' },
+  'import.preview.empty': { en: '(empty)', ar: '(فارغ)', fr: '(vide)', note: 'Stands for an entry with no text.' },
+  'import.preview.folders': { en: 'Folders', ar: 'المجلدات', fr: 'Dossiers' },
+  'import.preview.noNewFolders': { en: 'No new folders.', ar: 'لا مجلدات جديدة.', fr: 'Aucun nouveau dossier.' },
+  'import.preview.newFolders': {
+    en: 'New: {names}',
+    ar: 'جديدة: {names}',
+    fr: 'Nouveaux : {names}',
+    note: '{names} is a list of folder names.',
+  },
+  'import.preview.existingFolders': { en: 'Already there: {names}', ar: 'موجودة: {names}', fr: 'Déjà là : {names}' },
+  'import.preview.options': { en: 'Options', ar: 'الخيارات', fr: 'Options', sameAsEnglish: ['fr'] },
+  'import.preview.defaultFolder': {
+    en: 'Folder for links without one',
+    ar: 'مجلد للروابط التي بلا مجلد',
+    fr: 'Dossier des liens qui n’en ont pas',
+  },
+  'import.preview.defaultFolderChip': {
+    en: 'Folder for links without one: {folder}',
+    ar: 'مجلد للروابط التي بلا مجلد: {folder}',
+    fr: 'Dossier des liens qui n’en ont pas : {folder}',
+  },
+  'import.preview.archiveFolder': {
+    en: 'Put archived links in a folder "Archive"',
+    ar: 'ضع الروابط المؤرشفة في مجلد «Archive»',
+    fr: 'Mettre les liens archivés dans un dossier « Archive »',
+    note: '"Archive" is the folder’s name as it is made, in English.',
+  },
+  'import.preview.enrich': { en: 'Enrich imported links', ar: 'إثراء الروابط المستوردة', fr: 'Enrichir les liens importés' },
+  'import.preview.willAdd': {
+    en: '{count, plural, one {# link will be added.} other {# links will be added.}} Enrichment fills in only what the file lacks.',
+    ar: '{count, plural, zero {لن يُضاف أي رابط.} one {سيُضاف رابط واحد.} two {سيُضاف رابطان.} few {ستُضاف # روابط.} many {سيُضاف # رابطًا.} other {سيُضاف # رابط.}} لا يملأ الإثراء إلا ما ينقص الملف.',
+    fr: '{count, plural, one {# lien sera ajouté.} other {# liens seront ajoutés.}} L’enrichissement complète seulement ce qui manque au fichier.',
+  },
+} satisfies MessageGroup;
