@@ -43,6 +43,9 @@ export function splitFolderPath(text: string | undefined, separator: string): st
     .filter((part) => part !== '');
 }
 
+/** The longest title a save may have, here as on the server. */
+export const maxImportedTitle = 4096;
+
 const webAddress = /^https?:\/\/[^\s/?#]+/i;
 
 // The user name and password of an address, up to the last "@" before its path.
@@ -62,6 +65,15 @@ export function checkedEntry(entry: LibraryEntry, note: (note: EntryNote) => voi
   }
   if (!webAddress.test(url) || /[\s\u0000-\u001f]/.test(url)) {
     return { position: entry.position, text: shorten(url), reason: 'It is not an http or https address.' };
+  }
+  // The server refuses a longer title, so such a save could never reach it; and drawing a title
+  // of megabytes stalls the page.
+  if (entry.title !== undefined && entry.title.length > maxImportedTitle) {
+    return {
+      position: entry.position,
+      text: shorten(url),
+      reason: `Its title is longer than ${maxImportedTitle.toLocaleString('en-US')} characters.`,
+    };
   }
   if (credentials.test(url)) {
     url = url.replace(credentials, '$1');

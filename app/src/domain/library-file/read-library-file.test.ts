@@ -302,6 +302,17 @@ describe('readLibraryFile', () => {
       ],
     ],
     [
+      'a Pocket export with a title too long to keep, which is left out with the reason',
+      bytes(
+        `title,url,time_added,tags,status\n${'x'.repeat(4097)},https://example.com/long,1700000000,,unread\nShort,https://example.com/short,1700000000,,unread\n`,
+      ),
+      {
+        format: 'pocket',
+        skipped: [{ position: 'row 2', text: 'https://example.com/long', reason: 'Its title is longer than 4,096 characters.' }],
+      },
+      [{ url: 'https://example.com/short', title: 'Short', created: '2023-11-14T22:13:20.000Z' }],
+    ],
+    [
       'a Pindle library whose texts hold brackets, quotes and escapes',
       bytes(
         '{ "saves" : [ {"url": "https://example.com/q?a=[1]", "title": "Say \\"hi\\" {now} \\\\", "folder": "A \\u0026 B", "ai_tags": ["x]", "y,z"]},\n' +
