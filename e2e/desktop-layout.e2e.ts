@@ -174,7 +174,9 @@ it('at 1,280 px shows a save beside the list, which keeps its place while saves 
   await page.getByTestId('side-page').getByText('High', { exact: true }).click();
   await eventually(async () => (await later.textContent()) !== plainTile);
   await page.getByTestId('side-page').getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  // The question's own button, by its text: the page beside the list and the tiles have Delete
+  // icons of their own, which may come after it in the page.
+  await page.locator('[role="button"]:not([data-testid="icon-button"])', { hasText: /^Delete$/ }).click();
   await later.waitFor({ state: 'detached' });
   await page.getByTestId('side-page').waitFor({ state: 'detached' });
   await tileOf(page, 'Reading list entry 33').waitFor();
