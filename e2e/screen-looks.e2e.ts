@@ -150,7 +150,7 @@ describe.each([
     await goBack(page);
 
     await page.getByRole('button', { name: text('settings.library.export'), exact: true }).click();
-    await page.getByRole('button', { name: 'Pindle library (JSON)' }).waitFor();
+    await page.getByRole('button', { name: text('export.json') }).waitFor();
     await shot('export');
     await checkAccessibility(page, label('export'));
     await goBack(page);

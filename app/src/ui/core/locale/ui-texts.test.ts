@@ -7,7 +7,6 @@ const uiRoot = join(__dirname, '../..');
 // Screens whose texts still stand in their code; each leaves this list as it moves to the catalogue.
 const notYetMoved = new Set<string>([
   'features/library/duplicates-screen.tsx',
-  'features/library/export-screen.tsx',
   'features/library/import-screen.tsx',
   'features/library/trash-screen.tsx',
 ]);

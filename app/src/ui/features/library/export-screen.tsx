@@ -10,17 +10,17 @@ import { SaveItem } from '../../../domain/models/save-item';
 import { deliverLibraryExport } from '../../../platform/library-files';
 import { libraryRepositoryProvider } from '../../app-providers';
 import { SubScreen } from '../../core/sub-screen';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import type { MessageKey } from '../../core/locale/messages';
 import { PindleErrorNote } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { useGraph } from '../../graph-context';
-import { links } from './counts';
 
 interface ExportFormat {
   key: string;
-  label: string;
-  detail: string;
+  label: MessageKey;
+  detail: MessageKey;
   icon: string;
   extension: string;
   mimeType: string;
@@ -30,8 +30,8 @@ interface ExportFormat {
 const formats: readonly ExportFormat[] = [
   {
     key: 'html',
-    label: 'Bookmarks file (HTML)',
-    detail: 'Every browser and link saver imports it: folders, tags and dates.',
+    label: 'export.html',
+    detail: 'export.htmlDetail',
     icon: 'bookmark-multiple-outline',
     extension: 'html',
     mimeType: 'text/html',
@@ -39,8 +39,8 @@ const formats: readonly ExportFormat[] = [
   },
   {
     key: 'json',
-    label: 'Pindle library (JSON)',
-    detail: 'Everything a save and a folder have, to bring back into Pindle with nothing lost.',
+    label: 'export.json',
+    detail: 'export.jsonDetail',
     icon: 'code-json',
     extension: 'json',
     mimeType: 'application/json',
@@ -48,8 +48,8 @@ const formats: readonly ExportFormat[] = [
   },
   {
     key: 'csv',
-    label: 'Spreadsheet (CSV)',
-    detail: 'One row a save, for a spreadsheet or another app.',
+    label: 'export.csv',
+    detail: 'export.csvDetail',
     icon: 'table',
     extension: 'csv',
     mimeType: 'text/csv',
@@ -62,6 +62,7 @@ export function ExportScreen() {
   const graph = useGraph();
   const stillShown = useStillShown();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const { show, snackBar } = useScreenSnackBar();
   const [busy, setBusy] = useState<string>();
   const [error, setError] = useState<string>();
@@ -78,19 +79,19 @@ export function ExportScreen() {
         mimeType: format.mimeType,
         text: format.write(saves, folders, at),
       });
-      if (stillShown()) show(`Exported ${links(saves.length)}.`);
+      if (stillShown()) show(t('export.done', { count: saves.length }));
     } catch (failure) {
-      if (stillShown()) setError(`The export failed (${failure instanceof Error ? failure.message : String(failure)}).`);
+      if (stillShown()) setError(t('export.failed', { reason: failure instanceof Error ? failure.message : String(failure) }));
     } finally {
       if (stillShown()) setBusy(undefined);
     }
   };
 
   return (
-    <SubScreen title="Export library">
+    <SubScreen title={t('export.title')}>
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="bodyMedium" style={startAligned}>
-          Exports what is on this device, in the format you choose.
+          {t('export.line')}
         </Text>
         {formats.map((format) => (
           <View key={format.key} style={styles.format}>
@@ -100,10 +101,10 @@ export function ExportScreen() {
               icon={busy === format.key ? () => <ActivityIndicator size={16} /> : format.icon}
               onPress={() => void exportAs(format)}
             >
-              {format.label}
+              {t(format.label)}
             </PindleButton>
             <Text variant="bodySmall" style={startAligned}>
-              {format.detail}
+              {t(format.detail)}
             </Text>
           </View>
         ))}

@@ -61,4 +61,34 @@ export const library = {
     ar: '{count, plural, zero {لن يُضاف أي رابط.} one {سيُضاف رابط واحد.} two {سيُضاف رابطان.} few {ستُضاف # روابط.} many {سيُضاف # رابطًا.} other {سيُضاف # رابط.}} لا يملأ الإثراء إلا ما ينقص الملف.',
     fr: '{count, plural, one {# lien sera ajouté.} other {# liens seront ajoutés.}} L’enrichissement complète seulement ce qui manque au fichier.',
   },
+  'export.title': { en: 'Export library', ar: 'تصدير المكتبة', fr: 'Exporter la bibliothèque' },
+  'export.line': {
+    en: 'Exports what is on this device, in the format you choose.',
+    ar: 'يصدّر ما على هذا الجهاز بالصيغة التي تختارها.',
+    fr: 'Exporte ce qui est sur cet appareil, dans le format de votre choix.',
+  },
+  'export.html': { en: 'Bookmarks file (HTML)', ar: 'ملف إشارات مرجعية (HTML)', fr: 'Fichier de favoris (HTML)' },
+  'export.htmlDetail': {
+    en: 'Every browser and link saver imports it: folders, tags and dates.',
+    ar: 'تستورده كل المتصفحات وتطبيقات حفظ الروابط: بالمجلدات والوسوم والتواريخ.',
+    fr: 'Tous les navigateurs et gestionnaires de liens l’importent : dossiers, tags et dates.',
+  },
+  'export.json': { en: 'Pindle library (JSON)', ar: 'مكتبة Pindle (JSON)', fr: 'Bibliothèque Pindle (JSON)' },
+  'export.jsonDetail': {
+    en: 'Everything a save and a folder have, to bring back into Pindle with nothing lost.',
+    ar: 'كل ما في الروابط والمجلدات، لإعادته إلى Pindle دون أن يضيع شيء.',
+    fr: 'Tout ce qu’ont les liens et les dossiers, pour revenir dans Pindle sans rien perdre.',
+  },
+  'export.csv': { en: 'Spreadsheet (CSV)', ar: 'جدول بيانات (CSV)', fr: 'Tableur (CSV)' },
+  'export.csvDetail': {
+    en: 'One row a save, for a spreadsheet or another app.',
+    ar: 'صف لكل رابط، لجدول بيانات أو لتطبيق آخر.',
+    fr: 'Une ligne par lien, pour un tableur ou une autre app.',
+  },
+  'export.done': {
+    en: '{count, plural, one {Exported # link.} other {Exported # links.}}',
+    ar: '{count, plural, zero {لم يُصدَّر أي رابط.} one {صُدِّر رابط واحد.} two {صُدِّر رابطان.} few {صُدِّرت # روابط.} many {صُدِّر # رابطًا.} other {صُدِّر # رابط.}}',
+    fr: '{count, plural, one {# lien exporté.} other {# liens exportés.}}',
+  },
+  'export.failed': { en: 'The export failed ({reason}).', ar: 'تعذّر التصدير ({reason}).', fr: 'L’export a échoué ({reason}).' },
 } satisfies MessageGroup;
