@@ -156,7 +156,7 @@ describe.each([
     await goBack(page);
 
     await page.getByRole('button', { name: text('settings.library.duplicates'), exact: true }).click();
-    await page.getByTestId('duplicate-group').getByText('2 saves of one page').waitFor();
+    await page.getByTestId('duplicate-group').getByText({ en: '2 saves of one page', ar: 'رابطان لصفحة واحدة' }[language]).waitFor();
     await shot('duplicates');
     await checkAccessibility(page, label('duplicates'));
     expect(journey.app.errors).toEqual([]);

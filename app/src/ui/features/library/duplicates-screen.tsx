@@ -7,13 +7,11 @@ import { PindleButton } from '../../core/pindle-button';
 import { SaveItem } from '../../../domain/models/save-item';
 import { saveRepositoryProvider } from '../../app-providers';
 import { SubScreen } from '../../core/sub-screen';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { detailDate } from '../../core/locale/dates';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { useStillShown } from '../../core/use-still-shown';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import { useGraph } from '../../graph-context';
-import { count } from './counts';
-
-const savedOn = (save: SaveItem) => save.createdAt.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 
 /** The saves that name the same page, in groups: the user keeps one of each, the others are deleted (and the deletions sync). */
 export function DuplicatesScreen() {
@@ -21,6 +19,9 @@ export function DuplicatesScreen() {
   const theme = useTheme();
   const stillShown = useStillShown();
   const startAligned = useStartAlignedText();
+  const locale = useAppLocale();
+  const { t } = locale;
+  const savedOn = (save: SaveItem) => detailDate(save.createdAt, locale);
   const { show, snackBar } = useScreenSnackBar();
   const [groups, setGroups] = useState<SaveItem[][]>();
   const [kept, setKept] = useState<Record<string, string>>({});
@@ -49,17 +50,17 @@ export function DuplicatesScreen() {
     const repository = graph.read(saveRepositoryProvider);
     for (const save of group) if (save.id !== keepId) await repository.delete(save);
     if (!stillShown()) return;
-    show(`Kept one, deleted ${count(group.length - 1)}.`);
+    show(t('duplicates.kept', { count: group.length - 1 }));
     await load();
   };
 
   return (
-    <SubScreen title="Find duplicates">
+    <SubScreen title={t('duplicates.title')}>
       <ScrollView contentContainerStyle={styles.body}>
-        {groups === undefined && <ActivityIndicator accessibilityLabel="Looking for duplicates" />}
+        {groups === undefined && <ActivityIndicator accessibilityLabel={t('duplicates.looking')} />}
         {groups?.length === 0 && (
           <Text variant="bodyLarge" style={startAligned}>
-            No duplicates: every save names a page of its own.
+            {t('duplicates.none')}
           </Text>
         )}
         {groups?.map((group) => {
@@ -68,9 +69,9 @@ export function DuplicatesScreen() {
           return (
             <View key={groupKey} style={[styles.group, { borderColor: theme.colors.outlineVariant }]} testID="duplicate-group">
               <Text variant="titleSmall" style={startAligned}>
-                {count(group.length)} saves of one page
+                {t('duplicates.group', { count: group.length })}
               </Text>
-              <View role="radiogroup" aria-label="The save to keep">
+              <View role="radiogroup" aria-label={t('duplicates.choose')}>
                 {group.map((save) => {
                   const chosen = save.id === keepId;
                   return (
@@ -79,7 +80,7 @@ export function DuplicatesScreen() {
                       role="radio"
                       aria-checked={chosen}
                       accessibilityState={{ checked: chosen }}
-                      accessibilityLabel={`Keep ${save.url}, saved ${savedOn(save)}`}
+                      accessibilityLabel={t('duplicates.keepOne', { url: save.url, date: savedOn(save) })}
                       onPress={() => setKept({ ...kept, [groupKey]: save.id })}
                       style={styles.choice}
                     >
@@ -94,7 +95,7 @@ export function DuplicatesScreen() {
                           {save.title}
                         </Text>
                         <Text variant="bodySmall" style={startAligned}>
-                          {save.url} · saved {savedOn(save)}
+                          {t('duplicates.savedLine', { url: save.url, date: savedOn(save) })}
                         </Text>
                       </View>
                     </Pressable>
@@ -102,7 +103,7 @@ export function DuplicatesScreen() {
                 })}
               </View>
               <PindleButton mode="contained-tonal" icon="delete-sweep-outline" onPress={() => void keepOne(group).catch(() => {})}>
-                {`Keep the chosen one, delete ${count(group.length - 1)}`}
+                {t('duplicates.keepChosen', { count: group.length - 1 })}
               </PindleButton>
             </View>
           );

@@ -91,4 +91,38 @@ export const library = {
     fr: '{count, plural, one {# lien exporté.} other {# liens exportés.}}',
   },
   'export.failed': { en: 'The export failed ({reason}).', ar: 'تعذّر التصدير ({reason}).', fr: 'L’export a échoué ({reason}).' },
+  'duplicates.title': { en: 'Find duplicates', ar: 'البحث عن المكرّر', fr: 'Trouver les doublons' },
+  'duplicates.looking': { en: 'Looking for duplicates', ar: 'جارٍ البحث عن المكرّر', fr: 'Recherche des doublons' },
+  'duplicates.none': {
+    en: 'No duplicates: every save names a page of its own.',
+    ar: 'لا يوجد مكرّر: كل رابط يشير إلى صفحة خاصة به.',
+    fr: 'Aucun doublon : chaque lien mène à sa propre page.',
+  },
+  'duplicates.group': {
+    en: '{count, plural, one {# save of one page} other {# saves of one page}}',
+    ar: '{count, plural, zero {لا روابط لصفحة واحدة} one {رابط واحد لصفحة واحدة} two {رابطان لصفحة واحدة} few {# روابط لصفحة واحدة} many {# رابطًا لصفحة واحدة} other {# رابط لصفحة واحدة}}',
+    fr: '{count, plural, one {# lien vers une même page} other {# liens vers une même page}}',
+  },
+  'duplicates.choose': {
+    en: 'The save to keep',
+    ar: 'الرابط الذي سيبقى',
+    fr: 'Le lien à garder',
+    note: 'Screen readers’ name of the choice in a group.',
+  },
+  'duplicates.keepOne': {
+    en: 'Keep {url}, saved {date}',
+    ar: 'الإبقاء على {url}، المحفوظ في {date}',
+    fr: 'Garder {url}, enregistré le {date}',
+  },
+  'duplicates.savedLine': { en: '{url} · saved {date}', ar: '{url} · محفوظ في {date}', fr: '{url} · enregistré le {date}' },
+  'duplicates.keepChosen': {
+    en: '{count, plural, one {Keep the chosen one, delete #} other {Keep the chosen one, delete #}}',
+    ar: '{count, plural, zero {الإبقاء على المختار} one {الإبقاء على المختار وحذف واحد} two {الإبقاء على المختار وحذف اثنين} few {الإبقاء على المختار وحذف #} many {الإبقاء على المختار وحذف #} other {الإبقاء على المختار وحذف #}}',
+    fr: '{count, plural, one {Garder celui choisi, supprimer #} other {Garder celui choisi, supprimer les #}}',
+  },
+  'duplicates.kept': {
+    en: '{count, plural, one {Kept one, deleted #.} other {Kept one, deleted #.}}',
+    ar: '{count, plural, zero {أُبقي واحد.} one {أُبقي واحد وحُذف واحد.} two {أُبقي واحد وحُذف اثنان.} few {أُبقي واحد وحُذفت #.} many {أُبقي واحد وحُذف #.} other {أُبقي واحد وحُذف #.}}',
+    fr: '{count, plural, one {Un gardé, # supprimé.} other {Un gardé, # supprimés.}}',
+  },
 } satisfies MessageGroup;
