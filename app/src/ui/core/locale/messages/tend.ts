@@ -56,6 +56,12 @@ export const tend = {
   'tend.unread': { en: 'Unread', ar: 'غير مقروء', fr: 'Non lus' },
   'tend.archivedFilter': { en: 'Archived', ar: 'المؤرشف', fr: 'Archivés', note: 'The filter choice that shows the archived saves.' },
   'tend.all': { en: 'All', ar: 'الكل', fr: 'Tous' },
+  'tend.allSpoken': {
+    en: 'All saves, unread and archived',
+    ar: 'كل العناصر، غير المقروءة والمؤرشفة',
+    fr: 'Tous les éléments, non lus et archivés',
+    note: 'Screen readers’ name of the read-state choice “All”, told apart from the folders’ “All”.',
+  },
   'tend.summaryTag': {
     en: 'Tag: {tag}',
     ar: 'الوسم: {tag}',

@@ -29,10 +29,11 @@ import {
 } from './filter-choices';
 import { amber } from '../../../core/theme/tile-colours';
 
-const archiveChoices: { value: ArchiveFilter; label: MessageKey }[] = [
+// "All" beside the folders' own "All": screen readers hear which one.
+const archiveChoices: { value: ArchiveFilter; label: MessageKey; spoken?: MessageKey }[] = [
   { value: ArchiveFilter.unread, label: 'tend.unread' },
   { value: ArchiveFilter.archived, label: 'tend.archivedFilter' },
-  { value: ArchiveFilter.all, label: 'tend.all' },
+  { value: ArchiveFilter.all, label: 'tend.all', spoken: 'tend.allSpoken' },
 ];
 
 const sortChoices: { value: SaveSort; label: MessageKey; icon: string }[] = [
@@ -159,6 +160,7 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
         buttons={archiveChoices.map((choice) => ({
           value: String(choice.value),
           label: t(choice.label),
+          accessibilityLabel: t(choice.spoken ?? choice.label),
           showSelectedCheck: false,
           labelStyle: segmentLabel,
           checkedColor: theme.colors.onPrimary,
