@@ -62,7 +62,7 @@ describe('fonts', () => {
     await journey.app.context.route('**/sw.js', (route) => route.abort());
     const fonts: string[] = [];
     journey.app.page.on('request', (request) => {
-      const name = /\/(IBMPlexSans\w*)\.[0-9a-f]+\.ttf$/.exec(request.url())?.[1];
+      const name = /\/(IBMPlexSans\w*)\.[0-9a-f]+\.(ttf|woff2)$/.exec(request.url())?.[1];
       if (name) fonts.push(name);
     });
     await journey.app.open();

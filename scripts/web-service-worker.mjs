@@ -1,4 +1,4 @@
-// Writes sw.js into an exported web app: Workbox precaches the page, the bundles, the fonts,
+// Writes sw.js into an exported web app: Workbox precaches the page, the bundles, the fonts (TTF and WOFF2),
 // the icons and the SQLite wasm, so the app opens offline after one visit. Requests to anything
 // else (the Pindle server above all) pass through untouched and are never cached.
 //   node scripts/web-service-worker.mjs <export folder>
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 export async function writeServiceWorker(exportDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: exportDir,
-    globPatterns: ['**/*.{html,js,wasm,ttf,png,ico,webmanifest}'],
+    globPatterns: ['**/*.{html,js,wasm,ttf,woff2,png,ico,webmanifest}'],
     globIgnores: ['sw.js'],
     swDest: path.join(exportDir, 'sw.js'),
     // Expo's file names carry a content hash: such a file never changes under its name.
