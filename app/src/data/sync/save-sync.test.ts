@@ -241,8 +241,10 @@ describe.each([
       { title: 'Garbled', updatedAt: undefined },
     ],
     [
+      // Read as the phone's local time, half an hour before the stored copy in any zone; read as UTC
+      // it would be newer east of Greenwich.
       'a local time stamp without zone',
-      local({ id: 's1', updatedAt: t('2025-02-01T00:00:00Z') }),
+      local({ id: 's1', updatedAt: new Date(2025, 1, 1, 1, 0) }),
       { id: 's1', title: 'Local', updated_at: '2025-02-01T00:30:00' },
       'unchanged',
     ],
