@@ -2,7 +2,7 @@ import http from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 import { logOptions } from './logging';
-import { login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer } from '../test/test-support';
+import { importedSave, login, removeDir, SEED, startServer, STARTUP_LIMIT_MS, type RunningServer } from '../test/test-support';
 
 const records: { level: number; msg?: string }[] = [];
 const stream = new Writable({
@@ -20,20 +20,9 @@ beforeAll(async () => {
   token = await login(server.baseUrl);
   const user = (await server.app.pindle.store.accounts.findUserByEmail(SEED.email))!;
   // Enough saves for a list of many chunks, so the client can leave in the middle of it.
-  const saves = Array.from({ length: 20_000 }, (_, n) => ({
-    id: `s-${n}`,
-    url: `http://example.com/${n}`,
-    title: 'A title long enough to make the list take a while to send',
-    createdAt: 1_700_000_000_000 + n,
-    collectionId: null,
-    priority: 0,
-    tags: [],
-    summary: null,
-    category: null,
-    imageUrl: null,
-    aiEnabled: true,
-    enrich: false,
-  }));
+  const saves = Array.from({ length: 20_000 }, (_, n) =>
+    importedSave(`s-${n}`, { title: 'A title long enough to make the list take a while to send', createdAt: 1_700_000_000_000 + n }),
+  );
   await server.app.pindle.store.saves.createImported(user.id, saves);
 }, STARTUP_LIMIT_MS);
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { openStore } from './open-store';
 import { saveToJson, type PindleStore, type UserRow } from './store';
 import { LIST_CHUNK, NEXT_CHUNK } from './store/save-listing';
-import { ENGINES, removeDir, storageFor } from '../test/test-support';
+import { ENGINES, importedSave, removeDir, storageFor } from '../test/test-support';
 
 describe.each(ENGINES)('PindleStore on %s', (engine) => {
   const storage = storageFor(engine);
@@ -56,20 +56,7 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
   test('a list of several chunks, with more saves of one instant than a chunk across its edges, comes whole and in order', async () => {
     const lister = (await store.accounts.createUser('lister@example.com', 'hash'))!;
     const instant = Date.parse('2024-03-01T08:00:00.000Z');
-    const save = (n: number, createdAt: number) => ({
-      id: `s-${String(n).padStart(5, '0')}`,
-      url: `http://example.com/${n}`,
-      title: null,
-      createdAt,
-      collectionId: null,
-      priority: 0,
-      tags: [],
-      summary: null,
-      category: null,
-      imageUrl: null,
-      aiEnabled: true,
-      enrich: false,
-    });
+    const save = (n: number, createdAt: number) => importedSave(`s-${String(n).padStart(5, '0')}`, { createdAt });
     const newer = Array.from({ length: 300 }, (_, n) => save(n, instant + 1 + n));
     const sameInstant = Array.from({ length: LIST_CHUNK + 500 }, (_, n) => save(1_000 + n, instant));
     const older = Array.from({ length: 700 }, (_, n) => save(5_000 + n, instant - 1 - n));
@@ -168,20 +155,7 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
 
   test('an import of more saves than one statement stores, one id given twice, ends as the same creates one by one would', async () => {
     const importer = (await store.accounts.createUser('importer@example.com', 'hash'))!;
-    const imported = (id: string, priority = 0) => ({
-      id,
-      url: `http://example.com/${id}`,
-      title: null,
-      createdAt: now,
-      collectionId: null,
-      priority,
-      tags: [],
-      summary: null,
-      category: null,
-      imageUrl: null,
-      aiEnabled: true,
-      enrich: false,
-    });
+    const imported = (id: string, priority = 0) => importedSave(id, { createdAt: now, priority });
     const ids = Array.from({ length: 1_200 }, (_, i) => `many-${i}`);
     const results = await store.saves.createImported(importer.id, [
       ...ids.slice(0, 3).map((id) => imported(id)),

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../src/app';
 import { PageReader } from '../src/enrichment/page-reader';
 import type { StoreLocation } from '../src/open-store';
+import type { ImportedSaveInput } from '../src/store/types';
 import { startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 
 export const SEED = { email: 'seed@example.com', password: 'seed-password-1' };
@@ -163,6 +164,25 @@ export function client(baseUrl: string, token?: string) {
     post: (route: string, body?: unknown) => call(baseUrl, 'POST', route, { token, body }),
     patch: (route: string, body?: unknown) => call(baseUrl, 'PATCH', route, { token, body }),
     delete: (route: string) => call(baseUrl, 'DELETE', route, { token }),
+  };
+}
+
+/** A save as an import batch hands it to the store: an address of its own and nothing else set, unless `fields` says. */
+export function importedSave(id: string, fields: Partial<ImportedSaveInput> = {}): ImportedSaveInput {
+  return {
+    id,
+    url: `http://example.com/${id}`,
+    title: null,
+    createdAt: null,
+    collectionId: null,
+    priority: 0,
+    tags: [],
+    summary: null,
+    category: null,
+    imageUrl: null,
+    aiEnabled: true,
+    enrich: false,
+    ...fields,
   };
 }
 
