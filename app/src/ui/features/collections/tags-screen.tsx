@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, IconButton, Portal, Text, useTheme } from 'react-native-paper';
@@ -7,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Divider, IconButton, Portal, Text, u
 import { checkedTag } from '../../../data/repositories/save-repository';
 import { FormatError } from '../../../domain/format-error';
 import type { SaveItem } from '../../../domain/models/save-item';
-import { saveFilterProvider, saveRepositoryProvider, savesProvider } from '../../app-providers';
+import { saveRepositoryProvider, savesProvider } from '../../app-providers';
 import { EscapableDialog } from '../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../core/messenger';
@@ -16,7 +14,7 @@ import { SubScreen } from '../../core/sub-screen';
 import { PindleErrorNote, PindleTextField } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
-import type { RootStackParamList } from '../../navigation/routes';
+import { useShowTag } from '../saves/home/use-show-tag';
 
 interface TagRow {
   tag: string;
@@ -42,7 +40,6 @@ const storageFailed = () => {};
 export function TagsScreen() {
   const graph = useGraph();
   const theme = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
   const saves = useWatch(savesProvider);
@@ -62,12 +59,7 @@ export function TagsScreen() {
     });
     return changing;
   };
-  const open = (tag: string) => {
-    const controller = graph.read(saveFilterProvider.holder);
-    controller.clearAdvanced();
-    controller.setTag(tag);
-    navigation.popTo('Saves');
-  };
+  const open = useShowTag();
 
   return (
     <SubScreen title={t('tend.tagsPage')}>

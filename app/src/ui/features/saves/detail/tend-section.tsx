@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
@@ -7,7 +5,7 @@ import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 import { saveLimits } from '../../../../data/repositories/save-repository';
 import { FormatError } from '../../../../domain/format-error';
 import type { SaveItem } from '../../../../domain/models/save-item';
-import { saveFilterProvider, saveRepositoryProvider, savesProvider } from '../../../app-providers';
+import { saveRepositoryProvider, savesProvider } from '../../../app-providers';
 import { EscapableDialog } from '../../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../../core/messenger';
@@ -15,7 +13,7 @@ import { PindleButton } from '../../../core/pindle-button';
 import { DecorativeIcon, PindleErrorNote, PindleTextField, usePindleTheme } from '../../../core/theme';
 import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph, useWatch } from '../../../graph-context';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { useShowTag } from '../home/use-show-tag';
 
 const storageFailed = () => {};
 
@@ -122,7 +120,6 @@ export function EditSaveDialog({ save, visible, onClose }: { save: SaveItem; vis
  */
 export function TagEditor({ save }: { save: SaveItem }) {
   const graph = useGraph();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
   const library = useWatch(savesProvider);
@@ -149,12 +146,7 @@ export function TagEditor({ save }: { save: SaveItem }) {
       if (refusal instanceof FormatError) setError(refusal.message);
     }
   };
-  const open = (tag: string) => {
-    const controller = graph.read(saveFilterProvider.holder);
-    controller.clearAdvanced();
-    controller.setTag(tag);
-    navigation.popTo('Saves');
-  };
+  const open = useShowTag();
 
   return (
     <View style={styles.tags}>
