@@ -43,18 +43,7 @@ const signedInPages = [
 ] as const;
 // Signed out, the signed-in pages keep their addresses, so a page loaded before the login (or
 // before the stored login has been read) is opened once signed in; Saves gives its root to Login.
-const signedOutPages = [
-  'Login',
-  'SaveDetail',
-  'Reader',
-  'Collections',
-  'Settings',
-  'Import',
-  'Export',
-  'Duplicates',
-  'Trash',
-  'Tags',
-] as const;
+const signedOutPages = ['Login', ...signedInPages.filter((page) => page !== 'Saves')] as const;
 
 /**
  * The web linking config for the pages the sign-in state offers: only one of Login and Saves is
