@@ -5,7 +5,7 @@ import { sourceFiles, writtenTexts } from '../../../testing/written-texts';
 const uiRoot = join(__dirname, '../..');
 
 // Screens whose texts still stand in their code; each leaves this list as it moves to the catalogue.
-const notYetMoved = new Set<string>(['features/library/import-screen.tsx', 'features/library/trash-screen.tsx']);
+const notYetMoved = new Set<string>(['features/library/import-screen.tsx']);
 
 // Files whose words are not texts for a person to read, and why.
 const notTexts: Record<string, string> = {

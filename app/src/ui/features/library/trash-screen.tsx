@@ -12,7 +12,6 @@ import { SubScreen } from '../../core/sub-screen';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
 import { detailDate } from '../../core/locale/dates';
-import { count } from './counts';
 
 type Shown = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'data'; listing: TrashListing };
 
@@ -64,7 +63,7 @@ export function TrashScreen() {
     try {
       await graph.read(saveRepositoryProvider).restore(entry.save, entry.deletedAt);
       if (!stillShown()) return;
-      show('Restored');
+      show(locale.t('trash.restored'));
       await load();
     } finally {
       if (stillShown())
@@ -81,7 +80,7 @@ export function TrashScreen() {
     try {
       await graph.read(saveRepositoryProvider).emptyTrash();
       if (!stillShown()) return;
-      show('Trash emptied');
+      show(locale.t('trash.emptied'));
     } catch (error) {
       if (stillShown()) show(messageOf(error));
     }
@@ -92,31 +91,31 @@ export function TrashScreen() {
   const keptDays = (shown.kind === 'data' && shown.listing.keptDays) || usualKeptDays;
 
   return (
-    <SubScreen title="Trash">
+    <SubScreen title={locale.t('trash.title')}>
       <View style={styles.top}>
         <Text variant="bodyMedium" style={[startAligned, { color: theme.colors.secondary }]}>
-          {`Deleted saves stay here for ${keptDays} days, then the server removes them for good.`}
+          {locale.t('trash.intro', { days: keptDays })}
         </Text>
         {entries.length > 0 && (
           <PindleButton mode="outlined" icon="delete-empty-outline" onPress={() => setConfirmingEmpty(true)} style={styles.wide}>
-            Empty trash
+            {locale.t('trash.empty')}
           </PindleButton>
         )}
       </View>
-      {shown.kind === 'loading' && <ActivityIndicator style={styles.centre} accessibilityLabel="Loading the Trash" />}
+      {shown.kind === 'loading' && <ActivityIndicator style={styles.centre} accessibilityLabel={locale.t('trash.loading')} />}
       {shown.kind === 'error' && (
         <View style={styles.centre}>
           <Text role="alert" style={startAligned}>
             {shown.message}
           </Text>
           <PindleButton mode="contained-tonal" icon="refresh" onPress={() => void load()}>
-            Try again
+            {locale.t('common.tryAgain')}
           </PindleButton>
         </View>
       )}
       {shown.kind === 'data' && entries.length === 0 && (
         <View style={styles.centre}>
-          <Text variant="bodyLarge">The Trash is empty.</Text>
+          <Text variant="bodyLarge">{locale.t('trash.isEmpty')}</Text>
         </View>
       )}
       {entries.length > 0 && (
@@ -131,19 +130,17 @@ export function TrashScreen() {
                   {entry.save.title}
                 </Text>
                 <Text variant="bodySmall" numberOfLines={1} style={[startAligned, { color: theme.colors.secondary }]}>
-                  {entry.onServer
-                    ? `Deleted ${detailDate(entry.deletedAt, locale)}`
-                    : `Deleted ${detailDate(entry.deletedAt, locale)}, not on the server yet`}
+                  {locale.t(entry.onServer ? 'trash.deleted' : 'trash.deletedHere', { date: detailDate(entry.deletedAt, locale) })}
                 </Text>
               </View>
               <Button
                 mode="text"
                 icon="restore"
                 disabled={restoring.has(entry.save.id)}
-                accessibilityLabel={`Restore ${entry.save.title}`}
+                accessibilityLabel={locale.t('trash.restoreLabel', { title: entry.save.title })}
                 onPress={() => void restore(entry).catch(() => {})}
               >
-                Restore
+                {locale.t('trash.restore')}
               </Button>
             </View>
           )}
@@ -151,18 +148,16 @@ export function TrashScreen() {
       )}
       <Portal>
         <EscapableDialog visible={confirmingEmpty} onDismiss={() => setConfirmingEmpty(false)}>
-          <Dialog.Title style={startAligned}>Empty trash?</Dialog.Title>
+          <Dialog.Title style={startAligned}>{locale.t('trash.confirm.title')}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={startAligned}>
-              {entries.length === 1
-                ? 'The save in the Trash will be gone for good.'
-                : `The ${count(entries.length)} saves in the Trash will be gone for good.`}
+              {locale.t('trash.confirm.text', { count: entries.length })}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirmingEmpty(false)}>Cancel</Button>
+            <Button onPress={() => setConfirmingEmpty(false)}>{locale.t('common.cancel')}</Button>
             <Button textColor={theme.colors.error} onPress={() => void empty()}>
-              Empty trash
+              {locale.t('trash.empty')}
             </Button>
           </Dialog.Actions>
         </EscapableDialog>
