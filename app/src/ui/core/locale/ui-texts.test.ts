@@ -4,9 +4,6 @@ import { sourceFiles, writtenTexts } from '../../../testing/written-texts';
 
 const uiRoot = join(__dirname, '../..');
 
-// Screens whose texts still stand in their code; each leaves this list as it moves to the catalogue.
-const notYetMoved = new Set<string>(['features/library/import-screen.tsx']);
-
 // Files whose words are not texts for a person to read, and why.
 const notTexts: Record<string, string> = {
   'core/locale/dates.ts': 'the English date forms, month names written out as the app always wrote them',
@@ -18,11 +15,7 @@ const files = sourceFiles(uiRoot)
   .filter(([name]) => !name.startsWith('core/locale/messages/') && !(name in notTexts));
 
 describe('texts on screen come from the catalogue', () => {
-  it.each(files.filter(([name]) => !notYetMoved.has(name)))('%s writes none of its own', (_name, path) => {
+  it.each(files)('%s writes none of its own', (_name, path) => {
     expect(writtenTexts(path)).toEqual([]);
-  });
-
-  it.each([...notYetMoved])('%s, not moved yet, still has texts of its own', (name) => {
-    expect(writtenTexts(join(uiRoot, name)).length).toBeGreaterThan(0);
   });
 });

@@ -8,9 +8,11 @@ import type { SharedFile } from '../../../data/ports/share-intent-source';
 import type { SqlStatements } from '../../../data/ports/sqlite-driver';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
+import { untranslatedTexts } from '../../../testing/shown-texts';
 import { makeTempDir } from '../../../testing/temp-files';
 import { wrappedDriver } from '../../../testing/wrapped-driver';
-import { saveRepositoryProvider, waitingImportFileProvider } from '../../app-providers';
+import { saveRepositoryProvider, settingsRepositoryProvider, waitingImportFileProvider } from '../../app-providers';
+import type { SupportedLanguage } from '../../core/locale/app-locale';
 import { ImportScreen } from './import-screen';
 
 // The system's document picker cannot run here: it answers with what the test put in `mockPicked`,
@@ -343,5 +345,50 @@ describe('ImportScreen', () => {
     await eventually(shows('bookmarks.html · Bookmarks file (HTML)'));
     expect(await liveSaves()).toHaveLength(1000);
     expect(h.graph.read(waitingImportFileProvider).value).toBeUndefined();
+  });
+});
+
+describe('ImportScreen in each language', () => {
+  it.each<{ language: SupportedLanguage; choose: string; start: string; done: string; another: string }>([
+    { language: 'en', choose: 'Choose a file', start: 'Import 3 links', done: 'Imported 3 links.', another: 'Import another file' },
+    { language: 'ar', choose: 'اختر ملفًا', start: 'استيراد 3 روابط', done: 'استُوردت 3 روابط.', another: 'استيراد ملف آخر' },
+    {
+      language: 'fr',
+      choose: 'Choisir un fichier',
+      start: 'Importer 3 liens',
+      done: '3 liens importés.',
+      another: 'Importer un autre fichier',
+    },
+  ])('in $language, offers the file, counts it and says what it imported', async ({ language, choose, start, done, another }) => {
+    await h.mount(() => <ImportScreen />, { language });
+    await eventually(shows(choose));
+    expect(untranslatedTexts(language)).toEqual([]);
+    pick('ril_export.csv', pocketCsv(manyRows(3)));
+    await act(() => fireEvent.press(screen.getByText(choose)));
+    await eventually(shows(start));
+    expect(untranslatedTexts(language)).toEqual([]);
+    await act(() => fireEvent.press(screen.getByText(start)));
+    await eventually(shows(done));
+    expect(screen.getByText(another)).toBeTruthy();
+    expect(untranslatedTexts(language)).toEqual([]);
+  });
+
+  it.each<{ language: SupportedLanguage; stopped: string; again: string }>([
+    {
+      language: 'ar',
+      stopped: 'توقّف استيراد عند 1,000 من 3,000. هل تريد المتابعة؟',
+      again: 'اختر «big.csv» مجددًا: الروابط المستوردة من قبل لا تُستورد مرتين.',
+    },
+    {
+      language: 'fr',
+      stopped: 'Un import s’est arrêté à 1 000 sur 3 000. Continuer ?',
+      again: 'Choisissez à nouveau « big.csv » : les liens déjà importés ne le seront pas deux fois.',
+    },
+  ])('in $language, says an import stopped short with its counts in the language', async ({ language, stopped, again }) => {
+    await h.graph.read(settingsRepositoryProvider).setUnfinishedImport({ fileName: 'big.csv', written: 1000, total: 3000 });
+    await h.mount(() => <ImportScreen />, { language });
+    await eventually(shows(stopped));
+    expect(screen.getByText(again)).toBeTruthy();
+    expect(untranslatedTexts(language)).toEqual([]);
   });
 });

@@ -16,11 +16,11 @@ import {
   waitingImportFileProvider,
 } from '../../app-providers';
 import { SubScreen } from '../../core/sub-screen';
-import { useStartAlignedText } from '../../core/locale/locale-context';
+import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import type { Translate } from '../../core/locale/translator';
 import { PindleErrorNote } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
-import { count, links } from './counts';
 import { ImportPreview } from './import-preview';
 
 type LibraryIndex = { linkKeys: Set<string>; folderNames: string[] };
@@ -49,9 +49,9 @@ function everyFewMoments<A extends unknown[]>(update: (...args: A) => void): (..
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function readFailure(error: unknown): string {
+function readFailure(error: unknown, t: Translate): string {
   if (error instanceof LibraryFileError) return error.message;
-  return `This file could not be read (${reason(error)}).`;
+  return t('import.unreadable', { reason: reason(error) });
 }
 
 /** Brings a file of links in: choose it (or share it to the app), see what it holds against the library, then write it. */
@@ -61,6 +61,7 @@ export function ImportScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
   const settings = graph.read(settingsRepositoryProvider);
   // An import a reload or a closed app cut short: choosing its file again brings in the rest, as the links already written count as saved.
   const [unfinished, setUnfinished] = useState(() => settings.unfinishedImport);
@@ -86,7 +87,7 @@ export function ImportScreen() {
       controller.signal.throwIfAborted();
       show({ kind: 'preview', fileName: file.name, parsed, index, plan });
     } catch (error) {
-      show({ kind: 'choose', error: controller.signal.aborted ? undefined : readFailure(error) });
+      show({ kind: 'choose', error: controller.signal.aborted ? undefined : readFailure(error, t) });
     }
   };
 
@@ -95,7 +96,7 @@ export function ImportScreen() {
       const file = await pickLibraryFile();
       if (file) await open(file);
     } catch (error) {
-      show({ kind: 'choose', error: readFailure(error) });
+      show({ kind: 'choose', error: readFailure(error, t) });
     }
   };
 
@@ -159,22 +160,20 @@ export function ImportScreen() {
   };
 
   return (
-    <SubScreen title="Import links">
+    <SubScreen title={t('import.title')}>
       <ScrollView contentContainerStyle={styles.body}>
         {stage.kind === 'choose' && (
           <>
             <Text variant="bodyMedium" style={startAligned}>
-              Bring in a Pocket export (the zip, its CSV or the older HTML page), bookmarks exported from a browser (HTML), a Raindrop or
-              Instapaper CSV, a Pinboard or Wallabag JSON export, or a Pindle library. Nothing is written until you have seen what the file
-              holds.
+              {t('import.intro')}
             </Text>
             <View ref={dropTarget} style={[styles.dropZone, { borderColor: theme.colors.outline }]} testID="import-drop-zone">
               <PindleButton mode="contained" icon="file-upload-outline" onPress={() => void choose()}>
-                Choose a file
+                {t('import.choose')}
               </PindleButton>
               {dropTarget && (
                 <Text variant="bodySmall" style={styles.centred}>
-                  or drop it here
+                  {t('import.drop')}
                 </Text>
               )}
             </View>
@@ -182,16 +181,18 @@ export function ImportScreen() {
             {unfinished !== undefined && (
               <View style={styles.progress} accessibilityLiveRegion="polite">
                 <Text variant="titleMedium" style={startAligned}>
-                  {`An import stopped at ${count(unfinished.written)} of ${count(unfinished.total)}. Continue?`}
+                  {t('import.unfinished.title', { written: unfinished.written, total: unfinished.total })}
                 </Text>
                 <Text variant="bodyMedium" style={startAligned}>
-                  {`Choose ${unfinished.fileName === '' ? 'the file' : `"${unfinished.fileName}"`} again: the links already imported are not imported twice.`}
+                  {unfinished.fileName === ''
+                    ? t('import.unfinished.chooseUnnamed')
+                    : t('import.unfinished.chooseFile', { fileName: unfinished.fileName })}
                 </Text>
                 <PindleButton
                   mode="outlined"
                   onPress={() => void settings.setUnfinishedImport(undefined).then(() => setUnfinished(undefined))}
                 >
-                  Forget it
+                  {t('import.unfinished.forget')}
                 </PindleButton>
               </View>
             )}
@@ -200,11 +201,11 @@ export function ImportScreen() {
         {stage.kind === 'reading' && (
           <View style={styles.progress} accessibilityLiveRegion="polite">
             <Text variant="titleMedium" style={startAligned}>
-              Reading the file… {Math.round(stage.fraction * 100)}%
+              {t('import.reading', { fraction: stage.fraction })}
             </Text>
-            <ProgressBar progress={stage.fraction} accessibilityLabel="Reading the file" />
+            <ProgressBar progress={stage.fraction} accessibilityLabel={t('import.readingLabel')} />
             <PindleButton mode="outlined" icon="close" onPress={() => cancel.current?.abort()}>
-              Cancel
+              {t('common.cancel')}
             </PindleButton>
           </View>
         )}
@@ -218,21 +219,21 @@ export function ImportScreen() {
               onOptions={(options) => void changeOptions(stage, options)}
             />
             <PindleButton mode="contained" icon="import" disabled={stage.plan.newSaves.length === 0} onPress={() => void write(stage.plan)}>
-              {stage.plan.newSaves.length === 0 ? 'Nothing new to import' : `Import ${links(stage.plan.newSaves.length)}`}
+              {stage.plan.newSaves.length === 0 ? t('import.nothingNew') : t('import.start', { count: stage.plan.newSaves.length })}
             </PindleButton>
             <PindleButton mode="outlined" onPress={() => show({ kind: 'choose' })}>
-              Choose another file
+              {t('import.chooseAnother')}
             </PindleButton>
           </>
         )}
         {stage.kind === 'importing' && (
           <View style={styles.progress} accessibilityLiveRegion="polite">
             <Text variant="titleMedium" style={startAligned}>
-              Importing {count(stage.written)} of {count(stage.total)}
+              {t('import.importing', { written: stage.written, total: stage.total })}
             </Text>
-            <ProgressBar progress={stage.total === 0 ? 1 : stage.written / stage.total} accessibilityLabel="Import progress" />
+            <ProgressBar progress={stage.total === 0 ? 1 : stage.written / stage.total} accessibilityLabel={t('import.progressLabel')} />
             <PindleButton mode="outlined" icon="close" onPress={() => cancel.current?.abort()}>
-              Cancel
+              {t('common.cancel')}
             </PindleButton>
           </View>
         )}
@@ -240,30 +241,28 @@ export function ImportScreen() {
           <View style={styles.progress} accessibilityLiveRegion="polite">
             <Text variant="titleMedium" style={startAligned}>
               {stage.cancelled
-                ? `Import cancelled: ${count(stage.written)} of ${links(stage.total)} imported, and kept.`
-                : `Imported ${links(stage.written)}.`}
+                ? t('import.cancelled', { written: stage.written, total: stage.total })
+                : t('import.done', { count: stage.written })}
             </Text>
             <Text variant="bodyMedium" style={startAligned}>
-              They are in your library now and go to your server with the next sync.
+              {t('import.doneLine')}
             </Text>
             <PindleButton mode="contained" onPress={() => navigation.goBack()}>
-              Done
+              {t('import.finish')}
             </PindleButton>
             <PindleButton mode="outlined" onPress={() => show({ kind: 'choose' })}>
-              Import another file
+              {t('import.another')}
             </PindleButton>
           </View>
         )}
         {stage.kind === 'failed' && (
           <View style={styles.progress} accessibilityLiveRegion="polite">
-            <PindleErrorNote message={`The import stopped after ${count(stage.written)} of ${links(stage.total)} (${stage.message}).`} />
+            <PindleErrorNote message={t('import.failed', { written: stage.written, total: stage.total, reason: stage.message })} />
             <Text variant="bodyMedium" style={startAligned}>
-              {stage.written === 0
-                ? 'Nothing was imported.'
-                : 'The links imported before it stopped are in your library. Import the file again to bring in the rest: the ones already there are not imported twice.'}
+              {stage.written === 0 ? t('import.failedNothing') : t('import.failedSome')}
             </Text>
             <PindleButton mode="outlined" onPress={() => show({ kind: 'choose' })}>
-              Choose a file
+              {t('import.choose')}
             </PindleButton>
           </View>
         )}
