@@ -19,7 +19,7 @@ import { authRoutes, requireBearerToken } from './routes/auth';
 import { changeRoutes } from './routes/changes';
 import { trashRoutes } from './routes/trash';
 import { tagRoutes } from './routes/tags';
-import { collectionRoutes } from './routes/collections';
+import { folderRoutes } from './routes/folders';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './routes/login-limits';
 import { saveBatchRoutes } from './routes/save-batch';
 import { saveRoutes } from './routes/saves';
@@ -238,7 +238,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   articleRoutes(app);
   pictureRoutes(app);
   saveBatchRoutes(app);
-  collectionRoutes(app);
+  folderRoutes(app);
   changeRoutes(app);
   const trashMaxAge = options.trashMaxAgeMs ?? DEFAULT_TRASH_MAX_AGE_MS;
   trashRoutes(app, trashMaxAge);

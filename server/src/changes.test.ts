@@ -49,9 +49,9 @@ describe.each(ENGINES)('on %s', (engine) => {
   async function readFeed(user: Account, since?: string, limit = 1000) {
     await enriched(user);
     const saves: string[] = [];
-    const collections: string[] = [];
+    const folders: string[] = [];
     const deletedSaves: string[] = [];
-    const deletedCollections: string[] = [];
+    const deletedFolders: string[] = [];
     let cursor = since;
     let pages = 0;
     for (;;) {
@@ -60,13 +60,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(reply.status).toBe(200);
       pages++;
       saves.push(...reply.body.saves.map((s: { id: string }) => s.id));
-      collections.push(...reply.body.collections.map((c: { id: string }) => c.id));
+      folders.push(...reply.body.collections.map((c: { id: string }) => c.id));
       deletedSaves.push(...reply.body.deleted.saves);
-      deletedCollections.push(...reply.body.deleted.collections);
+      deletedFolders.push(...reply.body.deleted.collections);
       cursor = reply.body.cursor;
       if (!reply.body.more) break;
     }
-    return { saves, collections, deletedSaves, deletedCollections, cursor: cursor!, pages };
+    return { saves, folders, deletedSaves, deletedFolders, cursor: cursor!, pages };
   }
 
   describe('the change feed', () => {
@@ -78,7 +78,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const first = await readFeed(user, undefined, 3);
       expect(first.pages).toBe(3);
       expect(first.saves.sort()).toEqual(['s0', 's1', 's2', 's3', 's4', 's5', 's6']);
-      expect(first.collections.sort()).toEqual(['f1', 'f2']);
+      expect(first.folders.sort()).toEqual(['f1', 'f2']);
 
       await user.patch('api/saves/s2', { priority: 2 });
       await user.delete('api/saves/s4');
@@ -88,9 +88,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       const next = await readFeed(user, first.cursor);
       expect(next).toMatchObject({
         saves: ['s2', 's7'],
-        collections: [],
+        folders: [],
         deletedSaves: ['s4', 'never-made'],
-        deletedCollections: ['f1'],
+        deletedFolders: ['f1'],
         pages: 1,
       });
       // Written again after its first change, a save comes once, at its last change.
@@ -201,9 +201,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a new save', (device) => device.post('api/saves', saveBody('new', url(50))), { saves: ['new'] }],
       ['a new importance', (device) => device.patch('api/saves/a', { priority: 2 }), { saves: ['a'] }],
       ['a deletion', (device) => device.delete('api/saves/a'), { deletedSaves: ['a'] }],
-      ['a new folder', (device) => device.post('api/collections', { id: 'f-new', name: 'New' }), { collections: ['f-new'] }],
-      ["a folder's new name", (device) => device.patch('api/collections/f', { name: 'Later' }), { collections: ['f'] }],
-      ["a folder's deletion", (device) => device.delete('api/collections/f'), { deletedCollections: ['f'] }],
+      ['a new folder', (device) => device.post('api/collections', { id: 'f-new', name: 'New' }), { folders: ['f-new'] }],
+      ["a folder's new name", (device) => device.patch('api/collections/f', { name: 'Later' }), { folders: ['f'] }],
+      ["a folder's deletion", (device) => device.delete('api/collections/f'), { deletedFolders: ['f'] }],
       [
         'an import',
         (device) => device.post('api/saves/batch', { saves: [{ id: 'imp', url: url(51), enrich: false }] }),
@@ -227,9 +227,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(reply.status).toBe(200);
       expect({
         saves: reply.body.saves.map((save: { id: string }) => save.id),
-        collections: reply.body.collections.map((folder: { id: string }) => folder.id),
+        folders: reply.body.collections.map((folder: { id: string }) => folder.id),
         deletedSaves: reply.body.deleted.saves,
-        deletedCollections: reply.body.deleted.collections,
+        deletedFolders: reply.body.deleted.collections,
       }).toMatchObject(expected);
       expect(reply.body.cursor).not.toBe(cursor);
     });

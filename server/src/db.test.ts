@@ -66,7 +66,7 @@ describe('while another process writes', () => {
     user = (await store.accounts.createUser('writer@example.com', 'hash'))!;
     for (const id of ['kept', 'sorted']) await store.saves.createOrUpdate(user.id, { id, url: `http://example.com/${id}`, createdAt: 1 });
     await store.enrichment.finish({ userId: user.id, id: 'sorted' }, 0, { result: { ...NO_PAGE, category: 'Article', withAi: true } });
-    for (const id of ['f', 'g']) await store.collections.createOrRename(user.id, id, id);
+    for (const id of ['f', 'g']) await store.folders.createOrRename(user.id, id, id);
   });
   afterAll(async () => {
     await store.close();
@@ -77,9 +77,9 @@ describe('while another process writes', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['a create', () => store.saves.createOrUpdate(user.id, { id: 'new', url: 'http://example.com/new', createdAt: 2 })],
     ['a patch', () => store.saves.patch(user.id, 'kept', { priority: 2 })],
-    ['a folder create', () => store.collections.createOrRename(user.id, 'h', 'Reading')],
-    ['a folder rename', () => store.collections.rename(user.id, 'f', 'Later')],
-    ['a folder delete', () => store.collections.delete(user.id, 'g')],
+    ['a folder create', () => store.folders.createOrRename(user.id, 'h', 'Reading')],
+    ['a folder rename', () => store.folders.rename(user.id, 'f', 'Later')],
+    ['a folder delete', () => store.folders.delete(user.id, 'g')],
     ['an enrichment outcome', () => store.enrichment.finish({ userId: user.id, id: 'kept' }, 0, { error: 'unreachable' })],
     ['auto-organisation', () => store.saves.autoOrganize(user.id)],
   ])(
@@ -97,8 +97,8 @@ describe('while another process writes', () => {
     expect(await store.saves.get(user.id, 'kept')).toMatchObject({ priority: 2, content_status: 'failed' });
     expect((await store.saves.get(user.id, 'sorted'))?.collection_id).toEqual(expect.any(String));
     expect(await store.saves.get(user.id, 'new')).toBeDefined();
-    expect((await store.collections.list(user.id)).map((folder) => folder.name)).toEqual(expect.arrayContaining(['Later', 'Reading']));
-    expect(await store.collections.get(user.id, 'g')).toBeUndefined();
+    expect((await store.folders.list(user.id)).map((folder) => folder.name)).toEqual(expect.arrayContaining(['Later', 'Reading']));
+    expect(await store.folders.get(user.id, 'g')).toBeUndefined();
   });
 });
 

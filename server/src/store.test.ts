@@ -21,7 +21,7 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
   });
 
   test('the database-built list is the JSON of the saves, byte for byte', async () => {
-    await store.collections.createOrRename(user.id, 'c"1', 'Odd');
+    await store.folders.createOrRename(user.id, 'c"1', 'Odd');
     await store.saves.createOrUpdate(user.id, { id: 'plain', url: 'http://example.com/', createdAt: now - 1000 });
     await store.saves.createOrUpdate(user.id, {
       id: 'odd',
@@ -175,8 +175,8 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
 
   test('auto-organisation files each category under its plural folder, reusing a folder of that name in any case', async () => {
     const organizer = (await store.accounts.createUser('organizer@example.com', 'hash'))!;
-    await store.collections.createOrRename(organizer.id, 'mine', 'articles');
-    await store.collections.createOrRename(organizer.id, 'reading', 'Reading');
+    await store.folders.createOrRename(organizer.id, 'mine', 'articles');
+    await store.folders.createOrRename(organizer.id, 'reading', 'Reading');
     const categories = ['Recipe', 'Video', 'Article', 'Product', 'Place'] as const;
     for (const category of categories) {
       await store.saves.createOrUpdate(organizer.id, { id: category, url: `http://example.com/${category}`, createdAt: now });
@@ -184,7 +184,7 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
         result: { title: category, imageUrl: null, description: null, summary: null, category, tags: [], withAi: true },
       });
     }
-    await store.collections.createOrRename(organizer.id, 'reading', 'Reading');
+    await store.folders.createOrRename(organizer.id, 'reading', 'Reading');
     await store.saves.createOrUpdate(organizer.id, {
       id: 'filed',
       url: 'http://example.com/filed',
@@ -195,10 +195,10 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
       result: { title: 'Filed', imageUrl: null, description: null, summary: null, category: 'Recipe', tags: [], withAi: true },
     });
 
-    const { createdCollections } = await store.saves.autoOrganize(organizer.id);
+    const { createdFolders } = await store.saves.autoOrganize(organizer.id);
 
-    expect(createdCollections.map((folder) => folder.name).sort()).toEqual(['Places', 'Products', 'Recipes', 'Videos']);
-    const folderNames = new Map((await store.collections.list(organizer.id)).map((folder) => [folder.id, folder.name]));
+    expect(createdFolders.map((folder) => folder.name).sort()).toEqual(['Places', 'Products', 'Recipes', 'Videos']);
+    const folderNames = new Map((await store.folders.list(organizer.id)).map((folder) => [folder.id, folder.name]));
     const filedUnder = Object.fromEntries(
       (await store.saves.list(organizer.id)).map((save) => [save.id, save.collection_id && folderNames.get(save.collection_id)]),
     );

@@ -2,10 +2,10 @@ import crypto from 'node:crypto';
 
 import { hashPassword, tokenHash } from '../../../server/src/passwords';
 import {
-  collectionToJson,
+  folderToJson,
   saveToJson,
   type ArticleInput,
-  type CollectionJson,
+  type FolderJson,
   type EnrichmentResult,
   type PindleStore,
   type SaveJson,
@@ -176,8 +176,8 @@ export class ServerAccount {
     await this.store.saves.patch(this.userId, id, { collectionId: patch.collection_id, priority: patch.priority });
   }
 
-  async putFolder(id: string, name: string): Promise<CollectionJson> {
-    return collectionToJson((await this.store.collections.createOrRename(this.userId, id, name)).row);
+  async putFolder(id: string, name: string): Promise<FolderJson> {
+    return folderToJson((await this.store.folders.createOrRename(this.userId, id, name)).row);
   }
 
   async save(id: string): Promise<SaveJson | undefined> {
@@ -189,8 +189,8 @@ export class ServerAccount {
     return (await this.store.saves.list(this.userId)).map(saveToJson);
   }
 
-  async folders(): Promise<CollectionJson[]> {
-    return (await this.store.collections.list(this.userId)).map(collectionToJson);
+  async folders(): Promise<FolderJson[]> {
+    return (await this.store.folders.list(this.userId)).map(folderToJson);
   }
 
   /** Deletes a save as another device would: it leaves a tombstone. */
@@ -200,7 +200,7 @@ export class ServerAccount {
 
   /** Deletes a folder as another device would. */
   async removeFolder(id: string): Promise<void> {
-    await this.store.collections.delete(this.userId, id);
+    await this.store.folders.delete(this.userId, id);
   }
 
   /** Prunes every tombstone there is, as the server's hourly pruning does once they are old enough. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, invalid } from '../http-errors';
-import { collectionToJson, saveToJson } from '../store';
+import { folderToJson, saveToJson } from '../store';
 import { userOf } from './auth';
 import { message } from './schemas';
 
@@ -110,8 +110,8 @@ export function changeRoutes(app: FastifyInstance): void {
       reply.header('etag', feedTag(next)).header('cache-control', 'no-cache');
       return {
         saves: page.saves.map(saveToJson),
-        collections: page.collections.map(collectionToJson),
-        deleted: { saves: page.deletedSaves, collections: page.deletedCollections },
+        collections: page.folders.map(folderToJson),
+        deleted: { saves: page.deletedSaves, collections: page.deletedFolders },
         cursor: encodeCursor(next, listing && page.more),
         more: page.more,
         // Whose feed this is, whichever token asked: a phone tells a new login of the same account from another account by it.

@@ -1,15 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalid } from '../http-errors';
 import { Readable } from 'node:stream';
-import {
-  collectionToJson,
-  EARLIEST_INSTANT,
-  LATEST_INSTANT,
-  SAVE_LIMITS,
-  saveToJson,
-  type CreateSaveInput,
-  type SavePatch,
-} from '../store';
+import { folderToJson, EARLIEST_INSTANT, LATEST_INSTANT, SAVE_LIMITS, saveToJson, type CreateSaveInput, type SavePatch } from '../store';
 import { userOf } from './auth';
 import { id, idParams, message, nullableId, pageLimit, pageQuery, saveReply, type IdParams, type PageQuery } from './schemas';
 
@@ -239,8 +231,8 @@ export function saveRoutes(app: FastifyInstance): void {
   );
 
   app.post('/api/saves/auto-organize', async (request) => {
-    const { moved, createdCollections } = await store.saves.autoOrganize(userOf(request).id);
-    return { moved: moved.length, saves: moved.map(saveToJson), created_collections: createdCollections.map(collectionToJson) };
+    const { moved, createdFolders } = await store.saves.autoOrganize(userOf(request).id);
+    return { moved: moved.length, saves: moved.map(saveToJson), created_collections: createdFolders.map(folderToJson) };
   });
 
   app.get<{ Params: IdParams }>(

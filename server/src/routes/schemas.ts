@@ -34,7 +34,7 @@ export const saveReply = {
   },
 } as const;
 
-export const collectionReply = {
+export const folderReply = {
   type: 'object',
   properties: { id: { type: 'string' }, name: { type: 'string' }, created_at: { type: 'string' }, updated_at: { type: 'string' } },
 } as const;

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import { insertCollection, listCollections } from './collections';
+import { insertFolder, listFolders } from './folders';
 import { listSaves } from './save-listing';
 import { replaceSave } from './save-rows';
 import type { SqlSession } from './sql';
 import type { Stamps } from './stamps';
-import { CATEGORY_FOLDERS, isCategory, type CollectionRow, type SaveRow } from './types';
+import { CATEGORY_FOLDERS, isCategory, type FolderRow, type SaveRow } from './types';
 
 /**
  * Files every save that has a category and sits in the default folder under the folder of its
@@ -15,10 +15,10 @@ export async function autoOrganizeSaves(
   tx: SqlSession,
   stamps: Stamps,
   userId: string,
-): Promise<{ moved: SaveRow[]; createdCollections: CollectionRow[] }> {
-  const folders = await listCollections(tx, userId);
+): Promise<{ moved: SaveRow[]; createdFolders: FolderRow[] }> {
+  const folders = await listFolders(tx, userId);
   const folderFor = new Map<string, string>();
-  const createdCollections: CollectionRow[] = [];
+  const createdFolders: FolderRow[] = [];
   const moved: SaveRow[] = [];
   for (const save of await listSaves(tx, userId, true)) {
     if (save.collection_id !== null || !isCategory(save.category)) continue;
@@ -30,9 +30,9 @@ export async function autoOrganizeSaves(
         folderId = found.id;
       } else {
         const now = stamps.now();
-        const created: CollectionRow = { user_id: userId, id: crypto.randomUUID(), name, created_at: now, updated_at: now };
-        await insertCollection(tx, created);
-        createdCollections.push(created);
+        const created: FolderRow = { user_id: userId, id: crypto.randomUUID(), name, created_at: now, updated_at: now };
+        await insertFolder(tx, created);
+        createdFolders.push(created);
         folderId = created.id;
       }
       folderFor.set(name, folderId);
@@ -41,5 +41,5 @@ export async function autoOrganizeSaves(
     await replaceSave(tx, row);
     moved.push(row);
   }
-  return { moved, createdCollections };
+  return { moved, createdFolders };
 }

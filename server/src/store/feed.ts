@@ -1,6 +1,6 @@
 import { jsonParam, jsonTable } from './json-rows';
 import type { SqlEngine, SqlSession } from './sql';
-import type { CollectionRow, SaveRow } from './types';
+import type { FolderRow, SaveRow } from './types';
 
 export type FeedKind = 'save' | 'collection';
 
@@ -73,9 +73,9 @@ export interface FeedHead {
 /** One page of changes after a point of the sequence, in sequence order. */
 export interface FeedPage {
   saves: SaveRow[];
-  collections: CollectionRow[];
+  folders: FolderRow[];
   deletedSaves: string[];
-  deletedCollections: string[];
+  deletedFolders: string[];
   /** The number of the last change in the page; the point where the next page starts. */
   lastSeq: number;
   more: boolean;
@@ -131,15 +131,15 @@ export class FeedStore {
     const idsOf = (kind: string) => taken.filter((change) => change.kind === kind).map((change) => change.id!);
     // A row written again since has moved further on and comes again there; one deleted since is
     // left out here, and its tombstone follows.
-    const [saves, collections] = await Promise.all([
+    const [saves, folders] = await Promise.all([
       kinds.has('save') ? this.rowsInRange<SaveRow>('saves', userId, after, lastSeq) : [],
-      kinds.has('collection') ? this.rowsInRange<CollectionRow>('collections', userId, after, lastSeq) : [],
+      kinds.has('collection') ? this.rowsInRange<FolderRow>('collections', userId, after, lastSeq) : [],
     ]);
     return {
       saves,
-      collections,
+      folders,
       deletedSaves: idsOf('save-deleted'),
-      deletedCollections: idsOf('collection-deleted'),
+      deletedFolders: idsOf('collection-deleted'),
       lastSeq,
       more: changes.length > limit,
     };

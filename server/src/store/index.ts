@@ -1,7 +1,7 @@
 import { AccountStore } from './accounts';
 import { ArticleStore } from './articles';
 import { PictureStore } from './pictures';
-import { CollectionStore } from './collections';
+import { FolderStore } from './folders';
 import { EnrichmentStore } from './enrichment';
 import { LoginFailureStore } from './login-failures';
 import { FeedStore } from './feed';
@@ -18,7 +18,7 @@ export { LAST_USE_STEP_MS } from './accounts';
 export type { AccountStore, TokenOwner, TokenRow } from './accounts';
 export type { ArticleStore, StoredArticle } from './articles';
 export type { PictureStore } from './pictures';
-export type { CollectionStore } from './collections';
+export type { FolderStore } from './folders';
 export type { EnrichmentStore } from './enrichment';
 export type { FailureCount, LoginFailureStore } from './login-failures';
 export { DeletedError } from './feed';
@@ -39,7 +39,7 @@ export interface PindleStore {
   readonly saves: SaveStore;
   readonly articles: ArticleStore;
   readonly pictures: PictureStore;
-  readonly collections: CollectionStore;
+  readonly folders: FolderStore;
   readonly enrichment: EnrichmentStore;
   readonly loginFailures: LoginFailureStore;
   readonly feed: FeedStore;
@@ -56,7 +56,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     saves: new SaveStore(engine, stamps),
     articles: new ArticleStore(engine),
     pictures: new PictureStore(engine),
-    collections: new CollectionStore(engine, stamps),
+    folders: new FolderStore(engine, stamps),
     enrichment: new EnrichmentStore(engine, stamps),
     loginFailures: new LoginFailureStore(engine),
     feed: new FeedStore(engine),

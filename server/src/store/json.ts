@@ -1,4 +1,4 @@
-import type { CollectionRow, ContentStatus, SaveRow } from './types';
+import type { FolderRow, ContentStatus, SaveRow } from './types';
 
 /** The reply form of a save: the fields the app reads and a few it ignores. */
 export interface SaveJson {
@@ -34,7 +34,7 @@ export interface SaveJson {
   hidden_tags: string[];
 }
 
-export interface CollectionJson {
+export interface FolderJson {
   id: string;
   name: string;
   created_at: string;
@@ -108,7 +108,7 @@ export function saveToJson(row: SaveReplyRow): SaveJson {
   };
 }
 
-export function collectionToJson(row: CollectionRow): CollectionJson {
+export function folderToJson(row: FolderRow): FolderJson {
   return { id: row.id, name: row.name, created_at: iso(row.created_at), updated_at: iso(row.updated_at) };
 }
 

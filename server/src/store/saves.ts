@@ -9,7 +9,7 @@ import { keepInTrash } from './trash';
 import { upsertSave } from './save-upsert';
 import type { SqlEngine } from './sql';
 import type { Stamps } from './stamps';
-import type { CollectionRow, CreateSaveInput, ImportedSaveInput, ImportedSaveResult, SavePatch, SaveRow } from './types';
+import type { FolderRow, CreateSaveInput, ImportedSaveInput, ImportedSaveResult, SavePatch, SaveRow } from './types';
 
 /** A user's saves. Every method takes the user's id, so no statement can reach another user's rows. */
 export class SaveStore {
@@ -144,7 +144,7 @@ export class SaveStore {
     return actAt === undefined ? undefined : Math.min(actAt, this.stamps.now());
   }
 
-  autoOrganize(userId: string): Promise<{ moved: SaveRow[]; createdCollections: CollectionRow[] }> {
+  autoOrganize(userId: string): Promise<{ moved: SaveRow[]; createdFolders: FolderRow[] }> {
     return this.engine.transaction((tx) => autoOrganizeSaves(tx, this.stamps, userId));
   }
 }

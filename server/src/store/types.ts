@@ -61,7 +61,7 @@ export interface SaveRow {
   icon_stored_at: number | null;
 }
 
-export interface CollectionRow {
+export interface FolderRow {
   user_id: string;
   id: string;
   name: string;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
-import { collectionToJson, DEFAULT_FOLDER_ID } from '../store';
+import { folderToJson, DEFAULT_FOLDER_ID } from '../store';
 import { userOf } from './auth';
 import { actTime, markStale } from './saves';
-import { collectionReply, id, idParams, message, pageLimit, pageQuery, type IdParams, type PageQuery } from './schemas';
+import { folderReply, id, idParams, message, pageLimit, pageQuery, type IdParams, type PageQuery } from './schemas';
 
-interface CollectionBody {
+interface FolderBody {
   id: string;
   name: string;
 }
@@ -29,23 +29,23 @@ function folderId(id: string): string {
   return id;
 }
 
-export function collectionRoutes(app: FastifyInstance): void {
+export function folderRoutes(app: FastifyInstance): void {
   const { store } = app.pindle;
 
   app.get<{ Querystring: PageQuery }>(
     '/api/collections',
-    { schema: { querystring: pageQuery, response: { 200: { type: 'array', items: collectionReply } } } },
+    { schema: { querystring: pageQuery, response: { 200: { type: 'array', items: folderReply } } } },
     async (request) => {
       const user = userOf(request);
       const rows =
         request.query.limit === undefined
-          ? await store.collections.list(user.id)
-          : await store.collections.page(user.id, pageLimit(request.query), request.query.after);
-      return rows.map(collectionToJson);
+          ? await store.folders.list(user.id)
+          : await store.folders.page(user.id, pageLimit(request.query), request.query.after);
+      return rows.map(folderToJson);
     },
   );
 
-  app.post<{ Body: CollectionBody }>(
+  app.post<{ Body: FolderBody }>(
     '/api/collections',
     {
       schema: {
@@ -55,17 +55,17 @@ export function collectionRoutes(app: FastifyInstance): void {
           required: ['id', 'name'],
           properties: { id, name: { type: 'string', maxLength: 200 } },
         },
-        response: { 200: collectionReply, 201: collectionReply },
+        response: { 200: folderReply, 201: folderReply },
       },
     },
     async (request, reply) => {
-      const { row, created } = await store.collections.createOrRename(
+      const { row, created } = await store.folders.createOrRename(
         userOf(request).id,
         folderId(request.body.id),
         folderName(request.body.name),
         actTime(request),
       );
-      return reply.code(created ? 201 : 200).send(collectionToJson(row));
+      return reply.code(created ? 201 : 200).send(folderToJson(row));
     },
   );
 
@@ -75,11 +75,11 @@ export function collectionRoutes(app: FastifyInstance): void {
       schema: {
         params: idParams,
         body: { type: 'object', additionalProperties: false, required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } },
-        response: { 200: collectionReply, 404: message },
+        response: { 200: folderReply, 404: message },
       },
     },
     async (request, reply) => {
-      const renamed = await store.collections.renameAt(
+      const renamed = await store.folders.renameAt(
         userOf(request).id,
         folderId(request.params.id),
         folderName(request.body.name),
@@ -87,12 +87,12 @@ export function collectionRoutes(app: FastifyInstance): void {
       );
       if (!renamed) return reply.code(404).send({ message: 'No folder with this id.' });
       if (renamed.stale) markStale(reply);
-      return collectionToJson(renamed.row);
+      return folderToJson(renamed.row);
     },
   );
 
   app.delete<{ Params: IdParams }>('/api/collections/:id', { schema: { params: idParams } }, async (request) => ({
     id: request.params.id,
-    deleted: await store.collections.delete(userOf(request).id, folderId(request.params.id)),
+    deleted: await store.folders.delete(userOf(request).id, folderId(request.params.id)),
   }));
 }
