@@ -1,6 +1,6 @@
 import { ApiException } from '../../app/src/data/services/api-exception';
 import { isJsonObject } from '../../app/src/data/services/json-fields';
-import { globalCollectionId, globalCollectionName } from '../../app/src/domain/models/collection-item';
+import { globalFolderId, globalFolderName } from '../../app/src/domain/models/collection-item';
 import { apiClients, area, flushQueue, showBadge, signedIn, type SignedIn } from './browser-services';
 import { keyOf } from './link-index';
 import { logIn, logOut } from './login';
@@ -89,11 +89,11 @@ async function save(services: SignedIn, url: string, title?: string, tabId?: num
 async function showEdits(services: SignedIn, view: SaveView): Promise<void> {
   shown = view;
   const folders = await services.api.listCollections().catch(() => [] as unknown[]);
-  const options = [{ id: globalCollectionId, name: globalCollectionName }];
+  const options = [{ id: globalFolderId, name: globalFolderName }];
   for (const item of folders) {
     if (isJsonObject(item) && typeof item.id === 'string' && typeof item.name === 'string') options.push({ id: item.id, name: item.name });
   }
-  folder.replaceChildren(...options.map(({ id, name }) => new Option(name, id, false, id === (view.collectionId ?? globalCollectionId))));
+  folder.replaceChildren(...options.map(({ id, name }) => new Option(name, id, false, id === (view.collectionId ?? globalFolderId))));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="priority"]'))
     radio.checked = Number(radio.value) === view.priority;
   element('tags').textContent = view.tags.join(', ');

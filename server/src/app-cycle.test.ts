@@ -7,7 +7,7 @@ import { CollectionRepository } from '../../app/src/data/repositories/collection
 import { SaveRepository } from '../../app/src/data/repositories/save-repository';
 import { ApiClient } from '../../app/src/data/services/api-client';
 import { ApiException } from '../../app/src/data/services/api-exception';
-import { globalCollectionId } from '../../app/src/domain/models/collection-item';
+import { globalFolderId } from '../../app/src/domain/models/collection-item';
 import type { SaveItem } from '../../app/src/domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../app/src/domain/models/sync-status';
 import { nodeApiClient } from '../../app/src/testing/node-http';
@@ -101,7 +101,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const reading = await folders.create('Reading');
     expect(reading.syncStatus).toBe(SyncStatus.synced);
     const added = await saves.addUrl(`  ${pages.origin}/recipe  `);
-    expect(added).toMatchObject({ url: `${pages.origin}/recipe`, syncStatus: SyncStatus.synced, collectionId: globalCollectionId });
+    expect(added).toMatchObject({ url: `${pages.origin}/recipe`, syncStatus: SyncStatus.synced, collectionId: globalFolderId });
 
     // Enrichment finishes on the server; the sync's newer-wins pull brings it home.
     const enriched = await syncUntil(added.id, (item) => item.contentStatus === ContentStatus.ready);

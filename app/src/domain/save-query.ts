@@ -1,5 +1,5 @@
 import { now } from './clock';
-import { globalCollectionId, isInGlobal } from './models/collection-item';
+import { globalFolderId, isInGlobal } from './models/collection-item';
 import type { SaveItem } from './models/save-item';
 import { ArchiveFilter, CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
 import { SaveTimeline } from './save-timeline';
@@ -62,7 +62,7 @@ export const SaveQuery = {
     const archive = filter.archive;
     const tag = filter.tag?.toLowerCase();
     // "Global" is the one name for a save in no folder: the older unfiled scope shows the same saves.
-    const global = kind === CollectionScopeKind.unfiled || (kind === CollectionScopeKind.one && collectionId === globalCollectionId);
+    const global = kind === CollectionScopeKind.unfiled || (kind === CollectionScopeKind.one && collectionId === globalFolderId);
 
     const kept: SaveItem[] = [];
     for (const save of saves) {

@@ -1,6 +1,6 @@
 import { now } from '../../domain/clock';
 import { FormatError } from '../../domain/format-error';
-import { CollectionItem, globalCollectionId, globalCollectionName } from '../../domain/models/collection-item';
+import { CollectionItem, globalFolderId, globalFolderName } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { newUuid } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
@@ -8,7 +8,7 @@ import { LiveList } from '../local/live-query';
 import { collectionFromRow, collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
-import { CollectionSync } from '../sync/collection-sync';
+import { FolderSync } from '../sync/folder-sync';
 import { FolderField, recordChange } from '../sync/field-changes';
 import { LibraryPull } from '../sync/library-pull';
 import { SyncOptions } from '../sync/push-then-pull';
@@ -16,9 +16,9 @@ import { SyncOutcome } from '../sync/sync-outcome';
 
 export const nameAFolderMessage = 'Name a folder.';
 
-/** The user's changes to `collections`, and the one place that empties a deleted folder; the server through `CollectionSync`. */
+/** The user's changes to `collections`, and the one place that empties a deleted folder; the server through `FolderSync`. */
 export class CollectionRepository {
-  private readonly collectionSync: CollectionSync;
+  private readonly folderSync: FolderSync;
 
   /** `library` is the pull this repository shares with the save repository of the same server and login. */
   constructor(
@@ -26,22 +26,22 @@ export class CollectionRepository {
     api: ApiClient,
     library: LibraryPull = new LibraryPull(db, api),
   ) {
-    this.collectionSync = new CollectionSync(db, api, library);
+    this.folderSync = new FolderSync(db, api, library);
   }
 
   get isSyncing(): boolean {
-    return this.collectionSync.isRunning;
+    return this.folderSync.isRunning;
   }
 
   /** Overlapping calls leave one default folder: the insert ignores an existing row. */
   async ensureGlobalCollection(): Promise<void> {
-    if (await this.db.collections.findById(globalCollectionId)) return;
+    if (await this.db.collections.findById(globalFolderId)) return;
     const stamp = now();
     await this.db.collections.insert(
       collectionToCompanion(
         new CollectionItem({
-          id: globalCollectionId,
-          name: globalCollectionName,
+          id: globalFolderId,
+          name: globalFolderName,
           syncStatus: SyncStatus.synced,
           createdAt: stamp,
           updatedAt: stamp,
@@ -70,18 +70,18 @@ export class CollectionRepository {
       updatedAt: stamp,
     });
     await this.db.collections.insert(collectionToCompanion(folder));
-    return this.collectionSync.pushNew(folder);
+    return this.folderSync.pushNew(folder);
   }
 
   /** Renames the folder as it is stored now; one deleted meanwhile is left alone. */
   async rename(item: CollectionItem, name: string): Promise<void> {
     const trimmed = validName(name);
     // The default folder is each device's own: the server keeps no folder of its id.
-    if (item.id === globalCollectionId) {
+    if (item.id === globalFolderId) {
       await this.db.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus: syncedText });
       return;
     }
-    const at = this.collectionSync.serverNow();
+    const at = this.folderSync.serverNow();
     const renamed = await this.db.transaction(async (tables) => {
       const row = await tables.collections.findById(item.id);
       if (!row || row.syncStatus === pendingDeleteText) return false;
@@ -91,12 +91,12 @@ export class CollectionRepository {
       await recordChange(tables, 'collection', item.id, 'name' satisfies FolderField, at);
       return true;
     });
-    if (renamed) await this.collectionSync.pushRename(item.id, trimmed, at);
+    if (renamed) await this.folderSync.pushRename(item.id, trimmed, at);
   }
 
   /** Empties the folder and hides it at once; the row goes when the server confirms, and until then every sync tries again. */
   async delete(item: CollectionItem): Promise<void> {
-    if (item.id === globalCollectionId) return;
+    if (item.id === globalFolderId) return;
     const marked = await this.db.transaction(async ({ saves, collections }) => {
       const row = await collections.findById(item.id);
       if (!row || row.syncStatus === pendingDeleteText) return false;
@@ -104,12 +104,12 @@ export class CollectionRepository {
       await collections.updateById(item.id, { syncStatus: pendingDeleteText });
       return true;
     });
-    if (marked) await this.collectionSync.pushDelete(item.id);
+    if (marked) await this.folderSync.pushDelete(item.id);
   }
 
   /** Pushes every folder that is not synced, then pulls the library (unless told not to); tells whether the server was reached. */
   sync(options?: SyncOptions): Promise<SyncOutcome> {
-    return this.collectionSync.run(options);
+    return this.folderSync.run(options);
   }
 }
 

@@ -1,7 +1,7 @@
 import { linkKey } from '@pindle/link-key';
 import { now } from '../../domain/clock';
 import { ImportPlan, PlannedSave } from '../../domain/library-file/import-plan';
-import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
+import { CollectionItem, globalFolderId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid, orderedUuids } from '../../domain/uuid';
@@ -114,7 +114,7 @@ export class LibraryRepository {
       category: entry.category,
       priority: entry.priority,
       aiTags: entry.tags,
-      collectionId: (planned.folder && folderIds.get(folderKey(planned.folder))) ?? globalCollectionId,
+      collectionId: (planned.folder && folderIds.get(folderKey(planned.folder))) ?? globalFolderId,
       contentStatus: plan.options.enrich ? ContentStatus.pending : ContentStatus.ready,
       syncStatus: SyncStatus.pendingSync,
       createdAt: entry.createdAt ?? stamp,

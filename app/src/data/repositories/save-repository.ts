@@ -3,7 +3,7 @@ import { AlreadySavedError } from '../../domain/already-saved-error';
 import { now } from '../../domain/clock';
 import { FormatError } from '../../domain/format-error';
 import { isHttpUrlWithHost } from '../../domain/http-url';
-import { globalCollectionId } from '../../domain/models/collection-item';
+import { globalFolderId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid } from '../../domain/uuid';
@@ -87,7 +87,7 @@ export class SaveRepository {
       title: trimmed,
       priority: 0,
       aiTags: [],
-      collectionId: options.collectionId ?? globalCollectionId,
+      collectionId: options.collectionId ?? globalFolderId,
       contentStatus: ContentStatus.pending,
       syncStatus: SyncStatus.pendingSync,
       createdAt: stamp,

@@ -5,9 +5,9 @@ import { isJsonObject } from './json-fields';
 /** One page of the change feed: what changed after the cursor asked with, and where the next page starts. */
 export interface FeedPage {
   saves: unknown[];
-  collections: unknown[];
+  folders: unknown[];
   deletedSaves: string[];
-  deletedCollections: string[];
+  deletedFolders: string[];
   cursor: string;
   more: boolean;
   /** What to send as If-None-Match with `cursor`, so that a poll with nothing new is a 304. */
@@ -29,12 +29,12 @@ export async function fetchChanges(connection: ApiConnection, since?: string, et
   const page = reply.object();
   const deleted = isJsonObject(page.deleted) ? page.deleted : undefined;
   const ids = (value: unknown) => (Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined);
-  const [deletedSaves, deletedCollections] = [ids(deleted?.saves), ids(deleted?.collections)];
+  const [deletedSaves, deletedFolders] = [ids(deleted?.saves), ids(deleted?.collections)];
   if (
     !Array.isArray(page.saves) ||
     !Array.isArray(page.collections) ||
     !deletedSaves ||
-    !deletedCollections ||
+    !deletedFolders ||
     typeof page.cursor !== 'string' ||
     page.cursor === '' ||
     typeof page.more !== 'boolean'
@@ -42,9 +42,9 @@ export async function fetchChanges(connection: ApiConnection, since?: string, et
     throw mapFailure(reply);
   return {
     saves: page.saves,
-    collections: page.collections,
+    folders: page.collections,
     deletedSaves,
-    deletedCollections,
+    deletedFolders,
     cursor: page.cursor,
     more: page.more,
     etag: reply.response.etag,

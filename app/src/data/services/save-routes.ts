@@ -1,4 +1,4 @@
-import { globalCollectionId } from '../../domain/models/collection-item';
+import { globalFolderId } from '../../domain/models/collection-item';
 import { requestTimeLimits, type ApiConnection } from './api-connection';
 import type { JsonObject } from './json-fields';
 
@@ -116,5 +116,5 @@ function wireSave(save: CreateSaveRequest) {
 
 /** The default folder is no folder on the wire. */
 export function wireCollectionId(collectionId: string | undefined): string | null {
-  return collectionId === undefined || collectionId === globalCollectionId ? null : collectionId;
+  return collectionId === undefined || collectionId === globalFolderId ? null : collectionId;
 }

@@ -1,7 +1,7 @@
 import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
-import { globalCollectionId } from '../../domain/models/collection-item';
+import { globalFolderId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { FeedPage } from '../services/api-client';
 import type { DeletedMeanwhile } from './library-pull';
@@ -82,19 +82,19 @@ async function mergeFolders(
   deletedMeanwhile: ReadonlySet<string>,
   login: string,
 ): Promise<void> {
-  const local = await readByIds(page.collections, page.deletedCollections, (ids) =>
+  const local = await readByIds(page.folders, page.deletedFolders, (ids) =>
     collections.selectFields(localFolderFields, { where: [{ field: 'id', op: 'IN', values: ids }] }),
   );
-  for (const element of page.collections) {
+  for (const element of page.folders) {
     const newer = newerServerFolder(element, local);
     if (!newer) continue;
     const row = { ...collectionToCompanion(newer), confirmedBy: login };
     if (local.has(newer.id)) await collections.updateById(newer.id, row);
     else if (!deletedMeanwhile.has(newer.id)) await collections.insert(row);
   }
-  for (const id of page.deletedCollections) {
+  for (const id of page.deletedFolders) {
     // The default folder is every device's own; an older server let an API client delete a folder of its id.
-    if (id === globalCollectionId) continue;
+    if (id === globalFolderId) continue;
     const row = local.get(id);
     if (row && row.syncStatus !== syncedText && row.syncStatus !== pendingDeleteText) continue;
     if (row) await collections.deleteById(id);

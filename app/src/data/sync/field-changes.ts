@@ -1,4 +1,4 @@
-import { globalCollectionId } from '../../domain/models/collection-item';
+import { globalFolderId } from '../../domain/models/collection-item';
 import type { TransactionTables } from '../local/app-database';
 import type { Save } from '../local/rows';
 import type { PatchSaveChanges } from '../services/api-client';
@@ -21,7 +21,7 @@ export const saveFields = {
     fromServer: (copy: JsonObject, row: Pick<Save, 'collectionId'>): Partial<Save> => {
       const folder = optionalText(copy, 'collection_id') ?? null;
       // No folder and the default folder are one on the wire.
-      if (folder === null && (row.collectionId === null || row.collectionId === globalCollectionId)) return {};
+      if (folder === null && (row.collectionId === null || row.collectionId === globalFolderId)) return {};
       return { collectionId: folder };
     },
   },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { shownCollectionId } from '../../domain/models/collection-item';
+import { shownFolderId } from '../../domain/models/collection-item';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { nodeApiClient } from '../../testing/node-http';
 import { makeTempDir } from '../../testing/temp-files';
@@ -129,7 +129,7 @@ describe('a request sent again keeps the later act of another phone', () => {
     expect(server).toMatchObject(expected);
     for (const p of [a, b]) {
       const row = await stored(p, save.id);
-      expect([row?.priority, shownCollectionId(row?.collectionId), row?.deletedAt]).toEqual([
+      expect([row?.priority, shownFolderId(row?.collectionId), row?.deletedAt]).toEqual([
         expected.priority,
         expected.collection_id ?? 'global',
         undefined,

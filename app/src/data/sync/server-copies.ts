@@ -1,5 +1,5 @@
 import { now } from '../../domain/clock';
-import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
+import { CollectionItem, globalFolderId } from '../../domain/models/collection-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { Collection, Save, SaveValues } from '../local/rows';
 import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncedText } from '../local/stored-forms';
@@ -104,5 +104,5 @@ export function contentStatusOf(value: unknown): ContentStatus {
 
 /** The server filed a save nowhere although the request named a folder: that folder was deleted there. */
 export function unfiledByServer(sent: string | null | undefined, reply: JsonObject): boolean {
-  return sent !== undefined && sent !== null && sent !== globalCollectionId && reply.collection_id === null;
+  return sent !== undefined && sent !== null && sent !== globalFolderId && reply.collection_id === null;
 }

@@ -1,6 +1,6 @@
 import { AppDatabase, HeldNotices } from '../local/app-database';
 import type { SelectOptions } from '../local/table';
-import { globalCollectionId } from '../../domain/models/collection-item';
+import { globalFolderId } from '../../domain/models/collection-item';
 import { syncedText } from '../local/stored-forms';
 import type { ApiClient, FeedPage } from '../services/api-client';
 import { feedAccount, feedOwner } from './feed-owner';
@@ -39,7 +39,7 @@ export class Listing {
     this.userId = page.userId ?? this.userId;
     if (this.saves.size === 0 && this.folders.size === 0) return;
     for (const element of page.saves) this.saves.delete(elementId(element) ?? '');
-    for (const element of page.collections) this.folders.delete(elementId(element) ?? '');
+    for (const element of page.folders) this.folders.delete(elementId(element) ?? '');
   }
 
   async dropUnlisted(db: AppDatabase, api: ApiClient, notices: HeldNotices): Promise<void> {
@@ -56,7 +56,7 @@ export class Listing {
       await dropWhere(tables.saves, [...this.saves], mayDrop);
       await dropWhere(
         tables.collections,
-        [...this.folders].filter((id) => id !== globalCollectionId),
+        [...this.folders].filter((id) => id !== globalFolderId),
         mayDrop,
       );
     }, notices);

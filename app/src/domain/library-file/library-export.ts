@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { CollectionItem, globalCollectionId } from '../models/collection-item';
+import { CollectionItem, globalFolderId } from '../models/collection-item';
 import { SaveItem } from '../models/save-item';
 
 export { toPindleJson } from './pindle-json';
@@ -11,7 +11,7 @@ function escapeHtml(text: string): string {
 const seconds = (date: Date) => Math.trunc(date.getTime() / 1000);
 
 function folderNames(folders: readonly CollectionItem[]): Map<string, string> {
-  return new Map(folders.filter((folder) => folder.id !== globalCollectionId).map((folder) => [folder.id, folder.name]));
+  return new Map(folders.filter((folder) => folder.id !== globalFolderId).map((folder) => [folder.id, folder.name]));
 }
 
 function linkHtml(save: SaveItem): string {

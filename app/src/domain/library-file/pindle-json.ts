@@ -1,4 +1,4 @@
-import { CollectionItem, globalCollectionId } from '../models/collection-item';
+import { CollectionItem, globalFolderId } from '../models/collection-item';
 import { SaveItem } from '../models/save-item';
 import { cleanTags, createdFrom, instantFromIso, present } from './entry-fields';
 import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
@@ -36,7 +36,7 @@ export function toPindleJson(saves: readonly SaveItem[], folders: readonly Colle
     version: pindleJsonVersion,
     exported_at: exportedAt.toISOString(),
     folders: folders
-      .filter((folder) => folder.id !== globalCollectionId)
+      .filter((folder) => folder.id !== globalFolderId)
       .map<JsonFolder>((folder) => ({
         id: folder.id,
         name: folder.name,
@@ -52,7 +52,7 @@ export function toPindleJson(saves: readonly SaveItem[], folders: readonly Colle
       category: save.category ?? null,
       priority: save.priority,
       ai_tags: [...save.aiTags],
-      folder: save.collectionId && save.collectionId !== globalCollectionId ? (names.get(save.collectionId) ?? null) : null,
+      folder: save.collectionId && save.collectionId !== globalFolderId ? (names.get(save.collectionId) ?? null) : null,
       created_at: save.createdAt.toISOString(),
       updated_at: save.updatedAt?.toISOString() ?? null,
     })),

@@ -15,20 +15,20 @@ export interface CollectionItemChanges {
 }
 
 /** The id and name of the default folder, which always exists locally. */
-export const globalCollectionId = 'global';
-export const globalCollectionName = 'Global';
+export const globalFolderId = 'global';
+export const globalFolderName = 'Global';
 
 /**
  * Whether a save's folder id stands for "Global": the default folder's saves and the saves in no
  * folder are one and the same to the person (the server holds both without a folder).
  */
 export function isInGlobal(collectionId: string | undefined): boolean {
-  return collectionId === undefined || collectionId === globalCollectionId;
+  return collectionId === undefined || collectionId === globalFolderId;
 }
 
 /** The folder a save counts under: every save in no folder counts under "Global". */
-export function shownCollectionId(collectionId: string | undefined): string {
-  return collectionId ?? globalCollectionId;
+export function shownFolderId(collectionId: string | undefined): string {
+  return collectionId ?? globalFolderId;
 }
 
 /** One folder. Immutable: every change is a copy made with `copyWith`. */

@@ -1,4 +1,4 @@
-import { type CollectionItem, globalCollectionId, isInGlobal } from '../../../domain/models/collection-item';
+import { type CollectionItem, globalFolderId, isInGlobal } from '../../../domain/models/collection-item';
 import type { Translate } from './translator';
 
 /**
@@ -6,7 +6,7 @@ import type { Translate } from './translator';
  * library stores for it; the person's own folders keep the names they gave them.
  */
 export function folderLabel(folder: Pick<CollectionItem, 'id' | 'name'>, t: Translate): string {
-  return folder.id === globalCollectionId ? t('folders.global') : folder.name;
+  return folder.id === globalFolderId ? t('folders.global') : folder.name;
 }
 
 /** The shown name of the folder a save with `collectionId` is in; a folder not in `folders` is the default one. */

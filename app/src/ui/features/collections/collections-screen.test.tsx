@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { saveToCompanion } from '../../../data/local/rows';
-import { CollectionItem, globalCollectionId } from '../../../domain/models/collection-item';
+import { CollectionItem, globalFolderId } from '../../../domain/models/collection-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
 import { aSave } from '../../../testing/save-fixture';
 import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../app-providers';
@@ -69,7 +69,7 @@ describe('CollectionsScreen', () => {
     ['another folder', 'Recipes', 'Books', 'Books'],
   ])('deleting %s resets the home filter only when it was on that folder', async (_case, deleted, filteredOn, expectedFilter) => {
     const made = await mountWith(['Books', 'Recipes']);
-    const idOf = (name: string) => (name === globalCollectionId ? globalCollectionId : made.find((folder) => folder.name === name)!.id);
+    const idOf = (name: string) => (name === globalFolderId ? globalFolderId : made.find((folder) => folder.name === name)!.id);
     const saves = harness.graph.read(saveRepositoryProvider);
     const deletedId = idOf(deleted);
     await act(async () => {
@@ -90,7 +90,7 @@ describe('CollectionsScreen', () => {
     await act(async () => {
       const recipes = await folders().create('Recipes');
       for (const [id, collectionId] of [
-        ['a', globalCollectionId],
+        ['a', globalFolderId],
         ['b', undefined],
         ['c', recipes.id],
       ] as const) {
@@ -115,7 +115,7 @@ describe('CollectionsScreen', () => {
     await act(async () => {
       const recipes = await folders().create('Recipes');
       await harness.db.saves.insert(saveToCompanion(aSave('in-recipes', { title: 'in-recipes', collectionId: recipes.id })));
-      await harness.db.saves.insert(saveToCompanion(aSave('filed', { title: 'filed', collectionId: globalCollectionId })));
+      await harness.db.saves.insert(saveToCompanion(aSave('filed', { title: 'filed', collectionId: globalFolderId })));
       await harness.db.saves.insert(saveToCompanion(aSave('loose', { title: 'loose', collectionId: undefined })));
       harness.graph.read(saveFilterProvider.holder).setCategory('Video');
     });

@@ -11,7 +11,7 @@ import { shownText } from '../../core/locale/server-texts';
 import { AppBarAction } from '../../core/app-bar-action';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { FormatError } from '../../../domain/format-error';
-import { CollectionItem, globalCollectionId, shownCollectionId } from '../../../domain/models/collection-item';
+import { CollectionItem, globalFolderId, shownFolderId } from '../../../domain/models/collection-item';
 import type { SaveItem } from '../../../domain/models/save-item';
 import { CollectionScope, CollectionScopeKind } from '../../../domain/save-filter';
 import {
@@ -157,7 +157,7 @@ export function CollectionsScreen() {
 export function countByFolder(saves: readonly SaveItem[]): ReadonlyMap<string, number> {
   const counts = new Map<string, number>();
   for (const save of saves) {
-    const id = shownCollectionId(save.collectionId);
+    const id = shownFolderId(save.collectionId);
     counts.set(id, (counts.get(id) ?? 0) + 1);
   }
   return counts;
@@ -232,7 +232,7 @@ function FolderList({ state, counts, onOpen, onRename, onDelete }: FolderListPro
               />
             </PindleTooltip>
             {/* "Global" is where the saves in no folder are: it cannot go. */}
-            {folder.id !== globalCollectionId && (
+            {folder.id !== globalFolderId && (
               <PindleTooltip title={t('folders.delete', { folder: name })}>
                 <IconButton
                   icon="delete-outline"

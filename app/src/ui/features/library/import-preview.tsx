@@ -3,7 +3,7 @@ import { Chip, Switch, Text } from 'react-native-paper';
 
 import { ImportOptions, ImportPlan } from '../../../domain/library-file/import-plan';
 import { formatNames, LibraryFormat, SkippedEntry } from '../../../domain/library-file/library-entry';
-import { globalCollectionName } from '../../../domain/models/collection-item';
+import { globalFolderName } from '../../../domain/models/collection-item';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
 
@@ -76,16 +76,16 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
       </Text>
       <View style={styles.chips}>
         {folderNames.map((name) => {
-          const chosen = (options.defaultFolder ?? globalCollectionName) === name;
+          const chosen = (options.defaultFolder ?? globalFolderName) === name;
           // The default folder is named in the app's language; the file's folders keep their names.
-          const shown = name === globalCollectionName ? t('folders.global') : name;
+          const shown = name === globalFolderName ? t('folders.global') : name;
           return (
             <Chip
               key={name}
               selected={chosen}
               showSelectedCheck={false}
               mode={chosen ? 'flat' : 'outlined'}
-              onPress={() => set({ defaultFolder: name === globalCollectionName ? undefined : name })}
+              onPress={() => set({ defaultFolder: name === globalFolderName ? undefined : name })}
               accessibilityLabel={t('import.preview.defaultFolderChip', { folder: shown })}
             >
               {shown}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { globalCollectionId } from '../../../domain/models/collection-item';
+import { globalFolderId } from '../../../domain/models/collection-item';
 import type { SaveItem } from '../../../domain/models/save-item';
 import { collectionsProvider, saveRepositoryProvider } from '../../app-providers';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
@@ -32,7 +32,7 @@ export function ShareQuickEdit({
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const folders = useWatch(collectionsProvider);
-  const [folderId, setFolderId] = useState(save.collectionId ?? globalCollectionId);
+  const [folderId, setFolderId] = useState(save.collectionId ?? globalFolderId);
   const [priority, setPriority] = useState(save.priority);
   const [touched, setTouched] = useState(false);
   const closed = useRef(false);
@@ -52,7 +52,7 @@ export function ShareQuickEdit({
   const chooseFolder = (id: string) => {
     setTouched(true);
     setFolderId(id);
-    void graph.read(saveRepositoryProvider).moveToCollection(save.copyWith({ priority }), id === globalCollectionId ? undefined : id);
+    void graph.read(saveRepositoryProvider).moveToCollection(save.copyWith({ priority }), id === globalFolderId ? undefined : id);
   };
 
   const choosePriority = (value: number) => {
@@ -63,10 +63,7 @@ export function ShareQuickEdit({
 
   // The folders' list holds the default folder too; until it has loaded, that one alone.
   const listed = folders.kind === 'data' ? folders.value.map((folder) => ({ id: folder.id, name: folder.name })) : [];
-  const choices = [
-    { id: globalCollectionId, name: t('share.quickEdit.global') },
-    ...listed.filter((folder) => folder.id !== globalCollectionId),
-  ];
+  const choices = [{ id: globalFolderId, name: t('share.quickEdit.global') }, ...listed.filter((folder) => folder.id !== globalFolderId)];
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={close}>

@@ -1,4 +1,4 @@
-import { CollectionItem, globalCollectionId } from '../../../../domain/models/collection-item';
+import { CollectionItem, globalFolderId } from '../../../../domain/models/collection-item';
 import { SaveItem } from '../../../../domain/models/save-item';
 import { CollectionScope, CollectionScopeKind, SaveFilter, SaveWhen } from '../../../../domain/save-filter';
 import { SaveFilterController } from '../../../../domain/save-filter-controller';
@@ -94,7 +94,7 @@ export function isAllSelected(filter: SaveFilter): boolean {
 export function isItemSelected(filter: SaveFilter, item: _UnifiedFolderItem): boolean {
   if (item.isFolder) {
     // The older unfiled scope shows the saves of "Global", so it lights that chip.
-    if (item.id === globalCollectionId && filter.collection.kind === CollectionScopeKind.unfiled) return true;
+    if (item.id === globalFolderId && filter.collection.kind === CollectionScopeKind.unfiled) return true;
     return filter.collection.collectionId === item.id;
   }
   return filter.category !== undefined && filter.category.toLowerCase() === item.label.toLowerCase();

@@ -1,4 +1,4 @@
-import { type CollectionItem, globalCollectionId } from '../../../../domain/models/collection-item';
+import { type CollectionItem, globalFolderId } from '../../../../domain/models/collection-item';
 import { ArchiveFilter, CollectionScopeKind, SaveFilter, SaveSort } from '../../../../domain/save-filter';
 import type { Translate } from '../../../core/locale/translator';
 import { folderLabel } from '../../../core/locale/folder-names';
@@ -24,5 +24,5 @@ function folderNameOf(filter: SaveFilter, folders: readonly CollectionItem[], t:
   if (kind !== CollectionScopeKind.one) return undefined;
   const folder = folders.find((candidate) => candidate.id === collectionId);
   if (folder !== undefined) return folderLabel(folder, t);
-  return collectionId === globalCollectionId ? t('folders.global') : undefined;
+  return collectionId === globalFolderId ? t('folders.global') : undefined;
 }

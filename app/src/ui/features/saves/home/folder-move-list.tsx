@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { CollectionItem, shownCollectionId } from '../../../../domain/models/collection-item';
+import { CollectionItem, shownFolderId } from '../../../../domain/models/collection-item';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
 import { folderLabel } from '../../../core/locale/folder-names';
@@ -18,7 +18,7 @@ export interface FolderMoveListProps {
 export function FolderMoveList({ folders, currentId, onChoose }: FolderMoveListProps) {
   const theme = usePindleTheme();
   const { t } = useAppLocale();
-  const shownId = shownCollectionId(currentId);
+  const shownId = shownFolderId(currentId);
   const rows = folders.map((folder) => ({
     id: folder.id,
     name: folderLabel(folder, t),

@@ -5,7 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CollectionItem, shownCollectionId } from '../../../../domain/models/collection-item';
+import { type CollectionItem, shownFolderId } from '../../../../domain/models/collection-item';
 import { SaveItem } from '../../../../domain/models/save-item';
 import { collectionsProvider, notOnServerProvider, saveFilterProvider, savesProvider } from '../../../app-providers';
 import { brandAssets, PindleAppBar, PindleLogo, PindleMarkPattern, statusColors, usePindleTheme, withAlpha } from '../../../core/theme';
@@ -133,7 +133,7 @@ export function SavesScreen() {
     void saveActions.deleteMany(chosen).catch(storageFailed);
   };
   const commonFolder = (saves: readonly SaveItem[]) => {
-    const ids = new Set(saves.map((save) => shownCollectionId(save.collectionId)));
+    const ids = new Set(saves.map((save) => shownFolderId(save.collectionId)));
     // None is checked for saves in different folders.
     return ids.size === 1 ? [...ids][0] : '';
   };

@@ -1,4 +1,4 @@
-import { CollectionItem, globalCollectionId } from '../../domain/models/collection-item';
+import { CollectionItem, globalFolderId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Collection, collectionFromRow } from '../local/rows';
 import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
@@ -20,7 +20,7 @@ const taken = (answer: Answer): answer is { name: string | undefined } => typeof
  * Everything between the stored folders and the server: each push and its outcome in the row; the
  * run pushes every folder that is not synced, then pulls.
  */
-export class CollectionSync extends PushThenPull {
+export class FolderSync extends PushThenPull {
   /** Sends a folder just stored; the row as the outcome leaves it, or, deleted meanwhile, the folder with the outcome. */
   async pushNew(folder: CollectionItem): Promise<CollectionItem> {
     const answer = await this._send(() => this.api.createCollection(folder.id, folder.name, folder.createdAt));
@@ -70,7 +70,7 @@ export class CollectionSync extends PushThenPull {
     const unsynced = await this.db.collections.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
     for (const row of unsynced) {
       // The default folder's name stays on the device; a rename an older version left unsent is done.
-      if (row.id === globalCollectionId) await this.db.collections.updateById(row.id, { syncStatus: syncedText });
+      if (row.id === globalFolderId) await this.db.collections.updateById(row.id, { syncStatus: syncedText });
       else if (row.syncStatus === pendingDeleteText) await this.pushDelete(row.id);
       else await this._pushStored(row);
     }
