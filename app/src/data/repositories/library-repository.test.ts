@@ -14,7 +14,7 @@ harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
 
 // Loopback addresses, so the server's enrichment never looks a host up off the machine.
 const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => ({
-  position: `row ${n + 2}`,
+  position: { kind: 'row', number: n + 2 },
   url: `http://127.0.0.1:9/import/${n}`,
   title: `Imported ${n}`,
   createdAt: new Date(Date.UTC(2020, 0, 1) + n * 1000),

@@ -111,12 +111,12 @@ export async function csvEntries(format: CsvFormat, records: readonly string[][]
   const entries: LibraryEntry[] = [];
   for (const [i, record] of rows.entries()) {
     if (record.length > header.length)
-      throw new LibraryFileError(`Row ${i + 2} has ${record.length} fields; the header names ${header.length}.`);
+      throw new LibraryFileError({ code: 'rowTooLong', row: i + 2, fields: record.length, columns: header.length });
     const row: Row = (column) => {
       const at = index.get(column);
       return at === undefined ? undefined : record[at];
     };
-    entries.push({ position: `row ${i + 2}`, ...format.entry(row) });
+    entries.push({ position: { kind: 'row', number: i + 2 }, ...format.entry(row) });
     if (slices.due) await slices.pause();
   }
   return entries;

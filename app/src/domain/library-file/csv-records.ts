@@ -33,7 +33,7 @@ export async function readCsvRecords(text: string, slices: Slices, onProgress?: 
     const result = Papa.parse<string[]>(text.slice(start, end), { skipEmptyLines: 'greedy', delimiter });
     delimiter ??= result.meta.delimiter;
     const broken = result.errors.find((error) => error.type === 'Quotes');
-    if (broken) throw new LibraryFileError(`Row ${records.length + (broken.row ?? 0) + 1}: a quoted field is never closed.`);
+    if (broken) throw new LibraryFileError({ code: 'unclosedQuote', row: records.length + (broken.row ?? 0) + 1 });
     for (const record of result.data) records.push(record);
     start = end;
     onProgress?.(start / text.length);

@@ -58,34 +58,26 @@ const credentials = /^(https?:\/\/)[^/?#]*@/i;
  */
 export function checkedEntry(entry: LibraryEntry, note: (note: EntryNote) => void = () => {}): LibraryEntry | SkippedEntry {
   let url = entry.url.trim();
-  if (url === '') return { position: entry.position, text: entry.title ?? '', reason: 'It has no address.' };
+  if (url === '') return { position: entry.position, text: entry.title ?? '', reason: { code: 'noAddress' } };
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   if (scheme === 'javascript' || scheme === 'data') {
-    return { position: entry.position, text: shorten(url), reason: `A ${scheme}: address is not a web page and is never imported.` };
+    return { position: entry.position, text: shorten(url), reason: { code: 'scriptAddress', scheme } };
   }
   if (!webAddress.test(url) || /[\s\u0000-\u001f]/.test(url)) {
-    return { position: entry.position, text: shorten(url), reason: 'It is not an http or https address.' };
+    return { position: entry.position, text: shorten(url), reason: { code: 'notWebAddress' } };
   }
   // The server refuses a longer title, so such a save could never reach it; and drawing a title
   // of megabytes stalls the page.
   if (entry.title !== undefined && entry.title.length > maxImportedTitle) {
-    return {
-      position: entry.position,
-      text: shorten(url),
-      reason: `Its title is longer than ${maxImportedTitle.toLocaleString('en-US')} characters.`,
-    };
+    return { position: entry.position, text: shorten(url), reason: { code: 'titleTooLong', max: maxImportedTitle } };
   }
   if (credentials.test(url)) {
     url = url.replace(credentials, '$1');
-    note({ position: entry.position, text: shorten(url), reason: 'Its address held a user name or password, which was taken out.' });
+    note({ position: entry.position, text: shorten(url), reason: { code: 'credentialsRemoved' } });
   }
   const dateText = present(entry.createdText);
   if (entry.createdAt === undefined && dateText !== undefined && dateText !== '0') {
-    note({
-      position: entry.position,
-      text: shorten(url),
-      reason: `Its date "${shorten(dateText)}" cannot be read, so it is saved with the time of the import.`,
-    });
+    note({ position: entry.position, text: shorten(url), reason: { code: 'unreadableDate', date: shorten(dateText) } });
   }
   return { ...entry, url };
 }

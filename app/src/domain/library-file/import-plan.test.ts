@@ -3,7 +3,7 @@ import { defaultImportOptions, ImportOptions, planImport } from './import-plan';
 import { LibraryEntry, ParsedLibrary } from './library-entry';
 
 const entry = (url: string, fields: Partial<LibraryEntry> = {}): LibraryEntry => ({
-  position: 'row 2',
+  position: { kind: 'row', number: 2 },
   url,
   folderPath: [],
   tags: [],

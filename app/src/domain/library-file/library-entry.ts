@@ -1,7 +1,12 @@
+/** Where an entry stands in the file: its CSV row, its line of HTML, or its place in a JSON list of links or of saves. */
+export interface EntryPosition {
+  kind: 'row' | 'line' | 'link' | 'save';
+  number: number;
+}
+
 /** One link read from an import file, before it is checked against the library. */
 export interface LibraryEntry {
-  /** Where the entry stands in the file, for messages: "row 4", "line 12", "save 3". */
-  position: string;
+  position: EntryPosition;
   url: string;
   title?: string;
   createdAt?: Date;
@@ -19,11 +24,24 @@ export interface LibraryEntry {
   archived: boolean;
 }
 
+/** Why an entry is left out, or what was changed in it; the screen words it in the app's language. */
+export type EntryReason =
+  | { code: 'noAddress' }
+  /** A javascript: or data: address. */
+  | { code: 'scriptAddress'; scheme: string }
+  | { code: 'notWebAddress' }
+  | { code: 'titleTooLong'; max: number }
+  | { code: 'credentialsRemoved' }
+  /** The date as the file writes it, which the save does not take. */
+  | { code: 'unreadableDate'; date: string }
+  /** The file ends inside the link. */
+  | { code: 'cutShort' };
+
 /** An entry that is not a link Pindle can keep, with why. */
 export interface SkippedEntry {
-  position: string;
+  position: EntryPosition;
   text: string;
-  reason: string;
+  reason: EntryReason;
 }
 
 /** An entry imported with a change the file did not ask for, with what changed. */
@@ -51,10 +69,40 @@ export interface ParsedLibrary {
   folderPaths: (readonly string[])[];
 }
 
-/** A file that cannot be imported; the message names the file's fault, and the line or entry when there is one. */
+/**
+ * Why a file cannot be imported, with the line or entry when there is one. `detail` is the
+ * decoder's own account of the fault (a line and what was found there).
+ */
+export type LibraryFileProblem =
+  /** Sizes in whole megabytes. */
+  | { code: 'tooLarge'; size: number; limit: number }
+  | { code: 'zipTooLarge'; limit: number }
+  | { code: 'zipUnreadable'; detail: string }
+  | { code: 'zipWithoutCsv' }
+  | { code: 'unknownKind' }
+  | { code: 'binary' }
+  | { code: 'empty' }
+  | { code: 'rowTooLong'; row: number; fields: number; columns: number }
+  | { code: 'unclosedQuote'; row: number }
+  | { code: 'linkNotObject'; link: number }
+  | { code: 'linkNotJson'; link: number; detail: string }
+  | { code: 'notJson'; detail: string }
+  | { code: 'noBookmarkList' }
+  | { code: 'notPindleLibrary' }
+  | { code: 'newerVersion'; version: number }
+  | { code: 'noVersion' }
+  /** `found` is the version as the file writes it, in JSON. */
+  | { code: 'unknownVersion'; found: string; reads: number }
+  | { code: 'saveNotObject'; save: number }
+  | { code: 'saveNotJson'; save: number; detail: string }
+  | { code: 'libraryNotJson'; detail: string }
+  | { code: 'noSaves' };
+
+/** A file that cannot be imported; `problem` says why, for the screen to word it. */
 export class LibraryFileError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(readonly problem: LibraryFileProblem) {
+    const { code, ...values } = problem;
+    super(Object.keys(values).length === 0 ? code : `${code} ${JSON.stringify(values)}`);
     this.name = 'LibraryFileError';
   }
 }

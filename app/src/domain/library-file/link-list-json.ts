@@ -69,16 +69,16 @@ export async function readLinkListJson(
       source,
       'links',
       (link, index) => {
-        if (!isObject(link)) throw new LibraryFileError(`Link ${index + 1} of the file is not an object.`);
-        entries.push({ position: `link ${index + 1}`, ...read(link) });
+        if (!isObject(link)) throw new LibraryFileError({ code: 'linkNotObject', link: index + 1 });
+        entries.push({ position: { kind: 'link', number: index + 1 }, ...read(link) });
       },
       slices,
       onProgress,
     );
   } catch (error) {
     if (!(error instanceof JsonTextError)) throw error;
-    if (error.element) throw new LibraryFileError(`Link ${error.element.index + 1} of the file is not valid JSON (${error.message}).`);
-    throw new LibraryFileError(`This JSON file is not valid JSON (${error.message}).`);
+    if (error.element) throw new LibraryFileError({ code: 'linkNotJson', link: error.element.index + 1, detail: error.message });
+    throw new LibraryFileError({ code: 'notJson', detail: error.message });
   }
   return entries;
 }

@@ -27,9 +27,9 @@ function cutOffLink(text: string, lineOf: (index: number) => number): SkippedEnt
   const address = /href\s*=\s*["']?([^"'\s>]*)/i.exec(text.slice(start))?.[1] ?? '';
   return [
     {
-      position: `line ${lineOf(start)}`,
+      position: { kind: 'line', number: lineOf(start) },
       text: address.length > 80 ? `${address.slice(0, 79)}…` : address,
-      reason: 'The file ends inside this link, so its address may be cut short; it is not imported.',
+      reason: { code: 'cutShort' },
     },
   ];
 }
@@ -96,7 +96,7 @@ export async function readNetscapeBookmarks(
           finishText();
           const line = lineOf(parser.startIndex);
           link = {
-            position: `line ${line}`,
+            position: { kind: 'line', number: line },
             url: attributes.href ?? '',
             ...createdFrom(attributes.add_date, instantFromUnix),
             folderPath: [...folders],
@@ -135,6 +135,6 @@ export async function readNetscapeBookmarks(
   );
   await parseInPieces(parser, text, slices, onProgress);
   closeLink();
-  if (entries.length === 0 && listsSeen === 0) throw new LibraryFileError('This HTML file holds no bookmark list (no DL element).');
+  if (entries.length === 0 && listsSeen === 0) throw new LibraryFileError({ code: 'noBookmarkList' });
   return { entries, skipped: cutOffLink(text, lineOf) };
 }

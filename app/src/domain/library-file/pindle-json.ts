@@ -69,10 +69,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
 
 /** The entry of one save of a library; `index` counts from 0. */
 function entryOf(save: unknown, index: number): LibraryEntry {
-  if (!isObject(save)) throw new LibraryFileError(`Save ${index + 1} of the library is not an object.`);
+  if (!isObject(save)) throw new LibraryFileError({ code: 'saveNotObject', save: index + 1 });
   const folder = present(text(save.folder));
   return {
-    position: `save ${index + 1}`,
+    position: { kind: 'save', number: index + 1 },
     url: text(save.url) ?? '',
     title: present(text(save.title)),
     ...createdFrom(save.created_at === undefined || save.created_at === null ? undefined : String(save.created_at), instantFromIso),
@@ -101,16 +101,14 @@ export async function readPindleJson(
   const folderPaths: string[][] = [];
   let savesListed = false;
   const checkHeader = () => {
-    if (header.format !== pindleJsonFormat) throw new LibraryFileError('This JSON file is not a Pindle library.');
+    if (header.format !== pindleJsonFormat) throw new LibraryFileError({ code: 'notPindleLibrary' });
     const version = header.version;
     if (version === pindleJsonVersion) return;
     if (typeof version === 'number' && Number.isInteger(version) && version > pindleJsonVersion) {
-      throw new LibraryFileError(`This library was exported by a newer Pindle (format version ${version}); update the app to import it.`);
+      throw new LibraryFileError({ code: 'newerVersion', version });
     }
-    if (version === undefined) throw new LibraryFileError('This Pindle library does not name its format version.');
-    throw new LibraryFileError(
-      `This Pindle library names format version ${JSON.stringify(version)}, which no Pindle writes; this one reads version ${pindleJsonVersion}.`,
-    );
+    if (version === undefined) throw new LibraryFileError({ code: 'noVersion' });
+    throw new LibraryFileError({ code: 'unknownVersion', found: JSON.stringify(version), reads: pindleJsonVersion });
   };
   try {
     await readJsonObject(
@@ -136,10 +134,10 @@ export async function readPindleJson(
   } catch (error) {
     if (!(error instanceof JsonTextError)) throw error;
     if (error.element?.key === 'saves')
-      throw new LibraryFileError(`Save ${error.element.index + 1} of the library is not valid JSON (${error.message}).`);
-    throw new LibraryFileError(`This Pindle library file is not valid JSON (${error.message}).`);
+      throw new LibraryFileError({ code: 'saveNotJson', save: error.element.index + 1, detail: error.message });
+    throw new LibraryFileError({ code: 'libraryNotJson', detail: error.message });
   }
   checkHeader();
-  if (!savesListed) throw new LibraryFileError('This Pindle library has no list of saves.');
+  if (!savesListed) throw new LibraryFileError({ code: 'noSaves' });
   return { entries, folderPaths };
 }

@@ -42,7 +42,7 @@ export async function readPocketHtml(text: string, slices: Slices, onProgress?: 
         } else if (name === 'a') {
           closeLink();
           link = {
-            position: `line ${lineAt(parser.startIndex)}`,
+            position: { kind: 'line', number: lineAt(parser.startIndex) },
             url: attributes.href ?? '',
             ...createdFrom(attributes.time_added, instantFromUnix),
             folderPath: [],

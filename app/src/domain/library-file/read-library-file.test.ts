@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import { LibraryEntry, LibraryFileError, ParsedLibrary, Slices } from './library-entry';
+import { LibraryEntry, LibraryFileError, LibraryFileProblem, ParsedLibrary, Slices } from './library-entry';
 import { checkLibraryFileSize, defaultZipLimits, readLibraryFile } from './read-library-file';
 
 /**
@@ -195,8 +195,8 @@ describe('readLibraryFile', () => {
         // Work and Home hold only folders and a bookmarklet, so they are not folders of their own.
         folderPaths: [],
         skipped: [
-          { position: 'line 19', text: 'javascript:alert(1)', reason: 'A javascript: address is not a web page and is never imported.' },
-          { position: 'line 23', text: 'data:text/html,hi', reason: 'A data: address is not a web page and is never imported.' },
+          { position: { kind: 'line', number: 19 }, text: 'javascript:alert(1)', reason: { code: 'scriptAddress', scheme: 'javascript' } },
+          { position: { kind: 'line', number: 23 }, text: 'data:text/html,hi', reason: { code: 'scriptAddress', scheme: 'data' } },
         ],
       },
       [
@@ -308,7 +308,7 @@ describe('readLibraryFile', () => {
       ),
       {
         format: 'pocket',
-        skipped: [{ position: 'row 2', text: 'https://example.com/long', reason: 'Its title is longer than 4,096 characters.' }],
+        skipped: [{ position: { kind: 'row', number: 2 }, text: 'https://example.com/long', reason: { code: 'titleTooLong', max: 4096 } }],
       },
       [{ url: 'https://example.com/short', title: 'Short', created: '2023-11-14T22:13:20.000Z' }],
     ],
@@ -331,54 +331,50 @@ describe('readLibraryFile', () => {
     expect(parsed.entries.map(brief)).toEqual(entries);
   });
 
-  it.each<[string, Uint8Array, string]>([
-    ['an empty file', bytes('  \n '), 'This file is empty.'],
-    ['a text that is no known format', bytes('name,age\nAda,36\n'), 'Pindle does not know this kind of file.'],
-    ['an unknown JSON file', bytes('{"links": []}'), 'Pindle does not know this kind of file.'],
-    ['an unknown JSON list', bytes('[{"link": "https://example.com/a"}]'), 'Pindle does not know this kind of file.'],
+  it.each<[string, Uint8Array, LibraryFileProblem]>([
+    ['an empty file', bytes('  \n '), { code: 'empty' }],
+    ['a text that is no known format', bytes('name,age\nAda,36\n'), { code: 'unknownKind' }],
+    ['an unknown JSON file', bytes('{"links": []}'), { code: 'unknownKind' }],
+    ['an unknown JSON list', bytes('[{"link": "https://example.com/a"}]'), { code: 'unknownKind' }],
     [
       'a Pinboard export with a broken link',
       bytes('[{"href": "https://example.com/a", "description": "A"},\n{"href": }]'),
-      'Link 2 of the file is not valid JSON (line 2:',
+      { code: 'linkNotJson', link: 2, detail: expect.stringMatching(/^line 2: /) },
     ],
     [
       'a Wallabag export with more after its end',
       bytes('[{"url": "https://example.com/a", "is_archived": 0}] []'),
-      'This JSON file is not valid JSON (line 1: unexpected "[" after the end).',
+      { code: 'notJson', detail: 'line 1: unexpected "[" after the end' },
     ],
-    ['a zip with no CSV', zipSync({ 'readme.txt': strToU8('hello') }), 'This zip file holds no CSV file.'],
-    ['a damaged zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'This zip file cannot be opened'],
-    ['HTML that is no bookmarks file', bytes('<html><body><p>Hello</p></body></html>'), 'Pindle does not know this kind of file.'],
+    ['a zip with no CSV', zipSync({ 'readme.txt': strToU8('hello') }), { code: 'zipWithoutCsv' }],
+    ['a damaged zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), { code: 'zipUnreadable', detail: expect.any(String) }],
+    ['HTML that is no bookmarks file', bytes('<html><body><p>Hello</p></body></html>'), { code: 'unknownKind' }],
     [
       'broken bookmarks HTML with no list',
       bytes('<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<TITLE>Bookmarks</TITLE>\n<H1>Bookmarks'),
-      'This HTML file holds no bookmark list (no DL element).',
+      { code: 'noBookmarkList' },
     ],
     [
       'a CSV with a quote never closed',
       bytes('title,url,time_added,tags,status\nA,https://example.com/a,1,,unread\n"B,https://example.com/b,2,,unread\n'),
-      'Row 3: a quoted field is never closed.',
+      { code: 'unclosedQuote', row: 3 },
     ],
     [
       'a CSV row with more fields than the header',
       bytes('title,url,time_added,tags,status\nA,https://example.com/a,1,,unread,extra\n'),
-      'Row 2 has 6 fields; the header names 5.',
+      { code: 'rowTooLong', row: 2, fields: 6, columns: 5 },
     ],
     [
       'a Pindle library from a newer app',
       bytes('{"format": "pindle-library", "version": 99, "saves": []}'),
-      'exported by a newer Pindle (format version 99)',
+      { code: 'newerVersion', version: 99 },
     ],
-    ...[0, -1, 1.5, '"1"', 'null', '[1]'].map<[string, Uint8Array, string]>((version) => [
+    ...[0, -1, 1.5, '"1"', 'null', '[1]'].map<[string, Uint8Array, LibraryFileProblem]>((version) => [
       `a Pindle library of format version ${version}`,
       bytes(`{"format": "pindle-library", "version": ${version}, "saves": []}`),
-      `This Pindle library names format version ${version}, which no Pindle writes; this one reads version 1.`,
+      { code: 'unknownVersion', found: String(version), reads: 1 },
     ]),
-    [
-      'a Pindle library without a version',
-      bytes('{"format": "pindle-library", "saves": []}'),
-      'This Pindle library does not name its format version.',
-    ],
+    ['a Pindle library without a version', bytes('{"format": "pindle-library", "saves": []}'), { code: 'noVersion' }],
     ...(
       [
         // The signature and header of a 1×1 PNG, then the start of its pixels: what a renamed picture begins with.
@@ -389,52 +385,54 @@ describe('readLibraryFile', () => {
         ],
         ['a gzip archive', '1f8b0800000000000003cb48cdc9c95728cf2fca4901000000ffff'],
       ] as const
-    ).map<[string, Uint8Array, string]>(([name, hex]) => [
+    ).map<[string, Uint8Array, LibraryFileProblem]>(([name, hex]) => [
       `${name} renamed to .csv`,
       new Uint8Array(hex.match(/../g)!.map((pair) => parseInt(pair, 16))),
-      'This file is not a text export: it holds binary data, such as a picture, a document or an archive.',
+      { code: 'binary' },
     ]),
-    ['a Pindle library that is not JSON', bytes('{"format": "pindle-library", "version": 1, "saves": [}'), 'is not valid JSON'],
+    [
+      'a Pindle library that is not JSON',
+      bytes('{"format": "pindle-library", "version": 1, "saves": [}'),
+      { code: 'saveNotJson', save: 1, detail: expect.any(String) },
+    ],
     [
       'a Pindle library with a broken save',
       bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://example.com/a"}, {"url": }]}'),
-      'Save 2 of the library is not valid JSON (line 1:',
+      { code: 'saveNotJson', save: 2, detail: expect.stringMatching(/^line 1: /) },
     ],
     [
       'a Pindle library whose saves lack a comma between them',
       bytes(
         '{\n "format": "pindle-library",\n "version": 1,\n "saves": [\n  {"url": "https://example.com/a"}\n  {"url": "https://example.com/b"}\n ]\n}',
       ),
-      'Save 1 of the library is not valid JSON (line 6: unexpected "{" after an element).',
+      { code: 'saveNotJson', save: 1, detail: 'line 6: unexpected "{" after an element' },
     ],
     [
       'a Pindle library cut off inside a title',
       bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://example.com/a", "title": "Half a'),
-      'Save 1 of the library is not valid JSON (line 1: a text is never closed).',
+      { code: 'saveNotJson', save: 1, detail: 'line 1: a text is never closed' },
     ],
     [
       'a Pindle library with more after its end',
       bytes('{"format": "pindle-library", "version": 1, "saves": []}\n{"saves": []}'),
-      'This Pindle library file is not valid JSON (line 2: unexpected "{" after the end).',
+      { code: 'libraryNotJson', detail: 'line 2: unexpected "{" after the end' },
     ],
-    [
-      'a Pindle library without saves',
-      bytes('{"format": "pindle-library", "version": 1, "folders": []}'),
-      'This Pindle library has no list of saves.',
-    ],
+    ['a Pindle library without saves', bytes('{"format": "pindle-library", "version": 1, "folders": []}'), { code: 'noSaves' }],
     [
       'a Pindle library whose saves are not objects',
       bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://example.com/a"}, "https://example.com/b"]}'),
-      'Save 2 of the library is not an object.',
+      { code: 'saveNotObject', save: 2 },
     ],
-  ])('refuses %s with a clear message', async (_case, file, message) => {
+  ])('refuses %s with its reason', async (_case, file, problem) => {
     const reading = readLibraryFile(file);
     await expect(reading).rejects.toBeInstanceOf(LibraryFileError);
-    await expect(reading).rejects.toThrow(message);
+    await expect(reading).rejects.toMatchObject({ problem });
   });
 
   it('refuses a 200 MB file before reading it', () => {
-    expect(() => checkLibraryFileSize(200 * 1024 * 1024)).toThrow('This file is 200 MB; Pindle imports files of up to 100 MB.');
+    expect(() => checkLibraryFileSize(200 * 1024 * 1024)).toThrow(
+      expect.objectContaining({ problem: { code: 'tooLarge', size: 200, limit: 100 } }),
+    );
     expect(() => checkLibraryFileSize(100 * 1024 * 1024)).not.toThrow();
   });
 
@@ -452,24 +450,24 @@ describe('readLibraryFile', () => {
       {
         notes: [
           {
-            position: 'row 2',
+            position: { kind: 'row', number: 2 },
             text: 'https://example.com/1',
-            reason: 'Its date "soon" cannot be read, so it is saved with the time of the import.',
+            reason: { code: 'unreadableDate', date: 'soon' },
           },
           {
-            position: 'row 3',
+            position: { kind: 'row', number: 3 },
             text: 'https://example.com/2',
-            reason: 'Its date "1e20" cannot be read, so it is saved with the time of the import.',
+            reason: { code: 'unreadableDate', date: '1e20' },
           },
           {
-            position: 'row 4',
+            position: { kind: 'row', number: 4 },
             text: 'https://example.com/3',
-            reason: 'Its date "-5" cannot be read, so it is saved with the time of the import.',
+            reason: { code: 'unreadableDate', date: '-5' },
           },
           {
-            position: 'row 6',
+            position: { kind: 'row', number: 6 },
             text: 'https://example.com/private?q=1',
-            reason: 'Its address held a user name or password, which was taken out.',
+            reason: { code: 'credentialsRemoved' },
           },
         ],
         skipped: [],
@@ -489,9 +487,9 @@ describe('readLibraryFile', () => {
         notes: [],
         skipped: [
           {
-            position: 'line 4',
+            position: { kind: 'line', number: 4 },
             text: 'https://example.com/lo',
-            reason: 'The file ends inside this link, so its address may be cut short; it is not imported.',
+            reason: { code: 'cutShort' },
           },
         ],
       },
@@ -502,11 +500,11 @@ describe('readLibraryFile', () => {
       bytes('{"format": "pindle-library", "version": 1, "saves": [{"url": "https://user@example.com/a", "created_at": "yesterday"}]}'),
       {
         notes: [
-          { position: 'save 1', text: 'https://example.com/a', reason: 'Its address held a user name or password, which was taken out.' },
+          { position: { kind: 'save', number: 1 }, text: 'https://example.com/a', reason: { code: 'credentialsRemoved' } },
           {
-            position: 'save 1',
+            position: { kind: 'save', number: 1 },
             text: 'https://example.com/a',
-            reason: 'Its date "yesterday" cannot be read, so it is saved with the time of the import.',
+            reason: { code: 'unreadableDate', date: 'yesterday' },
           },
         ],
       },
@@ -567,7 +565,7 @@ describe('readLibraryFile', () => {
   ])('refuses a zip with %s, without inflating it all', async (_case, zip, limits) => {
     const reading = readLibraryFile(zip(), undefined, undefined, limits);
     await expect(reading).rejects.toBeInstanceOf(LibraryFileError);
-    await expect(reading).rejects.toThrow(/^This zip file expands to more than \d+ MB, or far more than a real export does/);
+    await expect(reading).rejects.toMatchObject({ problem: { code: 'zipTooLarge', limit: Math.round(limits.totalBytes / (1024 * 1024)) } });
   });
 
   it('reads a zip of parts that stay within the limits', async () => {
@@ -577,7 +575,7 @@ describe('readLibraryFile', () => {
     });
     const parsed = await readLibraryFile(zip, undefined, undefined, { ...defaultZipLimits, totalBytes: 1024 * 1024 });
     expect(parsed.entries).toHaveLength(6000);
-    expect(parsed.entries[3000]).toMatchObject({ title: 'T1-0', position: 'row 2' });
+    expect(parsed.entries[3000]).toMatchObject({ title: 'T1-0', position: { kind: 'row', number: 2 } });
   });
 
   it.each<[string, () => Uint8Array]>([
@@ -656,7 +654,11 @@ describe('readLibraryFile', () => {
     const progress: number[] = [];
     const parsed = await readLibraryFile(bytes(`title,url,time_added,tags,status\n${rows.join('\n')}\n`), (f) => progress.push(f));
     expect(parsed.entries).toHaveLength(6000);
-    expect(parsed.entries[5999]).toMatchObject({ url: 'https://example.com/5999', title: 'Title 5999\nsecond line', position: 'row 6001' });
+    expect(parsed.entries[5999]).toMatchObject({
+      url: 'https://example.com/5999',
+      title: 'Title 5999\nsecond line',
+      position: { kind: 'row', number: 6001 },
+    });
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.at(-1)).toBe(1);
   });

@@ -20,12 +20,12 @@ import { looksLikePocketHtml, readPocketHtml } from './pocket-html';
 /** Larger than any export of a personal library; reading more would only exhaust the phone's memory. */
 export const maxLibraryFileBytes = 100 * 1024 * 1024;
 
-const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
 /** Refuses a file too large to read, before any of it is read. */
 export function checkLibraryFileSize(bytes: number): void {
   if (bytes > maxLibraryFileBytes) {
-    throw new LibraryFileError(`This file is ${megabytes(bytes)}; Pindle imports files of up to ${megabytes(maxLibraryFileBytes)}.`);
+    throw new LibraryFileError({ code: 'tooLarge', size: megabytes(bytes), limit: megabytes(maxLibraryFileBytes) });
   }
 }
 
@@ -82,9 +82,7 @@ export interface ZipLimits {
 export const defaultZipLimits: ZipLimits = { totalBytes: 200 * 1024 * 1024, ratio: 100 };
 
 function bombError(limits: ZipLimits): LibraryFileError {
-  return new LibraryFileError(
-    `This zip file expands to more than ${megabytes(limits.totalBytes)}, or far more than a real export does; Pindle does not open it.`,
-  );
+  return new LibraryFileError({ code: 'zipTooLarge', limit: megabytes(limits.totalBytes) });
 }
 
 /**
@@ -109,9 +107,9 @@ async function csvFilesOf(bytes: Uint8Array, slices: Slices, limits: ZipLimits):
     });
   } catch (error) {
     if (error instanceof LibraryFileError) throw error;
-    throw new LibraryFileError(`This zip file cannot be opened (${error instanceof Error ? error.message : String(error)}).`);
+    throw new LibraryFileError({ code: 'zipUnreadable', detail: error instanceof Error ? error.message : String(error) });
   }
-  if (packed.size === 0) throw new LibraryFileError('This zip file holds no CSV file.');
+  if (packed.size === 0) throw new LibraryFileError({ code: 'zipWithoutCsv' });
   if (declared > limits.totalBytes) throw bombError(limits);
   const contents = new Map<string, string[]>();
   let failure: Error | undefined;
@@ -155,7 +153,7 @@ async function csvFilesOf(bytes: Uint8Array, slices: Slices, limits: ZipLimits):
     failure ??= error instanceof Error ? error : new Error(String(error));
   }
   if (failure instanceof LibraryFileError) throw failure;
-  if (failure) throw new LibraryFileError(`This zip file cannot be opened (${failure.message}).`);
+  if (failure) throw new LibraryFileError({ code: 'zipUnreadable', detail: failure.message });
   return [...packed.keys()].sort().map((name) => (contents.get(name) ?? []).join('').replace(/^\uFEFF/, ''));
 }
 
@@ -171,9 +169,7 @@ async function readCsv(
 }
 
 function notKnown(): LibraryFileError {
-  return new LibraryFileError(
-    'Pindle does not know this kind of file. It imports Pocket, Raindrop, Instapaper, Pinboard and Wallabag exports, browser bookmarks (HTML) and Pindle libraries.',
-  );
+  return new LibraryFileError({ code: 'unknownKind' });
 }
 
 /**
@@ -204,11 +200,11 @@ export async function readLibraryFile(
     }
   } else {
     if (looksBinary(bytes)) {
-      throw new LibraryFileError('This file is not a text export: it holds binary data, such as a picture, a document or an archive.');
+      throw new LibraryFileError({ code: 'binary' });
     }
     const text = await decode(bytes, slices);
     let listFormat: LinkListFormat | undefined;
-    if (text.trim() === '') throw new LibraryFileError('This file is empty.');
+    if (text.trim() === '') throw new LibraryFileError({ code: 'empty' });
     if (looksLikePindleJson(text)) {
       format = 'pindle-json';
       ({ entries, folderPaths } = await readPindleJson(text, slices, onProgress));

@@ -6,6 +6,7 @@ import { formatNames, LibraryFormat, SkippedEntry } from '../../../domain/librar
 import { globalFolderName } from '../../../domain/models/collection-item';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleSectionTitle, statusColors } from '../../core/theme';
+import { entryLine } from './import-texts';
 
 const skippedShown = 5;
 
@@ -27,7 +28,7 @@ function EntryReasons({ entries }: { entries: readonly SkippedEntry[] }) {
     <View style={[styles.skipped, { borderColor: statusColors.pending.foreground, backgroundColor: statusColors.pending.background }]}>
       {entries.slice(0, skippedShown).map((entry, i) => (
         <Text key={i} variant="bodySmall" style={[startAligned, colour]}>
-          {`${entry.position[0].toUpperCase()}${entry.position.slice(1)}: ${entry.text || t('import.preview.empty')}. ${entry.reason}`}
+          {entryLine(entry, t)}
         </Text>
       ))}
       {entries.length > skippedShown && (

@@ -22,6 +22,7 @@ import { PindleErrorNote } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
 import { ImportPreview } from './import-preview';
+import { fileProblemText } from './import-texts';
 
 type LibraryIndex = { linkKeys: Set<string>; folderNames: string[] };
 
@@ -50,7 +51,7 @@ function everyFewMoments<A extends unknown[]>(update: (...args: A) => void): (..
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function readFailure(error: unknown, t: Translate): string {
-  if (error instanceof LibraryFileError) return error.message;
+  if (error instanceof LibraryFileError) return fileProblemText(error.problem, t);
   return t('import.unreadable', { reason: reason(error) });
 }
 
