@@ -37,16 +37,19 @@ export function untranslatedTexts(language: SupportedLanguage): string[] {
   return shownTexts().filter((text) => keys.has(text) || english.some((pattern) => pattern.test(text)));
 }
 
+// A placeholder that stands for one value: `{name}`, or a number, date or time in its own format.
+const simplePlaceholder = /\{\w+(, (number|date|time)(, [^{}]*)?)?\}/g;
+
 /**
  * An English text as a pattern in which each simple placeholder stands for any words; a plural
  * or select text stands for its words before the first such part, none when it starts with one.
  */
 function englishPattern(text: string): RegExp | undefined {
   const escaped = text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
-  const plural = escaped.search(/\{\w+, /);
+  const plural = escaped.search(/\{\w+, (plural|select|selectordinal),/);
   const fixed = plural >= 0 ? escaped.slice(0, plural) : escaped;
   // Words of its own are what give English away: a text of placeholders and signs alone does not.
-  if (!/\p{L}/u.test(fixed.replace(/\{\w+\}/g, ''))) return undefined;
-  const pattern = fixed.replace(/\{\w+\}/g, '.+');
+  if (!/\p{L}/u.test(fixed.replace(simplePlaceholder, ''))) return undefined;
+  const pattern = fixed.replace(simplePlaceholder, '.+');
   return new RegExp(plural >= 0 ? `^${pattern}` : `^${pattern}$`);
 }

@@ -7,10 +7,10 @@ import type { MessageKey } from './locale/messages';
 import { PindleTooltip } from './pindle-tooltip';
 import { statusColors } from './theme';
 
-const looks: Record<SyncStatus, { letter: string; tooltip: MessageKey; colours: { foreground: string; background: string } }> = {
-  [SyncStatus.pendingSync]: { letter: 'P', tooltip: 'sync.pending', colours: statusColors.pending },
-  [SyncStatus.synced]: { letter: 'S', tooltip: 'sync.synced', colours: statusColors.synced },
-  [SyncStatus.syncFailed]: { letter: 'F', tooltip: 'sync.failed', colours: statusColors.failed },
+const looks: Record<SyncStatus, { letter: MessageKey; tooltip: MessageKey; colours: { foreground: string; background: string } }> = {
+  [SyncStatus.pendingSync]: { letter: 'sync.pendingLetter', tooltip: 'sync.pending', colours: statusColors.pending },
+  [SyncStatus.synced]: { letter: 'sync.syncedLetter', tooltip: 'sync.synced', colours: statusColors.synced },
+  [SyncStatus.syncFailed]: { letter: 'sync.failedLetter', tooltip: 'sync.failed', colours: statusColors.failed },
 };
 
 /**
@@ -30,12 +30,14 @@ export function SyncChip({
   labelled?: boolean;
 }) {
   const look = looks[status];
-  const tooltip = useAppLocale().t(look.tooltip);
+  const { t } = useAppLocale();
+  const tooltip = t(look.tooltip);
+  const letterText = t(look.letter);
   if (labelled && !onPress) {
     return (
       <View accessible accessibilityLabel={tooltip} style={styles.labelled}>
         <View style={[styles.box, { backgroundColor: look.colours.background }]}>
-          <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>
+          <Text style={[styles.letter, { color: look.colours.foreground }]}>{letterText}</Text>
         </View>
         <Text variant="bodySmall" style={{ color: look.colours.foreground }}>
           {tooltip}
@@ -43,7 +45,7 @@ export function SyncChip({
       </View>
     );
   }
-  const letter = <Text style={[styles.letter, { color: look.colours.foreground }]}>{look.letter}</Text>;
+  const letter = <Text style={[styles.letter, { color: look.colours.foreground }]}>{letterText}</Text>;
   const box = [styles.box, { backgroundColor: look.colours.background }];
   return (
     <PindleTooltip title={tooltip}>

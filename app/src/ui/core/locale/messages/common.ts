@@ -18,7 +18,6 @@ export const common = {
     note: 'Screen readers’ name for the shaded page behind an open bottom sheet, which closes it.',
   },
   'common.clear': { en: 'Clear', ar: 'محو', fr: 'Effacer', note: 'Empties a text field.' },
-  'common.search': { en: 'Search', ar: 'بحث', fr: 'Rechercher' },
   'common.cancel': { en: 'Cancel', ar: 'إلغاء', fr: 'Annuler' },
   'common.open': {
     en: 'Open',

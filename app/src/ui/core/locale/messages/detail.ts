@@ -56,7 +56,6 @@ export const detail = {
     fr: 'Demande au serveur...',
     note: 'On the button while the server reads the page again.',
   },
-  'detail.tags': { en: 'Tags', ar: 'الوسوم', fr: 'Tags', sameAsEnglish: ['fr'], note: 'Heading over the save’s #tags.' },
   'detail.url': { en: 'URL', ar: 'الرابط', fr: 'URL', sameAsEnglish: ['fr'] },
   'detail.copyUrl': { en: 'Copy URL', ar: 'نسخ الرابط', fr: 'Copier l’URL' },
   'detail.folder': { en: 'Folder', ar: 'المجلد', fr: 'Dossier' },

@@ -151,6 +151,25 @@ export const home = {
   },
   'sync.synced': { en: 'Synced', ar: 'تمت المزامنة', fr: 'Synchronisé' },
   'sync.failed': { en: 'Sync failed', ar: 'تعذّرت المزامنة', fr: 'Échec de la synchronisation' },
+  'sync.pendingLetter': {
+    en: 'P',
+    ar: 'ا',
+    fr: 'A',
+    note: 'One letter in a small badge on a save waiting for the server: the first of sync.pending’s main word ("انتظار", "attente").',
+  },
+  'sync.syncedLetter': {
+    en: 'S',
+    ar: 'ت',
+    fr: 'S',
+    note: 'One letter in a small badge on a save the server has: the first of sync.synced ("تمت", "Synchronisé").',
+    sameAsEnglish: ['fr'],
+  },
+  'sync.failedLetter': {
+    en: 'F',
+    ar: 'خ',
+    fr: 'É',
+    note: 'One letter in a small badge on a save the server refused; in Arabic that of "خطأ" (error), as "تعذّرت" starts like "تمت".',
+  },
   'waiting.links': {
     en: '{count, plural, one {# link is not on the server yet} other {# links are not on the server yet}}',
     ar: '{count, plural, zero {لا روابط خارج الخادم} one {رابط واحد لم يصل إلى الخادم بعد} two {رابطان لم يصلا إلى الخادم بعد} few {# روابط لم تصل إلى الخادم بعد} many {# رابطًا لم يصل إلى الخادم بعد} other {# رابط لم يصل إلى الخادم بعد}}',

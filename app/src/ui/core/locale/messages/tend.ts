@@ -42,11 +42,6 @@ export const tend = {
     ar: 'عرض العناصر الموسومة بـ {tag}',
     fr: 'Afficher les éléments étiquetés {tag}',
   },
-  'tend.tagged': {
-    en: '{count, plural, one {Tagged # save with {tag}} other {Tagged # saves with {tag}}}',
-    ar: '{count, plural, zero {لم يُوسم شيء بـ {tag}} one {وُسم عنصر واحد بـ {tag}} two {وُسم عنصران بـ {tag}} few {وُسمت # عناصر بـ {tag}} many {وُسم # عنصرًا بـ {tag}} other {وُسم # عنصر بـ {tag}}}',
-    fr: '{count, plural, one {# élément étiqueté {tag}} other {# éléments étiquetés {tag}}}',
-  },
   'tend.readState': {
     en: 'Read state',
     ar: 'حالة القراءة',
