@@ -4,10 +4,13 @@ import type { ApiClient } from '../services/api-client';
 import { feedOwner } from './feed-owner';
 import { pause, StoppableLoop } from './stoppable-loop';
 
+/** What the feed asks of the API client. */
+export type FeedWaiter = Pick<ApiClient, 'baseUrl' | 'token' | 'waitForChange'>;
+
 export interface LiveFeedParts {
   /** The client of the current address and login, read afresh for every request. */
-  api: () => ApiClient;
-  db: () => AppDatabase;
+  api: () => FeedWaiter;
+  db: () => Pick<AppDatabase, 'feedCursors'>;
   /** The app-wide run: its pull brings what changed and moves the stored cursor. */
   sync: () => Promise<unknown>;
   /** The wait after a request that failed, before the next. */

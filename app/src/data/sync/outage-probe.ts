@@ -2,7 +2,7 @@ import type { ApiClient } from '../services/api-client';
 import { pause, StoppableLoop } from './stoppable-loop';
 
 export interface OutageProbeParts {
-  api: () => ApiClient;
+  api: () => Pick<ApiClient, 'checkConnection'>;
   /** The app-wide run, which sends what waits. */
   sync: () => Promise<unknown>;
   everyMs?: number;

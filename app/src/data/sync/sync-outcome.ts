@@ -10,9 +10,18 @@ export function outcomeOf(listed: unknown): SyncOutcome {
   return listed instanceof ApiException ? { reached: false, message: listed.message, statusCode: listed.statusCode } : reachedServer;
 }
 
-/** The outcome of runs made one after the other: the first that missed the server tells. */
-export function firstMiss(...outcomes: readonly SyncOutcome[]): SyncOutcome {
-  return outcomes.find((outcome) => !outcome.reached) ?? reachedServer;
+/** A run's outcome however it ends: an error that rose out of it is a run that missed the server, with its text. */
+export function settledOutcome(run: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
+  let started: Promise<SyncOutcome>;
+  try {
+    started = run();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  return started.catch((error: unknown) => ({
+    reached: false,
+    message: error instanceof Error && error.message ? error.message : String(error),
+  }));
 }
 
 /** The server answered that the sign-in token is no good: asking again changes nothing until the user signs in. */

@@ -17,7 +17,7 @@ import { useGraph } from '../../../graph-context';
 import { SaveTileContent, tileTextInset } from '../tile/save-tile';
 import { folderLabel } from '../../../core/locale/folder-names';
 import { rowShape, TimelineRow, TimelineRowCache, timelineRows } from './timeline-rows';
-import { refreshFromScreen } from './use-sync-triggers';
+import { refreshFromScreen } from './screen-sync';
 
 /** What a tile's gestures and menu do with its save. */
 export interface TileActions {

@@ -30,16 +30,14 @@ import { ModalSheet } from '../../../core/modal-sheet';
 import { SaveFilterSheet } from '../filter/save-filter-sheet';
 import { type TileActions } from './save-timeline-list';
 import { TileMenu, type TileMenuChoice } from '../tile/tile-menu';
-import { useFailedRetry } from './use-failed-retry';
-import { useFirstSync } from './use-first-sync';
-import { useLiveFeed } from './use-live-feed';
 import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
 import { SelectionBar } from './selection-bar';
 import { useSelection } from './selection';
 import { KeysDialog } from './keys-dialog';
 import { useListKeys } from './use-list-keys';
-import { refreshFromScreen, useSyncTriggers } from './use-sync-triggers';
+import { refreshFromScreen } from './screen-sync';
+import { useSyncScheduler } from './use-sync-scheduler';
 import { WaitingLine } from './waiting-line';
 
 type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
@@ -70,10 +68,7 @@ export function SavesScreen() {
   const [confirmingDeleteMany, setConfirmingDeleteMany] = useState(false);
   const saveActions = useSaveActions();
   const selection = useSelection();
-  useSyncTriggers(graph);
-  useFailedRetry(graph);
-  useLiveFeed(graph);
-  const { firstSync, again } = useFirstSync(graph);
+  const { firstSync, again } = useSyncScheduler(graph);
   const beside = usePageOpenBeside();
   const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
 

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useStillShown } from '../../../core/use-still-shown';
+import { SyncOnce } from '../../../../data/sync/sync-once';
 import { useGraph } from '../../../graph-context';
-import { syncFromScreen } from './use-sync-triggers';
+import { syncFromScreen } from './screen-sync';
 
 /**
  * Syncs once `condition` holds, joining a sync already under way, and tells whether that sync is
@@ -10,15 +10,12 @@ import { syncFromScreen } from './use-sync-triggers';
  */
 export function useSyncedOnceWhile(condition: boolean): boolean {
   const graph = useGraph();
-  const stillShown = useStillShown();
-  const [started, setStarted] = useState(false);
-  const [synced, setSynced] = useState(false);
-  if (condition && !started) setStarted(true);
+  const [once] = useState(() => new SyncOnce(() => syncFromScreen(graph)));
   useEffect(() => {
-    if (!started) return;
-    void syncFromScreen(graph).then(() => {
-      if (stillShown()) setSynced(true);
-    });
-  }, [started, graph, stillShown]);
-  return synced;
+    if (condition) once.ask();
+  }, [condition, once]);
+  return useSyncExternalStore(
+    (onChange) => once.subscribe(onChange),
+    () => once.over,
+  );
 }

@@ -9,7 +9,7 @@ import { useLasting } from '../../../core/use-lasting';
 import { useStillShown } from '../../../core/use-still-shown';
 import { onlineProvider } from '../../../app-providers';
 import { useGraph, useWatch } from '../../../graph-context';
-import { syncFromScreen } from './use-sync-triggers';
+import { syncFromScreen } from './screen-sync';
 
 /** The words of the line: how many links the server lacks, and whether the app is offline; none when all is well. */
 export function waitingText(waiting: number, online: boolean, t: Translate): string | undefined {
