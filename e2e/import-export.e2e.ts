@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
 import { screenshots, setUpJourneys } from './support/journey';
-import { goBack, openFromHome, tileOf } from './support/library-ui';
+import { goBack, listSettled, openFilters, openFromHome, tileOf, titlesInOrder } from './support/library-ui';
 import { logInThroughUi, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
@@ -64,7 +64,8 @@ it('imports a Pocket CSV and a bookmarks file with a preview, exports the librar
   await openLibraryPage(page, 'Import links');
   await chooseFile(page, 'pocket.csv', pocketCsv);
   await previewCounts(page, ['3 new links', '0 already in your library', '1 repeated in the file', '0 entries are not links']);
-  await page.getByText('New: Archive', { exact: true }).waitFor();
+  // The archived one comes in archived, in no folder of that name.
+  await page.getByText('No new folders.', { exact: true }).waitFor();
   await checkAccessibility(page, 'import preview');
   await importWithoutEnrichment(page, '3 links', 'Imported 3 links.');
   await goBack(page);
@@ -80,13 +81,23 @@ it('imports a Pocket CSV and a bookmarks file with a preview, exports the librar
 
   // Under their own dates, in their own folders.
   await signedInMarker(page).waitFor();
-  for (const title of ['Slow kale stew', 'Old article', 'Tracked page', 'Closures & scope']) await tileOf(page, title).waitFor();
+  for (const title of ['Slow kale stew', 'Tracked page', 'Closures & scope']) await tileOf(page, title).waitFor();
   await tileOf(page, 'Closures & scope').click();
   await page.getByText('Tech / JavaScript', { exact: true }).last().waitFor();
   await page.getByText('Jan 26, 2020', { exact: false }).first().waitFor();
   await goBack(page);
+  await listSettled(page);
+  expect(await tileOf(page, 'Old article').count()).toBe(0);
+  const sheet = await openFilters(page);
+  await sheet.getByRole('button', { name: 'Archived', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await titlesInOrder(page, ['Old article']);
+  await (await openFilters(page)).getByRole('button', { name: 'Unread', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await tileOf(page, 'Slow kale stew').waitFor();
   await openFromHome(page, 'Folders');
-  for (const folder of ['Archive', 'Tech / JavaScript']) await page.getByRole('button', { name: `Rename ${folder}` }).waitFor();
+  await page.getByRole('button', { name: 'Rename Tech / JavaScript' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Rename Archive' }).count()).toBe(0);
   await goBack(page);
 
   await openLibraryPage(page, 'Export library');

@@ -5,9 +5,19 @@ import zlib from 'node:zlib';
 /**
  * What goes wrong with one request: nothing; a status, before the server sees it; a connection
  * dropped before or after the server applied it; a garbled body after applying; no answer at all;
- * or the server's JSON reply rewritten on its way back.
+ * the server's JSON reply rewritten on its way back, and the request's body on its way there; or
+ * an answer of the proxy's own, which the server never hears of.
  */
-export type Fault = 'none' | 500 | 401 | 'drop' | 'dropAfterApply' | 'garbledAfterApply' | 'hang' | { rewrite: (body: any) => unknown };
+export type Fault =
+  | 'none'
+  | 500
+  | 401
+  | 'drop'
+  | 'dropAfterApply'
+  | 'garbledAfterApply'
+  | 'hang'
+  | { rewrite: (body: any) => unknown; rewriteRequest?: (body: any) => unknown }
+  | { answer: number; body: unknown };
 
 export interface SeenRequest {
   method: string;
@@ -97,9 +107,14 @@ export class FaultProxy {
         res.writeHead(fault, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: 'fault' }));
         return;
       }
+      if (typeof fault === 'object' && 'answer' in fault) {
+        res.writeHead(fault.answer, { 'Content-Type': 'application/json' }).end(JSON.stringify(fault.body));
+        return;
+      }
+      const sent = typeof fault === 'object' && fault.rewriteRequest ? Buffer.from(JSON.stringify(fault.rewriteRequest(request.body))) : raw;
       let reply: ForwardedReply;
       try {
-        reply = await this.forward(req, raw);
+        reply = await this.forward(req, sent);
       } catch {
         req.socket.destroy();
         return;
@@ -126,7 +141,7 @@ export class FaultProxy {
   }
 
   private forward(req: http.IncomingMessage, body: Buffer): Promise<ForwardedReply> {
-    const headers = { ...req.headers, host: this.upstream.host };
+    const headers = { ...req.headers, host: this.upstream.host, ...(req.headers['content-length'] ? { 'content-length': String(body.length) } : {}) };
     return new Promise((resolve, reject) => {
       const out = http.request(new URL(req.url ?? '/', this.upstream).href, { method: req.method, headers, agent: this.agent }, (res) => {
         const parts: Buffer[] = [];

@@ -34,12 +34,14 @@ describe.each(ENGINES)('on %s', (engine) => {
           category: 'Article',
           image_url: 'https://images.example/cover.png',
           collection_id: 'folder-1',
+          archived_at: '2020-01-02T03:04:05.000Z',
         }),
         row('b-2'),
+        row('b-3', { archived_at: null }),
       ];
       const first = await seed.post('api/saves/batch', { saves });
       expect(first.status).toBe(200);
-      expect(first.body.results.map((r: { status: string }) => r.status)).toEqual(['created', 'created']);
+      expect(first.body.results.map((r: { status: string }) => r.status)).toEqual(['created', 'created', 'created']);
       expect(first.body.results[0].save).toMatchObject({
         id: 'b-1',
         title: 'Imported title',
@@ -51,14 +53,18 @@ describe.each(ENGINES)('on %s', (engine) => {
         image_url: 'https://images.example/cover.png',
         collection_id: 'folder-1',
         content_status: 'ready',
+        archived_at: '2020-01-02T03:04:05.000Z',
       });
-      expect(first.body.results[1].save).toMatchObject({ title: page('b-2'), priority: 0, ai_tags: [] });
+      // No time and null alike: unread.
+      expect(first.body.results[1].save).toMatchObject({ title: page('b-2'), priority: 0, ai_tags: [], archived_at: null });
+      expect(first.body.results[2].save).toMatchObject({ archived_at: null });
+      expect((await seed.get('api/saves/b-1')).body).toMatchObject({ archived_at: '2020-01-02T03:04:05.000Z' });
 
       const again = await seed.post('api/saves/batch', { saves: [{ ...saves[0], priority: 1 }, saves[1]] });
       expect(again.body.results.map((r: { status: string }) => r.status)).toEqual(['existing', 'existing']);
-      expect(again.body.results[0].save).toMatchObject({ title: 'Imported title', priority: 1 });
+      expect(again.body.results[0].save).toMatchObject({ title: 'Imported title', priority: 1, archived_at: '2020-01-02T03:04:05.000Z' });
       const listed = (await seed.get('api/saves')).body.filter((s: { id: string }) => s.id.startsWith('b-'));
-      expect(listed).toHaveLength(2);
+      expect(listed).toHaveLength(3);
       const stored = await server.app.pindle.store.saves.get(
         (await server.app.pindle.store.accounts.findUserByEmail('seed@example.com'))!.id,
         'b-1',
@@ -159,6 +165,11 @@ describe.each(ENGINES)('on %s', (engine) => {
           row('r-date', { created_at: 'yesterday' }),
           'Field "created_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
         ],
+        [
+          row('r-archived', { archived_at: 'read' }),
+          'Field "archived_at" must be an ISO 8601 time stamp, such as 2024-05-01T09:30:00.000Z.',
+        ],
+        [row('r-archived-flag', { archived_at: true }), 'Field "archived_at" must be text.'],
         [row('r-image', { image_url: 'data:image/png;base64,AAAA' }), 'Field "image_url" must be an http or https address with a host.'],
         [row('r-folder', { collection_id: 42 }), 'Field "collection_id" must be a folder id or null.'],
         [row('r-no-folder', { collection_id: 'never-made' }), 'Field "collection_id" names no folder of this account.'],

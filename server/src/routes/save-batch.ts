@@ -49,6 +49,7 @@ const ROW_FIELDS = new Set([
   'image_url',
   'ai_enabled',
   'enrich',
+  'archived_at',
 ]);
 
 /** One save of a batch, checked; a fault raises with the sentence the row's answer carries. */
@@ -75,12 +76,13 @@ function checkRow(value: unknown): ImportedSaveInput {
     throw new RowError(`Field "ai_tags" must be a list of at most ${MAX_TAGS} texts of up to ${MAX_TAG_LENGTH} characters.`);
   }
   const createdAt = text(row, 'created_at', 64);
+  const archivedAt = text(row, 'archived_at', 64);
   const imageUrl = text(row, 'image_url', MAX_URL_LENGTH);
   return {
     id,
     url: checkedAddress(row.url, 'url'),
     title: text(row, 'title', MAX_URL_LENGTH),
-    createdAt: createdAt === null ? null : checkedInstant(createdAt),
+    createdAt: createdAt === null ? null : checkedInstant(createdAt, 'created_at'),
     collectionId: collectionId as string | null,
     priority,
     tags: [...new Set((tags as string[]).map((tag) => tag.trim()).filter((tag) => tag !== ''))],
@@ -89,6 +91,8 @@ function checkRow(value: unknown): ImportedSaveInput {
     imageUrl: imageUrl === null ? null : checkedAddress(imageUrl, 'image_url'),
     aiEnabled: flag(row, 'ai_enabled'),
     enrich: flag(row, 'enrich'),
+    // Absent and null alike: unread.
+    archivedAt: archivedAt === null ? null : checkedInstant(archivedAt, 'archived_at'),
   };
 }
 
@@ -100,9 +104,9 @@ function checkedAddress(value: string, field: string): string {
   }
 }
 
-function checkedInstant(value: string): number {
+function checkedInstant(value: string, field: string): number {
   try {
-    return parseInstant(value, 'created_at');
+    return parseInstant(value, field);
   } catch (error) {
     throw new RowError(error instanceof HttpError ? error.message : String(error));
   }

@@ -23,11 +23,14 @@ const NEW_SAVE_COLUMNS = {
   content_status: 'text',
   created_at: 'integer',
   updated_at: 'integer',
+  archived_at: 'integer',
   link_key: 'text',
   change_seq: 'integer',
 } as const satisfies Record<string, JsonColumn>;
 
-type NewSave = { [column in keyof typeof NEW_SAVE_COLUMNS]: (typeof NEW_SAVE_COLUMNS)[column] extends 'text' ? string | null : number };
+type NewSave = {
+  [column in keyof typeof NEW_SAVE_COLUMNS]: (typeof NEW_SAVE_COLUMNS)[column] extends 'text' ? string | null : number | null;
+};
 
 const KNOWN_SAVE_CHANGES = {
   id: 'text',
@@ -169,6 +172,7 @@ function newSave(stamps: Stamps, input: ImportedSaveInput, folder: string | null
     content_status: input.enrich ? 'pending' : 'ready',
     created_at: createdAt,
     updated_at: stamps.client(null, createdAt),
+    archived_at: input.archivedAt ?? null,
     link_key: linkKey(input.url),
     change_seq: changeSeq,
   };

@@ -101,6 +101,8 @@ export interface ImportedSaveInput {
   aiEnabled: boolean;
   /** False stores the save as it is, never fetching its page. */
   enrich: boolean;
+  /** When the person read it, for a save the file lists as archived; absent or null while unread. */
+  archivedAt?: number | null;
 }
 
 /** What became of one save of an import batch: stored (new or already there), or refused as deleted. */

@@ -37,10 +37,11 @@ describe('LibraryRepository.write', () => {
       entry(0, { folderPath: ['Tech', 'JavaScript'], tags: ['js', 'web'], priority: 2, summary: 'Note' }),
       entry(1, { folderPath: ['Reading'], title: undefined }),
       entry(2, { archived: true }),
+      entry(3, { archived: true, archivedAt: new Date('2021-05-06T07:08:09Z') }),
     ]);
     await new LibraryRepository(h.db).write(plan);
     const folders = new Map((await h.db.collections.select()).map((folder) => [folder.id, folder.name]));
-    expect([...folders.values()].sort()).toEqual(['Archive', 'Tech / JavaScript', 'reading']);
+    expect([...folders.values()].sort()).toEqual(['Tech / JavaScript', 'reading']);
     const saves = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map(saveFromRow);
     expect(
       saves.map((s) => [
@@ -50,11 +51,14 @@ describe('LibraryRepository.write', () => {
         s.aiTags.join('|'),
         s.priority,
         s.aiSummary ?? null,
+        s.archivedAt?.toISOString() ?? null,
       ]),
     ).toEqual([
-      ['Imported 0', '2020-01-01T00:00:00.000Z', 'Tech / JavaScript', 'js|web', 2, 'Note'],
-      ['http://127.0.0.1:9/import/1', '2020-01-01T00:00:01.000Z', 'reading', '', 0, null],
-      ['Imported 2', '2020-01-01T00:00:02.000Z', 'Archive', '', 0, null],
+      ['Imported 0', '2020-01-01T00:00:00.000Z', 'Tech / JavaScript', 'js|web', 2, 'Note', null],
+      ['http://127.0.0.1:9/import/1', '2020-01-01T00:00:01.000Z', 'reading', '', 0, null, null],
+      // Archived when the file says, else as of the import.
+      ['Imported 2', '2020-01-01T00:00:02.000Z', undefined, '', 0, null, '2025-03-01T10:00:00.000Z'],
+      ['Imported 3', '2020-01-01T00:00:03.000Z', undefined, '', 0, null, '2021-05-06T07:08:09.000Z'],
     ]);
     expect(saves.every((s) => s.syncStatus === SyncStatus.pendingSync)).toBe(true);
   });
@@ -109,6 +113,39 @@ describe('the upload of an import', () => {
     expect(paths.filter((path) => path === 'POST api/saves/batch')).toHaveLength(2 + 2);
     // 1,200 saves written and sent twice over loopback: seconds of work on a loaded CI machine.
   }, 30_000);
+
+  it('sends the archived ones archived, and the others unread', async () => {
+    await new LibraryRepository(h.db).write(
+      await planOf([entry(0), entry(1, { archived: true }), entry(2, { archived: true, archivedAt: new Date('2021-05-06T07:08:09Z') })]),
+    );
+    await new SaveRepository(h.db, h.api).pushImported();
+    expect((await h.db.saves.select()).every((row) => row.syncStatus === 'synced')).toBe(true);
+    const onServer = (await h.api.listSaves()) as { title: string; archived_at: string | null }[];
+    expect(onServer.map((save) => [save.title, save.archived_at]).sort()).toEqual([
+      ['Imported 0', null],
+      ['Imported 1', '2025-03-01T10:00:00.000Z'],
+      ['Imported 2', '2021-05-06T07:08:09.000Z'],
+    ]);
+  });
+
+  it('sends what the person changed on an imported save while it waited, after the batch', async () => {
+    await new LibraryRepository(h.db).write(await planOf([entry(0, { archived: true }), entry(1, { archived: true }), entry(2)]));
+    const repository = new SaveRepository(h.db, h.api);
+    const [unread, noted, untouched] = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map(saveFromRow);
+    await repository.setArchived(unread, false);
+    await repository.edit(noted, { title: noted.title, note: 'Read it twice' });
+    await repository.addTag(untouched, 'later');
+    await repository.sync();
+
+    const onServer = new Map(((await h.api.listSaves()) as { id: string }[]).map((save) => [save.id, save]));
+    expect(onServer.get(unread.id)).toMatchObject({ archived_at: null });
+    expect(onServer.get(noted.id)).toMatchObject({ archived_at: '2025-03-01T10:00:00.000Z', note: 'Read it twice' });
+    expect(onServer.get(untouched.id)).toMatchObject({ archived_at: null, own_tags: ['later'] });
+    expect((await h.db.saves.select()).map((row) => row.syncStatus)).toEqual(['synced', 'synced', 'synced']);
+    expect(await h.db.fieldChanges.select()).toEqual([]);
+    const paths = h.proxy.requests.map((request) => `${request.method} ${request.path}`);
+    expect(paths.filter((path) => path === 'POST api/saves/batch')).toHaveLength(1);
+  });
 
   it('marks a save the server refuses as failed with its reason, and stores the rest', async () => {
     await new LibraryRepository(h.db).write(

@@ -115,6 +115,8 @@ export class LibraryRepository {
       priority: entry.priority,
       aiTags: entry.tags,
       collectionId: (planned.folder && folderIds.get(folderKey(planned.folder))) ?? globalFolderId,
+      // A file that says it was read but not when: read as of the import.
+      archivedAt: entry.archived ? (entry.archivedAt ?? stamp) : undefined,
       contentStatus: plan.options.enrich ? ContentStatus.pending : ContentStatus.ready,
       syncStatus: SyncStatus.pendingSync,
       createdAt: entry.createdAt ?? stamp,

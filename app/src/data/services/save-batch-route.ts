@@ -15,6 +15,8 @@ export interface ImportedSaveRequest {
   summary?: string;
   category?: string;
   imageUrl?: string;
+  /** Set for a save read already; the row then carries `archived_at`, which an older server refuses. */
+  archivedAt?: Date;
   /** False stores the save as the file gave it; the server never reads its page. */
   enrich: boolean;
 }
@@ -39,6 +41,7 @@ export async function createSavesBatch(connection: ApiConnection, saves: readonl
       category: save.category ?? null,
       image_url: save.imageUrl ?? null,
       enrich: save.enrich,
+      ...(save.archivedAt ? { archived_at: save.archivedAt.toISOString() } : {}),
     })),
   };
   const reply = await connection.request('POST', 'api/saves/batch', body, requestTimeLimits.largeMs);

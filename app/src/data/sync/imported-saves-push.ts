@@ -59,6 +59,7 @@ async function sendBatch(
   api: ApiClient,
   position: FeedPositionReader,
   batch: SaveItem[],
+  { withArchive = true }: { withArchive?: boolean } = {},
 ): Promise<string[] | 'unanswered'> {
   if (batch.length === 0) return [];
   const sentAt = await position();
@@ -75,6 +76,7 @@ async function sendBatch(
         summary: save.aiSummary,
         category: save.category,
         imageUrl: save.imageUrl,
+        archivedAt: withArchive ? save.archivedAt : undefined,
         // Saved as ready, an import asked not to be enriched.
         enrich: save.contentStatus !== ContentStatus.ready,
       })),
@@ -88,28 +90,59 @@ async function sendBatch(
   }
   const sent = new Map(batch.map((save) => [save.id, save]));
   const login = feedOwner(api);
+  // An older server refuses the archived ones for a field it does not know: they go again without
+  // it, and stay archived on the phone.
+  const unknownArchive = withArchive ? results.filter((result) => 'message' in result && refusesArchive(result.message)) : [];
   // One transaction for the batch's answers, so the lists hear of them once; the batch's rows read in one statement.
-  return db.transaction(async (tables) => {
+  const stale = await db.transaction(async (tables) => {
     const { saves } = tables;
     const current = replyStillCurrent(sentAt, await position(tables));
     const stored = new Map(
       (await saves.select({ where: [{ field: 'id', op: 'IN', values: [...sent.keys()] }] })).map((row) => [row.id, row]),
     );
+    const changed = await changedFieldsOf(tables, [...sent.keys()]);
     const stale: string[] = [];
     for (const result of results) {
       const save = sent.get(result.id);
       if (!save) continue;
       // Deleted on the server before the import reached it (on another device): it stays deleted.
       if ('deleted' in result) await saves.deleteById(save.id);
+      else if ('message' in result && unknownArchive.includes(result)) continue;
       else if ('message' in result)
         await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
-      else {
+      else if (changed.has(save.id)) {
+        // Changed by the person while it waited (a note, a tag, unread again): the batch carries
+        // none of that, so it goes the single way now, its creation a no-op and then each field.
+        await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current, pending: changed.get(save.id) });
+        await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.pendingSync) });
+      } else {
         const merged = await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current });
         if (!current && merged && merged.syncStatus !== SyncStatus.synced && merged.deletedAt === undefined) stale.push(save.id);
       }
     }
     return stale;
   });
+  if (unknownArchive.length === 0) return stale;
+  const again = await sendBatch(db, api, position, await stillWaiting(db, unknownArchive.map((result) => result.id)), { withArchive: false });
+  return again === 'unanswered' ? again : [...stale, ...again];
+}
+
+/** The fields of each of the saves `ids` that the person changed and the server has not had yet. */
+async function changedFieldsOf(tables: TransactionTables, ids: readonly string[]): Promise<Map<string, Set<string>>> {
+  const rows = await tables.fieldChanges.select({
+    where: [
+      { field: 'kind', op: '=', value: 'save' },
+      { field: 'recordId', op: 'IN', values: [...ids] },
+    ],
+  });
+  const fields = new Map<string, Set<string>>();
+  for (const row of rows) fields.set(row.recordId, (fields.get(row.recordId) ?? new Set()).add(row.field));
+  return fields;
+}
+
+/** A batch row's answer from a server that has no archived state. */
+function refusesArchive(message: string): boolean {
+  return message === 'Unknown field "archived_at".';
 }
 
 /** The saves among `ids` that still wait as imports, as they are stored now. */

@@ -39,13 +39,9 @@ describe('planImport', () => {
 
   it.each<[string, LibraryEntry, Partial<ImportOptions>, string | undefined]>([
     ['a nested folder by its path', entry('https://e.com/1', { folderPath: ['Tech', 'JavaScript'] }), {}, 'Tech / JavaScript'],
-    ['an archived link to Archive', entry('https://e.com/2', { archived: true }), {}, 'Archive'],
-    [
-      'an archived link to the default when Archive is off',
-      entry('https://e.com/3', { archived: true }),
-      { archiveFolder: false, defaultFolder: 'Inbox' },
-      'Inbox',
-    ],
+    // Archived is a state of its own, not a folder.
+    ['an archived link without folder to the default', entry('https://e.com/2', { archived: true }), { defaultFolder: 'Inbox' }, 'Inbox'],
+    ['an archived link without folder and no default to none', entry('https://e.com/3', { archived: true }), {}, undefined],
     ['a link without folder to the default', entry('https://e.com/4'), { defaultFolder: 'Inbox' }, 'Inbox'],
     ['a link without folder and no default to none', entry('https://e.com/5'), {}, undefined],
     ['a filed archived link to its own folder', entry('https://e.com/6', { archived: true, folderPath: ['Read'] }), {}, 'Read'],
@@ -68,7 +64,7 @@ describe('planImport', () => {
       { linkKeys: new Set(), folderNames: ['Tech / JavaScript', 'Global'] },
       defaultImportOptions,
     );
-    expect(plan.newFolders).toEqual(['Tech', 'Cooking', 'Archive']);
+    expect(plan.newFolders).toEqual(['Tech', 'Cooking']);
     expect(plan.existingFolders).toEqual(['Tech / JavaScript']);
   });
 });

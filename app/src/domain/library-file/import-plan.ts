@@ -4,15 +4,11 @@ import { EntryNote, LibraryEntry, ParsedLibrary, ReadProgress, SkippedEntry, Sli
 export interface ImportOptions {
   /** The folder of links the file puts in none; undefined leaves them in none. */
   defaultFolder?: string;
-  /** Puts archived links (Pocket, Instapaper) in a folder "Archive". */
-  archiveFolder: boolean;
   /** Lets the server read the imported pages for what the file lacks. */
   enrich: boolean;
 }
 
-export const archiveFolderName = 'Archive';
-
-export const defaultImportOptions: ImportOptions = { archiveFolder: true, enrich: true };
+export const defaultImportOptions: ImportOptions = { enrich: true };
 
 export interface PlannedSave {
   entry: LibraryEntry;
@@ -65,8 +61,7 @@ export async function planImport(
     if (seen.has(key)) repeated++;
     else if (library.linkKeys.has(key)) alreadySaved++;
     else {
-      const folder = folderName(entry.folderPath) ?? (entry.archived && options.archiveFolder ? archiveFolderName : options.defaultFolder);
-      newSaves.push({ entry, folder });
+      newSaves.push({ entry, folder: folderName(entry.folderPath) ?? options.defaultFolder });
     }
     seen.add(key);
     if (slices.due) {

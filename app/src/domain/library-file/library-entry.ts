@@ -21,7 +21,10 @@ export interface LibraryEntry {
   imageUrl?: string;
   /** 0 normal, 1 medium, 2 high. */
   priority: number;
+  /** Read already: the file lists it as archived (Pocket's "archive", Instapaper's Archive, ...). */
   archived: boolean;
+  /** When it was archived, where the file says. */
+  archivedAt?: Date;
 }
 
 /** Why an entry is left out, or what was changed in it; the screen words it in the app's language. */

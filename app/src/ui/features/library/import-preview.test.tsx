@@ -37,7 +37,7 @@ const plan: ImportPlan = {
   ],
   newFolders: ['Recipes'],
   existingFolders: [],
-  options: { archiveFolder: false, enrich: true },
+  options: { enrich: true },
 };
 
 // Each reason once, at places of each kind, a line past a thousand among them.

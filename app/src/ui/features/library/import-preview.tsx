@@ -94,11 +94,6 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
           );
         })}
       </View>
-      <SwitchRow
-        label={t('import.preview.archiveFolder')}
-        value={options.archiveFolder}
-        onChange={(archiveFolder) => set({ archiveFolder })}
-      />
       <SwitchRow label={t('import.preview.enrich')} value={options.enrich} onChange={(enrich) => set({ enrich })} />
       <Text variant="bodySmall" style={startAligned}>
         {t('import.preview.willAdd', { count: plan.newSaves.length })}

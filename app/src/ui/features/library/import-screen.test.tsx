@@ -160,12 +160,12 @@ describe('ImportScreen', () => {
       '1 repeated in the file',
       '1 entry is not a link',
       'Row 6: javascript:alert(1). A javascript: address is not a web page and is never imported.',
-      'New: Archive',
+      // The archived link is archived, not put in a folder of that name.
+      'No new folders.',
     ])
       expect(screen.getByText(line)).toBeTruthy();
 
-    await act(() => fireEvent(screen.getByLabelText('Put archived links in a folder "Archive"'), 'valueChange', false));
-    await eventually(shows('No new folders.'));
+    await act(() => fireEvent(screen.getByLabelText('Enrich imported links'), 'valueChange', false));
     await act(() => fireEvent.press(screen.getByText('Import 2 links')));
     await eventually(shows('Imported 2 links.'));
 
@@ -175,10 +175,16 @@ describe('ImportScreen', () => {
       ['https://example.com/old', 'Old one', '2020-09-13T12:26:40.000Z'],
       ['https://example.com/recipes/1', 'Dinner, fast', '2023-11-14T22:13:20.000Z'],
     ]);
+    const archived = (rows: { url: string; archivedAt: Date | null }[]) => rows.filter((row) => row.archivedAt).map((row) => row.url);
+    expect(archived(saves)).toEqual(['https://example.com/old']);
     expect(await h.db.collections.select()).not.toContainEqual(expect.objectContaining({ name: 'Archive' }));
-    // The page sends the import to the server on its own, in a batch.
+    // The page sends the import to the server on its own, in a batch, its archived link archived there too.
     await eventually(async () => (await liveSaves()).every((row) => row.syncStatus === 'synced'));
     expect(files.server.proxy.requests.map((request) => `${request.method} ${request.path}`)).toContain('POST api/saves/batch');
+    const onServer = await h.account!.saves();
+    expect(onServer.filter((save) => save.archived_at !== null).map((save) => save.url)).toEqual(['https://example.com/old']);
+    expect(onServer.find((save) => save.url === 'https://example.com/old')?.content_status).toBe('ready');
+    expect(archived(await liveSaves())).toEqual(['https://example.com/old']);
 
     await act(() => fireEvent.press(screen.getByText('Done')));
     await eventually(shows('Previous'));

@@ -49,12 +49,6 @@ export const library = {
     ar: 'مجلد للروابط التي بلا مجلد: {folder}',
     fr: 'Dossier des liens qui n’en ont pas : {folder}',
   },
-  'import.preview.archiveFolder': {
-    en: 'Put archived links in a folder "Archive"',
-    ar: 'ضع الروابط المؤرشفة في مجلد «Archive»',
-    fr: 'Mettre les liens archivés dans un dossier « Archive »',
-    note: '"Archive" is the folder’s name as it is made, in English.',
-  },
   'import.preview.enrich': { en: 'Enrich imported links', ar: 'إثراء الروابط المستوردة', fr: 'Enrichir les liens importés' },
   'import.preview.willAdd': {
     en: '{count, plural, one {# link will be added.} other {# links will be added.}} Enrichment fills in only what the file lacks.',
