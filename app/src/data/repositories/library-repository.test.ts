@@ -3,7 +3,7 @@ import { LibraryEntry } from '../../domain/library-file/library-entry';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { eventually } from '../../testing/eventually';
-import { aSave } from '../../testing/save-fixture';
+import { anImportEntry as entry, aSave } from '../../testing/save-fixture';
 import { saveFromRow, saveToCompanion } from '../local/rows';
 import { CollectionRepository } from './collection-repository';
 import { LibraryRepository } from './library-repository';
@@ -12,18 +12,6 @@ import { SaveRepository } from './save-repository';
 let h: RepositoryHarness;
 harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
 
-// Loopback addresses, so the server's enrichment never looks a host up off the machine.
-const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => ({
-  position: { kind: 'row', number: n + 2 },
-  url: `http://127.0.0.1:9/import/${n}`,
-  title: `Imported ${n}`,
-  createdAt: new Date(Date.UTC(2020, 0, 1) + n * 1000),
-  folderPath: [],
-  tags: [],
-  priority: 0,
-  archived: false,
-  ...fields,
-});
 
 async function planOf(entries: LibraryEntry[], enrich = false): Promise<ImportPlan> {
   const index = await new LibraryRepository(h.db).libraryIndex();

@@ -1,9 +1,9 @@
 import { defaultImportOptions, planImport } from '../../domain/library-file/import-plan';
-import { LibraryEntry } from '../../domain/library-file/library-entry';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { Fault, SeenRequest } from '../../testing/fault-proxy';
 import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
+import { anImportEntry as entry } from '../../testing/save-fixture';
 import { LibraryRepository } from '../repositories/library-repository';
 import { SaveRepository } from '../repositories/save-repository';
 
@@ -69,17 +69,6 @@ async function syncedSave(repo: SaveRepository): Promise<SaveItem> {
   return stored(save.id);
 }
 
-const entry = (n: number, fields: Partial<LibraryEntry> = {}): LibraryEntry => ({
-  position: `row ${n + 2}`,
-  url: `http://127.0.0.1:9/import/${n}`,
-  title: `Imported ${n}`,
-  createdAt: new Date(Date.UTC(2020, 0, 1) + n * 1000),
-  folderPath: [],
-  tags: [],
-  priority: 0,
-  archived: false,
-  ...fields,
-});
 
 describe('a server that has none of the fields of the person', () => {
   beforeEach(() => {
