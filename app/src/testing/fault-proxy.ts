@@ -111,7 +111,8 @@ export class FaultProxy {
         res.writeHead(fault.answer, { 'Content-Type': 'application/json' }).end(JSON.stringify(fault.body));
         return;
       }
-      const sent = typeof fault === 'object' && fault.rewriteRequest ? Buffer.from(JSON.stringify(fault.rewriteRequest(request.body))) : raw;
+      const sent =
+        typeof fault === 'object' && fault.rewriteRequest ? Buffer.from(JSON.stringify(fault.rewriteRequest(request.body))) : raw;
       let reply: ForwardedReply;
       try {
         reply = await this.forward(req, sent);
@@ -141,7 +142,11 @@ export class FaultProxy {
   }
 
   private forward(req: http.IncomingMessage, body: Buffer): Promise<ForwardedReply> {
-    const headers = { ...req.headers, host: this.upstream.host, ...(req.headers['content-length'] ? { 'content-length': String(body.length) } : {}) };
+    const headers = {
+      ...req.headers,
+      host: this.upstream.host,
+      ...(req.headers['content-length'] ? { 'content-length': String(body.length) } : {}),
+    };
     return new Promise((resolve, reject) => {
       const out = http.request(new URL(req.url ?? '/', this.upstream).href, { method: req.method, headers, agent: this.agent }, (res) => {
         const parts: Buffer[] = [];

@@ -12,7 +12,6 @@ import { SaveRepository } from './save-repository';
 let h: RepositoryHarness;
 harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
 
-
 async function planOf(entries: LibraryEntry[], enrich = false): Promise<ImportPlan> {
   const index = await new LibraryRepository(h.db).libraryIndex();
   return planImport({ format: 'pocket', entries, skipped: [], notes: [], folderPaths: [] }, index, { ...defaultImportOptions, enrich });

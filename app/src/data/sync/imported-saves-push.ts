@@ -113,7 +113,12 @@ async function sendBatch(
       else if (changed.has(save.id)) {
         // Changed by the person while it waited (a note, a tag, unread again): the batch carries
         // none of that, so it goes the single way now, its creation a no-op and then each field.
-        await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current, pending: changed.get(save.id) });
+        await mergeCreationReply(saves, save, result.save, {
+          login,
+          known: stored.get(save.id) ?? null,
+          current,
+          pending: changed.get(save.id),
+        });
         await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.pendingSync) });
       } else {
         const merged = await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current });
@@ -123,7 +128,16 @@ async function sendBatch(
     return stale;
   });
   if (unknownArchive.length === 0) return stale;
-  const again = await sendBatch(db, api, position, await stillWaiting(db, unknownArchive.map((result) => result.id)), { withArchive: false });
+  const again = await sendBatch(
+    db,
+    api,
+    position,
+    await stillWaiting(
+      db,
+      unknownArchive.map((result) => result.id),
+    ),
+    { withArchive: false },
+  );
   return again === 'unanswered' ? again : [...stale, ...again];
 }
 

@@ -69,7 +69,6 @@ async function syncedSave(repo: SaveRepository): Promise<SaveItem> {
   return stored(save.id);
 }
 
-
 describe('a server that has none of the fields of the person', () => {
   beforeEach(() => {
     h.proxy.fault = olderServer;
@@ -77,7 +76,11 @@ describe('a server that has none of the fields of the person', () => {
 
   it.each<[string, (repo: SaveRepository, save: SaveItem) => Promise<void>, Partial<SaveItem>]>([
     ['an archiving', (repo, save) => repo.setArchived(save, true), { archivedAt: new Date('2025-03-01T10:00:00Z') }],
-    ['an edit', (repo, save) => repo.edit(save, { title: 'Lemon tart', note: 'Bake at 180' }), { title: 'Lemon tart', note: 'Bake at 180' }],
+    [
+      'an edit',
+      (repo, save) => repo.edit(save, { title: 'Lemon tart', note: 'Bake at 180' }),
+      { title: 'Lemon tart', note: 'Bake at 180' },
+    ],
     ['a tag of its own', (repo, save) => repo.addTag(save, 'baking'), { ownTags: ['baking'] }],
   ])('leaves %s on the phone, neither failed nor sent again, through the next pull', async (_case, change, kept) => {
     const repo = new SaveRepository(h.db, h.api);
