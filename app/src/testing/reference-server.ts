@@ -74,7 +74,7 @@ export class ReferenceServer {
     const store = this.running.app.pindle.store;
     const user = (await store.accounts.createUser(`${crypto.randomUUID()}@example.com`, 'no login'))!;
     await store.accounts.insertToken(tokenHash(token), user.id);
-    return new ServerAccount(store, user.id, token);
+    return new ServerAccount(store, user.id, token, user.email);
   }
 
   async stop(): Promise<void> {
@@ -91,6 +91,7 @@ export class ServerAccount {
     private readonly store: PindleStore,
     readonly userId: string,
     readonly token: string,
+    readonly email: string,
   ) {}
 
   /** Gives the account a password to confirm what asks for one; its tokens stay signed in. */

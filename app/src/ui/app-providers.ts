@@ -1,5 +1,6 @@
 import { AppDatabase } from '../data/local/app-database';
 import type { PreferenceStore } from '../data/local/preference-store';
+import { AccountLibraries } from '../data/repositories/account-libraries';
 import { ArticleRepository } from '../data/repositories/article-repository';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
@@ -92,6 +93,11 @@ export const saveRepositoryProvider = new Provider(
 export const libraryRepositoryProvider = new Provider(
   'libraryRepositoryProvider',
   (ref) => new LibraryRepository(ref.watch(databaseProvider)),
+);
+
+export const accountLibrariesProvider = new Provider(
+  'accountLibrariesProvider',
+  (ref) => new AccountLibraries(ref.watch(databaseProvider)),
 );
 
 export const collectionRepositoryProvider = new Provider(

@@ -1,6 +1,7 @@
 import { linkKey } from '@pindle/link-key';
 import { knownLinkKey } from '../../domain/remembered-link-key';
 import type { Unsubscribe } from '../../domain/unsubscribe';
+import { AccountShelf, keptTablesSql, libraryOwnerTableSql } from './account-shelf';
 import { ChangedIds } from './live-query';
 import {
   Collection,
@@ -149,6 +150,8 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
       ['note', 'title_edited', 'archived_at', 'own_tags', 'hidden_tags'].map((name) => ['saves', savesColumns, name] as const),
     ),
   },
+  // Whose library the tables hold, and the libraries of other accounts signed in here before.
+  { to: 14, statements: () => [libraryOwnerTableSql, ...keptTablesSql()] },
 ];
 
 /** The changes of one record are read together. */
@@ -162,9 +165,17 @@ export interface TransactionTables {
   readonly fieldChanges: Table<FieldChangeValues, FieldChangeValues>;
 }
 
+/**
+ * A transaction's tables and the shelf of other accounts' libraries, which only a transaction
+ * reaches: a switch of accounts moves several tables at once.
+ */
+export interface TransactionView extends TransactionTables {
+  readonly shelf: AccountShelf;
+}
+
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 13;
+  static readonly schemaVersion = 14;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
@@ -203,7 +214,7 @@ export class AppDatabase implements TableHost, TransactionTables {
    * meanwhile. Live queries hear of its writes once, after it commits, one notice per table; with
    * `held`, its writes are added there instead, and reach them when that is released.
    */
-  async transaction<T>(work: (tables: TransactionTables) => Promise<T>, held?: HeldNotices): Promise<T> {
+  async transaction<T>(work: (tables: TransactionView) => Promise<T>, held?: HeldNotices): Promise<T> {
     await this.ready;
     const written = new WrittenRows();
     const result = await this.driver.transaction((tx) => {
@@ -214,7 +225,7 @@ export class AppDatabase implements TableHost, TransactionTables {
         changed: (table, ids) => written.add(table, ids),
         onChange: (table, listener) => this.onChange(table, listener),
       };
-      return work(tablesOver(host));
+      return work({ ...tablesOver(host), shelf: new AccountShelf(host) });
     });
     if (held) held.hold(written);
     else written.flush((table, ids) => this.notify(table, ids));
@@ -280,6 +291,8 @@ export class AppDatabase implements TableHost, TransactionTables {
                 articlesTableSql,
                 createTableSql('field_changes', fieldChangesColumns),
                 fieldChangesIndexSql,
+                libraryOwnerTableSql,
+                ...keptTablesSql(),
               ],
             },
           ]

@@ -1,7 +1,9 @@
 import type { SecureStore } from '../ports/secure-store';
 import { ApiClientFactory } from '../services/api-client';
 import { apiOutcome } from '../services/api-exception';
-import { requiredText } from '../services/json-fields';
+import { isJsonObject, requiredText } from '../services/json-fields';
+import { feedAccount } from '../sync/feed-owner';
+import type { SignedInAccount } from './account-libraries';
 
 /** The secure-store key of the bearer token; no other key is used. */
 export const authTokenKey = 'pindle.token';
@@ -16,12 +18,24 @@ export class AuthRepository {
     private readonly deviceName = '',
   ) {}
 
-  /** Stores the server's token; the caller then hands `token()` to the token holder. */
-  async login(email: string, password: string): Promise<void> {
-    const reply = await this.apiClient(this.baseUrl).login(email, password, this.deviceName);
+  /**
+   * Stores the server's token and tells whose account it opens; the caller then hands `token()` to
+   * the token holder. A server that names no user in its reply is taken at the e-mail address typed.
+   */
+  async login(email: string, password: string): Promise<SignedInAccount> {
+    const api = this.apiClient(this.baseUrl);
+    const reply = await api.login(email, password, this.deviceName);
     const token = requiredText(reply, 'token');
     if (token === '') throw new TypeError('"token" is empty');
     await this.secureStore.write(authTokenKey, token);
+    const user = isJsonObject(reply.user) ? reply.user : {};
+    // As the change feed names it, so a login and a feed page of one account agree.
+    const id = typeof user.id === 'string' || typeof user.id === 'number' ? String(user.id) : '';
+    const named = typeof user.email === 'string' && user.email !== '' ? user.email : email;
+    return {
+      account: feedAccount(api, id === '' ? `email ${email.trim().toLowerCase()}` : id),
+      email: named,
+    };
   }
 
   /** Tells the server when there is a token to end; the local sign-out happens whatever it answers. */

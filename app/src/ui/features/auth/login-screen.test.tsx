@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { hashPassword } from '../../../../../server/src/passwords';
 import { removeDir, type RunningServer, SEED, startServer } from '../../../../../server/test/test-support';
 import { AppHarness } from '../../../testing/app-harness';
 import { eventually } from '../../../testing/eventually';
@@ -9,7 +10,7 @@ import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server'
 import { serverStartMs } from '../../../testing/reference-server';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
 import { untranslatedTexts } from '../../../testing/shown-texts';
-import { authTokenProvider } from '../../app-providers';
+import { authRepositoryProvider, authTokenProvider, databaseProvider, saveRepositoryProvider } from '../../app-providers';
 import * as errorReporting from '../../core/report-error';
 import { loginPatience } from './login-patience';
 
@@ -162,6 +163,58 @@ describe('LoginScreen', () => {
     } finally {
       await odd.stop();
     }
+  });
+});
+
+describe('LoginScreen after another account', () => {
+  const other = { email: '', password: 'other-password-1' };
+  let passwordHash: string;
+  let accounts = 0;
+
+  beforeAll(async () => {
+    passwordHash = await hashPassword(other.password);
+  });
+
+  beforeEach(async () => {
+    // A new account each case, with nothing on its server yet.
+    other.email = `other-${++accounts}@example.com`;
+    await server.app.pindle.store.accounts.createUser(other.email, passwordHash);
+  });
+
+  /**
+   * The other account signs in on this device and signs out; a link shared while signed out joins
+   * its library, which stays on the device.
+   */
+  async function leaveOtherLibrary(): Promise<void> {
+    await showLogin(server.baseUrl);
+    await typeAndSubmit(other.email, other.password);
+    await eventually(() => app!.graph.read(authTokenProvider) !== undefined);
+    await app!.graph.read(authRepositoryProvider).logout();
+    await act(() => app!.graph.read(authTokenProvider.holder).set(undefined));
+    await eventually(() => screen.queryByText('Log in') !== null);
+    await app!.graph.read(saveRepositoryProvider).addUrl('http://127.0.0.1:9/other/1');
+  }
+
+  const stored = async (table: string) => (await app!.graph.read(databaseProvider).all(`SELECT url FROM ${table}`, [])).length;
+
+  it.each([
+    { choice: 'Keep on this device', signedIn: true, shown: 0, kept: 1 },
+    { choice: 'Remove from this device', signedIn: true, shown: 0, kept: 0 },
+    { choice: 'Cancel', signedIn: false, shown: 1, kept: 0 },
+  ])("asks what becomes of the other account's links, then: $choice", async ({ choice, signedIn, shown, kept }) => {
+    await leaveOtherLibrary();
+    await typeAndSubmit(SEED.email, SEED.password);
+    await eventually(() => screen.queryByText(`This device holds 1 link of ${other.email}.`, { exact: false }) !== null);
+    expect(screen.getByText(/You are signing in as seed@example.com\./)).toBeTruthy();
+    expect(screen.getByText('1 of them is not on that account’s server yet: removing it loses it.')).toBeTruthy();
+    // Nothing is opened before the person chooses.
+    expect(app!.graph.read(authTokenProvider)).toBeUndefined();
+    await fireEvent.press(screen.getByText(choice));
+    if (signedIn) await eventually(() => app!.graph.read(authTokenProvider) !== undefined);
+    else await eventually(() => screen.queryByText(/This device holds/) === null && screen.queryByText('Log in') !== null);
+    expect(await stored('saves')).toBe(shown);
+    expect(await stored('kept_saves')).toBe(kept);
+    if (!signedIn) expect(app!.secure.entries.size).toBe(0);
   });
 });
 

@@ -6,7 +6,8 @@ import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PindleButton } from '../../core/pindle-button';
-import { apiBaseUrlProvider, authRepositoryProvider, authTokenProvider } from '../../app-providers';
+import type { OtherAccountLibrary, SignedInAccount } from '../../../data/repositories/account-libraries';
+import { accountLibrariesProvider, apiBaseUrlProvider, authRepositoryProvider, authTokenProvider } from '../../app-providers';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { reportUnexpectedError } from '../../core/report-error';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
@@ -27,6 +28,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { devAccount, hintedDevAccount } from './dev-account';
 import { loginErrorMessage } from './login-error';
 import { loginPatience, withinPatience } from './login-patience';
+import { OtherLibraryChoice, OtherLibraryDialog } from './other-library-dialog';
 
 const exampleEmail = 'you@example.com';
 
@@ -47,6 +49,11 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const passwordField = useRef<NativeTextInput>(null);
   const stillShown = useStillShown();
+  const [question, setQuestion] = useState<{
+    library: OtherAccountLibrary;
+    email: string;
+    answer: (choice: OtherLibraryChoice) => void;
+  }>();
 
   const hinted = hintedDevAccount(devAccount);
   const hint = hinted && t('login.devAccount', hinted);
@@ -63,13 +70,29 @@ export function LoginScreen() {
     setBusy(true);
     setError(undefined);
     const auth = graph.read(authRepositoryProvider);
-    // A late answer still signs in, after the page has given up waiting for it.
-    const signIn = (async () => {
-      await auth.login(trimmedEmail, password);
+    const libraries = graph.read(accountLibrariesProvider);
+    const ask = (library: OtherAccountLibrary, signedIn: SignedInAccount) =>
+      new Promise<OtherLibraryChoice>((resolve) => {
+        // Nobody left to ask: the other library is kept, which loses nothing.
+        if (!stillShown()) return resolve('keep');
+        setQuestion({ library, email: signedIn.email, answer: resolve });
+      });
+    const loggedIn = auth.login(trimmedEmail, password);
+    // A late answer still signs in, after the page has given up waiting for it. The library of
+    // another account that the device holds is kept aside or removed first, as the person says.
+    const opened = loggedIn.then(async (signedIn) => {
+      const other = await libraries.otherThan(signedIn.account);
+      const choice = other ? await ask(other, signedIn) : 'keep';
+      setQuestion(undefined);
+      if (choice === 'cancel') return auth.logout();
+      await libraries.open(signedIn, { keepOther: choice === 'keep' });
       graph.read(authTokenProvider.holder).set(await auth.token());
-    })();
+    });
+    // A failed login is told by `loggedIn`; this only keeps it from counting twice.
+    opened.catch(() => {});
     try {
-      await withinPatience(signIn, loginPatience.ms);
+      await withinPatience(loggedIn, loginPatience.ms);
+      await opened;
     } catch (failure) {
       const message = loginErrorMessage(failure, t);
       if (message === undefined) reportUnexpectedError(failure);
@@ -185,6 +208,7 @@ export function LoginScreen() {
             </View>
           </TouchableRipple>
         </ScrollView>
+        <OtherLibraryDialog library={question?.library} email={question?.email ?? ''} onChoose={(choice) => question?.answer(choice)} />
       </SafeAreaView>
     </View>
   );

@@ -1,0 +1,66 @@
+import type { AccountShelf, LibraryOwner } from '../local/account-shelf';
+import type { AppDatabase } from '../local/app-database';
+
+/** The account a login opened: its key (the server address and its user) and its e-mail address. */
+export interface SignedInAccount {
+  account: string;
+  email: string;
+}
+
+/** The library of another account that the device holds, as a login finds it. */
+export interface OtherAccountLibrary {
+  /** Its e-mail address, when the device knows it. */
+  email: string | null;
+  saves: number;
+  folders: number;
+  /** Saves and folders its server does not have yet: removing them loses them. */
+  notOnServer: number;
+}
+
+/**
+ * The device holds one account's library at a time: the one signed in, or the last one signed
+ * out of, whose saves stay. A login as another account puts that library aside (kept on the
+ * device, out of every list, count and check, until its account signs in again) or removes it,
+ * as the person chooses, and brings back what was kept for the new account.
+ */
+export class AccountLibraries {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The library that a login as `account` would replace; none when the device holds that account's or nothing. */
+  async otherThan(account: string): Promise<OtherAccountLibrary | undefined> {
+    return this.db.transaction(async ({ shelf }) => {
+      const owner = await ownerOf(shelf, account);
+      if (!owner || owner.account === account) return undefined;
+      const size = await shelf.size();
+      if (size.saves === 0 && size.folders === 0 && size.notOnServer === 0) return undefined;
+      return { email: owner.email, ...size };
+    });
+  }
+
+  /**
+   * Makes the device's library `signedIn`'s: another account's is kept aside or removed
+   * (`keepOther`), and whatever was kept for this account comes back. One transaction.
+   */
+  async open(signedIn: SignedInAccount, options: { keepOther: boolean }): Promise<void> {
+    await this.db.transaction(async ({ shelf }) => {
+      const owner = await ownerOf(shelf, signedIn.account);
+      if (owner && owner.account !== signedIn.account) {
+        if (options.keepOther) await shelf.putAway(owner.account);
+        else await shelf.clear();
+      }
+      await shelf.bringBack(signedIn.account);
+      await shelf.setOwner(signedIn);
+    });
+  }
+}
+
+/**
+ * Whose library the tables hold. A device that kept no owner yet goes by the accounts its rows
+ * were confirmed under: none known, or only this one, and the library is taken as this account's.
+ */
+async function ownerOf(shelf: AccountShelf, account: string): Promise<LibraryOwner | undefined> {
+  const owner = await shelf.owner();
+  if (owner) return owner;
+  const other = (await shelf.confirmedAccounts()).find((confirmed) => confirmed !== account);
+  return other === undefined ? undefined : { account: other, email: null };
+}
