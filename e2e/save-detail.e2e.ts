@@ -94,3 +94,27 @@ it('says a page could not be read and reads it on "Try again"', async () => {
   expect(await page.getByText('The page could not be read, so there is no summary.').count()).toBe(0);
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
+
+it("opens a tile's menu with a right-click, whose links open and copy, with no Share where the browser has none", async () => {
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  const url = journey.pages.articleUrl('kale');
+  await addLink(page, url, 'Slow kale stew');
+
+  const menu = page.getByRole('dialog', { name: 'Save actions' });
+  await tileOf(page, 'Slow kale stew').click({ button: 'right' });
+  await menu.getByRole('button', { name: 'Copy Link' }).waitFor();
+  await checkAccessibility(page, 'tile menu');
+  // This browser has no Web Share API, so the menu offers no Share that would fail.
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  expect(await menu.getByRole('button', { name: 'Share' }).count()).toBe(0);
+  await menu.getByRole('button', { name: 'Copy Link' }).click();
+  await page.getByText('URL copied to clipboard!').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+
+  await tileOf(page, 'Slow kale stew').click({ button: 'right' });
+  const opened = journey.app.context.waitForEvent('page');
+  await menu.getByRole('button', { name: 'Open Link' }).click();
+  expect((await opened).url()).toBe(url);
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);

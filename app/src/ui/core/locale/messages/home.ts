@@ -130,6 +130,12 @@ export const home = {
     fr: 'Ouvre les détails ; appui long pour plus d’actions',
     note: 'Screen readers’ hint on a save in the list.',
   },
+  'tile.share': { en: 'Share', ar: 'مشاركة', fr: 'Partager', note: 'Tile menu: hands the link to another app.' },
+  'tile.shareFailed': {
+    en: 'Could not share the link.',
+    ar: 'تعذّرت مشاركة الرابط.',
+    fr: 'Impossible de partager le lien.',
+  },
   'tile.moreActions': {
     en: 'More actions',
     ar: 'مزيد من الإجراءات',

@@ -1,8 +1,5 @@
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Linking } from 'react-native';
 
-import { isHttpUrlWithHost } from '../../../../domain/http-url';
 import { CollectionItem } from '../../../../domain/models/collection-item';
 import { SaveItem } from '../../../../domain/models/save-item';
 import { collectionsProvider, saveRepositoryProvider } from '../../../app-providers';
@@ -12,6 +9,7 @@ import { useSaveActions } from '../home/use-save-actions';
 import { shownFolderName } from '../../../core/locale/folder-names';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { shownText } from '../../../core/locale/server-texts';
+import { copySavedLink, openSavedLink } from '../link-actions';
 
 // Server failures are the repository's to record; a storage failure ends the action, with no message.
 const storageFailed = () => {};
@@ -31,24 +29,11 @@ export function useDetailActions(save: SaveItem, show: (text: string) => void, o
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [rereading, setRereading] = useState(false);
 
-  const copyUrl = async () => {
-    await Clipboard.setStringAsync(save.url);
-    if (stillShown()) show(t('detail.urlCopied'));
+  const tell = (text: string) => {
+    if (stillShown()) show(text);
   };
-
-  const openLink = async () => {
-    const url = save.url;
-    // A pulled save's address is the server's word: only web links leave the app.
-    if (!isHttpUrlWithHost(url)) {
-      show(t('detail.cannotLaunch', { url }));
-      return;
-    }
-    try {
-      await Linking.openURL(url);
-    } catch (error) {
-      if (stillShown()) show(t('detail.cannotLaunchLink', { reason: error instanceof Error ? error.message : String(error) }));
-    }
-  };
+  const copyUrl = () => copySavedLink(save.url, tell, t);
+  const openLink = () => openSavedLink(save.url, tell, t);
 
   const setPriority = async (value: number) => {
     // Shown at once; the stored save takes over once the change is written.

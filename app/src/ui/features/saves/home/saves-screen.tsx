@@ -32,6 +32,7 @@ import { type TileActions } from './save-timeline-list';
 import { TileMenu, type TileMenuChoice } from '../tile/tile-menu';
 import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
+import { useLinkActions } from '../link-actions';
 import { SelectionBar } from './selection-bar';
 import { useSelection } from './selection';
 import { KeysDialog } from './keys-dialog';
@@ -132,7 +133,13 @@ export function SavesScreen() {
     // None is checked for saves in different folders.
     return ids.size === 1 ? [...ids][0] : '';
   };
+  const linkAction = useLinkActions();
   const chooseFromMenu = (save: SaveItem, choice: TileMenuChoice) => {
+    if (choice === 'openLink' || choice === 'copyLink' || choice === 'share') {
+      setSheetOpen(false);
+      void linkAction[choice](save).catch(storageFailed);
+      return;
+    }
     if (choice === 'move') {
       setSheet({ kind: 'move', save });
       return;

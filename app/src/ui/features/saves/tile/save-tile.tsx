@@ -94,6 +94,11 @@ export function SaveTileContent({
     ...(askToDelete ? [{ name: 'delete', label: t('common.delete'), run: askToDelete }] : []),
   ];
   const openLook = theme.pindle.components.openTile;
+  // A right-click in the browser opens the tile's menu in place of the browser's own.
+  const showMenu = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    onLongPress();
+  };
   const onKey = (event: { key: string; preventDefault(): void }) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -126,7 +131,7 @@ export function SaveTileContent({
           accessibilityHint={t('tile.hint')}
           accessibilityActions={[{ name: 'activate' }, ...choices.map(({ name, label }) => ({ name, label }))]}
           onAccessibilityAction={(event) => (choices.find((choice) => choice.name === event.nativeEvent.actionName)?.run ?? tap)()}
-          {...{ focusable: true, onKeyDown: onKey, dataSet: { saveId: save.id } }}
+          {...{ focusable: true, onKeyDown: onKey, onContextMenu: showMenu, dataSet: { saveId: save.id } }}
           {...openState(open, selecting ? selected : undefined)}
           style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
         >

@@ -5,14 +5,22 @@ import { SaveItem } from '../../../../domain/models/save-item';
 import { SyncStatus } from '../../../../domain/models/sync-status';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
+import { canShareLinks } from '../link-actions';
 
-export type TileMenuChoice = 'select' | 'move' | 'archive' | 'retry' | 'delete';
+export type TileMenuChoice = 'openLink' | 'copyLink' | 'share' | 'select' | 'move' | 'archive' | 'retry' | 'delete';
 
-/** What a long press on a tile offers: selecting it (and then others), a new folder, another try at the server for a failed save, deletion. */
+/**
+ * What a long press (or a right-click) on a tile offers: its link opened, copied or shared where the
+ * platform can, selecting it (and then others), a new folder, another try at the server for a
+ * failed save, deletion.
+ */
 export function TileMenu({ save, onChoose }: { save: SaveItem; onChoose: (choice: TileMenuChoice) => void }) {
   const theme = usePindleTheme();
   const { t } = useAppLocale();
   const rows: { choice: TileMenuChoice; title: string; icon: string; colour?: string }[] = [
+    { choice: 'openLink', title: t('detail.openLink'), icon: 'open-in-new' },
+    { choice: 'copyLink', title: t('detail.copyLink'), icon: 'content-copy' },
+    ...(canShareLinks() ? [{ choice: 'share' as const, title: t('tile.share'), icon: 'share-variant' }] : []),
     { choice: 'select', title: t('select.select'), icon: 'checkbox-marked-circle-outline' },
     { choice: 'move', title: t('common.moveToFolder'), icon: 'folder-move-outline' },
     save.archivedAt === undefined
