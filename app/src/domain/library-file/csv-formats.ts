@@ -1,4 +1,4 @@
-import { cleanTags, createdFrom, instantFromIso, instantFromUnix, present, splitFolderPath } from './entry-fields';
+import { archivedFrom, cleanTags, createdFrom, instantFromIso, instantFromUnix, present, splitFolderPath } from './entry-fields';
 import { LibraryEntry, LibraryFileError, LibraryFormat, Slices } from './library-entry';
 
 type Row = (column: string) => string | undefined;
@@ -42,7 +42,7 @@ const csvFormats: readonly CsvFormat[] = [
       category: present(row('category')),
       imageUrl: present(row('image_url')),
       priority: priorityText(row('importance')),
-      archived: false,
+      ...archivedFrom(instantFromIso(row('archived_at'))),
     }),
   },
   {

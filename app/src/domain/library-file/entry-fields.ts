@@ -14,6 +14,11 @@ export function createdFrom(text: string | undefined, parse: (text: string | und
   return { createdAt: parse(text), createdText: text };
 }
 
+/** The archived state of an entry from the time its file gives, none while unread. */
+export function archivedFrom(archivedAt: Date | undefined): Pick<LibraryEntry, 'archived' | 'archivedAt'> {
+  return { archived: archivedAt !== undefined, archivedAt };
+}
+
 export function instantFromIso(text: string | undefined): Date | undefined {
   if (!text || text.trim() === '') return undefined;
   const date = new Date(text.trim());

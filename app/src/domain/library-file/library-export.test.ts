@@ -31,11 +31,20 @@ const saves = [
     collectionId: 'f1',
     priority: 2,
     aiTags: ['dev tools', 'js'],
+    // The tags it shows: the AI's the person kept, and their own.
+    hiddenTags: ['js'],
+    ownTags: ['to cook'],
     aiSummary: 'A summary\nover two lines',
     category: 'Article',
     imageUrl: 'https://example.com/a.png',
   }),
-  save('b', { url: 'https://example.com/b?x=1&y=2', collectionId: 'f2', priority: 1, createdAt: new Date('2020-06-07T08:09:10Z') }),
+  save('b', {
+    url: 'https://example.com/b?x=1&y=2',
+    collectionId: 'f2',
+    priority: 1,
+    createdAt: new Date('2020-06-07T08:09:10Z'),
+    archivedAt: new Date('2024-03-04T05:06:07Z'),
+  }),
   save('c', { collectionId: 'global', title: 'In no folder' }),
 ];
 
@@ -51,9 +60,16 @@ function kept(
     summary?: string;
     category?: string;
     image?: string;
+    archived?: boolean;
+    archivedAt?: Date;
   }[],
 ) {
-  return items.map((item) => ({ ...item, created: item.created?.toISOString(), tags: [...(item.tags ?? [])] }));
+  return items.map((item) => ({
+    ...item,
+    created: item.created?.toISOString(),
+    tags: [...(item.tags ?? [])],
+    archivedAt: item.archivedAt?.toISOString(),
+  }));
 }
 
 const names = new Map(folders.map((f) => [f.id, f.name]));
@@ -64,10 +80,12 @@ const original = kept(
     folder: s.collectionId === 'global' ? undefined : names.get(s.collectionId!),
     created: s.createdAt,
     priority: s.priority,
-    tags: s.aiTags,
+    tags: s.tags,
     summary: s.aiSummary,
     category: s.category,
     image: s.imageUrl,
+    archived: s.archivedAt !== undefined,
+    archivedAt: s.archivedAt,
   })),
 );
 
@@ -75,8 +93,8 @@ describe('export, then import', () => {
   it.each<[string, string, (keyof (typeof original)[number])[]]>([
     ['Pindle JSON', toPindleJson(saves, folders, new Date('2025-01-01T00:00:00Z')), []],
     ['Pindle CSV', toPindleCsv(saves, folders), []],
-    // A bookmarks file has no place for importance, category or image.
-    ['Netscape HTML', toNetscapeHtml(saves, folders), ['priority', 'category', 'image']],
+    // A bookmarks file has no place for importance, category, image or when a link was read.
+    ['Netscape HTML', toNetscapeHtml(saves, folders), ['priority', 'category', 'image', 'archivedAt']],
   ])('%s into an empty library gives the same library', async (_format, file, dropped) => {
     const parsed = await readLibraryFile(strToU8(file));
     const plan = await planImport(parsed, { linkKeys: new Set(), folderNames: ['Global'] }, defaultImportOptions);
@@ -91,6 +109,8 @@ describe('export, then import', () => {
         summary: entry.summary,
         category: entry.category,
         image: entry.imageUrl,
+        archived: entry.archived,
+        archivedAt: entry.archivedAt,
       })),
     );
     const expected = original.map((item) => ({
@@ -122,5 +142,17 @@ describe('export, then import', () => {
       defaultImportOptions,
     );
     expect(plan.newFolders).toEqual(['Tech / JavaScript', 'Recipes & "Food"', 'Empty']);
+  });
+
+  it('marks the unread links of a bookmarks file TOREAD="1" and the read ones "0", as the link managers that read it know', () => {
+    const links = toNetscapeHtml(saves, folders)
+      .split('\n')
+      .filter((line) => line.includes('<A '))
+      .map((line) => [/HREF="([^"]*)"/.exec(line)?.[1], /TOREAD="(\d)"/.exec(line)?.[1]]);
+    expect(links).toEqual([
+      ['https://example.com/a', '1'],
+      ['https://example.com/b?x=1&amp;y=2', '0'],
+      ['https://example.com/c', '1'],
+    ]);
   });
 });

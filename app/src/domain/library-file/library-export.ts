@@ -15,9 +15,11 @@ function folderNames(folders: readonly CollectionItem[]): Map<string, string> {
 }
 
 function linkHtml(save: SaveItem): string {
-  const tags = save.aiTags.length > 0 ? ` TAGS="${escapeHtml(save.aiTags.join(','))}"` : '';
+  const tags = save.tags.length > 0 ? ` TAGS="${escapeHtml(save.tags.join(','))}"` : '';
   const note = save.aiSummary ? `\n    <DD>${escapeHtml(save.aiSummary)}` : '';
-  return `    <DT><A HREF="${escapeHtml(save.url)}" ADD_DATE="${seconds(save.createdAt)}"${tags}>${escapeHtml(save.title)}</A>${note}`;
+  // TOREAD as Pinboard and the link managers that read its files know it: 1 still to read, 0 read.
+  const toRead = ` TOREAD="${save.archivedAt ? 0 : 1}"`;
+  return `    <DT><A HREF="${escapeHtml(save.url)}" ADD_DATE="${seconds(save.createdAt)}"${toRead}${tags}>${escapeHtml(save.title)}</A>${note}`;
 }
 
 /** The Netscape bookmarks file every browser imports: each folder an `H3` with its list, the others at the top. */
@@ -58,6 +60,7 @@ export const pindleCsvColumns = [
   'summary',
   'category',
   'image_url',
+  'archived_at',
 ];
 
 /** One row a save, tags as a JSON list so any tag survives; Pindle reads it back by its header. */
@@ -67,13 +70,14 @@ export function toPindleCsv(saves: readonly SaveItem[], folders: readonly Collec
     save.url,
     save.title,
     (save.collectionId && names.get(save.collectionId)) ?? '',
-    save.aiTags.length > 0 ? JSON.stringify(save.aiTags) : '',
+    save.tags.length > 0 ? JSON.stringify(save.tags) : '',
     save.createdAt.toISOString(),
     save.updatedAt?.toISOString() ?? '',
     String(save.priority),
     save.aiSummary ?? '',
     save.category ?? '',
     save.imageUrl ?? '',
+    save.archivedAt?.toISOString() ?? '',
   ]);
   return `${Papa.unparse({ fields: pindleCsvColumns, data: rows }, { newline: '\n' })}\n`;
 }

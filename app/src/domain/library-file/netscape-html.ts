@@ -102,7 +102,8 @@ export async function readNetscapeBookmarks(
             folderPath: [...folders],
             tags: cleanTags((attributes.tags ?? '').split(',')),
             priority: 0,
-            archived: false,
+            // Read already, as Pinboard's TOREAD="0" says; a browser's bookmarks say nothing.
+            archived: attributes.toread?.trim() === '0',
           };
           textTarget = 'link';
         } else if (name === 'dd') {

@@ -1,6 +1,6 @@
 import { CollectionItem, globalFolderId } from '../models/collection-item';
 import { SaveItem } from '../models/save-item';
-import { cleanTags, createdFrom, instantFromIso, present } from './entry-fields';
+import { archivedFrom, cleanTags, createdFrom, instantFromIso, present } from './entry-fields';
 import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
 import { JsonTextError, readJsonObject } from './sliced-json';
 
@@ -16,9 +16,13 @@ interface JsonSave {
   category: string | null;
   priority: number;
   ai_tags: string[];
+  /** The tags the save shows: the AI's the person kept, and their own. */
+  tags: string[];
   folder: string | null;
   created_at: string;
   updated_at: string | null;
+  /** When the person archived it; null while unread. */
+  archived_at: string | null;
 }
 
 interface JsonFolder {
@@ -52,9 +56,11 @@ export function toPindleJson(saves: readonly SaveItem[], folders: readonly Colle
       category: save.category ?? null,
       priority: save.priority,
       ai_tags: [...save.aiTags],
+      tags: [...save.tags],
       folder: save.collectionId && save.collectionId !== globalFolderId ? (names.get(save.collectionId) ?? null) : null,
       created_at: save.createdAt.toISOString(),
       updated_at: save.updatedAt?.toISOString() ?? null,
+      archived_at: save.archivedAt?.toISOString() ?? null,
     })),
   };
   return JSON.stringify(document, null, 1);
@@ -71,6 +77,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
 function entryOf(save: unknown, index: number): LibraryEntry {
   if (!isObject(save)) throw new LibraryFileError({ code: 'saveNotObject', save: index + 1 });
   const folder = present(text(save.folder));
+  // An export before tags of one's own lists the AI's alone.
+  const tags = Array.isArray(save.tags) ? save.tags : save.ai_tags;
   return {
     position: { kind: 'save', number: index + 1 },
     url: text(save.url) ?? '',
@@ -78,12 +86,12 @@ function entryOf(save: unknown, index: number): LibraryEntry {
     ...createdFrom(save.created_at === undefined || save.created_at === null ? undefined : String(save.created_at), instantFromIso),
     updatedAt: instantFromIso(text(save.updated_at)),
     folderPath: folder ? [folder] : [],
-    tags: cleanTags(Array.isArray(save.ai_tags) ? save.ai_tags.filter((tag): tag is string => typeof tag === 'string') : []),
+    tags: cleanTags(Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : []),
     summary: present(text(save.ai_summary)),
     category: present(text(save.category)),
     imageUrl: present(text(save.image_url)),
     priority: save.priority === 1 || save.priority === 2 ? save.priority : 0,
-    archived: false,
+    ...archivedFrom(instantFromIso(text(save.archived_at))),
   };
 }
 

@@ -325,6 +325,21 @@ describe('readLibraryFile', () => {
         { url: 'https://example.com/2', title: 'café', created: '2024-05-06T07:08:09.000Z', priority: 2 },
       ],
     ],
+    [
+      'a bookmarks file that says which links were read (TOREAD "0")',
+      bytes(
+        '<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<DL><p>\n' +
+          '<DT><A HREF="https://example.com/later" TOREAD="1">Later</A>\n' +
+          '<DT><A HREF="https://example.com/read" TOREAD="0">Read</A>\n' +
+          '<DT><A HREF="https://example.com/plain">Plain</A>\n</DL><p>\n',
+      ),
+      { format: 'netscape' },
+      [
+        { url: 'https://example.com/later', title: 'Later' },
+        { url: 'https://example.com/read', title: 'Read', archived: true },
+        { url: 'https://example.com/plain', title: 'Plain' },
+      ],
+    ],
   ])('reads %s', async (_case, file, expected, entries) => {
     const parsed = await readLibraryFile(file);
     expect(parsed).toMatchObject(expected);
