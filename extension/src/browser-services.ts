@@ -16,7 +16,7 @@ export const REFRESH_ALARM = 'pindle-refresh';
 const RETRY_MINUTES_KEY = 'pindle.retryMinutes';
 const DEFAULT_RETRY_MINUTES = 0.5;
 
-export async function scheduleRetry(): Promise<void> {
+async function scheduleRetry(): Promise<void> {
   const value = (await area.get([RETRY_MINUTES_KEY]))[RETRY_MINUTES_KEY];
   const minutes = typeof value === 'number' && value > 0 ? value : DEFAULT_RETRY_MINUTES;
   await chrome.alarms.create(RETRY_ALARM, { delayInMinutes: minutes, periodInMinutes: minutes });

@@ -8,7 +8,7 @@ import { parseTimestamp } from '../../app/src/data/services/timestamps';
 import type { StorageArea } from './storage-area';
 
 /** What the extension knows of one save: enough to tell a page is saved, and since when. */
-export interface IndexedSave {
+interface IndexedSave {
   id: string;
   /** When it was saved, in milliseconds since the epoch. */
   createdAt: number;

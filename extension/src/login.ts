@@ -8,7 +8,7 @@ import { LinkIndex } from './link-index';
 import { clearSession, serverBaseUrl, storeSession, type Session } from './session';
 import type { StorageArea } from './storage-area';
 
-export interface LoginDeps {
+interface LoginDeps {
   area: StorageArea;
   permissions: PermissionsArea;
   api: ApiClientFactory;

@@ -13,7 +13,7 @@ export interface QueuedSave {
   collectionId?: string;
 }
 
-export interface FlushResult {
+interface FlushResult {
   sent: JsonObject[];
   /** Refused by the server for good (a 422, a save deleted elsewhere): dropped, with the server's reason. */
   refused: { save: QueuedSave; message: string }[];
@@ -91,7 +91,7 @@ export function isUnreachable(error: unknown): boolean {
 }
 
 /** Runs `work` alone among the extension's pages and its background. */
-export type Lock = (work: () => Promise<void>) => Promise<void>;
+type Lock = (work: () => Promise<void>) => Promise<void>;
 
 let tail: Promise<unknown> = Promise.resolve();
 

@@ -24,7 +24,7 @@ export type SaveOutcome =
   /** The server is away: the save waits in the extension's storage. */
   | { kind: 'queued'; id: string };
 
-export interface SaverDeps {
+interface SaverDeps {
   api: ApiClient;
   index: LinkIndex;
   queue: OfflineQueue;
@@ -72,7 +72,7 @@ export class Saver {
   }
 }
 
-export function viewOf(reply: unknown): SaveView {
+function viewOf(reply: unknown): SaveView {
   const save = asJsonObject(reply, 'the save');
   const createdAt = parseTimestamp(optionalText(save, 'created_at'))?.getTime();
   if (createdAt === undefined) throw new TypeError('"created_at" is missing or unreadable');

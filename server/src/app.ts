@@ -74,11 +74,11 @@ export interface BuildServerOptions {
   trashMaxAgeMs?: number;
 }
 
-export const DEFAULT_TOMBSTONE_MAX_AGE_MS = 90 * 86_400_000;
+const DEFAULT_TOMBSTONE_MAX_AGE_MS = 90 * 86_400_000;
 export const DEFAULT_TRASH_MAX_AGE_MS = 30 * 86_400_000;
 const PRUNE_EVERY_MS = 3_600_000;
 
-export interface PindleServices {
+interface PindleServices {
   store: PindleStore;
   enrichment: EnrichmentQueue;
   /** Feed requests held until their user's data changes. */
@@ -99,7 +99,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024;
+const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /**
  * Builds the reference Pindle server: opens (or creates) its database in `dataDir`, creates the seed

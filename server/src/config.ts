@@ -32,8 +32,8 @@ export interface ServerSettings {
 /** Off, a number of proxy hops in front of the server, or the addresses (or ranges) of the trusted proxies. */
 export type TrustProxy = false | number | string[];
 
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_PORT = 8080;
 
 /** The per-user data directory of the platform, with a folder of ours under it. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {

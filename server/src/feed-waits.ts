@@ -7,7 +7,7 @@ interface Waiter {
 }
 
 /** How often the sequences of the users with held requests are read, for the writes no request of this process made. */
-export const FEED_CHECK_MS = 1000;
+const FEED_CHECK_MS = 1000;
 
 /**
  * Feed requests held until their user's sequence moves. A held request is a promise and a timer:

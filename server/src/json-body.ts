@@ -3,7 +3,7 @@ import { HttpError } from './http-errors';
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
 /** No request of the API nests deeper than a few levels; far deeper would only cost stack further on. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /**
  * A request body as JSON, undefined when it is empty. The bytes must be UTF-8 (a decoder that

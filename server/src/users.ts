@@ -15,7 +15,7 @@ export function checkEmail(email: string): void {
   }
 }
 
-export function checkNewAccount(email: string, password: string): void {
+function checkNewAccount(email: string, password: string): void {
   checkEmail(email);
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new CommandError(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);

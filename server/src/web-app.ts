@@ -18,7 +18,7 @@ const YEAR_SECONDS = 31_536_000;
  * The policy the export wrote into the page, with framing forbidden: a meta tag cannot say
  * `frame-ancestors`, so only a header keeps the signed-in app out of another site's frame.
  */
-export function pagePolicy(indexHtml: string): string {
+function pagePolicy(indexHtml: string): string {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
   if (!meta) throw new Error('index.html carries no content security policy: export it with scripts/export-web.mjs.');
   return `${meta[1].replaceAll('&quot;', '"')}; frame-ancestors 'none'`;

@@ -32,7 +32,7 @@ export enum ArchiveFilter {
   all = 2,
 }
 
-export interface CollectionScopeFields {
+interface CollectionScopeFields {
   kind: CollectionScopeKind;
   /** A folder id; only with kind `one`. */
   collectionId?: string;
@@ -53,7 +53,7 @@ export class CollectionScope implements CollectionScopeFields {
   }
 }
 
-export interface SaveFilterFields {
+interface SaveFilterFields {
   /** The search text exactly as typed. */
   query: string;
   collection: CollectionScope;
@@ -68,7 +68,7 @@ export interface SaveFilterFields {
   tag?: string;
 }
 
-export interface SaveFilterChanges {
+interface SaveFilterChanges {
   query?: string;
   collection?: CollectionScope;
   when?: SaveWhen;

@@ -1,12 +1,12 @@
 import type { SaveItem } from './models/save-item';
 
-export interface SaveDayGroupFields {
+interface SaveDayGroupFields {
   label: string;
   saves: readonly SaveItem[];
 }
 
 /** One section of the timeline: a day's header and that day's saves in input order. */
-export class SaveDayGroup implements SaveDayGroupFields {
+class SaveDayGroup implements SaveDayGroupFields {
   readonly label: string;
   readonly saves: readonly SaveItem[];
 
@@ -16,7 +16,7 @@ export class SaveDayGroup implements SaveDayGroupFields {
   }
 }
 
-export type DayNaming = 'today' | 'yesterday' | 'weekday' | 'date';
+type DayNaming = 'today' | 'yesterday' | 'weekday' | 'date';
 
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

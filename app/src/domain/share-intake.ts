@@ -7,12 +7,12 @@ export enum ShareIntakeResult {
 }
 
 /** What intake needs of the save repository. */
-export interface LinkSaver {
+interface LinkSaver {
   addUrl(url: string): Promise<unknown>;
 }
 
 /** What intake needs of the settings: the one link kept for after sign-in. */
-export interface PendingShareStore {
+interface PendingShareStore {
   readonly pendingShareUrl: string | undefined;
   stashPendingShare(url: string): Promise<void>;
   clearPendingShare(): Promise<void>;

@@ -1,5 +1,5 @@
 /** The scheme and host of a URI reference; `host` is empty when there is no authority. */
-export interface UriParts {
+interface UriParts {
   scheme?: string;
   host: string;
 }

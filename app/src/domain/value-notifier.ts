@@ -1,4 +1,4 @@
-export type ValueListener<T> = (value: T) => void;
+type ValueListener<T> = (value: T) => void;
 
 /** A holder of one current value that tells its watchers when a different value is stored. */
 export class ValueNotifier<T> {

@@ -1,7 +1,7 @@
 import { shareWindowName } from '../domain/bookmarklet';
 
 /** Long enough to read "Saved" before the window goes. */
-export const shareWindowCloseMs = 1500;
+const shareWindowCloseMs = 1500;
 
 /**
  * The bookmarklet's small window closes itself once its page is saved. Browsers let a page close

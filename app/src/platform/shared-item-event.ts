@@ -1,7 +1,7 @@
 import type { SharedFile, SharedItem } from '../data/ports/share-intent-source';
 
 /** Reads the bytes at a `file://` or `content://` address. */
-export type ReadSharedUri = (uri: string) => Promise<Uint8Array>;
+type ReadSharedUri = (uri: string) => Promise<Uint8Array>;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -22,7 +22,7 @@ function fileUriOf(path: string): string {
  * grants the app that one, while the module's path may be its own cache copy or, for a file from
  * the Files app, a raw path under shared storage that the app has no permission to read.
  */
-export function sharedFileUris(info: { contentUri?: unknown; filePath?: unknown }): string[] {
+function sharedFileUris(info: { contentUri?: unknown; filePath?: unknown }): string[] {
   const content = text(info.contentUri);
   const path = text(info.filePath);
   return [...(content !== undefined ? [content] : []), ...(path !== undefined ? [fileUriOf(path)] : [])];

@@ -30,7 +30,7 @@ const intakeMessages: Record<ShareIntakeResult, MessageKey> = {
   [ShareIntakeResult.ignored]: 'share.ignored',
 };
 
-export const shareBootDelayMs = 150;
+const shareBootDelayMs = 150;
 
 /**
  * Takes shares from the operating system for the whole app: a text is saved, a file opens the

@@ -1,7 +1,7 @@
 // Article pages written for the tests: each has the frame real sites put around an article
 // (navigation, a footer, comments, scripts) and says what a reader view must keep and drop.
 
-export interface ArticlePage {
+interface ArticlePage {
   name: string;
   html: string;
   title: string;
@@ -60,7 +60,7 @@ export const NEWS_STORY: ArticlePage = {
   }),
 };
 
-export const BLOG_POST: ArticlePage = {
+const BLOG_POST: ArticlePage = {
   name: 'a blog post',
   title: 'What I learned from a year of sourdough',
   lang: 'en-GB',
@@ -86,7 +86,7 @@ export const BLOG_POST: ArticlePage = {
   }),
 };
 
-export const RECIPE: ArticlePage = {
+const RECIPE: ArticlePage = {
   name: 'a recipe',
   title: 'Lemon drizzle cake',
   lang: 'en',
@@ -113,7 +113,7 @@ export const RECIPE: ArticlePage = {
   }),
 };
 
-export const DOCUMENTATION: ArticlePage = {
+const DOCUMENTATION: ArticlePage = {
   name: 'a documentation page',
   title: 'Reading sensor data over I2C',
   lang: 'en',

@@ -10,7 +10,7 @@ export interface ExtractedArticle extends ArticleInput {
 }
 
 /** Larger articles are not kept: a book-sized page is better read on the site itself. */
-export const MAX_ARTICLE_HTML = 1024 * 1024;
+const MAX_ARTICLE_HTML = 1024 * 1024;
 
 const ALLOWED_TAGS = [
   'p',

@@ -6,7 +6,7 @@ import { stopWordLanguage, stopWordsOf } from './stop-words';
 import { wordsOf } from './words';
 
 /** What the AI part adds to a save. */
-export interface Enrichment {
+interface Enrichment {
   category: Category | null;
   tags: string[];
   summary: string | null;
@@ -21,7 +21,7 @@ export interface Enricher {
   enrich(page: PageFacts): Promise<Enrichment>;
 }
 
-export const MAX_TAGS = 5;
+const MAX_TAGS = 5;
 export const MAX_SUMMARY = 280;
 
 interface CategoryRule {

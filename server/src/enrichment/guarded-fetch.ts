@@ -13,7 +13,7 @@ export interface FetchLimits {
   maxRedirects: number;
 }
 
-export const DEFAULT_FETCH_LIMITS: FetchLimits = { timeoutMs: 10_000, maxBytes: 2 * 1024 * 1024, maxRedirects: 5 };
+const DEFAULT_FETCH_LIMITS: FetchLimits = { timeoutMs: 10_000, maxBytes: 2 * 1024 * 1024, maxRedirects: 5 };
 
 export interface FetchedPage {
   /** The address of the page after redirects. */
@@ -32,7 +32,7 @@ export type Resolver = (hostname: string) => Promise<{ address: string; family: 
 
 const systemResolver: Resolver = (hostname) => dns.promises.lookup(hostname, { all: true, verbatim: true });
 
-export interface GuardedFetchOptions {
+interface GuardedFetchOptions {
   policy: AddressPolicy;
   limits?: Partial<FetchLimits>;
   resolver?: Resolver;
@@ -41,7 +41,7 @@ export interface GuardedFetchOptions {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-export const USER_AGENT = 'PindleBot/0.1 (+https://pindle.app; reference server link preview)';
+const USER_AGENT = 'PindleBot/0.1 (+https://pindle.app; reference server link preview)';
 
 /**
  * Fetches a web page for enrichment, guarded against server-side request forgery: only http(s), the

@@ -32,7 +32,7 @@ export interface PageFacts {
   text: string;
 }
 
-export const MAX_TEXT = 20_000;
+const MAX_TEXT = 20_000;
 
 const metascraper = createMetascraper([
   metascraperTitle(),

@@ -31,7 +31,7 @@ export function pageLanguages(page: PageFacts): string[] {
  * to tell. Where languages tie (close ones share many stop words), the first of `known` among them
  * wins; a tie among languages not known tells nothing.
  */
-export function languageOfText(text: string, known: readonly string[] = []): string | null {
+function languageOfText(text: string, known: readonly string[] = []): string | null {
   const words = wordsOf(text);
   const hits = new Map<string, number>();
   for (const word of words) for (const language of languagesWithStopWord(word)) hits.set(language, (hits.get(language) ?? 0) + 1);

@@ -5,7 +5,7 @@ import type { ExtractedArticle } from './article';
 import type { PageFacts } from './page-facts';
 
 /** What a reading of a page gives: its facts, and its readable article when it has one. */
-export interface PageReading extends PageFacts {
+interface PageReading extends PageFacts {
   article: ExtractedArticle | null;
 }
 
@@ -20,7 +20,7 @@ export interface PageReaderOptions {
   memoryMb: number;
 }
 
-export const DEFAULT_PAGE_READER: PageReaderOptions = { threads: 2, timeoutMs: 10_000, loadTimeoutMs: 60_000, memoryMb: 256 };
+const DEFAULT_PAGE_READER: PageReaderOptions = { threads: 2, timeoutMs: 10_000, loadTimeoutMs: 60_000, memoryMb: 256 };
 
 interface Job {
   id: number;
@@ -37,7 +37,7 @@ interface Slot {
   loaded: Promise<void>;
 }
 
-export class PageReadError extends Error {}
+class PageReadError extends Error {}
 
 /**
  * Reads pages (metascraper and cheerio in page-facts.ts, Readability in article.ts) in worker threads, so parsing an

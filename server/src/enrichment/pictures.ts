@@ -12,7 +12,7 @@ const MAX_PICTURE_PIXELS = 40_000_000;
 const COPIED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'tiff']);
 
 /** The small WebP copy of a picture a save shows (640 px at most) or of a site's icon (64 px square); null when it is not one. */
-export async function webpCopy(body: Buffer, kind: PictureKind): Promise<Buffer | null> {
+async function webpCopy(body: Buffer, kind: PictureKind): Promise<Buffer | null> {
   try {
     const picture = sharp(body, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
     const { format } = await picture.metadata();

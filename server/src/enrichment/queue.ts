@@ -6,7 +6,7 @@ import { isHtml, isImage } from './content-types';
 import type { PageReader } from './page-reader';
 import { fetchPictures, MAX_PICTURE_BYTES } from './pictures';
 
-export interface EnrichmentOptions {
+interface EnrichmentOptions {
   policy: AddressPolicy;
   enricher: Enricher;
   limits?: Partial<FetchLimits>;
@@ -23,7 +23,7 @@ interface Log {
 }
 
 /** Fetches and reads one save's page; the outcome the store writes. Never throws. */
-export async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<EnrichmentOutcome> {
+async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<EnrichmentOutcome> {
   const withAi = row.ai_enabled === 1;
   try {
     const fetchPicture = (url: string) =>

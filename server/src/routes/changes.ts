@@ -8,7 +8,7 @@ import { message } from './schemas';
 export const MAX_FEED_PAGE = 1000;
 
 /** The longest a request with nothing new is held, in seconds: under the minute that proxies commonly allow an idle reply. */
-export const MAX_FEED_WAIT_S = 25;
+const MAX_FEED_WAIT_S = 25;
 
 // A cursor is the feed's sequence number, wrapped so clients keep it as it is and never do sums on
 // it. "c" follows the feed; "f" continues a full listing, which began before the oldest tombstone
@@ -17,11 +17,11 @@ type Cursor = { seq: number; full: boolean };
 
 const CURSOR = /^([cf])([0-9]{1,15})$/;
 
-export function encodeCursor(seq: number, full = false): string {
+function encodeCursor(seq: number, full = false): string {
   return Buffer.from(`${full ? 'f' : 'c'}${seq}`).toString('base64url');
 }
 
-export function decodeCursor(cursor: string): Cursor {
+function decodeCursor(cursor: string): Cursor {
   const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('latin1'));
   if (!match) throw invalid('Query "since" must be a cursor this server gave.');
   return { seq: Number(match[2]), full: match[1] === 'f' };

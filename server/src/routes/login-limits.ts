@@ -22,14 +22,14 @@ export const MAX_DELAY_MS = 2_000;
 
 type LoginRequest = FastifyRequest<{ Body: { email: string } }>;
 
-export interface LoginAttempt {
+interface LoginAttempt {
   /** Gives a successful attempt back, so that only failures stay counted. */
   succeeded(): Promise<void>;
   /** Ends the attempt's turn at its account: the next waiting check of the account starts. */
   done(): void;
 }
 
-export interface LoginAttempts {
+interface LoginAttempts {
   /**
    * Counts an attempt against the request's address, and its account from that address: a 429 once
    * either is used up. A stranger's failures elsewhere never refuse the owner; they only slow every

@@ -130,9 +130,9 @@ export function parseInstant(text: string, field: string): number {
 }
 
 /** The request header that says when the person made the change a request carries. */
-export const CHANGED_AT_HEADER = 'pindle-changed-at';
+const CHANGED_AT_HEADER = 'pindle-changed-at';
 /** The reply header that says a change came too late: the person changed it later elsewhere, and the body is the record as it is. */
-export const STALE_HEADER = 'Pindle-Stale';
+const STALE_HEADER = 'Pindle-Stale';
 
 /** When the person made the change the request carries, in milliseconds; undefined from an app that does not say. */
 export function actTime(request: FastifyRequest): number | undefined {

@@ -65,7 +65,7 @@ export interface PageQuery {
 }
 
 /** Pages of a full list hold at most this many items. */
-export const MAX_LIST_PAGE = 1000;
+const MAX_LIST_PAGE = 1000;
 
 export function pageLimit(query: PageQuery): number {
   return Math.min(MAX_LIST_PAGE, Math.max(1, Number(query.limit)));

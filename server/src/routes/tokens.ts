@@ -7,7 +7,7 @@ import { userOf } from './auth';
 import { loginAttempts, type LoginLimits } from './login-limits';
 import { deviceName, message, tokenName } from './schemas';
 
-export interface TokenJson {
+interface TokenJson {
   id: string;
   name: string;
   created_at: string;

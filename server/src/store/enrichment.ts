@@ -39,7 +39,7 @@ function withFindings(existing: SaveRow, result: EnrichmentResult): Partial<Save
   return changes;
 }
 
-export interface ClaimRequest {
+interface ClaimRequest {
   /** Saves wanted. */
   limit: number;
   /** Most saves of one user enriched at once, counting those already claimed. */

@@ -2,7 +2,7 @@ import { jsonParam, jsonTable } from './json-rows';
 import type { SqlEngine, SqlSession } from './sql';
 import type { FolderRow, SaveRow } from './types';
 
-export type FeedKind = 'save' | 'collection';
+type FeedKind = 'save' | 'collection';
 
 /** A create of an id the user deleted: refused, so a create that arrives after its delete changes nothing. */
 export class DeletedError extends Error {

@@ -1,7 +1,7 @@
 import type { SqlSession } from './sql';
 
 /** What a change's time belongs to: a save or a folder of the user. */
-export type ChangedKind = 'save' | 'collection';
+type ChangedKind = 'save' | 'collection';
 
 /**
  * The fields whose last change the server remembers, by kind: each is one row a save or folder
@@ -9,12 +9,12 @@ export type ChangedKind = 'save' | 'collection';
  * whichever the person did last wins. A field is added by naming it here and writing its time
  * where it is changed.
  */
-export const changedFields = {
-  save: ['collection_id', 'priority', 'title', 'note', 'archived_at', 'own_tags', 'hidden_tags', 'deleted'],
-  collection: ['name', 'deleted'],
-} as const satisfies Record<ChangedKind, readonly string[]>;
+interface ChangedFields extends Record<ChangedKind, string> {
+  save: 'collection_id' | 'priority' | 'title' | 'note' | 'archived_at' | 'own_tags' | 'hidden_tags' | 'deleted';
+  collection: 'name' | 'deleted';
+}
 
-export type ChangedField<K extends ChangedKind> = (typeof changedFields)[K][number];
+export type ChangedField<K extends ChangedKind> = ChangedFields[K];
 
 /** When the person last changed each field of the save or folder `id`; a field never changed has no entry. */
 export async function fieldTimes<K extends ChangedKind>(

@@ -8,7 +8,7 @@ import { schemaSteps } from './migrations';
  * them. SQLite's link key step also keys the saves stored before; a PostgreSQL database has none
  * from before that step.
  */
-export const POSTGRES_MIGRATIONS = schemaSteps({
+const POSTGRES_MIGRATIONS = schemaSteps({
   int64: 'BIGINT',
   bytes: 'BYTEA',
   keyText: 'TEXT COLLATE "C"',

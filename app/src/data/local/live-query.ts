@@ -17,7 +17,7 @@ export interface ChangeSource {
 }
 
 /** During a burst of writes, re-runs start at most this often; the first after a quiet spell starts at once. */
-export const burstIntervalMs = 50;
+const burstIntervalMs = 50;
 
 /**
  * Runs `run` on `poke`. Pokes that come while a run is in flight, or within one burst interval of

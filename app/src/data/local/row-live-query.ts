@@ -3,7 +3,7 @@ import { ChangedIds, ChangeSource, coalescedRunner, LiveList } from './live-quer
 import { idsPerRead } from './table';
 
 /** How a row live query reads its table. */
-export interface RowSource<T> {
+interface RowSource<T> {
   /** The matching rows in list order, those after `after` when given; with `limit`, only the first ones. */
   read(limit?: number, after?: T): Promise<T[]>;
   /** Those of `ids` that match, in any order. */

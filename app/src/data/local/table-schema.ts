@@ -1,6 +1,6 @@
 import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 
-export type ColumnKind = 'text' | 'integer' | 'instant';
+type ColumnKind = 'text' | 'integer' | 'instant';
 
 export interface ColumnDef<Field extends string = string> {
   /** Name in SQL, snake case. */
@@ -15,7 +15,7 @@ export interface ColumnDef<Field extends string = string> {
 }
 
 /** Instants are stored as milliseconds since 1970, as precise as the server's own times. */
-export function instantToSql(value: Date): number {
+function instantToSql(value: Date): number {
   return Math.trunc(value.getTime());
 }
 

@@ -6,13 +6,13 @@ import { ColumnDef, FieldValue, fieldsFromSql, valueToSql } from './table-schema
  * `< or >` matches the rows `!=` matches, written as two ranges, which an index on the field serves;
  * SQLite reads every row for `!=`. For the few rows of a large table that differ from one value.
  */
-export type Condition<F extends string> =
+type Condition<F extends string> =
   | { field: F; op: '=' | '!=' | '< or >'; value: string }
   | { field: F; op: 'IS NULL' }
   | { field: F; op: 'IS NOT NULL' }
   | { field: F; op: 'IN'; values: readonly string[] };
 
-export interface Ordering<F extends string> {
+interface Ordering<F extends string> {
   field: F;
   direction: 'ASC' | 'DESC';
 }

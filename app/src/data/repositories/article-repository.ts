@@ -18,7 +18,7 @@ export interface ArticleCopy {
 }
 
 /** What the download queue needs to know of a save that should have a copy. */
-export interface WantedCopy {
+interface WantedCopy {
   id: string;
   /** When the server's article last changed, as the save's copy said; null when it had none then. */
   serverUpdatedAt: Date | null;

@@ -10,16 +10,16 @@ import { collectionFromRow, CollectionsCompanion, saveFromRow, saveToCompanion }
 import { pendingDeleteText, pendingImportText, syncStatusToText } from '../local/stored-forms';
 
 /** Saves written to one transaction: the lists hear of each batch once. */
-export const importBatchSize = 500;
+const importBatchSize = 500;
 
-export interface WriteImportOptions {
+interface WriteImportOptions {
   /** After each batch: saves written so far, of how many. */
   onProgress?: (written: number, total: number) => void;
   /** Checked between batches; a cancel keeps what was written. */
   signal?: AbortSignal;
 }
 
-export interface WriteImportResult {
+interface WriteImportResult {
   written: number;
   cancelled: boolean;
 }

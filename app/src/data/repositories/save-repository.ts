@@ -35,7 +35,7 @@ import { SyncOutcome } from '../sync/sync-outcome';
 export const notAUrlMessage = "That isn't a URL.";
 
 /** How a request to the server went; `message` is fit to show. */
-export type ServerOutcome = { ok: true } | { ok: false; message: string };
+type ServerOutcome = { ok: true } | { ok: false; message: string };
 
 /** A deleted save in the Trash: as it was, and when it was deleted. */
 export interface TrashEntry {
@@ -52,9 +52,9 @@ export interface TrashListing {
 }
 
 /** How a request to sort the saves into folders went. */
-export type AutoOrganizeOutcome = ServerOutcome;
+type AutoOrganizeOutcome = ServerOutcome;
 
-export interface AddUrlOptions {
+interface AddUrlOptions {
   collectionId?: string;
   aiEnabled?: boolean;
 }
@@ -563,7 +563,7 @@ export class SaveRepository {
  * rename makes them: the person's tag is replaced or dropped; an AI tag of that name is hidden and
  * `to` added as the person's. Tags compare ignoring case, so renaming to one the save has merges.
  */
-export function retagged(save: SaveItem, from: string, to: string | undefined): { own: string[]; hidden: string[] } {
+function retagged(save: SaveItem, from: string, to: string | undefined): { own: string[]; hidden: string[] } {
   const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
   const aiShown = save.aiTags.some((tag) => same(tag, from)) && !save.hiddenTags.some((tag) => same(tag, from));
   const own = save.ownTags.filter((tag) => !same(tag, from));

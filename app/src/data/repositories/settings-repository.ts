@@ -24,7 +24,7 @@ export interface ReaderLook {
 }
 
 export const readerFontSizes = [15, 17, 19, 21, 24, 28] as const;
-export const defaultReaderLook: ReaderLook = { fontSize: 19, theme: 'light' };
+const defaultReaderLook: ReaderLook = { fontSize: 19, theme: 'light' };
 
 export const settingsKeys = {
   apiBaseUrl: 'pindle.apiBaseUrl',
@@ -37,7 +37,7 @@ export const settingsKeys = {
 } as const;
 
 /** An import under way, kept as it goes so a reload or a closed app can say where it stopped. */
-export interface UnfinishedImport {
+interface UnfinishedImport {
   fileName: string;
   written: number;
   total: number;

@@ -53,7 +53,7 @@ export async function fetchChanges(connection: ApiConnection, since?: string, et
 }
 
 /** The longest the server holds a request for the next change, in seconds. */
-export const feedWaitSeconds = 25;
+const feedWaitSeconds = 25;
 
 /**
  * Asks the server to hold the request until something changes after `since`: true once it has,

@@ -4,12 +4,12 @@ import type { ApiClient } from '../services/api-client';
 import { ApiException } from '../services/api-exception';
 
 /** The space copies may take unless told otherwise: a few thousand typical articles. */
-export const defaultCopyBudgetBytes = 200 * 1024 * 1024;
+const defaultCopyBudgetBytes = 200 * 1024 * 1024;
 
 /** After the server could not be reached, the queue tries again this much later, while nothing else starts it. */
 export const downloadRetryMs = 60_000;
 
-export interface ArticleDownloadOptions {
+interface ArticleDownloadOptions {
   offlineReading: () => OfflineReading;
   budgetBytes?: () => number;
   /** False while downloads should wait (Android, set to download on Wi-Fi only, off Wi-Fi). */
@@ -20,7 +20,7 @@ export interface ArticleDownloadOptions {
 }
 
 /** What one pass did. */
-export interface DownloadPass {
+interface DownloadPass {
   downloaded: number;
   removed: number;
   /** The server could not be reached: the pass stopped and a retry is due. */

@@ -7,7 +7,7 @@ import { JsonObject, optionalInteger, optionalText } from '../services/json-fiel
 import { personFieldsOf } from './server-copies';
 
 /** What a change belongs to: a save or a folder. */
-export type ChangedKind = 'save' | 'collection';
+type ChangedKind = 'save' | 'collection';
 
 /**
  * How each field of a save that the person changes goes to the server and comes back: the change

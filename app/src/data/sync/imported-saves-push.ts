@@ -10,7 +10,7 @@ import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
 
 /** Where the feed stands, as `tables` see it: a batch's answer is ordered against the pulls by it. */
-export type FeedPositionReader = (tables?: TransactionTables) => Promise<FeedPosition>;
+type FeedPositionReader = (tables?: TransactionTables) => Promise<FeedPosition>;
 
 /**
  * Sends the imported saves the server has not confirmed, 500 to a request, and records each

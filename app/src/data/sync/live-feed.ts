@@ -7,7 +7,7 @@ import { pause, StoppableLoop } from './stoppable-loop';
 /** What the feed asks of the API client. */
 export type FeedWaiter = Pick<ApiClient, 'baseUrl' | 'token' | 'waitForChange'>;
 
-export interface LiveFeedParts {
+interface LiveFeedParts {
   /** The client of the current address and login, read afresh for every request. */
   api: () => FeedWaiter;
   db: () => Pick<AppDatabase, 'feedCursors'>;

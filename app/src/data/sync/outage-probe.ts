@@ -1,7 +1,7 @@
 import type { ApiClient } from '../services/api-client';
 import { pause, StoppableLoop } from './stoppable-loop';
 
-export interface OutageProbeParts {
+interface OutageProbeParts {
   api: () => Pick<ApiClient, 'checkConnection'>;
   /** The app-wide run, which sends what waits. */
   sync: () => Promise<unknown>;

@@ -11,13 +11,13 @@ import { parseTimestamp } from '../services/timestamps';
 // deleted here, and is not at least as new.
 
 /** What the comparison with the server's copy of a save needs of the stored row. */
-export type LocalSave = Pick<Save, 'id' | 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>;
+type LocalSave = Pick<Save, 'id' | 'updatedAt' | 'deletedAt' | 'aiTags' | 'syncStatus'>;
 export const localSaveFields = ['id', 'updatedAt', 'deletedAt', 'aiTags', 'syncStatus'] as const;
 
 /** A save as the server has it, every column of its row present; the link key follows from the address. */
 export type ServerSaveRow = Omit<SaveValues, 'linkKey'>;
 
-export type LocalFolder = Pick<Collection, 'id' | 'syncStatus'>;
+type LocalFolder = Pick<Collection, 'id' | 'syncStatus'>;
 export const localFolderFields = ['id', 'syncStatus'] as const;
 
 /** The id of a server element, when it has one, to look the stored row up by before the element is read in full. */

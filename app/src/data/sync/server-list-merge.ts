@@ -2,7 +2,7 @@ import { AppDatabase, TransactionTables } from '../local/app-database';
 import { Companion, Table } from '../local/table';
 
 /** How one kind of record is compared with the server's copy of it. */
-export interface ServerListKind<Row, Values, Local> {
+interface ServerListKind<Row, Values, Local> {
   /** The stored table, as the merge's transaction sees it. */
   table(tables: TransactionTables): Table<Row, Values>;
   /** What the comparison needs of the stored rows, by id. */

@@ -3,7 +3,7 @@ import { readNotOnServer, waitingCount } from './not-on-server';
 import { Syncable } from './pindle-sync';
 
 /** What the full sync runs: each repository's own sync, and a wait for the answers of the saves' requests out. */
-export interface SyncEverythingTargets {
+interface SyncEverythingTargets {
   folders: Syncable;
   saves: Syncable & { answersOut(): Promise<void> };
 }

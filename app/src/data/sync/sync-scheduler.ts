@@ -18,7 +18,7 @@ export interface Loop {
   stop(): void;
 }
 
-export interface SyncSchedulerParts {
+interface SyncSchedulerParts {
   /** The app-wide run. */
   sync(): Promise<SyncOutcome>;
   /** Whether a save the server has still waits for its enrichment. */

@@ -26,7 +26,7 @@ interface ListedTable {
  * later, or holding a change of its own stays. After a 410 (this login's cursor passed deletions
  * it never heard of) so do the rows confirmed before the app kept under which login.
  */
-export class Listing {
+class Listing {
   private userId: string | undefined;
 
   constructor(

@@ -49,7 +49,7 @@ export function splitFolderPath(text: string | undefined, separator: string): st
 }
 
 /** The longest title a save may have, here as on the server. */
-export const maxImportedTitle = 4096;
+const maxImportedTitle = 4096;
 
 const webAddress = /^https?:\/\/[^\s/?#]+/i;
 

@@ -34,7 +34,7 @@ export interface ImportPlan {
 }
 
 /** A nested folder becomes one Pindle folder named by its path. */
-export function folderName(path: readonly string[]): string | undefined {
+function folderName(path: readonly string[]): string | undefined {
   return path.length === 0 ? undefined : path.join(' / ');
 }
 

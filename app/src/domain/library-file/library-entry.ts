@@ -1,5 +1,5 @@
 /** Where an entry stands in the file: its CSV row, its line of HTML, or its place in a JSON list of links or of saves. */
-export interface EntryPosition {
+interface EntryPosition {
   kind: 'row' | 'line' | 'link' | 'save';
   number: number;
 }
@@ -114,7 +114,7 @@ export class LibraryFileError extends Error {
 export type ReadProgress = (fraction: number) => void;
 
 /** Lets the screen draw and answer taps between slices of work. */
-export function nextSlice(): Promise<void> {
+function nextSlice(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -122,7 +122,7 @@ export function nextSlice(): Promise<void> {
 const sliceMs = 16;
 
 /** What paces the work: a clock in milliseconds, and how much of it one slice may take. */
-export interface SliceBudget {
+interface SliceBudget {
   clock: () => number;
   sliceMs: number;
 }

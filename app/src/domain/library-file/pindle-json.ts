@@ -4,8 +4,8 @@ import { archivedFrom, cleanTags, createdFrom, instantFromIso, present } from '.
 import { LibraryEntry, LibraryFileError, ReadProgress, Slices } from './library-entry';
 import { JsonTextError, readJsonObject } from './sliced-json';
 
-export const pindleJsonFormat = 'pindle-library';
-export const pindleJsonVersion = 1;
+const pindleJsonFormat = 'pindle-library';
+const pindleJsonVersion = 1;
 
 interface JsonSave {
   id: string;

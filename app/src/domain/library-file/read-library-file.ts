@@ -18,7 +18,7 @@ import { looksLikePindleJson, readPindleJson } from './pindle-json';
 import { looksLikePocketHtml, readPocketHtml } from './pocket-html';
 
 /** Larger than any export of a personal library; reading more would only exhaust the phone's memory. */
-export const maxLibraryFileBytes = 100 * 1024 * 1024;
+const maxLibraryFileBytes = 100 * 1024 * 1024;
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
@@ -72,7 +72,7 @@ function looksBinary(bytes: Uint8Array): boolean {
 const isCsvEntry = (name: string) => /\.csv$/i.test(name) && !name.startsWith('__MACOSX/');
 
 /** What a zip may expand to: far above any real export, far below what exhausts a phone. */
-export interface ZipLimits {
+interface ZipLimits {
   /** The CSV files' text in all. */
   totalBytes: number;
   /** How many times its packed size one file may expand to; CSV of links packs a few times over, a bomb hundreds. */

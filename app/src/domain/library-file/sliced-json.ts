@@ -12,7 +12,7 @@ export class JsonTextError extends Error {
 }
 
 /** What a reader of one JSON object wants of it. */
-export interface JsonObjectVisitor {
+interface JsonObjectVisitor {
   /** What takes the array under `key` an element at a time, asked as the array starts; undefined takes it whole as a member. */
   list(key: string): ((value: unknown, index: number) => void) | undefined;
   member(key: string, value: unknown): void;

@@ -8,7 +8,7 @@ export interface CollectionItemFields {
   updatedAt?: Date;
 }
 
-export interface CollectionItemChanges {
+interface CollectionItemChanges {
   name?: string;
   syncStatus?: SyncStatus;
   updatedAt?: Date;

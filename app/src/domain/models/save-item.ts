@@ -28,7 +28,7 @@ export interface SaveItemFields {
   hiddenTags?: readonly string[];
 }
 
-export interface SaveItemChanges {
+interface SaveItemChanges {
   title?: string;
   imageUrl?: string;
   aiSummary?: string;

@@ -7,7 +7,7 @@ const dialogWidth = 560;
 // The snack bar's own margin on each side.
 const messageMargin = 8;
 
-export interface FloatingSurfaces {
+interface FloatingSurfaces {
   /** How far a bottom sheet keeps from each side of the window. */
   sheetInset?: number;
   dialog?: ViewStyle;

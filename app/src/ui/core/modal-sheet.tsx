@@ -16,7 +16,7 @@ import { useFloatingSurfaces } from './floating-surfaces';
 import { useAppLocale } from './locale/locale-context';
 import { usePindleTheme } from './theme';
 
-export interface ModalSheetProps {
+interface ModalSheetProps {
   open: boolean;
   /** Called once the sheet has closed, however it was closed. */
   onDismiss: () => void;

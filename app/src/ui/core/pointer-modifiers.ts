@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 /** The keys held at the last pointer press in the browser; a tap gesture's own event does not carry them. */
-export interface PointerModifiers {
+interface PointerModifiers {
   /** Shift: select a range. */
   range: boolean;
   /** Ctrl (Cmd on a Mac): select one more, or one less. */

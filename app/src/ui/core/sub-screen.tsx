@@ -6,7 +6,7 @@ import { BackAction } from './back-action';
 import { useStartAlignedText } from './locale/locale-context';
 import { PindleAppBar, PindleMarkPattern } from './theme';
 
-export interface SubScreenProps {
+interface SubScreenProps {
   title: string;
   /** The screen's own app bar actions, after the title. */
   actions?: ReactNode;

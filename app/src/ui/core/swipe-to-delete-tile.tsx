@@ -10,7 +10,7 @@ import { inDirection, leftToRight } from './left-to-right';
 import { useAppLocale } from './locale/locale-context';
 import { statusColors, usePindleTheme, withAlpha } from './theme';
 
-export type SwipeAction = 'move' | 'delete';
+type SwipeAction = 'move' | 'delete';
 
 /**
  * What a swipe that moves the row towards `direction` (screen left or right) means: towards the
@@ -21,7 +21,7 @@ export function swipeActionFor(direction: 'left' | 'right', layout: 'ltr' | 'rtl
   return towardsReadingEnd ? 'move' : 'delete';
 }
 
-export interface SwipeToDeleteTileProps {
+interface SwipeToDeleteTileProps {
   /** Identifies the tile's save: a list cell reused for another save starts with a closed row. */
   dismissKey: string;
   onDelete: () => void;

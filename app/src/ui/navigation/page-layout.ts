@@ -7,7 +7,7 @@ export const readableWidth = 720;
  * - `column`: each page sits in a centred column of `readableWidth`;
  * - `split`: as `column`, and a page opened from a list shows beside that list.
  */
-export type PageLayout = 'full' | 'column' | 'split';
+type PageLayout = 'full' | 'column' | 'split';
 
 export function pageLayout(width: number): PageLayout {
   if (width >= 1200) return 'split';

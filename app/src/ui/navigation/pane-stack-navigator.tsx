@@ -26,7 +26,7 @@ import { PagesInViewScope } from './page-in-view';
 import { pageLayout, readableWidth } from './page-layout';
 import { OpenBesideScope, ShownBesideScope } from './shown-beside';
 
-export type PaneStackNavigatorProps = NativeStackNavigatorProps & {
+type PaneStackNavigatorProps = NativeStackNavigatorProps & {
   /** Pages that a wide window shows beside the page they were opened from: page name to that page's name. */
   beside: Readonly<Record<string, string>>;
 };

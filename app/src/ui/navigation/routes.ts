@@ -15,7 +15,7 @@ export type RootStackParamList = {
 };
 
 /** The browser address of each page. Login and Saves share the root. */
-export const routePaths = {
+const routePaths = {
   Login: '',
   Saves: '',
   SaveDetail: 'save/:id',

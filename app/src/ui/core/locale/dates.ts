@@ -3,7 +3,7 @@ import type { SupportedLanguage } from './app-locale';
 import type { Translate } from './translator';
 
 /** What the date forms read of the app's locale. */
-export interface DateLocale {
+interface DateLocale {
   language: SupportedLanguage;
   formatLocale: string;
   t: Translate;

@@ -8,14 +8,14 @@ import { arabicFontFiles } from './pindle-fonts';
 import { pindleIconFont } from './pindle-icon';
 
 /** Arabic script with its presentation forms, and the joiners and direction marks it is written with. */
-export const arabicUnicodeRange = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200F, U+FB50-FDFF, U+FE70-FEFF';
+const arabicUnicodeRange = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200F, U+FB50-FDFF, U+FE70-FEFF';
 
 /**
  * The Arabic faces as `unicode-range` faces: the browser fetches one only when a text on the page
  * has Arabic letters (the Arabic language, or an Arabic title in an English library). Latin text
  * falls through them to the Latin faces, which load before the first screen.
  */
-export function arabicFaceRules(files: Record<string, number>, uriOf: (module: number) => string): string {
+function arabicFaceRules(files: Record<string, number>, uriOf: (module: number) => string): string {
   return Object.entries(files)
     .map(
       ([family, module]) =>

@@ -1,7 +1,7 @@
 /** Height over width of the brand mark. */
 export const markAspect = 1.171939477303989;
 
-export interface MarkPlacement {
+interface MarkPlacement {
   left: number;
   top: number;
   width: number;

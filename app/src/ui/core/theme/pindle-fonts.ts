@@ -21,7 +21,7 @@ const faces: Record<PindleFontWeight, string> = { 400: '400Regular', 500: '500Me
  * stays normal (a bold request on top would be synthesised). The browser takes a fallback list;
  * Android takes one family and falls back to the system font.
  */
-export function pindleFontFamily(weight: PindleFontWeight): string {
+function pindleFontFamily(weight: PindleFontWeight): string {
   const arabic = `IBMPlexSansArabic_${faces[weight]}`;
   return Platform.OS === 'web' ? `${arabic}, IBMPlexSans_${faces[weight]}, sans-serif` : arabic;
 }

@@ -5,7 +5,7 @@ import { useAppLocale } from '../locale/locale-context';
 import { svgAspectRatio } from './brand-assets';
 import { usePindleTheme } from './pindle-theme';
 
-export interface PindleLogoProps {
+interface PindleLogoProps {
   /** SVG text, one of `brandAssets`. */
   asset: string;
   height: number;

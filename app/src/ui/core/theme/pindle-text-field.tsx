@@ -7,7 +7,7 @@ import { usePindleTheme } from './pindle-theme';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
-export interface PindleTextFieldProps extends Omit<PaperTextInputProps, 'mode' | 'left'> {
+interface PindleTextFieldProps extends Omit<PaperTextInputProps, 'mode' | 'left'> {
   /** The Material Community icon at the field's start. */
   icon?: string;
   ref?: Ref<NativeTextInput>;

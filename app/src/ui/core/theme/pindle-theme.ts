@@ -119,7 +119,7 @@ function components(p: PindlePalette) {
   };
 }
 
-export type PindleComponentLooks = ReturnType<typeof components>;
+type PindleComponentLooks = ReturnType<typeof components>;
 
 /** A paper MD3 theme with the palette and the component looks it was built from. */
 export type PindleThemeData = MD3Theme & { pindle: { palette: PindlePalette; components: PindleComponentLooks; markOpacity: number } };

@@ -154,7 +154,7 @@ export function CollectionsScreen() {
 }
 
 /** The number of saves in each folder; the saves in no folder count under "Global". */
-export function countByFolder(saves: readonly SaveItem[]): ReadonlyMap<string, number> {
+function countByFolder(saves: readonly SaveItem[]): ReadonlyMap<string, number> {
   const counts = new Map<string, number>();
   for (const save of saves) {
     const id = shownFolderId(save.collectionId);

@@ -22,7 +22,7 @@ interface TagRow {
 }
 
 /** Every tag of the library with the number of saves that show it, by name. */
-export function tagCounts(saves: readonly SaveItem[]): TagRow[] {
+function tagCounts(saves: readonly SaveItem[]): TagRow[] {
   const rows = new Map<string, TagRow>();
   for (const save of saves) {
     for (const tag of save.tags) {

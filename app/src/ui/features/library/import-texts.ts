@@ -3,7 +3,7 @@ import type { MessageKey } from '../../core/locale/messages';
 import type { Translate } from '../../core/locale/translator';
 
 /** Why an entry was left out or changed, in the app's language. */
-export function entryReasonText(reason: EntryReason, t: Translate): string {
+function entryReasonText(reason: EntryReason, t: Translate): string {
   const { code, ...values } = reason;
   return t(`import.reason.${code}` satisfies MessageKey, values);
 }

@@ -18,7 +18,7 @@ const choices: { value: string; label: MessageKey }[] = [
 ];
 
 /** "1.4 MB": the space copies take, in the units a phone's storage settings use. */
-export function spaceText(bytes: number): string {
+function spaceText(bytes: number): string {
   if (bytes < 1000) return `${bytes} B`;
   if (bytes < 1_000_000) return `${(bytes / 1000).toFixed(bytes < 10_000 ? 1 : 0)} kB`;
   return `${(bytes / 1_000_000).toFixed(bytes < 10_000_000 ? 1 : 0)} MB`;

@@ -12,7 +12,7 @@ import { useGraph, useWatch } from '../../graph-context';
 import { ImportancePanel } from '../saves/detail/importance-panel';
 
 /** How long the sheet stays when nobody touches it. */
-export const quickEditCloseMs = 5000;
+const quickEditCloseMs = 5000;
 
 /**
  * The sheet over the sharing app after a link is saved: its folder and importance at a touch, and

@@ -8,7 +8,7 @@ import { amber } from '../../../core/theme/tile-colours';
 import type { MessageKey } from '../../../core/locale/messages';
 
 /** The icon and border that carry a save's importance: 2 is starred, 1 bookmarked, 0 plain. */
-export function importanceLook(
+function importanceLook(
   priority: number,
   theme: MD3Theme,
 ): { icon: 'star' | 'bookmark' | 'bookmark-outline'; iconColor: string; borderColor: string } {

@@ -5,7 +5,7 @@ import { saveRepositoryProvider } from '../../../app-providers';
 import { useWatch } from '../../../graph-context';
 
 /** `missing`: the store never had the save while watched; `gone`: it had it, and it was deleted. */
-export type LiveSave =
+type LiveSave =
   { kind: 'loading' } | { kind: 'data'; value: SaveItem } | { kind: 'missing' } | { kind: 'gone' } | { kind: 'error'; error: unknown };
 
 /** One stored save as it changes: a pull, the server's enrichment or another screen's change reaches it at once. */

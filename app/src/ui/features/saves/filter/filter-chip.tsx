@@ -4,7 +4,7 @@ import { Chip, Icon } from 'react-native-paper';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
 
-export interface ChipProps {
+interface ChipProps {
   label: string;
   selected: boolean;
   onTap: () => void;
@@ -13,7 +13,7 @@ export interface ChipProps {
 }
 
 /** A filter chip that never toggles itself: tapping runs `onTap` and the owner decides. */
-export function FilterChip({ label, selected, onTap, icon }: ChipProps) {
+function FilterChip({ label, selected, onTap, icon }: ChipProps) {
   const theme = usePindleTheme();
   const { surface, outline } = theme.pindle.palette;
   const look = theme.pindle.components.chip;

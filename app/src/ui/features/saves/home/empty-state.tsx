@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { PindleButton } from '../../../core/pindle-button';
 import { PindleErrorNote, usePindleTheme, withAlpha } from '../../../core/theme';
 
-export interface EmptyStateProps {
+interface EmptyStateProps {
   icon: string;
   /** The icon sits in a tinted circle. */
   tinted?: boolean;

@@ -6,7 +6,7 @@ import { useAppLocale } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
 import { folderLabel } from '../../../core/locale/folder-names';
 
-export interface FolderMoveListProps {
+interface FolderMoveListProps {
   folders: readonly CollectionItem[];
   /** The save's folder id; none for a save in no folder, which is in "Global". */
   currentId?: string;

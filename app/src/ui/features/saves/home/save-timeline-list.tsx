@@ -33,7 +33,7 @@ export interface TileActions {
   select: (save: SaveItem, how: 'toggle' | 'range') => void;
 }
 
-export interface SaveTimelineListProps {
+interface SaveTimelineListProps {
   saves: readonly SaveItem[];
   folders: readonly CollectionItem[];
   actions: TileActions;

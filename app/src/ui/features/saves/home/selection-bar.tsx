@@ -6,7 +6,7 @@ import { useEscapeCloses } from '../../../core/escape-key';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 import { usePindleTheme } from '../../../core/theme';
 
-export interface SelectionBarProps {
+interface SelectionBarProps {
   count: number;
   onMove: () => void;
   onDelete: () => void;

@@ -3,8 +3,8 @@ import { SaveItem } from '../../../../domain/models/save-item';
 import { SyncStatus } from '../../../../domain/models/sync-status';
 import { SaveTimeline } from '../../../../domain/save-timeline';
 
-export type HeaderRow = { kind: 'header'; key: string; label: string };
-export type TileRow = { kind: 'tile'; key: string; save: SaveItem; folderName?: string; lastOfDay: boolean };
+type HeaderRow = { kind: 'header'; key: string; label: string };
+type TileRow = { kind: 'tile'; key: string; save: SaveItem; folderName?: string; lastOfDay: boolean };
 export type TimelineRow = HeaderRow | TileRow;
 
 /**

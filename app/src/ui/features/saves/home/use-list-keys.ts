@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import type { SaveItem } from '../../../../domain/models/save-item';
 import { anyLayerOpen } from '../../../core/escape-key';
 
-export interface ListKeyActions {
+interface ListKeyActions {
   open: (save: SaveItem) => void;
   archive: (save: SaveItem) => void;
   askDelete: (save: SaveItem) => void;

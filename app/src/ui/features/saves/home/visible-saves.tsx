@@ -14,7 +14,7 @@ import { useWatch } from '../../../graph-context';
 import { EmptyState } from './empty-state';
 import { SaveTimelineList, type TileActions } from './save-timeline-list';
 
-export interface VisibleSavesProps {
+interface VisibleSavesProps {
   /** The library is empty and its first sync is still running. */
   loadingLibrary: boolean;
   libraryEmpty: boolean;

@@ -12,7 +12,7 @@ import { useGraph, useWatch } from '../../../graph-context';
 import { syncFromScreen } from './screen-sync';
 
 /** The words of the line: how many links the server lacks, and whether the app is offline; none when all is well. */
-export function waitingText(waiting: number, online: boolean, t: Translate): string | undefined {
+function waitingText(waiting: number, online: boolean, t: Translate): string | undefined {
   const links = t('waiting.links', { count: waiting });
   if (!online) return waiting > 0 ? t('waiting.offlineWith', { links }) : t('waiting.offline');
   return waiting > 0 ? links : undefined;

@@ -53,7 +53,7 @@ function ThumbPicture({ address, background, globe }: { address?: string; backgr
  * A faint tint of the ink, so the box shows on the page in both themes: the light theme's surface
  * is nearly the page's own white, and the box vanished there while it showed in the dark one.
  */
-export function thumbBackground(theme: MD3Theme): string {
+function thumbBackground(theme: MD3Theme): string {
   return withAlpha(theme.colors.onSurface, 0.08);
 }
 

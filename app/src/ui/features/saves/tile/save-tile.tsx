@@ -16,7 +16,7 @@ import { useHovered } from '../../../core/use-hovered';
 import { _Thumb } from './save-thumb';
 import { amber } from '../../../core/theme/tile-colours';
 
-export interface SaveTileContentProps {
+interface SaveTileContentProps {
   save: SaveItem;
   /** The name of the save's folder, when a listed folder has its id. */
   folderName?: string;
