@@ -2,7 +2,7 @@ import type { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { syncedText } from './stored-forms';
 
 /** What the shelf needs of the database: statements and change notices, inside one transaction. */
-export interface ShelfHost {
+interface ShelfHost {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   changed(table: string, ids?: readonly string[]): void;

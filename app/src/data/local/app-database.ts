@@ -169,7 +169,7 @@ export interface TransactionTables {
  * A transaction's tables and the shelf of other accounts' libraries, which only a transaction
  * reaches: a switch of accounts moves several tables at once.
  */
-export interface TransactionView extends TransactionTables {
+interface TransactionView extends TransactionTables {
   readonly shelf: AccountShelf;
 }
 

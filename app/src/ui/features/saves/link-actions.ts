@@ -39,7 +39,7 @@ export async function copySavedLink(url: string, tell: Tell, t: Translate): Prom
 }
 
 /** Hands the link to the platform's share sheet; a share the person closes says nothing. */
-export async function shareSavedLink(save: { url: string; title: string }, tell: Tell, t: Translate): Promise<void> {
+async function shareSavedLink(save: { url: string; title: string }, tell: Tell, t: Translate): Promise<void> {
   try {
     await Share.share({ message: save.url, url: save.url, title: save.title });
   } catch (error) {
