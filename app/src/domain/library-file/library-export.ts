@@ -49,7 +49,7 @@ export function toNetscapeHtml(saves: readonly SaveItem[], folders: readonly Col
   return lines.join('\n');
 }
 
-export const pindleCsvColumns = [
+const pindleCsvColumns = [
   'url',
   'title',
   'folder',
