@@ -103,26 +103,26 @@ class ShareListenerRun {
     if (!this.shown) return;
     if (this.graph.read(authTokenProvider) !== undefined) await this.drain();
     const coldStart = await this.graph.read(incomingSharesProvider).takeColdStart();
-    if (coldStart !== undefined && this.shown) await this._take(coldStart);
+    if (coldStart !== undefined && this.shown) await this.take(coldStart);
     if (!this.shown) return;
     this.stops.push(
       this.graph
         .read(incomingSharesProvider)
         .watch()
         .subscribe(
-          (share) => void this._take(share),
+          (share) => void this.take(share),
           () => {},
         ),
     );
   }
 
-  private async _take(share: IncomingShare): Promise<void> {
-    if ('file' in share) this._import(share.file);
+  private async take(share: IncomingShare): Promise<void> {
+    if ('file' in share) this.importFile(share.file);
     else await this._ingest(share.text);
   }
 
   /** The file waits for the import page, which opens now, or once the user has logged in. */
-  private _import(file: SharedFile): void {
+  private importFile(file: SharedFile): void {
     this.graph.read(waitingImportFileProvider).offer(file);
     if (this.graph.read(authTokenProvider) !== undefined) this.openImport();
     else this.show('share.importAfterLogin');

@@ -106,21 +106,21 @@ export class SaveRepository {
   /** `target` absent takes the save out of every folder. */
   async moveToCollection(item: SaveItem, target?: string): Promise<void> {
     const collectionId = target ?? null;
-    const change = await this._change(item.id, 'collection_id', { collectionId, updatedAt: now() });
+    const change = await this.changeField(item.id, 'collection_id', { collectionId, updatedAt: now() });
     // A save the server has not confirmed sends the new folder after its creation, with the next sync.
     if (change?.before.syncStatus !== syncedText) return;
     await this.saveSync.pushChange(change, 'collection_id');
   }
 
   async setPriority(item: SaveItem, priority: number): Promise<void> {
-    const change = await this._change(item.id, 'priority', { priority, updatedAt: now() });
+    const change = await this.changeField(item.id, 'priority', { priority, updatedAt: now() });
     if (!change) return;
     await this.saveSync.pushChange(change, 'priority');
   }
 
   /** Hides the save at once; the row goes when the server confirms, and until then every sync tries again. */
   async delete(item: SaveItem): Promise<void> {
-    const change = await this._change(item.id, 'deleted', { deletedAt: now() });
+    const change = await this.changeField(item.id, 'deleted', { deletedAt: now() });
     if (!change) return;
     await this.saveSync.pushDelete(saveFromRow(change.after));
   }
@@ -186,7 +186,7 @@ export class SaveRepository {
    */
   async moveManyToCollection(items: readonly SaveItem[], target?: string): Promise<void> {
     const collectionId = target ?? null;
-    const changes = await this._changeMany(items, 'collection_id', () => ({ collectionId, updatedAt: now() }));
+    const changes = await this.changeMany(items, 'collection_id', () => ({ collectionId, updatedAt: now() }));
     await inTurns(
       changes.filter((change) => change.before.syncStatus === syncedText),
       (change) => this.saveSync.pushChange(change, 'collection_id'),
@@ -200,7 +200,7 @@ export class SaveRepository {
    */
   async moveEachBack(items: readonly SaveItem[], movedFirst: Promise<unknown> = Promise.resolve()): Promise<void> {
     const byId = new Map(items.map((item) => [item.id, item.collectionId ?? null]));
-    const changes = await this._changeMany(items, 'collection_id', (item) => ({
+    const changes = await this.changeMany(items, 'collection_id', (item) => ({
       collectionId: byId.get(item.id) ?? null,
       updatedAt: now(),
     }));
@@ -236,13 +236,13 @@ export class SaveRepository {
       companion.note = note ?? null;
     }
     if (fields.length === 0) return;
-    await this._pushFields(await this._changeFields(item.id, fields, companion as SavesCompanion), fields);
+    await this.pushFields(await this.changeFields(item.id, fields, companion as SavesCompanion), fields);
   }
 
   /** Archives the save (`archived` false: back to unread); it leaves the Unread list at once. */
   async setArchived(item: SaveItem, archived: boolean): Promise<void> {
-    const change = await this._changeFields(item.id, ['archived_at'], { archivedAt: archived ? now() : null, updatedAt: now() });
-    await this._pushFields(change, ['archived_at']);
+    const change = await this.changeFields(item.id, ['archived_at'], { archivedAt: archived ? now() : null, updatedAt: now() });
+    await this.pushFields(change, ['archived_at']);
   }
 
   /**
@@ -256,14 +256,14 @@ export class SaveRepository {
     first: Promise<unknown> = Promise.resolve(),
   ): Promise<void> {
     const stamp = now();
-    const changes = await this._changeMany(items, 'archived_at', (item) => ({
+    const changes = await this.changeMany(items, 'archived_at', (item) => ({
       archivedAt: archived === 'each' ? (item.archivedAt ?? null) : archived ? stamp : null,
       updatedAt: stamp,
     }));
     await first.catch(() => {});
     await inTurns(changes, async (change) => {
       await this.saveSync.answersOut(change.after.id);
-      await this._pushFields(change, ['archived_at']);
+      await this.pushFields(change, ['archived_at']);
     });
   }
 
@@ -277,8 +277,8 @@ export class SaveRepository {
     if (item.tags.length >= saveLimits.tags) throw new FormatError(`A save can have at most ${saveLimits.tags} tags.`);
     const hidden = item.hiddenTags.filter((hiddenTag) => hiddenTag.toLowerCase() !== tag.toLowerCase());
     const unhides = hidden.length !== item.hiddenTags.length && item.aiTags.some((aiTag) => aiTag.toLowerCase() === tag.toLowerCase());
-    if (unhides) await this._setTags(item, item.ownTags, hidden);
-    else await this._setTags(item, [...item.ownTags, tag], item.hiddenTags);
+    if (unhides) await this.setTags(item, item.ownTags, hidden);
+    else await this.setTags(item, [...item.ownTags, tag], item.hiddenTags);
   }
 
   /** Takes a tag off the save: the person's own goes, and an AI tag is hidden for good. */
@@ -286,7 +286,7 @@ export class SaveRepository {
     const same = (other: string) => other.toLowerCase() === tag.toLowerCase();
     const own = item.ownTags.filter((ownTag) => !same(ownTag));
     const hidden = item.aiTags.some(same) && !item.hiddenTags.some(same) ? [...item.hiddenTags, tag] : item.hiddenTags;
-    await this._setTags(item, own, hidden);
+    await this.setTags(item, own, hidden);
   }
 
   /**
@@ -301,17 +301,17 @@ export class SaveRepository {
     const rows = await this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NULL' }] });
     const before = rows.map(saveFromRow).filter((save) => save.tags.some((tag) => tag.toLowerCase() === key));
     const next = new Map(before.map((save) => [save.id, retagged(save, from, target)]));
-    await this._changeTagsOf(before, (save) => next.get(save.id)!);
+    await this.changeTagsOf(before, (save) => next.get(save.id)!);
     return before;
   }
 
   /** Gives each save back the tags it had, as `items` hold them: the undo of `retag`. */
   async retagEachBack(items: readonly SaveItem[], first: Promise<unknown> = Promise.resolve()): Promise<void> {
     await first.catch(() => {});
-    await this._changeTagsOf(items, (save) => ({ own: save.ownTags, hidden: save.hiddenTags }));
+    await this.changeTagsOf(items, (save) => ({ own: save.ownTags, hidden: save.hiddenTags }));
   }
 
-  private async _changeTagsOf(
+  private async changeTagsOf(
     items: readonly SaveItem[],
     tagsOf: (save: SaveItem) => { own: readonly string[]; hidden: readonly string[] },
   ): Promise<void> {
@@ -343,11 +343,11 @@ export class SaveRepository {
     });
     await inTurns(changes, async ({ change, fields }) => {
       await this.saveSync.answersOut(change.after.id);
-      await this._pushFields(change, fields);
+      await this.pushFields(change, fields);
     });
   }
 
-  private async _setTags(item: SaveItem, own: readonly string[], hidden: readonly string[]): Promise<void> {
+  private async setTags(item: SaveItem, own: readonly string[], hidden: readonly string[]): Promise<void> {
     const fields: SaveField[] = [];
     const companion: Record<string, unknown> = { updatedAt: now() };
     if (own.join(',') !== item.ownTags.join(',')) {
@@ -359,7 +359,7 @@ export class SaveRepository {
       companion.hiddenTags = encodeTags(hidden);
     }
     if (fields.length === 0) return;
-    await this._pushFields(await this._changeFields(item.id, fields, companion as SavesCompanion), fields);
+    await this.pushFields(await this.changeFields(item.id, fields, companion as SavesCompanion), fields);
   }
 
   /**
@@ -367,14 +367,14 @@ export class SaveRepository {
    * once, with another change still on its way); one it never confirmed sends them after its
    * creation, with the next sync.
    */
-  private async _pushFields(change: SaveChange | undefined, fields: readonly SaveField[]): Promise<void> {
+  private async pushFields(change: SaveChange | undefined, fields: readonly SaveField[]): Promise<void> {
     if (!change || (change.before.syncStatus !== syncedText && !change.before.confirmedBy)) return;
     for (const field of fields) if (field !== 'deleted') await this.saveSync.pushChange(change, field);
   }
 
   /** Deletes many saves at once: hidden in one transaction, then each deletion sent as a single one is. */
   async deleteMany(items: readonly SaveItem[]): Promise<void> {
-    const changes = await this._changeMany(items, 'deleted', () => ({ deletedAt: now() }));
+    const changes = await this.changeMany(items, 'deleted', () => ({ deletedAt: now() }));
     await inTurns(changes, (change) => this.saveSync.pushDelete(saveFromRow(change.after)));
   }
 
@@ -510,8 +510,8 @@ export class SaveRepository {
    * write, so a change cut off by the app's end is pushed by a later sync. A row that is gone or
    * deleted is left alone.
    */
-  /** `_change` of each save still there, all in one transaction. */
-  private async _changeMany(
+  /** `changeField` of each save still there, all in one transaction. */
+  private async changeMany(
     items: readonly SaveItem[],
     field: SaveField,
     fieldsOf: (item: SaveItem) => SavesCompanion,
@@ -532,8 +532,8 @@ export class SaveRepository {
     });
   }
 
-  /** `_change` of several fields at once, each recorded as changed. */
-  private async _changeFields(id: string, changed: readonly SaveField[], fields: SavesCompanion): Promise<SaveChange | undefined> {
+  /** `changeField` of several fields at once, each recorded as changed. */
+  private async changeFields(id: string, changed: readonly SaveField[], fields: SavesCompanion): Promise<SaveChange | undefined> {
     const at = this.api.serverNow();
     return this.db.transaction(async (tables) => {
       const before = await tables.saves.findById(id);
@@ -545,7 +545,7 @@ export class SaveRepository {
     });
   }
 
-  private async _change(id: string, field: SaveField, fields: SavesCompanion): Promise<SaveChange | undefined> {
+  private async changeField(id: string, field: SaveField, fields: SavesCompanion): Promise<SaveChange | undefined> {
     const at = this.api.serverNow();
     return this.db.transaction(async (tables) => {
       const before = await tables.saves.findById(id);

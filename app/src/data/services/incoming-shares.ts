@@ -22,7 +22,7 @@ export class SystemIncomingShares implements IncomingShares {
         try {
           return this.source.onItem(
             (item) => {
-              const share = this._share(item);
+              const share = this.shareOf(item);
               if (share !== undefined) listener(share);
             },
             () => {},
@@ -38,14 +38,14 @@ export class SystemIncomingShares implements IncomingShares {
     try {
       const item = await this.source.initialItem();
       await this.source.resetInitialItem();
-      return this._share(item);
+      return this.shareOf(item);
     } catch {
       return undefined;
     }
   }
 
   /** A file wins over text: an app that shares a file may send its name or a caption beside it. Only the first file is imported. */
-  _share(item: SharedItem | undefined): IncomingShare | undefined {
+  private shareOf(item: SharedItem | undefined): IncomingShare | undefined {
     const file = item?.files?.[0];
     if (file) return { file };
     const text = item?.text?.trim();

@@ -23,8 +23,8 @@ const taken = (answer: Answer): answer is { name: string | undefined } => typeof
 export class FolderSync extends PushThenPull {
   /** Sends a folder just stored; the row as the outcome leaves it, or, deleted meanwhile, the folder with the outcome. */
   async pushNew(folder: CollectionItem): Promise<CollectionItem> {
-    const answer = await this._send(() => this.api.createCollection(folder.id, folder.name, folder.createdAt));
-    const stored = await this._settle(folder.id, folder.name, answer);
+    const answer = await this.send(() => this.api.createCollection(folder.id, folder.name, folder.createdAt));
+    const stored = await this.settle(folder.id, folder.name, answer);
     if (stored) return collectionFromRow(stored);
     return folder.copyWith({ syncStatus: answer === 'deleted' || taken(answer) ? SyncStatus.synced : SyncStatus.syncFailed });
   }
@@ -36,7 +36,7 @@ export class FolderSync extends PushThenPull {
 
   /** Sends the new name the person gave at `at`; one given later elsewhere stays, and the row takes it. */
   async pushRename(id: string, name: string, at: Date): Promise<void> {
-    await this._settle(id, name, await this._send(async () => (await this.api.renameCollection(id, name, at)).copy), at);
+    await this.settle(id, name, await this.send(async () => (await this.api.renameCollection(id, name, at)).copy), at);
   }
 
   /**
@@ -57,13 +57,13 @@ export class FolderSync extends PushThenPull {
   }
 
   /** The create, timed, changes nothing of a folder the server has; a new name follows by itself. */
-  private async _pushStored(row: Collection): Promise<void> {
+  private async pushStored(row: Collection): Promise<void> {
     const renamedAt = (await changesOf(this.db, 'collection', row.id)).get('name');
-    const answer = await this._send(async () => {
+    const answer = await this.send(async () => {
       const created = await this.api.createCollection(row.id, row.name, row.createdAt);
       return renamedAt ? (await this.api.renameCollection(row.id, row.name, renamedAt)).copy : created;
     });
-    await this._settle(row.id, row.name, answer, renamedAt);
+    await this.settle(row.id, row.name, answer, renamedAt);
   }
 
   protected async pushAll(): Promise<void> {
@@ -72,7 +72,7 @@ export class FolderSync extends PushThenPull {
       // The default folder's name stays on the device; a rename an older version left unsent is done.
       if (row.id === globalFolderId) await this.db.collections.updateById(row.id, { syncStatus: syncedText });
       else if (row.syncStatus === pendingDeleteText) await this.pushDelete(row.id);
-      else await this._pushStored(row);
+      else await this.pushStored(row);
     }
   }
 
@@ -81,7 +81,7 @@ export class FolderSync extends PushThenPull {
    * failure, or a success while it still has that name. A folder deleted meanwhile keeps its mark.
    * One the server says was deleted (on another device) goes, and its saves leave it.
    */
-  private async _settle(id: string, name: string, answer: Answer, renamedAt?: Date): Promise<Collection | undefined> {
+  private async settle(id: string, name: string, answer: Answer, renamedAt?: Date): Promise<Collection | undefined> {
     return this.db.transaction(async (tables) => {
       const { collections, saves } = tables;
       const row = await collections.findById(id);
@@ -111,7 +111,7 @@ export class FolderSync extends PushThenPull {
   }
 
   /** Runs one server call and tells how it went; only `ApiException` counts as a failure of the call. */
-  private async _send(call: () => Promise<JsonObject>): Promise<Answer> {
+  private async send(call: () => Promise<JsonObject>): Promise<Answer> {
     const outcome = await apiOutcome(call());
     if (!(outcome instanceof ApiException)) return { name: typeof outcome.name === 'string' ? outcome.name : undefined };
     return outcome.statusCode === 410 ? 'deleted' : { failed: outcome.message };

@@ -42,11 +42,11 @@ export class LibraryPull {
     this.pulls++;
     try {
       if (!this.feedMissing) {
-        const outcome = await this._followFeed();
+        const outcome = await this.followFeed();
         if (outcome !== 'no feed') return outcome;
         this.feedMissing = true;
       }
-      return await this._readLists();
+      return await this.readLists();
     } finally {
       if (--this.pulls === 0) {
         this.deletedMeanwhile.saves.clear();
@@ -76,11 +76,11 @@ export class LibraryPull {
    * more follow and at the end: a listing of 100,000 saves is a hundred pages, and each delivery
    * costs a screen a pass over its whole list.
    */
-  private async _followFeed(): Promise<SyncOutcome | 'no feed'> {
+  private async followFeed(): Promise<SyncOutcome | 'no feed'> {
     const notices = this.db.holdNotices();
     let released = performance.now();
     try {
-      return await this._followFeedPages(notices, () => {
+      return await this.followFeedPages(notices, () => {
         if (performance.now() - released < pageNoticesMs) return;
         notices.release();
         released = performance.now();
@@ -90,7 +90,7 @@ export class LibraryPull {
     }
   }
 
-  private async _followFeedPages(notices: HeldNotices, pageWritten: () => void): Promise<SyncOutcome | 'no feed'> {
+  private async followFeedPages(notices: HeldNotices, pageWritten: () => void): Promise<SyncOutcome | 'no feed'> {
     const owner = feedOwner(this.api);
     const stored = await this.db.feedCursors.findById(owner);
     let from = stored && { cursor: stored.cursor, etag: stored.etag ?? undefined };
@@ -126,7 +126,7 @@ export class LibraryPull {
   }
 
   /** Folders first, so that the saves that name them follow; each list never deletes. */
-  private async _readLists(): Promise<SyncOutcome> {
+  private async readLists(): Promise<SyncOutcome> {
     const login = feedOwner(this.api);
     const folders = await apiOutcome(this.api.listCollections());
     if (folders instanceof ApiException) return outcomeOf(folders);

@@ -55,7 +55,7 @@ export class SaveSync extends PushThenPull {
    * leaves it, or, deleted meanwhile, what the server made of it.
    */
   pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
-    return this.requestsOut.track(save.id, () => this._pushNew(save, aiEnabled, sentAt));
+    return this.requestsOut.track(save.id, () => this.sendNew(save, aiEnabled, sentAt));
   }
 
   /** Resolves once every request out now (about the save `id`, when given) has been answered and recorded. */
@@ -63,16 +63,16 @@ export class SaveSync extends PushThenPull {
     return this.requestsOut.settled(id);
   }
 
-  private async _pushNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
-    const reply = await apiOutcome(this._createOnServer(save, aiEnabled));
+  private async sendNew(save: SaveItem, aiEnabled: boolean, sentAt: FeedPosition): Promise<SaveItem> {
+    const reply = await apiOutcome(this.createOnServer(save, aiEnabled));
     if (isDeletedOnServer(reply)) {
       await this.db.saves.deleteById(save.id);
       return save.copyWith({ deletedAt: now() });
     }
-    if (reply instanceof ApiException) return (await this._recordFailure(save.id, reply)) ?? this._failed(save, reply);
-    const { stored, stale } = await this._mergeReply(save, reply, sentAt, new Map());
+    if (reply instanceof ApiException) return (await this.recordFailure(save.id, reply)) ?? this.failedCopy(save, reply);
+    const { stored, stale } = await this.mergeReply(save, reply, sentAt, new Map());
     if (!stale) return stored ?? save.copyWith({ syncStatus: SyncStatus.synced });
-    await this._askAgain(save);
+    await this.askAgain(save);
     const row = await this.db.saves.findById(save.id);
     return row ? saveFromRow(row) : save.copyWith({ deletedAt: now() });
   }
@@ -96,25 +96,25 @@ export class SaveSync extends PushThenPull {
       await this.pushRestore(current);
       return;
     }
-    await this.requestsOut.track(current.id, () => this._pushStored(current, sentAt));
+    await this.requestsOut.track(current.id, () => this.pushStored(current, sentAt));
   }
 
-  private async _pushStored(current: SaveItem, sentAt: FeedPosition): Promise<void> {
+  private async pushStored(current: SaveItem, sentAt: FeedPosition): Promise<void> {
     const [row, changes] = await this.db.transaction(
       async (tables) => [await tables.saves.findById(current.id), await changesOf(tables, 'save', current.id)] as const,
     );
     if (!row) return;
-    const reply = await apiOutcome(this._createOnServer(current, true).then((created) => this._sendFields(row, changes, created)));
+    const reply = await apiOutcome(this.createOnServer(current, true).then((created) => this.sendFields(row, changes, created)));
     if (isDeletedOnServer(reply)) {
       // Deleted on the server (here before the creation reached it, or on another device): it stays deleted.
-      await this._forget(current.id);
+      await this.forget(current.id);
       return;
     }
-    await this._storeReply(current, reply, sentAt, changes);
+    await this.storeReply(current, reply, sentAt, changes);
   }
 
   /** The row goes, with the changes of it that waited. */
-  private async _forget(id: string): Promise<void> {
+  private async forget(id: string): Promise<void> {
     await this.db.transaction(async (tables) => {
       await tables.saves.deleteById(id);
       await dropChanges(tables, 'save', id);
@@ -128,10 +128,10 @@ export class SaveSync extends PushThenPull {
 
   /** Sends a save the user brought back after deleting it, through the server's restore, which a tombstone lets through. */
   pushRestore(item: SaveItem): Promise<void> {
-    return this.requestsOut.track(item.id, () => this._pushRestore(item));
+    return this.requestsOut.track(item.id, () => this.sendRestore(item));
   }
 
-  private async _pushRestore(item: SaveItem): Promise<void> {
+  private async sendRestore(item: SaveItem): Promise<void> {
     const sentAt = await this.library.position();
     const changes = await changesOf(this.db, 'save', item.id);
     const restoredAt = changes.get('deleted' satisfies SaveField);
@@ -153,17 +153,17 @@ export class SaveSync extends PushThenPull {
           // The restore is timed as the undo; a change made after it goes by itself, with its own time.
           const later = new Map([...changes].filter(([, at]) => restoredAt !== undefined && at.getTime() > restoredAt.getTime()));
           const row = await this.db.saves.findById(item.id);
-          return row ? this._sendFields(row, later, restored) : restored;
+          return row ? this.sendFields(row, later, restored) : restored;
         }),
     );
     if (isDeletedOnServer(reply)) {
       // Deleted again, on another device, after the person brought it back here: the later act stands.
-      await this._forget(item.id);
+      await this.forget(item.id);
       this.library.noteDeletedSave(item.id);
       return;
     }
     // The restore carried the whole save: every change made before it is in.
-    await this._storeReply(item, reply, sentAt, changes);
+    await this.storeReply(item, reply, sentAt, changes);
   }
 
   /**
@@ -171,7 +171,7 @@ export class SaveSync extends PushThenPull {
    * `first`; the server's last copy comes back. Only what the person changed goes: another
    * device's later change of any other field (or of the same one, later) stays as the server has it.
    */
-  private async _sendFields(row: Save, changes: FieldTimes, first: JsonObject): Promise<JsonObject> {
+  private async sendFields(row: Save, changes: FieldTimes, first: JsonObject): Promise<JsonObject> {
     let copy = first;
     for (const [field, at] of changes) {
       if (!(field in saveFields)) continue;
@@ -185,13 +185,13 @@ export class SaveSync extends PushThenPull {
   }
 
   /** Records the server's answer to `sent`, which carried the field changes `sent`: the failure, or its copy of the save. */
-  private async _storeReply(sent: SaveItem, reply: JsonObject | ApiException, sentAt: FeedPosition, changes: FieldTimes): Promise<void> {
+  private async storeReply(sent: SaveItem, reply: JsonObject | ApiException, sentAt: FeedPosition, changes: FieldTimes): Promise<void> {
     if (reply instanceof ApiException) {
-      await this._recordFailure(sent.id, reply);
+      await this.recordFailure(sent.id, reply);
       return;
     }
     // A change made while the request was out is newer than anything the server has.
-    if ((await this._mergeReply(sent, reply, sentAt, changes)).stale) await this._askAgain(sent);
+    if ((await this.mergeReply(sent, reply, sentAt, changes)).stale) await this.askAgain(sent);
   }
 
   /** Sends one user change (of `field`) of a save the server has, and records the answer. */
@@ -201,8 +201,8 @@ export class SaveSync extends PushThenPull {
       const sent = await apiOutcome(this.api.patchSave(change.after.id, fields, change.at));
       // A server without the person's own fields leaves them on the phone: taken as answered.
       const answer = refusedAsUnknown(field, sent) ? { copy: {}, stale: false } : sent;
-      const stale = await this._settle(change, field, fields, answer);
-      if (stale) await this._askAgain(saveFromRow(change.after));
+      const stale = await this.settle(change, field, fields, answer);
+      if (stale) await this.askAgain(saveFromRow(change.after));
     });
   }
 
@@ -212,15 +212,15 @@ export class SaveSync extends PushThenPull {
    * Gone there, it goes here too. Still there, its copy confirms the save as a reply would, unless
    * a pull came in between again; then the next sync sends it.
    */
-  private async _askAgain(sent: SaveItem): Promise<void> {
+  private async askAgain(sent: SaveItem): Promise<void> {
     const sentAt = await this.library.position();
     const copy = await apiOutcome(this.api.getSave(sent.id));
     if (!(copy instanceof ApiException)) {
-      await this._mergeReply(sent, copy, sentAt, new Map());
+      await this.mergeReply(sent, copy, sentAt, new Map());
       return;
     }
     if (copy.statusCode !== 404) return;
-    await this._forget(sent.id);
+    await this.forget(sent.id);
     this.library.noteDeletedSave(sent.id);
   }
 
@@ -232,7 +232,7 @@ export class SaveSync extends PushThenPull {
     const at = (await changesOf(this.db, 'save', item.id)).get('deleted' satisfies SaveField) ?? item.deletedAt;
     const outcome = await apiOutcome(this.api.deleteSave(item.id, at));
     if (outcome instanceof ApiException) {
-      await this._recordFailure(item.id, outcome);
+      await this.recordFailure(item.id, outcome);
       return;
     }
     const login = feedOwner(this.api);
@@ -260,14 +260,14 @@ export class SaveSync extends PushThenPull {
    * folder (that folder was deleted there) leaves it unfiled. True when only that pull kept it from
    * being confirmed.
    */
-  private async _settle(
+  private async settle(
     { before, after, feedAt, at }: SaveChange,
     field: keyof typeof saveFields,
     sent: PatchSaveChanges,
     outcome: ChangeAnswer | ApiException,
   ): Promise<boolean> {
     if (outcome instanceof ApiException) {
-      await this._recordFailure(after.id, outcome);
+      await this.recordFailure(after.id, outcome);
       return false;
     }
     return this.db.transaction(async (tables) => {
@@ -303,7 +303,7 @@ export class SaveSync extends PushThenPull {
    * Marks the stored save failed with the message, one that waits for a restore as still waiting
    * for it; the stored save, or undefined when it is gone.
    */
-  private async _recordFailure(id: string, error: ApiException): Promise<SaveItem | undefined> {
+  private async recordFailure(id: string, error: ApiException): Promise<SaveItem | undefined> {
     return this.db.transaction(async ({ saves }) => {
       const before = await saves.findById(id);
       if (!before) return undefined;
@@ -319,7 +319,7 @@ export class SaveSync extends PushThenPull {
    * `mergeCreationReply`). `stale` when a pull took the feed further while the request was out, so
    * the reply could not confirm a save that still waits for the server.
    */
-  private async _mergeReply(
+  private async mergeReply(
     sent: SaveItem,
     reply: JsonObject,
     sentAt: FeedPosition,
@@ -337,7 +337,7 @@ export class SaveSync extends PushThenPull {
   }
 
   /** Timed, so a server that has the save (its first reply was lost) changes nothing of it. */
-  private _createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
+  private createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
     return this.api.createSave(
       {
         id: item.id,
@@ -351,7 +351,7 @@ export class SaveSync extends PushThenPull {
     );
   }
 
-  private _failed(item: SaveItem, error: ApiException): SaveItem {
+  private failedCopy(item: SaveItem, error: ApiException): SaveItem {
     return item.copyWith({ syncStatus: SyncStatus.syncFailed, syncError: error.message });
   }
 }

@@ -78,7 +78,7 @@ export function CollectionsScreen() {
   };
 
   // Opens the home list on the folder, as the filter sheet's folder choice would.
-  const _open = (folder: CollectionItem) => {
+  const openFolder = (folder: CollectionItem) => {
     const controller = graph.read(saveFilterProvider.holder);
     controller.setCollection(new CollectionScope({ kind: CollectionScopeKind.one, collectionId: folder.id }));
     controller.setCategory(undefined);
@@ -141,7 +141,7 @@ export function CollectionsScreen() {
           {t('folders.organizeNote')}
         </Text>
       </View>
-      <FolderList state={folders} counts={counts} onOpen={_open} onRename={setRenaming} onDelete={setDeleting} />
+      <FolderList state={folders} counts={counts} onOpen={openFolder} onRename={setRenaming} onDelete={setDeleting} />
       <RenameFolderDialog folder={renaming} onCancel={() => setRenaming(undefined)} onSave={(folder, text) => void _rename(folder, text)} />
       <DeleteFolderDialog
         folder={deleting}
