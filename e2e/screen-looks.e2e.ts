@@ -132,11 +132,11 @@ describe.each([
     await openFromHome(page, 'Settings');
 
     await page.getByRole('button', { name: text('settings.library.import'), exact: true }).click();
-    await page.getByRole('button', { name: 'Choose a file' }).waitFor();
+    await page.getByRole('button', { name: text('import.choose') }).waitFor();
     await shot('import');
     await checkAccessibility(page, label('import'));
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose a file' }).click();
+    await page.getByRole('button', { name: text('import.choose') }).click();
     await (
       await chooser
     ).setFiles({ name: 'pocket.csv', mimeType: 'text/csv', buffer: Buffer.from(pocketCsv(journey.pages.articleUrl('beans'))) });
