@@ -117,6 +117,8 @@ describe('the content security policy', () => {
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get('connect-src')?.[0]).toBe("'self'");
     expect(directives.get('object-src')).toEqual(["'none'"]);
+    // The server's copies of pictures are shown from object URLs; no other site gets a picture request.
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
   });
 });
 

@@ -17,8 +17,9 @@ const defaultApiUrl = 'https://pindle.app/';
 /**
  * Scripts only from the page's own origin (no inline script, no eval), and requests only to it and
  * to the servers the build names: a script injected into the page can neither run nor send the
- * token anywhere else. Styles may be inline because react-native-web writes them at run time;
- * pictures of saves come from any site.
+ * token anywhere else. Styles may be inline because react-native-web writes them at run time.
+ * Pictures only from the page itself: the app shows the server's copies of saves' pictures from
+ * object URLs, and a picture address cannot carry data out to another site.
  */
 export function contentSecurityPolicy(env) {
   const apiUrl = env.EXPO_PUBLIC_PINDLE_API_URL?.trim() || defaultApiUrl;
@@ -29,7 +30,7 @@ export function contentSecurityPolicy(env) {
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
+    "img-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src ${["'self'", ...apiOrigins, ...extra].join(' ')}`,
     "worker-src 'self'",

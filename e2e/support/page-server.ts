@@ -12,6 +12,8 @@ export interface PageServer {
   articleUrl(slug: string): string;
   /** An article page whose first request fails with status 500; later ones get the page. */
   flakyArticleUrl(slug: string): string;
+  /** The path of every request the server was sent, in order. */
+  readonly requested: readonly string[];
   close(): Promise<void>;
 }
 
@@ -69,8 +71,10 @@ function longArticleHtml(slug: string, language: 'en' | 'ar'): string {
 export async function startPageServer(): Promise<PageServer> {
   let origin = '';
   const failedOnce = new Set<string>();
+  const requested: string[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    requested.push(url.pathname);
     const article = /^\/article\/([\w-]+)$/.exec(url.pathname);
     const flaky = /^\/flaky\/([\w-]+)$/.exec(url.pathname);
     const long = /^\/long\/(en|ar)\/([\w-]+)$/.exec(url.pathname);
@@ -96,6 +100,7 @@ export async function startPageServer(): Promise<PageServer> {
     articleUrl: (slug) => `${origin}article/${slug}`,
     longArticleUrl: (slug, language = 'en') => `${origin}long/${language}/${slug}`,
     flakyArticleUrl: (slug) => `${origin}flaky/${slug}`,
+    requested,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

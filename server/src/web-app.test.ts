@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { login, removeDir, startServer, STARTUP_LIMIT_MS, tempDataDir, type RunningServer } from '../test/test-support';
+import { pagePolicy } from './web-app';
 
-const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'";
+// As an older export wrote it, with pictures from any site.
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: blob: https: http:; connect-src 'self'";
+const SENT_POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data: blob:; frame-ancestors 'none'";
 const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>app</body></html>`;
 
 /** A small export laid out as `scripts/export-web.mjs` writes one. */
@@ -84,7 +87,7 @@ describe('the web app on the API origin', () => {
         sniff: headers.get('x-content-type-options'),
         referrer: headers.get('referrer-policy'),
         hsts: headers.get('strict-transport-security'),
-      }).toEqual({ policy: `${POLICY}; frame-ancestors 'none'`, sniff: 'nosniff', referrer: 'no-referrer', hsts: null });
+      }).toEqual({ policy: SENT_POLICY, sniff: 'nosniff', referrer: 'no-referrer', hsts: null });
     }
   });
 
@@ -101,6 +104,15 @@ describe('the web app on the API origin', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
   });
+});
+
+test.each([
+  ['pictures from any site', "script-src 'self'; img-src https: http:; connect-src 'self'"],
+  ['no word on pictures', "script-src 'self'; connect-src 'self'"],
+  ['a spaced-out policy', " script-src 'self' ;  connect-src 'self' ; img-src * ;"],
+])('the page policy sent for an export with %s takes pictures only from the page', (_case, policy) => {
+  const html = `<head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`;
+  expect(pagePolicy(html)).toBe("script-src 'self'; connect-src 'self'; img-src 'self' data: blob:; frame-ancestors 'none'");
 });
 
 describe('behind TLS', () => {

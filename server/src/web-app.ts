@@ -15,13 +15,25 @@ export interface WebAppOptions {
 const YEAR_SECONDS = 31_536_000;
 
 /**
- * The policy the export wrote into the page, with framing forbidden: a meta tag cannot say
- * `frame-ancestors`, so only a header keeps the signed-in app out of another site's frame.
+ * Pictures come only from the page itself: the app shows the server's copies through object URLs
+ * (the login cannot ride on an <img>), never a saved site's, which would learn what the person reads.
+ */
+export const IMG_SRC = "img-src 'self' data: blob:";
+
+/**
+ * The policy the export wrote into the page, with framing forbidden (a meta tag cannot say
+ * `frame-ancestors`, so only a header keeps the signed-in app out of another site's frame) and
+ * pictures from its own origin only, whatever an older export allowed.
  */
 function pagePolicy(indexHtml: string): string {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
   if (!meta) throw new Error('index.html carries no content security policy: export it with scripts/export-web.mjs.');
-  return `${meta[1].replaceAll('&quot;', '"')}; frame-ancestors 'none'`;
+  const directives = meta[1]
+    .replaceAll('&quot;', '"')
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !/^img-src(\s|$)/i.test(directive));
+  return [...directives, IMG_SRC, "frame-ancestors 'none'"].join('; ');
 }
 
 /** Files whose names carry a hash of their content never change under that name. */
@@ -39,7 +51,7 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
   const https = options.publicUrl ? new URL(options.publicUrl).protocol === 'https:' : false;
   await app.register(helmet, {
     contentSecurityPolicy: false,
-    // Cross-origin isolation would block the pictures of saved pages.
+    // No cross-origin isolation: nothing of the app needs it (the SQLite wasm runs without).
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: https ? { maxAge: YEAR_SECONDS, includeSubDomains: false } : false,

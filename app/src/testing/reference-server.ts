@@ -9,6 +9,7 @@ import {
   type EnrichmentResult,
   type PindleStore,
   type SaveJson,
+  type SavePictures,
 } from '../../../server/src/store';
 import { startPostgresCluster, type PostgresCluster } from '../../../server/test/postgres-cluster';
 import { removeDir, startServer, type RunningServer } from '../../../server/test/test-support';
@@ -23,6 +24,8 @@ export type EnrichedFields = Partial<Pick<SaveJson, 'title' | 'image_url' | 'ai_
   content_status?: 'ready' | 'failed';
   /** The readable article the server found on the page. */
   article?: ArticleInput;
+  /** The WebP copies of the page's picture and site icon the server keeps. */
+  pictures?: SavePictures;
 };
 
 /**
@@ -163,6 +166,7 @@ export class ServerAccount {
       tags: fields.ai_tags ?? [],
       withAi: true,
       article: fields.article ?? null,
+      pictures: fields.pictures,
     };
     await this.store.enrichment.finish(
       { userId: this.userId, id },

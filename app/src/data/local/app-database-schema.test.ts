@@ -91,6 +91,8 @@ describe('opening', () => {
       'archived_at INTEGER 0 null 0',
       'own_tags TEXT 0 null 0',
       'hidden_tags TEXT 0 null 0',
+      'image_stored_at INTEGER 0 null 0',
+      'icon_stored_at INTEGER 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual([
       'id',
@@ -170,7 +172,7 @@ describe('opening', () => {
     check.close();
   });
 
-  it('upgrades a version-7 file: its rows and cursor stay, none marked as confirmed under a login', async () => {
+  it('upgrades a version-7 file: its rows stay, none marked as confirmed under a login, and the library is read again', async () => {
     await library.open().close();
     const older = library.raw();
     older.exec('ALTER TABLE saves DROP COLUMN confirmed_by; ALTER TABLE collections DROP COLUMN confirmed_by');
@@ -186,7 +188,8 @@ describe('opening', () => {
     const db = library.open();
     expect((await db.saves.select()).map((s) => [s.id, s.syncStatus, s.confirmedBy])).toEqual([['s1', 'synced', null]]);
     expect((await db.collections.select()).map((c) => [c.id, c.confirmedBy, c.syncError])).toEqual([['c1', null, null]]);
-    expect(await db.feedCursors.select()).toEqual([{ id: 'http://server/ 0123456789abcdef', cursor: 'c9', etag: '"c9"', account: null }]);
+    // Version 14 drops every cursor, so that the next pull brings the server's picture stamps.
+    expect(await db.feedCursors.select()).toEqual([]);
     const check = library.raw();
     expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     check.close();
@@ -231,6 +234,35 @@ describe('opening', () => {
     const db = library.open();
     expect((await db.saves.select()).map((s) => [s.id, s.articleUpdatedAt])).toEqual([['s1', null]]);
     expect(await db.all('SELECT COUNT(*) AS copies FROM articles', [])).toEqual([{ copies: 0 }]);
+    await db.close();
+  });
+
+  it('upgrades a version-14 file: its saves stay, and the next pull reads the whole library to learn the server pictures', async () => {
+    await library.open().close();
+    const older = library.raw();
+    older.exec('ALTER TABLE saves DROP COLUMN image_stored_at; ALTER TABLE saves DROP COLUMN icon_stored_at');
+    older.exec(
+      `INSERT INTO saves (id, url, title, image_url, sync_status, created_at, updated_at, link_key) VALUES
+        ('synced', 'https://a.example/', 'A', 'https://a.example/p.png', 'synced', 1700000000000, 1700000100000, 'a.example'),
+        ('waiting', 'https://b.example/', 'B', NULL, 'pending_sync', 1700000000000, 1700000200000, 'b.example')`,
+    );
+    older.exec(`INSERT INTO feed_cursors VALUES ('http://server/ 0123456789abcdef', 'c9', '"c9"', NULL)`);
+    older.exec(
+      `INSERT INTO kept_saves (kept_for, id, url, title, sync_status, created_at, updated_at, link_key) VALUES
+        ('other', 'shelved', 'https://c.example/', 'C', 'synced', 1700000000000, 1700000100000, 'c.example')`,
+    );
+    older.pragma('user_version = 14');
+    older.close();
+    const db = library.open();
+    const rows = await db.saves.select({ orderBy: { field: 'id', direction: 'ASC' } });
+    expect(rows.map((s) => [s.id, s.imageUrl, s.updatedAt?.toISOString() ?? null, s.imageStoredAt, s.iconStoredAt])).toEqual([
+      ['synced', 'https://a.example/p.png', null, null, null],
+      ['waiting', null, '2023-11-14T22:16:40.000Z', null, null],
+    ]);
+    expect(await db.feedCursors.select()).toEqual([]);
+    expect(await db.all('SELECT id, updated_at FROM kept_saves', [])).toEqual([{ id: 'shelved', updated_at: null }]);
+    await db.saves.updateById('synced', { imageStoredAt: new Date('2025-02-01T00:00:00.250Z') });
+    expect((await db.saves.findById('synced'))?.imageStoredAt?.toISOString()).toBe('2025-02-01T00:00:00.250Z');
     await db.close();
   });
 

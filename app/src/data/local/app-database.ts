@@ -122,6 +122,19 @@ export interface HeldNotices {
   release(): void;
 }
 
+/**
+ * Saves pulled before the app kept the server's picture stamps lack them, and a pull replaces only
+ * copies newer than the stored one: the synced rows forget the server's time and the cursors go, so
+ * the next pull reads the whole library once (another account's kept library too, once it is back).
+ * Rows with a change waiting keep theirs.
+ */
+async function addPictureColumns(tx: SqlStatements): Promise<void> {
+  await addMissingColumns(['image_stored_at', 'icon_stored_at'].map((name) => ['saves', savesColumns, name] as const))(tx);
+  for (const table of ['saves', 'kept_saves'])
+    await tx.run(`UPDATE ${table} SET updated_at = NULL WHERE sync_status = 'synced' AND deleted_at IS NULL`);
+  await tx.run('DELETE FROM feed_cursors');
+}
+
 /** Upgrade steps by the version they leave behind; each runs when the file is older than that. */
 interface SchemaStep {
   statements: () => string[];
@@ -152,6 +165,8 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   },
   // Whose library the tables hold, and the libraries of other accounts signed in here before.
   { to: 14, statements: () => [libraryOwnerTableSql, ...keptTablesSql()] },
+  // When the server stored its copies of the page's picture and the site's icon, which the app shows.
+  { to: 15, statements: () => [], fill: addPictureColumns },
 ];
 
 /** The changes of one record are read together. */
@@ -175,7 +190,7 @@ interface TransactionView extends TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 14;
+  static readonly schemaVersion = 15;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;

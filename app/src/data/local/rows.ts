@@ -36,6 +36,9 @@ export interface SaveValues {
   /** The person's own tags, and the AI tags they removed, as JSON lists. */
   ownTags?: string | null;
   hiddenTags?: string | null;
+  /** When the server stored its copy of the page's picture and of the site's icon, as its copy said. */
+  imageStoredAt?: Date | null;
+  iconStoredAt?: Date | null;
 }
 
 export interface CollectionValues {
@@ -120,6 +123,8 @@ export const savesColumns: readonly Column<SaveValues>[] = [
   column('archived_at', 'archivedAt', 'instant', nullable),
   column('own_tags', 'ownTags', 'text', nullable),
   column('hidden_tags', 'hiddenTags', 'text', nullable),
+  column('image_stored_at', 'imageStoredAt', 'instant', nullable),
+  column('icon_stored_at', 'iconStoredAt', 'instant', nullable),
 ];
 
 export const collectionsColumns: readonly Column<CollectionValues>[] = [
@@ -180,6 +185,8 @@ export class Save implements SaveValues {
   readonly archivedAt!: Date | null;
   readonly ownTags!: string | null;
   readonly hiddenTags!: string | null;
+  readonly imageStoredAt!: Date | null;
+  readonly iconStoredAt!: Date | null;
 
   constructor(values: SaveValues) {
     // A column a caller may leave out (`confirmedBy`) reads as NULL, as the stored row has it.
@@ -276,6 +283,8 @@ const saveForms: RecordForms<SaveItemFields, SaveValues> = {
   archivedAt: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
   ownTags: { toRow: (value) => encodeTags(value ?? []), fromRow: (value) => decodeTags(value ?? null) },
   hiddenTags: { toRow: (value) => encodeTags(value ?? []), fromRow: (value) => decodeTags(value ?? null) },
+  imageStoredAt: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
+  iconStoredAt: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
 };
 
 const collectionForms: RecordForms<CollectionItemFields, CollectionValues> = {
@@ -360,5 +369,7 @@ export function saveItemFromSql(row: SqlRow): SaveItem {
     archivedAt: optionalInstantSql(row, 'archived_at'),
     ownTags: decodeTags(optionalTextSql(row, 'own_tags') ?? null),
     hiddenTags: decodeTags(optionalTextSql(row, 'hidden_tags') ?? null),
+    imageStoredAt: optionalInstantSql(row, 'image_stored_at'),
+    iconStoredAt: optionalInstantSql(row, 'icon_stored_at'),
   });
 }

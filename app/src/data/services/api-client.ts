@@ -4,6 +4,7 @@ import { fetchArticle, type ArticleReply } from './article-route';
 import { fetchChanges, waitForChange, type FeedPage } from './change-feed-route';
 import * as collectionRoutes from './collection-routes';
 import type { JsonObject } from './json-fields';
+import { pictureRequest, type PictureKind, type PictureRequest } from './picture-route';
 import { createSavesBatch, type BatchSaveResult, type ImportedSaveRequest } from './save-batch-route';
 import * as saveRoutes from './save-routes';
 import type { ChangeAnswer, CreateSaveRequest, PatchSaveChanges } from './save-routes';
@@ -14,6 +15,7 @@ export { requestTimeLimits } from './api-connection';
 export { unreachableMessage } from './api-reply';
 export type { ArticleReply, ServerArticle } from './article-route';
 export type { FeedPage } from './change-feed-route';
+export type { PictureKind, PictureRequest } from './picture-route';
 export { maxBatchSaves } from './save-batch-route';
 export type { ChangeAnswer, PatchSaveChanges } from './save-routes';
 export type { TrashReply } from './trash-routes';
@@ -123,6 +125,14 @@ export class ApiClient {
   /** The save's readable article; `etag` of the copy held makes an unchanged one a 304. */
   getArticle(id: string, etag?: string): Promise<ArticleReply> {
     return fetchArticle(this.connection, id, etag);
+  }
+
+  /**
+   * The request for the server's copy of a save's picture or site icon, stored at `storedAt`, which
+   * the platform's image loader sends; undefined when signed out.
+   */
+  pictureRequest(id: string, kind: PictureKind, storedAt: Date): PictureRequest | undefined {
+    return pictureRequest(this.connection, id, kind, storedAt);
   }
 
   enrichSave(id: string): Promise<JsonObject> {

@@ -27,6 +27,15 @@ export class ApiConnection {
     this.root = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   }
 
+  /**
+   * A GET of `path` as this login, for a loader of the platform to send itself (a picture, which
+   * the JSON transport does not carry); undefined without a usable address or a login.
+   */
+  describeGet(path: string, accept: string): { url: string; headers: Record<string, string> } | undefined {
+    if (!isHttpUrlWithHost(this.root) || this.token === undefined) return undefined;
+    return { url: this.root + path, headers: { Accept: accept, Authorization: `Bearer ${this.token}` } };
+  }
+
   async request(
     method: HttpRequest['method'],
     path: string,

@@ -107,6 +107,21 @@ it.each<[string, () => Promise<void>]>([
     },
   ],
   [
+    "the feed tells when the server stored a save's picture and its icon",
+    async () => {
+      for (const id of ['pictured', 'plain']) await h.server.put({ id });
+      const phone = h.phone();
+      await phone.sync();
+      clocks.move(2);
+      const enriched = await h.server.enrich('pictured', { pictures: { image: Buffer.from('image'), icon: Buffer.from('icon') } });
+      await h.server.enrich('plain', { pictures: {} });
+      await phone.sync();
+      const stamp = new Date(enriched.updated_at!);
+      expect(await h.storedSave('pictured')).toMatchObject({ imageStoredAt: stamp, iconStoredAt: stamp });
+      expect(await h.storedSave('plain')).toMatchObject({ contentStatus: 'ready', imageStoredAt: undefined, iconStoredAt: undefined });
+    },
+  ],
+  [
     'a folder deleted on another device goes, and its saves end unfiled on both sides',
     async () => {
       const phone = h.phone();

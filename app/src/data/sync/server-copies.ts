@@ -59,6 +59,8 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
     updatedAt: serverTime ?? null,
     confirmedBy: login,
     articleUpdatedAt: parseTimestamp(optionalText(object, 'article_updated_at')) ?? null,
+    imageStoredAt: parseTimestamp(optionalText(object, 'image_stored_at')) ?? null,
+    iconStoredAt: parseTimestamp(optionalText(object, 'icon_stored_at')) ?? null,
     ...personFieldsOf(object),
   };
 }

@@ -26,6 +26,9 @@ export interface SaveItemFields {
   ownTags?: readonly string[];
   /** AI tags the person removed: they stay hidden, whatever enrichment brings. */
   hiddenTags?: readonly string[];
+  /** When the server stored its copy of the page's picture, and of the site's icon; absent while it has none. */
+  imageStoredAt?: Date;
+  iconStoredAt?: Date;
 }
 
 interface SaveItemChanges {
@@ -73,6 +76,8 @@ export class SaveItem implements SaveItemFields {
   readonly archivedAt?: Date;
   readonly ownTags: readonly string[];
   readonly hiddenTags: readonly string[];
+  readonly imageStoredAt?: Date;
+  readonly iconStoredAt?: Date;
 
   constructor(fields: SaveItemFields) {
     this.id = fields.id;
@@ -95,6 +100,8 @@ export class SaveItem implements SaveItemFields {
     this.archivedAt = fields.archivedAt;
     this.ownTags = fields.ownTags ?? [];
     this.hiddenTags = fields.hiddenTags ?? [];
+    this.imageStoredAt = fields.imageStoredAt;
+    this.iconStoredAt = fields.iconStoredAt;
   }
 
   /** The tags shown: the AI's that are not hidden, then the person's own, each once ignoring case. */
@@ -134,6 +141,9 @@ export class SaveItem implements SaveItemFields {
       archivedAt: changes.clearArchivedAt ? undefined : (changes.archivedAt ?? this.archivedAt),
       ownTags: changes.ownTags ?? this.ownTags,
       hiddenTags: changes.hiddenTags ?? this.hiddenTags,
+      // Only the server's copies set these: a pull writes the whole row.
+      imageStoredAt: this.imageStoredAt,
+      iconStoredAt: this.iconStoredAt,
     });
   }
 }

@@ -3,8 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking, StyleSheet } from 'react-native';
 
 import { saveToCompanion } from '../../../../data/local/rows';
-import { SaveItem } from '../../../../domain/models/save-item';
+import { SaveItem, type SaveItemFields } from '../../../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../../../domain/models/sync-status';
+import { nodeHttpTransport } from '../../../../testing/node-http';
 import { aSave } from '../../../../testing/save-fixture';
 import { collectionRepositoryProvider, saveRepositoryProvider } from '../../../app-providers';
 import { firstValue } from '../../../../data/local/first-value';
@@ -31,9 +32,13 @@ afterEach(async () => {
   await harness.close();
 });
 
-/** Stores `item`, in a folder named `collectionName` when one is given, and opens its page. */
-async function show(item: SaveItem, collectionName?: string) {
-  const stored = collectionName === undefined ? item : item.copyWith({ collectionId: 'f-shown' });
+/**
+ * Stores `item`, in a folder named `collectionName` when one is given, with the server's picture
+ * stamps `pictures`, and opens its page.
+ */
+async function show(item: SaveItem, collectionName?: string, pictures: Pick<SaveItemFields, 'imageStoredAt' | 'iconStoredAt'> = {}) {
+  const placed = collectionName === undefined ? item : item.copyWith({ collectionId: 'f-shown' });
+  const stored = new SaveItem({ ...placed, ...pictures });
   if (collectionName !== undefined) {
     await harness.db.collections.insert({ id: 'f-shown', name: collectionName, syncStatus: 'synced', createdAt: new Date() });
   }
@@ -134,20 +139,25 @@ describe('SaveDetailScreen', () => {
     expect(StyleSheet.flatten(screen.getByTestId('detail-summary').props.style)?.textAlign).not.toBe('justify');
   });
 
-  it('shows a web preview image as its header', async () => {
-    await show(aSave('a', { imageUrl: 'https://cdn.example.com/p.png', url: 'https://example.com/a' }));
-    expect(screen.getByTestId('header-picture', { includeHiddenElements: true }).props.source).toEqual([
-      { uri: 'https://cdn.example.com/p.png' },
-    ]);
+  it("shows the server's copy of the page's picture as its header, asked for with the login", async () => {
+    const item = aSave('a', { imageUrl: 'https://cdn.example.com/p.png', url: 'https://example.com/a' });
+    await harness.account!.put({ id: item.id, url: item.url });
+    const stored = await harness.account!.enrich(item.id, { pictures: { image: Buffer.from('webp bytes') } });
+    await show(item, undefined, { imageStoredAt: new Date(stored.image_stored_at!) });
+    const [source] = screen.getByTestId('header-picture', { includeHiddenElements: true }).props.source;
+    expect(source.uri).toBe(`${files.server.url}api/saves/a/image?v=${Date.parse(stored.image_stored_at!)}`);
+    // What the image view sends is a request the server answers with the copy.
+    const reply = await nodeHttpTransport().send({ method: 'GET', url: source.uri, headers: source.headers });
+    expect([reply.status, reply.contentType, reply.body]).toEqual([200, 'image/webp', 'webp bytes']);
   });
 
-  // The site's icon, blown up to the header's size, is a blurred, cropped pin: the tile shows it small instead.
   it.each([
-    ['a preview image of another scheme', { imageUrl: 'javascript:alert(1)', url: 'https://WWW.Example.COM/a' }],
-    ['no preview image', { imageUrl: '', url: 'https://WWW.Example.COM/a' }],
-    ['a link without a host and no image', { url: 'mailto:someone', imageUrl: undefined }],
-  ])('has no header for %s', async (_case, fields) => {
-    await show(aSave('a', fields));
+    // Loading it would tell the saved site, or whoever serves its pictures, what the person reads.
+    ['a preview image on the saved site that the server keeps no copy of', { imageUrl: 'https://cdn.example.com/p.png' }, {}],
+    ['only a site icon on the server', { imageUrl: 'https://cdn.example.com/p.png' }, { iconStoredAt: new Date('2025-02-01T00:00:00Z') }],
+    ['no preview image', { imageUrl: '', url: 'https://WWW.Example.COM/a' }, {}],
+  ])('has no header for %s', async (_case, fields, stamps) => {
+    await show(aSave('a', fields), undefined, stamps);
     expect(screen.queryByTestId('header-image', { includeHiddenElements: true })).toBeNull();
   });
 

@@ -11,7 +11,6 @@ import { AppBarAction } from '../../../core/app-bar-action';
 import { BackAction } from '../../../core/back-action';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
 import { pindleMessengerKey } from '../../../core/messenger';
-import { isHttpUrlWithHost } from '../../../../domain/http-url';
 import { useScreenSnackBar } from '../../../core/screen-snack-bar';
 import { SubScreen } from '../../../core/sub-screen';
 import { PindleAppBar } from '../../../core/theme';
@@ -64,8 +63,6 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
   const actions = useDetailActions(save, show, onDeleting);
   const [editing, setEditing] = useState(false);
   const folderName = shownFolderName(folders.kind === 'data' ? folders.value : [], save.collectionId, t);
-  // A preview image only: the site's icon is for the small tile.
-  const headerAddress = save.imageUrl && isHttpUrlWithHost(save.imageUrl) ? save.imageUrl : undefined;
 
   return (
     <SubScreen
@@ -79,7 +76,7 @@ function SaveDetailView({ save, onDeleting }: { save: SaveItem; onDeleting: () =
       }
     >
       <ScrollView contentContainerStyle={styles.body}>
-        {headerAddress !== undefined && <HeaderImage address={headerAddress} />}
+        <HeaderImage save={save} />
         <Text variant="headlineSmall" style={[styles.title, startAligned]} accessibilityRole="header">
           {save.title}
         </Text>

@@ -1,50 +1,72 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, MD3Theme, useTheme } from 'react-native-paper';
 
-import { pictureAddress } from '../../../core/picture-address';
+import { hasServerPicture, type PictureStamps, useServerPicture } from '../../../core/server-picture';
 import { withAlpha } from '../../../core/theme/pindle-palette';
 
 const side = 52;
+const kinds = ['image', 'icon'] as const;
 
-/** The square picture at the start of a home-list tile: its preview image, else a globe. */
-export function SaveThumb({ imageUrl }: { imageUrl?: string; url: string }) {
+/**
+ * The square picture at the start of a home-list tile: the server's copy of the page's picture,
+ * else of the site's icon, else a globe. Nothing is loaded from the saved site.
+ */
+export function SaveThumb({ save }: { save?: PictureStamps }) {
   const theme = useTheme();
-  const address = pictureAddress(imageUrl);
-  // Keyed by address so a recycled tile starts loading afresh.
-  return <ThumbPicture key={address ?? ''} address={address} background={thumbBackground(theme)} globe={theme.colors.secondary} />;
+  const box = { background: thumbBackground(theme), globe: theme.colors.secondary };
+  if (!save || !hasServerPicture(save, kinds)) return <ThumbBox {...box} />;
+  // Keyed by save so a recycled tile starts loading afresh.
+  return <ServerThumb key={save.id} save={save} {...box} />;
 }
 
 /** The home list's own name for the thumbnail. */
 export const _Thumb = SaveThumb;
 
-function ThumbPicture({ address, background, globe }: { address?: string; background: string; globe: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const showGlobe = address === undefined || state === 'failed';
+function ServerThumb({ save, background, globe }: { save: PictureStamps; background: string; globe: string }) {
+  const picture = useServerPicture(save, kinds);
+  const [drawn, setDrawn] = useState<object | undefined>();
+  if (picture.state === 'none') return <ThumbBox background={background} globe={globe} />;
+  const source = picture.state === 'shown' ? picture.source : undefined;
+  return (
+    <ThumbBox background={background} globe={globe} picture>
+      {drawn !== source && <ActivityIndicator size={14} color={globe} />}
+      {picture.state === 'shown' && (
+        <Image
+          testID="thumb-picture"
+          source={picture.source}
+          // Decoded at the square's pixel size (three times its side on a dense screen), never the source's.
+          allowDownscaling
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+          // Decorative: the tile's title names the save.
+          accessibilityLabel=""
+          onLoad={() => setDrawn(picture.source)}
+          onError={picture.failed}
+        />
+      )}
+    </ThumbBox>
+  );
+}
+
+function ThumbBox({
+  background,
+  globe,
+  picture,
+  children,
+}: {
+  background: string;
+  globe: string;
+  picture?: boolean;
+  children?: ReactNode;
+}) {
   return (
     // Never a target of its own: a browser would start dragging the picture instead of the row's swipe.
     <View pointerEvents="none" style={[styles.square, { backgroundColor: background }]} testID="save-thumb">
-      {showGlobe ? (
-        <Icon source="earth" size={24} color={globe} />
-      ) : (
-        <>
-          {state === 'loading' && <ActivityIndicator size={14} color={globe} />}
-          <Image
-            source={{ uri: address }}
-            // Decoded at the square's pixel size (three times its side on a dense screen), never the source's.
-            allowDownscaling
-            cachePolicy="disk"
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            accessibilityIgnoresInvertColors
-            // Decorative: the tile's title names the save.
-            accessibilityLabel=""
-            onLoad={() => setState('shown')}
-            onError={() => setState('failed')}
-          />
-        </>
-      )}
+      {picture ? children : <Icon source="earth" size={24} color={globe} />}
     </View>
   );
 }

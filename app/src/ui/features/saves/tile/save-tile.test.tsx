@@ -96,7 +96,7 @@ describe('SaveThumb', () => {
   ])('draws the site-icon box visibly on the %s page', async (_name, theme) => {
     await render(
       <PaperProvider theme={theme}>
-        <SaveThumb url="mailto:someone" />
+        <SaveThumb />
       </PaperProvider>,
     );
     const box = screen.getByTestId('save-thumb');

@@ -135,7 +135,7 @@ export function SaveTileContent({
           {...openState(open, selecting ? selected : undefined)}
           style={[styles.row, pressed && { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
         >
-          <_Thumb imageUrl={unreadable ? undefined : save.imageUrl} url={save.url} />
+          <_Thumb save={unreadable ? undefined : save} />
           <View style={styles.text}>
             <View style={styles.titleLine}>
               {save.priority >= 2 ? (
