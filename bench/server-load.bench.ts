@@ -2,6 +2,7 @@ import { startPostgresCluster, type PostgresCluster } from '../server/test/postg
 import { prepareStorage } from './support/server-load/accounts';
 import { startArticlePages } from './support/server-load/article-pages';
 import { BenchHttp } from './support/server-load/bench-http';
+import { type FullListCase, measureFullList, printFullList } from './support/server-load/full-list';
 import { driveLoad, signInClients } from './support/server-load/load-clients';
 import { printMix, printRatios, printScenario, type Ratio } from './support/server-load/report';
 import type { Figures, Scenario } from './support/server-load/scenario';
@@ -19,13 +20,35 @@ import { startServers } from './support/server-load/server-processes';
 // cursor and entity tag of their last answer instead of listing, as the app's sync and enrichment
 // poll do, with 0 and with BIG_SAVES saves per user and the same clients and requests, so their
 // throughputs compare. Prints requests per second, median and 99th-percentile latency and the
-// error count for each; exits non-zero when any request failed.
+// error count for each. The full-list runs (label "full list") pull whole libraries for
+// FULL_LIST_SECONDS on each engine: LIST_USERS users of LIST_SAVES saves each, beside a bare Fastify
+// route sending the same bytes, and 4 users of HEAVY_SAVES saves, with `/up` asked throughout and the
+// server's peak memory (see support/server-load/full-list.ts). Exits non-zero when any request failed.
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
 const BIG_SAVES = Number(process.env.BENCH_BIG_SAVES || 50_000);
 const BIG_REQUESTS = Number(process.env.BENCH_BIG_REQUESTS || 400);
 const BIG_CLIENTS = Number(process.env.BENCH_BIG_CLIENTS || 10);
+
+const FULL_LIST_SECONDS = Number(process.env.BENCH_FULL_LIST_SECONDS || 15);
+const LIST_USERS = Number(process.env.BENCH_LIST_USERS || 20);
+const LIST_SAVES = Number(process.env.BENCH_LIST_SAVES || 50_000);
+const HEAVY_SAVES = Number(process.env.BENCH_HEAVY_SAVES || 100_000);
+
+const FULL_LISTS: FullListCase[] = (['sqlite', 'postgres'] as const).flatMap((engine) => {
+  const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  return [
+    {
+      label: `${name}, full list, ${LIST_USERS} users of ${LIST_SAVES} saves`,
+      engine,
+      users: LIST_USERS,
+      savesPerUser: LIST_SAVES,
+      bare: true,
+    },
+    { label: `${name}, full list, 4 users of ${HEAVY_SAVES} saves`, engine, users: 4, savesPerUser: HEAVY_SAVES },
+  ];
+});
 
 const small = { savesPerUser: 0, clients: CLIENTS, requests: REQUESTS };
 const big = { savesPerUser: BIG_SAVES, clients: BIG_CLIENTS, requests: BIG_REQUESTS };
@@ -92,6 +115,16 @@ async function main(): Promise<void> {
     let errors = 0;
     for (const [scenario, result] of figures) errors += printScenario(scenario, result);
     printRatios(figures, RATIOS);
+    for (const fullCase of FULL_LISTS.filter((entry) => !only || entry.label.includes(only))) {
+      const { server, bare } = await measureFullList(fullCase, FULL_LIST_SECONDS, http, cluster);
+      printFullList(fullCase.label, fullCase.users, server);
+      errors += server.errors;
+      if (!bare) continue;
+      printFullList('  bare Fastify route, the same bytes', fullCase.users, bare);
+      const ratio = server.lists / server.seconds / (bare.lists / bare.seconds);
+      console.log(`  the full list runs at ${ratio.toFixed(2)}× the bare route (aim: at least 0.5×)`);
+    }
+    console.log('Aims of the full list: /up p99 ≤ 20 ms throughout, peak memory under 300 MB.');
     process.exitCode = errors === 0 ? 0 : 1;
   } finally {
     http.close();

@@ -1,7 +1,7 @@
 import { type Figures, MIX, type Op, rateOf, type Sample, type Scenario } from './scenario';
 
 /** The nearest-rank percentile of sorted values. */
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }

@@ -10,6 +10,8 @@ const root = path.resolve(__dirname, '..', '..', '..');
 export interface ServerProcesses {
   /** The address of each process. */
   bases: URL[];
+  /** The process id of each, in the same order. */
+  pids: number[];
   stop(): Promise<void>;
 }
 
@@ -34,12 +36,23 @@ export async function startServers(scenario: Scenario, location: StoreLocation, 
     await stop();
     throw error;
   }
-  return { bases, stop };
+  return { bases, pids: children.map((child) => child.pid!), stop };
 }
 
 async function startProcess(scenario: Scenario, location: StoreLocation, port: number, http: BenchHttp): Promise<ChildProcess> {
+  return startScript('load-server.ts', [scenario.level], location, port, http);
+}
+
+/** A script of this folder in a Node process of its own on `port`, once it answers `GET /up`. */
+export async function startScript(
+  script: string,
+  args: string[],
+  location: StoreLocation,
+  port: number,
+  http: BenchHttp,
+): Promise<ChildProcess> {
   const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, 'load-server.ts'), scenario.level], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(__dirname, script), ...args], {
     cwd: root,
     env: {
       ...process.env,
