@@ -18,14 +18,14 @@ const YEAR_SECONDS = 31_536_000;
  * Pictures come only from the page itself: the app shows the server's copies through object URLs
  * (the login cannot ride on an <img>), never a saved site's, which would learn what the person reads.
  */
-export const IMG_SRC = "img-src 'self' data: blob:";
+const IMG_SRC = "img-src 'self' data: blob:";
 
 /**
  * The policy the export wrote into the page, with framing forbidden (a meta tag cannot say
  * `frame-ancestors`, so only a header keeps the signed-in app out of another site's frame) and
  * pictures from its own origin only, whatever an older export allowed.
  */
-function pagePolicy(indexHtml: string): string {
+export function pagePolicy(indexHtml: string): string {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
   if (!meta) throw new Error('index.html carries no content security policy: export it with scripts/export-web.mjs.');
   const directives = meta[1]

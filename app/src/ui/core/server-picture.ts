@@ -14,7 +14,7 @@ export type PictureStamps = Pick<SaveItem, 'id' | 'imageStoredAt' | 'iconStoredA
  * address (`imageUrl`) is never among them: loading it from the saved site, or an icon from a
  * service, would tell others what the person reads.
  */
-export function pictureRequests(api: ApiClient, save: PictureStamps, kinds: readonly PictureKind[]): PictureRequest[] {
+function pictureRequests(api: ApiClient, save: PictureStamps, kinds: readonly PictureKind[]): PictureRequest[] {
   return kinds.flatMap((kind) => {
     const storedAt = kind === 'image' ? save.imageStoredAt : save.iconStoredAt;
     const request = storedAt && api.pictureRequest(save.id, kind, storedAt);
@@ -27,7 +27,7 @@ export function hasServerPicture(save: PictureStamps, kinds: readonly PictureKin
   return kinds.some((kind) => (kind === 'image' ? save.imageStoredAt : save.iconStoredAt) !== undefined);
 }
 
-export type ServerPicture = { state: 'loading' } | { state: 'shown'; source: PictureSource; failed: () => void } | { state: 'none' };
+type ServerPicture = { state: 'loading' } | { state: 'shown'; source: PictureSource; failed: () => void } | { state: 'none' };
 
 /**
  * The first of the server's copies of `kinds` that loads, held while shown; `failed` (the image
