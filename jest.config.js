@@ -49,7 +49,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/app/src/data'],
       testMatch: ['**/data/repositories/{collection,import,save}-repository.test.ts', '**/data/sync/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '(online-status|sync-scheduler)\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '(online-status|sync-scheduler|sync-states)\\.test\\.ts$'],
       setupFiles: ['<rootDir>/app/src/testing/reference-on-postgres.ts', '<rootDir>/app/src/testing/shifted-clock.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,

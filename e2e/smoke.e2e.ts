@@ -44,8 +44,8 @@ it('keeps saves in the library file across a reload', async () => {
   expect(first.before).toBe(0);
   // The server is unreachable, so each save is kept locally as failed, ready for the next sync.
   expect(first.added).toEqual([
-    { url: 'https://example.com/first', syncStatus: 2, syncError: "Couldn't reach the server." },
-    { url: 'https://example.org/second?q=1', syncStatus: 2, syncError: "Couldn't reach the server." },
+    { url: 'https://example.com/first', syncStatus: 'sync_failed', syncError: "Couldn't reach the server." },
+    { url: 'https://example.org/second?q=1', syncStatus: 'sync_failed', syncError: "Couldn't reach the server." },
   ]);
   expect(first.rows.map((row) => [row.url, row.title, row.syncStatus, row.syncError, row.contentStatus, row.collectionId])).toEqual([
     ['https://example.com/first', 'https://example.com/first', 'sync_failed', "Couldn't reach the server.", 'pending', 'global'],

@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../ports/sqlite-driver';
-import { syncedText } from './stored-forms';
+import { SyncStatus } from '../../domain/models/sync-status';
 
 /** What the shelf needs of the database: statements and change notices, inside one transaction. */
 interface ShelfHost {
@@ -67,7 +67,7 @@ export class AccountShelf {
       `SELECT (SELECT COUNT(*) FROM saves WHERE deleted_at IS NULL) AS saves,
         (SELECT COUNT(*) FROM collections WHERE id <> 'global') AS folders,
         (SELECT COUNT(*) FROM saves WHERE sync_status <> ?) + (SELECT COUNT(*) FROM collections WHERE id <> 'global' AND sync_status <> ?) AS not_on_server`,
-      [syncedText, syncedText],
+      [SyncStatus.synced, SyncStatus.synced],
     );
     return { saves: Number(row?.saves ?? 0), folders: Number(row?.folders ?? 0), notOnServer: Number(row?.not_on_server ?? 0) };
   }

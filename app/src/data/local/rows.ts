@@ -1,7 +1,15 @@
 import { CollectionItem, CollectionItemFields } from '../../domain/models/collection-item';
 import { SaveItem, SaveItemFields } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
-import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from './stored-forms';
+import {
+  contentStatusFromText,
+  contentStatusToText,
+  decodeTags,
+  encodeTags,
+  syncStatusFromText,
+  type FolderSyncState,
+  type SaveSyncState,
+} from './stored-forms';
 import { SqlRow, SqlValue } from '../ports/sqlite-driver';
 import { Companion } from './table';
 import { ColumnDef, instantFromSql } from './table-schema';
@@ -17,7 +25,7 @@ export interface SaveValues {
   aiTags: string | null;
   collectionId: string | null;
   contentStatus: string;
-  syncStatus: string;
+  syncStatus: SaveSyncState;
   syncError: string | null;
   deletedAt: Date | null;
   createdAt: Date;
@@ -44,7 +52,7 @@ export interface SaveValues {
 export interface CollectionValues {
   id: string;
   name: string;
-  syncStatus: string;
+  syncStatus: FolderSyncState;
   createdAt: Date;
   updatedAt: Date | null;
   /** As for a save: the login under which the server last confirmed the folder. */
@@ -172,7 +180,7 @@ export class Save implements SaveValues {
   readonly aiTags!: string | null;
   readonly collectionId!: string | null;
   readonly contentStatus!: string;
-  readonly syncStatus!: string;
+  readonly syncStatus!: SaveSyncState;
   readonly syncError!: string | null;
   readonly deletedAt!: Date | null;
   readonly createdAt!: Date;
@@ -202,7 +210,7 @@ export class Save implements SaveValues {
 export class Collection implements CollectionValues {
   readonly id!: string;
   readonly name!: string;
-  readonly syncStatus!: string;
+  readonly syncStatus!: FolderSyncState;
   readonly createdAt!: Date;
   readonly updatedAt!: Date | null;
   readonly confirmedBy!: string | null;
@@ -260,7 +268,7 @@ const asIs = <T>(): FieldForm<T, T> => ({ toRow: (value) => value, fromRow: (val
 /** Absent optional fields are undefined in records and NULL in rows. */
 const optional = <T>(): FieldForm<T | undefined, T | null> => ({ toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined });
 
-const syncStatusForm: FieldForm<SyncStatus, string> = { toRow: syncStatusToText, fromRow: syncStatusFromText };
+const syncStatusForm: FieldForm<SyncStatus, SaveSyncState & FolderSyncState> = { toRow: (status) => status, fromRow: syncStatusFromText };
 
 const saveForms: RecordForms<SaveItemFields, SaveValues> = {
   id: asIs(),

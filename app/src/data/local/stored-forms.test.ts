@@ -1,5 +1,7 @@
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText, syncStatusToText } from './stored-forms';
+import { aSave } from '../../testing/save-fixture';
+import { saveToCompanion } from './rows';
+import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncStatusFromText } from './stored-forms';
 
 describe('stored forms', () => {
   it.each([
@@ -23,11 +25,12 @@ describe('stored forms', () => {
   });
 
   it('writes each member as its text', () => {
-    expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed].map(syncStatusToText)).toEqual([
-      'pending_sync',
-      'synced',
-      'sync_failed',
-    ]);
+    // The texts files of every earlier version hold.
+    expect(
+      [SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed].map(
+        (syncStatus) => saveToCompanion(aSave('s', { syncStatus })).syncStatus,
+      ),
+    ).toEqual(['pending_sync', 'synced', 'sync_failed']);
     expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed].map(contentStatusToText)).toEqual([
       'pending',
       'ready',

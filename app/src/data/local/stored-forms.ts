@@ -1,42 +1,44 @@
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 
-const syncTexts = ['pending_sync', 'synced', 'sync_failed'] as const;
-
 /**
- * The stored state of an imported save the server has not confirmed: it reads as pending, and goes
- * to the server in a batch with everything its file gave, not one by one.
+ * The stored state of a save. Beside the three the screens read (`SyncStatus`):
+ * - `pending_import`: an imported save the server has not confirmed; it reads as pending, and goes to
+ *   the server in a batch with everything its file gave, not one by one;
+ * - `pending_restore`: a save the person brought back after deleting it, until the server confirms;
+ *   it reads as pending, and goes back through the server's restore, which the tombstone its deletion
+ *   may have left lets through (a creation would be refused there, and the save lost);
+ * - `restore_failed`: the same once a restore failed; it reads as failed, and a retry restores it.
+ * What moves a save from one to another is in `data/sync/sync-states.ts`.
  */
-export const pendingImportText = 'pending_import';
+export type SaveSyncState = SyncStatus | 'pending_import' | 'pending_restore' | 'restore_failed';
 
-/**
- * The stored state of a save the user brought back after deleting it, until the server confirms:
- * it reads as pending, and goes back through the server's restore, which the tombstone its
- * deletion may have left lets through; a creation would be refused there, and the save lost.
- */
-export const pendingRestoreText = 'pending_restore';
+/** The stored state of a folder; `pending_delete` is a deletion the server has not confirmed yet. */
+export type FolderSyncState = SyncStatus | 'pending_delete';
 
-/** The same save once a restore failed: it reads as failed, and a retry restores it. */
-export const restoreFailedText = 'restore_failed';
+/** Every stored state, so a text read from a file can be told from them. */
+export const saveSyncStates = {
+  pending_sync: true,
+  synced: true,
+  sync_failed: true,
+  pending_import: true,
+  pending_restore: true,
+  restore_failed: true,
+} as const satisfies Record<SaveSyncState, true>;
+export const folderSyncStates = { pending_sync: true, synced: true, sync_failed: true, pending_delete: true } as const satisfies Record<
+  FolderSyncState,
+  true
+>;
 
 /** Whether the stored state is one of a save that waits for the server's restore. */
-export const waitsForRestore = (text: string) => text === pendingRestoreText || text === restoreFailedText;
+export const waitsForRestore = (state: SaveSyncState) => state === 'pending_restore' || state === 'restore_failed';
 
 /** The stored states that read as failed. */
-export const failedTexts: readonly string[] = ['sync_failed', restoreFailedText];
+export const failedStates: readonly SaveSyncState[] = [SyncStatus.syncFailed, 'restore_failed'];
 
-/** The stored state of a folder whose deletion has not reached the server yet. */
-export const pendingDeleteText = 'pending_delete';
-
-export function syncStatusToText(status: SyncStatus): string {
-  return syncTexts[status];
-}
-
-/** The stored state of a row the server has as it is. */
-export const syncedText = syncStatusToText(SyncStatus.synced);
-
+/** What the screens read of a stored state; any text the file may hold that is none of them reads as pending. */
 export function syncStatusFromText(text: string): SyncStatus {
-  if (text === 'synced') return SyncStatus.synced;
-  if (failedTexts.includes(text)) return SyncStatus.syncFailed;
+  if (text === SyncStatus.synced) return SyncStatus.synced;
+  if ((failedStates as readonly string[]).includes(text)) return SyncStatus.syncFailed;
   return SyncStatus.pendingSync;
 }
 

@@ -5,6 +5,7 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { SaveItem } from '../../domain/models/save-item';
 import { nextValue, harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { collectionToCompanion, SavesCompanion } from '../local/rows';
+import type { FolderSyncState } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
 import { nothingWaiting, readNotOnServer } from '../sync/not-on-server';
 import { CollectionRepository } from './collection-repository';
@@ -18,8 +19,9 @@ const folder = (id: string, name: string, syncStatus: SyncStatus) =>
 const storedState = async (id: string) => (await h.db.collections.findById(id))?.syncStatus;
 const requestLines = () => h.proxy.requests.map((r) => `${r.method} ${r.path}`);
 
+// `stored` may be a text no version wrote, as a damaged file could hold.
 async function seed(item: CollectionItem, stored?: string): Promise<void> {
-  await h.db.collections.insert({ ...collectionToCompanion(item), ...(stored ? { syncStatus: stored } : {}) });
+  await h.db.collections.insert({ ...collectionToCompanion(item), ...(stored ? { syncStatus: stored as FolderSyncState } : {}) });
 }
 
 describe('the default folder', () => {

@@ -6,13 +6,13 @@ import { newUuid } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { collectionFromRow, collectionToCompanion } from '../local/rows';
-import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient } from '../services/api-client';
 import { FolderSync } from '../sync/folder-sync';
 import { FolderField, recordChange } from '../sync/field-changes';
 import { LibraryPull } from '../sync/library-pull';
 import { SyncOptions } from '../sync/push-then-pull';
 import { SyncOutcome } from '../sync/sync-outcome';
+import { folderStateAfter } from '../sync/sync-states';
 
 export const nameAFolderMessage = 'Name a folder.';
 
@@ -55,7 +55,7 @@ export class CollectionRepository {
   watchAlive(): LiveList<CollectionItem[]> {
     void this.ensureGlobalCollection().catch(() => {});
     return this.db.collections
-      .watch({ where: [{ field: 'syncStatus', op: '!=', value: pendingDeleteText }], orderBy: { field: 'name', direction: 'ASC' } })
+      .watch({ where: [{ field: 'syncStatus', op: '!=', value: 'pending_delete' }], orderBy: { field: 'name', direction: 'ASC' } })
       .map((rows) => rows.map(collectionFromRow));
   }
 
@@ -78,15 +78,15 @@ export class CollectionRepository {
     const trimmed = validName(name);
     // The default folder is each device's own: the server keeps no folder of its id.
     if (item.id === globalFolderId) {
-      await this.db.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus: syncedText });
+      await this.db.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus: SyncStatus.synced });
       return;
     }
     const at = this.folderSync.serverNow();
     const renamed = await this.db.transaction(async (tables) => {
       const row = await tables.collections.findById(item.id);
-      if (!row || row.syncStatus === pendingDeleteText) return false;
+      if (!row || row.syncStatus === 'pending_delete') return false;
       // Unconfirmed in the same write, so a rename cut off by the app's end goes with a later sync.
-      const syncStatus = row.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : row.syncStatus;
+      const syncStatus = folderStateAfter(row.syncStatus, 'changed');
       await tables.collections.updateById(item.id, { name: trimmed, updatedAt: now(), syncStatus });
       await recordChange(tables, 'collection', item.id, 'name' satisfies FolderField, at);
       return true;
@@ -99,9 +99,9 @@ export class CollectionRepository {
     if (item.id === globalFolderId) return;
     const marked = await this.db.transaction(async ({ saves, collections }) => {
       const row = await collections.findById(item.id);
-      if (!row || row.syncStatus === pendingDeleteText) return false;
+      if (!row || row.syncStatus === 'pending_delete') return false;
       await saves.update([{ field: 'collectionId', op: '=', value: item.id }], { collectionId: null });
-      await collections.updateById(item.id, { syncStatus: pendingDeleteText });
+      await collections.updateById(item.id, { syncStatus: folderStateAfter(row.syncStatus, 'deleted') });
       return true;
     });
     if (marked) await this.folderSync.pushDelete(item.id);

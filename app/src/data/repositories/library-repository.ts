@@ -7,7 +7,6 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid, orderedUuids } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { collectionFromRow, CollectionsCompanion, saveFromRow, saveToCompanion } from '../local/rows';
-import { pendingDeleteText, pendingImportText, syncStatusToText } from '../local/stored-forms';
 
 /** Saves written to one transaction: the lists hear of each batch once. */
 const importBatchSize = 500;
@@ -38,7 +37,7 @@ export class LibraryRepository {
   async libraryIndex(): Promise<{ linkKeys: Set<string>; folderNames: string[] }> {
     const [saves, folders] = await Promise.all([
       this.db.saves.selectFields(['linkKey', 'url'], { where: [{ field: 'deletedAt', op: 'IS NULL' }] }),
-      this.db.collections.selectFields(['name'], { where: [{ field: 'syncStatus', op: '!=', value: pendingDeleteText }] }),
+      this.db.collections.selectFields(['name'], { where: [{ field: 'syncStatus', op: '!=', value: 'pending_delete' }] }),
     ]);
     return {
       linkKeys: new Set(saves.map((save) => save.linkKey ?? linkKey(save.url))),
@@ -51,7 +50,7 @@ export class LibraryRepository {
     const [saves, folders] = await Promise.all([
       this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NULL' }], orderBy: { field: 'createdAt', direction: 'DESC' } }),
       this.db.collections.select({
-        where: [{ field: 'syncStatus', op: '!=', value: pendingDeleteText }],
+        where: [{ field: 'syncStatus', op: '!=', value: 'pending_delete' }],
         orderBy: { field: 'name', direction: 'ASC' },
       }),
     ]);
@@ -81,7 +80,7 @@ export class LibraryRepository {
     return this.db.transaction(async ({ collections }) => {
       const ids = new Map<string, string>();
       for (const folder of await collections.select()) {
-        if (folder.syncStatus !== pendingDeleteText && !ids.has(folderKey(folder.name))) ids.set(folderKey(folder.name), folder.id);
+        if (folder.syncStatus !== 'pending_delete' && !ids.has(folderKey(folder.name))) ids.set(folderKey(folder.name), folder.id);
       }
       const created: CollectionsCompanion[] = [];
       for (const name of plan.newFolders) {
@@ -92,7 +91,7 @@ export class LibraryRepository {
           CollectionsCompanion.insert({
             id,
             name,
-            syncStatus: syncStatusToText(SyncStatus.pendingSync),
+            syncStatus: SyncStatus.pendingSync,
             createdAt: now(),
             updatedAt: now(),
           }),
@@ -122,6 +121,6 @@ export class LibraryRepository {
       createdAt: entry.createdAt ?? stamp,
       updatedAt: stamp,
     });
-    return { ...saveToCompanion(save), syncStatus: pendingImportText };
+    return { ...saveToCompanion(save), syncStatus: 'pending_import' as const };
   }
 }

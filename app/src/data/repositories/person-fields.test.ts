@@ -32,7 +32,7 @@ describe("a save's own title, note, archiving and tags", () => {
       ['PATCH', { title: 'Lemon tart' }],
       ['PATCH', { note: 'Bake at 180' }],
     ]);
-    expect(await stored(save.id)).toMatchObject({ title: 'Lemon tart', titleEdited: true, note: 'Bake at 180', syncStatus: 1 });
+    expect(await stored(save.id)).toMatchObject({ title: 'Lemon tart', titleEdited: true, note: 'Bake at 180', syncStatus: 'synced' });
 
     await repo.reenrich(await stored(save.id));
     await h.server.enrich(save.id, { title: 'Another page title' });

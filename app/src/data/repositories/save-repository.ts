@@ -11,15 +11,7 @@ import { AppDatabase, type TransactionTables } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { RowLiveQuery, RowLiveQueryOptions } from '../local/row-live-query';
 import { Save, saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } from '../local/rows';
-import {
-  contentStatusFromText,
-  contentStatusToText,
-  encodeTags,
-  failedTexts,
-  pendingRestoreText,
-  syncedText,
-  syncStatusToText,
-} from '../local/stored-forms';
+import { contentStatusFromText, contentStatusToText, encodeTags, failedStates } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { changesOf, dropChanges, recordChange, SaveField } from '../sync/field-changes';
@@ -31,6 +23,7 @@ import { asJsonObject, optionalText } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 import { SaveChange, SaveSync } from '../sync/save-sync';
 import { SyncOutcome } from '../sync/sync-outcome';
+import { saveStateAfter } from '../sync/sync-states';
 
 export const notAUrlMessage = "That isn't a URL.";
 
@@ -108,7 +101,7 @@ export class SaveRepository {
     const collectionId = target ?? null;
     const change = await this.changeField(item.id, 'collection_id', { collectionId, updatedAt: now() });
     // A save the server has not confirmed sends the new folder after its creation, with the next sync.
-    if (change?.before.syncStatus !== syncedText) return;
+    if (change?.before.syncStatus !== SyncStatus.synced) return;
     await this.saveSync.pushChange(change, 'collection_id');
   }
 
@@ -132,7 +125,11 @@ export class SaveRepository {
    * the deletion it undoes was made, when known (the Trash tells it).
    */
   async restore(item: SaveItem, deletedAt?: Date): Promise<void> {
-    const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
+    const revived = {
+      ...saveToCompanion(item.copyWith({ clearSyncError: true })),
+      syncStatus: saveStateAfter(SyncStatus.pendingSync, 'restored'),
+      deletedAt: null,
+    };
     const now = this.api.serverNow().getTime();
     await this.db.transaction(async (tables) => {
       const deletedHere = (await changesOf(tables, 'save', item.id)).get('deleted' satisfies SaveField)?.getTime() ?? 0;
@@ -188,7 +185,7 @@ export class SaveRepository {
     const collectionId = target ?? null;
     const changes = await this.changeMany(items, 'collection_id', () => ({ collectionId, updatedAt: now() }));
     await inTurns(
-      changes.filter((change) => change.before.syncStatus === syncedText),
+      changes.filter((change) => change.before.syncStatus === SyncStatus.synced),
       (change) => this.saveSync.pushChange(change, 'collection_id'),
     );
   }
@@ -207,7 +204,7 @@ export class SaveRepository {
     await movedFirst.catch(() => {});
     await inTurns(changes, async (change) => {
       await this.saveSync.answersOut(change.after.id);
-      if (change.before.syncStatus === syncedText) await this.saveSync.pushChange(change, 'collection_id');
+      if (change.before.syncStatus === SyncStatus.synced) await this.saveSync.pushChange(change, 'collection_id');
       else await this.saveSync.push(saveFromRow(change.after));
     });
   }
@@ -334,7 +331,7 @@ export class SaveRepository {
           companion.hiddenTags = encodeTags(hidden);
         }
         if (fields.length === 0) continue;
-        const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+        const syncStatus = saveStateAfter(before.syncStatus, 'changed');
         await tables.saves.updateById(item.id, { ...(companion as SavesCompanion), syncStatus });
         for (const field of fields) await recordChange(tables, 'save', item.id, field, at);
         made.push({ change: { before, after: (await tables.saves.findById(item.id))!, feedAt, at }, fields });
@@ -368,7 +365,7 @@ export class SaveRepository {
    * creation, with the next sync.
    */
   private async pushFields(change: SaveChange | undefined, fields: readonly SaveField[]): Promise<void> {
-    if (!change || (change.before.syncStatus !== syncedText && !change.before.confirmedBy)) return;
+    if (!change || (change.before.syncStatus !== SyncStatus.synced && !change.before.confirmedBy)) return;
     for (const field of fields) if (field !== 'deleted') await this.saveSync.pushChange(change, field);
   }
 
@@ -464,7 +461,7 @@ export class SaveRepository {
 
   /** How many saves the server refused or could not be reached for, deleted ones waiting to be sent included. */
   watchFailedCount(): LiveList<number> {
-    return this.db.saves.watch({ where: [{ field: 'syncStatus', op: 'IN', values: failedTexts }] }).map((rows) => rows.length);
+    return this.db.saves.watch({ where: [{ field: 'syncStatus', op: 'IN', values: failedStates }] }).map((rows) => rows.length);
   }
 
   /**
@@ -523,7 +520,7 @@ export class SaveRepository {
       for (const item of items) {
         const before = await tables.saves.findById(item.id);
         if (!before || before.deletedAt) continue;
-        const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+        const syncStatus = saveStateAfter(before.syncStatus, 'changed');
         await tables.saves.updateById(item.id, { ...fieldsOf(item), syncStatus });
         await recordChange(tables, 'save', item.id, field, at);
         changes.push({ before, after: (await tables.saves.findById(item.id))!, feedAt, at });
@@ -538,7 +535,7 @@ export class SaveRepository {
     return this.db.transaction(async (tables) => {
       const before = await tables.saves.findById(id);
       if (!before || before.deletedAt) return undefined;
-      const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+      const syncStatus = saveStateAfter(before.syncStatus, 'changed');
       await tables.saves.updateById(id, { ...fields, syncStatus });
       for (const field of changed) await recordChange(tables, 'save', id, field, at);
       return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
@@ -550,7 +547,7 @@ export class SaveRepository {
     return this.db.transaction(async (tables) => {
       const before = await tables.saves.findById(id);
       if (!before || before.deletedAt) return undefined;
-      const syncStatus = before.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : before.syncStatus;
+      const syncStatus = saveStateAfter(before.syncStatus, 'changed');
       await tables.saves.updateById(id, { ...fields, syncStatus });
       await recordChange(tables, 'save', id, field, at);
       return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
@@ -605,7 +602,11 @@ async function inTurns<T>(items: readonly T[], send: (item: T) => Promise<void>)
  * after the deletion it undoes (made here, or at `deletedAt`), whatever the clocks read.
  */
 async function revive(tables: TransactionTables, item: SaveItem, now: Date, deletedAt?: Date): Promise<void> {
-  const revived = { ...saveToCompanion(item.copyWith({ clearSyncError: true })), syncStatus: pendingRestoreText, deletedAt: null };
+  const revived = {
+    ...saveToCompanion(item.copyWith({ clearSyncError: true })),
+    syncStatus: saveStateAfter(SyncStatus.pendingSync, 'restored'),
+    deletedAt: null,
+  };
   const deletedHere = (await changesOf(tables, 'save', item.id)).get('deleted' satisfies SaveField)?.getTime() ?? 0;
   if (await tables.saves.findById(item.id)) await tables.saves.updateById(item.id, revived);
   else await tables.saves.insert(revived);

@@ -133,7 +133,7 @@ it.each<[string, () => Promise<void>]>([
       await phone.sync();
       await phone.sync();
       expect(await h.db.collections.findById(folder.id)).toBeUndefined();
-      expect(await h.storedSave(save.id)).toMatchObject({ collectionId: undefined, syncStatus: 1 });
+      expect(await h.storedSave(save.id)).toMatchObject({ collectionId: undefined, syncStatus: 'synced' });
       expect((await h.server.save(save.id))?.collection_id).toBeNull();
     },
   ],
@@ -270,7 +270,7 @@ it.each<[string, () => Promise<void>]>([
       expect(await h.storedSave('deleted')).toBeUndefined();
       expect(await h.storedSave('moved')).toMatchObject({ priority: 2 });
       await phone.sync();
-      expect(await h.storedSave('moved')).toMatchObject({ priority: 2, collectionId: undefined, syncStatus: 1 });
+      expect(await h.storedSave('moved')).toMatchObject({ priority: 2, collectionId: undefined, syncStatus: 'synced' });
       expect(await h.server.save('moved')).toMatchObject({ priority: 2, collection_id: null });
       expect(await h.server.save('deleted')).toBeUndefined();
       expect(await h.storedSave('deleted')).toBeUndefined();

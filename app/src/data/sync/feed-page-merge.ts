@@ -1,11 +1,11 @@
 import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
-import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { FeedPage } from '../services/api-client';
 import type { DeletedMeanwhile } from './library-pull';
 import { elementId, localFolderFields, localSaveFields, newerServerFolder, newerServerSave, ServerSaveRow } from './server-copies';
+import { saveStateAfter } from './sync-states';
 
 /** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
 const idsPerRead = 500;
@@ -65,7 +65,7 @@ async function mergeSaves(
   await saves.insertMany([...added.values()]);
   const gone = page.deletedSaves.filter((id) => {
     const row = local.get(id);
-    return row !== undefined && (row.syncStatus === syncedText || row.deletedAt !== null);
+    return row !== undefined && (row.syncStatus === SyncStatus.synced || row.deletedAt !== null);
   });
   for (let start = 0; start < gone.length; start += idsPerRead)
     await saves.delete([{ field: 'id', op: 'IN', values: gone.slice(start, start + idsPerRead) }]);
@@ -96,7 +96,7 @@ async function mergeFolders(
     // The default folder is every device's own; an older server let an API client delete a folder of its id.
     if (id === globalFolderId) continue;
     const row = local.get(id);
-    if (row && row.syncStatus !== syncedText && row.syncStatus !== pendingDeleteText) continue;
+    if (row && row.syncStatus !== SyncStatus.synced && row.syncStatus !== 'pending_delete') continue;
     if (row) await collections.deleteById(id);
     const filed = await saves.selectFields(['id', 'syncStatus'], {
       where: [
@@ -105,7 +105,7 @@ async function mergeFolders(
       ],
     });
     for (const save of filed) {
-      const syncStatus = save.syncStatus === syncedText ? syncStatusToText(SyncStatus.pendingSync) : save.syncStatus;
+      const syncStatus = saveStateAfter(save.syncStatus, 'changed');
       await saves.updateById(save.id, { collectionId: null, syncStatus });
     }
   }

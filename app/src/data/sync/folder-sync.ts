@@ -1,12 +1,12 @@
 import { CollectionItem, globalFolderId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Collection, collectionFromRow } from '../local/rows';
-import { pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
 import { changesOf, dropChanges, settleChanges } from './field-changes';
 import { feedOwner } from './feed-owner';
 import { PushThenPull } from './push-then-pull';
+import { folderStateAfter } from './sync-states';
 
 /**
  * How the server answered a folder's creation or new name: taken (with the name it holds, which a
@@ -47,7 +47,7 @@ export class FolderSync extends PushThenPull {
     const outcome = await apiOutcome(this.api.deleteCollection(id));
     if (outcome instanceof ApiException) {
       await this.db.transaction(async ({ collections }) => {
-        if ((await collections.findById(id))?.syncStatus === pendingDeleteText)
+        if ((await collections.findById(id))?.syncStatus === 'pending_delete')
           await collections.updateById(id, { syncError: outcome.message });
       });
       return;
@@ -67,11 +67,11 @@ export class FolderSync extends PushThenPull {
   }
 
   protected async pushAll(): Promise<void> {
-    const unsynced = await this.db.collections.select({ where: [{ field: 'syncStatus', op: '!=', value: syncedText }] });
+    const unsynced = await this.db.collections.select({ where: [{ field: 'syncStatus', op: '!=', value: SyncStatus.synced }] });
     for (const row of unsynced) {
       // The default folder's name stays on the device; a rename an older version left unsent is done.
-      if (row.id === globalFolderId) await this.db.collections.updateById(row.id, { syncStatus: syncedText });
-      else if (row.syncStatus === pendingDeleteText) await this.pushDelete(row.id);
+      if (row.id === globalFolderId) await this.db.collections.updateById(row.id, { syncStatus: SyncStatus.synced });
+      else if (row.syncStatus === 'pending_delete') await this.pushDelete(row.id);
       else await this.pushStored(row);
     }
   }
@@ -91,16 +91,16 @@ export class FolderSync extends PushThenPull {
         await dropChanges(tables, 'collection', id);
         return undefined;
       }
-      if (!row || row.syncStatus === pendingDeleteText) return row;
+      if (!row || row.syncStatus === 'pending_delete') return row;
       if (!taken(answer)) {
-        await collections.updateById(id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: answer.failed });
+        await collections.updateById(id, { syncStatus: folderStateAfter(row.syncStatus, 'failed'), syncError: answer.failed });
         return collections.findById(id);
       }
       const pending = await settleChanges(tables, 'collection', id, renamedAt ? new Map([['name', renamedAt]]) : new Map());
       // Renamed again here meanwhile: that name waits for the next sync.
       if (pending.has('name') || row.name !== name) return row;
       await collections.updateById(id, {
-        syncStatus: syncedText,
+        syncStatus: folderStateAfter(row.syncStatus, 'accepted'),
         syncError: null,
         confirmedBy: feedOwner(this.api),
         // The server's name stands where no new name waits here: another device's, given later.

@@ -2,12 +2,12 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { SaveItem } from '../../domain/models/save-item';
 import { AppDatabase, TransactionTables } from '../local/app-database';
 import { saveFromRow } from '../local/rows';
-import { pendingImportText, syncedText, syncStatusToText } from '../local/stored-forms';
 import { ApiClient, maxBatchSaves } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { mergeCreationReply } from './creation-reply-merge';
 import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
+import { saveStateAfter } from './sync-states';
 
 /** Where the feed stands, as `tables` see it: a batch's answer is ordered against the pulls by it. */
 type FeedPositionReader = (tables?: TransactionTables) => Promise<FeedPosition>;
@@ -25,14 +25,16 @@ export async function pushImportedSaves(
   onProgress?: (sent: number, total: number) => void,
 ): Promise<void> {
   const unconfirmedFolders = new Set(
-    (await db.collections.selectFields(['id'], { where: [{ field: 'syncStatus', op: '!=', value: syncedText }] })).map(({ id }) => id),
+    (await db.collections.selectFields(['id'], { where: [{ field: 'syncStatus', op: '!=', value: SyncStatus.synced }] })).map(
+      ({ id }) => id,
+    ),
   );
   // A save filed in a folder the server has not confirmed would be refused for that folder; it
   // waits for a run that has pushed the folder first, rather than losing what its file gave.
   const waiting = (
     await db.saves.select({
       where: [
-        { field: 'syncStatus', op: '=', value: pendingImportText },
+        { field: 'syncStatus', op: '=', value: 'pending_import' },
         { field: 'deletedAt', op: 'IS NULL' },
       ],
       orderBy: { field: 'createdAt', direction: 'DESC' },
@@ -109,7 +111,7 @@ async function sendBatch(
       if ('deleted' in result) await saves.deleteById(save.id);
       else if ('message' in result && unknownArchive.includes(result)) continue;
       else if ('message' in result)
-        await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.syncFailed), syncError: result.message });
+        await saves.updateById(save.id, { syncStatus: saveStateAfter(save.syncStatus, 'failed'), syncError: result.message });
       else if (changed.has(save.id)) {
         // Changed by the person while it waited (a note, a tag, unread again): the batch carries
         // none of that, so it goes the single way now, its creation a no-op and then each field.
@@ -119,7 +121,8 @@ async function sendBatch(
           current,
           pending: changed.get(save.id),
         });
-        await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.pendingSync) });
+        // Its creation is in; the changes wait, as for any save the person changed.
+        await saves.updateById(save.id, { syncStatus: saveStateAfter(saveStateAfter(save.syncStatus, 'accepted'), 'changed') });
       } else {
         const merged = await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current });
         if (!current && merged && merged.syncStatus !== SyncStatus.synced && merged.deletedAt === undefined) stale.push(save.id);
@@ -164,7 +167,7 @@ async function stillWaiting(db: AppDatabase, ids: string[]): Promise<SaveItem[]>
   const rows = await db.saves.select({
     where: [
       { field: 'id', op: 'IN', values: ids },
-      { field: 'syncStatus', op: '=', value: pendingImportText },
+      { field: 'syncStatus', op: '=', value: 'pending_import' },
       { field: 'deletedAt', op: 'IS NULL' },
     ],
   });

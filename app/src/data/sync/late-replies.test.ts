@@ -3,7 +3,6 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { aSave } from '../../testing/save-fixture';
 import { collectionFromRow, saveToCompanion } from '../local/rows';
-import { pendingImportText } from '../local/stored-forms';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 
@@ -220,7 +219,7 @@ describe('late replies to an import batch', () => {
   /** An imported save the server has not seen yet, waiting for enrichment there. */
   async function imported(id: string): Promise<SaveItem> {
     const save = aSave(id, { contentStatus: ContentStatus.pending, createdAt: new Date(clocks.now) });
-    await h.db.saves.insert({ ...saveToCompanion(save), syncStatus: pendingImportText });
+    await h.db.saves.insert({ ...saveToCompanion(save), syncStatus: 'pending_import' });
     return save;
   }
 

@@ -107,7 +107,7 @@ describe('the outage probe', () => {
   it('sends a waiting save as soon as the server answers again', async () => {
     h.proxy.fault = () => 'drop';
     const saved = await phone.saves.addUrl('https://example.com/waiting', { aiEnabled: false });
-    expect((await h.storedSave(saved.id))?.syncStatus).not.toBe(1);
+    expect((await h.storedSave(saved.id))?.syncStatus).not.toBe('synced');
     const { probe: outage, runs, checks } = probe();
     outage.start();
     await eventually(() => checks() >= 3);

@@ -1,12 +1,13 @@
 import { libraryFilePerTest } from '../../testing/database-file';
 import { nextValue } from '../../testing/repository-harness';
 import { CollectionsCompanion, SavesCompanion } from '../local/rows';
+import type { FolderSyncState, SaveSyncState } from '../local/stored-forms';
 import { NotOnServer, nothingWaiting, readNotOnServer, watchNotOnServer } from './not-on-server';
 
 const library = libraryFilePerTest();
 const deletedAt = new Date('2025-02-02T00:00:00Z');
 
-const save = (id: string, syncStatus: string, more: { deletedAt?: Date; syncError?: string; createdAt?: Date } = {}) =>
+const save = (id: string, syncStatus: SaveSyncState, more: { deletedAt?: Date; syncError?: string; createdAt?: Date } = {}) =>
   SavesCompanion.insert({
     id,
     url: `https://a.example/${id}`,
@@ -15,7 +16,7 @@ const save = (id: string, syncStatus: string, more: { deletedAt?: Date; syncErro
     createdAt: new Date('2025-02-01T00:00:00Z'),
     ...more,
   });
-const folder = (id: string, syncStatus: string, syncError?: string) =>
+const folder = (id: string, syncStatus: FolderSyncState, syncError?: string) =>
   CollectionsCompanion.insert({ id, name: id, syncStatus, createdAt: new Date('2025-02-01T00:00:00Z'), syncError });
 
 describe('what the server does not have yet', () => {

@@ -1,6 +1,6 @@
 import { AppDatabase } from '../local/app-database';
 import { LiveList, LiveQuery } from '../local/live-query';
-import { failedTexts, pendingDeleteText, syncedText, syncStatusToText } from '../local/stored-forms';
+import { failedStates } from '../local/stored-forms';
 import { SyncStatus } from '../../domain/models/sync-status';
 
 /**
@@ -29,8 +29,8 @@ export function failedCount(waiting: NotOnServer): number {
   return waiting.failedSaves + waiting.failedFolders;
 }
 
-const failedMarks = failedTexts.map(() => '?').join(', ');
-const syncFailedText = syncStatusToText(SyncStatus.syncFailed);
+const failedMarks = failedStates.map(() => '?').join(', ');
+const syncFailedText = SyncStatus.syncFailed;
 
 // Every row not yet synced, through the sync-state index; a folder waiting for its deletion counts
 // as failed once a try failed, when it keeps the error.
@@ -41,7 +41,7 @@ const unsyncedRowsSql = `
 
 const countsSql = `SELECT kind, failed, COUNT(*) AS count FROM (${unsyncedRowsSql}) GROUP BY kind, failed`;
 const lastErrorSql = `SELECT sync_error FROM (${unsyncedRowsSql}) WHERE failed AND sync_error IS NOT NULL ORDER BY created_at DESC LIMIT 1`;
-const params = [...failedTexts, syncedText, syncFailedText, pendingDeleteText, syncedText];
+const params = [...failedStates, SyncStatus.synced, syncFailedText, 'pending_delete', SyncStatus.synced];
 
 /** Reads what waits for the server, in two small reads of the one set of rows. */
 export async function readNotOnServer(db: AppDatabase): Promise<NotOnServer> {

@@ -1,10 +1,9 @@
-import { ContentStatus } from '../../domain/models/sync-status';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import type { Fault } from '../../testing/fault-proxy';
 import { aSave } from '../../testing/save-fixture';
 import { hasSettled } from '../../testing/promises';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveToCompanion } from '../local/rows';
-import { pendingImportText, syncedText } from '../local/stored-forms';
 import { requestTimeLimits } from '../services/api-client';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
@@ -138,7 +137,7 @@ it.each<[string, (saves: SaveRepository, folder: string) => Promise<string>]>([
     'imported into it',
     async (saves, folder) => {
       const save = aSave('imported', { collectionId: folder, aiSummary: 'From the file', contentStatus: ContentStatus.ready });
-      await h.db.saves.insert({ ...saveToCompanion(save), syncStatus: pendingImportText });
+      await h.db.saves.insert({ ...saveToCompanion(save), syncStatus: 'pending_import' });
       await saves.pushImported();
       return save.id;
     },
@@ -154,7 +153,7 @@ it.each<[string, (saves: SaveRepository, folder: string) => Promise<string>]>([
     expect((await h.db.saves.findById(id))?.collectionId).toBe(folder.id);
     h.proxy.fault = () => 'none';
     await new PindleSync().run(targets);
-    expect(await h.db.saves.findById(id)).toMatchObject({ collectionId: folder.id, syncStatus: syncedText });
+    expect(await h.db.saves.findById(id)).toMatchObject({ collectionId: folder.id, syncStatus: SyncStatus.synced });
     expect(await h.server.save(id)).toMatchObject({ collection_id: folder.id });
     if (_case === 'imported into it')
       expect(await h.server.save(id)).toMatchObject({ ai_summary: 'From the file', content_status: 'ready' });

@@ -8,7 +8,6 @@ import { makeTempDir } from '../../testing/temp-files';
 import { queryPlan, readRecordingDriver } from '../../testing/query-plans';
 import { AppDatabase } from '../local/app-database';
 import { saveFromRow, saveToCompanion } from '../local/rows';
-import { pendingImportText } from '../local/stored-forms';
 import { SaveRepository } from '../repositories/save-repository';
 import type { Fault } from '../../testing/fault-proxy';
 import type { SyncOutcome } from './sync-outcome';
@@ -352,7 +351,7 @@ describe('the push on a large library', () => {
       saveToCompanion(local({ id: 'pending', syncStatus: SyncStatus.pendingSync })),
       saveToCompanion(local({ id: 'failed', syncStatus: SyncStatus.syncFailed, syncError: 'x' })),
       saveToCompanion(local({ id: 'deleted', syncStatus: SyncStatus.syncFailed, deletedAt: new Date('2025-02-02T00:00:00Z') })),
-      { ...saveToCompanion(local({ id: 'imported' })), syncStatus: pendingImportText },
+      { ...saveToCompanion(local({ id: 'imported' })), syncStatus: 'pending_import' },
     ]);
     reads.length = 0;
     const waiting = await unsyncedSaves(db);

@@ -3,7 +3,7 @@ import { AppDatabase, TransactionTables } from '../local/app-database';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import { Save, saveFromRow } from '../local/rows';
-import { pendingImportText, restoreFailedText, syncedText, syncStatusToText, waitsForRestore } from '../local/stored-forms';
+import { waitsForRestore } from '../local/stored-forms';
 import { ChangeAnswer, PatchSaveChanges } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { JsonObject } from '../services/json-fields';
@@ -16,6 +16,7 @@ import { newerServerSave, unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
 import { RequestsOut } from './requests-out';
+import { saveStateAfter } from './sync-states';
 
 /** A user change as `SaveRepository` wrote it: the row before and after the write, where the feed stood then, and when the person made it. */
 export interface SaveChange {
@@ -27,7 +28,7 @@ export interface SaveChange {
 
 /** The saves the server has not confirmed, through the index on the sync state: the synced rows, nearly all of a large library, are never read. */
 export function unsyncedSaves(db: AppDatabase): Promise<Save[]> {
-  return db.saves.select({ where: [{ field: 'syncStatus', op: '< or >', value: syncedText }] });
+  return db.saves.select({ where: [{ field: 'syncStatus', op: '< or >', value: SyncStatus.synced }] });
 }
 
 /**
@@ -41,7 +42,7 @@ export class SaveSync extends PushThenPull {
     await this.pushImported();
     const unsynced = await unsyncedSaves(this.db);
     // Imports the batches could not send wait for the next batch, not for the one-by-one route.
-    const oneByOne = unsynced.filter((row) => row.syncStatus !== pendingImportText || row.deletedAt !== null);
+    const oneByOne = unsynced.filter((row) => row.syncStatus !== 'pending_import' || row.deletedAt !== null);
     for (const row of oneByOne) await this.push(saveFromRow(row));
   }
 
@@ -86,7 +87,7 @@ export class SaveSync extends PushThenPull {
       async (tables) => [await tables.saves.findById(item.id), await this.feedPosition(tables)] as const,
     );
     // Confirmed since the run listed it (by its own first push, say), or still on its way: a second create would read a failed page again.
-    if (!row || row.syncStatus === syncedText || this.requestsOut.has(item.id)) return;
+    if (!row || row.syncStatus === SyncStatus.synced || this.requestsOut.has(item.id)) return;
     const current = saveFromRow(row);
     if (current.deletedAt !== undefined) {
       await this.pushDelete(current);
@@ -282,14 +283,14 @@ export class SaveSync extends PushThenPull {
         if (!pending.has(name)) Object.assign(fromServer, rule.fromServer(outcome.copy, row));
       await tables.saves.updateById(after.id, fromServer);
       // An unconfirmed save keeps its state: this call carried only the one change.
-      if (before.syncStatus !== syncedText || pending.size > 0) return false;
-      if (row.syncStatus !== syncStatusToText(SyncStatus.pendingSync) || (!outcome.stale && !sameUserChoices(row, after))) return false;
+      if (before.syncStatus !== SyncStatus.synced || pending.size > 0) return false;
+      if (row.syncStatus !== SyncStatus.pendingSync || (!outcome.stale && !sameUserChoices(row, after))) return false;
       if (!replyStillCurrent(feedAt, await this.library.position(tables))) return true;
       const unfiled = !outcome.stale && unfiledByServer(sent.collectionId, outcome.copy) ? { collectionId: null } : {};
       // The row carries the server's time from now on, so the pulls that follow compare server times.
       const serverTime = typeof outcome.copy.updated_at === 'string' ? parseTimestamp(outcome.copy.updated_at) : undefined;
       await tables.saves.updateById(after.id, {
-        syncStatus: syncedText,
+        syncStatus: saveStateAfter(row.syncStatus, 'accepted'),
         syncError: null,
         confirmedBy: feedOwner(this.api),
         ...unfiled,
@@ -307,7 +308,7 @@ export class SaveSync extends PushThenPull {
     return this.db.transaction(async ({ saves }) => {
       const before = await saves.findById(id);
       if (!before) return undefined;
-      const syncStatus = waitsForRestore(before.syncStatus) ? restoreFailedText : syncStatusToText(SyncStatus.syncFailed);
+      const syncStatus = saveStateAfter(before.syncStatus, 'failed');
       await saves.updateById(id, { syncStatus, syncError: error.message });
       const row = await saves.findById(id);
       return row && saveFromRow(row);

@@ -2,7 +2,7 @@ import { now } from '../../domain/clock';
 import { CollectionItem, globalFolderId } from '../../domain/models/collection-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { Collection, Save, SaveValues } from '../local/rows';
-import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, syncedText } from '../local/stored-forms';
+import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags } from '../local/stored-forms';
 import { asJsonObject, isJsonObject, JsonObject, optionalInteger, optionalText, requiredText, textList } from '../services/json-fields';
 import { parseTimestamp } from '../services/timestamps';
 
@@ -34,7 +34,7 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
   const object = asJsonObject(element, 'a save');
   const id = requiredText(object, 'id');
   const row = local.get(id);
-  if (row?.deletedAt || (row && row.syncStatus !== syncedText)) return undefined;
+  if (row?.deletedAt || (row && row.syncStatus !== SyncStatus.synced)) return undefined;
   const serverTime = typeof object.updated_at === 'string' ? parseTimestamp(object.updated_at) : undefined;
   if (row?.updatedAt && serverTime && !isNewerCopy(serverTime, row.updatedAt)) return undefined;
   const createdAt = parseTimestamp(requiredText(object, 'created_at'));
@@ -52,7 +52,7 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
     aiTags: tags !== null || !row ? tags : encodeTags(decodeTags(row.aiTags)),
     collectionId: optionalText(object, 'collection_id') ?? null,
     contentStatus: contentStatusToText(contentStatusOf(object.content_status)),
-    syncStatus: syncedText,
+    syncStatus: SyncStatus.synced,
     syncError: null,
     deletedAt: null,
     createdAt,
@@ -86,7 +86,7 @@ export function newerServerFolder(element: unknown, local: ReadonlyMap<string, L
   const id = requiredText(object, 'id');
   const row = local.get(id);
   // A deletion or another change still waits for the server.
-  if (row && row.syncStatus !== syncedText) return undefined;
+  if (row && row.syncStatus !== SyncStatus.synced) return undefined;
   const name = requiredText(object, 'name');
   const createdAt = parseTimestamp(optionalText(object, 'created_at')) ?? now();
   return new CollectionItem({ id, name, syncStatus: SyncStatus.synced, createdAt });

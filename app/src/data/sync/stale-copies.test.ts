@@ -121,7 +121,7 @@ describe('a save changed from a copy older than what is stored', () => {
     release();
     const added = await adding;
     expect(added).toMatchObject(local);
-    expect(await h.storedSave(added.id)).toMatchObject({ ...local, syncStatus: expect.not.stringMatching('') });
+    expect(await h.storedSave(added.id)).toMatchObject({ ...local, syncStatus: expect.not.stringMatching(/^synced$/) });
     h.proxy.before = async () => {};
     clocks.move(2);
     await saves.sync();

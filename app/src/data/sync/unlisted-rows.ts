@@ -1,10 +1,10 @@
 import { AppDatabase, HeldNotices } from '../local/app-database';
 import type { SelectOptions } from '../local/table';
 import { globalFolderId } from '../../domain/models/collection-item';
-import { syncedText } from '../local/stored-forms';
 import type { ApiClient, FeedPage } from '../services/api-client';
 import { feedAccount, feedOwner } from './feed-owner';
 import { elementId } from './server-copies';
+import { SyncStatus } from '../../domain/models/sync-status';
 
 /** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
 const idsPerRead = 500;
@@ -52,7 +52,7 @@ class Listing {
           logins.add(id);
       }
       const mayDrop = ({ syncStatus, confirmedBy }: ListedRow) =>
-        syncStatus === syncedText && (confirmedBy == null ? this.afterGone : logins.has(confirmedBy));
+        syncStatus === SyncStatus.synced && (confirmedBy == null ? this.afterGone : logins.has(confirmedBy));
       await dropWhere(tables.saves, [...this.saves], mayDrop);
       await dropWhere(
         tables.collections,
@@ -74,7 +74,7 @@ async function dropWhere(table: ListedTable, ids: readonly string[], mayDrop: (r
 
 /** The synced rows as a listing begins; on a first listing, only those confirmed under a login the app kept. */
 export async function startListing(db: AppDatabase, afterGone: boolean): Promise<Listing> {
-  const synced = { field: 'syncStatus', op: '=', value: syncedText } as const;
+  const synced = { field: 'syncStatus', op: '=', value: SyncStatus.synced } as const;
   const ids = (rows: { id: string; confirmedBy?: string | null }[]) =>
     new Set(rows.filter((row) => afterGone || row.confirmedBy != null).map((row) => row.id));
   return new Listing(

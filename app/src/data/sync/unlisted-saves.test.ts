@@ -31,7 +31,7 @@ async function savedHere(): Promise<{ first: HarnessPhone; id: string }> {
   const first = h.phone();
   await first.sync();
   const { id } = await first.saves.addUrl('https://example.com/soup');
-  expect(await h.storedSave(id)).toMatchObject({ syncStatus: 1 });
+  expect(await h.storedSave(id)).toMatchObject({ syncStatus: 'synced' });
   return { first, id };
 }
 

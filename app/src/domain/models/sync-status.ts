@@ -1,9 +1,15 @@
-/** Where a record stands relative to the server. The database holds the text forms of `stored-forms.ts`, not these numbers. */
-export enum SyncStatus {
-  pendingSync = 0,
-  synced = 1,
-  syncFailed = 2,
-}
+/**
+ * Where a record stands relative to the server, as the screens read it, spelt as the database keeps
+ * these three of its states (the rest are in `stored-forms.ts`).
+ */
+export const SyncStatus = {
+  pendingSync: 'pending_sync',
+  synced: 'synced',
+  syncFailed: 'sync_failed',
+} as const;
+// The type of the constant's values, under the same name, as an enum would have it.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
 /** State of the server's enrichment of a save, spelt as the server sends it and the database keeps it. */
 export const ContentStatus = {
