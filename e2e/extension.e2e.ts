@@ -101,7 +101,7 @@ describe('the browser extension', () => {
     expect(errors).toEqual([]);
   });
 
-  it('saves a page, then its importance and folder', async () => {
+  it('saves a page, then its importance, folder, tags and note', async () => {
     const token = await signIn(server);
     const folder = await fetch(new URL('api/collections', server.url), {
       method: 'POST',
@@ -115,10 +115,30 @@ describe('the browser extension', () => {
     await eventually(async () => (await status().textContent()) === 'Saved');
     await popup.getByLabel('High').check();
     await popup.getByLabel('Folder').selectOption({ label: 'Recipes' });
+    // Two tags typed in quick succession: the second must not take the place of the first.
+    for (const tag of ['soup', 'winter']) {
+      await popup.getByLabel('Add tag').fill(tag);
+      await popup.getByLabel('Add tag').press('Enter');
+    }
+    await popup.getByRole('button', { name: 'Remove tag winter' }).waitFor();
+    await popup.getByLabel('Note').fill('Needs more cumin.');
+    await popup.getByRole('button', { name: 'Save note' }).click();
     await eventually(async () => {
-      const saves = (await serverSaves(server, token)) as { url: string; priority: number; collection_id: string | null }[];
-      return saves.length === 1 && saves[0].priority === 2 && saves[0].collection_id === 'folder-recipes';
+      const saves = (await serverSaves(server, token)) as {
+        priority: number;
+        collection_id: string | null;
+        own_tags: string[];
+        note: string | null;
+      }[];
+      return (
+        saves.length === 1 &&
+        saves[0].priority === 2 &&
+        saves[0].collection_id === 'folder-recipes' &&
+        saves[0].own_tags.join() === 'soup,winter' &&
+        saves[0].note === 'Needs more cumin.'
+      );
     });
+    await expect(popup.getByRole('button', { name: 'Remove tag soup' }).isVisible()).resolves.toBe(true);
     await writeFile(path.join(screenshots, 'extension-popup.png'), await stillPicture(popup));
   });
 

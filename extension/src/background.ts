@@ -18,10 +18,11 @@ chrome.runtime.onInstalled.addListener(() => {
 
 chrome.runtime.onStartup.addListener(() => void retryAndRefresh());
 
+// Right-clicking a selection saves the page with the selected text as its note.
 chrome.contextMenus.onClicked.addListener((info, tab) => {
   const link = info.menuItemId === SAVE_LINK;
   const url = link ? info.linkUrl : (info.pageUrl ?? tab?.url);
-  if (url) void saveFromTab(url, link ? undefined : tab?.title, link ? undefined : tab?.id);
+  if (url) void saveFromTab(url, link ? undefined : tab?.title, link ? undefined : tab?.id, link ? undefined : info.selectionText);
 });
 
 chrome.commands.onCommand.addListener((command, tab) => {
@@ -32,7 +33,7 @@ chrome.alarms.onAlarm.addListener((alarm) => {
   if (alarm.name === RETRY_ALARM || alarm.name === REFRESH_ALARM) void retryAndRefresh();
 });
 
-async function saveFromTab(url: string, title: string | undefined, tabId: number | undefined): Promise<void> {
+async function saveFromTab(url: string, title: string | undefined, tabId: number | undefined, note?: string): Promise<void> {
   const services = await signedIn();
   if (!services) {
     // Signed out: the popup is where one logs in.
@@ -41,7 +42,7 @@ async function saveFromTab(url: string, title: string | undefined, tabId: number
   }
   try {
     await services.index.refresh(services.api).catch(() => undefined);
-    const outcome = await services.saver.save(url, title);
+    const outcome = await services.saver.save(url, title, note);
     await showBadge(tabId, outcome.kind === 'queued' ? 'waiting' : 'saved');
   } catch (error) {
     // Not a web page, or the server refused: the badge says so; the popup gives the reason.

@@ -11,6 +11,8 @@ export interface QueuedSave {
   title: string;
   createdAt: number;
   collectionId?: string;
+  /** The text selected on the page, sent as the save's note once the save is made. */
+  note?: string;
 }
 
 interface FlushResult {
@@ -58,16 +60,16 @@ export class OfflineQueue {
     for (; index < waiting.length; index++) {
       const save = waiting[index];
       try {
-        result.sent.push(
-          await api.createSave({
-            id: save.id,
-            url: save.url,
-            title: save.title,
-            createdAt: new Date(save.createdAt),
-            collectionId: save.collectionId,
-            aiEnabled: true,
-          }),
-        );
+        const created = await api.createSave({
+          id: save.id,
+          url: save.url,
+          title: save.title,
+          createdAt: new Date(save.createdAt),
+          collectionId: save.collectionId,
+          aiEnabled: true,
+        });
+        // A note left unsent goes with the create again: the create is taken once, the note set once.
+        result.sent.push(save.note === undefined ? created : (await api.patchSave(save.id, { note: save.note })).copy);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (isUnreachable(error) || error.statusCode === 401 || error.statusCode === 408) break;

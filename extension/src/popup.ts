@@ -5,7 +5,7 @@ import { apiClients, area, flushQueue, showBadge, signedIn, type SignedIn } from
 import { keyOf } from './link-index';
 import { logIn, logOut } from './login';
 import { noticeDate } from '../../app/src/ui/core/locale/dates';
-import type { SaveOutcome, SaveView } from './saver';
+import type { SaveEdits, SaveOutcome, SaveView } from './saver';
 import { clearSession, lastServer, serverBaseUrl } from './session';
 
 const WEB_APP_KEY = 'pindle.webApp';
@@ -19,6 +19,10 @@ const status = element<HTMLElement>('status');
 const edit = element<HTMLElement>('edit');
 const folder = element<HTMLSelectElement>('folder');
 const webAppAddress = element<HTMLInputElement>('web-app-address');
+const tagList = element<HTMLUListElement>('tags');
+const newTag = element<HTMLInputElement>('new-tag');
+const note = element<HTMLTextAreaElement>('note');
+const editError = element<HTMLElement>('edit-error');
 
 /** The save the edits apply to. */
 let shown: SaveView | undefined;
@@ -96,20 +100,51 @@ async function showEdits(services: SignedIn, view: SaveView): Promise<void> {
   folder.replaceChildren(...options.map(({ id, name }) => new Option(name, id, false, id === (view.collectionId ?? globalFolderId))));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="priority"]'))
     radio.checked = Number(radio.value) === view.priority;
-  element('tags').textContent = view.tags.join(', ');
-  element('tags-line').hidden = view.tags.length === 0;
+  note.value = view.note;
+  showTags(services, view);
+  editError.textContent = '';
   edit.hidden = false;
 }
 
-async function change(services: SignedIn, changes: { collectionId?: string; priority?: number }): Promise<void> {
-  if (!shown) return;
-  try {
-    await services.api.patchSave(shown.id, changes);
-    shown = { ...shown, ...changes };
-  } catch (error) {
-    if (await whenSignedOut(error)) return;
-    say(error instanceof Error ? error.message : String(error), 'failed');
-  }
+function showTags(services: SignedIn, view: SaveView): void {
+  tagList.replaceChildren(
+    ...view.tags.map((tag) => {
+      const item = document.createElement('li');
+      const remove = document.createElement('button');
+      remove.type = 'button';
+      remove.textContent = '×';
+      remove.setAttribute('aria-label', `Remove tag ${tag}`);
+      remove.addEventListener('click', () => void edited(services, (saver, save) => saver.removeTag(save, tag)));
+      item.append(`#${tag}`, remove);
+      return item;
+    }),
+  );
+}
+
+/** The edit under way: the next starts from the save it left, so two quick tags both stay. */
+let editing: Promise<unknown> = Promise.resolve();
+
+/** Applies one edit to the save shown, after those before it, and shows the save as the server has it after. */
+function edited(services: SignedIn, apply: (saver: SignedIn['saver'], save: SaveView) => Promise<SaveView>): Promise<boolean> {
+  const turn = editing.then(async () => {
+    if (!shown) return false;
+    editError.textContent = '';
+    try {
+      shown = await apply(services.saver, shown);
+      showTags(services, shown);
+      return true;
+    } catch (error) {
+      if (await whenSignedOut(error)) return false;
+      editError.textContent = error instanceof Error ? error.message : String(error);
+      return false;
+    }
+  });
+  editing = turn;
+  return turn;
+}
+
+function change(services: SignedIn, changes: SaveEdits): Promise<boolean> {
+  return edited(services, (saver, save) => saver.change(save, changes));
 }
 
 async function start(): Promise<void> {
@@ -124,6 +159,21 @@ async function start(): Promise<void> {
   folder.addEventListener('change', () => void change(services, { collectionId: folder.value }));
   element('importance').addEventListener('change', (event) => {
     void change(services, { priority: Number((event.target as HTMLInputElement).value) });
+  });
+  element<HTMLFormElement>('tag-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    // Taken as typed now: the field may hold the next tag by the time this one's turn comes.
+    const text = newTag.value;
+    void edited(services, (saver, save) => saver.addTag(save, text)).then((done) => {
+      if (done && newTag.value === text) newTag.value = '';
+    });
+  });
+  element<HTMLFormElement>('note-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const text = note.value;
+    void edited(services, (saver, save) => saver.setNote(save, text)).then((done) => {
+      if (done && shown && note.value === text) note.value = shown.note;
+    });
   });
   webAppAddress.addEventListener('change', () => void area.set({ [WEB_APP_KEY]: webAppAddress.value.trim() }));
   element('open').addEventListener('click', () => {

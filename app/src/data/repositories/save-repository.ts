@@ -6,6 +6,7 @@ import { isHttpUrlWithHost } from '../../domain/http-url';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { checkedTag, saveLimits, withTagAdded, withTagRemoved } from '../../domain/save-tags';
 import { newUuid } from '../../domain/uuid';
 import { AppDatabase, type TransactionTables } from '../local/app-database';
 import { LiveList } from '../local/live-query';
@@ -269,21 +270,14 @@ export class SaveRepository {
    * An AI tag of that name the person had removed shows again.
    */
   async addTag(item: SaveItem, text: string): Promise<void> {
-    const tag = checkedTag(text);
-    if (item.tags.some((shown) => shown.toLowerCase() === tag.toLowerCase())) return;
-    if (item.tags.length >= saveLimits.tags) throw new FormatError(`A save can have at most ${saveLimits.tags} tags.`);
-    const hidden = item.hiddenTags.filter((hiddenTag) => hiddenTag.toLowerCase() !== tag.toLowerCase());
-    const unhides = hidden.length !== item.hiddenTags.length && item.aiTags.some((aiTag) => aiTag.toLowerCase() === tag.toLowerCase());
-    if (unhides) await this.setTags(item, item.ownTags, hidden);
-    else await this.setTags(item, [...item.ownTags, tag], item.hiddenTags);
+    const next = withTagAdded(item, text);
+    if (next) await this.setTags(item, next.ownTags, next.hiddenTags);
   }
 
   /** Takes a tag off the save: the person's own goes, and an AI tag is hidden for good. */
   async removeTag(item: SaveItem, tag: string): Promise<void> {
-    const same = (other: string) => other.toLowerCase() === tag.toLowerCase();
-    const own = item.ownTags.filter((ownTag) => !same(ownTag));
-    const hidden = item.aiTags.some(same) && !item.hiddenTags.some(same) ? [...item.hiddenTags, tag] : item.hiddenTags;
-    await this.setTags(item, own, hidden);
+    const next = withTagRemoved(item, tag);
+    await this.setTags(item, next.ownTags, next.hiddenTags);
   }
 
   /**
@@ -573,16 +567,7 @@ function retagged(save: SaveItem, from: string, to: string | undefined): { own: 
 }
 
 /** The most a person may give a save, checked here and on the server: characters, and tags on one save. */
-export const saveLimits = { title: 4096, note: 10_000, tag: 64, tags: 100 } as const;
-
-/** A tag as the person typed it, trimmed, or a `FormatError` saying why it cannot be one. */
-export function checkedTag(text: string): string {
-  const tag = text.trim();
-  if (tag === '') throw new FormatError('Name the tag.');
-  if (tag.length > saveLimits.tag) throw new FormatError(`A tag can be at most ${saveLimits.tag} characters.`);
-  if (tag.includes(',')) throw new FormatError('A tag cannot hold a comma.');
-  return tag;
-}
+export { checkedTag, saveLimits };
 
 /** Requests about many saves at once go this many at a time, so a large selection neither waits on one nor floods the server. */
 const requestsAtOnce = 8;

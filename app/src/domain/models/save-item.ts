@@ -1,3 +1,4 @@
+import { shownTags } from '../save-tags';
 import { ContentStatus, SyncStatus } from './sync-status';
 
 export interface SaveItemFields {
@@ -106,16 +107,7 @@ export class SaveItem implements SaveItemFields {
 
   /** The tags shown: the AI's that are not hidden, then the person's own, each once ignoring case. */
   get tags(): readonly string[] {
-    const hidden = new Set(this.hiddenTags.map((tag) => tag.toLowerCase()));
-    const seen = new Set<string>();
-    const shown: string[] = [];
-    for (const tag of [...this.aiTags.filter((tag) => !hidden.has(tag.toLowerCase())), ...this.ownTags]) {
-      const key = tag.toLowerCase();
-      if (seen.has(key)) continue;
-      seen.add(key);
-      shown.push(tag);
-    }
-    return shown;
+    return shownTags(this);
   }
 
   /** An absent value keeps the current one; only the two flags can make a field absent. */
