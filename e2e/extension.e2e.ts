@@ -125,6 +125,7 @@ describe('the browser extension', () => {
     await popup.getByRole('button', { name: 'Save note' }).click();
     await eventually(async () => {
       const saves = (await serverSaves(server, token)) as {
+        url: string;
         priority: number;
         collection_id: string | null;
         own_tags: string[];
