@@ -49,7 +49,7 @@ export function withTagAdded(tags: SaveTags, text: string): Pick<SaveTags, 'ownT
   return unhides ? { ownTags: tags.ownTags, hiddenTags: hidden } : { ownTags: [...tags.ownTags, tag], hiddenTags: tags.hiddenTags };
 }
 
-/** The own and hidden tags once the person takes `tag` off: their own goes, and an AI tag is hidden for good. */
+/** The own and hidden tags once the person takes the tag off: their own goes, and an AI tag is hidden for good. */
 export function withTagRemoved(tags: SaveTags, tag: string): Pick<SaveTags, 'ownTags' | 'hiddenTags'> {
   const own = tags.ownTags.filter((ownTag) => !same(tag)(ownTag));
   const hidden = tags.aiTags.some(same(tag)) && !tags.hiddenTags.some(same(tag)) ? [...tags.hiddenTags, tag] : tags.hiddenTags;
