@@ -4,7 +4,7 @@ import { FormatError } from './format-error';
 export const saveLimits = { title: 4096, note: 10_000, tag: 64, tags: 100 } as const;
 
 /** A save's tags as they are kept: the AI's, the person's own, and the AI's the person took off. */
-export interface SaveTags {
+interface SaveTags {
   aiTags: readonly string[];
   ownTags: readonly string[];
   hiddenTags: readonly string[];

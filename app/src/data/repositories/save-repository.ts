@@ -567,7 +567,6 @@ function retagged(save: SaveItem, from: string, to: string | undefined): { own: 
 }
 
 /** The most a person may give a save, checked here and on the server: characters, and tags on one save. */
-export { checkedTag, saveLimits };
 
 /** Requests about many saves at once go this many at a time, so a large selection neither waits on one nor floods the server. */
 const requestsAtOnce = 8;

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
-import { checkedTag } from '../../../data/repositories/save-repository';
+import { checkedTag } from '../../../domain/save-tags';
 import { FormatError } from '../../../domain/format-error';
 import type { SaveItem } from '../../../domain/models/save-item';
 import { saveRepositoryProvider, savesProvider } from '../../app-providers';

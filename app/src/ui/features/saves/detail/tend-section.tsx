@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 
-import { saveLimits } from '../../../../data/repositories/save-repository';
+import { saveLimits } from '../../../../domain/save-tags';
 import { FormatError } from '../../../../domain/format-error';
 import type { SaveItem } from '../../../../domain/models/save-item';
 import { saveRepositoryProvider, savesProvider } from '../../../app-providers';
