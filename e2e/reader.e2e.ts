@@ -3,7 +3,7 @@ import path from 'node:path';
 import { checkAccessibility } from './support/axe';
 import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
-import { addLink, goBack, openFromHome, tileOf } from './support/library-ui';
+import { addLink, goBack, openFilters, openFromHome, tileOf, titlesInOrder } from './support/library-ui';
 import { logInThroughUi } from './support/ui-session';
 
 const journey = setUpJourneys();
@@ -34,6 +34,16 @@ it('reads a long saved article with the browser offline, in every look, and an A
   await goBack(page);
 
   await journey.app.context.setOffline(true);
+  // A word only the article's body holds finds its save, with no server to ask.
+  const sheet = await openFilters(page);
+  const search = sheet.getByRole('textbox', { name: 'Search title, URL, or AI summary...' });
+  await search.fill('marmaduke');
+  await page.keyboard.press('Escape');
+  await titlesInOrder(page, [englishTitle]);
+  await openFilters(page);
+  await search.fill('');
+  await page.keyboard.press('Escape');
+  await titlesInOrder(page, [arabicTitle, englishTitle]);
   await tileOf(page, englishTitle).click();
   await page.getByRole('button', { name: 'Read', exact: true }).click();
   await page.getByRole('heading', { name: englishTitle }).waitFor();

@@ -1,11 +1,13 @@
 import { setClock } from './domain/clock';
 import { AppDatabase } from './data/local/app-database';
+import { ArticleSearchIndex } from './data/local/article-search-index';
 import type { SqliteDriver } from './data/ports/sqlite-driver';
 import { SaveRepository } from './data/repositories/save-repository';
 import { ApiClient } from './data/services/api-client';
 import type { SecureStore } from './data/ports/secure-store';
 import { createHttpTransport } from './platform/http-transport';
 import { createSecureStore } from './platform/secure-store';
+import { ExpoSqliteDriver } from './platform/expo-sqlite-driver';
 import { openAppDatabaseDriver } from './platform/sqlite-opener';
 
 /** The app's own modules, wired as the app wires them, for browser tests to drive from the page. */
@@ -15,6 +17,10 @@ export interface PindleE2E {
   /** The app database on that file. */
   openDatabase(): AppDatabase;
   saveRepository(db: AppDatabase, apiBaseUrl: string): SaveRepository;
+  /** A connection to another file of the origin's, opened as the library's is. */
+  openDriverAt(fileName: string): SqliteDriver;
+  openDatabaseAt(fileName: string): AppDatabase;
+  articleSearchIndex(db: AppDatabase): ArticleSearchIndex;
   createSecureStore(): SecureStore;
 }
 
@@ -35,6 +41,9 @@ export function installE2EHooks(): void {
     openDriver: openAppDatabaseDriver,
     openDatabase: () => new AppDatabase(openAppDatabaseDriver()),
     saveRepository: (db, apiBaseUrl) => new SaveRepository(db, new ApiClient(createHttpTransport(), apiBaseUrl)),
+    openDriverAt: (fileName) => new ExpoSqliteDriver(fileName, undefined, 'PRAGMA locking_mode = EXCLUSIVE'),
+    openDatabaseAt: (fileName) => new AppDatabase(new ExpoSqliteDriver(fileName, undefined, 'PRAGMA locking_mode = EXCLUSIVE')),
+    articleSearchIndex: (db) => new ArticleSearchIndex(db),
     createSecureStore,
   };
 }

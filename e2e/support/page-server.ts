@@ -59,7 +59,7 @@ function longArticleHtml(slug: string, language: 'en' | 'ar'): string {
   }).join('\n');
   return `<!doctype html><html lang="${language}"${arabic ? ' dir="rtl"' : ''}><head><meta charset="utf-8"><title>${title}</title></head>
 <body><nav><a href="/">Home</a> <a href="/news">News</a> <a href="/subscribe">Subscribe</a></nav>
-<article><h1>${title}</h1>${paragraphs}<p>${arabic ? 'اقرأ' : 'Read'} <a href="https://example.org/lighthouses">${arabic ? 'المزيد عن المنارات' : 'more about lighthouses'}</a>.</p></article>
+<article><h1>${title}</h1>${paragraphs}${arabic ? '' : '<p>His cat, Marmaduke, kept the mice out of the oil store.</p>'}<p>${arabic ? 'اقرأ' : 'Read'} <a href="https://example.org/lighthouses">${arabic ? 'المزيد عن المنارات' : 'more about lighthouses'}</a>.</p></article>
 <section class="comments"><p>Lovely piece, thank you for writing it.</p></section>
 <footer><p>All rights reserved.</p></footer></body></html>`;
 }

@@ -23,7 +23,7 @@ describe('SaveQuery.apply search', () => {
   const saves = [
     save('rust', { title: 'Rust Book', url: 'https://doc.rust-lang.org/book', aiSummary: 'The RUST programming language' }),
     save('pasta', { title: 'Cooking', url: 'https://food.example/pasta' }),
-    save('news', { title: 'News', url: 'https://news.example', aiSummary: 'Daily headlines', category: 'Tech', aiTags: ['tech'] }),
+    save('news', { title: 'News', url: 'https://news.example', aiSummary: 'Daily headlines', category: 'Tech', aiTags: ['daily'] }),
   ];
 
   it.each([
@@ -34,10 +34,44 @@ describe('SaveQuery.apply search', () => {
     ['the end of the title, a blank and the start of the url', 'book https://doc', ['rust']],
     ['the end of the url, a blank and the start of the summary', 'headlines', ['news']],
     ['an absent summary is not searched as text', 'undefined', []],
-    ['category and tags are not searched', 'tech', []],
+    ['the category is not searched', 'tech', []],
     ['inner blanks are kept', 'rust  book', []],
   ])('%s', (_name, query, expected) => {
     expect(sortedIds(SaveQuery.apply(filter({ query }), saves))).toEqual(expected);
+  });
+});
+
+describe('SaveQuery.apply search beyond the fields', () => {
+  const saves = [
+    save('tagged', { title: 'Weeknight dinners', aiTags: ['Cooking'], ownTags: ['family'], collectionId: 'f1' }),
+    save('hidden', { title: 'Old post', aiTags: ['cooking'], hiddenTags: ['cooking'] }),
+    save('accented', { title: 'Le Café de Flore', collectionId: 'f2' }),
+    save('arabic', { title: 'كِتَابُ الطَّبْخِ' }),
+    save('copy', { title: 'Sensors', url: 'https://parts.example/x' }),
+  ];
+  const folderNames = new Map([
+    ['f1', 'Recipes'],
+    ['f2', 'Paris trip'],
+  ]);
+  // What the index of the copies answered for the key of each case.
+  const context = (query: string) => ({ folderNames, articleMatches: new Set(query === '6050' ? ['copy'] : []) });
+
+  it.each([
+    ['a tag the AI gave', 'cooking', ['tagged']],
+    ['a tag of the person', 'famil', ['tagged']],
+    ['the name of the save’s folder', 'recipes', ['tagged']],
+    ['part of a folder name', 'paris', ['accented']],
+    ['accents do not count in the key', 'CAFÉ', ['accented']],
+    ['nor in the save', 'cafe de', ['accented']],
+    ['Arabic without its vowel marks', 'كتاب الطبخ', ['arabic']],
+    ['a save whose copy holds the key', '6050', ['copy']],
+  ])('%s: %s', (_name, query, expected) => {
+    expect(sortedIds(SaveQuery.apply(filter({ query }), saves, context(query)))).toEqual(expected);
+  });
+
+  it('a copy that holds the key does not bring back a save the other tests keep out', () => {
+    const important = filter({ query: '6050', priorityFilter: PriorityFilter.importantOnly });
+    expect(ids(SaveQuery.apply(important, saves, context('6050')))).toEqual([]);
   });
 });
 

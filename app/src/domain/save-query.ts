@@ -3,6 +3,7 @@ import { globalFolderId, isInGlobal } from './models/collection-item';
 import type { SaveItem } from './models/save-item';
 import { ArchiveFilter, CollectionScopeKind, PriorityFilter, SaveFilter, SaveSort, SaveWhen } from './save-filter';
 import { SaveTimeline } from './save-timeline';
+import { foldText } from './search-text';
 
 /** Start and end (exclusive) of a time window in epoch milliseconds. */
 interface TimeWindow {
@@ -30,16 +31,24 @@ function windowOf(when: SaveWhen, today: Date): TimeWindow {
   }
 }
 
-/** Each save's searchable text, lower-cased once: saves are immutable, so the text never goes stale. */
+/** Each save's searchable text, folded once: saves are immutable, so the text never goes stale. */
 const searchTexts = new WeakMap<SaveItem, string>();
 
 function searchTextOf(save: SaveItem): string {
   let text = searchTexts.get(save);
   if (text === undefined) {
-    text = `${save.title} ${save.url} ${save.aiSummary ?? ''} ${save.note ?? ''}`.toLowerCase();
+    text = foldText(`${save.title} ${save.url} ${save.aiSummary ?? ''} ${save.note ?? ''} ${save.tags.join(' ')}`);
     searchTexts.set(save, text);
   }
   return text;
+}
+
+/** What the search looks at beside each save's own fields. */
+export interface SearchContext {
+  /** The saves whose offline copy holds the search key, when the index has answered for it. */
+  articleMatches?: ReadonlySet<string>;
+  /** Folder names by id: a save is found by the name of its folder. */
+  folderNames?: ReadonlyMap<string, string>;
 }
 
 type SaveOrder = (a: SaveItem, b: SaveItem) => number;
@@ -53,8 +62,13 @@ const orders: Record<SaveSort, SaveOrder> = {
 /** Applies a filter to the library in memory. */
 export const SaveQuery = {
   /** The saves that pass `filter`, in its order, as a new list; reads the clock once. */
-  apply(filter: SaveFilter, saves: readonly SaveItem[]): SaveItem[] {
-    const searchKey = filter.query.trim().toLowerCase();
+  apply(filter: SaveFilter, saves: readonly SaveItem[], context: SearchContext = {}): SaveItem[] {
+    const searchKey = foldText(filter.query.trim());
+    const articleMatches = context.articleMatches;
+    const namedFolders = new Set<string>();
+    if (searchKey !== '') {
+      for (const [id, name] of context.folderNames ?? []) if (foldText(name).includes(searchKey)) namedFolders.add(id);
+    }
     const importantOnly = filter.priorityFilter === PriorityFilter.importantOnly;
     const category = filter.category?.toLowerCase();
     const { from, until } = windowOf(filter.when, SaveTimeline.dayOf(now()));
@@ -66,7 +80,13 @@ export const SaveQuery = {
 
     const kept: SaveItem[] = [];
     for (const save of saves) {
-      if (searchKey !== '' && !searchTextOf(save).includes(searchKey)) continue;
+      if (
+        searchKey !== '' &&
+        !searchTextOf(save).includes(searchKey) &&
+        !articleMatches?.has(save.id) &&
+        !(save.collectionId !== undefined && namedFolders.has(save.collectionId))
+      )
+        continue;
       if (importantOnly && save.priority <= 0) continue;
       if (archive === ArchiveFilter.unread && save.archivedAt !== undefined) continue;
       if (archive === ArchiveFilter.archived && save.archivedAt === undefined) continue;

@@ -144,6 +144,44 @@ export const collectionsProvider = liveListProvider('collectionsProvider', (ref)
 
 export const saveFilterProvider = new NotifierProvider('saveFilterProvider', () => new SaveFilterController());
 
+/** The saves whose offline copy holds the search text, for the text it answered; none while no text is typed. */
+export interface ArticleMatches {
+  query: string;
+  ids: ReadonlySet<string>;
+}
+
+/**
+ * Searches the offline copies for the filter's search text, again whenever a copy changes. Until
+ * the index answers for the text typed, the list shows what the saves' own fields match.
+ */
+export const articleMatchesProvider = new Provider<ArticleMatches | undefined>('articleMatchesProvider', (ref) => {
+  const query = ref.watch(saveFilterProvider).query.trim();
+  if (query === '') return undefined;
+  const articles = ref.watch(articleRepositoryProvider);
+  let ended = false;
+  let generation = 0;
+  const search = () => {
+    const mine = ++generation;
+    articles.search(query).then(
+      (ids) => {
+        if (!ended && mine === generation) ref.setSelf({ query, ids } satisfies ArticleMatches);
+      },
+      // A search that failed finds nothing in the copies; the saves' own fields still answer.
+      () => undefined,
+    );
+  };
+  const stop = articles.onChange(search);
+  ref.onDispose(() => {
+    ended = true;
+    stop();
+  });
+  // Another change of the filter keeps the same text: its answer is still good.
+  const known = articles.searched(query);
+  if (known) return { query, ids: known };
+  search();
+  return undefined;
+});
+
 /** The saves the home screen shows: the live list through the current filter, loading and errors passed on. */
 export const visibleSavesProvider = new Provider<LiveState<SaveItem[]>>('visibleSavesProvider', (ref) => {
   const filter = ref.watch(saveFilterProvider);
@@ -151,7 +189,16 @@ export const visibleSavesProvider = new Provider<LiveState<SaveItem[]>>('visible
   if (saves.kind !== 'data') return saves;
   // Only the newest saves are in a first partial list: a filter that keeps few of them waits for the rest.
   if (saves.partial && filter.isConstrained) return { kind: 'loading' };
-  return { kind: 'data', value: SaveQuery.apply(filter, saves.value) };
+  if (filter.query.trim() === '') return { kind: 'data', value: SaveQuery.apply(filter, saves.value) };
+  const matches = ref.watch(articleMatchesProvider);
+  const folders = ref.watch(collectionsProvider);
+  return {
+    kind: 'data',
+    value: SaveQuery.apply(filter, saves.value, {
+      articleMatches: matches?.query === filter.query.trim() ? matches.ids : undefined,
+      folderNames: folders.kind === 'data' ? new Map(folders.value.map((folder) => [folder.id, folder.name])) : undefined,
+    }),
+  };
 });
 
 export const connectivityProvider = new Provider('connectivityProvider', () => createConnectivity());

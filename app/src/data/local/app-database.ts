@@ -2,6 +2,7 @@ import { linkKey } from '@pindle/link-key';
 import { knownLinkKey } from '../../domain/remembered-link-key';
 import type { Unsubscribe } from '../../domain/unsubscribe';
 import { AccountShelf, keptTablesSql, libraryOwnerTableSql } from './account-shelf';
+import { searchIndexFillSql, searchIndexSql } from './article-search-index';
 import { ChangedIds } from './live-query';
 import {
   Collection,
@@ -167,6 +168,8 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 14, statements: () => [libraryOwnerTableSql, ...keptTablesSql()] },
   // When the server stored its copies of the page's picture and the site's icon, which the app shows.
   { to: 15, statements: () => [], fill: addPictureColumns },
+  // The index of the offline copies' words; the copies already held wait to be indexed.
+  { to: 16, statements: () => [...searchIndexSql, searchIndexFillSql] },
 ];
 
 /** The changes of one record are read together. */
@@ -190,7 +193,7 @@ interface TransactionView extends TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 15;
+  static readonly schemaVersion = 16;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
@@ -259,6 +262,12 @@ export class AppDatabase implements TableHost, TransactionTables {
     };
   }
 
+  /** Runs `work` over plain statements as one transaction, for tables no live query reads. */
+  async sqlTransaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    await this.ready;
+    return this.driver.transaction(work);
+  }
+
   onChange(table: string, listener: (ids: ChangedIds) => void): Unsubscribe {
     let set = this.listeners.get(table);
     if (!set) {
@@ -304,6 +313,7 @@ export class AppDatabase implements TableHost, TransactionTables {
                 linkKeyIndexSql,
                 createTableSql('feed_cursors', feedCursorsColumns),
                 articlesTableSql,
+                ...searchIndexSql,
                 createTableSql('field_changes', fieldChangesColumns),
                 fieldChangesIndexSql,
                 libraryOwnerTableSql,

@@ -1,4 +1,6 @@
+import { foldText, keyShape, snippetOf, type Snippet } from '../../domain/search-text';
 import type { AppDatabase } from '../local/app-database';
+import { ArticleSearchIndex } from '../local/article-search-index';
 import type { SqlRow } from '../ports/sqlite-driver';
 import type { ServerArticle } from '../services/article-route';
 import { OfflineReading } from './settings-repository';
@@ -72,7 +74,38 @@ function copyFromRow(row: SqlRow): ArticleCopy {
 
 /** The copies of articles in the local library; the only writer of the `articles` table. */
 export class ArticleRepository {
-  constructor(private readonly db: AppDatabase) {}
+  private readonly index: ArticleSearchIndex;
+  private last: { query: string; ids: Set<string> } | undefined;
+
+  constructor(private readonly db: AppDatabase) {
+    this.index = new ArticleSearchIndex(db);
+    // A change of any copy can change any search's answer.
+    db.onChange('articles', () => (this.last = undefined));
+  }
+
+  /** The ids of the saves whose copy holds the search text, compared as the home search compares. */
+  async search(query: string): Promise<Set<string>> {
+    const key = query.trim();
+    const ids = await this.index.search(key);
+    this.last = { query: key, ids };
+    return ids;
+  }
+
+  /** The last search's answer while no copy has changed since, if it was for `query`. */
+  searched(query: string): Set<string> | undefined {
+    return this.last?.query === query.trim() ? this.last.ids : undefined;
+  }
+
+  /** The passage of the save's copy where the search text is first found, if it is. */
+  async snippet(id: string, query: string): Promise<Snippet | undefined> {
+    const [row] = await this.db.all('SELECT text FROM articles WHERE id = ?', [id]);
+    return row ? snippetOf(String(row.text), keyShape(foldText(query.trim()))) : undefined;
+  }
+
+  /** Puts the words of every copy not yet indexed into the index. */
+  indexWaiting(): Promise<void> {
+    return this.index.indexWaiting();
+  }
 
   async get(id: string): Promise<ArticleCopy | undefined> {
     const [row] = await this.db.all('SELECT * FROM articles WHERE id = ?', [id]);
@@ -153,6 +186,7 @@ export class ArticleRepository {
       ],
     );
     this.db.changed('articles', [id]);
+    await this.index.indexIfDue();
     return bytes;
   }
 

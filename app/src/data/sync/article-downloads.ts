@@ -141,6 +141,8 @@ export class ArticleDownloads {
     }
     await this.articles.remove(beyond);
     result.removed = removed + beyond.length;
+    // The copies of this pass become searchable by the index rather than by reading each one.
+    if (result.downloaded > 0) await this.articles.indexWaiting();
     return result;
   }
 
