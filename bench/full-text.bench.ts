@@ -6,7 +6,6 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { AppDatabase, articlesTableSql } from '../app/src/data/local/app-database';
 import { ArticleSearchIndex } from '../app/src/data/local/article-search-index';
@@ -151,6 +150,8 @@ async function webRun(articles: readonly GeneratedArticle[]): Promise<void> {
     try {
       await app.open();
       const page = app.page;
+      // The benchmark's own functions reach the page as tsx compiled them, with its naming helper.
+      await page.evaluate('globalThis.__name = (target) => target');
       await page.evaluate(
         async ({ insertSql, articlesSql }) => {
           const hooks = globalThis.pindleE2E!;

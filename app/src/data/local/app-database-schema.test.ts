@@ -123,7 +123,13 @@ describe('opening', () => {
       'read_position 1 0',
     ]);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status', 'search_docs_waiting']);
+    expect(indexesOf(check)).toEqual([
+      'field_changes_record',
+      'saves_alive_newest',
+      'saves_link_key',
+      'saves_sync_status',
+      'search_docs_waiting',
+    ]);
     check.close();
   });
 
@@ -155,7 +161,13 @@ describe('opening', () => {
     const check = library.raw();
     expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
-    expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status', 'search_docs_waiting']);
+    expect(indexesOf(check)).toEqual([
+      'field_changes_record',
+      'saves_alive_newest',
+      'saves_link_key',
+      'saves_sync_status',
+      'search_docs_waiting',
+    ]);
     check.close();
   });
 
@@ -168,7 +180,13 @@ describe('opening', () => {
     await db.saves.select();
     const check = library.raw();
     expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
-    expect(indexesOf(check)).toEqual(['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status', 'search_docs_waiting']);
+    expect(indexesOf(check)).toEqual([
+      'field_changes_record',
+      'saves_alive_newest',
+      'saves_link_key',
+      'saves_sync_status',
+      'search_docs_waiting',
+    ]);
     check.close();
   });
 
