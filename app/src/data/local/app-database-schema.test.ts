@@ -21,6 +21,9 @@ function indexesOf(db: Database.Database): string[] {
   ).map((row) => row.name);
 }
 
+/** The indexes a file of the current version has. */
+const currentIndexes = ['field_changes_record', 'saves_alive_newest', 'saves_link_key', 'saves_sync_status', 'search_docs_waiting'];
+
 const v1Saves = `CREATE TABLE saves (id TEXT NOT NULL, url TEXT NOT NULL, title TEXT NOT NULL,
   content_status TEXT NOT NULL DEFAULT 'pending', sync_status TEXT NOT NULL, sync_error TEXT NULL,
   deleted_at INTEGER NULL, created_at INTEGER NOT NULL, updated_at INTEGER NULL, PRIMARY KEY (id))`;
@@ -123,13 +126,7 @@ describe('opening', () => {
       'read_position 1 0',
     ]);
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(indexesOf(check)).toEqual([
-      'field_changes_record',
-      'saves_alive_newest',
-      'saves_link_key',
-      'saves_sync_status',
-      'search_docs_waiting',
-    ]);
+    expect(indexesOf(check)).toEqual(currentIndexes);
     check.close();
   });
 
@@ -161,13 +158,7 @@ describe('opening', () => {
     const check = library.raw();
     expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
     expect(columnsOf(check, 'saves').find((c) => c.name === 'priority')).toMatchObject({ notnull: 1, dflt_value: '0' });
-    expect(indexesOf(check)).toEqual([
-      'field_changes_record',
-      'saves_alive_newest',
-      'saves_link_key',
-      'saves_sync_status',
-      'search_docs_waiting',
-    ]);
+    expect(indexesOf(check)).toEqual(currentIndexes);
     check.close();
   });
 
@@ -180,13 +171,7 @@ describe('opening', () => {
     await db.saves.select();
     const check = library.raw();
     expect(check.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
-    expect(indexesOf(check)).toEqual([
-      'field_changes_record',
-      'saves_alive_newest',
-      'saves_link_key',
-      'saves_sync_status',
-      'search_docs_waiting',
-    ]);
+    expect(indexesOf(check)).toEqual(currentIndexes);
     check.close();
   });
 
