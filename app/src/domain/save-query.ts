@@ -44,7 +44,7 @@ function searchTextOf(save: SaveItem): string {
 }
 
 /** What the search looks at beside each save's own fields. */
-export interface SearchContext {
+interface SearchContext {
   /** The saves whose offline copy holds the search key, when the index has answered for it. */
   articleMatches?: ReadonlySet<string>;
   /** Folder names by id: a save is found by the name of its folder. */

@@ -58,23 +58,14 @@ export function forEachWord(folded: string, visit: (word: string) => void): void
   }
 }
 
-export function wordsOf(folded: string): string[] {
+function wordsOf(folded: string): string[] {
   const words: string[] = [];
   forEachWord(folded, (word) => words.push(word));
   return words;
 }
 
-/** The distinct words of folded text that the index keeps. */
-export function termsOf(folded: string): Set<string> {
-  const terms = new Set<string>();
-  forEachWord(folded, (word) => {
-    if (word.length <= longestTerm) terms.add(word);
-  });
-  return terms;
-}
-
 /** Keys shorter than this find articles that hold them as a whole word, not inside other words. */
-export const shortestInnerMatch = 3;
+const shortestInnerMatch = 3;
 
 /** How a word of the key must meet the words of a text. */
 export type WordMatch = 'equal' | 'prefix' | 'suffix' | 'inside';

@@ -72,7 +72,7 @@ const instantsToMillisecondsSql = [
  * The copies of saves' articles kept for reading offline, by save id, with where the reader was in
  * each. Apart from `saves`, so the list never reads the articles' text.
  */
-const articlesTableSql = `CREATE TABLE IF NOT EXISTS articles (id TEXT NOT NULL, html TEXT NOT NULL, text TEXT NOT NULL,
+export const articlesTableSql = `CREATE TABLE IF NOT EXISTS articles (id TEXT NOT NULL, html TEXT NOT NULL, text TEXT NOT NULL,
   lang TEXT NULL, dir TEXT NOT NULL, word_count INTEGER NOT NULL, reading_minutes INTEGER NOT NULL, updated_at INTEGER NOT NULL,
   etag TEXT NULL, bytes INTEGER NOT NULL, read_position INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (id))`;
 

@@ -87,7 +87,7 @@ export function decodeDocs(text: string): number[] {
 
 /** Copies indexed in one batch; how many may wait before a store indexes them, and before a search does. */
 const batchSize = 1024;
-export const waitingLimit = 64;
+const waitingLimit = 64;
 const scannedLimit = 256;
 /** Segments merge once this many are of one size (powers of it); the largest are left as they are. */
 const mergeWidth = 8;
@@ -116,7 +116,7 @@ function termParams(word: string, match: WordMatch): (string | number)[] {
   }
 }
 
-export interface SearchIndexHost {
+interface SearchIndexHost {
   all: SqlStatements['all'];
   /** Runs `work` alone on the file, as one transaction. */
   sqlTransaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T>;
