@@ -6,15 +6,8 @@ import type { ServerArticle } from '../services/article-route';
 import { OfflineReading } from './settings-repository';
 
 /** A save's article as kept on the device for reading offline. */
-export interface ArticleCopy {
+export interface ArticleCopy extends Omit<ServerArticle, 'etag'> {
   id: string;
-  html: string;
-  text: string;
-  lang: string | null;
-  dir: 'ltr' | 'rtl';
-  wordCount: number;
-  readingMinutes: number;
-  updatedAt: Date;
   /** How far the reader had gone, from 0 (the top) to 1 (the end). */
   readPosition: number;
 }

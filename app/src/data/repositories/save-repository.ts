@@ -325,10 +325,8 @@ export class SaveRepository {
           companion.hiddenTags = encodeTags(hidden);
         }
         if (fields.length === 0) continue;
-        const syncStatus = saveStateAfter(before.syncStatus, 'changed');
-        await tables.saves.updateById(item.id, { ...(companion as SavesCompanion), syncStatus });
-        for (const field of fields) await recordChange(tables, 'save', item.id, field, at);
-        made.push({ change: { before, after: (await tables.saves.findById(item.id))!, feedAt, at }, fields });
+        const change = await writeChange(tables, item.id, fields, companion as SavesCompanion, at, feedAt);
+        if (change) made.push({ change, fields });
       }
       return made;
     });
@@ -501,52 +499,45 @@ export class SaveRepository {
    * write, so a change cut off by the app's end is pushed by a later sync. A row that is gone or
    * deleted is left alone.
    */
+  private changeField(id: string, field: SaveField, fields: SavesCompanion): Promise<SaveChange | undefined> {
+    return this.changeFields(id, [field], fields);
+  }
+
+  /** `changeField` of several fields at once, each recorded as changed. */
+  private changeFields(id: string, changed: readonly SaveField[], fields: SavesCompanion): Promise<SaveChange | undefined> {
+    const at = this.api.serverNow();
+    return this.db.transaction(async (tables) => writeChange(tables, id, changed, fields, at, await this.saveSync.feedPosition(tables)));
+  }
+
   /** `changeField` of each save still there, all in one transaction. */
-  private async changeMany(
-    items: readonly SaveItem[],
-    field: SaveField,
-    fieldsOf: (item: SaveItem) => SavesCompanion,
-  ): Promise<SaveChange[]> {
+  private changeMany(items: readonly SaveItem[], field: SaveField, fieldsOf: (item: SaveItem) => SavesCompanion): Promise<SaveChange[]> {
     const at = this.api.serverNow();
     return this.db.transaction(async (tables) => {
       const feedAt = await this.saveSync.feedPosition(tables);
       const changes: SaveChange[] = [];
       for (const item of items) {
-        const before = await tables.saves.findById(item.id);
-        if (!before || before.deletedAt) continue;
-        const syncStatus = saveStateAfter(before.syncStatus, 'changed');
-        await tables.saves.updateById(item.id, { ...fieldsOf(item), syncStatus });
-        await recordChange(tables, 'save', item.id, field, at);
-        changes.push({ before, after: (await tables.saves.findById(item.id))!, feedAt, at });
+        const change = await writeChange(tables, item.id, [field], fieldsOf(item), at, feedAt);
+        if (change) changes.push(change);
       }
       return changes;
     });
   }
+}
 
-  /** `changeField` of several fields at once, each recorded as changed. */
-  private async changeFields(id: string, changed: readonly SaveField[], fields: SavesCompanion): Promise<SaveChange | undefined> {
-    const at = this.api.serverNow();
-    return this.db.transaction(async (tables) => {
-      const before = await tables.saves.findById(id);
-      if (!before || before.deletedAt) return undefined;
-      const syncStatus = saveStateAfter(before.syncStatus, 'changed');
-      await tables.saves.updateById(id, { ...fields, syncStatus });
-      for (const field of changed) await recordChange(tables, 'save', id, field, at);
-      return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
-    });
-  }
-
-  private async changeField(id: string, field: SaveField, fields: SavesCompanion): Promise<SaveChange | undefined> {
-    const at = this.api.serverNow();
-    return this.db.transaction(async (tables) => {
-      const before = await tables.saves.findById(id);
-      if (!before || before.deletedAt) return undefined;
-      const syncStatus = saveStateAfter(before.syncStatus, 'changed');
-      await tables.saves.updateById(id, { ...fields, syncStatus });
-      await recordChange(tables, 'save', id, field, at);
-      return { before, after: (await tables.saves.findById(id))!, feedAt: await this.saveSync.feedPosition(tables), at };
-    });
-  }
+async function writeChange(
+  tables: TransactionTables,
+  id: string,
+  changed: readonly SaveField[],
+  fields: SavesCompanion,
+  at: Date,
+  feedAt: SaveChange['feedAt'],
+): Promise<SaveChange | undefined> {
+  const before = await tables.saves.findById(id);
+  if (!before || before.deletedAt) return undefined;
+  const syncStatus = saveStateAfter(before.syncStatus, 'changed');
+  await tables.saves.updateById(id, { ...fields, syncStatus });
+  for (const field of changed) await recordChange(tables, 'save', id, field, at);
+  return { before, after: (await tables.saves.findById(id))!, feedAt, at };
 }
 
 /**
