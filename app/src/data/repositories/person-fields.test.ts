@@ -2,6 +2,7 @@ import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
 import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
+import { encodeTags } from '../local/stored-forms';
 import { SaveRepository } from './save-repository';
 
 let h: RepositoryHarness;
@@ -87,6 +88,25 @@ describe("a save's own title, note, archiving and tags", () => {
     await expect(change(repo, save)).rejects.toEqual(new FormatError(message));
     expect(await stored(save.id)).toEqual(save);
     expect(h.proxy.requests.length).toBe(before);
+  });
+
+  it('adds a tag to many saves in one go, leaving those that show it, and to none when one has no room', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const read = await savedAndRead(repo);
+    const full = await repo.addUrl('https://example.com/soup');
+    await h.db.saves.updateById(full.id, { ownTags: encodeTags(Array.from({ length: 100 }, (_, i) => `t${i}`)) });
+    const before = h.proxy.requests.length;
+    await expect(repo.addTagToMany([await stored(read.id), await stored(full.id)], 'oven')).rejects.toEqual(
+      new FormatError('A save can have at most 100 tags.'),
+    );
+    expect((await stored(read.id)).tags).toEqual(['food']);
+    expect(h.proxy.requests.length).toBe(before);
+
+    const other = await repo.addUrl('https://example.com/stew');
+    await repo.sync();
+    await repo.addTagToMany([await stored(read.id), await stored(other.id)], ' Food ');
+    expect([(await stored(read.id)).ownTags, (await stored(other.id)).ownTags]).toEqual([[], ['Food']]);
+    expect((await h.server.save(other.id))?.own_tags).toEqual(['Food']);
   });
 
   it('archives many in one go, and the undo gives each the state it had', async () => {

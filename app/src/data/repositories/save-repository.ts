@@ -274,6 +274,29 @@ export class SaveRepository {
     if (next) await this.setTags(item, next.ownTags, next.hiddenTags);
   }
 
+  /**
+   * `addTag` on many saves at once, in one transaction, each changed field then sent as a single
+   * change is. Nothing is written when one of them has no room for another tag.
+   */
+  async addTagToMany(items: readonly SaveItem[], text: string): Promise<void> {
+    const tag = checkedTag(text);
+    const rows = await this.db.saves.select({
+      where: [
+        { field: 'id', op: 'IN', values: items.map((item) => item.id) },
+        { field: 'deletedAt', op: 'IS NULL' },
+      ],
+    });
+    const next = new Map<string, { own: readonly string[]; hidden: readonly string[] }>();
+    for (const save of rows.map(saveFromRow)) {
+      const tags = withTagAdded(save, tag);
+      if (tags) next.set(save.id, { own: tags.ownTags, hidden: tags.hiddenTags });
+    }
+    await this.changeTagsOf(
+      items.filter((item) => next.has(item.id)),
+      (save) => next.get(save.id)!,
+    );
+  }
+
   /** Takes a tag off the save: the person's own goes, and an AI tag is hidden for good. */
   async removeTag(item: SaveItem, tag: string): Promise<void> {
     const next = withTagRemoved(item, tag);

@@ -1,6 +1,6 @@
 import type { MessageGroup } from './message';
 
-/** Home's select mode: many saves moved or deleted at once. */
+/** Home's select mode: many saves moved, archived, tagged or deleted at once. */
 export const select = {
   'select.select': { en: 'Select', ar: 'تحديد', fr: 'Sélectionner', note: 'Starts select mode with this save, or adds it.' },
   'select.unselect': { en: 'Unselect', ar: 'إلغاء تحديد', fr: 'Désélectionner' },
@@ -44,4 +44,16 @@ export const select = {
     fr: '{count, plural, one {# élément déplacé vers {folder}} other {# éléments déplacés vers {folder}}}',
     note: 'Snack bar after many saves moved; {folder} is the folder’s name.',
   },
+  'select.tagged': {
+    en: '{count, plural, one {Tagged # save {tag}} other {Tagged # saves {tag}}}',
+    ar: '{count, plural, zero {لم يُوسم شيء بـ{tag}} one {وُسم عنصر واحد بـ{tag}} two {وُسم عنصران بـ{tag}} few {وُسمت # عناصر بـ{tag}} many {وُسم # عنصرًا بـ{tag}} other {وُسم # عنصر بـ{tag}}}',
+    fr: '{count, plural, one {# élément étiqueté {tag}} other {# éléments étiquetés {tag}}}',
+    note: 'Snack bar after a tag was added to many saves, with Undo; {tag} is the tag.',
+  },
+  'select.tagTitle': {
+    en: '{count, plural, one {Add a tag to # save} other {Add a tag to # saves}}',
+    ar: '{count, plural, zero {إضافة وسم إلى لا شيء} one {إضافة وسم إلى عنصر واحد} two {إضافة وسم إلى عنصرين} few {إضافة وسم إلى # عناصر} many {إضافة وسم إلى # عنصرًا} other {إضافة وسم إلى # عنصر}}',
+    fr: '{count, plural, one {Ajouter une étiquette à # élément} other {Ajouter une étiquette à # éléments}}',
+  },
+  'select.tagAdd': { en: 'Add', ar: 'إضافة', fr: 'Ajouter', note: 'Adds the tag typed to every selected save.' },
 } satisfies MessageGroup;

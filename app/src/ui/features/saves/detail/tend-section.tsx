@@ -114,6 +114,23 @@ export function EditSaveDialog({ save, visible, onClose }: { save: SaveItem; vis
   );
 }
 
+/** Up to six tags in use in the library that hold the text typed, leaving out those every one of `saves` shows. */
+export function useTagSuggestions(typedText: string, saves: readonly SaveItem[]): string[] {
+  const library = useWatch(savesProvider);
+  const known = useMemo(() => {
+    const all = new Map<string, string>();
+    if (library.kind === 'data') for (const item of library.value) for (const tag of item.tags) all.set(tag.toLowerCase(), tag);
+    return [...all.values()].sort((a, b) => a.localeCompare(b));
+  }, [library]);
+  // The tags all of them show: the first one's, less those another lacks.
+  const shared = useMemo(() => {
+    const [first, ...others] = saves.map((save) => new Set(save.tags.map((tag) => tag.toLowerCase())));
+    return new Set([...(first ?? [])].filter((tag) => others.every((tags) => tags.has(tag))));
+  }, [saves]);
+  const typed = typedText.trim().toLowerCase();
+  return known.filter((tag) => (typed === '' || tag.toLowerCase().includes(typed)) && !shared.has(tag.toLowerCase())).slice(0, 6);
+}
+
 /**
  * The save's tags, the AI's and the person's as one list: a tap shows the home list on that tag, the
  * cross removes it (an AI tag for good). "Add tag" opens a field that suggests the tags in use.
@@ -122,20 +139,10 @@ export function TagEditor({ save }: { save: SaveItem }) {
   const graph = useGraph();
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
-  const library = useWatch(savesProvider);
   const [adding, setAdding] = useState(false);
   const [text, setText] = useState('');
   const [error, setError] = useState<string>();
-  const known = useMemo(() => {
-    const all = new Map<string, string>();
-    if (library.kind === 'data') for (const item of library.value) for (const tag of item.tags) all.set(tag.toLowerCase(), tag);
-    return [...all.values()].sort((a, b) => a.localeCompare(b));
-  }, [library]);
-  const have = new Set(save.tags.map((tag) => tag.toLowerCase()));
-  const typed = text.trim().toLowerCase();
-  const suggestions = known
-    .filter((tag) => !have.has(tag.toLowerCase()) && (typed === '' || tag.toLowerCase().includes(typed)))
-    .slice(0, 6);
+  const suggestions = useTagSuggestions(text, [save]);
 
   const add = async (tag: string) => {
     setError(undefined);
@@ -176,29 +183,52 @@ export function TagEditor({ save }: { save: SaveItem }) {
         )}
       </View>
       {adding && (
-        <View style={styles.adding}>
-          <PindleTextField
-            placeholder={t('tend.newTag')}
-            accessibilityLabel={t('tend.newTag')}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            autoCapitalize="none"
-            returnKeyType="done"
-            submitBehavior="submit"
-            onSubmitEditing={() => void add(text).catch(storageFailed)}
-            error={error !== undefined}
-          />
-          {error !== undefined && <PindleErrorNote message={error} />}
-          {suggestions.length > 0 && (
-            <View style={styles.chips}>
-              {suggestions.map((tag) => (
-                <Chip key={tag} compact icon="tag-outline" onPress={() => void add(tag).catch(storageFailed)}>
-                  {tag}
-                </Chip>
-              ))}
-            </View>
-          )}
+        <NewTagField
+          text={text}
+          onChangeText={setText}
+          onAdd={(tag) => void add(tag).catch(storageFailed)}
+          error={error}
+          suggestions={suggestions}
+        />
+      )}
+    </View>
+  );
+}
+
+interface NewTagFieldProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  /** The text on Enter, or the suggestion tapped. */
+  onAdd: (tag: string) => void;
+  error?: string;
+  suggestions: readonly string[];
+}
+
+/** The "New tag" field, why a tag was refused, and the tags in use to choose from. */
+export function NewTagField({ text, onChangeText, onAdd, error, suggestions }: NewTagFieldProps) {
+  const { t } = useAppLocale();
+  return (
+    <View style={styles.adding}>
+      <PindleTextField
+        placeholder={t('tend.newTag')}
+        accessibilityLabel={t('tend.newTag')}
+        value={text}
+        onChangeText={onChangeText}
+        autoFocus
+        autoCapitalize="none"
+        returnKeyType="done"
+        submitBehavior="submit"
+        onSubmitEditing={() => onAdd(text)}
+        error={error !== undefined}
+      />
+      {error !== undefined && <PindleErrorNote message={error} />}
+      {suggestions.length > 0 && (
+        <View style={styles.chips}>
+          {suggestions.map((tag) => (
+            <Chip key={tag} compact icon="tag-outline" onPress={() => onAdd(tag)}>
+              {tag}
+            </Chip>
+          ))}
         </View>
       )}
     </View>

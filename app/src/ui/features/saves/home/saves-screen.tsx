@@ -34,6 +34,7 @@ import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
 import { useLinkActions } from '../link-actions';
 import { SelectionBar } from './selection-bar';
+import { TagManyDialog } from './tag-many-dialog';
 import { useSelection } from './selection';
 import { KeysDialog } from './keys-dialog';
 import { useListKeys } from './use-list-keys';
@@ -123,6 +124,13 @@ export function SavesScreen() {
     selection.clear();
     void saveActions.archiveMany(chosen).catch(storageFailed);
   };
+  const [taggingMany, setTaggingMany] = useState(false);
+  const tagMany = (tag: string) => {
+    setTaggingMany(false);
+    const chosen = selection.saves;
+    selection.clear();
+    void saveActions.tagMany(chosen, tag).catch(storageFailed);
+  };
   const deleteMany = () => {
     const chosen = selection.saves;
     selection.clear();
@@ -181,6 +189,7 @@ export function SavesScreen() {
             onMove={() => openSheet({ kind: 'moveMany' })}
             onDelete={() => setConfirmingDeleteMany(true)}
             onArchive={archiveMany}
+            onTag={() => setTaggingMany(true)}
             onClose={selection.clear}
           />
         )}
@@ -247,6 +256,7 @@ export function SavesScreen() {
         )}
       </ModalSheet>
       <KeysDialog visible={showingKeys} onClose={() => setShowingKeys(false)} />
+      <TagManyDialog saves={selection.saves} visible={taggingMany} onClose={() => setTaggingMany(false)} onAdd={tagMany} />
       <DeleteSaveDialog
         visible={confirmingDeleteMany}
         title={t('select.deleteTitle', { count: selection.saves.length })}

@@ -100,6 +100,28 @@ describe('select mode', () => {
     await eventually(async () => expect(await archived()).toEqual({ a: false, b: false, c: false }));
   });
 
+  it('tags the selected saves in one go, refusing a tag it cannot be, and one Undo gives each the tags it had', async () => {
+    await harness.account!.put({ id: 'd', url: 'https://example.com/bread', title: 'Rye bread', ai_tags: ['weekend'] });
+    await library();
+    await selectTwo();
+    const ownTags = async () => Object.fromEntries((await act(() => harness.account!.saves())).map((save) => [save.id, save.own_tags]));
+    await fireEvent.press(screen.getByLabelText('Add tag'));
+    await screen.findByText('Add a tag to 2 saves');
+    await fireEvent.changeText(screen.getByLabelText('New tag'), 'oven, slow');
+    await fireEvent.press(screen.getByText('Add'));
+    await screen.findByText('A tag cannot hold a comma.');
+
+    // The tag in use elsewhere is offered.
+    await fireEvent.changeText(screen.getByLabelText('New tag'), 'week');
+    await fireEvent.press(await screen.findByText('weekend'));
+    await screen.findByText('Tagged 2 saves #weekend');
+    expect(screen.queryByText(/ selected$/)).toBeNull();
+    await eventually(async () => expect(await ownTags()).toEqual({ a: ['weekend'], b: ['weekend'], c: [], d: [] }));
+
+    await fireEvent.press(screen.getByText('Undo'));
+    await eventually(async () => expect(await ownTags()).toEqual({ a: [], b: [], c: [], d: [] }));
+  });
+
   it('a tap while selecting chooses instead of opening, and the close action ends the selection', async () => {
     await library();
     await selectTwo();

@@ -11,12 +11,13 @@ interface SelectionBarProps {
   onMove: () => void;
   onDelete: () => void;
   onArchive: () => void;
+  onTag: () => void;
   /** Ends the selection; Escape does too. */
   onClose: () => void;
 }
 
 /** While saves are selected: how many, and what can be done to all of them at once. */
-export function SelectionBar({ count, onMove, onDelete, onArchive, onClose }: SelectionBarProps) {
+export function SelectionBar({ count, onMove, onDelete, onArchive, onTag, onClose }: SelectionBarProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
@@ -33,6 +34,7 @@ export function SelectionBar({ count, onMove, onDelete, onArchive, onClose }: Se
       </Text>
       <AppBarAction icon="folder-move-outline" label={t('common.moveToFolder')} onPress={onMove} />
       <AppBarAction icon="archive-outline" label={t('tend.archive')} onPress={onArchive} />
+      <AppBarAction icon="tag-plus-outline" label={t('tend.addTag')} onPress={onTag} />
       <AppBarAction icon="delete-outline" label={t('common.delete')} onPress={onDelete} />
     </View>
   );

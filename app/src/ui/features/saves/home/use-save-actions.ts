@@ -66,6 +66,12 @@ export function useSaveActions() {
         undoable(t('tend.archivedMany', { count: saves.length }), () => repository().setManyArchived(saves, 'each', archiving));
         await archiving;
       },
+      /** Adds the tag (checked already) to the saves that lack it; one undo gives each the tags it had. */
+      async tagMany(saves: readonly SaveItem[], tag: string): Promise<void> {
+        const tagging = repository().addTagToMany(saves, tag);
+        undoable(t('select.tagged', { count: saves.length, tag: `#${tag}` }), () => repository().retagEachBack(saves, tagging));
+        await tagging;
+      },
       async retry(save: SaveItem): Promise<void> {
         // Refused for a folder the server has not got yet, it would be refused again: the folders are
         // pushed first. Only pushed, as the retry itself is: a pull here would read the library for nothing.
