@@ -100,6 +100,25 @@ describe.each(ENGINES)('on %s', (engine) => {
       { status: 410, stale: false, state: 'gone' },
     ],
     [
+      'a restore sent again after its reply was lost keeps the folder and importance given since',
+      [
+        ['DELETE', 'api/saves/:id', undefined, 20],
+        ['POST', 'api/saves/:id/restore', { url: URL, priority: 0 }, 15],
+        ['PATCH', 'api/saves/:id', { collection_id: ':folder', priority: 2 }, 10],
+        ['POST', 'api/saves/:id/restore', { url: URL, priority: 0 }, 15],
+      ],
+      { status: 200, stale: false, state: { priority: 2, inFolder: true } },
+    ],
+    [
+      'a restore made before another device deleted and restored the save again is answered with the save as it is',
+      [
+        ['DELETE', 'api/saves/:id', undefined, 10],
+        ['POST', 'api/saves/:id/restore', { url: URL, priority: 2 }, 5],
+        ['POST', 'api/saves/:id/restore', { url: URL, collection_id: ':folder', priority: 1 }, 20],
+      ],
+      { status: 200, stale: true, state: { priority: 2, inFolder: false } },
+    ],
+    [
       'a time ahead of the server counts as the moment it arrived, so it cannot win over a later act',
       [
         ['PATCH', 'api/saves/:id', { priority: 2 }, -3600],

@@ -220,11 +220,12 @@ export function saveRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const user = userOf(request);
-      const { row, created, enrich } = await store.saves.createOrUpdate(
+      const { row, created, enrich, stale } = await store.saves.createOrUpdate(
         user.id,
         { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority },
         { restore: true, actAt: actTime(request) },
       );
+      if (stale) markStale(reply);
       if (enrich) enrichment.nudge();
       return reply.code(created ? 201 : 200).send(saveToJson(row));
     },

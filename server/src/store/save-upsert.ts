@@ -12,7 +12,7 @@ import type { CreateSaveInput, SaveRow } from './types';
 /**
  * Creates the save, or, when the user already has one with this id, updates it from the request
  * (url, title unless the page gave a better one, folder, AI switch) and returns it. `enrich` tells
- * whether the save (now) waits for enrichment.
+ * whether the save (now) waits for enrichment; `stale`, that a restore came too late and changed nothing.
  */
 export async function upsertSave(
   tx: SqlSession,
@@ -20,13 +20,20 @@ export async function upsertSave(
   userId: string,
   input: CreateSaveInput,
   options: { restore?: boolean; actAt?: number },
-): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
+): Promise<{ row: SaveRow; created: boolean; enrich: boolean; stale?: boolean }> {
   // The user's sequence first: it holds creates and deletes of one user in turn, so a delete
   // running meanwhile is either seen here or comes after.
   await nextChange(tx, userId);
+  // When the person last changed each field, as it stood before this request.
+  const times = options.restore ? await fieldTimes(tx, userId, 'save', input.id) : new Map<string, number>();
   if (options.restore) {
-    // A restore made before the save's last deletion (on another device) leaves it deleted.
-    if (isStale(await fieldTimes(tx, userId, 'save', input.id), 'deleted', options.actAt)) throw new DeletedError('save', input.id);
+    if (isStale(times, 'deleted', options.actAt)) {
+      // The person acted later on another device. After a deletion the save stays deleted; after
+      // an undo there it is back already, with that later undo's folder and importance.
+      const live = (await isBuried(tx, userId, 'save', input.id)) ? undefined : await getSave(tx, userId, input.id, true);
+      if (!live) throw new DeletedError('save', input.id);
+      return { row: live, created: false, enrich: false, stale: true };
+    }
     await unbury(tx, userId, 'save', input.id);
     // A restore puts the whole save back as the person had it: its folder and importance are acts of that moment too.
     await recordFieldTimes(tx, userId, 'save', input.id, ['deleted', 'collection_id', 'priority'], options.actAt ?? stamps.now());
@@ -77,6 +84,9 @@ export async function upsertSave(
     urlChanged ||
     existing.content_status === 'failed' ||
     (aiEnabled && existing.content_status === 'ready' && existing.enriched_with_ai === 0);
+  // A restore sent again (its first reply was lost) finds the save back; a folder or importance
+  // another device gave it since stays.
+  const keeps = (field: 'collection_id' | 'priority') => options.restore === true && isStale(times, field, options.actAt);
   const row: SaveRow = {
     ...existing,
     url: input.url,
@@ -84,8 +94,10 @@ export async function upsertSave(
     title,
     title_from_page: keepPageTitle ? 1 : 0,
     collection_id:
-      input.collectionId === undefined ? existing.collection_id : await liveFolderOf(tx, userId, input.collectionId, folderOptions),
-    priority: input.priority ?? existing.priority,
+      input.collectionId === undefined || keeps('collection_id')
+        ? existing.collection_id
+        : await liveFolderOf(tx, userId, input.collectionId, folderOptions),
+    priority: keeps('priority') ? existing.priority : (input.priority ?? existing.priority),
     ai_enabled: aiEnabled ? 1 : 0,
     updated_at: stamps.client(existing.updated_at, input.createdAt ?? null),
   };

@@ -42,13 +42,14 @@ export class SaveStore {
 
   /**
    * With `actAt` (when the person acted, see `actTime`), a create of a save the user has changes
-   * nothing there, and a restore made before the save's last deletion raises `DeletedError`.
+   * nothing there, and a restore made before the save's last deletion raises `DeletedError`; one
+   * made before another device's later undo changes nothing and is `stale`.
    */
   createOrUpdate(
     userId: string,
     input: CreateSaveInput,
     options: { restore?: boolean; actAt?: number } = {},
-  ): Promise<{ row: SaveRow; created: boolean; enrich: boolean }> {
+  ): Promise<{ row: SaveRow; created: boolean; enrich: boolean; stale?: boolean }> {
     const actAt = this.actTime(options.actAt);
     return this.engine.transaction((tx) => upsertSave(tx, this.stamps, userId, input, { ...options, actAt }));
   }

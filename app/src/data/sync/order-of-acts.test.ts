@@ -72,6 +72,8 @@ describe('a request sent again keeps the later act of another phone', () => {
     ["A's creation whose reply was lost, after B set its importance", 'lost create'],
     ["A's folder creation whose reply was lost, after B renamed it", 'lost folder'],
     ["B's failed deletion, after A deleted the save and undid it", 'undone delete'],
+    ["B's failed undo, after A deleted the save and undid it too, with B's later move", 'undone twice'],
+    ["A's undo whose reply was lost, after B set its importance", 'lost restore'],
   ] as const)('%s', async (_name, kind) => {
     const a = phone('A');
     const b = phone('B');
@@ -114,6 +116,31 @@ describe('a request sent again keeps the later act of another phone', () => {
       clocks.move(1);
       await a.saves.restore(before);
     }
+    if (kind === 'undone twice') {
+      const cutOff = phone('B', await h.unreachableApi());
+      const before = (await stored(b, save.id))!;
+      await cutOff.saves.delete(before);
+      clocks.move(1);
+      await cutOff.saves.restore(before);
+      clocks.move(1);
+      await a.saves.delete((await stored(a, save.id))!);
+      clocks.move(1);
+      await a.saves.restore((await stored(a, save.id)) ?? before);
+      clocks.move(1);
+      // Made after both undos: it stands, whatever the server makes of B's older undo.
+      await b.saves.moveToCollection((await stored(b, save.id))!, reading.id);
+    }
+    if (kind === 'lost restore') {
+      const before = (await stored(a, save.id))!;
+      await a.saves.delete(before);
+      clocks.move(1);
+      h.proxy.fault = (r) => (r.method === 'POST' && r.path.endsWith('/restore') ? 'dropAfterApply' : 'none');
+      await a.saves.restore(before);
+      h.proxy.fault = () => 'none';
+      await b.sync();
+      clocks.move(1);
+      await b.saves.setPriority((await stored(b, save.id))!, 2);
+    }
     clocks.move(1);
     await b.sync();
     await a.sync();
@@ -123,9 +150,11 @@ describe('a request sent again keeps the later act of another phone', () => {
     const expected =
       kind === 'move'
         ? { collection_id: reading.id, priority: 2 }
-        : kind === 'lost create'
-          ? { collection_id: null, priority: 2 }
-          : { collection_id: null, priority: 0 };
+        : kind === 'undone twice'
+          ? { collection_id: reading.id, priority: 0 }
+          : kind === 'lost create' || kind === 'lost restore'
+            ? { collection_id: null, priority: 2 }
+            : { collection_id: null, priority: 0 };
     expect(server).toMatchObject(expected);
     for (const p of [a, b]) {
       const row = await stored(p, save.id);

@@ -206,7 +206,6 @@ it(
             for (const limit of shortLimits) limit.restore();
             for (let round = 0; round < 2; round++) for (const phone of phones) await syncPhone(phone);
 
-            console.log('STEPS', steps.length, 'WISHES', wishes.size, 'REQS', h.proxy.requests.length, realClock);
             for (const [id, wish] of wishes) {
               const remote = await h.server.save(id);
               const expected = wish.deleted.value ? undefined : [wish.folder.value, wish.priority.value];
