@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-errors';
 import { DeletedError, saveToJson, type ImportedSaveInput, type SaveJson } from '../store';
 import { userOf } from './auth';
-import { checkUrl, MAX_URL_LENGTH, parseInstant } from './saves';
+import { actTime, checkUrl, MAX_URL_LENGTH, parseInstant } from './saves';
 import { id as idSchema } from './schemas';
 
 export const MAX_BATCH_SAVES = 500;
@@ -156,6 +156,7 @@ export function saveBatchRoutes(app: FastifyInstance): void {
       const stored = await store.saves.createImported(
         user.id,
         accepted.map(({ input }) => input),
+        { timed: actTime(request) !== undefined },
       );
       if (stored.some((result) => 'row' in result && result.created && result.row.content_status === 'pending')) enrichment.nudge();
       stored.forEach((result, i) => {
@@ -164,7 +165,9 @@ export function saveBatchRoutes(app: FastifyInstance): void {
         if ('deleted' in result)
           results.push({ index, id: result.deleted, deleted: true, message: new DeletedError('save', result.deleted).message });
         else if ('refused' in result) results.push({ index, id: result.refused, message: result.message });
-        else results.push({ index, id: result.row.id, status: result.created ? 'created' : 'existing', save: saveToJson(result.row) });
+        // The id sent, whichever save holds the link.
+        else
+          results.push({ index, id: accepted[i].input.id, status: result.created ? 'created' : 'existing', save: saveToJson(result.row) });
       });
       return { results: results.sort((a, b) => a.index - b.index) };
     },

@@ -3,6 +3,7 @@ import { buriedAmong, nextChange, nextChanges } from './feed';
 import { jsonParam, jsonTable, type JsonColumn } from './json-rows';
 import { liveFoldersOf, UnknownFolderError } from './save-folders';
 import { FOR_UPDATE, type SqlSession } from './sql';
+import { replaceSave } from './save-rows';
 import type { Stamps } from './stamps';
 import type { ImportedSaveInput, ImportedSaveResult, SaveRow } from './types';
 
@@ -57,49 +58,72 @@ export async function storeImportedSaves(
   stamps: Stamps,
   userId: string,
   inputs: readonly ImportedSaveInput[],
+  options: BatchOptions = {},
 ): Promise<ImportedSaveResult[]> {
   // The user's sequence first, as for a single create: a delete running meanwhile is seen here or comes after.
   await nextChange(tx, userId);
   const results: ImportedSaveResult[] = [];
-  for (const run of runsOfDistinctIds(inputs)) results.push(...(await storeRun(tx, stamps, userId, run)));
+  for (const run of distinctRuns(inputs, options.timed === true)) results.push(...(await storeRun(tx, stamps, userId, run, options)));
   return results;
 }
 
 /**
- * The inputs in runs of at most `SAVES_PER_RUN` in which no id repeats: an id sent twice is stored
- * by a later run, which finds the save the earlier one made, as a one-by-one store would.
+ * How a batch is stored. `timed`: from an app that times what the person does (`Pindle-Changed-At`),
+ * which sends the changes made to a save after its creation by themselves: a save the user has
+ * already (under its id, or under another id for the same link) is answered as it is and changes
+ * nothing, so a batch sent again never overwrites a later change made on another device.
  */
-function runsOfDistinctIds(inputs: readonly ImportedSaveInput[]): ImportedSaveInput[][] {
+export interface BatchOptions {
+  timed?: boolean;
+}
+
+/**
+ * The inputs in runs of at most `SAVES_PER_RUN` in which no id repeats (nor, `byLink`, a link): a
+ * save sent twice is stored by a later run, which finds the save the earlier one made, as a
+ * one-by-one store would.
+ */
+function distinctRuns(inputs: readonly ImportedSaveInput[], byLink: boolean): ImportedSaveInput[][] {
   const runs: ImportedSaveInput[][] = [];
   let run: ImportedSaveInput[] = [];
-  let ids = new Set<string>();
+  let seen = new Set<string>();
   for (const input of inputs) {
-    if (run.length === SAVES_PER_RUN || ids.has(input.id)) {
+    const keys = byLink ? [`id ${input.id}`, `link ${linkKey(input.url)}`] : [`id ${input.id}`];
+    if (run.length === SAVES_PER_RUN || keys.some((key) => seen.has(key))) {
       runs.push(run);
       run = [];
-      ids = new Set();
+      seen = new Set();
     }
     run.push(input);
-    ids.add(input.id);
+    for (const key of keys) seen.add(key);
   }
   if (run.length > 0) runs.push(run);
   return runs;
 }
 
-async function storeRun(tx: SqlSession, stamps: Stamps, userId: string, run: readonly ImportedSaveInput[]): Promise<ImportedSaveResult[]> {
+async function storeRun(
+  tx: SqlSession,
+  stamps: Stamps,
+  userId: string,
+  run: readonly ImportedSaveInput[],
+  { timed = false }: BatchOptions,
+): Promise<ImportedSaveResult[]> {
   const buried = await buriedAmong(
     tx,
     userId,
     'save',
     run.map((input) => input.id),
   );
+  const live = run.filter((input) => !buried.has(input.id));
+  const held = timed ? await heldSaves(tx, stamps, userId, live) : new Map<string, SaveRow>();
   const folderFor = await liveFoldersOf(
     tx,
     userId,
-    run.filter((input) => !buried.has(input.id)).map((input) => input.collectionId),
+    live.filter((input) => !held.has(input.id)).map((input) => input.collectionId),
   );
   const outcomes = run.map((input): Accepted | ImportedSaveResult => {
     if (buried.has(input.id)) return { deleted: input.id };
+    const holder = held.get(input.id);
+    if (holder) return { row: holder, created: false };
     try {
       return { input, folder: folderFor(input.collectionId) };
     } catch (error) {
@@ -154,6 +178,45 @@ async function storeRun(tx: SqlSession, stamps: Stamps, userId: string, run: rea
     const createdRow = created.get(outcome.input.id);
     return createdRow ? { row: createdRow, created: true } : { row: changed.get(outcome.input.id)!, created: false };
   });
+}
+
+/**
+ * The saves the user has already for `inputs` of a timed batch, by input id: the save of that id,
+ * or the oldest of the same link under another id (one link is one save), which keeps the older
+ * of the two dates.
+ */
+async function heldSaves(
+  tx: SqlSession,
+  stamps: Stamps,
+  userId: string,
+  inputs: readonly ImportedSaveInput[],
+): Promise<Map<string, SaveRow>> {
+  const held = await knownSaves(
+    tx,
+    userId,
+    inputs.map((input) => input.id),
+  );
+  const rest = inputs.filter((input) => !held.has(input.id));
+  if (rest.length === 0) return held;
+  const holders = new Map<string, SaveRow>();
+  const rows = await tx.all<SaveRow>(
+    `WITH ${jsonTable(tx.dialect, 'asked', { link_key: 'text' })}
+     SELECT * FROM saves WHERE user_id = ? AND link_key IN (SELECT link_key FROM asked) ORDER BY created_at, id${FOR_UPDATE[tx.dialect]}`,
+    [jsonParam(rest.map((input) => ({ link_key: linkKey(input.url) }))), userId],
+  );
+  for (const row of rows) if (row.link_key !== null && !holders.has(row.link_key)) holders.set(row.link_key, row);
+  for (const input of rest) {
+    const holder = holders.get(linkKey(input.url));
+    if (!holder) continue;
+    const older = input.createdAt !== null && input.createdAt < holder.created_at;
+    const row = older ? { ...holder, created_at: input.createdAt!, updated_at: stamps.client(holder.updated_at) } : holder;
+    if (older) {
+      await replaceSave(tx, row);
+      holders.set(row.link_key!, row);
+    }
+    held.set(input.id, row);
+  }
+  return held;
 }
 
 function newSave(stamps: Stamps, input: ImportedSaveInput, folder: string | null, changeSeq: number): NewSave {

@@ -5,7 +5,7 @@ import { DeletedError, isBuried, nextChange, unbury } from './feed';
 import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { liveFolderOf } from './save-folders';
 import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
-import type { SqlSession } from './sql';
+import { FOR_UPDATE, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import type { CreateSaveInput, SaveRow } from './types';
 
@@ -44,6 +44,11 @@ export async function upsertSave(
   // A restore puts back a save the server had, whose folder may since have gone without a trace.
   const folderOptions = { unfileUnknown: options.restore === true };
   let existing = await getSave(tx, userId, input.id, true);
+  // An app that times its creations merges a save of a link the account has into that save.
+  if (!existing && options.actAt !== undefined && !options.restore) {
+    const holder = await saveOfLink(tx, stamps, userId, input);
+    if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
+  }
   if (!existing) {
     const createdAt = input.createdAt ?? stamps.now();
     // Two requests creating one id at once: the second waits for the first and then updates its save.
@@ -122,4 +127,24 @@ export async function upsertSave(
     await writePictures(tx, { userId, id: input.id }, {}, row.updated_at);
   }
   return { row, created: false, enrich: row.content_status === 'pending' };
+}
+
+/**
+ * The account's save of the link `input` names, under another id, if it has one (the oldest): one
+ * link is one save. It keeps the older of the two dates.
+ */
+export async function saveOfLink(
+  tx: SqlSession,
+  stamps: Stamps,
+  userId: string,
+  input: Pick<CreateSaveInput, 'url' | 'createdAt'>,
+): Promise<SaveRow | undefined> {
+  const holder = await tx.get<SaveRow>(
+    `SELECT * FROM saves WHERE user_id = ? AND link_key = ? ORDER BY created_at, id LIMIT 1${FOR_UPDATE[tx.dialect]}`,
+    [userId, linkKey(input.url)],
+  );
+  if (!holder || input.createdAt === undefined || input.createdAt === null || input.createdAt >= holder.created_at) return holder;
+  const row = { ...holder, created_at: input.createdAt, updated_at: stamps.client(holder.updated_at) };
+  await replaceSave(tx, row);
+  return row;
 }

@@ -1,7 +1,7 @@
 import { autoOrganizeSaves } from './auto-organize';
 import { bury } from './feed';
 import { type ChangedField, fieldTimes, isStale, recordFieldTimes } from './field-changes';
-import { storeImportedSaves } from './imported-saves';
+import { type BatchOptions, storeImportedSaves } from './imported-saves';
 import { liveFolderOf } from './save-folders';
 import { listSaveJsonChunks, listSaves, pageOfSaves } from './save-listing';
 import { getSave, replaceSave } from './save-rows';
@@ -60,8 +60,8 @@ export class SaveStore {
    * which are the user's latest. An id the user deleted stores nothing and is answered as deleted;
    * a save filed in a folder the user never had stores nothing and is answered with the reason.
    */
-  createImported(userId: string, inputs: readonly ImportedSaveInput[]): Promise<ImportedSaveResult[]> {
-    return this.engine.transaction((tx) => storeImportedSaves(tx, this.stamps, userId, inputs));
+  createImported(userId: string, inputs: readonly ImportedSaveInput[], options: BatchOptions = {}): Promise<ImportedSaveResult[]> {
+    return this.engine.transaction((tx) => storeImportedSaves(tx, this.stamps, userId, inputs, options));
   }
 
   /** Changes folder and/or importance; undefined when the user has no save with this id. */
