@@ -3,7 +3,8 @@ import { call, ENGINES, login, saveBody, serverOn } from '../test/test-support';
 // Changes timed by when the person made them (the Pindle-Changed-At header): per field, the latest
 // act wins whatever order the requests arrive in; a deletion and a restore are ordered the same way.
 
-const URL = 'http://127.0.0.1:9/ordered';
+// Each save has a link of its own (`:id` stands in it too): one link is one save.
+const URL = 'http://127.0.0.1:9/ordered/:id';
 
 /** One request of a case: method, route (`:id` stands for the save), body, and the act time in seconds before now (none: untimed). */
 type Request = [method: string, route: string, body: unknown, secondsAgo: number | undefined];
@@ -23,7 +24,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const id = crypto.randomUUID();
     const folder = crypto.randomUUID();
     await call(base, 'POST', 'api/collections', { token, body: { id: folder, name: `F ${id}` } });
-    await call(base, 'POST', 'api/saves', { token, body: saveBody(id, URL) });
+    await call(base, 'POST', 'api/saves', { token, body: saveBody(id, URL.replace(':id', id)) });
     let last = { status: 0, stale: false };
     for (const [method, route, body, secondsAgo] of requests) {
       const headers: Record<string, string> =
@@ -133,7 +134,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   test('an act time that is not a time stamp is refused', async () => {
     const id = crypto.randomUUID();
-    await call(base, 'POST', 'api/saves', { token, body: saveBody(id, URL) });
+    await call(base, 'POST', 'api/saves', { token, body: saveBody(id, URL.replace(':id', id)) });
     const reply = await call(base, 'PATCH', `api/saves/${id}`, { token, headers: { 'Pindle-Changed-At': 'soon' }, body: { priority: 1 } });
     expect(reply.status).toBe(422);
     expect((await call(base, 'GET', `api/saves/${id}`, { token })).body.priority).toBe(0);

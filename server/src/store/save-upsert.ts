@@ -34,6 +34,11 @@ export async function upsertSave(
       if (!live) throw new DeletedError('save', input.id);
       return { row: live, created: false, enrich: false, stale: true };
     }
+    // The link has another save by now (made while this one was deleted, or this one was merged
+    // into it before it reached the server): the undo goes into that one.
+    const holder =
+      options.actAt !== undefined && !(await getSave(tx, userId, input.id)) ? await saveOfLink(tx, stamps, userId, input) : undefined;
+    if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
     await unbury(tx, userId, 'save', input.id);
     // A restore puts the whole save back as the person had it: its folder and importance are acts of that moment too.
     await recordFieldTimes(tx, userId, 'save', input.id, ['deleted', 'collection_id', 'priority'], options.actAt ?? stamps.now());

@@ -106,8 +106,8 @@ export class ApiClient {
     return saveRoutes.restoreSave(this.connection, save, changedAt);
   }
 
-  createSavesBatch(saves: readonly ImportedSaveRequest[]): Promise<BatchSaveResult[]> {
-    return createSavesBatch(this.connection, saves);
+  createSavesBatch(saves: readonly ImportedSaveRequest[], changedAt?: Date): Promise<BatchSaveResult[]> {
+    return createSavesBatch(this.connection, saves, changedAt);
   }
 
   getSave(id: string): Promise<JsonObject> {

@@ -1,7 +1,7 @@
 import { requestTimeLimits, type ApiConnection } from './api-connection';
 import { mapFailure, validationMessage } from './api-reply';
 import { JsonObject, isJsonObject } from './json-fields';
-import { wireCollectionId } from './save-routes';
+import { changedAtHeader, wireCollectionId } from './save-routes';
 
 /** One save of an import batch, with what its file gave. */
 export interface ImportedSaveRequest {
@@ -26,8 +26,16 @@ export type BatchSaveResult = { id: string; save: JsonObject } | { id: string; d
 
 export const maxBatchSaves = 500;
 
-/** Creates up to 500 saves by their ids (sent again, none is made twice); each is answered on its own. */
-export async function createSavesBatch(connection: ApiConnection, saves: readonly ImportedSaveRequest[]): Promise<BatchSaveResult[]> {
+/**
+ * Creates up to 500 saves by their ids (sent again, none is made twice); each is answered on its
+ * own. With `changedAt`, a save the account has already (under its id, or another save of the same
+ * link, whose copy comes back) changes nothing: the changes made since follow on their own.
+ */
+export async function createSavesBatch(
+  connection: ApiConnection,
+  saves: readonly ImportedSaveRequest[],
+  changedAt?: Date,
+): Promise<BatchSaveResult[]> {
   const body = {
     saves: saves.map((save) => ({
       id: save.id,
@@ -44,7 +52,7 @@ export async function createSavesBatch(connection: ApiConnection, saves: readonl
       ...(save.archivedAt ? { archived_at: save.archivedAt.toISOString() } : {}),
     })),
   };
-  const reply = await connection.request('POST', 'api/saves/batch', body, requestTimeLimits.largeMs);
+  const reply = await connection.request('POST', 'api/saves/batch', body, requestTimeLimits.largeMs, changedAtHeader(changedAt));
   const results = reply.object().results;
   if (!Array.isArray(results)) throw mapFailure(reply);
   return results.map((result): BatchSaveResult => {

@@ -10,13 +10,14 @@ import { personFieldsOf } from './server-copies';
 type ChangedKind = 'save' | 'collection';
 
 /**
- * How each field of a save that the person changes goes to the server and comes back: the change
- * it is in a PATCH, and the row's value from the server's copy. The push sends only the fields the
+ * How each field of a save that the person changes goes to the server and comes back: the row's
+ * columns it is stored in, the change it is in a PATCH, and the row's value from the server's copy. The push sends only the fields the
  * person changed, one request for each, timed by when they changed it; a field is added by adding
  * its row here (and to `PatchSaveChanges` and the server's list of timed fields).
  */
 export const saveFields = {
   collection_id: {
+    columns: ['collectionId'],
     patch: (row: Pick<Save, 'collectionId'>): PatchSaveChanges => ({ collectionId: row.collectionId }),
     fromServer: (copy: JsonObject, row: Pick<Save, 'collectionId'>): Partial<Save> => {
       const folder = optionalText(copy, 'collection_id') ?? null;
@@ -26,6 +27,7 @@ export const saveFields = {
     },
   },
   priority: {
+    columns: ['priority'],
     patch: (row: Pick<Save, 'priority'>): PatchSaveChanges => ({ priority: row.priority }),
     fromServer: (copy: JsonObject): Partial<Save> => {
       const priority = optionalInteger(copy, 'priority');
@@ -35,6 +37,7 @@ export const saveFields = {
   // The person's own fields: a server that does not know them answers without them, and the
   // phone keeps what it has.
   title: {
+    columns: ['title', 'titleEdited'],
     patch: (row: Pick<Save, 'title'>): PatchSaveChanges => ({ title: row.title }),
     fromServer: (copy: JsonObject): Partial<Save> => {
       const title = optionalText(copy, 'title');
@@ -42,22 +45,32 @@ export const saveFields = {
     },
   },
   note: {
+    columns: ['note'],
     patch: (row: Pick<Save, 'note'>): PatchSaveChanges => ({ note: row.note ?? null }),
     fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['note']),
   },
   archived_at: {
+    columns: ['archivedAt'],
     patch: (row: Pick<Save, 'archivedAt'>): PatchSaveChanges => ({ archivedAt: row.archivedAt ?? null }),
     fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['archivedAt']),
   },
   own_tags: {
+    columns: ['ownTags'],
     patch: (row: Pick<Save, 'ownTags'>): PatchSaveChanges => ({ ownTags: decodeTags(row.ownTags ?? null) }),
     fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['ownTags']),
   },
   hidden_tags: {
+    columns: ['hiddenTags'],
     patch: (row: Pick<Save, 'hiddenTags'>): PatchSaveChanges => ({ hiddenTags: decodeTags(row.hiddenTags ?? null) }),
     fromServer: (copy: JsonObject): Partial<Save> => personFieldsOf(copy, ['hiddenTags']),
   },
 } as const;
+
+/** The columns of the row that hold a field the person changes. */
+export function columnsOf(field: string): readonly (keyof Save)[] {
+  if (field === ('deleted' satisfies SaveField)) return ['deletedAt'];
+  return field in saveFields ? saveFields[field as keyof typeof saveFields].columns : [];
+}
 
 /** The fields only this issue's servers know: an older one refuses them as unknown. */
 export const personSaveFields: ReadonlySet<string> = new Set(['title', 'note', 'archived_at', 'own_tags', 'hidden_tags']);

@@ -5,6 +5,7 @@ import { saveFromRow } from '../local/rows';
 import { ApiClient, maxBatchSaves } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { mergeCreationReply } from './creation-reply-merge';
+import { heldByAnother, mergeIntoHolder } from './same-link-merge';
 import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
 import { saveStateAfter } from './sync-states';
@@ -82,6 +83,8 @@ async function sendBatch(
         // Saved as ready, an import asked not to be enriched.
         enrich: save.contentStatus !== ContentStatus.ready,
       })),
+      // Timed, so a save the server has already changes nothing there; what the person changed here goes after it.
+      api.serverNow(),
     ),
   );
   if (results instanceof ApiException) {
@@ -112,6 +115,8 @@ async function sendBatch(
       else if ('message' in result && unknownArchive.includes(result)) continue;
       else if ('message' in result)
         await saves.updateById(save.id, { syncStatus: saveStateAfter(save.syncStatus, 'failed'), syncError: result.message });
+      // The account has the link in another save: this one goes into it.
+      else if (heldByAnother(save.id, result.save)) await mergeIntoHolder(tables, save.id, result.save, login);
       else if (changed.has(save.id)) {
         // Changed by the person while it waited (a note, a tag, unread again): the batch carries
         // none of that, so it goes the single way now, its creation a no-op and then each field.
@@ -124,8 +129,18 @@ async function sendBatch(
         // Its creation is in; the changes wait, as for any save the person changed.
         await saves.updateById(save.id, { syncStatus: saveStateAfter(saveStateAfter(save.syncStatus, 'accepted'), 'changed') });
       } else {
-        const merged = await mergeCreationReply(saves, save, result.save, { login, known: stored.get(save.id) ?? null, current });
+        // With nothing changed here, the server's copy holds every field: a batch sent again leaves
+        // what another device changed since.
+        const merged = await mergeCreationReply(saves, save, result.save, {
+          login,
+          known: stored.get(save.id) ?? null,
+          current,
+          pending: new Set(),
+        });
         if (!current && merged && merged.syncStatus !== SyncStatus.synced && merged.deletedAt === undefined) stale.push(save.id);
+        // The server has the save; the fields the person changed here since the import go one by one.
+        else if (merged && pending.size > 0 && merged.deletedAt === undefined)
+          await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.pendingSync) });
       }
     }
     return stale;

@@ -5,7 +5,10 @@ import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../t
 import { nodeApiClient } from '../../testing/node-http';
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from '../local/app-database';
-import { collectionFromRow, saveFromRow } from '../local/rows';
+import { collectionFromRow, saveFromRow, saveToCompanion } from '../local/rows';
+import { pendingImportText } from '../local/stored-forms';
+import { SaveItem } from '../../domain/models/save-item';
+import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
 import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
@@ -162,6 +165,60 @@ describe('a request sent again keeps the later act of another phone', () => {
         expected.priority,
         expected.collection_id ?? 'global',
         undefined,
+      ]);
+    }
+  });
+});
+
+describe('one link is one save', () => {
+  it.each([
+    ['saved on both phones, one of them offline', 'single'],
+    ['imported on one phone while the other had saved it', 'import'],
+  ] as const)('%s: one save, with the older date and the later change of each field', async (_name, how) => {
+    const a = phone('A');
+    const b = phone('B');
+    const offline = phone('B', await h.unreachableApi());
+    const link = 'https://example.com/pasta?utm_source=feed';
+    const bornAt = new Date(clocks.now);
+    if (how === 'single') await offline.saves.addUrl(link);
+    else
+      await other.db.saves.insert({
+        ...saveToCompanion(
+          new SaveItem({
+            id: 'from-a-file',
+            url: link,
+            title: 'Pasta',
+            priority: 0,
+            aiTags: [],
+            contentStatus: ContentStatus.ready,
+            syncStatus: SyncStatus.pendingSync,
+            createdAt: bornAt,
+            updatedAt: bornAt,
+          }),
+        ),
+        syncStatus: pendingImportText,
+      });
+    clocks.move(60);
+    const held = await a.saves.addUrl('https://example.com/pasta');
+    const reading = await a.folders.create('Reading');
+    await b.folders.sync();
+    clocks.move(1);
+    const mine = (await b.db.saves.select())[0];
+    await offline.saves.setPriority(saveFromRow(mine), 2);
+    clocks.move(1);
+    await a.saves.moveToCollection(held, reading.id);
+    clocks.move(1);
+    await b.sync();
+    await a.sync();
+
+    const onServer = await h.server.saves();
+    expect(onServer.map((save) => [save.id, save.created_at, save.collection_id, save.priority])).toEqual([
+      [held.id, bornAt.toISOString(), reading.id, 2],
+    ]);
+    for (const p of [a, b]) {
+      const rows = (await p.db.saves.select()).map(saveFromRow);
+      expect(rows.map((save) => [save.id, save.createdAt.toISOString(), save.collectionId, save.priority, save.syncStatus])).toEqual([
+        [held.id, bornAt.toISOString(), reading.id, 2, SyncStatus.synced],
       ]);
     }
   });

@@ -12,6 +12,7 @@ import { mergeCreationReply } from './creation-reply-merge';
 import { personSaveFields, changesOf, dropChanges, FieldTimes, SaveField, saveFields, settleChanges } from './field-changes';
 import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
+import { heldByAnother, mergeIntoHolder } from './same-link-merge';
 import { newerServerSave, unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
@@ -71,6 +72,7 @@ export class SaveSync extends PushThenPull {
       return save.copyWith({ deletedAt: now() });
     }
     if (reply instanceof ApiException) return (await this.recordFailure(save.id, reply)) ?? this.failedCopy(save, reply);
+    if (heldByAnother(save.id, reply)) return (await this.joinHolder(save, reply, sentAt)) ?? save.copyWith({ deletedAt: now() });
     const { stored, stale } = await this.mergeReply(save, reply, sentAt, new Map());
     if (!stale) return stored ?? save.copyWith({ syncStatus: SyncStatus.synced });
     await this.askAgain(save);
@@ -105,13 +107,41 @@ export class SaveSync extends PushThenPull {
       async (tables) => [await tables.saves.findById(current.id), await changesOf(tables, 'save', current.id)] as const,
     );
     if (!row) return;
-    const reply = await apiOutcome(this.createOnServer(current, true).then((created) => this.sendFields(row, changes, created)));
+    const reply = await apiOutcome(
+      this.createOnServer(current, true).then((created) =>
+        heldByAnother(current.id, created) ? created : this.sendFields(row, changes, created),
+      ),
+    );
     if (isDeletedOnServer(reply)) {
       // Deleted on the server (here before the creation reached it, or on another device): it stays deleted.
       await this.forget(current.id);
       return;
     }
+    if (!(reply instanceof ApiException) && heldByAnother(current.id, reply)) {
+      await this.joinHolder(current, reply, sentAt);
+      return;
+    }
     await this.storeReply(current, reply, sentAt, changes);
+  }
+
+  /**
+   * The server holds the link of `sent` in another save (`copy`): the row goes into that one (see
+   * `mergeIntoHolder`), whose changes that won then go to the server under its id. The save as it
+   * is stored then; undefined when `sent` was gone.
+   */
+  private async joinHolder(sent: SaveItem, copy: JsonObject & { id: string }, sentAt: FeedPosition): Promise<SaveItem | undefined> {
+    const joined = await this.db.transaction(async (tables) => {
+      const current = replyStillCurrent(sentAt, await this.library.position(tables));
+      const row = await mergeIntoHolder(tables, sent.id, copy, feedOwner(this.api));
+      return row && { item: saveFromRow(row), current };
+    });
+    if (!joined) return undefined;
+    // A pull made meanwhile may have passed that save's deletion elsewhere: the server is asked.
+    if (!joined.current) await this.askAgain(joined.item);
+    const waiting = await this.db.saves.findById(joined.item.id);
+    if (waiting && waiting.syncStatus !== syncedText) await this.push(saveFromRow(waiting));
+    const row = await this.db.saves.findById(joined.item.id);
+    return row ? saveFromRow(row) : undefined;
   }
 
   /** The row goes, with the changes of it that waited. */
@@ -154,13 +184,17 @@ export class SaveSync extends PushThenPull {
           // The restore is timed as the undo; a change made after it goes by itself, with its own time.
           const later = new Map([...changes].filter(([, at]) => restoredAt !== undefined && at.getTime() > restoredAt.getTime()));
           const row = await this.db.saves.findById(item.id);
-          return row ? this.sendFields(row, later, restored) : restored;
+          return row && !heldByAnother(item.id, restored) ? this.sendFields(row, later, restored) : restored;
         }),
     );
     if (isDeletedOnServer(reply)) {
       // Deleted again, on another device, after the person brought it back here: the later act stands.
       await this.forget(item.id);
       this.library.noteDeletedSave(item.id);
+      return;
+    }
+    if (!(reply instanceof ApiException) && heldByAnother(item.id, reply)) {
+      await this.joinHolder(item, reply, sentAt);
       return;
     }
     // The restore carried the whole save: every change made before it is in.

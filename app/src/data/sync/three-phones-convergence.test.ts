@@ -19,10 +19,11 @@ import { changesOf } from './field-changes';
 import { LibraryPull } from './library-pull';
 
 // Three phones of one account, each with its own library file, against one server through the
-// fault proxy. The person acts on any phone, from whatever copy that phone has; for each field of
-// each save the act made last (by the time the phone gave it) is what every phone and the server
-// end with, and a deletion or its undo is ordered the same way. Some runs use the real clock, so
-// that acts share a second.
+// fault proxy. The person acts on any phone, from whatever copy that phone has; one link is one
+// save, however many phones saved it before they synced. For each field of the save of each link
+// the act made last (by the time the phone gave it) is what every phone and the server end with,
+// and a deletion or its undo is ordered the same way. Some runs use the real clock, so that acts
+// share a second.
 
 type Act =
   | { kind: 'add'; link: number }
@@ -119,6 +120,7 @@ it(
             let request = 0;
             h.proxy.fault = () => faults[request++ % faults.length];
 
+            // By link: the saves of one link made on two phones are one save.
             const wishes = new Map<string, Wish>();
             const aliveOn = async (phone: Phone, id: string) => {
               const row = await phone.db.saves.findById(id);
@@ -142,14 +144,16 @@ it(
               const target = 'save' in s && shown.length > 0 ? saveFromRow(shown[s.save % shown.length]) : undefined;
               switch (s.kind) {
                 case 'add': {
+                  const addedAt = phone.actTime();
                   const added = await phone.saves.addUrl(`https://example.com/${s.link}`).catch((error: unknown) => {
                     if (error instanceof AlreadySavedError) return undefined;
                     throw error;
                   });
                   const never = { value: null, at: Number.NEGATIVE_INFINITY };
-                  if (added && !wishes.has(added.id))
-                    wishes.set(added.id, {
-                      deleted: { value: false, at: Number.NEGATIVE_INFINITY },
+                  // A link whose save was deleted gets a new save.
+                  if (added && (!wishes.has(added.url) || wishes.get(added.url)!.deleted.value))
+                    wishes.set(added.url, {
+                      deleted: { value: false, at: addedAt },
                       folder: never,
                       priority: { value: 0, at: Number.NEGATIVE_INFINITY },
                     });
@@ -160,7 +164,7 @@ it(
                   const folder = folderIds[s.folder];
                   const timed = phone.actTime();
                   await phone.saves.moveToCollection(target, folder === 'global' ? undefined : folder);
-                  const wish = wishes.get(target.id)!;
+                  const wish = wishes.get(target.url)!;
                   wish.folder = later(wish.folder, { value: wireFolder(folder), at: timed });
                   break;
                 }
@@ -168,7 +172,7 @@ it(
                   if (!target || !(await aliveOn(phone, target.id))) break;
                   const timed = phone.actTime();
                   await phone.saves.setPriority(target, s.priority);
-                  const wish = wishes.get(target.id)!;
+                  const wish = wishes.get(target.url)!;
                   wish.priority = later(wish.priority, { value: s.priority, at: timed });
                   break;
                 }
@@ -177,7 +181,7 @@ it(
                   phone.deleted = target;
                   const timed = phone.actTime();
                   await phone.saves.delete(target);
-                  const wish = wishes.get(target.id)!;
+                  const wish = wishes.get(target.url)!;
                   wish.deleted = later(wish.deleted, { value: true, at: timed });
                   break;
                 }
@@ -189,7 +193,7 @@ it(
                   const deletedHere = (await changesOf(phone.db, 'save', item.id)).get('deleted')?.getTime() ?? 0;
                   const undoneAt = Math.max(phone.actTime(), deletedHere + 1);
                   await phone.saves.restore(item);
-                  const wish = wishes.get(item.id)!;
+                  const wish = wishes.get(item.url)!;
                   // The undo puts the save back whole, as this phone had it.
                   wish.deleted = later(wish.deleted, { value: false, at: undoneAt });
                   wish.folder = later(wish.folder, { value: wireFolder(item.collectionId), at: undoneAt });
@@ -206,13 +210,16 @@ it(
             for (const limit of shortLimits) limit.restore();
             for (let round = 0; round < 2; round++) for (const phone of phones) await syncPhone(phone);
 
-            for (const [id, wish] of wishes) {
-              const remote = await h.server.save(id);
-              const expected = wish.deleted.value ? undefined : [wish.folder.value, wish.priority.value];
-              expect([id, 'server', remote && [remote.collection_id, remote.priority]]).toEqual([id, 'server', expected]);
+            const onServer = await h.server.saves();
+            for (const [url, wish] of wishes) {
+              const expected = wish.deleted.value ? [] : [[wish.folder.value, wish.priority.value]];
+              const remote = onServer.filter((save) => save.url === url);
+              expect([url, 'server', remote.map((save) => [save.collection_id, save.priority])]).toEqual([url, 'server', expected]);
               for (const [at, phone] of phones.entries()) {
-                const local = await aliveOn(phone, id);
-                expect([id, at, local && [wireFolder(local.collectionId), local.priority]]).toEqual([id, at, expected]);
+                const local = (await phone.db.saves.select()).filter((row) => row.url === url && !row.deletedAt).map(saveFromRow);
+                expect([url, at, local.map((save) => [wireFolder(save.collectionId), save.priority])]).toEqual([url, at, expected]);
+                // The phones and the server know it by one id.
+                expect(local.map((save) => save.id)).toEqual(remote.map((save) => save.id));
               }
             }
             for (const phone of phones) expect((await phone.db.saves.select()).filter((row) => row.syncStatus !== 'synced')).toEqual([]);
