@@ -138,9 +138,6 @@ async function sendBatch(
           pending: new Set(),
         });
         if (!current && merged && merged.syncStatus !== SyncStatus.synced && merged.deletedAt === undefined) stale.push(save.id);
-        // The server has the save; the fields the person changed here since the import go one by one.
-        else if (merged && pending.size > 0 && merged.deletedAt === undefined)
-          await saves.updateById(save.id, { syncStatus: syncStatusToText(SyncStatus.pendingSync) });
       }
     }
     return stale;
