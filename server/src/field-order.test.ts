@@ -111,6 +111,24 @@ describe.each(ENGINES)('on %s', (engine) => {
       { status: 200, stale: false, state: { priority: 2, inFolder: true } },
     ],
     [
+      'a change made after an undo still on its way, to the save deleted meanwhile, stands once the undo comes',
+      [
+        ['DELETE', 'api/saves/:id', undefined, 30],
+        ['PATCH', 'api/saves/:id', { collection_id: ':folder', priority: 2 }, 10],
+        ['POST', 'api/saves/:id/restore', { url: URL, priority: 0 }, 20],
+      ],
+      { status: 201, stale: false, state: { priority: 2, inFolder: true } },
+    ],
+    [
+      'a change made before the undo, to the save deleted meanwhile, gives way to it',
+      [
+        ['DELETE', 'api/saves/:id', undefined, 30],
+        ['PATCH', 'api/saves/:id', { collection_id: ':folder', priority: 2 }, 20],
+        ['POST', 'api/saves/:id/restore', { url: URL, priority: 1 }, 10],
+      ],
+      { status: 201, stale: false, state: { priority: 1, inFolder: false } },
+    ],
+    [
       'a restore made before another device deleted and restored the save again is answered with the save as it is',
       [
         ['DELETE', 'api/saves/:id', undefined, 10],

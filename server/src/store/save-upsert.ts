@@ -1,5 +1,6 @@
 import { writeArticle } from './articles';
 import { writePictures } from './pictures';
+import { trashCopy } from './trash';
 import { linkKey } from '@pindle/link-key';
 import { DeletedError, isBuried, nextChange, unbury } from './feed';
 import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
@@ -39,6 +40,10 @@ export async function upsertSave(
     const holder =
       options.actAt !== undefined && !(await getSave(tx, userId, input.id)) ? await saveOfLink(tx, stamps, userId, input) : undefined;
     if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
+    // A change made after this undo, while the save was still deleted here, stands.
+    const kept = await trashCopy(tx, userId, input.id);
+    if (kept && isStale(times, 'collection_id', options.actAt)) input = { ...input, collectionId: kept.collection_id };
+    if (kept && isStale(times, 'priority', options.actAt)) input = { ...input, priority: kept.priority };
     await unbury(tx, userId, 'save', input.id);
     // A restore puts the whole save back as the person had it: its folder and importance are acts of that moment too.
     await recordFieldTimes(tx, userId, 'save', input.id, ['deleted', 'collection_id', 'priority'], options.actAt ?? stamps.now());

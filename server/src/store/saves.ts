@@ -1,13 +1,13 @@
 import { autoOrganizeSaves } from './auto-organize';
-import { bury } from './feed';
+import { bury, isBuried } from './feed';
 import { type ChangedField, fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { type BatchOptions, storeImportedSaves } from './imported-saves';
 import { liveFolderOf } from './save-folders';
 import { listSaveJsonChunks, listSaves, pageOfSaves } from './save-listing';
 import { getSave, replaceSave } from './save-rows';
-import { keepInTrash } from './trash';
+import { changeInTrash, keepInTrash } from './trash';
 import { upsertSave } from './save-upsert';
-import type { SqlEngine } from './sql';
+import type { SqlEngine, SqlSession } from './sql';
 import type { Stamps } from './stamps';
 import type { FolderRow, CreateSaveInput, ImportedSaveInput, ImportedSaveResult, SavePatch, SaveRow } from './types';
 
@@ -77,8 +77,13 @@ export class SaveStore {
     const at = this.actTime(actAt);
     return this.engine.transaction(async (tx) => {
       const existing = await getSave(tx, userId, id, true);
-      if (!existing) return undefined;
       const times = await fieldTimes(tx, userId, 'save', id);
+      if (!existing) {
+        // Deleted here, while an undo made before this change may still be on its way from
+        // another device: the change is kept for that undo, and the answer is still that there is no such save.
+        if (at !== undefined) await keepForUndo(tx, userId, id, patch, times, at);
+        return undefined;
+      }
       // Each field asked for is taken unless the person changed it later, on another device.
       const taken = (field: ChangedField<'save'>, value: unknown) => value !== undefined && !isStale(times, field, at);
       const fields = {
@@ -148,4 +153,24 @@ export class SaveStore {
   autoOrganize(userId: string): Promise<{ moved: SaveRow[]; createdFolders: FolderRow[] }> {
     return this.engine.transaction((tx) => autoOrganizeSaves(tx, this.stamps, userId));
   }
+}
+
+/** A timed change of the folder or importance of the deleted save `id`, kept on its Trash entry with its time, unless changed later. */
+async function keepForUndo(
+  tx: SqlSession,
+  userId: string,
+  id: string,
+  patch: SavePatch,
+  times: ReadonlyMap<string, number>,
+  at: number,
+): Promise<void> {
+  if (!(await isBuried(tx, userId, 'save', id))) return;
+  const fields: { collection_id?: string | null; priority?: number } = {};
+  if (patch.collectionId !== undefined && !isStale(times, 'collection_id', at))
+    fields.collection_id = patch.collectionId === 'global' ? null : patch.collectionId;
+  if (patch.priority !== undefined && !isStale(times, 'priority', at)) fields.priority = patch.priority;
+  const changed = Object.keys(fields) as ('collection_id' | 'priority')[];
+  if (changed.length === 0) return;
+  await changeInTrash(tx, userId, id, fields);
+  await recordFieldTimes(tx, userId, 'save', id, changed, at);
 }

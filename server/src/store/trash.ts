@@ -17,6 +17,26 @@ export async function keepInTrash(session: SqlSession, row: SaveRow): Promise<vo
   ]);
 }
 
+/** The fields kept of the deleted save `id`, if its Trash entry still has them. */
+export async function trashCopy(session: SqlSession, userId: string, id: string): Promise<SaveJson | undefined> {
+  const row = await session.get<{ save_fields: string | null }>(
+    "SELECT save_fields FROM tombstones WHERE user_id = ? AND kind = 'save' AND id = ?",
+    [userId, id],
+  );
+  return row?.save_fields ? (JSON.parse(row.save_fields) as SaveJson) : undefined;
+}
+
+/** Writes `fields` over the kept fields of the deleted save `id`, when it has them. */
+export async function changeInTrash(session: SqlSession, userId: string, id: string, fields: Partial<SaveJson>): Promise<void> {
+  const kept = await trashCopy(session, userId, id);
+  if (!kept) return;
+  await session.run("UPDATE tombstones SET save_fields = ? WHERE user_id = ? AND kind = 'save' AND id = ?", [
+    JSON.stringify({ ...kept, ...fields }),
+    userId,
+    id,
+  ]);
+}
+
 /**
  * The Trash: the fields of deleted saves, kept on their tombstones. Emptying or pruning it drops
  * only the fields; the tombstones stay for the change feed for as long as it keeps them.
