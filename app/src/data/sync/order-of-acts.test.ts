@@ -77,6 +77,7 @@ describe('a request sent again keeps the later act of another phone', () => {
     ["B's failed deletion, after A deleted the save and undid it", 'undone delete'],
     ["B's failed undo, after A deleted the save and undid it too, with B's later move", 'undone twice'],
     ["A's undo whose reply was lost, after B set its importance", 'lost restore'],
+    ["A's import batch whose reply was lost, after B set its importance", 'lost import'],
   ] as const)('%s', async (_name, kind) => {
     const a = phone('A');
     const b = phone('B');
@@ -98,11 +99,16 @@ describe('a request sent again keeps the later act of another phone', () => {
       return;
     }
     if (kind === 'lost create') h.proxy.fault = (r) => (isCreate('api/saves')(r) ? 'dropAfterApply' : 'none');
-    const save = await a.saves.addUrl('https://example.com/pasta');
+    const save =
+      kind === 'lost import' ? await imported(a, 'https://example.com/pasta') : await a.saves.addUrl('https://example.com/pasta');
+    if (kind === 'lost import') {
+      h.proxy.fault = (r) => (isCreate('api/saves/batch')(r) ? 'dropAfterApply' : 'none');
+      await a.sync();
+    }
     h.proxy.fault = () => 'none';
     const reading = await a.folders.create('Reading');
     // A lost reply is sent again with A's next sync, which comes after B's change.
-    if (kind !== 'lost create') await a.sync();
+    if (kind !== 'lost create' && kind !== 'lost import') await a.sync();
     await b.sync();
     clocks.move(1);
     if (kind === 'move') {
@@ -110,7 +116,7 @@ describe('a request sent again keeps the later act of another phone', () => {
       clocks.move(1);
       await a.saves.moveToCollection((await stored(a, save.id))!, reading.id);
     }
-    if (kind === 'lost create') await b.saves.setPriority((await stored(b, save.id))!, 2);
+    if (kind === 'lost create' || kind === 'lost import') await b.saves.setPriority((await stored(b, save.id))!, 2);
     if (kind === 'undone delete') {
       await phone('B', await h.unreachableApi()).saves.delete((await stored(b, save.id))!);
       clocks.move(1);
@@ -155,7 +161,7 @@ describe('a request sent again keeps the later act of another phone', () => {
         ? { collection_id: reading.id, priority: 2 }
         : kind === 'undone twice'
           ? { collection_id: reading.id, priority: 0 }
-          : kind === 'lost create' || kind === 'lost restore'
+          : kind === 'lost create' || kind === 'lost restore' || kind === 'lost import'
             ? { collection_id: null, priority: 2 }
             : { collection_id: null, priority: 0 };
     expect(server).toMatchObject(expected);
@@ -170,6 +176,23 @@ describe('a request sent again keeps the later act of another phone', () => {
   });
 });
 
+/** A save of `url` as an import writes it, waiting for its batch. */
+async function imported(p: Phone, url: string, id = 'from-a-file', createdAt = new Date(clocks.now)): Promise<SaveItem> {
+  const save = new SaveItem({
+    id,
+    url,
+    title: 'Pasta',
+    priority: 0,
+    aiTags: [],
+    contentStatus: ContentStatus.ready,
+    syncStatus: SyncStatus.pendingSync,
+    createdAt,
+    updatedAt: createdAt,
+  });
+  await p.db.saves.insert({ ...saveToCompanion(save), syncStatus: pendingImportText });
+  return save;
+}
+
 describe('one link is one save', () => {
   it.each([
     ['saved on both phones, one of them offline', 'single'],
@@ -181,23 +204,7 @@ describe('one link is one save', () => {
     const link = 'https://example.com/pasta?utm_source=feed';
     const bornAt = new Date(clocks.now);
     if (how === 'single') await offline.saves.addUrl(link);
-    else
-      await other.db.saves.insert({
-        ...saveToCompanion(
-          new SaveItem({
-            id: 'from-a-file',
-            url: link,
-            title: 'Pasta',
-            priority: 0,
-            aiTags: [],
-            contentStatus: ContentStatus.ready,
-            syncStatus: SyncStatus.pendingSync,
-            createdAt: bornAt,
-            updatedAt: bornAt,
-          }),
-        ),
-        syncStatus: pendingImportText,
-      });
+    else await imported(b, link);
     clocks.move(60);
     const held = await a.saves.addUrl('https://example.com/pasta');
     const reading = await a.folders.create('Reading');
