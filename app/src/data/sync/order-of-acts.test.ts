@@ -6,7 +6,6 @@ import { nodeApiClient } from '../../testing/node-http';
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from '../local/app-database';
 import { collectionFromRow, saveFromRow, saveToCompanion } from '../local/rows';
-import { pendingImportText } from '../local/stored-forms';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
@@ -189,7 +188,7 @@ async function imported(p: Phone, url: string, id = 'from-a-file', createdAt = n
     createdAt,
     updatedAt: createdAt,
   });
-  await p.db.saves.insert({ ...saveToCompanion(save), syncStatus: pendingImportText });
+  await p.db.saves.insert({ ...saveToCompanion(save), syncStatus: 'pending_import' });
   return save;
 }
 

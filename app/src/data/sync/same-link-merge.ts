@@ -1,10 +1,10 @@
-import { SyncStatus } from '../../domain/models/sync-status';
 import type { TransactionTables } from '../local/app-database';
 import type { Save, SaveValues } from '../local/rows';
-import { syncedText, syncStatusToText, waitsForRestore } from '../local/stored-forms';
+import { waitsForRestore } from '../local/stored-forms';
 import type { JsonObject } from '../services/json-fields';
 import { changesOf, columnsOf, dropChanges, recordChange, type SaveField } from './field-changes';
 import { newerServerSave } from './server-copies';
+import { saveStateAfter } from './sync-states';
 
 // One link is one save. A server that times creations answers the creation of a link the account
 // has already with the save that holds it, under that save's id; the row made here goes into that
@@ -43,11 +43,10 @@ export async function mergeIntoHolder(
     for (const column of columnsOf(field)) Object.assign(taken, { [column]: sent[column] });
     await recordChange(tables, 'save', copy.id, field, at);
   }
-  const waits = Object.keys(taken).length > 0 && holder.syncStatus === syncedText;
   const merged = {
     ...taken,
     createdAt: sent.createdAt.getTime() < holder.createdAt.getTime() ? sent.createdAt : holder.createdAt,
-    ...(waits ? { syncStatus: syncStatusToText(SyncStatus.pendingSync) } : {}),
+    ...(Object.keys(taken).length > 0 ? { syncStatus: saveStateAfter(holder.syncStatus, 'changed') } : {}),
   };
   await tables.saves.deleteById(sentId);
   await dropChanges(tables, 'save', sentId);

@@ -139,7 +139,7 @@ export class SaveSync extends PushThenPull {
     // A pull made meanwhile may have passed that save's deletion elsewhere: the server is asked.
     if (!joined.current) await this.askAgain(joined.item);
     const waiting = await this.db.saves.findById(joined.item.id);
-    if (waiting && waiting.syncStatus !== syncedText) await this.push(saveFromRow(waiting));
+    if (waiting && waiting.syncStatus !== 'synced') await this.push(saveFromRow(waiting));
     const row = await this.db.saves.findById(joined.item.id);
     return row ? saveFromRow(row) : undefined;
   }
