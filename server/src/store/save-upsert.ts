@@ -143,7 +143,7 @@ export async function upsertSave(
  * The account's save of the link `input` names, under another id, if it has one (the oldest): one
  * link is one save. It keeps the older of the two dates.
  */
-export async function saveOfLink(
+async function saveOfLink(
   tx: SqlSession,
   stamps: Stamps,
   userId: string,
