@@ -12,6 +12,7 @@ import type { SaveItem } from '../../app/src/domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../app/src/domain/models/sync-status';
 import { nodeApiClient } from '../../app/src/testing/node-http';
 import { makeTempDir } from '../../app/src/testing/temp-files';
+import { eventually } from '../../app/src/testing/eventually';
 import {
   client,
   ENGINES,
@@ -73,15 +74,15 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   /** What the saves screen's 2-second check does: sync until `done` holds for the local row. */
   async function syncUntil(id: string, done: (item: SaveItem) => boolean): Promise<SaveItem> {
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      await folders.sync();
-      await saves.sync();
-      const item = await local(id);
-      if (item && done(item)) return item;
-      if (Date.now() > deadline) throw new Error(`sync never brought the change home: ${JSON.stringify(item)}`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    return eventually(
+      async () => {
+        await folders.sync();
+        await saves.sync();
+        const item = await local(id);
+        return item !== undefined && done(item) && item;
+      },
+      { intervalMs: 200, tries: 50 },
+    );
   }
 
   // Some forty requests, two enrichments and rounds of sync: about 1 s when idle, more on a loaded CI machine.

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { call, login, removeDir, tempDataDir } from '../test/test-support';
+import { eventually } from '../../app/src/testing/eventually';
 
 // `npm run server` as a process: what it reads from the environment, its log, and `add-user`.
 
@@ -61,13 +62,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, input?: st
 const addUser = (dataDir: string, args: string[], input?: string) =>
   run(process.execPath, ['--import', 'tsx', MAIN, 'add-user', ...args], environment(dataDir, {}), input);
 
-async function lineSoon(lines: string[], pattern: RegExp): Promise<string | undefined> {
-  for (let tries = 0; tries < 50; tries++) {
-    const found = lines.find((line) => pattern.test(line));
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return undefined;
+function lineSoon(lines: string[], pattern: RegExp): Promise<string> {
+  return eventually(() => lines.find((line) => pattern.test(line)) ?? false);
 }
 
 describe('with no settings', () => {

@@ -1,6 +1,7 @@
 import { startPostgresCluster, type PostgresCluster } from '../../test/postgres-cluster';
 import { STARTUP_LIMIT_MS } from '../../test/test-support';
 import { PostgresEngine } from './postgres-engine';
+import { eventually } from '../../../app/src/testing/eventually';
 
 let cluster: PostgresCluster;
 let engine: PostgresEngine;
@@ -24,7 +25,7 @@ describe('PostgresEngine', () => {
         const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
         // Dropped from another connection while this one waits between statements, as a restart would.
         await engine.run('SELECT pg_terminate_backend(?)', [pid]);
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        await eventually(async () => !(await engine.get('SELECT 1 AS found FROM pg_stat_activity WHERE pid = ?', [pid])));
         return tx.get('SELECT 1 AS one');
       });
       await expect(outcome).rejects.toThrow();

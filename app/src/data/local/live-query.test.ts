@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { eventually } from '../../testing/eventually';
 import { makeTempDir } from '../../testing/temp-files';
 import { AppDatabase } from './app-database';
 import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
@@ -20,7 +21,6 @@ afterEach(async () => {
 
 const createdAt = new Date('2025-01-01T00:00:00Z');
 const save = (id: string) => SavesCompanion.insert({ id, url: `https://e/${id}`, title: id, syncStatus: 'synced', createdAt });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 function record<T>(list: { subscribe(l: (v: T) => void, e?: (e: unknown) => void): () => void }) {
   const values: T[] = [];
@@ -35,33 +35,44 @@ function record<T>(list: { subscribe(l: (v: T) => void, e?: (e: unknown) => void
 describe('live queries', () => {
   it('delivers on subscribe and folds a burst of writes into a few runs ending at the last write', async () => {
     const live = record(db.saves.watch());
-    await settle();
+    await eventually(() => live.values.length === 1);
     expect(live.values).toEqual([[]]);
     for (let i = 0; i < 300; i++) await db.saves.insert(save(`s${i}`));
     await db.saves.update([{ field: 'id', op: '=', value: 's299' }], { title: 'last' });
-    await settle();
+    const last = await eventually(() => {
+      const latest = live.values.at(-1)!;
+      return latest.length === 300 && latest.find((row) => row.id === 's299')?.title === 'last' && latest;
+    });
     live.stop();
     expect(live.values.length).toBeLessThan(10);
-    const last = live.values.at(-1)!;
-    expect(last).toHaveLength(300);
-    expect(last.find((row) => row.id === 's299')?.title).toBe('last');
+    expect(live.values.at(-1)).toBe(last);
   });
 
   it('runs again only for writes that change the tables it reads', async () => {
     await db.saves.insert(save('s1'));
     const live = record(db.saves.watch());
-    await settle();
+    await eventually(() => live.values.length === 1);
+    // The list runs again only on a notice for a table it reads: with none sent, no run can be pending.
+    let notices = 0;
+    const stopNotices = db.onChange('saves', () => notices++);
     await db.collections.insert(CollectionsCompanion.insert({ id: 'c', name: 'n', syncStatus: 'synced', createdAt }));
     await db.saves.update([{ field: 'id', op: '=', value: 'missing' }], { title: 'x' });
     await db.saves.insert(save('s1'), { orIgnore: true });
-    await settle();
+    expect(notices).toBe(0);
     expect(live.values).toHaveLength(1);
     await db.saves.delete([{ field: 'id', op: '=', value: 's1' }]);
-    await settle();
+    await eventually(() => live.values.length === 2);
     expect(live.values.map((rows) => rows.length)).toEqual([1, 0]);
+    stopNotices();
     live.stop();
+    // A list still listening would run ahead of one subscribed after it: once that one has the new
+    // row, the stopped list would have had it too.
+    const later = record(db.saves.watch());
+    await eventually(() => later.values.length === 1);
     await db.saves.insert(save('s2'));
-    await settle();
+    await eventually(() => later.values.length === 2);
+    later.stop();
+    expect(later.values.map((rows) => rows.length)).toEqual([0, 1]);
     expect(live.values).toHaveLength(2);
   });
 
@@ -73,10 +84,10 @@ describe('live queries', () => {
         return rows.length;
       }),
     );
-    await settle();
+    await eventually(() => live.errors.length === 1);
     fail = false;
     await db.saves.insert(save('s1'));
-    await settle();
+    await eventually(() => live.values.length === 1);
     live.stop();
     expect(live.errors).toEqual([new Error('mapping failed')]);
     expect(live.values).toEqual([1]);

@@ -1,5 +1,6 @@
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
+import { eventually } from '../../testing/eventually';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { AppDatabase } from '../local/app-database';
 import { NodeSqliteDriver } from '../../testing/node-sqlite-driver';
@@ -61,7 +62,7 @@ it.each<
   const sent = h.proxy.requests.length;
   // The app never hears back: its call is left hanging when it dies.
   void change(first, save, folder).catch(() => {});
-  while (h.proxy.requests.length === sent) await new Promise((resolve) => setTimeout(resolve, 5));
+  await eventually(() => h.proxy.requests.length > sent);
   await h.db.close();
 
   h.proxy.fault = () => 'none';

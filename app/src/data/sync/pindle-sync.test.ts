@@ -1,4 +1,5 @@
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
+import { eventually } from '../../testing/eventually';
 import type { Fault } from '../../testing/fault-proxy';
 import { aSave } from '../../testing/save-fixture';
 import { hasSettled } from '../../testing/promises';
@@ -64,7 +65,7 @@ it('lets a call during a run wait for that run and share its outcome, without a 
   h.proxy.before = (r) => (r.path.startsWith('api/changes') ? held : Promise.resolve());
   h.proxy.fault = (r) => (r.path.startsWith('api/changes') ? 401 : 'none');
   const first = sync.run(targets);
-  while (!paths().includes('api/changes')) await new Promise((resolve) => setTimeout(resolve, 5));
+  await eventually(() => paths().includes('api/changes'));
   const second = sync.run(targets);
   expect(await hasSettled(second)).toBe(false);
   release();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { SaveItem, type SaveItemFields } from '../../domain/models/save-item';
+import { eventually } from '../../testing/eventually';
 import { aSave } from '../../testing/save-fixture';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
@@ -140,7 +141,7 @@ describe('push', () => {
     const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
     h.proxy.before = (r) => (r.method === 'GET' ? listHeld : Promise.resolve());
     const syncing = repo.sync();
-    while (!requestLines().includes('GET api/changes')) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => requestLines().includes('GET api/changes'));
     h.proxy.fault = (r) => (r.method === 'PATCH' ? 500 : 'none');
     await repo.setPriority(save, 2);
     h.setServerNow('2025-03-01T12:00:00Z');

@@ -1,6 +1,7 @@
 import { CollectionItem } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
+import { eventually } from '../../testing/eventually';
 import { MovingClocks, RepositoryHarness, referenceServerPerFile } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { CollectionRepository } from '../repositories/collection-repository';
@@ -115,7 +116,7 @@ describe('a save changed from a copy older than what is stored', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     h.proxy.before = (request) => (request.method === 'POST' ? held : Promise.resolve());
     const adding = saves.addUrl('https://example.com/pasta');
-    while (h.proxy.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => h.proxy.requests.length > 0);
     const [row] = await h.db.saves.select();
     await change(saveFromRow(row));
     release();
@@ -139,7 +140,7 @@ describe('a save changed from a copy older than what is stored', () => {
     // The server's clock runs ahead, so its copy after the push looks newer than the move.
     h.setServerNow(new Date(clocks.now + 5000).toISOString());
     const syncing = saves.sync();
-    while (h.proxy.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(() => h.proxy.requests.length >= 2);
     await saves.moveToCollection(save, 'chosen');
     release();
     await syncing;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { eventually } from '../../testing/eventually';
 import { Messenger, MessengerKey, messageDurationMs } from './messenger';
 
 describe('Messenger', () => {
@@ -31,8 +32,7 @@ describe('Messenger', () => {
     await act(async () => key.show({ text: 'Deleted', action: { label: 'Undo', onPress: undo } }));
     await act(async () => fireEvent.press(screen.getByText('Undo')));
     expect(undo).toHaveBeenCalledTimes(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByText('Deleted')).toBeNull();
+    await eventually(() => expect(screen.queryByText('Deleted')).toBeNull());
   });
 
   describe('with a clock of its own', () => {
