@@ -5,6 +5,9 @@ import { isJsonObject, requiredText } from '../services/json-fields';
 import { feedAccount } from '../sync/feed-owner';
 import type { SignedInAccount } from './account-libraries';
 
+/** The shortest password the server takes. */
+export const minPasswordLength = 8;
+
 /** The secure-store key of the bearer token; no other key is used. */
 export const authTokenKey = 'pindle.token';
 
@@ -56,6 +59,17 @@ export class AuthRepository {
     if (token === undefined) throw new TypeError('not signed in');
     await this.apiClient(this.baseUrl, token).deleteAccount(password);
     await this.secureStore.delete(authTokenKey);
+  }
+
+  /**
+   * Changes the password, the current one confirming it. The server signs out every other device
+   * and keeps this login, so the stored token stays; a refusal (a wrong current password, too short
+   * a new one) throws and changes nothing.
+   */
+  async changePassword(current: string, next: string): Promise<void> {
+    const token = await this.token();
+    if (token === undefined) throw new TypeError('not signed in');
+    await this.apiClient(this.baseUrl, token).changePassword(current, next);
   }
 
   token(): Promise<string | undefined> {

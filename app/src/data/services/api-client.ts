@@ -63,6 +63,10 @@ export class ApiClient {
     return sessionRoutes.deleteAccount(this.connection, password);
   }
 
+  changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return sessionRoutes.changePassword(this.connection, oldPassword, newPassword);
+  }
+
   checkConnection(): Promise<boolean> {
     return sessionRoutes.checkConnection(this.connection);
   }

@@ -10,6 +10,10 @@ export const unreachableMessage = "Couldn't reach the server.";
  * that has not reached it yet. A failed save keeps it as its error until the retry sends the folder first.
  */
 export const unknownFolderMessage = 'Field "collection_id" names no folder of this account.';
+/** The server's refusal (a 422) of a password change whose current password is not the account's. */
+export const wrongCurrentPasswordMessage = 'The current password is wrong.';
+/** The server's refusal (a 422) of an account deletion whose password is not the account's. */
+export const wrongPasswordMessage = 'The password is wrong.';
 
 /** A received reply; its body is decoded as JSON on demand, and only when labelled as JSON. */
 export class Reply {

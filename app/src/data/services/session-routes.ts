@@ -16,6 +16,11 @@ export async function deleteAccount(connection: ApiConnection, password: string)
   await connection.request('DELETE', 'api/account', { password });
 }
 
+/** Changes the account's password; the server signs out every other login, this one stays. */
+export async function changePassword(connection: ApiConnection, oldPassword: string, newPassword: string): Promise<void> {
+  await connection.request('POST', 'api/password', { old_password: oldPassword, new_password: newPassword });
+}
+
 /** True only for status 200; another success status is false, a failure raises. */
 export async function checkConnection(connection: ApiConnection): Promise<boolean> {
   const reply = await connection.request('GET', 'up');

@@ -1,6 +1,13 @@
 import { notAUrlMessage } from '../../../data/repositories/save-repository';
 import { nameAFolderMessage } from '../../../data/repositories/collection-repository';
-import { unauthorizedMessage, unknownFolderMessage, unreachableMessage, validationMessage } from '../../../data/services/api-reply';
+import {
+  unauthorizedMessage,
+  unknownFolderMessage,
+  unreachableMessage,
+  validationMessage,
+  wrongCurrentPasswordMessage,
+  wrongPasswordMessage,
+} from '../../../data/services/api-reply';
 import type { MessageKey } from './messages';
 import type { Translate } from './translator';
 
@@ -15,6 +22,8 @@ const shownAs = new Map<string, MessageKey>([
   [unknownFolderMessage, 'server.folderNotOnServer'],
   [notAUrlMessage, 'home.notAUrl'],
   [nameAFolderMessage, 'folders.nameRequired'],
+  [wrongCurrentPasswordMessage, 'server.wrongCurrentPassword'],
+  [wrongPasswordMessage, 'server.wrongPassword'],
 ]);
 
 /** A message of the server or the data layer in the app's language where the app knows it; any other as it came. */

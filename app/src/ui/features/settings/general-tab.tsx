@@ -37,6 +37,7 @@ import {
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
+import { ChangePasswordButton } from './change-password-button';
 import { DeleteAccountButton } from './delete-account-button';
 import { OfflineReadingSection } from './offline-reading-section';
 import { BookmarkletSection } from './bookmarklet-link';
@@ -86,6 +87,7 @@ export function GeneralTab() {
   // the navigation bar covers the page's bottom edge; an open keyboard covers both
   const insets = useSafeAreaInsets();
   const { show, snackBar } = useScreenSnackBar();
+  const [devicesRead, setDevicesRead] = useState(0);
   const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
   const theme = usePindleTheme();
@@ -240,8 +242,16 @@ export function GeneralTab() {
         )}
         {token !== undefined && (
           <>
-            <SignedInDevices />
+            {/* Read again after a password change, which signs the other devices out. */}
+            <SignedInDevices key={devicesRead} />
             <PindleSectionTitle icon="account-outline" title={t('settings.session.title')} />
+            <ChangePasswordButton
+              style={styles.wide}
+              onChanged={() => {
+                setDevicesRead((n) => n + 1);
+                show(t('settings.password.changed'));
+              }}
+            />
             <PindleButton
               mode="outlined"
               icon="logout"

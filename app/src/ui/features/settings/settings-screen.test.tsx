@@ -4,10 +4,12 @@ import { Image } from 'expo-image';
 import { saveToCompanion } from '../../../data/local/rows';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
 import { requestTimeLimits } from '../../../data/services/api-client';
+import { ApiException, apiOutcome } from '../../../data/services/api-exception';
 import { aiSettingKeys } from '../../../data/repositories/setting-controllers';
 import { SyncStatus } from '../../../domain/models/sync-status';
 import type { Fault } from '../../../testing/fault-proxy';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
+import { nodeApiClient } from '../../../testing/node-http';
 import { aSave } from '../../../testing/save-fixture';
 import { aiCategorizationProvider, articleRepositoryProvider, authTokenProvider } from '../../app-providers';
 import { eventually } from '../../../testing/eventually';
@@ -300,6 +302,85 @@ describe('SettingsScreen in each language', () => {
     expect(untranslatedTexts(language)).toEqual([]);
     await fireEvent.press(screen.getByText(test));
     await screen.findByText(online);
+    expect(untranslatedTexts(language)).toEqual([]);
+  });
+});
+
+describe('SettingsScreen, Change password', () => {
+  const passwordButton = () => screen.getAllByText('Change password').at(-1)!;
+
+  /** 200 while the token signs in, 401 once it is signed out. */
+  async function statusOf(token: string): Promise<number | undefined> {
+    const outcome = await apiOutcome(nodeApiClient(files.server.directUrl, token).listTokens());
+    return outcome instanceof ApiException ? outcome.statusCode : 200;
+  }
+
+  async function logsIn(password: string): Promise<boolean> {
+    return !((await apiOutcome(nodeApiClient(files.server.directUrl).login(harness.account!.email, password))) instanceof ApiException);
+  }
+
+  async function fill(current: string, next: string, repeated = next): Promise<void> {
+    await fireEvent.changeText(screen.getByLabelText('Current password'), current);
+    await fireEvent.changeText(screen.getByLabelText('New password'), next);
+    await fireEvent.changeText(screen.getByLabelText('Repeat the new password'), repeated);
+    await fireEvent.press(passwordButton());
+  }
+
+  it('refuses a wrong current password and keeps every login, then changes it and signs out every other device', async () => {
+    harness = await ScreenHarness.start(files.server);
+    await harness.account!.setPassword('old-password-1');
+    const laptop = await harness.account!.login(undefined, 'Chrome on Linux');
+    await harness.mount(() => <SettingsScreen />);
+    await screen.findByText('Chrome on Linux');
+    await fireEvent.press(screen.getByText('Change password'));
+    expect(await screen.findByText(/^Every other device and the browser extension are signed out/)).toBeTruthy();
+
+    await fill('a-wrong-guess', 'new-password-2');
+    expect(await screen.findByText('The current password is wrong.')).toBeTruthy();
+    expect(await statusOf(laptop)).toBe(200);
+    expect(await logsIn('old-password-1')).toBe(true);
+
+    await fill('old-password-1', 'new-password-2');
+    expect(await screen.findByText('Password changed. Every other device is signed out.')).toBeTruthy();
+    expect(await statusOf(laptop)).toBe(401);
+    expect(await statusOf(harness.account!.token)).toBe(200);
+    expect(harness.graph.read(authTokenProvider)).toBe(harness.account!.token);
+    expect(await logsIn('new-password-2')).toBe(true);
+    expect(await logsIn('old-password-1')).toBe(false);
+    // The list of devices is read again: the signed-out one has left it.
+    await eventually(() => expect(screen.queryByText('Chrome on Linux')).toBeNull());
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+  });
+
+  it.each([
+    ['a new password under 8 characters', 'short', 'short', 'The new password needs at least 8 characters.'],
+    ['two new passwords that differ', 'new-password-2', 'new-password-3', 'The two new passwords are not the same.'],
+  ])('says so for %s, without asking the server', async (_case, next, repeated, message) => {
+    await open();
+    await harness.account!.setPassword('old-password-1');
+    await fireEvent.press(screen.getByText('Change password'));
+    await fill('old-password-1', next, repeated);
+    expect(await screen.findByText(message)).toBeTruthy();
+    const mine = `Bearer ${harness.account!.token}`;
+    expect(
+      files.server.proxy.requests.filter((request) => request.path === 'api/password' && request.headers.authorization === mine),
+    ).toEqual([]);
+    expect(await logsIn('old-password-1')).toBe(true);
+  });
+
+  it.each<{ language: SupportedLanguage; button: string; current: string; wrong: string }>([
+    { language: 'ar', button: 'تغيير كلمة المرور', current: 'كلمة المرور الحالية', wrong: 'كلمة المرور الحالية خاطئة.' },
+    { language: 'fr', button: 'Changer le mot de passe', current: 'Mot de passe actuel', wrong: 'Le mot de passe actuel est erroné.' },
+  ])('in $language, asks and refuses in the language', async ({ language, button, current, wrong }) => {
+    harness = await ScreenHarness.start(files.server);
+    await harness.mount(() => <SettingsScreen />, { language });
+    await harness.account!.setPassword('old-password-1');
+    await fireEvent.press(await screen.findByText(button));
+    await fireEvent.changeText(await screen.findByLabelText(current), 'a-wrong-guess');
+    for (const field of screen.getAllByLabelText(/./).filter((node) => node.props.secureTextEntry && node.props.value === ''))
+      await fireEvent.changeText(field, 'new-password-2');
+    await fireEvent.press(screen.getAllByText(button).at(-1)!);
+    expect(await screen.findByText(wrong)).toBeTruthy();
     expect(untranslatedTexts(language)).toEqual([]);
   });
 });

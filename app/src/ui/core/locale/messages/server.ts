@@ -25,4 +25,10 @@ export const server = {
     fr: 'En attente de l’envoi de son dossier au serveur ; il sera envoyé ensuite.',
     note: 'Under a save that could not be sent because its folder, made on the phone, is not on the server yet.',
   },
+  'server.wrongCurrentPassword': {
+    en: 'The current password is wrong.',
+    ar: 'كلمة المرور الحالية خاطئة.',
+    fr: 'Le mot de passe actuel est erroné.',
+  },
+  'server.wrongPassword': { en: 'The password is wrong.', ar: 'كلمة المرور خاطئة.', fr: 'Le mot de passe est erroné.' },
 } satisfies MessageGroup;

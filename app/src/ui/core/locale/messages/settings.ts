@@ -71,6 +71,47 @@ export const settings = {
     fr: 'Votre compte sera supprimé du serveur, avec tous ses liens, dossiers et appareils connectés. C’est irréversible. Saisissez votre mot de passe pour confirmer.',
     note: 'Body of the dialog, above the password field.',
   },
+  'settings.password.button': {
+    en: 'Change password',
+    ar: 'تغيير كلمة المرور',
+    fr: 'Changer le mot de passe',
+    note: 'Button over "Log out", the title of its dialog, and the dialog’s confirming button.',
+  },
+  'settings.password.text': {
+    en: 'Every other device and the browser extension are signed out; this one stays signed in.',
+    ar: 'سيُسجَّل خروج كل الأجهزة الأخرى وإضافة المتصفح؛ ويبقى هذا الجهاز مسجَّل الدخول.',
+    fr: 'Tous les autres appareils et l’extension du navigateur sont déconnectés ; celui-ci reste connecté.',
+    note: 'Body of the dialog, above its three fields.',
+  },
+  'settings.password.current': { en: 'Current password', ar: 'كلمة المرور الحالية', fr: 'Mot de passe actuel' },
+  'settings.password.new': { en: 'New password', ar: 'كلمة المرور الجديدة', fr: 'Nouveau mot de passe' },
+  'settings.password.repeat': {
+    en: 'Repeat the new password',
+    ar: 'أعد كتابة كلمة المرور الجديدة',
+    fr: 'Répétez le nouveau mot de passe',
+  },
+  'settings.password.tooShort': {
+    en: '{count, plural, one {The new password needs at least # character.} other {The new password needs at least # characters.}}',
+    ar: '{count, plural, zero {كلمة المرور الجديدة قصيرة جدًا.} one {تحتاج كلمة المرور الجديدة إلى حرف واحد على الأقل.} two {تحتاج كلمة المرور الجديدة إلى حرفين على الأقل.} few {تحتاج كلمة المرور الجديدة إلى # أحرف على الأقل.} many {تحتاج كلمة المرور الجديدة إلى # حرفًا على الأقل.} other {تحتاج كلمة المرور الجديدة إلى # حرف على الأقل.}}',
+    fr: '{count, plural, one {Le nouveau mot de passe doit compter au moins # caractère.} other {Le nouveau mot de passe doit compter au moins # caractères.}}',
+  },
+  'settings.password.mismatch': {
+    en: 'The two new passwords are not the same.',
+    ar: 'كلمتا المرور الجديدتان غير متطابقتين.',
+    fr: 'Les deux nouveaux mots de passe ne sont pas identiques.',
+  },
+  'settings.password.tooMany': {
+    en: 'Too many wrong passwords. Wait a few minutes, then try again.',
+    ar: 'كلمات مرور خاطئة كثيرة. انتظر بضع دقائق ثم حاول مجددًا.',
+    fr: 'Trop de mots de passe erronés. Attendez quelques minutes, puis réessayez.',
+    note: 'The server refuses for a while after repeated wrong current passwords.',
+  },
+  'settings.password.changed': {
+    en: 'Password changed. Every other device is signed out.',
+    ar: 'تم تغيير كلمة المرور. سُجِّل خروج كل الأجهزة الأخرى.',
+    fr: 'Mot de passe changé. Tous les autres appareils sont déconnectés.',
+    note: 'Snack bar after the change.',
+  },
   'settings.bookmarklet.title': {
     en: 'Save from your browser',
     ar: 'الحفظ من المتصفح',
