@@ -6,12 +6,9 @@ import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PindleButton } from '../../core/pindle-button';
-import type { OtherAccountLibrary, SignedInAccount } from '../../../data/repositories/account-libraries';
-import { accountLibrariesProvider, apiBaseUrlProvider, authRepositoryProvider, authTokenProvider } from '../../app-providers';
+import { apiBaseUrlProvider } from '../../app-providers';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
-import { reportUnexpectedError } from '../../core/report-error';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
-import { useStillShown } from '../../core/use-still-shown';
 import {
   brandAssets,
   PindleErrorNote,
@@ -23,18 +20,16 @@ import {
   PindleTextField,
   usePindleTheme,
 } from '../../core/theme';
-import { useGraph, useWatch } from '../../graph-context';
+import { useWatch } from '../../graph-context';
 import type { RootStackParamList } from '../../navigation/routes';
 import { devAccount, hintedDevAccount } from './dev-account';
-import { loginErrorMessage } from './login-error';
-import { loginPatience, withinPatience } from './login-patience';
-import { OtherLibraryChoice, OtherLibraryDialog } from './other-library-dialog';
+import { OtherLibraryDialog } from './other-library-dialog';
+import { useLogin } from './use-login';
 
 const exampleEmail = 'you@example.com';
 
 /** Signs in; once the token is set the root view replaces this page with the saves page. */
 export function LoginScreen() {
-  const graph = useGraph();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = usePindleTheme();
   const { rtl, t } = useAppLocale();
@@ -42,65 +37,14 @@ export function LoginScreen() {
   const serverUrl = useWatch(apiBaseUrlProvider);
   const keyboardHeight = useKeyboardHeight();
 
-  const [email, setEmail] = useState(devAccount.email);
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { email, setEmail, password, setPassword, busy, error, question, _submit } = useLogin();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const passwordField = useRef<NativeTextInput>(null);
-  const stillShown = useStillShown();
-  const [question, setQuestion] = useState<{
-    library: OtherAccountLibrary;
-    email: string;
-    answer: (choice: OtherLibraryChoice) => void;
-  }>();
 
   const hinted = hintedDevAccount(devAccount);
   const hint = hinted && t('login.devAccount', hinted);
   const { palette, components } = theme.pindle;
   const filled = components.filledButton;
-
-  const _submit = async () => {
-    if (busy) return;
-    const trimmedEmail = email.trim();
-    if (trimmedEmail === '' || password === '') {
-      setError(t('login.error.emptyFields'));
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    const auth = graph.read(authRepositoryProvider);
-    const libraries = graph.read(accountLibrariesProvider);
-    const ask = (library: OtherAccountLibrary, signedIn: SignedInAccount) =>
-      new Promise<OtherLibraryChoice>((resolve) => {
-        // Nobody left to ask: the other library is kept, which loses nothing.
-        if (!stillShown()) return resolve('keep');
-        setQuestion({ library, email: signedIn.email, answer: resolve });
-      });
-    const loggedIn = auth.login(trimmedEmail, password);
-    // A late answer still signs in, after the page has given up waiting for it. The library of
-    // another account that the device holds is kept aside or removed first, as the person says.
-    const opened = loggedIn.then(async (signedIn) => {
-      const other = await libraries.otherThan(signedIn.account);
-      const choice = other ? await ask(other, signedIn) : 'keep';
-      setQuestion(undefined);
-      if (choice === 'cancel') return auth.logout();
-      await libraries.open(signedIn, { keepOther: choice === 'keep' });
-      graph.read(authTokenProvider.holder).set(await auth.token());
-    });
-    // A failed login is told by `loggedIn`; this only keeps it from counting twice.
-    opened.catch(() => {});
-    try {
-      await withinPatience(loggedIn, loginPatience.ms);
-      await opened;
-    } catch (failure) {
-      const message = loginErrorMessage(failure, t);
-      if (message === undefined) reportUnexpectedError(failure);
-      else if (stillShown()) setError(message);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
 
   const _openServer = () => navigation.navigate('Settings');
 
