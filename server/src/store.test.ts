@@ -70,6 +70,36 @@ describe.each(ENGINES)('PindleStore on %s', (engine) => {
     expect(await store.saves.listJson(lister.id)).toBe(JSON.stringify((await store.saves.list(lister.id)).map(saveToJson)));
   });
 
+  test('lists sent at once share the rows read between two turns of the event loop, and each still comes whole', async () => {
+    const listers = await Promise.all([1, 2, 3, 4].map(async (n) => (await store.accounts.createUser(`turns${n}@example.com`, 'hash'))!));
+    const saves = Array.from({ length: 3 * LIST_CHUNK }, (_, n) => importedSave(`t-${String(n).padStart(5, '0')}`, { createdAt: now - n }));
+    for (const lister of listers) await store.saves.createImported(lister.id, saves);
+    // Rows yielded by every list since the last turn, counted at each turn of the loop.
+    let sinceTurn = 0;
+    const perTurn: number[] = [];
+    let turning = true;
+    const turn = () => {
+      perTurn.push(sinceTurn);
+      sinceTurn = 0;
+      if (turning) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const texts = await Promise.all(
+      listers.map(async (lister) => {
+        let text = '';
+        for await (const chunk of store.saves.listJsonChunks(lister.id)) {
+          sinceTurn += chunk.split('"id":').length - 1;
+          text += chunk;
+        }
+        return text;
+      }),
+    );
+    turning = false;
+    for (const text of texts) expect((JSON.parse(text) as unknown[]).length).toBe(saves.length);
+    // A request arriving meanwhile waits for about one chunk's rows, not one chunk of each list.
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(LIST_CHUNK);
+  });
+
   test('each next chunk of the list reads ranges of the index, never the earlier rows again', async () => {
     const params = ['u', 0, 'id', LIST_CHUNK, 'u', 0, LIST_CHUNK, LIST_CHUNK];
     if (engine === 'sqlite') {

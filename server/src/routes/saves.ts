@@ -176,8 +176,9 @@ export function saveRoutes(app: FastifyInstance): void {
     if (request.query.limit !== undefined) {
       return (await store.saves.page(user.id, pageLimit(request.query), request.query.after)).map(saveToJson);
     }
-    // The whole list, read and sent a piece at a time.
-    return reply.type('application/json; charset=utf-8').send(Readable.from(store.saves.listJsonChunks(user.id)));
+    // The whole list, read and sent a piece at a time; the next piece is read only once the socket
+    // took the last one, so a slow client holds one piece in memory, not its whole list.
+    return reply.type('application/json; charset=utf-8').send(Readable.from(store.saves.listJsonChunks(user.id), { highWaterMark: 1 }));
   });
 
   app.post<{ Body: CreateSaveBody }>(
