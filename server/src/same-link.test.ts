@@ -51,6 +51,20 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await savesOf(prefix)).toEqual([[first.body.id, kept]]);
   });
 
+  test.each([
+    ['a single creation', false],
+    ['an import batch', true],
+  ])('a deletion made on another device before the link was saved again by %s leaves the one save', async (_name, inBatch) => {
+    const { url, prefix } = link();
+    const first = await post('api/saves', saveBody(crypto.randomUUID(), url), timed(new Date(Date.now() - 60_000)));
+    const again = inBatch
+      ? await post('api/saves/batch', { saves: [{ id: crypto.randomUUID(), url, enrich: false }] }, timed(new Date(Date.now() - 10_000)))
+      : await post('api/saves', saveBody(crypto.randomUUID(), url), timed(new Date(Date.now() - 10_000)));
+    expect(again.status).toBe(200);
+    const deletion = await call(base, 'DELETE', `api/saves/${first.body.id}`, { token, headers: timed(new Date(Date.now() - 30_000)) });
+    expect([deletion.headers.get('pindle-stale'), (await savesOf(prefix)).map(([id]) => id)]).toEqual(['true', [first.body.id]]);
+  });
+
   test('an older app, which does not time its creations, still gets a second save', async () => {
     const { url, prefix } = link();
     const first = await post('api/saves', saveBody('older-1', url));

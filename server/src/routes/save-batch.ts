@@ -156,7 +156,7 @@ export function saveBatchRoutes(app: FastifyInstance): void {
       const stored = await store.saves.createImported(
         user.id,
         accepted.map(({ input }) => input),
-        { timed: actTime(request) !== undefined },
+        { actAt: actTime(request) },
       );
       if (stored.some((result) => 'row' in result && result.created && result.row.content_status === 'pending')) enrichment.nudge();
       stored.forEach((result, i) => {

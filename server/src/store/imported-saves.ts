@@ -3,6 +3,7 @@ import { buriedAmong, nextChange, nextChanges } from './feed';
 import { jsonParam, jsonTable, type JsonColumn } from './json-rows';
 import { liveFoldersOf, UnknownFolderError } from './save-folders';
 import { FOR_UPDATE, type SqlSession } from './sql';
+import { recordFieldTimes } from './field-changes';
 import { replaceSave } from './save-rows';
 import type { Stamps } from './stamps';
 import type { ImportedSaveInput, ImportedSaveResult, SaveRow } from './types';
@@ -63,18 +64,19 @@ export async function storeImportedSaves(
   // The user's sequence first, as for a single create: a delete running meanwhile is seen here or comes after.
   await nextChange(tx, userId);
   const results: ImportedSaveResult[] = [];
-  for (const run of distinctRuns(inputs, options.timed === true)) results.push(...(await storeRun(tx, stamps, userId, run, options)));
+  for (const run of distinctRuns(inputs, options.actAt !== undefined)) results.push(...(await storeRun(tx, stamps, userId, run, options)));
   return results;
 }
 
 /**
- * How a batch is stored. `timed`: from an app that times what the person does (`Pindle-Changed-At`),
- * which sends the changes made to a save after its creation by themselves: a save the user has
- * already (under its id, or under another id for the same link) is answered as it is and changes
- * nothing, so a batch sent again never overwrites a later change made on another device.
+ * How a batch is stored. `actAt`: when the person imported, from an app that times what the person
+ * does (`Pindle-Changed-At`) and sends the changes made to a save after its creation by themselves:
+ * a save the user has already (under its id, or under another id for the same link) is answered as
+ * it is and changes nothing, so a batch sent again never overwrites a later change made on another
+ * device.
  */
 export interface BatchOptions {
-  timed?: boolean;
+  actAt?: number;
 }
 
 /**
@@ -105,7 +107,7 @@ async function storeRun(
   stamps: Stamps,
   userId: string,
   run: readonly ImportedSaveInput[],
-  { timed = false }: BatchOptions,
+  { actAt }: BatchOptions,
 ): Promise<ImportedSaveResult[]> {
   const buried = await buriedAmong(
     tx,
@@ -114,7 +116,7 @@ async function storeRun(
     run.map((input) => input.id),
   );
   const live = run.filter((input) => !buried.has(input.id));
-  const held = timed ? await heldSaves(tx, stamps, userId, live) : new Map<string, SaveRow>();
+  const held = actAt !== undefined ? await heldSaves(tx, stamps, userId, live, actAt) : new Map<string, SaveRow>();
   const folderFor = await liveFoldersOf(
     tx,
     userId,
@@ -181,15 +183,16 @@ async function storeRun(
 }
 
 /**
- * The saves the user has already for `inputs` of a timed batch, by input id: the save of that id,
- * or the oldest of the same link under another id (one link is one save), which keeps the older
- * of the two dates.
+ * The saves the user has already for `inputs` of a batch timed `actAt`, by input id: the save of
+ * that id, or the oldest of the same link under another id (one link is one save), which keeps the
+ * older of the two dates, and which a deletion made before `actAt` on another device leaves.
  */
 async function heldSaves(
   tx: SqlSession,
   stamps: Stamps,
   userId: string,
   inputs: readonly ImportedSaveInput[],
+  actAt: number,
 ): Promise<Map<string, SaveRow>> {
   const held = await knownSaves(
     tx,
@@ -205,6 +208,7 @@ async function heldSaves(
     [jsonParam(rest.map((input) => ({ link_key: linkKey(input.url) }))), userId],
   );
   for (const row of rows) if (row.link_key !== null && !holders.has(row.link_key)) holders.set(row.link_key, row);
+  for (const holder of holders.values()) await recordFieldTimes(tx, userId, 'save', holder.id, ['deleted'], actAt);
   for (const input of rest) {
     const holder = holders.get(linkKey(input.url));
     if (!holder) continue;

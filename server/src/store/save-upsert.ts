@@ -38,7 +38,9 @@ export async function upsertSave(
     // The link has another save by now (made while this one was deleted, or this one was merged
     // into it before it reached the server): the undo goes into that one.
     const holder =
-      options.actAt !== undefined && !(await getSave(tx, userId, input.id)) ? await saveOfLink(tx, stamps, userId, input) : undefined;
+      options.actAt !== undefined && !(await getSave(tx, userId, input.id))
+        ? await saveOfLink(tx, stamps, userId, input, options.actAt)
+        : undefined;
     if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
     // A change made after this undo, while the save was still deleted here, stands.
     const kept = await trashCopy(tx, userId, input.id);
@@ -56,7 +58,7 @@ export async function upsertSave(
   let existing = await getSave(tx, userId, input.id, true);
   // An app that times its creations merges a save of a link the account has into that save.
   if (!existing && options.actAt !== undefined && !options.restore) {
-    const holder = await saveOfLink(tx, stamps, userId, input);
+    const holder = await saveOfLink(tx, stamps, userId, input, options.actAt);
     if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
   }
   if (!existing) {
@@ -141,18 +143,21 @@ export async function upsertSave(
 
 /**
  * The account's save of the link `input` names, under another id, if it has one (the oldest): one
- * link is one save. It keeps the older of the two dates.
+ * link is one save. It keeps the older of the two dates, and the person wanted it at `actAt`, so a
+ * deletion made before then on another device leaves it.
  */
 async function saveOfLink(
   tx: SqlSession,
   stamps: Stamps,
   userId: string,
   input: Pick<CreateSaveInput, 'url' | 'createdAt'>,
+  actAt: number,
 ): Promise<SaveRow | undefined> {
   const holder = await tx.get<SaveRow>(
     `SELECT * FROM saves WHERE user_id = ? AND link_key = ? ORDER BY created_at, id LIMIT 1${FOR_UPDATE[tx.dialect]}`,
     [userId, linkKey(input.url)],
   );
+  if (holder) await recordFieldTimes(tx, userId, 'save', holder.id, ['deleted'], actAt);
   if (!holder || input.createdAt === undefined || input.createdAt === null || input.createdAt >= holder.created_at) return holder;
   const row = { ...holder, created_at: input.createdAt, updated_at: stamps.client(holder.updated_at) };
   await replaceSave(tx, row);

@@ -61,7 +61,8 @@ export class SaveStore {
    * a save filed in a folder the user never had stores nothing and is answered with the reason.
    */
   createImported(userId: string, inputs: readonly ImportedSaveInput[], options: BatchOptions = {}): Promise<ImportedSaveResult[]> {
-    return this.engine.transaction((tx) => storeImportedSaves(tx, this.stamps, userId, inputs, options));
+    const actAt = this.actTime(options.actAt);
+    return this.engine.transaction((tx) => storeImportedSaves(tx, this.stamps, userId, inputs, { actAt }));
   }
 
   /** Changes folder and/or importance; undefined when the user has no save with this id. */

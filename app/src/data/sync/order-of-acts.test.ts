@@ -229,3 +229,25 @@ describe('one link is one save', () => {
     }
   });
 });
+
+it('a deletion made offline before the other phone saved the link again leaves the one save on both', async () => {
+  const a = phone('A');
+  const b = phone('B');
+  const held = await a.saves.addUrl('https://example.com/pasta');
+  await a.sync();
+  clocks.move(1);
+  await phone('A', await h.unreachableApi()).saves.delete((await stored(a, held.id))!);
+  clocks.move(1);
+  // B has never synced, so the link is new to it.
+  const again = await b.saves.addUrl('https://example.com/pasta');
+  clocks.move(1);
+  await a.sync();
+  await b.sync();
+
+  expect((await h.server.saves()).map((save) => save.id)).toEqual([held.id]);
+  for (const p of [a, b]) {
+    const rows = (await p.db.saves.select()).map(saveFromRow);
+    expect(rows.map((save) => [save.id, save.deletedAt, save.syncStatus])).toEqual([[held.id, undefined, SyncStatus.synced]]);
+  }
+  expect(again.id).toBe(held.id);
+});
