@@ -3,7 +3,7 @@ import { ApiException } from '../../app/src/data/services/api-exception';
 import { asJsonObject, optionalInteger, optionalText, requiredText, textList } from '../../app/src/data/services/json-fields';
 import { parseTimestamp } from '../../app/src/data/services/timestamps';
 import { isHttpUrlWithHost } from '../../app/src/domain/http-url';
-import { saveLimits, shownTags, withTagAdded, withTagRemoved } from '../../app/src/domain/save-tags';
+import { editRefusals, saveLimits, shownTags, withTagAdded, withTagRemoved } from '../../app/src/domain/save-tags';
 import { keyOf, type LinkIndex } from './link-index';
 import { isUnreachable, type OfflineQueue } from './offline-queue';
 
@@ -105,7 +105,7 @@ export class Saver {
 
   async setNote(view: SaveView, note: string): Promise<SaveView> {
     const text = note.trim();
-    if (text.length > saveLimits.note) throw new Error(`A note can be at most ${saveLimits.note.toLocaleString('en-US')} characters.`);
+    if (text.length > saveLimits.note) throw new Error(editRefusals.noteTooLong);
     return this.patch(view, { note: text === '' ? null : text });
   }
 

@@ -3,6 +3,13 @@ import { FormatError } from './format-error';
 /** The most a save may hold, here as on the server. */
 export const saveLimits = { title: 4096, note: 10_000, tag: 64, tags: 100 } as const;
 
+/** Why a title or note is refused, in the words the screens translate. */
+export const editRefusals = {
+  noTitle: 'Give the save a title.',
+  titleTooLong: `A title can be at most ${saveLimits.title.toLocaleString('en-US')} characters.`,
+  noteTooLong: `A note can be at most ${saveLimits.note.toLocaleString('en-US')} characters.`,
+} as const;
+
 /** A save's tags as they are kept: the AI's, the person's own, and the AI's the person took off. */
 interface SaveTags {
   aiTags: readonly string[];
@@ -26,12 +33,20 @@ export function shownTags({ aiTags, ownTags, hiddenTags }: SaveTags): string[] {
   return shown;
 }
 
+/** Why a tag is refused, in the words the screens translate. */
+export const tagRefusals = {
+  unnamed: 'Name the tag.',
+  tooLong: `A tag can be at most ${saveLimits.tag} characters.`,
+  comma: 'A tag cannot hold a comma.',
+  tooMany: `A save can have at most ${saveLimits.tags} tags.`,
+} as const;
+
 /** A tag as the person typed it, trimmed, or a `FormatError` saying why it cannot be one. */
 export function checkedTag(text: string): string {
   const tag = text.trim();
-  if (tag === '') throw new FormatError('Name the tag.');
-  if (tag.length > saveLimits.tag) throw new FormatError(`A tag can be at most ${saveLimits.tag} characters.`);
-  if (tag.includes(',')) throw new FormatError('A tag cannot hold a comma.');
+  if (tag === '') throw new FormatError(tagRefusals.unnamed);
+  if (tag.length > saveLimits.tag) throw new FormatError(tagRefusals.tooLong);
+  if (tag.includes(',')) throw new FormatError(tagRefusals.comma);
   return tag;
 }
 
@@ -43,7 +58,7 @@ export function withTagAdded(tags: SaveTags, text: string): Pick<SaveTags, 'ownT
   const tag = checkedTag(text);
   const shown = shownTags(tags);
   if (shown.some(same(tag))) return undefined;
-  if (shown.length >= saveLimits.tags) throw new FormatError(`A save can have at most ${saveLimits.tags} tags.`);
+  if (shown.length >= saveLimits.tags) throw new FormatError(tagRefusals.tooMany);
   const hidden = tags.hiddenTags.filter((hiddenTag) => !same(tag)(hiddenTag));
   const unhides = hidden.length !== tags.hiddenTags.length && tags.aiTags.some(same(tag));
   return unhides ? { ownTags: tags.ownTags, hiddenTags: hidden } : { ownTags: [...tags.ownTags, tag], hiddenTags: tags.hiddenTags };

@@ -6,7 +6,7 @@ import { isHttpUrlWithHost } from '../../domain/http-url';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { checkedTag, saveLimits, withTagAdded, withTagRemoved } from '../../domain/save-tags';
+import { checkedTag, editRefusals, saveLimits, withTagAdded, withTagRemoved } from '../../domain/save-tags';
 import { newUuid } from '../../domain/uuid';
 import { AppDatabase, type TransactionTables } from '../local/app-database';
 import { LiveList } from '../local/live-query';
@@ -217,11 +217,9 @@ export class SaveRepository {
    */
   async edit(item: SaveItem, edits: { title: string; note: string }): Promise<void> {
     const title = edits.title.trim();
-    if (title === '') throw new FormatError('Give the save a title.');
-    if (title.length > saveLimits.title)
-      throw new FormatError(`A title can be at most ${saveLimits.title.toLocaleString('en-US')} characters.`);
-    if (edits.note.length > saveLimits.note)
-      throw new FormatError(`A note can be at most ${saveLimits.note.toLocaleString('en-US')} characters.`);
+    if (title === '') throw new FormatError(editRefusals.noTitle);
+    if (title.length > saveLimits.title) throw new FormatError(editRefusals.titleTooLong);
+    if (edits.note.length > saveLimits.note) throw new FormatError(editRefusals.noteTooLong);
     const note = edits.note.trim() === '' ? undefined : edits.note;
     const fields: SaveField[] = [];
     const companion: Record<string, unknown> = { updatedAt: now() };

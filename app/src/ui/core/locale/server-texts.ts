@@ -8,8 +8,9 @@ import {
   wrongCurrentPasswordMessage,
   wrongPasswordMessage,
 } from '../../../data/services/api-reply';
+import { editRefusals, saveLimits, tagRefusals } from '../../../domain/save-tags';
 import type { MessageKey } from './messages';
-import type { Translate } from './translator';
+import type { MessageValues, Translate } from './translator';
 
 /**
  * The fixed messages of the server and of the data layer, which keep them in English, and the
@@ -26,10 +27,23 @@ const shownAs = new Map<string, MessageKey>([
   [wrongPasswordMessage, 'server.wrongPassword'],
 ]);
 
+/** The data layer's refusals of what a person typed, with the limits they name. */
+const refusalsShownAs = new Map<string, [MessageKey, MessageValues]>([
+  [tagRefusals.unnamed, ['tend.refusal.tagUnnamed', {}]],
+  [tagRefusals.tooLong, ['tend.refusal.tagTooLong', { max: saveLimits.tag }]],
+  [tagRefusals.comma, ['tend.refusal.tagComma', {}]],
+  [tagRefusals.tooMany, ['tend.refusal.tooManyTags', { max: saveLimits.tags }]],
+  [editRefusals.noTitle, ['tend.refusal.noTitle', {}]],
+  [editRefusals.titleTooLong, ['tend.refusal.titleTooLong', { max: saveLimits.title }]],
+  [editRefusals.noteTooLong, ['tend.refusal.noteTooLong', { max: saveLimits.note }]],
+]);
+
 /** A message of the server or the data layer in the app's language where the app knows it; any other as it came. */
 export function shownText(message: string, t: Translate): string {
   const key = shownAs.get(message);
-  return key === undefined ? message : t(key);
+  if (key !== undefined) return t(key);
+  const refusal = refusalsShownAs.get(message);
+  return refusal === undefined ? message : t(...refusal);
 }
 
 /** What the app shows for a save's stored sync error, if it has one. */

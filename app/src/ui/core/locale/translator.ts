@@ -5,7 +5,7 @@ import './plural-rules';
 import { supportedLanguages, type SupportedLanguage } from './app-locale';
 import { type MessageKey, messages } from './messages';
 
-type MessageValues = Record<string, string | number | Date>;
+export type MessageValues = Record<string, string | number | Date>;
 
 /** The text of `key` in one language, with `values` put in its placeholders. */
 export type Translate = (key: MessageKey, values?: MessageValues) => string;

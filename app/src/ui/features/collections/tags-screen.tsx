@@ -8,6 +8,7 @@ import type { SaveItem } from '../../../domain/models/save-item';
 import { saveRepositoryProvider, savesProvider } from '../../app-providers';
 import { EscapableDialog } from '../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import { errorText } from '../../core/error-text';
 import { pindleMessengerKey } from '../../core/messenger';
 import { PindleTooltip } from '../../core/pindle-tooltip';
 import { SubScreen } from '../../core/sub-screen';
@@ -166,7 +167,7 @@ function RenameTagDialog({
       await onRename(tag, name);
       if (stillShown()) onClose();
     } catch (refusal) {
-      if (refusal instanceof FormatError && stillShown()) setError(refusal.message);
+      if (refusal instanceof FormatError && stillShown()) setError(errorText(refusal, t));
     }
   };
   return (

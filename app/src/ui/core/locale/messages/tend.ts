@@ -128,4 +128,31 @@ export const tend = {
   'tend.renamed': { en: 'Renamed to {tag}', ar: 'أُعيدت التسمية إلى {tag}', fr: 'Renommée en {tag}' },
   'tend.tagDeleted': { en: 'Deleted the tag {tag}', ar: 'حُذف الوسم {tag}', fr: 'Étiquette {tag} supprimée' },
   'tend.name': { en: 'Name', ar: 'الاسم', fr: 'Nom' },
+  'tend.refusal.tagUnnamed': { en: 'Name the tag.', ar: 'سمِّ الوسم.', fr: 'Nommez l’étiquette.', note: 'Under the tag field, left empty.' },
+  'tend.refusal.tagTooLong': {
+    en: '{max, plural, one {A tag can be at most # character.} other {A tag can be at most # characters.}}',
+    ar: '{max, plural, zero {الوسم طويل جدًا.} one {يمكن أن يبلغ الوسم حرفًا واحدًا على الأكثر.} two {يمكن أن يبلغ الوسم حرفين على الأكثر.} few {يمكن أن يبلغ الوسم # أحرف على الأكثر.} many {يمكن أن يبلغ الوسم # حرفًا على الأكثر.} other {يمكن أن يبلغ الوسم # حرف على الأكثر.}}',
+    fr: '{max, plural, one {Une étiquette peut compter # caractère au plus.} other {Une étiquette peut compter # caractères au plus.}}',
+  },
+  'tend.refusal.tagComma': {
+    en: 'A tag cannot hold a comma.',
+    ar: 'لا يمكن أن يحوي الوسم فاصلة.',
+    fr: 'Une étiquette ne peut pas contenir de virgule.',
+  },
+  'tend.refusal.tooManyTags': {
+    en: '{max, plural, one {A save can have at most # tag.} other {A save can have at most # tags.}}',
+    ar: '{max, plural, zero {لا يمكن أن يحمل العنصر أي وسم.} one {يمكن أن يحمل العنصر وسمًا واحدًا على الأكثر.} two {يمكن أن يحمل العنصر وسمين على الأكثر.} few {يمكن أن يحمل العنصر # وسوم على الأكثر.} many {يمكن أن يحمل العنصر # وسمًا على الأكثر.} other {يمكن أن يحمل العنصر # وسم على الأكثر.}}',
+    fr: '{max, plural, one {Un élément peut avoir # étiquette au plus.} other {Un élément peut avoir # étiquettes au plus.}}',
+  },
+  'tend.refusal.noTitle': { en: 'Give the save a title.', ar: 'أعطِ العنصر عنوانًا.', fr: 'Donnez un titre à l’élément.' },
+  'tend.refusal.titleTooLong': {
+    en: '{max, plural, one {A title can be at most # character.} other {A title can be at most # characters.}}',
+    ar: '{max, plural, zero {العنوان طويل جدًا.} one {يمكن أن يبلغ العنوان حرفًا واحدًا على الأكثر.} two {يمكن أن يبلغ العنوان حرفين على الأكثر.} few {يمكن أن يبلغ العنوان # أحرف على الأكثر.} many {يمكن أن يبلغ العنوان # حرفًا على الأكثر.} other {يمكن أن يبلغ العنوان # حرف على الأكثر.}}',
+    fr: '{max, plural, one {Un titre peut compter # caractère au plus.} other {Un titre peut compter # caractères au plus.}}',
+  },
+  'tend.refusal.noteTooLong': {
+    en: '{max, plural, one {A note can be at most # character.} other {A note can be at most # characters.}}',
+    ar: '{max, plural, zero {الملاحظة طويلة جدًا.} one {يمكن أن تبلغ الملاحظة حرفًا واحدًا على الأكثر.} two {يمكن أن تبلغ الملاحظة حرفين على الأكثر.} few {يمكن أن تبلغ الملاحظة # أحرف على الأكثر.} many {يمكن أن تبلغ الملاحظة # حرفًا على الأكثر.} other {يمكن أن تبلغ الملاحظة # حرف على الأكثر.}}',
+    fr: '{max, plural, one {Une note peut compter # caractère au plus.} other {Une note peut compter # caractères au plus.}}',
+  },
 } satisfies MessageGroup;

@@ -8,6 +8,7 @@ import type { SaveItem } from '../../../../domain/models/save-item';
 import { saveRepositoryProvider, savesProvider } from '../../../app-providers';
 import { EscapableDialog } from '../../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
+import { errorText } from '../../../core/error-text';
 import { pindleMessengerKey } from '../../../core/messenger';
 import { PindleButton } from '../../../core/pindle-button';
 import { DecorativeIcon, PindleErrorNote, PindleTextField, usePindleTheme } from '../../../core/theme';
@@ -79,7 +80,7 @@ export function EditSaveDialog({ save, visible, onClose }: { save: SaveItem; vis
       await graph.read(saveRepositoryProvider).edit(save, { title, note });
       if (stillShown()) onClose();
     } catch (refusal) {
-      if (refusal instanceof FormatError && stillShown()) setError(refusal.message);
+      if (refusal instanceof FormatError && stillShown()) setError(errorText(refusal, t));
     }
   };
   return (
@@ -150,7 +151,7 @@ export function TagEditor({ save }: { save: SaveItem }) {
       await graph.read(saveRepositoryProvider).addTag(save, tag);
       setText('');
     } catch (refusal) {
-      if (refusal instanceof FormatError) setError(refusal.message);
+      if (refusal instanceof FormatError) setError(errorText(refusal, t));
     }
   };
   const open = useShowTag();

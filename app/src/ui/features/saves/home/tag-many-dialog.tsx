@@ -6,6 +6,7 @@ import type { SaveItem } from '../../../../domain/models/save-item';
 import { checkedTag, withTagAdded } from '../../../../domain/save-tags';
 import { EscapableDialog } from '../../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
+import { errorText } from '../../../core/error-text';
 import { NewTagField, useTagSuggestions } from '../detail/tend-section';
 
 interface TagManyDialogProps {
@@ -38,7 +39,7 @@ export function TagManyDialog({ saves, visible, onClose, onAdd }: TagManyDialogP
       for (const save of saves) withTagAdded(save, tag);
       onAdd(tag);
     } catch (refusal) {
-      if (refusal instanceof FormatError) setError(refusal.message);
+      if (refusal instanceof FormatError) setError(errorText(refusal, t));
       else throw refusal;
     }
   };
