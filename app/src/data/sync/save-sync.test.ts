@@ -103,7 +103,7 @@ describe('push', () => {
     expect(await row('take')).toMatchObject({ aiTags: ['theirs'], title: 'Server title', contentStatus: ContentStatus.ready });
   });
 
-  it('delivers an importance change that failed, after the creation request', async () => {
+  it('delivers an importance change that failed as that change alone, the server having the save', async () => {
     await h.server.put({ id: 's1', priority: 0 });
     await seed(local({ id: 's1' }));
     // The app has heard the server's clock, which runs two hours ahead of its own.
@@ -114,7 +114,7 @@ describe('push', () => {
     h.proxy.fault = () => 'none';
     h.proxy.requests.length = 0;
     await repo.sync();
-    expect(requestLines()).toEqual(['POST api/saves', 'PATCH api/saves/s1', expect.stringMatching(/^GET api\/changes/)]);
+    expect(requestLines()).toEqual(['PATCH api/saves/s1', expect.stringMatching(/^GET api\/changes/)]);
     expect((await h.server.save('s1'))?.priority).toBe(2);
     expect(await row('s1')).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced });
   });
@@ -125,7 +125,7 @@ describe('push', () => {
     h.proxy.fault = () => 500;
     await repo.setPriority(save, 1);
     h.setServerNow('2025-03-01T12:00:00Z');
-    h.proxy.fault = (r) => (r.method === 'POST' ? 'dropAfterApply' : 'none');
+    h.proxy.fault = (r) => (r.method === 'PATCH' ? 'dropAfterApply' : 'none');
     await repo.sync();
     expect(await row(save.id)).toMatchObject({ priority: 1, syncStatus: SyncStatus.syncFailed });
     h.proxy.fault = () => 'none';
@@ -153,6 +153,38 @@ describe('push', () => {
     await repo.sync();
     expect((await h.server.save(save.id))?.priority).toBe(2);
     expect(await row(save.id)).toMatchObject({ priority: 2, syncStatus: SyncStatus.synced, aiSummary: 'Boil, then toss.' });
+  });
+
+  it.each<[string, (save: SaveItem) => Promise<void>]>([
+    ['an importance change', (save) => repo.setPriority(save, 2)],
+    ['an archiving', (save) => repo.setArchived(save, true)],
+    ['a tag', (save) => repo.addTag(save, 'dinner')],
+  ])('takes what the server read of the page meanwhile with the answer to %s', async (_name, change) => {
+    h.setServerNow('2025-03-01T09:00:00Z');
+    const save = await repo.addUrl('https://example.com/pasta');
+    h.setServerNow('2025-03-01T10:00:00Z');
+    await h.server.enrich(save.id, { ai_summary: 'Boil, then toss.', title: 'Pasta', content_status: 'ready' });
+    h.setServerNow('2025-03-01T11:00:00Z');
+    await change((await row(save.id))!);
+    await repo.sync();
+    expect(await row(save.id)).toMatchObject({
+      syncStatus: SyncStatus.synced,
+      aiSummary: 'Boil, then toss.',
+      title: 'Pasta',
+      contentStatus: ContentStatus.ready,
+    });
+  });
+
+  it('sends a failed change of a save the server no longer has through a creation, which finds it deleted there', async () => {
+    const save = await repo.addUrl('https://example.com/pasta');
+    h.proxy.fault = () => 500;
+    await repo.setPriority(save, 1);
+    h.proxy.fault = () => 'none';
+    await h.server.remove(save.id);
+    h.proxy.requests.length = 0;
+    await repo.retry((await row(save.id))!);
+    expect(requestLines()).toEqual([`PATCH api/saves/${save.id}`, 'POST api/saves']);
+    expect(await row(save.id)).toBeUndefined();
   });
 
   it('sends no importance when the server already has it', async () => {

@@ -13,7 +13,7 @@ import { personSaveFields, changesOf, dropChanges, FieldTimes, SaveField, saveFi
 import { feedOwner } from './feed-owner';
 import { FeedPosition, replyStillCurrent } from './feed-position';
 import { heldByAnother, mergeIntoHolder } from './same-link-merge';
-import { newerServerSave, unfiledByServer } from './server-copies';
+import { newerServerSave, serverReadingOf, unfiledByServer } from './server-copies';
 import { pushImportedSaves } from './imported-saves-push';
 import { PushThenPull } from './push-then-pull';
 import { RequestsOut } from './requests-out';
@@ -107,6 +107,7 @@ export class SaveSync extends PushThenPull {
       async (tables) => [await tables.saves.findById(current.id), await changesOf(tables, 'save', current.id)] as const,
     );
     if (!row) return;
+    if (this.serverHas(row) && changes.size > 0 && (await this.pushChangesOf(row, changes, sentAt))) return;
     const reply = await apiOutcome(
       this.createOnServer(current, true).then((created) =>
         heldByAnother(current.id, created) ? created : this.sendFields(row, changes, created),
@@ -232,13 +233,48 @@ export class SaveSync extends PushThenPull {
   /** Sends one user change (of `field`) of a save the server has, and records the answer. */
   pushChange(change: SaveChange, field: keyof typeof saveFields): Promise<void> {
     return this.requestsOut.track(change.after.id, async () => {
-      const fields = saveFields[field].patch(change.after);
-      const sent = await apiOutcome(this.api.patchSave(change.after.id, fields, change.at));
-      // A server without the person's own fields leaves them on the phone: taken as answered.
-      const answer = refusedAsUnknown(field, sent) ? { copy: {}, stale: false } : sent;
-      const stale = await this.settle(change, field, fields, answer);
-      if (stale) await this.askAgain(saveFromRow(change.after));
+      await this.sendChange(change, field);
     });
+  }
+
+  /**
+   * The change's one request, its answer recorded; the answer, which tells whether it failed. With
+   * `unlessGone`, an answer that the server has no such save is left to the caller.
+   */
+  private async sendChange(change: SaveChange, field: keyof typeof saveFields, unlessGone = false): Promise<ChangeAnswer | ApiException> {
+    const fields = saveFields[field].patch(change.after);
+    const sent = await apiOutcome(this.api.patchSave(change.after.id, fields, change.at));
+    // A server without the person's own fields leaves them on the phone: taken as answered.
+    const answer = refusedAsUnknown(field, sent) ? { copy: {}, stale: false } : sent;
+    if (unlessGone && answer instanceof ApiException && goneFromServer(answer)) return answer;
+    const stale = await this.settle(change, field, fields, answer);
+    if (stale) await this.askAgain(saveFromRow(change.after));
+    return answer;
+  }
+
+  /**
+   * Whether the server has the save, so that a change of it is all there is to send: it is synced,
+   * or the server confirmed it under this login and it waits for nothing but its changed fields
+   * (no deletion, undo or import).
+   */
+  private serverHas(row: Save): boolean {
+    if (row.syncStatus === SyncStatus.synced) return true;
+    const waitsForFields = row.syncStatus === SyncStatus.pendingSync || row.syncStatus === SyncStatus.syncFailed;
+    return waitsForFields && row.deletedAt === null && row.confirmedBy === feedOwner(this.api);
+  }
+
+  /**
+   * Sends the changed fields of a save the server has, each as the change it is, its answer merged
+   * into the row; no creation goes again. Stops at a failure, which the row records. False when the
+   * server no longer has the save: the creation's way then finds out what became of it.
+   */
+  private async pushChangesOf(row: Save, changes: FieldTimes, feedAt: FeedPosition): Promise<boolean> {
+    for (const [field, at] of changes) {
+      if (!(field in saveFields)) continue;
+      const answer = await this.sendChange({ before: row, after: row, feedAt, at }, field as keyof typeof saveFields, true);
+      if (answer instanceof ApiException) return !goneFromServer(answer);
+    }
+    return true;
   }
 
   /**
@@ -316,14 +352,18 @@ export class SaveSync extends PushThenPull {
       for (const [name, rule] of Object.entries(saveFields))
         if (!pending.has(name)) Object.assign(fromServer, rule.fromServer(outcome.copy, row));
       await tables.saves.updateById(after.id, fromServer);
-      // An unconfirmed save keeps its state: this call carried only the one change.
-      if (before.syncStatus !== SyncStatus.synced || pending.size > 0) return false;
-      if (row.syncStatus !== SyncStatus.pendingSync || (!outcome.stale && !sameUserChoices(row, after))) return false;
+      // A save the server may not have keeps its state: this call carried only the one change.
+      if (!this.serverHas(before) || pending.size > 0) return false;
+      const waits = row.syncStatus === SyncStatus.pendingSync || row.syncStatus === SyncStatus.syncFailed;
+      if (!waits || (!outcome.stale && !sameUserChoices(row, after))) return false;
       if (!replyStillCurrent(feedAt, await this.library.position(tables))) return true;
       const unfiled = !outcome.stale && unfiledByServer(sent.collectionId, outcome.copy) ? { collectionId: null } : {};
       // The row carries the server's time from now on, so the pulls that follow compare server times.
       const serverTime = typeof outcome.copy.updated_at === 'string' ? parseTimestamp(outcome.copy.updated_at) : undefined;
+      // Stamped with the server's time, the row would take no older copy from a pull: what the
+      // server read of the page meanwhile comes with this answer, or never.
       await tables.saves.updateById(after.id, {
+        ...serverReadingOf(outcome.copy),
         syncStatus: saveStateAfter(row.syncStatus, 'accepted'),
         syncError: null,
         confirmedBy: feedOwner(this.api),
@@ -396,6 +436,11 @@ function refusedAsUnknown(field: string, answer: unknown): boolean {
   return (
     personSaveFields.has(field) && answer instanceof ApiException && answer.statusCode === 422 && /^Unknown field/.test(answer.message)
   );
+}
+
+/** The server's answer to a change that it has no such save (never had it, or deleted it). */
+function goneFromServer(answer: ApiException): boolean {
+  return answer.statusCode === 404 || answer.statusCode === 410;
 }
 
 /** The server's answer that the save was deleted there, so its creation stored nothing. */

@@ -66,6 +66,24 @@ export function newerServerSave(element: unknown, local: ReadonlyMap<string, Loc
 }
 
 /**
+ * The server's reading of the page as a copy of the save has it (title, picture, summary, category,
+ * tags, content state), for a row the copy confirms: a field the copy lacks, and empty tags, keep
+ * what is stored.
+ */
+export function serverReadingOf(copy: JsonObject): Partial<SaveValues> {
+  const fields: Partial<SaveValues> = {};
+  if ('content_status' in copy) fields.contentStatus = contentStatusToText(contentStatusOf(copy.content_status));
+  const tags = textList(copy, 'ai_tags');
+  if (tags.length > 0) fields.aiTags = encodeTags(tags);
+  const texts = { title: 'title', imageUrl: 'image_url', aiSummary: 'ai_summary', category: 'category' } as const;
+  for (const [field, name] of Object.entries(texts)) {
+    const value = optionalText(copy, name);
+    if (value !== undefined) fields[field as keyof typeof texts] = value;
+  }
+  return fields;
+}
+
+/**
  * What the person made of the save, as the copy has it: only the fields it carries, so a server
  * that does not know them leaves them as the phone has them.
  */
