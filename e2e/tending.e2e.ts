@@ -1,6 +1,7 @@
 import { checkAccessibility } from './support/axe';
 import { setUpJourneys } from './support/journey';
-import { goBack, openFilters, tileOf, titlesInOrder } from './support/library-ui';
+import { goBack, listSettled, openFilters, openFromHome, tileOf, titlesInOrder } from './support/library-ui';
+import { swipe } from './support/tile-gestures';
 import { freshId, seedAccount } from './support/seed-account';
 import { logInThroughUi } from './support/ui-session';
 
@@ -51,6 +52,23 @@ it('adds a tag, and a tap on it shows the saves with that tag', async () => {
   await page.getByRole('button', { name: 'Show saves tagged baking' }).click();
   await page.getByText('Tag: baking').waitFor();
   await titlesInOrder(page, ['Rye bread', 'Plum cake']);
+  expect(journey.app.errors).toEqual([]);
+}, 150_000);
+
+it('archives a save by swipe once chosen in Settings, and Undo brings it back', async () => {
+  const page = journey.app.page;
+  await seeded(['Lentil soup', 'Rye bread']);
+  await openFromHome(page, 'Settings');
+  await page.getByRole('button', { name: 'Archive', exact: true }).click();
+  await goBack(page);
+
+  await listSettled(page);
+  await swipe(page, tileOf(page, 'Rye bread'), 'right');
+  await page.getByText('Archived', { exact: true }).waitFor();
+  await tileOf(page, 'Rye bread').waitFor({ state: 'detached' });
+  expect(await page.getByRole('dialog', { name: 'Move to folder' }).count()).toBe(0);
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+  await titlesInOrder(page, ['Lentil soup', 'Rye bread']);
   expect(journey.app.errors).toEqual([]);
 }, 150_000);
 

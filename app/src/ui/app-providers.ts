@@ -13,6 +13,7 @@ import {
   AppLanguageController,
   AuthTokenController,
   BoolSettingController,
+  swipeArchivesKey,
   OfflineReadingController,
   ReaderLookController,
   ThemeModeController,
@@ -129,6 +130,11 @@ export const aiEnabledProvider = aiSwitch('aiEnabledProvider', aiSettingKeys.ena
 export const aiTagsEnabledProvider = aiSwitch('aiTagsEnabledProvider', aiSettingKeys.tags);
 export const aiCategorizationProvider = aiSwitch('aiCategorizationProvider', aiSettingKeys.categorization);
 export const aiSummarizationProvider = aiSwitch('aiSummarizationProvider', aiSettingKeys.summarization);
+/** Off until chosen: the swipe towards the reading end moves, as it always did. */
+export const swipeArchivesProvider = new NotifierProvider(
+  'swipeArchivesProvider',
+  (ref) => new BoolSettingController(ref.watch(sharedPreferencesProvider), swipeArchivesKey, false),
+);
 
 /** Enough of the newest saves to fill a tall phone screen, shown before the whole library is read. */
 export const firstScreenOfSaves = 40;

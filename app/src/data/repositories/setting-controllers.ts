@@ -73,13 +73,17 @@ export const aiSettingKeys = {
   summarization: 'ai_summarization',
 } as const;
 
-/** One switch of the server's AI features; on until the user turns it off. */
+/** Whether a swipe of a save towards the reading end archives it rather than moving it. */
+export const swipeArchivesKey = 'swipe_archives';
+
+/** One switch the person sets, `initial` until they do: the server's AI features are on, say. */
 export class BoolSettingController extends ValueNotifier<boolean> {
   constructor(
     private readonly prefs: PreferenceStore,
     private readonly key: string,
+    initial = true,
   ) {
-    super(prefs.getBool(key) ?? true);
+    super(prefs.getBool(key) ?? initial);
   }
 
   async set(value: boolean): Promise<void> {

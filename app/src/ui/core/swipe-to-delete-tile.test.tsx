@@ -91,6 +91,32 @@ describe('SwipeToDeleteTile', () => {
     expect([await panel('renderLeftActions'), await panel('renderRightActions')]).toEqual([left, right]);
   });
 
+  it.each([
+    ['an unread save', 'Archive', false],
+    ['an archived save', 'Move to unread', true],
+  ] as const)(
+    'chosen to archive, the swipe towards the reading end of %s shows "%s" and archives, never moving',
+    async (_case, shown, archived) => {
+      const onArchive = jest.fn();
+      const view = await render(
+        <PaperProvider theme={PindleTheme.light()}>
+          <LocaleScope locale={appLocale('en')}>
+            <SwipeToDeleteTile dismissKey="save-1" onMove={onMove} onDelete={onDelete} onArchive={onArchive} archived={archived}>
+              <Text>tile</Text>
+            </SwipeToDeleteTile>
+          </LocaleScope>
+        </PaperProvider>,
+      );
+      const left = await renderInTheme((recordedSwipeRow.props?.renderLeftActions as () => React.ReactElement)());
+      expect(left.queryByText(shown, { includeHiddenElements: true })).toBeTruthy();
+      await swipe(SwipeDirection.RIGHT);
+      expect([onArchive.mock.calls.length, onMove.mock.calls.length]).toEqual([1, 0]);
+      expect(view.queryByText('Delete save?')).toBeNull();
+      await swipe(SwipeDirection.LEFT);
+      expect(view.getByText('Delete save?')).toBeTruthy();
+    },
+  );
+
   it('keeps its panels from screen readers until the row slides', async () => {
     await mount('en');
     const readable = () => ['Move', 'Delete'].filter((name) => screen.queryByText(name, { includeHiddenElements: false }));

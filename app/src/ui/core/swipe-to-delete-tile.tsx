@@ -26,8 +26,17 @@ interface SwipeToDeleteTileProps {
   dismissKey: string;
   onDelete: () => void;
   onMove: () => void;
+  /**
+   * Given, the swipe towards the reading end archives (or, for an archived save, moves it back to
+   * unread) instead of moving, as the person chose in Settings.
+   */
+  onArchive?: () => void;
+  archived?: boolean;
   children: ReactNode;
 }
+
+/** What the reading end's swipe uncovers and does. */
+type EndAction = 'move' | 'archive' | 'unarchive';
 
 /** Asks the row's delete confirmation, as the swipe does: the tile's "Delete" screen-reader action. */
 const AskToDeleteContext = createContext<(() => void) | undefined>(undefined);
@@ -40,12 +49,13 @@ const slideMs = 200;
 const collapseMs = 300;
 
 /**
- * A list row that moves its save when swiped towards the reading end and deletes it, after a
- * confirmation, when swiped towards the reading start. The swipe row itself is always laid out
+ * A list row that moves its save (or archives it, when so chosen) when swiped towards the reading
+ * end and deletes it, after a confirmation, when swiped towards the reading start. The swipe row itself is always laid out
  * left to right: the library draws it wrongly under a right-to-left direction, so the reading
  * direction is mapped onto screen sides here.
  */
-export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: SwipeToDeleteTileProps) {
+export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, onArchive, archived, children }: SwipeToDeleteTileProps) {
+  const endAction: EndAction = onArchive === undefined ? 'move' : archived ? 'unarchive' : 'archive';
   const { rtl, t } = useAppLocale();
   const layout = rtl ? 'rtl' : 'ltr';
   const row = useRef<SwipeableMethods>(null);
@@ -90,7 +100,8 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
   const onOpen = (direction: SwipeDirection.LEFT | SwipeDirection.RIGHT) => {
     if (swipeActionFor(direction === SwipeDirection.RIGHT ? 'right' : 'left', layout) === 'move') {
       row.current?.close();
-      onMove();
+      if (onArchive) onArchive();
+      else onMove();
     } else {
       setAsking(true);
     }
@@ -111,7 +122,7 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
   };
 
   // A swipe to the right uncovers the left side's panel.
-  const leftPanel = swipeActionFor('right', layout);
+  const leftPanel = swipeActionFor('right', layout) === 'move' ? endAction : 'delete';
   return (
     <Animated.View {...leftToRight(collapse)} onLayout={measure}>
       <ReanimatedSwipeable
@@ -121,7 +132,7 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
         overshootLeft={false}
         overshootRight={false}
         renderLeftActions={() => <ActionPanel action={leftPanel} side="left" revealed={sliding} />}
-        renderRightActions={() => <ActionPanel action={leftPanel === 'move' ? 'delete' : 'move'} side="right" revealed={sliding} />}
+        renderRightActions={() => <ActionPanel action={leftPanel === 'delete' ? endAction : 'delete'} side="right" revealed={sliding} />}
         onSwipeableWillOpen={onOpen}
         onSwipeableOpenStartDrag={() => setSliding(true)}
         onSwipeableClose={() => setSliding(false)}
@@ -135,13 +146,20 @@ export function SwipeToDeleteTile({ dismissKey, onDelete, onMove, children }: Sw
   );
 }
 
+const panels = {
+  move: { icon: 'folder-move-outline', label: 'tile.swipeMove' },
+  archive: { icon: 'archive-outline', label: 'tend.archive' },
+  unarchive: { icon: 'inbox-arrow-up-outline', label: 'tend.unarchive' },
+  delete: { icon: 'delete-outline', label: 'common.delete' },
+} as const;
+
 /** The panel a swipe uncovers; screen readers skip it until it shows (the tile offers its actions itself). */
-function ActionPanel({ action, side, revealed }: { action: SwipeAction; side: 'left' | 'right'; revealed: boolean }) {
+function ActionPanel({ action, side, revealed }: { action: EndAction | 'delete'; side: 'left' | 'right'; revealed: boolean }) {
   const theme = useTheme();
   const { t } = useAppLocale();
-  const move = action === 'move';
-  const ink = move ? theme.colors.primary : statusColors.failed.foreground;
-  const fill = move ? withAlpha(theme.colors.primary, 0.1) : statusColors.failed.background;
+  const end = action !== 'delete';
+  const ink = end ? theme.colors.primary : statusColors.failed.foreground;
+  const fill = end ? withAlpha(theme.colors.primary, 0.1) : statusColors.failed.background;
   return (
     <View
       style={[styles.panel, { backgroundColor: fill, justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}
@@ -149,8 +167,8 @@ function ActionPanel({ action, side, revealed }: { action: SwipeAction; side: 'l
       accessibilityElementsHidden={!revealed}
       importantForAccessibility={revealed ? 'auto' : 'no-hide-descendants'}
     >
-      <Icon source={move ? 'folder-move-outline' : 'delete-outline'} size={22} color={ink} />
-      <Text style={[styles.label, { color: ink }]}>{move ? t('tile.swipeMove') : t('common.delete')}</Text>
+      <Icon source={panels[action].icon} size={22} color={ink} />
+      <Text style={[styles.label, { color: ink }]}>{t(panels[action].label)}</Text>
     </View>
   );
 }

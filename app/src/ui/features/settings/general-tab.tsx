@@ -21,6 +21,7 @@ import {
   appLanguageProvider,
   authRepositoryProvider,
   authTokenProvider,
+  swipeArchivesProvider,
   themeModeProvider,
 } from '../../app-providers';
 import { errorText } from '../../core/error-text';
@@ -67,6 +68,11 @@ const languageSegments: Segment[] = [
   { value: 'fr', label: 'settings.language.fr' },
 ];
 
+const swipeSegments: Segment[] = [
+  { value: 'move', label: 'common.moveToFolder', icon: 'folder-move-outline' },
+  { value: 'archive', label: 'tend.archive', icon: 'archive-outline' },
+];
+
 /** A segment's words in the app's language. */
 const worded = (segment: Segment, t: Translate) => ({
   ...segment,
@@ -94,6 +100,7 @@ export function GeneralTab() {
   const iconLabel = useIconSegmentLabel();
   const themeMode = useWatch(themeModeProvider);
   const language = useWatch(appLanguageProvider);
+  const swipeArchives = useWatch(swipeArchivesProvider);
   const token = useWatch(authTokenProvider);
   const [_api, setApi] = useState(() => graph.read(apiBaseUrlProvider));
   const [addressError, setAddressError] = useState<string>();
@@ -207,6 +214,15 @@ export function GeneralTab() {
           value={language}
           onValueChange={(value) => afterFrame(() => graph.read(appLanguageProvider.holder).setLanguage(value))}
           buttons={languageSegments.map((segment) => ({ ...worded(segment, t), showSelectedCheck: false }))}
+        />
+        <PindleSectionTitle icon="gesture-swipe-horizontal" title={t('settings.swipe.title')} />
+        <Text variant="bodyMedium" style={startAligned}>
+          {t('settings.swipe.line')}
+        </Text>
+        <PindleSegmentedButtons
+          value={swipeArchives ? 'archive' : 'move'}
+          onValueChange={(value) => afterFrame(() => graph.read(swipeArchivesProvider.holder).set(value === 'archive'))}
+          buttons={swipeSegments.map((segment) => ({ ...worded(segment, t), showSelectedCheck: false, labelStyle: iconLabel }))}
         />
         {token !== undefined && <OfflineReadingSection />}
         <PindleSectionTitle icon="database-outline" title={t('settings.cache.title')} />

@@ -256,6 +256,12 @@ export const settings = {
   'settings.appearance.light': { en: 'Light', ar: 'فاتح', fr: 'Clair' },
   'settings.appearance.dark': { en: 'Dark', ar: 'داكن', fr: 'Sombre' },
   'settings.language.title': { en: 'Language', ar: 'اللغة', fr: 'Langue' },
+  'settings.swipe.title': { en: 'Swiping a save', ar: 'سحب عنصر', fr: 'Balayer un élément' },
+  'settings.swipe.line': {
+    en: 'What a swipe towards the end of the line does, on the home list. A swipe the other way deletes, after asking.',
+    ar: 'ما يفعله سحب العنصر نحو نهاية السطر في القائمة الرئيسية. أما السحب في الاتجاه الآخر فيحذفه بعد السؤال.',
+    fr: 'Ce que fait un balayage vers la fin de la ligne, dans la liste d’accueil. Un balayage dans l’autre sens supprime, après confirmation.',
+  },
   'settings.language.line': {
     en: 'Choose the interface display language.',
     ar: 'اختر لغة الواجهة.',

@@ -13,7 +13,8 @@ import { SwipeToDeleteTile } from '../../../core/swipe-to-delete-tile';
 import { usePindleTheme } from '../../../core/theme';
 import { useKeptScrollOffset } from '../../../core/use-kept-scroll-offset';
 import { useStillShown } from '../../../core/use-still-shown';
-import { useGraph } from '../../../graph-context';
+import { useGraph, useWatch } from '../../../graph-context';
+import { swipeArchivesProvider } from '../../../app-providers';
 import { SaveTileContent, tileTextInset } from '../tile/save-tile';
 import { folderLabel } from '../../../core/locale/folder-names';
 import { rowShape, TimelineRow, TimelineRowCache, timelineRows } from './timeline-rows';
@@ -29,6 +30,8 @@ export interface TileActions {
   askDelete: (save: SaveItem) => void;
   /** Already confirmed, by the swipe's own dialog. */
   delete: (save: SaveItem) => void;
+  /** Archives the save, or moves an archived one back to unread. */
+  archive: (save: SaveItem) => void;
   /** Selects or unselects the save; `range` reaches from the last save chosen. */
   select: (save: SaveItem, how: 'toggle' | 'range') => void;
 }
@@ -99,6 +102,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
     };
     return <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />;
   }, [graph, stillShown, refreshing, theme, t]);
+  const swipeArchives = useWatch(swipeArchivesProvider);
 
   const renderItem = useCallback(
     ({ item }: { item: TimelineRow | undefined }) => {
@@ -118,7 +122,13 @@ export const SaveTimelineList = memo(function SaveTimelineList({
       const { save } = item;
       return (
         <View testID="save-tile">
-          <SwipeToDeleteTile dismissKey={save.id} onDelete={() => actions.delete(save)} onMove={() => actions.move(save)}>
+          <SwipeToDeleteTile
+            dismissKey={save.id}
+            onDelete={() => actions.delete(save)}
+            onMove={() => actions.move(save)}
+            onArchive={swipeArchives ? () => actions.archive(save) : undefined}
+            archived={save.archivedAt !== undefined}
+          >
             <SaveTileContent
               save={save}
               folderName={item.folderName}
@@ -137,7 +147,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
         </View>
       );
     },
-    [theme, actions, openId, selected, locale.formatLocale],
+    [theme, actions, openId, selected, locale.formatLocale, swipeArchives],
   );
 
   return (

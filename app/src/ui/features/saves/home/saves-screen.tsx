@@ -100,6 +100,7 @@ export function SavesScreen() {
       retry: (save) => void saveActions.retry(save).catch(storageFailed),
       askDelete: setConfirmingDelete,
       delete: (save) => void saveActions.delete(save).catch(storageFailed),
+      archive: (save) => void saveActions.setArchived(save, save.archivedAt === undefined).catch(storageFailed),
       select: selection.select,
     }),
     [navigation, openSheetFor, saveActions, selection.select],
@@ -107,7 +108,7 @@ export function SavesScreen() {
   const [showingKeys, setShowingKeys] = useState(false);
   useListKeys(selection.shown, {
     open: tileActions.open,
-    archive: (save) => void saveActions.setArchived(save, save.archivedAt === undefined).catch(storageFailed),
+    archive: tileActions.archive,
     askDelete: setConfirmingDelete,
     select: (save) => selection.select(save, 'toggle'),
     showHelp: () => setShowingKeys(true),
@@ -154,7 +155,7 @@ export function SavesScreen() {
     }
     if (choice === 'archive') {
       setSheetOpen(false);
-      void saveActions.setArchived(save, save.archivedAt === undefined).catch(storageFailed);
+      tileActions.archive(save);
       return;
     }
     if (choice === 'select') {
