@@ -54,7 +54,7 @@ describe('CollectionItem.copyWith', () => {
 });
 
 it('keeps the stored forms of the states', () => {
-  expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed]).toEqual([0, 1, 2]);
-  // The server's and the database's spelling: changing one would misread every stored save.
+  // The database's and the server's spellings: changing one would misread every stored save.
+  expect([SyncStatus.pendingSync, SyncStatus.synced, SyncStatus.syncFailed]).toEqual(['pending_sync', 'synced', 'sync_failed']);
   expect([ContentStatus.pending, ContentStatus.ready, ContentStatus.failed]).toEqual(['pending', 'ready', 'failed']);
 });
