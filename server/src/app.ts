@@ -109,6 +109,7 @@ const DEFAULT_BODY_LIMIT = 64 * 1024;
  */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
     logController: options.logController,
@@ -119,16 +120,46 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
-  // Every answer tells this server's own clock, which apps measure theirs against to time changes:
-  // in its Date, to the second, and to the millisecond in Pindle-Time.
-  const dateClock = options.clock ?? Date.now;
+  tellClock(app, clock);
+  const { store, enrichment } = await openServices(app, options);
+  try {
+    await seedAccount(app, store, options.seed);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) await app.register(cors, corsOptions(corsOrigins));
+  // Replies of a kilobyte or more go compressed to a client that accepts it; lists shrink about tenfold.
+  await app.register(compress, { threshold: 1024 });
+  if (options.webApp) await registerWebApp(app, options.webApp);
+  readJsonBodies(app);
+  replyWithMessages(app, bodyLimit);
+
+  const trashMaxAge = options.trashMaxAgeMs ?? DEFAULT_TRASH_MAX_AGE_MS;
+  apiRoutes(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock, trashMaxAge);
+  await pruneNowAndHourly(app, store, clock, options.tombstoneMaxAgeMs ?? DEFAULT_TOMBSTONE_MAX_AGE_MS, trashMaxAge);
+
+  enrichment.start();
+  return app;
+}
+
+/**
+ * Every answer tells this server's own clock, which apps measure theirs against to time changes:
+ * in its Date, to the second, and to the millisecond in Pindle-Time.
+ */
+function tellClock(app: FastifyInstance, clock: Clock): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
-    const now = new Date(dateClock());
+    const now = new Date(clock());
     reply.header('Date', now.toUTCString());
     reply.header('Pindle-Time', now.toISOString());
     done(null, payload);
   });
+}
 
+/** The store, the page reader, the held feed requests and enrichment, each closed with the server. */
+async function openServices(app: FastifyInstance, options: BuildServerOptions): Promise<PindleServices> {
   const store = await openStore(
     { dataDir: options.dataDir, databaseUrl: options.databaseUrl, synchronous: options.synchronous },
     options.clock,
@@ -155,7 +186,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     app.log,
   );
-  app.decorate('pindle', { store, enrichment, feedWaits });
+  const services = { store, enrichment, feedWaits };
+  app.decorate('pindle', services);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   // Held feed requests answer before the server waits for its open requests to end.
@@ -170,39 +202,33 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (!options.sharedPageReader) await reader.close();
     await store.close();
   });
+  return services;
+}
 
-  try {
-    // Made now, not on the first unknown e-mail, which would otherwise answer slower than the rest.
-    await dummyPasswordHash();
-    if (options.seed && options.seed.email.trim() !== '' && !(await store.accounts.findUserByEmail(options.seed.email))) {
-      // Undefined when another process starting beside this one created it first.
-      const user = await store.accounts.createUser(options.seed.email, await hashPassword(options.seed.password));
-      if (user) app.log.info({ email: user.email }, 'seed account created');
-    }
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
+async function seedAccount(app: FastifyInstance, store: PindleStore, seed: BuildServerOptions['seed']): Promise<void> {
+  // Made now, not on the first unknown e-mail, which would otherwise answer slower than the rest.
+  await dummyPasswordHash();
+  if (!seed || seed.email.trim() === '' || (await store.accounts.findUserByEmail(seed.email))) return;
+  // Undefined when another process starting beside this one created it first.
+  const user = await store.accounts.createUser(seed.email, await hashPassword(seed.password));
+  if (user) app.log.info({ email: user.email }, 'seed account created');
+}
 
-  const corsOrigins = options.corsOrigins ?? [];
-  if (corsOrigins.length > 0) {
-    await app.register(cors, {
-      origin: corsOrigins,
-      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      // The feed's poll asks with If-None-Match and keeps the ETag it is answered with.
-      // A change says when the person made it; the answer says when it was too late, and its Date
-      // is the clock the app measures its own against.
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Pindle-Changed-At'],
-      exposedHeaders: ['ETag', 'Pindle-Stale', 'Date', 'Pindle-Time'],
-      maxAge: 600,
-    });
-  }
-  // Replies of a kilobyte or more go compressed to a client that accepts it; lists shrink about tenfold.
-  await app.register(compress, { threshold: 1024 });
-  if (options.webApp) await registerWebApp(app, options.webApp);
+function corsOptions(origins: string[]) {
+  return {
+    origin: origins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    // The feed's poll asks with If-None-Match and keeps the ETag it is answered with.
+    // A change says when the person made it; the answer says when it was too late, and its Date
+    // is the clock the app measures its own against.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Pindle-Changed-At'],
+    exposedHeaders: ['ETag', 'Pindle-Stale', 'Date', 'Pindle-Time'],
+    maxAge: 600,
+  };
+}
 
-  // JSON bodies only (anything else is a 415); an empty body is no body, since clients may label
-  // bodiless requests as JSON.
+/** JSON bodies only (anything else is a 415); an empty body is no body, since clients may label bodiless requests as JSON. */
+function readJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
@@ -211,7 +237,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       done(error as Error, undefined);
     }
   });
+}
 
+/** Every failure is answered with a JSON `message`; what went wrong inside is logged, not told. */
+function replyWithMessages(app: FastifyInstance, bodyLimit: number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(422).send({ message: validationMessage(error.validation, error.validationContext) });
@@ -227,37 +256,35 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(500).send({ message: 'Internal server error.' });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `No route ${request.method} ${request.url.split('?')[0]}.` }));
+}
 
+function apiRoutes(app: FastifyInstance, loginLimits: LoginLimits, clock: Clock, trashMaxAge: number): void {
   requireBearerToken(app);
   app.get('/up', { config: { auth: false } }, async () => ({ status: 'ok' }));
-  const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
-  authRoutes(app, loginLimits, options.clock ?? Date.now);
-  tokenRoutes(app, loginLimits, options.clock ?? Date.now);
-  accountRoutes(app, loginLimits, options.clock ?? Date.now);
+  authRoutes(app, loginLimits, clock);
+  tokenRoutes(app, loginLimits, clock);
+  accountRoutes(app, loginLimits, clock);
   saveRoutes(app);
   articleRoutes(app);
   pictureRoutes(app);
   saveBatchRoutes(app);
   folderRoutes(app);
   changeRoutes(app);
-  const trashMaxAge = options.trashMaxAgeMs ?? DEFAULT_TRASH_MAX_AGE_MS;
   trashRoutes(app, trashMaxAge);
   tagRoutes(app);
+}
 
-  const maxAge = options.tombstoneMaxAgeMs ?? DEFAULT_TOMBSTONE_MAX_AGE_MS;
-  const clock = options.clock ?? Date.now;
+/** Drops the tombstones and Trash entries past their age, now and every hour while the server runs. */
+async function pruneNowAndHourly(app: FastifyInstance, store: PindleStore, clock: Clock, tombstoneMaxAge: number, trashMaxAge: number) {
   const prune = () =>
     Promise.all([
-      store.feed.prune(clock() - maxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning tombstones failed')),
+      store.feed.prune(clock() - tombstoneMaxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning tombstones failed')),
       store.trash.prune(clock() - trashMaxAge).catch((error: unknown) => app.log.error({ err: error }, 'pruning the trash failed')),
     ]);
   await prune();
   const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
-
-  enrichment.start();
-  return app;
 }
 
 /**
