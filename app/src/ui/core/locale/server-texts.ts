@@ -38,12 +38,18 @@ const refusalsShownAs = new Map<string, [MessageKey, MessageValues]>([
   [editRefusals.noteTooLong, ['tend.refusal.noteTooLong', { max: saveLimits.note }]],
 ]);
 
+// The server's pause after repeated failed logins (or wrong current passwords), with how long it lasts.
+const tooManyLogins = /^Too many failed logins\. Try again in (\d+) (second|minute)s?\.$/;
+
 /** A message of the server or the data layer in the app's language where the app knows it; any other as it came. */
 export function shownText(message: string, t: Translate): string {
   const key = shownAs.get(message);
   if (key !== undefined) return t(key);
   const refusal = refusalsShownAs.get(message);
-  return refusal === undefined ? message : t(...refusal);
+  if (refusal !== undefined) return t(...refusal);
+  const pause = tooManyLogins.exec(message);
+  if (pause) return t(pause[2] === 'second' ? 'server.tooManyLoginsSeconds' : 'server.tooManyLoginsMinutes', { count: Number(pause[1]) });
+  return message;
 }
 
 /** What the app shows for a save's stored sync error, if it has one. */

@@ -253,3 +253,37 @@ describe('LoginScreen in each language', () => {
     expect(untranslatedTexts(language)).toEqual([]);
   });
 });
+
+describe('LoginScreen after too many failed logins', () => {
+  let limited: RunningServer;
+
+  // A pause of a whole window at a clock that stands still: the server says 15 minutes whatever the hour.
+  beforeAll(async () => {
+    limited = await startServer({ loginLimits: { perAccount: 1, windowMs: 15 * 60_000 }, clock: () => Date.UTC(2026, 2, 5, 10) });
+  }, serverStartMs);
+
+  afterAll(async () => {
+    await limited.close();
+    removeDir(limited.dataDir);
+  });
+
+  it.each([
+    { language: 'en', logIn: 'Log in', email: 'Email', pause: 'Too many failed logins. Try again in 15 minutes.' },
+    { language: 'ar', logIn: 'تسجيل الدخول', email: 'البريد الإلكتروني', pause: 'محاولات دخول فاشلة كثيرة. حاول مجددًا بعد 15 دقيقة.' },
+    { language: 'fr', logIn: 'Se connecter', email: 'E-mail', pause: 'Trop de connexions échouées. Réessayez dans 15 minutes.' },
+  ] as const)('in $language, says how long the server pauses logins', async ({ language, logIn, email, pause }) => {
+    app = await AppHarness.mount({ serverUrl: limited.baseUrl, settings: { [settingsKeys.appLanguage]: language } });
+    await eventually(() => screen.queryByText(logIn) !== null);
+    await fireEvent.changeText(screen.getByLabelText(email), `${language}-${SEED.email}`);
+    await fireEvent.changeText(
+      screen.getAllByLabelText(/./).find((field) => field.props.secureTextEntry)!,
+      'wrong',
+    );
+    for (let attempt = 0; attempt < 4 && screen.queryByText(pause) === null; attempt++) {
+      await fireEvent.press(screen.getByText(logIn));
+      await eventually(() => note() !== null && screen.queryByText(logIn) !== null);
+    }
+    expect(noteSays(pause)).toBeTruthy();
+    expect(untranslatedTexts(language)).toEqual([]);
+  });
+});

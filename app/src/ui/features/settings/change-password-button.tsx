@@ -3,7 +3,6 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { minPasswordLength } from '../../../data/repositories/auth-repository';
-import { ApiException } from '../../../data/services/api-exception';
 import { authRepositoryProvider } from '../../app-providers';
 import { errorText } from '../../core/error-text';
 import { EscapableDialog } from '../../core/escapable-dialog';
@@ -19,11 +18,6 @@ function fieldsFault(next: string, repeated: string, t: Translate): string | und
   if (next.length < minPasswordLength) return t('settings.password.tooShort', { count: minPasswordLength });
   if (next !== repeated) return t('settings.password.mismatch');
   return undefined;
-}
-
-function refusalText(failure: unknown, t: Translate): string {
-  if (failure instanceof ApiException && failure.statusCode === 429) return t('settings.password.tooMany');
-  return errorText(failure, t);
 }
 
 /**
@@ -70,7 +64,7 @@ export function ChangePasswordButton({ onChanged, style }: { onChanged: () => vo
     } catch (failure) {
       if (!stillShown()) return;
       setBusy(false);
-      setError(refusalText(failure, t));
+      setError(errorText(failure, t));
       return;
     }
     if (!stillShown()) return;

@@ -100,12 +100,6 @@ export const settings = {
     ar: 'كلمتا المرور الجديدتان غير متطابقتين.',
     fr: 'Les deux nouveaux mots de passe ne sont pas identiques.',
   },
-  'settings.password.tooMany': {
-    en: 'Too many wrong passwords. Wait a few minutes, then try again.',
-    ar: 'كلمات مرور خاطئة كثيرة. انتظر بضع دقائق ثم حاول مجددًا.',
-    fr: 'Trop de mots de passe erronés. Attendez quelques minutes, puis réessayez.',
-    note: 'The server refuses for a while after repeated wrong current passwords.',
-  },
   'settings.password.changed': {
     en: 'Password changed. Every other device is signed out.',
     ar: 'تم تغيير كلمة المرور. سُجِّل خروج كل الأجهزة الأخرى.',
