@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../../domain/unsubscribe';
 import { ChangedIds, ChangeSource, coalescedRunner, LiveList } from './live-query';
-import { idsPerRead } from './table';
+import { idReads } from './table';
 
 /** How a row live query reads its table. */
 interface RowSource<T> {
@@ -118,8 +118,7 @@ export class RowLiveQuery<T> implements LiveList<T[]> {
 
   private async readIds(ids: readonly string[]): Promise<T[]> {
     const found: T[] = [];
-    for (let start = 0; start < ids.length; start += idsPerRead)
-      found.push(...(await this.source.readIds(ids.slice(start, start + idsPerRead))));
+    for (const slice of idReads(ids)) found.push(...(await this.source.readIds(slice)));
     return found;
   }
 

@@ -33,7 +33,12 @@ export interface SelectOptions<F extends string> {
 const parametersPerStatement = 999;
 
 /** Ids to a statement (`id IN (...)`): well under the parameter limit, beside a few other values. */
-export const idsPerRead = 500;
+const idsPerRead = 500;
+
+/** `ids` in slices of `idsPerRead`, one statement's worth each. */
+export function* idReads<T>(ids: readonly T[]): Generator<T[]> {
+  for (let start = 0; start < ids.length; start += idsPerRead) yield ids.slice(start, start + idsPerRead);
+}
 
 /** What a table needs from the database: statements that wait for the file to be ready, and change notices. */
 export interface TableHost extends ChangeSource {

@@ -1,5 +1,6 @@
 import { AppDatabase, HeldNotices, TransactionTables } from '../local/app-database';
 import { collectionToCompanion } from '../local/rows';
+import { idReads } from '../local/table';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { SyncStatus } from '../../domain/models/sync-status';
 import type { FeedPage } from '../services/api-client';
@@ -8,7 +9,6 @@ import { elementId, localFolderFields, localSaveFields, newerServerFolder, newer
 import { saveStateAfter } from './sync-states';
 
 /** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
-const idsPerRead = 500;
 
 /**
  * Writes one page of the feed and the cursor after it in one transaction, so a page is taken
@@ -67,8 +67,7 @@ async function mergeSaves(
     const row = local.get(id);
     return row !== undefined && (row.syncStatus === SyncStatus.synced || row.deletedAt !== null);
   });
-  for (let start = 0; start < gone.length; start += idsPerRead)
-    await saves.delete([{ field: 'id', op: 'IN', values: gone.slice(start, start + idsPerRead) }]);
+  for (const slice of idReads(gone)) await saves.delete([{ field: 'id', op: 'IN', values: slice }]);
 }
 
 /**
@@ -119,7 +118,6 @@ async function readByIds<Local extends { id: string }>(
 ): Promise<Map<string, Local>> {
   const ids = [...new Set([...elements.map(elementId).filter((id): id is string => id !== undefined), ...deleted])];
   const found = new Map<string, Local>();
-  for (let start = 0; start < ids.length; start += idsPerRead)
-    for (const row of await read(ids.slice(start, start + idsPerRead))) found.set(row.id, row);
+  for (const slice of idReads(ids)) for (const row of await read(slice)) found.set(row.id, row);
   return found;
 }

@@ -1,5 +1,5 @@
 import { AppDatabase, HeldNotices } from '../local/app-database';
-import type { SelectOptions } from '../local/table';
+import { idReads, type SelectOptions } from '../local/table';
 import { globalFolderId } from '../../domain/models/collection-item';
 import type { ApiClient, FeedPage } from '../services/api-client';
 import { feedAccount, feedOwner } from './feed-owner';
@@ -7,7 +7,6 @@ import { elementId } from './server-copies';
 import { SyncStatus } from '../../domain/models/sync-status';
 
 /** Ids to a statement: well under the parameter limit of every SQLite the app runs on. */
-const idsPerRead = 500;
 
 type ListedField = 'id' | 'syncStatus' | 'confirmedBy';
 type ListedRow = { id: string; syncStatus: string; confirmedBy?: string | null };
@@ -65,8 +64,8 @@ class Listing {
 
 /** Deletes the rows among `ids` that `mayDrop` accepts as they are stored now. */
 async function dropWhere(table: ListedTable, ids: readonly string[], mayDrop: (row: ListedRow) => boolean): Promise<void> {
-  for (let start = 0; start < ids.length; start += idsPerRead) {
-    const where = [{ field: 'id', op: 'IN', values: ids.slice(start, start + idsPerRead) }] as const;
+  for (const slice of idReads(ids)) {
+    const where = [{ field: 'id', op: 'IN', values: slice }] as const;
     for (const row of await table.selectFields(['id', 'syncStatus', 'confirmedBy'], { where }))
       if (mayDrop(row)) await table.deleteById(row.id);
   }
