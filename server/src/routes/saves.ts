@@ -168,6 +168,31 @@ function createInput(body: CreateSaveBody): CreateSaveInput {
   };
 }
 
+const priority = { type: 'integer', enum: [0, 1, 2] } as const;
+
+const createSchema = {
+  body: { type: 'object', additionalProperties: false, required: ['id', 'url'], properties: { id, ...createProperties } },
+  response: { 200: saveReply, 201: saveReply },
+};
+
+const restoreSchema = {
+  params: idParams,
+  body: { type: 'object', additionalProperties: false, required: ['url'], properties: { ...createProperties, priority } },
+  response: { 200: saveReply, 201: saveReply },
+};
+
+const oneSaveSchema = { params: idParams, response: { 200: saveReply, 404: message } };
+
+const patchSchema = {
+  params: idParams,
+  body: { type: 'object', additionalProperties: false, properties: { collection_id: nullableId, priority, ...personProperties } },
+  response: { 200: saveReply, 404: message },
+};
+
+function noSuchSave(reply: FastifyReply) {
+  return reply.code(404).send({ message: 'No save with this id.' });
+}
+
 export function saveRoutes(app: FastifyInstance): void {
   const { store, enrichment } = app.pindle;
 
@@ -181,110 +206,58 @@ export function saveRoutes(app: FastifyInstance): void {
     return reply.type('application/json; charset=utf-8').send(Readable.from(store.saves.listJsonChunks(user.id), { highWaterMark: 1 }));
   });
 
-  app.post<{ Body: CreateSaveBody }>(
-    '/api/saves',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['id', 'url'],
-          properties: { id, ...createProperties },
-        },
-        response: { 200: saveReply, 201: saveReply },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      const user = userOf(request);
-      const { row, created, enrich } = await store.saves.createOrUpdate(user.id, createInput(body), { actAt: actTime(request) });
-      if (enrich) enrichment.nudge();
-      return reply.code(created ? 201 : 200).send(saveToJson(row));
-    },
-  );
+  app.post<{ Body: CreateSaveBody }>('/api/saves', { schema: createSchema }, async (request, reply) => {
+    const body = request.body;
+    const user = userOf(request);
+    const { row, created, enrich } = await store.saves.createOrUpdate(user.id, createInput(body), { actAt: actTime(request) });
+    if (enrich) enrichment.nudge();
+    return reply.code(created ? 201 : 200).send(saveToJson(row));
+  });
 
   // The undo of a delete: the one way past the tombstone. The body is a create's, with the importance
   // the save had, and the save is stored again as that create would store it.
-  app.post<{ Params: IdParams; Body: RestoreSaveBody }>(
-    '/api/saves/:id/restore',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['url'],
-          properties: { ...createProperties, priority: { type: 'integer', enum: [0, 1, 2] } },
-        },
-        response: { 200: saveReply, 201: saveReply },
-      },
-    },
-    async (request, reply) => {
-      const user = userOf(request);
-      const { row, created, enrich, stale } = await store.saves.createOrUpdate(
-        user.id,
-        { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority },
-        { restore: true, actAt: actTime(request) },
-      );
-      if (stale) markStale(reply);
-      if (enrich) enrichment.nudge();
-      return reply.code(created ? 201 : 200).send(saveToJson(row));
-    },
-  );
+  app.post<{ Params: IdParams; Body: RestoreSaveBody }>('/api/saves/:id/restore', { schema: restoreSchema }, async (request, reply) => {
+    const user = userOf(request);
+    const { row, created, enrich, stale } = await store.saves.createOrUpdate(
+      user.id,
+      { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority },
+      { restore: true, actAt: actTime(request) },
+    );
+    if (stale) markStale(reply);
+    if (enrich) enrichment.nudge();
+    return reply.code(created ? 201 : 200).send(saveToJson(row));
+  });
 
   app.post('/api/saves/auto-organize', async (request) => {
     const { moved, createdFolders } = await store.saves.autoOrganize(userOf(request).id);
     return { moved: moved.length, saves: moved.map(saveToJson), created_collections: createdFolders.map(folderToJson) };
   });
 
-  app.get<{ Params: IdParams }>(
-    '/api/saves/:id',
-    { schema: { params: idParams, response: { 200: saveReply, 404: message } } },
-    async (request, reply) => {
-      const row = await store.saves.get(userOf(request).id, request.params.id);
-      if (!row) return reply.code(404).send({ message: 'No save with this id.' });
-      return saveToJson(row);
-    },
-  );
+  app.get<{ Params: IdParams }>('/api/saves/:id', { schema: oneSaveSchema }, async (request, reply) => {
+    const row = await store.saves.get(userOf(request).id, request.params.id);
+    return row ? saveToJson(row) : noSuchSave(reply);
+  });
 
-  app.patch<{ Params: IdParams; Body: PatchSaveBody }>(
-    '/api/saves/:id',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { collection_id: nullableId, priority: { type: 'integer', enum: [0, 1, 2] }, ...personProperties },
-        },
-        response: { 200: saveReply, 404: message },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body ?? {};
-      const patched = await store.saves.patchAt(
-        userOf(request).id,
-        request.params.id,
-        { collectionId: body.collection_id, priority: body.priority, ...personFields(body) },
-        actTime(request),
-      );
-      if (!patched) return reply.code(404).send({ message: 'No save with this id.' });
-      if (patched.stale) markStale(reply);
-      return saveToJson(patched.row);
-    },
-  );
+  app.patch<{ Params: IdParams; Body: PatchSaveBody }>('/api/saves/:id', { schema: patchSchema }, async (request, reply) => {
+    const body = request.body ?? {};
+    const patched = await store.saves.patchAt(
+      userOf(request).id,
+      request.params.id,
+      { collectionId: body.collection_id, priority: body.priority, ...personFields(body) },
+      actTime(request),
+    );
+    if (!patched) return noSuchSave(reply);
+    if (patched.stale) markStale(reply);
+    return saveToJson(patched.row);
+  });
 
-  app.post<{ Params: IdParams }>(
-    '/api/saves/:id/enrich',
-    { schema: { params: idParams, response: { 200: saveReply, 404: message } } },
-    async (request, reply) => {
-      const user = userOf(request);
-      const retried = await store.enrichment.retry(user.id, request.params.id);
-      if (!retried) return reply.code(404).send({ message: 'No save with this id.' });
-      if (retried.enrich) enrichment.nudge();
-      return saveToJson(retried.row);
-    },
-  );
+  app.post<{ Params: IdParams }>('/api/saves/:id/enrich', { schema: oneSaveSchema }, async (request, reply) => {
+    const user = userOf(request);
+    const retried = await store.enrichment.retry(user.id, request.params.id);
+    if (!retried) return noSuchSave(reply);
+    if (retried.enrich) enrichment.nudge();
+    return saveToJson(retried.row);
+  });
 
   // A deletion made before the save's last restore leaves it, and the answer is the save as it is.
   app.delete<{ Params: IdParams }>('/api/saves/:id', { schema: { params: idParams } }, async (request, reply) => {
