@@ -31,6 +31,28 @@ describe('SaveTileContent', () => {
     );
   });
 
+  it.each([
+    ['light', PindleTheme.light()],
+    ['dark', PindleTheme.dark()],
+  ] as const)('%s, selected: its title stays ink on a raised tile, with the bar', async (_name, theme) => {
+    await render(
+      <PaperProvider theme={theme}>
+        <SaveTileContent
+          save={aSave('soup', { title: 'Lentil soup' })}
+          onOpen={jest.fn()}
+          onLongPress={jest.fn()}
+          onSelect={jest.fn()}
+          selecting
+          selected
+        />
+      </PaperProvider>,
+    );
+    const fill = StyleSheet.flatten(screen.getByTestId('save-tile-content').props.style)?.backgroundColor;
+    const ink = StyleSheet.flatten(screen.getByTestId('save-title').props.style)?.color;
+    expect([fill, ink]).toEqual([theme.colors.surface, theme.colors.onSurface]);
+    expect(StyleSheet.flatten(screen.getByTestId('selected-tile-bar').props.style).backgroundColor).toBe(theme.colors.primary);
+  });
+
   it.each<[SupportedLanguage, number, string]>([
     ['en', 2, 'Lentil soup, High importance, Recipe, example.com'],
     ['en', 1, 'Lentil soup, Medium importance, Recipe, example.com'],

@@ -109,10 +109,14 @@ export function SaveTileContent({
   return (
     <View
       ref={tile}
-      style={[open && { backgroundColor: openLook.background }, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      // A selected tile is raised as the open one is: the selected fill of chips and segments is the
+      // ink itself, which the tile's ink title would vanish on.
+      style={[(open || selected) && { backgroundColor: openLook.background }]}
       testID="save-tile-content"
     >
-      {open && <View style={[styles.openBar, { backgroundColor: openLook.bar }]} testID="open-tile-bar" />}
+      {(open || selected) && (
+        <View style={[styles.openBar, { backgroundColor: openLook.bar }]} testID={open ? 'open-tile-bar' : 'selected-tile-bar'} />
+      )}
       <GestureDetector gesture={gesture}>
         <View
           accessible
