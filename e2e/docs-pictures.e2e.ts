@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from './support/axe';
 import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
-import { goBack, openFromHome, tileOf } from './support/library-ui';
+import { goBack, listSettled, openFromHome, tileOf } from './support/library-ui';
+import { longPress } from './support/tile-gestures';
 import { type AccountFolder, type AccountSave, freshId, seedAccount } from './support/seed-account';
 import { logInThroughUi, presetLook } from './support/ui-session';
 
@@ -40,11 +41,19 @@ function library(): { saves: AccountSave[]; folders: AccountFolder[] } {
       url: article('bread'),
       title: 'No-knead bread',
       category: 'Recipe',
+      aiTags: ['bread', 'baking', 'weekend'],
       collectionId: recipes.id,
       createdAt: now - day - 3_600,
     },
     { id: freshId('lift'), url: article('lift'), title: 'Morning workout', category: 'Workout', priority: 1, createdAt: now - 3 * day },
-    { id: freshId('cat'), url: article('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
+    {
+      id: freshId('cat'),
+      url: article('cat'),
+      title: 'Cat video',
+      category: 'Video',
+      aiTags: ['cats', 'weekend'],
+      createdAt: now - 10 * day,
+    },
     {
       id: freshId('trip'),
       url: article('trip'),
@@ -134,5 +143,27 @@ it('shows the home, details, folders and settings pages on a phone (home-screen.
   await page.getByText('Server is online and reachable! (200 OK)').waitFor();
   await page.mouse.move(411, 859);
   await picture(page, 'settings-screen.png');
+  expect(journey.app.errors).toEqual([]);
+}, 150_000);
+
+it('shows the Tags page and select mode on a phone (tags-screen.png, select-mode.png)', async () => {
+  const page = await openSeeded(412, 860, 'light', 'en');
+  await openFromHome(page, 'Folders');
+  await page.getByRole('button', { name: 'Tags', exact: true }).click();
+  await page.getByRole('button', { name: 'Rename weekend' }).waitFor();
+  await page.mouse.move(411, 859);
+  await picture(page, 'tags-screen.png');
+  await goBack(page);
+  await goBack(page);
+
+  await listSettled(page);
+  await longPress(page, tileOf(page, 'Lentil soup'), page.getByRole('button', { name: 'Select', exact: true }));
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await page.getByText('1 selected').waitFor();
+  await tileOf(page, 'No-knead bread').click();
+  await page.getByText('2 selected').waitFor();
+  await page.mouse.move(411, 859);
+  await picture(page, 'select-mode.png');
+  await checkAccessibility(page, 'select mode on a phone');
   expect(journey.app.errors).toEqual([]);
 }, 150_000);
