@@ -61,6 +61,16 @@ describe.each(ENGINES)('the Trash on %s', (engine) => {
     expect((await user.get('api/saves/back')).body).toMatchObject({ title: 'Title back', priority: 1 });
   });
 
+  it("puts back what the person made of the save, as the Trash kept it: the restore's body is a create's", async () => {
+    const user = await account();
+    expect((await user.post('api/saves', saveBody('own', url('own')))).status).toBe(201);
+    const own = { title: 'My title', note: 'A note', own_tags: ['mine'], hidden_tags: ['ai'], archived_at: '2026-02-01T08:00:00.000Z' };
+    expect((await user.patch('api/saves/own', own)).status).toBe(200);
+    await user.delete('api/saves/own');
+    expect((await user.post('api/saves/own/restore', { url: url('own'), title: 'The title the phone had' })).status).toBe(201);
+    expect((await user.get('api/saves/own')).body).toMatchObject({ ...own, title_edited: true });
+  });
+
   it('empties, forgetting the fields but keeping the deletions for the change feed', async () => {
     const user = await account();
     await saveAndDelete(user, 'a');

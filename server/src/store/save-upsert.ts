@@ -8,6 +8,7 @@ import { liveFolderOf } from './save-folders';
 import { getSave, newEnrichmentRun, replaceSave } from './save-rows';
 import { FOR_UPDATE, type SqlSession } from './sql';
 import type { Stamps } from './stamps';
+import type { SaveJson } from './json';
 import type { CreateSaveInput, SaveRow } from './types';
 
 /**
@@ -27,6 +28,8 @@ export async function upsertSave(
   await nextChange(tx, userId);
   // When the person last changed each field, as it stood before this request.
   const times = options.restore ? await fieldTimes(tx, userId, 'save', input.id) : new Map<string, number>();
+  // What the Trash kept of a save that a restore brings back.
+  let kept: SaveJson | undefined;
   if (options.restore) {
     if (isStale(times, 'deleted', options.actAt)) {
       // The person acted later on another device. After a deletion the save stays deleted; after
@@ -43,7 +46,7 @@ export async function upsertSave(
         : undefined;
     if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
     // A change made after this undo, while the save was still deleted here, stands.
-    const kept = await trashCopy(tx, userId, input.id);
+    kept = await trashCopy(tx, userId, input.id);
     if (kept && isStale(times, 'collection_id', options.actAt)) input = { ...input, collectionId: kept.collection_id };
     if (kept && isStale(times, 'priority', options.actAt)) input = { ...input, priority: kept.priority };
     await unbury(tx, userId, 'save', input.id);
@@ -81,7 +84,11 @@ export async function upsertSave(
         await nextChange(tx, userId),
       ],
     );
-    if (inserted > 0) return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
+    if (inserted > 0) {
+      // The restore body is a create's: what the person made of the save comes back from the Trash.
+      if (kept) await putBackPersonFields(tx, userId, input.id, kept);
+      return { row: (await getSave(tx, userId, input.id))!, created: true, enrich: true };
+    }
     existing = (await getSave(tx, userId, input.id, true))!;
   }
   // A create the person timed is one sent again after its reply was lost: what the server holds
@@ -162,4 +169,22 @@ async function saveOfLink(
   const row = { ...holder, created_at: input.createdAt, updated_at: stamps.client(holder.updated_at) };
   await replaceSave(tx, row);
   return row;
+}
+
+/** The person's own title, note, archiving and tags, as the Trash kept them, on the save brought back. */
+async function putBackPersonFields(tx: SqlSession, userId: string, id: string, kept: SaveJson): Promise<void> {
+  const archivedAt = kept.archived_at === null || kept.archived_at === undefined ? null : Date.parse(kept.archived_at);
+  await tx.run(
+    `UPDATE saves SET note = ?, archived_at = ?, own_tags = ?, hidden_tags = ?${kept.title_edited ? ', title = ?, title_edited = 1' : ''}
+     WHERE user_id = ? AND id = ?`,
+    [
+      kept.note ?? null,
+      Number.isFinite(archivedAt) ? archivedAt : null,
+      JSON.stringify(kept.own_tags ?? []),
+      JSON.stringify(kept.hidden_tags ?? []),
+      ...(kept.title_edited ? [kept.title] : []),
+      userId,
+      id,
+    ],
+  );
 }

@@ -126,4 +126,28 @@ describe("a save's own title, note, archiving and tags", () => {
       [second.id]: true,
     });
   });
+  it('an undo of a deletion the server confirmed puts back the title, note, archiving and tags', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const save = await savedAndRead(repo);
+    await repo.edit(save, { title: 'Lemon tart', note: 'Bake at 180' });
+    await repo.addTag(await stored(save.id), 'dessert');
+    await repo.removeTag(await stored(save.id), 'food');
+    await repo.setArchived(await stored(save.id), true);
+    const before = await stored(save.id);
+    await repo.delete(before);
+    expect(await h.server.save(save.id)).toBeUndefined();
+    await repo.restore(before);
+    await repo.sync();
+
+    const mine = { title: 'Lemon tart', note: 'Bake at 180', ownTags: ['dessert'], hiddenTags: ['food'], archivedAt: before.archivedAt };
+    expect(await stored(save.id)).toMatchObject({ ...mine, syncStatus: 'synced' });
+    expect(await h.server.save(save.id)).toMatchObject({
+      title: 'Lemon tart',
+      title_edited: true,
+      note: 'Bake at 180',
+      own_tags: ['dessert'],
+      hidden_tags: ['food'],
+      archived_at: before.archivedAt?.toISOString(),
+    });
+  });
 });
