@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -14,17 +13,7 @@ import type { MessageKey } from '../../core/locale/messages';
 import type { Translate } from '../../core/locale/translator';
 import { defaultApiBaseUrl } from '../../../data/default-api-url';
 import { ThemeMode } from '../../../data/repositories/settings-repository';
-import { isPindleApiUrl } from '../../../domain/api-url';
-import {
-  apiBaseUrlProvider,
-  apiClientFactoryProvider,
-  appLanguageProvider,
-  authRepositoryProvider,
-  authTokenProvider,
-  swipeArchivesProvider,
-  themeModeProvider,
-} from '../../app-providers';
-import { errorText } from '../../core/error-text';
+import { appLanguageProvider, authTokenProvider, swipeArchivesProvider, themeModeProvider } from '../../app-providers';
 import { useScreenSnackBar } from '../../core/screen-snack-bar';
 import {
   DecorativeIcon,
@@ -36,7 +25,6 @@ import {
   usePindleTheme,
 } from '../../core/theme';
 import { useKeyboardHeight } from '../../core/use-keyboard-height';
-import { useStillShown } from '../../core/use-still-shown';
 import { useGraph, useWatch } from '../../graph-context';
 import { ChangePasswordButton } from './change-password-button';
 import { DeleteAccountButton } from './delete-account-button';
@@ -44,9 +32,8 @@ import { OfflineReadingSection } from './offline-reading-section';
 import { BookmarkletSection } from './bookmarklet-link';
 import { SignedInDevices } from './signed-in-devices';
 import { SyncStatusCard } from './sync-status-card';
+import { type ConnectionOutcome, useGeneralTab } from './use-general-tab';
 import type { RootStackParamList } from '../../navigation/routes';
-
-export const exampleLanAddress = 'http://192.168.1.20:8080';
 
 type Segment = { value: string; label: MessageKey; icon?: string; accessibilityLabel?: MessageKey };
 
@@ -80,15 +67,11 @@ const worded = (segment: Segment, t: Translate) => ({
   accessibilityLabel: segment.accessibilityLabel && t(segment.accessibilityLabel),
 });
 
-type TestOutcome = { ok: boolean; message: string };
-
 /** Applies a setting once the frame in which the user chose it has been drawn. */
 const afterFrame = (apply: () => Promise<void>) => requestAnimationFrame(() => void apply().catch(() => {}));
 
 export function GeneralTab() {
   const graph = useGraph();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const stillShown = useStillShown();
   const keyboardHeight = useKeyboardHeight();
   // the navigation bar covers the page's bottom edge; an open keyboard covers both
   const insets = useSafeAreaInsets();
@@ -102,63 +85,7 @@ export function GeneralTab() {
   const language = useWatch(appLanguageProvider);
   const swipeArchives = useWatch(swipeArchivesProvider);
   const token = useWatch(authTokenProvider);
-  const [_api, setApi] = useState(() => graph.read(apiBaseUrlProvider));
-  const [addressError, setAddressError] = useState<string>();
-  const [testing, setTesting] = useState(false);
-  const [outcome, setOutcome] = useState<TestOutcome>();
-
-  const _onApiChanged = (text: string) => {
-    setApi(text);
-    const trimmed = text.trim();
-    // An earlier outcome was about another address.
-    setOutcome(undefined);
-    if (!isPindleApiUrl(trimmed)) {
-      setAddressError(t('settings.server.invalid', { example: exampleLanAddress }));
-      return;
-    }
-    setAddressError(undefined);
-    void graph
-      .read(apiBaseUrlProvider.holder)
-      .setUrl(trimmed)
-      .catch(() => {});
-  };
-
-  // The address on the screen, which may not be stored yet; refused while it is not a valid one.
-  const _testConnection = async () => {
-    const address = _api.trim();
-    if (!isPindleApiUrl(address)) return;
-    setTesting(true);
-    setOutcome(undefined);
-    let result: TestOutcome;
-    try {
-      const online = await graph.read(apiClientFactoryProvider)(address, graph.read(authTokenProvider)).checkConnection();
-      result = online ? { ok: true, message: t('settings.server.online') } : { ok: false, message: t('settings.server.unexpected') };
-    } catch (error) {
-      result = { ok: false, message: errorText(error, t) };
-    }
-    if (!stillShown()) return;
-    setTesting(false);
-    setOutcome(result);
-  };
-
-  const signedOut = () => {
-    // Only the home page is left, which the login page then replaces: a settings page loaded by its
-    // address (or reloaded) would otherwise stay, signed out, with nowhere to go back to.
-    if (stillShown()) navigation.reset({ index: 0, routes: [{ name: 'Saves' }] });
-    graph.read(authTokenProvider.holder).set(undefined);
-  };
-
-  const _logout = async () => {
-    await graph.read(authRepositoryProvider).logout();
-    signedOut();
-  };
-
-  // Only pictures are cleared: the library and its offline copies stay. A browser keeps its own image cache.
-  const clearImageCache = async () => {
-    const cleared = (await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()])).some(Boolean);
-    if (!stillShown()) return;
-    show(t(cleared ? 'settings.imageCache.cleared' : 'settings.imageCache.browser'));
-  };
+  const { _api, addressError, testing, outcome, _onApiChanged, _testConnection, signedOut, _logout, clearImageCache } = useGeneralTab(show);
 
   return (
     <View style={styles.page}>
@@ -234,26 +161,7 @@ export function GeneralTab() {
         </PindleButton>
         {token !== undefined && (
           <>
-            <PindleSectionTitle icon="bookshelf" title={t('settings.library.title')} />
-            <Text variant="bodyMedium" style={startAligned}>
-              {t('settings.library.line')}
-            </Text>
-            <PindleButton mode="outlined" icon="file-import-outline" onPress={() => navigation.navigate('Import')} style={styles.wide}>
-              {t('settings.library.import')}
-            </PindleButton>
-            <PindleButton mode="outlined" icon="file-export-outline" onPress={() => navigation.navigate('Export')} style={styles.wide}>
-              {t('settings.library.export')}
-            </PindleButton>
-            <PindleButton mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
-              {t('settings.library.duplicates')}
-            </PindleButton>
-            <PindleButton mode="outlined" icon="delete-restore" onPress={() => navigation.navigate('Trash')} style={styles.wide}>
-              {t('settings.library.trash')}
-            </PindleButton>
-            <PindleButton mode="outlined" icon="tag-multiple-outline" onPress={() => navigation.navigate('Tags')} style={styles.wide}>
-              {t('tend.tagsPage')}
-            </PindleButton>
-            <BookmarkletSection />
+            <LibrarySection />
           </>
         )}
         {token !== undefined && (
@@ -286,7 +194,38 @@ export function GeneralTab() {
   );
 }
 
-function OutcomeBox({ outcome }: { outcome: TestOutcome }) {
+/** The pages that work on the whole library: bringing links in and out, duplicates, the Trash and the tags. */
+function LibrarySection() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const startAligned = useStartAlignedText();
+  const { t } = useAppLocale();
+  return (
+    <>
+      <PindleSectionTitle icon="bookshelf" title={t('settings.library.title')} />
+      <Text variant="bodyMedium" style={startAligned}>
+        {t('settings.library.line')}
+      </Text>
+      <PindleButton mode="outlined" icon="file-import-outline" onPress={() => navigation.navigate('Import')} style={styles.wide}>
+        {t('settings.library.import')}
+      </PindleButton>
+      <PindleButton mode="outlined" icon="file-export-outline" onPress={() => navigation.navigate('Export')} style={styles.wide}>
+        {t('settings.library.export')}
+      </PindleButton>
+      <PindleButton mode="outlined" icon="content-duplicate" onPress={() => navigation.navigate('Duplicates')} style={styles.wide}>
+        {t('settings.library.duplicates')}
+      </PindleButton>
+      <PindleButton mode="outlined" icon="delete-restore" onPress={() => navigation.navigate('Trash')} style={styles.wide}>
+        {t('settings.library.trash')}
+      </PindleButton>
+      <PindleButton mode="outlined" icon="tag-multiple-outline" onPress={() => navigation.navigate('Tags')} style={styles.wide}>
+        {t('tend.tagsPage')}
+      </PindleButton>
+      <BookmarkletSection />
+    </>
+  );
+}
+
+function OutcomeBox({ outcome }: { outcome: ConnectionOutcome }) {
   const colours = outcome.ok ? statusColors.synced : statusColors.failed;
   return (
     <View

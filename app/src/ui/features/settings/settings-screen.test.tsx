@@ -16,7 +16,7 @@ import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { untranslatedTexts } from '../../../testing/shown-texts';
 import type { SupportedLanguage } from '../../core/locale/app-locale';
-import { exampleLanAddress } from './general-tab';
+import { exampleLanAddress } from './use-general-tab';
 import { SettingsScreen } from './settings-screen';
 
 const invalidAddressMessage = `Use an http URL with a host, like ${exampleLanAddress}`;
