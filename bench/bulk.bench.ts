@@ -1,5 +1,5 @@
-// Select mode on a library of 20,000 saves: archive 1,000 of them, then move 1,000 to a folder,
-// each as one action. Prints the time until the home list (the filtered live list the screen
+// Select mode on a library of 20,000 saves: archive 1,000 of them, move 1,000 to a folder, then
+// tag 1,000, each as one action. Prints the time until the home list (the filtered live list the screen
 // shows) reflects it, and until the reference server on loopback has every change.
 import { eventually } from '../app/src/testing/eventually';
 import { ReferenceServer } from '../app/src/testing/reference-server';
@@ -80,10 +80,27 @@ async function main(): Promise<void> {
     });
     const moveServer = performance.now() - started;
 
+    // Tag: the same 1,000 take a tag of the person's own.
+    const toTag = shown.filter((save) => moveIds.has(save.id));
+    started = performance.now();
+    const tagListed = listedWhen(
+      (saves) => saves.filter((save) => moveIds.has(save.id) && save.ownTags.includes('later')).length === chosen,
+    );
+    const tagging = repo.addTagToMany(toTag, 'later');
+    await tagListed;
+    const tagList = performance.now() - started;
+    await tagging;
+    await eventually(async () => (await account.saves()).filter((save) => save.own_tags.includes('later')).length === chosen, {
+      tries: 12_000,
+      intervalMs: 20,
+    });
+    const tagServer = performance.now() - started;
+
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(`${count} saves, ${chosen} of them at once, reference server on loopback (aims: list 200 ms, server 5 s):`);
     console.log(`  archive: list ${ms(archiveList)}, server ${ms(archiveServer)}`);
     console.log(`  move:    list ${ms(moveList)}, server ${ms(moveServer)}`);
+    console.log(`  tag:     list ${ms(tagList)}, server ${ms(tagServer)}`);
   } finally {
     await setUp.close();
     await server.stop();
