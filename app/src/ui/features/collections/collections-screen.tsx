@@ -7,6 +7,7 @@ import { ActivityIndicator, Divider, IconButton, Text, useTheme } from 'react-na
 import { PindleButton } from '../../core/pindle-button';
 import { folderLabel } from '../../core/locale/folder-names';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
+import { errorText } from '../../core/error-text';
 import { shownText } from '../../core/locale/server-texts';
 import { AppBarAction } from '../../core/app-bar-action';
 import { PindleTooltip } from '../../core/pindle-tooltip';
@@ -182,7 +183,7 @@ function FolderList({ state, counts, onOpen, onRename, onDelete }: FolderListPro
     return (
       <View style={styles.centre}>
         <Text accessibilityLiveRegion="polite" role="alert">
-          {state.error instanceof Error ? state.error.message : String(state.error)}
+          {errorText(state.error, t)}
         </Text>
       </View>
     );

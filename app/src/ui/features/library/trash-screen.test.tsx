@@ -4,6 +4,8 @@ import { firstValue } from '../../../data/local/first-value';
 import { saveRepositoryProvider } from '../../app-providers';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
+import { untranslatedTexts } from '../../../testing/shown-texts';
+import type { SupportedLanguage } from '../../core/locale/app-locale';
 import { TrashScreen } from './trash-screen';
 
 const files = setUpScreenServer();
@@ -87,15 +89,20 @@ describe('TrashScreen', () => {
     expect(await act(() => saves().trash())).toMatchObject({ entries: [] });
   });
 
-  it('says why when the server cannot be reached, and "Try again" lists it', async () => {
+  it.each<{ language: SupportedLanguage; unreachable: string; tryAgain: string }>([
+    { language: 'en', unreachable: "Couldn't reach the server.", tryAgain: 'Try again' },
+    { language: 'ar', unreachable: 'تعذّر الوصول إلى الخادم.', tryAgain: 'حاول مجددًا' },
+    { language: 'fr', unreachable: 'Impossible de joindre le serveur.', tryAgain: 'Réessayer' },
+  ])('in $language, says why when the server cannot be reached, and "Try again" lists it', async ({ language, unreachable, tryAgain }) => {
     await twoSaves();
     await harness.account!.remove('soup');
     files.server.proxy.fault = () => 'drop';
-    await harness.mount(() => <TrashScreen />);
-    await screen.findByText("Couldn't reach the server.", {}, afterSync);
+    await harness.mount(() => <TrashScreen />, { language });
+    await screen.findByText(unreachable, {}, afterSync);
+    expect(untranslatedTexts(language)).toEqual([]);
 
     files.server.proxy.fault = () => 'none';
-    await fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText(tryAgain));
     await screen.findByText('Lentil soup', {}, afterSync);
   });
 });

@@ -12,6 +12,7 @@ import { SubScreen } from '../../core/sub-screen';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
 import { detailDate } from '../../core/locale/dates';
+import { shownText } from '../../core/locale/server-texts';
 
 type Shown = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'data'; listing: TrashListing };
 
@@ -82,7 +83,7 @@ export function TrashScreen() {
       if (!stillShown()) return;
       show(locale.t('trash.emptied'));
     } catch (error) {
-      if (stillShown()) show(messageOf(error));
+      if (stillShown()) show(shownText(messageOf(error), locale.t));
     }
     await load();
   };
@@ -106,7 +107,7 @@ export function TrashScreen() {
       {shown.kind === 'error' && (
         <View style={styles.centre}>
           <Text role="alert" style={startAligned}>
-            {shown.message}
+            {shownText(shown.message, locale.t)}
           </Text>
           <PindleButton mode="contained-tonal" icon="refresh" onPress={() => void load()}>
             {locale.t('common.tryAgain')}
