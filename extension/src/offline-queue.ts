@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../app/src/data/services/api-client';
 import { ApiException } from '../../app/src/data/services/api-exception';
 import type { JsonObject } from '../../app/src/data/services/json-fields';
+import { saveLimits } from '../../app/src/domain/save-tags';
 import type { StorageArea } from './storage-area';
 
 /** A save made while the server could not be reached, kept until it can. */
@@ -60,16 +61,22 @@ export class OfflineQueue {
     for (; index < waiting.length; index++) {
       const save = waiting[index];
       try {
-        const created = await api.createSave({
-          id: save.id,
-          url: save.url,
-          title: save.title,
-          createdAt: new Date(save.createdAt),
-          collectionId: save.collectionId,
-          aiEnabled: true,
-        });
+        // Timed: a server that has the page in another save answers with that one.
+        const created = await api.createSave(
+          {
+            id: save.id,
+            url: save.url,
+            title: save.title,
+            createdAt: new Date(save.createdAt),
+            collectionId: save.collectionId,
+            aiEnabled: true,
+          },
+          new Date(save.createdAt),
+        );
         // A note left unsent goes with the create again: the create is taken once, the note set once.
-        result.sent.push(save.note === undefined ? created : (await api.patchSave(save.id, { note: save.note })).copy);
+        // The save that held the page already keeps its note, the selection after it.
+        const note = created.id === save.id || save.note === undefined ? save.note : noteAfter(created.note, save.note);
+        result.sent.push(note === undefined ? created : (await api.patchSave(String(created.id), { note })).copy);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (isUnreachable(error) || error.statusCode === 401 || error.statusCode === 408) break;
@@ -109,3 +116,10 @@ const sharedLock: Lock = (work) => {
   tail = turn.catch(() => undefined);
   return turn;
 };
+
+/** A note with `selection` after it, unless it holds it already (undefined: nothing to change). */
+function noteAfter(note: unknown, selection: string): string | undefined {
+  const text = typeof note === 'string' ? note : '';
+  if (text.includes(selection)) return undefined;
+  return (text === '' ? selection : `${text}\n\n${selection}`).slice(0, saveLimits.note);
+}

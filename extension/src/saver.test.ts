@@ -65,6 +65,29 @@ describe('Saver', () => {
     expect(await saver.save('https://example.com/known/')).toMatchObject({ kind: 'already', save: { id: 'ext-1', createdAt: NOW } });
   });
 
+  it('a page saved on another device since the keys were read is that save, with the selection after its note, and no second one', async () => {
+    const { remote, saver } = await saverFor();
+    await remote.put({ id: 'phone-1', url: 'https://example.com/soup' });
+    await nodeApiClient(server().url, remote.token).patchSave('phone-1', { note: 'From the phone' });
+    expect(await saver.save('https://example.com/soup?utm_source=feed', 'Soup', 'A line')).toMatchObject({
+      kind: 'already',
+      save: { id: 'phone-1', note: 'From the phone\n\nA line' },
+    });
+    expect((await remote.saves()).map((save) => save.id)).toEqual(['phone-1']);
+  });
+
+  it('a page saved on another device while the extension waited for the server is that save once the wait ends', async () => {
+    const { remote, saver, queue } = await saverFor();
+    server().proxy.fault = () => 'drop';
+    expect(await saver.save('https://example.com/bread', 'Bread', 'A line')).toEqual({ kind: 'queued', id: 'ext-1' });
+    server().proxy.fault = () => 'none';
+    await remote.put({ id: 'phone-1', url: 'https://example.com/bread' });
+    const api = nodeApiClient(server().url, remote.token);
+    await api.patchSave('phone-1', { note: 'From the phone' });
+    expect(await queue.flush(api)).toMatchObject({ sent: [expect.objectContaining({ id: 'phone-1', note: 'From the phone\n\nA line' })] });
+    expect((await remote.saves()).map((save) => save.id)).toEqual(['phone-1']);
+  });
+
   it('a page deleted on another device since the keys were read is saved again', async () => {
     const { remote, saver } = await saverFor();
     await saver.save('https://example.com/deleted');

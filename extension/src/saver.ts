@@ -79,8 +79,11 @@ export class Saver {
     const request = { id: this.deps.newId(), url, title: title?.trim() || url, createdAt: new Date(this.deps.now()), aiEnabled: true };
     const noteText = selection === '' ? undefined : selection.slice(0, saveLimits.note);
     try {
-      let reply = await api.createSave(request);
+      // Timed, so a server that has the page in another save (saved on another device since the
+      // keys were read) answers with that one rather than making a second.
+      let reply = await api.createSave(request, request.createdAt);
       await index.record(reply);
+      if (reply.id !== request.id) return { kind: 'already', save: await this.withSelection(viewOf(reply), selection) };
       // The create carries no note: it follows as a change, and waits with the save when it cannot go.
       if (noteText !== undefined) reply = (await api.patchSave(request.id, { note: noteText })).copy;
       return { kind: 'saved', save: viewOf(reply) };
