@@ -2,8 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { eventually } from './support/eventually';
 import { setUpJourneys } from './support/journey';
-import { tileOf } from './support/library-ui';
-import { openLoginPage, signedInMarker } from './support/ui-session';
+import { addLink, tileOf, titlesInOrder } from './support/library-ui';
+import { logInThroughUi, openLoginPage, signedInMarker } from './support/ui-session';
 
 const journey = setUpJourneys();
 
@@ -52,14 +52,18 @@ it('logs in, saves a link, opens it and comes back with the keyboard alone', asy
   await page.keyboard.press('Enter');
   await eventually(() => isFocused(page.getByRole('heading', { name: 'Save Details' })));
 
+  // Back on the list, the tile the save was opened from has the focus again.
   await page.keyboard.press('Escape');
   await page.getByRole('heading', { name: 'Save Details' }).waitFor({ state: 'hidden' });
-  await eventually(() => isFocused(home));
+  await eventually(() => isFocused(saved));
 
-  // Escape closes the filter sheet even while its search field has the focus, and stays on home.
-  await tabTo(page, page.getByRole('button', { name: 'Search & Filters' }));
+  // The filter sheet takes the focus as it opens. Escape closes it even while its search field has
+  // the focus, stays on home, and gives the focus back to the button that opened it.
+  const filters = page.getByRole('button', { name: 'Search & Filters' });
+  await tabTo(page, filters);
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Search & Filter' });
+  await eventually(() => isFocused(sheet));
   const search = sheet.getByRole('textbox', { name: 'Search title, URL, or AI summary...' });
   await search.waitFor();
   await tabTo(page, search);
@@ -67,6 +71,37 @@ it('logs in, saves a link, opens it and comes back with the keyboard alone', asy
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
   await signedInMarker(page).waitFor();
+  await eventually(() => isFocused(filters));
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
+
+it('walks the list in the order it is drawn, and keeps Tab inside a sheet while it is open', async () => {
+  await logInThroughUi(journey.app, journey.server);
+  const page = journey.app.page;
+  await addLink(page, journey.pages.articleUrl('bean'), 'Slow bean stew');
+  // The newer save is drawn on top, and is the first tile Tab reaches.
+  await addLink(page, journey.pages.articleUrl('leek'), 'Slow leek stew');
+  await titlesInOrder(page, ['Slow leek stew', 'Slow bean stew']);
+  await tabTo(page, page.getByRole('button', { name: 'Add link' }));
+  const stops = await nextStops(page, 3);
+  expect(stops.map((name) => name.split(',')[0])).toEqual(['Slow leek stew', 'Slow bean stew', 'Search & Filters']);
+
+  // With the tile menu open, every stop of Tab is in the sheet or its shade, none on the page behind.
+  await tileOf(page, 'Slow leek stew').click({ button: 'right' });
+  const menu = page.getByRole('dialog', { name: 'Save actions' });
+  await menu.getByRole('button', { name: 'Open Link' }).waitFor();
+  const behind = [];
+  for (let press = 0; press < 12; press++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return 'outside the page';
+      if (focused.closest('[role="dialog"]')) return 'sheet';
+      return focused.getAttribute('aria-label') === 'Close this panel' ? 'shade' : (focused.getAttribute('aria-label') ?? focused.tagName);
+    });
+    if (!['sheet', 'shade', 'outside the page'].includes(where)) behind.push(where);
+  }
+  expect(behind).toEqual([]);
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 

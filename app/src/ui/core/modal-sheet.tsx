@@ -8,12 +8,13 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeCloses } from './escape-key';
 import { useFloatingSurfaces } from './floating-surfaces';
 import { useAppLocale } from './locale/locale-context';
+import { useCoverWhile } from './sheet-cover';
 import { usePindleTheme } from './theme';
 
 interface ModalSheetProps {
@@ -72,6 +73,17 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
     closeWanted.current = true;
     sheet.current?.dismiss();
   };
+  // In the browser the keyboard's focus moves into the sheet once it has arrived, and back to
+  // what opened it once it has gone; read before the cover below, which takes the focus away.
+  const opener = useRef<Element | null>(null);
+  const focusWanted = useRef(false);
+  const content = useRef<View>(null);
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    opener.current = document.activeElement;
+    focusWanted.current = true;
+  }, [open]);
+  useCoverWhile(open);
   useEffect(() => {
     if (open) {
       presented.current = true;
@@ -91,11 +103,20 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
   });
   const onChange = useCallback((index: number) => {
     if (index >= 0 && closeWanted.current) sheet.current?.dismiss();
+    else if (index >= 0 && focusWanted.current) {
+      focusWanted.current = false;
+      focusDialogOf(content.current);
+    }
   }, []);
   const onSheetDismiss = useCallback(() => {
     presented.current = false;
     closeWanted.current = false;
+    focusWanted.current = false;
     dismissed.current();
+    // A frame later, once the page under the sheet is out from under the cover.
+    const back = opener.current;
+    opener.current = null;
+    if (Platform.OS === 'web') requestAnimationFrame(() => returnFocusTo(back));
   }, []);
 
   // What the sheet shows holds still from the moment it is asked to close. Rendered again while it
@@ -129,12 +150,31 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
           keyboardShouldPersistTaps="handled"
           {...{ role: 'dialog', 'aria-label': shownLabel }}
         >
-          {shownChildren}
+          <View ref={content}>{shownChildren}</View>
         </BottomSheetScrollView>
       </BottomSheetModal>
     ),
     [onChange, onSheetDismiss, sheetInset, top, bottom, line, shownLabel, shownChildren],
   );
+}
+
+/** Moves the focus to the sheet's dialog, unless something in it has the focus already. */
+function focusDialogOf(content: View | null): void {
+  const dialog = (content as unknown as HTMLElement | null)?.closest<HTMLElement>('[role="dialog"]');
+  if (!dialog || dialog.contains(document.activeElement)) return;
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+  dialog.focus({ preventScroll: true });
+}
+
+/**
+ * Gives the focus back to what opened the sheet, when nothing else took it meanwhile (a dialog the
+ * sheet's choice opened, another page) and that control is still on the page.
+ */
+function returnFocusTo(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]')) return;
+  const now = document.activeElement;
+  if (now && now !== document.body) return;
+  opener.focus({ preventScroll: true });
 }
 
 const styles = StyleSheet.create({

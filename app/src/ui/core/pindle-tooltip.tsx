@@ -7,6 +7,7 @@ import { usePindleTheme } from './theme';
 
 const showDelayMs = 500;
 const gap = 4;
+const tooltipHeight = 32;
 
 /**
  * A control's name, shown while the pointer rests on it (the device: while it is held). In the
@@ -35,7 +36,11 @@ function HoverTooltip({ title, children }: { title: string; children: ReactEleme
     setSpot(undefined);
   }, [pending]);
   const show = useCallback(() => {
-    pending.start((x, y, w, h) => setSpot({ x: x + w / 2, y: y + h + gap }));
+    // Under the control, or over it where the window ends first (a floating button at the bottom).
+    pending.start((x, y, w, h) => {
+      const below = y + h + gap;
+      setSpot({ x: x + w / 2, y: below + tooltipHeight + gap > Dimensions.get('window').height ? y - gap - tooltipHeight : below });
+    });
   }, [pending]);
   useEffect(() => () => pending.cancel(), [pending]);
   useEffect(() => navigation?.addListener('blur', hide), [navigation, hide]);
@@ -96,5 +101,5 @@ class PendingShow {
 }
 
 const styles = StyleSheet.create({
-  tooltip: { position: 'absolute', justifyContent: 'center', paddingHorizontal: 16, height: 32 },
+  tooltip: { position: 'absolute', justifyContent: 'center', paddingHorizontal: 16, height: tooltipHeight },
 });

@@ -21,10 +21,11 @@ describe('markPlacement', () => {
     expect(place.top + place.height).toBeCloseTo(height - 130);
   });
 
-  it('keeps the whole mark 20 inside a screen that stops short of the window edge, at the same size', () => {
+  it('centres the whole mark across a screen that stops short of the window edge, at the same size', () => {
     const atEdge = markPlacement(720, 800);
     const inside = markPlacement(720, 800, { reachesWindowEdge: false });
-    expect(inside.left + inside.width).toBeCloseTo(720 - 20);
+    // Behind the middle of the column, where its empty library's icon is drawn.
+    expect(inside.left + inside.width / 2).toBeCloseTo(360);
     expect(inside.left).toBeGreaterThan(0);
     expect({ ...inside, left: 0 }).toEqual({ ...atEdge, left: 0 });
   });

@@ -113,6 +113,9 @@ function components(p: PindlePalette) {
       secondaryLabel: { ...pindleFont(400), fontSize: 13, color: p.ink } as TextStyle,
     },
     divider: { color: p.line },
+    // On, a page-coloured thumb on an ink track; off, the other way round on a pale line: the two
+    // states are told apart by more than the thumb's side.
+    switch: { onTrack: p.primary, onThumb: p.onPrimary, offTrack: p.line, offThumb: p.ink },
     // the list tile whose save is open beside the list: raised to the surface colour, on which muted
     // text still reads, with an ink bar that reaches 3:1 on both
     openTile: { background: p.surface, bar: p.primary },

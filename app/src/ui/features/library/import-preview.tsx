@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Switch, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
+
+import { PindleSwitch } from '../../core/pindle-switch';
 
 import { ImportOptions, ImportPlan } from '../../../domain/library-file/import-plan';
 import { formatNames, LibraryFormat, SkippedEntry } from '../../../domain/library-file/library-entry';
@@ -118,7 +120,7 @@ function SwitchRow({ label, value, onChange }: { label: string; value: boolean; 
       <Text variant="bodyMedium" style={[styles.switchLabel, startAligned]}>
         {label}
       </Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+      <PindleSwitch value={value} onValueChange={onChange} accessibilityLabel={label} />
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, Text, useTheme } from 'react-native-paper';
+
+import { PindleSwitch } from '../../core/pindle-switch';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
@@ -62,7 +64,7 @@ export function AiTab() {
             <Text variant="titleMedium" style={[styles.title, startAligned]}>
               {t('settings.ai.title')}
             </Text>
-            <Switch
+            <PindleSwitch
               value={enabled}
               onValueChange={(value) => void set(aiEnabledProvider, value)}
               accessibilityLabel={t('settings.ai.title')}
@@ -120,7 +122,7 @@ function FeatureRow({
           {t(subtitle)}
         </Text>
       </View>
-      <Switch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={t(title)} />
+      <PindleSwitch value={shown} disabled={!masterOn} onValueChange={onChange} accessibilityLabel={t(title)} />
     </View>
   );
 }

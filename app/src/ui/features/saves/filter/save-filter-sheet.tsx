@@ -1,7 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { memo, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Icon, Switch, Text, TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
+
+import { PindleSwitch } from '../../../core/pindle-switch';
 
 import { PindleButton } from '../../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../../core/pindle-segmented-buttons';
@@ -185,6 +187,9 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
           style: {
             backgroundColor: choice.value === filter.sort ? theme.colors.primary : theme.colors.surface,
             borderColor: theme.pindle.palette.outline,
+            // Each as wide as its icon and name, then the room left shared: equal thirds cut the
+            // longest name ("Important") on a phone 390 pixels wide.
+            flexBasis: 'auto',
           },
           icon: ({ color }: { color: string }) => (
             <Icon source={choice.icon} size={18} color={choice.value === SaveSort.importanceFirst ? amber.star : color} />
@@ -207,7 +212,7 @@ const FilterControls = memo(function FilterControls({ filter, items, controller,
             {t('filter.important.line')}
           </Text>
         </View>
-        <Switch
+        <PindleSwitch
           value={important}
           accessibilityLabel={t('filter.important.title')}
           onValueChange={(on) => controller.setPriorityFilter(on ? PriorityFilter.importantOnly : PriorityFilter.all)}

@@ -20,7 +20,7 @@ export function EmptyState({ icon, tinted = false, title, line, error, action }:
   const theme = usePindleTheme();
   return (
     <View style={styles.centre}>
-      <View style={[styles.circle, tinted && { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
+      <View style={[styles.circle, tinted && { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]} testID="empty-state-icon">
         <Icon source={icon} size={36} color={theme.colors.secondary} />
       </View>
       <Text variant="titleMedium" style={styles.text} accessibilityRole="header">

@@ -33,6 +33,7 @@ import { TileMenu, type TileMenuChoice } from '../tile/tile-menu';
 import { VisibleSaves } from './visible-saves';
 import { useSaveActions } from './use-save-actions';
 import { useLinkActions } from '../link-actions';
+import { useMessagesClearOf } from '../../../core/messenger';
 import { SelectionBar } from './selection-bar';
 import { TagManyDialog } from './tag-many-dialog';
 import { useSelection } from './selection';
@@ -143,6 +144,8 @@ export function SavesScreen() {
     return ids.size === 1 ? [...ids][0] : '';
   };
   const linkAction = useLinkActions();
+  // Messages sit over the filter button, which they would otherwise cover.
+  useMessagesClearOf(filterButtonRise + filterButtonSize);
   const chooseFromMenu = (save: SaveItem, choice: TileMenuChoice) => {
     if (choice === 'openLink' || choice === 'copyLink' || choice === 'share') {
       setSheetOpen(false);
@@ -223,7 +226,7 @@ export function SavesScreen() {
           />
         </View>
       </KeyboardAvoidingView>
-      <View style={[styles.fabSpot, { bottom: 24 + insets.bottom }]} pointerEvents="box-none" testID="filter-button-spot">
+      <View style={[styles.fabSpot, { bottom: filterButtonRise + insets.bottom }]} pointerEvents="box-none" testID="filter-button-spot">
         <PindleTooltip title={t('home.filters.button')}>
           <FAB
             icon="tune-variant"
@@ -336,6 +339,10 @@ function RefreshAction() {
 
 // Server failures are recorded in the row by the repository; a storage failure ends the action.
 const storageFailed = () => {};
+
+/** How far the filter button keeps from the window's bottom, and its size (the toolkit's FAB). */
+const filterButtonRise = 24;
+const filterButtonSize = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
