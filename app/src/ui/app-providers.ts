@@ -26,6 +26,7 @@ import { watchNotOnServer } from '../data/sync/not-on-server';
 import { OnlineStatus } from '../data/sync/online-status';
 import { PindleSync } from '../data/sync/pindle-sync';
 import type { SyncOutcome } from '../data/sync/sync-outcome';
+import { aiFeaturesOff } from '../domain/ai-features';
 import { SaveFilterController } from '../domain/save-filter-controller';
 import { SaveQuery } from '../domain/save-query';
 import { ShareIntake } from '../domain/share-intake';
@@ -134,6 +135,16 @@ export const aiSummarizationProvider = aiSwitch('aiSummarizationProvider', aiSet
 export const swipeArchivesProvider = new NotifierProvider(
   'swipeArchivesProvider',
   (ref) => new BoolSettingController(ref.watch(sharedPreferencesProvider), swipeArchivesKey, false),
+);
+
+/** The AI features a save made now goes without, as the four switches stand. */
+export const aiOffProvider = new Provider('aiOffProvider', (ref) =>
+  aiFeaturesOff({
+    enabled: ref.watch(aiEnabledProvider),
+    summarization: ref.watch(aiSummarizationProvider),
+    categorization: ref.watch(aiCategorizationProvider),
+    tags: ref.watch(aiTagsEnabledProvider),
+  }),
 );
 
 /** Enough of the newest saves to fill a tall phone screen, shown before the whole library is read. */
@@ -265,10 +276,12 @@ export function syncPindle(graph: ServiceGraph): Promise<SyncOutcome> {
   return outcome;
 }
 
-export const shareIntakeProvider = new Provider(
-  'shareIntakeProvider',
-  (ref) => new ShareIntake(ref.watch(saveRepositoryProvider), ref.watch(settingsRepositoryProvider)),
-);
+export const shareIntakeProvider = new Provider('shareIntakeProvider', (ref) => {
+  const saves = ref.watch(saveRepositoryProvider);
+  // A shared link goes with the AI switches as they stand, as one pasted on the home page does.
+  const aiOff = ref.watch(aiOffProvider);
+  return new ShareIntake({ addUrl: (url) => saves.addUrl(url, { aiOff }) }, ref.watch(settingsRepositoryProvider));
+});
 
 /** One for the whole run, so a file shared before the import page opens waits for it. */
 export const waitingImportFileProvider = new Provider('waitingImportFileProvider', () => new WaitingImportFile());

@@ -96,6 +96,7 @@ describe('opening', () => {
       'hidden_tags TEXT 0 null 0',
       'image_stored_at INTEGER 0 null 0',
       'icon_stored_at INTEGER 0 null 0',
+      'ai_off TEXT 0 null 0',
     ]);
     expect(columnsOf(check, 'collections').map((c) => c.name)).toEqual([
       'id',
@@ -266,6 +267,31 @@ describe('opening', () => {
     expect(await db.all('SELECT id, updated_at FROM kept_saves', [])).toEqual([{ id: 'shelved', updated_at: null }]);
     await db.saves.updateById('synced', { imageStoredAt: new Date('2025-02-01T00:00:00.250Z') });
     expect((await db.saves.findById('synced'))?.imageStoredAt?.toISOString()).toBe('2025-02-01T00:00:00.250Z');
+    await db.close();
+  });
+
+  it('upgrades a version-16 file: its saves keep their AI fields, and a save made without tags stores none from then on', async () => {
+    await library.open().close();
+    const older = library.raw();
+    older.exec('DROP TRIGGER saves_ai_off_insert; DROP TRIGGER saves_ai_off_update; ALTER TABLE saves DROP COLUMN ai_off');
+    older.exec(
+      `INSERT INTO saves (id, url, title, sync_status, created_at, ai_tags, category) VALUES ('s1', 'https://a.example/', 'A', 'synced', 1700000000000, 'a,b', 'Recipe')`,
+    );
+    older.pragma('user_version = 16');
+    older.close();
+    const db = library.open();
+    expect((await db.saves.select()).map((s) => [s.id, s.aiTags, s.category, s.aiOff])).toEqual([['s1', 'a,b', 'Recipe', null]]);
+    await db.saves.insert({
+      id: 's2',
+      url: 'https://b.example/',
+      title: 'B',
+      syncStatus: 'synced',
+      createdAt: new Date(0),
+      aiOff: 'tags',
+      aiTags: 'c',
+    });
+    await db.saves.updateById('s2', { aiTags: 'c,d', category: 'Video' });
+    expect((await db.saves.findById('s2'))!).toMatchObject({ aiTags: null, category: 'Video' });
     await db.close();
   });
 

@@ -170,7 +170,38 @@ const upgradeSteps: readonly (SchemaStep & { to: number })[] = [
   { to: 15, statements: () => [], fill: addPictureColumns },
   // The index of the offline copies' words; the copies already held wait to be indexed.
   { to: 16, statements: () => [...searchIndexSql, searchIndexFillSql] },
+  // The AI features a save was made without, and the rule that it never stores what they bring.
+  {
+    to: 17,
+    statements: () => [],
+    fill: async (tx) => {
+      await addMissingColumns([['saves', savesColumns, 'ai_off']])(tx);
+      for (const statement of aiOffTriggersSql) await tx.exec(statement);
+    },
+  },
 ];
+
+/** Whether the save went without `feature` (see `encodeAiOff`), in SQL over the row being written. */
+const madeWithout = (feature: string) => `instr(',' || NEW.ai_off || ',', ',${feature},') > 0`;
+
+/**
+ * A save made while an AI feature was off stores none of what that feature brings, whichever path
+ * writes it: the server's reply to its creation, a pull, the feed, a restore. An older server
+ * enriches it all the same; here the summary, category or tags are dropped as they are written.
+ * Triggers, as the rule needs the row's stored `ai_off`, which a write of the server's copy does not
+ * carry. The inner update does not fire them again (SQLite's triggers are not recursive).
+ */
+const aiOffTriggersSql = ['INSERT', 'UPDATE OF ai_summary, category, ai_tags, ai_off'].map(
+  (event, index) => `CREATE TRIGGER IF NOT EXISTS saves_ai_off_${index === 0 ? 'insert' : 'update'} AFTER ${event} ON saves
+  WHEN NEW.ai_off IS NOT NULL AND (NEW.ai_summary IS NOT NULL OR NEW.category IS NOT NULL OR NEW.ai_tags IS NOT NULL)
+  BEGIN
+    UPDATE saves SET
+      ai_summary = CASE WHEN ${madeWithout('summary')} THEN NULL ELSE ai_summary END,
+      category = CASE WHEN ${madeWithout('category')} THEN NULL ELSE category END,
+      ai_tags = CASE WHEN ${madeWithout('tags')} THEN NULL ELSE ai_tags END
+    WHERE id = NEW.id;
+  END`,
+);
 
 /** The changes of one record are read together. */
 const fieldChangesIndexSql = 'CREATE INDEX IF NOT EXISTS field_changes_record ON field_changes (kind, record_id)';
@@ -193,7 +224,7 @@ interface TransactionView extends TransactionTables {
 
 /** The phone's local store: one SQLite file with the tables `saves` and `collections`, and where the pull stands. */
 export class AppDatabase implements TableHost, TransactionTables {
-  static readonly schemaVersion = 16;
+  static readonly schemaVersion = 17;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly saves: Table<Save, SaveValues>;
   readonly collections: Table<Collection, CollectionValues>;
@@ -318,6 +349,7 @@ export class AppDatabase implements TableHost, TransactionTables {
                 fieldChangesIndexSql,
                 libraryOwnerTableSql,
                 ...keptTablesSql(),
+                ...aiOffTriggersSql,
               ],
             },
           ]

@@ -1,3 +1,4 @@
+import { decodeAiOff, encodeAiOff } from '../../domain/ai-features';
 import { CollectionItem, CollectionItemFields } from '../../domain/models/collection-item';
 import { SaveItem, SaveItemFields } from '../../domain/models/save-item';
 import { SyncStatus } from '../../domain/models/sync-status';
@@ -47,6 +48,8 @@ export interface SaveValues {
   /** When the server stored its copy of the page's picture and of the site's icon, as its copy said. */
   imageStoredAt?: Date | null;
   iconStoredAt?: Date | null;
+  /** The AI features off when the save was made (see `encodeAiOff`); what they bring is never stored. */
+  aiOff?: string | null;
 }
 
 export interface CollectionValues {
@@ -133,6 +136,7 @@ export const savesColumns: readonly Column<SaveValues>[] = [
   column('hidden_tags', 'hiddenTags', 'text', nullable),
   column('image_stored_at', 'imageStoredAt', 'instant', nullable),
   column('icon_stored_at', 'iconStoredAt', 'instant', nullable),
+  column('ai_off', 'aiOff', 'text', nullable),
 ];
 
 export const collectionsColumns: readonly Column<CollectionValues>[] = [
@@ -195,6 +199,7 @@ export class Save implements SaveValues {
   readonly hiddenTags!: string | null;
   readonly imageStoredAt!: Date | null;
   readonly iconStoredAt!: Date | null;
+  readonly aiOff!: string | null;
 
   constructor(values: SaveValues) {
     // A column a caller may leave out (`confirmedBy`) reads as NULL, as the stored row has it.
@@ -293,6 +298,7 @@ const saveForms: RecordForms<SaveItemFields, SaveValues> = {
   hiddenTags: { toRow: (value) => encodeTags(value ?? []), fromRow: (value) => decodeTags(value ?? null) },
   imageStoredAt: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
   iconStoredAt: { toRow: (value) => value ?? null, fromRow: (value) => value ?? undefined },
+  aiOff: { toRow: (value) => encodeAiOff(value ?? []), fromRow: decodeAiOff },
 };
 
 const collectionForms: RecordForms<CollectionItemFields, CollectionValues> = {
@@ -379,5 +385,6 @@ export function saveItemFromSql(row: SqlRow): SaveItem {
     hiddenTags: decodeTags(optionalTextSql(row, 'hidden_tags') ?? null),
     imageStoredAt: optionalInstantSql(row, 'image_stored_at'),
     iconStoredAt: optionalInstantSql(row, 'icon_stored_at'),
+    aiOff: decodeAiOff(optionalTextSql(row, 'ai_off')),
   });
 }

@@ -1,3 +1,4 @@
+import { type AiFeature, aiFeatures } from '../../domain/ai-features';
 import { linkKey } from '@pindle/link-key';
 import { AlreadySavedError } from '../../domain/already-saved-error';
 import { now } from '../../domain/clock';
@@ -50,7 +51,10 @@ type AutoOrganizeOutcome = ServerOutcome;
 
 interface AddUrlOptions {
   collectionId?: string;
+  /** False asks the server for no AI at all, as every feature in `aiOff` would. */
   aiEnabled?: boolean;
+  /** The AI features off in the settings now: the save keeps none of what they would bring. */
+  aiOff?: readonly AiFeature[];
 }
 
 /** The user's changes to `saves`: local write first, then the server through `SaveSync`, which records the outcome in the row. */
@@ -86,6 +90,7 @@ export class SaveRepository {
       syncStatus: SyncStatus.pendingSync,
       createdAt: stamp,
       updatedAt: stamp,
+      aiOff: options.aiEnabled === false ? aiFeatures : (options.aiOff ?? []),
     });
     const sentAt = await this.db.transaction(async (tables) => {
       // Looked up in the same transaction as the insert, so two adds of one page store it once.

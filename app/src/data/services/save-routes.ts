@@ -1,3 +1,4 @@
+import { type AiFeature, encodeAiOff } from '../../domain/ai-features';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { requestTimeLimits, type ApiConnection } from './api-connection';
 import type { JsonObject } from './json-fields';
@@ -9,6 +10,8 @@ export interface CreateSaveRequest {
   createdAt: Date;
   collectionId?: string;
   aiEnabled: boolean;
+  /** AI features turned off for this save, told in `aiOffQuery`. */
+  aiOff?: readonly AiFeature[];
 }
 
 export interface PatchSaveChanges {
@@ -36,6 +39,17 @@ export function changedAtHeader(changedAt: Date | undefined): Record<string, str
   return changedAt === undefined ? {} : { 'Pindle-Changed-At': changedAt.toISOString() };
 }
 
+/**
+ * The query that names the AI features a save goes without (`?ai_off=summary,category,tags`). The
+ * body keeps only "ai_enabled": an older server refuses a field it does not know. It ignores a
+ * query instead, and enriches the save all the same, and the app drops what that brings. A query
+ * rather than a header, which a browser would first ask an older server's CORS rules for.
+ */
+export function aiOffQuery(off: readonly AiFeature[] | undefined): string {
+  const value = encodeAiOff(off ?? []);
+  return value === null ? '' : `?ai_off=${encodeURIComponent(value)}`;
+}
+
 export async function listSaves(connection: ApiConnection): Promise<unknown[]> {
   return (await connection.request('GET', 'api/saves', undefined, requestTimeLimits.largeMs)).list();
 }
@@ -43,7 +57,8 @@ export async function listSaves(connection: ApiConnection): Promise<unknown[]> {
 /** With `changedAt`, a server that has the save already changes nothing of it: the changes made since follow on their own. */
 export async function createSave(connection: ApiConnection, save: CreateSaveRequest, changedAt?: Date): Promise<JsonObject> {
   const body = { id: save.id, ...wireSave(save) };
-  return (await connection.request('POST', 'api/saves', body, requestTimeLimits.ms, changedAtHeader(changedAt))).object();
+  const path = `api/saves${aiOffQuery(save.aiOff)}`;
+  return (await connection.request('POST', path, body, requestTimeLimits.ms, changedAtHeader(changedAt))).object();
 }
 
 /** Brings a deleted save back past the server's tombstone, with its folder and importance. */
@@ -53,7 +68,7 @@ export async function restoreSave(
   changedAt?: Date,
 ): Promise<JsonObject> {
   const body = { ...wireSave(save), priority: save.priority };
-  const path = `api/saves/${encodeURIComponent(save.id)}/restore`;
+  const path = `api/saves/${encodeURIComponent(save.id)}/restore${aiOffQuery(save.aiOff)}`;
   return (await connection.request('POST', path, body, requestTimeLimits.ms, changedAtHeader(changedAt))).object();
 }
 

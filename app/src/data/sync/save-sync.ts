@@ -1,3 +1,4 @@
+import { type AiFeature, aiFeatures } from '../../domain/ai-features';
 import { now } from '../../domain/clock';
 import { AppDatabase, TransactionTables } from '../local/app-database';
 import { SaveItem } from '../../domain/models/save-item';
@@ -109,7 +110,7 @@ export class SaveSync extends PushThenPull {
     if (!row) return;
     if (this.serverHas(row) && changes.size > 0 && (await this.pushChangesOf(row, changes, sentAt))) return;
     const reply = await apiOutcome(
-      this.createOnServer(current, true).then((created) =>
+      this.createOnServer(current).then((created) =>
         heldByAnother(current.id, created) ? created : this.sendFields(row, changes, created),
       ),
     );
@@ -176,7 +177,7 @@ export class SaveSync extends PushThenPull {
             title: item.title,
             createdAt: item.createdAt,
             collectionId: item.collectionId,
-            aiEnabled: true,
+            ...aiOfSave(item),
             priority: item.priority,
           },
           restoredAt,
@@ -411,8 +412,12 @@ export class SaveSync extends PushThenPull {
     });
   }
 
-  /** Timed, so a server that has the save (its first reply was lost) changes nothing of it. */
-  private createOnServer(item: SaveItem, aiEnabled: boolean): Promise<JsonObject> {
+  /**
+   * Timed, so a server that has the save (its first reply was lost) changes nothing of it. A save
+   * goes with the AI features it was made with, on its first try and every one after.
+   */
+  private createOnServer(item: SaveItem, aiEnabled = true): Promise<JsonObject> {
+    const ai = aiOfSave(item);
     return this.api.createSave(
       {
         id: item.id,
@@ -420,7 +425,8 @@ export class SaveSync extends PushThenPull {
         title: item.title,
         createdAt: item.createdAt,
         collectionId: item.collectionId,
-        aiEnabled,
+        aiEnabled: aiEnabled && ai.aiEnabled,
+        aiOff: ai.aiOff,
       },
       item.createdAt,
     );
@@ -451,4 +457,9 @@ function isDeletedOnServer(reply: unknown): boolean {
 /** The fields only the user changes: equal, and no change of the user's came in between. */
 function sameUserChoices(a: Save, b: Save): boolean {
   return a.priority === b.priority && a.collectionId === b.collectionId && a.deletedAt?.getTime() === b.deletedAt?.getTime();
+}
+
+/** The AI a save asks of the server: none once every feature was off when it was made, else all but those. */
+function aiOfSave(item: SaveItem): { aiEnabled: boolean; aiOff: readonly AiFeature[] } {
+  return { aiEnabled: item.aiOff.length < aiFeatures.length, aiOff: item.aiOff };
 }

@@ -1,3 +1,4 @@
+import type { AiFeature } from '../ai-features';
 import { shownTags } from '../save-tags';
 import { ContentStatus, SyncStatus } from './sync-status';
 
@@ -30,6 +31,8 @@ export interface SaveItemFields {
   /** When the server stored its copy of the page's picture, and of the site's icon; absent while it has none. */
   imageStoredAt?: Date;
   iconStoredAt?: Date;
+  /** The AI features that were off when the save was made: it keeps none of what they bring. */
+  aiOff?: readonly AiFeature[];
 }
 
 interface SaveItemChanges {
@@ -79,6 +82,7 @@ export class SaveItem implements SaveItemFields {
   readonly hiddenTags: readonly string[];
   readonly imageStoredAt?: Date;
   readonly iconStoredAt?: Date;
+  readonly aiOff: readonly AiFeature[];
 
   constructor(fields: SaveItemFields) {
     this.id = fields.id;
@@ -103,6 +107,7 @@ export class SaveItem implements SaveItemFields {
     this.hiddenTags = fields.hiddenTags ?? [];
     this.imageStoredAt = fields.imageStoredAt;
     this.iconStoredAt = fields.iconStoredAt;
+    this.aiOff = fields.aiOff ?? [];
   }
 
   /** The tags shown: the AI's that are not hidden, then the person's own, each once ignoring case. */
@@ -136,6 +141,7 @@ export class SaveItem implements SaveItemFields {
       // Only the server's copies set these: a pull writes the whole row.
       imageStoredAt: this.imageStoredAt,
       iconStoredAt: this.iconStoredAt,
+      aiOff: this.aiOff,
     });
   }
 }

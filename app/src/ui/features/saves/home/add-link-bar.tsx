@@ -6,7 +6,7 @@ import { AlreadySavedError } from '../../../../domain/already-saved-error';
 import { FormatError } from '../../../../domain/format-error';
 import { ShareUrlExtractor } from '../../../../domain/share-url-extractor';
 import { CollectionScopeKind } from '../../../../domain/save-filter';
-import { aiEnabledProvider, saveFilterProvider, saveRepositoryProvider } from '../../../app-providers';
+import { aiEnabledProvider, aiOffProvider, saveFilterProvider, saveRepositoryProvider } from '../../../app-providers';
 import { PindleTextField, usePindleTheme } from '../../../core/theme';
 import { useAppLocale } from '../../../core/locale/locale-context';
 import { shownText } from '../../../core/locale/server-texts';
@@ -35,7 +35,11 @@ export function AddLinkBar() {
     // Pasted text may hold a link among other words, as a share does; text without one is refused as it is.
     const url = ShareUrlExtractor.first(link) ?? link;
     try {
-      await graph.read(saveRepositoryProvider).addUrl(url, { collectionId, aiEnabled: graph.read(aiEnabledProvider) });
+      await graph.read(saveRepositoryProvider).addUrl(url, {
+        collectionId,
+        aiEnabled: graph.read(aiEnabledProvider),
+        aiOff: graph.read(aiOffProvider),
+      });
     } catch (error) {
       if (error instanceof FormatError) {
         if (stillShown()) setAddError(shownText(error.message, t));

@@ -160,7 +160,10 @@ describe('SavesScreen, a failed save', () => {
       await fireEvent.press(screen.getByLabelText('Retry sync'));
       await eventually(async () => expect((await harness.account!.saves()).map((save) => save.collection_id)).toEqual([folder.id]));
       await eventually(() => expect(screen.queryByText(/Waiting for its folder/)).toBeNull());
-      const creations = files.server.proxy.requests.slice(before).filter((r) => r.method === 'POST' && r.path === 'api/saves');
+      // The save was made with the AI off, which its creation names in its query.
+      const creations = files.server.proxy.requests
+        .slice(before)
+        .filter((r) => r.method === 'POST' && r.path.split('?')[0] === 'api/saves');
       expect(creations.map((r) => r.status)).toEqual([201]);
     },
     testLimit,
