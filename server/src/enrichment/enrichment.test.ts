@@ -153,6 +153,30 @@ describe.each(ENGINES)('on %s', (engine) => {
       });
     });
 
+    test.each([
+      { off: 'tags', expected: { category: 'Recipe', ai_tags: [] } },
+      { off: 'summary,category', expected: { category: null, ai_summary: null } },
+      { off: 'category,colour', expected: { category: null } },
+    ])('with ?ai_off=$off derives none of what is off, and the rest', async ({ off, expected }) => {
+      const id = `e-off-${off.replace(/\W/g, '-')}`;
+      await api.post(`api/saves?ai_off=${encodeURIComponent(off)}`, saveBody(id, `${pages.origin}/recipe`));
+      const save = await enriched(id);
+      expect(save).toMatchObject({ content_status: 'ready', title: 'Lemon Drizzle Cake', ...expected });
+      if (!off.includes('tags')) expect(save.ai_tags).toEqual(expect.arrayContaining(['lemon']));
+      if (!off.includes('summary')) expect(save.ai_summary).toMatch(/lemon drizzle cake/i);
+      if (!off.includes('category')) expect(save.category).toBe('Recipe');
+    });
+
+    test('a restore with ?ai_off= keeps it for the enrichment it starts', async () => {
+      await api.post('api/saves?ai_off=tags', saveBody('e-off-restored', `${pages.origin}/recipe`));
+      await enriched('e-off-restored');
+      await api.delete('api/saves/e-off-restored');
+      const { id: _id, ...body } = saveBody('e-off-restored', `${pages.origin}/old-recipe`);
+      await api.post('api/saves/e-off-restored/restore?ai_off=tags', { ...body, priority: 0 });
+      const save = await enriched('e-off-restored');
+      expect(save).toMatchObject({ content_status: 'ready', category: 'Recipe', ai_tags: [] });
+    });
+
     test('a later create of the same save with ai_enabled true adds the AI part', async () => {
       await api.post('api/saves', saveBody('e-upgrade', `${pages.origin}/recipe`, { ai_enabled: false }));
       await enriched('e-upgrade');

@@ -63,6 +63,11 @@ async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: Abo
         ),
       ].slice(0, 10);
       result.summary = typeof ai.summary === 'string' && ai.summary.trim() !== '' ? ai.summary.trim() : null;
+      // What the person had turned off when they saved it stays off.
+      const off = (row.ai_off ?? '').split(',');
+      if (off.includes('summary')) result.summary = null;
+      if (off.includes('category')) result.category = null;
+      if (off.includes('tags')) result.tags = [];
     }
     return { result };
   } catch (error) {

@@ -157,6 +157,24 @@ interface RestoreSaveBody extends Omit<CreateSaveBody, 'id'> {
   priority?: number;
 }
 
+/** The AI features the app names in `?ai_off=` (summary, category, tags); names this server does not know are left out. */
+const aiFeatureNames = ['summary', 'category', 'tags'];
+const aiOffQuery = {
+  type: 'object',
+  properties: { ai_off: { type: 'string', maxLength: 200 } },
+} as const;
+
+interface AiOffQuery {
+  ai_off?: string;
+}
+
+function aiOffOf(query: AiOffQuery): string | null | undefined {
+  if (query.ai_off === undefined) return undefined;
+  const named = query.ai_off.split(',').map((name) => name.trim());
+  const off = aiFeatureNames.filter((name) => named.includes(name));
+  return off.length === 0 ? null : off.join(',');
+}
+
 function createInput(body: CreateSaveBody): CreateSaveInput {
   return {
     id: body.id,
@@ -171,12 +189,14 @@ function createInput(body: CreateSaveBody): CreateSaveInput {
 const priority = { type: 'integer', enum: [0, 1, 2] } as const;
 
 const createSchema = {
+  querystring: aiOffQuery,
   body: { type: 'object', additionalProperties: false, required: ['id', 'url'], properties: { id, ...createProperties } },
   response: { 200: saveReply, 201: saveReply },
 };
 
 const restoreSchema = {
   params: idParams,
+  querystring: aiOffQuery,
   body: { type: 'object', additionalProperties: false, required: ['url'], properties: { ...createProperties, priority } },
   response: { 200: saveReply, 201: saveReply },
 };
@@ -206,27 +226,31 @@ export function saveRoutes(app: FastifyInstance): void {
     return reply.type('application/json; charset=utf-8').send(Readable.from(store.saves.listJsonChunks(user.id), { highWaterMark: 1 }));
   });
 
-  app.post<{ Body: CreateSaveBody }>('/api/saves', { schema: createSchema }, async (request, reply) => {
-    const body = request.body;
+  app.post<{ Body: CreateSaveBody; Querystring: AiOffQuery }>('/api/saves', { schema: createSchema }, async (request, reply) => {
     const user = userOf(request);
-    const { row, created, enrich } = await store.saves.createOrUpdate(user.id, createInput(body), { actAt: actTime(request) });
+    const input = { ...createInput(request.body), aiOff: aiOffOf(request.query) };
+    const { row, created, enrich } = await store.saves.createOrUpdate(user.id, input, { actAt: actTime(request) });
     if (enrich) enrichment.nudge();
     return reply.code(created ? 201 : 200).send(saveToJson(row));
   });
 
   // The undo of a delete: the one way past the tombstone. The body is a create's, with the importance
   // the save had, and the save is stored again as that create would store it.
-  app.post<{ Params: IdParams; Body: RestoreSaveBody }>('/api/saves/:id/restore', { schema: restoreSchema }, async (request, reply) => {
-    const user = userOf(request);
-    const { row, created, enrich, stale } = await store.saves.createOrUpdate(
-      user.id,
-      { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority },
-      { restore: true, actAt: actTime(request) },
-    );
-    if (stale) markStale(reply);
-    if (enrich) enrichment.nudge();
-    return reply.code(created ? 201 : 200).send(saveToJson(row));
-  });
+  app.post<{ Params: IdParams; Body: RestoreSaveBody; Querystring: AiOffQuery }>(
+    '/api/saves/:id/restore',
+    { schema: restoreSchema },
+    async (request, reply) => {
+      const user = userOf(request);
+      const { row, created, enrich, stale } = await store.saves.createOrUpdate(
+        user.id,
+        { ...createInput({ ...request.body, id: request.params.id }), priority: request.body.priority, aiOff: aiOffOf(request.query) },
+        { restore: true, actAt: actTime(request) },
+      );
+      if (stale) markStale(reply);
+      if (enrich) enrichment.nudge();
+      return reply.code(created ? 201 : 200).send(saveToJson(row));
+    },
+  );
 
   app.post('/api/saves/auto-organize', async (request) => {
     const { moved, createdFolders } = await store.saves.autoOrganize(userOf(request).id);

@@ -16,6 +16,7 @@ const WRITTEN_COLUMNS = [
   'priority',
   'collection_id',
   'ai_enabled',
+  'ai_off',
   'content_status',
   'content_error',
   'enriched_with_ai',

@@ -68,8 +68,8 @@ export async function upsertSave(
     const createdAt = input.createdAt ?? stamps.now();
     // Two requests creating one id at once: the second waits for the first and then updates its save.
     const inserted = await tx.run(
-      `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, content_status, created_at, updated_at, link_key, priority, change_seq)
-       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING`,
+      `INSERT INTO saves (user_id, id, url, title, collection_id, ai_enabled, ai_off, content_status, created_at, updated_at, link_key, priority, change_seq)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING`,
       [
         userId,
         input.id,
@@ -77,6 +77,7 @@ export async function upsertSave(
         input.title && input.title.trim() !== '' ? input.title : input.url,
         await liveFolderOf(tx, userId, input.collectionId, folderOptions),
         input.aiEnabled === false ? 0 : 1,
+        input.aiOff ?? null,
         createdAt,
         stamps.client(null, createdAt),
         linkKey(input.url),
@@ -123,6 +124,7 @@ export async function upsertSave(
         : await liveFolderOf(tx, userId, input.collectionId, folderOptions),
     priority: keeps('priority') ? existing.priority : (input.priority ?? existing.priority),
     ai_enabled: aiEnabled ? 1 : 0,
+    ai_off: input.aiOff === undefined ? existing.ai_off : input.aiOff,
     updated_at: stamps.client(existing.updated_at, input.createdAt ?? null),
   };
   if (urlChanged) {

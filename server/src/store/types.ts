@@ -36,6 +36,8 @@ export interface SaveRow {
   priority: number;
   collection_id: string | null;
   ai_enabled: number;
+  /** The AI features the save goes without, comma-separated (see `aiFeaturesOff`); null for none. */
+  ai_off: string | null;
   content_status: ContentStatus;
   content_error: string | null;
   enriched_with_ai: number;
@@ -82,6 +84,8 @@ export interface CreateSaveInput {
   createdAt?: number | null;
   collectionId?: string | null;
   aiEnabled?: boolean;
+  /** The AI features turned off for this save, as the request's query named them; absent keeps the stored ones. */
+  aiOff?: string | null;
   /** Only a restore carries it: a create never changes importance. */
   priority?: number;
 }

@@ -12,6 +12,7 @@ import { migration as listChunks } from './0010-list-chunks';
 import { migration as fieldTimes } from './0011-field-times';
 import { migration as personFields } from './0012-person-fields';
 import { migration as pictures } from './0013-pictures';
+import { migration as aiOff } from './0014-ai-off';
 
 export type { SchemaSpelling } from './spelling';
 
@@ -34,6 +35,7 @@ export const migrations: readonly ((spelling: SchemaSpelling) => string)[] = [
   fieldTimes,
   personFields,
   pictures,
+  aiOff,
 ];
 
 /** Every step's SQL in one engine's spelling. */
