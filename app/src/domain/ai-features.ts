@@ -4,7 +4,7 @@ export type AiFeature = 'summary' | 'category' | 'tags';
 export const aiFeatures: readonly AiFeature[] = ['summary', 'category', 'tags'];
 
 /** The AI switches as the settings hold them. */
-export interface AiSwitches {
+interface AiSwitches {
   enabled: boolean;
   summarization: boolean;
   categorization: boolean;
