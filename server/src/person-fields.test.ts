@@ -1,4 +1,4 @@
-import { client, ENGINES, login, saveBody, serverOn, type RunningServer } from '../test/test-support';
+import { call, client, ENGINES, login, saveBody, serverOn, type RunningServer } from '../test/test-support';
 import { addUser } from './users';
 
 // Enrichment does not run by itself here: the tests finish it as the background work would.
@@ -16,9 +16,9 @@ describe.each(ENGINES)("a save's person-given fields on %s", (engine) => {
   async function account() {
     const email = `person-${++users}@example.com`;
     await addUser(server.location, email, 'person-password-1');
-    const user = client(server.baseUrl, await login(server.baseUrl, email, 'person-password-1'));
+    const token = await login(server.baseUrl, email, 'person-password-1');
     const { id: userId } = (await server.app.pindle.store.accounts.findUserByEmail(email))!;
-    return { ...user, userId };
+    return { ...client(server.baseUrl, token), userId, token };
   }
 
   /** Ends the save's waiting enrichment with what a page said, or with the page unreadable. */
@@ -125,6 +125,25 @@ describe.each(ENGINES)("a save's person-given fields on %s", (engine) => {
       expect((await user.post('api/tags/delete', { tag: 'CAKES' })).body.changed).toBe(3);
       expect((await tagsOf('d')).hidden_tags).toEqual(['food']);
       for (const id of ['a', 'b', 'c']) expect((await tagsOf(id)).own_tags).toEqual([]);
+    });
+
+    it("is timed as a single change is: a later change of a save's tags elsewhere stays, and an older one arriving after it is too late", async () => {
+      const user = await account();
+      const at = (iso: string, method: 'POST' | 'PATCH', route: string, body: unknown) =>
+        call(server.baseUrl, method, route, { token: user.token, body, headers: { 'Pindle-Changed-At': iso } });
+      for (const id of ['kept', 'renamed']) {
+        await user.post('api/saves', saveBody(id, url(id)));
+        await at('2026-05-01T09:00:00.000Z', 'PATCH', `api/saves/${id}`, { own_tags: ['soup'] });
+      }
+      // Another device changed the tags of one save after the person's rename, and its request came first.
+      await at('2026-05-01T10:00:02.000Z', 'PATCH', 'api/saves/kept', { own_tags: ['soup', 'winter'] });
+      const renamed = await at('2026-05-01T10:00:01.000Z', 'POST', 'api/tags/rename', { from: 'soup', to: 'stew' });
+      expect(renamed.body.saves.map((save: { id: string }) => save.id)).toEqual(['renamed']);
+      // A change made before the rename, arriving after it.
+      const late = await at('2026-05-01T10:00:00.000Z', 'PATCH', 'api/saves/renamed', { own_tags: ['soup', 'spring'] });
+      expect(late.headers.get('pindle-stale')).toBe('true');
+      const ownTags = async (id: string) => (await user.get(`api/saves/${id}`)).body.own_tags;
+      expect([await ownTags('kept'), await ownTags('renamed')]).toEqual([['soup', 'winter'], ['stew']]);
     });
 
     it("never reaches another user's saves, and refuses a tag that is not one", async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { invalid } from '../http-errors';
 import { saveToJson } from '../store';
 import { userOf } from './auth';
-import { checkTags } from './saves';
+import { actTime, checkTags } from './saves';
 
 interface RenameBody {
   from: string;
@@ -24,7 +24,8 @@ function oneTag(text: string, field: string): string {
 
 /**
  * Tags across all of the user's saves, each request one transaction: a rename (to a tag that
- * exists, a merge) and a deletion. The answer lists the saves changed, as their replies.
+ * exists, a merge) and a deletion, timed by `Pindle-Changed-At` as a single change is. The answer
+ * lists the saves changed, as their replies.
  */
 export function tagRoutes(app: FastifyInstance): void {
   const { store } = app.pindle;
@@ -39,7 +40,7 @@ export function tagRoutes(app: FastifyInstance): void {
     async (request) => {
       const from = oneTag(request.body.from, 'from');
       const to = oneTag(request.body.to, 'to');
-      const saves = await store.tags.rename(userOf(request).id, from, to);
+      const saves = await store.tags.rename(userOf(request).id, from, to, actTime(request));
       return { changed: saves.length, saves: saves.map(saveToJson) };
     },
   );
@@ -48,7 +49,7 @@ export function tagRoutes(app: FastifyInstance): void {
     '/api/tags/delete',
     { schema: { body: { type: 'object', additionalProperties: false, required: ['tag'], properties: { tag: tagText } } } },
     async (request) => {
-      const saves = await store.tags.delete(userOf(request).id, oneTag(request.body.tag, 'tag'));
+      const saves = await store.tags.delete(userOf(request).id, oneTag(request.body.tag, 'tag'), actTime(request));
       return { changed: saves.length, saves: saves.map(saveToJson) };
     },
   );

@@ -1,3 +1,4 @@
+import { type ChangedField, fieldTimes, isStale, recordFieldTimes } from './field-changes';
 import { listSaves } from './save-listing';
 import { replaceSave } from './save-rows';
 import type { SqlEngine } from './sql';
@@ -42,24 +43,34 @@ export class TagStore {
     private readonly stamps: Stamps,
   ) {}
 
-  /** Renames `from` to `to` on every save of the user that has it (merging where `to` is there too); the saves it changed. */
-  rename(userId: string, from: string, to: string): Promise<SaveRow[]> {
-    return this.retag(userId, from, to);
+  /**
+   * Renames `from` to `to` on every save of the user that has it (merging where `to` is there too);
+   * the saves it changed. With `actAt`, when the person renamed it, a save whose tags they changed
+   * later (on another device) keeps them, as a single change of them would.
+   */
+  rename(userId: string, from: string, to: string, actAt?: number): Promise<SaveRow[]> {
+    return this.retag(userId, from, to, actAt);
   }
 
-  /** Takes `tag` off every save of the user; the saves it changed. */
-  delete(userId: string, tag: string): Promise<SaveRow[]> {
-    return this.retag(userId, tag, undefined);
+  /** Takes `tag` off every save of the user; the saves it changed. `actAt` as for `rename`. */
+  delete(userId: string, tag: string, actAt?: number): Promise<SaveRow[]> {
+    return this.retag(userId, tag, undefined, actAt);
   }
 
-  private retag(userId: string, from: string, to: string | undefined): Promise<SaveRow[]> {
+  private retag(userId: string, from: string, to: string | undefined, actAt: number | undefined): Promise<SaveRow[]> {
+    // A time later than the server's own is taken as the moment the request arrived.
+    const at = actAt === undefined ? undefined : Math.min(actAt, this.stamps.now());
     return this.engine.transaction(async (tx) => {
       const changed: SaveRow[] = [];
       for (const row of await listSaves(tx, userId, true)) {
         const tags = retagged(row, from, to);
         if (!tags) continue;
+        const fields = (['own_tags', 'hidden_tags'] as const).filter((field) => tags[field] !== row[field]);
+        const times = await fieldTimes(tx, userId, 'save', row.id);
+        if (fields.some((field) => isStale(times, field, at))) continue;
         const next: SaveRow = { ...row, ...tags, updated_at: this.stamps.client(row.updated_at) };
         await replaceSave(tx, next);
+        await recordFieldTimes(tx, userId, 'save', row.id, fields satisfies readonly ChangedField<'save'>[], at ?? this.stamps.now());
         changed.push(next);
       }
       return changed;
