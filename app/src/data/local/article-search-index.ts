@@ -129,6 +129,7 @@ interface SearchIndexHost {
 export class ArticleSearchIndex {
   private indexing: Promise<void> | undefined;
   private readonly vocabulary = new Vocabulary();
+  private docIds: { signature: string; ids: Map<number, string> } | undefined;
 
   constructor(private readonly db: SearchIndexHost) {}
 
@@ -138,36 +139,44 @@ export class ArticleSearchIndex {
     const found = new Set<string>();
     if (shape.key === '') return found;
     const [counts] = await this.db.all(
-      'SELECT (SELECT COUNT(*) FROM search_docs WHERE indexed = 0) AS waiting, (SELECT MAX(doc) FROM search_docs) AS top',
+      `SELECT (SELECT COUNT(*) FROM search_docs WHERE indexed = 0) AS waiting, (SELECT MAX(doc) FROM search_docs) AS top,
+        (SELECT COUNT(*) FROM search_docs) AS docs`,
     );
-    if (Number(counts?.waiting ?? 0) > scannedLimit) await this.indexWaiting();
+    let waiting = Number(counts?.waiting ?? 0);
+    if (waiting > scannedLimit) {
+      await this.indexWaiting();
+      waiting = 0;
+    }
     if (shape.words.length === 0) {
       // Nothing but marks and signs: no word to look up, so every copy is read.
       await this.readAndMatch('SELECT d.id AS id, a.text AS text FROM search_docs d JOIN articles a ON a.id = d.id', [], shape, found);
       return found;
     }
-    const candidates = await this.candidates(shape, Number(counts?.top ?? 0));
-    if (candidates.length > 0) {
-      const docs = JSON.stringify(candidates);
-      if (shape.exact) {
-        const rows = await this.db.all('SELECT id FROM search_docs WHERE indexed = 1 AND doc IN (SELECT value FROM json_each(?))', [docs]);
-        for (const row of rows) found.add(String(row.id));
-      } else {
-        await this.readAndMatch(
-          `SELECT d.id AS id, a.text AS text FROM search_docs d JOIN articles a ON a.id = d.id
-           WHERE d.indexed = 1 AND d.doc IN (SELECT value FROM json_each(?))`,
-          [docs],
-          shape,
-          found,
-        );
+    const top = Number(counts?.top ?? 0);
+    const candidates = await this.candidates(shape, top);
+    if (candidates.length > 0 && shape.exact) {
+      const ids = await this.idsOfDocs(`${top} ${Number(counts?.docs ?? 0)}`);
+      for (const doc of candidates) {
+        const id = ids.get(doc);
+        if (id !== undefined) found.add(id);
       }
+    } else if (candidates.length > 0) {
+      await this.readAndMatch(
+        `SELECT d.id AS id, a.text AS text FROM search_docs d JOIN articles a ON a.id = d.id
+         WHERE d.indexed = 1 AND d.doc IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(candidates)],
+        shape,
+        found,
+      );
     }
-    await this.readAndMatch(
-      'SELECT d.id AS id, a.text AS text FROM search_docs d JOIN articles a ON a.id = d.id WHERE d.indexed = 0',
-      [],
-      shape,
-      found,
-    );
+    if (waiting > 0) {
+      await this.readAndMatch(
+        'SELECT d.id AS id, a.text AS text FROM search_docs d JOIN articles a ON a.id = d.id WHERE d.indexed = 0',
+        [],
+        shape,
+        found,
+      );
+    }
     return found;
   }
 
@@ -188,6 +197,19 @@ export class ArticleSearchIndex {
   async indexIfDue(): Promise<void> {
     const [row] = await this.db.all('SELECT COUNT(*) AS waiting FROM search_docs WHERE indexed = 0');
     if (Number(row?.waiting ?? 0) >= waitingLimit) await this.indexWaiting();
+  }
+
+  /**
+   * Which save each document number is, held in memory: a common word's answer is most of the
+   * library. Any write to the numbers raises the highest or changes the count, which `signature`
+   * carries, and the map is read again then. Numbers of copies gone are simply not in it.
+   */
+  private async idsOfDocs(signature: string): Promise<Map<number, string>> {
+    if (this.docIds?.signature !== signature) {
+      const rows = await this.db.all('SELECT doc, id FROM search_docs');
+      this.docIds = { signature, ids: new Map(rows.map((row) => [Number(row.doc), String(row.id)])) };
+    }
+    return this.docIds.ids;
   }
 
   /** The numbers of the indexed copies that hold every word of the key as it asks. */
