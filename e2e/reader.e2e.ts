@@ -40,6 +40,7 @@ it('reads a long saved article with the browser offline, in every look, and an A
   await search.fill('marmaduke');
   await page.keyboard.press('Escape');
   await titlesInOrder(page, [englishTitle]);
+  expect(await tileOf(page, englishTitle).getByTestId('article-snippet').textContent()).toContain('His cat, Marmaduke, kept the mice');
   await openFilters(page);
   await search.fill('');
   await page.keyboard.press('Escape');

@@ -124,6 +124,12 @@ export const home = {
     fr: 'Importance moyenne',
     note: 'Screen readers’ words for the bookmark on a save of medium importance.',
   },
+  'tile.foundInArticle': {
+    en: 'In the article: {passage}',
+    ar: 'في المقال: {passage}',
+    fr: 'Dans l’article : {passage}',
+    note: 'Screen readers’ words for the passage of the article where the search found its words.',
+  },
   'tile.hint': {
     en: 'Opens the details; long press for more actions',
     ar: 'يفتح التفاصيل؛ اضغط مطولًا لمزيد من الإجراءات',

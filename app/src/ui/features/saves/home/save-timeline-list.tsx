@@ -15,7 +15,8 @@ import { useKeptScrollOffset } from '../../../core/use-kept-scroll-offset';
 import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph, useWatch } from '../../../graph-context';
 import { swipeArchivesProvider } from '../../../app-providers';
-import { SaveTileContent, tileTextInset } from '../tile/save-tile';
+import { FoundSaveTile } from '../tile/found-save-tile';
+import { tileTextInset } from '../tile/save-tile';
 import { folderLabel } from '../../../core/locale/folder-names';
 import { rowShape, TimelineRow, TimelineRowCache, timelineRows } from './timeline-rows';
 import { refreshFromScreen } from './screen-sync';
@@ -129,7 +130,7 @@ export const SaveTimelineList = memo(function SaveTimelineList({
             onArchive={swipeArchives ? () => actions.archive(save) : undefined}
             archived={save.archivedAt !== undefined}
           >
-            <SaveTileContent
+            <FoundSaveTile
               save={save}
               folderName={item.folderName}
               onOpen={() => actions.open(save)}

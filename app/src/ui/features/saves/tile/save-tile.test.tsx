@@ -74,6 +74,27 @@ describe('SaveTileContent', () => {
     expect(screen.getByRole('button', { name: /^Lentil soup/ }).props.accessibilityLabel).toBe(label);
   });
 
+  it.each<[SupportedLanguage, string]>([
+    ['en', 'Lentil soup, example.com, In the article: …the red lentils simmer…'],
+    ['ar', 'Lentil soup, example.com, في المقال: …the red lentils simmer…'],
+  ])('in %s, the passage where the search found the article’s words is shown and read out', async (language, label) => {
+    await render(
+      <LocaleScope locale={appLocale(language)}>
+        <PaperProvider theme={PindleTheme.light()}>
+          <SaveTileContent
+            save={aSave('soup', { title: 'Lentil soup', url: 'https://example.com/soup' })}
+            snippet={{ before: '…the red ', match: 'lentils', after: ' simmer…' }}
+            onOpen={jest.fn()}
+            onLongPress={jest.fn()}
+          />
+        </PaperProvider>
+      </LocaleScope>,
+    );
+    expect(screen.getByTestId('article-snippet')).toHaveTextContent(/…the red lentils simmer…$/);
+    expect(screen.getByText('lentils')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Lentil soup/ }).props.accessibilityLabel).toBe(label);
+  });
+
   it.each<[SupportedLanguage, string, string]>([
     ['en', unknownFolderMessage, 'Waiting for its folder to reach the server; it will be sent after it.'],
     ['ar', unknownFolderMessage, 'بانتظار وصول مجلده إلى الخادم، وسيُرسَل بعده.'],

@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, Text } from 'react-native-paper';
 
 import { SaveItem } from '../../../../domain/models/save-item';
+import type { Snippet } from '../../../../domain/search-text';
 import { ContentStatus, SyncStatus } from '../../../../domain/models/sync-status';
 import { SourceApp } from '../../../../domain/source-app';
 import { SyncChip } from '../../../core/sync-chip';
@@ -35,6 +36,8 @@ interface SaveTileContentProps {
   selecting?: boolean;
   /** This save is selected. */
   selected?: boolean;
+  /** Where the search found its words in the save's article. */
+  snippet?: Snippet;
 }
 
 /**
@@ -56,6 +59,7 @@ export function SaveTileContent({
   onSelect,
   selecting = false,
   selected = false,
+  snippet,
 }: SaveTileContentProps) {
   const theme = usePindleTheme();
   const startAligned = useStartAlignedText();
@@ -129,6 +133,7 @@ export function SaveTileContent({
             save.category,
             folderName,
             SourceApp.label(SourceApp.idFor(save.url)),
+            snippet && t('tile.foundInArticle', { passage: `${snippet.before}${snippet.match}${snippet.after}` }),
           ]
             .filter((part) => part)
             .join(', ')}
@@ -156,6 +161,21 @@ export function SaveTileContent({
                 <Icon source="creation" size={13} color={theme.colors.primary} />
                 <Text variant="bodySmall" numberOfLines={2} style={styles.cutText} testID="save-summary">
                   {save.aiSummary}
+                </Text>
+              </View>
+            ) : null}
+            {snippet ? (
+              <View style={styles.summaryLine} testID="article-snippet">
+                <Icon source="book-open-variant" size={13} color={theme.colors.secondary} />
+                <Text variant="bodySmall" numberOfLines={2} style={[styles.cutText, { color: theme.colors.onSurfaceVariant }]}>
+                  {snippet.before}
+                  <Text
+                    variant="bodySmall"
+                    style={{ color: theme.colors.onSurface, backgroundColor: withAlpha(theme.colors.primary, 0.16) }}
+                  >
+                    {snippet.match}
+                  </Text>
+                  {snippet.after}
                 </Text>
               </View>
             ) : null}
