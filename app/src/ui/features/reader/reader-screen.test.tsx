@@ -64,6 +64,39 @@ describe('ReaderScreen', () => {
     await eventually(() => expect(openUrl).toHaveBeenCalledWith('https://example.org/cables'));
   });
 
+  it.each([
+    ['the server keeps the page’s picture: its copy shows in the article', true, ['server copy'], ['A map of the coast']],
+    ['the server keeps no picture: the descriptions stand in', false, [], ['The harbour at dawn', 'A map of the coast']],
+  ])('%s, and no picture is asked of the saved site', async (_name, stored, shown, described) => {
+    await harness.db.saves.insert(
+      saveToCompanion(
+        aSave('p', {
+          imageUrl: 'https://site.example/lead.jpg',
+          ...(stored ? { imageStoredAt: new Date('2025-02-01T00:00:00Z') } : {}),
+        }),
+      ),
+    );
+    await harness.graph
+      .read(articleRepositoryProvider)
+      .store(
+        'p',
+        article(
+          '<p>Intro.</p><figure><img src="https://site.example/lead.jpg#top" alt="The harbour at dawn"></figure>' +
+            '<img src="https://site.example/map.png" alt="A map of the coast"><img src="https://site.example/spacer.gif" alt="">',
+        ),
+      );
+    await open('p');
+    await screen.findByText('Intro.');
+    const pictures = screen.queryAllByTestId('reader-picture').map((picture) => {
+      const [source] = [picture.props.source].flat();
+      return [source.uri, picture.props.accessibilityLabel];
+    });
+    expect(pictures).toEqual(shown.map(() => [expect.stringMatching(/\/api\/saves\/p\/image\?v=\d+$/), 'The harbour at dawn']));
+    expect(pictures.flat().join(' ')).not.toContain('site.example');
+    for (const description of described) expect(screen.getByText(`Picture: ${description}`)).toBeTruthy();
+    expect(screen.queryByText('Picture: ')).toBeNull();
+  });
+
   it('reads an Arabic article right to left in an English app', async () => {
     await harness.db.saves.insert(saveToCompanion(aSave('ar', { title: 'الطماطم' })));
     await harness.graph.read(articleRepositoryProvider).store('ar', article('<p>تحتاج الطماطم إلى الشمس.</p>', { lang: 'ar', dir: 'rtl' }));

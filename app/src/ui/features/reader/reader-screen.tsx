@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image } from 'expo-image';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -10,6 +11,7 @@ import { ContentStatus } from '../../../domain/models/sync-status';
 import { articleBlocks, type Block, type Inline } from '../../../domain/reader/article-blocks';
 import { apiClientProvider, articleRepositoryProvider, offlineReadingProvider, readerLookProvider } from '../../app-providers';
 import { AppBarAction } from '../../core/app-bar-action';
+import { useServerPicture } from '../../core/server-picture';
 import { PindleButton } from '../../core/pindle-button';
 import { PindleSegmentedButtons } from '../../core/pindle-segmented-buttons';
 import { SubScreen } from '../../core/sub-screen';
@@ -261,9 +263,11 @@ function ArticleView({
           <Text style={[text, { color: palette.muted, fontSize: Math.round(fontSize * 0.8) }]}>
             {t('reader.byline', { site: hostOf(save.url), minutes })}
           </Text>
-          {blocks.map((block, index) => (
-            <BlockView key={index} block={block} text={text} palette={palette} />
-          ))}
+          <ReaderSave.Provider value={save}>
+            {blocks.map((block, index) => (
+              <BlockView key={index} block={block} text={text} palette={palette} />
+            ))}
+          </ReaderSave.Provider>
         </View>
       </View>
     </ScrollView>
@@ -371,14 +375,61 @@ function BlockView({ block, text, palette }: { block: Block; text: TextStyle; pa
         </View>
       );
     case 'picture':
-      return block.alt ? (
-        <Text style={[text, styles.block, { color: palette.muted, fontStyle: 'italic' }]}>
-          {t('reader.picture', { description: block.alt })}
-        </Text>
-      ) : null;
+      return <ArticlePicture alt={block.alt} src={block.src} text={text} palette={palette} />;
     case 'rule':
       return <View style={[styles.rule, { backgroundColor: palette.rule }]} />;
   }
+}
+
+/** The save being read, for the pictures of its article. */
+const ReaderSave = createContext<SaveItem | undefined>(undefined);
+
+/** Whether two picture addresses name the same picture; a fragment names no other one. */
+function samePicture(a: string, b: string): boolean {
+  try {
+    const [left, right] = [new URL(a), new URL(b)];
+    left.hash = '';
+    right.hash = '';
+    return left.href === right.href;
+  } catch {
+    return false;
+  }
+}
+
+const pictureKinds = ['image'] as const;
+const noKinds = [] as const;
+
+/**
+ * A picture of the article. Only the server's copies are ever shown, never the saved site's
+ * picture, which would tell the site who reads it and when: the server keeps a copy of the page's
+ * own picture, so that one shows where the article has it. Any other stands as its description,
+ * or takes no room when it has none.
+ */
+function ArticlePicture({ alt, src, text, palette }: { alt: string; src?: string; text: TextStyle; palette: Palette }) {
+  const { t } = useAppLocale();
+  const save = useContext(ReaderSave);
+  const own = save !== undefined && src !== undefined && save.imageUrl !== undefined && samePicture(src, save.imageUrl);
+  const picture = useServerPicture(save ?? { id: '' }, own ? pictureKinds : noKinds);
+  const [ratio, setRatio] = useState<number>();
+  if (picture.state === 'shown') {
+    return (
+      <Image
+        testID="reader-picture"
+        source={picture.source}
+        style={[styles.block, styles.picture, { aspectRatio: ratio ?? 16 / 9 }]}
+        contentFit="contain"
+        cachePolicy="disk"
+        alt={alt}
+        accessibilityLabel={alt || undefined}
+        accessible={alt !== ''}
+        onLoad={(event) => setRatio(event.source.width / Math.max(1, event.source.height))}
+        onError={picture.failed}
+      />
+    );
+  }
+  return alt ? (
+    <Text style={[text, styles.block, { color: palette.muted, fontStyle: 'italic' }]}>{t('reader.picture', { description: alt })}</Text>
+  ) : null;
 }
 
 /** The navigator's reader route. */
@@ -388,6 +439,7 @@ export function ReaderRoute({ route }: { route: { params: { id: string } } }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  picture: { width: '100%', borderRadius: 4 },
   note: { padding: 16 },
   looks: { paddingHorizontal: 16, paddingVertical: 8 },
   none: { padding: 24, gap: 16 },
