@@ -310,7 +310,6 @@ function Inlines({ inlines, palette, dir }: { inlines: Inline[]; palette: Palett
 }
 
 function BlockView({ block, text, palette }: { block: Block; text: TextStyle; palette: Palette }) {
-  const { t } = useAppLocale();
   const size = text.fontSize ?? 19;
   switch (block.kind) {
     case 'heading':
