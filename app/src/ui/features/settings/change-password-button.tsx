@@ -9,9 +9,10 @@ import { EscapableDialog } from '../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import type { Translate } from '../../core/locale/translator';
 import { PindleButton } from '../../core/pindle-button';
-import { PindleErrorNote, PindleTextField } from '../../core/theme';
+import { PindleErrorNote } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
+import { PasswordField } from './password-field';
 
 /** Why the fields cannot be sent as they are; undefined when they can. */
 function fieldsFault(next: string, repeated: string, t: Translate): string | undefined {
@@ -74,22 +75,16 @@ export function ChangePasswordButton({ onChanged, style }: { onChanged: () => vo
     onChanged();
   };
 
-  const field = (label: string, value: string, onChange: (text: string) => void, autoComplete: 'current-password' | 'new-password') => (
-    <PindleTextField
-      icon="lock-outline"
+  const field = (label: string, value: string, onChange: (text: string) => void, kind: 'current' | 'new') => (
+    <PasswordField
       label={label}
-      accessibilityLabel={label}
       value={value}
-      onChangeText={(text: string) => {
+      onChange={(text) => {
         onChange(text);
         setError(undefined);
       }}
-      secureTextEntry
-      autoComplete={autoComplete}
-      textContentType={autoComplete === 'current-password' ? 'password' : 'newPassword'}
-      autoCapitalize="none"
-      autoCorrect={false}
-      onSubmitEditing={() => void confirm()}
+      onSubmit={() => void confirm()}
+      kind={kind}
       disabled={busy}
     />
   );
@@ -106,9 +101,9 @@ export function ChangePasswordButton({ onChanged, style }: { onChanged: () => vo
             <Text variant="bodyMedium" style={startAligned}>
               {t('settings.password.text')}
             </Text>
-            {field(t('settings.password.current'), current, setCurrent, 'current-password')}
-            {field(t('settings.password.new'), next, setNext, 'new-password')}
-            {field(t('settings.password.repeat'), repeated, setRepeated, 'new-password')}
+            {field(t('settings.password.current'), current, setCurrent, 'current')}
+            {field(t('settings.password.new'), next, setNext, 'new')}
+            {field(t('settings.password.repeat'), repeated, setRepeated, 'new')}
             {error !== undefined && <PindleErrorNote message={error} />}
           </Dialog.Content>
           <Dialog.Actions>

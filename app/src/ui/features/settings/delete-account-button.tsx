@@ -7,9 +7,10 @@ import { errorText } from '../../core/error-text';
 import { EscapableDialog } from '../../core/escapable-dialog';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleButton } from '../../core/pindle-button';
-import { PindleErrorNote, PindleTextField, usePindleTheme } from '../../core/theme';
+import { PindleErrorNote, usePindleTheme } from '../../core/theme';
 import { useStillShown } from '../../core/use-still-shown';
 import { useGraph } from '../../graph-context';
+import { PasswordField } from './password-field';
 
 /**
  * Settings' "Delete account": the account's password confirms it. A refusal (a wrong password,
@@ -66,18 +67,12 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
             <Text variant="bodyMedium" style={startAligned}>
               {t('settings.deleteAccount.text')}
             </Text>
-            <PindleTextField
-              icon="lock-outline"
+            <PasswordField
+              label={t('login.password.label')}
               value={password}
-              onChangeText={setPassword}
-              accessibilityLabel={t('login.password.label')}
-              secureTextEntry
-              autoComplete="current-password"
-              textContentType="password"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => void confirm()}
+              onChange={setPassword}
+              onSubmit={() => void confirm()}
+              kind="current"
               disabled={busy}
               error={error !== undefined}
             />
