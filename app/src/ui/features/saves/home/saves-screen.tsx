@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Badge, FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,6 @@ import { useStillShown } from '../../../core/use-still-shown';
 import { useGraph, useWatch } from '../../../graph-context';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { usePageOpenBeside } from '../../../navigation/shown-beside';
-import { shownFolderName } from '../../../core/locale/folder-names';
 import { AddLinkBar } from './add-link-bar';
 import { DeleteSaveDialog } from '../../../core/delete-save-dialog';
 import { EmptyState } from './empty-state';
@@ -28,22 +27,16 @@ import { filterSummary } from '../filter/filter-summary';
 import { FolderMoveList } from './folder-move-list';
 import { ModalSheet } from '../../../core/modal-sheet';
 import { SaveFilterSheet } from '../filter/save-filter-sheet';
-import { type TileActions } from './save-timeline-list';
-import { TileMenu, type TileMenuChoice } from '../tile/tile-menu';
+import { TileMenu } from '../tile/tile-menu';
 import { VisibleSaves } from './visible-saves';
-import { useSaveActions } from './use-save-actions';
-import { useLinkActions } from '../link-actions';
 import { useMessagesClearOf } from '../../../core/messenger';
 import { SelectionBar } from './selection-bar';
 import { TagManyDialog } from './tag-many-dialog';
-import { useSelection } from './selection';
 import { KeysDialog } from './keys-dialog';
-import { useListKeys } from './use-list-keys';
 import { refreshFromScreen } from './screen-sync';
 import { useSyncScheduler } from './use-sync-scheduler';
 import { WaitingLine } from './waiting-line';
-
-type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
+import { useHomeActions } from './use-home-actions';
 
 const sheetLabels = {
   filters: 'filter.title',
@@ -65,12 +58,6 @@ export function SavesScreen() {
   const library = useHeldWhileCovered(useWatch(savesProvider));
   const notOnServer = useWatch(notOnServerProvider);
   const waitingSaves = notOnServer.kind === 'data' ? notOnServer.value.pendingSaves + notOnServer.value.failedSaves : 0;
-  const [sheet, setSheet] = useState<Sheet>();
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [confirmingDelete, setConfirmingDelete] = useState<SaveItem>();
-  const [confirmingDeleteMany, setConfirmingDeleteMany] = useState(false);
-  const saveActions = useSaveActions();
-  const selection = useSelection();
   const { firstSync, again } = useSyncScheduler(graph);
   const beside = usePageOpenBeside();
   const openId = beside?.name === 'SaveDetail' ? (beside.params as RootStackParamList['SaveDetail']).id : undefined;
@@ -79,97 +66,10 @@ export function SavesScreen() {
   const folderList = folders.kind === 'data' ? folders.value : [];
   const libraryEmpty = library.kind !== 'data' || library.value.length === 0;
 
-  const openSheet = (next: NonNullable<Sheet>) => {
-    setSheet(next);
-    setSheetOpen(true);
-  };
-  const openSheetFor = useCallback((kind: 'move' | 'menu', save: SaveItem) => {
-    setSheet({ kind, save });
-    setSheetOpen(true);
-  }, []);
-  const chooseFolder = (save: SaveItem, target: string) => {
-    setSheetOpen(false);
-    const name = shownFolderName(folderList, target, t);
-    void saveActions.move(save, target, name).catch(storageFailed);
-  };
-  // One object for the screen's life, so the memoised list is not drawn again with every keystroke.
-  const tileActions = useMemo<TileActions>(
-    () => ({
-      open: (save) => navigation.navigate('SaveDetail', { id: save.id }),
-      menu: (save) => openSheetFor('menu', save),
-      move: (save) => openSheetFor('move', save),
-      retry: (save) => void saveActions.retry(save).catch(storageFailed),
-      askDelete: setConfirmingDelete,
-      delete: (save) => void saveActions.delete(save).catch(storageFailed),
-      archive: (save) => void saveActions.setArchived(save, save.archivedAt === undefined).catch(storageFailed),
-      select: selection.select,
-    }),
-    [navigation, openSheetFor, saveActions, selection.select],
-  );
-  const [showingKeys, setShowingKeys] = useState(false);
-  useListKeys(selection.shown, {
-    open: tileActions.open,
-    archive: tileActions.archive,
-    askDelete: setConfirmingDelete,
-    select: (save) => selection.select(save, 'toggle'),
-    showHelp: () => setShowingKeys(true),
-  });
-  const chooseFolderForMany = (target: string) => {
-    setSheetOpen(false);
-    const chosen = selection.saves;
-    selection.clear();
-    const name = shownFolderName(folderList, target, t);
-    void saveActions.moveMany(chosen, target, name).catch(storageFailed);
-  };
-  const archiveMany = () => {
-    const chosen = selection.saves;
-    selection.clear();
-    void saveActions.archiveMany(chosen).catch(storageFailed);
-  };
-  const [taggingMany, setTaggingMany] = useState(false);
-  const tagMany = (tag: string) => {
-    setTaggingMany(false);
-    const chosen = selection.saves;
-    selection.clear();
-    void saveActions.tagMany(chosen, tag).catch(storageFailed);
-  };
-  const deleteMany = () => {
-    const chosen = selection.saves;
-    selection.clear();
-    void saveActions.deleteMany(chosen).catch(storageFailed);
-  };
-  const commonFolder = (saves: readonly SaveItem[]) => {
-    const ids = new Set(saves.map((save) => shownFolderId(save.collectionId)));
-    // None is checked for saves in different folders.
-    return ids.size === 1 ? [...ids][0] : '';
-  };
-  const linkAction = useLinkActions();
+  const home = useHomeActions(folderList);
+  const { selection, tileActions, sheet, sheetOpen, setSheetOpen, closeSheet } = home;
   // Messages sit over the filter button, which they would otherwise cover.
   useMessagesClearOf(filterButtonRise + filterButtonSize);
-  const chooseFromMenu = (save: SaveItem, choice: TileMenuChoice) => {
-    if (choice === 'openLink' || choice === 'copyLink' || choice === 'share') {
-      setSheetOpen(false);
-      void linkAction[choice](save).catch(storageFailed);
-      return;
-    }
-    if (choice === 'move') {
-      setSheet({ kind: 'move', save });
-      return;
-    }
-    if (choice === 'archive') {
-      setSheetOpen(false);
-      tileActions.archive(save);
-      return;
-    }
-    if (choice === 'select') {
-      setSheetOpen(false);
-      selection.select(save, 'toggle');
-      return;
-    }
-    setSheetOpen(false);
-    if (choice === 'retry') tileActions.retry(save);
-    else setConfirmingDelete(save);
-  };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pindle.palette.page }]}>
@@ -190,10 +90,10 @@ export function SavesScreen() {
         {selection.saves.length > 0 && (
           <SelectionBar
             count={selection.saves.length}
-            onMove={() => openSheet({ kind: 'moveMany' })}
-            onDelete={() => setConfirmingDeleteMany(true)}
-            onArchive={archiveMany}
-            onTag={() => setTaggingMany(true)}
+            onMove={() => home.openSheet({ kind: 'moveMany' })}
+            onDelete={() => home.setConfirmingDeleteMany(true)}
+            onArchive={home.archiveMany}
+            onTag={() => home.setTaggingMany(true)}
             onClose={selection.clear}
           />
         )}
@@ -231,51 +131,44 @@ export function SavesScreen() {
           <FAB
             icon="tune-variant"
             accessibilityLabel={t('home.filters.button')}
-            onPress={() => openSheet({ kind: 'filters' })}
+            onPress={() => home.openSheet({ kind: 'filters' })}
             color={theme.colors.onPrimary}
             style={{ backgroundColor: theme.colors.primary }}
           />
         </PindleTooltip>
         <FiltersOnBadge />
       </View>
-      <ModalSheet
-        open={sheetOpen}
-        onDismiss={() => {
-          setSheetOpen(false);
-          setSheet(undefined);
-        }}
-        label={t(sheetLabels[sheet?.kind ?? 'filters'])}
-      >
+      <ModalSheet open={sheetOpen} onDismiss={closeSheet} label={t(sheetLabels[sheet?.kind ?? 'filters'])}>
         {sheet?.kind === 'filters' && <SaveFilterSheet onShowResults={() => setSheetOpen(false)} />}
-        {sheet?.kind === 'menu' && <TileMenu save={sheet.save} onChoose={(choice) => chooseFromMenu(sheet.save, choice)} />}
+        {sheet?.kind === 'menu' && <TileMenu save={sheet.save} onChoose={(choice) => home.chooseFromMenu(sheet.save, choice)} />}
         {sheet?.kind === 'moveMany' && (
-          <FolderMoveList folders={folderList} currentId={commonFolder(selection.saves)} onChoose={chooseFolderForMany} />
+          <FolderMoveList folders={folderList} currentId={commonFolder(selection.saves)} onChoose={home.chooseFolderForMany} />
         )}
         {sheet?.kind === 'move' && (
           <FolderMoveList
             folders={folderList}
             currentId={sheet.save.collectionId}
-            onChoose={(target) => chooseFolder(sheet.save, target)}
+            onChoose={(target) => home.chooseFolder(sheet.save, target)}
           />
         )}
       </ModalSheet>
-      <KeysDialog visible={showingKeys} onClose={() => setShowingKeys(false)} />
-      <TagManyDialog saves={selection.saves} visible={taggingMany} onClose={() => setTaggingMany(false)} onAdd={tagMany} />
+      <KeysDialog visible={home.showingKeys} onClose={() => home.setShowingKeys(false)} />
+      <TagManyDialog saves={selection.saves} visible={home.taggingMany} onClose={() => home.setTaggingMany(false)} onAdd={home.tagMany} />
       <DeleteSaveDialog
-        visible={confirmingDeleteMany}
+        visible={home.confirmingDeleteMany}
         title={t('select.deleteTitle', { count: selection.saves.length })}
         text={t('select.deleteText', { count: selection.saves.length })}
         onAnswer={(yes) => {
-          setConfirmingDeleteMany(false);
-          if (yes) deleteMany();
+          home.setConfirmingDeleteMany(false);
+          if (yes) home.deleteMany();
         }}
       />
       <DeleteSaveDialog
-        visible={confirmingDelete !== undefined}
+        visible={home.confirmingDelete !== undefined}
         text={t('delete.text')}
         onAnswer={(yes) => {
-          if (yes && confirmingDelete) tileActions.delete(confirmingDelete);
-          setConfirmingDelete(undefined);
+          if (yes && home.confirmingDelete) tileActions.delete(home.confirmingDelete);
+          home.setConfirmingDelete(undefined);
         }}
       />
     </View>
@@ -337,8 +230,11 @@ function RefreshAction() {
   );
 }
 
-// Server failures are recorded in the row by the repository; a storage failure ends the action.
-const storageFailed = () => {};
+/** The folder all of `saves` are in; none is checked for saves in different folders. */
+function commonFolder(saves: readonly SaveItem[]): string {
+  const ids = new Set(saves.map((save) => shownFolderId(save.collectionId)));
+  return ids.size === 1 ? [...ids][0] : '';
+}
 
 /** How far the filter button keeps from the window's bottom, and its size (the toolkit's FAB). */
 const filterButtonRise = 24;
