@@ -14,8 +14,7 @@ import { useSelection } from './selection';
 import { useListKeys } from './use-list-keys';
 import { useSaveActions } from './use-save-actions';
 
-type Sheet =
-  { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
+type Sheet = { kind: 'filters' } | { kind: 'move'; save: SaveItem } | { kind: 'menu'; save: SaveItem } | { kind: 'moveMany' } | undefined;
 
 // Server failures are recorded in the row by the repository; a storage failure ends the action.
 const storageFailed = () => {};
