@@ -1,5 +1,6 @@
 import { FormatError } from '../../domain/format-error';
 import { SaveItem } from '../../domain/models/save-item';
+import { nodeApiClient } from '../../testing/node-http';
 import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { encodeTags } from '../local/stored-forms';
@@ -107,6 +108,41 @@ describe("a save's own title, note, archiving and tags", () => {
     await repo.addTagToMany([await stored(read.id), await stored(other.id)], ' Food ');
     expect([(await stored(read.id)).ownTags, (await stored(other.id)).ownTags]).toEqual([[], ['Food']]);
     expect((await h.server.save(other.id))?.own_tags).toEqual(['Food']);
+  });
+
+  it('renames a tag on every save in one request, timed, and a save retagged later elsewhere keeps its tags', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const ids: string[] = [];
+    for (const name of ['tart', 'soup', 'stew']) {
+      const save = await repo.addUrl(`https://example.com/${name}`);
+      await repo.sync();
+      await repo.addTag(await stored(save.id), 'food');
+      ids.push(save.id);
+    }
+    const [tart, soup, stew] = ids;
+    // Another device retags the stew after the person renamed the tag here, while the rename is on its way.
+    const elsewhere = nodeApiClient(h.reference.url, h.server.token);
+    h.proxy.before = async (request) => {
+      if (request.path !== 'api/tags/rename') return;
+      const renamedAt = Date.parse(String(request.headers['pindle-changed-at']));
+      h.setServerNow(new Date(renamedAt + 1_000).toISOString());
+      await elsewhere.patchSave(stew, { ownTags: ['food', 'winter'] }, new Date(renamedAt + 500));
+    };
+    const before = h.proxy.requests.length;
+
+    await repo.retag('food', 'Dinner');
+    const sent = h.proxy.requests.slice(before).map((request) => `${request.method} ${request.path}`);
+    expect(sent[0]).toBe('POST api/tags/rename');
+    // The other device's change, then the phone's of the stew by itself, too late there.
+    expect(sent.filter((path) => path.startsWith('PATCH'))).toEqual([`PATCH api/saves/${stew}`, `PATCH api/saves/${stew}`]);
+    expect([(await stored(tart)).tags, (await stored(soup)).tags, (await stored(stew)).tags]).toEqual([
+      ['Dinner'],
+      ['Dinner'],
+      ['food', 'winter'],
+    ]);
+    expect((await h.db.saves.select()).map((row) => row.syncStatus)).toEqual(['synced', 'synced', 'synced']);
+    expect(await h.db.fieldChanges.select()).toEqual([]);
+    expect((await h.server.save(tart))?.own_tags).toEqual(['Dinner']);
   });
 
   it('archives many in one go, and the undo gives each the state it had', async () => {

@@ -318,7 +318,7 @@ export class SaveRepository {
     const rows = await this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NULL' }] });
     const before = rows.map(saveFromRow).filter((save) => save.tags.some((tag) => tag.toLowerCase() === key));
     const next = new Map(before.map((save) => [save.id, retagged(save, from, target)]));
-    await this.changeTagsOf(before, (save) => next.get(save.id)!);
+    await this.changeTagsOf(before, (save) => next.get(save.id)!, { from, to: target });
     return before;
   }
 
@@ -328,9 +328,15 @@ export class SaveRepository {
     await this.changeTagsOf(items, (save) => ({ own: save.ownTags, hidden: save.hiddenTags }));
   }
 
+  /**
+   * Writes each save's new tags in one transaction, then sends them: `across`, a rename of one tag
+   * on every save, goes as one request to a server that has the route, and as single changes
+   * otherwise.
+   */
   private async changeTagsOf(
     items: readonly SaveItem[],
     tagsOf: (save: SaveItem) => { own: readonly string[]; hidden: readonly string[] },
+    across?: { from: string; to: string | undefined },
   ): Promise<void> {
     const at = this.api.serverNow();
     const changes = await this.db.transaction(async (tables) => {
@@ -356,7 +362,14 @@ export class SaveRepository {
       }
       return made;
     });
-    await inTurns(changes, async ({ change, fields }) => {
+    let single = changes;
+    if (across) {
+      const onServer = changes.filter(({ change }) => this.serverMayHave(change));
+      await Promise.all(onServer.map(({ change }) => this.saveSync.answersOut(change.after.id)));
+      const left = new Set(await this.saveSync.pushRetag(onServer, across.from, across.to));
+      single = changes.filter((item) => left.has(item) || !onServer.includes(item));
+    }
+    await inTurns(single, async ({ change, fields }) => {
       await this.saveSync.answersOut(change.after.id);
       await this.pushFields(change, fields);
     });
@@ -383,8 +396,13 @@ export class SaveRepository {
    * creation, with the next sync.
    */
   private async pushFields(change: SaveChange | undefined, fields: readonly SaveField[]): Promise<void> {
-    if (!change || (change.before.syncStatus !== SyncStatus.synced && !change.before.confirmedBy)) return;
+    if (!change || !this.serverMayHave(change)) return;
     for (const field of fields) if (field !== 'deleted') await this.saveSync.pushChange(change, field);
+  }
+
+  /** The save is confirmed, or was once: its changes go now. One the server never had sends them after its creation. */
+  private serverMayHave(change: SaveChange): boolean {
+    return change.before.syncStatus === SyncStatus.synced || Boolean(change.before.confirmedBy);
   }
 
   /** Deletes many saves at once: hidden in one transaction, then each deletion sent as a single one is. */

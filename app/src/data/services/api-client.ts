@@ -122,6 +122,11 @@ export class ApiClient {
     return saveRoutes.patchSave(this.connection, id, changes, changedAt);
   }
 
+  /** See `saveRoutes.retag`. */
+  retag(from: string, to: string | undefined, changedAt: Date): Promise<JsonObject[]> {
+    return saveRoutes.retag(this.connection, from, to, changedAt);
+  }
+
   deleteSave(id: string, changedAt?: Date): Promise<{ kept?: JsonObject }> {
     return saveRoutes.deleteSave(this.connection, id, changedAt);
   }

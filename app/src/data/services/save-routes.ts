@@ -1,7 +1,7 @@
 import { type AiFeature, encodeAiOff } from '../../domain/ai-features';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { requestTimeLimits, type ApiConnection } from './api-connection';
-import type { JsonObject } from './json-fields';
+import { isJsonObject, type JsonObject } from './json-fields';
 
 export interface CreateSaveRequest {
   id: string;
@@ -95,6 +95,18 @@ export async function patchSave(connection: ApiConnection, id: string, changes: 
     changedAtHeader(changedAt),
   );
   return { copy: reply.object(), stale: reply.stale };
+}
+
+/**
+ * Renames the tag `from` to `to` on every save of the account (`to` undefined: takes it off), as
+ * the person did at `changedAt`, in one request; the copies of the saves it changed. A server
+ * without the route answers 404.
+ */
+export async function retag(connection: ApiConnection, from: string, to: string | undefined, changedAt: Date): Promise<JsonObject[]> {
+  const [path, body] = to === undefined ? ['api/tags/delete', { tag: from }] : ['api/tags/rename', { from, to }];
+  const reply = await connection.request('POST', path, body, requestTimeLimits.largeMs, changedAtHeader(changedAt));
+  const saves = reply.object().saves;
+  return Array.isArray(saves) ? saves.filter(isJsonObject) : [];
 }
 
 /** `kept` is the save as the server has it when the deletion came too late (it was restored since). */

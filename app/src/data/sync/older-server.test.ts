@@ -97,6 +97,23 @@ describe('a server that has none of the fields of the person', () => {
     expect(await h.server.save(save.id)).toMatchObject({ title: save.title, note: null, archived_at: null, own_tags: [] });
   });
 
+  it('renames a tag on the phone as single changes, once the server has said it has no route for it', async () => {
+    const repo = new SaveRepository(h.db, h.api);
+    const save = await syncedSave(repo);
+    await repo.addTag(save, 'food');
+    const sentSince = (from: number) =>
+      h.proxy.requests.slice(from).map((request) => `${request.method} ${request.path} ${request.status}`);
+    let before = h.proxy.requests.length;
+    await repo.retag('food', 'Dinner');
+    expect(sentSince(before)).toEqual(['POST api/tags/rename 404', `PATCH api/saves/${save.id} 422`]);
+    expect(await stored(save.id)).toMatchObject({ ownTags: ['Dinner'], syncStatus: SyncStatus.synced });
+
+    before = h.proxy.requests.length;
+    await repo.retag('Dinner', undefined);
+    expect(sentSince(before)).toEqual([`PATCH api/saves/${save.id} 422`]);
+    expect((await stored(save.id)).tags).toEqual([]);
+  });
+
   it('stores an import whose archived links it cannot take, and the phone keeps them archived', async () => {
     const index = await new LibraryRepository(h.db).libraryIndex();
     const plan = await planImport(

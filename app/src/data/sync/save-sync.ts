@@ -239,6 +239,52 @@ export class SaveSync extends PushThenPull {
   }
 
   /**
+   * Sends a tag's rename (`to` undefined: its deletion) across the saves of `changes` as one
+   * request, timed as the changes are. Each save the server changed settles its tag fields from
+   * its copy; the changes it did not take (a save the person retagged later elsewhere, one whose
+   * tags differ there) come back, to go as single changes, and so do all of them from a server
+   * without the route, or when the request failed.
+   */
+  async pushRetag<C extends { change: SaveChange; fields: SaveField[] }>(
+    changes: readonly C[],
+    from: string,
+    to: string | undefined,
+  ): Promise<C[]> {
+    if (changes.length === 0 || this.withoutRetag) return [...changes];
+    const send = async (): Promise<C[]> => {
+      const copies = await apiOutcome(this.api.retag(from, to, changes[0].change.at));
+      if (copies instanceof ApiException) {
+        if (copies.statusCode === 404) this.withoutRetag = true;
+        return [...changes];
+      }
+      const byId = new Map(copies.map((copy) => [copy.id, copy]));
+      const rest: C[] = [];
+      for (const item of changes) {
+        const copy = byId.get(item.change.after.id);
+        if (!copy) {
+          rest.push(item);
+          continue;
+        }
+        let stale = false;
+        for (const field of item.fields)
+          if (field in saveFields) {
+            const known = field as keyof typeof saveFields;
+            stale = (await this.settle(item.change, known, saveFields[known].patch(item.change.after), { copy, stale: false })) || stale;
+          }
+        if (stale) await this.askAgain(saveFromRow(item.change.after));
+      }
+      return rest;
+    };
+    // Every save counts as having a request out until the answer is merged.
+    const sending = send();
+    await Promise.all(changes.map(({ change }) => this.requestsOut.track(change.after.id, () => sending)));
+    return sending;
+  }
+
+  /** True once the server answered that it has no route for tags across saves: an older one. */
+  private withoutRetag = false;
+
+  /**
    * The change's one request, its answer recorded; the answer, which tells whether it failed. With
    * `unlessGone`, an answer that the server has no such save is left to the caller.
    */
