@@ -16,9 +16,16 @@ config.transformer.babelTransformerPath = require.resolve('./svg-text-transforme
 const iconSet = path.join(__dirname, 'src/ui/core/theme/pindle-icon-set.ts');
 // react-native-vector-icons is Expo's other name for @expo/vector-icons.
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+// The app takes only the streaming `Parser` from htmlparser2. Its index also loads the DOM helpers
+// (domutils, dom-serializer), which bring a second, older copy of `entities`; the parser's own
+// module alone does not. Only the app's own imports are pointed at it.
+const htmlParser = path.join(path.dirname(require.resolve('htmlparser2', { paths: [__dirname] })), '..', 'esm', 'Parser.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSet.test(moduleName)) return { type: 'sourceFile', filePath: iconSet };
+  if (moduleName === 'htmlparser2' && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)) {
+    return { type: 'sourceFile', filePath: htmlParser };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 // EXPO_PUBLIC_ values are inlined at build time, but Metro's cache key does not include them:
