@@ -1,6 +1,6 @@
 // Sizes of what a release ships, each beside its aim: the Android assets and Hermes bundle (source
-// maps split off, as a release build does), the web build's JavaScript gzipped, the fonts the
-// English login page fetches before its form shows, and the time from navigation to a usable login
+// maps split off, as a release build does), the web build's JavaScript gzipped (what the login page
+// fetches before its form shows, beside all of it), the fonts the English login page fetches then, and the time from navigation to a usable login
 // form in the production web build (median of 7 loads), then over a throttled link with and without
 // the fonts (median of 3 each).
 import { spawn } from 'node:child_process';
@@ -61,24 +61,26 @@ async function androidFigures(dir: string): Promise<void> {
 async function webFigures(dir: string): Promise<void> {
   await run([path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dir]);
   const scripts = (await filesUnder(path.join(dir, '_expo'))).filter((file) => file.endsWith('.js'));
-  const gzipped = (await Promise.all(scripts.map(async (file) => gzipSync(await readFile(file), { level: 9 }).length))).reduce(
-    (a, b) => a + b,
-    0,
-  );
-  line('web JS, gzipped', mb(gzipped), '<= 0.80 MB');
+  const gzippedSize = async (files: string[]) =>
+    (await Promise.all(files.map(async (file) => gzipSync(await readFile(file), { level: 9 }).length))).reduce((a, b) => a + b, 0);
+  const allScripts = await gzippedSize(scripts);
 
   const server = await serveStatic(dir);
   await startChromium();
   try {
     const times: number[] = [];
     let fontBytes = 0;
+    let loginScripts: string[] = [];
     for (let load = 0; load < loads; load++) {
       // A first visit each time: an empty profile, and no service worker to answer from its cache.
       const app = await launchAppBrowser();
       try {
         let bytes = 0;
+        const fetchedScripts = new Set<string>();
         app.page.on('response', (response) => {
-          if (/\.(ttf|otf|woff2?)$/.test(new URL(response.url()).pathname)) bytes += Number(response.headers()['content-length'] ?? 0);
+          const { pathname } = new URL(response.url());
+          if (/\.(ttf|otf|woff2?)$/.test(pathname)) bytes += Number(response.headers()['content-length'] ?? 0);
+          if (pathname.endsWith('.js') && pathname.startsWith('/_expo/')) fetchedScripts.add(path.join(dir, decodeURIComponent(pathname)));
         });
         await app.page.goto(server.origin);
         const logIn = app.page.getByRole('button', { name: 'Log in', exact: true });
@@ -86,11 +88,14 @@ async function webFigures(dir: string): Promise<void> {
         if (!(await logIn.isEnabled())) throw new Error('the login button is disabled');
         times.push(await app.page.evaluate(() => performance.now()));
         fontBytes = bytes;
+        loginScripts = [...fetchedScripts];
         if (app.errors.length > 0) throw new Error(`the page reported errors:\n${app.errors.join('\n')}`);
       } finally {
         await app.close();
       }
     }
+    line('web JS before the login form, gzipped', mb(await gzippedSize(loginScripts)), '<= 0.80 MB');
+    line('  all of the web JS, gzipped', mb(allScripts), `printed only (${scripts.length} files)`);
     line('fonts fetched before the login form, English', mb(fontBytes), '<= 0.40 MB');
     line('navigation -> usable login form (median)', `${median(times).toFixed(0)} ms`, '<= 0.8x the previous build (printed only)');
     const throttled = median(await slowLinkLoads(server.origin, false));

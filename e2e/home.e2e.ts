@@ -9,6 +9,7 @@ import { screenshots, setUpJourneys } from './support/journey';
 import { listSettled, openFilters, shownTitles, tileOf, titlesInOrder } from './support/library-ui';
 import { longPress, swipe } from './support/tile-gestures';
 import { serverSaves, signIn } from './support/reference-server';
+import { freshId } from './support/seed-account';
 import { type SeedSave, seedLibrary } from './support/seed-library';
 import { textOf } from './support/texts';
 import { logInThroughUi, pointAppAt, presetLook, signedInMarker, submitLogin } from './support/ui-session';
@@ -18,12 +19,20 @@ const journey = setUpJourneys();
 const day = 86_400;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+// Fresh ids each time: a save an earlier journey of the file sent and the account's emptying
+// deleted is a deletion in the server's feed, and the first pull takes it out of the library.
 function library(): SeedSave[] {
   const now = nowSeconds();
   return [
-    { id: 'rust', url: journey.pages.articleUrl('rust'), title: 'Rust ownership explained', category: 'Article', createdAt: now - 60 },
     {
-      id: 'soup',
+      id: freshId('rust'),
+      url: journey.pages.articleUrl('rust'),
+      title: 'Rust ownership explained',
+      category: 'Article',
+      createdAt: now - 60,
+    },
+    {
+      id: freshId('soup'),
       url: journey.pages.articleUrl('soup'),
       title: 'Lentil soup',
       category: 'Recipe',
@@ -32,14 +41,14 @@ function library(): SeedSave[] {
       createdAt: now - day,
     },
     {
-      id: 'lift',
+      id: freshId('lift'),
       url: journey.pages.articleUrl('lift'),
       title: 'Morning workout',
       category: 'Workout',
       priority: 1,
       createdAt: now - 3 * day,
     },
-    { id: 'cat', url: journey.pages.articleUrl('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
+    { id: freshId('cat'), url: journey.pages.articleUrl('cat'), title: 'Cat video', category: 'Video', createdAt: now - 10 * day },
   ];
 }
 

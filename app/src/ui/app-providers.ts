@@ -5,7 +5,6 @@ import { ArticleRepository } from '../data/repositories/article-repository';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';
-import { LibraryRepository } from '../data/repositories/library-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
 import {
   aiSettingKeys,
@@ -90,11 +89,6 @@ export const libraryPullProvider = new Provider(
 export const saveRepositoryProvider = new Provider(
   'saveRepositoryProvider',
   (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider), ref.watch(libraryPullProvider)),
-);
-
-export const libraryRepositoryProvider = new Provider(
-  'libraryRepositoryProvider',
-  (ref) => new LibraryRepository(ref.watch(databaseProvider)),
 );
 
 export const accountLibrariesProvider = new Provider(

@@ -4,16 +4,18 @@ import { useEffect, useMemo } from 'react';
 import { listenForEscape } from '../core/escape-key';
 import { usePindleTheme } from '../core/theme';
 import { LoginScreen } from '../features/auth/login-screen';
-import { CollectionsScreen } from '../features/collections/collections-screen';
-import { TrashScreen } from '../features/library/trash-screen';
-import { TagsScreen } from '../features/collections/tags-screen';
-import { DuplicatesScreen } from '../features/library/duplicates-screen';
-import { ExportScreen } from '../features/library/export-screen';
-import { ImportScreen } from '../features/library/import-screen';
-import { ReaderRoute } from '../features/reader/reader-screen';
-import { SaveDetailRoute } from '../features/saves/detail/save-detail-screen';
-import { SavesScreen } from '../features/saves/home/saves-screen';
-import { SettingsScreen } from '../features/settings/settings-screen';
+import {
+  CollectionsScreen,
+  DuplicatesScreen,
+  ExportScreen,
+  ImportScreen,
+  ReaderRoute,
+  SaveDetailRoute,
+  SavesScreen,
+  SettingsScreen,
+  TagsScreen,
+  TrashScreen,
+} from './pages';
 import { pindleNavigation } from './navigation-ref';
 import { createPaneStackNavigator } from './pane-stack-navigator';
 import { pindleLinking, type RootStackParamList } from './routes';

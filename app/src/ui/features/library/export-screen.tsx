@@ -8,7 +8,7 @@ import { toNetscapeHtml, toPindleCsv, toPindleJson } from '../../../domain/libra
 import { CollectionItem } from '../../../domain/models/collection-item';
 import { SaveItem } from '../../../domain/models/save-item';
 import { deliverLibraryExport } from '../../../platform/library-files';
-import { libraryRepositoryProvider } from '../../app-providers';
+import { libraryRepositoryProvider } from './library-provider';
 import { SubScreen } from '../../core/sub-screen';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import type { MessageKey } from '../../core/locale/messages';

@@ -10,11 +10,11 @@ import { checkLibraryFileSize, readLibraryFile } from '../../../domain/library-f
 import { libraryFileDropTarget, pickLibraryFile, PickedLibraryFile } from '../../../platform/library-files';
 import {
   collectionRepositoryProvider,
-  libraryRepositoryProvider,
   saveRepositoryProvider,
   settingsRepositoryProvider,
   waitingImportFileProvider,
 } from '../../app-providers';
+import { libraryRepositoryProvider } from './library-provider';
 import { SubScreen } from '../../core/sub-screen';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import type { Translate } from '../../core/locale/translator';
