@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 /**
  * What goes wrong with one request: nothing; a status, before the server sees it; a connection
  * dropped before or after the server applied it; a garbled body after applying; no answer at all;
- * the server's JSON reply rewritten on its way back, and the request's body on its way there; or
+ * the server's JSON reply rewritten on its way back, and the request's body and path on its way there; or
  * an answer of the proxy's own, which the server never hears of.
  */
 export type Fault =
@@ -16,7 +16,7 @@ export type Fault =
   | 'dropAfterApply'
   | 'garbledAfterApply'
   | 'hang'
-  | { rewrite: (body: any) => unknown; rewriteRequest?: (body: any) => unknown }
+  | { rewrite: (body: any) => unknown; rewriteRequest?: (body: any) => unknown; rewritePath?: (path: string) => string }
   | { answer: number; body: unknown };
 
 export interface SeenRequest {
@@ -115,7 +115,8 @@ export class FaultProxy {
         typeof fault === 'object' && fault.rewriteRequest ? Buffer.from(JSON.stringify(fault.rewriteRequest(request.body))) : raw;
       let reply: ForwardedReply;
       try {
-        reply = await this.forward(req, sent);
+        const path = typeof fault === 'object' && fault.rewritePath ? `/${fault.rewritePath(request.path)}` : req.url;
+        reply = await this.forward(req, sent, path);
       } catch {
         req.socket.destroy();
         return;
@@ -141,14 +142,14 @@ export class FaultProxy {
     });
   }
 
-  private forward(req: http.IncomingMessage, body: Buffer): Promise<ForwardedReply> {
+  private forward(req: http.IncomingMessage, body: Buffer, path = req.url): Promise<ForwardedReply> {
     const headers = {
       ...req.headers,
       host: this.upstream.host,
       ...(req.headers['content-length'] ? { 'content-length': String(body.length) } : {}),
     };
     return new Promise((resolve, reject) => {
-      const out = http.request(new URL(req.url ?? '/', this.upstream).href, { method: req.method, headers, agent: this.agent }, (res) => {
+      const out = http.request(new URL(path ?? '/', this.upstream).href, { method: req.method, headers, agent: this.agent }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (chunk: Buffer) => parts.push(chunk));
         res.on('error', reject);

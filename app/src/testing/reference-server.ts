@@ -176,6 +176,11 @@ export class ServerAccount {
     return (await this.save(id))!;
   }
 
+  /** The AI features the server holds as turned off for the save ("summary,category,tags", any of them), or null. */
+  async aiOff(id: string): Promise<string | null | undefined> {
+    return (await this.store.saves.get(this.userId, id))?.ai_off;
+  }
+
   /** Changes a save's folder or importance as another device would. */
   async patch(id: string, patch: { collection_id?: string | null; priority?: number }): Promise<void> {
     await this.store.saves.patch(this.userId, id, { collectionId: patch.collection_id, priority: patch.priority });
