@@ -1,4 +1,4 @@
-import { type AiFeature, aiFeaturesOff, type AiSwitches } from '../../domain/ai-features';
+import { type AiFeature, aiFeaturesOff } from '../../domain/ai-features';
 import { harnessForEachTest, HarnessPhone, RepositoryHarness } from '../../testing/repository-harness';
 import { saveFromRow } from '../local/rows';
 import { SaveRepository } from './save-repository';
@@ -8,6 +8,9 @@ harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
 
 // What the server's enrichment brings; an older server brings it all, whatever was asked.
 const enriched = { content_status: 'ready' as const, ai_summary: 'A stew of beans.', category: 'Recipe', ai_tags: ['beans', 'stew'] };
+
+/** The four switches as the settings hold them. */
+type AiSwitches = Parameters<typeof aiFeaturesOff>[0];
 
 const allOn: AiSwitches = { enabled: true, summarization: true, categorization: true, tags: true };
 
