@@ -251,3 +251,29 @@ it('a deletion made offline before the other phone saved the link again leaves t
   }
   expect(again.id).toBe(held.id);
 });
+
+it("an undo of a save whose link another phone saved anew meanwhile goes into that save, with the undo's folder", async () => {
+  const a = phone('A');
+  const b = phone('B');
+  const reading = await a.folders.create('Reading');
+  const first = await a.saves.addUrl('https://example.com/pasta');
+  await a.saves.moveToCollection((await stored(a, first.id))!, reading.id);
+  const before = (await stored(a, first.id))!;
+  clocks.move(1);
+  await a.saves.delete(before);
+  clocks.move(1);
+  // B never had the first save: to it the link is new.
+  const anew = await b.saves.addUrl('https://example.com/pasta');
+  clocks.move(1);
+  await a.saves.restore(before);
+  await a.sync();
+  await b.sync();
+
+  expect((await h.server.saves()).map((save) => [save.id, save.collection_id])).toEqual([[anew.id, reading.id]]);
+  for (const p of [a, b]) {
+    const rows = (await p.db.saves.select()).map(saveFromRow);
+    expect(rows.map((save) => [save.id, save.collectionId, save.deletedAt, save.syncStatus])).toEqual([
+      [anew.id, reading.id, undefined, SyncStatus.synced],
+    ]);
+  }
+});

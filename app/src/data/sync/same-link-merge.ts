@@ -37,16 +37,21 @@ export async function mergeIntoHolder(
   if (undoneAt) for (const field of ['collection_id', 'priority'] satisfies SaveField[]) sentChanges.set(field, undoneAt);
   const holderChanges = await changesOf(tables, 'save', copy.id);
   const taken: Partial<SaveValues> = {};
+  let state = holder.syncStatus;
   for (const [field, at] of sentChanges) {
     const other = holderChanges.get(field);
     if (other && other.getTime() >= at.getTime()) continue;
+    // A deletion or an undo counts only where it changes whether the save is there.
+    if (field === ('deleted' satisfies SaveField) && (sent.deletedAt === null) === (holder.deletedAt === null)) continue;
     for (const column of columnsOf(field)) Object.assign(taken, { [column]: sent[column] });
     await recordChange(tables, 'save', copy.id, field, at);
+    // Brought back here while its deletion may have reached the server: it goes as an undo.
+    state = field === 'deleted' && sent.deletedAt === null ? saveStateAfter(state, 'restored') : saveStateAfter(state, 'changed');
   }
   const merged = {
     ...taken,
     createdAt: sent.createdAt.getTime() < holder.createdAt.getTime() ? sent.createdAt : holder.createdAt,
-    ...(Object.keys(taken).length > 0 ? { syncStatus: saveStateAfter(holder.syncStatus, 'changed') } : {}),
+    syncStatus: state,
   };
   await tables.saves.deleteById(sentId);
   await dropChanges(tables, 'save', sentId);
