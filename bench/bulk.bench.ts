@@ -1,5 +1,5 @@
 // Select mode on a library of 20,000 saves: archive 1,000 of them, move 1,000 to a folder, then
-// tag 1,000, each as one action. Prints the time until the home list (the filtered live list the screen
+// tag 1,000, each as one action; then the Tags page renames that tag. Prints the time until the home list (the filtered live list the screen
 // shows) reflects it, and until the reference server on loopback has every change.
 import { eventually } from '../app/src/testing/eventually';
 import { ReferenceServer } from '../app/src/testing/reference-server';
@@ -96,11 +96,27 @@ async function main(): Promise<void> {
     });
     const tagServer = performance.now() - started;
 
+    // Rename the tag on those 1,000 from the Tags page: one request to the server.
+    started = performance.now();
+    const renameListed = listedWhen((saves) => saves.filter((save) => save.ownTags.includes('someday')).length === chosen);
+    const requestsBefore = server.proxy.requests.length;
+    const renaming = repo.retag('later', 'someday');
+    await renameListed;
+    const renameList = performance.now() - started;
+    await renaming;
+    await eventually(async () => (await account.saves()).filter((save) => save.own_tags.includes('someday')).length === chosen, {
+      tries: 12_000,
+      intervalMs: 20,
+    });
+    const renameServer = performance.now() - started;
+    const renameRequests = server.proxy.requests.length - requestsBefore;
+
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(`${count} saves, ${chosen} of them at once, reference server on loopback (aims: list 200 ms, server 5 s):`);
     console.log(`  archive: list ${ms(archiveList)}, server ${ms(archiveServer)}`);
     console.log(`  move:    list ${ms(moveList)}, server ${ms(moveServer)}`);
     console.log(`  tag:     list ${ms(tagList)}, server ${ms(tagServer)}`);
+    console.log(`  rename:  list ${ms(renameList)}, server ${ms(renameServer)}, ${renameRequests} request(s)`);
   } finally {
     await setUp.close();
     await server.stop();
