@@ -201,7 +201,7 @@ export class ArticleSearchIndex {
 
   /**
    * Which save each document number is, held in memory: a common word's answer is most of the
-   * library. Any write to the numbers raises the highest or changes the count, which `signature`
+   * library. Any write to the numbers raises the highest or changes the count, which the signature
    * carries, and the map is read again then. Numbers of copies gone are simply not in it.
    */
   private async idsOfDocs(signature: string): Promise<Map<number, string>> {
