@@ -1,4 +1,4 @@
-import { addNetworkStateListener, getNetworkStateAsync, NetworkState } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync, NetworkState, NetworkStateType } from 'expo-network';
 
 import type { CreateConnectivity } from '../data/ports/connectivity';
 
@@ -8,6 +8,11 @@ import type { CreateConnectivity } from '../data/ports/connectivity';
  */
 export const createConnectivity = (() => ({
   isOnline: async () => isConnected(await getNetworkStateAsync()),
+  async onWifi() {
+    const { type } = await getNetworkStateAsync();
+    if (type === NetworkStateType.WIFI || type === NetworkStateType.ETHERNET) return true;
+    return type === NetworkStateType.UNKNOWN || type === undefined ? undefined : false;
+  },
   onChange(listener) {
     const subscription = addNetworkStateListener((state) => listener(isConnected(state)));
     return () => subscription.remove();

@@ -4,4 +4,5 @@ import type { CreateConnectivity } from '../data/ports/connectivity';
 export const createConnectivity: CreateConnectivity = () => ({
   isOnline: async () => true,
   onChange: () => () => {},
+  onWifi: async () => undefined,
 });

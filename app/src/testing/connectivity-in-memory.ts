@@ -18,6 +18,13 @@ export class ControlledConnectivity implements Connectivity {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether the connection is Wi-Fi, as the test sets it; undefined, as in a browser, until then. */
+  wifi: boolean | undefined = undefined;
+
+  async onWifi(): Promise<boolean | undefined> {
+    return this.wifi;
+  }
+
   report(online: boolean): void {
     for (const listener of [...this.listeners]) listener(online);
   }

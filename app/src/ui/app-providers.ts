@@ -5,7 +5,7 @@ import { ArticleRepository } from '../data/repositories/article-repository';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
 import { SaveRepository } from '../data/repositories/save-repository';
-import { SettingsRepository } from '../data/repositories/settings-repository';
+import { SettingsRepository, settingsKeys } from '../data/repositories/settings-repository';
 import {
   aiSettingKeys,
   ApiBaseUrlController,
@@ -13,6 +13,7 @@ import {
   AuthTokenController,
   BoolSettingController,
   swipeArchivesKey,
+  OfflineBudgetController,
   OfflineReadingController,
   ReaderLookController,
   ThemeModeController,
@@ -239,11 +240,30 @@ export const readerLookProvider = new NotifierProvider(
   (ref) => new ReaderLookController(ref.watch(settingsRepositoryProvider)),
 );
 
-/** The copies of articles for reading offline, made after each sync under the current login and setting. */
+export const offlineBudgetProvider = new NotifierProvider(
+  'offlineBudgetProvider',
+  (ref) => new OfflineBudgetController(ref.watch(settingsRepositoryProvider)),
+);
+
+/** Copies download on Wi-Fi only, where the platform tells Wi-Fi from mobile data; off until chosen. */
+export const offlineWifiOnlyProvider = new NotifierProvider(
+  'offlineWifiOnlyProvider',
+  (ref) => new BoolSettingController(ref.watch(sharedPreferencesProvider), settingsKeys.offlineWifiOnly, false),
+);
+
+/** The copies of articles for reading offline, made after each sync under the current login and settings. */
 export const articleDownloadsProvider = new Provider('articleDownloadsProvider', (ref) => {
   const mode = ref.watch(offlineReadingProvider.holder);
+  const budget = ref.watch(offlineBudgetProvider.holder);
+  const wifiOnly = ref.watch(offlineWifiOnlyProvider.holder);
+  const connectivity = ref.watch(connectivityProvider);
   const api = ref.watch(apiClientProvider);
-  const downloads = new ArticleDownloads(ref.watch(articleRepositoryProvider), () => api, { offlineReading: () => mode.value });
+  const downloads = new ArticleDownloads(ref.watch(articleRepositoryProvider), () => api, {
+    offlineReading: () => mode.value,
+    budgetBytes: () => budget.value * 1_000_000,
+    // Where the connection's kind cannot be known (a browser), the setting cannot hold anything back.
+    mayDownload: async () => !wifiOnly.value || (await connectivity.onWifi()) !== false,
+  });
   ref.onDispose(() => downloads.dispose());
   return downloads;
 });

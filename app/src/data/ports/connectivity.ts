@@ -6,6 +6,8 @@ export interface Connectivity {
   isOnline(): Promise<boolean>;
   /** Calls `listener` with the new state each time the platform reports a change. */
   onChange(listener: (online: boolean) => void): Unsubscribe;
+  /** Whether the connection is Wi-Fi (or a cable) rather than mobile data; undefined where the platform cannot tell. */
+  onWifi(): Promise<boolean | undefined>;
 }
 
 export type CreateConnectivity = () => Connectivity;

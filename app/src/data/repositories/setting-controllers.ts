@@ -29,6 +29,17 @@ export class OfflineReadingController extends ValueNotifier<OfflineReading> {
   }
 }
 
+export class OfflineBudgetController extends ValueNotifier<number> {
+  constructor(private readonly settings: SettingsRepository) {
+    super(settings.offlineBudgetMb);
+  }
+
+  async setMegabytes(megabytes: number): Promise<void> {
+    await this.settings.setOfflineBudgetMb(megabytes);
+    this.setValue(megabytes);
+  }
+}
+
 export class ReaderLookController extends ValueNotifier<ReaderLook> {
   constructor(private readonly settings: SettingsRepository) {
     super(settings.readerLook);

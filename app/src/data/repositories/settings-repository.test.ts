@@ -124,3 +124,24 @@ describe('pending share', () => {
     expect((await afterRestart(backend)).pendingShareUrl).toBeUndefined();
   });
 });
+
+describe('offlineBudgetMb', () => {
+  it.each([
+    [undefined, 200],
+    ['50', 50],
+    ['1000', 1000],
+    ['75', 200],
+    ['-1', 200],
+    ['lots', 200],
+  ])('reads the stored text %j as %i megabytes, a value not offered as the default', async (stored, megabytes) => {
+    const { prefs, settings } = await freshSettings();
+    if (stored !== undefined) await prefs.setString(settingsKeys.offlineBudget, stored);
+    expect(settings.offlineBudgetMb).toBe(megabytes);
+  });
+
+  it('finds the chosen space after a restart', async () => {
+    const { backend, settings } = await freshSettings();
+    await settings.setOfflineBudgetMb(500);
+    expect((await afterRestart(backend)).offlineBudgetMb).toBe(500);
+  });
+});

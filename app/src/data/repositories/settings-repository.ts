@@ -34,7 +34,13 @@ export const settingsKeys = {
   offlineReading: 'pindle.offlineReading',
   unfinishedImport: 'pindle.unfinishedImport',
   readerLook: 'pindle.readerLook',
+  offlineBudget: 'pindle.offlineBudgetMb',
+  offlineWifiOnly: 'pindle.offlineWifiOnly',
 } as const;
+
+/** The space the offline copies may take, in megabytes (a million bytes, as the phone counts them). */
+export const offlineBudgetChoicesMb = [50, 200, 500, 1000] as const;
+const defaultOfflineBudgetMb = 200;
 
 /** An import under way, kept as it goes so a reload or a closed app can say where it stopped. */
 interface UnfinishedImport {
@@ -97,6 +103,16 @@ export class SettingsRepository {
 
   setOfflineReading(mode: OfflineReading): Promise<void> {
     return this.prefs.setString(settingsKeys.offlineReading, storedOfflineReading[mode]);
+  }
+
+  /** The space the offline copies may take, in megabytes: one of the choices, 200 until one is chosen. */
+  get offlineBudgetMb(): number {
+    const stored = Number(this.prefs.getString(settingsKeys.offlineBudget));
+    return (offlineBudgetChoicesMb as readonly number[]).includes(stored) ? stored : defaultOfflineBudgetMb;
+  }
+
+  setOfflineBudgetMb(megabytes: number): Promise<void> {
+    return this.prefs.setString(settingsKeys.offlineBudget, String(megabytes));
   }
 
   get readerLook(): ReaderLook {

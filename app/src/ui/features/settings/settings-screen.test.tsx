@@ -11,7 +11,13 @@ import type { Fault } from '../../../testing/fault-proxy';
 import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server';
 import { nodeApiClient } from '../../../testing/node-http';
 import { aSave } from '../../../testing/save-fixture';
-import { aiCategorizationProvider, articleRepositoryProvider, authTokenProvider } from '../../app-providers';
+import {
+  aiCategorizationProvider,
+  articleDownloadsProvider,
+  articleRepositoryProvider,
+  authTokenProvider,
+  syncPindle,
+} from '../../app-providers';
 import { eventually } from '../../../testing/eventually';
 import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { untranslatedTexts } from '../../../testing/shown-texts';
@@ -193,6 +199,34 @@ describe('SettingsScreen, General tab', () => {
     await eventually(() => expect(harness.prefs.getString(settingsKeys.offlineReading)).toBe('important'));
     // The saved link is not important: its copy goes.
     expect(await screen.findByText('No articles kept on this device yet.')).toBeTruthy();
+  });
+
+  it('keeps the space the articles may take, and says when the browser cannot tell Wi-Fi from mobile data', async () => {
+    await open();
+    expect(await screen.findByText('Space for articles')).toBeTruthy();
+    expect(screen.getByText(/does not say whether it is on Wi-Fi or mobile data/)).toBeTruthy();
+    expect(screen.queryByLabelText('Download on Wi-Fi only')).toBeNull();
+    await fireEvent.press(screen.getByText('50 MB'));
+    await eventually(() => expect(harness.prefs.getString(settingsKeys.offlineBudget)).toBe('50'));
+  });
+
+  it('holds the articles back off Wi-Fi once set to, and downloads them on Wi-Fi', async () => {
+    harness = await ScreenHarness.start(files.server);
+    harness.network.wifi = false;
+    const text = 'Words to read on a train. '.repeat(40);
+    await harness.account!.put({
+      id: 'train',
+      article: { html: `<p>${text}</p>`, text, lang: 'en', dir: 'ltr', wordCount: 240, readingMinutes: 1 },
+    });
+    await harness.mount(() => <SettingsScreen />);
+    await fireEvent(await screen.findByLabelText('Download on Wi-Fi only'), 'valueChange', true);
+    await eventually(() => expect(harness.prefs.getBool(settingsKeys.offlineWifiOnly)).toBe(true));
+    await act(() => syncPindle(harness.graph));
+    await act(() => harness.graph.read(articleDownloadsProvider).run());
+    expect(await harness.graph.read(articleRepositoryProvider).spaceUsed()).toEqual({ copies: 0, bytes: 0 });
+    harness.network.wifi = true;
+    await act(() => harness.graph.read(articleDownloadsProvider).run());
+    expect(await screen.findByText(/^1 article kept on this device/)).toBeTruthy();
   });
 
   it('shows "Log out" only while signed in', async () => {

@@ -148,6 +148,28 @@ export const settings = {
     note: 'Offline reading keeps the articles of important saves only.',
   },
   'settings.offline.off': { en: 'Off', ar: 'متوقفة', fr: 'Désactivée', note: 'Offline reading keeps no article.' },
+  'settings.offline.budget': {
+    en: 'Space for articles',
+    ar: 'المساحة المخصصة للمقالات',
+    fr: 'Espace pour les articles',
+    note: 'Offline reading: the most the copies may take; the choices are sizes ("200 MB").',
+  },
+  'settings.offline.wifiOnly': {
+    en: 'Download on Wi-Fi only',
+    ar: 'التنزيل عبر Wi-Fi فقط',
+    fr: 'Télécharger en Wi-Fi uniquement',
+    note: 'Offline reading: a switch.',
+  },
+  'settings.offline.wifiOnlyLine': {
+    en: 'Articles wait for Wi-Fi rather than use mobile data.',
+    ar: 'تنتظر المقالات شبكة Wi-Fi بدلًا من استخدام بيانات الجوال.',
+    fr: 'Les articles attendent le Wi-Fi plutôt que d’utiliser les données mobiles.',
+  },
+  'settings.offline.wifiUnknown': {
+    en: 'This browser does not say whether it is on Wi-Fi or mobile data, so articles download on any connection.',
+    ar: 'لا يخبر هذا المتصفح إن كان متصلًا عبر Wi-Fi أو بيانات الجوال، لذا تُنزَّل المقالات عبر أي اتصال.',
+    fr: 'Ce navigateur n’indique pas s’il est en Wi-Fi ou en données mobiles : les articles se téléchargent sur toute connexion.',
+  },
   'settings.offline.none': {
     en: 'No articles kept on this device yet.',
     ar: 'لا توجد مقالات محفوظة على هذا الجهاز بعد.',
