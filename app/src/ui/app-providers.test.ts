@@ -6,6 +6,8 @@ import { eventually } from '../testing/eventually';
 import { ReferenceServer, serverStartMs, type ServerAccount } from '../testing/reference-server';
 import { createTestGraph, TestGraph } from '../testing/test-graph';
 import {
+  aiEnabledProvider,
+  aiTagsEnabledProvider,
   apiBaseUrlProvider,
   apiClientProvider,
   authTokenProvider,
@@ -17,6 +19,7 @@ import {
   visibleSavesProvider,
   saveFilterProvider,
   sharedPreferencesProvider,
+  shareIntakeProvider,
 } from './app-providers';
 import { LiveState } from './providers';
 import { Provider, ServiceGraph } from './service-graph';
@@ -153,5 +156,31 @@ describe('syncPindle', () => {
     await syncPindle(graph);
     await first;
     expect(servers[0].proxy.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET api/changes']);
+  });
+});
+
+describe('a link shared from another app', () => {
+  it('goes with the AI switches as they stand when it comes, also after one changed', async () => {
+    await valueWhen(authTokenProvider, (token) => token !== undefined);
+    const creations = () => servers[0].proxy.requests.filter((r) => r.method === 'POST' && r.path.startsWith('api/saves'));
+    const share = async (url: string) => {
+      await graph.read(shareIntakeProvider).handle(url, true);
+      return creations().at(-1)!;
+    };
+
+    expect((await share('http://127.0.0.1:9/first')).path).toBe('api/saves');
+    await graph.read(aiTagsEnabledProvider.holder).set(false);
+    expect((await share('http://127.0.0.1:9/second')).path).toBe('api/saves?ai_off=tags');
+    await graph.read(aiEnabledProvider.holder).set(false);
+    const third = await share('http://127.0.0.1:9/third');
+    expect(third.path).toBe('api/saves?ai_off=summary%2Ccategory%2Ctags');
+    expect(third.body).toMatchObject({ ai_enabled: false });
+
+    const stored = await db.saves.select();
+    expect(Object.fromEntries(stored.map((save) => [save.url, save.aiOff]))).toEqual({
+      'http://127.0.0.1:9/first': null,
+      'http://127.0.0.1:9/second': 'tags',
+      'http://127.0.0.1:9/third': 'summary,category,tags',
+    });
   });
 });

@@ -2,7 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setClock } from '../../../../domain/clock';
-import { collectionRepositoryProvider, saveFilterProvider, saveRepositoryProvider } from '../../../app-providers';
+import {
+  aiCategorizationProvider,
+  aiEnabledProvider,
+  aiSummarizationProvider,
+  aiTagsEnabledProvider,
+  collectionRepositoryProvider,
+  saveFilterProvider,
+  saveRepositoryProvider,
+} from '../../../app-providers';
 import { Messenger } from '../../../core/messenger';
 
 import type { SupportedLanguage } from '../../../core/locale/app-locale';
@@ -345,6 +353,56 @@ describe('SavesScreen, the add bar', () => {
     expect((await harness.db.saves.select()).map((save) => save.id)).toEqual(['a']);
     expect((await harness.account!.saves()).map((save) => save.id)).toEqual(['a']);
   });
+});
+
+describe('SavesScreen, the add bar under the AI switches', () => {
+  const enriched = { content_status: 'ready' as const, ai_summary: 'A stew of beans.', category: 'Recipe', ai_tags: ['beans', 'stew'] };
+
+  it.each([
+    { case: 'all on', off: [], query: '', kept: { aiSummary: 'A stew of beans.', category: 'Recipe', aiTags: 'beans,stew' } },
+    {
+      case: 'Auto-Tagging off',
+      off: [aiTagsEnabledProvider],
+      query: '?ai_off=tags',
+      kept: { aiSummary: 'A stew of beans.', category: 'Recipe', aiTags: null },
+    },
+    {
+      case: 'summaries and categories off',
+      off: [aiSummarizationProvider, aiCategorizationProvider],
+      query: '?ai_off=summary%2Ccategory',
+      kept: { aiSummary: null, category: null, aiTags: 'beans,stew' },
+    },
+    {
+      case: 'the master switch off',
+      off: [aiEnabledProvider],
+      query: '?ai_off=summary%2Ccategory%2Ctags',
+      kept: { aiSummary: null, category: null, aiTags: null },
+    },
+  ])(
+    'with $case, a pasted link asks the server for what is on and keeps only that of what it brings',
+    async ({ off, query, kept }) => {
+      for (const setting of off) await harness.graph.read(setting.holder).set(false);
+      await harness.mount(HomeWithMessages);
+      await screen.findByText(emptyTitle, {}, afterSync);
+      const before = files.server.proxy.requests.length;
+      await addFromBar('https://example.com/bean-stew');
+      const saved = await eventually(async () => {
+        const [row] = await harness.db.saves.select();
+        expect(row).toMatchObject({ syncStatus: 'synced' });
+        return row!;
+      });
+      const created = files.server.proxy.requests.slice(before).filter((r) => r.method === 'POST' && r.path.startsWith('api/saves'));
+      expect(created.map((r) => r.path)).toEqual([`api/saves${query}`]);
+      // The server finishes reading the page; the home page's check for pending saves brings it in.
+      await act(() => harness.account!.enrich(saved.id, enriched));
+      await eventually(async () => expect(await harness.db.saves.findById(saved.id)).toMatchObject({ contentStatus: 'ready', ...kept }), {
+        tries: 1000,
+      });
+      if (kept.aiSummary) expect(await screen.findByText('A stew of beans.')).toBeTruthy();
+      else expect(screen.queryByText('A stew of beans.')).toBeNull();
+    },
+    testLimit,
+  );
 });
 
 describe('SavesScreen in each language', () => {
