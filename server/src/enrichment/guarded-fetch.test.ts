@@ -11,7 +11,9 @@ test('a fetch stopped before it starts rejects once, leaving no unhandled reject
     // The refusal of a loopback address comes after the stop: nobody waits for it any more.
     const fetching = guardedFetch('http://127.0.0.1:9/page', { policy: addressPolicy(false), signal: stopped.signal });
     await expect(fetching).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The refusal of an address literal settles within this turn's microtasks; Node reports a
+    // rejection nobody handled once they have run, before the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(unhandled).toEqual([]);
   } finally {
     process.off('unhandledRejection', record);
