@@ -7,13 +7,13 @@ import { isHttpUrlWithHost } from '../../domain/http-url';
 import { globalFolderId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
-import { checkedTag, editRefusals, saveLimits, withTagAdded, withTagRemoved } from '../../domain/save-tags';
+import { checkedTag, editRefusals, saveLimits, shownTags, withTagAdded, withTagRemoved } from '../../domain/save-tags';
 import { newUuid } from '../../domain/uuid';
 import { AppDatabase, type TransactionTables } from '../local/app-database';
 import { LiveList } from '../local/live-query';
 import { RowLiveQuery, RowLiveQueryOptions } from '../local/row-live-query';
 import { Save, saveFromRow, saveItemFromSql, SavesCompanion, saveToCompanion } from '../local/rows';
-import { contentStatusFromText, contentStatusToText, encodeTags, failedStates } from '../local/stored-forms';
+import { contentStatusFromText, contentStatusToText, decodeTags, encodeTags, failedStates } from '../local/stored-forms';
 import { ApiClient, unreachableMessage } from '../services/api-client';
 import { ApiException, apiOutcome } from '../services/api-exception';
 import { changesOf, dropChanges, recordChange, SaveField } from '../sync/field-changes';
@@ -315,8 +315,22 @@ export class SaveRepository {
   async retag(from: string, to: string | undefined): Promise<SaveItem[]> {
     const target = to === undefined ? undefined : checkedTag(to);
     const key = from.toLowerCase();
-    const rows = await this.db.saves.select({ where: [{ field: 'deletedAt', op: 'IS NULL' }] });
-    const before = rows.map(saveFromRow).filter((save) => save.tags.some((tag) => tag.toLowerCase() === key));
+    // The tags of every save first, the whole rows of those that show the tag after: a library of
+    // thousands builds no record of each.
+    const tags = await this.db.saves.selectFields(['id', 'aiTags', 'ownTags', 'hiddenTags'], {
+      where: [{ field: 'deletedAt', op: 'IS NULL' }],
+    });
+    const ids = tags
+      .filter((row) =>
+        shownTags({
+          aiTags: decodeTags(row.aiTags),
+          ownTags: decodeTags(row.ownTags ?? null),
+          hiddenTags: decodeTags(row.hiddenTags ?? null),
+        }).some((tag) => tag.toLowerCase() === key),
+      )
+      .map((row) => row.id);
+    const rows = ids.length === 0 ? [] : await this.db.saves.select({ where: [{ field: 'id', op: 'IN', values: ids }] });
+    const before = rows.map(saveFromRow);
     const next = new Map(before.map((save) => [save.id, retagged(save, from, target)]));
     await this.changeTagsOf(before, (save) => next.get(save.id)!, { from, to: target });
     return before;
