@@ -5,6 +5,7 @@ import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-
 import { eventually } from '../../testing/eventually';
 import { anImportEntry as entry, aSave } from '../../testing/save-fixture';
 import { saveFromRow, saveToCompanion } from '../local/rows';
+import { ArticleRepository } from './article-repository';
 import { CollectionRepository } from './collection-repository';
 import { LibraryRepository } from './library-repository';
 import { SaveRepository } from './save-repository';
@@ -73,6 +74,29 @@ describe('LibraryRepository.write', () => {
     expect(deliveries.at(-1)).toBe(1000);
     // The first delivery is the empty list; each batch adds at most one more.
     expect(deliveries.length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe("an import's articles", () => {
+  const article = `<h1>Slow beans</h1><p>${'Soak the beans overnight, then simmer them slowly with onions. '.repeat(6)}</p><script>steal()</script>`;
+
+  it.each([
+    { case: 'offline reading on', keeping: true },
+    { case: 'offline reading off', keeping: false },
+  ])("with $case, keeps a file's article as the save's offline copy, made safe, only while offline reading is on", async ({ keeping }) => {
+    const articles = new ArticleRepository(h.db);
+    const repository = new LibraryRepository(h.db, keeping ? articles : undefined);
+    await repository.write(await planOf([entry(0, { articleHtml: article }), entry(1)]));
+    const [withArticle, without] = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map((row) => row.id);
+    const copy = await articles.get(withArticle);
+    if (!keeping) {
+      expect(copy).toBeUndefined();
+      return;
+    }
+    expect(copy).toMatchObject({ dir: 'ltr', readingMinutes: 1, readPosition: 0, updatedAt: new Date('2025-03-01T10:00:00Z') });
+    expect(copy!.html.startsWith('<h1>Slow beans</h1><p>Soak the beans')).toBe(true);
+    expect(copy!.html).not.toContain('steal');
+    expect(await articles.get(without)).toBeUndefined();
   });
 });
 

@@ -1,12 +1,14 @@
 import { linkKey } from '@pindle/link-key';
 import { now } from '../../domain/clock';
 import { ImportPlan, PlannedSave } from '../../domain/library-file/import-plan';
+import { importedArticle } from '../../domain/reader/imported-article';
 import { CollectionItem, globalFolderId } from '../../domain/models/collection-item';
 import { SaveItem } from '../../domain/models/save-item';
 import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid, orderedUuids } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { collectionFromRow, CollectionsCompanion, saveFromRow, saveToCompanion } from '../local/rows';
+import type { ArticleRepository } from './article-repository';
 
 /** Saves written to one transaction: the lists hear of each batch once. */
 const importBatchSize = 500;
@@ -31,7 +33,14 @@ const folderKey = (name: string) => name.trim().toLowerCase();
  * next sync (`SaveRepository.pushImported`). An export reads the local library alone.
  */
 export class LibraryRepository {
-  constructor(private readonly db: AppDatabase) {}
+  /**
+   * `copies` keeps the articles a file carries (Wallabag's) as the saves' offline copies; none
+   * while offline reading is off.
+   */
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly copies?: Pick<ArticleRepository, 'store'>,
+  ) {}
 
   /** What a preview checks a file against: the link keys of the saves and the folder names. */
   async libraryIndex(): Promise<{ linkKeys: Set<string>; folderNames: string[] }> {
@@ -65,14 +74,24 @@ export class LibraryRepository {
     let written = 0;
     for (let start = 0; start < total; start += importBatchSize) {
       if (options.signal?.aborted) return { written, cancelled: true };
-      const batch = plan.newSaves
-        .slice(start, start + importBatchSize)
-        .map((planned) => this.toRow(planned, folderIds, plan, stamp, nextId()));
+      const planned = plan.newSaves.slice(start, start + importBatchSize);
+      const ids = planned.map(() => nextId());
+      const batch = planned.map((one, i) => this.toRow(one, folderIds, plan, stamp, ids[i]));
       await this.db.transaction(({ saves }) => saves.insertMany(batch));
+      await this.keepArticles(planned, ids, stamp);
       written += batch.length;
       options.onProgress?.(written, total);
     }
     return { written, cancelled: false };
+  }
+
+  /** The articles the file gave the batch's saves, made safe, as their offline copies; as new as the import. */
+  private async keepArticles(planned: readonly PlannedSave[], ids: readonly string[], stamp: Date): Promise<void> {
+    if (!this.copies) return;
+    for (let i = 0; i < planned.length; i++) {
+      const article = importedArticle(planned[i].entry.articleHtml);
+      if (article) await this.copies.store(ids[i], { ...article, lang: null, updatedAt: stamp });
+    }
   }
 
   /** The folder id of every name the plan uses: an existing folder of that name, or a new one. */

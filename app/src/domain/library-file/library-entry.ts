@@ -25,6 +25,8 @@ export interface LibraryEntry {
   archived: boolean;
   /** When it was archived, where the file says. */
   archivedAt?: Date;
+  /** The article's HTML as the file holds it (Wallabag's `content`), not yet made safe. */
+  articleHtml?: string;
 }
 
 /** Why an entry is left out, or what was changed in it; the screen words it in the app's language. */

@@ -52,6 +52,7 @@ const readers: Record<LinkListFormat, (link: Record<string, unknown>) => Omit<Li
     imageUrl: present(text(link.preview_picture)),
     priority: yes(link.is_starred) ? 2 : 0,
     archived: yes(link.is_archived),
+    articleHtml: present(text(link.content)),
   }),
 };
 

@@ -50,6 +50,7 @@ function brief(entry: LibraryEntry): Record<string, unknown> {
       image: entry.imageUrl,
       priority: entry.priority || undefined,
       archived: entry.archived || undefined,
+      article: entry.articleHtml,
     }).filter(([, value]) => value !== undefined),
   );
 }
@@ -297,6 +298,7 @@ describe('readLibraryFile', () => {
           image: 'https://example.com/w1.png',
           priority: 2,
           archived: true,
+          article: '<p>The article</p>',
         },
         { url: 'https://example.com/w2', title: 'Plain', created: '2024-01-03T00:00:00.000Z' },
       ],

@@ -44,6 +44,26 @@ const boldTags = new Set(['b', 'strong', 'th']);
 const italicTags = new Set(['i', 'em', 'cite', 'q']);
 const codeTags = new Set(['code', 'kbd', 'samp']);
 const containers = new Set(['blockquote', 'li', 'figure', 'figcaption', 'td', 'th', 'dd', 'dt', 'div', 'section', 'article']);
+/** Elements whose content is not the article's text (HTML that no server sanitised, as an import's). */
+const nonTextTags = new Set([
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'canvas',
+  'video',
+  'audio',
+  'head',
+  'title',
+]);
 
 function pushInline(inlines: Inline[], text: string, style: Style): void {
   if (text === '') return;
@@ -91,9 +111,13 @@ export function articleBlocks(html: string): Block[] {
     if (inlines.length > 0) frame.blocks.push({ kind: 'paragraph', inlines });
   };
 
+  // Inside an element whose content is not text, nothing is read until it closes.
+  let outsideText = 0;
   const parser = new Parser(
     {
       onopentag(name, attributes) {
+        if (nonTextTags.has(name)) outsideText++;
+        if (outsideText > 0) return;
         const frame = top();
         const next: Style = { ...style() };
         if (boldTags.has(name)) next.bold = true;
@@ -129,11 +153,17 @@ export function articleBlocks(html: string): Block[] {
         }
       },
       ontext(text) {
+        if (outsideText > 0) return;
         const frame = top();
         if (frame.code !== undefined) frame.code += text;
         else pushInline(frame.inlines, text, style());
       },
       onclosetag(name) {
+        if (nonTextTags.has(name)) {
+          outsideText = Math.max(0, outsideText - 1);
+          return;
+        }
+        if (outsideText > 0) return;
         styles.pop();
         const frame = top();
         if (frame.tag !== name) {
