@@ -131,8 +131,8 @@ describe.each(ENGINES)('on %s', (engine) => {
           response.resume();
           response.on('end', resolve);
         });
-        request.write('{"id":');
-        setTimeout(() => request.destroy(), 100);
+        // Hangs up once part of the body has gone out, short of the length it announced.
+        request.write('{"id":', () => request.destroy());
       });
       expect((await call(base, 'GET', 'up')).status).toBe(200);
     });
