@@ -50,6 +50,17 @@ export class OfflineQueue {
     });
   }
 
+  /** Adds `selection` after the note of the waiting save `id`, unless it holds it already. */
+  addNote(id: string, selection: string): Promise<void> {
+    return this.lock(async () => {
+      const waiting = await this.list();
+      const save = waiting.find((queued) => queued.id === id);
+      const note = save && noteAfter(save.note, selection);
+      if (note === undefined) return;
+      await this.area.set({ [QUEUE_KEY]: waiting.map((queued) => (queued.id === id ? { ...queued, note } : queued)) });
+    });
+  }
+
   /**
    * Sends what waits, oldest first, and stops at the first save the server cannot take now (it is
    * away, answers 5xx or 429, or the token was signed out): the rest would meet the same.

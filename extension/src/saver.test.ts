@@ -146,6 +146,29 @@ describe('Saver', () => {
     expect(await remote.saves()).toEqual([expect.objectContaining({ id: 'ext-1', title: 'Away', note: 'Kept for later' })]);
   });
 
+  it.each<[string, string | undefined]>([
+    ['a page saved with no note', undefined],
+    ['a page with a note of its own', 'From the phone'],
+  ])('a selection on %s, made while the server is away, waits and goes to its note once the server is back', async (_case, note) => {
+    const { remote, saver, queue, retries } = await saverFor();
+    await saver.save('https://example.com/known', 'Known');
+    const api = nodeApiClient(server().url, remote.token);
+    if (note) await api.patchSave('ext-1', { note });
+    server().proxy.fault = () => 'drop';
+    const waiting = await saver.save('https://example.com/known?utm_source=feed', 'Known', 'The line that matters');
+    expect(waiting).toEqual({ kind: 'queued', id: 'ext-2' });
+    // A second selection on the same page joins the first, and one already there is not doubled.
+    expect(await saver.save('https://example.com/known', 'Known', 'And one more')).toEqual(waiting);
+    expect(await saver.save('https://example.com/known', 'Known', 'And one more')).toEqual(waiting);
+    expect(retries()).toBe(1);
+    expect(await queue.flush(api)).toMatchObject({ left: 1 });
+
+    server().proxy.fault = () => 'none';
+    const expected = [note, 'The line that matters', 'And one more'].filter(Boolean).join('\n\n');
+    expect(await queue.flush(api)).toMatchObject({ sent: [expect.objectContaining({ id: 'ext-1', note: expected })], left: 0 });
+    expect(await remote.saves()).toEqual([expect.objectContaining({ id: 'ext-1', title: 'Known', note: expected })]);
+  });
+
   it('edits tags as the app does: its own are added and removed, an AI tag taken off stays off until added again', async () => {
     const { remote, saver } = await saverFor();
     await saver.save('https://example.com/bread', 'Bread');

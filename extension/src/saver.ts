@@ -47,6 +47,8 @@ interface SaverDeps {
   onQueued: () => Promise<void> | void;
 }
 
+type SaveRequest = { id: string; url: string; title: string; createdAt: Date; aiEnabled: boolean };
+
 /** Saves a page once: the one path of the popup, the context menu and the shortcut. */
 export class Saver {
   constructor(private readonly deps: SaverDeps) {}
@@ -67,17 +69,23 @@ export class Saver {
         const view = viewOf(await api.getSave(known.id));
         return { kind: 'already', save: await this.withSelection(view, selection) };
       } catch (error) {
-        if (isUnreachable(error)) return { kind: 'already', save: knownView(known.id, url, known.createdAt) };
+        if (isUnreachable(error)) {
+          if (selection === '') return { kind: 'already', save: knownView(known.id, url, known.createdAt) };
+          // The selection waits as a save of the same page, which the server answers with the one it has.
+          return await this.wait(url, title, selection);
+        }
         // Deleted on another device since the index last heard: save it again.
         if (!(error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410))) throw error;
       }
     }
-    const key = keyOf(url);
-    const waiting = (await queue.list()).find((queued) => keyOf(queued.url) === key);
-    if (waiting) return { kind: 'queued', id: waiting.id };
+    const waiting = await this.waiting(url);
+    if (waiting) {
+      if (selection !== '') await queue.addNote(waiting.id, selection);
+      return { kind: 'queued', id: waiting.id };
+    }
 
-    const request = { id: this.deps.newId(), url, title: title?.trim() || url, createdAt: new Date(this.deps.now()), aiEnabled: true };
-    const noteText = selection === '' ? undefined : selection.slice(0, saveLimits.note);
+    const request = this.request(url, title);
+    const noteText = noteOf(selection);
     try {
       // Timed, so a server that has the page in another save (saved on another device since the
       // keys were read) answers with that one rather than making a second.
@@ -89,10 +97,31 @@ export class Saver {
       return { kind: 'saved', save: viewOf(reply) };
     } catch (error) {
       if (!isUnreachable(error)) throw error;
-      await queue.add({ id: request.id, url, title: request.title, createdAt: request.createdAt.getTime(), note: noteText });
-      await this.deps.onQueued();
-      return { kind: 'queued', id: request.id };
+      return this.enqueue(request, noteText);
     }
+  }
+
+  private request(url: string, title: string | undefined): SaveRequest {
+    return { id: this.deps.newId(), url, title: title?.trim() || url, createdAt: new Date(this.deps.now()), aiEnabled: true };
+  }
+
+  private async waiting(url: string) {
+    const key = keyOf(url);
+    return (await this.deps.queue.list()).find((queued) => keyOf(queued.url) === key);
+  }
+
+  /** Keeps `selection` for a page the library has, to go to its note once the server is back. */
+  private async wait(url: string, title: string | undefined, selection: string): Promise<SaveOutcome> {
+    const waiting = await this.waiting(url);
+    if (!waiting) return this.enqueue(this.request(url, title), noteOf(selection));
+    await this.deps.queue.addNote(waiting.id, selection);
+    return { kind: 'queued', id: waiting.id };
+  }
+
+  private async enqueue(request: SaveRequest, note: string | undefined): Promise<SaveOutcome> {
+    await this.deps.queue.add({ id: request.id, url: request.url, title: request.title, createdAt: request.createdAt.getTime(), note });
+    await this.deps.onQueued();
+    return { kind: 'queued', id: request.id };
   }
 
   /** Adds the person's tag; the save as the server has it after. */
@@ -125,6 +154,10 @@ export class Saver {
     const note = (view.note === '' ? selection : `${view.note}\n\n${selection}`).slice(0, saveLimits.note);
     return this.patch(view, { note });
   }
+}
+
+function noteOf(selection: string): string | undefined {
+  return selection === '' ? undefined : selection.slice(0, saveLimits.note);
 }
 
 /** What the link-key index alone tells of a save while the server is away. */
