@@ -6,7 +6,7 @@ import { nextFrame, stillPicture } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { addLink, openFromHome, tileOf } from './support/library-ui';
 import { unreachableLoopbackUrl } from './support/loopback';
-import { type ReferenceServer, startReferenceServer } from './support/reference-server';
+import { type ReferenceServer, signIn, startReferenceServer } from './support/reference-server';
 import { loginPage, logInThroughUi, signedInMarker, submitLogin } from './support/ui-session';
 
 const journey = setUpJourneys();
@@ -203,4 +203,57 @@ it('keeps the Tab key on the page shown at 1,280 px, away from the hidden tabs',
   expect(visited).not.toContain('Gemini AI Assistant');
   await expect(tab(page, 'General').getAttribute('aria-selected')).resolves.toBe('true');
   await expect(tab(page, 'General').isVisible()).resolves.toBe(true);
+}, 120_000);
+
+it('with Auto-Tagging and categories off, still off after a reload, a new link gets neither, and one saved before keeps its own', async () => {
+  const page = journey.app.page;
+  await logInThroughUi(journey.app, journey.server);
+  const before = journey.pages.articleUrl('lentil');
+  await addLink(page, before, 'Slow lentil stew');
+  await tileOf(page, 'Slow lentil stew').getByText('Recipe', { exact: true }).waitFor();
+
+  await openFromHome(page, 'Settings');
+  await tab(page, 'Gemini AI').click();
+  for (const name of ['Auto-Tagging', 'Smart Content Categorization']) {
+    await page.getByRole('switch', { name }).click();
+    await page.waitForFunction(
+      (label) => document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)?.checked === false,
+      name,
+    );
+  }
+  await page.reload();
+  await tab(page, 'Gemini AI').click();
+  const switchOn = (name: string) => page.getByRole('switch', { name }).isChecked();
+  await expect(Promise.all(['Auto-Tagging', 'Smart Content Categorization', 'AI Link Summarization'].map(switchOn))).resolves.toEqual([
+    false,
+    false,
+    true,
+  ]);
+  await page.goto(appOrigin());
+  await signedInMarker(page).waitFor({ timeout: 30_000 });
+
+  const after = journey.pages.articleUrl('bean');
+  await addLink(page, after, 'Slow bean stew');
+  await tileOf(page, 'Slow bean stew')
+    .getByText(/A warming bean recipe/)
+    .waitFor({ timeout: 30_000 });
+  await expect(tileOf(page, 'Slow bean stew').getByText('Recipe', { exact: true }).count()).resolves.toBe(0);
+  await tileOf(page, 'Slow bean stew').click();
+  await page.getByText('Save Details', { exact: true }).waitFor();
+  await page
+    .getByText(/A warming bean recipe/)
+    .last()
+    .waitFor();
+  await expect(page.getByText(/^#/).count()).resolves.toBe(0);
+
+  // The server was told: it worked out neither for the new link, and both for the one before.
+  const token = await signIn(journey.server);
+  const listed = (await (
+    await fetch(new URL('api/saves', journey.server.url), { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } })
+  ).json()) as { url: string; category: string | null; ai_tags: string[]; ai_summary: string | null }[];
+  const of = (url: string) => listed.find((save) => save.url === url)!;
+  expect(of(after)).toMatchObject({ category: null, ai_tags: [], ai_summary: expect.stringMatching(/bean/) });
+  expect(of(before).category).toBe('Recipe');
+  expect(of(before).ai_tags.length).toBeGreaterThan(0);
+  expect(journey.app.errors).toEqual([]);
 }, 120_000);
