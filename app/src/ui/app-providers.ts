@@ -172,11 +172,16 @@ export const articleMatchesProvider = new Provider<ArticleMatches | undefined>('
   const articles = ref.watch(articleRepositoryProvider);
   let ended = false;
   let generation = 0;
+  let holds = false;
   const search = () => {
     const mine = ++generation;
     articles.search(query).then(
       (ids) => {
-        if (!ended && mine === generation) ref.setSelf({ query, ids } satisfies ArticleMatches);
+        if (ended || mine !== generation) return;
+        // No copy holding the text changes nothing the list shows: it is not drawn again for it.
+        if (ids.size === 0 && !holds) return;
+        holds = ids.size > 0;
+        ref.setSelf({ query, ids } satisfies ArticleMatches);
       },
       // A search that failed finds nothing in the copies; the saves' own fields still answer.
       () => undefined,
@@ -189,6 +194,7 @@ export const articleMatchesProvider = new Provider<ArticleMatches | undefined>('
   });
   // Another change of the filter keeps the same text: its answer is still good.
   const known = articles.searched(query);
+  holds = (known?.size ?? 0) > 0;
   if (known) return { query, ids: known };
   search();
   return undefined;
