@@ -139,3 +139,29 @@ it.each(looks)(
   },
   journeyMs,
 );
+
+it("asks what becomes of another account's links at login, and shows the new account none of them", async () => {
+  const page = journey.app.page;
+  const other = await journey.server.addAccount(`other-${process.pid}@example.com`);
+  await logInThroughUi(journey.app, journey.server);
+  await signedInMarker(page).fill(journey.pages.articleUrl('bean'));
+  await signedInMarker(page).press('Enter');
+  await page.getByText(/bean/i).first().waitFor({ timeout: 45_000 });
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+
+  await submitLogin(page, other);
+  await page.getByText(`This device holds 1 link of ${journey.server.email}.`, { exact: false }).waitFor({ timeout: 30_000 });
+  await checkAccessibility(page, 'another account question');
+  await page.getByRole('button', { name: 'Keep on this device' }).click();
+  // The new account's library is its own: empty, with nothing of the first account's shown or counted.
+  await page.getByText('Your library is empty').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+
+  // Back as the first account, whose links come back; the new account left none to ask about.
+  await submitLogin(page, journey.server);
+  await page.getByText(/bean/i).first().waitFor({ timeout: 30_000 });
+  expect(await page.getByText('Links of another account').count()).toBe(0);
+  expect(unexpectedErrors()).toEqual([]);
+}, 120_000);

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addUser } from '../../server/src/users';
 import { appOrigin } from './app-browser';
 import { unreachableLoopbackUrl } from './loopback';
 
@@ -13,6 +14,8 @@ export interface ReferenceServer {
   /** The seeded account of this run. */
   email: string;
   password: string;
+  /** Adds another account, as the server's `add-user` command does, and returns it to log in with. */
+  addAccount(email: string): Promise<{ email: string; password: string }>;
   /** Ends the server process and keeps its data, as a server that goes down would. */
   halt(): Promise<void>;
   /** Starts the server again on the same address with the data it had. */
@@ -80,8 +83,14 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
+  const addAccount = async (other: string) => {
+    const otherPassword = `${other}-password`;
+    // The server's own command, on its database beside the running process.
+    await addUser(dataDir, other, otherPassword);
+    return { email: other, password: otherPassword };
+  };
   await resume();
-  return { url, email, password, halt, resume, stop };
+  return { url, email, password, addAccount, halt, resume, stop };
 }
 
 /** Signs in to the server from the test, as the app would, and returns the bearer token. */

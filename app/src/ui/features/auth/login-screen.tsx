@@ -125,7 +125,9 @@ export function LoginScreen() {
             labelStyle={filled.labelStyle}
             theme={filled.disabledTheme}
             disabled={busy}
-            icon={busy ? () => <ActivityIndicator size={16} color={palette.onPrimary} /> : 'login'}
+            icon={
+              busy ? () => <ActivityIndicator size={16} color={palette.onPrimary} accessibilityLabel={t('login.submitting')} /> : 'login'
+            }
             onPress={() => void _submit()}
           >
             {busy ? t('login.submitting') : t('login.submit')}
