@@ -5,9 +5,12 @@ import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-
 import { eventually } from '../../testing/eventually';
 import { anImportEntry as entry, aSave } from '../../testing/save-fixture';
 import { saveFromRow, saveToCompanion } from '../local/rows';
-import { ArticleRepository } from './article-repository';
+import { importedArticle } from '../../domain/reader/imported-article';
+import { ArticleDownloads } from '../sync/article-downloads';
+import { ArticleRepository, copyBytes } from './article-repository';
 import { CollectionRepository } from './collection-repository';
 import { LibraryRepository } from './library-repository';
+import { OfflineReading } from './settings-repository';
 import { SaveRepository } from './save-repository';
 
 let h: RepositoryHarness;
@@ -79,13 +82,16 @@ describe('LibraryRepository.write', () => {
 
 describe("an import's articles", () => {
   const article = `<h1>Slow beans</h1><p>${'Soak the beans overnight, then simmer them slowly with onions. '.repeat(6)}</p><script>steal()</script>`;
+  const other = article.replace('Slow beans', 'Quick lentils');
+  const size = copyBytes(importedArticle(article)!);
+  const room = (copies: number) => ({ articles: new ArticleRepository(h.db), budgetBytes: copies * size + size / 2, importantOnly: false });
 
   it.each([
     { case: 'offline reading on', keeping: true },
     { case: 'offline reading off', keeping: false },
   ])("with $case, keeps a file's article as the save's offline copy, made safe, only while offline reading is on", async ({ keeping }) => {
     const articles = new ArticleRepository(h.db);
-    const repository = new LibraryRepository(h.db, keeping ? articles : undefined);
+    const repository = new LibraryRepository(h.db, keeping ? { ...room(10), articles } : undefined);
     await repository.write(await planOf([entry(0, { articleHtml: article }), entry(1)]));
     const [withArticle, without] = (await h.db.saves.select({ orderBy: { field: 'createdAt', direction: 'ASC' } })).map((row) => row.id);
     const copy = await articles.get(withArticle);
@@ -93,10 +99,44 @@ describe("an import's articles", () => {
       expect(copy).toBeUndefined();
       return;
     }
-    expect(copy).toMatchObject({ dir: 'ltr', readingMinutes: 1, readPosition: 0, updatedAt: new Date('2025-03-01T10:00:00Z') });
+    expect(copy).toMatchObject({ dir: 'ltr', readingMinutes: 1, readPosition: 0 });
     expect(copy!.html.startsWith('<h1>Slow beans</h1><p>Soak the beans')).toBe(true);
     expect(copy!.html).not.toContain('steal');
     expect(await articles.get(without)).toBeUndefined();
+  });
+
+  it.each([
+    { case: 'room for one of two: the first in the file', copies: 1, importantOnly: false, held: 0, kept: ['Slow beans'] },
+    { case: 'room for one, taken by a copy held already', copies: 1, importantOnly: false, held: 1, kept: [] },
+    { case: 'important saves only', copies: 10, importantOnly: true, held: 0, kept: ['Quick lentils'] },
+  ])('keeps copies as the offline settings allow, with $case', async ({ copies, importantOnly, held, kept }) => {
+    const options = { ...room(copies), importantOnly };
+    for (let i = 0; i < held; i++)
+      await options.articles.store(`held-${i}`, { ...importedArticle(article)!, lang: null, updatedAt: new Date() });
+    await new LibraryRepository(h.db, options).write(
+      await planOf([entry(0, { articleHtml: article }), entry(1, { articleHtml: other, priority: 2 })]),
+    );
+    const ids = (await h.db.saves.select()).map((row) => row.id);
+    const copied = [];
+    for (const id of ids) {
+      const copy = await options.articles.get(id);
+      if (copy) copied.push(copy.text.split('\n')[0]);
+    }
+    expect(copied).toEqual(kept);
+    expect((await options.articles.spaceUsed()).bytes).toBeLessThanOrEqual(options.budgetBytes);
+  });
+
+  it("gives way to the server's own article once there is one, even with the phone's clock ahead of the server's", async () => {
+    h.setServerNow('2025-02-01T10:00:00Z');
+    const options = room(10);
+    await new LibraryRepository(h.db, options).write(await planOf([entry(0, { articleHtml: article })], true));
+    const [{ id }] = await h.db.saves.select();
+    await h.phone().sync();
+    const text = `${'The server read the page itself. '.repeat(20)}`.trim();
+    await h.server.enrich(id, { article: { html: `<p>${text}</p>`, text, lang: 'en', dir: 'ltr', wordCount: 120, readingMinutes: 1 } });
+    await h.phone().sync();
+    await new ArticleDownloads(options.articles, () => h.api, { offlineReading: () => OfflineReading.allSaves }).run();
+    expect((await options.articles.get(id))?.text).toBe(text);
   });
 });
 

@@ -8,7 +8,7 @@ import { ContentStatus, SyncStatus } from '../../domain/models/sync-status';
 import { newUuid, orderedUuids } from '../../domain/uuid';
 import { AppDatabase } from '../local/app-database';
 import { collectionFromRow, CollectionsCompanion, saveFromRow, saveToCompanion } from '../local/rows';
-import type { ArticleRepository } from './article-repository';
+import { copyBytes, type ArticleRepository } from './article-repository';
 
 /** Saves written to one transaction: the lists hear of each batch once. */
 const importBatchSize = 500;
@@ -25,6 +25,22 @@ interface WriteImportResult {
   cancelled: boolean;
 }
 
+/** Where an import keeps the articles a file carries, and how many of them. */
+interface ImportedCopies {
+  articles: Pick<ArticleRepository, 'store' | 'spaceUsed'>;
+  /** The space all offline copies may take, in bytes. */
+  budgetBytes: number;
+  /** Offline reading keeps copies of important saves only. */
+  importantOnly: boolean;
+}
+
+/**
+ * An imported copy dates from before any article the server can have: once the server has its
+ * own, that one replaces it at the next download, since it is what every other device reads. The
+ * import's own time would not do, as the phone's clock may run ahead of the server's.
+ */
+const importedCopyDate = new Date(0);
+
 const folderKey = (name: string) => name.trim().toLowerCase();
 
 /**
@@ -39,7 +55,7 @@ export class LibraryRepository {
    */
   constructor(
     private readonly db: AppDatabase,
-    private readonly copies?: Pick<ArticleRepository, 'store'>,
+    private readonly copies?: ImportedCopies,
   ) {}
 
   /** What a preview checks a file against: the link keys of the saves and the folder names. */
@@ -72,26 +88,34 @@ export class LibraryRepository {
     const nextId = orderedUuids(stamp);
     const total = plan.newSaves.length;
     let written = 0;
+    let used = this.copies ? (await this.copies.articles.spaceUsed()).bytes : 0;
     for (let start = 0; start < total; start += importBatchSize) {
       if (options.signal?.aborted) return { written, cancelled: true };
       const planned = plan.newSaves.slice(start, start + importBatchSize);
       const ids = planned.map(() => nextId());
       const batch = planned.map((one, i) => this.toRow(one, folderIds, plan, stamp, ids[i]));
       await this.db.transaction(({ saves }) => saves.insertMany(batch));
-      await this.keepArticles(planned, ids, stamp);
+      used = await this.keepArticles(planned, ids, used);
       written += batch.length;
       options.onProgress?.(written, total);
     }
     return { written, cancelled: false };
   }
 
-  /** The articles the file gave the batch's saves, made safe, as their offline copies; as new as the import. */
-  private async keepArticles(planned: readonly PlannedSave[], ids: readonly string[], stamp: Date): Promise<void> {
-    if (!this.copies) return;
+  /**
+   * The articles the file gave the batch's saves, made safe, as their offline copies, as long as
+   * they fit the space offline copies may take; `used` is that space so far, and is returned.
+   */
+  private async keepArticles(planned: readonly PlannedSave[], ids: readonly string[], used: number): Promise<number> {
+    if (!this.copies) return used;
+    const { articles, budgetBytes, importantOnly } = this.copies;
     for (let i = 0; i < planned.length; i++) {
+      if (importantOnly && planned[i].entry.priority === 0) continue;
       const article = importedArticle(planned[i].entry.articleHtml);
-      if (article) await this.copies.store(ids[i], { ...article, lang: null, updatedAt: stamp });
+      if (!article || used + copyBytes(article) > budgetBytes) continue;
+      used += await articles.store(ids[i], { ...article, lang: null, updatedAt: importedCopyDate });
     }
+    return used;
   }
 
   /** The folder id of every name the plan uses: an existing folder of that name, or a new one. */
