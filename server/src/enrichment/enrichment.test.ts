@@ -177,6 +177,20 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(save).toMatchObject({ content_status: 'ready', category: 'Recipe', ai_tags: [] });
     });
 
+    test('a restore from the Trash without ?ai_off= gives the save back the features it went without, which the Trash does not show', async () => {
+      await api.post('api/saves?ai_off=tags%2Csummary', saveBody('e-off-trash', `${pages.origin}/recipe`));
+      await enriched('e-off-trash');
+      await api.delete('api/saves/e-off-trash');
+      const trash = (await api.get('api/trash')).body as { saves: Record<string, unknown>[] };
+      const entry = trash.saves.find((save) => save.id === 'e-off-trash')!;
+      expect(entry).toMatchObject({ category: 'Recipe', ai_tags: [] });
+      expect(entry).not.toHaveProperty('ai_off');
+      const { id: _id, ...body } = saveBody('e-off-trash', `${pages.origin}/old-recipe`);
+      await api.post('api/saves/e-off-trash/restore', { ...body, priority: 0 });
+      const save = await enriched('e-off-trash');
+      expect(save).toMatchObject({ content_status: 'ready', category: 'Recipe', ai_tags: [], ai_summary: null });
+    });
+
     test('a later create of the same save with ai_enabled true adds the AI part', async () => {
       await api.post('api/saves', saveBody('e-upgrade', `${pages.origin}/recipe`, { ai_enabled: false }));
       await enriched('e-upgrade');

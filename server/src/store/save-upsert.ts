@@ -1,6 +1,6 @@
 import { writeArticle } from './articles';
 import { writePictures } from './pictures';
-import { trashCopy } from './trash';
+import { type KeptSave, trashCopy } from './trash';
 import { linkKey } from '@pindle/link-key';
 import { DeletedError, isBuried, nextChange, unbury } from './feed';
 import { fieldTimes, isStale, recordFieldTimes } from './field-changes';
@@ -29,7 +29,7 @@ export async function upsertSave(
   // When the person last changed each field, as it stood before this request.
   const times = options.restore ? await fieldTimes(tx, userId, 'save', input.id) : new Map<string, number>();
   // What the Trash kept of a save that a restore brings back.
-  let kept: SaveJson | undefined;
+  let kept: KeptSave | undefined;
   if (options.restore) {
     if (isStale(times, 'deleted', options.actAt)) {
       // The person acted later on another device. After a deletion the save stays deleted; after
@@ -47,6 +47,8 @@ export async function upsertSave(
     if (holder) return { row: holder, created: false, enrich: holder.content_status === 'pending' };
     // A change made after this undo, while the save was still deleted here, stands.
     kept = await trashCopy(tx, userId, input.id);
+    // Brought back from the Trash by an app that no longer knows the AI features the save went without.
+    if (kept && input.aiOff === undefined) input = { ...input, aiOff: kept.ai_off ?? null };
     if (kept && isStale(times, 'collection_id', options.actAt)) input = { ...input, collectionId: kept.collection_id };
     if (kept && isStale(times, 'priority', options.actAt)) input = { ...input, priority: kept.priority };
     await unbury(tx, userId, 'save', input.id);

@@ -8,22 +8,29 @@ export interface TrashEntry {
   deletedAt: number;
 }
 
+/**
+ * A deleted save's fields as its tombstone keeps them, with the AI features it was made without,
+ * which its restore gives it again (the Trash's reply leaves them out).
+ */
+export type KeptSave = SaveJson & { ai_off?: string };
+
 /** Puts the fields of `row`, about to be deleted, on its tombstone, which the caller has just written. */
 export async function keepInTrash(session: SqlSession, row: SaveRow): Promise<void> {
+  const kept: KeptSave = row.ai_off ? { ...saveToJson(row), ai_off: row.ai_off } : saveToJson(row);
   await session.run("UPDATE tombstones SET save_fields = ? WHERE user_id = ? AND kind = 'save' AND id = ?", [
-    JSON.stringify(saveToJson(row)),
+    JSON.stringify(kept),
     row.user_id,
     row.id,
   ]);
 }
 
 /** The fields kept of the deleted save `id`, if its Trash entry still has them. */
-export async function trashCopy(session: SqlSession, userId: string, id: string): Promise<SaveJson | undefined> {
+export async function trashCopy(session: SqlSession, userId: string, id: string): Promise<KeptSave | undefined> {
   const row = await session.get<{ save_fields: string | null }>(
     "SELECT save_fields FROM tombstones WHERE user_id = ? AND kind = 'save' AND id = ?",
     [userId, id],
   );
-  return row?.save_fields ? (JSON.parse(row.save_fields) as SaveJson) : undefined;
+  return row?.save_fields ? (JSON.parse(row.save_fields) as KeptSave) : undefined;
 }
 
 /** Writes `fields` over the kept fields of the deleted save `id`, when it has them. */
