@@ -16,6 +16,8 @@ const entry = (n: number) => ({
     tags: [],
     priority: 0,
     archived: false,
+    // Three carry their article; a blank one does not count.
+    articleHtml: n < 3 ? `<p>Article ${n}</p>` : n === 3 ? '  ' : undefined,
   },
 });
 
@@ -50,6 +52,7 @@ describe('ImportPreview in each language', () => {
         '2 already in your library',
         '1 repeated in the file',
         '5 entries are not links',
+        "3 with the article's text",
         'New: Recipes',
         'Row 20: mailto:a@example.com. It is not an http or https address.',
         'Line 1200: javascript:alert(1). A javascript: address is not a web page and is never imported.',
@@ -67,6 +70,7 @@ describe('ImportPreview in each language', () => {
         '2 موجودة في مكتبتك',
         '1 مكرّرة في الملف',
         '5 مدخلات ليست روابط',
+        '3 مع نص المقال',
         'جديدة: Recipes',
         'الصف 20: mailto:a@example.com. ليس عنوان http أو https.',
         'السطر 1200: javascript:alert(1). العنوان من نوع javascript: ليس صفحة ويب ولا يُستورد أبدًا.',
@@ -84,6 +88,7 @@ describe('ImportPreview in each language', () => {
         '2 déjà dans votre bibliothèque',
         '1 en double dans le fichier',
         '5 entrées ne sont pas des liens',
+        '3 avec le texte de l’article',
         'Nouveaux : Recipes',
         'Ligne 20 : mailto:a@example.com. Ce n’est pas une adresse http ou https.',
         'Ligne 1200 : javascript:alert(1). Une adresse javascript: n’est pas une page web et n’est jamais importée.',

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -48,6 +49,8 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
   const { t } = useAppLocale();
   const { options } = plan;
   const set = (changes: Partial<ImportOptions>) => onOptions({ ...options, ...changes });
+  // What the file carries; whether each becomes an offline copy is for the offline-reading settings.
+  const withArticle = useMemo(() => plan.newSaves.filter((save) => save.entry.articleHtml?.trim()).length, [plan.newSaves]);
   return (
     <View style={styles.preview}>
       <Text variant="bodyMedium" style={startAligned}>
@@ -59,6 +62,7 @@ export function ImportPreview({ fileName, format, plan, folderNames, onOptions }
         <CountLine text={t('import.preview.repeated', { count: plan.repeated })} />
         <CountLine text={t('import.preview.skipped', { count: plan.skipped.length })} />
         {plan.notes.length > 0 && <CountLine text={t('import.preview.changed', { count: plan.notes.length })} />}
+        {withArticle > 0 && <CountLine text={t('import.preview.withArticle', { count: withArticle })} />}
       </View>
       <EntryReasons entries={plan.skipped} />
       <EntryReasons entries={plan.notes} />

@@ -27,6 +27,12 @@ export const library = {
     ar: '{count, plural, zero {لا مدخلات تتغيّر} one {مُدخل واحد يتغيّر عند استيراده} two {مُدخلان يتغيّران عند استيرادهما} few {# مدخلات تتغيّر عند استيرادها} many {# مُدخلًا تتغيّر عند استيرادها} other {# مُدخل تتغيّر عند استيرادها}}',
     fr: '{count, plural, one {# entrée est modifiée à l’import} other {# entrées sont modifiées à l’import}}',
   },
+  'import.preview.withArticle': {
+    en: "{count, number} with the article's text",
+    ar: '{count, number} مع نص المقال',
+    fr: '{count, number} avec le texte de l’article',
+    note: 'Links whose file entry carries the article itself, which can be read offline.',
+  },
   'import.preview.more': { en: 'and {count, number} more', ar: 'و{count, number} غيرها', fr: 'et {count, number} de plus' },
   'import.preview.empty': { en: '(empty)', ar: '(فارغ)', fr: '(vide)', note: 'Stands for an entry with no text.' },
   'import.preview.folders': { en: 'Folders', ar: 'المجلدات', fr: 'Dossiers' },
