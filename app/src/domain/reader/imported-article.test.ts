@@ -16,6 +16,19 @@ describe('importedArticle', () => {
     ['a script link', '<a href="javascript:alert(1)">a link</a>', ['javascript:', 'href']],
     ['a picture held in the file', '<img src="data:image/png;base64,AAAA" alt="pixel">', ['data:', '<img']],
     ['markup in the text, escaped', '<p>1 &lt;b&gt; 2</p>', ['<b>']],
+    [
+      'script links in disguise',
+      '<a href="JaVaScRiPt:alert(1)">a</a><a href="java&#x09;script&#58;alert(2)">b</a><a href=" vbscript:x">c</a>',
+      ['script', 'href'],
+    ],
+    ['a link with no scheme of its own', '<a href="//evil.example/">away</a>', ['evil.example', 'href']],
+    ['a handler on a kept picture', '<img src="https://example.com/a.png" onerror="steal()">', ['onerror', 'steal']],
+    ['a script inside a drawing', '<svg><script>steal()</script></svg><math><mi>steal</mi></math>', ['svg', 'math', 'steal']],
+    [
+      'a page that would move or reset the reader',
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/">',
+      ['base', 'meta', 'evil.example'],
+    ],
   ])('keeps nothing of %s', (_case, dangerous, absent) => {
     const article = importedArticle(`${body}${dangerous}`)!;
     for (const piece of absent) expect(article.html).not.toContain(piece);
