@@ -27,6 +27,9 @@ const libraryTables: readonly { table: string; mine: string }[] = [
 
 const keptTable = (table: string) => `kept_${table}`;
 
+/** The index of the offline copies' words: it covers only the copies in `articles`. */
+const searchIndexTables = ['search_postings', 'search_segments', 'search_terms', 'search_docs'];
+
 /** The one row that says whose library the tables hold. */
 export const libraryOwnerTableSql =
   'CREATE TABLE IF NOT EXISTS library_owner (id INTEGER NOT NULL PRIMARY KEY CHECK (id = 1), account TEXT NOT NULL, email TEXT NULL)';
@@ -100,11 +103,20 @@ export class AccountShelf {
     await this.clear();
   }
 
-  /** Removes the library in the tables. */
+  /** Removes the library in the tables, and the words of its offline copies from the search index. */
   async clear(): Promise<void> {
     for (const { table, mine } of libraryTables) {
       if ((await this.host.run(`DELETE FROM ${table} WHERE ${mine}`, [])) > 0) this.host.changed(table);
     }
+    // The copies' documents went with them; their words and postings would outlive them.
+    for (const table of searchIndexTables) await this.host.run(`DELETE FROM ${table}`, []);
+  }
+
+  /** Removes everything the device holds for `account` beside the tables: its kept library, its feed cursors, its ownership. */
+  async forget(account: string): Promise<void> {
+    for (const { table } of libraryTables) await this.host.run(`DELETE FROM ${keptTable(table)} WHERE kept_for = ?`, [account]);
+    await this.host.run('DELETE FROM feed_cursors WHERE account = ?', [account]);
+    await this.host.run('DELETE FROM library_owner WHERE account = ?', [account]);
   }
 
   /** Moves what the shelf keeps for `account` back into the tables, beside what they hold. */

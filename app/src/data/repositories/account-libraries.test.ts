@@ -7,6 +7,7 @@ import { nodeApiClient } from '../../testing/node-http';
 import { nothingWaiting, readNotOnServer } from '../sync/not-on-server';
 import { AccountLibraries } from './account-libraries';
 import { AuthRepository } from './auth-repository';
+import { ArticleRepository } from './article-repository';
 import { LibraryRepository } from './library-repository';
 
 let h: RepositoryHarness;
@@ -35,6 +36,18 @@ async function libraryOfA(a: ServerAccount, libraries: AccountLibraries) {
   await A.phone.sync();
   await h.phone(await h.unreachableApi()).saves.addUrl(link('a/offline'));
   await A.logout();
+}
+
+/** The tables of the device's file whose rows hold `text` anywhere, with how many rows. */
+async function tablesHolding(text: string): Promise<Record<string, number>> {
+  const found: Record<string, number> = {};
+  const tables = await h.db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", []);
+  for (const { name } of tables) {
+    const rows = await h.db.all(`SELECT * FROM ${String(name)}`, []);
+    const holding = rows.filter((row) => JSON.stringify(row).includes(text)).length;
+    if (holding > 0) found[String(name)] = holding;
+  }
+  return found;
 }
 
 const storedUrls = async () => (await h.db.saves.select()).map((save) => save.url).sort();
@@ -134,5 +147,46 @@ describe('AccountLibraries', () => {
     await libraries.open(B.signedIn, { keepOther: true });
     await libraries.open(A.signedIn, { keepOther: true });
     expect((await h.db.all('SELECT later_field FROM saves', [])).map((row) => row.later_field)).toEqual(['changed', 'changed', 'changed']);
+  });
+
+  it("leaves nothing of a deleted account on the device, and another account's kept library stays", async () => {
+    const libraries = new AccountLibraries(h.db);
+    const a = h.server;
+    const b = await h.reference.account();
+    await libraryOfA(a, libraries);
+    const B = await signIn(b);
+    await libraries.open(B.signedIn, { keepOther: true });
+    // B's library: a synced save with an offline copy, then an edit its server has not had yet.
+    const saved = await B.phone.saves.addUrl(link('b/quokkamarker'));
+    await B.phone.sync();
+    const articles = new ArticleRepository(h.db);
+    const text = 'Quokkamarker words of an article read offline';
+    await articles.store(saved.id, {
+      html: `<p>${text}</p>`,
+      text,
+      lang: 'en',
+      dir: 'ltr',
+      wordCount: 7,
+      readingMinutes: 1,
+      updatedAt: new Date('2025-03-01T10:00:00Z'),
+    });
+    await articles.indexWaiting();
+    await h.phone(await h.unreachableApi()).saves.edit((await h.storedSave(saved.id))!, { title: 'Quokkamarker', note: 'quokkamarker' });
+    expect(Object.keys(await tablesHolding(saved.id))).toEqual(
+      expect.arrayContaining(['saves', 'articles', 'field_changes', 'search_docs']),
+    );
+    expect(Object.keys(await tablesHolding('quokkamarker'))).toContain('search_terms');
+    expect(Object.keys(await tablesHolding(B.signedIn.account))).toEqual(expect.arrayContaining(['library_owner', 'feed_cursors']));
+
+    await libraries.removeDeleted();
+    for (const marker of [saved.id, 'quokkamarker', 'Quokkamarker', B.signedIn.account, b.email])
+      expect(await tablesHolding(marker)).toEqual({});
+
+    // A's library was kept aside, and comes back whole with its account.
+    const A = await signIn(a);
+    expect(await libraries.otherThan(A.signedIn.account)).toBeUndefined();
+    await libraries.open(A.signedIn, { keepOther: true });
+    expect(await storedUrls()).toEqual([link('a/1'), link('a/2'), link('a/offline')]);
+    expect((await h.db.collections.select()).map((folder) => folder.name)).toEqual(['Reading']);
   });
 });

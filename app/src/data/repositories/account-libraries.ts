@@ -52,6 +52,18 @@ export class AccountLibraries {
       await shelf.setOwner(signedIn);
     });
   }
+
+  /**
+   * After the signed-in account was deleted on its server: the device keeps nothing of it, neither
+   * the library in the tables nor anything kept for it. Other accounts' kept libraries stay.
+   */
+  async removeDeleted(): Promise<void> {
+    await this.db.transaction(async ({ shelf }) => {
+      const owner = await shelf.owner();
+      await shelf.clear();
+      if (owner) await shelf.forget(owner.account);
+    });
+  }
 }
 
 /**

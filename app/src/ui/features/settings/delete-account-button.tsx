@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { authRepositoryProvider } from '../../app-providers';
+import { accountLibrariesProvider, authRepositoryProvider } from '../../app-providers';
 import { errorText } from '../../core/error-text';
 import { EscapableDialog } from '../../core/escapable-dialog';
+import { reportUnexpectedError } from '../../core/report-error';
 import { useAppLocale, useStartAlignedText } from '../../core/locale/locale-context';
 import { PindleButton } from '../../core/pindle-button';
 import { PindleErrorNote, usePindleTheme } from '../../core/theme';
@@ -14,7 +15,8 @@ import { PasswordField } from './password-field';
 
 /**
  * Settings' "Delete account": the account's password confirms it. A refusal (a wrong password,
- * no server) shows in the dialog and keeps the login; once deleted, `onDeleted` signs out here.
+ * no server) shows in the dialog and keeps the login and the library; once deleted, the device
+ * keeps nothing of the account and `onDeleted` signs out here.
  */
 export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => void; style?: StyleProp<ViewStyle> }) {
   const graph = useGraph();
@@ -46,6 +48,8 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
       setError(errorText(failure, t));
       return;
     }
+    // The account is gone on the server whatever happens here, so the sign-out follows regardless.
+    await graph.read(accountLibrariesProvider).removeDeleted().catch(reportUnexpectedError);
     onDeleted();
   };
 

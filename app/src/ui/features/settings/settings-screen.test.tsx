@@ -239,9 +239,25 @@ describe('SettingsScreen, General tab', () => {
 describe('SettingsScreen, Delete account', () => {
   const dialogButton = () => screen.getAllByText('Delete account').at(-1)!;
 
-  it('keeps the account and the login for a wrong password, saying why, then deletes the account with the right one and signs out', async () => {
+  const storedIds = async () => (await harness.db.all('SELECT id FROM saves UNION ALL SELECT id FROM articles', [])).map((row) => row.id);
+  const keptFor = async () => (await harness.db.all('SELECT kept_for, id FROM kept_saves', [])).map((row) => `${row.kept_for} ${row.id}`);
+
+  it('keeps the account, the login and the library for a wrong password, saying why, then deletes the account with the right one, leaves nothing of it and signs out', async () => {
     await open();
     await harness.account!.setPassword('right-password-1');
+    // The account's library, and another account's kept aside on this device.
+    await harness.db.saves.insert(saveToCompanion(aSave('elsewhere')));
+    await harness.db.transaction(({ shelf }) => shelf.putAway('another account'));
+    await harness.db.saves.insert(saveToCompanion(aSave('mine', { syncStatus: SyncStatus.pendingSync })));
+    await harness.graph.read(articleRepositoryProvider).store('mine', {
+      html: '<p>Read offline</p>',
+      text: 'Read offline',
+      lang: 'en',
+      dir: 'ltr',
+      wordCount: 2,
+      readingMinutes: 1,
+      updatedAt: new Date('2025-03-01T10:00:00Z'),
+    });
     await fireEvent.press(screen.getByText('Delete account'));
     expect(await screen.findByText('Delete account?')).toBeTruthy();
 
@@ -250,11 +266,14 @@ describe('SettingsScreen, Delete account', () => {
     expect(await screen.findByText('The password is wrong.')).toBeTruthy();
     expect(await harness.account!.exists()).toBe(true);
     expect(harness.graph.read(authTokenProvider)).toBe(harness.account!.token);
+    expect(await storedIds()).toEqual(['mine', 'mine']);
 
     await fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), 'right-password-1');
     await fireEvent.press(dialogButton());
     await eventually(() => expect(harness.graph.read(authTokenProvider)).toBeUndefined());
     expect(await harness.account!.exists()).toBe(false);
+    expect(await storedIds()).toEqual([]);
+    expect(await keptFor()).toEqual(['another account elsewhere']);
   });
 
   it('asks nothing of the server until a password is typed, and Cancel leaves everything', async () => {
