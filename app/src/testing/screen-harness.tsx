@@ -122,6 +122,13 @@ function Previous() {
  * Registers a screen test file's hooks: one reference server for the file, and time limits for
  * cases that write a SQLite file and talk to it on loopback on a loaded machine.
  */
+/**
+ * How long a screen test's messages stay: until acted on. A message's few seconds would otherwise
+ * run while the test waits for the server to have the change, and a busy machine overruns them
+ * before the test gets to press "Undo".
+ */
+export const messagesHeld = Number.POSITIVE_INFINITY;
+
 export function setUpScreenServer(): { server: ReferenceServer } {
   const holder = {} as { server: ReferenceServer };
   jest.setTimeout(30_000);

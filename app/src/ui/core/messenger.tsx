@@ -55,8 +55,8 @@ export class MessengerKey {
 
 export const pindleMessengerKey = new MessengerKey();
 
-/** The snack bar bound to a messenger key; a new message replaces the one shown. */
-export function Messenger({ messengerKey = pindleMessengerKey }: { messengerKey?: MessengerKey }) {
+/** The snack bar bound to a messenger key; a new message replaces the one shown, or `durationMs` ends it. */
+export function Messenger({ messengerKey = pindleMessengerKey, durationMs }: { messengerKey?: MessengerKey; durationMs?: number }) {
   const [shown, setShown] = useState<ShownMessage>();
   const bottom = useSyncExternalStore(
     useCallback((listener: () => void) => messengerKey.onClearance(listener), [messengerKey]),
@@ -66,7 +66,7 @@ export function Messenger({ messengerKey = pindleMessengerKey }: { messengerKey?
     () => messengerKey.bind((message) => setShown((previous) => ({ ...message, serial: (previous?.serial ?? 0) + 1 }))),
     [messengerKey],
   );
-  return <PindleSnackbar message={shown} onDismiss={() => setShown(undefined)} bottom={bottom} />;
+  return <PindleSnackbar message={shown} onDismiss={() => setShown(undefined)} bottom={bottom} durationMs={durationMs} />;
 }
 
 /**
@@ -89,7 +89,17 @@ export interface SnackMessage {
 export type ShownMessage = SnackMessage & { serial: number };
 
 /** The app's snack bar look, for the global messenger and the screens' own. */
-export function PindleSnackbar({ message, onDismiss, bottom = 0 }: { message?: ShownMessage; onDismiss: () => void; bottom?: number }) {
+export function PindleSnackbar({
+  message,
+  onDismiss,
+  bottom = 0,
+  durationMs = messageDurationMs,
+}: {
+  message?: ShownMessage;
+  onDismiss: () => void;
+  bottom?: number;
+  durationMs?: number;
+}) {
   // absent under a plain paper theme, as in tests of this element alone
   const look = usePindleTheme().pindle?.components.snackbar;
   const background = message?.background;
@@ -98,7 +108,7 @@ export function PindleSnackbar({ message, onDismiss, bottom = 0 }: { message?: S
     <Snackbar
       key={message?.serial}
       visible={message !== undefined}
-      duration={messageDurationMs}
+      duration={durationMs}
       onDismiss={onDismiss}
       action={message?.action}
       wrapperStyle={bottom > 0 ? { bottom } : undefined}

@@ -4,7 +4,7 @@ import { saveFromRow } from '../../../data/local/rows';
 import { saveRepositoryProvider } from '../../app-providers';
 import { Messenger } from '../../core/messenger';
 import { eventually } from '../../../testing/eventually';
-import { ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
+import { messagesHeld, ScreenHarness, setUpScreenServer } from '../../../testing/screen-harness';
 import { SavesScreen } from '../saves/home/saves-screen';
 import { TagsScreen } from './tags-screen';
 
@@ -38,7 +38,7 @@ async function library() {
     () => (
       <>
         <TagsScreen />
-        <Messenger />
+        <Messenger durationMs={messagesHeld} />
       </>
     ),
     { pages: { Saves: SavesScreen } },

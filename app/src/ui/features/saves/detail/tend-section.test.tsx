@@ -5,7 +5,7 @@ import { ArchiveFilter } from '../../../../domain/save-filter';
 import { saveFilterProvider, saveRepositoryProvider } from '../../../app-providers';
 import { Messenger } from '../../../core/messenger';
 import { eventually } from '../../../../testing/eventually';
-import { ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
+import { messagesHeld, ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
 import { SavesScreen } from '../home/saves-screen';
 import { SaveDetailScreen } from './save-detail-screen';
 
@@ -34,7 +34,7 @@ async function openSave() {
     () => (
       <>
         <SaveDetailScreen id="a" />
-        <Messenger />
+        <Messenger durationMs={messagesHeld} />
       </>
     ),
     { pages: { Saves: SavesScreen } },

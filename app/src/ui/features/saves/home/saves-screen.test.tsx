@@ -17,7 +17,7 @@ import type { SupportedLanguage } from '../../../core/locale/app-locale';
 import type { Fault } from '../../../../testing/fault-proxy';
 import { untranslatedTexts } from '../../../../testing/shown-texts';
 import { eventually } from '../../../../testing/eventually';
-import { ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
+import { messagesHeld, ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
 import { SaveDetailRoute } from '../detail/save-detail-screen';
 import { SavesScreen } from './saves-screen';
 
@@ -105,7 +105,7 @@ describe('SavesScreen, its first sync', () => {
 const HomeWithMessages = () => (
   <>
     <SavesScreen />
-    <Messenger />
+    <Messenger durationMs={messagesHeld} />
   </>
 );
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Messenger } from '../../../core/messenger';
 import { eventually } from '../../../../testing/eventually';
-import { ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
+import { messagesHeld, ScreenHarness, setUpScreenServer } from '../../../../testing/screen-harness';
 import { SavesScreen } from './saves-screen';
 import { nextSelection } from './selection';
 
@@ -23,7 +23,7 @@ afterEach(async () => {
 const HomeWithMessages = () => (
   <>
     <SavesScreen />
-    <Messenger />
+    <Messenger durationMs={messagesHeld} />
   </>
 );
 
