@@ -1,4 +1,12 @@
-import { isCategory, type EnrichmentOutcome, type EnrichmentResult, type PindleStore, type SaveKey, type SaveRow } from '../store';
+import {
+  isCategory,
+  type EnrichmentOutcome,
+  type EnrichmentResult,
+  type PindleStore,
+  type SaveKey,
+  type SavePictures,
+  type SaveRow,
+} from '../store';
 import type { AddressPolicy } from './address-policy';
 import type { Enricher } from './enricher';
 import { FetchError, guardedFetch, type FetchLimits, type Resolver } from './guarded-fetch';
@@ -22,17 +30,46 @@ interface Log {
   error(object: object, message: string): void;
 }
 
+/** Pictures go through the guarded fetch with its address checks and limits, and 5 MiB at most. */
+function pictureFetch(options: EnrichmentOptions, signal?: AbortSignal) {
+  return (url: string) =>
+    guardedFetch(url, {
+      policy: options.policy,
+      limits: { ...options.limits, maxBytes: Math.min(options.limits?.maxBytes ?? MAX_PICTURE_BYTES, MAX_PICTURE_BYTES) },
+      resolver: options.resolver,
+      signal,
+    });
+}
+
+/** The picture a save shows once its page is read: an import's own first, as the store keeps it. */
+function imageShown(row: SaveRow, found: string | null | undefined): string | null {
+  return (row.imported === 1 ? (row.image_url ?? found) : (found ?? row.image_url)) ?? null;
+}
+
+/**
+ * The copies of a save that has none: the picture it names, and for a page the server reads (not
+ * an import left unread, nor a page that failed) the icon and picture the page names. Never throws.
+ */
+async function missingPictures(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<SavePictures> {
+  const fetchPicture = pictureFetch(options, signal);
+  let facts: { imageUrl?: string | null; iconUrl?: string | null } = {};
+  if (row.imported !== 1 && row.content_status === 'ready') {
+    try {
+      const page = await guardedFetch(row.url, { policy: options.policy, limits: options.limits, resolver: options.resolver, signal });
+      if (isImage(page.contentType)) return await fetchPictures({}, fetchPicture, { image: page });
+      if (isHtml(page.contentType)) facts = await options.reader.read(page);
+    } catch {
+      // The picture the save names is still tried.
+    }
+  }
+  return fetchPictures({ image: imageShown(row, facts.imageUrl), icon: facts.iconUrl ?? null }, fetchPicture).catch(() => ({}));
+}
+
 /** Fetches and reads one save's page; the outcome the store writes. Never throws. */
 async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: AbortSignal): Promise<EnrichmentOutcome> {
   const withAi = row.ai_enabled === 1;
   try {
-    const fetchPicture = (url: string) =>
-      guardedFetch(url, {
-        policy: options.policy,
-        limits: { ...options.limits, maxBytes: Math.min(options.limits?.maxBytes ?? MAX_PICTURE_BYTES, MAX_PICTURE_BYTES) },
-        resolver: options.resolver,
-        signal,
-      });
+    const fetchPicture = pictureFetch(options, signal);
     const page = await guardedFetch(row.url, { policy: options.policy, limits: options.limits, resolver: options.resolver, signal });
     if (isImage(page.contentType)) {
       const pictures = await fetchPictures({}, fetchPicture, { image: page });
@@ -52,7 +89,8 @@ async function enrichSave(row: SaveRow, options: EnrichmentOptions, signal?: Abo
       tags: [],
       withAi,
       article,
-      pictures: await fetchPictures({ image: facts.imageUrl, icon: facts.iconUrl }, fetchPicture),
+      // An import keeps the picture its file named, so that is the one copied.
+      pictures: await fetchPictures({ image: imageShown(row, facts.imageUrl), icon: facts.iconUrl }, fetchPicture),
     };
     if (withAi) {
       const ai = await options.enricher.enrich(facts);
@@ -88,6 +126,8 @@ export interface EnrichmentSchedule {
   pollMs: number;
   /** Imported saves this process starts per minute at most; the user's own saves are never held back. */
   importsPerMinute: number;
+  /** Saves without picture copies fetched at each poll while no enrichment waits (after an upgrade, an import left unread). */
+  picturesPerPoll: number;
 }
 
 export const DEFAULT_IMPORT_ENRICH_PER_MINUTE = 60;
@@ -98,6 +138,7 @@ export const DEFAULT_SCHEDULE: EnrichmentSchedule = {
   leaseMs: 60_000,
   pollMs: 1_000,
   importsPerMinute: DEFAULT_IMPORT_ENRICH_PER_MINUTE,
+  picturesPerPoll: 2,
 };
 
 interface Run {
@@ -126,6 +167,8 @@ export class EnrichmentQueue {
   /** When the next imported save may start. */
   private nextImportAt = 0;
   private closed = false;
+  /** The pass fetching missing picture copies, while one runs. */
+  private picturesPass: Promise<void> | null = null;
 
   constructor(
     private readonly store: PindleStore,
@@ -137,7 +180,13 @@ export class EnrichmentQueue {
   /** Starts taking work, the saves an earlier run left pending first. */
   start(): void {
     if (this.schedule.concurrency <= 0) return;
-    this.timers.push(setInterval(() => this.nudge(), this.schedule.pollMs).unref());
+    this.timers.push(
+      setInterval(() => {
+        // Before the nudge, which counts the queue as not drained until its claim has looked.
+        this.fetchMissingPictures();
+        this.nudge();
+      }, this.schedule.pollMs).unref(),
+    );
     this.timers.push(setInterval(() => void this.renewLeases(), Math.max(1, Math.floor(this.schedule.leaseMs / 3))).unref());
     this.nudge();
   }
@@ -161,6 +210,7 @@ export class EnrichmentQueue {
     for (const timer of this.timers) clearInterval(timer);
     const runs = [...this.running.values()];
     this.abort.abort();
+    await this.picturesPass;
     await this.whenIdle();
     for (const run of runs) await this.store.enrichment.release(run.key, run.generation);
   }
@@ -229,6 +279,33 @@ export class EnrichmentQueue {
       }
     } catch (error) {
       if (!this.closed) this.log.error({ saveId: key.id, err: error }, 'enrichment error');
+    }
+  }
+
+  /**
+   * Fetches the copies of a few saves that have none, after what enrichment waits for: the saves
+   * stored before copies were kept, and imports that name a picture. One pass at a time.
+   */
+  private fetchMissingPictures(): void {
+    if (this.closed || this.picturesPass || this.schedule.picturesPerPoll <= 0) return;
+    if (!this.drained || this.running.size > 0) return;
+    this.picturesPass = this.picturesFor(this.schedule.picturesPerPoll).finally(() => {
+      this.picturesPass = null;
+    });
+  }
+
+  private async picturesFor(limit: number): Promise<void> {
+    try {
+      const rows = await this.store.pictures.claimUntried(limit, Date.now());
+      await Promise.all(
+        rows.map(async (row) => {
+          const pictures = await missingPictures(row, this.options, this.abort.signal);
+          if (this.closed) return;
+          if (await this.store.pictures.keep(row, pictures)) this.options.changed?.(row.user_id);
+        }),
+      );
+    } catch (error) {
+      if (!this.closed) this.log.error({ err: error }, 'fetching missing pictures failed');
     }
   }
 

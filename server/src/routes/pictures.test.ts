@@ -11,6 +11,7 @@ import {
   serverOn,
   startPageServer,
   STARTUP_LIMIT_MS,
+  waitFor,
   type PageHandler,
   type PageServer,
 } from '../../test/test-support';
@@ -34,6 +35,9 @@ describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
   let inside: PageServer;
   let photo: Buffer;
   let icon: Buffer;
+  /** Lets the held picture's answer go. */
+  let releasePhoto: () => void;
+  const photoReleased = new Promise<void>((resolve) => (releasePhoto = resolve));
   beforeAll(async () => {
     [photo, icon] = await Promise.all([png(1600, 1200), png(180, 180)]);
     inside = await startPageServer({ '/secret.png': servedPng(() => photo) }, '127.0.0.2');
@@ -46,6 +50,7 @@ describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
       '/inside': page(`${inside.origin}/secret.png`, `${inside.origin}/secret.png`),
       '/drawing': page('/drawing.svg', '/touch-icon.png'),
       '/photo.png': servedPng(() => photo),
+      '/held-photo.png': (request, response) => void photoReleased.then(() => servedPng(() => photo)(request, response)),
       '/touch-icon.png': servedPng(() => icon),
       '/drawing.svg': (_request, response) =>
         response
@@ -57,7 +62,12 @@ describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
     await Promise.all([pages.close(), inside.close()]);
   });
 
-  const { server } = serverOn(engine, { sharedPageReader: reader, addressPolicy: (address) => address === '127.0.0.1' });
+  // A short poll, so the background pass over saves without copies comes round soon.
+  const { server } = serverOn(engine, {
+    sharedPageReader: reader,
+    addressPolicy: (address) => address === '127.0.0.1',
+    enrichmentSchedule: { pollMs: 100 },
+  });
   let token: string;
   let api: ReturnType<typeof client>;
   beforeAll(async () => {
@@ -101,6 +111,85 @@ describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
   test('keeps no copy of an SVG picture, which could name other files', async () => {
     const { save } = await saveAndRead('/drawing');
     expect(save).toMatchObject({ image_stored_at: null, icon_stored_at: expect.any(String) });
+  });
+
+  /** The save's column as the database holds it. */
+  const triedAt = async (id: string) =>
+    (await server().app.pindle.store.engine.get<{ at: number | null }>('SELECT pictures_tried_at AS at FROM saves WHERE id = ?', [id]))
+      ?.at ?? null;
+
+  const importUnread = async (id: string, imageUrl: string) => {
+    const reply = await api.post('api/saves/batch', {
+      saves: [{ id, url: `${pages.origin}/story`, title: 'From a file', image_url: imageUrl, ai_enabled: false, enrich: false }],
+    });
+    expect(reply.body.results[0].status).toBe('created');
+    return reply.body.results[0].save;
+  };
+
+  test('fetches the picture an unread import names, as a change devices learn of, and not its page', async () => {
+    const id = `${engine}-import-picture`;
+    const storyReads = pages.requests.filter((route) => route === '/story').length;
+    const created = await importUnread(id, `${pages.origin}/held-photo.png`);
+    // The feed as it stands while the picture is being fetched: the copy must be a later change.
+    await waitFor(
+      async () => pages.requests,
+      (routes) => routes.includes('/held-photo.png'),
+      30_000,
+    );
+    let cursor = (await api.get('api/changes')).body.cursor;
+    for (let more = true; more;) {
+      const { body } = await api.get(`api/changes?since=${cursor}`);
+      ({ cursor, more } = body);
+    }
+    releasePhoto();
+    const read = await waitFor(
+      () => api.get(`api/saves/${id}`),
+      (reply) => reply.body.image_stored_at !== null,
+      30_000,
+    );
+    expect(read.body).toMatchObject({ content_status: 'ready', icon_stored_at: null, title: 'From a file' });
+    expect(Date.parse(read.body.updated_at)).toBeGreaterThan(Date.parse(created.updated_at));
+    const { body: later } = await api.get(`api/changes?since=${cursor}`);
+    expect(later.saves.map((save: { id: string }) => save.id)).toContain(id);
+    expect(await sharp(Buffer.from(await (await fetchPicture(id, 'image')).arrayBuffer())).metadata()).toMatchObject({ format: 'webp' });
+    expect(pages.requests.filter((route) => route === '/story').length).toBe(storyReads);
+  });
+
+  test('fetches nothing from a refused address an import names, and does not try it again', async () => {
+    const before = inside.requests.length;
+    const id = `${engine}-import-inside`;
+    await importUnread(id, `${inside.origin}/secret.png`);
+    const tried = await waitFor(
+      () => triedAt(id),
+      (at) => at !== null,
+      30_000,
+    );
+    // Passes run one at a time: once a later import is tried, the refused one's pass has ended.
+    await importUnread(`${id}-after`, `${pages.origin}/photo.png`);
+    await waitFor(
+      () => triedAt(`${id}-after`),
+      (at) => at !== null,
+      30_000,
+    );
+    const { body } = await api.get(`api/saves/${id}`);
+    expect(body).toMatchObject({ image_stored_at: null, icon_stored_at: null });
+    expect(inside.requests.length).toBe(before);
+    expect(await triedAt(id)).toBe(tried);
+  });
+
+  test('an older save read before copies were kept gets its picture and icon from its page', async () => {
+    const { id, save } = await saveAndRead('/story');
+    const engineOf = server().app.pindle.store.engine;
+    // As the upgrade leaves a save whose page was read before: no copies, never tried.
+    await engineOf.run('DELETE FROM save_pictures WHERE save_id = ?', [id]);
+    await engineOf.run('UPDATE saves SET image_stored_at = NULL, icon_stored_at = NULL, pictures_tried_at = NULL WHERE id = ?', [id]);
+    const read = await waitFor(
+      () => api.get(`api/saves/${id}`),
+      (reply) => reply.body.image_stored_at !== null && reply.body.icon_stored_at !== null,
+      30_000,
+    );
+    expect(Date.parse(read.body.updated_at)).toBeGreaterThan(Date.parse(save.updated_at));
+    expect((await fetchPicture(id, 'icon')).status).toBe(200);
   });
 
   test('serves a copy only to its owner, and with a login', async () => {

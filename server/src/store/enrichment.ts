@@ -180,6 +180,9 @@ export class EnrichmentStore {
       await replaceSave(tx, row);
       await writeArticle(tx, key, article, row.updated_at);
       await writePictures(tx, key, pictures, row.updated_at);
+      // A page that could not be read leaves the picture an import named to be tried on its own.
+      if (!('error' in outcome))
+        await tx.run('UPDATE saves SET pictures_tried_at = ? WHERE user_id = ? AND id = ?', [row.updated_at, key.userId, key.id]);
       return true;
     });
   }

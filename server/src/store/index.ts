@@ -55,7 +55,7 @@ export function createStore(engine: SqlEngine, clock: Clock = Date.now): PindleS
     accounts: new AccountStore(engine, clock),
     saves: new SaveStore(engine, stamps),
     articles: new ArticleStore(engine),
-    pictures: new PictureStore(engine),
+    pictures: new PictureStore(engine, stamps),
     folders: new FolderStore(engine, stamps),
     enrichment: new EnrichmentStore(engine, stamps),
     loginFailures: new LoginFailureStore(engine),

@@ -61,6 +61,8 @@ export interface SaveRow {
   /** When the server stored its copy of the save's picture, and of its site's icon; null while it has none. */
   image_stored_at: number | null;
   icon_stored_at: number | null;
+  /** When the server last tried to fetch the picture and icon; null while it never has. */
+  pictures_tried_at?: number | null;
 }
 
 export interface FolderRow {

@@ -13,6 +13,7 @@ import { migration as fieldTimes } from './0011-field-times';
 import { migration as personFields } from './0012-person-fields';
 import { migration as pictures } from './0013-pictures';
 import { migration as aiOff } from './0014-ai-off';
+import { migration as pictureTries } from './0015-picture-tries';
 
 export type { SchemaSpelling } from './spelling';
 
@@ -36,6 +37,7 @@ export const migrations: readonly ((spelling: SchemaSpelling) => string)[] = [
   personFields,
   pictures,
   aiOff,
+  pictureTries,
 ];
 
 /** Every step's SQL in one engine's spelling. */
