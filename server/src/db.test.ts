@@ -113,6 +113,7 @@ describe('schema upgrade', () => {
       db.exec(`DROP INDEX saves_user_created_id; CREATE INDEX saves_user_created ON saves(user_id, created_at DESC)`);
       db.exec(`ALTER TABLE saves DROP COLUMN note; ALTER TABLE saves DROP COLUMN title_edited; ALTER TABLE saves DROP COLUMN archived_at;
         ALTER TABLE saves DROP COLUMN own_tags; ALTER TABLE saves DROP COLUMN hidden_tags`);
+      db.exec('DROP INDEX saves_pictures_untried; ALTER TABLE saves DROP COLUMN pictures_tried_at');
       db.exec('ALTER TABLE saves DROP COLUMN ai_off');
       db.exec(`DROP TABLE save_pictures; ALTER TABLE saves DROP COLUMN image_stored_at; ALTER TABLE saves DROP COLUMN icon_stored_at`);
       db.exec(`DROP TABLE save_articles; ALTER TABLE saves DROP COLUMN article_updated_at`);
