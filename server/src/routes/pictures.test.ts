@@ -155,6 +155,26 @@ describe.each(ENGINES)('pictures and icons from the server on %s', (engine) => {
     expect(pages.requests.filter((route) => route === '/story').length).toBe(storyReads);
   });
 
+  test("an import read by the server keeps the copy of the picture its file named, not the page's", async () => {
+    const id = `${engine}-import-read`;
+    const reply = await api.post('api/saves/batch', {
+      saves: [{ id, url: `${pages.origin}/story`, image_url: `${pages.origin}/touch-icon.png`, ai_enabled: false, enrich: true }],
+    });
+    expect(reply.body.results[0].status).toBe('created');
+    const read = await waitFor(
+      () => api.get(`api/saves/${id}`),
+      (answer) => answer.body.content_status !== 'pending',
+      30_000,
+    );
+    expect(read.body).toMatchObject({
+      content_status: 'ready',
+      image_url: `${pages.origin}/touch-icon.png`,
+      image_stored_at: expect.any(String),
+    });
+    const copy = Buffer.from(await (await fetchPicture(id, 'image')).arrayBuffer());
+    expect(await sharp(copy).metadata()).toMatchObject({ width: 180, height: 180 });
+  });
+
   test('fetches nothing from a refused address an import names, and does not try it again', async () => {
     const before = inside.requests.length;
     const id = `${engine}-import-inside`;
