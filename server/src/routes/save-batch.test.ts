@@ -6,7 +6,8 @@ import { BATCH_BODY_LIMIT, MAX_BATCH_SAVES } from './save-batch';
 const page = (n: number | string) => `http://127.0.0.1:9/page/${n}`;
 
 describe.each(ENGINES)('on %s', (engine) => {
-  const running = serverOn(engine);
+  // The picture addresses the batches name are looked up as loopback, which the server refuses: no name leaves the machine.
+  const running = serverOn(engine, { resolver: async () => [{ address: '127.0.0.1', family: 4 }] });
 
   let server: RunningServer;
   let seed: ReturnType<typeof client>;
