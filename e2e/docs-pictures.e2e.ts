@@ -8,7 +8,8 @@ import { stillPicture } from './support/eventually';
 import { screenshots, setUpJourneys } from './support/journey';
 import { goBack, listSettled, openFromHome, tileOf } from './support/library-ui';
 import { longPress } from './support/tile-gestures';
-import { type AccountFolder, type AccountSave, freshId, seedAccount } from './support/seed-account';
+import { type AccountFolder, type AccountSave, freshId, picturesStored, seedAccount } from './support/seed-account';
+import { shownFromObjectUrl } from './support/server-picture';
 import { logInThroughUi, presetLook } from './support/ui-session';
 
 // The README's pictures in `docs/` are the ones these journeys write under the same names; the
@@ -72,8 +73,14 @@ async function openSeeded(width: number, height: number, theme: string, language
   await presetLook(journey.app, theme, language);
   const { saves, folders } = library();
   await seedAccount(journey.server, saves, { folders });
+  // The pictures are the server's copies, as for a real save: shown once it holds them.
+  await picturesStored(
+    journey.server,
+    saves.filter((save) => save.imageUrl).map((save) => save.id),
+  );
   await logInThroughUi(journey.app, journey.server);
   await tileOf(page, 'Three days in Lisbon').waitFor();
+  await shownFromObjectUrl(tileOf(page, 'Lentil soup'));
   return page;
 }
 

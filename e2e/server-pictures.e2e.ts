@@ -1,22 +1,11 @@
-import type { Locator, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import { setUpJourneys } from './support/journey';
 import { addLink, tileOf } from './support/library-ui';
+import { shownFromObjectUrl } from './support/server-picture';
 import { logInThroughUi } from './support/ui-session';
 
 const journey = setUpJourneys();
-
-/** Waits until an <img> under `scope` shows a picture drawn from an object URL, and gives its address. */
-async function shownFromObjectUrl(scope: Locator): Promise<string> {
-  const img = scope.locator('img[src^="blob:"]').first();
-  await img.waitFor({ state: 'attached' });
-  await img.evaluate((element: HTMLImageElement) =>
-    element.complete && element.naturalWidth > 0
-      ? undefined
-      : new Promise((resolve) => element.addEventListener('load', resolve, { once: true })),
-  );
-  return (await img.getAttribute('src'))!;
-}
 
 it("shows a save's picture from the server's copy, and the browser never asks the saved site", async () => {
   const { page } = journey.app;

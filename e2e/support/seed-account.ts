@@ -1,3 +1,4 @@
+import { eventually } from './eventually';
 import { type ReferenceServer, signIn } from './reference-server';
 import type { SeededSave } from './seeded-save';
 
@@ -58,4 +59,21 @@ export async function seedAccount(server: ReferenceServer, saves: readonly Accou
     }),
   });
   if (reply.status !== 200) throw new Error(`seeding the account failed with ${reply.status}: ${await reply.text()}`);
+}
+
+/**
+ * Waits until the server holds its copy of the picture of each of `ids` (it fetches the pictures
+ * seeded saves name in the background), so the app's first sync already shows them.
+ */
+export async function picturesStored(server: ReferenceServer, ids: readonly string[]): Promise<void> {
+  const token = await signIn(server);
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  for (const id of ids) {
+    await eventually(async () => {
+      const reply = await fetch(new URL(`api/saves/${encodeURIComponent(id)}`, server.url), { headers });
+      const save = (await reply.json()) as { image_stored_at?: string | null };
+      if (!save.image_stored_at) throw new Error(`the server holds no picture of ${id} yet (${reply.status})`);
+      return true;
+    });
+  }
 }
