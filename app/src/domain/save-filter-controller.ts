@@ -45,6 +45,11 @@ export class SaveFilterController extends ValueNotifier<SaveFilter> {
     this.setValue(tag === undefined ? this.value.copyWith({ clearTag: true }) : this.value.copyWith({ tag }));
   }
 
+  /** A filter held before, as it was. */
+  restore(filter: SaveFilter): void {
+    this.setValue(filter);
+  }
+
   /** Back to the default filter, search text and order included. */
   clearAdvanced(): void {
     this.setValue(SaveFilter.defaults);

@@ -1,6 +1,7 @@
 import { AppDatabase } from '../data/local/app-database';
 import type { PreferenceStore } from '../data/local/preference-store';
 import { AccountLibraries } from '../data/repositories/account-libraries';
+import { AccountFilters, AccountPreference } from '../data/repositories/account-side-state';
 import { ArticleRepository } from '../data/repositories/article-repository';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { CollectionRepository } from '../data/repositories/collection-repository';
@@ -92,11 +93,6 @@ export const saveRepositoryProvider = new Provider(
   (ref) => new SaveRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider), ref.watch(libraryPullProvider)),
 );
 
-export const accountLibrariesProvider = new Provider(
-  'accountLibrariesProvider',
-  (ref) => new AccountLibraries(ref.watch(databaseProvider)),
-);
-
 export const collectionRepositoryProvider = new Provider(
   'collectionRepositoryProvider',
   (ref) => new CollectionRepository(ref.watch(databaseProvider), ref.watch(apiClientProvider), ref.watch(libraryPullProvider)),
@@ -155,6 +151,16 @@ export const notOnServerProvider = liveListProvider('notOnServerProvider', (ref)
 export const collectionsProvider = liveListProvider('collectionsProvider', (ref) => ref.watch(collectionRepositoryProvider).watchAlive());
 
 export const saveFilterProvider = new NotifierProvider('saveFilterProvider', () => new SaveFilterController());
+
+/** The account switch: the library, its filter and an import cut short follow the account signed in. */
+export const accountLibrariesProvider = new Provider(
+  'accountLibrariesProvider',
+  (ref) =>
+    new AccountLibraries(ref.watch(databaseProvider), [
+      new AccountPreference(ref.watch(sharedPreferencesProvider), settingsKeys.unfinishedImport),
+      new AccountFilters(ref.watch(saveFilterProvider.holder)),
+    ]),
+);
 
 /** The saves whose offline copy holds the search text, for the text it answered; none while no text is typed. */
 export interface ArticleMatches {

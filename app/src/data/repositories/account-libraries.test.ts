@@ -4,11 +4,17 @@ import { harnessForEachTest, RepositoryHarness } from '../../testing/repository-
 import type { ServerAccount } from '../../testing/reference-server';
 import { InMemorySecureStore } from '../../testing/secure-store-in-memory';
 import { nodeApiClient } from '../../testing/node-http';
+import { InMemoryPreferenceBackend } from '../../testing/preferences-in-memory';
+import { ArchiveFilter, SaveFilter } from '../../domain/save-filter';
+import { SaveFilterController } from '../../domain/save-filter-controller';
+import { openPreferences } from '../local/preference-store';
 import { nothingWaiting, readNotOnServer } from '../sync/not-on-server';
 import { AccountLibraries } from './account-libraries';
+import { AccountFilters, AccountPreference } from './account-side-state';
 import { AuthRepository } from './auth-repository';
 import { ArticleRepository } from './article-repository';
 import { LibraryRepository } from './library-repository';
+import { SettingsRepository, settingsKeys } from './settings-repository';
 
 let h: RepositoryHarness;
 harnessForEachTest('2025-03-01T10:00:00Z', (harness) => (h = harness));
@@ -188,5 +194,60 @@ describe('AccountLibraries', () => {
     await libraries.open(A.signedIn, { keepOther: true });
     expect(await storedUrls()).toEqual([link('a/1'), link('a/2'), link('a/offline')]);
     expect((await h.db.collections.select()).map((folder) => folder.name)).toEqual(['Reading']);
+  });
+
+  it.each([
+    { choice: 'keep', keepOther: true, deleteB: false, aBack: true },
+    { choice: 'remove', keepOther: false, deleteB: false, aBack: false },
+    { choice: 'delete account', keepOther: true, deleteB: true, aBack: true },
+  ])('the filter and an import cut short follow the library: $choice', async ({ keepOther, deleteB, aBack }) => {
+    const backend = new InMemoryPreferenceBackend();
+    const prefs = await openPreferences(backend);
+    const settings = new SettingsRepository(prefs);
+    const filter = new SaveFilterController();
+    const libraries = new AccountLibraries(h.db, [new AccountPreference(prefs, settingsKeys.unfinishedImport), new AccountFilters(filter)]);
+    const a = h.server;
+    const b = await h.reference.account();
+    await libraryOfA(a, libraries);
+    const A = await signIn(a);
+    await libraries.open(A.signedIn, { keepOther: true });
+    filter.setTag('reading');
+    filter.setQuery('quokka');
+    const filterOfA = filter.value;
+    const importOfA = { fileName: 'a.csv', written: 1000, total: 3000 };
+    await settings.setUnfinishedImport(importOfA);
+    await A.logout();
+    // The same account again keeps them as they are.
+    await libraries.open((await signIn(a)).signedIn, { keepOther: false });
+    expect([filter.value, settings.unfinishedImport]).toEqual([filterOfA, importOfA]);
+
+    const B = await signIn(b);
+    await libraries.open(B.signedIn, { keepOther });
+    expect(filter.value).toBe(SaveFilter.defaults);
+    expect(settings.unfinishedImport).toBeUndefined();
+    filter.setArchive(ArchiveFilter.archived);
+    const filterOfB = filter.value;
+    const importOfB = { fileName: 'b.html', written: 500, total: 800 };
+    await settings.setUnfinishedImport(importOfB);
+    if (deleteB) {
+      await libraries.removeDeleted();
+      expect(filter.value).toBe(SaveFilter.defaults);
+      expect(settings.unfinishedImport).toBeUndefined();
+    }
+    await B.logout();
+
+    const A2 = await signIn(a);
+    await libraries.open(A2.signedIn, { keepOther: true });
+    expect(filter.value).toBe(aBack ? filterOfA : SaveFilter.defaults);
+    expect(settings.unfinishedImport).toEqual(aBack ? importOfA : undefined);
+    const keptKeys = [...backend.items.keys()].filter((key) => key.includes(B.signedIn.account));
+    expect(keptKeys.length).toBe(deleteB ? 0 : 1);
+    await A2.logout();
+
+    // B's, kept in turn when A came back, return with B; a deleted account left nothing to return.
+    await libraries.open((await signIn(b)).signedIn, { keepOther: true });
+    expect(filter.value).toBe(deleteB ? SaveFilter.defaults : filterOfB);
+    expect(settings.unfinishedImport).toEqual(deleteB ? undefined : importOfB);
+    expect([...backend.items.keys()].filter((key) => key.includes(A.signedIn.account)).length).toBe(aBack ? 1 : 0);
   });
 });

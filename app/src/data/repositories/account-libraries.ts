@@ -1,5 +1,6 @@
 import type { AccountShelf, LibraryOwner } from '../local/account-shelf';
 import type { AppDatabase } from '../local/app-database';
+import type { AccountSideState } from './account-side-state';
 
 /** The account a login opened: its key (the server address and its user) and its e-mail address. */
 export interface SignedInAccount {
@@ -24,7 +25,11 @@ export interface OtherAccountLibrary {
  * as the person chooses, and brings back what was kept for the new account.
  */
 export class AccountLibraries {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: AppDatabase,
+    /** What else follows the library: the filter, an import cut short. */
+    private readonly beside: readonly AccountSideState[] = [],
+  ) {}
 
   /** The library that a login as `account` would replace; none when the device holds that account's or nothing. */
   async otherThan(account: string): Promise<OtherAccountLibrary | undefined> {
@@ -42,15 +47,22 @@ export class AccountLibraries {
    * (`keepOther`), and whatever was kept for this account comes back. One transaction.
    */
   async open(signedIn: SignedInAccount, options: { keepOther: boolean }): Promise<void> {
-    await this.db.transaction(async ({ shelf }) => {
+    const replaced = await this.db.transaction(async ({ shelf }) => {
       const owner = await ownerOf(shelf, signedIn.account);
-      if (owner && owner.account !== signedIn.account) {
-        if (options.keepOther) await shelf.putAway(owner.account);
+      const other = owner && owner.account !== signedIn.account ? owner.account : undefined;
+      if (other !== undefined) {
+        if (options.keepOther) await shelf.putAway(other);
         else await shelf.clear();
       }
       await shelf.bringBack(signedIn.account);
       await shelf.setOwner(signedIn);
+      return other;
     });
+    // Only once the library has moved: a switch that failed leaves the rest where it was too.
+    for (const state of this.beside) {
+      if (replaced !== undefined) await (options.keepOther ? state.putAway(replaced) : state.clear());
+      await state.bringBack(signedIn.account);
+    }
   }
 
   /**
@@ -58,11 +70,16 @@ export class AccountLibraries {
    * the library in the tables nor anything kept for it. Other accounts' kept libraries stay.
    */
   async removeDeleted(): Promise<void> {
-    await this.db.transaction(async ({ shelf }) => {
+    const owner = await this.db.transaction(async ({ shelf }) => {
       const owner = await shelf.owner();
       await shelf.clear();
       if (owner) await shelf.forget(owner.account);
+      return owner;
     });
+    for (const state of this.beside) {
+      await state.clear();
+      if (owner) await state.forget(owner.account);
+    }
   }
 }
 
