@@ -10,7 +10,14 @@ import { closedPortUrl, LoopbackServer } from '../../../testing/loopback-server'
 import { serverStartMs } from '../../../testing/reference-server';
 import { settingsKeys } from '../../../data/repositories/settings-repository';
 import { untranslatedTexts } from '../../../testing/shown-texts';
-import { authRepositoryProvider, authTokenProvider, databaseProvider, saveRepositoryProvider } from '../../app-providers';
+import {
+  authRepositoryProvider,
+  authTokenProvider,
+  databaseProvider,
+  saveFilterProvider,
+  saveRepositoryProvider,
+  settingsRepositoryProvider,
+} from '../../app-providers';
 import * as errorReporting from '../../core/report-error';
 import { loginPatience } from './login-patience';
 
@@ -189,12 +196,16 @@ describe('LoginScreen after another account', () => {
     await showLogin(server.baseUrl);
     await typeAndSubmit(other.email, other.password);
     await eventually(() => app!.graph.read(authTokenProvider) !== undefined);
+    // Its filter and an import it left unfinished go with its links.
+    app!.graph.read(saveFilterProvider.holder).setTag('theirs');
+    await app!.graph.read(settingsRepositoryProvider).setUnfinishedImport(otherImport);
     await app!.graph.read(authRepositoryProvider).logout();
     await act(() => app!.graph.read(authTokenProvider.holder).set(undefined));
     await eventually(() => screen.queryByText('Log in') !== null);
     await app!.graph.read(saveRepositoryProvider).addUrl('http://127.0.0.1:9/other/1');
   }
 
+  const otherImport = { fileName: 'theirs.csv', written: 1000, total: 3000 };
   const stored = async (table: string) => (await app!.graph.read(databaseProvider).all(`SELECT url FROM ${table}`, [])).length;
 
   it.each([
@@ -215,6 +226,8 @@ describe('LoginScreen after another account', () => {
     expect(await stored('saves')).toBe(shown);
     expect(await stored('kept_saves')).toBe(kept);
     if (!signedIn) expect(app!.secure.entries.size).toBe(0);
+    expect(app!.graph.read(saveFilterProvider).tag).toBe(signedIn ? undefined : 'theirs');
+    expect(app!.graph.read(settingsRepositoryProvider).unfinishedImport).toEqual(signedIn ? undefined : otherImport);
   });
 });
 
