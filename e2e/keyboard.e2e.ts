@@ -28,6 +28,25 @@ async function nextStops(page: Page, count: number): Promise<string[]> {
   return names;
 }
 
+/**
+ * The next `presses` stops of Tab that land on the page behind an open dialog: neither in a dialog,
+ * nor outside the page (the browser's own controls), nor on a control named in `besides`.
+ */
+async function stopsBehind(page: Page, presses: number, besides: string[] = []): Promise<string[]> {
+  const behind: string[] = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return undefined;
+      if (focused.closest('[role="dialog"]')) return undefined;
+      return focused.getAttribute('aria-label') ?? focused.tagName;
+    });
+    if (where !== undefined && !besides.includes(where)) behind.push(where);
+  }
+  return behind;
+}
+
 it('logs in, saves a link, opens it and comes back with the keyboard alone', async () => {
   const login = await openLoginPage(journey.app, journey.server.url);
   const page = journey.app.page;
@@ -90,18 +109,7 @@ it('walks the list in the order it is drawn, and keeps Tab inside a sheet while 
   await tileOf(page, 'Slow leek stew').click({ button: 'right' });
   const menu = page.getByRole('dialog', { name: 'Save actions' });
   await menu.getByRole('button', { name: 'Open Link' }).waitFor();
-  const behind = [];
-  for (let press = 0; press < 12; press++) {
-    await page.keyboard.press('Tab');
-    const where = await page.evaluate(() => {
-      const focused = document.activeElement;
-      if (!focused || focused === document.body) return 'outside the page';
-      if (focused.closest('[role="dialog"]')) return 'sheet';
-      return focused.getAttribute('aria-label') === 'Close this panel' ? 'shade' : (focused.getAttribute('aria-label') ?? focused.tagName);
-    });
-    if (!['sheet', 'shade', 'outside the page'].includes(where)) behind.push(where);
-  }
-  expect(behind).toEqual([]);
+  expect(await stopsBehind(page, 12, ['Close this panel'])).toEqual([]);
   expect(journey.app.errors).toEqual([]);
 }, 120_000);
 
@@ -138,5 +146,31 @@ it('takes a tooltip away when its icon opens another screen or a dialog', async 
   await page.getByRole('heading', { name: 'Save Details' }).waitFor();
   await page.keyboard.press('Escape');
   await signedInMarker(page).waitFor();
+  expect(journey.app.errors).toEqual([]);
+}, 120_000);
+
+it('asks the delete question in a modal dialog named by its title, holding the focus and giving it back', async () => {
+  await logInThroughUi(journey.app, journey.server);
+  const page = journey.app.page;
+  await addLink(page, journey.pages.articleUrl('dill'), 'Slow dill stew');
+  await tileOf(page, 'Slow dill stew').click();
+  await page.getByRole('heading', { name: 'Save Details' }).waitFor();
+  const remove = page.getByRole('button', { name: 'Delete', exact: true });
+  await tabTo(page, remove);
+  await page.keyboard.press('Enter');
+
+  const question = page.getByRole('dialog', { name: 'Delete save?' });
+  await question.getByText('Are you sure you want to delete this saved link?').waitFor();
+  expect(await question.getAttribute('aria-modal')).toBe('true');
+  await eventually(() => question.evaluate((dialog) => dialog.contains(document.activeElement)));
+  // Tab goes round the two answers and never reaches the details page behind.
+  expect(await stopsBehind(page, 6)).toEqual([]);
+  await question.getByRole('button', { name: 'Cancel' }).waitFor();
+
+  // Escape answers no, and the focus is back on the button that asked.
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'hidden' });
+  await eventually(() => isFocused(remove));
+  await page.getByRole('heading', { name: 'Save Details' }).waitFor();
   expect(journey.app.errors).toEqual([]);
 }, 120_000);

@@ -12,7 +12,7 @@ import { resolveLanguage } from './ui/core/locale/app-locale';
 import { applyDocumentDirection } from './ui/core/locale/document-direction';
 import { appLocale, LocaleScope } from './ui/core/locale/locale-context';
 import { Messenger, pindleMessengerKey } from './ui/core/messenger';
-import { SheetCover } from './ui/core/sheet-cover';
+import { CoverScope, SheetCover } from './ui/core/sheet-cover';
 import { useAnimatedTheme } from './ui/core/theme/animated-theme';
 import { PindleIcon, PindleTheme } from './ui/core/theme';
 import { GraphScope, useWatch } from './ui/graph-context';
@@ -60,16 +60,18 @@ function PindleRoot() {
         {...directionProps}
       >
         <StatusBar style={dark ? 'light' : 'dark'} />
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <BottomSheetModalProvider>
-            <SheetCover>
-              <ShareListener quickEdit={Platform.OS === 'android'}>
-                <PindleNavigator signedIn={token !== undefined} />
-              </ShareListener>
-            </SheetCover>
-          </BottomSheetModalProvider>
-          <Messenger messengerKey={pindleMessengerKey} />
-        </PaperProvider>
+        <CoverScope>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <BottomSheetModalProvider>
+              <SheetCover>
+                <ShareListener quickEdit={Platform.OS === 'android'}>
+                  <PindleNavigator signedIn={token !== undefined} />
+                </ShareListener>
+              </SheetCover>
+            </BottomSheetModalProvider>
+            <Messenger messengerKey={pindleMessengerKey} />
+          </PaperProvider>
+        </CoverScope>
       </GestureHandlerRootView>
     </LocaleScope>
   );

@@ -21,8 +21,7 @@ export function DeleteSaveDialog({
   const { t } = useAppLocale();
   return (
     <Portal>
-      <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title style={startAligned}>{title ?? t('delete.title')}</Dialog.Title>
+      <EscapableDialog visible={visible} onDismiss={() => onAnswer(false)} title={title ?? t('delete.title')}>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
             {text}

@@ -1,19 +1,18 @@
-import { ComponentProps, useEffect, useState } from 'react';
-import { Dialog } from 'react-native-paper';
+import { useEffect, useState } from 'react';
 
-import { EscapableDialog } from './escapable-dialog';
+import { EscapableDialog, type EscapableDialogProps } from './escapable-dialog';
 
 /**
  * Paper's dialog, made afresh at each opening. Paper's modal, opened again while it still fades
  * out, does not fade back in: it ends the fade, drops its content and shows it again, so what was
  * typed into the reopened dialog is lost (or, without the fade's end, it stays invisible).
  */
-export function FreshDialog({ visible, ...props }: ComponentProps<typeof Dialog>) {
+export function FreshDialog({ visible, ...props }: EscapableDialogProps) {
   const openings = useOpenings(visible ?? false);
   return <OneOpening key={openings} visible={visible} {...props} />;
 }
 
-function OneOpening({ visible, ...props }: ComponentProps<typeof Dialog>) {
+function OneOpening({ visible, ...props }: EscapableDialogProps) {
   // Mounted hidden, then shown a frame later: each opening fades in as the first one does.
   const [mounted, setMounted] = useState(false);
   useEffect(() => {

@@ -11,6 +11,7 @@ import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 're
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusDialogOf, returnFocusTo } from './dialog-focus';
 import { useEscapeCloses } from './escape-key';
 import { useFloatingSurfaces } from './floating-surfaces';
 import { useAppLocale } from './locale/locale-context';
@@ -156,25 +157,6 @@ export function ModalSheet({ open, onDismiss, label, children }: ModalSheetProps
     ),
     [onChange, onSheetDismiss, sheetInset, top, bottom, line, shownLabel, shownChildren],
   );
-}
-
-/** Moves the focus to the sheet's dialog, unless something in it has the focus already. */
-function focusDialogOf(content: View | null): void {
-  const dialog = (content as unknown as HTMLElement | null)?.closest<HTMLElement>('[role="dialog"]');
-  if (!dialog || dialog.contains(document.activeElement)) return;
-  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
-  dialog.focus({ preventScroll: true });
-}
-
-/**
- * Gives the focus back to what opened the sheet, when nothing else took it meanwhile (a dialog the
- * sheet's choice opened, another page) and that control is still on the page.
- */
-function returnFocusTo(opener: Element | null): void {
-  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]')) return;
-  const now = document.activeElement;
-  if (now && now !== document.body) return;
-  opener.focus({ preventScroll: true });
 }
 
 const styles = StyleSheet.create({

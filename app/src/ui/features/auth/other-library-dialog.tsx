@@ -28,8 +28,7 @@ export function OtherLibraryDialog({
   const owner = library?.email ?? t('login.otherLibrary.someone');
   return (
     <Portal>
-      <EscapableDialog visible={library !== undefined} onDismiss={() => onChoose('cancel')}>
-        <Dialog.Title style={startAligned}>{t('login.otherLibrary.title')}</Dialog.Title>
+      <EscapableDialog visible={library !== undefined} onDismiss={() => onChoose('cancel')} title={t('login.otherLibrary.title')}>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyMedium" style={startAligned}>
             {t('login.otherLibrary.text', { count: library?.saves ?? 0, owner, email })}

@@ -15,12 +15,10 @@ export function RenameFolderDialog({
   onCancel: () => void;
   onSave: (folder: CollectionItem, text: string) => void;
 }) {
-  const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
   return (
     <Portal>
-      <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
-        <Dialog.Title style={startAligned}>{t('folders.renameTitle')}</Dialog.Title>
+      <FreshDialog visible={folder !== undefined} onDismiss={onCancel} title={t('folders.renameTitle')}>
         {/* Keyed by folder, so each opening starts from that folder's current name. */}
         {folder && <RenameForm key={folder.id} folder={folder} onCancel={onCancel} onSave={onSave} />}
       </FreshDialog>
@@ -76,8 +74,7 @@ export function DeleteFolderDialog({
   const { t } = useAppLocale();
   return (
     <Portal>
-      <FreshDialog visible={folder !== undefined} onDismiss={onCancel}>
-        <Dialog.Title style={startAligned}>{t('folders.deleteTitle', { folder: folder?.name ?? '' })}</Dialog.Title>
+      <FreshDialog visible={folder !== undefined} onDismiss={onCancel} title={t('folders.deleteTitle', { folder: folder?.name ?? '' })}>
         <Dialog.Content>
           <Text variant="bodyMedium" style={startAligned}>
             {t('folders.deleteText')}

@@ -112,8 +112,11 @@ export function TagsScreen() {
         onRename={(from, to) => retag(from, to, t('tend.renamed', { tag: to.trim() }))}
       />
       <Portal>
-        <EscapableDialog visible={deleting !== undefined} onDismiss={() => setDeleting(undefined)}>
-          <Dialog.Title style={startAligned}>{t('tend.deleteTitle', { tag: deleting ?? '' })}</Dialog.Title>
+        <EscapableDialog
+          visible={deleting !== undefined}
+          onDismiss={() => setDeleting(undefined)}
+          title={t('tend.deleteTitle', { tag: deleting ?? '' })}
+        >
           <Dialog.Content>
             <Text variant="bodyMedium" style={startAligned}>
               {t('tend.deleteText')}
@@ -172,8 +175,7 @@ function RenameTagDialog({
   };
   return (
     <Portal>
-      <EscapableDialog visible={tag !== undefined} onDismiss={onClose}>
-        <Dialog.Title style={startAligned}>{t('tend.renameTitle')}</Dialog.Title>
+      <EscapableDialog visible={tag !== undefined} onDismiss={onClose} title={t('tend.renameTitle')}>
         <Dialog.Content style={styles.form}>
           <PindleTextField
             placeholder={t('tend.name')}

@@ -148,8 +148,7 @@ export function TrashScreen() {
         />
       )}
       <Portal>
-        <EscapableDialog visible={confirmingEmpty} onDismiss={() => setConfirmingEmpty(false)}>
-          <Dialog.Title style={startAligned}>{locale.t('trash.confirm.title')}</Dialog.Title>
+        <EscapableDialog visible={confirmingEmpty} onDismiss={() => setConfirmingEmpty(false)} title={locale.t('trash.confirm.title')}>
           <Dialog.Content>
             <Text variant="bodyMedium" style={startAligned}>
               {locale.t('trash.confirm.text', { count: entries.length })}

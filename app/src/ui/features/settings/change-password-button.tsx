@@ -95,8 +95,7 @@ export function ChangePasswordButton({ onChanged, style }: { onChanged: () => vo
         {t('settings.password.button')}
       </PindleButton>
       <Portal>
-        <EscapableDialog visible={open} onDismiss={close}>
-          <Dialog.Title style={startAligned}>{t('settings.password.button')}</Dialog.Title>
+        <EscapableDialog visible={open} onDismiss={close} title={t('settings.password.button')}>
           <Dialog.Content style={styles.content}>
             <Text variant="bodyMedium" style={startAligned}>
               {t('settings.password.text')}

@@ -65,8 +65,7 @@ export function DeleteAccountButton({ onDeleted, style }: { onDeleted: () => voi
         {t('settings.deleteAccount.button')}
       </PindleButton>
       <Portal>
-        <EscapableDialog visible={open} onDismiss={close}>
-          <Dialog.Title style={startAligned}>{t('settings.deleteAccount.title')}</Dialog.Title>
+        <EscapableDialog visible={open} onDismiss={close} title={t('settings.deleteAccount.title')}>
           <Dialog.Content style={styles.content}>
             <Text variant="bodyMedium" style={startAligned}>
               {t('settings.deleteAccount.text')}

@@ -85,8 +85,7 @@ export function EditSaveDialog({ save, visible, onClose }: { save: SaveItem; vis
   };
   return (
     <Portal>
-      <EscapableDialog visible={visible} onDismiss={onClose}>
-        <Dialog.Title style={startAligned}>{t('tend.editTitle')}</Dialog.Title>
+      <EscapableDialog visible={visible} onDismiss={onClose} title={t('tend.editTitle')}>
         <Dialog.ScrollArea style={styles.form}>
           <PindleTextField label={t('tend.title')} accessibilityLabel={t('tend.title')} value={title} onChangeText={setTitle} multiline />
           <PindleTextField

@@ -12,8 +12,7 @@ export function KeysDialog({ visible, onClose }: { visible: boolean; onClose: ()
   const { t } = useAppLocale();
   return (
     <Portal>
-      <EscapableDialog visible={visible} onDismiss={onClose}>
-        <Dialog.Title style={startAligned}>{t('tend.keysTitle')}</Dialog.Title>
+      <EscapableDialog visible={visible} onDismiss={onClose} title={t('tend.keysTitle')}>
         <Dialog.Content>
           {keys.map((key) => (
             <Text key={key} variant="bodyMedium" style={startAligned}>

@@ -5,7 +5,7 @@ import { FormatError } from '../../../../domain/format-error';
 import type { SaveItem } from '../../../../domain/models/save-item';
 import { checkedTag, withTagAdded } from '../../../../domain/save-tags';
 import { EscapableDialog } from '../../../core/escapable-dialog';
-import { useAppLocale, useStartAlignedText } from '../../../core/locale/locale-context';
+import { useAppLocale } from '../../../core/locale/locale-context';
 import { errorText } from '../../../core/error-text';
 import { NewTagField, useTagSuggestions } from '../detail/tend-section';
 
@@ -19,7 +19,6 @@ interface TagManyDialogProps {
 
 /** "Add tag" for the selected saves: a field ("New tag") with the tags in use as suggestions. */
 export function TagManyDialog({ saves, visible, onClose, onAdd }: TagManyDialogProps) {
-  const startAligned = useStartAlignedText();
   const { t } = useAppLocale();
   const [text, setText] = useState('');
   const [error, setError] = useState<string>();
@@ -45,8 +44,7 @@ export function TagManyDialog({ saves, visible, onClose, onAdd }: TagManyDialogP
   };
   return (
     <Portal>
-      <EscapableDialog visible={visible} onDismiss={onClose}>
-        <Dialog.Title style={startAligned}>{t('select.tagTitle', { count: saves.length })}</Dialog.Title>
+      <EscapableDialog visible={visible} onDismiss={onClose} title={t('select.tagTitle', { count: saves.length })}>
         <Dialog.Content>
           <NewTagField text={text} onChangeText={setText} onAdd={add} error={error} suggestions={suggestions} />
         </Dialog.Content>
