@@ -246,14 +246,20 @@ export class ArticleSearchIndex {
       );
       if (waiting.length === 0) return false;
       const byTerm = new Map<string, number[]>();
+      // A copy's own words first: a small set answers its repeats faster than the batch's large map.
+      const own = new Set<string>();
+      const add = (term: string) => {
+        if (term.length <= longestTerm) own.add(term);
+      };
       for (const row of waiting) {
         const doc = Number(row.doc);
-        forEachWord(foldText(String(row.text)), (term) => {
-          if (term.length > longestTerm) return;
+        own.clear();
+        forEachWord(foldText(String(row.text)), add);
+        for (const term of own) {
           const docs = byTerm.get(term);
-          if (!docs) byTerm.set(term, [doc]);
-          else if (docs[docs.length - 1] !== doc) docs.push(doc);
-        });
+          if (docs) docs.push(doc);
+          else byTerm.set(term, [doc]);
+        }
       }
       const ids = await this.vocabulary.idsOf(tx, [...byTerm.keys()]);
       const postings = new Map<number, string>();
@@ -291,36 +297,42 @@ export class ArticleSearchIndex {
       const merged = [...tiers.entries()].sort((a, b) => a[0] - b[0]).find(([, ids]) => ids.length >= mergeWidth)?.[1];
       if (!merged) return false;
       const list = JSON.stringify(merged);
-      const live = new Set((await tx.all('SELECT doc FROM search_docs WHERE indexed = 1')).map((row) => Number(row.doc)));
-      const rows = await tx.all(
-        'SELECT segment, term, docs FROM search_postings WHERE segment IN (SELECT value FROM json_each(?)) ORDER BY term, segment',
-        [list],
-      );
-      const postings = new Map<number, string>();
-      const kept = new Set<number>();
-      let term = -1;
-      let docs: number[] = [];
-      const flush = () => {
-        if (docs.length === 0) return;
-        docs.sort((x, y) => x - y);
-        postings.set(term, encodeDocs(docs));
-      };
+      // Millions of look-ups in a merge: flags by document number, not sets.
+      const indexed = await tx.all('SELECT doc FROM search_docs WHERE indexed = 1');
+      const live = new Uint8Array(indexed.reduce((top, row) => Math.max(top, Number(row.doc)), 0) + 1);
+      for (const row of indexed) live[Number(row.doc)] = 1;
+      const kept = new Uint8Array(live.length);
+      let keptCount = 0;
+      // Read in the table's own order (segment, then word): ordering by word would sort every row first.
+      const rows = await tx.all('SELECT term, docs FROM search_postings WHERE segment IN (SELECT value FROM json_each(?))', [list]);
+      const pieces = new Map<number, string[]>();
       for (const row of rows) {
-        if (Number(row.term) !== term) {
-          flush();
-          term = Number(row.term);
-          docs = [];
-        }
-        decodeInto(String(row.docs), (doc) => {
-          if (!live.has(doc)) return;
-          docs.push(doc);
-          kept.add(doc);
-        });
+        const term = Number(row.term);
+        const known = pieces.get(term);
+        if (known) known.push(String(row.docs));
+        else pieces.set(term, [String(row.docs)]);
       }
-      flush();
+      const postings = new Map<number, string>();
+      const docs: number[] = [];
+      const keep = (doc: number) => {
+        if (live[doc] !== 1) return;
+        docs.push(doc);
+        if (kept[doc] === 0) {
+          kept[doc] = 1;
+          keptCount++;
+        }
+      };
+      for (const [term, texts] of pieces) {
+        docs.length = 0;
+        for (const text of texts) decodeInto(text, keep);
+        if (docs.length === 0) continue;
+        // A merged segment is numbered after the segments it holds older copies than.
+        if (texts.length > 1) docs.sort((x, y) => x - y);
+        postings.set(term, encodeDocs(docs));
+      }
       await tx.run('DELETE FROM search_postings WHERE segment IN (SELECT value FROM json_each(?))', [list]);
       await tx.run('DELETE FROM search_segments WHERE segment IN (SELECT value FROM json_each(?))', [list]);
-      if (postings.size > 0) await this.writeSegment(tx, postings, kept.size);
+      if (postings.size > 0) await this.writeSegment(tx, postings, keptCount);
       return true;
     });
   }
