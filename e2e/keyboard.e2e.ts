@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { checkAccessibility } from './support/axe';
 import { eventually } from './support/eventually';
 import { setUpJourneys } from './support/journey';
 import { addLink, tileOf, titlesInOrder } from './support/library-ui';
@@ -163,6 +164,7 @@ it('asks the delete question in a modal dialog named by its title, holding the f
   await question.getByText('Are you sure you want to delete this saved link?').waitFor();
   expect(await question.getAttribute('aria-modal')).toBe('true');
   await eventually(() => question.evaluate((dialog) => dialog.contains(document.activeElement)));
+  await checkAccessibility(page, 'delete question');
   // Tab goes round the two answers and never reaches the details page behind.
   expect(await stopsBehind(page, 6)).toEqual([]);
   await question.getByRole('button', { name: 'Cancel' }).waitFor();
