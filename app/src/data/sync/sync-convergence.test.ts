@@ -153,10 +153,22 @@ it(
           try {
             await app.folders.ensureGlobalCollection();
             let request = 0;
+            // A hang costs the run a whole request limit, and the list goes round for as long as the run
+            // sends: a list of three with one hang would hang every third request to the end (17 s of a
+            // 32-step run waiting). Each hang drawn hangs once; its place in later rounds fails at once,
+            // which the app takes as it takes a hang that ran out, as a server it cannot reach.
+            const hung = new Set<number>();
+            const nextFault = (): Fault => {
+              const at = request++ % faults.length;
+              if (faults[at] !== 'hang') return faults[at];
+              if (hung.has(at)) return 'drop';
+              hung.add(at);
+              return 'hang';
+            };
             let cutting = false;
             let cutReached: (() => void) | undefined;
             h.proxy.fault = () => {
-              if (!cutting) return faults[request++ % faults.length];
+              if (!cutting) return nextFault();
               cutting = false;
               cutReached?.();
               return 'hang';
