@@ -12,6 +12,7 @@ import { CollectionRepository } from '../repositories/collection-repository';
 import { SaveRepository } from '../repositories/save-repository';
 import { requestTimeLimits } from '../services/api-client';
 import { feedOwner } from './feed-owner';
+import { LibraryPull } from './library-pull';
 
 type Change =
   | { kind: 'add'; link: number }
@@ -143,11 +144,12 @@ it(
             h.reference.now = clock;
           };
           advance(0);
-          const open = (db: AppDatabase): App => ({
-            db,
-            saves: new SaveRepository(db, h.api),
-            folders: new CollectionRepository(db, h.api),
-          });
+          // One pull for both, as the app has: a deletion the saves' sync confirms is heard by a folder
+          // sync's pull of the saves still out, whose list would bring it back.
+          const open = (db: AppDatabase): App => {
+            const library = new LibraryPull(db, h.api);
+            return { db, saves: new SaveRepository(db, h.api, library), folders: new CollectionRepository(db, h.api, library) };
+          };
           let app = open(h.db);
           const opened: AppDatabase[] = [];
           try {
